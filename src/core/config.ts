@@ -1,0 +1,69 @@
+// Build-time configuration. Production values are the defaults; `npm start` and the e2e tests
+// build against the local service through VITE_* variables.
+const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== "" ? value.trim() : fallback;
+}
+
+function port(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+}
+
+export interface AppConfig {
+  readonly apiHost: string;
+  readonly apiPort: number;
+  readonly apiScheme: "https" | "http";
+  readonly webSocketScheme: "wss" | "ws";
+  /** True only in builds that talk to the local stand-in service (allows plain http/ws). */
+  readonly localService: boolean;
+  readonly webSite: string;
+  readonly analyticsCollectorUrl: string;
+  readonly analyticsSiteId: string;
+  readonly analyticsHostname: string;
+  readonly privacyConsentVersion: string;
+  readonly applicationId: string;
+  readonly businessId: string;
+  readonly platform: string;
+  readonly distributionChannel: string;
+  readonly reportSchemaHeader: string;
+  readonly reportSchemaVersion: string;
+  readonly onboardingFlowVersion: string;
+  /** Carrier one-tap SDK secret; empty in web builds so it never ships in a bundle. */
+  readonly oneTapSecret: string;
+  readonly captchaScriptUrl: string;
+}
+
+const localService = env.VITE_LOCAL_SERVICE === "1";
+
+export const appConfig: AppConfig = Object.freeze({
+  apiHost: text(env.VITE_API_HOST, "api.vorantel.com"),
+  apiPort: port(env.VITE_API_PORT, 443),
+  apiScheme: localService && env.VITE_API_SCHEME === "http" ? "http" : "https",
+  webSocketScheme: localService && env.VITE_WS_SCHEME === "ws" ? "ws" : "wss",
+  localService,
+  webSite: text(env.VITE_WEB_SITE, "https://www.vorantel.com"),
+  analyticsCollectorUrl: text(env.VITE_ANALYTICS_COLLECTOR, "https://analytics.vorantel.com/api/share"),
+  analyticsSiteId: text(env.VITE_ANALYTICS_SITE_ID, "5f0c6a7e-2d4b-4c1e-9a53-7b6f8e21d0c4"),
+  analyticsHostname: text(env.VITE_ANALYTICS_HOSTNAME, "vorantel.com"),
+  privacyConsentVersion: "2026-10-22",
+  applicationId: "com.corvane.vorantel",
+  businessId: "interview",
+  platform: "android",
+  distributionChannel: "apk_direct",
+  reportSchemaHeader: "X-JD-Report-Schema",
+  reportSchemaVersion: "2",
+  onboardingFlowVersion: "resume_first_v1",
+  oneTapSecret: text(env.VITE_ONE_TAP_SECRET, ""),
+  captchaScriptUrl: text(env.VITE_CAPTCHA_SCRIPT, "https://turing.captcha.qcloud.com/TCaptcha.js"),
+} satisfies AppConfig);
+
+/** "https://" + host + ":" + port, as one text (the API base address). */
+export function apiBaseAddress(config: AppConfig = appConfig): string {
+  return `${config.apiScheme}://${config.apiHost}:${config.apiPort}`;
+}
+
+export function webSiteAddress(path: string, config: AppConfig = appConfig): string {
+  return new URL(path, config.webSite).toString();
+}

@@ -1,0 +1,17 @@
+import { useCallback, useSyncExternalStore } from "react";
+import type { ChangeNotifier } from "./change-notifier";
+
+/** Subscribes a component to a change-notifying object; the component re-renders on each notification. */
+export function useNotifier<T extends ChangeNotifier | null | undefined>(notifier: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!notifier) return () => {};
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const getSnapshot = useCallback(() => (notifier ? notifier.version : -1), [notifier]);
+  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return notifier;
+}

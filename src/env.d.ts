@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_API_HOST?: string;
+  readonly VITE_API_SCHEME?: string;
+  readonly VITE_WS_SCHEME?: string;
+  readonly VITE_API_PORT?: string;
+  readonly VITE_LOCAL_SERVICE?: string;
+  readonly VITE_WEB_SITE?: string;
+  readonly VITE_ANALYTICS_COLLECTOR?: string;
+  readonly VITE_ANALYTICS_SITE_ID?: string;
+  readonly VITE_ANALYTICS_HOSTNAME?: string;
+  readonly VITE_ONE_TAP_SECRET?: string;
+  readonly VITE_CAPTCHA_SCRIPT?: string;
+}

@@ -1,0 +1,3 @@
+import { overlayMain } from "./core/app/overlay-main";
+
+overlayMain();

@@ -1,0 +1,27 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+import pkg from "./package.json" with { type: "json" };
+
+// Build constants of the running app; the rest of the configuration comes from VITE_* variables.
+const buildNumber = process.env.VORANTEL_BUILD_NUMBER ?? "1";
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
+  build: {
+    target: "es2022",
+    rollupOptions: {
+      input: { main: "index.html", overlay: "overlay.html" },
+    },
+  },
+  server: { host: "127.0.0.1", strictPort: true },
+  preview: { host: "127.0.0.1", strictPort: true },
+  test: {
+    environment: "node",
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "service/**/*.test.ts"],
+    restoreMocks: true,
+  },
+});
