@@ -1,4 +1,4 @@
-import { isException } from "./exceptions";
+import { isException, TimeoutException } from "./exceptions";
 
 function printedTypeName(value: unknown): string {
   if (value === null || value === undefined) return "void";
@@ -76,4 +76,31 @@ export async function guardResult<T>(action: () => Promise<T> | T): Promise<Resu
     if (isException(e)) return new Err<T>(e);
     throw e;
   }
+}
+
+/**
+ * Waits for a pending result at most `timeout` milliseconds (default 10 s). A time-out or a thrown exception
+ * becomes `Err`; programming errors are rethrown. Whatever arrives after the limit is ignored.
+ */
+export function awaitResultWithTimeout<T>(
+  pending: PromiseLike<Result<T>>,
+  { timeout = 10_000 }: { timeout?: number } = {},
+): Promise<Result<T>> {
+  return new Promise<Result<T>>((resolve, reject) => {
+    let done = false;
+    const timer = setTimeout(() => {
+      done = true;
+      resolve(new Err<T>(new TimeoutException("Future not completed", timeout)));
+    }, timeout);
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      settle();
+    };
+    pending.then(
+      (result) => finish(() => resolve(result)),
+      (e: unknown) => finish(() => (isException(e) ? resolve(new Err<T>(e)) : reject(e))),
+    );
+  });
 }
