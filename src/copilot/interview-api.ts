@@ -1,0 +1,14 @@
+import type { ApiClient, HttpClientFactory } from "../core/api/api-client";
+
+/**
+ * The interview, résumé and knowledge-base calls over the API client.
+ * Later work completes it with its operations.
+ */
+export class InterviewApi {
+  constructor(
+    readonly apiClient: ApiClient,
+    readonly httpClientFactory: HttpClientFactory,
+    /** Passed on as the registry gives it; its meaning belongs to this service. */
+    readonly optionOn: boolean,
+  ) {}
+}

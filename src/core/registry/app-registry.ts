@@ -1,0 +1,284 @@
+import { AccountApi } from "../../account/account-api";
+import { AccountScopeResolver } from "../../account/account-scope-resolver";
+import { AuthApi } from "../../account/auth-api";
+import { AuthRepository, AuthRepositoryImpl } from "../../account/auth-repository";
+import { CaptchaPageLoader } from "../../account/captcha-page-loader";
+import { CountryCodeRepository } from "../../account/country-code-repository";
+import { PhoneAuthService, phoneAuthConfigFromBuild } from "../../account/phone-auth-service";
+import { UserApi } from "../../account/user-api";
+import { UserRepository } from "../../account/user-repository";
+import { InterviewApi } from "../../copilot/interview-api";
+import { InterviewDefaultJdStore } from "../../copilot/interview-default-jd-store";
+import { InterviewHomePreset } from "../../copilot/interview-home-preset";
+import { InterviewHomeResumeStore } from "../../copilot/interview-home-resume-store";
+import { InterviewLanguageCatalogRepository } from "../../copilot/interview-language-catalog-repository";
+import { InterviewRepository } from "../../copilot/interview-repository";
+import { InterviewSharedPreferencesRepository } from "../../copilot/interview-shared-preferences-repository";
+import { OnboardingApi } from "../../home/onboarding-api";
+import { OnboardingGate } from "../../home/onboarding-gate";
+import { OnboardingProgressStore } from "../../home/onboarding-progress-store";
+import { JdAnalysisApi } from "../../jd_analysis/jd-analysis-api";
+import { JdAnalysisRepository } from "../../jd_analysis/jd-analysis-repository";
+import { MockInterviewApi } from "../../mock_interview/mock-interview-api";
+import { MockInterviewRepository } from "../../mock_interview/mock-interview-repository";
+import { PendingMockInterviewPrepStore } from "../../mock_interview/pending-mock-interview-prep-store";
+import { OrderApi } from "../../points/order-api";
+import { OrderRepository } from "../../points/order-repository";
+import { PointsBalanceSignal } from "../../points/points-balance-signal";
+import { DesktopLink } from "../../relay/desktop-link";
+import { DesktopRelayController } from "../../relay/desktop-relay-controller";
+import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-service-holder";
+import { DesktopWindowBridge } from "../../relay/desktop-window-bridge";
+import { PcRelayPurpose } from "../../relay/pc-relay-purpose";
+import { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
+import { ResumeImportEventsApi } from "../../resume/resume-import-events-api";
+import { ResumeImportPendingStore } from "../../resume/resume-import-pending-store";
+import { ResumeAnalysisApi } from "../../resume_analysis/resume-analysis-api";
+import { ResumeAnalysisPendingCreateStore } from "../../resume_analysis/resume-analysis-pending-create-store";
+import { ResumeAnalysisRepository } from "../../resume_analysis/resume-analysis-repository";
+import { AppSettingsNotifier } from "../../settings/app-settings-notifier";
+import { AppUpdateApi } from "../../settings/app-update-api";
+import { AppUpdateRepository } from "../../settings/app-update-repository";
+import { StoreReviewPrompter } from "../../settings/store-review-prompter";
+import { UserRatingService } from "../../settings/user-rating-service";
+import { VersionHostApi } from "../../settings/version-host-api";
+import { VersionInfoRepository } from "../../settings/version-info-repository";
+import { buildAnalyticsConfig } from "../analytics/analytics-config";
+import { AnalyticsIdentityService } from "../analytics/analytics-identity-service";
+import { analyticsRequestHeaders } from "../analytics/analytics-request-headers";
+import { AnalyticsScreenContext } from "../analytics/analytics-screen-context";
+import { AnalyticsService } from "../analytics/analytics-service";
+import { UmamiAppAnalyticsService } from "../analytics/umami-app-analytics-service";
+import { ApiClient, ApiClientImpl } from "../api/api-client";
+import { apiBaseAddress, appConfig } from "../config";
+import { AppBuildInfoService } from "../device/app-build-info-service";
+import { DeviceInfoService, DeviceInfoServiceImpl } from "../device/device-info-service";
+import { SharedPreferencesService } from "../shared-preferences-service";
+import { ToastServiceImpl } from "../ui/toast-service";
+import { getLogger } from "../util/logger";
+import { notifierEntry, plainEntry, Registry, type RegistryEntry } from "./registry";
+import type { RegistryPlatform } from "./registry-platform";
+import { ToastService } from "./toast-service-token";
+
+const LANGUAGE_CATALOG_TIMEOUT_MS = 5000;
+
+/**
+ * The app-wide objects in their fixed order. A recipe looks up only entries above it; the comments
+ * give each entry's position.
+ */
+export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<unknown>[] {
+  return [
+    /* 0 */ plainEntry(ToastService, () => new ToastServiceImpl()),
+    /* 1 */ plainEntry(
+      SharedPreferencesService,
+      () => new SharedPreferencesService(getLogger("SharedPreferencesService"), platform.preferences),
+    ),
+    /* 2 */ plainEntry(
+      ResumeAnalysisPendingCreateStore,
+      (r) => new ResumeAnalysisPendingCreateStore(r.lookup(SharedPreferencesService)),
+    ),
+    /* 3 */ plainEntry(
+      ResumeImportPendingStore,
+      (r) => new ResumeImportPendingStore(r.lookup(SharedPreferencesService)),
+    ),
+    /* 4 */ plainEntry(
+      PendingMockInterviewPrepStore,
+      (r) => new PendingMockInterviewPrepStore(r.lookup(SharedPreferencesService)),
+    ),
+    /* 5 */ plainEntry(
+      OnboardingProgressStore,
+      (r) => new OnboardingProgressStore(r.lookup(SharedPreferencesService)),
+    ),
+    /* 6 */ plainEntry(
+      AnalyticsIdentityService,
+      () =>
+        new AnalyticsIdentityService(
+          platform.uuidV4,
+          getLogger("AnalyticsIdentityService"),
+          platform.preferences,
+        ),
+    ),
+    /* 7 */ plainEntry(DeviceInfoService, () => new DeviceInfoServiceImpl(platform.deviceInfo)),
+    /* 8 */ plainEntry(AppBuildInfoService, () => new AppBuildInfoService()),
+    /* 9 */ plainEntry(DesktopWindowBridge, () => new DesktopWindowBridge()),
+    /* 10 */ plainEntry(
+      DesktopRelayServiceHolder,
+      () =>
+        new DesktopRelayServiceHolder(
+          false,
+          () => new DesktopRelayController(PcRelayPurpose.interview, new DesktopLink(), true),
+        ),
+      (holder) => holder.dispose(),
+    ),
+    /* 11 */ notifierEntry(AnalyticsScreenContext, () => new AnalyticsScreenContext()),
+    /* 12 */ plainEntry(
+      AnalyticsService,
+      (r) =>
+        new UmamiAppAnalyticsService(
+          r.lookup(AnalyticsIdentityService),
+          r.lookup(AnalyticsScreenContext),
+          r.lookup(DeviceInfoService),
+          r.lookup(AppBuildInfoService),
+          buildAnalyticsConfig(),
+          platform.httpClientFactory(),
+          getLogger("UmamiAppAnalyticsService"),
+        ),
+    ),
+    /* 13 */ plainEntry(ApiClient, (r) => {
+      const identity = r.lookup(AnalyticsIdentityService);
+      const screenContext = r.lookup(AnalyticsScreenContext);
+      return new ApiClientImpl(
+        {
+          host: appConfig.apiHost,
+          port: appConfig.apiPort,
+          scheme: appConfig.apiScheme,
+          webSocketScheme: appConfig.webSocketScheme,
+          httpClientFactory: platform.httpClientFactory,
+        },
+        r.lookup(DeviceInfoService),
+        r.lookup(AppBuildInfoService),
+        () => analyticsRequestHeaders(identity, screenContext),
+      );
+    }),
+    /* 14 */ plainEntry(AuthApi, (r) => new AuthApi(r.lookup(ApiClient))),
+    /* 15 */ plainEntry(PhoneAuthService, () => new PhoneAuthService(phoneAuthConfigFromBuild())),
+    /* 16 */ plainEntry(UserApi, (r) => new UserApi(r.lookup(ApiClient))),
+    /* 17 */ plainEntry(AccountApi, (r) => new AccountApi(r.lookup(ApiClient))),
+    /* 18 */ plainEntry(AppUpdateApi, (r) => new AppUpdateApi(r.lookup(ApiClient))),
+    /* 19 */ plainEntry(OrderApi, (r) => new OrderApi(r.lookup(ApiClient))),
+    /* 20 */ plainEntry(CaptchaPageLoader, () => new CaptchaPageLoader()),
+    /* 21 */ plainEntry(
+      InterviewApi,
+      (r) => new InterviewApi(r.lookup(ApiClient), platform.httpClientFactory, true),
+    ),
+    /* 22 */ plainEntry(
+      ResumeImportEventsApi,
+      (r) => new ResumeImportEventsApi(r.lookup(ApiClient), platform.httpClientFactory),
+    ),
+    /* 23 */ plainEntry(
+      JdAnalysisApi,
+      (r) => new JdAnalysisApi(r.lookup(ApiClient), platform.httpClientFactory, true),
+    ),
+    /* 24 */ plainEntry(MockInterviewApi, (r) => new MockInterviewApi(r.lookup(ApiClient))),
+    /* 25 */ plainEntry(OnboardingApi, (r) => new OnboardingApi(r.lookup(ApiClient))),
+    /* 26 */ plainEntry(ResumeAnalysisApi, (r) => new ResumeAnalysisApi(r.lookup(ApiClient))),
+    /* 27 */ plainEntry(VersionHostApi, () => new VersionHostApi()),
+    /* 28 */ notifierEntry(AppSettingsNotifier, () => new AppSettingsNotifier()),
+    /* 29 */ notifierEntry(
+      AuthRepository,
+      (r) =>
+        new AuthRepositoryImpl(
+          r.lookup(AuthApi),
+          r.lookup(SharedPreferencesService),
+          r.lookup(ApiClient),
+          r.lookup(AnalyticsIdentityService),
+          r.lookup(AnalyticsService),
+          getLogger("AuthRepositoryImpl"),
+        ),
+    ),
+    /* 30 */ plainEntry(CountryCodeRepository, () => new CountryCodeRepository()),
+    /* 31 */ plainEntry(
+      UserRepository,
+      (r) => new UserRepository(r.lookup(UserApi), r.lookup(AnalyticsIdentityService)),
+    ),
+    /* 32 */ plainEntry(OrderRepository, (r) => new OrderRepository(r.lookup(OrderApi))),
+    /* 33 */ plainEntry(InterviewRepository, (r) => {
+      const api = r.lookup(InterviewApi);
+      const catalog = new InterviewLanguageCatalogRepository(
+        api,
+        apiBaseAddress(),
+        LANGUAGE_CATALOG_TIMEOUT_MS,
+      );
+      return new InterviewRepository(api, catalog);
+    }),
+    /* 34 */ plainEntry(JdAnalysisRepository, (r) => new JdAnalysisRepository(r.lookup(JdAnalysisApi))),
+    /* 35 */ plainEntry(
+      MockInterviewRepository,
+      (r) => new MockInterviewRepository(r.lookup(MockInterviewApi)),
+    ),
+    /* 36 */ plainEntry(
+      ResumeAnalysisRepository,
+      (r) => new ResumeAnalysisRepository(r.lookup(ResumeAnalysisApi)),
+    ),
+    /* 37 */ plainEntry(
+      InterviewSharedPreferencesRepository,
+      () =>
+        new InterviewSharedPreferencesRepository(
+          getLogger("InterviewSharedPreferencesRepository"),
+          platform.preferences,
+        ),
+    ),
+    /* 38 */ plainEntry(
+      VersionInfoRepository,
+      (r) => new VersionInfoRepository(r.lookup(VersionHostApi), r.lookup(SharedPreferencesService)),
+    ),
+    /* 39 */ plainEntry(
+      AppUpdateRepository,
+      (r) =>
+        new AppUpdateRepository(
+          r.lookup(AppUpdateApi),
+          r.lookup(AppBuildInfoService),
+          r.lookup(AnalyticsIdentityService),
+        ),
+    ),
+    /* 40 */ plainEntry(
+      UserRatingService,
+      (r) => new UserRatingService(r.lookup(UserApi), getLogger("UserRatingService")),
+    ),
+    /* 41 */ plainEntry(
+      StoreReviewPrompter,
+      (r) =>
+        new StoreReviewPrompter(
+          false,
+          r.lookup(UserRatingService),
+          r.lookup(AnalyticsService),
+          platform.storeReview,
+          platform.clock,
+          getLogger("StoreReviewPrompter"),
+        ),
+    ),
+    /* 42 */ plainEntry(
+      AccountScopeResolver,
+      (r) => new AccountScopeResolver(r.lookup(AnalyticsIdentityService), r.lookup(UserRepository)),
+    ),
+    /* 43 */ plainEntry(
+      InterviewDefaultJdStore,
+      (r) => new InterviewDefaultJdStore(r.lookup(SharedPreferencesService), r.lookup(AccountScopeResolver)),
+    ),
+    /* 44 */ notifierEntry(PointsBalanceSignal, () => new PointsBalanceSignal()),
+    /* 45 */ notifierEntry(InterviewHomePreset, () => new InterviewHomePreset()),
+    /* 46 */ plainEntry(
+      InterviewHomeResumeStore,
+      (r) => new InterviewHomeResumeStore(r.lookup(AccountScopeResolver)),
+    ),
+    /* 47 */ plainEntry(
+      OnboardingGate,
+      (r) =>
+        new OnboardingGate(
+          r.lookup(AccountScopeResolver),
+          r.lookup(OnboardingProgressStore),
+          r.lookup(OnboardingApi),
+          r.lookup(InterviewRepository),
+          new Set<string>(),
+        ),
+    ),
+    /* 48 */ notifierEntry(ResumeImportCoordinator, (r) => {
+      const interviewRepository = r.lookup(InterviewRepository);
+      return new ResumeImportCoordinator(
+        (id) => interviewRepository.getResume(id),
+        r.lookup(ResumeImportEventsApi),
+        r.lookup(ResumeImportPendingStore),
+        r.lookup(AccountScopeResolver),
+        platform.uuidV4,
+        platform.timers,
+        platform.clock,
+        getLogger("ResumeImportCoordinator"),
+      );
+    }),
+  ];
+}
+
+/** The registry of app-wide objects; start-up creates it once and places it above the root app. */
+export function buildAppRegistry(platform: RegistryPlatform): Registry {
+  return new Registry(appRegistryEntries(platform));
+}

@@ -1,0 +1,37 @@
+import type { PreferenceStore } from "../../platform/preferences";
+import type { HttpClientFactory } from "../api/api-client";
+import type { DeviceInfoSource } from "../device/device-info-service";
+
+/** Milliseconds since the epoch. */
+export type Clock = () => number;
+
+/** Answers a new version-4 UUID in its 36-character text form. */
+export type UuidGenerator = () => string;
+
+export interface Timer {
+  cancel(): void;
+}
+
+/** Injected so that services and tests can run on fake time. */
+export interface TimerFactory {
+  oneShot(delayMs: number, callback: () => void): Timer;
+  periodic(intervalMs: number, callback: () => void): Timer;
+}
+
+/** The platform's in-app store review. */
+export interface StoreReviewPrompt {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+/** The platform facilities that the registry's recipes hand to the objects they create. */
+export interface RegistryPlatform {
+  readonly preferences: PreferenceStore;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly storeReview: StoreReviewPrompt;
+  readonly clock: Clock;
+  readonly uuidV4: UuidGenerator;
+  readonly timers: TimerFactory;
+  /** A new HTTP client on each call. */
+  readonly httpClientFactory: HttpClientFactory;
+}

@@ -1,0 +1,40 @@
+import type { DesktopRelayController } from "./desktop-relay-controller";
+
+/**
+ * Holds the computer-side relay controller, created on first need. The phone build creates the
+ * holder disabled, so it never yields a controller.
+ */
+export class DesktopRelayServiceHolder {
+  private controllerValue: DesktopRelayController | null = null;
+  private disposedFlag = false;
+
+  constructor(
+    readonly enabled: boolean,
+    private readonly factory: () => DesktopRelayController,
+  ) {}
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** The controller made so far, if any. */
+  get controller(): DesktopRelayController | null {
+    return this.controllerValue;
+  }
+
+  /** The controller, created on first call; null while disabled or after disposal. */
+  obtainController(): DesktopRelayController | null {
+    if (!this.enabled || this.disposedFlag) return null;
+    this.controllerValue ??= this.factory();
+    return this.controllerValue;
+  }
+
+  /** Disposes the controller if one was made and forgets it; a second call does nothing. */
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    const controller = this.controllerValue;
+    this.controllerValue = null;
+    controller?.dispose();
+  }
+}
