@@ -32,7 +32,7 @@ function restrict(files, patterns) {
 }
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-*", "node_modules", "bench/out", "public"] },
+  { ignores: ["dist", "dist-*", "test-results", "node_modules", "bench/out", "public"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,0 +1,26 @@
+import path from "node:path";
+import type { TestProject } from "vitest/node";
+import { createLocalService } from "../service/app";
+import { serveStatic } from "../scripts/static-server.mjs";
+
+// One local service on the port the e2e build was configured with, and a static server for that build.
+export default async function setup(project: TestProject) {
+  const servicePort = Number(process.env.VORANTEL_E2E_SERVICE_PORT ?? 8797);
+  const root = path.resolve(process.env.VORANTEL_E2E_DIST ?? "dist-e2e");
+  const service = createLocalService({ port: servicePort, loginCode: "123456", quiet: true });
+  const serviceUrl = await service.start();
+  const app = await serveStatic(root);
+  project.provide("appUrl", app.url);
+  project.provide("serviceUrl", serviceUrl);
+  return async () => {
+    await app.stop();
+    await service.stop();
+  };
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    appUrl: string;
+    serviceUrl: string;
+  }
+}

@@ -1,0 +1,89 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const WIDE = { width: 1280, height: 800 } as const;
+export const VIEWPORTS = [
+  ["phone", PHONE],
+  ["wide", WIDE],
+] as const;
+
+export const appUrl = () => inject("appUrl");
+export const serviceUrl = () => inject("serviceUrl");
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!browser) {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("Chromium not found");
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: chromiumArgs([]),
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** A typed preference as the app's store keeps it. */
+export type Pref = { type: "string"; value: string } | { type: "int" | "double"; value: number } | { type: "bool"; value: boolean };
+
+export function encodePref(pref: Pref): string {
+  const tag = { string: "s", int: "i", double: "d", bool: "b" }[pref.type];
+  return JSON.stringify({ t: tag, v: pref.value });
+}
+
+export interface AppOptions {
+  viewport?: { width: number; height: number };
+  prefs?: Record<string, Pref>;
+  path?: string;
+}
+
+export interface AppHandle {
+  context: BrowserContext;
+  page: Page;
+  /** The app's stored preferences, decoded. */
+  prefs(): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export async function openApp(options: AppOptions = {}): Promise<AppHandle> {
+  const b = await launchBrowser();
+  const context = await b.newContext({ viewport: options.viewport ?? PHONE, locale: "zh-CN" });
+  const seed = Object.fromEntries(Object.entries(options.prefs ?? {}).map(([k, v]) => [`vorantel.${k}`, encodePref(v)]));
+  await context.addInitScript((entries: Record<string, string>) => {
+    // Seed only once per context: a reload must see what the app stored, not the seed again.
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seed);
+  const page = await context.newPage();
+  await page.goto(appUrl() + (options.path ?? "/"));
+  return {
+    context,
+    page,
+    async prefs() {
+      return page.evaluate(() => {
+        const out: Record<string, unknown> = {};
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i)!;
+          if (key.startsWith("vorantel.")) out[key.slice(9)] = (JSON.parse(localStorage.getItem(key)!) as { v: unknown }).v;
+        }
+        return out;
+      });
+    },
+    close: () => context.close(),
+  };
+}
+
+export async function control(name: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${serviceUrl()}/__control/${name}`, { method: "POST", body: JSON.stringify(body) });
+  return res.json();
+}

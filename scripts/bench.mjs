@@ -1,0 +1,4 @@
+// `npm run bench`: runs each benchmark and prints its figures and ratios.
+import { coldStartBenchmark } from "../bench/cold-start.mjs";
+
+await coldStartBenchmark();

@@ -1,0 +1,27 @@
+// End-to-end run: builds the app for the local service, checks the start-up bundle budget,
+// then runs the Playwright tests under Vitest (the e2e setup starts the service and a static server).
+import { spawnSync } from "node:child_process";
+import { buildForLocalService } from "./build-local.mjs";
+import { checkBundleSize } from "./check-bundle-size.mjs";
+import { findChromium } from "./find-chromium.mjs";
+
+const servicePort = Number(process.env.VORANTEL_E2E_SERVICE_PORT ?? 8797);
+const outDir = "dist-e2e";
+
+await buildForLocalService(servicePort, outDir);
+if (!checkBundleSize(outDir)) process.exit(1);
+
+if (!findChromium()) {
+  if (process.env.CI) {
+    console.error("Chromium was not found (install Debian's chromium or set VORANTEL_CHROMIUM); CI needs it.");
+    process.exit(1);
+  }
+  console.warn("Chromium was not found: skipping the end-to-end tests (install chromium to run them).");
+  process.exit(0);
+}
+
+const run = spawnSync("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], {
+  stdio: "inherit",
+  env: { ...process.env, VORANTEL_E2E_SERVICE_PORT: String(servicePort), VORANTEL_E2E_DIST: outDir },
+});
+process.exit(run.status ?? 1);

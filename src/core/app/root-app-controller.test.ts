@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from "vitest";
+import { AuthRepository } from "../../account/auth-repository";
+import { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
+import { FakeAppLifecycle } from "../../platform/app-lifecycle";
+import { createMemoryPreferenceStore } from "../../platform/preferences";
+import { buildAppRegistry } from "../registry/app-registry";
+import { testRegistryPlatform } from "../registry/test-registry-platform";
+import { RootAppController } from "./root-app-controller";
+
+async function setUp(token: string | null) {
+  const preferences = createMemoryPreferenceStore();
+  if (token !== null) await preferences.setString("TOKEN", token);
+  const registry = buildAppRegistry(testRegistryPlatform({ preferences }));
+  const lifecycle = new FakeAppLifecycle();
+  lifecycle.state = "paused";
+  const controller = new RootAppController(registry, lifecycle, () => {}, () => null);
+  controller.initialise();
+  const coordinator = registry.lookup(ResumeImportCoordinator);
+  const setSignedIn = vi.spyOn(coordinator, "setImportSignedIn");
+  const forceSync = vi.spyOn(coordinator, "forceSyncImportAccount");
+  return { registry, lifecycle, controller, setSignedIn, forceSync };
+}
+
+describe("root app", () => {
+  it("installs the account store's API hooks before any screen asks for the API client", async () => {
+    const { registry } = await setUp(null);
+    expect(registry.created(AuthRepository)).toBe(true);
+  });
+
+  it.each([
+    ["signed in", "tok", true],
+    ["signed out", null, false],
+  ])("syncs the import coordinator after the first frame (%s)", async (_label, token, expected) => {
+    const { controller, setSignedIn } = await setUp(token);
+    controller.afterFirstFrame();
+    await vi.waitFor(() => expect(setSignedIn).toHaveBeenCalledWith(expected));
+  });
+
+  it("forces an account sync on return to the foreground only while signed in", async () => {
+    const signedIn = await setUp("tok");
+    signedIn.lifecycle.emit("resumed");
+    await vi.waitFor(() => expect(signedIn.forceSync).toHaveBeenCalledTimes(1));
+    expect(signedIn.setSignedIn).not.toHaveBeenCalled();
+
+    const signedOut = await setUp(null);
+    signedOut.lifecycle.emit("resumed");
+    await vi.waitFor(() => expect(signedOut.setSignedIn).toHaveBeenCalledWith(false));
+    expect(signedOut.forceSync).not.toHaveBeenCalled();
+  });
+
+  it("re-syncs on every account-store notification and stops once disposed", async () => {
+    const { registry, controller, setSignedIn } = await setUp(null);
+    registry.lookup(AuthRepository).notifyListeners();
+    await vi.waitFor(() => expect(setSignedIn).toHaveBeenCalledTimes(1));
+    controller.dispose();
+    registry.lookup(AuthRepository).notifyListeners();
+    await Promise.resolve();
+    expect(setSignedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the account store its navigation after the first frame", async () => {
+    const { registry, controller } = await setUp(null);
+    const attach = vi.spyOn(registry.lookup(AuthRepository), "attachNavigation");
+    controller.afterFirstFrame();
+    expect(attach).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,22 @@
+import { createMemoryPreferenceStore } from "../../platform/preferences";
+import type { HttpClient } from "../api/api-client";
+import { NetworkException } from "../api/exceptions";
+import type { RegistryPlatform } from "./registry-platform";
+
+/** Fakes of every platform facility the registry hands out; tests override what they look at. */
+export function testRegistryPlatform(overrides: Partial<RegistryPlatform> = {}): RegistryPlatform {
+  let uuids = 0;
+  return {
+    preferences: createMemoryPreferenceStore(),
+    deviceInfo: { read: async () => ({ manufacturer: null, model: null, release: null }) },
+    storeReview: { isAvailable: async () => false, requestReview: async () => {} },
+    clock: () => 1_700_000_000_000,
+    uuidV4: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, "0")}`,
+    timers: { oneShot: () => ({ cancel() {} }), periodic: () => ({ cancel() {} }) },
+    httpClientFactory: (): HttpClient => ({
+      send: () => Promise.reject(new NetworkException("no network in tests")),
+      close() {},
+    }),
+    ...overrides,
+  };
+}

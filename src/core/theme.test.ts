@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import {
+  appTextStyleNames,
+  applyThemeCssVariables,
+  baseTheme,
+  scaledTheme,
+  themeCssVariables,
+  themeTextStyle,
+} from "./theme";
+
+describe("scaledTheme", () => {
+  it("multiplies every one of the fifteen sizes and nothing else", () => {
+    const scaled = scaledTheme(baseTheme, 1.5);
+    expect(appTextStyleNames).toHaveLength(15);
+    expect(scaled.textTheme.displayLarge.size).toBe(85.5);
+    expect(scaled.textTheme.labelSmall.size).toBe(18);
+    for (const name of appTextStyleNames) {
+      const { size, ...rest } = scaled.textTheme[name];
+      const { size: baseSize, ...baseRest } = baseTheme.textTheme[name];
+      expect(size).toBeCloseTo(baseSize * 1.5);
+      expect(rest).toEqual(baseRest);
+    }
+    expect(scaled.colorScheme).toBe(baseTheme.colorScheme);
+    expect(scaled.bottomNavigation).toBe(baseTheme.bottomNavigation);
+    // The base theme is untouched.
+    expect(baseTheme.textTheme.displayLarge.size).toBe(57);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 0, -2])(
+    "keeps the sizes for a corrupt scale %s",
+    (scale) => {
+      expect(scaledTheme(baseTheme, scale).textTheme.bodyMedium.size).toBe(16);
+    },
+  );
+
+  it("keeps the table's families, weights, spacing and colours", () => {
+    expect(baseTheme.textTheme.displaySmall).toEqual({
+      size: 36,
+      weight: 400,
+      letterSpacing: 0,
+      color: "#17120E",
+      family: "SourceHanSerifSC",
+    });
+    expect(baseTheme.textTheme.labelMedium).toEqual({
+      size: 14,
+      weight: 500,
+      letterSpacing: 0.5,
+      color: "#46403A",
+      family: "MiSans",
+    });
+  });
+});
+
+describe("theme CSS variables", () => {
+  it("writes short sizes for scaled styles", () => {
+    const vars = themeCssVariables(scaledTheme(baseTheme, 1.3));
+    expect(vars["--vt-body-medium-size"]).toBe("20.8px");
+    expect(vars["--vt-display-large-size"]).toBe("74.1px");
+    expect(vars["--vt-display-large-letter-spacing"]).toBe("-0.25px");
+    expect(vars["--vt-display-large-family"]).toMatch(/^"SourceHanSerifSC",.*serif$/);
+    expect(vars["--vt-label-small-weight"]).toBe("500");
+  });
+
+  it("applies them to a target element", () => {
+    const set = new Map<string, string>();
+    applyThemeCssVariables(baseTheme, { style: { setProperty: (k, v) => void set.set(k, v) } });
+    expect(set.get("--vt-title-large-size")).toBe("24px");
+    expect(set.get("--vt-page-background")).toBe("#FAF8F5");
+  });
+
+  it("lets controls read a style through the variables, with the base values as fallback", () => {
+    expect(themeTextStyle("bodyMedium").fontSize).toBe("var(--vt-body-medium-size, 16px)");
+  });
+});

@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import { appOverlays, type OverlayStack } from "./overlay-stack";
+
+export interface ShowOverlayOptions {
+  /** A tap outside closes it with no value (default true). */
+  barrierDismissible?: boolean;
+  /** The system back action closes it with no value (default true). */
+  backDismissible?: boolean;
+  stack?: OverlayStack;
+}
+
+export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+/**
+ * Opens a dialog and answers the value it is closed with; undefined when it is dismissed by a tap
+ * outside (only when barrierDismissible) or by the system back action.
+ */
+export function showAppDialog<T>(
+  builder: OverlayBuilder<T>,
+  options: ShowOverlayOptions = {},
+): Promise<T | undefined> {
+  const { stack = appOverlays, barrierDismissible = true, backDismissible } = options;
+  return stack.open<T>({ kind: "dialog", render: builder, barrierDismissible, backDismissible }).result;
+}
+
+/** Opens a modal bottom sheet (the frame floats centred on expanded windows, see AppSheetFrame). */
+export function showAppSheet<T>(
+  builder: OverlayBuilder<T>,
+  options: ShowOverlayOptions = {},
+): Promise<T | undefined> {
+  const { stack = appOverlays, barrierDismissible = true, backDismissible } = options;
+  return stack.open<T>({ kind: "sheet", render: builder, barrierDismissible, backDismissible }).result;
+}
