@@ -1,23 +1,15 @@
-import { useEffect, useLayoutEffect } from "react";
+import { useLayoutEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { browserAppExit, type AppExit } from "../../platform/app-exit";
 import { browserPreferenceStore, type PreferenceStore } from "../../platform/preferences";
-import { AppSettingsNotifier } from "../../settings/app-settings-notifier";
 import { DesktopAppUpdater } from "../../settings/desktop-app-updater";
 import { AppLocalizations } from "../l10n/app-localizations";
 import { L10nContext } from "../l10n/l10n-context";
-import { buildAppRegistry } from "../registry/app-registry";
-import { browserRegistryPlatform } from "../registry/browser-registry-platform";
-import type { Registry } from "../registry/registry";
-import { RegistryProvider, useRegistry } from "../registry/registry-context";
 import { applyThemeCssVariables, baseTheme } from "../theme";
 import { OverlayHost } from "../ui/overlay-host";
-import { afterNextFrame } from "./after-frame";
 import { migrateWindowsLegacyPreferences } from "./legacy-preferences-migration";
-import { loadAppSettings } from "./load-app-settings";
 import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
 import { PrivacyConsentScreen } from "./privacy-consent-screen";
-import { RootApp } from "./root-app";
 
 export interface StartUpPlatform {
   readonly preferences: PreferenceStore;
@@ -26,7 +18,6 @@ export interface StartUpPlatform {
 }
 
 let root: Root | null = null;
-let currentRegistry: Registry | null = null;
 
 function uiRoot(container: HTMLElement): Root {
   if (!root) {
@@ -39,33 +30,19 @@ function uiRoot(container: HTMLElement): Root {
   return root;
 }
 
-/** Schedules the language and font-scale load for after the first frame, each time it is built. */
-function SettingsLoadHook({ preferences }: { preferences: PreferenceStore }) {
-  const registry = useRegistry();
-  useEffect(() => {
-    afterNextFrame(() => void loadAppSettings(registry.lookup(AppSettingsNotifier), preferences));
-  }, [registry, preferences]);
-  return null;
-}
-
-/** Builds the registry above the root app and shows it; a second call replaces the whole app. */
-export function startApp(platform: StartUpPlatform): void {
-  const previous = currentRegistry;
-  const registry = buildAppRegistry(browserRegistryPlatform());
-  currentRegistry = registry;
-  uiRoot(platform.container).render(
-    <RegistryProvider registry={registry} key={Math.random()}>
-      <SettingsLoadHook preferences={platform.preferences} />
-      <RootApp />
-    </RegistryProvider>,
-  );
-  if (previous && previous !== registry) queueMicrotask(() => previous.tearDown());
+/**
+ * Builds the registry above the root app and hands it to the platform. The real app is its own
+ * chunk, so the consent gate on a first start does not wait for it.
+ */
+export async function startApp(platform: StartUpPlatform): Promise<void> {
+  const { renderApp } = await import("./start-app");
+  renderApp(uiRoot(platform.container), platform.preferences);
 }
 
 export interface ConsentGateAppProps {
   readonly hasPrivacyConsent: () => boolean;
   readonly storePrivacyConsent: () => Promise<void>;
-  readonly startApp: () => void;
+  readonly startApp: () => Promise<void>;
   readonly exit: () => void;
 }
 
@@ -81,7 +58,7 @@ export function ConsentGateApp({ storePrivacyConsent: store, startApp: start, ex
       <PrivacyConsentScreen
         onAgree={async () => {
           await store();
-          start();
+          await start();
         }}
         onExit={exit}
       />
@@ -105,7 +82,7 @@ export async function main(platform: StartUpPlatform = browserStartUpPlatform())
   void DesktopAppUpdater.instance;
   const start = () => startApp(platform);
   if (hasPrivacyConsent(platform.preferences)) {
-    start();
+    await start();
     return;
   }
   ui.render(

@@ -1,0 +1,36 @@
+import { useEffect } from "react";
+import type { Root } from "react-dom/client";
+import type { PreferenceStore } from "../../platform/preferences";
+import { AppSettingsNotifier } from "../../settings/app-settings-notifier";
+import { buildAppRegistry } from "../registry/app-registry";
+import { browserRegistryPlatform } from "../registry/browser-registry-platform";
+import type { Registry } from "../registry/registry";
+import { RegistryProvider, useRegistry } from "../registry/registry-context";
+import { afterNextFrame } from "./after-frame";
+import { loadAppSettings } from "./load-app-settings";
+import { RootApp } from "./root-app";
+
+let currentRegistry: Registry | null = null;
+
+/** Schedules the language and font-scale load for after the first frame, each time it is built. */
+function SettingsLoadHook({ preferences }: { preferences: PreferenceStore }) {
+  const registry = useRegistry();
+  useEffect(() => {
+    afterNextFrame(() => void loadAppSettings(registry.lookup(AppSettingsNotifier), preferences));
+  }, [registry, preferences]);
+  return null;
+}
+
+/** Builds the registry above the root app and shows it; a second call replaces the whole app. */
+export function renderApp(root: Root, preferences: PreferenceStore): void {
+  const previous = currentRegistry;
+  const registry = buildAppRegistry(browserRegistryPlatform());
+  currentRegistry = registry;
+  root.render(
+    <RegistryProvider registry={registry} key={Math.random()}>
+      <SettingsLoadHook preferences={preferences} />
+      <RootApp />
+    </RegistryProvider>,
+  );
+  if (previous && previous !== registry) queueMicrotask(() => previous.tearDown());
+}
