@@ -1,8 +1,16 @@
 import { LocalService, sendOk, type ServiceOptions } from "./server";
+import { register as registerCollector } from "./routes/collector";
+import { register as registerEventStreams } from "./routes/event-streams";
+import { register as registerSockets } from "./routes/sockets";
+import { register as registerTestRoutes } from "./routes/test-routes";
 
 /** Every feature registers its endpoints here. */
 export function createLocalService(options: ServiceOptions = {}): LocalService {
   const service = new LocalService(options);
   service.route("GET", "/ping", ({ res }) => sendOk(res, { pong: true }));
+  registerTestRoutes(service);
+  registerEventStreams(service);
+  registerSockets(service);
+  registerCollector(service);
   return service;
 }

@@ -1,0 +1,3 @@
+import type { LocalService } from "../server";
+
+export function register(_service: LocalService): void {}
