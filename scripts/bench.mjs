@@ -2,3 +2,4 @@
 import { coldStartBenchmark } from "../bench/cold-start.mjs";
 
 await coldStartBenchmark();
+await (await import("../bench/sse-parser.mjs")).sseParserBenchmark();

@@ -1,4 +1,5 @@
 import { LocalService, sendOk, type ServiceOptions } from "./server";
+import { register as registerAccount } from "./routes/account";
 import { register as registerCollector } from "./routes/collector";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
@@ -12,5 +13,6 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerEventStreams(service);
   registerSockets(service);
   registerCollector(service);
+  registerAccount(service);
   return service;
 }

@@ -1,13 +1,19 @@
 import type { AnalyticsIdentityService } from "../core/analytics/analytics-identity-service";
+import { err, ok, type Result } from "../core/api/result";
 import type { UserApi } from "./user-api";
+import { UserProfile } from "./user-profile";
 
-/**
- * The signed-in user's profile.
- * Later work completes it with `fetchUserProfile`.
- */
+/** The signed-in user's profile; each fetch also keeps the account's analytics distinct id current. */
 export class UserRepository {
   constructor(
     readonly userApi: UserApi,
     readonly identity: AnalyticsIdentityService,
   ) {}
+
+  async fetchUserProfile(): Promise<Result<UserProfile>> {
+    const result = await this.userApi.fetchUserProfile();
+    if (result.kind === "error") return err(result.error);
+    await this.identity.setAnalyticsDistinctId(result.value.analyticsDistinctId);
+    return ok(UserProfile.fromApiModel(result.value));
+  }
 }

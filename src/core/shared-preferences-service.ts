@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../platform/preferences";
+import type { SecureTokenStore } from "../platform/secure-token-store";
 import { isException } from "./api/exceptions";
 import { err, ok, type Result } from "./api/result";
 import type { Logger } from "./util/logger";
@@ -13,6 +14,8 @@ export class SharedPreferencesService {
   constructor(
     private readonly logger: Logger,
     private readonly store: PreferenceStore,
+    /** Holds "TOKEN", apart from the other preferences. */
+    private readonly tokenStore: SecureTokenStore,
   ) {}
 
   getString(key: string): Result<string | null> {
@@ -52,15 +55,35 @@ export class SharedPreferencesService {
     return this.read(() => ok(this.store.containsKey(key)));
   }
 
-  /**
-   * The stored session token, null when none is stored.
-   * Later work completes the token accessors (the write, and the protected storage for "TOKEN").
-   */
+  /** The stored session token (raw, without "Bearer "), null when none is stored. */
   async readStoredToken(): Promise<Result<string | null>> {
-    const result = this.getString(TOKEN_KEY);
+    const result = await this.guardToken(() => this.tokenStore.read(TOKEN_KEY));
     if (result.kind === "ok") this.logger.finer("Got token from SharedPreferences");
     else this.logger.warning("Failed to get token", result.error);
     return result;
+  }
+
+  /** Null removes the stored token; a text (even an empty one) replaces it. */
+  async writeStoredToken(token: string | null): Promise<Result<void>> {
+    let result: Result<void>;
+    if (token === null) {
+      this.logger.finer("Removed token");
+      result = await this.guardToken(() => this.tokenStore.remove(TOKEN_KEY));
+    } else {
+      this.logger.finer("Replaced token");
+      result = await this.guardToken(() => this.tokenStore.write(TOKEN_KEY, token));
+    }
+    if (result.kind === "error") this.logger.warning("Failed to set token", result.error);
+    return result;
+  }
+
+  private async guardToken<T>(action: () => Promise<Result<T>>): Promise<Result<T>> {
+    try {
+      return await action();
+    } catch (e) {
+      if (isStorageFailure(e)) return err(e);
+      throw e;
+    }
   }
 
   private read<T>(action: () => Result<T>): Result<T> {

@@ -1,11 +1,15 @@
 import { InterfaceToken } from "../registry/registry-token";
 
+/** A property value; only texts, numbers and booleans reach the collector. */
 export type AnalyticsPropertyValue = string | number | boolean | null;
 
 export type AnalyticsProperties = Readonly<Record<string, AnalyticsPropertyValue>>;
 
 export interface AnalyticsService {
-  /** Answers whether the collector accepted the event; callers usually do not wait. */
+  /**
+   * Answers whether the collector accepted the event. Never fails for I/O reasons; callers usually
+   * do not wait.
+   */
   trackEvent(eventName: string, properties?: AnalyticsProperties): Promise<boolean>;
 }
 

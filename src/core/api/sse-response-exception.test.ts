@@ -1,3 +1,4 @@
+import { inspect } from "node:util";
 import { expect, it } from "vitest";
 import { isException } from "./exceptions";
 import { SseResponseException } from "./sse-response-exception";
@@ -9,4 +10,9 @@ it("prints status and content type but never the body", () => {
     "SseResponseException(statusCode: 404, contentType: missing)",
   );
   expect(isException(e)).toBe(true);
+  expect(e.body).toBe("secret page");
+  // Logged or serialised whole, the body still stays out.
+  expect(inspect(e)).not.toContain("secret page");
+  expect(JSON.stringify(e)).not.toContain("secret page");
+  expect(e.stack ?? "").not.toContain("secret page");
 });

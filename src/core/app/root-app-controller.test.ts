@@ -2,15 +2,15 @@ import { describe, expect, it, vi } from "vitest";
 import { AuthRepository } from "../../account/auth-repository";
 import { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
 import { FakeAppLifecycle } from "../../platform/app-lifecycle";
-import { createMemoryPreferenceStore } from "../../platform/preferences";
+import { MemorySecureTokenStore } from "../../platform/secure-token-store";
 import { buildAppRegistry } from "../registry/app-registry";
 import { testRegistryPlatform } from "../registry/test-registry-platform";
 import { RootAppController } from "./root-app-controller";
 
 async function setUp(token: string | null) {
-  const preferences = createMemoryPreferenceStore();
-  if (token !== null) await preferences.setString("TOKEN", token);
-  const registry = buildAppRegistry(testRegistryPlatform({ preferences }));
+  const secureTokenStore = new MemorySecureTokenStore();
+  if (token !== null) await secureTokenStore.write("TOKEN", token);
+  const registry = buildAppRegistry(testRegistryPlatform({ secureTokenStore }));
   const lifecycle = new FakeAppLifecycle();
   lifecycle.state = "paused";
   const controller = new RootAppController(registry, lifecycle, () => {}, () => null);

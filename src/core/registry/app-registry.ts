@@ -71,7 +71,12 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
     /* 0 */ plainEntry(ToastService, () => new ToastServiceImpl()),
     /* 1 */ plainEntry(
       SharedPreferencesService,
-      () => new SharedPreferencesService(getLogger("SharedPreferencesService"), platform.preferences),
+      () =>
+        new SharedPreferencesService(
+          getLogger("SharedPreferencesService"),
+          platform.preferences,
+          platform.secureTokenStore,
+        ),
     ),
     /* 2 */ plainEntry(
       ResumeAnalysisPendingCreateStore,
@@ -138,6 +143,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
         r.lookup(DeviceInfoService),
         r.lookup(AppBuildInfoService),
         () => analyticsRequestHeaders(identity, screenContext),
+        { webSocketConnector: platform.webSocketConnector, localService: appConfig.localService },
       );
     }),
     /* 14 */ plainEntry(AuthApi, (r) => new AuthApi(r.lookup(ApiClient))),

@@ -1,6 +1,8 @@
 import { AppException } from "../api/exceptions";
 import { browserPreferenceStore } from "../../platform/preferences";
+import { browserSecureTokenStore } from "../../platform/secure-token-store";
 import type { DeviceInfoSource } from "../device/device-info-service";
+import { BrowserWebSocketConnector } from "../../platform/web-socket-connector";
 import { FetchHttpClient } from "./fetch-http-client";
 import type { RegistryPlatform, StoreReviewPrompt, TimerFactory } from "./registry-platform";
 
@@ -41,11 +43,13 @@ export function randomUuidV4(): string {
 export function browserRegistryPlatform(): RegistryPlatform {
   return {
     preferences: browserPreferenceStore(),
+    secureTokenStore: browserSecureTokenStore(),
     deviceInfo: browserDeviceInfo,
     storeReview: browserStoreReview,
     clock: () => Date.now(),
     uuidV4: randomUuidV4,
     timers: browserTimers,
     httpClientFactory: () => new FetchHttpClient(),
+    webSocketConnector: new BrowserWebSocketConnector(),
   };
 }

@@ -1,6 +1,8 @@
 import type { PreferenceStore } from "../../platform/preferences";
+import type { SecureTokenStore } from "../../platform/secure-token-store";
 import type { HttpClientFactory } from "../api/api-client";
 import type { DeviceInfoSource } from "../device/device-info-service";
+import type { WebSocketConnector } from "../../platform/web-socket-connector";
 
 /** Milliseconds since the epoch. */
 export type Clock = () => number;
@@ -27,6 +29,8 @@ export interface StoreReviewPrompt {
 /** The platform facilities that the registry's recipes hand to the objects they create. */
 export interface RegistryPlatform {
   readonly preferences: PreferenceStore;
+  /** Credentials (the session token), kept apart from the preferences. */
+  readonly secureTokenStore: SecureTokenStore;
   readonly deviceInfo: DeviceInfoSource;
   readonly storeReview: StoreReviewPrompt;
   readonly clock: Clock;
@@ -34,4 +38,6 @@ export interface RegistryPlatform {
   readonly timers: TimerFactory;
   /** A new HTTP client on each call. */
   readonly httpClientFactory: HttpClientFactory;
+  /** Opens the API client's WebSockets. */
+  readonly webSocketConnector: WebSocketConnector;
 }

@@ -22,7 +22,6 @@ import { JdAnalysisRepository } from "../../jd_analysis/jd-analysis-repository";
 import { MockInterviewApi } from "../../mock_interview/mock-interview-api";
 import { MockInterviewRepository } from "../../mock_interview/mock-interview-repository";
 import { PendingMockInterviewPrepStore } from "../../mock_interview/pending-mock-interview-prep-store";
-import { createMemoryPreferenceStore } from "../../platform/preferences";
 import { OrderApi } from "../../points/order-api";
 import { OrderRepository } from "../../points/order-repository";
 import { PointsBalanceSignal } from "../../points/points-balance-signal";
@@ -38,6 +37,7 @@ import { ResumeAnalysisApi } from "../../resume_analysis/resume-analysis-api";
 import { ResumeAnalysisPendingCreateStore } from "../../resume_analysis/resume-analysis-pending-create-store";
 import { ResumeAnalysisRepository } from "../../resume_analysis/resume-analysis-repository";
 import { AppSettingsNotifier } from "../../settings/app-settings-notifier";
+import { testRegistryPlatform } from "./test-registry-platform";
 import { AppUpdateApi } from "../../settings/app-update-api";
 import { AppUpdateRepository } from "../../settings/app-update-repository";
 import { StoreReviewPrompter } from "../../settings/store-review-prompter";
@@ -118,23 +118,15 @@ const CHANGE_NOTIFYING = [11, 28, 29, 44, 45, 48];
 function fakePlatform() {
   const storeReview = { isAvailable: vi.fn(async () => true), requestReview: vi.fn(async () => {}) };
   const httpClients: HttpClient[] = [];
-  let uuids = 0;
-  const platform: RegistryPlatform = {
-    preferences: createMemoryPreferenceStore(),
+  const platform: RegistryPlatform = testRegistryPlatform({
     deviceInfo: { read: async () => ({ manufacturer: "Xiaomi", model: "Mi 10", release: "13" }) },
     storeReview,
-    clock: () => 1_700_000_000_000,
-    uuidV4: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, "0")}`,
-    timers: {
-      oneShot: () => ({ cancel() {} }),
-      periodic: () => ({ cancel() {} }),
-    },
     httpClientFactory: () => {
       const client: HttpClient = { send: vi.fn(), close: vi.fn() };
       httpClients.push(client);
       return client;
     },
-  };
+  });
   return { platform, storeReview, httpClients };
 }
 
@@ -199,7 +191,7 @@ describe("ApiClient and the account store's hooks", () => {
 
   it("gets the token getter and both hooks from the first AuthRepository lookup", async () => {
     const { platform } = fakePlatform();
-    await platform.preferences.setString("TOKEN", "t-1");
+    await platform.secureTokenStore.write("TOKEN", "t-1");
     const r = buildAppRegistry(platform);
     const client = r.lookup(ApiClient);
     const auth = r.lookup(AuthRepository) as AuthRepositoryImpl;

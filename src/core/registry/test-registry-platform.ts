@@ -1,4 +1,5 @@
 import { createMemoryPreferenceStore } from "../../platform/preferences";
+import { MemorySecureTokenStore } from "../../platform/secure-token-store";
 import type { HttpClient } from "../api/api-client";
 import { NetworkException } from "../api/exceptions";
 import type { RegistryPlatform } from "./registry-platform";
@@ -8,6 +9,7 @@ export function testRegistryPlatform(overrides: Partial<RegistryPlatform> = {}):
   let uuids = 0;
   return {
     preferences: createMemoryPreferenceStore(),
+    secureTokenStore: new MemorySecureTokenStore(),
     deviceInfo: { read: async () => ({ manufacturer: null, model: null, release: null }) },
     storeReview: { isAvailable: async () => false, requestReview: async () => {} },
     clock: () => 1_700_000_000_000,
@@ -17,6 +19,9 @@ export function testRegistryPlatform(overrides: Partial<RegistryPlatform> = {}):
       send: () => Promise.reject(new NetworkException("no network in tests")),
       close() {},
     }),
+    webSocketConnector: {
+      connect: () => Promise.reject(new NetworkException("no network in tests")),
+    },
     ...overrides,
   };
 }

@@ -1,0 +1,54 @@
+import { createContext, useCallback, useContext } from "react";
+import { AnalyticsScreenContext } from "../analytics/analytics-screen-context";
+import { AnalyticsService } from "../analytics/analytics-service";
+import { StateError } from "../api/exceptions";
+import { useRegistry } from "../registry/registry-context";
+import type { AppRouter, NavigatorId, PageBuilder, PageEntry } from "./app-router";
+import { pushTrackedPage, type PushTrackedPageOptions } from "./push-tracked-page";
+
+export const AppRouterContext = createContext<AppRouter | null>(null);
+
+/** The navigator a page stands in: "root", or the key of the shell that holds it. */
+export const NavigatorContext = createContext<NavigatorId>("root");
+
+/** The router's page a screen is drawn in. */
+export const RoutePageContext = createContext<PageEntry | null>(null);
+
+export function useAppRouter(): AppRouter {
+  const router = useContext(AppRouterContext);
+  if (!router) throw new StateError("No router above this screen");
+  return router;
+}
+
+/** The router's page that holds the calling screen, or null outside the router. */
+export function useRoutePage(): PageEntry | null {
+  return useContext(RoutePageContext);
+}
+
+export type PushTracked = <T = unknown>(
+  pageBuilder: PageBuilder<T>,
+  screen: string,
+  options?: PushTrackedPageOptions,
+) => Promise<T | undefined>;
+
+/** `pushTrackedPage` bound to the calling screen's navigator. */
+export function usePushTrackedPage(): PushTracked {
+  const router = useAppRouter();
+  const navigator = useContext(NavigatorContext);
+  const registry = useRegistry();
+  return useCallback(
+    <T,>(pageBuilder: PageBuilder<T>, screen: string, options?: PushTrackedPageOptions) =>
+      pushTrackedPage<T>(
+        {
+          router,
+          navigator,
+          screenContext: registry.lookup(AnalyticsScreenContext),
+          analytics: registry.lookup(AnalyticsService),
+        },
+        pageBuilder,
+        screen,
+        options,
+      ),
+    [router, navigator, registry],
+  );
+}

@@ -1,0 +1,120 @@
+import type { CSSProperties, ReactNode } from "react";
+import { appColors } from "../theme";
+import { useNotifier } from "../use-notifier";
+import type { AppRouter, PageEntry, ShellEntry, StackEntry } from "./app-router";
+import { AppRouterContext, NavigatorContext, RoutePageContext } from "./router-context";
+import { RouterErrorPage } from "./router-error-page";
+import "../ui/ui.css";
+
+const fullScreen: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  background: appColors.pageBackground,
+  overflow: "auto",
+};
+
+const inShell: CSSProperties = { ...fullScreen, position: "absolute" };
+
+/** Covered pages stay mounted (their state lives on) but cannot be seen, focused or read. */
+function coveredProps(covered: boolean) {
+  return covered
+    ? { inert: true, "aria-hidden": true, style: { visibility: "hidden" } as CSSProperties }
+    : { style: {} as CSSProperties };
+}
+
+function enterClass(page: PageEntry, animate: boolean): string | undefined {
+  if (!animate || page.kind === "tab") return undefined;
+  return page.fullscreenDialog ? "vt-sheet-enter" : "vt-page-enter";
+}
+
+function PageContent({ page, navigator }: { page: PageEntry; navigator: string }) {
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <RoutePageContext.Provider value={page}>
+        {page.kind === "error" && page.error ? <RouterErrorPage error={page.error} /> : (page.content as ReactNode)}
+      </RoutePageContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageLayer({
+  page,
+  covered,
+  animate,
+  base,
+  navigator,
+}: {
+  page: PageEntry;
+  covered: boolean;
+  animate: boolean;
+  base: CSSProperties;
+  navigator: string;
+}) {
+  const hidden = coveredProps(covered);
+  return (
+    <div
+      {...hidden}
+      className={enterClass(page, animate)}
+      data-route-page={page.page?.name ?? page.kind}
+      style={{ ...base, ...hidden.style }}
+    >
+      <PageContent page={page} navigator={navigator} />
+    </div>
+  );
+}
+
+/** The shell's own navigator: its pages stacked in the shell's content area. */
+function ShellPages({ shell, covered }: { shell: ShellEntry; covered: boolean }) {
+  return (
+    <div style={{ position: "relative", flex: 1, minHeight: 0, minWidth: 0 }}>
+      {shell.pages.map((page, i) => (
+        <PageLayer
+          key={page.key}
+          page={page}
+          covered={covered || i < shell.pages.length - 1}
+          animate={i > 0}
+          base={inShell}
+          navigator={shell.key}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ShellLayer({ router, shell, covered }: { router: AppRouter; shell: ShellEntry; covered: boolean }) {
+  const hidden = coveredProps(covered);
+  const top = shell.pages[shell.pages.length - 1];
+  const pages = <ShellPages shell={shell} covered={covered} />;
+  const framed = router.buildShell ? router.buildShell(pages, top?.state.location ?? "/") : pages;
+  return (
+    <div {...hidden} data-route-shell="" style={{ ...fullScreen, overflow: "hidden", ...hidden.style }}>
+      <NavigatorContext.Provider value={shell.key}>
+        <RoutePageContext.Provider value={top ?? null}>{framed as ReactNode}</RoutePageContext.Provider>
+      </NavigatorContext.Provider>
+    </div>
+  );
+}
+
+function Layer({ router, entry, index, count }: { router: AppRouter; entry: StackEntry; index: number; count: number }) {
+  const covered = index < count - 1;
+  if (entry.type === "shell") return <ShellLayer router={router} shell={entry} covered={covered} />;
+  return <PageLayer page={entry} covered={covered} animate={index > 0} base={fullScreen} navigator="root" />;
+}
+
+/**
+ * Draws the router's stack: the shell with its tab page and every full-screen page above it. Pages
+ * beneath the top stay mounted, hidden, so they keep their state while covered.
+ */
+export function RouterView({ router }: { router: AppRouter }) {
+  useNotifier(router);
+  const entries = router.entries;
+  return (
+    <AppRouterContext.Provider value={router}>
+      {entries.map((entry, i) => (
+        <Layer key={entry.key} router={router} entry={entry} index={i} count={entries.length} />
+      ))}
+    </AppRouterContext.Provider>
+  );
+}

@@ -1,0 +1,171 @@
+import type { CSSProperties, ReactNode } from "react";
+import { useL10n } from "../core/l10n/l10n-context";
+import { useAppLayout } from "../core/layout/use-app-layout";
+import { useAppRouter } from "../core/router/router-context";
+import { appColors, bodyFontStack, themeTextStyle } from "../core/theme";
+import { NavigationIcon } from "./navigation-icon";
+import {
+  bottomBarTabs,
+  matchesNavigationRoute,
+  selectedBottomBarTab,
+  sidebarFooterItems,
+  sidebarSections,
+  WRITTEN_TEST_SETTINGS_LOCATION,
+  type SidebarItem,
+} from "./navigation-items";
+
+export interface NavigationShellProps {
+  /** The page the shell frames. */
+  page: ReactNode;
+  /** The location of that page; it decides the selected item. */
+  location: string;
+}
+
+const pageArea: CSSProperties = { position: "relative", flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" };
+
+/** Compact windows: the page above a fixed bottom bar with the three tabs. */
+export function CompactNavigationShell({ page, location }: NavigationShellProps) {
+  const l10n = useL10n();
+  const router = useAppRouter();
+  const selected = selectedBottomBarTab(location);
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div style={pageArea}>{page}</div>
+      <nav
+        data-testid="bottom-navigation-bar"
+        style={{
+          display: "flex",
+          flex: "none",
+          background: appColors.white,
+          borderTop: `1px solid ${appColors.hairline}`,
+          paddingBottom: "env(safe-area-inset-bottom)",
+        }}
+      >
+        {bottomBarTabs.map((tab) => {
+          const isSelected = tab === selected;
+          return (
+            <button
+              key={tab.route}
+              type="button"
+              data-testid={`bottom-tab-${tab.icon}`}
+              aria-current={isSelected ? "page" : undefined}
+              // A tap always goes to the tab's route, also on the selected tab.
+              onClick={() => void router.go(tab.route)}
+              style={{
+                flex: 1,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                gap: 2,
+                padding: "8px 0 6px",
+                border: "none",
+                background: "transparent",
+                cursor: "pointer",
+                color: isSelected ? appColors.ink : appColors.muted,
+                fontFamily: bodyFontStack,
+                fontSize: 12,
+                fontWeight: isSelected ? 500 : 400,
+              }}
+            >
+              <NavigationIcon name={tab.icon} selected={isSelected} />
+              <span>{l10n.pick(tab.label[0], tab.label[1])}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+function SidebarRow({ item, location }: { item: SidebarItem; location: string }) {
+  const l10n = useL10n();
+  const router = useAppRouter();
+  const selected = item.kind === "tab" && matchesNavigationRoute(item.route, item.extraRoutes, location);
+  const onTap = () => {
+    if (item.kind === "action") void router.push(WRITTEN_TEST_SETTINGS_LOCATION);
+    else if (!selected) void router.go(item.route);
+  };
+  return (
+    <button
+      type="button"
+      data-testid={`sidebar-item-${item.icon}`}
+      aria-current={selected ? "page" : undefined}
+      onClick={onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        width: "100%",
+        height: 40,
+        padding: "0 10px 0 0",
+        border: "none",
+        borderRadius: 8,
+        background: selected ? appColors.white : "transparent",
+        transition: "background-color 200ms",
+        cursor: "pointer",
+        color: selected ? appColors.ink : appColors.muted,
+        fontFamily: bodyFontStack,
+        fontSize: 14,
+        fontWeight: selected ? 600 : 500,
+        textAlign: "left",
+      }}
+    >
+      <span style={{ width: 3, height: 16, borderRadius: 2, background: selected ? appColors.secondaryBrand : "transparent" }} />
+      <NavigationIcon name={item.icon} selected={selected} size={18} />
+      <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
+        {l10n.pick(item.label[0], item.label[1])}
+      </span>
+    </button>
+  );
+}
+
+/** Medium and expanded windows: a 240-wide side panel, a divider, and the page. */
+export function WideNavigationShell({ page, location }: NavigationShellProps) {
+  const l10n = useL10n();
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "row" }}>
+      <nav
+        data-testid="side-navigation-panel"
+        style={{
+          boxSizing: "border-box",
+          width: 240,
+          flex: "none",
+          display: "flex",
+          flexDirection: "column",
+          background: appColors.quietSurface,
+          padding: "16px 12px",
+          gap: 16,
+        }}
+      >
+        <div style={{ fontFamily: bodyFontStack, fontSize: 16, fontWeight: 700, color: appColors.ink }} className="vt-ellipsis">
+          Vorantel
+        </div>
+        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 16 }}>
+          {sidebarSections.map((section) => (
+            <section key={section.title[1]} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+              <h2 style={{ ...themeTextStyle("labelSmall"), fontSize: 12, color: appColors.muted, margin: "0 0 4px 13px" }}>
+                {l10n.pick(section.title[0], section.title[1])}
+              </h2>
+              {section.items.map((item) => (
+                <SidebarRow key={item.label[1]} item={item} location={location} />
+              ))}
+            </section>
+          ))}
+        </div>
+        <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          {sidebarFooterItems.map((item) => (
+            <SidebarRow key={item.label[1]} item={item} location={location} />
+          ))}
+        </div>
+      </nav>
+      <div style={{ width: 1, flex: "none", background: appColors.hairline }} />
+      <div style={pageArea}>{page}</div>
+    </div>
+  );
+}
+
+/** The frame of the tab pages: a bottom bar on compact windows, a side panel on wider ones. */
+export function AppNavigationShell(props: NavigationShellProps) {
+  const layout = useAppLayout();
+  return layout.isWide ? <WideNavigationShell {...props} /> : <CompactNavigationShell {...props} />;
+}

@@ -1,0 +1,32 @@
+import type { NavigationIconName } from "./navigation-items";
+
+const paths: Record<NavigationIconName, string> = {
+  home: "M4 10.5L12 4l8 6.5V20h-5v-6H9v6H4z",
+  materials: "M3.5 6.5h6l2 2h9v10h-17z",
+  profile: "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20a7.5 7.5 0 0 1 15 0z",
+  mockInterview: "M9 4h6v9a3 3 0 0 1-6 0zM6 11a6 6 0 0 0 12 0M12 17v3",
+  writtenTest: "M5 19l1-4L16 5l3 3L9 18zM14 7l3 3",
+  settings: "M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8",
+};
+
+/** The shell's item icons; a selected one is drawn filled. */
+export function NavigationIcon({ name, selected, size = 22 }: { name: NavigationIconName; selected: boolean; size?: number }) {
+  const fillable = name === "home" || name === "materials" || name === "profile";
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={selected && fillable ? "currentColor" : "none"}
+      stroke="currentColor"
+      strokeWidth={selected ? 2.2 : 1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: "block", flex: "none" }}
+    >
+      <path d={paths[name]} />
+    </svg>
+  );
+}

@@ -1,0 +1,86 @@
+import { WebSocket as NodeWebSocket, type RawData } from "ws";
+import { NetworkException } from "../core/api/exceptions";
+import { redactSecrets } from "../core/util/logger";
+import {
+  connectionLost,
+  handshakeTimedOut,
+  invalidAddress,
+  SocketChannel,
+  type WebSocketChannel,
+  type WebSocketConnectOptions,
+  type WebSocketConnector,
+} from "./web-socket-connector";
+
+function bytesOf(data: RawData): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data;
+}
+
+function arrayBufferOf(data: RawData): ArrayBuffer {
+  if (data instanceof ArrayBuffer) return data;
+  const bytes = bytesOf(data);
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+/** WebSockets over the `ws` package, with handshake headers: for tests and the computer side. */
+export class NodeWebSocketConnector implements WebSocketConnector {
+  connect(url: string, { headers, timeoutMs }: WebSocketConnectOptions): Promise<WebSocketChannel> {
+    return new Promise<WebSocketChannel>((resolve, reject) => {
+      let socket: NodeWebSocket;
+      try {
+        socket = new NodeWebSocket(url, { headers: { ...headers }, followRedirects: false });
+      } catch {
+        reject(invalidAddress());
+        return;
+      }
+      socket.binaryType = "arraybuffer";
+      let channel: SocketChannel | null = null;
+      let settled = false;
+      let lastError: Error | null = null;
+      const decoder = new TextDecoder();
+
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(handshakeTimedOut(timeoutMs));
+        socket.terminate();
+      }, timeoutMs);
+
+      socket.on("open", () => {
+        clearTimeout(timer);
+        if (settled) {
+          socket.terminate();
+          return;
+        }
+        settled = true;
+        channel = new SocketChannel({
+          send: (data) => socket.send(data),
+          close: (code, reason) => socket.close(code, reason),
+        });
+        resolve(channel);
+      });
+      socket.on("message", (data, isBinary) => {
+        channel?.receive(isBinary ? arrayBufferOf(data) : decoder.decode(bytesOf(data)));
+      });
+      socket.on("error", (error) => {
+        lastError = error;
+      });
+      socket.on("close", (code, reason) => {
+        clearTimeout(timer);
+        if (channel) {
+          const clean = lastError === null && code !== 1006;
+          channel.end(
+            { code, reason: reason.toString("utf8"), wasClean: clean },
+            clean ? undefined : connectionLost(code),
+          );
+          return;
+        }
+        if (settled) return;
+        settled = true;
+        const why = lastError?.message ?? `code ${code}`;
+        reject(new NetworkException(`WebSocket connection failed: ${redactSecrets(why)}`));
+      });
+    });
+  }
+}

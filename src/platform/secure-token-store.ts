@@ -1,0 +1,257 @@
+import { AppException, isException } from "../core/api/exceptions";
+import { err, ok, type Result } from "../core/api/result";
+
+/**
+ * Protected storage for credentials, kept apart from the ordinary preferences. Every operation
+ * answers a `Result`; a storage failure is never thrown.
+ */
+export interface SecureTokenStore {
+  /** The stored text, null when nothing is stored under the name. */
+  read(name: string): Promise<Result<string | null>>;
+  write(name: string, value: string): Promise<Result<void>>;
+  /** Removing a name that holds nothing succeeds. */
+  remove(name: string): Promise<Result<void>>;
+}
+
+/** The protected storage could not be opened, read or written. Never carries a stored value. */
+export class SecureStorageException extends AppException {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return `SecureStorageException: ${this.message}`;
+  }
+}
+
+/** Test fake: plain values in memory. */
+export class MemorySecureTokenStore implements SecureTokenStore {
+  readonly values = new Map<string, string>();
+
+  async read(name: string): Promise<Result<string | null>> {
+    return ok(this.values.get(name) ?? null);
+  }
+  async write(name: string, value: string): Promise<Result<void>> {
+    this.values.set(name, value);
+    return ok(undefined);
+  }
+  async remove(name: string): Promise<Result<void>> {
+    this.values.delete(name);
+    return ok(undefined);
+  }
+}
+
+/** One value sealed with AES-GCM: the 12-byte nonce and the cipher text with its tag. */
+export interface SealedRecord {
+  readonly iv: Uint8Array;
+  readonly data: ArrayBuffer;
+}
+
+/** Where the encrypting store keeps its key and its sealed values (IndexedDB in the browser). */
+export interface SealedRecordBackend {
+  getKey(): Promise<CryptoKey | null>;
+  /** Stores the key unless one is stored already; answers false in that case. */
+  addKey(key: CryptoKey): Promise<boolean>;
+  getRecord(name: string): Promise<unknown>;
+  putRecord(name: string, record: SealedRecord): Promise<void>;
+  deleteRecord(name: string): Promise<void>;
+}
+
+const IV_BYTES = 12;
+
+function isSealedRecord(value: unknown): value is SealedRecord {
+  if (typeof value !== "object" || value === null) return false;
+  const { iv, data } = value as Record<string, unknown>;
+  return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof ArrayBuffer;
+}
+
+/**
+ * Encrypts every value at rest with one AES-GCM key that the platform made non-extractable, so
+ * neither the key nor a plain value can be read back out of storage. The value's name is bound in
+ * as additional data, so sealed records cannot be swapped between names.
+ */
+export class EncryptedSecureTokenStore implements SecureTokenStore {
+  private cachedKey: CryptoKey | null = null;
+  private keyCreation: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly backend: SealedRecordBackend,
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+    private readonly randomBytes: (length: number) => Uint8Array<ArrayBuffer> = (length) =>
+      crypto.getRandomValues(new Uint8Array(length)),
+  ) {}
+
+  read(name: string): Promise<Result<string | null>> {
+    return this.guard("read", async () => {
+      const stored = await this.backend.getRecord(name);
+      if (stored === undefined || stored === null) return null;
+      if (!isSealedRecord(stored)) throw new SecureStorageException(`stored ${name} is malformed`);
+      const key = await this.key(false);
+      if (!key) throw new SecureStorageException(`stored ${name} cannot be opened: the key is gone`);
+      let plain: ArrayBuffer;
+      try {
+        plain = await this.subtle!.decrypt(
+          { name: "AES-GCM", iv: new Uint8Array(stored.iv), additionalData: encodeName(name) },
+          key,
+          stored.data,
+        );
+      } catch (e) {
+        throw new SecureStorageException(`stored ${name} cannot be opened`, e);
+      }
+      try {
+        return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+      } catch (e) {
+        throw new SecureStorageException(`stored ${name} is malformed`, e);
+      }
+    });
+  }
+
+  write(name: string, value: string): Promise<Result<void>> {
+    return this.guard("write", async () => {
+      const key = await this.key(true);
+      const iv = this.randomBytes(IV_BYTES);
+      const data = await this.subtle!.encrypt(
+        { name: "AES-GCM", iv, additionalData: encodeName(name) },
+        key!,
+        new TextEncoder().encode(value),
+      );
+      await this.backend.putRecord(name, { iv, data });
+    });
+  }
+
+  remove(name: string): Promise<Result<void>> {
+    return this.guard("remove", () => this.backend.deleteRecord(name));
+  }
+
+  /** The stored key; made (once, also across tabs) when `create` is set and none exists yet. */
+  private async key(create: boolean): Promise<CryptoKey | null> {
+    if (this.cachedKey) return this.cachedKey;
+    const stored = await this.backend.getKey();
+    if (stored || !create) return (this.cachedKey = stored);
+    this.keyCreation ??= this.createKey().finally(() => (this.keyCreation = null));
+    return (this.cachedKey = await this.keyCreation);
+  }
+
+  private async createKey(): Promise<CryptoKey> {
+    const made = await this.subtle!.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    if (await this.backend.addKey(made)) return made;
+    // Another tab stored its key first: use that one.
+    const stored = await this.backend.getKey();
+    if (!stored) throw new SecureStorageException("the storage key could not be kept");
+    return stored;
+  }
+
+  private async guard<T>(what: string, action: () => Promise<T>): Promise<Result<T>> {
+    if (!this.subtle) return err(new SecureStorageException("secure storage is unavailable here"));
+    try {
+      return ok(await action());
+    } catch (e) {
+      if (isException(e)) return err(e);
+      // IndexedDB and WebCrypto report their failures as DOMExceptions.
+      if (typeof DOMException !== "undefined" && e instanceof DOMException) {
+        return err(new SecureStorageException(`secure storage ${what} failed: ${e.name}`, e));
+      }
+      throw e;
+    }
+  }
+}
+
+function encodeName(name: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(name);
+}
+
+const DB_NAME = "vorantel-secure";
+const KEY_STORE = "keys";
+const RECORD_STORE = "sealed";
+const KEY_NAME = "token-key";
+
+/** The browser backend: the key and the sealed values in their own IndexedDB database. */
+export class IndexedDbSealedRecordBackend implements SealedRecordBackend {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly factory: IDBFactory | undefined = globalThis.indexedDB) {}
+
+  async getKey(): Promise<CryptoKey | null> {
+    const value = await this.request(KEY_STORE, "readonly", (store) => store.get(KEY_NAME));
+    return value instanceof CryptoKey ? value : null;
+  }
+
+  async addKey(key: CryptoKey): Promise<boolean> {
+    try {
+      await this.request(KEY_STORE, "readwrite", (store) => store.add(key, KEY_NAME));
+      return true;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === "ConstraintError") return false;
+      throw e;
+    }
+  }
+
+  getRecord(name: string): Promise<unknown> {
+    return this.request(RECORD_STORE, "readonly", (store) => store.get(name));
+  }
+
+  async putRecord(name: string, record: SealedRecord): Promise<void> {
+    await this.request(RECORD_STORE, "readwrite", (store) => store.put(record, name));
+  }
+
+  async deleteRecord(name: string): Promise<void> {
+    await this.request(RECORD_STORE, "readwrite", (store) => store.delete(name));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const factory = this.factory;
+      this.db = new Promise<IDBDatabase>((resolve, reject) => {
+        if (!factory) {
+          reject(new SecureStorageException("secure storage is unavailable here"));
+          return;
+        }
+        const opening = factory.open(DB_NAME, 1);
+        opening.onupgradeneeded = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+          if (!db.objectStoreNames.contains(RECORD_STORE)) db.createObjectStore(RECORD_STORE);
+        };
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () =>
+          reject(opening.error ?? new SecureStorageException("secure storage did not open"));
+        opening.onblocked = () =>
+          reject(new SecureStorageException("secure storage is blocked by another tab"));
+      });
+      this.db.catch(() => (this.db = null));
+    }
+    return this.db;
+  }
+
+  private async request(
+    storeName: string,
+    mode: IDBTransactionMode,
+    action: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<unknown> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(storeName, mode);
+      const request = action(transaction.objectStore(storeName));
+      let value: unknown;
+      request.onsuccess = () => (value = request.result);
+      // The write counts only once the transaction has committed.
+      transaction.oncomplete = () => resolve(value);
+      transaction.onerror = () => reject(request.error ?? transaction.error);
+      transaction.onabort = () =>
+        reject(transaction.error ?? new SecureStorageException("secure storage aborted"));
+    });
+  }
+}
+
+let browserStore: SecureTokenStore | null = null;
+
+/** The browser's store: encrypted values in IndexedDB under a non-extractable WebCrypto key. */
+export function browserSecureTokenStore(): SecureTokenStore {
+  browserStore ??= new EncryptedSecureTokenStore(new IndexedDbSealedRecordBackend());
+  return browserStore;
+}

@@ -1,0 +1,203 @@
+import {
+  FormatException,
+  NetworkException,
+  TimeoutException,
+  type AppException,
+} from "../core/api/exceptions";
+
+/** One incoming frame: text frames as text, binary frames as bytes. */
+export type WebSocketMessage = string | ArrayBuffer;
+
+export type WebSocketOutgoing = string | ArrayBuffer | ArrayBufferView<ArrayBuffer>;
+
+export interface WebSocketCloseInfo {
+  readonly code: number;
+  readonly reason: string;
+  /** False when the connection dropped without a closing handshake. */
+  readonly wasClean: boolean;
+}
+
+/** An open WebSocket, owned by the caller that connected it. */
+export interface WebSocketChannel {
+  /**
+   * Incoming messages, for one reader. Ends when the socket closes cleanly and fails with a
+   * `NetworkException` when the connection drops. Cancelling it closes the socket.
+   */
+  readonly messages: ReadableStream<WebSocketMessage>;
+  /** Sends one text or binary frame; frames sent after the socket has closed are dropped. */
+  send(data: WebSocketOutgoing): void;
+  /** Starts the closing handshake and answers `closed`. */
+  close(code?: number, reason?: string): Promise<WebSocketCloseInfo>;
+  /** Settles once the socket has closed, however it closed; never rejects. */
+  readonly closed: Promise<WebSocketCloseInfo>;
+}
+
+export interface WebSocketConnectOptions {
+  /** Handshake headers; implementations that cannot send headers ignore them. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The handshake must complete within this; otherwise the half-open socket is closed. */
+  readonly timeoutMs: number;
+}
+
+/**
+ * Opens WebSockets. Answers the channel once the opening handshake has completed; fails with a
+ * `TimeoutException`, a `NetworkException` (refused, dropped, handshake answered with an HTTP error) or a
+ * `FormatException` (unusable address). Failure messages never contain the address.
+ */
+export interface WebSocketConnector {
+  connect(url: string, options: WebSocketConnectOptions): Promise<WebSocketChannel>;
+}
+
+/** The minimal socket surface a channel drives. */
+export interface RawSocket {
+  send(data: WebSocketOutgoing): void;
+  close(code: number, reason: string): void;
+}
+
+const MAX_CLOSE_REASON_BYTES = 123;
+
+/** Browsers accept only 1000 and 3000-4999 from the application; anything else becomes 1000. */
+export function safeCloseCode(code: number): number {
+  return code === 1000 || (Number.isInteger(code) && code >= 3000 && code <= 4999) ? code : 1000;
+}
+
+/** A close reason cut to the 123 UTF-8 bytes that the protocol allows, never inside a character. */
+export function safeCloseReason(reason: string): string {
+  const encoder = new TextEncoder();
+  if (encoder.encode(reason).length <= MAX_CLOSE_REASON_BYTES) return reason;
+  let out = "";
+  let bytes = 0;
+  for (const ch of reason) {
+    const size = encoder.encode(ch).length;
+    if (bytes + size > MAX_CLOSE_REASON_BYTES) break;
+    out += ch;
+    bytes += size;
+  }
+  return out;
+}
+
+/** The channel shared by the connectors; they feed it with `receive` and `end`. */
+export class SocketChannel implements WebSocketChannel {
+  readonly messages: ReadableStream<WebSocketMessage>;
+  readonly closed: Promise<WebSocketCloseInfo>;
+  private controller: ReadableStreamDefaultController<WebSocketMessage> | null = null;
+  private resolveClosed: (info: WebSocketCloseInfo) => void = () => {};
+  private readable = true;
+  private closing = false;
+  private ended = false;
+
+  constructor(private readonly raw: RawSocket) {
+    this.messages = new ReadableStream<WebSocketMessage>({
+      start: (controller) => {
+        this.controller = controller;
+      },
+      cancel: () => {
+        this.readable = false;
+        void this.close();
+      },
+    });
+    this.closed = new Promise((resolve) => (this.resolveClosed = resolve));
+  }
+
+  receive(message: WebSocketMessage): void {
+    if (this.readable) this.controller?.enqueue(message);
+  }
+
+  /** The socket has closed; `failure` is set when it dropped rather than closed. */
+  end(info: WebSocketCloseInfo, failure?: AppException): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.readable) {
+      this.readable = false;
+      if (failure) this.controller?.error(failure);
+      else this.controller?.close();
+    }
+    this.resolveClosed(info);
+  }
+
+  send(data: WebSocketOutgoing): void {
+    if (this.ended || this.closing) return;
+    this.raw.send(data);
+  }
+
+  close(code = 1000, reason = ""): Promise<WebSocketCloseInfo> {
+    if (!this.ended && !this.closing) {
+      this.closing = true;
+      this.raw.close(safeCloseCode(code), safeCloseReason(reason));
+    }
+    return this.closed;
+  }
+}
+
+/** The failure of a connection that dropped after it was open. */
+export function connectionLost(code: number): NetworkException {
+  return new NetworkException(`WebSocket connection lost (code ${code})`);
+}
+
+export function handshakeTimedOut(timeoutMs: number): TimeoutException {
+  return new TimeoutException(`WebSocket handshake not completed within ${timeoutMs} ms`, timeoutMs);
+}
+
+export function invalidAddress(): FormatException {
+  return new FormatException("WebSocket address is invalid");
+}
+
+/**
+ * The browser's (and the phone WebView's) WebSocket. A browser cannot set handshake headers, so none are
+ * sent; the token travels in the query.
+ */
+export class BrowserWebSocketConnector implements WebSocketConnector {
+  constructor(private readonly create: (url: string) => WebSocket = (url) => new WebSocket(url)) {}
+
+  connect(url: string, { timeoutMs }: WebSocketConnectOptions): Promise<WebSocketChannel> {
+    return new Promise<WebSocketChannel>((resolve, reject) => {
+      let socket: WebSocket;
+      try {
+        socket = this.create(url);
+      } catch {
+        reject(invalidAddress());
+        return;
+      }
+      socket.binaryType = "arraybuffer";
+      let channel: SocketChannel | null = null;
+      let settled = false;
+
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(handshakeTimedOut(timeoutMs));
+        socket.close();
+      }, timeoutMs);
+
+      socket.onopen = () => {
+        clearTimeout(timer);
+        if (settled) {
+          socket.close();
+          return;
+        }
+        settled = true;
+        channel = new SocketChannel({
+          send: (data) => socket.send(data),
+          close: (code, reason) => socket.close(code, reason),
+        });
+        resolve(channel);
+      };
+      socket.onmessage = (event: MessageEvent<unknown>) => {
+        const data = event.data;
+        if (typeof data === "string" || data instanceof ArrayBuffer) channel?.receive(data);
+      };
+      socket.onclose = (event) => {
+        clearTimeout(timer);
+        if (channel) {
+          const info = { code: event.code, reason: event.reason, wasClean: event.wasClean };
+          channel.end(info, event.wasClean ? undefined : connectionLost(event.code));
+          return;
+        }
+        if (settled) return;
+        settled = true;
+        // Browsers do not tell why a handshake failed (refused, TLS, HTTP error): one failure for all.
+        reject(new NetworkException(`WebSocket connection failed (code ${event.code})`));
+      };
+    });
+  }
+}
