@@ -97,6 +97,8 @@ export class LocalService {
   private readonly routes: Route[] = [];
   private readonly sockets = new Map<string, SocketHandler>();
   private readonly resetHooks: Array<() => void> = [];
+  private readonly startHooks: Array<() => Promise<void> | void> = [];
+  private readonly stopHooks: Array<() => Promise<void> | void> = [];
   private server: http.Server | null = null;
   private wss: WebSocketServer | null = null;
 
@@ -112,6 +114,18 @@ export class LocalService {
 
   socket(path: string, handler: SocketHandler): this {
     this.sockets.set(path, handler);
+    return this;
+  }
+
+  /** Runs after the service listens (for helpers that need their own listener beside it). */
+  onStart(hook: () => Promise<void> | void): this {
+    this.startHooks.push(hook);
+    return this;
+  }
+
+  /** Runs before the service closes. */
+  onStop(hook: () => Promise<void> | void): this {
+    this.stopHooks.push(hook);
     return this;
   }
 
@@ -154,10 +168,12 @@ export class LocalService {
       this.server!.once("error", reject);
       this.server!.listen(this.options.port ?? 0, this.options.host ?? "127.0.0.1", () => resolve());
     });
+    for (const hook of this.startHooks) await hook();
     return this.url;
   }
 
   async stop(): Promise<void> {
+    for (const hook of this.stopHooks) await hook();
     for (const client of this.wss?.clients ?? []) client.terminate();
     this.wss?.close();
     await new Promise<void>((resolve) => {

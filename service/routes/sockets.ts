@@ -53,20 +53,15 @@ export function register(service: LocalService): void {
 
   // The silent listener lives as long as the service runs (controls answer synchronously, so its port
   // must be known before the first one arrives).
-  const start = service.start.bind(service);
-  const stop = service.stop.bind(service);
-  service.start = async () => {
-    const url = await start();
+  service.onStart(async () => {
     state.tarpit ??= await openTarpit(state);
-    return url;
-  };
-  service.stop = async () => {
+  });
+  service.onStop(async () => {
     dropHeld(state);
     const tarpit = state.tarpit;
     state.tarpit = null;
     await new Promise<void>((resolve) => (tarpit ? tarpit.close(() => resolve()) : resolve()));
-    await stop();
-  };
+  });
 
   service.socket("/api/test/socket", (socket, request, url) => {
     const headers: Record<string, string> = {};
