@@ -56,8 +56,8 @@ export default tseslint.config(
   restrict(["src/core/**/*.ts", "src/platform/**/*.ts"], [noReact, noFeatures]),
   restrict(["src/core/**/*.tsx"], [noFeatures]),
   // The registry and the root app are the composition root: they may wire features together.
-  restrict(["src/core/registry/**/*.ts", "src/core/app/**/*.ts"], [noReact]),
-  restrict(["src/core/app/**/*.tsx"], []),
+  restrict(["src/core/registry/**/*.ts", "src/core/app/**/*.ts", "src/core/router/**/*.ts"], [noReact]),
+  restrict(["src/core/app/**/*.tsx", "src/core/router/**/*.tsx"], []),
   {
     files: ["src/core/use-notifier.ts", "src/**/*.test.ts"],
     rules: { "no-restricted-imports": "off" },

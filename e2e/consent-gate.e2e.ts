@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, openApp, VIEWPORTS } from "./support";
+import { closeBrowser, openApp, VIEWPORTS, waitForLocation } from "./support";
 
 afterAll(closeBrowser);
 
@@ -11,10 +11,10 @@ describe.each(VIEWPORTS)("privacy consent gate (%s)", (_name, viewport) => {
     expect(await page.getByText("个人信息保护提示").isVisible()).toBe(true);
     expect(await page.getByTestId("privacy-consent-agree").textContent()).toBe("同意");
     await page.getByTestId("privacy-consent-agree").click();
-    await page.getByTestId("home-placeholder").waitFor();
+    await waitForLocation(page, "/landing");
     expect((await app.prefs()).PRIVACY_CONSENT_VERSION).toBe("2026-10-22");
     await page.reload();
-    await page.getByTestId("home-placeholder").waitFor();
+    await waitForLocation(page, "/landing");
     expect(await page.getByTestId("privacy-consent-agree").count()).toBe(0);
     await app.close();
   });
@@ -51,7 +51,7 @@ describe.each(VIEWPORTS)("privacy consent gate (%s)", (_name, viewport) => {
       prefs: { PRIVACY_CONSENT_VERSION: { type: "string", value: "2026-10-21" } },
     });
     await app.page.getByTestId("privacy-consent-agree").click();
-    await app.page.getByTestId("home-placeholder").waitFor();
+    await waitForLocation(app.page, "/landing");
     expect((await app.prefs()).PRIVACY_CONSENT_VERSION).toBe("2026-10-22");
     await app.close();
   });
@@ -62,7 +62,7 @@ describe.each(VIEWPORTS)("language and font scale load (%s)", (_name, viewport) 
 
   it("a fresh start stores app_locale zh and leaves the font scale absent", async () => {
     const app = await openApp({ viewport, prefs: { ...consented } });
-    await app.page.getByTestId("home-placeholder").waitFor();
+    await waitForLocation(app.page, "/landing");
     await expect.poll(async () => (await app.prefs()).app_locale).toBe("zh");
     expect((await app.prefs()).app_font_scale).toBeUndefined();
     expect(await app.page.locator("html").getAttribute("lang")).toBe("zh");
@@ -79,7 +79,7 @@ describe.each(VIEWPORTS)("language and font scale load (%s)", (_name, viewport) 
       },
     });
     const { page } = app;
-    await page.getByTestId("home-placeholder").waitFor();
+    await waitForLocation(page, "/landing");
     await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("en");
     const sizes = await page.evaluate(() => {
       const style = getComputedStyle(document.documentElement);

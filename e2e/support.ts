@@ -87,3 +87,8 @@ export async function control(name: string, body: unknown = {}): Promise<unknown
   const res = await fetch(`${serviceUrl()}/__control/${name}`, { method: "POST", body: JSON.stringify(body) });
   return res.json();
 }
+
+/** Waits until the app's router shows `path` (without query). */
+export async function waitForLocation(page: Page, path: string): Promise<void> {
+  await page.locator(`[data-testid=app-router][data-location="${path}"]`).waitFor({ state: "attached" });
+}

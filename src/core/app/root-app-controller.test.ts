@@ -13,12 +13,13 @@ async function setUp(token: string | null) {
   const registry = buildAppRegistry(testRegistryPlatform({ secureTokenStore }));
   const lifecycle = new FakeAppLifecycle();
   lifecycle.state = "paused";
-  const controller = new RootAppController(registry, lifecycle, () => {}, () => null);
+  const router = { go: vi.fn(), dispose: vi.fn() };
+  const controller = new RootAppController(registry, lifecycle, () => router);
   controller.initialise();
   const coordinator = registry.lookup(ResumeImportCoordinator);
   const setSignedIn = vi.spyOn(coordinator, "setImportSignedIn");
   const forceSync = vi.spyOn(coordinator, "forceSyncImportAccount");
-  return { registry, lifecycle, controller, setSignedIn, forceSync };
+  return { registry, lifecycle, controller, setSignedIn, forceSync, router };
 }
 
 describe("root app", () => {
@@ -58,10 +59,17 @@ describe("root app", () => {
     expect(setSignedIn).toHaveBeenCalledTimes(1);
   });
 
-  it("hands the account store its navigation after the first frame", async () => {
-    const { registry, controller } = await setUp(null);
+  it("hands the account store a go-to-login action that works only while the root app is shown", async () => {
+    const { registry, controller, router } = await setUp(null);
     const attach = vi.spyOn(registry.lookup(AuthRepository), "attachNavigation");
     controller.afterFirstFrame();
     expect(attach).toHaveBeenCalledTimes(1);
+    const goToLogin = attach.mock.calls[0]![0];
+    goToLogin();
+    expect(router.go).toHaveBeenCalledWith("/login");
+    controller.dispose();
+    goToLogin();
+    expect(router.go).toHaveBeenCalledTimes(1);
+    expect(router.dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,8 +9,15 @@ import { ToastService } from "../registry/toast-service-token";
  * The state of the root app: keeps the résumé-import coordinator in step with the signed-in state
  * and hands the account store what it needs to reach the screen.
  */
-export class RootAppController {
+/** What the root app needs of its router. */
+export interface RootRouter {
+  go(location: string): unknown;
+  dispose(): void;
+}
+
+export class RootAppController<R extends RootRouter = RootRouter> {
   private authValue: AuthRepository | null = null;
+  private routerValue: R | null = null;
   private coordinatorValue: ResumeImportCoordinator | null = null;
   private stopObserving: (() => void) | null = null;
   private readonly onAuthChanged = () => void this.syncResumeImportSession();
@@ -19,10 +26,14 @@ export class RootAppController {
   constructor(
     private readonly registry: Registry,
     private readonly lifecycle: AppLifecycle,
-    /** Goes to "/login" when a navigator is on screen; does nothing otherwise. */
-    private readonly goToLogin: () => void,
-    private readonly contextGetter: () => unknown,
+    /** Builds the app's router over the account store; called once. */
+    private readonly createRouter: (auth: AuthRepository) => R,
   ) {}
+
+  get router(): R {
+    if (!this.routerValue) throw new StateError("Root app not initialised");
+    return this.routerValue;
+  }
 
   get auth(): AuthRepository {
     if (!this.authValue) throw new StateError("Root app not initialised");
@@ -43,6 +54,7 @@ export class RootAppController {
     this.authValue = this.registry.lookup(AuthRepository);
     this.coordinatorValue = this.registry.lookup(ResumeImportCoordinator);
     this.authValue.addListener(this.onAuthChanged);
+    this.routerValue = this.createRouter(this.authValue);
   }
 
   /** Runs once the first frame is on screen. */
@@ -50,7 +62,11 @@ export class RootAppController {
     if (!this.mounted) return;
     const auth = this.registry.lookup(AuthRepository);
     const toasts = this.registry.lookup(ToastService);
-    auth.attachNavigation(this.goToLogin, toasts, this.contextGetter);
+    // Going to the login page needs a router on screen; after disposal it does nothing.
+    const goToLogin = () => {
+      if (this.mounted) void this.router.go("/login");
+    };
+    auth.attachNavigation(goToLogin, toasts, () => (this.mounted ? this.routerValue : null));
     void this.syncResumeImportSession();
   }
 
@@ -66,5 +82,6 @@ export class RootAppController {
     this.stopObserving?.();
     this.stopObserving = null;
     this.authValue?.removeListener(this.onAuthChanged);
+    this.routerValue?.dispose();
   }
 }

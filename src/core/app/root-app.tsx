@@ -2,26 +2,17 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { browserAppLifecycle, type AppLifecycle } from "../../platform/app-lifecycle";
 import { AppSettingsNotifier } from "../../settings/app-settings-notifier";
 import { resolveLocalizations } from "../l10n/app-localizations";
-import { L10nContext, useL10n } from "../l10n/l10n-context";
+import { L10nContext } from "../l10n/l10n-context";
 import { useRegistry, useWatch } from "../registry/registry-context";
-import { applyThemeCssVariables, baseTheme, scaledTheme, themeTextStyle } from "../theme";
+import { applyThemeCssVariables, baseTheme, scaledTheme } from "../theme";
+import type { AppRouter } from "../router/app-router";
+import { buildAppRouter } from "../router/build-app-router";
+import { RouterView } from "../router/router-view";
+import { browserHistory } from "../../platform/browser-history";
 import { OverlayHost } from "../ui/overlay-host";
 import { ToastHost } from "../ui/toast-host";
 import { afterNextFrame } from "./after-frame";
 import { RootAppController } from "./root-app-controller";
-
-/** Stands in for the routed pages until the app's router and home screen arrive. */
-function HomePlaceholder() {
-  const l10n = useL10n();
-  return (
-    <main
-      data-testid="home-placeholder"
-      style={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center", padding: 24 }}
-    >
-      <h1 style={{ ...themeTextStyle("headlineMedium"), margin: 0 }}>{l10n.pick("首页", "Home")}</h1>
-    </main>
-  );
-}
 
 export interface RootAppProps {
   lifecycle?: AppLifecycle;
@@ -30,10 +21,13 @@ export interface RootAppProps {
 /** The top of the real app: language, theme scaled by the font scale, toasts and overlays. */
 export function RootApp({ lifecycle = browserAppLifecycle() }: RootAppProps) {
   const registry = useRegistry();
-  // No router yet: there is no navigator to take the user to "/login", so that action does nothing.
-  const [controller] = useState(() => new RootAppController(registry, lifecycle, () => {}, () => null));
+  const [controller] = useState(
+    () => new RootAppController(registry, lifecycle, (auth) => buildAppRouter(auth, registry, browserHistory())),
+  );
+  const [router, setRouter] = useState<AppRouter | null>(null);
   useEffect(() => {
     controller.initialise();
+    setRouter(controller.router);
     afterNextFrame(() => controller.afterFirstFrame());
     return () => controller.dispose();
   }, [controller]);
@@ -47,9 +41,7 @@ export function RootApp({ lifecycle = browserAppLifecycle() }: RootAppProps) {
 
   return (
     <L10nContext.Provider value={l10n}>
-      <ToastHost>
-        <HomePlaceholder />
-      </ToastHost>
+      <ToastHost>{router && <RouterView router={router} />}</ToastHost>
       <OverlayHost />
     </L10nContext.Provider>
   );

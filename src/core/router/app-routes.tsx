@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the route table wires the features' pages together */
 import type { ReactNode } from "react";
 import { CopilotViewModel } from "../../copilot/copilot-view-model";
 import { AppNavigationShell } from "../../home/app-navigation-shell";

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the router is built from the account store */
 import type { AuthRepository } from "../../account/auth-repository";
 import type { BrowserHistoryPort } from "../../platform/browser-history";
 import { AnalyticsScreenContext } from "../analytics/analytics-screen-context";

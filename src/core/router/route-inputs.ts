@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the route table wires the features' pages together */
 import { SmsLoginViewModel } from "../../account/sms-login-view-model";
 import type { InterviewJdAttachment } from "../../copilot/interview-jd-attachment";
 import { JdAnalysisCompactMode, parseJdAnalysisCompactMode } from "../../jd_analysis/jd-analysis-compact-mode";

@@ -112,6 +112,8 @@ export function RouterView({ router }: { router: AppRouter }) {
   const entries = router.entries;
   return (
     <AppRouterContext.Provider value={router}>
+      {/* The shown location, for tests and debugging; the query is left out. */}
+      <div data-testid="app-router" data-location={router.location?.split("?")[0] ?? ""} hidden />
       {entries.map((entry, i) => (
         <Layer key={entry.key} router={router} entry={entry} index={i} count={entries.length} />
       ))}
