@@ -4,6 +4,9 @@ import pkg from "./package.json" with { type: "json" };
 
 // Build constants of the running app; the rest of the configuration comes from VITE_* variables.
 const buildNumber = process.env.VORANTEL_BUILD_NUMBER ?? "1";
+// The e2e build adds test pages that drive platform code directly; the app's own build never has them.
+const e2ePages: Record<string, string> =
+  process.env.VORANTEL_E2E_PAGES === "1" ? { pcmRecorder: "e2e/pages/pcm-recorder.html" } : {};
 
 export default defineConfig({
   plugins: [react()],
@@ -14,7 +17,7 @@ export default defineConfig({
   build: {
     target: "es2022",
     rollupOptions: {
-      input: { main: "index.html", overlay: "overlay.html" },
+      input: { main: "index.html", overlay: "overlay.html", ...e2ePages },
     },
   },
   server: { host: "127.0.0.1", strictPort: true },

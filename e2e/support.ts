@@ -27,6 +27,13 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** A browser of its own with extra Chromium flags (e.g. fake media capture); the caller closes it. */
+export async function launchBrowserWithArgs(extraArgs: string[]): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found");
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs(extraArgs) });
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;

@@ -3,3 +3,5 @@ import { coldStartBenchmark } from "../bench/cold-start.mjs";
 
 await coldStartBenchmark();
 await (await import("../bench/sse-parser.mjs")).sseParserBenchmark();
+await (await import("../bench/transcript-fold.mjs")).transcriptFoldBenchmark();
+await (await import("../bench/session-soak.mjs")).sessionSoakBenchmark();

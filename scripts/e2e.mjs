@@ -8,6 +8,7 @@ import { findChromium } from "./find-chromium.mjs";
 const servicePort = Number(process.env.VORANTEL_E2E_SERVICE_PORT ?? 8797);
 const outDir = "dist-e2e";
 
+process.env.VORANTEL_E2E_PAGES = "1";
 await buildForLocalService(servicePort, outDir);
 if (!checkBundleSize(outDir)) process.exit(1);
 

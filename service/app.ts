@@ -1,6 +1,8 @@
 import { LocalService, sendOk, type ServiceOptions } from "./server";
 import { register as registerAccount } from "./routes/account";
+import { register as registerCaptcha } from "./routes/captcha";
 import { register as registerCollector } from "./routes/collector";
+import { register as registerInterviewSession } from "./routes/interview-session";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
 import { register as registerTestRoutes } from "./routes/test-routes";
@@ -14,5 +16,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerSockets(service);
   registerCollector(service);
   registerAccount(service);
+  registerCaptcha(service);
+  registerInterviewSession(service);
   return service;
 }

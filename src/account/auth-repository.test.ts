@@ -307,6 +307,18 @@ describe("signing out", () => {
     expect(next.api.client.tokenGetter!()).toBe("Bearer tok-1");
   });
 
+  it("answers signed out from the moment the sign-out starts, so the move to the login page is not sent back", async () => {
+    const s = await signedIn();
+    let release!: () => void;
+    vi.spyOn(s.identity, "resetAnalyticsIdentity").mockReturnValue(new Promise<void>((r) => (release = r)));
+    const signingOut = s.repo.signOut();
+    expect(await s.repo.isSignedIn()).toBe(false);
+    expect(s.notified).not.toHaveBeenCalled();
+    release();
+    await signingOut;
+    expect(s.notified).toHaveBeenCalledTimes(1);
+  });
+
   it("notifies and passes on an exception of the identity reset, keeping the state", async () => {
     const s = await signedIn();
     vi.spyOn(s.identity, "resetAnalyticsIdentity").mockRejectedValue(new TypeError("broken"));

@@ -172,12 +172,17 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async signOut(): Promise<Result<void>> {
     this.logger.info("User logged out");
+    // Signed out from the first moment: a navigation that happens while the storage steps run
+    // (the move to the login page after a session expiry) must not see the old session.
+    const wasSignedIn = this.signedIn;
+    this.signedIn = false;
     let removed: Result<void>;
     try {
       removed = await this.removeStoredToken();
       if (removed.kind === "error") this.logger.severe("Failed to clear stored auth token");
       await this.identity.resetAnalyticsIdentity();
     } catch (e) {
+      this.signedIn = wasSignedIn;
       this.notifyListeners();
       throw e;
     }

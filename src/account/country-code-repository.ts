@@ -1,5 +1,9 @@
-/**
- * Hands out the table of country dial codes.
- * Later work completes it with the table.
- */
-export class CountryCodeRepository {}
+import { countryDialCodes, type CountryDialCode } from "./country-dial-code";
+
+/** Hands out the table of country and region dial codes. */
+export class CountryCodeRepository {
+  /** A new list of the same rows on each call, so a caller may reorder or filter it freely. */
+  getCountryCodes(): CountryDialCode[] {
+    return [...countryDialCodes];
+  }
+}

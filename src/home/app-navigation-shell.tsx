@@ -13,6 +13,7 @@ import {
   WRITTEN_TEST_SETTINGS_LOCATION,
   type SidebarItem,
 } from "./navigation-items";
+import { SidebarAccountPanel } from "./sidebar-account-panel";
 
 export interface NavigationShellProps {
   /** The page the shell frames. */
@@ -157,6 +158,7 @@ export function WideNavigationShell({ page, location }: NavigationShellProps) {
             <SidebarRow key={item.label[1]} item={item} location={location} />
           ))}
         </div>
+        <SidebarAccountPanel />
       </nav>
       <div style={{ width: 1, flex: "none", background: appColors.hairline }} />
       <div style={pageArea}>{page}</div>

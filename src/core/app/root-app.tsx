@@ -10,6 +10,7 @@ import { buildAppRouter } from "../router/build-app-router";
 import { RouterView } from "../router/router-view";
 import { browserHistory } from "../../platform/browser-history";
 import { OverlayHost } from "../ui/overlay-host";
+import { PermissionRationaleBannerHost } from "../ui/permission-rationale-banner";
 import { ToastHost } from "../ui/toast-host";
 import { afterNextFrame } from "./after-frame";
 import { RootAppController } from "./root-app-controller";
@@ -43,6 +44,7 @@ export function RootApp({ lifecycle = browserAppLifecycle() }: RootAppProps) {
     <L10nContext.Provider value={l10n}>
       <ToastHost>{router && <RouterView router={router} />}</ToastHost>
       <OverlayHost />
+      <PermissionRationaleBannerHost />
     </L10nContext.Provider>
   );
 }

@@ -1,4 +1,12 @@
 import type { ReactNode } from "react";
+import { AccountSecurityPage } from "../../account/account-security-page";
+import { LoginPage } from "../../account/login-page";
+import { PhoneAuthService } from "../../account/phone-auth-service";
+import { SmsLoginViewModel } from "../../account/sms-login-view-model";
+import { VerificationCodePage } from "../../account/verification-code-page";
+import { AccountApi } from "../../account/account-api";
+import { AuthRepository } from "../../account/auth-repository";
+import { UserRepository } from "../../account/user-repository";
 import { CopilotViewModel } from "../../copilot/copilot-view-model";
 import { AppNavigationShell } from "../../home/app-navigation-shell";
 import { ShellFramedPage } from "../../home/shell-framed-page";
@@ -9,6 +17,9 @@ import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-service-hol
 import { DesktopWindowBridge } from "../../relay/desktop-window-bridge";
 import { PcRelayPurpose } from "../../relay/pc-relay-purpose";
 import { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
+import { AppUpdateRepository } from "../../settings/app-update-repository";
+import { SettingsPage } from "../../settings/settings-page";
+import { SettingsViewModel } from "../../settings/settings-view-model";
 import { StoreReviewPrompter } from "../../settings/store-review-prompter";
 import { WrittenTestCopilotViewModel } from "../../written_test/written-test-copilot-view-model";
 import { AnalyticsService } from "../analytics/analytics-service";
@@ -32,6 +43,17 @@ type Inputs = Readonly<Record<string, unknown>>;
 function placeholder(name: string, kind: PageKind, inputs: Inputs = {}): BuiltPage {
   const page = <PlaceholderPage name={name} tab={kind === "tab"} />;
   return { name, inputs, content: kind === "framed" ? <ShellFramedPage>{page}</ShellFramedPage> : page };
+}
+
+/** The login page; it makes its new view-model when it is first drawn (from the route's factory). */
+function loginPage(registry: LookupContext, agreementAccepted: boolean): BuiltPage {
+  const createViewModel = () =>
+    new SmsLoginViewModel(registry.lookup(AuthRepository), registry.lookup(PhoneAuthService));
+  return {
+    name: "LoginPage",
+    inputs: { agreementAccepted },
+    content: <LoginPage createViewModel={createViewModel} agreementAccepted={agreementAccepted} />,
+  };
 }
 
 function unsupported(): BuiltPage {
@@ -80,30 +102,53 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
       build: (state) =>
         placeholder("MockInterviewHomePage", "tab", { jdAttemptId: readQueryInt(state.query, "jd_attempt") }),
     },
-    { path: "/settings", kind: "tab", build: () => placeholder("SettingsPage", "tab") },
+    {
+      path: "/settings",
+      kind: "tab",
+      // The page makes its view-model when it is first drawn, and owns it from then on.
+      build: () => ({
+        name: "SettingsPage",
+        inputs: {},
+        content: (
+          <SettingsPage
+            createViewModel={() =>
+              new SettingsViewModel(
+                registry.lookup(AccountApi),
+                registry.lookup(AppUpdateRepository),
+                registry.lookup(AuthRepository),
+                registry.lookup(UserRepository),
+              )
+            }
+          />
+        ),
+      }),
+    },
 
     // Full-screen routes, above the shell.
     { path: "/landing", kind: "standard", build: () => placeholder("LandingPage", "standard") },
     {
       path: "/login",
       kind: "standard",
-      build: (state) => placeholder("LoginPage", "standard", loginPageInputs(state.argument)),
+      build: (state) => loginPage(registry, loginPageInputs(state.argument).agreementAccepted),
     },
     {
       path: "/login/code",
       kind: "standard",
       build: (state) => {
         const inputs = verificationCodeInputs(state.argument);
-        return inputs
-          ? placeholder("VerificationCodePage", "standard", { ...inputs })
-          : placeholder("LoginPage", "standard", { agreementAccepted: true });
+        if (!inputs) return loginPage(registry, true);
+        return {
+          name: "VerificationCodePage",
+          inputs: { ...inputs },
+          content: <VerificationCodePage {...inputs} />,
+        };
       },
     },
     { path: "/onboarding", kind: "standard", build: () => placeholder("OnboardingPage", "standard") },
     {
       path: "/settings/account-security",
       kind: "standard",
-      build: () => placeholder("AccountSecurityPage", "standard"),
+      build: () => ({ name: "AccountSecurityPage", inputs: {}, content: <AccountSecurityPage /> }),
     },
     { path: "/settings/font-size", kind: "standard", build: () => placeholder("FontSizePage", "standard") },
     {

@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { PcmRecorderReport } from "./pages/pcm-recorder";
+import { appUrl, launchBrowserWithArgs } from "./support";
+
+/** A mono 16-bit WAV file holding a sine tone. */
+function toneWav(frequency: number, sampleRate: number, seconds: number): Buffer {
+  const samples = Math.round(sampleRate * seconds);
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write("RIFF", 0, "ascii");
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write("WAVE", 8, "ascii");
+  wav.write("fmt ", 12, "ascii");
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(sampleRate, 24);
+  wav.writeUInt32LE(sampleRate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write("data", 36, "ascii");
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    wav.writeInt16LE(
+      Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * frequency * i) / sampleRate)),
+      44 + i * 2,
+    );
+  }
+  return wav;
+}
+
+let dir: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), "vorantel-pcm-"));
+  const wavPath = path.join(dir, "tone-440.wav");
+  // Whole periods of the tone, so the looping fake device plays it without a click.
+  writeFileSync(wavPath, toneWav(440, 16000, 2.5));
+  browser = await launchBrowserWithArgs([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wavPath}`,
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("browser PCM recorder", () => {
+  it("records the microphone as 16 kHz mono PCM16 that the source packs into 6,444 bytes per 200 ms", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${appUrl()}/e2e/pages/pcm-recorder.html?ms=3000`);
+    await page.click("#start");
+    await page.waitForFunction(() => window.pcmRecorderReport ?? window.pcmRecorderError, null, {
+      timeout: 20_000,
+    });
+    const { report, error } = await page.evaluate(() => ({
+      report: window.pcmRecorderReport,
+      error: window.pcmRecorderError,
+    }));
+    await context.close();
+
+    expect(error).toBeUndefined();
+    const r = report as PcmRecorderReport;
+    expect(r.healthTrail.slice(0, 2)).toEqual(["starting/startRequested", "healthy/firstFrame"]);
+    expect(r.healthTrail).not.toContain("stalled/noFirstFrame");
+
+    // 16000 samples of 2 bytes a second, in 20 ms chunks.
+    expect(new Set(r.chunkSizes)).toEqual(new Set([640]));
+    expect(r.chunkBytesPerSecond).toBeGreaterThan(32_000 * 0.9);
+    expect(r.chunkBytesPerSecond).toBeLessThan(32_000 * 1.1);
+
+    // About 15 packets in 3 s; each a WAV file of whole chunks with a 16 kHz mono 16-bit header.
+    expect(r.packetSizes.length).toBeGreaterThanOrEqual(12);
+    for (const [i, header] of r.headers.entries()) {
+      expect(header).toEqual({
+        riff: "RIFF",
+        wave: "WAVE",
+        rate: 16000,
+        channels: 1,
+        bits: 16,
+        data: r.packetSizes[i]! - 44,
+      });
+      expect((r.packetSizes[i]! - 44) % 640).toBe(0);
+    }
+    // Timer jitter moves a chunk into the next packet now and then; most packets hold exactly 200 ms.
+    expect(r.packetSizes.filter((size) => size === 6444).length).toBeGreaterThanOrEqual(
+      r.packetSizes.length / 3,
+    );
+    const steady = r.packetSizes.slice(1);
+    const meanData = steady.reduce((a, b) => a + b - 44, 0) / steady.length;
+    expect(meanData).toBeGreaterThan(6400 * 0.9);
+    expect(meanData).toBeLessThan(6400 * 1.1);
+
+    // The samples really are 16 kHz audio of the tone: 440 Hz crosses zero 880 times a second.
+    expect(r.rms).toBeGreaterThan(0.1);
+    expect(r.zeroCrossingsPerSecond).toBeGreaterThan(880 * 0.95);
+    expect(r.zeroCrossingsPerSecond).toBeLessThan(880 * 1.05);
+  });
+});

@@ -1,0 +1,117 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import type { AuthRepository } from "../account/auth-repository";
+import type { AppLocalizations } from "../core/l10n/app-localizations";
+import { appColors, bodyFontStack } from "../core/theme";
+import { appOverlays } from "../core/ui/overlay-stack";
+import { PopupPlacementDelegate, type Offset, type Rect } from "../core/ui/popup-placement-delegate";
+import { confirmSidebarLogout } from "./confirm-sidebar-logout";
+import { showLogoutConfirmDialog } from "./show-logout-confirm-dialog";
+
+/** The entries of the account button's menu. */
+export type SidebarMenuAction = "logout";
+
+function LogoutIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: "block", flex: "none" }}
+    >
+      <path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9" />
+    </svg>
+  );
+}
+
+/** The menu's single entry: a logout icon and the text, both red; choosing it answers "logout". */
+export function buildLogoutMenuItem(text: string, choose: (action: SidebarMenuAction) => void) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      onClick={() => choose("logout")}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        width: "100%",
+        height: 42,
+        padding: "0 16px",
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+        color: appColors.danger,
+        fontFamily: bodyFontStack,
+        fontSize: 14,
+        fontWeight: 500,
+        whiteSpace: "nowrap",
+      }}
+    >
+      <LogoutIcon />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+/** Places its content next to the anchor once its own size is known. */
+function AnchoredMenu({ anchor, children }: { anchor: Rect; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState<Offset | null>(null);
+  useLayoutEffect(() => {
+    const menu = ref.current;
+    if (!menu) return;
+    const area = { width: window.innerWidth, height: window.innerHeight };
+    setPosition(
+      new PopupPlacementDelegate(anchor).getPositionForChild(area, { width: menu.offsetWidth, height: menu.offsetHeight }),
+    );
+  }, [anchor]);
+  return (
+    <div
+      ref={ref}
+      role="menu"
+      style={{
+        position: "absolute",
+        left: position?.x ?? 0,
+        top: position?.y ?? 0,
+        visibility: position ? "visible" : "hidden",
+        minWidth: 160,
+        padding: "4px 0",
+        background: appColors.white,
+        border: `1px solid ${appColors.hairline}`,
+        borderRadius: 8,
+        boxShadow: "0 8px 16px rgba(0, 0, 0, 0.08)",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface SidebarLogoutMenuOptions {
+  /** The account button the menu is anchored at. */
+  readonly anchor: Element;
+  readonly l10n: AppLocalizations;
+  /** Whether the side panel is still shown. */
+  readonly isShown: () => boolean;
+  readonly authRepository: Pick<AuthRepository, "signOut">;
+}
+
+/** The account button's menu; its logout entry asks for confirmation before signing out. */
+export async function showSidebarLogoutMenu({ anchor, l10n, isShown, authRepository }: SidebarLogoutMenuOptions) {
+  const box = anchor.getBoundingClientRect();
+  const rect: Rect = { left: box.left, top: box.top, width: box.width, height: box.height };
+  const choice = await appOverlays.open<SidebarMenuAction>({
+    kind: "popup",
+    name: "sidebarAccountMenu",
+    render: (close) => <AnchoredMenu anchor={rect}>{buildLogoutMenuItem(l10n.pick("退出登录", "Logout"), close)}</AnchoredMenu>,
+  }).result;
+  if (choice !== "logout" || !isShown()) return;
+  await confirmSidebarLogout({ confirm: () => showLogoutConfirmDialog(l10n), authRepository });
+}
