@@ -7,7 +7,7 @@ export default defineConfig({
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One local service serves every file, and its scripted failures and resets are global.
+    fileParallelism: false,
   },
 });

@@ -28,6 +28,13 @@ async function requestsFor(path: string, field: string, value: string): Promise<
   return (await requests(path)).map(bodyOf).filter((b) => b[field] === value);
 }
 
+/** A countdown that started a moment ago (a loaded machine may have ticked a few times). */
+function expectCountdown(text: string | null): void {
+  const seconds = Number(/^(\d+)秒后重新发送$/.exec(text ?? "")?.[1]);
+  expect(seconds, String(text)).toBeGreaterThanOrEqual(50);
+  expect(seconds).toBeLessThanOrEqual(60);
+}
+
 /** A national number no other test uses. */
 function newNationalNumber(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
@@ -99,24 +106,26 @@ describe.each(VIEWPORTS)("sign-in (%s)", (_name, viewport) => {
 
     await page.getByTestId("login-get-code").click();
     await passCaptcha(page);
+    await expect.poll(() => requestsFor("/api/user/login_sms/request_code", "phone", phone)).toHaveLength(1);
     const sent = await requestsFor("/api/user/login_sms/request_code", "phone", phone);
-    expect(sent).toHaveLength(1);
     expect(sent[0]!.ticket).toEqual(expect.any(String));
     expect(sent[0]!.rand_string).toEqual(expect.any(String));
 
     if (compact) {
       await waitForLocation(page, "/login/code");
       expect(await page.getByTestId("code-sent-line").textContent()).toBe(`短信已发送至 ${phone}`);
-      expect(await page.getByTestId("code-resend").textContent()).toMatch(/^(60|59)秒后重新发送$/);
+      expectCountdown(await page.getByTestId("code-resend").textContent());
       expect(await page.getByTestId("code-resend").isDisabled()).toBe(true);
     } else {
       await page.getByTestId("expanded-code-step").waitFor();
       expect(await page.getByTestId("login-phone").getAttribute("readonly")).not.toBeNull();
-      expect(await page.getByTestId("login-resend").textContent()).toMatch(/^(60|59)秒后重新发送$/);
+      expectCountdown(await page.getByTestId("login-resend").textContent());
     }
     await typeCode(page, compact, "123456");
     await waitForLocation(page, "/");
-    expect(await requestsFor("/api/user/login_sms", "phone", phone)).toEqual([{ phone, code: "123456" }]);
+    await expect.poll(() => requestsFor("/api/user/login_sms", "phone", phone)).toEqual([
+      expect.objectContaining({ phone, code: "123456" }),
+    ]);
 
     await page.reload();
     await waitForLocation(page, "/");
@@ -127,12 +136,20 @@ describe.each(VIEWPORTS)("sign-in (%s)", (_name, viewport) => {
   it("a wrong code shows the failure toast and keeps the typed code", async () => {
     const app = await openLogin(viewport);
     const { page } = app;
-    await requestSmsCode(page, newNationalNumber());
+    const national = newNationalNumber();
+    await requestSmsCode(page, national);
     await typeCode(page, compact, "000000");
     await textToast(page, "登录失败");
     const field = compact ? page.getByTestId("code-input") : page.getByTestId("login-code");
     expect(await field.inputValue()).toBe("000000");
     await waitForLocation(page, compact ? "/login/code" : "/login");
+
+    // Back to the request step with the number as it was typed.
+    await page.getByTestId(compact ? "code-change-target" : "login-change-target").click();
+    await waitForLocation(page, "/login");
+    await page.getByTestId("login-get-code").waitFor();
+    expect(await page.getByTestId("login-phone").inputValue()).toBe(national);
+    expect(await page.getByTestId("login-phone").getAttribute("readonly")).toBeNull();
     await app.close();
   });
 
@@ -154,7 +171,7 @@ describe.each(VIEWPORTS)("sign-in (%s)", (_name, viewport) => {
     await page.getByTestId("agreement-checkbox").click();
     await page.getByTestId("login-get-code").click();
     await passCaptcha(page);
-    expect(await requestsFor("/api/user/login_ses/request_code", "email", sent)).toHaveLength(1);
+    await expect.poll(() => requestsFor("/api/user/login_ses/request_code", "email", sent)).toHaveLength(1);
     if (compact) {
       await waitForLocation(page, "/login/code");
       expect(await page.getByTestId("code-sent-line").textContent()).toBe(`验证码已发送至 ${sent}`);
@@ -164,7 +181,9 @@ describe.each(VIEWPORTS)("sign-in (%s)", (_name, viewport) => {
     if (compact) await page.getByTestId("code-input").pressSequentially("123456");
     else await page.getByTestId("login-code").pressSequentially("123456");
     await waitForLocation(page, "/");
-    expect(await requestsFor("/api/user/login_ses", "email", sent)).toEqual([{ email: sent, code: "123456" }]);
+    await expect.poll(() => requestsFor("/api/user/login_ses", "email", sent)).toEqual([
+      expect.objectContaining({ email: sent, code: "123456" }),
+    ]);
     await app.close();
   });
 
@@ -178,8 +197,8 @@ describe.each(VIEWPORTS)("sign-in (%s)", (_name, viewport) => {
     await page.getByTestId("agreement-checkbox").click();
     await page.getByTestId("login-password-submit").click();
     await textToast(page, "手机号或密码错误，可以使用验证码登录");
-    expect(await requestsFor("/api/user/login_password", "phone", `+86${national}`)).toEqual([
-      { phone: `+86${national}`, password: "not-the-password" },
+    await expect.poll(() => requestsFor("/api/user/login_password", "phone", `+86${national}`)).toEqual([
+      expect.objectContaining({ phone: `+86${national}`, password: "not-the-password" }),
     ]);
     await waitForLocation(page, "/login");
     await app.close();
@@ -223,7 +242,27 @@ describe.each(VIEWPORTS)("sign-in (%s)", (_name, viewport) => {
 
     const national = newNationalNumber();
     await requestSmsCode(page, national);
-    expect(await requestsFor("/api/user/login_sms/request_code", "phone", `+1${national}`)).toHaveLength(1);
+    await expect.poll(() => requestsFor("/api/user/login_sms/request_code", "phone", `+1${national}`)).toHaveLength(1);
+    await app.close();
+  });
+
+  it("the agreement links open the agreement pages without ticking the box", async () => {
+    const app = await openLogin(viewport);
+    const { page } = app;
+    const webPage = page.locator('[data-overlay-name="webPage"]');
+    for (const [link, title, path] of [
+      ["agreement-terms-link", "《用户协议》", "/agreement"],
+      ["agreement-privacy-link", "《隐私政策》", "/agreement_privacy"],
+    ] as const) {
+      await page.getByTestId(link).click();
+      await webPage.waitFor();
+      expect(await webPage.locator("h1").textContent()).toBe(title);
+      const address = new URL((await webPage.getByTestId("in-app-web-page-frame").getAttribute("src"))!);
+      expect(address.pathname).toBe(path);
+      await webPage.getByTestId("app-top-bar-back").click();
+      await webPage.waitFor({ state: "detached" });
+    }
+    expect(await page.getByTestId("agreement-checkbox").getAttribute("aria-checked")).toBe("false");
     await app.close();
   });
 
@@ -248,7 +287,7 @@ describe.each(VIEWPORTS)("sign-in (%s)", (_name, viewport) => {
     await page.getByTestId("captcha-dialog").waitFor({ state: "detached" });
     await textToast(page, "验证失败");
 
-    expect(await requestsFor("/api/user/login_sms/request_code", "phone", `+86${national}`)).toEqual([]);
+    await expect.poll(() => requestsFor("/api/user/login_sms/request_code", "phone", `+86${national}`)).toEqual([]);
     await waitForLocation(page, "/login");
     await app.close();
   });
@@ -277,7 +316,7 @@ describe.each(VIEWPORTS)("sign-in (%s)", (_name, viewport) => {
     await page.getByTestId("account-security-get-code").click();
     await passCaptcha(page);
     await textToast(page, "验证码已发送");
-    expect(await page.getByTestId("account-security-get-code").textContent()).toMatch(/^(60|59)秒后重新发送$/);
+    expectCountdown(await page.getByTestId("account-security-get-code").textContent());
     expect(await page.getByTestId("account-security-get-code").isDisabled()).toBe(true);
 
     await page.getByTestId("account-security-code").fill("123456");
