@@ -3,6 +3,7 @@ import { register as registerAccount } from "./routes/account";
 import { register as registerCaptcha } from "./routes/captcha";
 import { register as registerCollector } from "./routes/collector";
 import { register as registerInterviewSession } from "./routes/interview-session";
+import { register as registerInterviewSettings } from "./routes/interview-settings";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
 import { register as registerTestRoutes } from "./routes/test-routes";
@@ -18,5 +19,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerAccount(service);
   registerCaptcha(service);
   registerInterviewSession(service);
+  // After any résumé-import routes: its "/api/resumes/:id" would catch their paths too.
+  registerInterviewSettings(service);
   return service;
 }

@@ -1,7 +1,838 @@
+import type { AnalyticsService } from "../core/analytics/analytics-service";
+import { AppException } from "../core/api/exceptions";
+import { err, ok, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
+import { Command0, Command1 } from "../core/command";
+import type { Clock, Timer, TimerFactory } from "../core/registry/registry-platform";
+import { getLogger, type Logger } from "../core/util/logger";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import { createMemoryPreferenceStore } from "../platform/preferences";
+import { CopilotSignal } from "./copilot-signal";
+import { InterviewAnswerInstruction } from "./interview-answer-instruction";
+import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
+import { InterviewBalanceEstimator } from "./interview-balance-estimator";
+import type { InterviewCopilotMessage } from "./interview-copilot-message";
+import type { InterviewJdAttachment } from "./interview-jd-attachment";
+import {
+  InterviewModelTierChoices,
+  type InterviewModelTierCatalogLike,
+  type InterviewModelTierOption,
+} from "./interview-model-tier-choices";
+import { InterviewSharedPreferencesRepository } from "./interview-shared-preferences-repository";
+import type { LowBalanceWarning } from "./low-balance-warning";
+import { forwardAppLifecycle } from "./session/app-lifecycle-forwarder";
+import {
+  buildDiagnosticsMap as buildAudioDiagnosticsMap,
+  type DiagnosticsMap,
+  type InterviewAudioDiagnostics,
+} from "./session/interview-audio-diagnostics";
+import type { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
+import { InterviewCopilotSessionSettings } from "./session/interview-copilot-session-settings";
+import { MODEL_TIER_NOT_LOADED } from "./session/interview-copilot-session-initial-settings-api-model";
+import { InterviewDurationRecord, type InterviewMinutesStore } from "./session/interview-duration-record";
+import { InterviewInSessionSettings } from "./session/interview-in-session-settings";
+import { InterviewLanguageUnavailable } from "./session/interview-language-unavailable";
+import type { InterviewSessionCoordinatorCallbacks } from "./session/interview-session-coordinator";
+import { InterviewSessionLifecycleState } from "./session/interview-session-lifecycle-state";
+import { InterviewSessionStartOutcome } from "./session/interview-session-start-outcome";
+import { InterviewSessionStartRequest } from "./session/interview-session-start-request";
+import type { InterviewSessionStartResult } from "./session/interview-session-start-result";
+import { TypedQuestionSender } from "./session/typed-question-sender";
+import { mergeTranscriptUpdate } from "./transcript-merge";
+
+export const CopilotTexts = Object.freeze({
+  languageInvalid: "面试语言暂不可用，请刷新语言列表并确认选择。",
+  languageRouteClosed: "面试语言或翻译组合已不可用，请确认语言设置。",
+  startFailed: "Failed to start interview session",
+  tiersUnavailable: "Interview model tiers are not available",
+});
+
+export const BILLING_TICK_MS = 5_000;
+export const BALANCE_REFRESH_MS = 30_000;
+export const BALANCE_REFRESH_WITH_ESTIMATE_MS = 60_000;
+export const DEFAULT_SILENCE_TIMEOUT_MS = 800;
+
+/** What the view-model uses of the session coordinator (`InterviewSessionCoordinator` fits it). */
+export interface CopilotSessionCoordinator {
+  readonly lifecycleState: InterviewSessionLifecycleState;
+  /** A session socket is open and has not closed. */
+  readonly isSessionLive: boolean;
+  startCoordinatedSession(request: InterviewSessionStartRequest): Promise<InterviewSessionStartResult>;
+  stopSessionIfCurrent(flushAudio: boolean): Promise<void>;
+  sendInSessionSettings(settings: InterviewInSessionSettings): boolean;
+  handleAppLifecycleChange(state: AppLifecycleState): void;
+  disposeCoordinator(): Promise<void>;
+}
+
+/** A résumé as the picker and the session see it. */
+export interface CopilotResume {
+  readonly id: string | number;
+}
+
+export interface CopilotResumePage {
+  readonly threads: readonly CopilotResume[];
+  readonly totalPages: number;
+}
+
+/** What the view-model reads of a processing region. */
+export interface CopilotEdgeNode {
+  readonly id: string;
+  readonly region: string;
+  readonly healthy: boolean;
+  readonly ready: boolean;
+}
+
+/** What the view-model reads of the language menu of one processing node. */
+export interface CopilotLanguageMenu {
+  /** The node the menu belongs to; "main" for the main region. */
+  readonly nodeId: string;
+  isTranslationPairSupported(speechLanguageCode: string, translateToCode: string | null): boolean;
+}
+
+/** The catalogues and reads the view-model loads; the catalogue services fit these operations. */
+export interface CopilotCatalogs {
+  fetchModelTiers(): Promise<Result<InterviewModelTierCatalogLike>>;
+  /** The language menu of a node (null: the main region). */
+  loadLanguageMenu(edgeNodeId: string | null): Promise<Result<CopilotLanguageMenu>>;
+  /** Keeps its failures in its own state. */
+  loadProfessionalTerms(): Promise<void>;
+  /** Keeps its failures in its own state. */
+  loadEdgeNodes(): Promise<void>;
+  /** The regions loaded so far. */
+  readonly edgeNodes: readonly CopilotEdgeNode[];
+  listResumePage(page: number): Promise<Result<CopilotResumePage>>;
+  getResume(id: string): Promise<Result<unknown>>;
+  fetchPointsBalance(): Promise<Result<number>>;
+}
+
+export interface CopilotViewModelDependencies {
+  readonly analytics: AnalyticsService;
+  readonly preferences: InterviewSharedPreferencesRepository;
+  readonly catalogs: CopilotCatalogs;
+  /** Keeps the total interview minutes. */
+  readonly minutesStore: InterviewMinutesStore;
+  readonly createCoordinator: (
+    callbacks: InterviewSessionCoordinatorCallbacks,
+    buildDiagnosticsMap: (snapshot: InterviewAudioDiagnostics) => DiagnosticsMap,
+  ) => CopilotSessionCoordinator;
+  readonly timers: TimerFactory;
+  /** Wall clock: event times. */
+  readonly clock: Clock;
+  /** Monotonic clock: deadlines, spacing, durations and the billing estimate. */
+  readonly monotonicClock: Clock;
+  readonly appLifecycle?: AppLifecycle;
+  readonly logger?: Logger;
+}
+
+const unavailable = () => err<never>(new AppException("Not available"));
+
+/** A view-model that loads nothing and starts nothing; for routes and tests that only need the type. */
+function inertDependencies(): CopilotViewModelDependencies {
+  const store = createMemoryPreferenceStore();
+  return {
+    analytics: { trackEvent: async () => false },
+    preferences: new InterviewSharedPreferencesRepository(
+      getLogger("InterviewSharedPreferencesRepository"),
+      store,
+    ),
+    catalogs: {
+      fetchModelTiers: async () => unavailable(),
+      loadLanguageMenu: async () => unavailable(),
+      loadProfessionalTerms: async () => {},
+      loadEdgeNodes: async () => {},
+      edgeNodes: [],
+      listResumePage: async () => unavailable(),
+      getResume: async () => unavailable(),
+      fetchPointsBalance: async () => unavailable(),
+    },
+    minutesStore: store,
+    createCoordinator: () => ({
+      lifecycleState: InterviewSessionLifecycleState.idle,
+      isSessionLive: false,
+      startCoordinatedSession: () => Promise.reject(new AppException("Not available")),
+      stopSessionIfCurrent: async () => {},
+      sendInSessionSettings: () => false,
+      handleAppLifecycleChange: () => {},
+      disposeCoordinator: async () => {},
+    }),
+    timers: {
+      oneShot: () => ({ cancel: () => {} }),
+      periodic: () => ({ cancel: () => {} }),
+    },
+    clock: () => Date.now(),
+    monotonicClock: () => performance.now(),
+  };
+}
 
 /**
- * The live interview copilot's state; the live session page receives it with the navigation.
- * Later work completes it.
+ * The live interview copilot: the settings of the next session, the catalogues they are chosen from,
+ * and what the live screen shows while a session runs.
  */
-export class CopilotViewModel extends ChangeNotifier {}
+export class CopilotViewModel extends ChangeNotifier {
+  private readonly deps: CopilotViewModelDependencies;
+  private readonly logger: Logger;
+  private readonly coordinator: CopilotSessionCoordinator;
+  private readonly answerInstructionList: InterviewAnswerInstructionList;
+  private readonly durationRecord: InterviewDurationRecord;
+  private readonly typedQuestions: TypedQuestionSender;
+  private stopLifecycleForwarding: (() => void) | null = null;
+
+  private settingsValue = new InterviewCopilotSessionSettings();
+  private disposed = false;
+  private startInProgress = false;
+  private microphonePermissionGrantedFlag = false;
+
+  // Catalogues.
+  modelTierChoices: InterviewModelTierChoices | null = null;
+  autoJumpToNewQuestion = false;
+  languageMenu: CopilotLanguageMenu | null = null;
+  languageLoading = false;
+  private languageGeneration = 0;
+  private resumes: CopilotResume[] = [];
+  resumePage = 1;
+  hasMoreResumes = true;
+  resumesLoaded = false;
+  resumesFailed = false;
+
+  // Live notifiers.
+  readonly sessionErrorText = new CopilotSignal<string | null>(null);
+  readonly balanceExhausted = new CopilotSignal(false);
+  readonly lowBalanceWarning = new CopilotSignal<LowBalanceWarning | null>(null);
+  readonly sessionNotice = new CopilotSignal<string | null>(null);
+  readonly selectedQuestionIndex = new CopilotSignal(-1);
+  readonly transcriptRevision = new CopilotSignal(0);
+  readonly newAnsweredQuestion = new CopilotSignal<InterviewCopilotMessage | null>(null);
+  readonly languageNeedsAttention = new CopilotSignal(false);
+  readonly recordingActive = new CopilotSignal(false);
+  /** The notice shown on the settings screen after a language route closed. */
+  languageNotice: string | null = null;
+
+  // Transcript and timing.
+  private transcriptMessages: readonly InterviewCopilotMessage[] = [];
+  private readonly firstSeenAt = new Map<string, number>();
+  sessionStartedAt: number | null = null;
+
+  // Billing.
+  pointsBalance: number | null = null;
+  private estimator: InterviewBalanceEstimator | null = null;
+  private billingTimer: Timer | null = null;
+  private lastBalanceRefreshAt: number | null = null;
+  private pendingBalanceRefreshes = 0;
+
+  readonly loadSettingsCommand: Command0<void>;
+  readonly loadResumePageCommand: Command1<CopilotResumePage, number>;
+  readonly startCommand: Command0<InterviewSessionStartOutcome>;
+  readonly startWithPhoneMicrophoneCommand: Command0<InterviewSessionStartOutcome>;
+  readonly loadResumeByIdCommand: Command1<unknown, string>;
+
+  constructor(dependencies?: CopilotViewModelDependencies) {
+    super();
+    this.deps = dependencies ?? inertDependencies();
+    this.logger = this.deps.logger ?? getLogger("CopilotViewModel");
+    this.durationRecord = new InterviewDurationRecord(
+      this.deps.minutesStore,
+      this.deps.monotonicClock,
+      this.logger,
+    );
+    const current = () => {
+      const chosen = this.settingsValue.currentInterviewAnswerInstruction;
+      return chosen instanceof InterviewAnswerInstruction ? chosen : null;
+    };
+    this.answerInstructionList = new InterviewAnswerInstructionList(this.deps.preferences, {
+      get currentAnswerInstruction() {
+        return current();
+      },
+      replaceCurrentAnswerInstruction: (instruction) => {
+        this.settingsValue = this.settingsValue.copyWith({ currentInterviewAnswerInstruction: instruction });
+      },
+      notifyListeners: () => this.notifyListeners(),
+      sendAnswerInstructionToSession: (description) => {
+        this.sendInSession(new InterviewInSessionSettings({ answerInstruction: description }));
+      },
+    });
+    this.coordinator = this.deps.createCoordinator(this.coordinatorCallbacks(), (snapshot) =>
+      this.buildDiagnosticsMap(snapshot),
+    );
+    this.typedQuestions = new TypedQuestionSender(this.coordinator, this.deps.monotonicClock);
+    if (this.deps.appLifecycle)
+      this.stopLifecycleForwarding = forwardAppLifecycle(this.deps.appLifecycle, this);
+
+    this.loadSettingsCommand = new Command0(() => this.loadInterviewSettings());
+    this.loadResumePageCommand = new Command1((page: number) => this.loadResumePage(page));
+    this.startCommand = new Command0(() => this.startInterviewSession());
+    this.startWithPhoneMicrophoneCommand = new Command0(async () => {
+      if (this.settingsValue.modelTier === null) return err(new AppException(MODEL_TIER_NOT_LOADED));
+      return this.startInterviewSession({ usePhoneMicrophone: true });
+    });
+    this.loadResumeByIdCommand = new Command1((id: string) => this.deps.catalogs.getResume(id));
+    void this.loadSettingsCommand.execute();
+  }
+
+  // --- read by the screens -----------------------------------------------------------------------
+
+  get settings(): InterviewCopilotSessionSettings {
+    return this.settingsValue;
+  }
+
+  override get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get sessionState(): InterviewSessionLifecycleState {
+    return this.coordinator.lifecycleState;
+  }
+
+  get isSessionLive(): boolean {
+    return this.coordinator.isSessionLive;
+  }
+
+  get answerInstructions(): readonly InterviewAnswerInstruction[] {
+    return this.answerInstructionList.answerInstructions;
+  }
+
+  get transcript(): readonly InterviewCopilotMessage[] {
+    return this.transcriptMessages;
+  }
+
+  /** The transcript rows that hold a question, in transcript order. */
+  get questionMessages(): readonly InterviewCopilotMessage[] {
+    return this.transcriptMessages.filter((message) => message.question.trim() !== "");
+  }
+
+  messageFirstSeenAt(id: string): number | null {
+    return this.firstSeenAt.get(id) ?? null;
+  }
+
+  get reviewableSessionDuration(): number | null {
+    return this.durationRecord.reviewableSessionDuration;
+  }
+
+  get lastTypedQuestionAt(): number | null {
+    return this.typedQuestions.lastTypedQuestionAt;
+  }
+
+  get balanceEstimator(): InterviewBalanceEstimator | null {
+    return this.estimator;
+  }
+
+  get microphonePermissionGranted(): boolean {
+    return this.microphonePermissionGrantedFlag;
+  }
+
+  get loadedResumes(): readonly CopilotResume[] {
+    return Object.freeze([...this.resumes]);
+  }
+
+  get edgeNodes(): readonly CopilotEdgeNode[] {
+    return Object.freeze([...this.deps.catalogs.edgeNodes]);
+  }
+
+  // --- coordinator wiring ------------------------------------------------------------------------
+
+  /** Each handler does nothing once the view-model is disposed. */
+  private coordinatorCallbacks(): InterviewSessionCoordinatorCallbacks {
+    const live = (): boolean => !this.disposed;
+    return {
+      recordingChanged: (recording) => {
+        if (live()) this.recordingActive.value = recording;
+      },
+      sessionStarted: (at) => {
+        if (live()) this.onSessionStarted(at);
+      },
+      recordSessionDuration: ({ endedCleanly }) => {
+        if (live()) void this.durationRecord.recordInterviewDuration(endedCleanly);
+      },
+      messageReceived: (message) => {
+        if (live()) this.handleCopilotMessage(message);
+      },
+      errorRaised: (text) => {
+        if (live()) this.sessionErrorText.value = text;
+      },
+      languageUnavailable: () => {
+        if (live()) void this.handleLanguageRouteFailure();
+      },
+      insufficientPoints: () => {
+        if (!live()) return;
+        this.stopBilling();
+        this.balanceExhausted.value = true;
+      },
+      stateChanged: () => {
+        if (!live()) return;
+        if (!this.coordinator.isSessionLive) this.stopBilling();
+        this.notifyListeners();
+      },
+      noticeRaised: (text) => {
+        if (live()) this.sessionNotice.value = text;
+      },
+    };
+  }
+
+  buildDiagnosticsMap(snapshot: InterviewAudioDiagnostics): DiagnosticsMap {
+    return buildAudioDiagnosticsMap(snapshot, {
+      isRecording: this.recordingActive.value,
+      desktopCaptureMode: "",
+      desktopExpectedSources: [],
+      microphonePermissionGranted: this.microphonePermissionGrantedFlag,
+    });
+  }
+
+  /** The app lifecycle observer: passes the state to the session. */
+  handleAppLifecycleChange(state: AppLifecycleState): void {
+    if (!this.disposed) this.coordinator.handleAppLifecycleChange(state);
+  }
+
+  forwardAppLifecycle(state: AppLifecycleState): void {
+    this.handleAppLifecycleChange(state);
+  }
+
+  private sendInSession(update: InterviewInSessionSettings): void {
+    if (this.coordinator.isSessionLive) this.coordinator.sendInSessionSettings(update);
+  }
+
+  // --- transcript --------------------------------------------------------------------------------
+
+  handleCopilotMessage(message: InterviewCopilotMessage): void {
+    if (this.disposed) return;
+    if (!this.firstSeenAt.has(message.id)) this.firstSeenAt.set(message.id, this.deps.clock());
+    const merge = mergeTranscriptUpdate(this.transcriptMessages, message);
+    this.transcriptMessages = merge.messages;
+    this.transcriptRevision.value = this.transcriptRevision.value + 1;
+    const count = this.questionMessages.length;
+    const index = this.selectedQuestionIndex.value;
+    if (count === 0) this.selectedQuestionIndex.value = -1;
+    else if (index < 0 || index >= count) this.selectedQuestionIndex.value = 0;
+    if (merge.isNewAnsweredQuestion) this.newAnsweredQuestion.value = merge.message;
+  }
+
+  /** What the live screen clears when it closes. */
+  clearLiveSessionState(): void {
+    if (this.disposed) return;
+    this.transcriptMessages = [];
+    this.firstSeenAt.clear();
+    this.sessionStartedAt = null;
+    this.newAnsweredQuestion.value = null;
+    this.selectedQuestionIndex.value = -1;
+    this.typedQuestions.clearLastTypedQuestion();
+  }
+
+  /** A typed question, at most one every 5 s. */
+  sendTypedQuestion(text: string): Result<boolean> {
+    return this.typedQuestions.sendTypedQuestion(text);
+  }
+
+  // --- start and stop ----------------------------------------------------------------------------
+
+  async startInterviewSession(
+    options: { readonly usePhoneMicrophone?: boolean } = {},
+  ): Promise<Result<InterviewSessionStartOutcome>> {
+    if (this.disposed) return err(new AppException(CopilotTexts.startFailed));
+    if (this.startInProgress) return ok(InterviewSessionStartOutcome.rejected);
+    if (!this.isSpeechLanguageSelectionValid()) return err(new AppException(CopilotTexts.languageInvalid));
+    this.startInProgress = true;
+    this.languageNeedsAttention.value = false;
+    this.balanceExhausted.value = false;
+    const settings = this.settingsValue;
+    const request = new InterviewSessionStartRequest({
+      settings,
+      knowledgeBase: settings.knowledgeBaseEnabled,
+      answerInstruction: settings.currentInterviewAnswerInstruction?.description ?? "",
+      fallbackError: "network error",
+      desktop: false,
+      usePhoneMicrophone: options.usePhoneMicrophone ?? false,
+    });
+    let started: InterviewSessionStartResult;
+    try {
+      started = await this.coordinator.startCoordinatedSession(request);
+    } finally {
+      this.startInProgress = false;
+    }
+    const { outcome, result } = started;
+    if (outcome === InterviewSessionStartOutcome.failed && result.kind === "error") {
+      if (result.error instanceof InterviewLanguageUnavailable) await this.handleLanguageRouteFailure();
+      else if (
+        this.coordinator.lifecycleState === InterviewSessionLifecycleState.idle &&
+        this.languageMenu === null
+      ) {
+        void this.reloadLanguages();
+      }
+    }
+    switch (outcome) {
+      case InterviewSessionStartOutcome.rejected:
+      case InterviewSessionStartOutcome.superseded:
+        return ok(outcome);
+      case InterviewSessionStartOutcome.started:
+      case InterviewSessionStartOutcome.joined:
+        return result.kind === "ok" ? ok(outcome) : err(result.error);
+      default:
+        return err(result.kind === "error" ? result.error : new AppException(CopilotTexts.startFailed));
+    }
+  }
+
+  /** Stops billing, then the session (with its audio flushed unless told otherwise). */
+  stopInterview(flushAudio = true): Promise<void> {
+    this.stopBilling();
+    return this.coordinator.stopSessionIfCurrent(flushAudio);
+  }
+
+  private async handleLanguageRouteFailure(): Promise<void> {
+    if (this.disposed) return;
+    await this.stopInterview(false);
+    if (this.disposed) return;
+    this.languageNeedsAttention.value = true;
+    void this.reloadLanguages();
+    this.languageNotice = CopilotTexts.languageRouteClosed;
+    this.notifyListeners();
+  }
+
+  // --- billing -----------------------------------------------------------------------------------
+
+  private onSessionStarted(at: number): void {
+    this.sessionStartedAt = at;
+    this.durationRecord.markSessionStarted(this.deps.monotonicClock());
+    this.stopBilling();
+    const settings = this.settingsValue;
+    this.estimator = new InterviewBalanceEstimator({
+      regionChosen: (settings.selectedEdgeNodeId ?? "").trim() !== "",
+      translation: settings.translateToCode !== null,
+    });
+    this.billingTimer = this.deps.timers.periodic(BILLING_TICK_MS, () => this.billingTick());
+    void this.refreshBalance();
+  }
+
+  billingTick(): void {
+    const estimator = this.estimator;
+    if (this.disposed || estimator === null || !this.coordinator.isSessionLive) {
+      this.stopBilling();
+      return;
+    }
+    const interval = estimator.depletesAt === null ? BALANCE_REFRESH_MS : BALANCE_REFRESH_WITH_ESTIMATE_MS;
+    const now = this.deps.monotonicClock();
+    if (
+      this.pendingBalanceRefreshes === 0 &&
+      (this.lastBalanceRefreshAt === null || now - this.lastBalanceRefreshAt >= interval)
+    ) {
+      void this.refreshBalance();
+    }
+    this.checkLowBalance();
+  }
+
+  /** Reads the balance; the reading feeds only the estimator that was current when it began. */
+  async refreshBalance(): Promise<Result<number>> {
+    const readAt = this.deps.monotonicClock();
+    this.lastBalanceRefreshAt = readAt;
+    this.pendingBalanceRefreshes += 1;
+    const estimator = this.estimator;
+    let balance: Result<number>;
+    try {
+      balance = await this.deps.catalogs.fetchPointsBalance();
+    } finally {
+      this.pendingBalanceRefreshes -= 1;
+    }
+    if (this.disposed || balance.kind === "error") return balance;
+    if (estimator !== null && estimator === this.estimator) {
+      estimator.updateBalanceEstimate(balance.value, readAt);
+      this.checkLowBalance();
+    }
+    if (this.pointsBalance !== balance.value) {
+      this.pointsBalance = balance.value;
+      this.notifyListeners();
+    }
+    return balance;
+  }
+
+  checkLowBalance(): void {
+    const estimator = this.estimator;
+    if (this.disposed || estimator === null || !this.coordinator.isSessionLive) return;
+    const warning = estimator.lowBalanceWarningAt(this.deps.monotonicClock());
+    if (warning !== null) this.lowBalanceWarning.value = warning;
+  }
+
+  stopBilling(): void {
+    this.billingTimer?.cancel();
+    this.billingTimer = null;
+    this.estimator = null;
+    if (!this.disposed) this.lowBalanceWarning.value = null;
+  }
+
+  // --- settings of the next session --------------------------------------------------------------
+
+  private replaceSettings(next: InterviewCopilotSessionSettings): void {
+    this.settingsValue = next;
+    this.notifyListeners();
+  }
+
+  setJdAttachment(attachment: InterviewJdAttachment | null): void {
+    this.replaceSettings(this.settingsValue.copyWith({ jdAttachment: attachment }));
+  }
+
+  setCopilotSessionResume(resume: CopilotResume): void {
+    this.replaceSettings(this.settingsValue.copyWith({ resume }));
+  }
+
+  setSessionMode(mode: InterviewCopilotSessionMode): void {
+    this.replaceSettings(this.settingsValue.copyWith({ mode }));
+  }
+
+  setTranslateToCode(code: string | null): void {
+    this.replaceSettings(this.settingsValue.copyWith({ translateToCode: code }));
+  }
+
+  setSpeechLanguageCode(code: string): void {
+    this.replaceSettings(this.settingsValue.copyWith({ speechLanguageCode: code }));
+    void this.deps.preferences.saveSpeechLanguageCode(code);
+  }
+
+  setModelTier(tier: InterviewModelTierOption): void {
+    this.replaceSettings(this.settingsValue.copyWith({ modelTier: tier }));
+    void this.deps.preferences.saveModelTier(tier.id);
+    this.sendInSession(new InterviewInSessionSettings({ modelTier: tier.id }));
+  }
+
+  setKnowledgeBaseEnabled(enabled: boolean): void {
+    this.replaceSettings(this.settingsValue.copyWith({ knowledgeBaseEnabled: enabled }));
+    void this.deps.preferences.saveKnowledgeBaseEnabled(enabled);
+    this.sendInSession(new InterviewInSessionSettings({ knowledgeBase: enabled }));
+  }
+
+  setSilenceTimeout(milliseconds: number): void {
+    this.replaceSettings(this.settingsValue.copyWith({ silenceTimeout: milliseconds }));
+    void this.deps.preferences.saveSilenceTimeout(milliseconds);
+  }
+
+  async setAutoJumpToNewQuestion(enabled: boolean): Promise<Result<void>> {
+    this.autoJumpToNewQuestion = enabled;
+    this.notifyListeners();
+    return this.deps.preferences.saveAutoJumpToNewQuestion(enabled);
+  }
+
+  markMicrophonePermissionGranted(): void {
+    this.microphonePermissionGrantedFlag = true;
+    this.notifyListeners();
+  }
+
+  /** Null chooses the main region; refused during a start or a session, and for unusable regions. */
+  selectEdgeNode(node: CopilotEdgeNode | null): boolean {
+    if (this.startInProgress || this.coordinator.lifecycleState !== InterviewSessionLifecycleState.idle)
+      return false;
+    if (node !== null) {
+      const listed = this.deps.catalogs.edgeNodes.find((n) => n.id === node.id && n.region === node.region);
+      if (!listed || !listed.healthy || !listed.ready) return false;
+    }
+    const id = node?.id ?? null;
+    const region = node?.region ?? null;
+    if (this.settingsValue.selectedEdgeNodeId === id && this.settingsValue.selectedEdgeRegion === region)
+      return false;
+    this.settingsValue = this.settingsValue.copyWith({ selectedEdgeNodeId: id, selectedEdgeRegion: region });
+    void this.reloadLanguages();
+    this.notifyListeners();
+    return true;
+  }
+
+  isSpeechLanguageSelectionValid(): boolean {
+    if (this.languageLoading) return false;
+    const menu = this.languageMenu;
+    if (menu === null || menu.nodeId !== (this.settingsValue.selectedEdgeNodeId ?? "main")) return false;
+    return menu.isTranslationPairSupported(
+      this.settingsValue.speechLanguageCode,
+      this.settingsValue.translateToCode,
+    );
+  }
+
+  /** The language menu of the chosen region; an older load's answer is dropped. */
+  async reloadLanguages(): Promise<Result<void>> {
+    const generation = ++this.languageGeneration;
+    this.languageLoading = true;
+    this.notifyListeners();
+    const menu = await this.deps.catalogs.loadLanguageMenu(this.settingsValue.selectedEdgeNodeId);
+    if (this.disposed || generation !== this.languageGeneration) return ok(undefined);
+    this.languageLoading = false;
+    if (menu.kind === "ok") this.languageMenu = menu.value;
+    this.notifyListeners();
+    return menu.kind === "ok" ? ok(undefined) : err(menu.error);
+  }
+
+  // --- answer prompts ----------------------------------------------------------------------------
+
+  selectAnswerInstruction(instruction: InterviewAnswerInstruction | null): Promise<Result<boolean>> {
+    return this.answerInstructionList.selectAnswerInstruction(instruction);
+  }
+
+  addAnswerInstruction(instruction: InterviewAnswerInstruction): Promise<Result<boolean>> {
+    return this.answerInstructionList.addAnswerInstruction(instruction);
+  }
+
+  updateAnswerInstruction(
+    existing: InterviewAnswerInstruction,
+    edited: InterviewAnswerInstruction,
+  ): Promise<Result<boolean>> {
+    return this.answerInstructionList.updateAnswerInstruction(existing, edited);
+  }
+
+  deleteAnswerInstruction(instruction: InterviewAnswerInstruction): Promise<Result<boolean>> {
+    return this.answerInstructionList.deleteAnswerInstruction(instruction);
+  }
+
+  // --- the load step -----------------------------------------------------------------------------
+
+  /** Runs every load to its end and reports the first failure in a fixed order. */
+  async loadInterviewSettings(): Promise<Result<void>> {
+    const results = await Promise.all([
+      this.answerInstructionList.loadAnswerInstructionSettings(),
+      this.deps.catalogs.loadProfessionalTerms().then(() => ok(undefined)),
+      this.deps.catalogs.loadEdgeNodes().then(() => ok(undefined)),
+      this.loadFirstResumePage(),
+      this.reloadLanguages(),
+      this.loadSilenceTimeout(),
+      this.loadKnowledgeBaseEnabled(),
+      this.loadModelTiers(),
+      this.loadAutoJumpToNewQuestion(),
+    ]);
+    const failure = results.find((result) => result.kind === "error");
+    return failure ? err(failure.error) : ok(undefined);
+  }
+
+  private async loadSilenceTimeout(): Promise<Result<void>> {
+    const stored = this.deps.preferences.readSilenceTimeout();
+    const value = stored.kind === "ok" && stored.value !== null ? stored.value : DEFAULT_SILENCE_TIMEOUT_MS;
+    this.setSilenceTimeout(value);
+    if (stored.kind === "ok" && stored.value === null) await this.deps.preferences.saveSilenceTimeout(value);
+    this.notifyListeners();
+    return ok(undefined);
+  }
+
+  private async loadKnowledgeBaseEnabled(): Promise<Result<void>> {
+    const stored = this.deps.preferences.readKnowledgeBaseEnabled();
+    const value = stored.kind === "ok" && stored.value !== null ? stored.value : true;
+    this.setKnowledgeBaseEnabled(value);
+    if (stored.kind === "ok" && stored.value === null)
+      await this.deps.preferences.saveKnowledgeBaseEnabled(value);
+    this.notifyListeners();
+    return ok(undefined);
+  }
+
+  private async loadAutoJumpToNewQuestion(): Promise<Result<void>> {
+    const stored = this.deps.preferences.readAutoJumpToNewQuestion();
+    this.autoJumpToNewQuestion = stored.kind === "ok" && stored.value === true;
+    if (stored.kind === "ok" && stored.value === null)
+      await this.deps.preferences.saveAutoJumpToNewQuestion(false);
+    this.notifyListeners();
+    return ok(undefined);
+  }
+
+  private async loadModelTiers(): Promise<Result<void>> {
+    const reply = await this.deps.catalogs.fetchModelTiers();
+    if (reply.kind === "error") return err(reply.error);
+    const choices = InterviewModelTierChoices.fromCatalog(reply.value);
+    if (choices.tiers.length === 0) return err(new AppException(CopilotTexts.tiersUnavailable));
+    if (this.disposed) return ok(undefined);
+    this.modelTierChoices = choices;
+    const stored = this.deps.preferences.readModelTier();
+    if (stored.kind === "ok") {
+      const tier = choices.resolve(stored.value);
+      this.settingsValue = this.settingsValue.copyWith({ modelTier: tier });
+      if (tier !== null && stored.value !== tier.id) await this.deps.preferences.saveModelTier(tier.id);
+    } else {
+      this.settingsValue = this.settingsValue.copyWith({ modelTier: choices.defaultTier });
+    }
+    this.notifyListeners();
+    return ok(undefined);
+  }
+
+  private async loadFirstResumePage(): Promise<Result<void>> {
+    this.resumePage = 1;
+    this.hasMoreResumes = true;
+    this.resumes = [];
+    this.resumesLoaded = false;
+    this.resumesFailed = false;
+    this.notifyListeners();
+    const page = await this.deps.catalogs.listResumePage(1);
+    if (this.disposed) return ok(undefined);
+    if (page.kind === "ok") {
+      this.resumes.push(...page.value.threads);
+      this.hasMoreResumes = 1 < page.value.totalPages;
+      this.resumesFailed = false;
+    } else {
+      this.resumesFailed = true;
+    }
+    this.resumesLoaded = true;
+    this.reconcileSelectedResume();
+    this.notifyListeners();
+    return page.kind === "ok" ? ok(undefined) : err(page.error);
+  }
+
+  async loadResumePage(page: number): Promise<Result<CopilotResumePage>> {
+    if (page === 1) {
+      this.resumesLoaded = false;
+      this.resumesFailed = false;
+      this.notifyListeners();
+    }
+    const reply = await this.deps.catalogs.listResumePage(page);
+    if (this.disposed) return reply;
+    if (reply.kind === "ok") {
+      if (page === 1) this.resumes = [];
+      this.resumes.push(...reply.value.threads);
+      this.resumePage = page;
+      this.hasMoreResumes = page < reply.value.totalPages;
+      if (page === 1) {
+        this.resumesFailed = false;
+        this.resumesLoaded = true;
+      }
+      this.reconcileSelectedResume();
+    } else if (page === 1) {
+      this.resumesFailed = true;
+      this.resumesLoaded = true;
+    }
+    this.notifyListeners();
+    return reply;
+  }
+
+  private reconcileSelectedResume(): void {
+    const selected = this.settingsValue.resume;
+    if (this.resumes.length === 0) {
+      if (selected !== null) this.settingsValue = this.settingsValue.copyWith({ resume: null });
+      return;
+    }
+    const match = selected === null ? undefined : this.resumes.find((r) => r.id === selected.id);
+    this.settingsValue = this.settingsValue.copyWith({ resume: match ?? this.resumes[0]! });
+  }
+
+  // --- disposal ----------------------------------------------------------------------------------
+
+  async disposeCopilotViewModel(): Promise<void> {
+    if (this.disposed) return;
+    this.stopLifecycleForwarding?.();
+    this.stopLifecycleForwarding = null;
+    this.disposed = true;
+    this.languageGeneration++;
+    this.stopBilling();
+    if (this.recordingActive.value) this.recordingActive.value = false;
+    try {
+      await this.coordinator.disposeCoordinator();
+    } catch (e) {
+      this.logger.warning("Failed to dispose the interview session", e);
+    }
+    for (const signal of [
+      this.sessionErrorText,
+      this.balanceExhausted,
+      this.lowBalanceWarning,
+      this.sessionNotice,
+      this.selectedQuestionIndex,
+      this.transcriptRevision,
+      this.newAnsweredQuestion,
+      this.languageNeedsAttention,
+      this.recordingActive,
+    ]) {
+      signal.dispose();
+    }
+    this.loadSettingsCommand.dispose();
+    this.loadResumePageCommand.dispose();
+    this.startCommand.dispose();
+    this.startWithPhoneMicrophoneCommand.dispose();
+    this.loadResumeByIdCommand.dispose();
+    super.dispose();
+  }
+
+  override dispose(): void {
+    void this.disposeCopilotViewModel();
+  }
+}

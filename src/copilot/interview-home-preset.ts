@@ -3,7 +3,6 @@ import type { InterviewJdAttachment } from "./interview-jd-attachment";
 
 /**
  * A JD attachment and a résumé id that other pages hand to the interview home; notifies when set.
- * Later work completes it with taking the preset out.
  */
 export class InterviewHomePreset extends ChangeNotifier {
   private jdValue: InterviewJdAttachment | null = null;
@@ -21,5 +20,13 @@ export class InterviewHomePreset extends ChangeNotifier {
     this.jdValue = jd;
     this.resumeIdValue = resumeId;
     this.notifyListeners();
+  }
+
+  /** The preset as it is, cleared; does not notify. */
+  take(): { jd: InterviewJdAttachment | null; resumeId: string | null } {
+    const taken = { jd: this.jdValue, resumeId: this.resumeIdValue };
+    this.jdValue = null;
+    this.resumeIdValue = null;
+    return taken;
   }
 }

@@ -1,11 +1,14 @@
 import { AppException } from "../core/api/exceptions";
 import { err, type Result } from "../core/api/result";
 import type { InterviewApi } from "./interview-api";
+import type { InterviewEdgeNode } from "./interview-edge-node";
+import type { InterviewHotwordsGenerateResponse, InterviewHotwordsResponse } from "./interview-hotword";
 import type { InterviewLanguageCatalogRepository } from "./interview-language-catalog-repository";
+import type { InterviewLanguageMenuResult } from "./interview-language-menu";
+import type { InterviewModelTierCatalog } from "./interview-model-tier";
 
 /**
  * Interviews, résumés and the language catalogue.
- * Later work completes it with its operations.
  */
 export class InterviewRepository {
   constructor(
@@ -16,5 +19,33 @@ export class InterviewRepository {
   /** One résumé by id. Until its request is built it answers a failure. */
   async getResume(_id: string): Promise<Result<unknown>> {
     return err(new AppException("Résumé loading is not available yet"));
+  }
+
+  /** The language menu of the node, from the server, a cache or the built-in menu. */
+  loadLanguageMenu(locale: string, edgeNodeId: string | null): Promise<Result<InterviewLanguageMenuResult>> {
+    return this.languageCatalog.load(locale, edgeNodeId);
+  }
+
+  fetchEdgeNodes(): Promise<Result<InterviewEdgeNode[]>> {
+    return this.interviewApi.fetchEdgeNodes();
+  }
+
+  fetchModelTiers(): Promise<Result<InterviewModelTierCatalog>> {
+    return this.interviewApi.fetchModelTiers();
+  }
+
+  fetchInterviewHotwords(): Promise<Result<InterviewHotwordsResponse>> {
+    return this.interviewApi.fetchInterviewHotwords();
+  }
+
+  putInterviewHotwords(terms: readonly string[]): Promise<Result<InterviewHotwordsResponse>> {
+    return this.interviewApi.putInterviewHotwords(terms);
+  }
+
+  generateInterviewHotwords(
+    resumeId: number,
+    jdAnalysisAttemptId: number | null,
+  ): Promise<Result<InterviewHotwordsGenerateResponse>> {
+    return this.interviewApi.generateInterviewHotwords(resumeId, jdAnalysisAttemptId);
   }
 }

@@ -1,13 +1,190 @@
-import type { PreferenceStore } from "../platform/preferences";
+import { AppException, isException } from "../core/api/exceptions";
+import { err, ok, type Result } from "../core/api/result";
 import type { Logger } from "../core/util/logger";
+import type { PreferenceStore } from "../platform/preferences";
+import type { InterviewAnswerInstruction } from "./interview-answer-instruction";
+import { parseStoredAnswerInstruction } from "./interview-answer-instruction";
 
-/**
- * The interview settings ("INTERVIEW_" keys) in the preference store.
- * Later work completes it with its reads and stores.
- */
+export const InterviewPreferenceKeys = Object.freeze({
+  speechLanguageCode: "INTERVIEW_SPEECH_LANGUAGE_CODE",
+  modelTier: "INTERVIEW_MODEL_TIER",
+  knowledgeBaseEnabled: "INTERVIEW_KNOWLEDGE_BASE_ENABLED",
+  silenceTimeout: "INTERVIEW_SILENCE_TIMEOUT",
+  autoJumpToNewQuestion: "INTERVIEW_AUTO_JUMP_TO_NEW_QUESTION",
+  answerInstructions: "INTERVIEW_INTERVIEW_ANSWER_INSTRUCTIONS",
+  currentAnswerInstructionId: "INTERVIEW_CURRENT_INTERVIEW_ANSWER_INSTRUCTION_ID",
+});
+
+/** Stored as the chosen prompt id when the built-in default prompt is chosen. */
+export const DEFAULT_ANSWER_PROMPT_MARKER = "__TESSALY_DEFAULT_ANSWER_PROMPT__";
+
+/** What the repository uses of the preference store; `SharedPreferencesService` fits it as well. */
+export type InterviewPreferenceAccess = Pick<
+  PreferenceStore,
+  "getString" | "getInt" | "getBool" | "getStringList" | "setString" | "setInt" | "setBool" | "setStringList"
+>;
+
+function asException(e: unknown): unknown {
+  return isException(e) ? e : new AppException(String(e));
+}
+
+/** The interview settings ("INTERVIEW_" keys) in the preference store; every operation answers a `Result`. */
 export class InterviewSharedPreferencesRepository {
   constructor(
     readonly logger: Logger,
-    readonly preferences: PreferenceStore,
+    readonly preferences: InterviewPreferenceAccess,
   ) {}
+
+  // --- reads -------------------------------------------------------------------------------------
+
+  private read<T>(describe: string, failure: string, action: () => Result<T>): Result<T> {
+    let result: Result<T>;
+    try {
+      result = action();
+    } catch (e) {
+      if (!isException(e) && !(typeof DOMException !== "undefined" && e instanceof DOMException)) throw e;
+      result = err(e);
+    }
+    if (result.kind === "error") this.logger.warning(failure, result.error);
+    else this.logger.finer(`Got ${describe} from SharedPreferences: ${String(result.value)}`);
+    return result;
+  }
+
+  readSpeechLanguageCode(): Result<string | null> {
+    return this.read("speech language", "Failed to get speech language", () =>
+      this.preferences.getString(InterviewPreferenceKeys.speechLanguageCode),
+    );
+  }
+
+  readModelTier(): Result<string | null> {
+    return this.read("model tier", "Failed to get model tier", () =>
+      this.preferences.getString(InterviewPreferenceKeys.modelTier),
+    );
+  }
+
+  readKnowledgeBaseEnabled(): Result<boolean | null> {
+    return this.read("knowledge base enabled", "Failed to get knowledge base enabled", () =>
+      this.preferences.getBool(InterviewPreferenceKeys.knowledgeBaseEnabled),
+    );
+  }
+
+  readSilenceTimeout(): Result<number | null> {
+    return this.read("silence timeout", "Failed to get silence timeout", () =>
+      this.preferences.getInt(InterviewPreferenceKeys.silenceTimeout),
+    );
+  }
+
+  readAutoJumpToNewQuestion(): Result<boolean | null> {
+    return this.read("auto jump to new question", "Failed to get auto jump to new question", () =>
+      this.preferences.getBool(InterviewPreferenceKeys.autoJumpToNewQuestion),
+    );
+  }
+
+  /** Absent → empty list; an element that is not a JSON object fails the whole read. */
+  async readAnswerInstructions(): Promise<Result<InterviewAnswerInstruction[]>> {
+    const failure = "Failed to get interview answer instructions";
+    const stored = this.read("interview answer instructions", failure, () =>
+      this.preferences.getStringList(InterviewPreferenceKeys.answerInstructions),
+    );
+    if (stored.kind === "error") return err(stored.error);
+    try {
+      const list = await Promise.all(
+        (stored.value ?? []).map((text, i) => parseStoredAnswerInstruction(text, i)),
+      );
+      return ok(list);
+    } catch (e) {
+      if (!isException(e)) throw e;
+      this.logger.warning(failure, e);
+      return err(e);
+    }
+  }
+
+  /** Absent → null; the default-prompt marker → the empty text. */
+  readCurrentAnswerInstructionId(): Result<string | null> {
+    const stored = this.read(
+      "current interview answer instruction id",
+      "Failed to get current interview answer instruction id",
+      () => this.preferences.getString(InterviewPreferenceKeys.currentAnswerInstructionId),
+    );
+    if (stored.kind === "ok" && stored.value === DEFAULT_ANSWER_PROMPT_MARKER) return ok("");
+    return stored;
+  }
+
+  // --- writes ------------------------------------------------------------------------------------
+
+  private async write(
+    success: string,
+    failure: string,
+    action: () => Promise<Result<void>>,
+  ): Promise<Result<void>> {
+    let result: Result<void>;
+    try {
+      result = await action();
+      // A refused write is reported under the operation's own failure text.
+      if (result.kind === "error") result = err(new AppException(`${failure}: ${String(result.error)}`));
+    } catch (e) {
+      if (!isException(e) && !(typeof DOMException !== "undefined" && e instanceof DOMException)) throw e;
+      result = err(asException(e));
+    }
+    if (result.kind === "error") this.logger.warning(failure, result.error);
+    else this.logger.finer(success);
+    return result;
+  }
+
+  saveSpeechLanguageCode(code: string): Promise<Result<void>> {
+    return this.write(`Saved speech language: ${code}`, "Failed to save speech language", () =>
+      this.preferences.setString(InterviewPreferenceKeys.speechLanguageCode, code),
+    );
+  }
+
+  saveModelTier(id: string): Promise<Result<void>> {
+    return this.write(`Saved model tier: ${id}`, "Failed to save model tier", () =>
+      this.preferences.setString(InterviewPreferenceKeys.modelTier, id),
+    );
+  }
+
+  saveKnowledgeBaseEnabled(enabled: boolean): Promise<Result<void>> {
+    return this.write(
+      `Saved knowledge base enabled: ${enabled}`,
+      "Failed to save knowledge base enabled",
+      () => this.preferences.setBool(InterviewPreferenceKeys.knowledgeBaseEnabled, enabled),
+    );
+  }
+
+  saveSilenceTimeout(milliseconds: number): Promise<Result<void>> {
+    return this.write(`Saved silence timeout: ${milliseconds}`, "Failed to save silence timeout", () =>
+      this.preferences.setInt(InterviewPreferenceKeys.silenceTimeout, milliseconds),
+    );
+  }
+
+  saveAutoJumpToNewQuestion(enabled: boolean): Promise<Result<void>> {
+    return this.write(
+      `Saved auto jump to new question: ${enabled}`,
+      "Failed to save auto jump to new question",
+      () => this.preferences.setBool(InterviewPreferenceKeys.autoJumpToNewQuestion, enabled),
+    );
+  }
+
+  saveAnswerInstructions(list: readonly InterviewAnswerInstruction[]): Promise<Result<void>> {
+    const printed = `[${list.map(String).join(", ")}]`;
+    return this.write(
+      `Saved interview answer instructions: ${printed}`,
+      "Failed to save interview answer instructions",
+      () =>
+        this.preferences.setStringList(
+          InterviewPreferenceKeys.answerInstructions,
+          list.map((item) => JSON.stringify(item.toJson())),
+        ),
+    );
+  }
+
+  /** Null stores the default-prompt marker. */
+  saveCurrentAnswerInstructionId(id: string | null): Promise<Result<void>> {
+    const value = id ?? DEFAULT_ANSWER_PROMPT_MARKER;
+    return this.write(
+      `Saved current interview answer instruction id: ${value}`,
+      "Failed to save current interview answer instruction id",
+      () => this.preferences.setString(InterviewPreferenceKeys.currentAnswerInstructionId, value),
+    );
+  }
 }

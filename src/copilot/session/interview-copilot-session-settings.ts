@@ -1,5 +1,8 @@
 import type { InterviewJdAttachment } from "../interview-jd-attachment";
-import { InterviewCopilotSessionMode, interviewCopilotSessionModeName } from "./interview-copilot-session-mode";
+import {
+  InterviewCopilotSessionMode,
+  interviewCopilotSessionModeName,
+} from "./interview-copilot-session-mode";
 
 // What the session reads of the catalogue types; the full types satisfy these shapes.
 export interface InterviewSessionResume {
@@ -43,6 +46,18 @@ const DEFAULTS: InterviewCopilotSessionSettingsFields = {
   selectedEdgeRegion: null,
 };
 
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b;
+}
+
+function sameInstruction(
+  a: InterviewSessionAnswerInstruction | null,
+  b: InterviewSessionAnswerInstruction | null,
+): boolean {
+  if (a === null || b === null) return a === b;
+  return a.id === b.id && a.name === b.name && a.description === b.description;
+}
+
 /** The settings of the next live session; immutable, changed only by copy. */
 export class InterviewCopilotSessionSettings implements InterviewCopilotSessionSettingsFields {
   readonly resume: InterviewSessionResume | null;
@@ -73,8 +88,29 @@ export class InterviewCopilotSessionSettings implements InterviewCopilotSessionS
     Object.freeze(this);
   }
 
+  /** A field left out (or given as undefined) keeps its value; null clears a nullable field. */
   copyWith(changes: Partial<InterviewCopilotSessionSettingsFields>): InterviewCopilotSessionSettings {
-    return new InterviewCopilotSessionSettings({ ...this, ...changes });
+    const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
+    return new InterviewCopilotSessionSettings({ ...this, ...given });
+  }
+
+  /** The model tier is compared by identity, the other fields by value. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof InterviewCopilotSessionSettings)) return false;
+    return (
+      sameValue(this.resume?.id, other.resume?.id) &&
+      sameValue(this.jdAttachment?.attemptId, other.jdAttachment?.attemptId) &&
+      sameValue(this.jdAttachment?.title, other.jdAttachment?.title) &&
+      this.mode === other.mode &&
+      this.speechLanguageCode === other.speechLanguageCode &&
+      this.modelTier === other.modelTier &&
+      this.knowledgeBaseEnabled === other.knowledgeBaseEnabled &&
+      this.silenceTimeout === other.silenceTimeout &&
+      this.translateToCode === other.translateToCode &&
+      sameInstruction(this.currentInterviewAnswerInstruction, other.currentInterviewAnswerInstruction) &&
+      this.selectedEdgeNodeId === other.selectedEdgeNodeId &&
+      this.selectedEdgeRegion === other.selectedEdgeRegion
+    );
   }
 
   toString(): string {

@@ -194,6 +194,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
         api,
         apiBaseAddress(),
         LANGUAGE_CATALOG_TIMEOUT_MS,
+        r.lookup(SharedPreferencesService),
       );
       return new InterviewRepository(api, catalog);
     }),
@@ -255,7 +256,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
     /* 45 */ notifierEntry(InterviewHomePreset, () => new InterviewHomePreset()),
     /* 46 */ plainEntry(
       InterviewHomeResumeStore,
-      (r) => new InterviewHomeResumeStore(r.lookup(AccountScopeResolver)),
+      (r) => new InterviewHomeResumeStore(r.lookup(AccountScopeResolver), r.lookup(SharedPreferencesService)),
     ),
     /* 47 */ plainEntry(
       OnboardingGate,

@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppException } from "../core/api/exceptions";
+import { err, ok, type Result } from "../core/api/result";
+import { getLogger } from "../core/util/logger";
+import { BackendPreferenceStore, MemoryBackend } from "../platform/preferences";
+import {
+  CopilotTexts,
+  CopilotViewModel,
+  type CopilotCatalogs,
+  type CopilotLanguageMenu,
+} from "./copilot-view-model";
+import { InterviewAnswerInstruction } from "./interview-answer-instruction";
+import { InterviewCopilotMessage } from "./interview-copilot-message";
+import type { InterviewModelTierCatalogLike } from "./interview-model-tier-choices";
+import {
+  InterviewPreferenceKeys as Keys,
+  InterviewSharedPreferencesRepository,
+} from "./interview-shared-preferences-repository";
+import { InterviewLowBalanceLevel } from "./low-balance-warning";
+import { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
+import { InterviewSessionCoordinator } from "./session/interview-session-coordinator";
+import { InterviewSessionLifecycleState } from "./session/interview-session-lifecycle-state";
+import { InterviewSessionStartOutcome } from "./session/interview-session-start-outcome";
+import {
+  FakeMicrophone,
+  FakeSocketChannel,
+  globalTimers,
+  RecordingAnalytics,
+} from "./session/session-test-doubles";
+
+const tier = (id: string, order: number, extra: { enabled?: boolean; isDefault?: boolean } = {}) => ({
+  id,
+  label: id,
+  shortLabel: id,
+  description: "",
+  order,
+  enabled: extra.enabled ?? true,
+  isDefault: extra.isDefault ?? false,
+});
+
+const menu = (nodeId: string): CopilotLanguageMenu => ({ nodeId, isTranslationPairSupported: () => true });
+
+class FakeCatalogs implements CopilotCatalogs {
+  tiers: Result<InterviewModelTierCatalogLike> = ok({
+    defaultTier: "speed",
+    tiers: [tier("pro", 2), tier("speed", 1)],
+  });
+  balances: Array<Result<number>> = [];
+  balanceCalls = 0;
+  pendingBalance: ((r: Result<number>) => void) | null = null;
+  holdBalance = false;
+  edgeNodes = [{ id: "n1", region: "sh", healthy: true, ready: true }];
+  async fetchModelTiers() {
+    return this.tiers;
+  }
+  async loadLanguageMenu(nodeId: string | null) {
+    return ok(menu(nodeId ?? "main"));
+  }
+  async loadProfessionalTerms() {}
+  async loadEdgeNodes() {}
+  async listResumePage() {
+    return ok({ threads: [{ id: 5 }, { id: 6 }], totalPages: 1 });
+  }
+  async getResume() {
+    return err<unknown>(new AppException("none"));
+  }
+  fetchPointsBalance(): Promise<Result<number>> {
+    this.balanceCalls++;
+    if (this.holdBalance) return new Promise((resolve) => (this.pendingBalance = resolve));
+    return Promise.resolve(this.balances.shift() ?? ok(1000));
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+function setup(options: { backend?: MemoryBackend; catalogs?: FakeCatalogs; monotonic?: () => number } = {}) {
+  const backend = options.backend ?? new MemoryBackend();
+  const store = new BackendPreferenceStore(backend);
+  const catalogs = options.catalogs ?? new FakeCatalogs();
+  const channels: FakeSocketChannel[] = [];
+  let coordinator!: InterviewSessionCoordinator;
+  const viewModel = new CopilotViewModel({
+    analytics: new RecordingAnalytics(),
+    preferences: new InterviewSharedPreferencesRepository(
+      getLogger("InterviewSharedPreferencesRepository"),
+      store,
+    ),
+    catalogs,
+    minutesStore: store,
+    createCoordinator: (callbacks, diagnostics) => {
+      coordinator = new InterviewSessionCoordinator(
+        new RecordingAnalytics(),
+        diagnostics,
+        null,
+        {
+          connectInterviewServer: async () => {
+            const channel = new FakeSocketChannel();
+            channels.push(channel);
+            return ok(channel);
+          },
+        },
+        new FakeMicrophone(),
+        callbacks,
+        { timers: globalTimers, clock: () => Date.now(), uuidV4: () => "uuid" },
+      );
+      return coordinator;
+    },
+    timers: globalTimers,
+    clock: () => Date.now(),
+    monotonicClock: options.monotonic ?? (() => Date.now()),
+  });
+  return {
+    viewModel,
+    store,
+    catalogs,
+    get coordinator() {
+      return coordinator;
+    },
+    get channel() {
+      return channels.at(-1)!;
+    },
+  };
+}
+
+async function startSession(s: ReturnType<typeof setup>) {
+  await settle();
+  const started = await s.viewModel.startInterviewSession();
+  await settle();
+  expect(started.kind === "ok" && started.value).toBe(InterviewSessionStartOutcome.started);
+}
+
+const frame = (data: Record<string, unknown>) => ({ code: 0, data });
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date("2025-03-01T12:00:00Z") });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("CopilotViewModel settings", () => {
+  it("starts with the defaults and writes them on a first load of empty preferences", async () => {
+    const s = setup();
+    const fresh = s.viewModel.settings;
+    expect([
+      fresh.speechLanguageCode,
+      fresh.mode,
+      fresh.knowledgeBaseEnabled,
+      fresh.silenceTimeout,
+      fresh.modelTier,
+    ]).toEqual(["zh-CN", InterviewCopilotSessionMode.singleStream, true, 800, null]);
+    await settle();
+    expect(s.viewModel.loadSettingsCommand.completed).toBe(true);
+    expect(s.viewModel.settings.modelTier?.id).toBe("speed");
+    expect(s.viewModel.autoJumpToNewQuestion).toBe(false);
+    expect(s.viewModel.settings.resume?.id).toBe(5);
+    const stored = [
+      s.store.getInt(Keys.silenceTimeout),
+      s.store.getBool(Keys.knowledgeBaseEnabled),
+      s.store.getBool(Keys.autoJumpToNewQuestion),
+      s.store.getString(Keys.modelTier),
+    ].map((r) => (r.kind === "ok" ? r.value : "error"));
+    expect(stored).toEqual([800, true, false, "speed"]);
+  });
+
+  it("restores every changed setting in a fresh view-model over the same preferences", async () => {
+    const backend = new MemoryBackend();
+    const first = setup({ backend });
+    await settle();
+    const pro = first.viewModel.modelTierChoices!.tiers.find((t) => t.id === "pro")!;
+    first.viewModel.setModelTier(pro);
+    first.viewModel.setKnowledgeBaseEnabled(false);
+    first.viewModel.setSilenceTimeout(1200);
+    await first.viewModel.setAutoJumpToNewQuestion(true);
+    await settle();
+
+    const second = setup({ backend });
+    await settle();
+    const { settings } = second.viewModel;
+    expect([settings.modelTier?.id, settings.knowledgeBaseEnabled, settings.silenceTimeout]).toEqual([
+      "pro",
+      false,
+      1200,
+    ]);
+    expect(second.viewModel.autoJumpToNewQuestion).toBe(true);
+  });
+
+  it("falls back to the default tier when the stored one is gone, and fails the load without usable tiers", async () => {
+    const backend = new MemoryBackend();
+    await new BackendPreferenceStore(backend).setString(Keys.modelTier, "retired");
+    const catalogs = new FakeCatalogs();
+    catalogs.tiers = ok({ defaultTier: "none", tiers: [tier("a", 1), tier("b", 2, { isDefault: true })] });
+    const s = setup({ backend, catalogs });
+    await settle();
+    expect(s.viewModel.settings.modelTier?.id).toBe("b");
+    expect(
+      s.store.getString(Keys.modelTier).kind === "ok" && s.store.getString(Keys.modelTier),
+    ).toMatchObject({ value: "b" });
+
+    const none = new FakeCatalogs();
+    none.tiers = ok({ defaultTier: "a", tiers: [tier("a", 1, { enabled: false }), tier("", 2)] });
+    const failing = setup({ catalogs: none });
+    await settle();
+    const result = failing.viewModel.loadSettingsCommand.result;
+    expect(result?.kind === "error" && (result.error as Error).message).toBe(CopilotTexts.tiersUnavailable);
+    expect(failing.viewModel.settings.modelTier).toBeNull();
+    expect(failing.viewModel.settings.silenceTimeout).toBe(800);
+  });
+
+  it("selects a listed healthy region once, and refuses it while a session runs", async () => {
+    const s = setup();
+    await settle();
+    const node = s.catalogs.edgeNodes[0]!;
+    let notified = 0;
+    s.viewModel.addListener(() => notified++);
+    expect(s.viewModel.selectEdgeNode(node)).toBe(true);
+    await settle();
+    expect(s.viewModel.isSpeechLanguageSelectionValid()).toBe(true);
+    notified = 0;
+    expect(s.viewModel.selectEdgeNode(node)).toBe(false);
+    expect(notified).toBe(0);
+    expect(s.viewModel.selectEdgeNode({ id: "n9", region: "sh", healthy: true, ready: true })).toBe(false);
+    await startSession(s);
+    expect(s.viewModel.selectEdgeNode(null)).toBe(false);
+  });
+});
+
+describe("CopilotViewModel live session", () => {
+  it("starts, folds transcript frames and stops through the coordinator", async () => {
+    const s = setup();
+    await startSession(s);
+    expect(s.viewModel.sessionState).toBe(InterviewSessionLifecycleState.running);
+    expect(s.viewModel.sessionStartedAt).toBe(Date.now());
+
+    s.channel.push(frame({ id: "m1", question: "介绍一下你自己" }));
+    await settle();
+    expect(s.viewModel.selectedQuestionIndex.value).toBe(0);
+    expect(s.viewModel.newAnsweredQuestion.value).toBeNull();
+    s.viewModel.selectedQuestionIndex.value = 0;
+
+    s.channel.push(frame({ id: "m2", question: "为什么离职" }));
+    s.channel.push(frame({ id: "m1", answer: "我是……" }));
+    s.channel.push(frame({ id: "m1", sound: "嗯" }));
+    await settle();
+    expect(s.viewModel.transcript.map((m) => m.id)).toEqual(["m1", "m2"]);
+    expect(s.viewModel.transcript[0]).toEqual(
+      new InterviewCopilotMessage("m1", "介绍一下你自己", "我是……", "嗯"),
+    );
+    expect(s.viewModel.transcriptRevision.value).toBe(4);
+    expect(s.viewModel.newAnsweredQuestion.value?.id).toBe("m1");
+    expect(s.viewModel.messageFirstSeenAt("m1")).toBe(Date.now());
+
+    await s.viewModel.stopInterview();
+    await settle();
+    expect(s.viewModel.sessionState).toBe(InterviewSessionLifecycleState.idle);
+    expect(s.viewModel.balanceEstimator).toBeNull();
+  });
+
+  it("refuses a second start while one runs and a start with an unusable language choice", async () => {
+    const s = setup();
+    await settle();
+    const first = s.viewModel.startInterviewSession();
+    const second = await s.viewModel.startInterviewSession();
+    expect(second.kind === "ok" && second.value).toBe(InterviewSessionStartOutcome.rejected);
+    await first;
+    await s.viewModel.stopInterview();
+    await settle();
+    s.viewModel.languageMenu = menu("elsewhere");
+    const refused = await s.viewModel.startInterviewSession();
+    expect(refused.kind === "error" && (refused.error as Error).message).toBe(CopilotTexts.languageInvalid);
+  });
+
+  it("warns before the points run out and reads the balance every 30 s, then every 60 s", async () => {
+    const s = setup();
+    s.catalogs.balances = [ok(100)];
+    await startSession(s);
+    expect(s.catalogs.balanceCalls).toBe(1);
+    expect(s.viewModel.pointsBalance).toBe(100);
+    // 100 points at 10 a minute: an estimate exists, so the next read comes a minute later.
+    s.catalogs.balances = [ok(95), ok(90), ok(85), ok(80), ok(75), ok(70), ok(65), ok(60)];
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.catalogs.balanceCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.catalogs.balanceCalls).toBe(2);
+    // The 95-point reading at +60 s re-estimates the end to 10.5 min: warnings at 8.5 and 9.5 min.
+    const warnings: Array<InterviewLowBalanceLevel | undefined> = [];
+    s.viewModel.lowBalanceWarning.addListener(() =>
+      warnings.push(s.viewModel.lowBalanceWarning.value?.level),
+    );
+    s.catalogs.holdBalance = true;
+    await vi.advanceTimersByTimeAsync(7 * 60_000 + 25_000);
+    expect(warnings).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(warnings).toEqual([InterviewLowBalanceLevel.twoMinutes]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The third read is still pending, so no further read was started.
+    expect(s.catalogs.balanceCalls).toBe(3);
+    expect(warnings).toEqual([InterviewLowBalanceLevel.twoMinutes, InterviewLowBalanceLevel.oneMinute]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(warnings).toHaveLength(2);
+  });
+
+  it("reads the balance at most once while a read is pending", async () => {
+    const s = setup();
+    s.catalogs.holdBalance = true;
+    await startSession(s);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.catalogs.balanceCalls).toBe(1);
+    s.catalogs.pendingBalance!(ok(5000));
+    s.catalogs.holdBalance = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.catalogs.balanceCalls).toBe(2);
+  });
+
+  it("stops billing and flags the balance when the server reports insufficient points", async () => {
+    const s = setup();
+    await startSession(s);
+    s.channel.push({ code: 407002, msg: "余额不足" });
+    await settle();
+    expect(s.viewModel.balanceExhausted.value).toBe(true);
+    expect(s.viewModel.balanceEstimator).toBeNull();
+  });
+
+  it("ignores late frames after disposal", async () => {
+    const s = setup();
+    await startSession(s);
+    const channel = s.channel;
+    await s.viewModel.disposeCopilotViewModel();
+    channel.push({ type: "error", message: "late" });
+    await settle();
+    expect(s.viewModel.isDisposed).toBe(true);
+    expect(s.viewModel.sessionErrorText.value).toBeNull();
+  });
+});
+
+describe("CopilotViewModel during a session", () => {
+  it("sends the model tier, the knowledge-base switch and the chosen prompt's text to a running session", async () => {
+    const s = setup();
+    await startSession(s);
+    const before = s.channel.settingsFrames.length;
+    s.viewModel.setModelTier(s.viewModel.modelTierChoices!.tiers.find((t) => t.id === "pro")!);
+    s.viewModel.setKnowledgeBaseEnabled(false);
+    await s.viewModel.addAnswerInstruction(new InterviewAnswerInstruction("p1", "简洁", "三句以内"));
+    await settle();
+    expect(s.channel.settingsFrames.slice(before)).toEqual([
+      { question: "", cut: "", model_tier: "pro", knowledge_base: null, answer_instruction: "" },
+      { question: "", cut: "", model_tier: "", knowledge_base: false, answer_instruction: "" },
+      { question: "", cut: "", model_tier: "", knowledge_base: null, answer_instruction: "三句以内" },
+    ]);
+    expect(s.viewModel.settings.currentInterviewAnswerInstruction?.id).toBe("p1");
+  });
+
+  it("stops without flushing and asks for attention when the language route closes", async () => {
+    const s = setup();
+    await startSession(s);
+    s.channel.push({ type: "error", error: "unsupported_translation_pair", message: "不可用" });
+    await settle();
+    expect(s.viewModel.sessionState).toBe(InterviewSessionLifecycleState.idle);
+    expect(s.viewModel.languageNeedsAttention.value).toBe(true);
+    expect(s.viewModel.languageNotice).toBe(CopilotTexts.languageRouteClosed);
+  });
+
+  it("spaces typed questions and measures sessions on the monotonic clock, whatever the wall clock does", async () => {
+    let monotonic = 0;
+    const s = setup({ monotonic: () => monotonic });
+    await startSession(s);
+    expect(s.viewModel.sendTypedQuestion("第一个").kind).toBe("ok");
+    // The wall clock jumps an hour ahead; the spacing still holds.
+    vi.setSystemTime(Date.now() + 3_600_000);
+    monotonic += 1_000;
+    expect(s.viewModel.sendTypedQuestion("第二个").kind).toBe("error");
+    monotonic += 4_000;
+    expect(s.viewModel.sendTypedQuestion("第二个").kind).toBe("ok");
+
+    monotonic += 11 * 60_000;
+    await s.viewModel.stopInterview();
+    await settle();
+    expect(s.viewModel.reviewableSessionDuration).toBe(11 * 60_000 + 5_000);
+    expect(s.store.getInt("INTERVIEW_DURATION_MINUTES")).toMatchObject({ value: 11 });
+  });
+});
