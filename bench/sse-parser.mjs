@@ -4,6 +4,7 @@
 // Needs the tsx loader for the TypeScript parser (`node --import tsx`).
 import { createParser } from "eventsource-parser";
 import { SseLineParser } from "../src/core/api/sse-line-parser.ts";
+import { median, prng, randomWords } from "./bench-util.mjs";
 
 const TARGET_BYTES = 20_000_000;
 const SEED = 0x5eed5eed;
@@ -11,18 +12,6 @@ const MIN_CHUNK = 1;
 const MAX_CHUNK = 16_384;
 const ROUNDS = Number(process.env.BENCH_SSE_ROUNDS ?? 9);
 const GOAL = 1.0;
-
-/** mulberry32: small, fast, and the same sequence on every machine. */
-function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   "the",
@@ -42,9 +31,7 @@ const WORDS = [
 ];
 
 function words(random, count) {
-  let out = "";
-  for (let i = 0; i < count; i++) out += (i ? " " : "") + WORDS[Math.floor(random() * WORDS.length)];
-  return out;
+  return randomWords(WORDS, random, count);
 }
 
 /** The stream as text: token deltas, multi-line blocks, named events with ids, comments, retry lines; mostly LF, some CRLF. */
@@ -132,12 +119,6 @@ function timed(run, chunks) {
   const ms = performance.now() - start;
   if (sink < 0) throw new Error("unreachable");
   return ms;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function sseParserBenchmark() {

@@ -4,22 +4,11 @@
 // Needs the tsx loader for the TypeScript sources (`node --import tsx`).
 import { decodeServerMessage } from "../src/copilot/session/decode-server-message.ts";
 import { mergeTranscriptUpdate } from "../src/copilot/transcript-merge.ts";
+import { median, prng, randomWords } from "./bench-util.mjs";
 
 const FRAMES = 100_000;
 const SEED = 0x7a5c01d;
 const ROUNDS = Number(process.env.BENCH_TRANSCRIPT_ROUNDS ?? 7);
-
-/** mulberry32: small, fast, and the same sequence on every machine. */
-function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   "请",
@@ -38,9 +27,7 @@ const WORDS = [
 ];
 
 function words(random, count) {
-  let out = "";
-  for (let i = 0; i < count; i++) out += (i ? " " : "") + WORDS[Math.floor(random() * WORDS.length)];
-  return out;
+  return randomWords(WORDS, random, count);
 }
 
 /** The frames as the socket delivers them, plus the number of rows they must fold into. */
@@ -100,12 +87,6 @@ function fold(frames) {
     if (merged.isNewAnsweredQuestion) answered++;
   }
   return { rows: messages.length, answered };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function transcriptFoldBenchmark() {

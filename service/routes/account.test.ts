@@ -6,44 +6,29 @@ import { CaptchaRequest } from "../../src/account/captcha-request";
 import { UserApi } from "../../src/account/user-api";
 import { UserRepository } from "../../src/account/user-repository";
 import { AnalyticsIdentityService } from "../../src/core/analytics/analytics-identity-service";
-import { ApiClientImpl } from "../../src/core/api/api-client";
-import { AppBuildInfoService } from "../../src/core/device/app-build-info-service";
-import { DeviceInfoServiceImpl } from "../../src/core/device/device-info-service";
-import { FetchHttpClient } from "../../src/core/registry/fetch-http-client";
 import { SharedPreferencesService } from "../../src/core/shared-preferences-service";
 import type { ToastService } from "../../src/core/ui/toast-service";
 import { getLogger } from "../../src/core/util/logger";
 import { createMemoryPreferenceStore } from "../../src/platform/preferences";
 import { MemorySecureTokenStore } from "../../src/platform/secure-token-store";
-import { createLocalService } from "../app";
 import type { LocalService } from "../server";
+import { localServiceApiClient, startLocalService } from "../test-support";
 import { register as registerAccount } from "./account";
 
 let service: LocalService;
 let base: string;
 
 beforeEach(async () => {
-  service = createLocalService({ quiet: true, loginCode: "123456" });
-  if (!service.state.has("account")) registerAccount(service);
-  base = await service.start();
+  ({ service, base } = await startLocalService(
+    { quiet: true, loginCode: "123456" },
+    { name: "account", register: registerAccount },
+  ));
 });
 afterEach(() => service.stop());
 
 /** The app's account stack against the running local service. */
 function app() {
-  const address = new URL(base);
-  const client = new ApiClientImpl(
-    {
-      host: address.hostname,
-      port: Number(address.port),
-      scheme: "http",
-      webSocketScheme: "ws",
-      httpClientFactory: () => new FetchHttpClient(),
-    },
-    new DeviceInfoServiceImpl({ read: async () => ({ manufacturer: null, model: null, release: null }) }),
-    new AppBuildInfoService(),
-    null,
-  );
+  const client = localServiceApiClient(base);
   const prefs = createMemoryPreferenceStore();
   const tokens = new MemorySecureTokenStore();
   let uuids = 0;

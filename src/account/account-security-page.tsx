@@ -14,7 +14,7 @@ import { AccountSecurityViewModel } from "./account-security-view-model";
 import { AuthRepository } from "./auth-repository";
 import { captchaDialogOpener } from "./captcha-dialog";
 import { obtainCaptchaProof } from "./captcha-proof";
-import { EyeIcon, EyeOffIcon } from "./sign-in-icons";
+import { PasswordVisibilityToggle } from "./password-visibility-toggle";
 import { signInPalette } from "./sign-in-palette";
 import { UserRepository } from "./user-repository";
 import "./sign-in.css";
@@ -98,7 +98,6 @@ export function AccountSecurityPage() {
       : l10n.pick(`${vm.countdown}秒后重新发送`, `Resend code in ${vm.countdown} seconds`);
   const inputStyle = { ...themeTextStyle("bodyMedium"), color: appColors.ink } as const;
   const passwordType = vm.passwordShown ? "text" : "password";
-  const eyeLabel = vm.passwordShown ? l10n.pick("隐藏密码", "Hide password") : l10n.pick("显示密码", "Show password");
 
   return (
     <div
@@ -193,17 +192,12 @@ export function AccountSecurityPage() {
                       autoComplete="new-password"
                       style={inputStyle}
                     />
-                    <button
-                      type="button"
-                      className="vt-icon-btn"
-                      data-testid="account-security-toggle-password"
-                      aria-label={eyeLabel}
-                      title={eyeLabel}
-                      onClick={() => vm.togglePasswordShown()}
-                      style={{ color: appColors.muted, marginRight: -8 }}
-                    >
-                      {vm.passwordShown ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
-                    </button>
+                    <PasswordVisibilityToggle
+                      visible={vm.passwordShown}
+                      testId="account-security-toggle-password"
+                      color={appColors.muted}
+                      onToggle={() => vm.togglePasswordShown()}
+                    />
                   </Field>
                   <span style={{ ...themeTextStyle("labelSmall"), color: appColors.muted }}>
                     {l10n.pick("至少 8 个字符，建议使用较长密码。", "At least 8 characters. A longer password is recommended.")}

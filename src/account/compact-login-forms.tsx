@@ -1,8 +1,8 @@
 import { useL10n } from "../core/l10n/l10n-context";
 import { themeTextStyle } from "../core/theme";
-import { AgreementCheckRow } from "./agreement-check-row";
 import { DialCodeButton } from "./dial-code-button";
 import { EmailAccountNote } from "./email-account-note";
+import { codeRequestOf, EmailAddressInput, LoginAgreementRow, PhoneNumberInput } from "./login-form-fields";
 import { onEnterKey, type LoginFormProps } from "./login-form-props";
 import { PhoneIcon } from "./sign-in-icons";
 import { SignInActionButton } from "./sign-in-action-button";
@@ -55,6 +55,22 @@ function OneTapBlock({ controller }: Pick<LoginFormProps, "controller">) {
   );
 }
 
+/** "Get code" under the compact forms. */
+function GetCodeButton({ controller, email }: Pick<LoginFormProps, "controller"> & { email: boolean }) {
+  const l10n = useL10n();
+  const request = codeRequestOf(controller, email);
+  return (
+    <div style={{ marginTop: 20 }}>
+      <SignInActionButton
+        label={l10n.pick("获取验证码", "Get code")}
+        testId="login-get-code"
+        running={request.running}
+        onPressed={request.enabled ? () => void request.send() : null}
+      />
+    </div>
+  );
+}
+
 /** Compact windows, SMS tab: one-tap when available, the phone number, the agreement, "Get code". */
 export function PhoneLoginForm({ controller, fields, onOpenTerms, onOpenPrivacy }: LoginFormProps) {
   const l10n = useL10n();
@@ -71,19 +87,10 @@ export function PhoneLoginForm({ controller, fields, onOpenTerms, onOpenPrivacy 
           onPressed={() => void controller.openCountryPicker()}
         />
         <SignInInputBox height={56} error={error}>
-          <input
-            id="login-phone"
-            ref={fields.phone}
-            data-testid="login-phone"
-            className="vt-signin-input"
-            type="tel"
-            inputMode="tel"
-            enterKeyHint="done"
-            autoComplete="off"
-            placeholder={l10n.pick("请输入手机号", "Please enter your phone number")}
-            value={controller.phoneText}
-            aria-invalid={error || undefined}
-            onChange={(e) => controller.setPhoneText(e.target.value)}
+          <PhoneNumberInput
+            controller={controller}
+            inputRef={fields.phone}
+            error={error}
             onKeyDown={onEnterKey(() => void controller.sendSmsLoginCode())}
             style={{ ...fieldTextStyle, caretColor: signInPalette.accent }}
           />
@@ -96,22 +103,9 @@ export function PhoneLoginForm({ controller, fields, onOpenTerms, onOpenPrivacy 
         />
       </div>
       <div style={{ marginTop: 4 }}>
-        <AgreementCheckRow
-          accepted={controller.agreementAccepted}
-          hintShown={controller.agreementHint}
-          onChanged={(value) => controller.onAgreementChanged(value)}
-          onOpenTerms={onOpenTerms}
-          onOpenPrivacy={onOpenPrivacy}
-        />
+        <LoginAgreementRow controller={controller} onOpenTerms={onOpenTerms} onOpenPrivacy={onOpenPrivacy} />
       </div>
-      <div style={{ marginTop: 20 }}>
-        <SignInActionButton
-          label={l10n.pick("获取验证码", "Get code")}
-          testId="login-get-code"
-          running={controller.viewModel.requestSmsCode.running}
-          onPressed={controller.canGetSmsCode() ? () => void controller.sendSmsLoginCode() : null}
-        />
-      </div>
+      <GetCodeButton controller={controller} email={false} />
     </div>
   );
 }
@@ -126,22 +120,10 @@ export function EmailLoginForm({ controller, fields, onOpenTerms, onOpenPrivacy 
         {l10n.pick("邮箱", "Email")}
       </label>
       <SignInInputBox height={56} error={error}>
-        <input
-          id="login-email"
-          ref={fields.email}
-          data-testid="login-email"
-          className="vt-signin-input"
-          type="email"
-          inputMode="email"
-          enterKeyHint="done"
-          autoComplete="email"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          placeholder={l10n.pick("请输入邮箱", "Enter your email")}
-          value={controller.emailText}
-          aria-invalid={error || undefined}
-          onChange={(e) => controller.setEmailText(e.target.value)}
+        <EmailAddressInput
+          controller={controller}
+          inputRef={fields.email}
+          error={error}
           onKeyDown={onEnterKey(() => void controller.sendEmailLoginCode())}
           style={fieldTextStyle}
         />
@@ -152,22 +134,9 @@ export function EmailLoginForm({ controller, fields, onOpenTerms, onOpenPrivacy 
       />
       <EmailAccountNote text={l10n.pick(...EMAIL_ACCOUNT_NOTE)} />
       <div style={{ marginTop: 16 }}>
-        <AgreementCheckRow
-          accepted={controller.agreementAccepted}
-          hintShown={controller.agreementHint}
-          onChanged={(value) => controller.onAgreementChanged(value)}
-          onOpenTerms={onOpenTerms}
-          onOpenPrivacy={onOpenPrivacy}
-        />
+        <LoginAgreementRow controller={controller} onOpenTerms={onOpenTerms} onOpenPrivacy={onOpenPrivacy} />
       </div>
-      <div style={{ marginTop: 20 }}>
-        <SignInActionButton
-          label={l10n.pick("获取验证码", "Get code")}
-          testId="login-get-code"
-          running={controller.viewModel.requestEmailCode.running}
-          onPressed={controller.canGetEmailCode() ? () => void controller.sendEmailLoginCode() : null}
-        />
-      </div>
+      <GetCodeButton controller={controller} email />
     </div>
   );
 }

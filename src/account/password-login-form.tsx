@@ -1,10 +1,10 @@
 import { useL10n } from "../core/l10n/l10n-context";
-import { AgreementCheckRow } from "./agreement-check-row";
 import { fieldLabelStyle, fieldTextStyle } from "./compact-login-forms";
 import { DialCodeButton } from "./dial-code-button";
+import { LoginAgreementRow, PhoneNumberInput } from "./login-form-fields";
 import { onEnterKey, type LoginFormProps } from "./login-form-props";
 import { LoginMode } from "./login-page-controller";
-import { EyeIcon, EyeOffIcon } from "./sign-in-icons";
+import { PasswordVisibilityToggle } from "./password-visibility-toggle";
 import { SignInActionButton } from "./sign-in-action-button";
 import { signInPalette } from "./sign-in-palette";
 import "../core/ui/ui.css";
@@ -15,7 +15,6 @@ export function PasswordLoginForm({ controller, fields, onOpenTerms, onOpenPriva
   const l10n = useL10n();
   const error = controller.phoneInError;
   const visible = controller.passwordVisible;
-  const eyeLabel = visible ? l10n.pick("隐藏密码", "Hide password") : l10n.pick("显示密码", "Show password");
   return (
     <div data-testid="password-login-form" style={{ display: "flex", flexDirection: "column" }}>
       <label htmlFor="login-password-phone" style={fieldLabelStyle}>
@@ -28,19 +27,13 @@ export function PasswordLoginForm({ controller, fields, onOpenTerms, onOpenPriva
         />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div className="vt-signin-outlined" data-error={error || undefined} style={{ minHeight: 56 }}>
-            <input
+            <PhoneNumberInput
               id="login-password-phone"
-              ref={fields.phone}
-              data-testid="login-phone"
-              className="vt-signin-input"
-              type="tel"
-              inputMode="tel"
+              controller={controller}
+              inputRef={fields.phone}
+              error={error}
               enterKeyHint="next"
               autoComplete="tel-national"
-              placeholder={l10n.pick("请输入手机号", "Please enter your phone number")}
-              value={controller.phoneText}
-              aria-invalid={error || undefined}
-              onChange={(e) => controller.setPhoneText(e.target.value)}
               onKeyDown={onEnterKey(() => fields.password.current?.focus())}
               style={fieldTextStyle}
             />
@@ -76,18 +69,13 @@ export function PasswordLoginForm({ controller, fields, onOpenTerms, onOpenPriva
           onKeyDown={onEnterKey(() => void controller.submitPasswordLogin())}
           style={fieldTextStyle}
         />
-        <button
-          type="button"
-          className="vt-icon-btn"
-          data-testid="login-password-toggle"
-          aria-label={eyeLabel}
-          title={eyeLabel}
-          aria-pressed={visible}
-          onClick={() => controller.togglePasswordVisible()}
-          style={{ color: signInPalette.muted, marginRight: -8 }}
-        >
-          {visible ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
-        </button>
+        <PasswordVisibilityToggle
+          visible={visible}
+          testId="login-password-toggle"
+          color={signInPalette.muted}
+          announcePressed
+          onToggle={() => controller.togglePasswordVisible()}
+        />
       </div>
       <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 4 }}>
         <button
@@ -100,13 +88,7 @@ export function PasswordLoginForm({ controller, fields, onOpenTerms, onOpenPriva
           {l10n.pick("忘记密码？", "Forgot password?")}
         </button>
       </div>
-      <AgreementCheckRow
-        accepted={controller.agreementAccepted}
-        hintShown={controller.agreementHint}
-        onChanged={(value) => controller.onAgreementChanged(value)}
-        onOpenTerms={onOpenTerms}
-        onOpenPrivacy={onOpenPrivacy}
-      />
+      <LoginAgreementRow controller={controller} onOpenTerms={onOpenTerms} onOpenPrivacy={onOpenPrivacy} />
       <div style={{ marginTop: 20 }}>
         <SignInActionButton
           label={l10n.pick("登录", "Login")}

@@ -1,64 +1,39 @@
-import type { ReactNode } from "react";
-
-interface IconProps {
-  size?: number;
-  color?: string;
-}
-
-function Svg({ size = 24, color = "currentColor", children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ display: "block", flex: "none" }}
-    >
-      {children}
-    </svg>
-  );
-}
+import { IconSvg, type IconProps } from "../core/ui/icons";
 
 export function PhoneIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <rect x="7" y="2.5" width="10" height="19" rx="2" />
       <path d="M11 18.5h2" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function EyeIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12Z" />
       <circle cx="12" cy="12" r="3" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function EyeOffIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M9.9 5.7A9.6 9.6 0 0 1 12 5.5C18 5.5 21.5 12 21.5 12a16 16 0 0 1-2.7 3.4M6.3 6.9C3.9 8.6 2.5 12 2.5 12S6 18.5 12 18.5a9.4 9.4 0 0 0 4.6-1.2" />
       <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
       <path d="m3 3 18 18" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function SearchIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <circle cx="11" cy="11" r="6.5" />
       <path d="m20 20-4.2-4.2" />
-    </Svg>
+    </IconSvg>
   );
 }
 
@@ -67,14 +42,5 @@ export function ArrowDropDownIcon({ size = 24, color = "currentColor" }: IconPro
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: "block", flex: "none" }}>
       <path d="M7 10l5 5 5-5Z" fill={color} />
     </svg>
-  );
-}
-
-export function InfoOutlineIcon(props: IconProps) {
-  return (
-    <Svg {...props}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 11v5M12 7.5v.5" />
-    </Svg>
   );
 }

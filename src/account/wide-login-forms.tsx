@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
-import { AgreementCheckRow } from "./agreement-check-row";
 import { EMAIL_ACCOUNT_NOTE, fieldTextStyle } from "./compact-login-forms";
 import { CrossFade } from "./cross-fade";
 import { DialCodeButton } from "./dial-code-button";
 import { EmailAccountNote } from "./email-account-note";
+import { codeRequestOf, EmailAddressInput, LoginAgreementRow, PhoneNumberInput } from "./login-form-fields";
 import { onEnterKey, type LoginFormProps } from "./login-form-props";
 import { SignInActionButton } from "./sign-in-action-button";
 import { FieldErrorLine, SignInInputBox } from "./sign-in-input-box";
@@ -16,7 +16,7 @@ const STEP_FADE_MS = 200;
 const STEP_IN_CURVE = "cubic-bezier(0.22, 1, 0.36, 1)";
 const STEP_OUT_CURVE = "cubic-bezier(0.4, 0, 0.2, 1)";
 
-function HeaderRow({ label, htmlFor, action }: { label: string; htmlFor: string; action: ReactNode }) {
+function HeaderRow({ label, htmlFor, action }: { label: string; htmlFor: string | undefined; action: ReactNode }) {
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 28 }}>
       <label htmlFor={htmlFor} style={{ fontSize: 14, fontWeight: 600, color: signInPalette.ink }}>
@@ -41,6 +41,26 @@ function AccentTextButton({ label, onPressed, testId }: { label: string; onPress
   );
 }
 
+/** A target field's header: its label and, while the code step has locked it, "Change …". */
+function TargetHeaderRow({
+  controller,
+  label,
+  htmlFor,
+  changeLabel,
+}: Pick<LoginFormProps, "controller"> & { label: string; htmlFor: string; changeLabel: string }) {
+  return (
+    <HeaderRow
+      label={label}
+      htmlFor={htmlFor}
+      action={
+        controller.inCodeStep && (
+          <AccentTextButton label={changeLabel} testId="login-change-target" onPressed={() => controller.changeCodeTarget()} />
+        )
+      }
+    />
+  );
+}
+
 /** Request step: the agreement and "Get code" at the right edge. */
 function WideCodeRequestStep({
   controller,
@@ -50,30 +70,21 @@ function WideCodeRequestStep({
   live,
 }: Omit<LoginFormProps, "fields"> & { email: boolean; live: boolean }) {
   const l10n = useL10n();
-  const running = (email ? controller.viewModel.requestEmailCode : controller.viewModel.requestSmsCode).running;
-  const enabled = email ? controller.canGetEmailCode() : controller.canGetSmsCode();
+  const request = codeRequestOf(controller, email);
   return (
     <div
       data-testid={live ? (email ? "expanded-email-actions" : "expanded-phone-actions") : undefined}
       style={{ display: "flex", flexDirection: "column" }}
     >
-      <AgreementCheckRow
-        accepted={controller.agreementAccepted}
-        hintShown={controller.agreementHint}
-        onChanged={(value) => controller.onAgreementChanged(value)}
-        onOpenTerms={onOpenTerms}
-        onOpenPrivacy={onOpenPrivacy}
-      />
+      <LoginAgreementRow controller={controller} onOpenTerms={onOpenTerms} onOpenPrivacy={onOpenPrivacy} />
       <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 16 }}>
         <SignInActionButton
           label={l10n.pick("获取验证码", "Get code")}
           height={44}
           width={132}
-          running={running}
+          running={request.running}
           testId={live ? "login-get-code" : undefined}
-          onPressed={
-            enabled ? () => void (email ? controller.sendEmailLoginCode() : controller.sendSmsLoginCode()) : null
-          }
+          onPressed={request.enabled ? () => void request.send() : null}
         />
       </div>
     </div>
@@ -90,27 +101,28 @@ function WideCodeStep({ controller, fields, email, live }: Pick<LoginFormProps, 
       data-testid={live ? (email ? "expanded-email-code-step" : "expanded-code-step") : undefined}
       style={{ display: "flex", flexDirection: "column", paddingTop: 4 }}
     >
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 28 }}>
-        <label htmlFor={live ? "login-code" : undefined} style={{ fontSize: 14, fontWeight: 600, color: signInPalette.ink }}>
-          {l10n.pick("验证码", "Verification code")}
-        </label>
-        <button
-          type="button"
-          className="vt-signin-link"
-          data-testid={live ? "login-resend" : undefined}
-          disabled={!canResend}
-          onClick={canResend ? () => void controller.resendLoginCode() : undefined}
-          style={{
-            minHeight: 28,
-            padding: 0,
-            fontSize: 13,
-            color: canResend ? signInPalette.accent : signInPalette.muted,
-            cursor: canResend ? "pointer" : "default",
-          }}
-        >
-          {l10n.pick(...resendButtonText(controller.countdownSeconds))}
-        </button>
-      </div>
+      <HeaderRow
+        label={l10n.pick("验证码", "Verification code")}
+        htmlFor={live ? "login-code" : undefined}
+        action={
+          <button
+            type="button"
+            className="vt-signin-link"
+            data-testid={live ? "login-resend" : undefined}
+            disabled={!canResend}
+            onClick={canResend ? () => void controller.resendLoginCode() : undefined}
+            style={{
+              minHeight: 28,
+              padding: 0,
+              fontSize: 13,
+              color: canResend ? signInPalette.accent : signInPalette.muted,
+              cursor: canResend ? "pointer" : "default",
+            }}
+          >
+            {l10n.pick(...resendButtonText(controller.countdownSeconds))}
+          </button>
+        }
+      />
       <div style={{ display: "flex", alignItems: "center", gap: 14, marginTop: 8 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <SignInInputBox height={52}>
@@ -182,18 +194,11 @@ export function WidePhoneLoginForm(props: LoginFormProps) {
   const error = controller.phoneInError;
   return (
     <div data-testid="wide-phone-login-form" style={{ display: "flex", flexDirection: "column" }}>
-      <HeaderRow
+      <TargetHeaderRow
+        controller={controller}
         label={l10n.pick("手机号", "Phone")}
         htmlFor="login-phone"
-        action={
-          locked && (
-            <AccentTextButton
-              label={l10n.pick("修改手机号", "Change phone")}
-              testId="login-change-target"
-              onPressed={() => controller.changeCodeTarget()}
-            />
-          )
-        }
+        changeLabel={l10n.pick("修改手机号", "Change phone")}
       />
       <div style={{ display: "flex", alignItems: "flex-start", gap: 8, marginTop: 8 }}>
         <DialCodeButton
@@ -202,21 +207,12 @@ export function WidePhoneLoginForm(props: LoginFormProps) {
         />
         <div style={{ flex: 1, minWidth: 0 }}>
           <SignInInputBox height={52} error={error} locked={locked}>
-            <input
-              id="login-phone"
-              ref={fields.phone}
-              data-testid="login-phone"
-              className="vt-signin-input"
-              type="tel"
-              inputMode="tel"
-              enterKeyHint="done"
-              autoComplete="off"
+            <PhoneNumberInput
+              controller={controller}
+              inputRef={fields.phone}
+              error={error}
               autoFocus={!locked}
               readOnly={locked}
-              placeholder={l10n.pick("请输入手机号", "Please enter your phone number")}
-              value={controller.phoneText}
-              aria-invalid={error || undefined}
-              onChange={(e) => controller.setPhoneText(e.target.value)}
               onKeyDown={onEnterKey(() =>
                 locked ? fields.code.current?.focus() : void controller.sendSmsLoginCode(),
               )}
@@ -246,39 +242,20 @@ export function WideEmailLoginForm(props: LoginFormProps) {
   const error = controller.emailInError;
   return (
     <div data-testid="wide-email-login-form" style={{ display: "flex", flexDirection: "column" }}>
-      <HeaderRow
+      <TargetHeaderRow
+        controller={controller}
         label={l10n.pick("邮箱", "Email")}
         htmlFor="login-email"
-        action={
-          locked && (
-            <AccentTextButton
-              label={l10n.pick("修改邮箱", "Change email")}
-              testId="login-change-target"
-              onPressed={() => controller.changeCodeTarget()}
-            />
-          )
-        }
+        changeLabel={l10n.pick("修改邮箱", "Change email")}
       />
       <div style={{ marginTop: 8 }}>
         <SignInInputBox height={52} error={error} locked={locked}>
-          <input
-            id="login-email"
-            ref={fields.email}
-            data-testid="login-email"
-            className="vt-signin-input"
-            type="email"
-            inputMode="email"
-            enterKeyHint="done"
-            autoComplete="email"
-            autoCorrect="off"
-            autoCapitalize="none"
-            spellCheck={false}
+          <EmailAddressInput
+            controller={controller}
+            inputRef={fields.email}
+            error={error}
             autoFocus={!locked}
             readOnly={locked}
-            placeholder={l10n.pick("请输入邮箱", "Enter your email")}
-            value={controller.emailText}
-            aria-invalid={error || undefined}
-            onChange={(e) => controller.setEmailText(e.target.value)}
             onKeyDown={onEnterKey(() => (locked ? fields.code.current?.focus() : void controller.sendEmailLoginCode()))}
             style={{ ...fieldTextStyle, color: locked ? signInPalette.secondary : signInPalette.ink }}
           />

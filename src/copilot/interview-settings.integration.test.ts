@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createLocalService } from "../../service/app";
 import { register as registerInterviewSettings } from "../../service/routes/interview-settings";
 import type { LocalService } from "../../service/server";
-import { ApiClientImpl, type HttpClient } from "../core/api/api-client";
+import { localServiceApiClient, signInBySms, startLocalService } from "../../service/test-support";
+import type { HttpClient } from "../core/api/api-client";
 import { ApiError } from "../core/api/api-error";
 import { StateError } from "../core/api/exceptions";
-import { AppBuildInfoService } from "../core/device/app-build-info-service";
-import { DeviceInfoServiceImpl } from "../core/device/device-info-service";
 import { FetchHttpClient } from "../core/registry/fetch-http-client";
 import { InterviewApi } from "./interview-api";
 import { InterviewEdgeLatencyProbe } from "./interview-edge-latency-probe";
@@ -18,37 +16,16 @@ let service: LocalService;
 let base: URL;
 
 beforeAll(async () => {
-  service = createLocalService({ quiet: true });
-  if (!service.state.has("interview-settings")) registerInterviewSettings(service);
-  base = new URL(await service.start());
+  const started = await startLocalService({ quiet: true }, { name: "interview-settings", register: registerInterviewSettings });
+  service = started.service;
+  base = new URL(started.base);
 });
 afterAll(() => service.stop());
 beforeEach(() => service.reset());
 
-async function signIn(): Promise<string> {
-  const res = await fetch(new URL("/api/user/login_sms", base), {
-    method: "POST",
-    body: JSON.stringify({ phone: "+8613912345678", code: service.loginCode }),
-  });
-  const reply = (await res.json()) as { data: { token: string } };
-  return reply.data.token;
-}
-
 async function interviewApi(): Promise<InterviewApi> {
-  const token = await signIn();
-  const client = new ApiClientImpl(
-    {
-      host: base.hostname,
-      port: Number(base.port),
-      scheme: "http",
-      webSocketScheme: "ws",
-      httpClientFactory: () => new FetchHttpClient(),
-    },
-    new DeviceInfoServiceImpl({ read: async () => ({ manufacturer: null, model: null, release: null }) }),
-    new AppBuildInfoService(),
-    null,
-    { localService: true },
-  );
+  const token = await signInBySms(service, base, "+8613912345678");
+  const client = localServiceApiClient(base, { localService: true });
   client.tokenGetter = () => `Bearer ${token}`;
   return new InterviewApi(client, () => new FetchHttpClient(), true);
 }

@@ -3,9 +3,8 @@ import { NetworkException } from "../core/api/exceptions";
 import { redactSecrets } from "../core/util/logger";
 import {
   connectionLost,
-  handshakeTimedOut,
   invalidAddress,
-  SocketChannel,
+  SocketHandshake,
   type WebSocketChannel,
   type WebSocketConnectOptions,
   type WebSocketConnector,
@@ -35,51 +34,40 @@ export class NodeWebSocketConnector implements WebSocketConnector {
         return;
       }
       socket.binaryType = "arraybuffer";
-      let channel: SocketChannel | null = null;
-      let settled = false;
       let lastError: Error | null = null;
       const decoder = new TextDecoder();
-
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(handshakeTimedOut(timeoutMs));
-        socket.terminate();
-      }, timeoutMs);
-
-      socket.on("open", () => {
-        clearTimeout(timer);
-        if (settled) {
-          socket.terminate();
-          return;
-        }
-        settled = true;
-        channel = new SocketChannel({
+      const handshake = new SocketHandshake(
+        {
           send: (data) => socket.send(data),
           close: (code, reason) => socket.close(code, reason),
-        });
-        resolve(channel);
-      });
+          abort: () => socket.terminate(),
+        },
+        resolve,
+        reject,
+        timeoutMs,
+      );
+
+      socket.on("open", () => handshake.opened());
       socket.on("message", (data, isBinary) => {
-        channel?.receive(isBinary ? arrayBufferOf(data) : decoder.decode(bytesOf(data)));
+        handshake.channel?.receive(isBinary ? arrayBufferOf(data) : decoder.decode(bytesOf(data)));
       });
       socket.on("error", (error) => {
         lastError = error;
       });
       socket.on("close", (code, reason) => {
-        clearTimeout(timer);
-        if (channel) {
-          const clean = lastError === null && code !== 1006;
-          channel.end(
-            { code, reason: reason.toString("utf8"), wasClean: clean },
-            clean ? undefined : connectionLost(code),
-          );
-          return;
-        }
-        if (settled) return;
-        settled = true;
-        const why = lastError?.message ?? `code ${code}`;
-        reject(new NetworkException(`WebSocket connection failed: ${redactSecrets(why)}`));
+        handshake.closed(
+          (channel) => {
+            const clean = lastError === null && code !== 1006;
+            channel.end(
+              { code, reason: reason.toString("utf8"), wasClean: clean },
+              clean ? undefined : connectionLost(code),
+            );
+          },
+          () => {
+            const why = lastError?.message ?? `code ${code}`;
+            return new NetworkException(`WebSocket connection failed: ${redactSecrets(why)}`);
+          },
+        );
       });
     });
   }

@@ -142,6 +142,63 @@ export function invalidAddress(): FormatException {
   return new FormatException("WebSocket address is invalid");
 }
 
+/** A socket still in its opening handshake: `abort` drops it without a closing handshake of its own. */
+export interface HandshakingSocket extends RawSocket {
+  abort(): void;
+}
+
+/**
+ * The opening handshake as both connectors track it: the time-out that drops the half-open socket, the
+ * channel once it opens, and one answer for the caller whichever comes first.
+ */
+export class SocketHandshake {
+  private openChannel: SocketChannel | null = null;
+  private settled = false;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly socket: HandshakingSocket,
+    private readonly resolve: (channel: WebSocketChannel) => void,
+    private readonly reject: (failure: AppException) => void,
+    timeoutMs: number,
+  ) {
+    this.timer = setTimeout(() => {
+      if (this.settled) return;
+      this.settled = true;
+      reject(handshakeTimedOut(timeoutMs));
+      socket.abort();
+    }, timeoutMs);
+  }
+
+  /** The channel once the socket has opened in time. */
+  get channel(): SocketChannel | null {
+    return this.openChannel;
+  }
+
+  opened(): void {
+    clearTimeout(this.timer);
+    if (this.settled) {
+      this.socket.abort();
+      return;
+    }
+    this.settled = true;
+    this.openChannel = new SocketChannel(this.socket);
+    this.resolve(this.openChannel);
+  }
+
+  /** The socket has closed: `ended` gets the open channel; before it opened, the caller gets `failure()`. */
+  closed(ended: (channel: SocketChannel) => void, failure: () => AppException): void {
+    clearTimeout(this.timer);
+    if (this.openChannel) {
+      ended(this.openChannel);
+      return;
+    }
+    if (this.settled) return;
+    this.settled = true;
+    this.reject(failure());
+  }
+}
+
 /**
  * The browser's (and the phone WebView's) WebSocket. A browser cannot set handshake headers, so none are
  * sent; the token travels in the query.
@@ -159,44 +216,30 @@ export class BrowserWebSocketConnector implements WebSocketConnector {
         return;
       }
       socket.binaryType = "arraybuffer";
-      let channel: SocketChannel | null = null;
-      let settled = false;
-
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(handshakeTimedOut(timeoutMs));
-        socket.close();
-      }, timeoutMs);
-
-      socket.onopen = () => {
-        clearTimeout(timer);
-        if (settled) {
-          socket.close();
-          return;
-        }
-        settled = true;
-        channel = new SocketChannel({
+      const handshake = new SocketHandshake(
+        {
           send: (data) => socket.send(data),
           close: (code, reason) => socket.close(code, reason),
-        });
-        resolve(channel);
-      };
+          abort: () => socket.close(),
+        },
+        resolve,
+        reject,
+        timeoutMs,
+      );
+      socket.onopen = () => handshake.opened();
       socket.onmessage = (event: MessageEvent<unknown>) => {
         const data = event.data;
-        if (typeof data === "string" || data instanceof ArrayBuffer) channel?.receive(data);
+        if (typeof data === "string" || data instanceof ArrayBuffer) handshake.channel?.receive(data);
       };
       socket.onclose = (event) => {
-        clearTimeout(timer);
-        if (channel) {
-          const info = { code: event.code, reason: event.reason, wasClean: event.wasClean };
-          channel.end(info, event.wasClean ? undefined : connectionLost(event.code));
-          return;
-        }
-        if (settled) return;
-        settled = true;
-        // Browsers do not tell why a handshake failed (refused, TLS, HTTP error): one failure for all.
-        reject(new NetworkException(`WebSocket connection failed (code ${event.code})`));
+        handshake.closed(
+          (channel) => {
+            const info = { code: event.code, reason: event.reason, wasClean: event.wasClean };
+            channel.end(info, event.wasClean ? undefined : connectionLost(event.code));
+          },
+          // Browsers do not tell why a handshake failed (refused, TLS, HTTP error): one failure for all.
+          () => new NetworkException(`WebSocket connection failed (code ${event.code})`),
+        );
       };
     });
   }

@@ -1,58 +1,5 @@
 import type { AppLocalizations } from "../core/l10n/app-localizations";
-import { AppButton } from "../core/ui/app-button";
-import { AppButtonVariant } from "../core/ui/app-button-variant";
-import { AppDialogFrame } from "../core/ui/app-dialog-frame";
-import { showAppDialog } from "../core/ui/show-app-dialog";
-import { appColors, bodyFontStack } from "../core/theme";
-
-interface ConfirmDialogTexts {
-  readonly title: string;
-  readonly message: string;
-  readonly cancel: string;
-  readonly confirm: string;
-  readonly confirmTestId?: string;
-}
-
-/** Cancel answers false, the red confirm button true; a tap outside or back answers nothing. */
-function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | undefined> {
-  return showAppDialog<boolean>((close) => (
-    <AppDialogFrame
-      title={texts.title}
-      maxWidth={440}
-      showClose={false}
-      actions={[
-        <AppButton
-          key="cancel"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={texts.cancel}
-          onPressed={() => close(false)}
-        />,
-        <AppButton
-          key="confirm"
-          compact
-          variant={AppButtonVariant.danger}
-          label={texts.confirm}
-          onPressed={() => close(true)}
-          testId={texts.confirmTestId}
-        />,
-      ]}
-    >
-      <p
-        style={{
-          margin: 0,
-          fontFamily: bodyFontStack,
-          fontSize: 14,
-          lineHeight: 1.6,
-          color: appColors.bodyText,
-          whiteSpace: "pre-line",
-        }}
-      >
-        {texts.message}
-      </p>
-    </AppDialogFrame>
-  ));
-}
+import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 
 export function showDeleteAccountConfirmDialog(l10n: AppLocalizations): Promise<boolean | undefined> {
   return showConfirmDialog({

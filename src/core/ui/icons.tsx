@@ -7,7 +7,8 @@ export interface IconProps {
   mirrored?: boolean;
 }
 
-function Svg({ size = 24, color = "currentColor", mirrored, children }: IconProps & { children: ReactNode }) {
+/** The stroked 24-point frame every outline icon is drawn in. */
+export function IconSvg({ size = 24, color = "currentColor", mirrored, children }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -30,60 +31,60 @@ function Svg({ size = 24, color = "currentColor", mirrored, children }: IconProp
 
 export function InfoIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <circle cx="12" cy="12" r="9" />
       <path d="M12 11v5M12 7.5v.5" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function CheckCircleIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <circle cx="12" cy="12" r="9" />
       <path d="m8 12.5 2.7 2.7L16 9.8" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function WarningIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M10.3 4.2 2.6 17.6A2 2 0 0 0 4.3 20.6h15.4a2 2 0 0 0 1.7-3L13.7 4.2a2 2 0 0 0-3.4 0Z" />
       <path d="M12 9.5v4M12 17v.5" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function ErrorIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <circle cx="12" cy="12" r="9" />
       <path d="M12 7.5v5.5M12 16.5v.5" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function ChevronForwardIcon(props: IconProps) {
   return (
-    <Svg mirrored {...props}>
+    <IconSvg mirrored {...props}>
       <path d="m9 5 7 7-7 7" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function ChevronBackIcon(props: IconProps) {
   return (
-    <Svg mirrored {...props}>
+    <IconSvg mirrored {...props}>
       <path d="m15 5-7 7 7 7" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function CloseIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M6 6l12 12M18 6 6 18" />
-    </Svg>
+    </IconSvg>
   );
 }
