@@ -16,6 +16,9 @@ describe.each(VIEWPORTS)("privacy consent gate (%s)", (_name, viewport) => {
     await page.reload();
     await waitForLocation(page, "/landing");
     expect(await page.getByTestId("privacy-consent-agree").count()).toBe(0);
+    // The signed-out start page leads to the login page.
+    await page.getByTestId("landing-login").click();
+    await waitForLocation(page, "/login");
     await app.close();
   });
 

@@ -38,7 +38,11 @@ const tier = (id: string, order: number, extra: { enabled?: boolean; isDefault?:
   isDefault: extra.isDefault ?? false,
 });
 
-const menu = (nodeId: string): CopilotLanguageMenu => ({ nodeId, isTranslationPairSupported: () => true });
+const menu = (nodeId: string): CopilotLanguageMenu => ({
+  nodeId,
+  defaultSourceCode: "zh-CN",
+  isTranslationPairSupported: () => true,
+});
 
 class FakeCatalogs implements CopilotCatalogs {
   tiers: Result<InterviewModelTierCatalogLike> = ok({
@@ -379,5 +383,85 @@ describe("CopilotViewModel during a session", () => {
     await settle();
     expect(s.viewModel.reviewableSessionDuration).toBe(11 * 60_000 + 5_000);
     expect(s.store.getInt("INTERVIEW_DURATION_MINUTES")).toMatchObject({ value: 11 });
+  });
+});
+
+/** zh-CN and en-US translate into each other; ja-JP has no translation. */
+class PairCatalogs extends FakeCatalogs {
+  sources = ["zh-CN", "en-US", "ja-JP"];
+  override async loadLanguageMenu(nodeId: string | null) {
+    const sources = this.sources;
+    const pairs = new Set(["zh-CN>en-US", "en-US>zh-CN"]);
+    return ok<CopilotLanguageMenu>({
+      nodeId: nodeId ?? "main",
+      defaultSourceCode: sources[0]!,
+      isTranslationPairSupported: (source, target) =>
+        sources.includes(source) && (target === null || pairs.has(`${source}>${target}`)),
+    });
+  }
+}
+
+describe("CopilotViewModel speech language and translation", () => {
+  it("switches off a translation the new speech language cannot serve and refuses unlisted choices", async () => {
+    const s = setup({ catalogs: new PairCatalogs() });
+    await settle();
+    expect(s.viewModel.setTranslateToCode("en-US")).toBe(true);
+    expect(s.viewModel.setSpeechLanguageCode("ja-JP")).toBe(true);
+    expect(s.viewModel.settings.translateToCode).toBeNull();
+    expect(s.viewModel.languageNotice).toBe(CopilotTexts.translationClearedByLanguage);
+    expect(s.viewModel.setTranslateToCode("en-US")).toBe(false);
+    expect(s.viewModel.setSpeechLanguageCode("xx-XX")).toBe(false);
+    expect(s.store.getString(Keys.speechLanguageCode)).toMatchObject({ value: "ja-JP" });
+  });
+
+  it("fits the settings to a new catalogue: stored code, default source, and the notices", async () => {
+    const backend = new MemoryBackend();
+    const catalogs = new PairCatalogs();
+    const s = setup({ backend, catalogs });
+    await new BackendPreferenceStore(backend).setString(Keys.speechLanguageCode, "en-US");
+    await settle();
+    await s.viewModel.reloadLanguages();
+    expect(s.viewModel.settings.speechLanguageCode).toBe("en-US");
+    expect(s.viewModel.setTranslateToCode("zh-CN")).toBe(true);
+
+    catalogs.sources = ["zh-CN", "ja-JP"];
+    await s.viewModel.reloadLanguages();
+    expect(s.viewModel.settings.speechLanguageCode).toBe("zh-CN");
+    expect(s.viewModel.settings.translateToCode).toBeNull();
+    expect(s.viewModel.languageNotice).toBe(CopilotTexts.translationClearedByCatalog);
+
+    catalogs.sources = ["ja-JP"];
+    await s.viewModel.reloadLanguages();
+    expect(s.viewModel.settings.speechLanguageCode).toBe("ja-JP");
+    expect(s.viewModel.languageNotice).toBe(CopilotTexts.languageGone);
+  });
+
+  it("changes nothing while a session runs and marks the refresh as deferred", async () => {
+    const catalogs = new PairCatalogs();
+    const s = setup({ catalogs });
+    await startSession(s);
+    catalogs.sources = ["ja-JP"];
+    await s.viewModel.reloadLanguages();
+    expect(s.viewModel.settings.speechLanguageCode).toBe("zh-CN");
+    expect(s.viewModel.languageRefreshDeferred).toBe(true);
+    expect(s.viewModel.languageLoading).toBe(false);
+    await s.viewModel.stopInterview();
+    await settle();
+    await s.viewModel.reloadLanguages();
+    expect(s.viewModel.settings.speechLanguageCode).toBe("ja-JP");
+    expect(s.viewModel.languageRefreshDeferred).toBe(false);
+  });
+
+  it("sends the empty answer instruction when the default prompt is chosen during a session", async () => {
+    const s = setup();
+    await settle();
+    await s.viewModel.addAnswerInstruction(new InterviewAnswerInstruction("p1", "简洁", "三句以内"));
+    await startSession(s);
+    const before = s.channel.settingsFrames.length;
+    expect(await s.viewModel.selectAnswerInstruction(null)).toMatchObject({ kind: "ok", value: true });
+    await settle();
+    expect(s.channel.settingsFrames.slice(before)).toEqual([
+      { question: "", cut: "", model_tier: "", knowledge_base: null, answer_instruction: "" },
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import type { AnalyticsService } from "../core/analytics/analytics-service";
-import { AppException } from "../core/api/exceptions";
+import { AppException, FormatException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
 import { Command0, Command1 } from "../core/command";
@@ -11,6 +11,7 @@ import { CopilotSignal } from "./copilot-signal";
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
 import { InterviewBalanceEstimator } from "./interview-balance-estimator";
+import { languageNodeOf } from "./interview-language-menu";
 import type { InterviewCopilotMessage } from "./interview-copilot-message";
 import type { InterviewJdAttachment } from "./interview-jd-attachment";
 import {
@@ -43,6 +44,10 @@ import { mergeTranscriptUpdate } from "./transcript-merge";
 export const CopilotTexts = Object.freeze({
   languageInvalid: "面试语言暂不可用，请刷新语言列表并确认选择。",
   languageRouteClosed: "面试语言或翻译组合已不可用，请确认语言设置。",
+  translationClearedByLanguage: "当前面试语言不支持所选翻译，已关闭翻译。",
+  translationClearedByCatalog: "当前语言或节点不支持所选翻译，已关闭翻译。",
+  languageGone: "所选面试语言已不可用，请确认新的语言。",
+  catalogNodeMismatch: "language catalog node mismatch",
   startFailed: "Failed to start interview session",
   tiersUnavailable: "Interview model tiers are not available",
 });
@@ -86,6 +91,9 @@ export interface CopilotEdgeNode {
 export interface CopilotLanguageMenu {
   /** The node the menu belongs to; "main" for the main region. */
   readonly nodeId: string;
+  /** The speech language to use when none was chosen. */
+  readonly defaultSourceCode: string;
+  /** With no target: whether the menu lists the speech language. */
   isTranslationPairSupported(speechLanguageCode: string, translateToCode: string | null): boolean;
 }
 
@@ -188,11 +196,18 @@ export class CopilotViewModel extends ChangeNotifier {
   languageMenu: CopilotLanguageMenu | null = null;
   languageLoading = false;
   private languageGeneration = 0;
+  /** A refresh that finished during a start or a session; run again once the session is idle. */
+  languageRefreshDeferred = false;
+  /** The speech language the user picked in this view-model. */
+  private explicitSpeechLanguageCode: string | null = null;
   private resumes: CopilotResume[] = [];
   resumePage = 1;
   hasMoreResumes = true;
   resumesLoaded = false;
   resumesFailed = false;
+  edgeNodesLoading = false;
+  /** True once a load of the regions has finished, with or without success. */
+  edgeNodesLoaded = false;
 
   // Live notifiers.
   readonly sessionErrorText = new CopilotSignal<string | null>(null);
@@ -451,10 +466,15 @@ export class CopilotViewModel extends ChangeNotifier {
       if (result.error instanceof InterviewLanguageUnavailable) await this.handleLanguageRouteFailure();
       else if (
         this.coordinator.lifecycleState === InterviewSessionLifecycleState.idle &&
-        this.languageMenu === null
+        (this.languageMenu === null || this.languageRefreshDeferred)
       ) {
         void this.reloadLanguages();
       }
+    } else if (
+      this.languageRefreshDeferred &&
+      this.coordinator.lifecycleState === InterviewSessionLifecycleState.idle
+    ) {
+      void this.reloadLanguages();
     }
     switch (outcome) {
       case InterviewSessionStartOutcome.rejected:
@@ -573,13 +593,44 @@ export class CopilotViewModel extends ChangeNotifier {
     this.replaceSettings(this.settingsValue.copyWith({ mode }));
   }
 
-  setTranslateToCode(code: string | null): void {
-    this.replaceSettings(this.settingsValue.copyWith({ translateToCode: code }));
+  private get sessionBusy(): boolean {
+    return this.startInProgress || this.coordinator.lifecycleState !== InterviewSessionLifecycleState.idle;
   }
 
-  setSpeechLanguageCode(code: string): void {
-    this.replaceSettings(this.settingsValue.copyWith({ speechLanguageCode: code }));
+  /** The menu of the chosen region, or null while another region's menu is shown. */
+  get currentLanguageMenu(): CopilotLanguageMenu | null {
+    const menu = this.languageMenu;
+    return menu !== null && menu.nodeId === languageNodeOf(this.settingsValue.selectedEdgeNodeId)
+      ? menu
+      : null;
+  }
+
+  /** None, or a target the menu allows for the speech language; not stored. */
+  setTranslateToCode(code: string | null): boolean {
+    if (this.sessionBusy) return false;
+    const menu = this.languageMenu;
+    if (
+      code !== null &&
+      (menu === null || !menu.isTranslationPairSupported(this.settingsValue.speechLanguageCode, code))
+    )
+      return false;
+    this.replaceSettings(this.settingsValue.copyWith({ translateToCode: code }));
+    return true;
+  }
+
+  /** A speech language of the chosen region's menu; a translation it cannot serve is switched off. */
+  setSpeechLanguageCode(code: string): boolean {
+    const menu = this.currentLanguageMenu;
+    if (this.sessionBusy || menu === null || !menu.isTranslationPairSupported(code, null)) return false;
+    this.explicitSpeechLanguageCode = code;
+    const target = this.settingsValue.translateToCode;
+    const keepTarget = target === null || menu.isTranslationPairSupported(code, target);
+    this.languageNotice = keepTarget ? null : CopilotTexts.translationClearedByLanguage;
+    this.replaceSettings(
+      this.settingsValue.copyWith({ speechLanguageCode: code, translateToCode: keepTarget ? target : null }),
+    );
     void this.deps.preferences.saveSpeechLanguageCode(code);
+    return true;
   }
 
   setModelTier(tier: InterviewModelTierOption): void {
@@ -638,17 +689,67 @@ export class CopilotViewModel extends ChangeNotifier {
     );
   }
 
-  /** The language menu of the chosen region; an older load's answer is dropped. */
+  /**
+   * The language menu of the chosen region, with the speech language and translation fitted to it. An
+   * older load's answer, or one for a region no longer chosen, is dropped; during a start or a session
+   * nothing changes and the refresh runs again afterwards.
+   */
   async reloadLanguages(): Promise<Result<void>> {
     const generation = ++this.languageGeneration;
+    const node = this.settingsValue.selectedEdgeNodeId;
+    const current = () =>
+      !this.disposed &&
+      generation === this.languageGeneration &&
+      this.settingsValue.selectedEdgeNodeId === node;
     this.languageLoading = true;
     this.notifyListeners();
-    const menu = await this.deps.catalogs.loadLanguageMenu(this.settingsValue.selectedEdgeNodeId);
-    if (this.disposed || generation !== this.languageGeneration) return ok(undefined);
-    this.languageLoading = false;
-    if (menu.kind === "ok") this.languageMenu = menu.value;
-    this.notifyListeners();
-    return menu.kind === "ok" ? ok(undefined) : err(menu.error);
+    const finish = <T>(result: Result<T>): Result<T> => {
+      if (current()) {
+        this.languageLoading = false;
+        this.notifyListeners();
+      }
+      return result;
+    };
+    const loaded = await this.deps.catalogs.loadLanguageMenu(node);
+    if (!current()) return ok(undefined);
+    if (this.sessionBusy) {
+      this.languageRefreshDeferred = true;
+      return finish(ok(undefined));
+    }
+    this.languageRefreshDeferred = false;
+    if (loaded.kind === "error") return finish(err(loaded.error));
+    const menu = loaded.value;
+    if (menu.nodeId !== languageNodeOf(node))
+      return finish(err(new FormatException(CopilotTexts.catalogNodeMismatch)));
+    const stored = this.deps.preferences.readSpeechLanguageCode();
+    const storedCode = stored.kind === "ok" ? stored.value : null;
+    const listed = (code: string | null): code is string =>
+      code !== null && menu.isTranslationPairSupported(code, null);
+    const explicit = this.explicitSpeechLanguageCode;
+    const language = listed(explicit) ? explicit : listed(storedCode) ? storedCode : menu.defaultSourceCode;
+    const previous = this.settingsValue;
+    const target =
+      previous.translateToCode !== null && menu.isTranslationPairSupported(language, previous.translateToCode)
+        ? previous.translateToCode
+        : null;
+    if (previous.translateToCode !== null && target === null)
+      this.languageNotice = CopilotTexts.translationClearedByCatalog;
+    else if (
+      this.languageMenu !== null &&
+      previous.speechLanguageCode !== language &&
+      !listed(previous.speechLanguageCode)
+    )
+      this.languageNotice = CopilotTexts.languageGone;
+    else if (
+      this.languageNotice === CopilotTexts.translationClearedByCatalog ||
+      this.languageNotice === CopilotTexts.languageGone
+    )
+      // Only the refresh's own notices go; a closed language route keeps its notice.
+      this.languageNotice = null;
+    if (!listed(explicit)) this.explicitSpeechLanguageCode = null;
+    this.languageMenu = menu;
+    this.settingsValue = previous.copyWith({ speechLanguageCode: language, translateToCode: target });
+    return finish(ok(undefined));
   }
 
   // --- answer prompts ----------------------------------------------------------------------------
@@ -679,7 +780,7 @@ export class CopilotViewModel extends ChangeNotifier {
     const results = await Promise.all([
       this.answerInstructionList.loadAnswerInstructionSettings(),
       this.deps.catalogs.loadProfessionalTerms().then(() => ok(undefined)),
-      this.deps.catalogs.loadEdgeNodes().then(() => ok(undefined)),
+      this.loadEdgeNodes().then(() => ok(undefined)),
       this.loadFirstResumePage(),
       this.reloadLanguages(),
       this.loadSilenceTimeout(),
@@ -689,6 +790,21 @@ export class CopilotViewModel extends ChangeNotifier {
     ]);
     const failure = results.find((result) => result.kind === "error");
     return failure ? err(failure.error) : ok(undefined);
+  }
+
+  /** Loads the regions; their failures stay with the catalogue. */
+  async loadEdgeNodes(): Promise<void> {
+    this.edgeNodesLoading = true;
+    this.notifyListeners();
+    try {
+      await this.deps.catalogs.loadEdgeNodes();
+    } finally {
+      if (!this.disposed) {
+        this.edgeNodesLoading = false;
+        this.edgeNodesLoaded = true;
+        this.notifyListeners();
+      }
+    }
   }
 
   private async loadSilenceTimeout(): Promise<Result<void>> {

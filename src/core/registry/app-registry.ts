@@ -67,6 +67,7 @@ const LANGUAGE_CATALOG_TIMEOUT_MS = 5000;
  * give each entry's position.
  */
 export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<unknown>[] {
+  const config = platform.config ?? appConfig;
   return [
     /* 0 */ plainEntry(ToastService, () => new ToastServiceImpl()),
     /* 1 */ plainEntry(
@@ -134,16 +135,16 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       const screenContext = r.lookup(AnalyticsScreenContext);
       return new ApiClientImpl(
         {
-          host: appConfig.apiHost,
-          port: appConfig.apiPort,
-          scheme: appConfig.apiScheme,
-          webSocketScheme: appConfig.webSocketScheme,
+          host: config.apiHost,
+          port: config.apiPort,
+          scheme: config.apiScheme,
+          webSocketScheme: config.webSocketScheme,
           httpClientFactory: platform.httpClientFactory,
         },
         r.lookup(DeviceInfoService),
         r.lookup(AppBuildInfoService),
         () => analyticsRequestHeaders(identity, screenContext),
-        { webSocketConnector: platform.webSocketConnector, localService: appConfig.localService },
+        { webSocketConnector: platform.webSocketConnector, localService: config.localService },
       );
     }),
     /* 14 */ plainEntry(AuthApi, (r) => new AuthApi(r.lookup(ApiClient))),
@@ -192,7 +193,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       const api = r.lookup(InterviewApi);
       const catalog = new InterviewLanguageCatalogRepository(
         api,
-        apiBaseAddress(),
+        apiBaseAddress(config),
         LANGUAGE_CATALOG_TIMEOUT_MS,
         r.lookup(SharedPreferencesService),
       );

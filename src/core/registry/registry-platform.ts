@@ -1,6 +1,7 @@
 import type { PreferenceStore } from "../../platform/preferences";
 import type { SecureTokenStore } from "../../platform/secure-token-store";
 import type { HttpClientFactory } from "../api/api-client";
+import type { AppConfig } from "../config";
 import type { DeviceInfoSource } from "../device/device-info-service";
 import type { WebSocketConnector } from "../../platform/web-socket-connector";
 
@@ -40,4 +41,6 @@ export interface RegistryPlatform {
   readonly httpClientFactory: HttpClientFactory;
   /** Opens the API client's WebSockets. */
   readonly webSocketConnector: WebSocketConnector;
+  /** The API address and schemes; the build's configuration when absent (tests point it elsewhere). */
+  readonly config?: AppConfig;
 }

@@ -1,0 +1,179 @@
+import { AnalyticsService } from "../core/analytics/analytics-service";
+import { ApiClient } from "../core/api/api-client";
+import { AppException } from "../core/api/exceptions";
+import { err, ok, type Result } from "../core/api/result";
+import { browserTimers, randomUuidV4 } from "../core/registry/browser-registry-platform";
+import type { LookupContext } from "../core/registry/registry";
+import type { Clock, TimerFactory, UuidGenerator } from "../core/registry/registry-platform";
+import { SharedPreferencesService } from "../core/shared-preferences-service";
+import { getLogger } from "../core/util/logger";
+import { browserAppLifecycle, type AppLifecycle } from "../platform/app-lifecycle";
+import { browserPcmRecorderFactory, type PcmRecorderFactory } from "../platform/pcm-recorder";
+import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import {
+  CopilotViewModel,
+  type CopilotCatalogs,
+  type CopilotEdgeNode,
+  type CopilotLanguageMenu,
+  type CopilotResumePage,
+  type CopilotSessionCoordinator,
+} from "./copilot-view-model";
+import { fetchPointsBalance } from "./fetch-points-balance";
+import type { InterviewEdgeNode } from "./interview-edge-node";
+import { InterviewHotwordsModel } from "./interview-hotwords-model";
+import { isTranslationPairSupported, type InterviewLanguageMenu } from "./interview-language-menu";
+import type { InterviewModelTierCatalogLike } from "./interview-model-tier-choices";
+import { InterviewRepository } from "./interview-repository";
+import { InterviewSharedPreferencesRepository } from "./interview-shared-preferences-repository";
+import { InterviewSessionApi } from "./session/interview-session-api";
+import { InterviewSessionCoordinator } from "./session/interview-session-coordinator";
+import { MobileMicrophoneAudioSource } from "./session/phone-microphone-source";
+
+/** The platform facilities of the copilot; each defaults to the browser's, tests replace them. */
+export interface CopilotPlatform {
+  readonly timers?: TimerFactory;
+  /** Wall clock: event times. */
+  readonly clock?: Clock;
+  /** Monotonic clock: deadlines and durations. */
+  readonly monotonicClock?: Clock;
+  readonly uuidV4?: UuidGenerator;
+  readonly recorderFactory?: PcmRecorderFactory;
+  /** Null: no lifecycle forwarding. */
+  readonly appLifecycle?: AppLifecycle | null;
+  /** The interface locale of the language menu ("zh-CN" or "en-US"); defaults to the app settings. */
+  readonly locale?: () => string;
+}
+
+const RESUME_LIST_UNAVAILABLE = "Résumé list is not available yet";
+
+/** The language menu of one node as the view-model reads it. */
+class CopilotLanguageMenuAdapter implements CopilotLanguageMenu {
+  constructor(readonly menu: InterviewLanguageMenu) {}
+
+  get nodeId(): string {
+    return this.menu.nodeId;
+  }
+
+  isTranslationPairSupported(speechLanguageCode: string, translateToCode: string | null): boolean {
+    return isTranslationPairSupported(this.menu, speechLanguageCode, translateToCode);
+  }
+
+  get defaultSourceCode(): string {
+    return this.menu.defaultSourceCode;
+  }
+}
+
+/** The copilot's catalogues over the interview repository and the API client. */
+export class InterviewCopilotCatalogs implements CopilotCatalogs {
+  private nodes: readonly InterviewEdgeNode[] = [];
+  /** The failure of the last region load, null after a success. */
+  edgeNodesError: unknown = null;
+  readonly hotwords: InterviewHotwordsModel;
+
+  constructor(
+    private readonly repository: InterviewRepository,
+    private readonly apiClient: Pick<ApiClient, "apiRequest">,
+    private readonly locale: () => string,
+    onHotwordsChange: () => void = () => {},
+  ) {
+    this.hotwords = new InterviewHotwordsModel(repository, onHotwordsChange);
+  }
+
+  get edgeNodes(): readonly CopilotEdgeNode[] {
+    return this.nodes;
+  }
+
+  /** The full region records (ping address, readiness) behind `edgeNodes`. */
+  get interviewEdgeNodes(): readonly InterviewEdgeNode[] {
+    return this.nodes;
+  }
+
+  fetchModelTiers(): Promise<Result<InterviewModelTierCatalogLike>> {
+    return this.repository.fetchModelTiers();
+  }
+
+  async loadLanguageMenu(edgeNodeId: string | null): Promise<Result<CopilotLanguageMenu>> {
+    const loaded = await this.repository.loadLanguageMenu(this.locale(), edgeNodeId);
+    return loaded.kind === "ok" ? ok(new CopilotLanguageMenuAdapter(loaded.value.menu)) : err(loaded.error);
+  }
+
+  async loadProfessionalTerms(): Promise<void> {
+    await this.hotwords.loadHotwords();
+  }
+
+  /** A failed load keeps the regions of the last good one. */
+  async loadEdgeNodes(): Promise<void> {
+    let reply: Result<InterviewEdgeNode[]>;
+    try {
+      reply = await this.repository.fetchEdgeNodes();
+    } catch (e) {
+      reply = err(e instanceof Error ? e : new AppException(String(e)));
+    }
+    if (reply.kind === "ok") {
+      this.nodes = Object.freeze([...reply.value]);
+      this.edgeNodesError = null;
+    } else {
+      this.edgeNodesError = reply.error;
+    }
+  }
+
+  async listResumePage(_page: number): Promise<Result<CopilotResumePage>> {
+    return err(new AppException(RESUME_LIST_UNAVAILABLE));
+  }
+
+  getResume(id: string): Promise<Result<unknown>> {
+    return this.repository.getResume(id);
+  }
+
+  fetchPointsBalance(): Promise<Result<number>> {
+    return fetchPointsBalance(this.apiClient);
+  }
+}
+
+/** "en-US" for an English interface, else "zh-CN". */
+function menuLocaleOf(settings: AppSettingsNotifier | null): string {
+  return settings?.locale.languageCode === "en" ? "en-US" : "zh-CN";
+}
+
+/** The copilot view-model over the app-wide services of the registry. */
+export function createCopilotViewModel(
+  registry: LookupContext,
+  platform: CopilotPlatform = {},
+): CopilotViewModel {
+  const timers = platform.timers ?? browserTimers;
+  const clock = platform.clock ?? (() => Date.now());
+  const monotonicClock = platform.monotonicClock ?? (() => performance.now());
+  const uuidV4 = platform.uuidV4 ?? randomUuidV4;
+  const apiClient = registry.lookup(ApiClient);
+  const analytics = registry.lookup(AnalyticsService);
+  const appSettings = registry.maybeLookup(AppSettingsNotifier);
+  const locale = platform.locale ?? (() => menuLocaleOf(appSettings));
+  const catalogs = new InterviewCopilotCatalogs(registry.lookup(InterviewRepository), apiClient, locale);
+  const appLifecycle = platform.appLifecycle === undefined ? browserAppLifecycle() : platform.appLifecycle;
+
+  return new CopilotViewModel({
+    analytics,
+    preferences: registry.lookup(InterviewSharedPreferencesRepository),
+    catalogs,
+    minutesStore: registry.lookup(SharedPreferencesService),
+    createCoordinator: (callbacks, buildDiagnosticsMap): CopilotSessionCoordinator =>
+      new InterviewSessionCoordinator(
+        analytics,
+        buildDiagnosticsMap,
+        null,
+        new InterviewSessionApi(apiClient),
+        new MobileMicrophoneAudioSource({
+          recorderFactory: platform.recorderFactory ?? browserPcmRecorderFactory,
+          clock,
+          monotonic: monotonicClock,
+          timers,
+        }),
+        callbacks,
+        { timers, clock, uuidV4, logger: getLogger("InterviewSessionCoordinator") },
+      ),
+    timers,
+    clock,
+    monotonicClock,
+    ...(appLifecycle ? { appLifecycle } : {}),
+  });
+}
