@@ -8,6 +8,9 @@ import { AccountApi } from "../../account/account-api";
 import { AuthRepository } from "../../account/auth-repository";
 import { UserRepository } from "../../account/user-repository";
 import { CopilotViewModel } from "../../copilot/copilot-view-model";
+import { createCopilotViewModel } from "../../copilot/create-copilot-view-model";
+import { copilotIntroPage } from "../../copilot/live/copilot-start-session-entry";
+import { InterviewSessionPage } from "../../copilot/live/interview-session-page";
 import { AppNavigationShell } from "../../home/app-navigation-shell";
 import { ShellFramedPage } from "../../home/shell-framed-page";
 import { JdPickerRequest } from "../../jd_analysis/jd-picker-request";
@@ -36,6 +39,7 @@ import {
 } from "./route-inputs";
 import { isUuidV4, readArgumentMap, readQueryInt } from "./route-location";
 import { UnsupportedFeaturePage } from "./unsupported-feature-page";
+import { LandingPlaceholder } from "../../home/landing-placeholder";
 
 type Inputs = Readonly<Record<string, unknown>>;
 
@@ -90,7 +94,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     // Tab routes: children of the shell.
     { path: "/", kind: "tab", build: () => placeholder("HomePage", "tab") },
     { path: "/resumes", kind: "tab", build: () => placeholder("MaterialsPage", "tab") },
-    { path: "/copilot", kind: "tab", build: () => placeholder("CopilotIntroPage", "tab") },
+    { path: "/copilot", kind: "tab", build: () => copilotIntroPage(registry, createCopilotViewModel) },
     {
       path: "/jd-analysis",
       kind: "tab",
@@ -125,7 +129,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     },
 
     // Full-screen routes, above the shell.
-    { path: "/landing", kind: "standard", build: () => placeholder("LandingPage", "standard") },
+    { path: "/landing", kind: "standard", build: () => ({ name: "LandingPage", inputs: {}, content: <LandingPlaceholder /> }) },
     {
       path: "/login",
       kind: "standard",
@@ -183,11 +187,15 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
       path: "/copilot/interview/session",
       kind: "standard",
       redirect: (request) => (request.argument instanceof CopilotViewModel ? null : "/"),
-      build: (state) =>
-        placeholder("InterviewSessionPage", "standard", {
-          copilotViewModel: state.argument,
-          storeReviewPrompter: registry.maybeLookup(StoreReviewPrompter),
-        }),
+      build: (state) => {
+        const viewModel = state.argument as CopilotViewModel;
+        const storeReviewPrompter = registry.maybeLookup(StoreReviewPrompter);
+        return {
+          name: "InterviewSessionPage",
+          inputs: { copilotViewModel: viewModel, storeReviewPrompter },
+          content: <InterviewSessionPage viewModel={viewModel} storeReviewPrompter={storeReviewPrompter} />,
+        };
+      },
     },
     {
       path: "/copilot/pc-relay",

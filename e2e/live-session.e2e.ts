@@ -1,0 +1,167 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { openSignedInApp } from "./account-support";
+import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, WIDE } from "./support";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+});
+afterAll(() => browser?.close());
+// The scripted lines would race the pushed ones: the tests push every frame themselves.
+beforeEach(() => control("interview-session-options", { autoTranscript: false }));
+
+const push = (data: Record<string, string>) => control("interview-session-push", { frame: { code: 0, data } });
+
+async function startLiveSession(viewport: { width: number; height: number }) {
+  const { context, page } = await openSignedInApp(browser, viewport);
+  await page.goto(appUrl() + "/copilot");
+  await waitForLocation(page, "/copilot");
+  await page.getByTestId("copilot-start-session").click();
+  await waitForLocation(page, "/copilot/interview/session");
+  const screen = page.getByTestId("interview-session-page");
+  await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("true");
+  return { context, page, screen };
+}
+
+async function typedFrames(): Promise<string[]> {
+  const state = (await control("interview-session")) as { connections: Array<{ open: boolean; frames: Array<{ text?: string }> }> };
+  const open = state.connections.filter((c) => c.open).at(-1);
+  return (open?.frames ?? [])
+    .map((f) => (f.text ? (JSON.parse(f.text) as { question?: string }).question : undefined))
+    .filter((q): q is string => typeof q === "string" && q !== "");
+}
+
+async function shoot(page: Page, name: string) {
+  await page.screenshot({ path: `/tmp/live-session-shots/${name}.png` });
+}
+
+describe.each(VIEWPORTS)("live session (%s)", (name, viewport) => {
+  const wide = viewport.width >= 980;
+
+  it("streams a question and its answer; a second question is announced", async () => {
+    const { context, page, screen } = await startLiveSession(viewport);
+    if (!wide) {
+      await screen.getByText("试着说：请做个自我介绍", { exact: false }).waitFor();
+      expect(await screen.getByTestId("live-session-question-counter").textContent()).toBe("0");
+    }
+
+    await push({ id: "m1", sound: "请先做一个简单的自我介绍。", question: "请先做一个简单的自我介绍。" });
+    await screen.getByTestId("live-question-text").getByText("请先做一个简单的自我介绍。").waitFor();
+    await screen.getByTestId("live-answer-writing").waitFor();
+    await push({ id: "m1", answer: "1. 背景：五年" });
+    await screen.getByTestId("live-answer").getByText("背景：五年", { exact: false }).waitFor();
+    await push({ id: "m1", answer: "1. 背景：五年后端开发经验。\n2. 专长：分布式系统。" });
+    await screen.getByText("专长：分布式系统。", { exact: false }).waitFor();
+    expect(await screen.getByTestId("live-answer-writing").count()).toBe(0);
+    if (!wide) expect(await screen.getByTestId("live-session-question-counter").textContent()).toBe("1 / 1");
+    await shoot(page, `${name}-first-answer`);
+
+    await push({ id: "m2", sound: "你如何设计缓存？", question: "你如何设计缓存？", answer: "1. 多级缓存。" });
+    if (wide) {
+      // The list is on screen: the new question is marked instead of announced.
+      await screen.getByTestId("desktop-question-new-badge").waitFor();
+      expect(await page.getByText(/^新问题/).count()).toBe(0);
+      await screen.getByTestId("desktop-question-item").nth(1).click();
+      await screen.getByTestId("live-question-text").getByText("你如何设计缓存？").waitFor();
+      // The selected row carries no mark; the first question keeps its own until it is selected.
+      const items = screen.getByTestId("desktop-question-item");
+      expect(await items.nth(1).getByTestId("desktop-question-new-badge").count()).toBe(0);
+      await items.nth(0).click();
+      expect(await screen.getByTestId("desktop-question-new-badge").count()).toBe(0);
+    } else {
+      await page.getByText("新问题 2").waitFor();
+      await shoot(page, `${name}-new-question-banner`);
+      await page.getByRole("button", { name: /^新问题 2 .*查看$/ }).getByText("查看", { exact: true }).click();
+      await expect.poll(() => screen.getByTestId("live-session-question-counter").textContent()).toBe("2 / 2");
+      await screen.getByText("多级缓存。", { exact: false }).waitFor();
+    }
+    await context.close();
+  });
+
+  it("sends a typed question and refuses a second one within 5 s", async () => {
+    const { context, page, screen } = await startLiveSession(viewport);
+    if (wide) {
+      const field = screen.getByTestId("typed-question-bar-field");
+      expect(await screen.getByTestId("typed-question-bar-send").isDisabled()).toBe(true);
+      await field.fill("  介绍一下你的项目  ");
+      await field.press("Enter");
+      await screen.getByText("介绍一下你的项目").first().waitFor();
+      expect(await field.inputValue()).toBe("");
+      await field.fill("第二个问题");
+      await screen.getByTestId("typed-question-bar-send").click();
+      await page.getByText(/^请等待 [1-5] 秒后再发送$/).waitFor();
+      expect(await field.inputValue()).toBe("第二个问题");
+    } else {
+      await screen.getByTestId("live-session-type-question").click();
+      const dialog = page.getByTestId("typed-question-dialog");
+      await dialog.getByText("发送问题").waitFor();
+      await dialog.getByTestId("typed-question-field").fill("介绍一下你的项目");
+      await dialog.getByTestId("typed-question-send").click();
+      await dialog.waitFor({ state: "detached" });
+      await screen.getByText("介绍一下你的项目").first().waitFor();
+
+      await screen.getByTestId("live-session-type-question").click();
+      await dialog.getByTestId("typed-question-field").fill("第二个问题");
+      await dialog.getByTestId("typed-question-send").click();
+      await page.getByText(/^请等待 [1-5] 秒后再发送$/).waitFor();
+      await shoot(page, `${name}-typed-cooldown`);
+      // The dialog stays open with its text.
+      expect(await dialog.getByTestId("typed-question-field").inputValue()).toBe("第二个问题");
+    }
+    // Only the first went out; the wide bar trims before sending.
+    expect(await typedFrames()).toEqual(["介绍一下你的项目"]);
+    await context.close();
+  });
+});
+
+describe("leaving a live session", () => {
+  it("the back button asks to end the interview and leaves after End", async () => {
+    const { context, page, screen } = await startLiveSession(PHONE);
+    await screen.getByTestId("live-session-back").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("确定要结束当前面试吗？").waitFor();
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await waitForLocation(page, "/copilot/interview/session");
+
+    await screen.getByTestId("live-session-back").click();
+    await dialog.getByRole("button", { name: "结束", exact: true }).click();
+    await waitForLocation(page, "/copilot");
+    await expect.poll(async () => {
+      const state = (await control("interview-session")) as { connections: Array<{ open: boolean }> };
+      return state.connections.filter((c) => c.open).length;
+    }).toBe(0);
+    await context.close();
+  });
+});
+
+describe("live session across the 980 boundary", () => {
+  it("keeps the transcript and the selection when the window is resized", async () => {
+    const { context, page, screen } = await startLiveSession(PHONE);
+    await push({ id: "r1", sound: "第一句", question: "第一个问题", answer: "回答一" });
+    await push({ id: "r2", sound: "第二句", question: "第二个问题", answer: "回答二" });
+    await push({ id: "r3", sound: "第三句", question: "第三个问题", answer: "回答三" });
+    await expect.poll(() => screen.getByTestId("live-session-question-counter").textContent()).toBe("1 / 3");
+    await screen.getByTestId("live-session-question-position").click();
+    await page.getByTestId("live-question-list-row").nth(1).click();
+    await expect.poll(() => screen.getByTestId("live-session-question-counter").textContent()).toBe("2 / 3");
+    expect(await screen.getByTestId("live-session-transcript-count").textContent()).toBe("3 句");
+
+    await page.setViewportSize({ width: 980, height: 800 });
+    await expect.poll(() => screen.getAttribute("data-layout")).toBe("wide");
+    await screen.getByTestId("live-session-panel").getByText("第二个问题").waitFor();
+    expect(await screen.getByTestId("desktop-transcript-line").count()).toBe(3);
+    expect(await screen.getByTestId("desktop-question-item").nth(1).getAttribute("data-selected")).toBe("true");
+    await shoot(page, "resized-wide");
+
+    await page.setViewportSize({ width: 979, height: 800 });
+    await expect.poll(() => screen.getAttribute("data-layout")).toBe("compact");
+    expect(await screen.getByTestId("live-session-question-counter").textContent()).toBe("2 / 3");
+    await screen.getByTestId("live-question-page").nth(1).getByText("第二个问题").waitFor();
+    await page.setViewportSize(WIDE);
+    await expect.poll(() => screen.getAttribute("data-layout")).toBe("wide");
+    await context.close();
+  });
+});

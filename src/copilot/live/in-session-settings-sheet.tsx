@@ -1,0 +1,926 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { ChangeNotifier } from "../../core/change-notifier";
+import { useL10n } from "../../core/l10n/l10n-context";
+import { useWindowSize } from "../../core/layout/use-app-layout";
+import { appColors, bodyFontStack } from "../../core/theme";
+import { AppButton } from "../../core/ui/app-button";
+import { AppButtonVariant } from "../../core/ui/app-button-variant";
+import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
+import { AppSheetFrame } from "../../core/ui/app-sheet-frame";
+import { IconSvg, WarningIcon, type IconProps } from "../../core/ui/icons";
+import { showAppDialog, showAppSheet } from "../../core/ui/show-app-dialog";
+import type { ToastService } from "../../core/ui/toast-service";
+import { useNotifier } from "../../core/use-notifier";
+import type { CopilotViewModel } from "../copilot-view-model";
+import { InterviewAnswerInstruction } from "../interview-answer-instruction";
+import { InterviewModelTierOption } from "../interview-model-tier-choices";
+import {
+  answerPromptSaveMessage,
+  isCurrentPromptByName,
+  MODEL_LIST_MAX_HEIGHT,
+  PROMPT_LIST_MAX_HEIGHT,
+  sheetDialogListHeight,
+} from "./in-session-settings-rules";
+import { ShowTranslation } from "./show-translation";
+
+/** The live screen's translation display choice (in memory only). */
+export interface ShowTranslationChoice extends ChangeNotifier {
+  readonly showTranslation: ShowTranslation;
+  setShowTranslation(choice: ShowTranslation): void;
+}
+
+export interface InSessionSettingsSheetOptions {
+  readonly viewModel: CopilotViewModel;
+  readonly translation: ShowTranslationChoice;
+  readonly toasts: ToastService;
+}
+
+const MESSAGE_BAR_MS = 4000;
+const LIVE_GREEN = appColors.live;
+
+// --- icons ----------------------------------------------------------------------------------------
+
+function SettingsIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1Z" />
+    </IconSvg>
+  );
+}
+
+function SparkIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8Z" />
+      <path d="M19 16l.7 2.3L22 19l-2.3.7L19 22l-.7-2.3L16 19l2.3-.7Z" />
+    </IconSvg>
+  );
+}
+
+function BookIcon({ off, ...props }: IconProps & { off?: boolean }) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 5a2 2 0 0 1 2-2h13v16H6a2 2 0 0 0-2 2Z" />
+      <path d="M4 21a2 2 0 0 1 2-2h13v2H6" />
+      {off && <path d="M3 3l18 18" />}
+    </IconSvg>
+  );
+}
+
+function JumpIcon({ off, ...props }: IconProps & { off?: boolean }) {
+  return (
+    <IconSvg {...props}>
+      <path d="M12 4v12M6 10l6 6 6-6M5 20h14" />
+      {off && <path d="M3 3l18 18" />}
+    </IconSvg>
+  );
+}
+
+function PromptIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M5 4h14a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H9l-4 3V5a1 1 0 0 1 1-1Z" />
+      <path d="M9 9h6M9 12h4" />
+    </IconSvg>
+  );
+}
+
+function CheckIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="m5 12.5 4.5 4.5L19 7.5" />
+    </IconSvg>
+  );
+}
+
+function AddIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M12 5v14M5 12h14" />
+    </IconSvg>
+  );
+}
+
+function EditIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 20h4L19 9l-4-4L4 16Z" />
+      <path d="m13.5 6.5 4 4" />
+    </IconSvg>
+  );
+}
+
+function DeleteIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" />
+    </IconSvg>
+  );
+}
+
+/** A filled round check when on, an empty circle when off. */
+function RoundMark({ on, color }: { on: boolean; color: string }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 22,
+        height: 22,
+        flex: "none",
+        borderRadius: 11,
+        boxSizing: "border-box",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: on ? color : "transparent",
+        border: on ? "none" : `2px solid ${appColors.strongBorder}`,
+        color: appColors.white,
+      }}
+    >
+      {on && <CheckIcon size={14} />}
+    </span>
+  );
+}
+
+// --- small pieces ---------------------------------------------------------------------------------
+
+const plainButton = {
+  boxSizing: "border-box",
+  width: "100%",
+  border: "none",
+  margin: 0,
+  font: "inherit",
+  textAlign: "left",
+  cursor: "pointer",
+} as const;
+
+function tint(color: string, percent: number): string {
+  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
+function ToggleRow({
+  on,
+  color,
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  on: boolean;
+  color: string;
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid={testId}
+      aria-pressed={on}
+      style={{
+        ...plainButton,
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "14px 16px",
+        borderRadius: 12,
+        background: on ? tint(color, 8) : appColors.quietSurface,
+        border: `1px solid ${on ? tint(color, 35) : appColors.hairline}`,
+        color: on ? color : appColors.bodyText,
+      }}
+    >
+      <span style={{ display: "inline-flex", flex: "none" }}>{icon}</span>
+      <span style={{ flex: 1, fontSize: 15, fontWeight: 500 }}>{label}</span>
+      <RoundMark on={on} color={color} />
+    </button>
+  );
+}
+
+function Caption({ children }: { children: ReactNode }) {
+  return <span style={{ fontSize: 14, fontWeight: 500, color: appColors.muted }}>{children}</span>;
+}
+
+function IconButton({
+  label,
+  color,
+  onPress,
+  children,
+  testId,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  children: ReactNode;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="vt-icon-btn"
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+      style={{ color, flex: "none" }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** Tracks whether the component is still shown, for answers that arrive after it closed. */
+function useShownRef() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+// --- model dialog ---------------------------------------------------------------------------------
+
+function chosenTier(viewModel: CopilotViewModel): InterviewModelTierOption | null {
+  const chosen = viewModel.settings.modelTier;
+  if (chosen === null) return null;
+  const listed = viewModel.modelTierChoices?.tiers.find((tier) => tier.id === chosen.id);
+  return listed ?? (chosen instanceof InterviewModelTierOption ? chosen : null);
+}
+
+function ModelDialog({
+  viewModel,
+  close,
+}: {
+  viewModel: CopilotViewModel;
+  close: (tier?: InterviewModelTierOption) => void;
+}) {
+  useNotifier(viewModel);
+  const windowSize = useWindowSize();
+  const tiers = viewModel.modelTierChoices?.tiers ?? [];
+  const chosenId = viewModel.settings.modelTier?.id ?? null;
+  return (
+    <AppDialogFrame
+      title="回答模型"
+      icon={<SparkIcon size={20} />}
+      maxWidth={560}
+      maxHeight={760}
+      testId="in-session-model-dialog"
+    >
+      <div
+        style={{ height: sheetDialogListHeight(windowSize.height, MODEL_LIST_MAX_HEIGHT), overflowY: "auto" }}
+        role="listbox"
+      >
+        {tiers.map((tier, index) => {
+          const selected = tier.id === chosenId;
+          return (
+            <button
+              key={tier.id}
+              type="button"
+              role="option"
+              aria-selected={selected}
+              data-testid={`in-session-model-${tier.id}`}
+              onClick={() => close(tier)}
+              style={{
+                ...plainButton,
+                display: "flex",
+                alignItems: "center",
+                gap: 12,
+                padding: "12px 8px",
+                background: selected ? tint(appColors.brand, 8) : "transparent",
+                borderTop: index === 0 ? "none" : `1px solid ${appColors.hairline}`,
+                color: appColors.ink,
+              }}
+            >
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ display: "block", fontSize: 15, fontWeight: selected ? 600 : 500 }}>
+                  {tier.label}
+                </span>
+                {tier.description !== "" && (
+                  <span style={{ display: "block", fontSize: 12, color: appColors.muted, marginTop: 2 }}>
+                    {tier.description}
+                  </span>
+                )}
+              </span>
+              {selected && (
+                <span style={{ color: appColors.brand, display: "inline-flex" }}>
+                  <CheckIcon size={20} />
+                </span>
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </AppDialogFrame>
+  );
+}
+
+// --- prompt editor and delete confirmation --------------------------------------------------------
+
+const fieldStyle = {
+  boxSizing: "border-box",
+  width: "100%",
+  marginTop: 8,
+  padding: "10px 12px",
+  borderRadius: 8,
+  border: `1px solid ${appColors.strongBorder}`,
+  fontFamily: bodyFontStack,
+  fontSize: 15,
+  color: appColors.ink,
+  background: appColors.white,
+} as const;
+
+function PromptEditor({
+  viewModel,
+  toasts,
+  prompt,
+  close,
+}: {
+  viewModel: CopilotViewModel;
+  toasts: ToastService;
+  prompt: InterviewAnswerInstruction | null;
+  close: (saved?: boolean) => void;
+}) {
+  const l10n = useL10n();
+  const shown = useShownRef();
+  // The field texts live as long as the editor.
+  const [name, setName] = useState(prompt?.name ?? "");
+  const [content, setContent] = useState(prompt?.description ?? "");
+  const [saving, setSaving] = useState(false);
+  const isNew = prompt === null;
+
+  const save = async () => {
+    setSaving(true);
+    const result = isNew
+      ? await viewModel.addAnswerInstruction(new InterviewAnswerInstruction(null, name, content))
+      : await viewModel.updateAnswerInstruction(
+          prompt,
+          new InterviewAnswerInstruction(prompt.id, name, content),
+        );
+    if (!shown.current) return;
+    setSaving(false);
+    if (result.kind === "error") toasts.showErrorTextToast(answerPromptSaveMessage(result.error, l10n));
+    else close(true);
+  };
+
+  return (
+    <AppDialogFrame
+      title={
+        isNew ? l10n.pick("新建提示词", "New prompt") : l10n.pick("编辑回答提示词", "Edit answer prompt")
+      }
+      icon={<PromptIcon size={20} />}
+      maxWidth={560}
+      maxHeight={760}
+      scrollable
+      testId="in-session-prompt-editor"
+      actions={[
+        <AppButton
+          key="cancel"
+          compact
+          variant={AppButtonVariant.secondary}
+          label={l10n.pick("取消", "Cancel")}
+          testId="in-session-prompt-editor-cancel"
+          onPressed={() => close(false)}
+        />,
+        <AppButton
+          key="save"
+          compact
+          variant={AppButtonVariant.primary}
+          label={isNew ? l10n.pick("添加", "Add") : l10n.pick("保存", "Save")}
+          loading={saving}
+          testId="in-session-prompt-editor-save"
+          onPressed={() => void save()}
+        />,
+      ]}
+    >
+      <label style={{ display: "block", fontSize: 14, fontWeight: 500, color: appColors.ink }}>
+        {l10n.pick("提示词名称", "Prompt name")}
+        <input
+          type="text"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          data-testid="in-session-prompt-name"
+          style={fieldStyle}
+        />
+      </label>
+      <label style={{ display: "block", marginTop: 16, fontSize: 14, fontWeight: 500, color: appColors.ink }}>
+        {l10n.pick("提示词内容", "Prompt content")}
+        <textarea
+          value={content}
+          rows={3}
+          onChange={(event) => setContent(event.target.value)}
+          data-testid="in-session-prompt-content"
+          style={{ ...fieldStyle, resize: "none", lineHeight: 1.5 }}
+        />
+      </label>
+    </AppDialogFrame>
+  );
+}
+
+function showPromptEditor(
+  viewModel: CopilotViewModel,
+  toasts: ToastService,
+  prompt: InterviewAnswerInstruction | null,
+): Promise<boolean | undefined> {
+  return showAppDialog<boolean>((close) => (
+    <PromptEditor viewModel={viewModel} toasts={toasts} prompt={prompt} close={close} />
+  ));
+}
+
+function showDeletePromptConfirm(): Promise<boolean | undefined> {
+  return showAppDialog<boolean>((close) => <DeletePromptConfirm close={close} />);
+}
+
+function DeletePromptConfirm({ close }: { close: (confirmed?: boolean) => void }) {
+  const l10n = useL10n();
+  return (
+    <AppDialogFrame
+      title={l10n.pick("删除指令", "Delete Instruction")}
+      icon={<WarningIcon size={20} />}
+      iconColor={appColors.danger}
+      maxWidth={460}
+      maxHeight={760}
+      testId="in-session-prompt-delete-dialog"
+      actions={[
+        <AppButton
+          key="cancel"
+          compact
+          variant={AppButtonVariant.secondary}
+          label={l10n.pick("取消", "Cancel")}
+          testId="in-session-prompt-delete-cancel"
+          onPressed={() => close(false)}
+        />,
+        <AppButton
+          key="delete"
+          compact
+          variant={AppButtonVariant.danger}
+          label={l10n.pick("删除", "Delete")}
+          testId="in-session-prompt-delete-confirm"
+          onPressed={() => close(true)}
+        />,
+      ]}
+    >
+      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.5, color: appColors.bodyText }}>
+        {l10n.pick(
+          "确定要删除这个指令吗？此操作无法撤销。",
+          "Are you sure you want to delete this instruction?",
+        )}
+      </p>
+    </AppDialogFrame>
+  );
+}
+
+// --- answer-prompt dialog -------------------------------------------------------------------------
+
+function AnswerPromptDialog({
+  viewModel,
+  toasts,
+  close,
+}: {
+  viewModel: CopilotViewModel;
+  toasts: ToastService;
+  close: () => void;
+}) {
+  useNotifier(viewModel);
+  const l10n = useL10n();
+  const windowSize = useWindowSize();
+  const shown = useShownRef();
+  const [messageBar, setMessageBar] = useState<string | null>(null);
+  const messageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (messageTimer.current !== null) clearTimeout(messageTimer.current);
+    },
+    [],
+  );
+
+  const prompts = viewModel.answerInstructions;
+  const current = viewModel.settings.currentInterviewAnswerInstruction;
+
+  const showMessageBar = (text: string) => {
+    if (messageTimer.current !== null) clearTimeout(messageTimer.current);
+    setMessageBar(text);
+    messageTimer.current = setTimeout(() => {
+      messageTimer.current = null;
+      if (shown.current) setMessageBar(null);
+    }, MESSAGE_BAR_MS);
+  };
+
+  const select = async (prompt: InterviewAnswerInstruction) => {
+    const result = await viewModel.selectAnswerInstruction(prompt);
+    if (!shown.current) return;
+    if (result.kind === "error") {
+      showMessageBar(l10n.pick("提示词选择失败，请重试", "Failed to select the prompt. Try again."));
+    } else close();
+  };
+
+  const remove = async (prompt: InterviewAnswerInstruction) => {
+    if ((await showDeletePromptConfirm()) !== true) return;
+    const result = await viewModel.deleteAnswerInstruction(prompt);
+    if (result.kind === "error" && shown.current) {
+      toasts.showErrorTextToast(
+        l10n.pick("提示词删除失败，请重试", "Failed to delete the prompt. Try again."),
+      );
+    }
+  };
+
+  return (
+    <AppDialogFrame
+      title={l10n.pick("回答提示词", "Answer prompts")}
+      icon={<PromptIcon size={20} />}
+      maxWidth={640}
+      maxHeight={760}
+      testId="in-session-prompt-dialog"
+      actions={[
+        <AppButton
+          key="close"
+          compact
+          variant={AppButtonVariant.secondary}
+          label={l10n.pick("关闭", "Close")}
+          testId="in-session-prompt-dialog-close"
+          onPressed={() => close()}
+        />,
+        <AppButton
+          key="new"
+          compact
+          variant={AppButtonVariant.primary}
+          icon={<AddIcon size={18} />}
+          label={l10n.pick("新建提示词", "New prompt")}
+          testId="in-session-prompt-new"
+          onPressed={() => void showPromptEditor(viewModel, toasts, null)}
+        />,
+      ]}
+    >
+      <div style={{ position: "relative" }}>
+        <div
+          style={{
+            height: sheetDialogListHeight(windowSize.height, PROMPT_LIST_MAX_HEIGHT),
+            overflowY: "auto",
+          }}
+        >
+          {prompts.length === 0 ? (
+            <div
+              data-testid="in-session-prompt-empty"
+              style={{
+                height: "100%",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 12,
+                color: appColors.muted,
+                fontSize: 14,
+                textAlign: "center",
+              }}
+            >
+              <PromptIcon size={32} />
+              {l10n.pick("还没有自定义回答提示词", "No custom answer prompts yet")}
+            </div>
+          ) : (
+            prompts.map((prompt, index) => {
+              const isCurrent = isCurrentPromptByName(prompt, current);
+              return (
+                <div
+                  key={prompt.id}
+                  role="button"
+                  tabIndex={0}
+                  data-testid={`in-session-prompt-row-${index}`}
+                  aria-current={isCurrent || undefined}
+                  onClick={() => void select(prompt)}
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter" || event.key === " ") {
+                      event.preventDefault();
+                      void select(prompt);
+                    }
+                  }}
+                  style={{
+                    display: "flex",
+                    alignItems: "center",
+                    gap: 12,
+                    padding: "12px 4px",
+                    cursor: "pointer",
+                    borderTop: index === 0 ? "none" : `1px solid ${appColors.hairline}`,
+                  }}
+                >
+                  <span
+                    aria-hidden="true"
+                    style={{
+                      width: 36,
+                      height: 36,
+                      flex: "none",
+                      borderRadius: 8,
+                      display: "inline-flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                      background: isCurrent ? tint(appColors.brand, 12) : appColors.quietSurface,
+                      color: isCurrent ? appColors.brand : appColors.muted,
+                    }}
+                  >
+                    {isCurrent ? <CheckIcon size={18} /> : <PromptIcon size={18} />}
+                  </span>
+                  <span style={{ flex: 1, minWidth: 0 }}>
+                    <span
+                      className="vt-ellipsis"
+                      style={{
+                        display: "block",
+                        fontSize: 15,
+                        fontWeight: isCurrent ? 700 : 500,
+                        color: isCurrent ? appColors.brand : appColors.ink,
+                      }}
+                    >
+                      {prompt.name}
+                    </span>
+                    <span
+                      style={{
+                        display: "-webkit-box",
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: "vertical",
+                        overflow: "hidden",
+                        fontSize: 12,
+                        color: appColors.muted,
+                        marginTop: 2,
+                      }}
+                    >
+                      {prompt.description}
+                    </span>
+                  </span>
+                  <IconButton
+                    label={l10n.pick("编辑回答提示词", "Edit answer prompt")}
+                    color={appColors.muted}
+                    testId={`in-session-prompt-edit-${index}`}
+                    onPress={() => void showPromptEditor(viewModel, toasts, prompt)}
+                  >
+                    <EditIcon size={18} />
+                  </IconButton>
+                  <IconButton
+                    label={l10n.pick("删除", "Delete")}
+                    color={appColors.danger}
+                    testId={`in-session-prompt-delete-${index}`}
+                    onPress={() => void remove(prompt)}
+                  >
+                    <DeleteIcon size={18} />
+                  </IconButton>
+                </div>
+              );
+            })
+          )}
+        </div>
+        {messageBar !== null && (
+          <div
+            role="status"
+            data-testid="in-session-prompt-message-bar"
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              padding: "10px 14px",
+              borderRadius: 8,
+              background: appColors.ink,
+              color: appColors.white,
+              fontSize: 14,
+            }}
+          >
+            {messageBar}
+          </div>
+        )}
+      </div>
+    </AppDialogFrame>
+  );
+}
+
+// --- the sheet ------------------------------------------------------------------------------------
+
+function InSessionSettingsSheet({
+  viewModel,
+  translation,
+  toasts,
+  done,
+}: InSessionSettingsSheetOptions & { done: () => void }) {
+  // Every change goes through the view-model; its notification rebuilds the sheet.
+  useNotifier(viewModel);
+  useNotifier(translation);
+  const l10n = useL10n();
+  const settings = viewModel.settings;
+  const tier = chosenTier(viewModel);
+  const knowledgeBase = settings.knowledgeBaseEnabled;
+  const autoJump = viewModel.autoJumpToNewQuestion;
+  const current = settings.currentInterviewAnswerInstruction;
+
+  const chooseModel = async () => {
+    const chosen = await showAppDialog<InterviewModelTierOption>((close) => (
+      <ModelDialog viewModel={viewModel} close={close} />
+    ));
+    if (chosen !== undefined) viewModel.setModelTier(chosen);
+  };
+
+  const translationRows: readonly [ShowTranslation, string][] = [
+    [ShowTranslation.onlyOriginal, l10n.pick("仅原文", "Original only")],
+    [ShowTranslation.onlyTranslation, l10n.pick("仅翻译", "Translation only")],
+    [ShowTranslation.both, l10n.pick("原文和翻译", "Both")],
+  ];
+
+  return (
+    <AppSheetFrame
+      title={l10n.pick("设置", "Settings")}
+      icon={<SettingsIcon size={20} />}
+      testId="in-session-settings-sheet"
+      footer={
+        <AppButton
+          expand
+          variant={AppButtonVariant.primary}
+          label={l10n.pick("完成", "Confirm")}
+          testId="in-session-settings-done"
+          onPressed={done}
+        />
+      }
+    >
+      <button
+        type="button"
+        data-testid="in-session-model-card"
+        onClick={() => void chooseModel()}
+        style={{
+          ...plainButton,
+          display: "flex",
+          alignItems: "center",
+          gap: 12,
+          padding: "14px 16px",
+          borderRadius: 12,
+          background: appColors.white,
+          border: `1px solid ${appColors.hairline}`,
+          color: appColors.ink,
+        }}
+      >
+        <span style={{ color: appColors.brand, display: "inline-flex", flex: "none" }}>
+          <SparkIcon size={22} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: "block", fontSize: 15, fontWeight: 600 }}>
+            {tier?.label ?? settings.modelTier?.id ?? "回答模型"}
+          </span>
+          {tier !== null && tier.description !== "" && (
+            <span
+              style={{
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+                fontSize: 12,
+                color: appColors.muted,
+                marginTop: 2,
+              }}
+            >
+              {tier.description}
+            </span>
+          )}
+        </span>
+        {tier !== null && (
+          <span
+            style={{
+              flex: "none",
+              padding: "4px 10px",
+              borderRadius: 999,
+              fontSize: 12,
+              fontWeight: 600,
+              color: appColors.brand,
+              background: tint(appColors.brand, 10),
+            }}
+          >
+            {tier.shortLabel}
+          </span>
+        )}
+      </button>
+      <div style={{ height: 16 }} />
+      <ToggleRow
+        on={knowledgeBase}
+        color={LIVE_GREEN}
+        icon={<BookIcon size={20} off={!knowledgeBase} />}
+        label={
+          knowledgeBase ? l10n.pick("知识库已启用", "KB Enabled") : l10n.pick("知识库未启用", "KB Disabled")
+        }
+        testId="in-session-knowledge-base"
+        onTap={() => viewModel.setKnowledgeBaseEnabled(!knowledgeBase)}
+      />
+      <div style={{ height: 16 }} />
+      <ToggleRow
+        on={autoJump}
+        color={appColors.brand}
+        icon={<JumpIcon size={20} off={!autoJump} />}
+        label={
+          autoJump
+            ? l10n.pick("自动跳转到新问题", "Auto jump to new question")
+            : l10n.pick("不自动跳转到新问题", "Do not auto jump to new question")
+        }
+        testId="in-session-auto-jump"
+        onTap={() => void viewModel.setAutoJumpToNewQuestion(!autoJump)}
+      />
+      <div style={{ height: 24 }} />
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <Caption>{l10n.pick("回答提示词", "Answer prompt")}</Caption>
+        <AppButton
+          compact
+          variant={AppButtonVariant.text}
+          label={l10n.pick("查看", "View")}
+          testId="in-session-prompt-view"
+          onPressed={() =>
+            void showAppDialog<void>((close) => (
+              <AnswerPromptDialog viewModel={viewModel} toasts={toasts} close={() => close()} />
+            ))
+          }
+        />
+      </div>
+      <div style={{ height: 12 }} />
+      {current === null ? (
+        <div
+          data-testid="in-session-current-prompt"
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 10,
+            padding: "12px 14px",
+            borderRadius: 12,
+            background: appColors.quietSurface,
+            color: appColors.bodyText,
+            fontSize: 14,
+          }}
+        >
+          <PromptIcon size={18} />
+          {l10n.pick("默认回答方式", "Default answer style")}
+        </div>
+      ) : (
+        <div
+          data-testid="in-session-current-prompt"
+          style={{ padding: "12px 14px", borderRadius: 12, background: tint(appColors.brand, 8) }}
+        >
+          <div
+            style={{ display: "flex", alignItems: "center", gap: 10, color: appColors.brand, minWidth: 0 }}
+          >
+            <PromptIcon size={18} />
+            <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600 }}>
+              {l10n.pick("当前启用指令: ", "Current instruction: ") + current.name}
+            </span>
+          </div>
+          <div
+            style={{
+              display: "-webkit-box",
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              marginTop: 6,
+              fontSize: 13,
+              color: appColors.muted,
+            }}
+          >
+            {current.description}
+          </div>
+        </div>
+      )}
+      <div style={{ height: 24 }} />
+      <Caption>{l10n.pick("翻译显示模式", "Translation display mode")}</Caption>
+      <div style={{ height: 12 }} />
+      <div role="radiogroup" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+        {translationRows.map(([value, label]) => {
+          const selected = translation.showTranslation === value;
+          return (
+            <button
+              key={value}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              data-testid={`in-session-translation-${value}`}
+              onClick={() => translation.setShowTranslation(value)}
+              style={{
+                ...plainButton,
+                display: "flex",
+                alignItems: "center",
+                gap: 12,
+                padding: "12px 16px",
+                borderRadius: 12,
+                background: selected ? tint(appColors.brand, 8) : appColors.white,
+                border: `1px solid ${selected ? tint(appColors.brand, 35) : appColors.hairline}`,
+                color: selected ? appColors.brand : appColors.bodyText,
+              }}
+            >
+              <span style={{ flex: 1, fontSize: 15, fontWeight: selected ? 700 : 400 }}>{label}</span>
+              <RoundMark on={selected} color={appColors.brand} />
+            </button>
+          );
+        })}
+      </div>
+    </AppSheetFrame>
+  );
+}
+
+/** The live screen's settings button: the sheet for the model, knowledge base, jumps, prompt and translations. */
+export function openSettingsSheet(options: InSessionSettingsSheetOptions): Promise<void> {
+  return showAppSheet<void>((close) => <InSessionSettingsSheet {...options} done={() => close()} />).then(
+    () => undefined,
+  );
+}

@@ -1,0 +1,400 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { afterNextFrame } from "../../core/app/after-frame";
+import { useL10n } from "../../core/l10n/l10n-context";
+import { useAppLayout } from "../../core/layout/use-app-layout";
+import { useLookup } from "../../core/registry/registry-context";
+import { ToastService } from "../../core/registry/toast-service-token";
+import { useAppRouter } from "../../core/router/router-context";
+import { appColors } from "../../core/theme";
+import { showAppDialog, showAppSheet } from "../../core/ui/show-app-dialog";
+import { useNotifier } from "../../core/use-notifier";
+import { appWakeLock, type WakeLock } from "../../platform/wake-lock";
+import type { CopilotViewModel } from "../copilot-view-model";
+import { InterviewCopilotSessionMode } from "../session/interview-copilot-session-mode";
+import { InterviewTranscriptionStatus, transcriptionStatusNotice } from "../session/interview-transcription-status";
+import { AnswerMarkdown } from "./answer-markdown";
+import { LiveSessionCompactTopBar, LiveSessionWideHeader, TranscriptStrip } from "./live-session-bars";
+import { LivePanelPlaceholder, LiveQuestionPage, LiveSessionPanel, type AnswerRenderer } from "./live-session-panel";
+import { WideQuestionList, WideTranscriptPanel } from "./live-session-rails";
+import { QuestionListSheet, TranscriptSheet } from "./live-session-sheets";
+import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-session-page-state";
+import { TypedQuestionBar, TypedQuestionDialog } from "./typed-question-input";
+import { openPaywall } from "../../points/open-paywall";
+import type { StoreReviewPrompter } from "../../settings/store-review-prompter";
+import type { AppLocalizations } from "../../core/l10n/app-localizations";
+import type { ToastService as ToastServiceType } from "../../core/ui/toast-service";
+import { openSettingsSheet } from "./in-session-settings-sheet";
+import { createSessionEndDialogs } from "./session-end-dialogs";
+import { SessionEndFlows, sessionEndViewModelOf } from "./session-end-flows";
+
+export interface InterviewSessionPageProps {
+  viewModel: CopilotViewModel;
+  /** The app-wide store-review prompter, when the build has one. */
+  storeReviewPrompter?: StoreReviewPrompter | null;
+  wakeLock?: WakeLock;
+  /** End, restart, points and settings flows; tests replace them. */
+  flows?: (state: InterviewSessionPageState) => LiveSessionFlows;
+  renderAnswer?: AnswerRenderer;
+}
+
+const markdownAnswer: AnswerRenderer = (text) => <AnswerMarkdown text={text} />;
+
+/** The app's own flows around the page: end confirmation, points, restart and the settings sheet. */
+function appLiveSessionFlows(
+  page: InterviewSessionPageState,
+  deps: {
+    l10n: () => AppLocalizations;
+    toasts: ToastServiceType;
+    leavePage: () => void;
+    storeReviewPrompter: StoreReviewPrompter | null;
+  },
+): LiveSessionFlows {
+  const viewModel = page.viewModel;
+  const end = new SessionEndFlows({
+    l10n: deps.l10n,
+    isShown: () => page.isShown,
+    flags: page,
+    viewModel: sessionEndViewModelOf(viewModel),
+    dialogs: createSessionEndDialogs(deps.l10n),
+    toasts: deps.toasts,
+    openPaywall,
+    closePage: deps.leavePage,
+    storeReview: deps.storeReviewPrompter,
+  });
+  return {
+    confirmEndInterview: (leaveAfterwards) => end.confirmEndInterview(leaveAfterwards).then(() => undefined),
+    restartInterview: () => end.restartInterview(),
+    showPointsExhaustedDialog: () => end.showPointsExhaustedDialog(),
+    showLowBalanceWarning: (warning) => end.showLowBalanceWarning(warning).then(() => undefined),
+    openSettingsSheet: () => openSettingsSheet({ viewModel, translation: page, toasts: deps.toasts }),
+  };
+}
+
+/** The session's recognition status; null while the view-model does not report one. */
+function transcriptionStatusOf(viewModel: CopilotViewModel): InterviewTranscriptionStatus | null {
+  const status = (viewModel as { transcriptionStatus?: InterviewTranscriptionStatus }).transcriptionStatus;
+  return status ?? null;
+}
+
+/** The screen the user watches while a live interview session runs. */
+export function InterviewSessionPage({
+  viewModel,
+  storeReviewPrompter = null,
+  wakeLock = appWakeLock(),
+  flows,
+  renderAnswer = markdownAnswer,
+}: InterviewSessionPageProps) {
+  const l10n = useL10n();
+  const layout = useAppLayout();
+  const router = useAppRouter();
+  const toasts = useLookup(ToastService);
+  const expandedRef = useRef(layout.isExpanded);
+  expandedRef.current = layout.isExpanded;
+  const pickRef = useRef(l10n);
+  pickRef.current = l10n;
+
+  const [state] = useState(() => {
+    let pageFlows: LiveSessionFlows | null = null;
+    const page: InterviewSessionPageState = new InterviewSessionPageState(viewModel, {
+      toasts,
+      pick: (zh, en) => pickRef.current.pick(zh, en),
+      isExpanded: () => expandedRef.current,
+      afterFrame: afterNextFrame,
+      leavePage: () => {
+        if (router.canPop()) router.pop();
+      },
+      get flows() {
+        pageFlows ??= flows
+          ? flows(page)
+          : appLiveSessionFlows(page, {
+              l10n: () => pickRef.current,
+              toasts,
+              leavePage: () => {
+                if (router.canPop()) router.pop();
+              },
+              storeReviewPrompter,
+            });
+        return pageFlows;
+      },
+      keepAwake: (on) => void (on ? wakeLock.acquire() : wakeLock.release()),
+    });
+    return page;
+  });
+
+  useEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
+
+  useNotifier(viewModel);
+  useNotifier(viewModel.selectedQuestionIndex);
+  useNotifier(viewModel.transcriptRevision);
+  useNotifier(viewModel.startCommand);
+  useNotifier(viewModel.startWithPhoneMicrophoneCommand);
+  useNotifier(state);
+
+  const live = viewModel.isSessionLive;
+  const builder = state.rowBuilder();
+  const entries = builder.buildQuestionEntries(viewModel.transcript);
+  const rows = builder.buildTranscriptRows(viewModel.transcript);
+  const selected = viewModel.selectedQuestionIndex.value;
+  const status = transcriptionStatusOf(viewModel);
+  const statusText =
+    status === null || status === InterviewTranscriptionStatus.none ? null : transcriptionStatusNotice(status, l10n.localeName);
+
+  const endOrLeave = () => {
+    if (viewModel.isSessionLive) void state.flows.confirmEndInterview(true);
+    else if (router.canPop()) router.pop();
+  };
+  const confirmEnd = () => void state.flows.confirmEndInterview(false);
+  const restart = () => void state.flows.restartInterview();
+  const openSettingsSheet = state.flows.openSettingsSheet ? () => void state.flows.openSettingsSheet?.() : undefined;
+
+  const openQuestionList = () =>
+    void showAppSheet<void>((close) => <LiveQuestionListSheetHost state={state} close={() => close()} />);
+  const openTranscript = () =>
+    void showAppSheet<void>((close) => <LiveTranscriptSheetHost state={state} close={() => close()} />);
+  const openTypedQuestionDialog = () =>
+    void showAppDialog<void>((close) => (
+      <TypedQuestionDialog
+        text={state.typedQuestionText}
+        send={(text) => state.sendTypedQuestionWithFeedback(text)}
+        close={() => close()}
+      />
+    ));
+
+  const doubleStream = viewModel.settings.mode === InterviewCopilotSessionMode.doubleStream;
+
+  if (layout.isExpanded) {
+    const starting = viewModel.startCommand.running || viewModel.startWithPhoneMicrophoneCommand.running;
+    // The phone build captures in advanced mode only; automatic capture is a desktop setting.
+    const entry = selected >= 0 && selected < entries.length ? entries[selected]! : null;
+    return (
+      <div
+        data-testid="interview-session-page"
+        data-layout="wide"
+        style={{
+          height: "100%",
+          minHeight: "100dvh",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          background: appColors.pageBackground,
+          padding: "env(safe-area-inset-top, 0px) 24px calc(20px + env(safe-area-inset-bottom, 0px)) 24px",
+        }}
+      >
+        <LiveSessionWideHeader
+          title={viewModel.settings.jdAttachment?.title || l10n.pick("面试辅助", "Interview Copilot")}
+          running={live}
+          startedAt={viewModel.sessionStartedAt}
+          balance={viewModel.pointsBalance}
+          onBack={endOrLeave}
+          onSettings={openSettingsSheet}
+          onEnd={confirmEnd}
+          onStart={restart}
+          starting={starting}
+        />
+        <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 20, alignItems: "stretch", height: 0 }}>
+          <WideQuestionList
+            entries={entries}
+            selectedIndex={selected}
+            newQuestionIds={state.newQuestionIds}
+            onSelect={(index) => state.selectQuestion(index)}
+          />
+          <LiveSessionPanel
+            entry={entry}
+            renderAnswer={renderAnswer}
+            placeholderText={l10n.pick(
+              "AI 会自动从电脑声音里提取问题，并在这里回答。\n请确保面试官声音从这台电脑播放。\n点击左侧「本场问题」切换问题。",
+              "AI picks up questions from your computer's sound and answers them here.\nMake sure the interviewer plays through this computer.\nSwitch questions from the list on the left.",
+            )}
+            bottomBar={live ? <TypedQuestionBar submit={(text) => state.submitTypedQuestion(text)} /> : undefined}
+          />
+          <WideTranscriptPanel
+            rows={rows}
+            live={live}
+            status={status}
+            emptyText={l10n.pick(
+              "电脑声音和麦克风转写会按时间进入这里。",
+              "Computer sound and microphone transcripts appear here in order.",
+            )}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  const inList = selected >= 0 && selected < entries.length;
+  const hint = doubleStream
+    ? l10n.pick(
+        "AI会自动提取问题，并在这里回答。\n请在电脑上播放任意面试问题。\n例如：请做个自我介绍。\n左右滑动以切换问题。",
+        "AI will automatically extract questions and answer them here.\nPlay any interview question on your computer.\nFor example: Please introduce yourself.\nSwipe left and right to switch questions.",
+      )
+    : l10n.pick(
+        "AI会自动提取问题，并在这里回答。\n试着说：请做个自我介绍\n左右滑动以切换问题。",
+        "AI will automatically extract questions and answer them here.\nTry saying: Please introduce yourself\nSwipe left and right to switch questions.",
+      );
+  return (
+    <div
+      data-testid="interview-session-page"
+      data-layout="compact"
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: appColors.white,
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        boxSizing: "border-box",
+      }}
+    >
+      <LiveSessionCompactTopBar
+        running={live}
+        startedAt={viewModel.sessionStartedAt}
+        questionNumber={inList ? selected + 1 : 0}
+        questionCount={entries.length}
+        showLiveLabel={layout.width >= 370}
+        onBack={endOrLeave}
+        onQuestionList={openQuestionList}
+        onSettings={openSettingsSheet}
+        onEnd={confirmEnd}
+        onStart={restart}
+      />
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {entries.length > 0 ? (
+          <QuestionPager
+            key={state.pagerGeneration}
+            state={state}
+            entries={entries}
+            selected={selected}
+            renderAnswer={renderAnswer}
+          />
+        ) : (
+          <LivePanelPlaceholder text={hint} />
+        )}
+      </div>
+      <TranscriptStrip
+        lineCount={rows.length}
+        latestLine={rows.length > 0 ? rows[rows.length - 1]!.text : null}
+        statusText={statusText}
+        statusRestored={status === InterviewTranscriptionStatus.restored}
+        onOpen={openTranscript}
+        onType={live ? openTypedQuestionDialog : undefined}
+      />
+    </div>
+  );
+}
+
+/** The compact horizontal pager; swiping selects, and it follows the selection after each frame. */
+function QuestionPager({
+  state,
+  entries,
+  selected,
+  renderAnswer,
+}: {
+  state: InterviewSessionPageState;
+  entries: ReturnType<InterviewSessionPageState["questionEntries"]>;
+  selected: number;
+  renderAnswer: AnswerRenderer;
+}) {
+  const pager = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const syncPagerToSelection = useCallback(() => {
+    const index = state.viewModel.selectedQuestionIndex.value;
+    if (index < 0) return;
+    const el = pager.current;
+    if (!el || !el.isConnected) return;
+    const viewport = el.clientWidth;
+    if (viewport <= 0) return;
+    const page = Math.round(el.scrollLeft / viewport);
+    if (page === index) return;
+    const maxExtent = el.scrollWidth - viewport;
+    if (Math.round(maxExtent / viewport) < index) state.raisePagerGeneration();
+    else el.scrollTo({ left: index * viewport, behavior: "instant" });
+  }, [state]);
+
+  useLayoutEffect(() => {
+    afterNextFrame(() => {
+      if (mounted.current) syncPagerToSelection();
+    });
+  });
+
+  const settle = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth <= 0) return;
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (page !== selected && page >= 0 && page < entries.length) state.viewModel.selectedQuestionIndex.value = page;
+  };
+
+  return (
+    <div
+      ref={pager}
+      data-testid="live-question-pager"
+      onScroll={(e) => {
+        // Chromium fires scrollend after a swipe settles; this covers the others.
+        const el = e.currentTarget;
+        if (Math.abs(el.scrollLeft / el.clientWidth - Math.round(el.scrollLeft / el.clientWidth)) < 0.01) settle();
+      }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollSnapType: "x mandatory",
+        scrollbarWidth: "none",
+      }}
+    >
+      {entries.map((entry) => (
+        <div key={entry.id} style={{ flex: "0 0 100%", width: "100%", height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always" }}>
+          <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function LiveQuestionListSheetHost({ state, close }: { state: InterviewSessionPageState; close: () => void }) {
+  const vm = state.viewModel;
+  useNotifier(vm.selectedQuestionIndex);
+  useNotifier(vm.transcriptRevision);
+  return (
+    <QuestionListSheet
+      entries={state.questionEntries()}
+      selectedIndex={vm.selectedQuestionIndex.value}
+      onSelect={(index) => {
+        vm.selectedQuestionIndex.value = index;
+        close();
+      }}
+      onClose={close}
+    />
+  );
+}
+
+function LiveTranscriptSheetHost({ state, close }: { state: InterviewSessionPageState; close: () => void }) {
+  const vm = state.viewModel;
+  const l10n = useL10n();
+  const toasts = useLookup(ToastService);
+  useNotifier(vm);
+  useNotifier(vm.transcriptRevision);
+  return (
+    <TranscriptSheet
+      rows={state.rowBuilder().buildTranscriptRows(vm.transcript)}
+      live={vm.isSessionLive}
+      onAnswer={(text) => state.submitTypedQuestion(text)}
+      onCopy={(text) => {
+        void navigator.clipboard
+          ?.writeText(text)
+          .then(() => toasts.showTextToast(l10n.pick("复制成功", "Copied to clipboard")))
+          .catch(() => {});
+      }}
+      onClose={close}
+    />
+  );
+}

@@ -1,0 +1,153 @@
+import type { ReactNode } from "react";
+import { useL10n } from "../../core/l10n/l10n-context";
+import { appColors } from "../../core/theme";
+import { Spinner } from "./live-session-bars";
+import {
+  CopilotAnswerStatus,
+  effectiveAnswerStatus,
+  formatClockTime,
+  type CopilotQuestionEntry,
+} from "./transcript-row-builder";
+
+/** How an answer's text is drawn; the Markdown renderer plugs in here. */
+export type AnswerRenderer = (text: string) => ReactNode;
+
+/** Plain pre-wrapped text: the answer as the service wrote it, never parsed as HTML. */
+export const plainAnswerRenderer: AnswerRenderer = (text) => (
+  <div style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{text}</div>
+);
+
+function LiveQuestionHeader({ entry }: { entry: CopilotQuestionEntry }) {
+  const l10n = useL10n();
+  const time = formatClockTime(entry.firstSeenAt);
+  const writing = effectiveAnswerStatus(entry) === CopilotAnswerStatus.writing;
+  return (
+    <div style={{ display: "flex", alignItems: "center", height: 32, fontSize: 13, color: appColors.muted }}>
+      <span style={{ fontWeight: 700, color: appColors.brand }}>
+        {l10n.pick(`问题 ${entry.number}`, `Q${entry.number}`)}
+      </span>
+      {time && <span style={{ marginLeft: 8, fontVariantNumeric: "tabular-nums" }}>{time}</span>}
+      {writing ? (
+        <span data-testid="live-answer-writing" style={{ display: "inline-flex", alignItems: "center", marginLeft: 10, gap: 5, color: appColors.brand }}>
+          <Spinner size={12} />
+          <span className="vt-ellipsis">{l10n.pick("正在写答案", "Writing answer")}</span>
+        </span>
+      ) : (
+        <span style={{ width: 8 }} />
+      )}
+    </div>
+  );
+}
+
+function LiveAnswerBody({ entry, renderAnswer }: { entry: CopilotQuestionEntry; renderAnswer: AnswerRenderer }) {
+  const l10n = useL10n();
+  const status = effectiveAnswerStatus(entry);
+  if (status === CopilotAnswerStatus.written)
+    return (
+      <div data-testid="live-answer" style={{ fontSize: 16, lineHeight: 1.65, color: appColors.bodyText }}>
+        {renderAnswer(entry.answer)}
+      </div>
+    );
+  if (status === CopilotAnswerStatus.failed)
+    return (
+      <div data-testid="live-answer-failed" style={{ fontSize: 15, color: appColors.muted }}>
+        {l10n.pick("参考答案生成失败，请用自己的话回答", "Couldn't write an answer this time. Answer in your own words.")}
+      </div>
+    );
+  return null;
+}
+
+function QuestionText({ entry, size }: { entry: CopilotQuestionEntry; size: number }) {
+  const l10n = useL10n();
+  return (
+    <>
+      <div data-testid="live-question-text" style={{ fontSize: size, fontWeight: 600, lineHeight: 1.45, color: appColors.ink }}>
+        {entry.text || l10n.pick("等待问题内容", "Waiting for the question")}
+      </div>
+      {entry.secondaryText && (
+        <div style={{ marginTop: 4, fontSize: 14, color: appColors.muted, lineHeight: 1.5 }}>{entry.secondaryText}</div>
+      )}
+    </>
+  );
+}
+
+/** One page of the compact pager. */
+export function LiveQuestionPage({ entry, renderAnswer }: { entry: CopilotQuestionEntry; renderAnswer: AnswerRenderer }) {
+  const status = effectiveAnswerStatus(entry);
+  const showAnswer = status === CopilotAnswerStatus.written || status === CopilotAnswerStatus.failed;
+  return (
+    <div
+      data-testid="live-question-page"
+      data-message-id={entry.id}
+      style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "16px 20px 32px 20px" }}
+    >
+      <LiveQuestionHeader entry={entry} />
+      <div style={{ height: 10 }} />
+      <QuestionText entry={entry} size={20} />
+      {showAnswer && (
+        <div style={{ marginTop: 12 }}>
+          <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function LivePanelPlaceholder({ text }: { text: string }) {
+  return (
+    <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 32 }}>
+      <div data-testid="live-panel-placeholder" style={{ maxWidth: 430, textAlign: "center", color: appColors.muted }}>
+        <div aria-hidden="true" style={{ fontSize: 40, color: appColors.secondaryBrand }}>
+          ✦
+        </div>
+        <div style={{ marginTop: 16, whiteSpace: "pre-line", fontSize: 15, fontWeight: 500, lineHeight: 1.6 }}>{text}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The central card of the wide layout: one question with its answer. */
+export function LiveSessionPanel({
+  entry,
+  placeholderText,
+  bottomBar,
+  renderAnswer,
+}: {
+  entry: CopilotQuestionEntry | null;
+  placeholderText: string;
+  bottomBar?: ReactNode;
+  renderAnswer: AnswerRenderer;
+}) {
+  return (
+    <div
+      data-testid="live-session-panel"
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: appColors.white,
+        border: `1px solid ${appColors.hairline}`,
+        borderRadius: 16,
+        overflow: "hidden",
+      }}
+    >
+      {entry ? (
+        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} data-message-id={entry.id}>
+          <div style={{ padding: "16px 24px", borderBottom: `1px solid ${appColors.hairline}`, flex: "none" }}>
+            <LiveQuestionHeader entry={entry} />
+            <div style={{ height: 6 }} />
+            <QuestionText entry={entry} size={22} />
+          </div>
+          {/* Keyed by the entry so that each question keeps its own scroll position. */}
+          <div key={entry.id} style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "16px 24px 24px 24px" }}>
+            <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} />
+          </div>
+        </div>
+      ) : (
+        <LivePanelPlaceholder text={placeholderText} />
+      )}
+      {bottomBar != null && <div style={{ borderTop: `1px solid ${appColors.hairline}`, flex: "none" }}>{bottomBar}</div>}
+    </div>
+  );
+}

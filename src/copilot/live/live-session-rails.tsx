@@ -1,0 +1,229 @@
+import { useEffect, useRef } from "react";
+import { useL10n } from "../../core/l10n/l10n-context";
+import { appColors } from "../../core/theme";
+import { InterviewTranscriptionStatus, transcriptionStatusNotice } from "../session/interview-transcription-status";
+import {
+  CopilotSpeaker,
+  formatQuestionIndex,
+  transcriptSignature,
+  type CopilotQuestionEntry,
+  type TranscriptRow,
+} from "./transcript-row-builder";
+import { useAutoFollowScroll } from "./use-auto-follow-scroll";
+
+export function SpeakerLabel({ speaker }: { speaker: CopilotSpeaker }) {
+  const l10n = useL10n();
+  const interviewer = speaker === CopilotSpeaker.interviewer;
+  return (
+    <div style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.4, color: interviewer ? appColors.live : appColors.brand }}>
+      {interviewer ? l10n.pick("面试官", "Interviewer") : l10n.pick("你", "You")}
+    </div>
+  );
+}
+
+export function JumpToLatestChip({ label, onPress, testId }: { label: string; onPress: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="vt-btn"
+      data-testid={testId}
+      onClick={onPress}
+      style={{
+        position: "absolute",
+        bottom: 8,
+        left: "50%",
+        transform: "translateX(-50%)",
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "4px 12px 4px 4px",
+        borderRadius: 20,
+        background: appColors.white,
+        border: `1px solid ${appColors.hairline}`,
+        boxShadow: "0 4px 12px rgba(0,0,0,0.08)",
+        color: appColors.ink,
+        fontSize: 13,
+        whiteSpace: "nowrap",
+      }}
+    >
+      <span aria-hidden="true" style={{ width: 26, height: 26, borderRadius: 13, background: appColors.quietSurface, display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
+        ↓
+      </span>
+      {label}
+    </button>
+  );
+}
+
+function waitingText(pick: (zh: string, en: string) => string) {
+  return pick("等待问题内容", "Waiting for the question");
+}
+
+/** The left rail of the wide layout. */
+export function WideQuestionList({
+  entries,
+  selectedIndex,
+  newQuestionIds,
+  onSelect,
+}: {
+  entries: readonly CopilotQuestionEntry[];
+  selectedIndex: number;
+  newQuestionIds: ReadonlySet<string>;
+  onSelect: (index: number) => void;
+}) {
+  const l10n = useL10n();
+  const { controller, ref, onScroll } = useAutoFollowScroll();
+  const count = entries.length;
+  const followedCount = useRef<number | null>(null);
+  useEffect(() => {
+    if (count === 0 || followedCount.current === count) return;
+    followedCount.current = count;
+    controller.contentChanged();
+  }, [controller, count]);
+  return (
+    <aside data-testid="live-session-question-rail" style={{ width: 248, flex: "none", display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <div style={{ fontSize: 14, fontWeight: 600, color: appColors.ink, padding: "4px 4px 10px 4px" }}>
+        {l10n.pick("本场问题 · ", "Questions · ")}
+        {count}
+      </div>
+      {count === 0 ? (
+        <div style={{ color: appColors.muted, fontSize: 13, padding: 8 }}>{l10n.pick("暂无问答", "No content")}</div>
+      ) : (
+        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          <div
+            ref={ref}
+            onScroll={onScroll}
+            data-testid="desktop-question-list"
+            style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column", gap: 4, paddingBottom: controller.hasNewBelow ? 52 : 0, boxSizing: "border-box" }}
+          >
+            {entries.map((entry, index) => {
+              const selected = index === selectedIndex;
+              const isNew = newQuestionIds.has(entry.id) && !selected;
+              return (
+                <button
+                  key={entry.id}
+                  type="button"
+                  className="vt-tap"
+                  data-testid="desktop-question-item"
+                  data-selected={selected}
+                  onClick={() => onSelect(index)}
+                  style={{
+                    display: "flex",
+                    alignItems: "flex-start",
+                    textAlign: "start",
+                    padding: "10px 10px",
+                    borderRadius: 10,
+                    background: selected ? appColors.white : "transparent",
+                    border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
+                    flex: "none",
+                  }}
+                >
+                  <span style={{ width: 18, flex: "none", fontSize: 12, fontWeight: 700, fontVariantNumeric: "tabular-nums", color: selected ? appColors.brand : appColors.muted, lineHeight: 1.6 }}>
+                    {formatQuestionIndex(entry.number)}
+                  </span>
+                  <span
+                    style={{
+                      marginLeft: 10,
+                      flex: 1,
+                      minWidth: 0,
+                      fontSize: 13,
+                      lineHeight: 1.5,
+                      fontWeight: selected ? 600 : 400,
+                      color: selected ? appColors.ink : appColors.bodyText,
+                      overflow: "hidden",
+                      display: "-webkit-box",
+                      WebkitLineClamp: 6,
+                      WebkitBoxOrient: "vertical",
+                    }}
+                  >
+                    {entry.text || waitingText(l10n.pick.bind(l10n))}
+                  </span>
+                  {isNew && (
+                    <span data-testid="desktop-question-new-badge" style={{ marginLeft: 8, marginTop: 2, padding: "0 6px", borderRadius: 8, background: appColors.brand, color: appColors.white, fontSize: 11, lineHeight: "18px", flex: "none" }}>
+                      {l10n.pick("新", "New")}
+                    </span>
+                  )}
+                </button>
+              );
+            })}
+          </div>
+          {controller.hasNewBelow && (
+            <JumpToLatestChip
+              testId="desktop-question-jump"
+              label={l10n.pick("有新问题，回到底部", "New questions below")}
+              onPress={() => controller.returnToBottom()}
+            />
+          )}
+        </div>
+      )}
+    </aside>
+  );
+}
+
+/** The right rail of the wide layout. */
+export function WideTranscriptPanel({
+  rows,
+  live,
+  status,
+  emptyText,
+}: {
+  rows: readonly TranscriptRow[];
+  live: boolean;
+  status: InterviewTranscriptionStatus | null;
+  emptyText: string;
+}) {
+  const l10n = useL10n();
+  const { controller, ref, onScroll } = useAutoFollowScroll();
+  const signature = transcriptSignature(rows);
+  const followed = useRef<string | null>(null);
+  useEffect(() => {
+    if (rows.length === 0 || followed.current === signature) return;
+    followed.current = signature;
+    controller.contentChanged();
+  }, [controller, signature, rows.length]);
+  const healthy =
+    status !== null && live && (status === InterviewTranscriptionStatus.none || status === InterviewTranscriptionStatus.restored);
+  const notice =
+    status !== null && status !== InterviewTranscriptionStatus.restored
+      ? transcriptionStatusNotice(status, l10n.localeName)
+      : "";
+  return (
+    <aside data-testid="live-session-transcript-rail" style={{ width: 300, flex: "none", display: "flex", flexDirection: "column", minHeight: 0, background: appColors.white, border: `1px solid ${appColors.hairline}`, borderRadius: 16, overflow: "hidden" }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "14px 16px", borderBottom: `1px solid ${appColors.hairline}` }}>
+        <span style={{ fontSize: 14, fontWeight: 600, color: appColors.ink }}>{l10n.pick("对话记录", "Transcript")}</span>
+        {healthy && (
+          <span style={{ display: "inline-flex", alignItems: "center", gap: 5, fontSize: 12, color: appColors.live }}>
+            <span style={{ width: 6, height: 6, borderRadius: 3, background: appColors.live }} />
+            {l10n.pick("转写正常", "Transcribing")}
+          </span>
+        )}
+      </div>
+      {notice && (
+        <div data-testid="desktop-transcript-notice" style={{ margin: "10px 12px 0 12px", padding: "8px 10px", borderRadius: 8, background: "#FEF3C7", color: "#92400E", fontSize: 13 }}>
+          {notice}
+        </div>
+      )}
+      {rows.length === 0 ? (
+        <div style={{ padding: 16, color: appColors.muted, fontSize: 13 }}>{emptyText}</div>
+      ) : (
+        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          <div ref={ref} onScroll={onScroll} data-testid="desktop-transcript-list" style={{ height: "100%", overflowY: "auto", padding: "12px 16px", boxSizing: "border-box", display: "flex", flexDirection: "column", gap: 16 }}>
+            {rows.map((row) => (
+              <div key={row.id} data-testid="desktop-transcript-line" style={{ flex: "none" }}>
+                {row.speaker && (
+                  <div style={{ marginBottom: 4 }}>
+                    <SpeakerLabel speaker={row.speaker} />
+                  </div>
+                )}
+                <div style={{ fontSize: 14, lineHeight: 1.55, color: appColors.ink }}>{row.text}</div>
+                {row.secondaryText && <div style={{ fontSize: 12, color: appColors.muted, marginTop: 2 }}>{row.secondaryText}</div>}
+              </div>
+            ))}
+          </div>
+          {controller.hasNewBelow && (
+            <JumpToLatestChip testId="desktop-transcript-jump" label={l10n.pick("有新对话", "New lines below")} onPress={() => controller.returnToBottom()} />
+          )}
+        </div>
+      )}
+    </aside>
+  );
+}

@@ -1,0 +1,243 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useL10n } from "../../core/l10n/l10n-context";
+import { appColors } from "../../core/theme";
+import { CloseButton } from "../../core/ui/app-dialog-frame";
+import { SpeakerLabel } from "./live-session-rails";
+import { formatClockTime, formatQuestionIndex, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
+
+/** Bottom-sheet frame of the compact sheets: handle, title, subtitle, close. */
+export function SessionSheetFrame({
+  title,
+  subtitle,
+  onClose,
+  children,
+  testId,
+}: {
+  title: string;
+  subtitle: string;
+  onClose: () => void;
+  children: ReactNode;
+  testId: string;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      data-testid={testId}
+      style={{
+        width: "100%",
+        maxHeight: "72vh",
+        display: "flex",
+        flexDirection: "column",
+        background: appColors.white,
+        borderRadius: "16px 16px 0 0",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        boxShadow: "0 -4px 18px rgba(0,0,0,0.125)",
+        color: appColors.ink,
+      }}
+    >
+      <div style={{ width: 36, height: 4, borderRadius: 2, background: appColors.strongBorder, margin: "8px auto 0 auto", flex: "none" }} />
+      <div style={{ display: "flex", alignItems: "baseline", gap: 8, padding: "8px 12px 8px 20px", flex: "none" }}>
+        <span style={{ fontSize: 18, fontWeight: 600 }}>{title}</span>
+        <span style={{ fontSize: 13, color: appColors.muted, fontVariantNumeric: "tabular-nums" }}>{subtitle}</span>
+        <span style={{ flex: 1 }} />
+        <CloseButton onPress={onClose} />
+      </div>
+      <div style={{ flex: "0 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</div>
+    </div>
+  );
+}
+
+export function QuestionListSheet({
+  entries,
+  selectedIndex,
+  onSelect,
+  onClose,
+}: {
+  entries: readonly CopilotQuestionEntry[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  onClose: () => void;
+}) {
+  const l10n = useL10n();
+  const list = useRef<HTMLDivElement | null>(null);
+  const selectedRow = useRef<HTMLButtonElement | null>(null);
+  // Once, when first shown: the selected row at 40 % of the list's height.
+  useLayoutEffect(() => {
+    const el = list.current;
+    const row = selectedRow.current;
+    if (!el || !row) return;
+    el.scrollTop = Math.max(0, row.offsetTop - el.offsetTop - el.clientHeight * 0.4);
+  }, []);
+  return (
+    <SessionSheetFrame
+      testId="live-question-list-sheet"
+      title={l10n.pick("本场问题", "Questions")}
+      subtitle={l10n.pick(`${entries.length} 题`, `${entries.length} questions`)}
+      onClose={onClose}
+    >
+      {entries.length === 0 ? (
+        <div style={{ padding: 32, textAlign: "center", color: appColors.muted }}>{l10n.pick("暂无问答", "No content")}</div>
+      ) : (
+        <div ref={list} style={{ overflowY: "auto", padding: "4px 12px 24px 12px" }}>
+          {entries.map((entry, index) => {
+            const selected = index === selectedIndex;
+            const latest = index === entries.length - 1;
+            return (
+              <button
+                key={entry.id}
+                ref={selected ? selectedRow : undefined}
+                type="button"
+                className="vt-tap"
+                data-testid="live-question-list-row"
+                onClick={() => onSelect(index)}
+                style={{
+                  display: "flex",
+                  width: "100%",
+                  textAlign: "start",
+                  margin: "2px 0",
+                  padding: "10px 8px",
+                  borderRadius: 10,
+                  background: selected ? appColors.quietSurface : "transparent",
+                  border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
+                }}
+              >
+                <span style={{ width: 34, flex: "none", fontSize: 14, fontWeight: 600, lineHeight: 1.6, fontVariantNumeric: "tabular-nums", color: selected ? appColors.brand : appColors.muted }}>
+                  {formatQuestionIndex(entry.number)}
+                </span>
+                <span style={{ flex: 1, minWidth: 0 }}>
+                  <span style={{ display: "-webkit-box", WebkitLineClamp: 6, WebkitBoxOrient: "vertical", overflow: "hidden", fontSize: 16, lineHeight: 1.45, fontWeight: selected ? 600 : 400, color: appColors.ink }}>
+                    {entry.text || l10n.pick("等待问题内容", "Waiting for the question")}
+                  </span>
+                  <span style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4, fontSize: 12, color: appColors.muted }}>
+                    {entry.firstSeenAt !== null && <span>{formatClockTime(entry.firstSeenAt)}</span>}
+                    {selected && <span style={{ color: appColors.brand }}>{l10n.pick("正在看", "Viewing")}</span>}
+                    {latest && (
+                      <span style={{ padding: "0 6px", borderRadius: 8, background: "rgba(24,169,87,0.12)", color: appColors.live, fontWeight: 500 }}>
+                        {l10n.pick("最新", "Latest")}
+                      </span>
+                    )}
+                  </span>
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </SessionSheetFrame>
+  );
+}
+
+const STICK_DISTANCE = 24;
+
+export function TranscriptSheet({
+  rows,
+  live,
+  onAnswer,
+  onCopy,
+  onClose,
+}: {
+  rows: readonly TranscriptRow[];
+  live: boolean;
+  /** Answers whether the line went out as a question. */
+  onAnswer: (text: string) => boolean;
+  onCopy: (text: string) => void;
+  onClose: () => void;
+}) {
+  const l10n = useL10n();
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  const stickToBottom = useRef(true);
+  const jumpToEnd = () => {
+    const el = list.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  };
+  useEffect(() => {
+    requestAnimationFrame(jumpToEnd);
+  }, []);
+  useEffect(() => {
+    if (stickToBottom.current) requestAnimationFrame(jumpToEnd);
+  }, [rows.length]);
+  return (
+    <SessionSheetFrame
+      testId="live-transcript-sheet"
+      title={l10n.pick("对话记录", "Transcript")}
+      subtitle={l10n.pick(`${rows.length} 句`, `${rows.length} lines`)}
+      onClose={onClose}
+    >
+      {rows.length === 0 ? (
+        <div style={{ padding: 32, textAlign: "center", color: appColors.muted }}>{l10n.pick("还没有听到对话", "Nothing heard yet")}</div>
+      ) : (
+        <div
+          ref={list}
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            stickToBottom.current = el.scrollTop >= el.scrollHeight - el.clientHeight - STICK_DISTANCE;
+          }}
+          style={{ overflowY: "auto", padding: "4px 12px 24px 12px" }}
+        >
+          {rows.map((row) => {
+            const expanded = row.id === selectedId;
+            return (
+              <div
+                key={row.id}
+                data-testid="live-transcript-line"
+                className="vt-tap"
+                role="button"
+                tabIndex={0}
+                onClick={() => setSelectedId(expanded ? null : row.id)}
+                style={{
+                  display: "flex",
+                  margin: "2px 0",
+                  padding: "10px 8px",
+                  borderRadius: 10,
+                  background: expanded ? appColors.quietSurface : "transparent",
+                  border: `1px solid ${expanded ? appColors.hairline : "transparent"}`,
+                }}
+              >
+                <span style={{ width: 52, flex: "none", fontSize: 12, color: appColors.muted, fontVariantNumeric: "tabular-nums", lineHeight: 1.6 }}>
+                  {formatClockTime(row.firstSeenAt)}
+                </span>
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  {row.speaker && <SpeakerLabel speaker={row.speaker} />}
+                  <div style={{ fontSize: 15, lineHeight: 1.5 }}>{row.text}</div>
+                  {row.secondaryText && <div style={{ fontSize: 13, color: appColors.muted }}>{row.secondaryText}</div>}
+                  {expanded && (
+                    <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 }} onClick={(e) => e.stopPropagation()}>
+                      {live && (
+                        <button
+                          type="button"
+                          className="vt-solid-btn"
+                          data-testid="live-transcript-answer"
+                          onClick={() => {
+                            if (onAnswer(row.text)) onClose();
+                          }}
+                          style={{ height: 36, padding: "0 12px", borderRadius: 8, border: "none", background: appColors.ink, color: appColors.white, fontSize: 13 }}
+                        >
+                          {l10n.pick("当问题发送，出答案", "Answer this as a question")}
+                        </button>
+                      )}
+                      <button
+                        type="button"
+                        className="vt-btn"
+                        data-testid="live-transcript-copy"
+                        onClick={() => onCopy(row.text)}
+                        style={{ height: 36, padding: "0 12px", borderRadius: 8, border: `1px solid ${appColors.strongBorder}`, background: appColors.white, color: appColors.ink, fontSize: 13 }}
+                      >
+                        {l10n.pick("复制", "Copy")}
+                      </button>
+                    </div>
+                  )}
+                </div>
+              </div>
+            );
+          })}
+          {live && (
+            <div style={{ padding: "8px 0 4px 76px", fontSize: 13, color: appColors.muted }}>{l10n.pick("正在听", "Listening")}</div>
+          )}
+        </div>
+      )}
+    </SessionSheetFrame>
+  );
+}

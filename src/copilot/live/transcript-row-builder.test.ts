@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { InterviewCopilotMessage } from "../interview-copilot-message";
+import { ShowTranslation } from "./show-translation";
+import {
+  CopilotAnswerStatus,
+  CopilotSpeaker,
+  effectiveAnswerStatus,
+  formatQuestionIndex,
+  TranscriptRowBuilder,
+  transcriptSignature,
+} from "./transcript-row-builder";
+
+const msg = (id: string, f: Partial<Record<"question" | "answer" | "sound" | "microphone" | "soundTranslation" | "questionTranslation", string>>) =>
+  new InterviewCopilotMessage(id, f.question, f.answer, f.sound, f.microphone, f.soundTranslation, f.questionTranslation);
+
+const seen = (id: string) => (id === "a" ? 1000 : null);
+
+describe("transcript rows and question entries", () => {
+  const messages = [
+    msg("a", { sound: "你好", microphone: "我在", soundTranslation: "Hello" }),
+    msg("b", { question: "", answer: "只有答案" }),
+    msg("c", { sound: "只有声音" }),
+  ];
+
+  it("gives two lines per message in doubleStream mode, the interviewer's first, sharing the time", () => {
+    const rows = new TranscriptRowBuilder(null, true, seen).buildTranscriptRows(messages);
+    expect(rows.map((r) => [r.id, r.text, r.speaker, r.firstSeenAt])).toEqual([
+      ["a/sound", "你好", CopilotSpeaker.interviewer, 1000],
+      ["a/microphone", "我在", CopilotSpeaker.you, 1000],
+      ["c/sound", "只有声音", CopilotSpeaker.interviewer, null],
+    ]);
+  });
+
+  it("shows only the sound line, without a speaker, in singleStream mode", () => {
+    const rows = new TranscriptRowBuilder(null, false, seen).buildTranscriptRows(messages);
+    expect(rows.map((r) => [r.id, r.speaker])).toEqual([
+      ["a/sound", null],
+      ["c/sound", null],
+    ]);
+  });
+
+  it.each([
+    [ShowTranslation.both, "Hello", "你好"],
+    [ShowTranslation.onlyOriginal, "你好", null],
+    [ShowTranslation.onlyTranslation, "Hello", null],
+    [null, "你好", null],
+  ])("with the choice %s the line reads %s over %s", (choice, text, secondary) => {
+    const [row] = new TranscriptRowBuilder(choice, false, seen).buildTranscriptRows(messages);
+    expect([row!.text, row!.secondaryText]).toEqual([text, secondary]);
+  });
+
+  it("lists a message as a question when it holds a question or an answer, numbered from 1", () => {
+    const entries = new TranscriptRowBuilder(null, false, seen).buildQuestionEntries([
+      ...messages,
+      msg("d", { question: "问题" }),
+    ]);
+    expect(entries.map((e) => [e.id, e.number, e.text])).toEqual([
+      ["b", 1, ""],
+      ["d", 2, "问题"],
+    ]);
+    expect(entries.map(effectiveAnswerStatus)).toEqual([CopilotAnswerStatus.written, CopilotAnswerStatus.writing]);
+  });
+
+  it("follows a line that grows, not one corrected to the same length", () => {
+    const base = new TranscriptRowBuilder(null, false, seen);
+    const sig = (sound: string) => transcriptSignature(base.buildTranscriptRows([msg("a", { sound })]));
+    expect(sig("你好")).toBe("a/sound:2");
+    expect(sig("您好")).toBe(sig("你好"));
+    expect(sig("你好吗")).not.toBe(sig("你好"));
+  });
+
+  it("pads question numbers to two digits", () => {
+    expect([1, 10, 100].map(formatQuestionIndex)).toEqual(["01", "10", "100"]);
+  });
+});
