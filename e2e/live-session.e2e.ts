@@ -119,6 +119,11 @@ describe.each(VIEWPORTS)("live session (%s)", (name, viewport) => {
 describe("leaving a live session", () => {
   it("the back button asks to end the interview and leaves after End", async () => {
     const { context, page, screen } = await startLiveSession(PHONE);
+    // The system back action does nothing on a live session.
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    await page.waitForTimeout(300);
+    await waitForLocation(page, "/copilot/interview/session");
+    expect(await page.getByRole("dialog").count()).toBe(0);
     await screen.getByTestId("live-session-back").click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("确定要结束当前面试吗？").waitFor();

@@ -4,7 +4,7 @@ import { useL10n } from "../../core/l10n/l10n-context";
 import { useAppLayout } from "../../core/layout/use-app-layout";
 import { useLookup } from "../../core/registry/registry-context";
 import { ToastService } from "../../core/registry/toast-service-token";
-import { useAppRouter } from "../../core/router/router-context";
+import { useAppRouter, useBackGuard } from "../../core/router/router-context";
 import { appColors } from "../../core/theme";
 import { showAppDialog, showAppSheet } from "../../core/ui/show-app-dialog";
 import { useNotifier } from "../../core/use-notifier";
@@ -87,6 +87,8 @@ export function InterviewSessionPage({
   const l10n = useL10n();
   const layout = useAppLayout();
   const router = useAppRouter();
+  // The system back gesture does nothing here; the bar's back button asks to end first.
+  useBackGuard(() => true);
   const toasts = useLookup(ToastService);
   const expandedRef = useRef(layout.isExpanded);
   expandedRef.current = layout.isExpanded;

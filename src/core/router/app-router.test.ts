@@ -240,6 +240,20 @@ describe("AppRouter back action", () => {
     expect(history.pressBack()).toBe(false);
   });
 
+  it("lets a page's back guard keep it, and pops again once the guard is gone", async () => {
+    const { router, history, started } = setUp();
+    await started;
+    void router.push("/full");
+    await settle();
+    const key = router.topPage!.key;
+    router.setBackGuard(key, () => true);
+    expect(history.pressBack()).toBe(true);
+    expect(router.location).toBe("/full");
+    router.setBackGuard(key, () => false);
+    expect(history.pressBack()).toBe(true);
+    expect(router.location).toBe("/");
+  });
+
   it("stops listening once disposed and answers pending pushers", async () => {
     const { router, history, started } = setUp();
     await started;

@@ -133,6 +133,7 @@ function sameRequest(entry: PageEntry, route: AppRouteDefinition, request: Route
  * Navigations run one after another in call order, since each awaits the global redirect.
  */
 export class AppRouter extends ChangeNotifier {
+  private readonly backGuards = new Map<string, () => boolean>();
   private readonly routes: ReadonlyMap<string, AppRouteDefinition>;
   private readonly redirectLimit: number;
   private stack: readonly StackEntry[] = [];
@@ -228,7 +229,19 @@ export class AppRouter extends ChangeNotifier {
   handleBack(): boolean {
     if (this.closed) return false;
     if (this.options.handleOverlayBack?.()) return true;
+    const top = this.topPage;
+    const guard = top ? this.backGuards.get(top.key) : undefined;
+    if (guard?.()) return true;
     return this.pop();
+  }
+
+  /**
+   * Lets the page with `pageKey` take the system back action itself (a live session ignores it);
+   * the guard answers whether it did. Null removes the guard.
+   */
+  setBackGuard(pageKey: string, guard: (() => boolean) | null): void {
+    if (guard) this.backGuards.set(pageKey, guard);
+    else this.backGuards.delete(pageKey);
   }
 
   /** Closes one page wherever it stands (a pushed page closing itself). */

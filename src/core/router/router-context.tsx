@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef } from "react";
 import { AnalyticsScreenContext } from "../analytics/analytics-screen-context";
 import { AnalyticsService } from "../analytics/analytics-service";
 import { StateError } from "../api/exceptions";
@@ -51,4 +51,20 @@ export function usePushTrackedPage(): PushTracked {
       ),
     [router, navigator, registry],
   );
+}
+
+/**
+ * Takes the system back action on the calling screen's page: `guard` answers whether it handled it
+ * (true keeps the page). Removed when the screen goes.
+ */
+export function useBackGuard(guard: () => boolean): void {
+  const router = useAppRouter();
+  const page = useRoutePage();
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    if (!page) return;
+    router.setBackGuard(page.key, () => latest.current());
+    return () => router.setBackGuard(page.key, null);
+  }, [router, page]);
 }
