@@ -170,3 +170,39 @@ describe("live session across the 980 boundary", () => {
     await context.close();
   });
 });
+
+describe("running out of points", () => {
+  it("a refusal for lack of points from the service shows the exhausted dialog", async () => {
+    const { context, page } = await startLiveSession(PHONE);
+    await control("interview-session-push", { frame: { code: 407002, msg: "余额不足", data: null } });
+    const dialog = page.getByTestId("interview-balance-exhausted-dialog");
+    await dialog.getByText("点数已用完，面试已停止").waitFor();
+    await dialog.getByText("购买点数后可以重新开始。").waitFor();
+    await shoot(page, "phone-balance-exhausted");
+    await dialog.getByRole("button", { name: "知道了" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  it("warns two minutes and one minute before the balance runs out", async () => {
+    const { context, page, account } = await openSignedInApp(browser, PHONE);
+    // 15 points at 10 a minute last 90 s: the first reading is already inside the two-minute mark.
+    expect(await control("set-balance", { token: account.token, points: 15 })).toMatchObject({ ok: true });
+    await page.clock.install();
+    await page.reload();
+    await waitForLocation(page, "/");
+    await page.goto(appUrl() + "/copilot");
+    await waitForLocation(page, "/copilot");
+    await page.getByTestId("copilot-start-session").click();
+    await waitForLocation(page, "/copilot/interview/session");
+
+    await page.getByText("点数即将用完").waitFor();
+    await page.getByText("约 2 分钟后面试将停止，购买点数后可继续本场面试。").waitFor();
+    await shoot(page, "phone-low-balance-2");
+    // The next tick past 30 s finds 60 s left.
+    await page.clock.fastForward(31_000);
+    await page.getByText("约 1 分钟后面试将停止，购买点数后可继续本场面试。").waitFor();
+    await shoot(page, "phone-low-balance-1");
+    await context.close();
+  });
+});

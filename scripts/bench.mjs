@@ -5,3 +5,4 @@ await coldStartBenchmark();
 await (await import("../bench/sse-parser.mjs")).sseParserBenchmark();
 await (await import("../bench/transcript-fold.mjs")).transcriptFoldBenchmark();
 await (await import("../bench/session-soak.mjs")).sessionSoakBenchmark();
+await (await import("../bench/live-render.mjs")).liveRenderBenchmark();

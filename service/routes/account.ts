@@ -3,7 +3,8 @@ import { sendFail, sendOk, type LocalService, type ServiceRequest } from "../ser
 
 // Sign-in, profile and account deletion. Any phone number or e-mail signs in with the service's
 // login code; accounts and tokens live in memory. Tests expire tokens through
-// "/__control/expire-token" ({"token"} for one, {} for all), so authorised calls answer HTTP 401.
+// "/__control/expire-token" ({"token"} for one, {} for all), so authorised calls answer HTTP 401, and
+// set an account's points through "/__control/set-balance" ({"token"} or {"phone"}, and "points").
 
 export interface Account {
   readonly userId: string;
@@ -254,5 +255,22 @@ export function register(service: LocalService): void {
       expired++;
     }
     return { ok: true, expired };
+  });
+
+  service.addControl("set-balance", (input) => {
+    const points = input.points;
+    if (typeof points !== "number" || !Number.isInteger(points) || points < 0) return { ok: false };
+    const token = text(input.token);
+    const phone = text(input.phone);
+    const userId = token !== null ? state.sessions.get(token)?.userId : undefined;
+    const account =
+      userId !== undefined
+        ? state.accounts.get(userId)
+        : phone !== null
+          ? [...state.accounts.values()].find((a) => a.phone === phone)
+          : undefined;
+    if (!account) return { ok: false };
+    account.point = points;
+    return { ok: true, points };
   });
 }

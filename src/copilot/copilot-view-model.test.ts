@@ -8,6 +8,7 @@ import {
   CopilotViewModel,
   type CopilotCatalogs,
   type CopilotLanguageMenu,
+  type CopilotResumePage,
 } from "./copilot-view-model";
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewCopilotMessage } from "./interview-copilot-message";
@@ -21,6 +22,7 @@ import { InterviewCopilotSessionMode } from "./session/interview-copilot-session
 import { InterviewSessionCoordinator } from "./session/interview-session-coordinator";
 import { InterviewSessionLifecycleState } from "./session/interview-session-lifecycle-state";
 import { InterviewSessionStartOutcome } from "./session/interview-session-start-outcome";
+import { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
 import {
   FakeMicrophone,
   FakeSocketChannel,
@@ -62,8 +64,9 @@ class FakeCatalogs implements CopilotCatalogs {
   }
   async loadProfessionalTerms() {}
   async loadEdgeNodes() {}
+  resumePages: Array<Result<CopilotResumePage>> = [];
   async listResumePage() {
-    return ok({ threads: [{ id: 5 }, { id: 6 }], totalPages: 1 });
+    return this.resumePages.shift() ?? ok({ threads: [{ id: 5 }, { id: 6 }], totalPages: 1 });
   }
   async getResume() {
     return err<unknown>(new AppException("none"));
@@ -336,6 +339,71 @@ describe("CopilotViewModel live session", () => {
     await settle();
     expect(s.viewModel.isDisposed).toBe(true);
     expect(s.viewModel.sessionErrorText.value).toBeNull();
+  });
+});
+
+describe("CopilotViewModel résumé pages", () => {
+  it("appends later pages, and a failed first page leaves an empty, failed list", async () => {
+    const s = setup();
+    await settle();
+    s.catalogs.resumePages = [
+      ok({ threads: [{ id: "101" }, { id: "102" }], totalPages: 2 }),
+      ok({ threads: [{ id: "103" }], totalPages: 2 }),
+      err(new AppException("offline")),
+    ];
+    await s.viewModel.loadResumePageCommand.execute(1);
+    expect(s.viewModel.hasMoreResumes).toBe(true);
+    await s.viewModel.loadResumePageCommand.execute(2);
+    expect(s.viewModel.loadedResumes.map((r) => r.id)).toEqual(["101", "102", "103"]);
+    expect([s.viewModel.resumePage, s.viewModel.hasMoreResumes, s.viewModel.resumesLoaded]).toEqual([
+      2,
+      false,
+      true,
+    ]);
+
+    await s.viewModel.loadResumePageCommand.execute(1);
+    expect(s.viewModel.loadedResumes).toEqual([]);
+    expect([s.viewModel.resumesLoaded, s.viewModel.resumesFailed]).toEqual([true, true]);
+  });
+});
+
+describe("CopilotViewModel question list and recognition status", () => {
+  it("lists a message whose answer came before its question, and keeps the selection on it", async () => {
+    const s = setup();
+    await startSession(s);
+    s.channel.push(frame({ id: "m1", sound: "你好" }));
+    await settle();
+    expect(s.viewModel.questionMessages).toEqual([]);
+    expect(s.viewModel.selectedQuestionIndex.value).toBe(-1);
+
+    s.channel.push(frame({ id: "m2", answer: "先到的回答" }));
+    await settle();
+    expect(s.viewModel.questionMessages.map((m) => m.id)).toEqual(["m2"]);
+    expect(s.viewModel.selectedQuestionIndex.value).toBe(0);
+
+    s.channel.push(frame({ id: "m3", question: "为什么离职" }));
+    await settle();
+    s.viewModel.selectedQuestionIndex.value = 1;
+    s.channel.push(frame({ id: "m2", question: "介绍一下你自己" }));
+    await settle();
+    expect(s.viewModel.questionMessages.map((m) => m.id)).toEqual(["m2", "m3"]);
+    expect(s.viewModel.selectedQuestionIndex.value).toBe(1);
+  });
+
+  it("shows the session's recognition status and notifies when it changes", async () => {
+    const s = setup();
+    await startSession(s);
+    expect(s.viewModel.transcriptionStatus).toBe(InterviewTranscriptionStatus.none);
+    const seen: InterviewTranscriptionStatus[] = [];
+    s.viewModel.addListener(() => seen.push(s.viewModel.transcriptionStatus));
+    s.channel.push({ code: 407012, msg: "ASR timeout" });
+    await settle();
+    expect(s.viewModel.transcriptionStatus).toBe(InterviewTranscriptionStatus.providerTimeout);
+    expect(seen).toContain(InterviewTranscriptionStatus.providerTimeout);
+  });
+
+  it("reads the status as none without a session", () => {
+    expect(new CopilotViewModel().transcriptionStatus).toBe(InterviewTranscriptionStatus.none);
   });
 });
 

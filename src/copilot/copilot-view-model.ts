@@ -39,6 +39,7 @@ import { InterviewSessionStartOutcome } from "./session/interview-session-start-
 import { InterviewSessionStartRequest } from "./session/interview-session-start-request";
 import type { InterviewSessionStartResult } from "./session/interview-session-start-result";
 import { TypedQuestionSender } from "./session/typed-question-sender";
+import { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
 import { mergeTranscriptUpdate } from "./transcript-merge";
 
 export const CopilotTexts = Object.freeze({
@@ -62,6 +63,8 @@ export interface CopilotSessionCoordinator {
   readonly lifecycleState: InterviewSessionLifecycleState;
   /** A session socket is open and has not closed. */
   readonly isSessionLive: boolean;
+  /** The recognition status the live screen shows; changes come with the state-changed callback. */
+  readonly transcriptionStatus: InterviewTranscriptionStatus;
   startCoordinatedSession(request: InterviewSessionStartRequest): Promise<InterviewSessionStartResult>;
   stopSessionIfCurrent(flushAudio: boolean): Promise<void>;
   sendInSessionSettings(settings: InterviewInSessionSettings): boolean;
@@ -157,6 +160,7 @@ function inertDependencies(): CopilotViewModelDependencies {
     createCoordinator: () => ({
       lifecycleState: InterviewSessionLifecycleState.idle,
       isSessionLive: false,
+      transcriptionStatus: InterviewTranscriptionStatus.none,
       startCoordinatedSession: () => Promise.reject(new AppException("Not available")),
       stopSessionIfCurrent: async () => {},
       sendInSessionSettings: () => false,
@@ -301,6 +305,10 @@ export class CopilotViewModel extends ChangeNotifier {
     return this.coordinator.isSessionLive;
   }
 
+  get transcriptionStatus(): InterviewTranscriptionStatus {
+    return this.coordinator.transcriptionStatus;
+  }
+
   get answerInstructions(): readonly InterviewAnswerInstruction[] {
     return this.answerInstructionList.answerInstructions;
   }
@@ -309,9 +317,12 @@ export class CopilotViewModel extends ChangeNotifier {
     return this.transcriptMessages;
   }
 
-  /** The transcript rows that hold a question, in transcript order. */
+  /**
+   * The messages the question list shows, in transcript order: those with a question or an answer (an
+   * answer can arrive before its question). `selectedQuestionIndex` indexes this list.
+   */
   get questionMessages(): readonly InterviewCopilotMessage[] {
-    return this.transcriptMessages.filter((message) => message.question.trim() !== "");
+    return this.transcriptMessages.filter((message) => message.question !== "" || message.answer !== "");
   }
 
   messageFirstSeenAt(id: string): number | null {
@@ -878,6 +889,7 @@ export class CopilotViewModel extends ChangeNotifier {
 
   async loadResumePage(page: number): Promise<Result<CopilotResumePage>> {
     if (page === 1) {
+      this.resumes = [];
       this.resumesLoaded = false;
       this.resumesFailed = false;
       this.notifyListeners();

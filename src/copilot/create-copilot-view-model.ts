@@ -44,8 +44,6 @@ export interface CopilotPlatform {
   readonly locale?: () => string;
 }
 
-const RESUME_LIST_UNAVAILABLE = "Résumé list is not available yet";
-
 /** The language menu of one node as the view-model reads it. */
 class CopilotLanguageMenuAdapter implements CopilotLanguageMenu {
   constructor(readonly menu: InterviewLanguageMenu) {}
@@ -117,8 +115,8 @@ export class InterviewCopilotCatalogs implements CopilotCatalogs {
     }
   }
 
-  async listResumePage(_page: number): Promise<Result<CopilotResumePage>> {
-    return err(new AppException(RESUME_LIST_UNAVAILABLE));
+  listResumePage(page: number): Promise<Result<CopilotResumePage>> {
+    return this.repository.listResumePage(page);
   }
 
   getResume(id: string): Promise<Result<unknown>> {

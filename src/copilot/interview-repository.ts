@@ -1,6 +1,5 @@
-import { AppException } from "../core/api/exceptions";
-import { err, type Result } from "../core/api/result";
-import type { InterviewApi } from "./interview-api";
+import type { Result } from "../core/api/result";
+import type { InterviewApi, ListThreads, Thread } from "./interview-api";
 import type { InterviewEdgeNode } from "./interview-edge-node";
 import type { InterviewHotwordsGenerateResponse, InterviewHotwordsResponse } from "./interview-hotword";
 import type { InterviewLanguageCatalogRepository } from "./interview-language-catalog-repository";
@@ -16,9 +15,14 @@ export class InterviewRepository {
     readonly languageCatalog: InterviewLanguageCatalogRepository,
   ) {}
 
-  /** One résumé by id. Until its request is built it answers a failure. */
-  async getResume(_id: string): Promise<Result<unknown>> {
-    return err(new AppException("Résumé loading is not available yet"));
+  /** One page of the résumé list; pages count from 1. */
+  listResumePage(page: number): Promise<Result<ListThreads>> {
+    return this.interviewApi.listResumePage(page);
+  }
+
+  /** One résumé by id. */
+  getResume(id: string): Promise<Result<Thread>> {
+    return this.interviewApi.getResume(id);
   }
 
   /** The language menu of the node, from the server, a cache or the built-in menu. */
