@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppException } from "../core/api/exceptions";
+import { AppException, FormatException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { getLogger } from "../core/util/logger";
 import { BackendPreferenceStore, MemoryBackend } from "../platform/preferences";
@@ -59,7 +59,7 @@ class FakeCatalogs implements CopilotCatalogs {
   async fetchModelTiers() {
     return this.tiers;
   }
-  async loadLanguageMenu(nodeId: string | null) {
+  async loadLanguageMenu(nodeId: string | null): Promise<Result<CopilotLanguageMenu>> {
     return ok(menu(nodeId ?? "main"));
   }
   async loadProfessionalTerms() {}
@@ -82,7 +82,16 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-function setup(options: { backend?: MemoryBackend; catalogs?: FakeCatalogs; monotonic?: () => number } = {}) {
+type Connect = () => Promise<Result<FakeSocketChannel>>;
+
+function setup(
+  options: {
+    backend?: MemoryBackend;
+    catalogs?: FakeCatalogs;
+    monotonic?: () => number;
+    connect?: Connect;
+  } = {},
+) {
   const backend = options.backend ?? new MemoryBackend();
   const store = new BackendPreferenceStore(backend);
   const catalogs = options.catalogs ?? new FakeCatalogs();
@@ -103,6 +112,7 @@ function setup(options: { backend?: MemoryBackend; catalogs?: FakeCatalogs; mono
         null,
         {
           connectInterviewServer: async () => {
+            if (options.connect) return options.connect();
             const channel = new FakeSocketChannel();
             channels.push(channel);
             return ok(channel);
@@ -457,7 +467,7 @@ describe("CopilotViewModel during a session", () => {
 /** zh-CN and en-US translate into each other; ja-JP has no translation. */
 class PairCatalogs extends FakeCatalogs {
   sources = ["zh-CN", "en-US", "ja-JP"];
-  override async loadLanguageMenu(nodeId: string | null) {
+  override async loadLanguageMenu(nodeId: string | null): Promise<Result<CopilotLanguageMenu>> {
     const sources = this.sources;
     const pairs = new Set(["zh-CN>en-US", "en-US>zh-CN"]);
     return ok<CopilotLanguageMenu>({
@@ -531,5 +541,123 @@ describe("CopilotViewModel speech language and translation", () => {
     expect(s.channel.settingsFrames.slice(before)).toEqual([
       { question: "", cut: "", model_tier: "", knowledge_base: null, answer_instruction: "" },
     ]);
+  });
+});
+
+describe("CopilotViewModel start checks", () => {
+  it.each([
+    { change: "unhealthy", node: { id: "n1", region: "sh", healthy: false, ready: true } },
+    { change: "not ready", node: { id: "n1", region: "sh", healthy: true, ready: false } },
+    { change: "moved to another region", node: { id: "n1", region: "bj", healthy: true, ready: true } },
+    { change: "gone", node: null },
+  ])("refuses to start in a chosen region that became $change", async ({ node }) => {
+    const s = setup();
+    await settle();
+    expect(s.viewModel.selectEdgeNode(s.catalogs.edgeNodes[0]!)).toBe(true);
+    await settle();
+    s.catalogs.edgeNodes = node ? [node] : [];
+    const refused = await s.viewModel.startInterviewSession();
+    expect(refused.kind === "error" && (refused.error as Error).message).toBe(
+      CopilotTexts.edgeNodeUnavailable,
+    );
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.idle);
+  });
+
+  it("starts in a chosen region that is still healthy and ready", async () => {
+    const s = setup();
+    await settle();
+    s.viewModel.selectEdgeNode(s.catalogs.edgeNodes[0]!);
+    await startSession(s);
+  });
+
+  it("runs a language refresh put off during a failed start once the coordinator is idle again", async () => {
+    let release!: (r: Result<FakeSocketChannel>) => void;
+    let gated = false;
+    const catalogs = new PairCatalogs();
+    const s = setup({
+      catalogs,
+      connect: () =>
+        gated ? new Promise((resolve) => (release = resolve)) : Promise.resolve(ok(new FakeSocketChannel())),
+    });
+    await settle();
+    gated = true;
+    const starting = s.viewModel.startInterviewSession();
+    await settle();
+    catalogs.sources = ["ja-JP"];
+    await s.viewModel.reloadLanguages();
+    expect(s.viewModel.languageRefreshDeferred).toBe(true);
+    expect(s.viewModel.settings.speechLanguageCode).toBe("zh-CN");
+    release(err(new AppException("down")));
+    expect((await starting).kind).toBe("error");
+    await settle();
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.idle);
+    expect(s.viewModel.languageRefreshDeferred).toBe(false);
+    expect(s.viewModel.settings.speechLanguageCode).toBe("ja-JP");
+  });
+});
+
+class FailingLanguageCatalogs extends PairCatalogs {
+  failure: (() => Promise<Result<CopilotLanguageMenu>>) | null = null;
+  warning: unknown = null;
+  override async loadLanguageMenu(nodeId: string | null) {
+    if (this.failure) return this.failure();
+    const loaded = await super.loadLanguageMenu(nodeId);
+    return loaded.kind === "ok" ? ok({ ...loaded.value, warning: this.warning }) : loaded;
+  }
+}
+
+describe("CopilotViewModel language load state", () => {
+  const down = new AppException("HTTP 403");
+  it.each([
+    { case: "a failed load", failure: async () => err<CopilotLanguageMenu>(down), error: down },
+    {
+      case: "a load that throws a non-exception",
+      failure: () => Promise.reject(new TypeError("boom")),
+      error: new AppException(CopilotTexts.languageCatalogUnavailable),
+    },
+    {
+      case: "a menu of another node",
+      failure: async () => ok<CopilotLanguageMenu>(menu("elsewhere")),
+      error: new FormatException(CopilotTexts.catalogNodeMismatch),
+    },
+  ])("marks $case as failed, keeps the menu in use and refuses a start", async ({ failure, error }) => {
+    const catalogs = new FailingLanguageCatalogs();
+    const s = setup({ catalogs });
+    await settle();
+    const before = s.viewModel.languageMenu;
+    catalogs.failure = failure;
+    const reloaded = await s.viewModel.reloadLanguages();
+    expect(reloaded.kind).toBe("error");
+    expect(s.viewModel.languagesFailed).toBe(true);
+    expect(String(s.viewModel.languageCatalogError)).toBe(String(error));
+    expect(s.viewModel.languageLoading).toBe(false);
+    expect(s.viewModel.languageMenu).toBe(before);
+    const refused = await s.viewModel.startInterviewSession();
+    expect(refused.kind === "error" && (refused.error as Error).message).toBe(CopilotTexts.languageInvalid);
+
+    catalogs.failure = null;
+    expect((await s.viewModel.reloadLanguages()).kind).toBe("ok");
+    expect(s.viewModel.languagesFailed).toBe(false);
+    expect(s.viewModel.languageCatalogError).toBeNull();
+  });
+
+  it("keeps the warning of a menu that fell back to a cache, without failing", async () => {
+    const catalogs = new FailingLanguageCatalogs();
+    const warning = new AppException("offline");
+    catalogs.warning = warning;
+    const s = setup({ catalogs });
+    await settle();
+    expect(s.viewModel.languagesFailed).toBe(false);
+    expect(s.viewModel.languageCatalogError).toBe(warning);
+    expect(s.viewModel.isSpeechLanguageSelectionValid()).toBe(true);
+  });
+
+  it("uses the speech language migrated from the older key", async () => {
+    const backend = new MemoryBackend();
+    await new BackendPreferenceStore(backend).setString(Keys.legacySpeechLanguage, "Lang.usEnglish");
+    const s = setup({ backend, catalogs: new PairCatalogs() });
+    await settle();
+    expect(s.viewModel.settings.speechLanguageCode).toBe("en-US");
+    expect(s.store.getString(Keys.speechLanguageCode)).toMatchObject({ value: "en-US" });
   });
 });

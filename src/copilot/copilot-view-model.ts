@@ -1,5 +1,5 @@
 import type { AnalyticsService } from "../core/analytics/analytics-service";
-import { AppException, FormatException } from "../core/api/exceptions";
+import { AppException, FormatException, isException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
 import { Command0, Command1 } from "../core/command";
@@ -44,6 +44,8 @@ import { mergeTranscriptUpdate } from "./transcript-merge";
 
 export const CopilotTexts = Object.freeze({
   languageInvalid: "面试语言暂不可用，请刷新语言列表并确认选择。",
+  edgeNodeUnavailable: "所选处理节点已不可用，请重新选择。",
+  languageCatalogUnavailable: "Language catalog unavailable",
   languageRouteClosed: "面试语言或翻译组合已不可用，请确认语言设置。",
   translationClearedByLanguage: "当前面试语言不支持所选翻译，已关闭翻译。",
   translationClearedByCatalog: "当前语言或节点不支持所选翻译，已关闭翻译。",
@@ -98,6 +100,8 @@ export interface CopilotLanguageMenu {
   readonly defaultSourceCode: string;
   /** With no target: whether the menu lists the speech language. */
   isTranslationPairSupported(speechLanguageCode: string, translateToCode: string | null): boolean;
+  /** The failure that made the load fall back to a cached or built-in menu; null or absent when fresh. */
+  readonly warning?: unknown;
 }
 
 /** The catalogues and reads the view-model loads; the catalogue services fit these operations. */
@@ -202,6 +206,10 @@ export class CopilotViewModel extends ChangeNotifier {
   private languageGeneration = 0;
   /** A refresh that finished during a start or a session; run again once the session is idle. */
   languageRefreshDeferred = false;
+  /** The last language load failed; the menu of an earlier load stays in use. */
+  languagesFailed = false;
+  /** The failure of the last language load, or the warning of a load that fell back to a cache. */
+  languageCatalogError: unknown = null;
   /** The speech language the user picked in this view-model. */
   private explicitSpeechLanguageCode: string | null = null;
   private resumes: CopilotResume[] = [];
@@ -454,6 +462,7 @@ export class CopilotViewModel extends ChangeNotifier {
     if (this.disposed) return err(new AppException(CopilotTexts.startFailed));
     if (this.startInProgress) return ok(InterviewSessionStartOutcome.rejected);
     if (!this.isSpeechLanguageSelectionValid()) return err(new AppException(CopilotTexts.languageInvalid));
+    if (!this.isSelectedEdgeNodeUsable()) return err(new AppException(CopilotTexts.edgeNodeUnavailable));
     this.startInProgress = true;
     this.languageNeedsAttention.value = false;
     this.balanceExhausted.value = false;
@@ -473,15 +482,11 @@ export class CopilotViewModel extends ChangeNotifier {
       this.startInProgress = false;
     }
     const { outcome, result } = started;
-    if (outcome === InterviewSessionStartOutcome.failed && result.kind === "error") {
-      if (result.error instanceof InterviewLanguageUnavailable) await this.handleLanguageRouteFailure();
-      else if (
-        this.coordinator.lifecycleState === InterviewSessionLifecycleState.idle &&
-        (this.languageMenu === null || this.languageRefreshDeferred)
-      ) {
-        void this.reloadLanguages();
-      }
+    if (result.kind === "error" && result.error instanceof InterviewLanguageUnavailable) {
+      await this.handleLanguageRouteFailure();
     } else if (
+      !this.disposed &&
+      // A refresh that finished during the start was put off until the coordinator is idle again.
       this.languageRefreshDeferred &&
       this.coordinator.lifecycleState === InterviewSessionLifecycleState.idle
     ) {
@@ -640,7 +645,7 @@ export class CopilotViewModel extends ChangeNotifier {
     this.replaceSettings(
       this.settingsValue.copyWith({ speechLanguageCode: code, translateToCode: keepTarget ? target : null }),
     );
-    void this.deps.preferences.saveSpeechLanguageCode(code);
+    void this.deps.preferences.saveSpeechLanguage(code);
     return true;
   }
 
@@ -690,8 +695,16 @@ export class CopilotViewModel extends ChangeNotifier {
     return true;
   }
 
+  /** The main region, or a chosen region that is still listed, healthy and ready. */
+  private isSelectedEdgeNodeUsable(): boolean {
+    const { selectedEdgeNodeId: id, selectedEdgeRegion: region } = this.settingsValue;
+    if (id === null || id.trim() === "") return true;
+    const listed = this.deps.catalogs.edgeNodes.find((n) => n.id === id && n.region === region);
+    return listed !== undefined && listed.healthy && listed.ready;
+  }
+
   isSpeechLanguageSelectionValid(): boolean {
-    if (this.languageLoading) return false;
+    if (this.languageLoading || this.languagesFailed) return false;
     const menu = this.languageMenu;
     if (menu === null || menu.nodeId !== (this.settingsValue.selectedEdgeNodeId ?? "main")) return false;
     return menu.isTranslationPairSupported(
@@ -714,25 +727,36 @@ export class CopilotViewModel extends ChangeNotifier {
       this.settingsValue.selectedEdgeNodeId === node;
     this.languageLoading = true;
     this.notifyListeners();
-    const finish = <T>(result: Result<T>): Result<T> => {
-      if (current()) {
-        this.languageLoading = false;
-        this.notifyListeners();
-      }
-      return result;
-    };
+    let result: Result<void>;
+    try {
+      result = await this.applyLanguageMenu(node, current);
+    } catch (e) {
+      if (!isException(e)) this.logger.warning("Language catalog load threw", e);
+      result = err(isException(e) ? e : new AppException(CopilotTexts.languageCatalogUnavailable));
+    }
+    if (result.kind === "error" && current() && !this.sessionBusy) {
+      this.languagesFailed = true;
+      this.languageCatalogError = result.error;
+    }
+    if (current()) {
+      this.languageLoading = false;
+      this.notifyListeners();
+    }
+    return result;
+  }
+
+  /** Loads the menu and fits the settings to it; a failure is answered, the caller records it. */
+  private async applyLanguageMenu(node: string | null, current: () => boolean): Promise<Result<void>> {
     const loaded = await this.deps.catalogs.loadLanguageMenu(node);
     if (!current()) return ok(undefined);
-    if (this.sessionBusy) {
-      this.languageRefreshDeferred = true;
-      return finish(ok(undefined));
-    }
-    this.languageRefreshDeferred = false;
-    if (loaded.kind === "error") return finish(err(loaded.error));
+    if (this.deferLanguageRefresh()) return ok(undefined);
+    if (loaded.kind === "error") return err(loaded.error);
     const menu = loaded.value;
     if (menu.nodeId !== languageNodeOf(node))
-      return finish(err(new FormatException(CopilotTexts.catalogNodeMismatch)));
-    const stored = this.deps.preferences.readSpeechLanguageCode();
+      return err(new FormatException(CopilotTexts.catalogNodeMismatch));
+    const stored = await this.deps.preferences.readSpeechLanguage();
+    if (!current()) return ok(undefined);
+    if (this.deferLanguageRefresh()) return ok(undefined);
     const storedCode = stored.kind === "ok" ? stored.value : null;
     const listed = (code: string | null): code is string =>
       code !== null && menu.isTranslationPairSupported(code, null);
@@ -759,8 +783,16 @@ export class CopilotViewModel extends ChangeNotifier {
       this.languageNotice = null;
     if (!listed(explicit)) this.explicitSpeechLanguageCode = null;
     this.languageMenu = menu;
+    this.languageCatalogError = menu.warning ?? null;
+    this.languagesFailed = false;
     this.settingsValue = previous.copyWith({ speechLanguageCode: language, translateToCode: target });
-    return finish(ok(undefined));
+    return ok(undefined);
+  }
+
+  /** During a start or a session the settings stay as they are; the start runs the refresh again. */
+  private deferLanguageRefresh(): boolean {
+    this.languageRefreshDeferred = this.sessionBusy;
+    return this.languageRefreshDeferred;
   }
 
   // --- answer prompts ----------------------------------------------------------------------------

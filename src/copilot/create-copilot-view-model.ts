@@ -46,7 +46,10 @@ export interface CopilotPlatform {
 
 /** The language menu of one node as the view-model reads it. */
 class CopilotLanguageMenuAdapter implements CopilotLanguageMenu {
-  constructor(readonly menu: InterviewLanguageMenu) {}
+  constructor(
+    readonly menu: InterviewLanguageMenu,
+    readonly warning: unknown = null,
+  ) {}
 
   get nodeId(): string {
     return this.menu.nodeId;
@@ -92,7 +95,9 @@ export class InterviewCopilotCatalogs implements CopilotCatalogs {
 
   async loadLanguageMenu(edgeNodeId: string | null): Promise<Result<CopilotLanguageMenu>> {
     const loaded = await this.repository.loadLanguageMenu(this.locale(), edgeNodeId);
-    return loaded.kind === "ok" ? ok(new CopilotLanguageMenuAdapter(loaded.value.menu)) : err(loaded.error);
+    return loaded.kind === "ok"
+      ? ok(new CopilotLanguageMenuAdapter(loaded.value.menu, loaded.value.fallbackFailure))
+      : err(loaded.error);
   }
 
   async loadProfessionalTerms(): Promise<void> {

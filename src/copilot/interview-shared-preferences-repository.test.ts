@@ -24,7 +24,7 @@ function value<T>(result: Result<T>): T {
 describe("InterviewSharedPreferencesRepository", () => {
   it("answers null for every setting of an empty store", async () => {
     const { repository } = repositoryOver(new MemoryBackend());
-    expect(value(repository.readSpeechLanguageCode())).toBeNull();
+    expect(value(await repository.readSpeechLanguage())).toBeNull();
     expect(value(repository.readModelTier())).toBeNull();
     expect(value(repository.readKnowledgeBaseEnabled())).toBeNull();
     expect(value(repository.readSilenceTimeout())).toBeNull();
@@ -41,7 +41,7 @@ describe("InterviewSharedPreferencesRepository", () => {
       new InterviewAnswerInstruction("p2", "STAR", "用STAR法"),
     ];
     for (const write of [
-      repository.saveSpeechLanguageCode("en-US"),
+      repository.saveSpeechLanguage("en-US"),
       repository.saveModelTier("pro"),
       repository.saveKnowledgeBaseEnabled(false),
       repository.saveSilenceTimeout(1500),
@@ -53,7 +53,7 @@ describe("InterviewSharedPreferencesRepository", () => {
     }
 
     const fresh = repositoryOver(backend).repository;
-    expect(value(fresh.readSpeechLanguageCode())).toBe("en-US");
+    expect(value(await fresh.readSpeechLanguage())).toBe("en-US");
     expect(value(fresh.readModelTier())).toBe("pro");
     expect(value(fresh.readKnowledgeBaseEnabled())).toBe(false);
     expect(value(fresh.readSilenceTimeout())).toBe(1500);
@@ -90,6 +90,38 @@ describe("InterviewSharedPreferencesRepository", () => {
     expect(prompts.kind === "error" && String(prompts.error)).toContain(
       "interview answer instruction must be an object",
     );
+  });
+
+  it.each([
+    { legacy: "InterviewSpeechLanguage.cnCantonese", stored: "zh-HK" },
+    { legacy: "usEnglish", stored: "en-US" },
+    { legacy: "a.b.elGreek", stored: "el-GR" },
+    { legacy: "InterviewSpeechLanguage.klingon", stored: null },
+    { legacy: "InterviewSpeechLanguage.cnCantonese.", stored: null },
+    { legacy: "cncantonese", stored: null },
+  ])("migrates the older speech language $legacy to $stored", async ({ legacy, stored }) => {
+    const { store, repository } = repositoryOver(new MemoryBackend());
+    await store.setString(InterviewPreferenceKeys.legacySpeechLanguage, legacy);
+    expect(value(await repository.readSpeechLanguage())).toBe(stored);
+    expect(value(store.getString(InterviewPreferenceKeys.speechLanguageCode))).toBe(stored);
+    expect(value(store.getString(InterviewPreferenceKeys.legacySpeechLanguage))).toBe(legacy);
+  });
+
+  it("prefers the current speech language key over the older one", async () => {
+    const { store, repository } = repositoryOver(new MemoryBackend());
+    await store.setString(InterviewPreferenceKeys.legacySpeechLanguage, "jaJapanese");
+    await store.setString(InterviewPreferenceKeys.speechLanguageCode, "fr-FR");
+    expect(value(await repository.readSpeechLanguage())).toBe("fr-FR");
+  });
+
+  it("still answers the migrated code when the store refuses to write it", async () => {
+    const { store } = repositoryOver(new MemoryBackend());
+    await store.setString(InterviewPreferenceKeys.legacySpeechLanguage, "koKorean");
+    const refusing = new InterviewSharedPreferencesRepository(logger, {
+      ...bind(store),
+      setString: async () => err(new Error("quota")),
+    });
+    expect(value(await refusing.readSpeechLanguage())).toBe("ko-KR");
   });
 
   it("reports a refused write under the operation's failure text", async () => {

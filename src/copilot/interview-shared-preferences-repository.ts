@@ -7,6 +7,8 @@ import { parseStoredAnswerInstruction } from "./interview-answer-instruction";
 
 export const InterviewPreferenceKeys = Object.freeze({
   speechLanguageCode: "INTERVIEW_SPEECH_LANGUAGE_CODE",
+  /** Older form of the speech language: a choice name, possibly after a type name and a point. Only read. */
+  legacySpeechLanguage: "INTERVIEW_SPEECH_LANGUAGE",
   modelTier: "INTERVIEW_MODEL_TIER",
   knowledgeBaseEnabled: "INTERVIEW_KNOWLEDGE_BASE_ENABLED",
   silenceTimeout: "INTERVIEW_SILENCE_TIMEOUT",
@@ -17,6 +19,43 @@ export const InterviewPreferenceKeys = Object.freeze({
 
 /** Stored as the chosen prompt id when the built-in default prompt is chosen. */
 export const DEFAULT_ANSWER_PROMPT_MARKER = "__TESSALY_DEFAULT_ANSWER_PROMPT__";
+
+/** The choice names of the older speech-language key and the codes they stand for. */
+export const LEGACY_SPEECH_LANGUAGE_CODES: ReadonlyMap<string, string> = new Map([
+  ["cnMandarin", "zh-CN"],
+  ["cnInformationTechnology", "zh-CN"],
+  ["cnCantonese", "zh-HK"],
+  ["cnTaiwanese", "zh-TW"],
+  ["usEnglish", "en-US"],
+  ["ukEnglish", "en-GB"],
+  ["auEnglish", "en-AU"],
+  ["nzEnglish", "en-NZ"],
+  ["ieEnglish", "en-IE"],
+  ["hkEnglish", "en-HK"],
+  ["sgEnglish", "en-SG"],
+  ["jaJapanese", "ja-JP"],
+  ["koKorean", "ko-KR"],
+  ["idIndonesian", "id-ID"],
+  ["filFilipino", "fil-PH"],
+  ["thThai", "th-TH"],
+  ["loLao", "lo-LA"],
+  ["viVietnamese", "vi-VN"],
+  ["msMalay", "ms-MY"],
+  ["esSpanish", "es-ES"],
+  ["frFrench", "fr-FR"],
+  ["deGerman", "de-DE"],
+  ["itItalian", "it-IT"],
+  ["nlDutch", "nl-NL"],
+  ["ptPortuguese", "pt-PT"],
+  ["ruRussian", "ru-RU"],
+  ["trTurkish", "tr-TR"],
+  ["plPolish", "pl-PL"],
+  ["svSwedish", "sv-SE"],
+  ["daDanish", "da-DK"],
+  ["fiFinnish", "fi-FI"],
+  ["nbNorwegian", "nb-NO"],
+  ["elGreek", "el-GR"],
+]);
 
 /** What the repository uses of the preference store; `SharedPreferencesService` fits it as well. */
 export type InterviewPreferenceAccess = Pick<
@@ -45,15 +84,39 @@ export class InterviewSharedPreferencesRepository {
       if (!isException(e) && !(typeof DOMException !== "undefined" && e instanceof DOMException)) throw e;
       result = err(e);
     }
+    return this.logRead(describe, failure, result);
+  }
+
+  private logRead<T>(describe: string, failure: string, result: Result<T>): Result<T> {
     if (result.kind === "error") this.logger.warning(failure, result.error);
     else this.logger.finer(`Got ${describe} from SharedPreferences: ${String(result.value)}`);
     return result;
   }
 
-  readSpeechLanguageCode(): Result<string | null> {
-    return this.read("speech language", "Failed to get speech language", () =>
-      this.preferences.getString(InterviewPreferenceKeys.speechLanguageCode),
-    );
+  /**
+   * The stored code; without one, the older key's choice name is migrated (the code is written to the
+   * current key, the older key is left as it is).
+   */
+  async readSpeechLanguage(): Promise<Result<string | null>> {
+    const failure = "Failed to get speech language";
+    try {
+      const current = this.preferences.getString(InterviewPreferenceKeys.speechLanguageCode);
+      if (current.kind === "error" || current.value !== null)
+        return this.logRead("speech language", failure, current);
+      const legacy = this.preferences.getString(InterviewPreferenceKeys.legacySpeechLanguage);
+      if (legacy.kind === "error") return this.logRead("speech language", failure, legacy);
+      const name = legacy.value === null ? null : legacy.value.slice(legacy.value.lastIndexOf(".") + 1);
+      const code = (name !== null && LEGACY_SPEECH_LANGUAGE_CODES.get(name)) || null;
+      if (code !== null) {
+        const written = await this.preferences.setString(InterviewPreferenceKeys.speechLanguageCode, code);
+        // The code still holds for this read; the next read migrates again.
+        if (written.kind === "error") this.logger.warning("Failed to save speech language", written.error);
+      }
+      return this.logRead("speech language", failure, ok(code));
+    } catch (e) {
+      if (!isException(e) && !(typeof DOMException !== "undefined" && e instanceof DOMException)) throw e;
+      return this.logRead("speech language", failure, err(e));
+    }
   }
 
   readModelTier(): Result<string | null> {
@@ -131,7 +194,7 @@ export class InterviewSharedPreferencesRepository {
     return result;
   }
 
-  saveSpeechLanguageCode(code: string): Promise<Result<void>> {
+  saveSpeechLanguage(code: string): Promise<Result<void>> {
     return this.write(`Saved speech language: ${code}`, "Failed to save speech language", () =>
       this.preferences.setString(InterviewPreferenceKeys.speechLanguageCode, code),
     );
