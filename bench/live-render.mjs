@@ -120,6 +120,11 @@ export async function liveRenderBenchmark() {
       sessionStorage.setItem("__seeded", "1");
       localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
     });
+    // tsx compiles helpers shared with the e2e tests with esbuild's keepNames, whose `__name` calls
+    // travel with the functions handed to page.evaluate; give the page a no-op one.
+    await context.addInitScript(() => {
+      globalThis.__name ??= (fn) => fn;
+    });
     await context.addInitScript(instrumentPage);
     const page = await context.newPage();
     await page.goto(app.url + "/");

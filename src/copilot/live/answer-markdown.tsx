@@ -1,7 +1,30 @@
 import { lazy, Suspense } from "react";
 import "./answer-markdown.css";
+// Type only: the view itself stays in its own chunk.
+import type LoadedAnswerMarkdownView from "./answer-markdown-view";
 
-const AnswerMarkdownView = lazy(() => import("./answer-markdown-view"));
+// Once loaded, the view is rendered directly: no suspending (and no fallback committed) on the
+// first answer.
+let loadedView: typeof LoadedAnswerMarkdownView | null = null;
+
+const loadAnswerMarkdownView = () =>
+  import("./answer-markdown-view").then((view) => {
+    loadedView = view.default;
+    return view;
+  });
+const AnswerMarkdownView = lazy(loadAnswerMarkdownView);
+
+/**
+ * Fetches and evaluates the renderer ahead of the first answer, so that the first streamed frame
+ * does not also pay for loading markdown-it and KaTeX.
+ */
+export function preloadAnswerMarkdown(): void {
+  loadAnswerMarkdownView()
+    .then((view) => view.warmAnswerMarkdown())
+    .catch(() => {
+    // The lazy view retries and reports a failure when an answer is shown.
+  });
+}
 
 /** The text as it came, shown until the renderer has loaded. */
 function PlainAnswerText({ text }: { text: string }) {
@@ -14,6 +37,8 @@ function PlainAnswerText({ text }: { text: string }) {
 
 /** An answer rendered as Markdown with formulas and code blocks. */
 export function AnswerMarkdown({ text }: { text: string }) {
+  const LoadedView = loadedView;
+  if (LoadedView) return <LoadedView text={text} />;
   return (
     <Suspense fallback={<PlainAnswerText text={text} />}>
       <AnswerMarkdownView text={text} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { afterNextFrame } from "../../core/app/after-frame";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useAppLayout } from "../../core/layout/use-app-layout";
@@ -12,12 +12,13 @@ import { appWakeLock, type WakeLock } from "../../platform/wake-lock";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { InterviewCopilotSessionMode } from "../session/interview-copilot-session-mode";
 import { InterviewTranscriptionStatus, transcriptionStatusNotice } from "../session/interview-transcription-status";
-import { AnswerMarkdown } from "./answer-markdown";
+import { AnswerMarkdown, preloadAnswerMarkdown } from "./answer-markdown";
 import { LiveSessionCompactTopBar, LiveSessionWideHeader, TranscriptStrip } from "./live-session-bars";
 import { LivePanelPlaceholder, LiveQuestionPage, LiveSessionPanel, type AnswerRenderer } from "./live-session-panel";
 import { WideQuestionList, WideTranscriptPanel } from "./live-session-rails";
 import { QuestionListSheet, TranscriptSheet } from "./live-session-sheets";
 import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-session-page-state";
+import { reuseUnchangedRows, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
 import { TypedQuestionBar, TypedQuestionDialog } from "./typed-question-input";
 import { openPaywall } from "../../points/open-paywall";
 import type { StoreReviewPrompter } from "../../settings/store-review-prompter";
@@ -76,6 +77,34 @@ function transcriptionStatusOf(viewModel: CopilotViewModel): InterviewTranscript
   return status ?? null;
 }
 
+/** The rows of this build, keeping the objects (and the list) of the previous build that did not change. */
+function useStableRows<T extends { readonly id: string }>(next: readonly T[]): readonly T[] {
+  const previous = useRef(next);
+  const stable = reuseUnchangedRows(previous.current, next);
+  previous.current = stable;
+  return stable;
+}
+
+/**
+ * The question entries and transcript rows, rebuilt only when the transcript or the display choice
+ * changed; rows that stayed the same keep their objects, so memoised rows skip a streamed answer.
+ */
+function useTranscriptRows(state: InterviewSessionPageState): {
+  entries: readonly CopilotQuestionEntry[];
+  rows: readonly TranscriptRow[];
+} {
+  const builder = state.rowBuilder();
+  const transcript = state.viewModel.transcript;
+  const { showTranslation, doubleStream } = builder;
+  const built = useMemo(
+    () => ({ entries: builder.buildQuestionEntries(transcript), rows: builder.buildTranscriptRows(transcript) }),
+    // The builder is new on every build; what it depends on is listed instead.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [transcript, showTranslation, doubleStream],
+  );
+  return { entries: useStableRows(built.entries), rows: useStableRows(built.rows) };
+}
+
 /** The screen the user watches while a live interview session runs. */
 export function InterviewSessionPage({
   viewModel,
@@ -128,6 +157,10 @@ export function InterviewSessionPage({
     return () => state.stop();
   }, [state]);
 
+  useEffect(() => {
+    if (renderAnswer === markdownAnswer) preloadAnswerMarkdown();
+  }, [renderAnswer]);
+
   useNotifier(viewModel);
   useNotifier(viewModel.selectedQuestionIndex);
   useNotifier(viewModel.transcriptRevision);
@@ -136,9 +169,7 @@ export function InterviewSessionPage({
   useNotifier(state);
 
   const live = viewModel.isSessionLive;
-  const builder = state.rowBuilder();
-  const entries = builder.buildQuestionEntries(viewModel.transcript);
-  const rows = builder.buildTranscriptRows(viewModel.transcript);
+  const { entries, rows } = useTranscriptRows(state);
   const selected = viewModel.selectedQuestionIndex.value;
   const status = transcriptionStatusOf(viewModel);
   const statusText =
@@ -152,6 +183,7 @@ export function InterviewSessionPage({
   const restart = () => void state.flows.restartInterview();
   const openSettingsSheet = state.flows.openSettingsSheet ? () => void state.flows.openSettingsSheet?.() : undefined;
 
+  const selectQuestion = useCallback((index: number) => state.selectQuestion(index), [state]);
   const openQuestionList = () =>
     void showAppSheet<void>((close) => <LiveQuestionListSheetHost state={state} close={() => close()} />);
   const openTranscript = () =>
@@ -201,7 +233,7 @@ export function InterviewSessionPage({
             entries={entries}
             selectedIndex={selected}
             newQuestionIds={state.newQuestionIds}
-            onSelect={(index) => state.selectQuestion(index)}
+            onSelect={selectQuestion}
           />
           <LiveSessionPanel
             entry={entry}
@@ -294,7 +326,7 @@ function QuestionPager({
   renderAnswer,
 }: {
   state: InterviewSessionPageState;
-  entries: ReturnType<InterviewSessionPageState["questionEntries"]>;
+  entries: readonly CopilotQuestionEntry[];
   selected: number;
   renderAnswer: AnswerRenderer;
 }) {
@@ -366,14 +398,21 @@ function LiveQuestionListSheetHost({ state, close }: { state: InterviewSessionPa
   const vm = state.viewModel;
   useNotifier(vm.selectedQuestionIndex);
   useNotifier(vm.transcriptRevision);
+  const { entries } = useTranscriptRows(state);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const onSelect = useCallback(
+    (index: number) => {
+      vm.selectedQuestionIndex.value = index;
+      closeRef.current();
+    },
+    [vm],
+  );
   return (
     <QuestionListSheet
-      entries={state.questionEntries()}
+      entries={entries}
       selectedIndex={vm.selectedQuestionIndex.value}
-      onSelect={(index) => {
-        vm.selectedQuestionIndex.value = index;
-        close();
-      }}
+      onSelect={onSelect}
       onClose={close}
     />
   );
@@ -385,18 +424,30 @@ function LiveTranscriptSheetHost({ state, close }: { state: InterviewSessionPage
   const toasts = useLookup(ToastService);
   useNotifier(vm);
   useNotifier(vm.transcriptRevision);
+  const { rows } = useTranscriptRows(state);
+  const pick = useRef(l10n);
+  pick.current = l10n;
+  // Stable, so that the memoised lines skip the builds a streamed answer causes.
+  const onAnswer = useCallback((text: string) => state.submitTypedQuestion(text), [state]);
+  const onCopy = useCallback(
+    (text: string) => {
+      void navigator.clipboard
+        ?.writeText(text)
+        .then(() => toasts.showTextToast(pick.current.pick("复制成功", "Copied to clipboard")))
+        .catch(() => {});
+    },
+    [toasts],
+  );
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const onClose = useCallback(() => closeRef.current(), []);
   return (
     <TranscriptSheet
-      rows={state.rowBuilder().buildTranscriptRows(vm.transcript)}
+      rows={rows}
       live={vm.isSessionLive}
-      onAnswer={(text) => state.submitTypedQuestion(text)}
-      onCopy={(text) => {
-        void navigator.clipboard
-          ?.writeText(text)
-          .then(() => toasts.showTextToast(l10n.pick("复制成功", "Copied to clipboard")))
-          .catch(() => {});
-      }}
-      onClose={close}
+      onAnswer={onAnswer}
+      onCopy={onCopy}
+      onClose={onClose}
     />
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
 import { Spinner } from "./live-session-bars";
@@ -71,8 +71,14 @@ function QuestionText({ entry, size }: { entry: CopilotQuestionEntry; size: numb
   );
 }
 
-/** One page of the compact pager. */
-export function LiveQuestionPage({ entry, renderAnswer }: { entry: CopilotQuestionEntry; renderAnswer: AnswerRenderer }) {
+/** One page of the compact pager; memoised, so a streamed answer rebuilds only its own page. */
+export const LiveQuestionPage = memo(function LiveQuestionPage({
+  entry,
+  renderAnswer,
+}: {
+  entry: CopilotQuestionEntry;
+  renderAnswer: AnswerRenderer;
+}) {
   const status = effectiveAnswerStatus(entry);
   const showAnswer = status === CopilotAnswerStatus.written || status === CopilotAnswerStatus.failed;
   return (
@@ -91,7 +97,7 @@ export function LiveQuestionPage({ entry, renderAnswer }: { entry: CopilotQuesti
       )}
     </div>
   );
-}
+});
 
 export function LivePanelPlaceholder({ text }: { text: string }) {
   return (

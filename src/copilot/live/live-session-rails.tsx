@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
 import { InterviewTranscriptionStatus, transcriptionStatusNotice } from "../session/interview-transcription-status";
@@ -58,6 +58,68 @@ function waitingText(pick: (zh: string, en: string) => string) {
   return pick("等待问题内容", "Waiting for the question");
 }
 
+/** One question of the left rail; memoised, so a streamed answer leaves the rail alone. */
+const DesktopQuestionItem = memo(function DesktopQuestionItem({
+  entry,
+  index,
+  selected,
+  isNew,
+  onSelect,
+}: {
+  entry: CopilotQuestionEntry;
+  index: number;
+  selected: boolean;
+  isNew: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <button
+      type="button"
+      className="vt-tap"
+      data-testid="desktop-question-item"
+      data-selected={selected}
+      onClick={() => onSelect(index)}
+      style={{
+        display: "flex",
+        alignItems: "flex-start",
+        textAlign: "start",
+        padding: "10px 10px",
+        borderRadius: 10,
+        background: selected ? appColors.white : "transparent",
+        border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
+        flex: "none",
+      }}
+    >
+      <span style={{ width: 18, flex: "none", fontSize: 12, fontWeight: 700, fontVariantNumeric: "tabular-nums", color: selected ? appColors.brand : appColors.muted, lineHeight: 1.6 }}>
+        {formatQuestionIndex(entry.number)}
+      </span>
+      <span
+        style={{
+          marginLeft: 10,
+          flex: 1,
+          minWidth: 0,
+          fontSize: 13,
+          lineHeight: 1.5,
+          fontWeight: selected ? 600 : 400,
+          color: selected ? appColors.ink : appColors.bodyText,
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitLineClamp: 6,
+          WebkitBoxOrient: "vertical",
+        }}
+      >
+        {entry.text || waitingText(l10n.pick.bind(l10n))}
+      </span>
+      {isNew && (
+        <span data-testid="desktop-question-new-badge" style={{ marginLeft: 8, marginTop: 2, padding: "0 6px", borderRadius: 8, background: appColors.brand, color: appColors.white, fontSize: 11, lineHeight: "18px", flex: "none" }}>
+          {l10n.pick("新", "New")}
+        </span>
+      )}
+    </button>
+  );
+});
+
 /** The left rail of the wide layout. */
 export function WideQuestionList({
   entries,
@@ -97,52 +159,15 @@ export function WideQuestionList({
           >
             {entries.map((entry, index) => {
               const selected = index === selectedIndex;
-              const isNew = newQuestionIds.has(entry.id) && !selected;
               return (
-                <button
+                <DesktopQuestionItem
                   key={entry.id}
-                  type="button"
-                  className="vt-tap"
-                  data-testid="desktop-question-item"
-                  data-selected={selected}
-                  onClick={() => onSelect(index)}
-                  style={{
-                    display: "flex",
-                    alignItems: "flex-start",
-                    textAlign: "start",
-                    padding: "10px 10px",
-                    borderRadius: 10,
-                    background: selected ? appColors.white : "transparent",
-                    border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
-                    flex: "none",
-                  }}
-                >
-                  <span style={{ width: 18, flex: "none", fontSize: 12, fontWeight: 700, fontVariantNumeric: "tabular-nums", color: selected ? appColors.brand : appColors.muted, lineHeight: 1.6 }}>
-                    {formatQuestionIndex(entry.number)}
-                  </span>
-                  <span
-                    style={{
-                      marginLeft: 10,
-                      flex: 1,
-                      minWidth: 0,
-                      fontSize: 13,
-                      lineHeight: 1.5,
-                      fontWeight: selected ? 600 : 400,
-                      color: selected ? appColors.ink : appColors.bodyText,
-                      overflow: "hidden",
-                      display: "-webkit-box",
-                      WebkitLineClamp: 6,
-                      WebkitBoxOrient: "vertical",
-                    }}
-                  >
-                    {entry.text || waitingText(l10n.pick.bind(l10n))}
-                  </span>
-                  {isNew && (
-                    <span data-testid="desktop-question-new-badge" style={{ marginLeft: 8, marginTop: 2, padding: "0 6px", borderRadius: 8, background: appColors.brand, color: appColors.white, fontSize: 11, lineHeight: "18px", flex: "none" }}>
-                      {l10n.pick("新", "New")}
-                    </span>
-                  )}
-                </button>
+                  entry={entry}
+                  index={index}
+                  selected={selected}
+                  isNew={newQuestionIds.has(entry.id) && !selected}
+                  onSelect={onSelect}
+                />
               );
             })}
           </div>
@@ -159,6 +184,25 @@ export function WideQuestionList({
   );
 }
 
+/** The lines of the right rail; the page keeps the list while a streamed answer changes nothing in it. */
+const TranscriptLines = memo(function TranscriptLines({ rows }: { rows: readonly TranscriptRow[] }) {
+  return (
+    <>
+      {rows.map((row) => (
+        <div key={row.id} data-testid="desktop-transcript-line" style={{ flex: "none" }}>
+          {row.speaker && (
+            <div style={{ marginBottom: 4 }}>
+              <SpeakerLabel speaker={row.speaker} />
+            </div>
+          )}
+          <div style={{ fontSize: 14, lineHeight: 1.55, color: appColors.ink }}>{row.text}</div>
+          {row.secondaryText && <div style={{ fontSize: 12, color: appColors.muted, marginTop: 2 }}>{row.secondaryText}</div>}
+        </div>
+      ))}
+    </>
+  );
+});
+
 /** The right rail of the wide layout. */
 export function WideTranscriptPanel({
   rows,
@@ -173,7 +217,7 @@ export function WideTranscriptPanel({
 }) {
   const l10n = useL10n();
   const { controller, ref, onScroll } = useAutoFollowScroll();
-  const signature = transcriptSignature(rows);
+  const signature = useMemo(() => transcriptSignature(rows), [rows]);
   const followed = useRef<string | null>(null);
   useEffect(() => {
     if (rows.length === 0 || followed.current === signature) return;
@@ -207,17 +251,7 @@ export function WideTranscriptPanel({
       ) : (
         <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
           <div ref={ref} onScroll={onScroll} data-testid="desktop-transcript-list" style={{ height: "100%", overflowY: "auto", padding: "12px 16px", boxSizing: "border-box", display: "flex", flexDirection: "column", gap: 16 }}>
-            {rows.map((row) => (
-              <div key={row.id} data-testid="desktop-transcript-line" style={{ flex: "none" }}>
-                {row.speaker && (
-                  <div style={{ marginBottom: 4 }}>
-                    <SpeakerLabel speaker={row.speaker} />
-                  </div>
-                )}
-                <div style={{ fontSize: 14, lineHeight: 1.55, color: appColors.ink }}>{row.text}</div>
-                {row.secondaryText && <div style={{ fontSize: 12, color: appColors.muted, marginTop: 2 }}>{row.secondaryText}</div>}
-              </div>
-            ))}
+            <TranscriptLines rows={rows} />
           </div>
           {controller.hasNewBelow && (
             <JumpToLatestChip testId="desktop-transcript-jump" label={l10n.pick("有新对话", "New lines below")} onPress={() => controller.returnToBottom()} />

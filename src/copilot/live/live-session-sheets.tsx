@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
 import { CloseButton } from "../../core/ui/app-dialog-frame";
@@ -49,6 +49,62 @@ export function SessionSheetFrame({
   );
 }
 
+/** One row of the question list; memoised, so a streamed answer leaves the other rows alone. */
+const QuestionListRow = memo(function QuestionListRow({
+  entry,
+  index,
+  selected,
+  latest,
+  rowRef,
+  onSelect,
+}: {
+  entry: CopilotQuestionEntry;
+  index: number;
+  selected: boolean;
+  latest: boolean;
+  rowRef: RefObject<HTMLButtonElement | null> | undefined;
+  onSelect: (index: number) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <button
+      ref={rowRef}
+      type="button"
+      className="vt-tap"
+      data-testid="live-question-list-row"
+      onClick={() => onSelect(index)}
+      style={{
+        display: "flex",
+        width: "100%",
+        textAlign: "start",
+        margin: "2px 0",
+        padding: "10px 8px",
+        borderRadius: 10,
+        background: selected ? appColors.quietSurface : "transparent",
+        border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
+      }}
+    >
+      <span style={{ width: 34, flex: "none", fontSize: 14, fontWeight: 600, lineHeight: 1.6, fontVariantNumeric: "tabular-nums", color: selected ? appColors.brand : appColors.muted }}>
+        {formatQuestionIndex(entry.number)}
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: "-webkit-box", WebkitLineClamp: 6, WebkitBoxOrient: "vertical", overflow: "hidden", fontSize: 16, lineHeight: 1.45, fontWeight: selected ? 600 : 400, color: appColors.ink }}>
+          {entry.text || l10n.pick("等待问题内容", "Waiting for the question")}
+        </span>
+        <span style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4, fontSize: 12, color: appColors.muted }}>
+          {entry.firstSeenAt !== null && <span>{formatClockTime(entry.firstSeenAt)}</span>}
+          {selected && <span style={{ color: appColors.brand }}>{l10n.pick("正在看", "Viewing")}</span>}
+          {latest && (
+            <span style={{ padding: "0 6px", borderRadius: 8, background: "rgba(24,169,87,0.12)", color: appColors.live, fontWeight: 500 }}>
+              {l10n.pick("最新", "Latest")}
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+});
+
 export function QuestionListSheet({
   entries,
   selectedIndex,
@@ -83,44 +139,16 @@ export function QuestionListSheet({
         <div ref={list} style={{ overflowY: "auto", padding: "4px 12px 24px 12px" }}>
           {entries.map((entry, index) => {
             const selected = index === selectedIndex;
-            const latest = index === entries.length - 1;
             return (
-              <button
+              <QuestionListRow
                 key={entry.id}
-                ref={selected ? selectedRow : undefined}
-                type="button"
-                className="vt-tap"
-                data-testid="live-question-list-row"
-                onClick={() => onSelect(index)}
-                style={{
-                  display: "flex",
-                  width: "100%",
-                  textAlign: "start",
-                  margin: "2px 0",
-                  padding: "10px 8px",
-                  borderRadius: 10,
-                  background: selected ? appColors.quietSurface : "transparent",
-                  border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
-                }}
-              >
-                <span style={{ width: 34, flex: "none", fontSize: 14, fontWeight: 600, lineHeight: 1.6, fontVariantNumeric: "tabular-nums", color: selected ? appColors.brand : appColors.muted }}>
-                  {formatQuestionIndex(entry.number)}
-                </span>
-                <span style={{ flex: 1, minWidth: 0 }}>
-                  <span style={{ display: "-webkit-box", WebkitLineClamp: 6, WebkitBoxOrient: "vertical", overflow: "hidden", fontSize: 16, lineHeight: 1.45, fontWeight: selected ? 600 : 400, color: appColors.ink }}>
-                    {entry.text || l10n.pick("等待问题内容", "Waiting for the question")}
-                  </span>
-                  <span style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4, fontSize: 12, color: appColors.muted }}>
-                    {entry.firstSeenAt !== null && <span>{formatClockTime(entry.firstSeenAt)}</span>}
-                    {selected && <span style={{ color: appColors.brand }}>{l10n.pick("正在看", "Viewing")}</span>}
-                    {latest && (
-                      <span style={{ padding: "0 6px", borderRadius: 8, background: "rgba(24,169,87,0.12)", color: appColors.live, fontWeight: 500 }}>
-                        {l10n.pick("最新", "Latest")}
-                      </span>
-                    )}
-                  </span>
-                </span>
-              </button>
+                entry={entry}
+                index={index}
+                selected={selected}
+                latest={index === entries.length - 1}
+                rowRef={selected ? selectedRow : undefined}
+                onSelect={onSelect}
+              />
             );
           })}
         </div>
@@ -128,6 +156,79 @@ export function QuestionListSheet({
     </SessionSheetFrame>
   );
 }
+
+/** One line of the transcript sheet; memoised, so a streamed answer leaves the lines alone. */
+const TranscriptSheetLine = memo(function TranscriptSheetLine({
+  row,
+  expanded,
+  live,
+  onToggle,
+  onAnswer,
+  onCopy,
+  onClose,
+}: {
+  row: TranscriptRow;
+  expanded: boolean;
+  live: boolean;
+  onToggle: (id: string) => void;
+  onAnswer: (text: string) => boolean;
+  onCopy: (text: string) => void;
+  onClose: () => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <div
+      data-testid="live-transcript-line"
+      className="vt-tap"
+      role="button"
+      tabIndex={0}
+      onClick={() => onToggle(row.id)}
+      style={{
+        display: "flex",
+        margin: "2px 0",
+        padding: "10px 8px",
+        borderRadius: 10,
+        background: expanded ? appColors.quietSurface : "transparent",
+        border: `1px solid ${expanded ? appColors.hairline : "transparent"}`,
+      }}
+    >
+      <span style={{ width: 52, flex: "none", fontSize: 12, color: appColors.muted, fontVariantNumeric: "tabular-nums", lineHeight: 1.6 }}>
+        {formatClockTime(row.firstSeenAt)}
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {row.speaker && <SpeakerLabel speaker={row.speaker} />}
+        <div style={{ fontSize: 15, lineHeight: 1.5 }}>{row.text}</div>
+        {row.secondaryText && <div style={{ fontSize: 13, color: appColors.muted }}>{row.secondaryText}</div>}
+        {expanded && (
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 }} onClick={(e) => e.stopPropagation()}>
+            {live && (
+              <button
+                type="button"
+                className="vt-solid-btn"
+                data-testid="live-transcript-answer"
+                onClick={() => {
+                  if (onAnswer(row.text)) onClose();
+                }}
+                style={{ height: 36, padding: "0 12px", borderRadius: 8, border: "none", background: appColors.ink, color: appColors.white, fontSize: 13 }}
+              >
+                {l10n.pick("当问题发送，出答案", "Answer this as a question")}
+              </button>
+            )}
+            <button
+              type="button"
+              className="vt-btn"
+              data-testid="live-transcript-copy"
+              onClick={() => onCopy(row.text)}
+              style={{ height: 36, padding: "0 12px", borderRadius: 8, border: `1px solid ${appColors.strongBorder}`, background: appColors.white, color: appColors.ink, fontSize: 13 }}
+            >
+              {l10n.pick("复制", "Copy")}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
 
 const STICK_DISTANCE = 24;
 
@@ -147,6 +248,7 @@ export function TranscriptSheet({
 }) {
   const l10n = useL10n();
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  const toggle = useCallback((id: string) => setSelectedId((current) => (current === id ? null : id)), []);
   const list = useRef<HTMLDivElement | null>(null);
   const stickToBottom = useRef(true);
   const jumpToEnd = () => {
@@ -177,62 +279,18 @@ export function TranscriptSheet({
           }}
           style={{ overflowY: "auto", padding: "4px 12px 24px 12px" }}
         >
-          {rows.map((row) => {
-            const expanded = row.id === selectedId;
-            return (
-              <div
-                key={row.id}
-                data-testid="live-transcript-line"
-                className="vt-tap"
-                role="button"
-                tabIndex={0}
-                onClick={() => setSelectedId(expanded ? null : row.id)}
-                style={{
-                  display: "flex",
-                  margin: "2px 0",
-                  padding: "10px 8px",
-                  borderRadius: 10,
-                  background: expanded ? appColors.quietSurface : "transparent",
-                  border: `1px solid ${expanded ? appColors.hairline : "transparent"}`,
-                }}
-              >
-                <span style={{ width: 52, flex: "none", fontSize: 12, color: appColors.muted, fontVariantNumeric: "tabular-nums", lineHeight: 1.6 }}>
-                  {formatClockTime(row.firstSeenAt)}
-                </span>
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  {row.speaker && <SpeakerLabel speaker={row.speaker} />}
-                  <div style={{ fontSize: 15, lineHeight: 1.5 }}>{row.text}</div>
-                  {row.secondaryText && <div style={{ fontSize: 13, color: appColors.muted }}>{row.secondaryText}</div>}
-                  {expanded && (
-                    <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 }} onClick={(e) => e.stopPropagation()}>
-                      {live && (
-                        <button
-                          type="button"
-                          className="vt-solid-btn"
-                          data-testid="live-transcript-answer"
-                          onClick={() => {
-                            if (onAnswer(row.text)) onClose();
-                          }}
-                          style={{ height: 36, padding: "0 12px", borderRadius: 8, border: "none", background: appColors.ink, color: appColors.white, fontSize: 13 }}
-                        >
-                          {l10n.pick("当问题发送，出答案", "Answer this as a question")}
-                        </button>
-                      )}
-                      <button
-                        type="button"
-                        className="vt-btn"
-                        data-testid="live-transcript-copy"
-                        onClick={() => onCopy(row.text)}
-                        style={{ height: 36, padding: "0 12px", borderRadius: 8, border: `1px solid ${appColors.strongBorder}`, background: appColors.white, color: appColors.ink, fontSize: 13 }}
-                      >
-                        {l10n.pick("复制", "Copy")}
-                      </button>
-                    </div>
-                  )}
-                </div>
-              </div>
-            );
-          })}
+          {rows.map((row) => (
+            <TranscriptSheetLine
+              key={row.id}
+              row={row}
+              expanded={row.id === selectedId}
+              live={live}
+              onToggle={toggle}
+              onAnswer={onAnswer}
+              onCopy={onCopy}
+              onClose={onClose}
+            />
+          ))}
           {live && (
             <div style={{ padding: "8px 0 4px 76px", fontSize: 13, color: appColors.muted }}>{l10n.pick("正在听", "Listening")}</div>
           )}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { isAllowedAnswerLink, renderAnswerMarkdown } from "./render-answer-markdown";
+import {
+  isAllowedAnswerLink,
+  renderAnswerMarkdown,
+  renderAnswerMarkdownBlocks,
+  splitAnswerBlocks,
+} from "./render-answer-markdown";
 
 describe("renderAnswerMarkdown", () => {
   it.each([
@@ -58,5 +63,34 @@ describe("isAllowedAnswerLink", () => {
     ["", false],
   ])("%s -> %s", (url, allowed) => {
     expect(isAllowedAnswerLink(url)).toBe(allowed);
+  });
+});
+
+describe("renderAnswerMarkdownBlocks", () => {
+  const answers = [
+    "1. 思路：先估算容量，$$T(n) = \\sum_{i=1}^{n} \\frac{c_i}{2^i} \\le 2c$$ 保证均摊成本有界。\n\n" +
+      "```ts\nfunction lru<K, V>(limit: number) {\n  const map = new Map<K, V>();\n\n  return map;\n}\n```\n\n" +
+      "2. 多级缓存与一致性哈希分片，热点数据本地缓存并限流。",
+    "# Title\n\nSome *text* with $x^2$ and `code`.\n\n$$\n\\frac{a}{b}\n$$\n\n- one\n- two\n\n- loose\n\n> quote\nlazy line\n\n    indented\n    code\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n---\nSetext\n===\n",
+    "Windows\r\nline ends\r\n\r\n1. a\r\n2. b\r\n\r\n<b>raw</b> and [x](javascript:alert(1))",
+    "A [ref] link.\n\n[ref]: https://example.com\n\nMore [ref].",
+  ];
+
+  it("joins to the same HTML as rendering the whole text, at every length while it streams", () => {
+    for (const answer of answers) {
+      for (let length = 0; length <= answer.length; length++) {
+        const text = answer.slice(0, length);
+        expect(renderAnswerMarkdownBlocks(text).join(""), JSON.stringify(text)).toBe(renderAnswerMarkdown(text));
+      }
+    }
+  });
+
+  it("splits at top-level blocks and keeps link references whole", () => {
+    expect(splitAnswerBlocks("para one\nstill one\n\n```\ncode\n\n```\n\n- a\n- b")).toEqual([
+      "para one\nstill one\n",
+      "```\ncode\n\n```\n",
+      "- a\n- b",
+    ]);
+    expect(splitAnswerBlocks("[a]: https://example.com\n\n[a]")).toBeNull();
   });
 });

@@ -137,8 +137,69 @@ export function createAnswerMarkdownRenderer(): AnswerMarkdownRenderer {
 
 let shared: AnswerMarkdownRenderer | null = null;
 
+function sharedRenderer(): AnswerMarkdownRenderer {
+  shared ??= createAnswerMarkdownRenderer();
+  return shared;
+}
+
 /** The answer text as sanitised HTML. */
 export function renderAnswerMarkdown(text: string): string {
-  shared ??= createAnswerMarkdownRenderer();
-  return shared.render(text);
+  return sharedRenderer().render(text);
+}
+
+// A streamed answer only grows at its end: the blocks before the last one come back unchanged on
+// every update, so their HTML (formulas above all) is kept by source instead of being rebuilt.
+const BLOCK_CACHE_LIMIT = 256;
+const blockCache = new Map<string, string>();
+
+function renderCachedBlock(source: string): string {
+  const cached = blockCache.get(source);
+  if (cached !== undefined) {
+    // Most recently used goes last, so the oldest entry is the one dropped.
+    blockCache.delete(source);
+    blockCache.set(source, cached);
+    return cached;
+  }
+  const html = sharedRenderer().render(source);
+  blockCache.set(source, html);
+  if (blockCache.size > BLOCK_CACHE_LIMIT) blockCache.delete(blockCache.keys().next().value!);
+  return html;
+}
+
+/**
+ * The sources of the top-level blocks of the text, each with the line break that ends it; null when
+ * the blocks cannot be rendered apart (a link reference defined in one block is used in others).
+ */
+export function splitAnswerBlocks(text: string): string[] | null {
+  const md = sharedRenderer();
+  // The same normalising markdown-it applies before it parses.
+  const src = text.replace(/\r\n?/g, "\n").replace(/\0/g, "\uFFFD");
+  const env: Parameters<typeof md.block.parse>[2] = {};
+  const tokens: Parameters<typeof md.block.parse>[3] = [];
+  md.block.parse(src, md, env, tokens);
+  if (env.references && Object.keys(env.references).length > 0) return null;
+  const lineStarts = [0];
+  for (let at = src.indexOf("\n"); at !== -1 && at + 1 < src.length; at = src.indexOf("\n", at + 1)) lineStarts.push(at + 1);
+  const offset = (line: number) => (line < lineStarts.length ? lineStarts[line]! : src.length);
+  const blocks: string[] = [];
+  for (const token of tokens) {
+    if (token.level !== 0 || token.nesting === -1 || !token.map) continue;
+    blocks.push(src.slice(offset(token.map[0]), offset(token.map[1])));
+  }
+  return blocks;
+}
+
+/** The answer as sanitised HTML, one string per top-level block; joined they equal `renderAnswerMarkdown`. */
+export function renderAnswerMarkdownBlocks(text: string): string[] {
+  const blocks = splitAnswerBlocks(text);
+  if (blocks === null) return [renderAnswerMarkdown(text)];
+  return blocks.map(renderCachedBlock);
+}
+
+/**
+ * Renders a small sample once so that the first real answer does not also pay for markdown-it's
+ * and KaTeX's first run (their tables, the engine compiling their hot paths). Returns the sample's HTML.
+ */
+export function warmAnswerMarkdownRenderer(): string {
+  return renderAnswerMarkdown("1. *a* `b` $x^2$ $$\\sum_{i=1}^{n} \\frac{a_i}{2^i} \\le 2c$$\n\n```ts\nconst a = 1;\n```\n");
 }

@@ -6,6 +6,7 @@ import {
   CopilotSpeaker,
   effectiveAnswerStatus,
   formatQuestionIndex,
+  reuseUnchangedRows,
   TranscriptRowBuilder,
   transcriptSignature,
 } from "./transcript-row-builder";
@@ -71,5 +72,35 @@ describe("transcript rows and question entries", () => {
 
   it("pads question numbers to two digits", () => {
     expect([1, 10, 100].map(formatQuestionIndex)).toEqual(["01", "10", "100"]);
+  });
+});
+
+describe("reuseUnchangedRows", () => {
+  const builder = new TranscriptRowBuilder(null, false, seen);
+  const before = [msg("a", { sound: "一" }), msg("q", { question: "问", answer: "答" }), msg("c", { sound: "三" })];
+
+  it("keeps the previous list when only an answer grew, and the unchanged rows when a line changed", () => {
+    const rows = builder.buildTranscriptRows(before);
+    const answered = before.with(1, msg("q", { question: "问", answer: "答案更长" }));
+    expect(reuseUnchangedRows(rows, builder.buildTranscriptRows(answered))).toBe(rows);
+
+    const grown = builder.buildTranscriptRows(before.with(2, msg("c", { sound: "三句" })));
+    const reused = reuseUnchangedRows(rows, grown);
+    expect(reused).not.toBe(rows);
+    expect(reused[0]).toBe(rows[0]);
+    expect(reused[1]).toEqual({ ...rows[1], text: "三句" });
+  });
+
+  it("gives a new list when rows were added, removed or reordered", () => {
+    const entries = builder.buildQuestionEntries(before);
+    const changedAnswer = builder.buildQuestionEntries(before.with(1, msg("q", { question: "问", answer: "答案" })));
+    const reused = reuseUnchangedRows(entries, changedAnswer);
+    expect(reused).not.toBe(entries);
+    expect(reused[0]!.answer).toBe("答案");
+
+    const rows = builder.buildTranscriptRows(before);
+    expect(reuseUnchangedRows(rows, rows.slice(0, 1))).toEqual(rows.slice(0, 1));
+    expect(reuseUnchangedRows(rows, [...rows].reverse())).toEqual([...rows].reverse());
+    expect(reuseUnchangedRows(rows.slice(0, 1), rows)).toEqual(rows);
   });
 });

@@ -130,3 +130,30 @@ export function formatClockTime(at: number | null): string {
 export function formatQuestionIndex(n: number): string {
   return two(n);
 }
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * The new rows, with every row equal to the one of the same id in the previous build replaced by
+ * that one; the previous list itself when nothing changed. A streamed answer then leaves the
+ * transcript lines as they were, so memoised rows skip it.
+ */
+export function reuseUnchangedRows<T extends { readonly id: string }>(previous: readonly T[], next: readonly T[]): readonly T[] {
+  if (previous === next) return previous;
+  const byId = new Map<string, T>();
+  for (const row of previous) byId.set(row.id, row);
+  let changed = previous.length !== next.length;
+  const merged = next.map((row, index) => {
+    const old = byId.get(row.id);
+    if (old !== undefined && sameFields(old, row)) {
+      if (previous[index] !== old) changed = true;
+      return old;
+    }
+    changed = true;
+    return row;
+  });
+  return changed ? merged : previous;
+}
