@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { ChangeNotifier } from "../../core/change-notifier";
+import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useWindowSize } from "../../core/layout/use-app-layout";
 import { appColors, bodyFontStack } from "../../core/theme";
@@ -9,6 +10,7 @@ import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { AppSheetFrame } from "../../core/ui/app-sheet-frame";
 import { IconSvg, WarningIcon, type IconProps } from "../../core/ui/icons";
 import { showAppDialog, showAppSheet } from "../../core/ui/show-app-dialog";
+import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 import type { ToastService } from "../../core/ui/toast-service";
 import { useNotifier } from "../../core/use-notifier";
 import type { CopilotViewModel } from "../copilot-view-model";
@@ -434,47 +436,23 @@ function showPromptEditor(
   ));
 }
 
-function showDeletePromptConfirm(): Promise<boolean | undefined> {
-  return showAppDialog<boolean>((close) => <DeletePromptConfirm close={close} />);
-}
-
-function DeletePromptConfirm({ close }: { close: (confirmed?: boolean) => void }) {
-  const l10n = useL10n();
-  return (
-    <AppDialogFrame
-      title={l10n.pick("删除指令", "Delete Instruction")}
-      icon={<WarningIcon size={20} />}
-      iconColor={appColors.danger}
-      maxWidth={460}
-      maxHeight={760}
-      testId="in-session-prompt-delete-dialog"
-      actions={[
-        <AppButton
-          key="cancel"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("取消", "Cancel")}
-          testId="in-session-prompt-delete-cancel"
-          onPressed={() => close(false)}
-        />,
-        <AppButton
-          key="delete"
-          compact
-          variant={AppButtonVariant.danger}
-          label={l10n.pick("删除", "Delete")}
-          testId="in-session-prompt-delete-confirm"
-          onPressed={() => close(true)}
-        />,
-      ]}
-    >
-      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.5, color: appColors.bodyText }}>
-        {l10n.pick(
-          "确定要删除这个指令吗？此操作无法撤销。",
-          "Are you sure you want to delete this instruction?",
-        )}
-      </p>
-    </AppDialogFrame>
-  );
+function showDeletePromptConfirm(l10n: AppLocalizations): Promise<boolean | undefined> {
+  return showConfirmDialog({
+    title: l10n.pick("删除指令", "Delete Instruction"),
+    message: l10n.pick("确定要删除这个指令吗？此操作无法撤销。", "Are you sure you want to delete this instruction?"),
+    cancel: l10n.pick("取消", "Cancel"),
+    confirm: l10n.pick("删除", "Delete"),
+    icon: <WarningIcon size={20} />,
+    iconColor: appColors.danger,
+    showClose: true,
+    maxWidth: 460,
+    maxHeight: 760,
+    messageFontSize: 15,
+    messageLineHeight: 1.5,
+    dialogTestId: "in-session-prompt-delete-dialog",
+    cancelTestId: "in-session-prompt-delete-cancel",
+    confirmTestId: "in-session-prompt-delete-confirm",
+  });
 }
 
 // --- answer-prompt dialog -------------------------------------------------------------------------
@@ -522,7 +500,7 @@ function AnswerPromptDialog({
   };
 
   const remove = async (prompt: InterviewAnswerInstruction) => {
-    if ((await showDeletePromptConfirm()) !== true) return;
+    if ((await showDeletePromptConfirm(l10n)) !== true) return;
     const result = await viewModel.deleteAnswerInstruction(prompt);
     if (result.kind === "error" && shown.current) {
       toasts.showErrorTextToast(

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { appColors, bodyFontStack } from "../theme";
 import { AppButton } from "./app-button";
 import { AppButtonVariant } from "./app-button-variant";
@@ -11,15 +12,30 @@ export interface ConfirmDialogTexts {
   readonly cancel: string;
   readonly confirm: string;
   readonly confirmTestId?: string;
+  readonly cancelTestId?: string;
+  readonly dialogTestId?: string;
+  /** The confirm button's look (red by default). */
+  readonly confirmVariant?: AppButtonVariant;
+  readonly icon?: ReactNode;
+  readonly iconColor?: string;
+  readonly showClose?: boolean;
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+  readonly messageFontSize?: number;
+  readonly messageLineHeight?: number;
 }
 
-/** Cancel answers false, the red confirm button true; a tap outside or back answers nothing. */
+/** Cancel answers false, the confirm button (red unless told) true; a tap outside or back answers nothing. */
 export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | undefined> {
   return showAppDialog<boolean>((close) => (
     <AppDialogFrame
       title={texts.title}
-      maxWidth={440}
-      showClose={false}
+      icon={texts.icon}
+      iconColor={texts.iconColor}
+      maxWidth={texts.maxWidth ?? 440}
+      maxHeight={texts.maxHeight}
+      showClose={texts.showClose ?? false}
+      testId={texts.dialogTestId}
       actions={[
         <AppButton
           key="cancel"
@@ -27,11 +43,12 @@ export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | 
           variant={AppButtonVariant.secondary}
           label={texts.cancel}
           onPressed={() => close(false)}
+          testId={texts.cancelTestId}
         />,
         <AppButton
           key="confirm"
           compact
-          variant={AppButtonVariant.danger}
+          variant={texts.confirmVariant ?? AppButtonVariant.danger}
           label={texts.confirm}
           onPressed={() => close(true)}
           testId={texts.confirmTestId}
@@ -42,8 +59,8 @@ export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | 
         style={{
           margin: 0,
           fontFamily: bodyFontStack,
-          fontSize: 14,
-          lineHeight: 1.6,
+          fontSize: texts.messageFontSize ?? 14,
+          lineHeight: texts.messageLineHeight ?? 1.6,
           color: appColors.bodyText,
           whiteSpace: "pre-line",
         }}
