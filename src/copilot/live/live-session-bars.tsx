@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
-import { ChevronBackIcon, ChevronForwardIcon } from "../../core/ui/icons";
+import { ChevronBackIcon, ChevronForwardIcon, IconSvg } from "../../core/ui/icons";
 import { elapsedClockText } from "./session-clock-text";
 
 const tabular = { fontVariantNumeric: "tabular-nums" } as const;
@@ -51,7 +51,9 @@ export function LiveSessionStatusChip({
         overflow: "hidden",
       }}
     >
-      <span style={{ width: 6, height: 6, borderRadius: 3, background: colour, flex: "none", marginRight: 6 }} />
+      <span
+        style={{ width: 6, height: 6, borderRadius: 3, background: colour, flex: "none", marginRight: 6 }}
+      />
       {running ? (
         <>
           {showLiveLabel && (
@@ -68,34 +70,34 @@ export function LiveSessionStatusChip({
 
 function SettingsGlyph({ size = 20 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+    <IconSvg size={size}>
       <circle cx="12" cy="12" r="3" />
       <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
-    </svg>
+    </IconSvg>
   );
 }
 
 export function ListGlyph({ size = 18 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+    <IconSvg size={size}>
       <path d="M8 6h13M8 12h13M8 18h13M3 6h.01M3 12h.01M3 18h.01" />
-    </svg>
+    </IconSvg>
   );
 }
 
 export function EditGlyph({ size = 22 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+    <IconSvg size={size}>
       <path d="M12 20h9M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4z" />
-    </svg>
+    </IconSvg>
   );
 }
 
 export function SendGlyph({ size = 18 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+    <IconSvg size={size}>
       <path d="M22 2 11 13M22 2l-7 20-4-9-9-4z" />
-    </svg>
+    </IconSvg>
   );
 }
 
@@ -225,7 +227,11 @@ export function LiveSessionCompactTopBar(props: LiveSessionCompactTopBarProps) {
         <ChevronBackIcon size={22} />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
-        <LiveSessionStatusChip running={props.running} startedAt={props.startedAt} showLiveLabel={props.showLiveLabel} />
+        <LiveSessionStatusChip
+          running={props.running}
+          startedAt={props.startedAt}
+          showLiveLabel={props.showLiveLabel}
+        />
       </div>
       {props.onQuestionList && (
         <button
@@ -249,14 +255,21 @@ export function LiveSessionCompactTopBar(props: LiveSessionCompactTopBarProps) {
           }}
         >
           <ListGlyph />
-          <span data-testid="live-session-question-counter" style={{ fontSize: 14, fontWeight: 600, ...tabular }}>
+          <span
+            data-testid="live-session-question-counter"
+            style={{ fontSize: 14, fontWeight: 600, ...tabular }}
+          >
             {counter}
           </span>
         </button>
       )}
       {props.onSettings ? (
         <>
-          <IconButton label={l10n.pick("设置", "Settings")} onPress={props.onSettings} testId="live-session-settings">
+          <IconButton
+            label={l10n.pick("设置", "Settings")}
+            onPress={props.onSettings}
+            testId="live-session-settings"
+          >
             <SettingsGlyph />
           </IconButton>
           <span style={{ width: 2 }} />
@@ -274,7 +287,13 @@ export function LiveSessionCompactTopBar(props: LiveSessionCompactTopBarProps) {
         />
       ) : (
         props.onStart && (
-          <ActionPill colour={appColors.ink} label={l10n.pick("开始", "Start")} onPress={props.onStart} busy={false} testId="live-session-start" />
+          <ActionPill
+            colour={appColors.ink}
+            label={l10n.pick("开始", "Start")}
+            onPress={props.onStart}
+            busy={false}
+            testId="live-session-start"
+          />
         )
       )}
     </div>
@@ -298,8 +317,16 @@ export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
   const l10n = useL10n();
   const locale = l10n.pick("zh-CN", "en-US");
   return (
-    <div data-testid="live-session-wide-header" style={{ display: "flex", alignItems: "center", height: 56, gap: 12, flex: "none" }}>
-      <IconButton label={l10n.pick("返回", "Back")} onPress={props.onBack} testId="live-session-back" size={32}>
+    <div
+      data-testid="live-session-wide-header"
+      style={{ display: "flex", alignItems: "center", height: 56, gap: 12, flex: "none" }}
+    >
+      <IconButton
+        label={l10n.pick("返回", "Back")}
+        onPress={props.onBack}
+        testId="live-session-back"
+        size={32}
+      >
         <ChevronBackIcon size={22} />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 12 }}>
@@ -321,13 +348,21 @@ export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
         <LiveSessionStatusChip running={props.running} startedAt={props.startedAt} showLiveLabel />
       </div>
       {props.balance !== null && (
-        <span data-testid="live-session-balance" style={{ fontSize: 14, color: appColors.bodyText, ...tabular, whiteSpace: "nowrap" }}>
+        <span
+          data-testid="live-session-balance"
+          style={{ fontSize: 14, color: appColors.bodyText, ...tabular, whiteSpace: "nowrap" }}
+        >
           {new Intl.NumberFormat(locale).format(props.balance)}
           {l10n.pick(" Vora点", " points")}
         </span>
       )}
       {props.onSettings && (
-        <IconButton label={l10n.pick("设置", "Settings")} onPress={props.onSettings} testId="live-session-settings" primary>
+        <IconButton
+          label={l10n.pick("设置", "Settings")}
+          onPress={props.onSettings}
+          testId="live-session-settings"
+          primary
+        >
           <SettingsGlyph size={18} />
         </IconButton>
       )}
@@ -370,7 +405,9 @@ export function TranscriptStrip(props: TranscriptStripProps) {
   const l10n = useL10n();
   let body: ReactNode;
   if (props.statusText) {
-    body = <span style={{ color: props.statusRestored ? appColors.live : "#B45309" }}>{props.statusText}</span>;
+    body = (
+      <span style={{ color: props.statusRestored ? appColors.live : "#B45309" }}>{props.statusText}</span>
+    );
   } else if (props.latestLine) {
     body = props.latestLine;
   } else {
