@@ -11,7 +11,14 @@ import { CopilotSignal } from "./copilot-signal";
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
 import { InterviewBalanceEstimator } from "./interview-balance-estimator";
-import { languageNodeOf } from "./interview-language-menu";
+import type { EdgeLatencyMeasurement } from "./edge-latency-measurement";
+import type { InterviewEdgeLatencyTracker } from "./interview-edge-latency-tracker";
+import type { InterviewEdgeNode } from "./interview-edge-node";
+import type { InterviewHotwordsModel } from "./interview-hotwords-model";
+import { languageNodeOf, type InterviewLanguageMenu } from "./interview-language-menu";
+import type { InterviewLanguageOption } from "./interview-language-option";
+import type { InterviewTranslationChoice } from "./interview-translation-choice";
+import type { ProfessionalTermsSource } from "./professional-terms-editor-view-model";
 import type { InterviewCopilotMessage } from "./interview-copilot-message";
 import type { InterviewJdAttachment } from "./interview-jd-attachment";
 import {
@@ -102,6 +109,8 @@ export interface CopilotLanguageMenu {
   isTranslationPairSupported(speechLanguageCode: string, translateToCode: string | null): boolean;
   /** The failure that made the load fall back to a cached or built-in menu; null or absent when fresh. */
   readonly warning?: unknown;
+  /** The languages with their labels, for the pickers; absent in tests that need no labels. */
+  readonly menu?: InterviewLanguageMenu;
 }
 
 /** The catalogues and reads the view-model loads; the catalogue services fit these operations. */
@@ -118,6 +127,12 @@ export interface CopilotCatalogs {
   listResumePage(page: number): Promise<Result<CopilotResumePage>>;
   getResume(id: string): Promise<Result<unknown>>;
   fetchPointsBalance(): Promise<Result<number>>;
+  /** The professional terms with their flags; absent: none are kept. */
+  readonly hotwords?: InterviewHotwordsModel;
+  /** The regions' measured latencies; absent: nothing is measured. */
+  readonly latency?: InterviewEdgeLatencyTracker;
+  /** The full region records behind `edgeNodes` (ping address, readiness). */
+  readonly interviewEdgeNodes?: readonly InterviewEdgeNode[];
 }
 
 export interface CopilotViewModelDependencies {
@@ -178,6 +193,31 @@ function inertDependencies(): CopilotViewModelDependencies {
     clock: () => Date.now(),
     monotonicClock: () => performance.now(),
   };
+}
+
+/** The copilot's professional terms as the terms editor sees them. */
+class CopilotProfessionalTerms implements ProfessionalTermsSource {
+  constructor(private readonly viewModel: CopilotViewModel) {}
+
+  get hotwords(): readonly string[] {
+    return this.viewModel.loadedHotwords;
+  }
+
+  get hotwordsBusy(): boolean {
+    return this.viewModel.hotwordsSaving || this.viewModel.hotwordsGenerating;
+  }
+
+  get hasResume(): boolean {
+    return this.viewModel.settings.resume !== null;
+  }
+
+  saveHotwords(terms: readonly string[]): Promise<Result<unknown>> {
+    return this.viewModel.saveHotwords(terms);
+  }
+
+  generateHotwords(): Promise<Result<readonly string[]>> {
+    return this.viewModel.generateHotwordsFromResume();
+  }
 }
 
 /**
@@ -251,6 +291,7 @@ export class CopilotViewModel extends ChangeNotifier {
   readonly startCommand: Command0<InterviewSessionStartOutcome>;
   readonly startWithPhoneMicrophoneCommand: Command0<InterviewSessionStartOutcome>;
   readonly loadResumeByIdCommand: Command1<unknown, string>;
+  readonly loadModelTiersCommand: Command0<void>;
 
   constructor(dependencies?: CopilotViewModelDependencies) {
     super();
@@ -292,6 +333,7 @@ export class CopilotViewModel extends ChangeNotifier {
       return this.startInterviewSession({ usePhoneMicrophone: true });
     });
     this.loadResumeByIdCommand = new Command1((id: string) => this.deps.catalogs.getResume(id));
+    this.loadModelTiersCommand = new Command0(() => this.loadModelTiers());
     void this.loadSettingsCommand.execute();
   }
 
@@ -795,6 +837,134 @@ export class CopilotViewModel extends ChangeNotifier {
     return this.languageRefreshDeferred;
   }
 
+  // --- what the settings screens read and change -------------------------------------------------
+
+  /** The chosen region is the main one, or a listed node that is healthy and ready. */
+  get isSelectedRegionUsable(): boolean {
+    return this.isSelectedEdgeNodeUsable();
+  }
+
+  /** The languages of the chosen region's menu, with labels; null while another region's menu is shown. */
+  get languageMenuForCurrentNode(): InterviewLanguageMenu | null {
+    return this.currentLanguageMenu?.menu ?? null;
+  }
+
+  private sourceOption(code: string): InterviewLanguageOption | null {
+    return this.languageMenuForCurrentNode?.sources.find((source) => source.code === code) ?? null;
+  }
+
+  /** The speech language's label, or its code when the menu lacks it. */
+  get speechLanguageLabel(): string {
+    const code = this.settingsValue.speechLanguageCode;
+    return this.sourceOption(code)?.label ?? code;
+  }
+
+  /** The translation target's label, or its code when the menu lacks it; "" without a target. */
+  get translationTargetLabel(): string {
+    const code = this.settingsValue.translateToCode;
+    if (code === null) return "";
+    return this.languageMenuForCurrentNode?.targets.find((target) => target.code === code)?.label ?? code;
+  }
+
+  /** The speech language's recommended translation target ("" for none). */
+  get recommendedTranslationTarget(): string {
+    return this.sourceOption(this.settingsValue.speechLanguageCode)?.recommendedTranslationTarget ?? "";
+  }
+
+  /** The translation targets of the speech language that the menu lists, in the speech language's order. */
+  get translationTargetOptions(): readonly InterviewLanguageOption[] {
+    const menu = this.languageMenuForCurrentNode;
+    const source = this.sourceOption(this.settingsValue.speechLanguageCode);
+    if (menu === null || source === null) return [];
+    return source.translationTargets.flatMap((code) => menu.targets.filter((target) => target.code === code));
+  }
+
+  selectSpeechLanguage(code: string): boolean {
+    return this.setSpeechLanguageCode(code);
+  }
+
+  /** The translation picker's answer: dismissal changes nothing. */
+  applyTranslationChoice(choice: InterviewTranslationChoice): boolean {
+    if (choice.kind === "none") return false;
+    return this.setTranslateToCode(choice.kind === "off" ? null : choice.code);
+  }
+
+  /** The regions as listed, with ping addresses and readiness. */
+  get interviewEdgeNodes(): readonly InterviewEdgeNode[] {
+    return this.deps.catalogs.interviewEdgeNodes ?? [];
+  }
+
+  get mainEdgeLatency(): EdgeLatencyMeasurement | null {
+    return this.deps.catalogs.latency?.main ?? null;
+  }
+
+  edgeLatencyOf(node: InterviewEdgeNode): EdgeLatencyMeasurement | null {
+    return this.deps.catalogs.latency?.measurementOf(node) ?? null;
+  }
+
+  get edgeLatencyProbing(): boolean {
+    return this.deps.catalogs.latency?.probing ?? false;
+  }
+
+  async probeEdgeLatencies(): Promise<void> {
+    await this.deps.catalogs.latency?.probeEdgeLatencies(this.interviewEdgeNodes);
+  }
+
+  /** The loaded professional terms, in order. */
+  get loadedHotwords(): readonly string[] {
+    return Object.freeze(this.deps.catalogs.hotwords?.texts ?? []);
+  }
+
+  get hotwordsLoading(): boolean {
+    return this.deps.catalogs.hotwords?.hotwordsLoading ?? false;
+  }
+
+  get hotwordsSaving(): boolean {
+    return this.deps.catalogs.hotwords?.hotwordsSaving ?? false;
+  }
+
+  get hotwordsGenerating(): boolean {
+    return this.deps.catalogs.hotwords?.hotwordsGenerating ?? false;
+  }
+
+  /** The failure of the last load, save or generation. */
+  get hotwordsError(): unknown {
+    return this.deps.catalogs.hotwords?.hotwordsError ?? null;
+  }
+
+  private get hotwordsModel(): InterviewHotwordsModel | Result<never> {
+    return this.deps.catalogs.hotwords ?? err(new AppException("Professional terms are not available"));
+  }
+
+  async loadHotwords(): Promise<Result<readonly string[]>> {
+    const model = this.hotwordsModel;
+    if ("kind" in model) return model;
+    const loaded = await model.loadHotwords();
+    return loaded.kind === "ok" ? ok(model.texts) : err(loaded.error);
+  }
+
+  async saveHotwords(terms: readonly string[]): Promise<Result<readonly string[]>> {
+    const model = this.hotwordsModel;
+    if ("kind" in model) return model;
+    const saved = await model.saveHotwords(terms);
+    return saved.kind === "ok" ? ok(model.texts) : err(saved.error);
+  }
+
+  /** Suggestions for the chosen résumé and attached JD analysis; nothing is stored. */
+  async generateHotwordsFromResume(): Promise<Result<readonly string[]>> {
+    const model = this.hotwordsModel;
+    if ("kind" in model) return model;
+    const resume = this.settingsValue.resume;
+    if (resume === null) return err(new AppException("请先选择一份简历。"));
+    const attempt = this.settingsValue.jdAttachment?.attemptId ?? null;
+    return model.generateHotwords(String(resume.id), attempt);
+  }
+
+  /** What the professional-terms editor reads and calls. */
+  get professionalTermsSource(): ProfessionalTermsSource {
+    return new CopilotProfessionalTerms(this);
+  }
+
   // --- answer prompts ----------------------------------------------------------------------------
 
   selectAnswerInstruction(instruction: InterviewAnswerInstruction | null): Promise<Result<boolean>> {
@@ -828,7 +998,7 @@ export class CopilotViewModel extends ChangeNotifier {
       this.reloadLanguages(),
       this.loadSilenceTimeout(),
       this.loadKnowledgeBaseEnabled(),
-      this.loadModelTiers(),
+      this.loadModelTiersCommand.execute().then(() => this.loadModelTiersCommand.result ?? ok(undefined)),
       this.loadAutoJumpToNewQuestion(),
     ]);
     const failure = results.find((result) => result.kind === "error");
@@ -989,6 +1159,8 @@ export class CopilotViewModel extends ChangeNotifier {
     this.startCommand.dispose();
     this.startWithPhoneMicrophoneCommand.dispose();
     this.loadResumeByIdCommand.dispose();
+    this.loadModelTiersCommand.dispose();
+    this.deps.catalogs.latency?.dispose();
     super.dispose();
   }
 

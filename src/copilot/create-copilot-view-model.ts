@@ -21,6 +21,10 @@ import {
 import { fetchPointsBalance } from "./fetch-points-balance";
 import type { InterviewEdgeNode } from "./interview-edge-node";
 import { InterviewHotwordsModel } from "./interview-hotwords-model";
+import { InterviewEdgeLatencyProbe } from "./interview-edge-latency-probe";
+import { InterviewEdgeLatencyTracker } from "./interview-edge-latency-tracker";
+import { FetchHttpClient } from "../core/registry/fetch-http-client";
+import { apiBaseAddress, appConfig } from "../core/config";
 import { isTranslationPairSupported, type InterviewLanguageMenu } from "./interview-language-menu";
 import type { InterviewModelTierCatalogLike } from "./interview-model-tier-choices";
 import { InterviewRepository } from "./interview-repository";
@@ -70,14 +74,17 @@ export class InterviewCopilotCatalogs implements CopilotCatalogs {
   /** The failure of the last region load, null after a success. */
   edgeNodesError: unknown = null;
   readonly hotwords: InterviewHotwordsModel;
+  readonly latency: InterviewEdgeLatencyTracker | undefined;
 
   constructor(
     private readonly repository: InterviewRepository,
     private readonly apiClient: Pick<ApiClient, "apiRequest">,
     private readonly locale: () => string,
-    onHotwordsChange: () => void = () => {},
+    onChange: () => void = () => {},
+    createLatencyTracker?: (onChange: () => void) => InterviewEdgeLatencyTracker,
   ) {
-    this.hotwords = new InterviewHotwordsModel(repository, onHotwordsChange);
+    this.hotwords = new InterviewHotwordsModel(repository, onChange);
+    this.latency = createLatencyTracker?.(onChange);
   }
 
   get edgeNodes(): readonly CopilotEdgeNode[] {
@@ -151,10 +158,24 @@ export function createCopilotViewModel(
   const analytics = registry.lookup(AnalyticsService);
   const appSettings = registry.maybeLookup(AppSettingsNotifier);
   const locale = platform.locale ?? (() => menuLocaleOf(appSettings));
-  const catalogs = new InterviewCopilotCatalogs(registry.lookup(InterviewRepository), apiClient, locale);
+  // The catalogues report their changes through the view-model, which exists only afterwards.
+  let viewModel: CopilotViewModel | null = null;
+  const catalogs = new InterviewCopilotCatalogs(
+    registry.lookup(InterviewRepository),
+    apiClient,
+    locale,
+    () => viewModel?.notifyListeners(),
+    (onChange) =>
+      new InterviewEdgeLatencyTracker(
+        () => new InterviewEdgeLatencyProbe(new FetchHttpClient(), { localService: appConfig.localService }),
+        `${apiBaseAddress()}/ping`,
+        onChange,
+        appConfig.localService,
+      ),
+  );
   const appLifecycle = platform.appLifecycle === undefined ? browserAppLifecycle() : platform.appLifecycle;
 
-  return new CopilotViewModel({
+  viewModel = new CopilotViewModel({
     analytics,
     preferences: registry.lookup(InterviewSharedPreferencesRepository),
     catalogs,
@@ -179,4 +200,5 @@ export function createCopilotViewModel(
     monotonicClock,
     ...(appLifecycle ? { appLifecycle } : {}),
   });
+  return viewModel;
 }

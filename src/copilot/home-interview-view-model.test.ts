@@ -193,7 +193,7 @@ describe("home résumé and job description", () => {
     preset.set(new InterviewJdAttachment(8, "前端"), null);
     expect(copilot.settings.jdAttachment?.attemptId).toBe(8);
     expect(preset.jd).toBeNull();
-    expect(analytics.trackEvent.mock.calls).toEqual([["home_action", { action: "job_handed_off" }]]);
+    expect(analytics.trackEvent.mock.calls).toEqual([["home_action", { action: "job_handed_off", screen: "home", mode: "automatic" }]]);
     await vi.waitFor(() => expect(read(JD_KEY)).toBe('{"attempt_id":8,"title":"前端"}'));
   });
 

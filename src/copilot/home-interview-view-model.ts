@@ -306,8 +306,14 @@ export class HomeInterviewViewModel extends ChangeNotifier {
     }
   }
 
-  trackHomeAction(action: string): void {
-    void this.inputs.analytics.trackEvent("home_action", { action });
+  trackHomeAction(action: string, extra: Readonly<Record<string, unknown>> = {}): void {
+    void this.inputs.analytics.trackEvent("home_action", {
+      action,
+      screen: "home",
+      mode: this.homeMode,
+      ...(this.inputs.desktop ? { answer_surface: this.answerSurface } : {}),
+      ...extra,
+    });
   }
 
   override dispose(): void {

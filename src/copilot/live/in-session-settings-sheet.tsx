@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type { ChangeNotifier } from "../../core/change-notifier";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useL10n } from "../../core/l10n/l10n-context";
@@ -8,7 +8,7 @@ import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { AppSheetFrame } from "../../core/ui/app-sheet-frame";
-import { IconSvg, WarningIcon, type IconProps } from "../../core/ui/icons";
+import { WarningIcon } from "../../core/ui/icons";
 import { showAppDialog, showAppSheet } from "../../core/ui/show-app-dialog";
 import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 import type { ToastService } from "../../core/ui/toast-service";
@@ -24,6 +24,19 @@ import {
   sheetDialogListHeight,
 } from "./in-session-settings-rules";
 import { ShowTranslation } from "./show-translation";
+import {
+  AddIcon,
+  BookIcon,
+  CheckIcon,
+  DeleteIcon,
+  EditIcon,
+  JumpIcon,
+  PromptIcon,
+  RoundMark,
+  SettingsIcon,
+  SparkIcon,
+} from "../copilot-icons";
+import { IconButton, plainButton, tint, useMessageBar, useShownRef } from "../settings/settings-parts";
 
 /** The live screen's translation display choice (in memory only). */
 export interface ShowTranslationChoice extends ChangeNotifier {
@@ -37,129 +50,7 @@ export interface InSessionSettingsSheetOptions {
   readonly toasts: ToastService;
 }
 
-const MESSAGE_BAR_MS = 4000;
 const LIVE_GREEN = appColors.live;
-
-// --- icons ----------------------------------------------------------------------------------------
-
-function SettingsIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1Z" />
-    </IconSvg>
-  );
-}
-
-function SparkIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8Z" />
-      <path d="M19 16l.7 2.3L22 19l-2.3.7L19 22l-.7-2.3L16 19l2.3-.7Z" />
-    </IconSvg>
-  );
-}
-
-function BookIcon({ off, ...props }: IconProps & { off?: boolean }) {
-  return (
-    <IconSvg {...props}>
-      <path d="M4 5a2 2 0 0 1 2-2h13v16H6a2 2 0 0 0-2 2Z" />
-      <path d="M4 21a2 2 0 0 1 2-2h13v2H6" />
-      {off && <path d="M3 3l18 18" />}
-    </IconSvg>
-  );
-}
-
-function JumpIcon({ off, ...props }: IconProps & { off?: boolean }) {
-  return (
-    <IconSvg {...props}>
-      <path d="M12 4v12M6 10l6 6 6-6M5 20h14" />
-      {off && <path d="M3 3l18 18" />}
-    </IconSvg>
-  );
-}
-
-function PromptIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M5 4h14a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H9l-4 3V5a1 1 0 0 1 1-1Z" />
-      <path d="M9 9h6M9 12h4" />
-    </IconSvg>
-  );
-}
-
-function CheckIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="m5 12.5 4.5 4.5L19 7.5" />
-    </IconSvg>
-  );
-}
-
-function AddIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M12 5v14M5 12h14" />
-    </IconSvg>
-  );
-}
-
-function EditIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M4 20h4L19 9l-4-4L4 16Z" />
-      <path d="m13.5 6.5 4 4" />
-    </IconSvg>
-  );
-}
-
-function DeleteIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" />
-    </IconSvg>
-  );
-}
-
-/** A filled round check when on, an empty circle when off. */
-function RoundMark({ on, color }: { on: boolean; color: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 22,
-        height: 22,
-        flex: "none",
-        borderRadius: 11,
-        boxSizing: "border-box",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: on ? color : "transparent",
-        border: on ? "none" : `2px solid ${appColors.strongBorder}`,
-        color: appColors.white,
-      }}
-    >
-      {on && <CheckIcon size={14} />}
-    </span>
-  );
-}
-
-// --- small pieces ---------------------------------------------------------------------------------
-
-const plainButton = {
-  boxSizing: "border-box",
-  width: "100%",
-  border: "none",
-  margin: 0,
-  font: "inherit",
-  textAlign: "left",
-  cursor: "pointer",
-} as const;
-
-function tint(color: string, percent: number): string {
-  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
-}
 
 function ToggleRow({
   on,
@@ -203,49 +94,6 @@ function ToggleRow({
 
 function Caption({ children }: { children: ReactNode }) {
   return <span style={{ fontSize: 14, fontWeight: 500, color: appColors.muted }}>{children}</span>;
-}
-
-function IconButton({
-  label,
-  color,
-  onPress,
-  children,
-  testId,
-}: {
-  label: string;
-  color: string;
-  onPress: () => void;
-  children: ReactNode;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      className="vt-icon-btn"
-      title={label}
-      aria-label={label}
-      data-testid={testId}
-      onClick={(event) => {
-        event.stopPropagation();
-        onPress();
-      }}
-      style={{ color, flex: "none" }}
-    >
-      {children}
-    </button>
-  );
-}
-
-/** Tracks whether the component is still shown, for answers that arrive after it closed. */
-function useShownRef() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 // --- model dialog ---------------------------------------------------------------------------------
@@ -470,32 +318,16 @@ function AnswerPromptDialog({
   const l10n = useL10n();
   const windowSize = useWindowSize();
   const shown = useShownRef();
-  const [messageBar, setMessageBar] = useState<string | null>(null);
-  const messageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (messageTimer.current !== null) clearTimeout(messageTimer.current);
-    },
-    [],
-  );
+  const messageBar = useMessageBar("in-session-prompt-message-bar");
 
   const prompts = viewModel.answerInstructions;
   const current = viewModel.settings.currentInterviewAnswerInstruction;
-
-  const showMessageBar = (text: string) => {
-    if (messageTimer.current !== null) clearTimeout(messageTimer.current);
-    setMessageBar(text);
-    messageTimer.current = setTimeout(() => {
-      messageTimer.current = null;
-      if (shown.current) setMessageBar(null);
-    }, MESSAGE_BAR_MS);
-  };
 
   const select = async (prompt: InterviewAnswerInstruction) => {
     const result = await viewModel.selectAnswerInstruction(prompt);
     if (!shown.current) return;
     if (result.kind === "error") {
-      showMessageBar(l10n.pick("提示词选择失败，请重试", "Failed to select the prompt. Try again."));
+      messageBar.show(l10n.pick("提示词选择失败，请重试", "Failed to select the prompt. Try again."));
     } else close();
   };
 
@@ -650,25 +482,7 @@ function AnswerPromptDialog({
             })
           )}
         </div>
-        {messageBar !== null && (
-          <div
-            role="status"
-            data-testid="in-session-prompt-message-bar"
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: 0,
-              padding: "10px 14px",
-              borderRadius: 8,
-              background: appColors.ink,
-              color: appColors.white,
-              fontSize: 14,
-            }}
-          >
-            {messageBar}
-          </div>
-        )}
+        {messageBar.bar}
       </div>
     </AppDialogFrame>
   );

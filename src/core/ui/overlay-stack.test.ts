@@ -73,4 +73,22 @@ describe("OverlayStack", () => {
     expect(await Promise.all([a.result, b.result])).toEqual([undefined, undefined]);
     expect(listener).toHaveBeenCalledTimes(4);
   });
+
+  it("gives the back action to a registered handler of the top entry only", () => {
+    const stack = new OverlayStack();
+    const page = stack.open({ kind: "page", render });
+    const handler = vi.fn();
+    stack.entries[0]!.setBackHandler(handler);
+    expect(stack.handleBack()).toBe(true);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(stack.entries.map((e) => e.id)).toEqual([page.id]);
+    const dialog = stack.open({ kind: "dialog", render });
+    stack.handleBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(stack.entries.map((e) => e.id)).toEqual([page.id]);
+    expect(dialog.id).not.toBe(page.id);
+    stack.entries[0]!.setBackHandler(null);
+    stack.handleBack();
+    expect(stack.entries).toEqual([]);
+  });
 });

@@ -17,6 +17,8 @@ export interface OverlayEntry {
   readonly render: OverlayRender<unknown>;
   /** Closes this entry with a value; does nothing once it is closed. */
   readonly close: (value?: unknown) => void;
+  /** Lets the entry's screen take the system back action itself (null: the default handling). */
+  setBackHandler(handler: (() => void) | null): void;
 }
 
 export interface OverlayOpenOptions<T> {
@@ -43,6 +45,7 @@ export class OverlayStack extends ChangeNotifier {
   private nextId = 1;
   private list: readonly OverlayEntry[] = [];
   private resolvers = new Map<number, (value: unknown) => void>();
+  private backHandlers = new Map<number, () => void>();
 
   get entries(): readonly OverlayEntry[] {
     return this.list;
@@ -66,6 +69,10 @@ export class OverlayStack extends ChangeNotifier {
       backDismissible: options.backDismissible ?? true,
       render: options.render as OverlayRender<unknown>,
       close,
+      setBackHandler: (handler) => {
+        if (handler === null) this.backHandlers.delete(id);
+        else if (this.resolvers.has(id)) this.backHandlers.set(id, handler);
+      },
     };
     this.list = [...this.list, entry];
     this.notifyListeners();
@@ -77,6 +84,7 @@ export class OverlayStack extends ChangeNotifier {
     const resolve = this.resolvers.get(id);
     if (!resolve) return false;
     this.resolvers.delete(id);
+    this.backHandlers.delete(id);
     this.list = this.list.filter((e) => e.id !== id);
     this.notifyListeners();
     resolve(value);
@@ -92,12 +100,15 @@ export class OverlayStack extends ChangeNotifier {
   /**
    * The system back action: dismisses the top entry when it allows that. Answers whether the stack
    * took the action (it also takes it, doing nothing, when the top entry refuses), so that the
-   * router does not go back beneath an open dialog.
+   * router does not go back beneath an open dialog. A screen that registered a back handler gets
+   * the action instead.
    */
   handleBack(): boolean {
     const top = this.top;
     if (!top) return false;
-    if (top.backDismissible) this.close(top.id, undefined);
+    const handler = this.backHandlers.get(top.id);
+    if (handler) handler();
+    else if (top.backDismissible) this.close(top.id, undefined);
     return true;
   }
 

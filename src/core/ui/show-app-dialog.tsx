@@ -31,3 +31,18 @@ export function showAppSheet<T>(
   const { stack = appOverlays, barrierDismissible = true, backDismissible } = options;
   return stack.open<T>({ kind: "sheet", render: builder, barrierDismissible, backDismissible }).result;
 }
+
+/** Opens a full-screen page above the routed pages (a settings page, a sound check). */
+export function showAppPage<T>(
+  builder: OverlayBuilder<T>,
+  options: Omit<ShowOverlayOptions, "barrierDismissible"> & { name?: string } = {},
+): Promise<T | undefined> {
+  const { stack = appOverlays, backDismissible, name } = options;
+  return stack.open<T>({
+    kind: "page",
+    render: builder,
+    barrierDismissible: false,
+    ...(backDismissible === undefined ? {} : { backDismissible }),
+    ...(name === undefined ? {} : { name }),
+  }).result;
+}
