@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { appUrl, encodePref, serviceUrl, waitForLocation } from "./support";
+import { appUrl, encodePref, serviceUrl, waitForLocation, type Pref } from "./support";
 import { tokenDatabase } from "./token-database";
 
 export { tokenDatabase };
@@ -38,10 +38,13 @@ export const tokenStored = (page: Page) => tokenDatabase(page, null);
 export async function openSignedInApp(
   browser: Browser,
   viewport: { width: number; height: number },
+  prefs: Record<string, Pref> = {},
 ): Promise<{ context: BrowserContext; page: Page; account: { phone: string; token: string } }> {
   const account = await newSignedInAccount();
   const context = await browser.newContext({ viewport, locale: "zh-CN" });
-  const seed = Object.fromEntries(Object.entries(consented).map(([k, v]) => [`vorantel.${k}`, encodePref(v)]));
+  const seed = Object.fromEntries(
+    Object.entries({ ...consented, ...prefs }).map(([k, v]) => [`vorantel.${k}`, encodePref(v as Pref)]),
+  );
   await context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem("__seeded")) return;
     sessionStorage.setItem("__seeded", "1");

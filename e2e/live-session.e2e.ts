@@ -12,13 +12,17 @@ afterAll(() => browser?.close());
 // The scripted lines would race the pushed ones: the tests push every frame themselves.
 beforeEach(() => control("interview-session-options", { autoTranscript: false }));
 
+// The sound check has run once on this device, so the start goes straight on after the settings.
+const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
+
 const push = (data: Record<string, string>) => control("interview-session-push", { frame: { code: 0, data } });
 
 async function startLiveSession(viewport: { width: number; height: number }) {
-  const { context, page } = await openSignedInApp(browser, viewport);
+  const { context, page } = await openSignedInApp(browser, viewport, soundChecked);
   await page.goto(appUrl() + "/copilot");
   await waitForLocation(page, "/copilot");
   await page.getByTestId("copilot-start-session").click();
+  await page.getByTestId("interview-settings-done").click();
   await waitForLocation(page, "/copilot/interview/session");
   const screen = page.getByTestId("interview-session-page");
   await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("true");
@@ -185,7 +189,7 @@ describe("running out of points", () => {
   });
 
   it("warns two minutes and one minute before the balance runs out", async () => {
-    const { context, page, account } = await openSignedInApp(browser, PHONE);
+    const { context, page, account } = await openSignedInApp(browser, PHONE, soundChecked);
     // 15 points at 10 a minute last 90 s: the first reading is already inside the two-minute mark.
     expect(await control("set-balance", { token: account.token, points: 15 })).toMatchObject({ ok: true });
     await page.clock.install();
@@ -194,6 +198,7 @@ describe("running out of points", () => {
     await page.goto(appUrl() + "/copilot");
     await waitForLocation(page, "/copilot");
     await page.getByTestId("copilot-start-session").click();
+    await page.getByTestId("interview-settings-done").click();
     await waitForLocation(page, "/copilot/interview/session");
 
     await page.getByText("点数即将用完").waitFor();

@@ -5,32 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PcmRecorderReport } from "./pages/pcm-recorder";
 import { appUrl, launchBrowserWithArgs } from "./support";
-
-/** A mono 16-bit WAV file holding a sine tone. */
-function toneWav(frequency: number, sampleRate: number, seconds: number): Buffer {
-  const samples = Math.round(sampleRate * seconds);
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write("RIFF", 0, "ascii");
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write("WAVE", 8, "ascii");
-  wav.write("fmt ", 12, "ascii");
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write("data", 36, "ascii");
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    wav.writeInt16LE(
-      Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * frequency * i) / sampleRate)),
-      44 + i * 2,
-    );
-  }
-  return wav;
-}
+import { toneWav } from "./wav";
 
 let dir: string;
 let browser: Browser;

@@ -54,7 +54,18 @@ const SEED_NODES: readonly SeedNode[] = [
     readiness_checked: true,
   },
   { id: "edge-us-1", region: "us-west-1", healthy: true, alive: true, ready: false, readiness_checked: true },
+  {
+    id: "edge-fra-1",
+    region: "eu-frankfurt-1",
+    healthy: true,
+    alive: true,
+    ready: true,
+    readiness_checked: true,
+  },
 ];
+
+/** A node whose recogniser translates nothing: choosing it switches a translation off. */
+const NODES_WITHOUT_TRANSLATION = new Set(["edge-fra-1"]);
 
 interface SettingsState {
   /** Professional terms per user id. */
@@ -75,6 +86,7 @@ function resumeJson(resume: SeedResume) {
 }
 
 function catalogFor(node: string, english: boolean) {
+  const translates = !NODES_WITHOUT_TRANSLATION.has(node);
   return {
     node_id: node,
     revision: "2026-11-01",
@@ -83,13 +95,13 @@ function catalogFor(node: string, english: boolean) {
       {
         code: "zh-CN",
         label: english ? "Chinese" : "中文",
-        translation_targets: ["en-US"],
-        recommended_translation_target: "en-US",
+        translation_targets: translates ? ["en-US"] : [],
+        recommended_translation_target: translates ? "en-US" : "",
       },
       {
         code: "en-US",
         label: english ? "English (US)" : "英语（美国）",
-        translation_targets: ["zh-CN"],
+        translation_targets: translates ? ["zh-CN"] : [],
         recommended_translation_target: "",
       },
       {

@@ -105,3 +105,122 @@ export function RoundMark({ on, color }: { on: boolean; color: string }) {
     </span>
   );
 }
+
+export function GlobeIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3Z" />
+    </IconSvg>
+  );
+}
+
+export function TermsIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 6h10M4 12h7M4 18h10" />
+      <path d="m15 15 2 2 4-5" />
+    </IconSvg>
+  );
+}
+
+export function TimerIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="13" r="8" />
+      <path d="M12 9v4l2.5 2.5M9 2h6" />
+    </IconSvg>
+  );
+}
+
+export function MicrophoneIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="9" y="3" width="6" height="11" rx="3" />
+      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" />
+    </IconSvg>
+  );
+}
+
+export function RegionIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11Z" />
+      <circle cx="12" cy="10" r="2.3" />
+    </IconSvg>
+  );
+}
+
+export function TranslateIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 5h8M8 3v2M5.5 5c.8 3 2.8 5.4 5.5 6.5M10.5 5c-.8 3.2-3 5.8-6 7" />
+      <path d="m12 20 4-9 4 9M13.4 17h5.2" />
+    </IconSvg>
+  );
+}
+
+/** Three vertical dots: a row's menu button. */
+export function MoreIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="5" r="1" />
+      <circle cx="12" cy="12" r="1" />
+      <circle cx="12" cy="19" r="1" />
+    </IconSvg>
+  );
+}
+
+export function RefreshIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M20 11a8 8 0 1 0-2.3 5.7" />
+      <path d="M20 4v7h-7" />
+    </IconSvg>
+  );
+}
+
+/** A struck-through circle: the thing cannot be chosen. */
+export function UnavailableIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="m5.6 5.6 12.8 12.8" />
+    </IconSvg>
+  );
+}
+
+export function PhoneIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="7" y="2.5" width="10" height="19" rx="2" />
+      <path d="M11 18.5h2" />
+    </IconSvg>
+  );
+}
+
+export function VideoIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="3" y="6" width="13" height="12" rx="2" />
+      <path d="m16 10 5-3v10l-5-3" />
+    </IconSvg>
+  );
+}
+
+export function SpeakerIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4Z" />
+      <path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />
+    </IconSvg>
+  );
+}
+
+export function PlayIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M8 5.5v13l10.5-6.5Z" />
+    </IconSvg>
+  );
+}

@@ -133,6 +133,8 @@ export interface CopilotCatalogs {
   readonly latency?: InterviewEdgeLatencyTracker;
   /** The full region records behind `edgeNodes` (ping address, readiness). */
   readonly interviewEdgeNodes?: readonly InterviewEdgeNode[];
+  /** The failure of the last region load; null or absent after a success. */
+  readonly edgeNodesError?: unknown;
 }
 
 export interface CopilotViewModelDependencies {
@@ -904,6 +906,11 @@ export class CopilotViewModel extends ChangeNotifier {
 
   get edgeLatencyProbing(): boolean {
     return this.deps.catalogs.latency?.probing ?? false;
+  }
+
+  /** The last load of the regions failed; the regions of an earlier load stay listed. */
+  get edgeNodesLoadFailed(): boolean {
+    return (this.deps.catalogs.edgeNodesError ?? null) !== null;
   }
 
   async probeEdgeLatencies(): Promise<void> {

@@ -89,7 +89,7 @@ describe("createCopilotViewModel over the registry and the local service", () =>
     expect(viewModel.settings.speechLanguageCode).toBe("zh-CN");
     expect(home.edgeNodesLoaded).toBe(true);
     expect(home.edgeNodesLoading).toBe(false);
-    expect(home.edgeNodes.map((node) => node.id)).toEqual(["edge-sg-1", "edge-us-1"]);
+    expect(home.edgeNodes.map((node) => node.id)).toEqual(["edge-sg-1", "edge-us-1", "edge-fra-1"]);
     expect(viewModel.settings.knowledgeBaseEnabled).toBe(true);
     expect(viewModel.settings.silenceTimeout).toBe(800);
 

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { EdgeLatencyMeasurement } from "./edge-latency-measurement";
+import { appColors } from "../core/theme";
 import {
+  edgeLatencyColours,
+  edgeLatencyText,
   edgeNodeStatusNote,
+  edgeRegionAccessibleValue,
   edgeRegionRows,
   EdgeRegionRetest,
   latencyBadge,
@@ -72,6 +76,26 @@ describe("region list", () => {
     [EdgeLatencyMeasurement.measured(null), "网络不可达", "poor"],
   ])("latency badge %s", (measurement, text, tone) => {
     expect(latencyBadge(measurement, false)).toMatchObject({ text, tone });
+  });
+
+  it.each<[EdgeLatencyMeasurement, string, string]>([
+    [EdgeLatencyMeasurement.measured(79), "79 ms", appColors.live],
+    [EdgeLatencyMeasurement.measured(80), "80 ms", "#B7791F"],
+    [EdgeLatencyMeasurement.measured(199), "199 ms", "#B7791F"],
+    [EdgeLatencyMeasurement.measured(200), "200 ms", appColors.danger],
+    [EdgeLatencyMeasurement.measured(null), "Network unreachable", appColors.danger],
+    [EdgeLatencyMeasurement.idle, "Not tested", appColors.muted],
+    [EdgeLatencyMeasurement.measuring, "Testing…", appColors.muted],
+  ])("badge text and colour of %s", (measurement, text, colour) => {
+    expect(edgeLatencyText(measurement, true)).toBe(text);
+    const colours = edgeLatencyColours(measurement);
+    expect(colours.text).toBe(colour);
+    expect(colours.fill).toContain(colour);
+  });
+
+  it("reads the subtitle and the latency as the accessible value", () => {
+    const latency = edgeLatencyText(EdgeLatencyMeasurement.measured(42), false);
+    expect(edgeRegionAccessibleValue("20 点/分钟", latency)).toBe("20 点/分钟, 42 ms");
   });
 
   it("runs one retest at a time", async () => {

@@ -1,6 +1,7 @@
 import type { EdgeLatencyMeasurement } from "./edge-latency-measurement";
 import { InterviewEdgeLatencyPhase } from "./edge-latency-measurement";
 import type { InterviewEdgeNode } from "./interview-edge-node";
+import { appColors } from "../core/theme";
 
 /** Points per minute: 10 for the main region, 20 for a node, 20 more with translation. */
 export function regionPointsPerMinute(isNode: boolean, translating: boolean): number {
@@ -42,6 +43,36 @@ export function latencyBadge(measurement: EdgeLatencyMeasurement, english: boole
       return { text: `${ms} ms`, tone: ms < 80 ? "good" : ms < 200 ? "fair" : "poor", spinner: false };
     }
   }
+}
+
+/** The badge text of a measurement: "未测速", "测速中…", "网络不可达" or the milliseconds and " ms". */
+export function edgeLatencyText(measurement: EdgeLatencyMeasurement, english: boolean): string {
+  return latencyBadge(measurement, english).text;
+}
+
+export interface EdgeLatencyColours {
+  readonly fill: string;
+  readonly text: string;
+}
+
+const AMBER = "#B7791F";
+
+const toneColour: Record<LatencyTone, string> = {
+  good: appColors.live,
+  fair: AMBER,
+  poor: appColors.danger,
+  neutral: appColors.muted,
+};
+
+/** The badge's fill (the text colour, lightly tinted) and text colour. */
+export function edgeLatencyColours(measurement: EdgeLatencyMeasurement): EdgeLatencyColours {
+  const text = toneColour[latencyBadge(measurement, false).tone];
+  return { fill: `color-mix(in srgb, ${text} 12%, transparent)`, text };
+}
+
+/** What assistive technology reads after a region's title: the subtitle and the latency text. */
+export function edgeRegionAccessibleValue(subtitle: string, latencyText: string): string {
+  return `${subtitle}, ${latencyText}`;
 }
 
 /** One row of the region list. */

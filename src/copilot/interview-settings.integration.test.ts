@@ -138,6 +138,7 @@ describe("interview settings calls", () => {
     expect(nodes.kind === "ok" && nodes.value.map((n) => [n.id, n.selectable])).toEqual([
       ["edge-sg-1", true],
       ["edge-us-1", false],
+      ["edge-fra-1", true],
     ]);
     const tiers = await api.fetchModelTiers();
     expect(tiers.kind === "ok" && tiers.value.options.map((t) => [t.id, t.shortLabel])).toEqual([

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useLookup } from "../../core/registry/registry-context";
 import type { LookupContext } from "../../core/registry/registry";
@@ -8,43 +8,75 @@ import { useAppRouter } from "../../core/router/router-context";
 import { appColors } from "../../core/theme";
 import { getLogger } from "../../core/util/logger";
 import type { CopilotViewModel } from "../copilot-view-model";
+import { createHomeInterviewViewModel } from "../create-home-interview-view-model";
+import type { HomeInterviewViewModel } from "../home-interview-view-model";
+import { openInterviewSettings } from "../settings/interview-settings-container";
+import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";
+import { SoundCheckOutcome } from "../sound-check/sound-check-outcome";
 
 const logger = getLogger("CopilotStartSessionEntry");
 
 /**
- * The copilot tab's way into a live session until the interview home stands here: builds the
- * view-model, loads its settings, starts with the phone microphone and opens the live screen. The
- * view-model lives until the live screen is closed.
+ * The copilot tab's way into a live session until the interview home stands here: the start button
+ * opens the session settings, runs the first sound check of the mode, starts with the phone
+ * microphone and opens the live screen.
  */
 export function CopilotStartSessionEntry({
+  registry,
   createViewModel,
 }: {
+  registry: LookupContext;
   createViewModel: () => CopilotViewModel;
 }) {
   const l10n = useL10n();
   const router = useAppRouter();
   const toasts = useLookup(ToastService);
   const [busy, setBusy] = useState(false);
+  const [holder, setHolder] = useState<{ copilot: CopilotViewModel; home: HomeInterviewViewModel } | null>(null);
+  const mounted = useRef(true);
+  const create = useRef(createViewModel);
+  create.current = createViewModel;
+
+  // The home keeps the copilot (and its settings) while the tab is shown, across sessions.
+  useEffect(() => {
+    mounted.current = true;
+    const copilot = create.current();
+    const home = createHomeInterviewViewModel(registry, copilot);
+    setHolder({ copilot, home });
+    return () => {
+      mounted.current = false;
+      home.dispose();
+    };
+  }, [registry]);
+
+  const soundChecks = useMemo(() => new HomeSoundCheckRecord(registry), [registry]);
+
+  const runSoundCheck = (home: HomeInterviewViewModel, forStart: boolean) =>
+    soundChecks.showPhoneSoundCheck(home, forStart);
 
   const start = async () => {
-    if (busy) return;
+    if (busy || holder === null) return;
+    const { copilot: viewModel, home } = holder;
     setBusy(true);
-    const viewModel = createViewModel();
     try {
-      await viewModel.loadInterviewSettings();
+      const done = await openInterviewSettings(home, viewModel, () => void runSoundCheck(home, false));
+      if (!done || !mounted.current) return;
+      if (soundChecks.isSoundCheckPending(home)) {
+        const outcome = await runSoundCheck(home, true);
+        if (outcome === SoundCheckOutcome.dismissed || !mounted.current) return;
+      }
       await viewModel.startWithPhoneMicrophoneCommand.execute();
       const result = viewModel.startWithPhoneMicrophoneCommand.result;
       if (result?.kind !== "ok") {
         if (result?.kind === "error") logger.warning("start failed", result.error);
         toasts.showErrorTextToast(l10n.pick("出错了，请稍后再试。", "An error occurred, please try again later."));
-        viewModel.dispose();
         return;
       }
+      if (!mounted.current) return;
       setBusy(false);
       await router.push("/copilot/interview/session", viewModel);
-      viewModel.dispose();
     } finally {
-      setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   };
 
@@ -56,7 +88,7 @@ export function CopilotStartSessionEntry({
           type="button"
           className="vt-solid-btn"
           data-testid="copilot-start-session"
-          disabled={busy}
+          disabled={busy || holder === null}
           aria-busy={busy}
           onClick={() => void start()}
           style={{
@@ -82,6 +114,6 @@ export function copilotIntroPage(registry: LookupContext, create: (registry: Loo
   return {
     name: "CopilotIntroPage",
     inputs: {},
-    content: <CopilotStartSessionEntry createViewModel={() => create(registry)} />,
+    content: <CopilotStartSessionEntry registry={registry} createViewModel={() => create(registry)} />,
   };
 }

@@ -15,7 +15,6 @@ import type { ToastService } from "../../core/ui/toast-service";
 import { useNotifier } from "../../core/use-notifier";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { InterviewAnswerInstruction } from "../interview-answer-instruction";
-import { InterviewModelTierOption } from "../interview-model-tier-choices";
 import {
   answerPromptSaveMessage,
   isCurrentPromptByName,
@@ -24,6 +23,7 @@ import {
   sheetDialogListHeight,
 } from "./in-session-settings-rules";
 import { ShowTranslation } from "./show-translation";
+import { chosenTier, showModelTierDialog } from "../settings/model-tier-dialog";
 import {
   AddIcon,
   BookIcon,
@@ -97,80 +97,6 @@ function Caption({ children }: { children: ReactNode }) {
 }
 
 // --- model dialog ---------------------------------------------------------------------------------
-
-function chosenTier(viewModel: CopilotViewModel): InterviewModelTierOption | null {
-  const chosen = viewModel.settings.modelTier;
-  if (chosen === null) return null;
-  const listed = viewModel.modelTierChoices?.tiers.find((tier) => tier.id === chosen.id);
-  return listed ?? (chosen instanceof InterviewModelTierOption ? chosen : null);
-}
-
-function ModelDialog({
-  viewModel,
-  close,
-}: {
-  viewModel: CopilotViewModel;
-  close: (tier?: InterviewModelTierOption) => void;
-}) {
-  useNotifier(viewModel);
-  const windowSize = useWindowSize();
-  const tiers = viewModel.modelTierChoices?.tiers ?? [];
-  const chosenId = viewModel.settings.modelTier?.id ?? null;
-  return (
-    <AppDialogFrame
-      title="回答模型"
-      icon={<SparkIcon size={20} />}
-      maxWidth={560}
-      maxHeight={760}
-      testId="in-session-model-dialog"
-    >
-      <div
-        style={{ height: sheetDialogListHeight(windowSize.height, MODEL_LIST_MAX_HEIGHT), overflowY: "auto" }}
-        role="listbox"
-      >
-        {tiers.map((tier, index) => {
-          const selected = tier.id === chosenId;
-          return (
-            <button
-              key={tier.id}
-              type="button"
-              role="option"
-              aria-selected={selected}
-              data-testid={`in-session-model-${tier.id}`}
-              onClick={() => close(tier)}
-              style={{
-                ...plainButton,
-                display: "flex",
-                alignItems: "center",
-                gap: 12,
-                padding: "12px 8px",
-                background: selected ? tint(appColors.brand, 8) : "transparent",
-                borderTop: index === 0 ? "none" : `1px solid ${appColors.hairline}`,
-                color: appColors.ink,
-              }}
-            >
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: "block", fontSize: 15, fontWeight: selected ? 600 : 500 }}>
-                  {tier.label}
-                </span>
-                {tier.description !== "" && (
-                  <span style={{ display: "block", fontSize: 12, color: appColors.muted, marginTop: 2 }}>
-                    {tier.description}
-                  </span>
-                )}
-              </span>
-              {selected && (
-                <span style={{ color: appColors.brand, display: "inline-flex" }}>
-                  <CheckIcon size={20} />
-                </span>
-              )}
-            </button>
-          );
-        })}
-      </div>
-    </AppDialogFrame>
-  );
-}
 
 // --- prompt editor and delete confirmation --------------------------------------------------------
 
@@ -507,9 +433,10 @@ function InSessionSettingsSheet({
   const current = settings.currentInterviewAnswerInstruction;
 
   const chooseModel = async () => {
-    const chosen = await showAppDialog<InterviewModelTierOption>((close) => (
-      <ModelDialog viewModel={viewModel} close={close} />
-    ));
+    const chosen = await showModelTierDialog(viewModel, {
+      listHeight: (screenHeight) => sheetDialogListHeight(screenHeight, MODEL_LIST_MAX_HEIGHT),
+      testIdPrefix: "in-session-model",
+    });
     if (chosen !== undefined) viewModel.setModelTier(chosen);
   };
 

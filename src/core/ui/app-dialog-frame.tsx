@@ -36,7 +36,7 @@ export function useDismissEnclosingOverlay(onClose?: () => void): () => void {
   };
 }
 
-export function CloseButton({ onPress }: { onPress: () => void }) {
+export function CloseButton({ onPress, testId = "app-frame-close" }: { onPress: () => void; testId?: string }) {
   const l10n = useL10n();
   const label = l10n.pick("关闭", "Close");
   return (
@@ -46,7 +46,7 @@ export function CloseButton({ onPress }: { onPress: () => void }) {
       onClick={onPress}
       aria-label={label}
       title={label}
-      data-testid="app-frame-close"
+      data-testid={testId}
       style={{ color: appColors.muted, flex: "none" }}
     >
       <CloseIcon size={20} />

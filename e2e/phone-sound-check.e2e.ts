@@ -1,0 +1,109 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSignedInApp } from "./account-support";
+import { appUrl, launchBrowserWithArgs, PHONE, waitForLocation } from "./support";
+import { toneWav } from "./wav";
+
+const SHOTS = "/tmp/sound-check-shots";
+let dir: string;
+let quiet: Browser;
+let speaking: Browser;
+
+const fakeMicrophone = (file: string) => [
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
+  `--use-file-for-fake-audio-capture=${file}`,
+];
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  dir = mkdtempSync(path.join(os.tmpdir(), "vorantel-sound-check-"));
+  const silence = path.join(dir, "silence.wav");
+  const voice = path.join(dir, "voice.wav");
+  writeFileSync(silence, toneWav(440, 16000, 2.5, 0));
+  writeFileSync(voice, toneWav(440, 16000, 2.5, 0.3));
+  [quiet, speaking] = await Promise.all([
+    launchBrowserWithArgs(fakeMicrophone(silence)),
+    launchBrowserWithArgs(fakeMicrophone(voice)),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([quiet?.close(), speaking?.close()]);
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The start button, through the settings, to the first sound check of the automatic mode. */
+async function openStartSoundCheck(page: Page) {
+  await page.goto(appUrl() + "/copilot");
+  await waitForLocation(page, "/copilot");
+  await page.getByTestId("copilot-start-session").click();
+  await page.getByTestId("interview-settings-done").click();
+  const check = page.getByTestId("phone-sound-check");
+  await check.waitFor();
+  return check;
+}
+
+describe("phone sound check", () => {
+  it("keeps the start disabled in silence, and asks again at the next start after a dismissal", async () => {
+    const { context, page } = await openSignedInApp(quiet, PHONE);
+    const check = await openStartSoundCheck(page);
+    const start = check.getByTestId("phone-sound-check-start");
+    // A few meter samples of silence.
+    await page.waitForTimeout(1200);
+    expect(await start.isDisabled()).toBe(true);
+    expect(await check.getByTestId("phone-sound-check-heard").count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/silence.png` });
+
+    await page.keyboard.press("Escape");
+    await check.waitFor({ state: "detached" });
+    await waitForLocation(page, "/copilot");
+    // Dismissed during a start: nothing is on record.
+    await page.getByTestId("copilot-start-session").click();
+    await page.getByTestId("interview-settings-done").click();
+    await page.getByTestId("phone-sound-check").waitFor();
+    await page.getByTestId("phone-sound-check-skip").click();
+    await waitForLocation(page, "/copilot/interview/session");
+    await context.close();
+  });
+
+  it("enables the start once speech is heard and goes on to the interview", async () => {
+    const { context, page } = await openSignedInApp(speaking, PHONE);
+    const check = await openStartSoundCheck(page);
+    await check.getByTestId("phone-sound-check-heard").waitFor();
+    const start = check.getByTestId("phone-sound-check-start");
+    await expect.poll(() => start.isEnabled()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/heard.png` });
+    await start.click();
+    await waitForLocation(page, "/copilot/interview/session");
+    await context.close();
+  });
+
+  it("shows the microphone notice when the microphone is refused, and the settings' check offers only 完成", async () => {
+    const { context, page } = await openSignedInApp(speaking, PHONE);
+    await context.addInitScript(() => {
+      const refuse = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+      Object.defineProperty(navigator.mediaDevices, "getUserMedia", { value: refuse });
+    });
+    await page.reload();
+    await waitForLocation(page, "/");
+    const check = await openStartSoundCheck(page);
+    await check.getByText("麦克风没打开。请在系统设置里允许Vorantel使用麦克风。").waitFor();
+    expect(await check.getByTestId("phone-sound-check-start").isDisabled()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/refused.png` });
+    await check.getByTestId("phone-sound-check-close").click();
+    await check.waitFor({ state: "detached" });
+
+    await page.getByTestId("copilot-start-session").click();
+    await page.getByTestId("settings-sound-check").click();
+    const fromSettings = page.getByTestId("phone-sound-check");
+    await fromSettings.getByTestId("phone-sound-check-done").waitFor();
+    expect(await fromSettings.getByTestId("phone-sound-check-start").count()).toBe(0);
+    await fromSettings.getByTestId("phone-sound-check-done").click();
+    await page.getByTestId("interview-settings-panel").waitFor();
+    await context.close();
+  });
+});

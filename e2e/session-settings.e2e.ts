@@ -1,0 +1,156 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSignedInApp } from "./account-support";
+import { appUrl, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation } from "./support";
+
+let browser: Browser;
+const SHOTS = "/tmp/session-settings-shots";
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+});
+afterAll(() => browser?.close());
+
+// The sound check has run once on this device, so the start goes straight on after the settings.
+const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
+
+async function openSettings(page: Page): Promise<Locator> {
+  await page.goto(appUrl() + "/copilot");
+  await waitForLocation(page, "/copilot");
+  await page.getByTestId("copilot-start-session").click();
+  const panel = page.getByTestId("interview-settings-panel");
+  await panel.waitFor();
+  return panel;
+}
+
+const value = (panel: Locator, row: string) => panel.getByTestId(`settings-${row}-value`);
+const subtitle = (panel: Locator, row: string) => panel.getByTestId(`settings-${row}-subtitle`);
+
+async function closeTopPage(page: Page) {
+  await page.keyboard.press("Escape");
+}
+
+describe.each(VIEWPORTS)("session settings (%s)", (name, viewport) => {
+  it("changes every setting on screen and finds them kept after a reload", async () => {
+    const { context, page } = await openSignedInApp(browser, viewport, soundChecked);
+    const panel = await openSettings(page);
+    await expect.poll(() => value(panel, "model").textContent()).toBe("极速");
+    await expect.poll(() => value(panel, "region").textContent()).toBe("北京");
+    expect(await value(panel, "translation").textContent()).toBe("关闭");
+    expect(await subtitle(panel, "region").textContent()).toBe("北京每分钟 10 点，海外 20 点");
+    await page.screenshot({ path: `${SHOTS}/${name}-panel.png` });
+
+    // Speech language and translation.
+    await panel.getByTestId("settings-language").click();
+    await page.getByTestId("language-dialog").getByTestId("language-en-US").click();
+    await expect.poll(() => value(panel, "language").textContent()).toBe("英语（美国）");
+    await panel.getByTestId("settings-translation").click();
+    await page.getByTestId("language-dialog").getByTestId("language-zh-CN").click();
+    await expect.poll(() => value(panel, "translation").textContent()).toBe("翻译成中文");
+    expect(await subtitle(panel, "region").textContent()).toBe("北京每分钟 30 点，海外 40 点");
+
+    // Professional terms: repeated and blank entries fold into three terms.
+    await panel.getByTestId("settings-hotwords").click();
+    const terms = page.getByTestId("terms-text");
+    await terms.fill("Redis,redis；GraphQL\n\n  Kafka ;");
+    await page.screenshot({ path: `${SHOTS}/${name}-terms.png` });
+    await page.getByTestId("terms-save").click();
+    await page.getByText("专业词已保存").waitFor();
+    await expect.poll(() => subtitle(panel, "hotwords").textContent()).toBe("已有 3 个专业词");
+
+    // Sentence break: four steps of 50 ms up from 800.
+    await panel.getByTestId("settings-silence").click();
+    const slider = page.getByTestId("sentence-break-slider");
+    await slider.focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowRight");
+    expect(await page.getByTestId("sentence-break-value").textContent()).toBe("1000 毫秒");
+    await page.getByTestId("sentence-break-save").click();
+    await expect.poll(() => value(panel, "silence").textContent()).toBe("1000 毫秒");
+
+    // Region: the warming-up one cannot be chosen, the Singapore one can.
+    await panel.getByTestId("settings-region").click();
+    await page.getByTestId("edge-node-edge-us-1-us-west-1").waitFor();
+    await page.screenshot({ path: `${SHOTS}/${name}-regions.png` });
+    const warming = page.getByTestId("edge-node-edge-us-1-us-west-1");
+    expect(await warming.getAttribute("aria-disabled")).toBe("true");
+    await warming.click({ force: true });
+    await page.getByTestId("edge-node-edge-sg-1-ap-southeast-1").click();
+    await expect.poll(() => value(panel, "region").textContent()).toBe("其他区域");
+
+    // Model.
+    await panel.getByTestId("settings-model").click();
+    await page.getByTestId("settings-model-quality").click();
+    await expect.poll(() => value(panel, "model").textContent()).toBe("深度");
+
+    // Answer prompt: the first one added becomes the current one.
+    await panel.getByTestId("settings-instructions").click();
+    await page.getByTestId("answer-prompt-new").click();
+    await page.getByTestId("answer-prompt-name").fill("简短");
+    await page.getByTestId("answer-prompt-content").fill("每个要点一句话");
+    await page.getByTestId("answer-prompt-save").click();
+    await page.getByTestId("answer-prompt-row-0").waitFor();
+    await page.screenshot({ path: `${SHOTS}/${name}-prompts.png` });
+    await closeTopPage(page);
+    await expect.poll(() => value(panel, "instructions").textContent()).toBe("简短");
+
+    // Knowledge base.
+    const kb = panel.getByTestId("settings-knowledge-base-switch");
+    expect(await kb.getAttribute("aria-checked")).toBe("true");
+    await kb.click();
+    expect(await kb.getAttribute("aria-checked")).toBe("false");
+    await page.screenshot({ path: `${SHOTS}/${name}-changed.png` });
+
+    await page.reload();
+    await waitForLocation(page, "/copilot");
+    const again = await openSettings(page);
+    await expect.poll(() => value(again, "language").textContent()).toBe("英语（美国）");
+    await expect.poll(() => value(again, "translation").textContent()).toBe("关闭");
+    await expect.poll(() => subtitle(again, "hotwords").textContent()).toBe("已有 3 个专业词");
+    expect(await value(again, "silence").textContent()).toBe("1000 毫秒");
+    await expect.poll(() => value(again, "region").textContent()).toBe("其他区域");
+    await expect.poll(() => value(again, "model").textContent()).toBe("深度");
+    await expect.poll(() => value(again, "instructions").textContent()).toBe("简短");
+    expect(await again.getByTestId("settings-knowledge-base-switch").getAttribute("aria-checked")).toBe("false");
+    await context.close();
+  });
+});
+
+describe("session settings and languages", () => {
+  it("turns a translation off, with its notice, when the new speech language has no such target", async () => {
+    const { context, page } = await openSignedInApp(browser, PHONE, soundChecked);
+    const panel = await openSettings(page);
+    await panel.getByTestId("settings-translation").click();
+    await page.getByTestId("language-dialog").getByTestId("language-en-US").click();
+    await expect.poll(() => value(panel, "translation").textContent()).toBe("翻译成英语");
+
+    await panel.getByTestId("settings-language").click();
+    await page.getByTestId("language-dialog").getByTestId("language-ja-JP").click();
+    await expect.poll(() => value(panel, "translation").textContent()).toBe("关闭");
+    await panel.getByText("当前面试语言不支持所选翻译，已关闭翻译。").waitFor();
+    await page.screenshot({ path: `${SHOTS}/translation-off.png` });
+
+    // The translation dialog now offers only "未启用".
+    await panel.getByTestId("settings-translation").click();
+    const dialog = page.getByTestId("language-dialog");
+    await dialog.getByTestId("translation-off").waitFor();
+    expect(await dialog.locator("[data-testid^=language-]:not([data-testid^=language-dialog])").count()).toBe(0);
+    await context.close();
+  });
+
+  it("answers the start with the settings in English as well", async () => {
+    const { context, page } = await openSignedInApp(browser, PHONE, {
+      ...soundChecked,
+      app_locale: { type: "string", value: "en" },
+    });
+    const panel = await openSettings(page);
+    await panel.getByTestId("settings-region").click();
+    await page.getByText("Select region").waitFor();
+    await page.screenshot({ path: `${SHOTS}/english-regions.png` });
+    await closeTopPage(page);
+    await page.getByTestId("interview-settings-done").click();
+    await waitForLocation(page, "/copilot/interview/session");
+    await context.close();
+  });
+});
