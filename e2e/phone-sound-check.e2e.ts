@@ -7,6 +7,12 @@ import { openSignedInApp } from "./account-support";
 import { appUrl, launchBrowserWithArgs, PHONE, waitForLocation } from "./support";
 import { toneWav } from "./wav";
 
+/** After the 200 ms enter animation of pages and dialogs. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/${name}` });
+}
+
 const SHOTS = "/tmp/sound-check-shots";
 let dir: string;
 let quiet: Browser;
@@ -56,7 +62,7 @@ describe("phone sound check", () => {
     await page.waitForTimeout(1200);
     expect(await start.isDisabled()).toBe(true);
     expect(await check.getByTestId("phone-sound-check-heard").count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/silence.png` });
+    await shot(page, `silence.png`);
 
     await page.keyboard.press("Escape");
     await check.waitFor({ state: "detached" });
@@ -76,7 +82,7 @@ describe("phone sound check", () => {
     await check.getByTestId("phone-sound-check-heard").waitFor();
     const start = check.getByTestId("phone-sound-check-start");
     await expect.poll(() => start.isEnabled()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/heard.png` });
+    await shot(page, `heard.png`);
     await start.click();
     await waitForLocation(page, "/copilot/interview/session");
     await context.close();
@@ -93,7 +99,7 @@ describe("phone sound check", () => {
     const check = await openStartSoundCheck(page);
     await check.getByText("麦克风没打开。请在系统设置里允许Vorantel使用麦克风。").waitFor();
     expect(await check.getByTestId("phone-sound-check-start").isDisabled()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/refused.png` });
+    await shot(page, `refused.png`);
     await check.getByTestId("phone-sound-check-close").click();
     await check.waitFor({ state: "detached" });
 

@@ -5,6 +5,12 @@ import { openSignedInApp } from "./account-support";
 import { appUrl, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation } from "./support";
 
 let browser: Browser;
+/** After the 200 ms enter animation of pages and dialogs. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/${name}` });
+}
+
 const SHOTS = "/tmp/session-settings-shots";
 
 beforeAll(async () => {
@@ -40,7 +46,7 @@ describe.each(VIEWPORTS)("session settings (%s)", (name, viewport) => {
     await expect.poll(() => value(panel, "region").textContent()).toBe("北京");
     expect(await value(panel, "translation").textContent()).toBe("关闭");
     expect(await subtitle(panel, "region").textContent()).toBe("北京每分钟 10 点，海外 20 点");
-    await page.screenshot({ path: `${SHOTS}/${name}-panel.png` });
+    await shot(page, `${name}-panel.png`);
 
     // Speech language and translation.
     await panel.getByTestId("settings-language").click();
@@ -55,7 +61,7 @@ describe.each(VIEWPORTS)("session settings (%s)", (name, viewport) => {
     await panel.getByTestId("settings-hotwords").click();
     const terms = page.getByTestId("terms-text");
     await terms.fill("Redis,redis；GraphQL\n\n  Kafka ;");
-    await page.screenshot({ path: `${SHOTS}/${name}-terms.png` });
+    await shot(page, `${name}-terms.png`);
     await page.getByTestId("terms-save").click();
     await page.getByText("专业词已保存").waitFor();
     await expect.poll(() => subtitle(panel, "hotwords").textContent()).toBe("已有 3 个专业词");
@@ -72,7 +78,7 @@ describe.each(VIEWPORTS)("session settings (%s)", (name, viewport) => {
     // Region: the warming-up one cannot be chosen, the Singapore one can.
     await panel.getByTestId("settings-region").click();
     await page.getByTestId("edge-node-edge-us-1-us-west-1").waitFor();
-    await page.screenshot({ path: `${SHOTS}/${name}-regions.png` });
+    await shot(page, `${name}-regions.png`);
     const warming = page.getByTestId("edge-node-edge-us-1-us-west-1");
     expect(await warming.getAttribute("aria-disabled")).toBe("true");
     await warming.click({ force: true });
@@ -91,7 +97,7 @@ describe.each(VIEWPORTS)("session settings (%s)", (name, viewport) => {
     await page.getByTestId("answer-prompt-content").fill("每个要点一句话");
     await page.getByTestId("answer-prompt-save").click();
     await page.getByTestId("answer-prompt-row-0").waitFor();
-    await page.screenshot({ path: `${SHOTS}/${name}-prompts.png` });
+    await shot(page, `${name}-prompts.png`);
     await closeTopPage(page);
     await expect.poll(() => value(panel, "instructions").textContent()).toBe("简短");
 
@@ -100,7 +106,7 @@ describe.each(VIEWPORTS)("session settings (%s)", (name, viewport) => {
     expect(await kb.getAttribute("aria-checked")).toBe("true");
     await kb.click();
     expect(await kb.getAttribute("aria-checked")).toBe("false");
-    await page.screenshot({ path: `${SHOTS}/${name}-changed.png` });
+    await shot(page, `${name}-changed.png`);
 
     await page.reload();
     await waitForLocation(page, "/copilot");
@@ -129,7 +135,7 @@ describe("session settings and languages", () => {
     await page.getByTestId("language-dialog").getByTestId("language-ja-JP").click();
     await expect.poll(() => value(panel, "translation").textContent()).toBe("关闭");
     await panel.getByText("当前面试语言不支持所选翻译，已关闭翻译。").waitFor();
-    await page.screenshot({ path: `${SHOTS}/translation-off.png` });
+    await shot(page, `translation-off.png`);
 
     // The translation dialog now offers only "未启用".
     await panel.getByTestId("settings-translation").click();
@@ -147,7 +153,7 @@ describe("session settings and languages", () => {
     const panel = await openSettings(page);
     await panel.getByTestId("settings-region").click();
     await page.getByText("Select region").waitFor();
-    await page.screenshot({ path: `${SHOTS}/english-regions.png` });
+    await shot(page, `english-regions.png`);
     await closeTopPage(page);
     await page.getByTestId("interview-settings-done").click();
     await waitForLocation(page, "/copilot/interview/session");

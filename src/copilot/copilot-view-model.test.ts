@@ -11,6 +11,12 @@ import {
   type CopilotResumePage,
 } from "./copilot-view-model";
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
+import { InterviewHotwordsGenerateResponse, InterviewHotwordsResponse } from "./interview-hotword";
+import { InterviewHotwordsModel } from "./interview-hotwords-model";
+import { InterviewJdAttachment } from "./interview-jd-attachment";
+import { InterviewLanguageMenu } from "./interview-language-menu";
+import { InterviewLanguageOption } from "./interview-language-option";
+import { InterviewTranslationChoice } from "./interview-translation-choice";
 import { InterviewCopilotMessage } from "./interview-copilot-message";
 import type { InterviewModelTierCatalogLike } from "./interview-model-tier-choices";
 import {
@@ -659,5 +665,120 @@ describe("CopilotViewModel language load state", () => {
     await settle();
     expect(s.viewModel.settings.speechLanguageCode).toBe("en-US");
     expect(s.store.getString(Keys.speechLanguageCode)).toMatchObject({ value: "en-US" });
+  });
+});
+
+describe("CopilotViewModel for the settings screens", () => {
+  const labelled = (nodeId: string) => {
+    const languages = new InterviewLanguageMenu(
+      nodeId,
+      "zh-CN",
+      [
+        new InterviewLanguageOption("zh-CN", "中文", ["en-US", "fr-FR"], "en-US"),
+        new InterviewLanguageOption("ja-JP", "日语"),
+      ],
+      [new InterviewLanguageOption("en-US", "英语")],
+    );
+    return {
+      nodeId,
+      defaultSourceCode: "zh-CN",
+      menu: languages,
+      isTranslationPairSupported: (source: string, target: string | null) =>
+        languages.isTranslationPairSupported(source, target),
+    };
+  };
+
+  class LabelledCatalogs extends FakeCatalogs {
+    override async loadLanguageMenu(nodeId: string | null): Promise<Result<CopilotLanguageMenu>> {
+      return ok(labelled(nodeId ?? "main"));
+    }
+  }
+
+  it("labels the languages of the chosen region and applies the translation picker's answers", async () => {
+    const s = setup({ catalogs: new LabelledCatalogs() });
+    await settle();
+    const vm = s.viewModel;
+    expect(vm.speechLanguageLabel).toBe("中文");
+    // A target code that the catalogue does not list is left out.
+    expect(vm.translationTargetOptions.map((o) => o.code)).toEqual(["en-US"]);
+    expect(vm.recommendedTranslationTarget).toBe("en-US");
+
+    expect(vm.applyTranslationChoice(InterviewTranslationChoice.none)).toBe(false);
+    expect(vm.applyTranslationChoice(InterviewTranslationChoice.target("en-US"))).toBe(true);
+    expect([vm.settings.translateToCode, vm.translationTargetLabel]).toEqual(["en-US", "英语"]);
+    expect(vm.applyTranslationChoice(InterviewTranslationChoice.off)).toBe(true);
+    expect([vm.settings.translateToCode, vm.translationTargetLabel]).toEqual([null, ""]);
+
+    vm.applyTranslationChoice(InterviewTranslationChoice.target("en-US"));
+    expect(vm.selectSpeechLanguage("ja-JP")).toBe(true);
+    expect([vm.speechLanguageLabel, vm.settings.translateToCode]).toEqual(["日语", null]);
+    expect(vm.languageNotice).toBe("当前面试语言不支持所选翻译，已关闭翻译。");
+    expect(vm.translationTargetOptions).toEqual([]);
+  });
+
+  it("calls a chosen region unusable once it left the list or stopped being healthy", async () => {
+    const catalogs = new LabelledCatalogs();
+    const s = setup({ catalogs });
+    await settle();
+    expect(s.viewModel.isSelectedRegionUsable).toBe(true);
+    expect(s.viewModel.selectEdgeNode(catalogs.edgeNodes[0]!)).toBe(true);
+    expect(s.viewModel.isSelectedRegionUsable).toBe(true);
+    catalogs.edgeNodes = [{ id: "n1", region: "sh", healthy: false, ready: true }];
+    expect(s.viewModel.isSelectedRegionUsable).toBe(false);
+    catalogs.edgeNodes = [];
+    expect(s.viewModel.isSelectedRegionUsable).toBe(false);
+  });
+
+  it("keeps the model-tier load failure for the retry, which loads the tiers again", async () => {
+    const catalogs = new FakeCatalogs();
+    catalogs.tiers = err(new AppException("offline"));
+    const s = setup({ catalogs });
+    await settle();
+    expect([s.viewModel.loadModelTiersCommand.failed, s.viewModel.settings.modelTier]).toEqual([true, null]);
+    catalogs.tiers = ok({ defaultTier: "speed", tiers: [tier("speed", 1)] });
+    await s.viewModel.loadModelTiersCommand.execute();
+    expect(s.viewModel.settings.modelTier?.id).toBe("speed");
+  });
+
+  it("generates terms for the chosen résumé and JD analysis only, and reports the flags to listeners", async () => {
+    const calls: Array<[number, number | null]> = [];
+    const catalogs = new FakeCatalogs();
+    const s = setup({ catalogs });
+    const notified = vi.fn();
+    const hotwords = new InterviewHotwordsModel(
+      {
+        fetchInterviewHotwords: async () => ok(new InterviewHotwordsResponse([{ id: 1, text: "Redis" }])),
+        putInterviewHotwords: async (terms) =>
+          ok(new InterviewHotwordsResponse(terms.map((text, id) => ({ id, text })))),
+        generateInterviewHotwords: async (resumeId, attempt) => {
+          calls.push([resumeId, attempt]);
+          return ok(new InterviewHotwordsGenerateResponse(1, 1, 0, [{ id: 1, text: "Kafka" }]));
+        },
+      },
+      () => s.viewModel.notifyListeners(),
+    );
+    Object.assign(catalogs, { hotwords });
+    await settle();
+    s.viewModel.addListener(notified);
+
+    expect((await s.viewModel.loadHotwords()).kind).toBe("ok");
+    expect(s.viewModel.loadedHotwords).toEqual(["Redis"]);
+    expect(notified).toHaveBeenCalledTimes(2);
+
+    s.viewModel.setJdAttachment(new InterviewJdAttachment(42, "后端"));
+    const generated = await s.viewModel.generateHotwordsFromResume();
+    expect(generated.kind === "ok" && generated.value).toEqual(["Kafka"]);
+    expect(calls).toEqual([[5, 42]]);
+
+    // Without a résumé nothing is sent.
+    catalogs.resumePages.push(ok({ threads: [], totalPages: 1 }));
+    await s.viewModel.loadResumePage(1);
+    expect(s.viewModel.settings.resume).toBeNull();
+    const refused = await s.viewModel.generateHotwordsFromResume();
+    expect(refused.kind === "error" && (refused.error as Error).message).toBe("请先选择一份简历。");
+    expect(calls).toHaveLength(1);
+
+    await s.viewModel.saveHotwords(["Redis", "redis", " Kafka "]);
+    expect(s.viewModel.loadedHotwords).toEqual(["Redis", "Kafka"]);
   });
 });

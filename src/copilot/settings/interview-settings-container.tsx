@@ -79,7 +79,8 @@ function InterviewSettingsDialog({ home, viewModel, soundCheckAction, close }: C
       >
         <AppButton compact label="完成" testId="interview-settings-done" onPressed={() => close(true)} />
       </footer>
-      <div style={{ position: "absolute", left: 24, right: 24, bottom: 16 }}>{messageBar.bar}</div>
+      {/* Above the footer, so that "完成" stays reachable while a message shows. */}
+      <div style={{ position: "absolute", left: 24, right: 24, bottom: 84 }}>{messageBar.bar}</div>
     </div>
   );
 }
