@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { appUrl, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation } from "./support";
+import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation } from "./support";
 
 let browser: Browser;
 /** After the 200 ms enter animation of pages and dialogs. */
@@ -142,6 +142,28 @@ describe("session settings and languages", () => {
     const dialog = page.getByTestId("language-dialog");
     await dialog.getByTestId("translation-off").waitFor();
     expect(await dialog.locator("[data-testid^=language-]:not([data-testid^=language-dialog])").count()).toBe(0);
+    await context.close();
+  });
+
+  it("reports failed loads and saves of the professional terms, and asks before dropping unsaved terms", async () => {
+    const { context, page } = await openSignedInApp(browser, PHONE, soundChecked);
+    await control("fail", { path: "/api/interview/hotwords", status: 500 });
+    const panel = await openSettings(page);
+    await expect.poll(() => subtitle(panel, "hotwords").textContent()).toBe("专业词加载失败");
+
+    // The next tap loads again first; the service now answers, so the editor opens.
+    await panel.getByTestId("settings-hotwords").click();
+    const terms = page.getByTestId("terms-text");
+    await terms.fill("Kubernetes");
+    await control("fail", { path: "/api/interview/hotwords", code: 40001, msg: "invalid hotword" });
+    await page.getByTestId("terms-save").click();
+    await page.getByTestId("terms-message").getByText("专业词保存失败").waitFor();
+
+    await page.keyboard.press("Escape");
+    await page.getByTestId("terms-leave-dialog").waitFor();
+    await page.getByTestId("terms-leave-discard").click();
+    await terms.waitFor({ state: "detached" });
+    await expect.poll(() => subtitle(panel, "hotwords").textContent()).toBe("专业词加载失败");
     await context.close();
   });
 

@@ -4,7 +4,7 @@ import { DialCodeButton } from "./dial-code-button";
 import { EmailAccountNote } from "./email-account-note";
 import { codeRequestOf, EmailAddressInput, LoginAgreementRow, PhoneNumberInput } from "./login-form-fields";
 import { onEnterKey, type LoginFormProps } from "./login-form-props";
-import { PhoneIcon } from "./sign-in-icons";
+import { PhoneIcon } from "../core/ui/icons";
 import { SignInActionButton } from "./sign-in-action-button";
 import { FieldErrorLine, SignInInputBox } from "./sign-in-input-box";
 import { signInPalette } from "./sign-in-palette";

@@ -190,14 +190,6 @@ export function UnavailableIcon(props: IconProps) {
   );
 }
 
-export function PhoneIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <rect x="7" y="2.5" width="10" height="19" rx="2" />
-      <path d="M11 18.5h2" />
-    </IconSvg>
-  );
-}
 
 export function VideoIcon(props: IconProps) {
   return (

@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { AuthRepository } from "../account/auth-repository";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { appColors, bodyFontStack } from "../core/theme";
+import { AnchoredMenu } from "../core/ui/anchored-menu";
 import { appOverlays } from "../core/ui/overlay-stack";
-import { PopupPlacementDelegate, type Offset, type Rect } from "../core/ui/popup-placement-delegate";
+import type { Rect } from "../core/ui/popup-placement-delegate";
 import { confirmSidebarLogout } from "./confirm-sidebar-logout";
 import { showLogoutConfirmDialog } from "./show-logout-confirm-dialog";
 
@@ -60,39 +60,6 @@ export function buildLogoutMenuItem(text: string, choose: (action: SidebarMenuAc
   );
 }
 
-/** Places its content next to the anchor once its own size is known. */
-function AnchoredMenu({ anchor, children }: { anchor: Rect; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [position, setPosition] = useState<Offset | null>(null);
-  useLayoutEffect(() => {
-    const menu = ref.current;
-    if (!menu) return;
-    const area = { width: window.innerWidth, height: window.innerHeight };
-    setPosition(
-      new PopupPlacementDelegate(anchor).getPositionForChild(area, { width: menu.offsetWidth, height: menu.offsetHeight }),
-    );
-  }, [anchor]);
-  return (
-    <div
-      ref={ref}
-      role="menu"
-      style={{
-        position: "absolute",
-        left: position?.x ?? 0,
-        top: position?.y ?? 0,
-        visibility: position ? "visible" : "hidden",
-        minWidth: 160,
-        padding: "4px 0",
-        background: appColors.white,
-        border: `1px solid ${appColors.hairline}`,
-        borderRadius: 8,
-        boxShadow: "0 8px 16px rgba(0, 0, 0, 0.08)",
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 export interface SidebarLogoutMenuOptions {
   /** The account button the menu is anchored at. */

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { AnchoredMenu } from "../../core/ui/anchored-menu";
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useWindowSize } from "../../core/layout/use-app-layout";
 import { appColors, bodyFontStack } from "../../core/theme";
@@ -9,16 +10,15 @@ import { AppTopBar } from "../../core/ui/app-top-bar";
 import { WarningIcon } from "../../core/ui/icons";
 import { useOverlayBackHandler } from "../../core/ui/overlay-entry-context";
 import { appOverlays } from "../../core/ui/overlay-stack";
-import { PopupPlacementDelegate, type Offset, type Rect } from "../../core/ui/popup-placement-delegate";
+import type { Rect } from "../../core/ui/popup-placement-delegate";
 import { showAppDialog, showAppPage } from "../../core/ui/show-app-dialog";
-import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 import { useNotifier } from "../../core/use-notifier";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { AddIcon, DeleteIcon, EditIcon, MoreIcon, PromptIcon, RoundMark } from "../copilot-icons";
 import type { InterviewAnswerInstruction } from "../interview-answer-instruction";
 import { answerPromptSaveMessage, sheetDialogListHeight } from "../live/in-session-settings-rules";
 import { AnswerPromptEditorState } from "./answer-prompt-editor-state";
-import { IconButton, plainButton, tint, useMessageBar, useShownRef } from "./settings-parts";
+import { IconButton, plainButton, showDiscardChangesDialog, tint, useMessageBar, useShownRef } from "./settings-parts";
 
 /** What the list was closed for; none when it was simply closed or a prompt was chosen. */
 type ListAction =
@@ -83,41 +83,6 @@ function RowTexts({ title, subtitle, selected }: { title: string; subtitle: stri
 
 type MenuChoice = "edit" | "delete";
 
-function AnchoredMenu({ anchor, children }: { anchor: Rect; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [position, setPosition] = useState<Offset | null>(null);
-  useLayoutEffect(() => {
-    const menu = ref.current;
-    if (!menu) return;
-    const area = { width: window.innerWidth, height: window.innerHeight };
-    setPosition(
-      new PopupPlacementDelegate(anchor).getPositionForChild(area, {
-        width: menu.offsetWidth,
-        height: menu.offsetHeight,
-      }),
-    );
-  }, [anchor]);
-  return (
-    <div
-      ref={ref}
-      role="menu"
-      style={{
-        position: "absolute",
-        left: position?.x ?? 0,
-        top: position?.y ?? 0,
-        visibility: position ? "visible" : "hidden",
-        minWidth: 168,
-        padding: "4px 0",
-        background: appColors.white,
-        border: `1px solid ${appColors.hairline}`,
-        borderRadius: 8,
-        boxShadow: "0 8px 16px rgba(0, 0, 0, 0.08)",
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 function MenuEntry({ label, onPress, testId }: { label: string; onPress: () => void; testId: string }) {
   return (
@@ -150,7 +115,7 @@ function showRowMenu(anchor: Element, index: number, texts: { edit: string; dele
     kind: "popup",
     name: "answerPromptMenu",
     render: (close) => (
-      <AnchoredMenu anchor={rect}>
+      <AnchoredMenu anchor={rect} minWidth={168}>
         <MenuEntry label={texts.edit} testId={`answer-prompt-edit-${index}`} onPress={() => close("edit")} />
         <MenuEntry
           label={texts.delete}
@@ -533,23 +498,7 @@ function AnswerPromptEditor({
   useNotifier(state);
 
   const leave = async () => {
-    const closeNow = await state.leave(() =>
-      showConfirmDialog({
-        title: l10n.pick("保存修改", "Save changes"),
-        message: l10n.pick(
-          "您有未保存的修改，是否要保存？",
-          "You have unsaved changes, do you want to save?",
-        ),
-        cancel: l10n.pick("取消", "Cancel"),
-        confirm: l10n.pick("不保存", "Discard"),
-        showClose: true,
-        maxWidth: 460,
-        maxHeight: 760,
-        dialogTestId: "answer-prompt-discard-dialog",
-        cancelTestId: "answer-prompt-discard-stay",
-        confirmTestId: "answer-prompt-discard-confirm",
-      }),
-    );
+    const closeNow = await state.leave(() => showDiscardChangesDialog(l10n, "answer-prompt-discard"));
     if (closeNow) close();
   };
 

@@ -5,17 +5,15 @@ import { appColors, bodyFontStack } from "../../core/theme";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
-import { AppTopBar } from "../../core/ui/app-top-bar";
 import { CheckCircleIcon, ErrorIcon } from "../../core/ui/icons";
 import { useOverlayBackHandler, useOverlayClose } from "../../core/ui/overlay-entry-context";
 import { showAppDialog, showAppPage } from "../../core/ui/show-app-dialog";
-import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 import { useNotifier } from "../../core/use-notifier";
 import { SparkIcon, TermsIcon } from "../copilot-icons";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { ProfessionalTermsEditorViewModel } from "../professional-terms-editor-view-model";
 import { openProfessionalTermsFlow } from "./professional-terms-opening";
-import { tint, useShownRef } from "./settings-parts";
+import { SettingsPageFrame, showDiscardChangesDialog, tint, useShownRef } from "./settings-parts";
 
 const TERMS_DIALOG_BODY_HEIGHT = 540;
 
@@ -44,20 +42,6 @@ export function TermsMessageLine({ error, text }: { error: boolean; text: string
       <span style={{ flex: 1, fontSize: 12, lineHeight: 1.35 }}>{text}</span>
     </div>
   );
-}
-
-/** The save-changes question; true when the user chose "不保存" / "Discard". */
-export async function showTermsLeaveDialog(l10n: AppLocalizations): Promise<boolean> {
-  const answer = await showConfirmDialog({
-    title: l10n.pick("保存修改", "Save changes"),
-    message: l10n.pick("您有未保存的修改，是否要保存？", "You have unsaved changes, do you want to save?"),
-    cancel: l10n.pick("取消", "Cancel"),
-    confirm: l10n.pick("不保存", "Discard"),
-    dialogTestId: "terms-leave-dialog",
-    cancelTestId: "terms-leave-stay",
-    confirmTestId: "terms-leave-discard",
-  });
-  return answer === true;
 }
 
 /** The editor's own state, made once per opening and disposed when it closes. */
@@ -91,7 +75,7 @@ function useTermsEditorLeave(editor: ProfessionalTermsEditorViewModel): () => vo
       return;
     }
     asking.current = true;
-    void showTermsLeaveDialog(l10n).then((discard) => {
+    void showDiscardChangesDialog(l10n, "terms-leave").then((discard) => {
       asking.current = false;
       if (!discard || !shown.current) return;
       editor.discard();
@@ -242,36 +226,9 @@ export function ProfessionalTermsPage({ viewModel }: { viewModel: CopilotViewMod
   const editor = useTermsEditor(viewModel);
   const leave = useTermsEditorLeave(editor);
   return (
-    <div
-      data-testid="terms-page"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        flex: 1,
-        minHeight: 0,
-        background: appColors.pageBackground,
-      }}
-    >
-      <div style={{ paddingTop: "env(safe-area-inset-top)", background: appColors.white }}>
-        <AppTopBar
-          title={l10n.pick("编辑专业词", "Edit professional terms")}
-          onBack={leave}
-          testId="terms-top-bar"
-        />
-      </div>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          paddingBottom: "env(safe-area-inset-bottom)",
-          paddingLeft: "env(safe-area-inset-left)",
-          paddingRight: "env(safe-area-inset-right)",
-        }}
-      >
-        <ProfessionalTermsEditor editor={editor} viewModel={viewModel} form="page" />
-      </div>
-    </div>
+    <SettingsPageFrame title={l10n.pick("编辑专业词", "Edit professional terms")} onBack={leave} testId="terms-page">
+      <ProfessionalTermsEditor editor={editor} viewModel={viewModel} form="page" />
+    </SettingsPageFrame>
   );
 }
 

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors, bodyFontStack } from "../../core/theme";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
-import { AppTopBar } from "../../core/ui/app-top-bar";
 import { InfoIcon, WarningIcon } from "../../core/ui/icons";
 import { useOverlayClose } from "../../core/ui/overlay-entry-context";
 import { showAppDialog, showAppPage } from "../../core/ui/show-app-dialog";
@@ -19,7 +18,7 @@ import {
   type EdgeRegionRowModel,
 } from "../edge-region-list";
 import { regionDisplayName } from "./session-settings-rows";
-import { plainButton, tint } from "./settings-parts";
+import { plainButton, SettingsPageFrame, tint } from "./settings-parts";
 
 const REGION_DIALOG_BODY_HEIGHT = 480;
 
@@ -343,32 +342,9 @@ export function EdgeRegionPickerPage({ viewModel }: { viewModel: CopilotViewMode
   const l10n = useL10n();
   const close = useOverlayClose();
   return (
-    <div
-      data-testid="region-picker-page"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        flex: 1,
-        minHeight: 0,
-        background: appColors.pageBackground,
-      }}
-    >
-      <div style={{ paddingTop: "env(safe-area-inset-top)", background: appColors.white }}>
-        <AppTopBar title={l10n.pick("选择区域", "Select region")} testId="region-picker-top-bar" />
-      </div>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          paddingBottom: "env(safe-area-inset-bottom)",
-          paddingLeft: "env(safe-area-inset-left)",
-          paddingRight: "env(safe-area-inset-right)",
-        }}
-      >
-        <EdgeRegionList viewModel={viewModel} form="page" onChosen={() => close?.()} />
-      </div>
-    </div>
+    <SettingsPageFrame title={l10n.pick("选择区域", "Select region")} testId="region-picker-page">
+      <EdgeRegionList viewModel={viewModel} form="page" onChosen={() => close?.()} />
+    </SettingsPageFrame>
   );
 }
 

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { appColors } from "../../core/theme";
+import { AppTopBar } from "../../core/ui/app-top-bar";
+import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 
 export const plainButton = {
   boxSizing: "border-box",
@@ -103,4 +106,67 @@ export function useMessageBar(testId: string): { show: (text: string) => void; b
       </div>
     );
   return { show, bar };
+}
+
+/**
+ * "保存修改": asked before an editor with unsaved changes closes; true for "不保存" / "Discard". Ids:
+ * `${testIdPrefix}-dialog`, `-stay` and `-discard`.
+ */
+export async function showDiscardChangesDialog(l10n: AppLocalizations, testIdPrefix: string): Promise<boolean> {
+  const answer = await showConfirmDialog({
+    title: l10n.pick("保存修改", "Save changes"),
+    message: l10n.pick("您有未保存的修改，是否要保存？", "You have unsaved changes, do you want to save?"),
+    cancel: l10n.pick("取消", "Cancel"),
+    confirm: l10n.pick("不保存", "Discard"),
+    showClose: true,
+    maxWidth: 460,
+    maxHeight: 760,
+    dialogTestId: `${testIdPrefix}-dialog`,
+    cancelTestId: `${testIdPrefix}-stay`,
+    confirmTestId: `${testIdPrefix}-discard`,
+  });
+  return answer === true;
+}
+
+/** A full-screen settings page: the top bar over a scrolling body, inside the safe area. */
+export function SettingsPageFrame({
+  title,
+  onBack,
+  testId,
+  children,
+}: {
+  title: string;
+  /** Without it, back closes the page. */
+  onBack?: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        flex: 1,
+        minHeight: 0,
+        background: appColors.pageBackground,
+      }}
+    >
+      <div style={{ paddingTop: "env(safe-area-inset-top)", background: appColors.white }}>
+        <AppTopBar title={title} {...(onBack ? { onBack } : {})} testId={`${testId}-top-bar`} />
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          paddingBottom: "env(safe-area-inset-bottom)",
+          paddingLeft: "env(safe-area-inset-left)",
+          paddingRight: "env(safe-area-inset-right)",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
 }

@@ -88,3 +88,13 @@ export function CloseIcon(props: IconProps) {
     </IconSvg>
   );
 }
+
+/** A phone handset seen from the front. */
+export function PhoneIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="7" y="2.5" width="10" height="19" rx="2" />
+      <path d="M11 18.5h2" />
+    </IconSvg>
+  );
+}
