@@ -119,6 +119,8 @@ export async function liveRenderBenchmark() {
       if (sessionStorage.getItem("__seeded")) return;
       sessionStorage.setItem("__seeded", "1");
       localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
+      // The first sound check is on record, so the start goes from the settings straight to the session.
+      localStorage.setItem("vorantel.INTERVIEW_HOME_SOUND_CHECKED_V1_automatic", JSON.stringify({ t: "b", v: true }));
     });
     // tsx compiles helpers shared with the e2e tests with esbuild's keepNames, whose `__name` calls
     // travel with the functions handed to page.evaluate; give the page a no-op one.
@@ -137,6 +139,7 @@ export async function liveRenderBenchmark() {
     await page.goto(app.url + "/copilot");
     await waitForLocation(page, "/copilot");
     await page.getByTestId("copilot-start-session").click();
+    await page.getByTestId("interview-settings-done").click();
     await waitForLocation(page, "/copilot/interview/session");
     const screen = page.getByTestId("interview-session-page");
     await screen.locator("[data-testid=live-session-status-chip][data-running=true]").waitFor();
