@@ -729,6 +729,22 @@ describe("CopilotViewModel for the settings screens", () => {
     expect(s.viewModel.isSelectedRegionUsable).toBe(false);
   });
 
+  it("follows a chosen node that the service moved to another region, but not during a session", async () => {
+    const catalogs = new LabelledCatalogs();
+    const s = setup({ catalogs });
+    await settle();
+    s.viewModel.selectEdgeNode(catalogs.edgeNodes[0]!);
+    catalogs.edgeNodes = [{ id: "n1", region: "bj", healthy: true, ready: true }];
+    await s.viewModel.loadEdgeNodes();
+    expect([s.viewModel.settings.selectedEdgeNodeId, s.viewModel.settings.selectedEdgeRegion]).toEqual(["n1", "bj"]);
+    expect(s.viewModel.isSelectedRegionUsable).toBe(true);
+
+    await startSession(s);
+    catalogs.edgeNodes = [{ id: "n1", region: "gz", healthy: true, ready: true }];
+    await s.viewModel.loadEdgeNodes();
+    expect(s.viewModel.settings.selectedEdgeRegion).toBe("bj");
+  });
+
   it("keeps the model-tier load failure for the retry, which loads the tiers again", async () => {
     const catalogs = new FakeCatalogs();
     catalogs.tiers = err(new AppException("offline"));

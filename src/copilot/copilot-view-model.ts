@@ -361,8 +361,9 @@ export class CopilotViewModel extends ChangeNotifier {
     return this.coordinator.transcriptionStatus;
   }
 
-  get answerInstructions(): readonly InterviewAnswerInstruction[] {
-    return this.answerInstructionList.answerInstructions;
+  /** An unmodifiable copy of the prompt list, in order. */
+  get loadedAnswerInstructions(): readonly InterviewAnswerInstruction[] {
+    return Object.freeze([...this.answerInstructionList.answerInstructions]);
   }
 
   get transcript(): readonly InterviewCopilotMessage[] {
@@ -1020,11 +1021,21 @@ export class CopilotViewModel extends ChangeNotifier {
       await this.deps.catalogs.loadEdgeNodes();
     } finally {
       if (!this.disposed) {
+        this.followMovedEdgeNode();
         this.edgeNodesLoading = false;
         this.edgeNodesLoaded = true;
         this.notifyListeners();
       }
     }
+  }
+
+  /** A chosen node that the service now lists under another region keeps being chosen, there. */
+  private followMovedEdgeNode(): void {
+    const { selectedEdgeNodeId: id, selectedEdgeRegion: region } = this.settingsValue;
+    if (id === null || id === "" || this.sessionBusy) return;
+    const listed = this.deps.catalogs.edgeNodes.find((node) => node.id === id);
+    if (listed !== undefined && listed.region !== region)
+      this.settingsValue = this.settingsValue.copyWith({ selectedEdgeRegion: listed.region });
   }
 
   private async loadSilenceTimeout(): Promise<Result<void>> {

@@ -130,7 +130,7 @@ describe("createCopilotViewModel over the registry and the local service", () =>
     expect(second.settings.silenceTimeout).toBe(1500);
     expect(second.autoJumpToNewQuestion).toBe(true);
     expect(second.settings.speechLanguageCode).toBe("ja-JP");
-    expect(second.answerInstructions.map((p) => p.id)).toEqual(["p-concise", "p-star"]);
+    expect(second.loadedAnswerInstructions.map((p) => p.id)).toEqual(["p-concise", "p-star"]);
     expect(second.settings.currentInterviewAnswerInstruction?.id).toBe("p-star");
 
     // The built-in default prompt stays chosen across restarts even though prompts exist.
@@ -139,7 +139,7 @@ describe("createCopilotViewModel over the registry and the local service", () =>
     await second.disposeCopilotViewModel();
     const third = await loadedViewModel(registry);
     expect(third.settings.currentInterviewAnswerInstruction).toBeNull();
-    expect(third.answerInstructions).toHaveLength(2);
+    expect(third.loadedAnswerInstructions).toHaveLength(2);
     await third.disposeCopilotViewModel();
   });
 

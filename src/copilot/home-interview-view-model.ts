@@ -1,5 +1,5 @@
 import type { UserProfile } from "../account/user-profile";
-import type { AnalyticsService } from "../core/analytics/analytics-service";
+import type { AnalyticsProperties, AnalyticsService } from "../core/analytics/analytics-service";
 import type { Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
 import type { PointsBalanceSignal } from "../points/points-balance-signal";
@@ -306,7 +306,7 @@ export class HomeInterviewViewModel extends ChangeNotifier {
     }
   }
 
-  trackHomeAction(action: string, extra: Readonly<Record<string, unknown>> = {}): void {
+  trackHomeAction(action: string, extra: AnalyticsProperties = {}): void {
     void this.inputs.analytics.trackEvent("home_action", {
       action,
       screen: "home",

@@ -111,7 +111,7 @@ export class InterviewAnswerInstructionList {
   }
 
   async addAnswerInstruction(instruction: InterviewAnswerInstruction): Promise<Result<boolean>> {
-    const prompt = instruction.trimmed();
+    const prompt = instruction.normalized();
     const failure = validateAnswerInstruction(prompt);
     if (failure !== null) return err(new InterviewAnswerInstructionValidationException(failure));
     if (findAnswerInstructionIndex(this.items, prompt.id) >= 0) {

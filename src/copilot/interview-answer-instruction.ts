@@ -48,13 +48,26 @@ export class InterviewAnswerInstruction extends ValueModel {
     this.id = trimmed === "" ? uuid() : trimmed;
   }
 
+  copyWith(changes: { id?: string; name?: string; description?: string }): InterviewAnswerInstruction {
+    return new InterviewAnswerInstruction(
+      changes.id ?? this.id,
+      changes.name ?? this.name,
+      changes.description ?? this.description,
+    );
+  }
+
   /** The same prompt with name and description trimmed. */
-  trimmed(): InterviewAnswerInstruction {
-    return new InterviewAnswerInstruction(this.id, this.name.trim(), this.description.trim());
+  normalized(): InterviewAnswerInstruction {
+    return this.copyWith({ name: this.name.trim(), description: this.description.trim() });
   }
 
   toJson(): { id: string; name: string; description: string } {
     return { id: this.id, name: this.name, description: this.description };
+  }
+
+  /** The stored form: one JSON text per prompt. */
+  toJsonText(): string {
+    return JSON.stringify(this.toJson());
   }
 
   override toString(): string {

@@ -23,9 +23,10 @@ export interface InterviewHotwordItem {
 
 function lenientInt(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === "string") {
-    const n = Number.parseInt(value.trim(), 10);
-    return Number.isFinite(n) ? n : 0;
+  // Only a whole numeric text counts: "7abc" or "7.5" are not ids.
+  if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return Number.isSafeInteger(n) ? n : 0;
   }
   return 0;
 }

@@ -236,7 +236,7 @@ export class InterviewSharedPreferencesRepository {
       () =>
         this.preferences.setStringList(
           InterviewPreferenceKeys.answerInstructions,
-          list.map((item) => JSON.stringify(item.toJson())),
+          list.map((item) => item.toJsonText()),
         ),
     );
   }

@@ -13,6 +13,8 @@ import type { HomeInterviewViewModel } from "../home-interview-view-model";
 import { openInterviewSettings } from "../settings/interview-settings-container";
 import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";
 import { SoundCheckOutcome } from "../sound-check/sound-check-outcome";
+import { HomeInterviewMode } from "../home-interview-mode";
+import { InterviewSessionStartOutcome } from "../session/interview-session-start-outcome";
 
 const logger = getLogger("CopilotStartSessionEntry");
 
@@ -59,7 +61,10 @@ export function CopilotStartSessionEntry({
     const { copilot: viewModel, home } = holder;
     setBusy(true);
     try {
-      const done = await openInterviewSettings(home, viewModel, () => void runSoundCheck(home, false));
+      // A phone in advanced mode does not listen itself: no sound check there.
+      const soundCheck =
+        home.homeMode === HomeInterviewMode.advanced ? null : () => void runSoundCheck(home, false);
+      const done = await openInterviewSettings(home, viewModel, soundCheck);
       if (!done || !mounted.current) return;
       if (soundChecks.isSoundCheckPending(home)) {
         const outcome = await runSoundCheck(home, true);
@@ -67,8 +72,9 @@ export function CopilotStartSessionEntry({
       }
       await viewModel.startWithPhoneMicrophoneCommand.execute();
       const result = viewModel.startWithPhoneMicrophoneCommand.result;
-      if (result?.kind !== "ok") {
+      if (result?.kind !== "ok" || result.value !== InterviewSessionStartOutcome.started) {
         if (result?.kind === "error") logger.warning("start failed", result.error);
+        else if (result?.kind === "ok") logger.warning(`start ended ${result.value}`);
         toasts.showErrorTextToast(l10n.pick("出错了，请稍后再试。", "An error occurred, please try again later."));
         return;
       }

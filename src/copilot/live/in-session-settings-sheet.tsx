@@ -246,7 +246,7 @@ function AnswerPromptDialog({
   const shown = useShownRef();
   const messageBar = useMessageBar("in-session-prompt-message-bar");
 
-  const prompts = viewModel.answerInstructions;
+  const prompts = viewModel.loadedAnswerInstructions;
   const current = viewModel.settings.currentInterviewAnswerInstruction;
 
   const select = async (prompt: InterviewAnswerInstruction) => {

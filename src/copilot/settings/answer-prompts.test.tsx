@@ -14,7 +14,7 @@ import { openAnswerPrompts } from "./answer-prompts";
 
 /** Just what the screens read and call. */
 class FakeViewModel extends ChangeNotifier {
-  answerInstructions: readonly InterviewAnswerInstruction[] = [];
+  loadedAnswerInstructions: readonly InterviewAnswerInstruction[] = [];
   settings = { currentInterviewAnswerInstruction: null as InterviewAnswerInstruction | null };
   deleted: string[] = [];
   deleteResult: Result<boolean> = ok(true);
@@ -40,7 +40,7 @@ const prompts = [
 
 function setup() {
   const fake = new FakeViewModel();
-  fake.answerInstructions = prompts;
+  fake.loadedAnswerInstructions = prompts;
   fake.settings.currentInterviewAnswerInstruction = prompts[1]!;
   return { fake, viewModel: fake as unknown as CopilotViewModel };
 }

@@ -165,7 +165,7 @@ function useAnswerPromptList({ viewModel, notice, close }: ListProps) {
 
   return {
     l10n,
-    prompts: viewModel.answerInstructions,
+    prompts: viewModel.loadedAnswerInstructions,
     current: viewModel.settings.currentInterviewAnswerInstruction,
     select,
     bar: messageBar.bar,
@@ -526,6 +526,7 @@ function AnswerPromptEditor({
       maxHeight={760}
       scrollable
       onClose={requestClose}
+      closeDisabled={saving}
       testId="answer-prompt-editor"
       actions={[
         <AppButton

@@ -1,4 +1,5 @@
 import type { KeyboardEvent, ReactNode } from "react";
+import type { ChangeNotifier } from "../../core/change-notifier";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
 import { useNotifier } from "../../core/use-notifier";
@@ -33,7 +34,7 @@ import {
 import { plainButton, useShownRef } from "./settings-parts";
 
 /** What the panel uses of the interview home. */
-export interface SettingsPanelHome {
+export interface SettingsPanelHome extends ChangeNotifier {
   readonly homeMode: HomeInterviewMode;
   trackHomeAction(action: string, extra?: Readonly<Record<string, string | number | boolean>>): void;
 }
@@ -205,6 +206,7 @@ export function InterviewSettingsPanel({
 }: InterviewSettingsPanelProps) {
   useNotifier(viewModel);
   useNotifier(viewModel.loadModelTiersCommand);
+  useNotifier(home);
   const l10n = useL10n();
   const shown = useShownRef();
   const settings = viewModel.settings;

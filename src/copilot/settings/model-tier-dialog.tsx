@@ -41,6 +41,7 @@ function ModelTierDialog({
       icon={<SparkIcon size={20} />}
       maxWidth={560}
       maxHeight={760}
+      scrollable={!listHeight}
       testId={`${testIdPrefix}-dialog`}
     >
       <div

@@ -20,6 +20,7 @@ function SentenceBreakDialog({ current, close }: { current: number; close: (valu
     <AppDialogFrame
       title="断句设置"
       maxWidth={468}
+      scrollable
       testId="sentence-break-dialog"
       actions={[
         <AppButton

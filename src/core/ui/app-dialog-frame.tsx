@@ -24,6 +24,8 @@ export interface AppDialogFrameProps {
   showClose?: boolean;
   /** Replaces closing the enclosing dialog (with no value) from the close button. */
   onClose?: () => void;
+  /** Shows the close button disabled (while something is being saved). */
+  closeDisabled?: boolean;
   testId?: string;
 }
 
@@ -36,7 +38,15 @@ export function useDismissEnclosingOverlay(onClose?: () => void): () => void {
   };
 }
 
-export function CloseButton({ onPress, testId = "app-frame-close" }: { onPress: () => void; testId?: string }) {
+export function CloseButton({
+  onPress,
+  testId = "app-frame-close",
+  disabled = false,
+}: {
+  onPress: () => void;
+  testId?: string;
+  disabled?: boolean;
+}) {
   const l10n = useL10n();
   const label = l10n.pick("关闭", "Close");
   return (
@@ -44,6 +54,7 @@ export function CloseButton({ onPress, testId = "app-frame-close" }: { onPress: 
       type="button"
       className="vt-icon-btn"
       onClick={onPress}
+      disabled={disabled}
       aria-label={label}
       title={label}
       data-testid={testId}
@@ -67,6 +78,7 @@ export function AppDialogFrame({
   scrollable = false,
   showClose = true,
   onClose,
+  closeDisabled = false,
   testId,
 }: AppDialogFrameProps) {
   const windowSize = useWindowSize();
@@ -141,7 +153,7 @@ export function AppDialogFrame({
         </h2>
         {showClose && (
           <div style={{ marginLeft: 12, flex: "none" }}>
-            <CloseButton onPress={close} />
+            <CloseButton onPress={close} disabled={closeDisabled} />
           </div>
         )}
       </div>
