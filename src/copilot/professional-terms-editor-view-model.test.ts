@@ -15,6 +15,21 @@ describe("professional-term text", () => {
     expect(parseHotwordText("a，b;c\n")).toEqual(["a", "b", "c"]);
   });
 
+  it("reads item ids leniently but only from whole numbers, and skips items that are not objects", () => {
+    const reply = InterviewHotwordsResponse.fromJson({
+      term_count: 9,
+      items: [{ id: "7", text: "A" }, 5, { id: 3.9, text: null }, { id: "7abc" }, { id: " 12 ", text: 8 }],
+    });
+    expect(reply.items).toEqual([
+      { id: 7, text: "A" },
+      { id: 3, text: "" },
+      { id: 0, text: "" },
+      { id: 12, text: "8" },
+    ]);
+    expect(InterviewHotwordsResponse.fromJson({}).items).toEqual([]);
+    expect(() => InterviewHotwordsResponse.fromJson([1])).toThrow("hotwords reply must be an object");
+  });
+
   it.each<[string, string[], string | null]>([
     ["200 terms", Array.from({ length: 200 }, (_, i) => `t${i}`), null],
     ["201 terms", Array.from({ length: 201 }, (_, i) => `t${i}`), "最多保存 200 个专业词"],
