@@ -73,7 +73,7 @@ afterEach(() => appOverlays.closeAll());
 describe("the answer prompts list", () => {
   it("is a page on narrow windows and a dialog on expanded ones, with the default row first", async () => {
     const { viewModel } = setup();
-    void openAnswerPrompts(viewModel, false);
+    void openAnswerPrompts(viewModel, false, AppLocalizations.zh);
     await settle();
     expect(top().kind).toBe("page");
     const page = markup(top());
@@ -85,7 +85,7 @@ describe("the answer prompts list", () => {
     expect(page).toMatch(/aria-pressed="false" data-testid="answer-prompt-default"/);
     appOverlays.closeAll();
 
-    void openAnswerPrompts(viewModel, true);
+    void openAnswerPrompts(viewModel, true, AppLocalizations.zh);
     await settle();
     expect(top().kind).toBe("dialog");
     const dialog = markup(top(), AppLocalizations.en);
@@ -104,7 +104,7 @@ describe("the answer prompts list", () => {
   it("closes for the editor, which a tap outside or back cannot dismiss, and opens again after it", async () => {
     const { viewModel } = setup();
     let done = false;
-    void openAnswerPrompts(viewModel, false).then(() => (done = true));
+    void openAnswerPrompts(viewModel, false, AppLocalizations.zh).then(() => (done = true));
     await settle();
     const list = top();
     list.close({ kind: "edit", prompt: prompts[0] });
@@ -130,7 +130,7 @@ describe("the answer prompts list", () => {
 
   it("opens the editor for a new prompt with empty fields and the Add button", async () => {
     const { viewModel } = setup();
-    void openAnswerPrompts(viewModel, true);
+    void openAnswerPrompts(viewModel, true, AppLocalizations.zh);
     await settle();
     top().close({ kind: "new" });
     await settle();
@@ -142,7 +142,7 @@ describe("the answer prompts list", () => {
 
   it("deletes only when confirmed and brings the list back with the failure to show", async () => {
     const { fake, viewModel } = setup();
-    void openAnswerPrompts(viewModel, true);
+    void openAnswerPrompts(viewModel, true, AppLocalizations.zh);
     await settle();
     top().close({ kind: "delete", prompt: prompts[0] });
     await settle();
@@ -166,7 +166,7 @@ describe("the answer prompts list", () => {
     const { viewModel } = setup();
     let shown = true;
     let done = false;
-    void openAnswerPrompts(viewModel, false, () => shown).then(() => (done = true));
+    void openAnswerPrompts(viewModel, false, AppLocalizations.zh, () => shown).then(() => (done = true));
     await settle();
     top().close({ kind: "new" });
     await settle();

@@ -1,6 +1,8 @@
 import { AnchoredMenu } from "../../core/ui/anchored-menu";
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useL10n } from "../../core/l10n/l10n-context";
+import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 import { useWindowSize } from "../../core/layout/use-app-layout";
 import { appColors, bodyFontStack } from "../../core/theme";
 import { AppButton } from "../../core/ui/app-button";
@@ -180,15 +182,18 @@ function useAnswerPromptList({ viewModel, notice, close }: ListProps) {
   };
 }
 
-function PageCard({
+/** A selectable row of either list form; Enter and Space tap it too. */
+function PromptListRow({
   selected,
   onTap,
   testId,
+  style,
   children,
 }: {
   selected: boolean;
   onTap: () => void;
   testId: string;
+  style: CSSProperties;
   children: ReactNode;
 }) {
   return (
@@ -199,21 +204,27 @@ function PageCard({
       data-testid={testId}
       onClick={onTap}
       onKeyDown={rowKeyDown(onTap)}
-      style={{
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "14px 8px 14px 16px",
-        minHeight: 64,
-        borderRadius: 12,
-        cursor: "pointer",
-        background: selected ? tint(appColors.brand, 8) : appColors.white,
-        border: `1px solid ${selected ? tint(appColors.brand, 35) : appColors.hairline}`,
-      }}
+      style={{ display: "flex", alignItems: "center", gap: 12, cursor: "pointer", ...style }}
     >
       {children}
     </div>
+  );
+}
+
+function PageCard(props: { selected: boolean; onTap: () => void; testId: string; children: ReactNode }) {
+  const { selected } = props;
+  return (
+    <PromptListRow
+      {...props}
+      style={{
+        boxSizing: "border-box",
+        padding: "14px 8px 14px 16px",
+        minHeight: 64,
+        borderRadius: 12,
+        background: selected ? tint(appColors.brand, 8) : appColors.white,
+        border: `1px solid ${selected ? tint(appColors.brand, 35) : appColors.hairline}`,
+      }}
+    />
   );
 }
 
@@ -301,11 +312,8 @@ function AnswerPromptsPage(props: ListProps) {
 }
 
 function DialogRow({
-  selected,
   first,
-  onTap,
-  testId,
-  children,
+  ...props
 }: {
   selected: boolean;
   first: boolean;
@@ -314,25 +322,14 @@ function DialogRow({
   children: ReactNode;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={rowKeyDown(onTap)}
+    <PromptListRow
+      {...props}
       style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
         padding: "12px 8px",
-        cursor: "pointer",
         borderTop: first ? "none" : `1px solid ${appColors.hairline}`,
-        background: selected ? tint(appColors.brand, 8) : "transparent",
+        background: props.selected ? tint(appColors.brand, 8) : "transparent",
       }}
-    >
-      {children}
-    </div>
+    />
   );
 }
 
@@ -611,46 +608,6 @@ export function editAnswerPrompt(
 
 // --- delete ---------------------------------------------------------------------------------------
 
-function DeletePromptDialog({ close }: { close: (value?: boolean) => void }) {
-  const l10n = useL10n();
-  return (
-    <AppDialogFrame
-      title={l10n.pick("删除指令", "Delete Instruction")}
-      icon={<WarningIcon size={20} />}
-      iconColor={appColors.danger}
-      maxWidth={480}
-      maxHeight={760}
-      testId="answer-prompt-delete-dialog"
-      actions={[
-        <AppButton
-          key="cancel"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("取消", "Cancel")}
-          testId="answer-prompt-delete-cancel"
-          onPressed={() => close(false)}
-        />,
-        <AppButton
-          key="delete"
-          compact
-          variant={AppButtonVariant.danger}
-          icon={<DeleteIcon size={18} />}
-          label={l10n.pick("删除", "Delete")}
-          testId="answer-prompt-delete-confirm"
-          onPressed={() => close(true)}
-        />,
-      ]}
-    >
-      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.5, color: appColors.bodyText }}>
-        {l10n.pick(
-          "确定要删除这个指令吗？此操作无法撤销。",
-          "Are you sure you want to delete this instruction?",
-        )}
-      </p>
-    </AppDialogFrame>
-  );
-}
-
 export enum DeleteAnswerPromptOutcome {
   kept = "kept",
   deleted = "deleted",
@@ -661,8 +618,25 @@ export enum DeleteAnswerPromptOutcome {
 export async function confirmDeleteAnswerPrompt(
   viewModel: CopilotViewModel,
   prompt: InterviewAnswerInstruction,
+  l10n: AppLocalizations,
 ): Promise<DeleteAnswerPromptOutcome> {
-  const confirmed = await showAppDialog<boolean>((close) => <DeletePromptDialog close={close} />);
+  const confirmed = await showConfirmDialog({
+    title: l10n.pick("删除指令", "Delete Instruction"),
+    message: l10n.pick("确定要删除这个指令吗？此操作无法撤销。", "Are you sure you want to delete this instruction?"),
+    cancel: l10n.pick("取消", "Cancel"),
+    confirm: l10n.pick("删除", "Delete"),
+    confirmIcon: <DeleteIcon size={18} />,
+    icon: <WarningIcon size={20} />,
+    iconColor: appColors.danger,
+    showClose: true,
+    maxWidth: 480,
+    maxHeight: 760,
+    messageFontSize: 15,
+    messageLineHeight: 1.5,
+    dialogTestId: "answer-prompt-delete-dialog",
+    cancelTestId: "answer-prompt-delete-cancel",
+    confirmTestId: "answer-prompt-delete-confirm",
+  });
   if (confirmed !== true) return DeleteAnswerPromptOutcome.kept;
   const result = await viewModel.deleteAnswerInstruction(prompt);
   return result.kind === "error" ? DeleteAnswerPromptOutcome.failed : DeleteAnswerPromptOutcome.deleted;
@@ -678,6 +652,7 @@ export async function confirmDeleteAnswerPrompt(
 export async function openAnswerPrompts(
   viewModel: CopilotViewModel,
   expanded: boolean,
+  l10n: AppLocalizations,
   isOwnerShown: () => boolean = () => true,
 ): Promise<void> {
   let notice: ListNotice | null = null;
@@ -686,7 +661,7 @@ export async function openAnswerPrompts(
     notice = null;
     if (action === undefined) return;
     if (action.kind === "delete") {
-      const outcome = await confirmDeleteAnswerPrompt(viewModel, action.prompt);
+      const outcome = await confirmDeleteAnswerPrompt(viewModel, action.prompt, l10n);
       // The list is closed meanwhile, so its bar tells the failure once it is back.
       if (outcome === DeleteAnswerPromptOutcome.failed) notice = "deleteFailed";
     } else {

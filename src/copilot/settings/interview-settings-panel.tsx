@@ -334,7 +334,7 @@ export function InterviewSettingsPanel({
         title="回答提示词"
         subtitle="回答要遵循的重点和语气"
         value={current?.name ?? "默认"}
-        onTap={() => act("settings_instructions_clicked", () => openAnswerPrompts(viewModel, expanded, () => shown.current))}
+        onTap={() => act("settings_instructions_clicked", () => openAnswerPrompts(viewModel, expanded, l10n, () => shown.current))}
       />
       <SettingsRow
         testId="settings-knowledge-base"

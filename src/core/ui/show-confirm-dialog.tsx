@@ -16,6 +16,7 @@ export interface ConfirmDialogTexts {
   readonly dialogTestId?: string;
   /** The confirm button's look (red by default). */
   readonly confirmVariant?: AppButtonVariant;
+  readonly confirmIcon?: ReactNode;
   readonly icon?: ReactNode;
   readonly iconColor?: string;
   readonly showClose?: boolean;
@@ -49,6 +50,7 @@ export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | 
           key="confirm"
           compact
           variant={texts.confirmVariant ?? AppButtonVariant.danger}
+          icon={texts.confirmIcon}
           label={texts.confirm}
           onPressed={() => close(true)}
           testId={texts.confirmTestId}
