@@ -167,6 +167,39 @@ describe("session settings and languages", () => {
     await context.close();
   });
 
+  it("edits with a discard question and deletes answer prompts from the page's row menu", async () => {
+    const { context, page } = await openSignedInApp(browser, PHONE, soundChecked);
+    const panel = await openSettings(page);
+    await panel.getByTestId("settings-instructions").click();
+    await page.getByTestId("answer-prompt-new").click();
+    await page.getByTestId("answer-prompt-name").fill("名".repeat(40));
+    // The name field stops at 32 characters.
+    expect(await page.getByTestId("answer-prompt-name").inputValue()).toBe("名".repeat(32));
+    await page.getByTestId("answer-prompt-save").click();
+    await page.getByTestId("answer-prompt-error").getByText("请输入提示词内容").waitFor();
+    await page.getByTestId("answer-prompt-content").fill("先说结论");
+    await page.getByTestId("answer-prompt-save").click();
+
+    await page.getByTestId("answer-prompt-menu-0").click();
+    await page.getByTestId("answer-prompt-edit-0").click();
+    await page.getByTestId("answer-prompt-name").fill("结论先行");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("answer-prompt-discard-dialog").waitFor();
+    await shot(page, "prompt-discard.png");
+    await page.getByTestId("answer-prompt-discard-discard").click();
+    await page.getByTestId("answer-prompts-page").getByText("名".repeat(32)).waitFor();
+
+    await page.getByTestId("answer-prompt-menu-0").click();
+    await page.getByTestId("answer-prompt-delete-0").click();
+    await page.getByTestId("answer-prompt-delete-confirm").click();
+    await page.getByTestId("answer-prompts-page").waitFor();
+    expect(await page.getByTestId("answer-prompt-row-0").count()).toBe(0);
+    expect(await page.getByTestId("answer-prompt-default").getAttribute("aria-pressed")).toBe("true");
+    await closeTopPage(page);
+    await expect.poll(() => value(panel, "instructions").textContent()).toBe("默认");
+    await context.close();
+  });
+
   it("answers the start with the settings in English as well", async () => {
     const { context, page } = await openSignedInApp(browser, PHONE, {
       ...soundChecked,
