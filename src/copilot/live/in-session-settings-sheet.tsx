@@ -3,7 +3,7 @@ import type { ChangeNotifier } from "../../core/change-notifier";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useWindowSize } from "../../core/layout/use-app-layout";
-import { appColors, bodyFontStack } from "../../core/theme";
+import { appColors } from "../../core/theme";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
@@ -36,7 +36,8 @@ import {
   SettingsIcon,
   SparkIcon,
 } from "../copilot-icons";
-import { IconButton, plainButton, tint, useMessageBar, useShownRef } from "../settings/settings-parts";
+import { IconButton, plainButton, textFieldStyle, tint, useMessageBar, useShownRef } from "../settings/settings-parts";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 /** The live screen's translation display choice (in memory only). */
 export interface ShowTranslationChoice extends ChangeNotifier {
@@ -100,18 +101,6 @@ function Caption({ children }: { children: ReactNode }) {
 
 // --- prompt editor and delete confirmation --------------------------------------------------------
 
-const fieldStyle = {
-  boxSizing: "border-box",
-  width: "100%",
-  marginTop: 8,
-  padding: "10px 12px",
-  borderRadius: 8,
-  border: `1px solid ${appColors.strongBorder}`,
-  fontFamily: bodyFontStack,
-  fontSize: 15,
-  color: appColors.ink,
-  background: appColors.white,
-} as const;
 
 function PromptEditor({
   viewModel,
@@ -183,7 +172,7 @@ function PromptEditor({
           value={name}
           onChange={(event) => setName(event.target.value)}
           data-testid="in-session-prompt-name"
-          style={fieldStyle}
+          style={textFieldStyle}
         />
       </label>
       <label style={{ display: "block", marginTop: 16, fontSize: 14, fontWeight: 500, color: appColors.ink }}>
@@ -193,7 +182,7 @@ function PromptEditor({
           rows={3}
           onChange={(event) => setContent(event.target.value)}
           data-testid="in-session-prompt-content"
-          style={{ ...fieldStyle, resize: "none", lineHeight: 1.5 }}
+          style={{ ...textFieldStyle, resize: "none", lineHeight: 1.5 }}
         />
       </label>
     </AppDialogFrame>
@@ -375,10 +364,7 @@ function AnswerPromptDialog({
                     </span>
                     <span
                       style={{
-                        display: "-webkit-box",
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: "vertical",
-                        overflow: "hidden",
+                        ...lineClamp(2),
                         fontSize: 12,
                         color: appColors.muted,
                         marginTop: 2,
@@ -487,10 +473,7 @@ function InSessionSettingsSheet({
           {tier !== null && tier.description !== "" && (
             <span
               style={{
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
+                ...lineClamp(2),
                 fontSize: 12,
                 color: appColors.muted,
                 marginTop: 2,
@@ -588,10 +571,7 @@ function InSessionSettingsSheet({
           </div>
           <div
             style={{
-              display: "-webkit-box",
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...lineClamp(3),
               marginTop: 6,
               fontSize: 13,
               color: appColors.muted,

@@ -3,6 +3,7 @@ import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
 import { ChevronBackIcon, ChevronForwardIcon, IconSvg } from "../../core/ui/icons";
 import { elapsedClockText } from "./session-clock-text";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 const tabular = { fontVariantNumeric: "tabular-nums" } as const;
 
@@ -337,10 +338,7 @@ export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
             fontSize: 18,
             fontWeight: 700,
             color: appColors.ink,
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
+            ...lineClamp(2),
           }}
         >
           {props.title}
@@ -456,10 +454,7 @@ export function TranscriptStrip(props: TranscriptStripProps) {
             marginTop: 2,
             fontSize: 15,
             lineHeight: 1.4,
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
+            ...lineClamp(2),
           }}
         >
           {body}

@@ -10,6 +10,7 @@ import {
   type TranscriptRow,
 } from "./transcript-row-builder";
 import { useAutoFollowScroll } from "./use-auto-follow-scroll";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 export function SpeakerLabel({ speaker }: { speaker: CopilotSpeaker }) {
   const l10n = useL10n();
@@ -103,10 +104,7 @@ const DesktopQuestionItem = memo(function DesktopQuestionItem({
           lineHeight: 1.5,
           fontWeight: selected ? 600 : 400,
           color: selected ? appColors.ink : appColors.bodyText,
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 6,
-          WebkitBoxOrient: "vertical",
+          ...lineClamp(6),
         }}
       >
         {entry.text || waitingText(l10n.pick.bind(l10n))}

@@ -4,6 +4,7 @@ import { appColors } from "../../core/theme";
 import { CloseButton } from "../../core/ui/app-dialog-frame";
 import { SpeakerLabel } from "./live-session-rails";
 import { formatClockTime, formatQuestionIndex, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 /** Bottom-sheet frame of the compact sheets: handle, title, subtitle, close. */
 export function SessionSheetFrame({
@@ -88,7 +89,7 @@ const QuestionListRow = memo(function QuestionListRow({
         {formatQuestionIndex(entry.number)}
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "-webkit-box", WebkitLineClamp: 6, WebkitBoxOrient: "vertical", overflow: "hidden", fontSize: 16, lineHeight: 1.45, fontWeight: selected ? 600 : 400, color: appColors.ink }}>
+        <span style={{ ...lineClamp(6), fontSize: 16, lineHeight: 1.45, fontWeight: selected ? 600 : 400, color: appColors.ink }}>
           {entry.text || l10n.pick("等待问题内容", "Waiting for the question")}
         </span>
         <span style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4, fontSize: 12, color: appColors.muted }}>

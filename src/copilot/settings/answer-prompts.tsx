@@ -20,7 +20,16 @@ import { AddIcon, DeleteIcon, EditIcon, MoreIcon, PromptIcon, RoundMark } from "
 import type { InterviewAnswerInstruction } from "../interview-answer-instruction";
 import { answerPromptSaveMessage, sheetDialogListHeight } from "../live/in-session-settings-rules";
 import { AnswerPromptEditorState } from "./answer-prompt-editor-state";
-import { IconButton, plainButton, showDiscardChangesDialog, tint, useMessageBar, useShownRef } from "./settings-parts";
+import {
+  IconButton,
+  plainButton,
+  showDiscardChangesDialog,
+  textFieldStyle,
+  tint,
+  useMessageBar,
+  useShownRef,
+} from "./settings-parts";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 /** What the list was closed for; none when it was simply closed or a prompt was chosen. */
 type ListAction =
@@ -64,10 +73,7 @@ function RowTexts({ title, subtitle, selected }: { title: string; subtitle: stri
       </span>
       <span
         style={{
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
+          ...lineClamp(2),
           marginTop: 4,
           fontSize: 13,
           lineHeight: 1.45,
@@ -450,19 +456,7 @@ function showAnswerPromptsList(
 
 // --- the editor -----------------------------------------------------------------------------------
 
-const fieldStyle = {
-  boxSizing: "border-box",
-  display: "block",
-  width: "100%",
-  marginTop: 8,
-  padding: "10px 12px",
-  borderRadius: 8,
-  border: `1px solid ${appColors.strongBorder}`,
-  fontFamily: bodyFontStack,
-  fontSize: 15,
-  color: appColors.ink,
-  background: appColors.white,
-} as const;
+const fieldStyle = { ...textFieldStyle, display: "block" } as const;
 
 const captionStyle = {
   display: "block",

@@ -3,7 +3,7 @@ import { AppLayout } from "../../core/layout/app-layout";
 import { appColors } from "../../core/theme";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
-import { CloseButton } from "../../core/ui/app-dialog-frame";
+import { AppDialogFrame, CloseButton } from "../../core/ui/app-dialog-frame";
 import { showAppDialog, showAppPage } from "../../core/ui/show-app-dialog";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { InterviewSettingsPanel, type SettingsPanelHome } from "./interview-settings-panel";
@@ -25,63 +25,37 @@ function InterviewSettingsDialog({ home, viewModel, soundCheckAction, close }: C
   const twoColumns = windowSize.width >= TWO_COLUMN_MIN_WIDTH;
   const messageBar = useMessageBar("interview-settings-message-bar");
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="本场设置"
-      data-testid="interview-settings-dialog"
-      className="vt-dialog-enter"
-      style={{
-        position: "relative",
-        boxSizing: "border-box",
-        width: `min(${twoColumns ? 940 : 560}px, calc(100vw - 48px))`,
-        maxHeight: windowSize.height - 48,
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-        background: appColors.white,
-        borderRadius: 16,
-        boxShadow: "0 16px 28px rgba(0, 0, 0, 0.141)",
-        color: appColors.ink,
-      }}
+    <AppDialogFrame
+      title="本场设置"
+      subtitle={HINT}
+      maxWidth={twoColumns ? 940 : 560}
+      maxHeight={windowSize.height - 48}
+      scrollable
+      bodyPadding="16px 24px"
+      onClose={() => close()}
+      closeTestId="interview-settings-close"
+      testId="interview-settings-dialog"
+      actions={[
+        <AppButton
+          key="done"
+          compact
+          label="完成"
+          testId="interview-settings-done"
+          onPressed={() => close(true)}
+        />,
+      ]}
     >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "flex-start",
-          padding: "20px 18px 16px 24px",
-          borderBottom: `1px solid ${appColors.hairline}`,
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>本场设置</h2>
-          <div style={{ marginTop: 4, fontSize: 13, color: appColors.muted }}>{HINT}</div>
-        </div>
-        <CloseButton testId="interview-settings-close" onPress={() => close()} />
-      </header>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "16px 24px" }}>
-        <InterviewSettingsPanel
-          home={home}
-          viewModel={viewModel}
-          soundCheckAction={soundCheckAction}
-          twoColumns={twoColumns}
-          expanded
-          showMessage={messageBar.show}
-        />
-      </div>
-      <footer
-        style={{
-          display: "flex",
-          justifyContent: "flex-end",
-          padding: "12px 24px 20px 24px",
-          borderTop: `1px solid ${appColors.hairline}`,
-        }}
-      >
-        <AppButton compact label="完成" testId="interview-settings-done" onPressed={() => close(true)} />
-      </footer>
-      {/* Above the footer, so that "完成" stays reachable while a message shows. */}
-      <div style={{ position: "absolute", left: 24, right: 24, bottom: 84 }}>{messageBar.bar}</div>
-    </div>
+      <InterviewSettingsPanel
+        home={home}
+        viewModel={viewModel}
+        soundCheckAction={soundCheckAction}
+        twoColumns={twoColumns}
+        expanded
+        showMessage={messageBar.show}
+      />
+      {/* Stays at the bottom of the scrolling body, above "完成". */}
+      <div style={{ position: "sticky", bottom: 0 }}>{messageBar.bar}</div>
+    </AppDialogFrame>
   );
 }
 

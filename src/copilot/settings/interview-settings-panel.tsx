@@ -32,6 +32,7 @@ import {
   regionRowSubtitle,
 } from "./session-settings-rows";
 import { plainButton, useShownRef } from "./settings-parts";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 /** What the panel uses of the interview home. */
 export interface SettingsPanelHome extends ChangeNotifier {
@@ -172,10 +173,7 @@ function SettingsRow({ icon, title, subtitle, value, emphasised, trailing, onTap
             fontSize: 14,
             fontWeight: emphasised ? 600 : 400,
             color: emphasised ? appColors.brand : appColors.bodyText,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...lineClamp(2),
           }}
         >
           {value}

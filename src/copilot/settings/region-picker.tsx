@@ -19,6 +19,7 @@ import {
 } from "../edge-region-list";
 import { regionDisplayName } from "./session-settings-rows";
 import { plainButton, SettingsPageFrame, tint } from "./settings-parts";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 const REGION_DIALOG_BODY_HEIGHT = 480;
 
@@ -141,10 +142,7 @@ export function EdgeRegionOption({
             fontWeight: 600,
             lineHeight: 1.35,
             color: dark,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...lineClamp(2),
             textOverflow: "ellipsis",
           }}
         >

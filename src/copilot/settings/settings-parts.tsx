@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
-import { appColors } from "../../core/theme";
+import { appColors, bodyFontStack } from "../../core/theme";
 import { AppTopBar } from "../../core/ui/app-top-bar";
 import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 
@@ -60,6 +60,20 @@ export function useShownRef() {
   }, []);
   return shown;
 }
+
+/** The settings editors' text fields and text areas. */
+export const textFieldStyle = {
+  boxSizing: "border-box",
+  width: "100%",
+  marginTop: 8,
+  padding: "10px 12px",
+  borderRadius: 8,
+  border: `1px solid ${appColors.strongBorder}`,
+  fontFamily: bodyFontStack,
+  fontSize: 15,
+  color: appColors.ink,
+  background: appColors.white,
+} as const;
 
 export const MESSAGE_BAR_MS = 4000;
 

@@ -9,6 +9,8 @@ import "./ui.css";
 
 export interface AppDialogFrameProps {
   title: string;
+  /** A line under the title. */
+  subtitle?: string;
   icon?: ReactNode;
   /** The brand colour in nearly all uses. */
   iconColor?: string;
@@ -26,6 +28,7 @@ export interface AppDialogFrameProps {
   onClose?: () => void;
   /** Shows the close button disabled (while something is being saved). */
   closeDisabled?: boolean;
+  closeTestId?: string;
   testId?: string;
 }
 
@@ -68,6 +71,7 @@ export function CloseButton({
 /** The frame of every dialog: header with icon, title and close; a body; a row of actions. */
 export function AppDialogFrame({
   title,
+  subtitle,
   icon,
   iconColor = appColors.brand,
   children,
@@ -79,6 +83,7 @@ export function AppDialogFrame({
   showClose = true,
   onClose,
   closeDisabled = false,
+  closeTestId,
   testId,
 }: AppDialogFrameProps) {
   const windowSize = useWindowSize();
@@ -137,23 +142,25 @@ export function AppDialogFrame({
             {icon}
           </div>
         )}
-        <h2
-          id={titleId}
-          className="vt-ellipsis"
-          style={{
-            flex: 1,
-            margin: 0,
-            fontSize: 18,
-            fontWeight: 700,
-            color: appColors.ink,
-            lineHeight: 1.25,
-          }}
-        >
-          {title}
-        </h2>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h2
+            id={titleId}
+            className="vt-ellipsis"
+            style={{ margin: 0, fontSize: 18, fontWeight: 700, color: appColors.ink, lineHeight: 1.25 }}
+          >
+            {title}
+          </h2>
+          {subtitle !== undefined && (
+            <div style={{ marginTop: 4, fontSize: 13, color: appColors.muted }}>{subtitle}</div>
+          )}
+        </div>
         {showClose && (
           <div style={{ marginLeft: 12, flex: "none" }}>
-            <CloseButton onPress={close} disabled={closeDisabled} />
+            <CloseButton
+              onPress={close}
+              disabled={closeDisabled}
+              {...(closeTestId ? { testId: closeTestId } : {})}
+            />
           </div>
         )}
       </div>

@@ -1,6 +1,7 @@
 import { appColors, themeTextStyle } from "../theme";
 import { ErrorIcon } from "./icons";
 import { SolidButton, solidButtonStyle } from "./solid-button";
+import { lineClamp } from "./line-clamp";
 
 export interface LoadFailureViewProps {
   message: string;
@@ -32,10 +33,7 @@ export function LoadFailureView({ message, retryLabel, onRetry, testId }: LoadFa
             marginLeft: 10,
             ...themeTextStyle("bodyMedium"),
             color: appColors.danger,
-            display: "-webkit-box",
-            WebkitBoxOrient: "vertical",
-            WebkitLineClamp: 3,
-            overflow: "hidden",
+            ...lineClamp(3),
           }}
         >
           {message}

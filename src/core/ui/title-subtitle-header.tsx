@@ -1,5 +1,6 @@
 import { appColors } from "../theme";
 import "./ui.css";
+import { lineClamp } from "./line-clamp";
 
 export interface TitleSubtitleHeaderProps {
   title: string;
@@ -21,10 +22,7 @@ export function TitleSubtitleHeader({ title, subtitle }: TitleSubtitleHeaderProp
           fontSize: 14,
           color: appColors.bodyText,
           lineHeight: 1.4,
-          display: "-webkit-box",
-          WebkitBoxOrient: "vertical",
-          WebkitLineClamp: 2,
-          overflow: "hidden",
+          ...lineClamp(2),
         }}
       >
         {subtitle}

@@ -5,6 +5,7 @@ import { CheckCircleIcon, ChevronForwardIcon, ErrorIcon, InfoIcon, WarningIcon }
 import { NotificationTone, notificationToneColors } from "./notification-tone";
 import { appToastOverlay, type BannerEntry, type TextToastEntry, type ToastOverlay } from "./toast-overlay";
 import "./ui.css";
+import { lineClamp } from "./line-clamp";
 
 export interface ToastHostProps {
   overlay?: ToastOverlay;
@@ -146,14 +147,7 @@ function Banner({ entry, overlay }: { entry: BannerEntry; overlay: ToastOverlay 
                 fontSize: 13,
                 color: "#46403A",
                 lineHeight: 1.5,
-                ...(showAction
-                  ? {
-                      display: "-webkit-box",
-                      WebkitBoxOrient: "vertical",
-                      WebkitLineClamp: 4,
-                      overflow: "hidden",
-                    }
-                  : {}),
+                ...(showAction ? lineClamp(4) : {}),
               }}
             >
               {banner.message}
