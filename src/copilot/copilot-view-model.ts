@@ -35,7 +35,10 @@ import {
   type InterviewAudioDiagnostics,
 } from "./session/interview-audio-diagnostics";
 import type { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
-import { InterviewCopilotSessionSettings } from "./session/interview-copilot-session-settings";
+import {
+  DEFAULT_SILENCE_TIMEOUT_MS,
+  InterviewCopilotSessionSettings,
+} from "./session/interview-copilot-session-settings";
 import { MODEL_TIER_NOT_LOADED } from "./session/interview-copilot-session-initial-settings-api-model";
 import { InterviewDurationRecord, type InterviewMinutesStore } from "./session/interview-duration-record";
 import { InterviewInSessionSettings } from "./session/interview-in-session-settings";
@@ -65,7 +68,6 @@ export const CopilotTexts = Object.freeze({
 export const BILLING_TICK_MS = 5_000;
 export const BALANCE_REFRESH_MS = 30_000;
 export const BALANCE_REFRESH_WITH_ESTIMATE_MS = 60_000;
-export const DEFAULT_SILENCE_TIMEOUT_MS = 800;
 
 /** What the view-model uses of the session coordinator (`InterviewSessionCoordinator` fits it). */
 export interface CopilotSessionCoordinator {

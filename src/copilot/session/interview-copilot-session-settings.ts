@@ -32,6 +32,9 @@ export interface InterviewCopilotSessionSettingsFields {
   readonly selectedEdgeRegion: string | null;
 }
 
+/** The silence that ends an utterance when the user never chose one. */
+export const DEFAULT_SILENCE_TIMEOUT_MS = 800;
+
 const DEFAULTS: InterviewCopilotSessionSettingsFields = {
   resume: null,
   jdAttachment: null,
@@ -39,7 +42,7 @@ const DEFAULTS: InterviewCopilotSessionSettingsFields = {
   speechLanguageCode: "zh-CN",
   modelTier: null,
   knowledgeBaseEnabled: true,
-  silenceTimeout: 800,
+  silenceTimeout: DEFAULT_SILENCE_TIMEOUT_MS,
   translateToCode: null,
   currentInterviewAnswerInstruction: null,
   selectedEdgeNodeId: null,
