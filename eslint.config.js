@@ -2,27 +2,9 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
-
-const features = [
-  "account",
-  "copilot",
-  "relay",
-  "written_test",
-  "home",
-  "resume",
-  "resume_analysis",
-  "jd_analysis",
-  "mock_interview",
-  "knowledge_base",
-  "points",
-  "settings",
-];
+import layers from "./eslint-rules/layers.js";
 
 const noReact = { group: ["react", "react-dom", "react-dom/*"], message: "Logic files must not import React." };
-const noFeatures = {
-  group: features.map((f) => `**/${f}/**`),
-  message: "Core and platform code must not depend on feature folders.",
-};
 
 function restrict(files, patterns) {
   return {
@@ -50,14 +32,15 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
     },
   },
-  // Dependencies point one way: screens -> view-models -> repositories -> API client -> ports.
-  // Logic files (.ts) never import React; core and platform never reach into features.
+  // Imports point one way: src/app/ -> features -> core -> platform. A feature may use another feature's
+  // services, repositories and models, never its screens; nothing but src/app/ imports src/app/.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { layers },
+    rules: { "layers/import-direction": "error" },
+  },
+  // Logic files (.ts) never import React; only screens do.
   restrict(["src/**/*.ts"], [noReact]),
-  restrict(["src/core/**/*.ts", "src/platform/**/*.ts"], [noReact, noFeatures]),
-  restrict(["src/core/**/*.tsx"], [noFeatures]),
-  // The registry and the root app are the composition root: they may wire features together.
-  restrict(["src/core/registry/**/*.ts", "src/core/app/**/*.ts", "src/core/router/**/*.ts"], [noReact]),
-  restrict(["src/core/app/**/*.tsx", "src/core/router/**/*.tsx"], []),
   {
     files: ["src/core/use-notifier.ts", "src/**/*.test.ts"],
     rules: { "no-restricted-imports": "off" },

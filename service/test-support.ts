@@ -1,7 +1,7 @@
 import { ApiClientImpl, type ApiClientOptions } from "../src/core/api/api-client";
 import { AppBuildInfoService } from "../src/core/device/app-build-info-service";
 import { DeviceInfoServiceImpl } from "../src/core/device/device-info-service";
-import { FetchHttpClient } from "../src/core/registry/fetch-http-client";
+import { FetchHttpClient } from "../src/core/api/fetch-http-client";
 import { createLocalService } from "./app";
 import type { LocalService, ServiceOptions } from "./server";
 

@@ -1,3 +1,3 @@
-import { overlayMain } from "./core/app/overlay-main";
+import { overlayMain } from "./app/overlay-main";
 
 overlayMain();

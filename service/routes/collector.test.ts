@@ -6,7 +6,7 @@ import { AnalyticsScreenContext } from "../../src/core/analytics/analytics-scree
 import { UmamiAppAnalyticsService } from "../../src/core/analytics/umami-app-analytics-service";
 import { AppBuildInfoService } from "../../src/core/device/app-build-info-service";
 import { DeviceInfoServiceImpl } from "../../src/core/device/device-info-service";
-import { FetchHttpClient } from "../../src/core/registry/fetch-http-client";
+import { FetchHttpClient } from "../../src/core/api/fetch-http-client";
 import { getLogger } from "../../src/core/util/logger";
 import { createLocalService } from "../app";
 import type { LocalService } from "../server";

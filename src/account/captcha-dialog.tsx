@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { afterNextFrame } from "../core/app/after-frame";
+import { afterNextFrame } from "../core/util/after-frame";
 import { AppLayoutSize } from "../core/layout/app-layout";
 import { useAppLayout, useWindowSize } from "../core/layout/use-app-layout";
 import { useL10n } from "../core/l10n/l10n-context";

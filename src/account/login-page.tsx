@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { afterNextFrame } from "../core/app/after-frame";
+import { afterNextFrame } from "../core/util/after-frame";
 import { AppLayoutSize } from "../core/layout/app-layout";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { useL10n } from "../core/l10n/l10n-context";

@@ -1,4 +1,5 @@
-import { ApiClientImpl, type HttpClient } from "../core/api/api-client";
+import { ApiClientImpl } from "../core/api/api-client";
+import { type HttpClient } from "../core/api/http-client";
 import { AppBuildInfoService } from "../core/device/app-build-info-service";
 import { DeviceInfoServiceImpl } from "../core/device/device-info-service";
 

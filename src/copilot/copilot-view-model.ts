@@ -3,7 +3,7 @@ import { AppException, FormatException, isException } from "../core/api/exceptio
 import { err, ok, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
 import { Command0, Command1 } from "../core/command";
-import type { Clock, Timer, TimerFactory } from "../core/registry/registry-platform";
+import type { Clock, Timer, TimerFactory } from "../core/time/time";
 import { getLogger, type Logger } from "../core/util/logger";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { createMemoryPreferenceStore } from "../platform/preferences";

@@ -1,4 +1,5 @@
-import type { ApiClient, HttpClientFactory } from "../core/api/api-client";
+import type { ApiClient } from "../core/api/api-client";
+import type { HttpClientFactory } from "../core/api/http-client";
 import { AppException, FormatException } from "../core/api/exceptions";
 import { err, mapResultValue, ok, type Result } from "../core/api/result";
 import { parseEdgeNodes, type InterviewEdgeNode } from "./interview-edge-node";

@@ -1,4 +1,4 @@
-import type { HttpClient } from "../core/api/api-client";
+import type { HttpClient } from "../core/api/http-client";
 import { StateError } from "../core/api/exceptions";
 import { appConfig } from "../core/config";
 

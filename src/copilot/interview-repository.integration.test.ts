@@ -3,7 +3,7 @@ import { register as registerInterviewSettings } from "../../service/routes/inte
 import type { LocalService } from "../../service/server";
 import { localServiceApiClient, signInBySms, startLocalService } from "../../service/test-support";
 import { ApiError } from "../core/api/api-error";
-import { FetchHttpClient } from "../core/registry/fetch-http-client";
+import { FetchHttpClient } from "../core/api/fetch-http-client";
 import { InterviewApi } from "./interview-api";
 import { InterviewLanguageCatalogRepository } from "./interview-language-catalog-repository";
 import { InterviewRepository } from "./interview-repository";

@@ -1,4 +1,5 @@
-import type { ApiClient, HttpClientFactory } from "../core/api/api-client";
+import type { ApiClient } from "../core/api/api-client";
+import type { HttpClientFactory } from "../core/api/http-client";
 
 /**
  * Job-description analyses over the API client.

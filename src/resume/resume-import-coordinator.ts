@@ -1,7 +1,8 @@
 import type { AccountScopeResolver } from "../account/account-scope-resolver";
 import type { Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
-import type { Clock, TimerFactory, UuidGenerator } from "../core/registry/registry-platform";
+import type { UuidGenerator } from "../core/util/uuid";
+import type { Clock, TimerFactory } from "../core/time/time";
 import type { Logger } from "../core/util/logger";
 import type { ResumeImportEventsApi } from "./resume-import-events-api";
 import type { ResumeImportPendingStore } from "./resume-import-pending-store";

@@ -1,5 +1,6 @@
 import type { AnalyticsService } from "../core/analytics/analytics-service";
-import type { Clock, StoreReviewPrompt } from "../core/registry/registry-platform";
+import type { StoreReviewPrompt } from "../core/registry/registry-platform";
+import type { Clock } from "../core/time/time";
 import type { Logger } from "../core/util/logger";
 import type { UserRatingService } from "./user-rating-service";
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { afterNextFrame } from "../../core/app/after-frame";
+import { afterNextFrame } from "../../core/util/after-frame";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useAppLayout } from "../../core/layout/use-app-layout";
 import { useLookup } from "../../core/registry/registry-context";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { afterNextFrame } from "../../core/app/after-frame";
+import { afterNextFrame } from "../../core/util/after-frame";
 import {
   AutoFollowScrollController,
   easeOut,

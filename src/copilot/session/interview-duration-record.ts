@@ -1,5 +1,5 @@
 import { err, ok, type Result } from "../../core/api/result";
-import type { Clock } from "../../core/registry/registry-platform";
+import type { Clock } from "../../core/time/time";
 import type { Logger } from "../../core/util/logger";
 import type { PreferenceStore } from "../../platform/preferences";
 

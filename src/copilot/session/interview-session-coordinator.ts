@@ -2,7 +2,8 @@ import type { AnalyticsProperties, AnalyticsService } from "../../core/analytics
 import { ApiError } from "../../core/api/api-error";
 import { AppException } from "../../core/api/exceptions";
 import { err, ok, type Result } from "../../core/api/result";
-import type { Clock, Timer, TimerFactory, UuidGenerator } from "../../core/registry/registry-platform";
+import type { UuidGenerator } from "../../core/util/uuid";
+import type { Clock, Timer, TimerFactory } from "../../core/time/time";
 import { getLogger, type Logger } from "../../core/util/logger";
 import type { AppLifecycleState } from "../../platform/app-lifecycle";
 import type { WebSocketChannel } from "../../platform/web-socket-connector";

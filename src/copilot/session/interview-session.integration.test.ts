@@ -5,7 +5,7 @@ import type { LocalService } from "../../../service/server";
 import { ApiClientImpl } from "../../core/api/api-client";
 import { AppBuildInfoService } from "../../core/device/app-build-info-service";
 import { DeviceInfoServiceImpl } from "../../core/device/device-info-service";
-import { FetchHttpClient } from "../../core/registry/fetch-http-client";
+import { FetchHttpClient } from "../../core/api/fetch-http-client";
 import { NodeWebSocketConnector } from "../../platform/node-web-socket-connector";
 import { buildDiagnosticsMap } from "./interview-audio-diagnostics";
 import { InterviewCopilotSessionSettings } from "./interview-copilot-session-settings";

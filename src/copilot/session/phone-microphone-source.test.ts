@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimeoutException } from "../../core/api/exceptions";
-import { browserTimers } from "../../core/registry/browser-registry-platform";
+import { browserTimers } from "../../core/time/time";
 import { fakeRecorderStep, FakePcmRecorderFactory, type FakePcmRecorder } from "../../platform/pcm-recorder";
 import {
   InterviewAudioPacketFormat,

@@ -1,6 +1,6 @@
 import { StateError, TimeoutException } from "../../core/api/exceptions";
-import { browserTimers } from "../../core/registry/browser-registry-platform";
-import type { Timer, TimerFactory } from "../../core/registry/registry-platform";
+import { browserTimers } from "../../core/time/time";
+import type { Timer, TimerFactory } from "../../core/time/time";
 import { getLogger } from "../../core/util/logger";
 import {
   browserPcmRecorderFactory,

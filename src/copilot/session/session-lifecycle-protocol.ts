@@ -1,5 +1,5 @@
 import type { AnalyticsService } from "../../core/analytics/analytics-service";
-import type { Clock, Timer, TimerFactory } from "../../core/registry/registry-platform";
+import type { Clock, Timer, TimerFactory } from "../../core/time/time";
 import type { AppLifecycleState } from "../../platform/app-lifecycle";
 import {
   buildClientLifecycleMessage,

@@ -1,6 +1,6 @@
 import type { AnalyticsProperties, AnalyticsService } from "../../core/analytics/analytics-service";
 import { AppException } from "../../core/api/exceptions";
-import type { Timer, TimerFactory } from "../../core/registry/registry-platform";
+import type { Timer, TimerFactory } from "../../core/time/time";
 import type {
   WebSocketChannel,
   WebSocketCloseInfo,

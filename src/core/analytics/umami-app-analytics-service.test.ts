@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryPreferenceStore } from "../../platform/preferences";
-import type { HttpClient } from "../api/api-client";
+import type { HttpClient } from "../api/http-client";
 import { NetworkException } from "../api/exceptions";
 import { AppBuildInfoService, type PackageInfo } from "../device/app-build-info-service";
 import { DeviceInfoServiceImpl, type RawDeviceInfo } from "../device/device-info-service";

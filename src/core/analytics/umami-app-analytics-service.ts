@@ -1,4 +1,4 @@
-import type { HttpClient } from "../api/api-client";
+import type { HttpClient } from "../api/http-client";
 import { isException, TimeoutException } from "../api/exceptions";
 import type { AppBuildInfoService } from "../device/app-build-info-service";
 import type { DeviceInfoService } from "../device/device-info-service";

@@ -6,7 +6,7 @@ import { NodeWebSocketConnector } from "../../platform/node-web-socket-connector
 import type { WebSocketMessage } from "../../platform/web-socket-connector";
 import { AppBuildInfoService } from "../device/app-build-info-service";
 import { DeviceInfoServiceImpl } from "../device/device-info-service";
-import { FetchHttpClient } from "../registry/fetch-http-client";
+import { FetchHttpClient } from "./fetch-http-client";
 import { ApiClientImpl } from "./api-client";
 import { ApiError } from "./api-error";
 import { ApiRequestCancelToken } from "./api-request-cancel-token";

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppBuildInfoService, type PackageInfo } from "../device/app-build-info-service";
 import { DeviceInfoServiceImpl, type RawDeviceInfo } from "../device/device-info-service";
-import { ApiClientImpl, type ExtraHeaderProvider, type HttpClient } from "./api-client";
+import { ApiClientImpl, type ExtraHeaderProvider } from "./api-client";
+import { type HttpClient } from "./http-client";
 import { ApiError } from "./api-error";
 import { ApiRequestCancelToken } from "./api-request-cancel-token";
 import { apiRequestCancelled } from "./api-request-cancelled";

@@ -6,7 +6,7 @@ import { InterfaceToken } from "../registry/registry-token";
 import { getLogger, type Logger } from "../util/logger";
 import { decodeApiReply, type ApiDecode } from "./api-envelope";
 import type { ClosableStream } from "./closable-stream";
-import type { ApiRequestCancelToken, ClosableClient } from "./api-request-cancel-token";
+import type { ApiRequestCancelToken } from "./api-request-cancel-token";
 import { apiRequestCancelled } from "./api-request-cancelled";
 import {
   WEB_SOCKET_CONNECT_TIMEOUT_MS,
@@ -17,16 +17,10 @@ import {
 import { buildBaseHeaders, isHeaderSafe, mergeHeaders, type HeaderMap } from "./default-headers";
 import { isException, NetworkException, StateError } from "./exceptions";
 import { failureKindOf } from "./failure-kind";
+import type { HttpClient, HttpClientFactory } from "./http-client";
 import { openEventStream, type EventStreamOptions } from "./open-event-stream";
 import { err, ok, type Result } from "./result";
 import type { SseEvent } from "./sse-event";
-
-/** One platform HTTP client; each request gets its own, and closing it aborts that request. */
-export interface HttpClient extends ClosableClient {
-  send(request: Request): Promise<Response>;
-}
-
-export type HttpClientFactory = () => HttpClient;
 
 /** Headers added to every request after the default ones, in insertion order. */
 export type ExtraHeaderProvider = () => Promise<Readonly<Record<string, string>>>;

@@ -4,7 +4,7 @@ import type { StreamScript } from "../../../service/routes/event-streams";
 import type { LocalService } from "../../../service/server";
 import { AppBuildInfoService } from "../device/app-build-info-service";
 import { DeviceInfoServiceImpl } from "../device/device-info-service";
-import { FetchHttpClient } from "../registry/fetch-http-client";
+import { FetchHttpClient } from "./fetch-http-client";
 import { ApiClientImpl, type ExtraHeaderProvider } from "./api-client";
 import { ApiError } from "./api-error";
 import type { ClosableStream } from "./closable-stream";

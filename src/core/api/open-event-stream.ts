@@ -1,4 +1,5 @@
-import type { ApiClientImpl } from "./api-client";
+import type { HeaderMap } from "./default-headers";
+import type { HttpClientFactory } from "./http-client";
 import { ApiError } from "./api-error";
 import type { ClosableStream } from "./closable-stream";
 import { FormatException } from "./exceptions";
@@ -23,6 +24,17 @@ export interface EventStreamOptions {
   readonly body?: Readonly<Record<string, unknown>>;
 }
 
+/** What an event stream needs of the API client: its address, headers, HTTP clients and 401 hooks. */
+export interface EventStreamHost {
+  readonly host: string;
+  readonly port: number;
+  readonly scheme: string;
+  readonly httpClientFactory: HttpClientFactory;
+  defaultHeaders(): Promise<HeaderMap>;
+  applyAuthorization(headers: Headers | HeaderMap): void;
+  notifyUnauthorized(): Promise<void>;
+}
+
 /**
  * Opens an authorised event stream on the API host. Nothing is sent until the stream gets its
  * listener. Answers `Err` only for options that cannot form a request.
@@ -32,7 +44,7 @@ export interface EventStreamOptions {
  * client's session hooks first, for every event stream, whether or not a token was sent.
  */
 export async function openEventStream(
-  client: ApiClientImpl,
+  client: EventStreamHost,
   options: EventStreamOptions,
 ): Promise<Result<ClosableStream<SseEvent>>> {
   const problem = optionsProblem(options);
@@ -125,7 +137,7 @@ export function businessCodeOfBody(body: string): number {
   return typeof code === "number" && Number.isInteger(code) ? code : 0;
 }
 
-async function runSessionHooks(client: ApiClientImpl): Promise<void> {
+async function runSessionHooks(client: EventStreamHost): Promise<void> {
   try {
     await client.notifyUnauthorized();
   } catch (e) {
@@ -145,7 +157,7 @@ function optionsProblem(options: EventStreamOptions): string | null {
   return null;
 }
 
-function eventStreamUrl(client: ApiClientImpl, options: EventStreamOptions): string {
+function eventStreamUrl(client: EventStreamHost, options: EventStreamOptions): string {
   const host = client.host.includes(":") && !client.host.startsWith("[") ? `[${client.host}]` : client.host;
   // Built on the configured origin, so that the path can never change the host.
   const url = new URL(`${client.scheme}://${host}:${client.port}`);

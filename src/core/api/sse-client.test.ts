@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HttpClient } from "./api-client";
+import type { HttpClient } from "./http-client";
 import { FormatException, NetworkException } from "./exceptions";
 import { SseClient } from "./sse-client";
 import type { SseEvent } from "./sse-event";

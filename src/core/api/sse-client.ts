@@ -1,4 +1,4 @@
-import type { HttpClient, HttpClientFactory } from "./api-client";
+import type { HttpClient, HttpClientFactory } from "./http-client";
 import { FormatException, isException, NetworkException } from "./exceptions";
 import { failureKindOf } from "./failure-kind";
 import type { SseEvent } from "./sse-event";

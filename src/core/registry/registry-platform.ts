@@ -1,25 +1,11 @@
 import type { PreferenceStore } from "../../platform/preferences";
 import type { SecureTokenStore } from "../../platform/secure-token-store";
-import type { HttpClientFactory } from "../api/api-client";
+import type { HttpClientFactory } from "../api/http-client";
+import type { Clock, TimerFactory } from "../time/time";
+import type { UuidGenerator } from "../util/uuid";
 import type { AppConfig } from "../config";
 import type { DeviceInfoSource } from "../device/device-info-service";
 import type { WebSocketConnector } from "../../platform/web-socket-connector";
-
-/** Milliseconds since the epoch. */
-export type Clock = () => number;
-
-/** Answers a new version-4 UUID in its 36-character text form. */
-export type UuidGenerator = () => string;
-
-export interface Timer {
-  cancel(): void;
-}
-
-/** Injected so that services and tests can run on fake time. */
-export interface TimerFactory {
-  oneShot(delayMs: number, callback: () => void): Timer;
-  periodic(intervalMs: number, callback: () => void): Timer;
-}
 
 /** The platform's in-app store review. */
 export interface StoreReviewPrompt {

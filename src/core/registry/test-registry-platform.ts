@@ -1,6 +1,6 @@
 import { createMemoryPreferenceStore } from "../../platform/preferences";
 import { MemorySecureTokenStore } from "../../platform/secure-token-store";
-import type { HttpClient } from "../api/api-client";
+import type { HttpClient } from "../api/http-client";
 import { NetworkException } from "../api/exceptions";
 import type { RegistryPlatform } from "./registry-platform";
 

@@ -1,5 +1,5 @@
-import { appConfig } from "../config";
-import type { PreferenceStore } from "../../platform/preferences";
+import { appConfig } from "../core/config";
+import type { PreferenceStore } from "../platform/preferences";
 
 export const PRIVACY_CONSENT_VERSION_KEY = "PRIVACY_CONSENT_VERSION";
 

@@ -1,18 +1,18 @@
 import { useEffect, useLayoutEffect, useState } from "react";
-import { browserAppLifecycle, type AppLifecycle } from "../../platform/app-lifecycle";
-import { AppSettingsNotifier } from "../../settings/app-settings-notifier";
-import { resolveLocalizations } from "../l10n/app-localizations";
-import { L10nContext } from "../l10n/l10n-context";
-import { useRegistry, useWatch } from "../registry/registry-context";
-import { applyThemeCssVariables, baseTheme, scaledTheme } from "../theme";
-import type { AppRouter } from "../router/app-router";
-import { buildAppRouter } from "../router/build-app-router";
-import { RouterView } from "../router/router-view";
-import { browserHistory } from "../../platform/browser-history";
-import { OverlayHost } from "../ui/overlay-host";
-import { PermissionRationaleBannerHost } from "../ui/permission-rationale-banner";
-import { ToastHost } from "../ui/toast-host";
-import { afterNextFrame } from "./after-frame";
+import { browserAppLifecycle, type AppLifecycle } from "../platform/app-lifecycle";
+import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { resolveLocalizations } from "../core/l10n/app-localizations";
+import { L10nContext } from "../core/l10n/l10n-context";
+import { useRegistry, useWatch } from "../core/registry/registry-context";
+import { applyThemeCssVariables, baseTheme, scaledTheme } from "../core/theme";
+import type { AppRouter } from "../core/router/app-router";
+import { buildAppRouter } from "./build-app-router";
+import { RouterView } from "../core/router/router-view";
+import { browserHistory } from "../platform/browser-history";
+import { OverlayHost } from "../core/ui/overlay-host";
+import { PermissionRationaleBannerHost } from "../core/ui/permission-rationale-banner";
+import { ToastHost } from "../core/ui/toast-host";
+import { afterNextFrame } from "../core/util/after-frame";
 import { RootAppController } from "./root-app-controller";
 
 export interface RootAppProps {

@@ -1,15 +1,15 @@
-import { SmsLoginViewModel } from "../../account/sms-login-view-model";
-import type { InterviewJdAttachment } from "../../copilot/interview-jd-attachment";
-import { JdAnalysisCompactMode, parseJdAnalysisCompactMode } from "../../jd_analysis/jd-analysis-compact-mode";
-import { jdAnalysisLocation } from "../../jd_analysis/jd-analysis-location";
-import { JdAnalysisPageArgs, parseJdAnalysisPageArgs } from "../../jd_analysis/jd-analysis-page-args";
-import { MockInterviewLiveArgs } from "../../mock_interview/mock-interview-live-args";
+import { SmsLoginViewModel } from "../account/sms-login-view-model";
+import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import { JdAnalysisCompactMode, parseJdAnalysisCompactMode } from "../jd_analysis/jd-analysis-compact-mode";
+import { jdAnalysisLocation } from "../jd_analysis/jd-analysis-location";
+import { JdAnalysisPageArgs, parseJdAnalysisPageArgs } from "../jd_analysis/jd-analysis-page-args";
+import { MockInterviewLiveArgs } from "../mock_interview/mock-interview-live-args";
 import {
   isWrittenTestRequestQuestionType,
   WrittenTestRequestQuestionType,
-} from "../../written_test/written-test-request-question-type";
-import type { AppRouter, RouteRequest } from "./app-router";
-import { readArgumentMap, readQueryInt } from "./route-location";
+} from "../written_test/written-test-request-question-type";
+import type { AppRouter, RouteRequest } from "../core/router/app-router";
+import { readArgumentMap, readQueryInt } from "../core/router/route-location";
 
 // How the routes read their query and argument into the inputs of their pages.
 

@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createLocalService } from "../../service/app";
 import type { LocalService } from "../../service/server";
-import { ApiClient, type HttpClient } from "../core/api/api-client";
+import { ApiClient } from "../core/api/api-client";
+import { type HttpClient } from "../core/api/http-client";
 import { NetworkException } from "../core/api/exceptions";
 import { appConfig, type AppConfig } from "../core/config";
-import { buildAppRegistry } from "../core/registry/app-registry";
-import { FetchHttpClient } from "../core/registry/fetch-http-client";
+import { buildAppRegistry } from "./app-registry";
+import { FetchHttpClient } from "../core/api/fetch-http-client";
 import type { Registry } from "../core/registry/registry";
 import { testRegistryPlatform } from "../core/registry/test-registry-platform";
 import { createMemoryPreferenceStore, type PreferenceStore } from "../platform/preferences";
-import type { CopilotViewModel } from "./copilot-view-model";
-import { createCopilotViewModel } from "./create-copilot-view-model";
-import type { HomeCopilot } from "./home-interview-view-model";
-import { InterviewAnswerInstruction } from "./interview-answer-instruction";
+import type { CopilotViewModel } from "../copilot/copilot-view-model";
+import { createCopilotViewModel } from "../copilot/create-copilot-view-model";
+import type { HomeCopilot } from "../copilot/home-interview-view-model";
+import { InterviewAnswerInstruction } from "../copilot/interview-answer-instruction";
 
 let service: LocalService;
 let base: URL;

@@ -1,12 +1,12 @@
-import type { AuthRepository } from "../../account/auth-repository";
-import type { BrowserHistoryPort } from "../../platform/browser-history";
-import { AnalyticsScreenContext } from "../analytics/analytics-screen-context";
-import { AnalyticsService } from "../analytics/analytics-service";
-import type { LookupContext } from "../registry/registry";
-import { appOverlays, type OverlayStack } from "../ui/overlay-stack";
-import { AppRouter } from "./app-router";
+import type { AuthRepository } from "../account/auth-repository";
+import type { BrowserHistoryPort } from "../platform/browser-history";
+import { AnalyticsScreenContext } from "../core/analytics/analytics-screen-context";
+import { AnalyticsService } from "../core/analytics/analytics-service";
+import type { LookupContext } from "../core/registry/registry";
+import { appOverlays, type OverlayStack } from "../core/ui/overlay-stack";
+import { AppRouter } from "../core/router/app-router";
 import { appRoutes, buildAppShell } from "./app-routes";
-import { routerRedirect } from "./router-redirect";
+import { routerRedirect } from "../core/router/router-redirect";
 
 /**
  * The app's router: the route table, the global sign-in redirect, re-evaluation whenever the

@@ -1,5 +1,5 @@
-import type { HttpClient } from "../api/api-client";
-import { isException, NetworkException } from "../api/exceptions";
+import type { HttpClient } from "./http-client";
+import { isException, NetworkException } from "./exceptions";
 
 /**
  * The browser's HTTP client: `fetch` under one abort controller. A forceful close aborts what is in

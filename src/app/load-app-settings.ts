@@ -1,6 +1,6 @@
-import type { PreferenceStore } from "../../platform/preferences";
-import { getLogger } from "../util/logger";
-import { AppLocale, type AppSettingsNotifier } from "../../settings/app-settings-notifier";
+import type { PreferenceStore } from "../platform/preferences";
+import { getLogger } from "../core/util/logger";
+import { AppLocale, type AppSettingsNotifier } from "../settings/app-settings-notifier";
 
 export const APP_LOCALE_KEY = "app_locale";
 export const APP_FONT_SCALE_KEY = "app_font_scale";

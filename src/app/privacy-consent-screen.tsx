@@ -1,12 +1,12 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
-import { webSiteAddress } from "../config";
-import { useL10n } from "../l10n/l10n-context";
-import type { AppLocalizations } from "../l10n/app-localizations";
-import { appColors, themeTextStyle } from "../theme";
-import { BrandHeader } from "../ui/brand-header";
-import { pushWebPage } from "../ui/push-web-page";
-import { showAppDialog } from "../ui/show-app-dialog";
-import { SlideUpReveal } from "../ui/slide-up-reveal";
+import { webSiteAddress } from "../core/config";
+import { useL10n } from "../core/l10n/l10n-context";
+import type { AppLocalizations } from "../core/l10n/app-localizations";
+import { appColors, themeTextStyle } from "../core/theme";
+import { BrandHeader } from "../core/ui/brand-header";
+import { pushWebPage } from "../core/ui/push-web-page";
+import { showAppDialog } from "../core/ui/show-app-dialog";
+import { SlideUpReveal } from "../core/ui/slide-up-reveal";
 
 export interface PrivacyConsentScreenProps {
   /** The action run by "Agree". */

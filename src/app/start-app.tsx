@@ -1,12 +1,12 @@
 import { useEffect } from "react";
 import type { Root } from "react-dom/client";
-import type { PreferenceStore } from "../../platform/preferences";
-import { AppSettingsNotifier } from "../../settings/app-settings-notifier";
-import { buildAppRegistry } from "../registry/app-registry";
-import { browserRegistryPlatform } from "../registry/browser-registry-platform";
-import type { Registry } from "../registry/registry";
-import { RegistryProvider, useRegistry } from "../registry/registry-context";
-import { afterNextFrame } from "./after-frame";
+import type { PreferenceStore } from "../platform/preferences";
+import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { buildAppRegistry } from "./app-registry";
+import { browserRegistryPlatform } from "../core/registry/browser-registry-platform";
+import type { Registry } from "../core/registry/registry";
+import { RegistryProvider, useRegistry } from "../core/registry/registry-context";
+import { afterNextFrame } from "../core/util/after-frame";
 import { loadAppSettings } from "./load-app-settings";
 import { RootApp } from "./root-app";
 

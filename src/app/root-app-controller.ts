@@ -1,9 +1,9 @@
-import { AuthRepository } from "../../account/auth-repository";
-import { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
-import type { AppLifecycle } from "../../platform/app-lifecycle";
-import { StateError } from "../api/exceptions";
-import type { Registry } from "../registry/registry";
-import { ToastService } from "../registry/toast-service-token";
+import { AuthRepository } from "../account/auth-repository";
+import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import type { AppLifecycle } from "../platform/app-lifecycle";
+import { StateError } from "../core/api/exceptions";
+import type { Registry } from "../core/registry/registry";
+import { ToastService } from "../core/registry/toast-service-token";
 
 /**
  * The state of the root app: keeps the résumé-import coordinator in step with the signed-in state

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { AuthRepository } from "../../account/auth-repository";
-import { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
-import { FakeAppLifecycle } from "../../platform/app-lifecycle";
-import { MemorySecureTokenStore } from "../../platform/secure-token-store";
-import { buildAppRegistry } from "../registry/app-registry";
-import { testRegistryPlatform } from "../registry/test-registry-platform";
+import { AuthRepository } from "../account/auth-repository";
+import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import { FakeAppLifecycle } from "../platform/app-lifecycle";
+import { MemorySecureTokenStore } from "../platform/secure-token-store";
+import { buildAppRegistry } from "./app-registry";
+import { testRegistryPlatform } from "../core/registry/test-registry-platform";
 import { RootAppController } from "./root-app-controller";
 
 async function setUp(token: string | null) {

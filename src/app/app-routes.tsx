@@ -1,34 +1,34 @@
 import type { ReactNode } from "react";
-import { AccountSecurityPage } from "../../account/account-security-page";
-import { LoginPage } from "../../account/login-page";
-import { PhoneAuthService } from "../../account/phone-auth-service";
-import { SmsLoginViewModel } from "../../account/sms-login-view-model";
-import { VerificationCodePage } from "../../account/verification-code-page";
-import { AccountApi } from "../../account/account-api";
-import { AuthRepository } from "../../account/auth-repository";
-import { UserRepository } from "../../account/user-repository";
-import { CopilotViewModel } from "../../copilot/copilot-view-model";
-import { createCopilotViewModel } from "../../copilot/create-copilot-view-model";
-import { copilotIntroPage } from "../../copilot/live/copilot-start-session-entry";
-import { InterviewSessionPage } from "../../copilot/live/interview-session-page";
-import { AppNavigationShell } from "../../home/app-navigation-shell";
-import { ShellFramedPage } from "../../home/shell-framed-page";
-import { JdPickerRequest } from "../../jd_analysis/jd-picker-request";
-import { KnowledgeBaseViewModel } from "../../knowledge_base/knowledge-base-view-model";
-import { MockInterviewCreateArgs } from "../../mock_interview/mock-interview-create-args";
-import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-service-holder";
-import { DesktopWindowBridge } from "../../relay/desktop-window-bridge";
-import { PcRelayPurpose } from "../../relay/pc-relay-purpose";
-import { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
-import { AppUpdateRepository } from "../../settings/app-update-repository";
-import { SettingsPage } from "../../settings/settings-page";
-import { SettingsViewModel } from "../../settings/settings-view-model";
-import { StoreReviewPrompter } from "../../settings/store-review-prompter";
-import { WrittenTestCopilotViewModel } from "../../written_test/written-test-copilot-view-model";
-import { AnalyticsService } from "../analytics/analytics-service";
-import type { LookupContext } from "../registry/registry";
-import type { AppRouteDefinition, BuiltPage, PageKind, RouteRequest } from "./app-router";
-import { PlaceholderPage } from "./placeholder-page";
+import { AccountSecurityPage } from "../account/account-security-page";
+import { LoginPage } from "../account/login-page";
+import { PhoneAuthService } from "../account/phone-auth-service";
+import { SmsLoginViewModel } from "../account/sms-login-view-model";
+import { VerificationCodePage } from "../account/verification-code-page";
+import { AccountApi } from "../account/account-api";
+import { AuthRepository } from "../account/auth-repository";
+import { UserRepository } from "../account/user-repository";
+import { CopilotViewModel } from "../copilot/copilot-view-model";
+import { createCopilotViewModel } from "../copilot/create-copilot-view-model";
+import { copilotIntroPage } from "../copilot/live/copilot-start-session-entry";
+import { InterviewSessionPage } from "../copilot/live/interview-session-page";
+import { AppNavigationShell } from "../home/app-navigation-shell";
+import { ShellFramedPage } from "../home/shell-framed-page";
+import { JdPickerRequest } from "../jd_analysis/jd-picker-request";
+import { KnowledgeBaseViewModel } from "../knowledge_base/knowledge-base-view-model";
+import { MockInterviewCreateArgs } from "../mock_interview/mock-interview-create-args";
+import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
+import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
+import { PcRelayPurpose } from "../relay/pc-relay-purpose";
+import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import { AppUpdateRepository } from "../settings/app-update-repository";
+import { SettingsPage } from "../settings/settings-page";
+import { SettingsViewModel } from "../settings/settings-view-model";
+import { StoreReviewPrompter } from "../settings/store-review-prompter";
+import { WrittenTestCopilotViewModel } from "../written_test/written-test-copilot-view-model";
+import { AnalyticsService } from "../core/analytics/analytics-service";
+import type { LookupContext } from "../core/registry/registry";
+import type { AppRouteDefinition, BuiltPage, PageKind, RouteRequest } from "../core/router/app-router";
+import { PlaceholderPage } from "../core/router/placeholder-page";
 import {
   jdAnalysisInputs,
   loginPageInputs,
@@ -37,9 +37,9 @@ import {
   verificationCodeInputs,
   writtenTestSettingsInputs,
 } from "./route-inputs";
-import { isUuidV4, readArgumentMap, readQueryInt } from "./route-location";
-import { UnsupportedFeaturePage } from "./unsupported-feature-page";
-import { LandingPlaceholder } from "../../home/landing-placeholder";
+import { isUuidV4, readArgumentMap, readQueryInt } from "../core/router/route-location";
+import { UnsupportedFeaturePage } from "../core/router/unsupported-feature-page";
+import { LandingPlaceholder } from "../home/landing-placeholder";
 
 type Inputs = Readonly<Record<string, unknown>>;
 
