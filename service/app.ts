@@ -4,6 +4,7 @@ import { register as registerCaptcha } from "./routes/captcha";
 import { register as registerCollector } from "./routes/collector";
 import { register as registerInterviewSession } from "./routes/interview-session";
 import { register as registerInterviewSettings } from "./routes/interview-settings";
+import { register as registerResumes } from "./routes/resumes";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
 import { register as registerTestRoutes } from "./routes/test-routes";
@@ -19,7 +20,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerAccount(service);
   registerCaptcha(service);
   registerInterviewSession(service);
-  // After any résumé-import routes: its "/api/resumes/:id" would catch their paths too.
+  registerResumes(service);
   registerInterviewSettings(service);
   return service;
 }

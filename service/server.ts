@@ -5,6 +5,8 @@ import { WebSocketServer, type WebSocket } from "ws";
 // A stand-in of the Vorantel service for `npm start` and the e2e tests: in-memory state, the
 // reply envelope, and a test-only control endpoint that scripts failures and records traffic.
 
+const RECORDED_BODY_LIMIT = 64 * 1024;
+
 export interface RecordedRequest {
   readonly method: string;
   readonly path: string;
@@ -34,6 +36,8 @@ export interface ServiceRequest {
   readonly path: string;
   readonly query: URLSearchParams;
   readonly body: string;
+  /** The body's bytes as received. */
+  readonly rawBody: Buffer;
   readonly params: Record<string, string>;
   json<T = unknown>(): T | undefined;
   bearerToken(): string | null;
@@ -192,7 +196,8 @@ export class LocalService {
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       headers,
-      body,
+      // Uploads are recorded by their size only.
+      body: body.length > RECORDED_BODY_LIMIT ? `<${Buffer.byteLength(body)} bytes>` : body,
       time: Date.now(),
     });
   }
@@ -219,7 +224,8 @@ export class LocalService {
       return;
     }
     const url = new URL(req.url ?? "/", "http://localhost");
-    const body = await readBody(req);
+    const rawBody = await readBody(req);
+    const body = rawBody.toString("utf8");
     const path = url.pathname;
 
     if (path.startsWith("/__control/")) {
@@ -255,6 +261,7 @@ export class LocalService {
           path,
           query: url.searchParams,
           body,
+          rawBody,
           params,
           json<T>() {
             try {
@@ -315,11 +322,11 @@ export class LocalService {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }

@@ -18,6 +18,10 @@ export interface Account {
   proUntil: number;
   hasSuccessfulPayment: boolean;
   point: number;
+  /** Free résumé imports left. */
+  numImportCv: number;
+  /** The points one résumé import costs once the free ones are used. */
+  resumeImportPointPrice: number;
 }
 
 interface Session {
@@ -42,6 +46,8 @@ export const AccountFailure = Object.freeze({
 /** The number the one-tap stand-in signs in with. */
 export const PHONE_AUTH_NUMBER = "+8613800138000";
 const NEW_ACCOUNT_POINTS = 100;
+const NEW_ACCOUNT_IMPORTS = 2;
+const RESUME_IMPORT_PRICE = 10;
 
 const PHONE = /^\+\d{8,17}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -104,6 +110,8 @@ export function register(service: LocalService): void {
       proUntil: 0,
       hasSuccessfulPayment: false,
       point: NEW_ACCOUNT_POINTS,
+      numImportCv: NEW_ACCOUNT_IMPORTS,
+      resumeImportPointPrice: RESUME_IMPORT_PRICE,
     };
     state.accounts.set(account.userId, account);
     return account;
@@ -230,8 +238,8 @@ export function register(service: LocalService): void {
       has_successful_payment: account.hasSuccessfulPayment,
       extra_num_qa_pair_limit: 0,
       point: account.point,
-      num_import_cv: 0,
-      resume_import_point_price: 10,
+      num_import_cv: account.numImportCv,
+      resume_import_point_price: account.resumeImportPointPrice,
       analytics_distinct_id: account.analyticsDistinctId,
       has_password: account.password !== null,
     });
@@ -260,17 +268,22 @@ export function register(service: LocalService): void {
   service.addControl("set-balance", (input) => {
     const points = input.points;
     if (typeof points !== "number" || !Number.isInteger(points) || points < 0) return { ok: false };
-    const token = text(input.token);
-    const phone = text(input.phone);
-    const userId = token !== null ? state.sessions.get(token)?.userId : undefined;
-    const account =
-      userId !== undefined
-        ? state.accounts.get(userId)
-        : phone !== null
-          ? [...state.accounts.values()].find((a) => a.phone === phone)
-          : undefined;
+    const account = controlledAccount(service, input);
     if (!account) return { ok: false };
     account.point = points;
     return { ok: true, points };
   });
+}
+
+/** The account a control names by {"token"} or {"phone"}; with neither, the only account there is. */
+export function controlledAccount(service: LocalService, input: Record<string, unknown>): Account | undefined {
+  const state = accountState(service);
+  const token = text(input.token);
+  const phone = text(input.phone);
+  if (token !== null) {
+    const userId = state.sessions.get(token)?.userId;
+    return userId === undefined ? undefined : state.accounts.get(userId);
+  }
+  if (phone !== null) return [...state.accounts.values()].find((a) => a.phone === phone);
+  return state.accounts.size === 1 ? [...state.accounts.values()][0] : undefined;
 }

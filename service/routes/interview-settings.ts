@@ -1,39 +1,16 @@
 import { sendFail, sendOk, type LocalService, type ServiceRequest } from "../server";
 import { requireAccount } from "./account";
+import { resumeSkills } from "./resumes";
 
 // What the interview settings read: the language catalogue per processing node, the answer model tiers,
 // the processing regions (whose "ping_url"s are this service's own "/ping"), the professional terms per
-// account with their generation from a résumé, and a few seeded résumés (list and read).
+// account with their generation from one of the account's résumés (its skills section).
 //
 // Controls: "/__control/interview-settings-nodes" {"nodes"} replaces the listed regions until the next
 // reset (each entry as the service would send it; "ping_url": "self" becomes this service's "/ping").
 
 const NOT_FOUND = 404_001;
 const BAD_REQUEST = 400_001;
-const RESUME_PAGE_SIZE = 2;
-
-interface SeedResume {
-  readonly id: number;
-  readonly title: string;
-  readonly updateAt: number;
-  readonly skills: readonly string[];
-}
-
-const SEED_RESUMES: readonly SeedResume[] = [
-  {
-    id: 101,
-    title: "后端开发工程师",
-    updateAt: Date.UTC(2026, 10, 2, 8),
-    skills: ["Kubernetes", "Redis", "Kafka"],
-  },
-  {
-    id: 102,
-    title: "前端开发工程师",
-    updateAt: Date.UTC(2026, 9, 18, 8),
-    skills: ["React", "TypeScript", "GraphQL"],
-  },
-  { id: 103, title: "数据分析师", updateAt: Date.UTC(2026, 8, 5, 8), skills: ["SQL", "Pandas", "Tableau"] },
-];
 
 interface SeedNode {
   readonly id: string;
@@ -72,17 +49,6 @@ interface SettingsState {
   readonly hotwords: Map<string, Array<{ id: number; text: string }>>;
   nextHotwordId: number;
   nodes: unknown[] | null;
-}
-
-function resumeJson(resume: SeedResume) {
-  return {
-    id: resume.id,
-    resume_id: resume.id,
-    title: resume.title,
-    update_at: resume.updateAt,
-    context_dtime: resume.updateAt,
-    resume: { basics: { title: resume.title }, skills: resume.skills },
-  };
 }
 
 function catalogFor(node: string, english: boolean) {
@@ -228,42 +194,15 @@ export function register(service: LocalService): void {
     const account = requireAccount(request, service);
     if (!account) return;
     const body = bodyObject(request);
-    const resumeId = body?.["resume_id"];
-    const resume = SEED_RESUMES.find((r) => r.id === resumeId);
-    if (!resume) {
+    const skills = resumeSkills(service, account, body?.["resume_id"]);
+    if (skills === null) {
       sendFail(request.res, NOT_FOUND, "简历不存在");
       return;
     }
     const attempt = body?.["jd_analysis_attempt_id"];
-    const terms = [...resume.skills, ...(typeof attempt === "number" ? ["系统设计"] : [])];
+    const terms = [...skills, ...(typeof attempt === "number" ? ["系统设计"] : [])];
     const items = terms.map((text, i) => ({ id: i + 1, text }));
     sendOk(request.res, { term_count: items.length, added_count: 0, skipped_count: 0, items });
-  });
-
-  service.route("GET", "/api/resumes", (request) => {
-    if (!requireAccount(request, service)) return;
-    const raw = request.query.get("page") ?? "1";
-    const page = /^\d+$/.test(raw) ? Number(raw) : 0;
-    if (page < 1) {
-      sendFail(request.res, BAD_REQUEST, "page must be a positive integer");
-      return;
-    }
-    const start = (page - 1) * RESUME_PAGE_SIZE;
-    sendOk(request.res, {
-      total_pages: Math.ceil(SEED_RESUMES.length / RESUME_PAGE_SIZE),
-      resumes: SEED_RESUMES.slice(start, start + RESUME_PAGE_SIZE).map(resumeJson),
-    });
-  });
-
-  service.route("GET", "/api/resumes/:id", (request) => {
-    if (!requireAccount(request, service)) return;
-    const id = request.params["id"] ?? "";
-    const resume = /^\d+$/.test(id) ? SEED_RESUMES.find((r) => r.id === Number(id)) : undefined;
-    if (!resume) {
-      sendFail(request.res, NOT_FOUND, "简历不存在");
-      return;
-    }
-    sendOk(request.res, resumeJson(resume));
   });
 
   service.addControl("interview-settings-nodes", (input) => {

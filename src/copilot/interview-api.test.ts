@@ -3,7 +3,9 @@ import { envelope, scriptedApiClient, type ScriptedReply } from "../account/scri
 import { ApiError } from "../core/api/api-error";
 import { FormatException } from "../core/api/exceptions";
 import type { Result } from "../core/api/result";
-import { InterviewApi, lenientInteger, parseThread, type Thread } from "./interview-api";
+import { Resume } from "../resume/resume";
+import type { Thread } from "../resume/thread";
+import { InterviewApi } from "./interview-api";
 import { InterviewLanguageCatalogRepository } from "./interview-language-catalog-repository";
 import { InterviewRepository } from "./interview-repository";
 
@@ -28,7 +30,7 @@ const record = (extra: Record<string, unknown> = {}) => ({
   title: "后端",
   update_at: 1_762_070_400_000.9,
   context_dtime: 1_762_070_400_000,
-  resume: { basics: { title: "后端" } },
+  resume: { personal_info: { name: "张三" } },
   ...extra,
 });
 
@@ -36,55 +38,6 @@ function errorOf<T>(result: Result<T>): unknown {
   expect(result.kind).toBe("error");
   return result.kind === "error" ? result.error : null;
 }
-
-describe("résumé records", () => {
-  it("takes the id from resume_id, then id, then legacy_thread_id, leniently", () => {
-    const cases: Array<[Record<string, unknown>, string]> = [
-      [{ resume_id: "42", id: 7 }, "42"],
-      [{ resume_id: "abc", id: 7 }, "7"],
-      [{ resume_id: null, id: 7.9 }, "7"],
-      [{ resume_id: " 42 ", id: null }, "42"],
-      [{ resume_id: "+42", id: null }, "42"],
-      [{ resume_id: "0x2A", id: null }, "42"],
-      [{ resume_id: "4.2", id: null, legacy_thread_id: 9 }, "9"],
-      [{ resume_id: "", id: true, legacy_thread_id: "5" }, "5"],
-    ];
-    for (const [ids, expected] of cases)
-      expect(parseThread(record(ids)).id, JSON.stringify(ids)).toBe(expected);
-    expect(lenientInteger("-3")).toBe(-3);
-    expect(lenientInteger([1])).toBeNull();
-  });
-
-  it("reads the times in milliseconds and keeps the document as sent", () => {
-    const thread = parseThread(record());
-    expect(thread.updatedAt.getTime()).toBe(1_762_070_400_000);
-    expect(thread.contextDtime?.getTime()).toBe(1_762_070_400_000);
-    expect(thread.resume).toEqual({ basics: { title: "后端" } });
-    expect(parseThread(record({ context_dtime: 0, resume: null })).contextDtime).toBeNull();
-    expect(parseThread(record({ context_dtime: -5 })).contextDtime).toBeNull();
-    expect(parseThread(record({ resume: undefined })).resume).toBeNull();
-    // A time in seconds is still read as milliseconds.
-    expect(parseThread(record({ update_at: 1_762_070_400 })).updatedAt.getUTCFullYear()).toBe(1970);
-  });
-
-  it("refuses broken records with a format failure", () => {
-    const broken: Array<Record<string, unknown>> = [
-      { title: 3 },
-      { title: undefined },
-      { update_at: "1" },
-      { update_at: undefined },
-      { context_dtime: "x" },
-      { resume: [1] },
-      { resume: "doc" },
-      { resume_id: null, id: null, legacy_thread_id: undefined },
-      { update_at: 9e15 },
-    ];
-    for (const fields of broken) {
-      expect(() => parseThread(record(fields)), JSON.stringify(fields)).toThrow(FormatException);
-    }
-    expect(() => parseThread([record()])).toThrow(FormatException);
-  });
-});
 
 describe("résumé list and read over the API", () => {
   it("lists a page with the page number and converts each record in order", async () => {
@@ -150,5 +103,36 @@ describe("résumé list and read over the API", () => {
     expect((failure as Error).message).toBe("Resume response is missing id");
     const empty = repository(() => envelope(null));
     expect(errorOf(await empty.repo.getResume("42"))).toBeInstanceOf(FormatException);
+  });
+});
+
+describe("résumé writes over the API", () => {
+  it("creates, renames, stores the document and deletes with the id in the path", async () => {
+    const { repo, seen } = repository((request) =>
+      envelope(request.method === "POST" ? { id: 9, resume_id: "77", title: "新", update_at: 1 } : null),
+    );
+    const created = await repo.createResume("新");
+    expect(created.kind === "ok" && created.value).toBe("77");
+    expect((await repo.renameResume("77", "改名")).kind).toBe("ok");
+    const document = Resume.fromJson({ personal_info: { name: "张三" }, education: [] });
+    expect((await repo.updateResumeContent("77", document)).kind).toBe("ok");
+    expect((await repo.deleteResume("77")).kind).toBe("ok");
+    expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([
+      ["POST", "/api/resumes", { title: "新" }],
+      ["PATCH", "/api/resumes/77", { title: "改名" }],
+      ["PATCH", "/api/resumes/77", { resume: document.toJson() }],
+      ["DELETE", "/api/resumes/77", undefined],
+    ]);
+  });
+
+  it("refuses ids that are not digits and answers a create reply without an id as a format failure", async () => {
+    const { repo, seen } = repository(() => envelope({ title: "x", update_at: 1 }));
+    for (const id of ["", "7/acknowledge", "../7"]) {
+      expect((await repo.renameResume(id, "t")).kind).toBe("error");
+      expect((await repo.deleteResume(id)).kind).toBe("error");
+    }
+    expect(seen).toHaveLength(0);
+    const failure = errorOf(await repo.createResume("x"));
+    expect((failure as Error).message).toBe("Resume response is missing id");
   });
 });

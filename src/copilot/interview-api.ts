@@ -6,102 +6,13 @@ import { parseEdgeNodes, type InterviewEdgeNode } from "./interview-edge-node";
 import { InterviewHotwordsGenerateResponse, InterviewHotwordsResponse } from "./interview-hotword";
 import { InterviewLanguageCatalog } from "./interview-language-catalog";
 import { InterviewModelTierCatalog } from "./interview-model-tier";
+import { parseListThreads, parseThread, ThreadApiModel, type ListThreads, type Thread } from "../resume/thread";
+import type { Resume } from "../resume/resume";
 
 function requireData<T>(result: Result<T | undefined>, what: string): Result<T> {
   if (result.kind === "error") return err(result.error);
   if (result.value === undefined) return err(new FormatException(`${what} has no "data"`));
   return ok(result.value);
-}
-
-/** One stored résumé as the copilot sees it; the document stays opaque here. */
-export interface Thread {
-  readonly id: string;
-  readonly title: string;
-  readonly updatedAt: Date;
-  readonly contextDtime: Date | null;
-  /** The résumé document as the service sent it, or null when the record carries none. */
-  readonly resume: Readonly<Record<string, unknown>> | null;
-}
-
-/** One page of the résumé list. */
-export interface ListThreads {
-  readonly totalPages: number;
-  readonly threads: readonly Thread[];
-}
-
-// Beyond this a date cannot be represented.
-const MAX_EPOCH_MS = 8_640_000_000_000_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Numbers are truncated, texts parsed (decimal, or hexadecimal behind 0x); anything else is absent. */
-export function lenientInteger(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== "string") return null;
-  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(value.trim());
-  if (!match) return null;
-  const parsed = match[2] !== undefined ? parseInt(match[2], 16) : parseInt(match[3] ?? "", 10);
-  if (!Number.isSafeInteger(parsed)) return null;
-  return match[1] === "-" ? -parsed : parsed;
-}
-
-function epochDate(ms: number, what: string): Date {
-  if (Math.abs(ms) > MAX_EPOCH_MS) throw new FormatException(`${what} is out of range`);
-  return new Date(ms);
-}
-
-/** A stored résumé record of the service as a `Thread`. */
-export function parseThread(data: unknown): Thread {
-  if (!isRecord(data)) throw new FormatException("Resume response must be an object");
-  const title = data["title"];
-  if (typeof title !== "string") throw new FormatException('Resume "title" must be a string');
-  const updateAt = data["update_at"];
-  if (typeof updateAt !== "number" || !Number.isFinite(updateAt)) {
-    throw new FormatException('Resume "update_at" must be a number');
-  }
-  const context = data["context_dtime"];
-  if (
-    context !== undefined &&
-    context !== null &&
-    (typeof context !== "number" || !Number.isFinite(context))
-  ) {
-    throw new FormatException('Resume "context_dtime" must be a number');
-  }
-  const document = data["resume"];
-  if (document !== undefined && document !== null && !isRecord(document)) {
-    throw new FormatException('Resume "resume" must be an object');
-  }
-  const id =
-    lenientInteger(data["resume_id"]) ??
-    lenientInteger(data["id"]) ??
-    lenientInteger(data["legacy_thread_id"]);
-  if (id === null) throw new FormatException("Resume response is missing id");
-  const contextMs = typeof context === "number" ? Math.trunc(context) : 0;
-  return Object.freeze({
-    id: String(id),
-    title,
-    updatedAt: epochDate(Math.trunc(updateAt), 'Resume "update_at"'),
-    contextDtime: contextMs >= 1 ? epochDate(contextMs, 'Resume "context_dtime"') : null,
-    resume: isRecord(document) ? document : null,
-  });
-}
-
-/** One page of the résumé list reply. */
-export function parseListThreads(data: unknown): ListThreads {
-  if (!isRecord(data)) throw new FormatException("Resume list must be an object");
-  const totalPages = data["total_pages"];
-  if (typeof totalPages !== "number" || !Number.isFinite(totalPages)) {
-    throw new FormatException('Resume list "total_pages" must be a number');
-  }
-  const resumes = data["resumes"];
-  if (!Array.isArray(resumes)) throw new FormatException('Resume list "resumes" must be a list');
-  const threads = (resumes as unknown[]).map((entry) => {
-    if (!isRecord(entry)) throw new FormatException('Resume list "resumes" must hold objects');
-    return parseThread(entry);
-  });
-  return Object.freeze({ totalPages: Math.trunc(totalPages), threads: Object.freeze(threads) });
 }
 
 const RESUME_ID = /^[0-9]{1,19}$/;
@@ -168,6 +79,49 @@ export class InterviewApi {
       decode: parseThread,
     });
     return requireData(result, "resume reply");
+  }
+
+  /** Creates an empty résumé with the title; answers the new résumé's id text. */
+  async createResume(title: string): Promise<Result<string>> {
+    const result = await this.apiClient.apiRequest({
+      method: "POST",
+      path: "/api/resumes",
+      body: { title },
+      decode: (data) => ThreadApiModel.fromJson(data).idText,
+    });
+    const id = requireData(result, "resume create reply");
+    if (id.kind === "error") return err(id.error);
+    return id.value === null ? err(new FormatException("Resume response is missing id")) : ok(id.value);
+  }
+
+  renameResume(id: string, title: string): Promise<Result<void>> {
+    return this.patchResume(id, { title });
+  }
+
+  /** Stores the whole document of a résumé. */
+  updateResumeContent(id: string, resume: Resume): Promise<Result<void>> {
+    return this.patchResume(id, { resume: resume.toJson() });
+  }
+
+  async deleteResume(id: string): Promise<Result<void>> {
+    if (!RESUME_ID.test(id)) return err(new AppException(`Invalid résumé id: ${JSON.stringify(id)}`));
+    const result = await this.apiClient.apiRequest({
+      method: "DELETE",
+      path: `/api/resumes/${encodeURIComponent(id)}`,
+      decode: () => undefined,
+    });
+    return mapResultValue(result, () => undefined);
+  }
+
+  private async patchResume(id: string, body: Record<string, unknown>): Promise<Result<void>> {
+    if (!RESUME_ID.test(id)) return err(new AppException(`Invalid résumé id: ${JSON.stringify(id)}`));
+    const result = await this.apiClient.apiRequest({
+      method: "PATCH",
+      path: `/api/resumes/${encodeURIComponent(id)}`,
+      body,
+      decode: () => undefined,
+    });
+    return mapResultValue(result, () => undefined);
   }
 
   async fetchEdgeNodes(): Promise<Result<InterviewEdgeNode[]>> {

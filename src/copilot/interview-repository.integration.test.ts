@@ -55,7 +55,7 @@ describe("résumés against the local service", () => {
     expect(found.kind).toBe("ok");
     if (found.kind === "ok") {
       expect(found.value.title).toBe("前端开发工程师");
-      expect(found.value.resume).toMatchObject({ skills: ["React", "TypeScript", "GraphQL"] });
+      expect(found.value.resume?.customSections?.[0]?.sectionContent).toBe("React, TypeScript, GraphQL");
     }
     const missing = await repo.getResume("999");
     expect(missing.kind === "error" && missing.error instanceof ApiError).toBe(true);

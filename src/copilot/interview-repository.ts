@@ -1,5 +1,7 @@
 import type { Result } from "../core/api/result";
-import type { InterviewApi, ListThreads, Thread } from "./interview-api";
+import type { Resume } from "../resume/resume";
+import type { ListThreads, Thread } from "../resume/thread";
+import type { InterviewApi } from "./interview-api";
 import type { InterviewEdgeNode } from "./interview-edge-node";
 import type { InterviewHotwordsGenerateResponse, InterviewHotwordsResponse } from "./interview-hotword";
 import type { InterviewLanguageCatalogRepository } from "./interview-language-catalog-repository";
@@ -7,7 +9,8 @@ import type { InterviewLanguageMenuResult } from "./interview-language-menu";
 import type { InterviewModelTierCatalog } from "./interview-model-tier";
 
 /**
- * Interviews, résumés and the language catalogue.
+ * Interviews, résumés and the language catalogue. Résumé ids are digits; anything else is refused
+ * before a request.
  */
 export class InterviewRepository {
   constructor(
@@ -23,6 +26,23 @@ export class InterviewRepository {
   /** One résumé by id. */
   getResume(id: string): Promise<Result<Thread>> {
     return this.interviewApi.getResume(id);
+  }
+
+  /** Answers the new résumé's id text. */
+  createResume(title: string): Promise<Result<string>> {
+    return this.interviewApi.createResume(title);
+  }
+
+  renameResume(id: string, title: string): Promise<Result<void>> {
+    return this.interviewApi.renameResume(id, title);
+  }
+
+  updateResumeContent(id: string, resume: Resume): Promise<Result<void>> {
+    return this.interviewApi.updateResumeContent(id, resume);
+  }
+
+  deleteResume(id: string): Promise<Result<void>> {
+    return this.interviewApi.deleteResume(id);
   }
 
   /** The language menu of the node, from the server, a cache or the built-in menu. */
