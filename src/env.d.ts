@@ -15,4 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_HOSTNAME?: string;
   readonly VITE_ONE_TAP_SECRET?: string;
   readonly VITE_CAPTCHA_SCRIPT?: string;
+  readonly VITE_RELAY_KEY?: string;
+  readonly VITE_RELAY_IV?: string;
+  readonly VITE_RELAY_IMAGE_SHIFT?: string;
 }

@@ -1,6 +1,6 @@
+import { bytesToBase64UrlNoPadding } from "./base64";
+
 /** The UTF-8 bytes of a text in URL-safe Base64 without "=" padding (suffix of per-account preference keys). */
 export function base64UrlNoPadding(text: string): string {
-  let binary = "";
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return bytesToBase64UrlNoPadding(new TextEncoder().encode(text));
 }

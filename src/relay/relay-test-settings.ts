@@ -1,0 +1,18 @@
+import { randomBytes } from "node:crypto";
+import { readRelaySettings, type RelaySettings, type RelaySettingsSource } from "./relay-settings";
+
+/** Fresh random relay settings for a test run: no key is ever written down. */
+export function randomRelaySettingsSource(): Required<RelaySettingsSource> {
+  const text = () => randomBytes(12).toString("base64").slice(0, 16);
+  return {
+    VITE_RELAY_KEY: text(),
+    VITE_RELAY_IV: text(),
+    VITE_RELAY_IMAGE_SHIFT: String(1 + (randomBytes(1)[0]! % 200)),
+  };
+}
+
+export function randomRelaySettings(): RelaySettings {
+  const settings = readRelaySettings(randomRelaySettingsSource());
+  if (settings.kind !== "ok") throw settings.error;
+  return settings.value;
+}
