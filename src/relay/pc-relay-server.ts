@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer, type RawData } from "ws";
-import type { Clock, Timer, TimerFactory } from "../core/registry/registry-platform";
+import { browserTimers, type Clock, type Timer, type TimerFactory } from "../core/time/time";
 import { getLogger } from "../core/util/logger";
 import { PcRelayCodec } from "./pc-relay-codec";
 import { PcRelayBindException, PcRelayCommand, PcRelaySession } from "./pc-relay-session";
@@ -52,17 +52,6 @@ export interface PcRelayServerOptions {
   readonly authTimeoutMs?: number;
   readonly heartbeatMs?: number;
 }
-
-const realTimers: TimerFactory = {
-  oneShot(delayMs, callback) {
-    const id = setTimeout(callback, delayMs);
-    return { cancel: () => clearTimeout(id) };
-  },
-  periodic(intervalMs, callback) {
-    const id = setInterval(callback, intervalMs);
-    return { cancel: () => clearInterval(id) };
-  },
-};
 
 function isSocketError(error: unknown): boolean {
   return error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === "string";
@@ -122,7 +111,7 @@ export class PcRelayServer {
   constructor(private readonly options: PcRelayServerOptions) {
     this.codec = new PcRelayCodec(options.settings);
     this.clock = options.clock ?? Date.now;
-    this.timers = options.timers ?? realTimers;
+    this.timers = options.timers ?? browserTimers;
   }
 
   get commands(): RelayStream<PcRelayCommand> {

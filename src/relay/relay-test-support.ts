@@ -1,5 +1,5 @@
 import { WebSocket } from "ws";
-import type { Timer, TimerFactory } from "../core/registry/registry-platform";
+import type { Timer, TimerFactory } from "../core/time/time";
 
 /** Timers that run only when the test moves time on. */
 export class ManualTimers implements TimerFactory {
