@@ -4,7 +4,9 @@ export interface AppExit {
 }
 
 /** Browser: a page cannot close itself, so the app is replaced by a blank, closed screen. */
-export function browserAppExit(root: () => HTMLElement | null = () => document.getElementById("root")): AppExit {
+export function browserAppExit(
+  root: () => HTMLElement | null = () => document.getElementById("root"),
+): AppExit {
   return {
     exit() {
       const unmount = (globalThis as { __vorantelUnmount?: () => void }).__vorantelUnmount;

@@ -14,10 +14,25 @@ export interface CarrierLoginPageConfig {
     readonly separatePrivacyDialog: boolean;
     readonly tapOutsideCloses: boolean;
   };
-  readonly topBar: { readonly color: string; readonly title: string; readonly titleColor: string; readonly titleSize: number };
+  readonly topBar: {
+    readonly color: string;
+    readonly title: string;
+    readonly titleColor: string;
+    readonly titleSize: number;
+  };
   readonly backgroundColor: string;
-  readonly logo: { readonly asset: string; readonly width: number; readonly height: number; readonly top: number };
-  readonly slogan: { readonly text: string; readonly color: string; readonly size: number; readonly top: number };
+  readonly logo: {
+    readonly asset: string;
+    readonly width: number;
+    readonly height: number;
+    readonly top: number;
+  };
+  readonly slogan: {
+    readonly text: string;
+    readonly color: string;
+    readonly size: number;
+    readonly top: number;
+  };
   readonly maskedNumber: { readonly color: string; readonly size: number; readonly top: number };
   readonly loginButton: {
     readonly text: string;
@@ -27,7 +42,12 @@ export interface CarrierLoginPageConfig {
     readonly height: number;
     readonly top: number;
   };
-  readonly switchLink: { readonly text: string; readonly color: string; readonly size: number; readonly top: number };
+  readonly switchLink: {
+    readonly text: string;
+    readonly color: string;
+    readonly size: number;
+    readonly top: number;
+  };
   readonly agreement: {
     readonly prefix: string;
     readonly termsName: string;
@@ -40,7 +60,11 @@ export interface CarrierLoginPageConfig {
     readonly margin: number;
     readonly checkedAtStart: boolean;
   };
-  readonly agreementPage: { readonly topBarColor: string; readonly titleColor: string; readonly titleSize: number };
+  readonly agreementPage: {
+    readonly topBarColor: string;
+    readonly titleColor: string;
+    readonly titleSize: number;
+  };
   readonly uncheckedNotice: {
     readonly text: string;
     readonly textColor: string;

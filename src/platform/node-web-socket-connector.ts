@@ -5,6 +5,7 @@ import {
   connectionLost,
   invalidAddress,
   SocketHandshake,
+  WebSocketHandshakeRejected,
   type WebSocketChannel,
   type WebSocketConnectOptions,
   type WebSocketConnector,
@@ -24,7 +25,7 @@ function arrayBufferOf(data: RawData): ArrayBuffer {
 
 /** WebSockets over the `ws` package, with handshake headers: for tests and the computer side. */
 export class NodeWebSocketConnector implements WebSocketConnector {
-  connect(url: string, { headers, timeoutMs }: WebSocketConnectOptions): Promise<WebSocketChannel> {
+  connect(url: string, { headers, timeoutMs, signal }: WebSocketConnectOptions): Promise<WebSocketChannel> {
     return new Promise<WebSocketChannel>((resolve, reject) => {
       let socket: NodeWebSocket;
       try {
@@ -45,6 +46,7 @@ export class NodeWebSocketConnector implements WebSocketConnector {
         resolve,
         reject,
         timeoutMs,
+        signal,
       );
 
       socket.on("open", () => handshake.opened());
@@ -64,6 +66,8 @@ export class NodeWebSocketConnector implements WebSocketConnector {
             );
           },
           () => {
+            const status = /^Unexpected server response: (\d+)$/.exec(lastError?.message ?? "");
+            if (status) return new WebSocketHandshakeRejected(Number(status[1]));
             const why = lastError?.message ?? `code ${code}`;
             return new NetworkException(`WebSocket connection failed: ${redactSecrets(why)}`);
           },

@@ -94,11 +94,13 @@ export class BackendPreferenceStore implements PreferenceStore {
     return this.write(key, { t: "s", v: value });
   }
   setInt(key: string, value: number) {
-    if (!Number.isInteger(value)) return Promise.resolve(err<void>(new FormatException(`${key} must be an integer`)));
+    if (!Number.isInteger(value))
+      return Promise.resolve(err<void>(new FormatException(`${key} must be an integer`)));
     return this.write(key, { t: "i", v: value });
   }
   setDouble(key: string, value: number) {
-    if (!Number.isFinite(value)) return Promise.resolve(err<void>(new FormatException(`${key} must be finite`)));
+    if (!Number.isFinite(value))
+      return Promise.resolve(err<void>(new FormatException(`${key} must be finite`)));
     return this.write(key, { t: "d", v: value });
   }
   setBool(key: string, value: boolean) {

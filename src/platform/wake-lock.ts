@@ -28,8 +28,9 @@ export class BrowserWakeLock implements WakeLock {
   private requesting: Promise<void> | null = null;
 
   constructor(
-    private readonly api: WakeLockApi | null = (globalThis.navigator as { wakeLock?: WakeLockApi } | undefined)
-      ?.wakeLock ?? null,
+    private readonly api: WakeLockApi | null = (
+      globalThis.navigator as { wakeLock?: WakeLockApi } | undefined
+    )?.wakeLock ?? null,
     private readonly doc: Document | null = typeof document === "undefined" ? null : document,
   ) {}
 

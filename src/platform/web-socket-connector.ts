@@ -1,9 +1,4 @@
-import {
-  FormatException,
-  NetworkException,
-  TimeoutException,
-  type AppException,
-} from "../core/api/exceptions";
+import { AppException, FormatException, NetworkException, TimeoutException } from "../core/api/exceptions";
 
 /** One incoming frame: text frames as text, binary frames as bytes. */
 export type WebSocketMessage = string | ArrayBuffer;
@@ -37,6 +32,25 @@ export interface WebSocketConnectOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** The handshake must complete within this; otherwise the half-open socket is closed. */
   readonly timeoutMs: number;
+  /** Aborting drops a pending connection: the connect fails with `WebSocketConnectCancelled`. */
+  readonly signal?: AbortSignal;
+}
+
+/** The caller cancelled the connection before it opened. */
+export class WebSocketConnectCancelled extends AppException {
+  constructor() {
+    super("WebSocket connection cancelled");
+  }
+}
+
+/**
+ * The server answered the handshake with an HTTP status instead of switching protocols. Only
+ * connectors that can see the answer report it; a browser reports every failure alike.
+ */
+export class WebSocketHandshakeRejected extends NetworkException {
+  constructor(readonly status: number) {
+    super(`WebSocket handshake answered with HTTP ${status}`);
+  }
 }
 
 /**
@@ -161,13 +175,22 @@ export class SocketHandshake {
     private readonly resolve: (channel: WebSocketChannel) => void,
     private readonly reject: (failure: AppException) => void,
     timeoutMs: number,
+    private readonly signal?: AbortSignal,
   ) {
-    this.timer = setTimeout(() => {
-      if (this.settled) return;
-      this.settled = true;
-      reject(handshakeTimedOut(timeoutMs));
-      socket.abort();
-    }, timeoutMs);
+    this.timer = setTimeout(() => this.fail(handshakeTimedOut(timeoutMs)), timeoutMs);
+    if (signal?.aborted) queueMicrotask(this.onAbort);
+    else signal?.addEventListener("abort", this.onAbort, { once: true });
+  }
+
+  private readonly onAbort = () => this.fail(new WebSocketConnectCancelled());
+
+  private fail(failure: AppException): void {
+    clearTimeout(this.timer);
+    this.signal?.removeEventListener("abort", this.onAbort);
+    if (this.settled) return;
+    this.settled = true;
+    this.reject(failure);
+    this.socket.abort();
   }
 
   /** The channel once the socket has opened in time. */
@@ -177,6 +200,7 @@ export class SocketHandshake {
 
   opened(): void {
     clearTimeout(this.timer);
+    this.signal?.removeEventListener("abort", this.onAbort);
     if (this.settled) {
       this.socket.abort();
       return;
@@ -189,6 +213,7 @@ export class SocketHandshake {
   /** The socket has closed: `ended` gets the open channel; before it opened, the caller gets `failure()`. */
   closed(ended: (channel: SocketChannel) => void, failure: () => AppException): void {
     clearTimeout(this.timer);
+    this.signal?.removeEventListener("abort", this.onAbort);
     if (this.openChannel) {
       ended(this.openChannel);
       return;
@@ -206,7 +231,7 @@ export class SocketHandshake {
 export class BrowserWebSocketConnector implements WebSocketConnector {
   constructor(private readonly create: (url: string) => WebSocket = (url) => new WebSocket(url)) {}
 
-  connect(url: string, { timeoutMs }: WebSocketConnectOptions): Promise<WebSocketChannel> {
+  connect(url: string, { timeoutMs, signal }: WebSocketConnectOptions): Promise<WebSocketChannel> {
     return new Promise<WebSocketChannel>((resolve, reject) => {
       let socket: WebSocket;
       try {
@@ -225,6 +250,7 @@ export class BrowserWebSocketConnector implements WebSocketConnector {
         resolve,
         reject,
         timeoutMs,
+        signal,
       );
       socket.onopen = () => handshake.opened();
       socket.onmessage = (event: MessageEvent<unknown>) => {
