@@ -5,6 +5,7 @@ import { register as registerCollector } from "./routes/collector";
 import { register as registerInterviewSession } from "./routes/interview-session";
 import { register as registerInterviewSettings } from "./routes/interview-settings";
 import { register as registerResumes } from "./routes/resumes";
+import { register as registerOrders } from "./routes/orders";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
 import { register as registerTestRoutes } from "./routes/test-routes";
@@ -19,6 +20,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerCollector(service);
   registerAccount(service);
   registerCaptcha(service);
+  registerOrders(service);
   registerInterviewSession(service);
   registerResumes(service);
   registerInterviewSettings(service);

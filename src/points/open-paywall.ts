@@ -1,7 +1,55 @@
+import { UserRepository } from "../account/user-repository";
+import { trackScreenViewed } from "../core/analytics/analytics-events";
+import { AnalyticsScreenContext } from "../core/analytics/analytics-screen-context";
+import { AnalyticsService } from "../core/analytics/analytics-service";
+import type { LookupContext } from "../core/registry/registry";
+import { appOverlays, type OverlayRender, type OverlayStack } from "../core/ui/overlay-stack";
+import { OrderRepository } from "./order-repository";
+import { paywallProperties, PurchaseController } from "./purchase-controller";
+
+export const PAYWALL_SCREEN = "paywall";
+
+/** Draws the purchase page for a controller; `close` answers the opener. */
+export type PaywallPageRenderer = (controller: PurchaseController) => OverlayRender<boolean>;
+
+export interface OpenPaywallOptions {
+  readonly overlays?: OverlayStack;
+  /** The page's own chunk, loaded on the first opening. */
+  readonly loadPage?: () => Promise<PaywallPageRenderer>;
+}
+
+const loadPaywallPage = (): Promise<PaywallPageRenderer> =>
+  import("./paywall-page").then((module) => module.paywallPageRenderer);
+
 /**
- * Opens the points purchase page for a source and answers whether a purchase completed. The purchase
- * page does not exist yet, so nothing is ever bought.
+ * The one entry to buying points: shows the purchase page full screen for a source and answers
+ * whether a purchase completed there. The analytics screen is "paywall" while it is open.
  */
-export function openPaywall(_source: string): Promise<boolean> {
-  return Promise.resolve(false);
+export async function openPaywall(
+  registry: LookupContext,
+  source: string,
+  { overlays = appOverlays, loadPage = loadPaywallPage }: OpenPaywallOptions = {},
+): Promise<boolean> {
+  const analytics = registry.lookup(AnalyticsService);
+  const userRepository = registry.lookup(UserRepository);
+  const orderRepository = registry.lookup(OrderRepository);
+  const screenContext = registry.lookup(AnalyticsScreenContext);
+  const controller = new PurchaseController(paywallProperties(source), analytics, orderRepository, userRepository);
+
+  const previous = screenContext.setScreen(PAYWALL_SCREEN);
+  screenContext.setSection(source);
+  if (previous !== PAYWALL_SCREEN) void trackScreenViewed(analytics, previous, PAYWALL_SCREEN);
+  try {
+    const render = (await loadPage())(controller);
+    const result = await overlays.open<boolean>({ kind: "page", name: PAYWALL_SCREEN, barrierDismissible: false, render })
+      .result;
+    return result === true;
+  } finally {
+    if (screenContext.screen === PAYWALL_SCREEN) {
+      if (previous !== null && previous !== PAYWALL_SCREEN) screenContext.setScreen(previous);
+      else screenContext.setSection(null);
+    }
+    // Only a page that never opened leaves its controller behind.
+    if (!controller.isDisposed) controller.dispose();
+  }
 }

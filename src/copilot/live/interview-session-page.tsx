@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { afterNextFrame } from "../../core/util/after-frame";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useAppLayout } from "../../core/layout/use-app-layout";
-import { useLookup } from "../../core/registry/registry-context";
+import type { LookupContext } from "../../core/registry/registry";
+import { useLookup, useRegistry } from "../../core/registry/registry-context";
 import { ToastService } from "../../core/registry/toast-service-token";
 import { useAppRouter, useBackGuard } from "../../core/router/router-context";
 import { appColors } from "../../core/theme";
@@ -48,6 +49,7 @@ function appLiveSessionFlows(
     toasts: ToastServiceType;
     leavePage: () => void;
     storeReviewPrompter: StoreReviewPrompter | null;
+    registry: LookupContext;
   },
 ): LiveSessionFlows {
   const viewModel = page.viewModel;
@@ -58,7 +60,7 @@ function appLiveSessionFlows(
     viewModel: sessionEndViewModelOf(viewModel),
     dialogs: createSessionEndDialogs(deps.l10n),
     toasts: deps.toasts,
-    openPaywall,
+    openPaywall: (source) => openPaywall(deps.registry, source),
     closePage: deps.leavePage,
     storeReview: deps.storeReviewPrompter,
   });
@@ -119,6 +121,7 @@ export function InterviewSessionPage({
   // The system back gesture does nothing here; the bar's back button asks to end first.
   useBackGuard(() => true);
   const toasts = useLookup(ToastService);
+  const registry = useRegistry();
   const expandedRef = useRef(layout.isExpanded);
   expandedRef.current = layout.isExpanded;
   const pickRef = useRef(l10n);
@@ -144,6 +147,7 @@ export function InterviewSessionPage({
                 if (router.canPop()) router.pop();
               },
               storeReviewPrompter,
+              registry,
             });
         return pageFlows;
       },
