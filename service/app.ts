@@ -6,6 +6,7 @@ import { register as registerInterviewSession } from "./routes/interview-session
 import { register as registerInterviewSettings } from "./routes/interview-settings";
 import { register as registerResumes } from "./routes/resumes";
 import { register as registerOrders } from "./routes/orders";
+import { register as registerJdAnalysis } from "./routes/jd-analysis";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
 import { register as registerTestRoutes } from "./routes/test-routes";
@@ -23,6 +24,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerOrders(service);
   registerInterviewSession(service);
   registerResumes(service);
+  registerJdAnalysis(service);
   registerInterviewSettings(service);
   return service;
 }

@@ -54,3 +54,10 @@ export class StateError extends Error {
 export function isException(value: unknown): value is AppException {
   return value instanceof AppException;
 }
+
+/** An HTTP exchange that completed with an unusable status; carries no address. */
+export class HttpException extends NetworkException {
+  override toString(): string {
+    return `HttpException: ${this.message}`;
+  }
+}

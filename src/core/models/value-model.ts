@@ -39,3 +39,23 @@ export function frozenList<T>(items: Iterable<T>): readonly T[] {
 export function frozenMap<V>(entries: Readonly<Record<string, V>>): Readonly<Record<string, V>> {
   return Object.freeze({ ...entries });
 }
+
+/**
+ * A value-model class over a record of fields, for small models that only carry data: the instance has
+ * the record's fields (frozen), equality, hashing and the printed form in the record's key order.
+ */
+export function defineValueModel<F extends object>(typeName: string): new (fields: F) => Readonly<F> & ValueModel {
+  class RecordValue extends ValueModel {
+    protected readonly typeName = typeName;
+    constructor(fields: F) {
+      super();
+      Object.assign(this, fields);
+      Object.freeze(this);
+    }
+    protected valueFields(): Readonly<Record<string, unknown>> {
+      const { typeName: _name, ...fields } = this as unknown as Record<string, unknown>;
+      return fields;
+    }
+  }
+  return RecordValue as unknown as new (fields: F) => Readonly<F> & ValueModel;
+}
