@@ -33,6 +33,7 @@ import { PcRelayPurpose } from "../relay/pc-relay-purpose";
 import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
 import { ResumeImportEventsApi } from "../resume/resume-import-events-api";
 import { ResumeImportPendingStore } from "../resume/resume-import-pending-store";
+import { ResumeImportRepository } from "../resume/resume-import-repository";
 import { ResumeAnalysisApi } from "../resume_analysis/resume-analysis-api";
 import { ResumeAnalysisPendingCreateStore } from "../resume_analysis/resume-analysis-pending-create-store";
 import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
@@ -160,7 +161,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
     ),
     /* 22 */ plainEntry(
       ResumeImportEventsApi,
-      (r) => new ResumeImportEventsApi(r.lookup(ApiClient), platform.httpClientFactory),
+      (r) => new ResumeImportEventsApi(r.lookup(ApiClient)),
     ),
     /* 23 */ plainEntry(
       JdAnalysisApi,
@@ -273,8 +274,10 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
     /* 48 */ notifierEntry(ResumeImportCoordinator, (r) => {
       const interviewRepository = r.lookup(InterviewRepository);
       return new ResumeImportCoordinator(
+        new ResumeImportRepository(r.lookup(ResumeImportEventsApi), platform.fileUploader, {
+          allowPlainHttp: config.localService,
+        }),
         (id) => interviewRepository.getResume(id),
-        r.lookup(ResumeImportEventsApi),
         r.lookup(ResumeImportPendingStore),
         r.lookup(AccountScopeResolver),
         platform.uuidV4,

@@ -46,11 +46,19 @@ describe("résumé document", () => {
   it("reads every entry type in order with its JSON keys", () => {
     const json = {
       metadata: { education_section_title: "学历", projects_section_title: null },
-      personal_info: { avatar: "https://a/b.png", name: "张三", phone: "138", email: "z@x.cn", other: "北京" },
+      personal_info: {
+        avatar: "https://a/b.png",
+        name: "张三",
+        phone: "138",
+        email: "z@x.cn",
+        other: "北京",
+      },
       professional_experience: [
         { company: "A", position: "工程师", duration: "2020-2023", location: "上海", description: "做事" },
       ],
-      education: [{ institution: "大学", location: "北京", degree_program: "本科", duration: "4年", description: "" }],
+      education: [
+        { institution: "大学", location: "北京", degree_program: "本科", duration: "4年", description: "" },
+      ],
       projects: [{ name: "P", description: "d", duration: "1年", role: "负责人", location: "线上" }],
       custom_sections: [{ section_title: "技能", section_content: "Redis" }],
     };
@@ -91,7 +99,11 @@ describe("résumé document", () => {
     expect(renamed.personalInfo.name).toBe("李四");
     expect(renamed.projects).toEqual([]);
     expect(renamed.equals(a)).toBe(false);
-    expect(new ResumeCustomSectionItem({ sectionTitle: "t" }).equals(new ResumeCustomSectionItem({ sectionTitle: "t" }))).toBe(true);
+    expect(
+      new ResumeCustomSectionItem({ sectionTitle: "t" }).equals(
+        new ResumeCustomSectionItem({ sectionTitle: "t" }),
+      ),
+    ).toBe(true);
     expect(new ResumeEducationItem().equals(new ResumeProjectItem())).toBe(false);
     expect(String(new ResumePersonalInfo({ name: "Z" }))).toBe(
       "ResumePersonalInfo(avatar: , name: Z, phone: , email: , other: )",

@@ -103,7 +103,10 @@ export class ResumeMetadata extends ValueModel implements ResumeMetadataFields {
  * One entry type of the document: every field is text ("" by default), read from and written to the
  * JSON key paired with it, in that order.
  */
-function entryType<F extends Record<string, string>>(typeName: string, keys: { readonly [K in keyof F]: string }) {
+function entryType<F extends Record<string, string>>(
+  typeName: string,
+  keys: { readonly [K in keyof F]: string },
+) {
   const names = Object.keys(keys) as Array<keyof F & string>;
 
   class Entry extends ValueModel {

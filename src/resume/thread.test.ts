@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/api/exceptions";
 import { Resume } from "./resume";
-import { lenientInteger, ListResumesResponseApiModel, ListThreads, parseThread, ThreadApiModel } from "./thread";
+import {
+  lenientInteger,
+  ListResumesResponseApiModel,
+  ListThreads,
+  parseThread,
+  ThreadApiModel,
+} from "./thread";
 
 const record = (extra: Record<string, unknown> = {}) => ({
   id: 7,

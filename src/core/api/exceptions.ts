@@ -61,3 +61,14 @@ export class HttpException extends NetworkException {
     return `HttpException: ${this.message}`;
   }
 }
+
+/** A programming error: an argument outside what the operation accepts. Never turned into a result. */
+export class ArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    message: string,
+  ) {
+    super(`Invalid argument (${argumentName}): ${message}`);
+    this.name = "ArgumentError";
+  }
+}

@@ -3,6 +3,7 @@ import { browserPreferenceStore } from "../../platform/preferences";
 import { browserSecureTokenStore } from "../../platform/secure-token-store";
 import type { DeviceInfoSource } from "../device/device-info-service";
 import { BrowserWebSocketConnector } from "../../platform/web-socket-connector";
+import { XhrFileUploader } from "../../platform/file-uploader";
 import { FetchHttpClient } from "../api/fetch-http-client";
 import type { RegistryPlatform, StoreReviewPrompt } from "./registry-platform";
 import { browserTimers } from "../time/time";
@@ -32,5 +33,6 @@ export function browserRegistryPlatform(): RegistryPlatform {
     timers: browserTimers,
     httpClientFactory: () => new FetchHttpClient(),
     webSocketConnector: new BrowserWebSocketConnector(),
+    fileUploader: new XhrFileUploader(),
   };
 }

@@ -6,6 +6,7 @@ import type { UuidGenerator } from "../util/uuid";
 import type { AppConfig } from "../config";
 import type { DeviceInfoSource } from "../device/device-info-service";
 import type { WebSocketConnector } from "../../platform/web-socket-connector";
+import type { FileUploader } from "../../platform/file-uploader";
 
 /** The platform's in-app store review. */
 export interface StoreReviewPrompt {
@@ -27,6 +28,8 @@ export interface RegistryPlatform {
   readonly httpClientFactory: HttpClientFactory;
   /** Opens the API client's WebSockets. */
   readonly webSocketConnector: WebSocketConnector;
+  /** Direct uploads to signed addresses. */
+  readonly fileUploader: FileUploader;
   /** The API address and schemes; the build's configuration when absent (tests point it elsewhere). */
   readonly config?: AppConfig;
 }

@@ -1,3 +1,4 @@
+import { FakeFileUploader } from "../../platform/file-uploader";
 import { createMemoryPreferenceStore } from "../../platform/preferences";
 import { MemorySecureTokenStore } from "../../platform/secure-token-store";
 import type { HttpClient } from "../api/http-client";
@@ -22,6 +23,7 @@ export function testRegistryPlatform(overrides: Partial<RegistryPlatform> = {}):
     webSocketConnector: {
       connect: () => Promise.reject(new NetworkException("no network in tests")),
     },
+    fileUploader: new FakeFileUploader(),
     ...overrides,
   };
 }

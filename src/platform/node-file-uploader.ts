@@ -1,0 +1,66 @@
+import http from "node:http";
+import https from "node:https";
+import { NetworkException, TimeoutException } from "../core/api/exceptions";
+import type { FileUploader, FileUploadRequest } from "./file-uploader";
+
+const CHUNK_BYTES = 65_536;
+
+/**
+ * The uploader of Node (tests and the computer side): a streamed body written in 64 KiB chunks,
+ * reporting progress after each and yielding to the event loop between them.
+ */
+export class NodeFileUploader implements FileUploader {
+  upload(request: FileUploadRequest): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      const url = new URL(request.url);
+      const transport = url.protocol === "https:" ? https : http;
+      const total = request.body.length;
+      let settled = false;
+      const finish = (action: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        action();
+      };
+      const progress = (sent: number) => {
+        try {
+          request.onProgress?.(sent, total);
+        } catch {
+          // A failing progress display must not break the upload.
+        }
+      };
+      const outgoing = transport.request(url, {
+        method: request.method,
+        headers: { ...request.headers, "content-length": String(total) },
+      });
+      const timer = setTimeout(() => {
+        finish(() => reject(new TimeoutException("upload timed out", request.timeoutMs)));
+        outgoing.destroy();
+      }, request.timeoutMs);
+      outgoing.on("error", (e) => finish(() => reject(new NetworkException(e.message, e))));
+      outgoing.on("response", (response) => {
+        // Drained so that the connection is released.
+        response.resume();
+        response.on("end", () => finish(() => resolve(response.statusCode ?? 0)));
+        response.on("error", (e) => finish(() => reject(new NetworkException(e.message, e))));
+      });
+
+      const write = async () => {
+        progress(0);
+        for (let offset = 0; offset < total && !settled; offset += CHUNK_BYTES) {
+          const chunk = request.body.subarray(offset, Math.min(offset + CHUNK_BYTES, total));
+          const flushed = outgoing.write(chunk);
+          progress(offset + chunk.length);
+          if (!flushed) {
+            await new Promise<void>((r) => {
+              outgoing.once("drain", () => r());
+              outgoing.once("close", () => r());
+            });
+          } else await new Promise<void>((r) => setImmediate(r));
+        }
+        if (!settled) outgoing.end();
+      };
+      void write();
+    });
+  }
+}
