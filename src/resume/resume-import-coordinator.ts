@@ -38,6 +38,19 @@ import type { Thread } from "./thread";
 
 export type ResumeFetcher = (id: string) => Promise<Result<Thread>>;
 
+/** The import calls the coordinator makes (`ResumeImportRepository`). */
+export type ImportCalls = Pick<
+  ResumeImportRepository,
+  | "createImportUpload"
+  | "uploadImportFile"
+  | "createImportJob"
+  | "getImportJob"
+  | "getImportJobByRequest"
+  | "listRecoverableImportJobs"
+  | "acknowledgeImportJob"
+  | "openImportJobEvents"
+>;
+
 export interface ImportAccountScopeResolver {
   resolveAccountScope(): Promise<Result<string>>;
 }
@@ -121,7 +134,7 @@ export class ResumeImportCoordinator extends ChangeNotifier {
   private disposed = false;
 
   constructor(
-    readonly repository: ResumeImportRepository,
+    readonly repository: ImportCalls,
     readonly getResume: ResumeFetcher,
     readonly pendingStore: ResumeImportPendingStore,
     readonly accountScopeResolver: ImportAccountScopeResolver,
