@@ -16,8 +16,8 @@ import { controlledAccount, requireAccount, type Account } from "./account";
 //   every 40 ms, then succeeded.
 // - "resume-import-advance" {"job_id"?, "status"?: "running" | "succeeded" | "failed", "previews"?: n,
 //   "message"?}: moves a job (the newest when no id is given): n more preview pieces, then the status.
-// - "resume-import-reply" {"path", "hold_ms"?, "drop"?, "times"?}: the next replies of import calls whose
-//   path starts with "path" are held for hold_ms after the work is done, or dropped (the connection is
+// - "resume-import-reply" {"path", "method"?, "hold_ms"?, "drop"?, "times"?}: the next replies of import
+//   calls whose path starts with "path" (and of that method, when given) are held for hold_ms after the work is done, or dropped (the connection is
 //   cut after the work is done).
 // - "resume-import-streams" {"end_after"?: n, "end_now"?: true, "skip_sequence"?: true}: event streams
 //   opened from now on end after n events; open streams end at once; the next preview piece skips a
@@ -103,6 +103,7 @@ interface Library {
 }
 
 interface ReplyRule {
+  readonly method: string | null;
   readonly path: string;
   readonly holdMs: number;
   readonly drop: boolean;
@@ -314,7 +315,9 @@ export function register(service: LocalService): void {
 
   /** Holds or drops the reply of an import call as the controls asked; false when it was dropped. */
   const replyRule = async (request: ServiceRequest): Promise<boolean> => {
-    const index = state.replyRules.findIndex((r) => request.path.startsWith(r.path));
+    const index = state.replyRules.findIndex(
+      (r) => request.path.startsWith(r.path) && (r.method === null || r.method === request.req.method),
+    );
     if (index < 0) return true;
     const rule = state.replyRules[index]!;
     if (--rule.times <= 0) state.replyRules.splice(index, 1);
@@ -760,6 +763,7 @@ export function register(service: LocalService): void {
     const path = input["path"];
     if (!nonEmpty(path)) return { ok: false };
     state.replyRules.push({
+      method: typeof input["method"] === "string" ? input["method"].toUpperCase() : null,
       path,
       holdMs: typeof input["hold_ms"] === "number" ? input["hold_ms"] : 0,
       drop: input["drop"] === true,
