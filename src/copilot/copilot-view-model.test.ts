@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException, FormatException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { getLogger } from "../core/util/logger";
-import { BackendPreferenceStore, MemoryBackend } from "../platform/preferences";
+import { BackendPreferenceStore, createMemoryPreferenceStore, MemoryBackend } from "../platform/preferences";
+import {
+  LOCAL_NETWORK_CONNECTION_URL_KEY,
+  type RelayAddressPreferences,
+} from "../relay/interview-relay-address-store";
 import {
   CopilotTexts,
   CopilotViewModel,
@@ -96,6 +100,8 @@ function setup(
     catalogs?: FakeCatalogs;
     monotonic?: () => number;
     connect?: Connect;
+    relayAddressPreferences?: RelayAddressPreferences;
+    desktop?: boolean;
   } = {},
 ) {
   const backend = options.backend ?? new MemoryBackend();
@@ -133,6 +139,8 @@ function setup(
     timers: globalTimers,
     clock: () => Date.now(),
     monotonicClock: options.monotonic ?? (() => Date.now()),
+    relayAddressPreferences: options.relayAddressPreferences,
+    desktop: options.desktop,
   });
   return {
     viewModel,
@@ -161,6 +169,46 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("CopilotViewModel relay address", () => {
+  it("saves host and port as http://HOST:PORT and reads them back in double-stream mode", async () => {
+    const prefs = createMemoryPreferenceStore();
+    const first = setup({ relayAddressPreferences: prefs });
+    expect((await first.viewModel.saveInterviewRelayAddress()).toString()).toContain(
+      "Network connection URL is not set",
+    );
+    const notified = vi.fn();
+    first.viewModel.addListener(notified);
+    first.viewModel.relayHost = "10.0.0.5";
+    first.viewModel.relayPort = 1212;
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect((await first.viewModel.saveInterviewRelayAddress()).kind).toBe("ok");
+    expect(prefs.getString(LOCAL_NETWORK_CONNECTION_URL_KEY)).toEqual(ok("http://10.0.0.5:1212"));
+
+    const second = setup({ relayAddressPreferences: prefs });
+    second.viewModel.setSessionMode(InterviewCopilotSessionMode.doubleStream);
+    await settle();
+    expect([second.viewModel.relayHost, second.viewModel.relayPort]).toEqual(["10.0.0.5", 1212]);
+
+    const single = setup({ relayAddressPreferences: prefs });
+    await settle();
+    expect(single.viewModel.relayHost).toBeNull();
+  });
+
+  it("a stored value that does not parse fails the load; a computer saves nothing", async () => {
+    const prefs = createMemoryPreferenceStore();
+    await prefs.setString(LOCAL_NETWORK_CONNECTION_URL_KEY, "::bad");
+    const broken = setup({ relayAddressPreferences: prefs });
+    broken.viewModel.setSessionMode(InterviewCopilotSessionMode.doubleStream);
+    const loaded = await broken.viewModel.loadInterviewSettings();
+    expect(loaded.kind).toBe("error");
+    expect(broken.viewModel.relayHost).toBeNull();
+
+    const desktop = setup({ relayAddressPreferences: prefs, desktop: true });
+    expect((await desktop.viewModel.saveInterviewRelayAddress()).kind).toBe("ok");
+    expect(prefs.getString(LOCAL_NETWORK_CONNECTION_URL_KEY)).toEqual(ok("::bad"));
+  });
 });
 
 describe("CopilotViewModel settings", () => {

@@ -1,6 +1,12 @@
 import type { AnalyticsService } from "../core/analytics/analytics-service";
 import { AppException, FormatException, isException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
+import {
+  loadSavedRelayConnectionUrl,
+  localNetworkConnectionUrl,
+  saveLocalNetworkConnectionUrl,
+  type RelayAddressPreferences,
+} from "../relay/interview-relay-address-store";
 import { ChangeNotifier } from "../core/change-notifier";
 import { Command0, Command1 } from "../core/command";
 import type { Clock, Timer, TimerFactory } from "../core/time/time";
@@ -34,7 +40,7 @@ import {
   type DiagnosticsMap,
   type InterviewAudioDiagnostics,
 } from "./session/interview-audio-diagnostics";
-import type { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
+import { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
 import {
   DEFAULT_SILENCE_TIMEOUT_MS,
   InterviewCopilotSessionSettings,
@@ -51,6 +57,9 @@ import type { InterviewSessionStartResult } from "./session/interview-session-st
 import { TypedQuestionSender } from "./session/typed-question-sender";
 import { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
 import { mergeTranscriptUpdate } from "./transcript-merge";
+
+/** The failure of saving a relay address that was never set. */
+export const RELAY_ADDRESS_NOT_SET = "Network connection URL is not set";
 
 export const CopilotTexts = Object.freeze({
   languageInvalid: "面试语言暂不可用，请刷新语言列表并确认选择。",
@@ -156,6 +165,10 @@ export interface CopilotViewModelDependencies {
   readonly monotonicClock: Clock;
   readonly appLifecycle?: AppLifecycle;
   readonly logger?: Logger;
+  /** Keeps the last computer relay address; none keeps nothing. */
+  readonly relayAddressPreferences?: RelayAddressPreferences;
+  /** The computer build: it is the relay, so it saves no relay address. */
+  readonly desktop?: boolean;
 }
 
 const unavailable = () => err<never>(new AppException("Not available"));
@@ -265,6 +278,9 @@ export class CopilotViewModel extends ChangeNotifier {
   /** True once a load of the regions has finished, with or without success. */
   edgeNodesLoaded = false;
 
+  private relayHostValue: string | null = null;
+  private relayPortValue: number | null = null;
+
   // Live notifiers.
   readonly sessionErrorText = new CopilotSignal<string | null>(null);
   readonly balanceExhausted = new CopilotSignal(false);
@@ -342,6 +358,60 @@ export class CopilotViewModel extends ChangeNotifier {
   }
 
   // --- read by the screens -----------------------------------------------------------------------
+
+  /** The paired computer's relay address (double-stream mode on a phone). */
+  get relayHost(): string | null {
+    return this.relayHostValue;
+  }
+
+  set relayHost(host: string | null) {
+    this.relayHostValue = host;
+    this.notifyListeners();
+  }
+
+  get relayPort(): number | null {
+    return this.relayPortValue;
+  }
+
+  set relayPort(port: number | null) {
+    this.relayPortValue = port;
+    this.notifyListeners();
+  }
+
+  /** Saves the scanned or typed computer address once it passed the start checks. */
+  async saveInterviewRelayAddress(): Promise<Result<void>> {
+    if (this.deps.desktop) return ok(undefined);
+    const host = this.relayHostValue;
+    const port = this.relayPortValue;
+    if (host === null || port === null) return err(new AppException(RELAY_ADDRESS_NOT_SET));
+    const preferences = this.deps.relayAddressPreferences;
+    if (!preferences) return err(new AppException(RELAY_ADDRESS_NOT_SET));
+    return saveLocalNetworkConnectionUrl(preferences, localNetworkConnectionUrl(host, port));
+  }
+
+  /** On a phone in double-stream mode: the saved computer address, if any. */
+  private loadSavedRelayAddress(): Result<void> {
+    const preferences = this.deps.relayAddressPreferences;
+    if (
+      this.disposed ||
+      this.deps.desktop ||
+      !preferences ||
+      this.settingsValue.mode !== InterviewCopilotSessionMode.doubleStream
+    ) {
+      return ok(undefined);
+    }
+    const loaded = loadSavedRelayConnectionUrl(preferences);
+    if (loaded.kind === "error") return err(loaded.error);
+    const uri = loaded.value;
+    this.relayHostValue = uri?.host || null;
+    this.relayPortValue = uri?.port != null ? Number(uri.port) : null;
+    if (this.relayHostValue === null || this.relayPortValue === null) {
+      this.relayHostValue = null;
+      this.relayPortValue = null;
+    }
+    this.notifyListeners();
+    return ok(undefined);
+  }
 
   get settings(): InterviewCopilotSessionSettings {
     return this.settingsValue;
@@ -519,6 +589,8 @@ export class CopilotViewModel extends ChangeNotifier {
       knowledgeBase: settings.knowledgeBaseEnabled,
       answerInstruction: settings.currentInterviewAnswerInstruction?.description ?? "",
       fallbackError: "network error",
+      relayHost: this.relayHostValue,
+      relayPort: this.relayPortValue,
       desktop: false,
       usePhoneMicrophone: options.usePhoneMicrophone ?? false,
     });
@@ -1011,6 +1083,7 @@ export class CopilotViewModel extends ChangeNotifier {
       this.loadModelTiersCommand.execute().then(() => this.loadModelTiersCommand.result ?? ok(undefined)),
       this.loadAutoJumpToNewQuestion(),
     ]);
+    results.push(this.loadSavedRelayAddress());
     const failure = results.find((result) => result.kind === "error");
     return failure ? err(failure.error) : ok(undefined);
   }

@@ -182,6 +182,7 @@ export function createCopilotViewModel(
     preferences: registry.lookup(InterviewSharedPreferencesRepository),
     catalogs,
     minutesStore: registry.lookup(SharedPreferencesService),
+    relayAddressPreferences: registry.lookup(SharedPreferencesService),
     createCoordinator: (callbacks, buildDiagnosticsMap): CopilotSessionCoordinator =>
       new InterviewSessionCoordinator(
         analytics,

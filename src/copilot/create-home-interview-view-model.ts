@@ -1,5 +1,6 @@
 import { UserRepository } from "../account/user-repository";
 import { AnalyticsService } from "../core/analytics/analytics-service";
+import { SharedPreferencesService } from "../core/shared-preferences-service";
 import type { LookupContext } from "../core/registry/registry";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import type { CopilotViewModel } from "./copilot-view-model";
@@ -21,5 +22,6 @@ export function createHomeInterviewViewModel(
     balanceSignal: registry.maybeLookup(PointsBalanceSignal),
     homeResumeStore: registry.maybeLookup(InterviewHomeResumeStore),
     userRepository: registry.lookup(UserRepository),
+    relayAddressPreferences: registry.lookup(SharedPreferencesService),
   });
 }

@@ -37,6 +37,22 @@ class FakeCopilot extends ChangeNotifier implements HomeCopilot {
   edgeNodesLoading = false;
   edgeNodesLoaded = false;
   mode: InterviewCopilotSessionMode | null = null;
+  private host: string | null = null;
+  private port: number | null = null;
+  get relayHost() {
+    return this.host;
+  }
+  set relayHost(host: string | null) {
+    this.host = host;
+    this.notifyListeners();
+  }
+  get relayPort() {
+    return this.port;
+  }
+  set relayPort(port: number | null) {
+    this.port = port;
+    this.notifyListeners();
+  }
   fetchResume = vi.fn(async (id: string): Promise<Result<unknown>> => ok({ id }));
   loadResumeByIdCommand = new Command1((id: string) => this.fetchResume(id));
 
@@ -97,6 +113,7 @@ function setUp(stored: Record<string, string> = {}, balance: number | null = nul
       userRepository: {
         fetchUserProfile: async () => (profile === null ? err(new AppException("offline")) : ok(profile)),
       },
+      relayAddressPreferences: preferences,
     });
     await vi.waitFor(() => expect(vm.restored).toBe(true));
     return vm;
@@ -107,6 +124,31 @@ function setUp(stored: Record<string, string> = {}, balance: number | null = nul
   };
   return { copilot, preset, analytics, holder, read, preferences };
 }
+
+describe("home relay address", () => {
+  it.each([
+    ["http://10.0.0.5:1212", "10.0.0.5:1212"],
+    ["http://10.0.0.5:80", "10.0.0.5:80"],
+    ["http://10.0.0.5", null],
+    ["not a uri", null],
+  ])("a saved %j loads as %j", async (saved, expected) => {
+    const { holder } = setUp({ INTERVIEW_LOCAL_NETWORK_CONNECTION_URL: saved });
+    expect(await (await holder()).loadInterviewRelayAddress()).toBe(expected);
+  });
+
+  it("a set address wins over the saved one; setting notifies for host, then port", async () => {
+    const { holder, copilot } = setUp({ INTERVIEW_LOCAL_NETWORK_CONNECTION_URL: "http://10.0.0.5:1212" });
+    const vm = await holder();
+    const seen: Array<[string | null, number | null]> = [];
+    copilot.addListener(() => seen.push([copilot.relayHost, copilot.relayPort]));
+    vm.setInterviewRelayAddress("192.168.1.23", 4000);
+    expect(seen).toEqual([
+      ["192.168.1.23", null],
+      ["192.168.1.23", 4000],
+    ]);
+    expect(await vm.loadInterviewRelayAddress()).toBe("192.168.1.23:4000");
+  });
+});
 
 describe("home region restore", () => {
   it("ends after the first finished load even when the list is empty", async () => {

@@ -2,6 +2,10 @@ import type { UserProfile } from "../account/user-profile";
 import type { AnalyticsProperties, AnalyticsService } from "../core/analytics/analytics-service";
 import type { Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
+import {
+  savedInterviewRelayAddress,
+  type RelayAddressPreferences,
+} from "../relay/interview-relay-address-store";
 import type { PointsBalanceSignal } from "../points/points-balance-signal";
 import { DesktopAnswerSurface, HomeInterviewMode } from "./home-interview-mode";
 import type { InterviewDefaultJdStore } from "./interview-default-jd-store";
@@ -54,6 +58,9 @@ export interface HomeCopilot {
   setJdAttachment(attachment: InterviewJdAttachment | null): void;
   selectEdgeNode(node: HomeEdgeNode | null): boolean;
   setSessionMode(mode: InterviewCopilotSessionMode): void;
+  /** The paired computer's relay address; each set notifies. */
+  relayHost: string | null;
+  relayPort: number | null;
   dispose(): void;
 }
 
@@ -66,6 +73,8 @@ export interface HomeInterviewViewModelInputs {
   readonly homeResumeStore?: InterviewHomeResumeStore | null;
   readonly userRepository: { fetchUserProfile(): Promise<Result<UserProfile>> };
   readonly desktop?: boolean;
+  /** Where the last computer relay address is kept. */
+  readonly relayAddressPreferences?: RelayAddressPreferences | null;
 }
 
 /** Points needed to start: the cost of the first 30 s, at least 10. */
@@ -128,6 +137,20 @@ export class HomeInterviewViewModel extends ChangeNotifier {
 
   get disposed(): boolean {
     return this.holderDisposed;
+  }
+
+  /** A scanned or typed computer: host first, then port, each notifying. */
+  setInterviewRelayAddress(host: string, port: number): void {
+    this.copilot.relayHost = host;
+    this.copilot.relayPort = port;
+  }
+
+  /** The computer address to start the scanner and the entry sheet with: "host:port", or null. */
+  async loadInterviewRelayAddress(): Promise<string | null> {
+    const { relayHost, relayPort } = this.copilot;
+    if (relayHost !== null && relayPort !== null) return `${relayHost}:${relayPort}`;
+    const preferences = this.inputs.relayAddressPreferences;
+    return preferences ? savedInterviewRelayAddress(preferences) : null;
   }
 
   /** Whether the known balance covers the start; an unknown balance never blocks. */
