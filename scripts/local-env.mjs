@@ -1,6 +1,9 @@
+import { randomBytes } from "node:crypto";
+
 // Build-time configuration that points the app at the local service.
 export function localServiceEnv(servicePort) {
   return {
+    ...localRelayEnv(),
     VITE_LOCAL_SERVICE: "1",
     VITE_API_HOST: "127.0.0.1",
     VITE_API_PORT: String(servicePort),
@@ -9,5 +12,23 @@ export function localServiceEnv(servicePort) {
     VITE_WEB_SITE: `http://127.0.0.1:${servicePort}/site/`,
     VITE_ANALYTICS_COLLECTOR: `http://127.0.0.1:${servicePort}/api/share`,
     VITE_CAPTCHA_SCRIPT: `http://127.0.0.1:${servicePort}/captcha/captcha.js`,
+  };
+}
+
+/**
+ * The relay's shared key, IV and image shift for local runs: taken from the environment when set,
+ * else made at random once per run (never written down), so the app and the service agree.
+ */
+export function localRelayEnv() {
+  if (!process.env.VITE_RELAY_KEY || !process.env.VITE_RELAY_IV || !process.env.VITE_RELAY_IMAGE_SHIFT) {
+    const text = () => randomBytes(12).toString("base64").slice(0, 16);
+    process.env.VITE_RELAY_KEY = text();
+    process.env.VITE_RELAY_IV = text();
+    process.env.VITE_RELAY_IMAGE_SHIFT = String(1 + (randomBytes(1)[0] % 200));
+  }
+  return {
+    VITE_RELAY_KEY: process.env.VITE_RELAY_KEY,
+    VITE_RELAY_IV: process.env.VITE_RELAY_IV,
+    VITE_RELAY_IMAGE_SHIFT: process.env.VITE_RELAY_IMAGE_SHIFT,
   };
 }

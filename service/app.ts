@@ -9,6 +9,7 @@ import { register as registerOrders } from "./routes/orders";
 import { register as registerJdAnalysis } from "./routes/jd-analysis";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
+import { register as registerRelay } from "./routes/relay";
 import { register as registerTestRoutes } from "./routes/test-routes";
 
 /** Every feature registers its endpoints here. */
@@ -23,6 +24,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerCaptcha(service);
   registerOrders(service);
   registerInterviewSession(service);
+  registerRelay(service);
   registerResumes(service);
   registerJdAnalysis(service);
   registerInterviewSettings(service);

@@ -1,4 +1,6 @@
+import { validateRelayHostPort } from "../src/relay/pc-relay-pairing-address";
 import { createLocalService } from "./app";
+import { startDemoRelays } from "./routes/relay";
 
 const port = Number(process.env.VORANTEL_SERVICE_PORT ?? 8787);
 const loginCode = process.env.VORANTEL_LOGIN_CODE ?? String(Math.floor(100000 + Math.random() * 900000));
@@ -7,6 +9,16 @@ const service = createLocalService({ port, loginCode });
 const url = await service.start();
 console.log(`Vorantel local service: ${url}`);
 console.log(`Sign-in code for any phone number or e-mail: ${loginCode}`);
+
+const relayAddress = process.env.VORANTEL_RELAY_ADDRESS?.trim();
+if (relayAddress) {
+  try {
+    validateRelayHostPort(relayAddress, 1);
+    for (const line of await startDemoRelays(service, relayAddress)) console.log(line);
+  } catch (e) {
+    console.error(`PC relay not started on ${relayAddress}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

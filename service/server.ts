@@ -229,7 +229,7 @@ export class LocalService {
     const path = url.pathname;
 
     if (path.startsWith("/__control/")) {
-      this.control(path, body, res);
+      await this.control(path, body, res);
       return;
     }
     this.record(req, url, body);
@@ -282,7 +282,7 @@ export class LocalService {
     sendJson(res, 404, { code: 404, msg: "not found" });
   }
 
-  private control(path: string, body: string, res: ServerResponse): void {
+  private async control(path: string, body: string, res: ServerResponse): Promise<void> {
     let input: Record<string, unknown>;
     try {
       input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
@@ -305,7 +305,7 @@ export class LocalService {
       default: {
         const hook = this.controls.get(path);
         if (hook) {
-          sendJson(res, 200, hook(input) ?? { ok: true });
+          sendJson(res, 200, (await hook(input)) ?? { ok: true });
           return;
         }
         sendJson(res, 404, { error: "unknown control" });
@@ -315,7 +315,7 @@ export class LocalService {
 
   private readonly controls = new Map<string, (input: Record<string, unknown>) => unknown>();
 
-  /** Features add their own test controls ("/__control/<name>"). */
+  /** Features add their own test controls ("/__control/<name>"); a hook may answer a promise. */
   addControl(name: string, hook: (input: Record<string, unknown>) => unknown): this {
     this.controls.set(`/__control/${name}`, hook);
     return this;

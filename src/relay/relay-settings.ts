@@ -59,3 +59,22 @@ export function buildRelaySettings(): Result<RelaySettings> {
     VITE_RELAY_IMAGE_SHIFT: env.VITE_RELAY_IMAGE_SHIFT,
   });
 }
+
+/** The app's own origins, as its WebView shell serves it. */
+export const APP_ORIGINS: readonly string[] = Object.freeze([
+  "https://localhost",
+  "http://localhost",
+  "capacitor://localhost",
+]);
+
+/**
+ * The origins whose pages may open the relay socket: the app's own, plus a comma-separated list (a
+ * local build adds its dev server's origin).
+ */
+export function relayAllowedOrigins(extra?: string): readonly string[] {
+  const more = (extra ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== "");
+  return Object.freeze([...APP_ORIGINS, ...more]);
+}
