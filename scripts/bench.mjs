@@ -6,3 +6,4 @@ await (await import("../bench/sse-parser.mjs")).sseParserBenchmark();
 await (await import("../bench/transcript-fold.mjs")).transcriptFoldBenchmark();
 await (await import("../bench/session-soak.mjs")).sessionSoakBenchmark();
 await (await import("../bench/live-render.mjs")).liveRenderBenchmark();
+await (await import("../bench/relay-echo.mjs")).relayEchoBenchmark();

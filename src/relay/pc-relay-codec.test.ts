@@ -11,6 +11,7 @@ import {
   PcRelayScreenshot,
 } from "./pc-relay-codec";
 import { PcRelayPairingAddress } from "./pc-relay-pairing-address";
+import { NodeRelayPayloadCipher } from "./node-relay-payload-cipher";
 import { RelayPayloadCipher } from "./relay-payload-cipher";
 import { readRelaySettings } from "./relay-settings";
 import { randomRelaySettings } from "./relay-test-settings";
@@ -72,6 +73,19 @@ describe("relay payload cipher", () => {
       expect(await cipher.decrypt(new Uint8Array(nodeEncrypt(plain)))).toEqual(plain);
       const decipher = createDecipheriv("aes-128-cbc", settings.key, settings.iv);
       expect(new Uint8Array(Buffer.concat([decipher.update(ours), decipher.final()]))).toEqual(plain);
+    }
+  });
+
+  it("the computer's Node cipher and the phone's WebCrypto cipher agree, failures included", async () => {
+    const web = new RelayPayloadCipher(settings);
+    const node = new NodeRelayPayloadCipher(settings);
+    for (const size of [0, 5, 16, 3200]) {
+      const plain = Uint8Array.from({ length: size }, (_, i) => (i * 13) % 256);
+      expect(await node.encrypt(plain)).toEqual(await web.encrypt(plain));
+      expect(await web.decrypt(await node.encrypt(plain))).toEqual(plain);
+    }
+    for (const bad of [new Uint8Array(17), new Uint8Array(32).fill(1)]) {
+      await expect(node.decrypt(bad)).rejects.toBeInstanceOf(FormatException);
     }
   });
 

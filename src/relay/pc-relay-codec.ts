@@ -1,7 +1,7 @@
 import { FormatException } from "../core/api/exceptions";
 import { base64ToBytes, bytesToBase64 } from "../core/util/base64";
 import type { PcRelayPairingAddress } from "./pc-relay-pairing-address";
-import { RelayPayloadCipher } from "./relay-payload-cipher";
+import { RelayPayloadCipher, type RelayCipher } from "./relay-payload-cipher";
 import type { RelaySettings } from "./relay-settings";
 import {
   findRelayAudioType,
@@ -73,13 +73,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * apart from the imported cipher key.
  */
 export class PcRelayCodec {
-  private readonly cipher: RelayPayloadCipher;
+  private readonly cipher: RelayCipher;
 
+  /** WebCrypto unless another cipher of the same algorithm is given. */
   constructor(
     private readonly settings: RelaySettings,
-    subtle?: SubtleCrypto,
+    cipher?: RelayCipher,
   ) {
-    this.cipher = new RelayPayloadCipher(settings, subtle);
+    this.cipher = cipher ?? new RelayPayloadCipher(settings);
   }
 
   // --- the computer's messages -------------------------------------------------------------------

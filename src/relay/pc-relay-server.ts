@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer, type RawData } from "ws";
 import { browserTimers, type Clock, type Timer, type TimerFactory } from "../core/time/time";
 import { getLogger } from "../core/util/logger";
+import { NodeRelayPayloadCipher } from "./node-relay-payload-cipher";
 import { PcRelayCodec } from "./pc-relay-codec";
 import { PcRelayBindException, PcRelayCommand, PcRelaySession } from "./pc-relay-session";
 import { RelayBroadcast, type RelayStream } from "./relay-broadcast";
@@ -109,7 +110,7 @@ export class PcRelayServer {
   private audioChain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: PcRelayServerOptions) {
-    this.codec = new PcRelayCodec(options.settings);
+    this.codec = new PcRelayCodec(options.settings, new NodeRelayPayloadCipher(options.settings));
     this.clock = options.clock ?? Date.now;
     this.timers = options.timers ?? browserTimers;
   }

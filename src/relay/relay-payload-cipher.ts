@@ -4,11 +4,26 @@ import type { RelaySettings } from "./relay-settings";
 /** WebCrypto is only there in secure contexts (https or loopback pages) and Node 20. */
 export const RELAY_CIPHER_NEEDS_SECURE_CONTEXT = "PC relay audio needs WebCrypto (a secure context)";
 
+/** AES-128-CBC with PKCS#7 padding over the relay key and IV, one message at a time. */
+export interface RelayCipher {
+  encrypt(plain: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  /** A cipher text that is not whole blocks or whose padding is wrong is a `FormatException`. */
+  decrypt(cipher: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+export function notWholeBlocks(): FormatException {
+  return new FormatException("PC relay payload is not whole cipher blocks");
+}
+
+export function doesNotDecipher(): FormatException {
+  return new FormatException("PC relay payload does not decipher");
+}
+
 /**
- * AES-128-CBC with PKCS#7 padding over the relay key and IV. Every call is a cipher run of its own from
- * the IV: nothing chains from one message to the next. Only the imported key is kept.
+ * WebCrypto (browsers, the phone's WebView). Every call is a cipher run of its own from the IV:
+ * nothing chains from one message to the next. Only the imported key is kept.
  */
-export class RelayPayloadCipher {
+export class RelayPayloadCipher implements RelayCipher {
   private keyPromise: Promise<CryptoKey> | null = null;
 
   constructor(
@@ -43,13 +58,13 @@ export class RelayPayloadCipher {
   async decrypt(cipher: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
     const subtle = this.requireSubtle();
     if (cipher.length === 0 || cipher.length % 16 !== 0) {
-      throw new FormatException("PC relay payload is not whole cipher blocks");
+      throw notWholeBlocks();
     }
     const key = await this.key(subtle);
     try {
       return new Uint8Array(await subtle.decrypt({ name: "AES-CBC", iv: this.settings.iv }, key, cipher));
     } catch {
-      throw new FormatException("PC relay payload does not decipher");
+      throw doesNotDecipher();
     }
   }
 }
