@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
+import { soundChecked, startLiveSession as startSession } from "./live-session-support";
 import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, WIDE } from "./support";
 
 let browser: Browser;
@@ -12,22 +13,9 @@ afterAll(() => browser?.close());
 // The scripted lines would race the pushed ones: the tests push every frame themselves.
 beforeEach(() => control("interview-session-options", { autoTranscript: false }));
 
-// The sound check has run once on this device, so the start goes straight on after the settings.
-const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
-
 const push = (data: Record<string, string>) => control("interview-session-push", { frame: { code: 0, data } });
 
-async function startLiveSession(viewport: { width: number; height: number }) {
-  const { context, page } = await openSignedInApp(browser, viewport, soundChecked);
-  await page.goto(appUrl() + "/copilot");
-  await waitForLocation(page, "/copilot");
-  await page.getByTestId("copilot-start-session").click();
-  await page.getByTestId("interview-settings-done").click();
-  await waitForLocation(page, "/copilot/interview/session");
-  const screen = page.getByTestId("interview-session-page");
-  await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("true");
-  return { context, page, screen };
-}
+const startLiveSession = (viewport: { width: number; height: number }) => startSession(browser, viewport);
 
 async function typedFrames(): Promise<string[]> {
   const state = (await control("interview-session")) as { connections: Array<{ open: boolean; frames: Array<{ text?: string }> }> };

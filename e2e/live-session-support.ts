@@ -1,0 +1,24 @@
+import type { Browser } from "playwright-core";
+import { expect } from "vitest";
+import { openSignedInApp } from "./account-support";
+import { appUrl, type Pref, waitForLocation } from "./support";
+
+// The sound check has run once on this device, so the start goes straight on after the settings.
+export const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
+
+/** A new signed-in account with a running live session on the phone microphone. */
+export async function startLiveSession(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  prefs: Record<string, Pref> = {},
+) {
+  const { context, page, account } = await openSignedInApp(browser, viewport, { ...soundChecked, ...prefs });
+  await page.goto(appUrl() + "/copilot");
+  await waitForLocation(page, "/copilot");
+  await page.getByTestId("copilot-start-session").click();
+  await page.getByTestId("interview-settings-done").click();
+  await waitForLocation(page, "/copilot/interview/session");
+  const screen = page.getByTestId("interview-session-page");
+  await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("true");
+  return { context, page, screen, account };
+}
