@@ -1,10 +1,19 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { openSignedInApp } from "./account-support";
 import { appUrl, type Pref, waitForLocation } from "./support";
 
 // The sound check has run once on this device, so the start goes straight on after the settings.
 export const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
+
+/** From the copilot tab, through the session settings, onto the live screen. */
+export async function openLiveScreen(page: Page): Promise<void> {
+  await page.goto(appUrl() + "/copilot");
+  await waitForLocation(page, "/copilot");
+  await page.getByTestId("copilot-start-session").click();
+  await page.getByTestId("interview-settings-done").click();
+  await waitForLocation(page, "/copilot/interview/session");
+}
 
 /** A new signed-in account with a running live session on the phone microphone. */
 export async function startLiveSession(
@@ -13,11 +22,7 @@ export async function startLiveSession(
   prefs: Record<string, Pref> = {},
 ) {
   const { context, page, account } = await openSignedInApp(browser, viewport, { ...soundChecked, ...prefs });
-  await page.goto(appUrl() + "/copilot");
-  await waitForLocation(page, "/copilot");
-  await page.getByTestId("copilot-start-session").click();
-  await page.getByTestId("interview-settings-done").click();
-  await waitForLocation(page, "/copilot/interview/session");
+  await openLiveScreen(page);
   const screen = page.getByTestId("interview-session-page");
   await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("true");
   return { context, page, screen, account };

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { soundChecked, startLiveSession as startSession } from "./live-session-support";
-import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, WIDE } from "./support";
+import { openLiveScreen, soundChecked, startLiveSession as startSession } from "./live-session-support";
+import { control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, WIDE } from "./support";
 
 let browser: Browser;
 
@@ -183,11 +183,7 @@ describe("running out of points", () => {
     await page.clock.install();
     await page.reload();
     await waitForLocation(page, "/");
-    await page.goto(appUrl() + "/copilot");
-    await waitForLocation(page, "/copilot");
-    await page.getByTestId("copilot-start-session").click();
-    await page.getByTestId("interview-settings-done").click();
-    await waitForLocation(page, "/copilot/interview/session");
+    await openLiveScreen(page);
 
     await page.getByText("点数即将用完").waitFor();
     await page.getByText("约 2 分钟后面试将停止，购买点数后可继续本场面试。").waitFor();

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { soundChecked, startLiveSession } from "./live-session-support";
-import { appUrl, control, launchBrowserWithArgs, PHONE, serviceUrl, VIEWPORTS, waitForLocation } from "./support";
+import { openLiveScreen, soundChecked, startLiveSession } from "./live-session-support";
+import { control, launchBrowserWithArgs, PHONE, serviceUrl, VIEWPORTS, waitForLocation } from "./support";
 
 // Buying points from the live session: the purchase page, the service's scripted payment page in a
 // new tab, and the way back. Headless tabs never turn hidden, so the app page's leaving and coming
@@ -153,11 +153,7 @@ describe("the purchase page's other ways out", () => {
   it("the low-balance warning's 购买点数, then close: no 已到账", async () => {
     const { context, page, account } = await openSignedInApp(browser, PHONE, soundChecked);
     expect(await control("set-balance", { token: account.token, points: 15 })).toMatchObject({ ok: true });
-    await page.goto(appUrl() + "/copilot");
-    await waitForLocation(page, "/copilot");
-    await page.getByTestId("copilot-start-session").click();
-    await page.getByTestId("interview-settings-done").click();
-    await waitForLocation(page, "/copilot/interview/session");
+    await openLiveScreen(page);
     await page.getByText("点数即将用完").waitFor();
     await page.getByRole("button", { name: "购买点数" }).click();
     const paywall = page.getByTestId("paywall-page");

@@ -3,11 +3,6 @@ import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { NotificationTone } from "../core/ui/notification-tone";
 import type { ToastService } from "../core/ui/toast-service";
 
-export const HomePaywallSource = Object.freeze({
-  lowPoints: "home_low_points",
-  balance: "home_balance",
-});
-
 /** What the home's buy controls use of the home page and its view-model. */
 export interface HomePaywallContext {
   readonly isShown: () => boolean;

@@ -9,6 +9,21 @@ import { paywallProperties, PurchaseController } from "./purchase-controller";
 
 export const PAYWALL_SCREEN = "paywall";
 
+/** Every place that opens the purchase page, as the source its events carry. */
+export const PaywallSource = Object.freeze({
+  homeLowPoints: "home_low_points",
+  homeBalance: "home_balance",
+  sidebar: "sidebar",
+  resumeAnalysis: "resume_analysis",
+  resumeImport: "resume_import",
+  onboardingSkipped: "onboarding_skipped",
+  onboardingFinished: "onboarding_finished",
+  settings: "settings",
+  knowledgeBaseCapacity: "knowledge_base_capacity",
+  interviewBalanceExhausted: "interview_balance_exhausted",
+  interviewLowBalanceWarning: "interview_low_balance_warning",
+});
+
 /** Draws the purchase page for a controller; `close` answers the opener. */
 export type PaywallPageRenderer = (controller: PurchaseController) => OverlayRender<boolean>;
 

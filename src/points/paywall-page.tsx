@@ -284,6 +284,10 @@ function PaymentResultDialog({ state, close }: { state: PaywallPageState; close:
   const l10n = useL10n();
   useNotifier(state);
   const busy = state.busy;
+  // Like the page, the question refuses the back action while the status check runs.
+  useOverlayBackHandler(() => {
+    if (!state.busy) close();
+  });
   return (
     <AppDialogFrame
       title={l10n.pick("支付结果", "Payment Result")}

@@ -6,13 +6,14 @@ import type { ToastBannerController, ToastService } from "../../core/ui/toast-se
 import { getLogger, type Logger } from "../../core/util/logger";
 import { InterviewLowBalanceLevel, type LowBalanceWarning } from "../low-balance-warning";
 import { InterviewCopilotSessionMode } from "../session/interview-copilot-session-mode";
+import { PaywallSource as AppPaywallSource } from "../../points/open-paywall";
 
 /** The service's business code for "the balance does not cover the work". */
 export const INSUFFICIENT_POINTS_BUSINESS_CODE = 407002;
 
 export const PaywallSource = Object.freeze({
-  lowBalanceWarning: "interview_low_balance_warning",
-  balanceExhausted: "interview_balance_exhausted",
+  lowBalanceWarning: AppPaywallSource.interviewLowBalanceWarning,
+  balanceExhausted: AppPaywallSource.interviewBalanceExhausted,
 });
 
 export const LOW_BALANCE_BANNER_SECONDS = 10;
