@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
 import { openLiveScreen, soundChecked, startLiveSession as startSession } from "./live-session-support";
-import { control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, WIDE } from "./support";
+import { control, launchBrowserWithArgs, PHONE, serviceUrl, VIEWPORTS, waitForLocation, WIDE } from "./support";
 
 let browser: Browser;
 
@@ -69,6 +69,34 @@ describe.each(VIEWPORTS)("live session (%s)", (name, viewport) => {
       await expect.poll(() => screen.getByTestId("live-session-question-counter").textContent()).toBe("2 / 2");
       await screen.getByText("多级缓存。", { exact: false }).waitFor();
     }
+    await context.close();
+  });
+
+  it("renders answers safely: outside images as links, macros and deep nesting as text", async () => {
+    const { context, page, screen } = await startLiveSession(viewport);
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    const ownImage = `${serviceUrl()}/answer-image-probe.png`;
+    const answer = [
+      "1. 公式 $E=mc^2$ 与代码：",
+      "```ts\nconst a = 1;\n```",
+      `![外部图](http://elsewhere.invalid/track.png) ![本站图](${ownImage})`,
+      "$$\\def\\a{xx}\\a$$",
+      "- ".repeat(200) + "深层文字",
+      "2. 结束。",
+    ].join("\n\n");
+    await push({ id: "s1", sound: "请画一张图。", question: "请画一张图。", answer });
+    const shown = screen.getByTestId("answer-markdown");
+    await shown.getByText("结束。").waitFor();
+    await shown.locator(".katex").first().waitFor();
+    const link = shown.getByRole("link", { name: "外部图" });
+    expect(await link.getAttribute("href")).toBe("http://elsewhere.invalid/track.png");
+    expect(await shown.locator('img[src*="elsewhere"]').count()).toBe(0);
+    expect(await shown.locator(".vt-math-source").textContent()).toBe("\\def\\a{xx}\\a");
+    await shown.getByText("深层文字", { exact: false }).waitFor();
+    await expect.poll(() => requested.some((url) => url.startsWith(ownImage))).toBe(true);
+    expect(requested.filter((url) => url.includes("elsewhere.invalid"))).toEqual([]);
+    await shoot(page, `${name}-safe-answer`);
     await context.close();
   });
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  createAnswerMarkdownRenderer,
   isAllowedAnswerLink,
   renderAnswerMarkdown,
-  renderAnswerMarkdownBlocks,
-  splitAnswerBlocks,
+  renderAnswerPiece,
 } from "./render-answer-markdown";
 
 describe("renderAnswerMarkdown", () => {
@@ -66,31 +66,82 @@ describe("isAllowedAnswerLink", () => {
   });
 });
 
-describe("renderAnswerMarkdownBlocks", () => {
-  const answers = [
-    "1. 思路：先估算容量，$$T(n) = \\sum_{i=1}^{n} \\frac{c_i}{2^i} \\le 2c$$ 保证均摊成本有界。\n\n" +
-      "```ts\nfunction lru<K, V>(limit: number) {\n  const map = new Map<K, V>();\n\n  return map;\n}\n```\n\n" +
-      "2. 多级缓存与一致性哈希分片，热点数据本地缓存并限流。",
-    "# Title\n\nSome *text* with $x^2$ and `code`.\n\n$$\n\\frac{a}{b}\n$$\n\n- one\n- two\n\n- loose\n\n> quote\nlazy line\n\n    indented\n    code\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n---\nSetext\n===\n",
-    "Windows\r\nline ends\r\n\r\n1. a\r\n2. b\r\n\r\n<b>raw</b> and [x](javascript:alert(1))",
-    "A [ref] link.\n\n[ref]: https://example.com\n\nMore [ref].",
-  ];
+describe("answer images", () => {
+  const md = createAnswerMarkdownRenderer({ imageOrigin: "https://api.example.com" });
+  it.each([
+    [
+      "an image from another host becomes its text, linked",
+      "![diagram](https://evil.example/x.png)",
+      ['<a href="https://evil.example/x.png" target="_blank" rel="noopener noreferrer">diagram</a>'],
+      ["<img"],
+    ],
+    ["without alt text the address is the link's text", "![](https://evil.example/x.png)", [">https://evil.example/x.png</a>"], ["<img"]],
+    ["a look-alike host is another host", "![a](https://api.example.com.evil.example/x.png)", ["<a href"], ["<img"]],
+    ["another port is another host", "![a](https://api.example.com:8443/x.png)", ["<a href"], ["<img"]],
+    ["an image inside a link shows as text inside that link", "[![logo](https://evil.example/l.png)](https://a.example)", ['<a href="https://a.example" target="_blank" rel="noopener noreferrer">logo</a>'], ["<img", "evil.example"]],
+    ["an image from the service loads", "![chart](https://api.example.com/img/c.png)", ['<img src="https://api.example.com/img/c.png" alt="chart">'], []],
+    ["a data: image is not an image", "![x](data:image/png;base64,AAAA)", [], ["<img", "<a"]],
+  ])("%s", (_name, source, present, absent) => {
+    const html = renderAnswerPiece(source, undefined, md);
+    for (const text of present) expect(html).toContain(text);
+    for (const text of absent) expect(html).not.toContain(text);
+  });
+});
 
-  it("joins to the same HTML as rendering the whole text, at every length while it streams", () => {
-    for (const answer of answers) {
-      for (let length = 0; length <= answer.length; length++) {
-        const text = answer.slice(0, length);
-        expect(renderAnswerMarkdownBlocks(text).join(""), JSON.stringify(text)).toBe(renderAnswerMarkdown(text));
-      }
-    }
+describe("nesting deeper than the parser goes", () => {
+  it.each([
+    ["a 2,000-deep list", "- ".repeat(2_000) + "deep text"],
+    ["100,000 nested quotes", ">".repeat(100_000) + " deep text"],
+    ["quotes nested line by line", Array.from({ length: 150 }, (_, i) => ">".repeat(i + 1) + " q").join("\n") + " deep text"],
+  ])("%s shows the text instead of nothing", (_name, source) => {
+    const html = renderAnswerMarkdown(source);
+    expect(html).toContain("deep text");
+    expect(html).toContain("vt-answer-plain");
   });
 
-  it("splits at top-level blocks and keeps link references whole", () => {
-    expect(splitAnswerBlocks("para one\nstill one\n\n```\ncode\n\n```\n\n- a\n- b")).toEqual([
-      "para one\nstill one\n",
-      "```\ncode\n\n```\n",
-      "- a\n- b",
-    ]);
-    expect(splitAnswerBlocks("[a]: https://example.com\n\n[a]")).toBeNull();
+  it("renders ordinary nesting as Markdown", () => {
+    const html = renderAnswerMarkdown("> - a\n>   - b\n>     > c");
+    expect(html).toContain("<blockquote>");
+    expect(html).not.toContain("vt-answer-plain");
+  });
+});
+
+describe("display formulas written as $$ lines", () => {
+  it("do not reach across a blank line", () => {
+    const html = renderAnswerMarkdown("$$\nx\n\ny\n$$");
+    expect(html).not.toContain("katex-display");
+    expect(html).toContain("<p>$$\nx</p>");
+  });
+
+  // Counts the line reads of every parse: the rule must look at each line a bounded number of times.
+  function lineReads(source: string): number {
+    const md = createAnswerMarkdownRenderer();
+    let reads = 0;
+    const State = md.block.State;
+    md.block.State = class extends State {
+      constructor(...args: ConstructorParameters<typeof State>) {
+        super(...args);
+        const marks = this.eMarks;
+        this.eMarks = new Proxy(marks, {
+          get(target, key, receiver) {
+            if (typeof key === "string" && /^\d+$/.test(key)) reads++;
+            return Reflect.get(target, key, receiver) as unknown;
+          },
+        });
+      }
+    };
+    md.render(source);
+    return reads;
+  }
+
+  it.each([
+    ["unclosed $$ lines in one paragraph", (n: number) => "$$ x\n".repeat(n)],
+    ["unclosed $$ lines apart", (n: number) => "$$ x\n\n".repeat(n)],
+    ["unclosed $$ lines in a quote", (n: number) => "> $$ x\n".repeat(n)],
+    ["unclosed $$ lines in a list item", (n: number) => "- a\n" + "  $$ x\n".repeat(n)],
+  ])("%s are scanned in linear time", (_name, make) => {
+    const small = lineReads(make(500));
+    const large = lineReads(make(4_000));
+    expect(large / small).toBeLessThan(8 * 1.5);
   });
 });

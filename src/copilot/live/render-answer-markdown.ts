@@ -1,10 +1,20 @@
-import katex from "katex";
-import MarkdownIt, { type StateBlock, type StateInline } from "markdown-it";
+import MarkdownIt, { type Env, type StateBlock, type StateInline } from "markdown-it";
+import { apiBaseAddress } from "../../core/config";
+import { escapeHtml, renderFormulaInBudget } from "./answer-formula";
 
 // Answers come from the service, so the HTML built from them must be safe to insert as it is:
-// no raw HTML, links only to web addresses, and KaTeX without its trusted commands.
+// no raw HTML, links only to web addresses, KaTeX without its trusted commands and with limits,
+// and no image fetched from a host other than the service's own.
 
 type AnswerMarkdownRenderer = InstanceType<typeof MarkdownIt>;
+
+/** What a render learns besides its tokens. */
+export type AnswerReferences = NonNullable<Env["references"]>;
+
+export interface AnswerRenderEnv extends Env {
+  /** The text nests deeper than the parser goes, so part of it would be dropped. */
+  tooDeep?: boolean;
+}
 
 const DOLLAR = 0x24;
 const BACKSLASH = 0x5c;
@@ -15,26 +25,11 @@ export function isAllowedAnswerLink(url: string): boolean {
   return trimmed.startsWith("https://") || trimmed.startsWith("http://");
 }
 
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
-
-/** A formula as HTML; a formula KaTeX cannot take at all shows as escaped source. */
-export function renderFormula(source: string, displayMode: boolean): string {
+function originOf(url: string): string | null {
   try {
-    return katex.renderToString(source, {
-      displayMode,
-      throwOnError: false,
-      trust: false,
-      output: "htmlAndMathml",
-    });
+    return new URL(url).origin;
   } catch {
-    return `<code class="vt-math-error">${escapeHtml(source)}</code>`;
+    return null;
   }
 }
 
@@ -67,25 +62,53 @@ function mathInline(state: StateInline, silent: boolean): boolean {
   return true;
 }
 
-/** A block that starts with $$ at the start of a line and ends at the next $$. */
+/**
+ * The last unclosed "$$" scan of each parse: every line it passed neither closes a formula nor
+ * stops the scan, so a "$$" line inside that stretch cannot close either and needs no scan of
+ * its own. Without it every "$$" line of a long paragraph rescans to the paragraph's end.
+ */
+interface UnclosedScan {
+  readonly endLine: number;
+  readonly blkIndent: number;
+  readonly from: number;
+  readonly to: number;
+}
+const unclosedScans = new WeakMap<StateBlock, UnclosedScan>();
+
+function insideUnclosedScan(state: StateBlock, line: number, endLine: number): boolean {
+  const scan = unclosedScans.get(state);
+  return (
+    scan !== undefined &&
+    scan.endLine === endLine &&
+    scan.blkIndent === state.blkIndent &&
+    line > scan.from &&
+    line < scan.to
+  );
+}
+
+/**
+ * A block that starts with $$ at the start of a line and ends at the next line ending in $$. As
+ * in TeX, display math holds no blank line: one ends the search, and the "$$" stays text.
+ */
 function mathBlock(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
   let pos = state.bMarks[startLine]! + state.tShift[startLine]!;
   let max = state.eMarks[startLine]!;
   if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
-  if (pos + 2 > max || state.src.slice(pos, pos + 2) !== "$$") return false;
+  if (pos + 2 > max || state.src.charCodeAt(pos) !== DOLLAR || state.src.charCodeAt(pos + 1) !== DOLLAR) return false;
   pos += 2;
   let firstLine = state.src.slice(pos, max);
   let lastLine = "";
   let line = startLine;
   let closed = false;
-  const closeOnFirst = firstLine.trim().endsWith("$$");
-  if (closeOnFirst) {
+  if (firstLine.trim().endsWith("$$")) {
     firstLine = firstLine.trim().slice(0, -2);
     closed = true;
+  } else if (insideUnclosedScan(state, startLine, endLine)) {
+    return false;
   }
   while (!closed) {
     line++;
-    if (line >= endLine) break;
+    if (line >= endLine || state.isEmpty(line)) break;
     pos = state.bMarks[line]! + state.tShift[line]!;
     max = state.eMarks[line]!;
     if (pos < max && state.tShift[line]! < state.blkIndent) break;
@@ -95,7 +118,10 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
       closed = true;
     }
   }
-  if (!closed) return false;
+  if (!closed) {
+    unclosedScans.set(state, { endLine, blkIndent: state.blkIndent, from: startLine, to: line });
+    return false;
+  }
   if (silent) return true;
   state.line = line + 1;
   const token = state.push("math_block", "math", 0);
@@ -108,92 +134,101 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
   return true;
 }
 
+export interface AnswerRendererOptions {
+  /** Images load only from this origin (the service's own); others show as a link. */
+  readonly imageOrigin?: string | null;
+}
+
 /** The markdown-it instance the answers are rendered with. */
-export function createAnswerMarkdownRenderer(): AnswerMarkdownRenderer {
+export function createAnswerMarkdownRenderer(options: AnswerRendererOptions = {}): AnswerMarkdownRenderer {
+  const imageOrigin = options.imageOrigin === undefined ? originOf(apiBaseAddress()) : options.imageOrigin;
   const md = new MarkdownIt({ html: false, linkify: false, typographer: false, breaks: false });
   md.validateLink = isAllowedAnswerLink;
+
+  // Past its nesting limit markdown-it drops the rest of the text; note it, so the text is shown.
+  const tokenize = md.block.tokenize.bind(md.block);
+  md.block.tokenize = (state, startLine, endLine) => {
+    if (state.level >= md.options.maxNesting && state.skipEmptyLines(startLine) < endLine) {
+      (state.env as AnswerRenderEnv).tooDeep = true;
+    }
+    tokenize(state, startLine, endLine);
+  };
 
   md.inline.ruler.after("escape", "math_inline", mathInline);
   md.block.ruler.after("blockquote", "math_block", mathBlock, {
     alt: ["paragraph", "reference", "blockquote", "list"],
   });
-  md.renderer.rules.math_inline = (tokens, idx) => renderFormula(tokens[idx]!.content, false);
-  md.renderer.rules.math_display_inline = (tokens, idx) => renderFormula(tokens[idx]!.content, true);
+  md.renderer.rules.math_inline = (tokens, idx) => renderFormulaInBudget(tokens[idx]!.content, false);
+  md.renderer.rules.math_display_inline = (tokens, idx) => renderFormulaInBudget(tokens[idx]!.content, true);
   md.renderer.rules.math_block = (tokens, idx) =>
-    `<div class="vt-math-block">${renderFormula(tokens[idx]!.content, true)}</div>\n`;
+    `<div class="vt-math-block">${renderFormulaInBudget(tokens[idx]!.content, true)}</div>\n`;
 
   // Links leave the app in a new browsing context that cannot reach back into it.
+  let linkDepth = 0;
+  const render = md.renderer.render.bind(md.renderer);
+  md.renderer.render = (tokens, opts, env) => {
+    linkDepth = 0;
+    return render(tokens, opts, env);
+  };
   const defaultLinkOpen = md.renderer.rules.link_open;
-  md.renderer.rules.link_open = (tokens, idx, options, env, self) => {
+  md.renderer.rules.link_open = (tokens, idx, opts, env, self) => {
     const token = tokens[idx]!;
     token.attrSet("target", "_blank");
     token.attrSet("rel", "noopener noreferrer");
-    return defaultLinkOpen
-      ? defaultLinkOpen(tokens, idx, options, env, self)
-      : self.renderToken(tokens, idx, options);
+    linkDepth++;
+    return defaultLinkOpen ? defaultLinkOpen(tokens, idx, opts, env, self) : self.renderToken(tokens, idx, opts);
+  };
+  const defaultLinkClose = md.renderer.rules.link_close;
+  md.renderer.rules.link_close = (tokens, idx, opts, env, self) => {
+    linkDepth = Math.max(0, linkDepth - 1);
+    return defaultLinkClose ? defaultLinkClose(tokens, idx, opts, env, self) : self.renderToken(tokens, idx, opts);
+  };
+
+  // An image elsewhere would make the phone call another host while the interview runs: it shows
+  // as its text, linked to its address (inside a link, as the text alone).
+  const defaultImage = md.renderer.rules.image!;
+  md.renderer.rules.image = (tokens, idx, opts, env, self) => {
+    const token = tokens[idx]!;
+    const src = String(token.attrGet("src") ?? "");
+    if (imageOrigin !== null && originOf(src) === imageOrigin) return defaultImage(tokens, idx, opts, env, self);
+    const text = escapeHtml(self.renderInlineAsText(token.children ?? [], opts, env) || src);
+    if (linkDepth > 0) return text;
+    return `<a href="${escapeHtml(src)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
   };
   return md;
 }
 
 let shared: AnswerMarkdownRenderer | null = null;
 
-function sharedRenderer(): AnswerMarkdownRenderer {
+export function sharedAnswerRenderer(): AnswerMarkdownRenderer {
   shared ??= createAnswerMarkdownRenderer();
   return shared;
 }
 
-/** The answer text as sanitised HTML. */
-export function renderAnswerMarkdown(text: string): string {
-  return sharedRenderer().render(text);
-}
-
-// A streamed answer only grows at its end: the blocks before the last one come back unchanged on
-// every update, so their HTML (formulas above all) is kept by source instead of being rebuilt.
-const BLOCK_CACHE_LIMIT = 256;
-const blockCache = new Map<string, string>();
-
-function renderCachedBlock(source: string): string {
-  const cached = blockCache.get(source);
-  if (cached !== undefined) {
-    // Most recently used goes last, so the oldest entry is the one dropped.
-    blockCache.delete(source);
-    blockCache.set(source, cached);
-    return cached;
-  }
-  const html = sharedRenderer().render(source);
-  blockCache.set(source, html);
-  if (blockCache.size > BLOCK_CACHE_LIMIT) blockCache.delete(blockCache.keys().next().value!);
-  return html;
+/** Text shown as it stands, line breaks kept. */
+export function plainAnswerHtml(text: string): string {
+  return `<p class="vt-answer-plain">${escapeHtml(text)}</p>\n`;
 }
 
 /**
- * The sources of the top-level blocks of the text, each with the line break that ends it; null when
- * the blocks cannot be rendered apart (a link reference defined in one block is used in others).
+ * A piece of an answer as sanitised HTML. `references` are the link references defined elsewhere
+ * in the answer; the ones this piece defines do not leak into them. A piece that nests deeper than
+ * the parser goes shows as its text instead of losing it.
  */
-export function splitAnswerBlocks(text: string): string[] | null {
-  const md = sharedRenderer();
-  // The same normalising markdown-it applies before it parses.
-  const src = text.replace(/\r\n?/g, "\n").replace(/\0/g, "\uFFFD");
-  const env: Parameters<typeof md.block.parse>[2] = {};
-  const tokens: Parameters<typeof md.block.parse>[3] = [];
-  md.block.parse(src, md, env, tokens);
-  if (env.references && Object.keys(env.references).length > 0) return null;
-  const lineStarts = [0];
-  for (let at = src.indexOf("\n"); at !== -1 && at + 1 < src.length; at = src.indexOf("\n", at + 1)) lineStarts.push(at + 1);
-  const offset = (line: number) => (line < lineStarts.length ? lineStarts[line]! : src.length);
-  const blocks: string[] = [];
-  for (const token of tokens) {
-    if (token.level !== 0 || token.nesting === -1 || !token.map) continue;
-    blocks.push(src.slice(offset(token.map[0]), offset(token.map[1])));
-  }
-  return blocks;
+export function renderAnswerPiece(
+  text: string,
+  references: AnswerReferences = Object.create(null) as AnswerReferences,
+  md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
+): string {
+  const env: AnswerRenderEnv = { references: Object.create(references) as AnswerReferences };
+  const tokens = md.parse(text, env);
+  if (env.tooDeep) return plainAnswerHtml(text);
+  return md.renderer.render(tokens, md.options, env);
 }
 
-/** The answer as sanitised HTML, one string per top-level block; joined they equal `renderAnswerMarkdown`. */
-export function renderAnswerMarkdownBlocks(text: string): string[] {
-  const blocks = splitAnswerBlocks(text);
-  if (blocks === null) return [renderAnswerMarkdown(text)];
-  return blocks.map(renderCachedBlock);
+/** The answer text as sanitised HTML, in one go. */
+export function renderAnswerMarkdown(text: string): string {
+  return renderAnswerPiece(text);
 }
 
 /**
@@ -201,5 +236,7 @@ export function renderAnswerMarkdownBlocks(text: string): string[] {
  * and KaTeX's first run (their tables, the engine compiling their hot paths). Returns the sample's HTML.
  */
 export function warmAnswerMarkdownRenderer(): string {
-  return renderAnswerMarkdown("1. *a* `b` $x^2$ $$\\sum_{i=1}^{n} \\frac{a_i}{2^i} \\le 2c$$\n\n```ts\nconst a = 1;\n```\n");
+  return renderAnswerMarkdown(
+    "1. *a* `b` $x^2$ $$\\sum_{i=1}^{n} \\frac{a_i}{2^i} \\le 2c$$\n\n> q\n\n- [x](https://a.b)\n\n```ts\nconst a = 1;\n```\n",
+  );
 }

@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from "vitest";
+import { AnswerBlockStream, BLOCK_MAX_CHARS, type AnswerPiece } from "./answer-block-stream";
+import { plainAnswerHtml, renderAnswerMarkdown, renderAnswerPiece, sharedAnswerRenderer } from "./render-answer-markdown";
+
+/** Drives a stream the way the answer view does and joins what it would show. */
+class StreamDriver {
+  readonly stream = new AnswerBlockStream();
+  pieces: AnswerPiece[] = [];
+
+  show(text: string): string {
+    if (!this.stream.update(text)) this.pieces = [];
+    for (let pieces = this.stream.next(); pieces !== null; pieces = this.stream.next()) this.pieces.push(...pieces);
+    const refs = this.stream.references;
+    return (
+      this.pieces
+        .map((p) => (p.kind === "text" ? plainAnswerHtml(p.source) : renderAnswerPiece(p.source, refs)))
+        .join("") + renderAnswerPiece(this.stream.openSource(), refs)
+    );
+  }
+}
+
+const answers = [
+  "1. 思路：先估算容量，$$T(n) = \\sum_{i=1}^{n} \\frac{c_i}{2^i} \\le 2c$$ 保证均摊成本有界。\n\n" +
+    "```ts\nfunction lru<K, V>(limit: number) {\n  const map = new Map<K, V>();\n\n  return map;\n}\n```\n\n" +
+    "2. 多级缓存与一致性哈希分片，热点数据本地缓存并限流。",
+  "# Title\n\nSome *text* with $x^2$ and `code`.\n\n$$\n\\frac{a}{b}\n$$\n\n- one\n- two\n\n- loose\n\n> quote\nlazy line\n\n    indented\n    code\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n---\nSetext\n===\n",
+  "Windows\r\nline ends\r\n\r\n1. a\r\n2. b\r\n\r\n<b>raw</b> and [x](javascript:alert(1))",
+  "A [ref] link.\n\n[ref]: https://example.com\n\nMore [ref].\n\n[ref]: https://other.example\n\n[late] use.\n\npara\n\n[late]: https://late.example 'title'\n\nend",
+  "$$\nx\n\ny\n$$\n\ntext $$ a\n$$ b\n\n$$ c $$\n\n- $$\n  z\n  $$\n",
+];
+
+describe("AnswerBlockStream", () => {
+  it("shows the same HTML as rendering the whole text, at every length while it streams", () => {
+    for (const answer of answers) {
+      const driver = new StreamDriver();
+      for (let length = 0; length <= answer.length; length++) {
+        const text = answer.slice(0, length);
+        expect(driver.show(text), JSON.stringify(text)).toBe(renderAnswerMarkdown(text));
+      }
+    }
+  });
+
+  it("starts over when the text no longer extends what was finished", () => {
+    const driver = new StreamDriver();
+    driver.show("first block\n\nsecond block\n\nthird");
+    expect(driver.show("other\n\ntext")).toBe(renderAnswerMarkdown("other\n\ntext"));
+    // Text that only changes in the open block keeps the finished ones.
+    driver.show("a\n\nb\n\nc grows");
+    const kept = driver.pieces.length;
+    expect(driver.show("a\n\nb\n\nc changed")).toBe(renderAnswerMarkdown("a\n\nb\n\nc changed"));
+    expect(driver.pieces.length).toBe(kept);
+  });
+
+  it("parses a long answer arriving whole in bounded stretches, with the same result", () => {
+    let answer = "";
+    for (let i = 0; answer.length < 120_000; i++) {
+      answer += `${i}. 第 ${i} 点：*重点* $x_${i % 10}$ 与 \`code\`。\n\n`;
+      if (i % 40 === 0) answer += "```\n" + "line of code\n".repeat(50) + "```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n";
+    }
+    const parse = vi.spyOn(sharedAnswerRenderer().block, "parse");
+    const driver = new StreamDriver();
+    const html = driver.show(answer);
+    const lengths = parse.mock.calls.map((call) => call[0].length);
+    parse.mockRestore();
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(BLOCK_MAX_CHARS);
+    expect(html).toBe(renderAnswerMarkdown(answer));
+  });
+
+  it.each([
+    ["a paragraph longer than a block may be", "长句子".repeat(20_000) + "\n" + "word ".repeat(10_000)],
+    ["one line longer than a block may be", "x".repeat(3 * BLOCK_MAX_CHARS + 5)],
+    ["20,000 unclosed $$ lines", "$$ x\n".repeat(20_000)],
+  ])("shows %s as its text, in bounded pieces", (_name, text) => {
+    const driver = new StreamDriver();
+    driver.show(text);
+    const textPieces = driver.pieces.filter((p) => p.kind === "text");
+    expect(textPieces.length).toBeGreaterThan(0);
+    for (const piece of driver.pieces) expect(piece.source.length).toBeLessThanOrEqual(BLOCK_MAX_CHARS);
+    expect(driver.pieces.map((p) => p.source).join("") + driver.stream.openSource()).toBe(text);
+  });
+});

@@ -1,0 +1,187 @@
+import { sharedAnswerRenderer, type AnswerReferences, type AnswerRenderEnv } from "./render-answer-markdown";
+
+/** A finished stretch of an answer: Markdown to render, or text too large to parse, shown as it is. */
+export interface AnswerPiece {
+  readonly kind: "markdown" | "text";
+  readonly source: string;
+}
+
+/** The first stretch parsed at a time; it doubles while one block fills it. */
+export const BLOCK_WINDOW_CHARS = 2_048;
+/** A block longer than this is shown as text, in pieces of this size, instead of being parsed. */
+export const BLOCK_MAX_CHARS = 16_384;
+
+// The same normalising markdown-it applies before it parses.
+function normalise(text: string): string {
+  if (text.indexOf("\r") === -1 && text.indexOf("\0") === -1) return text;
+  return text.replace(/\r\n?/g, "\n").replace(/\0/g, "\uFFFD");
+}
+
+/** Where `length` characters from `start` end without cutting a surrogate pair. */
+function safeEnd(text: string, start: number, length: number): number {
+  const end = start + length;
+  const code = text.charCodeAt(end - 1);
+  return code >= 0xd800 && code <= 0xdbff && end < text.length ? end - 1 : end;
+}
+
+/**
+ * Splits a growing answer into its top-level blocks as the text arrives. A top-level block that a
+ * later block follows is finished: text appended later cannot change it (display math holds no
+ * blank line, so "$$" cannot reach back either). Only what follows the finished blocks (the open
+ * block) is parsed again on the next update, and a stretch of bounded size is parsed at a time,
+ * so neither a long answer nor one arriving whole costs more than a small step at once.
+ */
+export class AnswerBlockStream {
+  private text = "";
+  private settled = 0;
+  private window = BLOCK_WINDOW_CHARS;
+  /** Link references the finished blocks define. */
+  private finishedReferences: AnswerReferences = Object.create(null) as AnswerReferences;
+  /** Those the open block defines so far (they may still change as it grows). */
+  private openReferences = "";
+  private merged: AnswerReferences | null = null;
+  /** Grows whenever the references change, so blocks rendered before can be rendered again. */
+  referencesVersion = 0;
+
+  /** Every link reference the answer defines so far, for every block to use. */
+  get references(): AnswerReferences {
+    if (this.merged === null) {
+      const open = this.openReferences === "" ? {} : (JSON.parse(this.openReferences) as AnswerReferences);
+      // The first definition of a label holds, and the finished blocks come first.
+      this.merged = Object.assign(Object.create(null) as AnswerReferences, open, this.finishedReferences);
+    }
+    return this.merged;
+  }
+
+  private referencesChanged(): void {
+    this.merged = null;
+    this.referencesVersion++;
+  }
+
+  private setOpenReferences(references: AnswerReferences | undefined): void {
+    const text = references && Object.keys(references).length > 0 ? JSON.stringify(references) : "";
+    if (text === this.openReferences) return;
+    this.openReferences = text;
+    this.referencesChanged();
+  }
+
+  /**
+   * Takes the whole text as it is now. Answers false when the finished blocks no longer match it:
+   * the caller starts over, and so does the stream.
+   */
+  update(raw: string): boolean {
+    const text = normalise(raw);
+    const keeps =
+      text.length >= this.settled &&
+      (text.startsWith(this.text) || text.slice(0, this.settled) === this.text.slice(0, this.settled));
+    this.text = text;
+    if (keeps) return true;
+    this.settled = 0;
+    this.window = BLOCK_WINDOW_CHARS;
+    this.finishedReferences = Object.create(null) as AnswerReferences;
+    this.openReferences = "";
+    this.referencesChanged();
+    return false;
+  }
+
+  /** The open block's source: everything after the finished blocks. */
+  openSource(): string {
+    return this.text.slice(this.settled);
+  }
+
+  /**
+   * One step: the next finished pieces, possibly none while a step only widened its stretch;
+   * null once only the open block is left.
+   */
+  next(): AnswerPiece[] | null {
+    const start = this.settled;
+    const rest = this.text.length - start;
+    if (rest <= 0) return null;
+    if (rest <= this.window) {
+      const blocks = this.blockStarts(this.text.slice(start), (references) => this.setOpenReferences(references));
+      if (blocks.length === 0) return null;
+      this.settled = start + blocks[blocks.length - 1]!;
+      if (blocks.length === 1) return null;
+      return this.finish(start, blocks);
+    }
+    const newline = this.text.lastIndexOf("\n", start + this.window - 1);
+    if (newline < start) {
+      // One line longer than the stretch.
+      if (this.window < BLOCK_MAX_CHARS) return this.widen();
+      return this.oversized(start, safeEnd(this.text, start, BLOCK_MAX_CHARS));
+    }
+    const end = newline + 1;
+    const blocks = this.blockStarts(this.text.slice(start, end));
+    if (blocks.length === 0) {
+      // Only blank lines and link references so far.
+      this.collectReferences(start, end);
+      this.settled = end;
+      return [];
+    }
+    if (blocks.length >= 2) {
+      // The last block may go on past the stretch; the ones before it are finished.
+      this.settled = start + blocks[blocks.length - 1]!;
+      this.window = BLOCK_WINDOW_CHARS;
+      return this.finish(start, blocks);
+    }
+    if (this.window < BLOCK_MAX_CHARS) return this.widen();
+    return this.oversized(start, end);
+  }
+
+  private widen(): AnswerPiece[] {
+    this.window *= 2;
+    return [];
+  }
+
+  private oversized(start: number, end: number): AnswerPiece[] {
+    this.settled = end;
+    this.window = BLOCK_WINDOW_CHARS;
+    return [{ kind: "text", source: this.text.slice(start, end) }];
+  }
+
+  /** The pieces between `start` and the last block start, which stays open. */
+  private finish(start: number, blocks: readonly number[]): AnswerPiece[] {
+    const pieces: AnswerPiece[] = [];
+    for (let i = 0; i + 1 < blocks.length; i++) {
+      pieces.push({ kind: "markdown", source: this.text.slice(start + blocks[i]!, start + blocks[i + 1]!) });
+    }
+    this.collectReferences(start, this.settled);
+    return pieces;
+  }
+
+  /** Where each top-level block of `src` starts (blank lines before it belong to the block before). */
+  private blockStarts(src: string, onReferences?: (references: AnswerReferences | undefined) => void): number[] {
+    const md = sharedAnswerRenderer();
+    const env: AnswerRenderEnv = {};
+    const tokens: Parameters<typeof md.block.parse>[3] = [];
+    md.block.parse(src, md, env, tokens);
+    onReferences?.(env.references);
+    const starts: number[] = [];
+    let line = 0;
+    let offset = 0;
+    for (const token of tokens) {
+      if (token.level !== 0 || token.nesting === -1 || !token.map) continue;
+      for (; line < token.map[0]; line++) {
+        const at = src.indexOf("\n", offset);
+        offset = at === -1 ? src.length : at + 1;
+      }
+      starts.push(offset);
+    }
+    return starts;
+  }
+
+  private collectReferences(start: number, end: number): void {
+    const region = this.text.slice(start, end);
+    if (region.indexOf("]:") === -1) return;
+    const md = sharedAnswerRenderer();
+    const env: AnswerRenderEnv = {};
+    md.block.parse(region, md, env, []);
+    let added = false;
+    for (const [label, reference] of Object.entries(env.references ?? {})) {
+      if (label in this.finishedReferences) continue;
+      this.finishedReferences[label] = reference;
+      added = true;
+    }
+    if (added) this.referencesChanged();
+  }
+}

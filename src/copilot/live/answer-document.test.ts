@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import type { Timer, TimerFactory } from "../../core/time/time";
+import { AnswerDocument, SLICE_MS } from "./answer-document";
+import { PENDING_FORMULA_CLASS } from "./answer-formula";
+import { renderAnswerMarkdown } from "./render-answer-markdown";
+
+/** Timers that run only when flushed. */
+class ManualTimers implements TimerFactory {
+  private queue: { run: () => void; cancelled: boolean }[] = [];
+  runs = 0;
+
+  oneShot(_delayMs: number, callback: () => void): Timer {
+    const entry = { run: callback, cancelled: false };
+    this.queue.push(entry);
+    return { cancel: () => (entry.cancelled = true) };
+  }
+
+  periodic(): Timer {
+    throw new Error("not used");
+  }
+
+  flush(): void {
+    while (this.queue.length > 0) {
+      const entry = this.queue.shift()!;
+      if (entry.cancelled) continue;
+      this.runs++;
+      if (this.runs > 100_000) throw new Error("the work does not end");
+      entry.run();
+    }
+  }
+}
+
+function expected(text: string): string {
+  const reference = document.createElement("div");
+  reference.innerHTML = renderAnswerMarkdown(text);
+  return reference.innerHTML;
+}
+
+function setUp(now: () => number = () => 0) {
+  const container = document.createElement("div");
+  document.body.append(container);
+  const timers = new ManualTimers();
+  return { container, timers, answer: new AnswerDocument(container, timers, now) };
+}
+
+const streamed =
+  "1. 思路：先估算容量，$$T(n) = \\sum_{i=1}^{n} \\frac{c_i}{2^i} \\le 2c$$ 保证均摊成本有界。\n\n" +
+  "```ts\nconst map = new Map<K, V>();\n\nreturn map;\n```\n\n" +
+  "A [ref] link and ![pic](https://elsewhere.example/p.png).\n\n- one\n- two\n\n[ref]: https://example.com\n\n" +
+  "2. 多级缓存与一致性哈希分片，**热点**数据本地缓存并限流。";
+
+describe("AnswerDocument", () => {
+  it("shows what rendering the whole text shows, at every length while the answer streams", () => {
+    const { container, timers, answer } = setUp();
+    for (let length = 0; length <= streamed.length; length++) {
+      const text = streamed.slice(0, length);
+      answer.update(text);
+      timers.flush();
+      expect(container.innerHTML, JSON.stringify(text)).toBe(expected(text));
+    }
+  });
+
+  it("keeps the finished blocks' elements while the open block grows", () => {
+    const { container, answer } = setUp();
+    answer.update("First paragraph.\n\n```\ncode\n```\n\nThe open");
+    const [paragraph, code] = [container.children[0], container.children[1]];
+    for (const more of [" block", " grows", " and grows.\n\nNext"]) {
+      answer.update("First paragraph.\n\n```\ncode\n```\n\nThe open" + more);
+      expect(container.children[0]).toBe(paragraph);
+      expect(container.children[1]).toBe(code);
+    }
+    expect(container.children.length).toBe(4);
+  });
+
+  it("does not revisit the children already shown when it adds a block", () => {
+    const { container, answer } = setUp();
+    // Counts every child the code reads through the container's child list.
+    let visits = 0;
+    let owner: object | null = container;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, "childNodes")) owner = Object.getPrototypeOf(owner) as object | null;
+    const childNodes = Object.getOwnPropertyDescriptor(owner!, "childNodes")!;
+    Object.defineProperty(container, "childNodes", {
+      get(this: HTMLElement) {
+        const list = childNodes.get!.call(this) as NodeListOf<ChildNode>;
+        return new Proxy(list, {
+          get(target, key) {
+            if (key === "length" || (typeof key === "string" && /^\d+$/.test(key))) visits++;
+            if (key === Symbol.iterator) {
+              return function* () {
+                for (let i = 0; i < target.length; i++) {
+                  visits++;
+                  yield target[i];
+                }
+              };
+            }
+            const value = Reflect.get(target, key, target) as unknown;
+            return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+          },
+        });
+      },
+    });
+    let text = "";
+    for (let i = 0; i < 300; i++) {
+      text += `Block ${i}.\n\n`;
+      answer.update(text);
+    }
+    expect(container.children.length).toBe(300);
+    expect(visits).toBeLessThan(300 * 4);
+  });
+
+  it("renders a long answer arriving whole in short slices, then shows all of it", () => {
+    let clock = 0;
+    // Every reading of the clock counts as a millisecond of work.
+    const { container, timers, answer } = setUp(() => clock++);
+    let text = "";
+    for (let i = 0; text.length < 12_000; i++) text += `Point ${i}: *a* $y_{${i}}$ and \`c\`.\n\n`;
+    answer.update(text);
+    expect(answer.busy).toBe(true);
+    expect(container.children.length).toBeLessThan(SLICE_MS + 1);
+    timers.flush();
+    expect(answer.busy).toBe(false);
+    expect(timers.runs).toBeGreaterThan(10);
+    expect(container.innerHTML).toBe(expected(text));
+  });
+
+  it("lays out many formulas of one block over several slices", () => {
+    let clock = 0;
+    const { container, timers, answer } = setUp(() => clock++);
+    const text = Array.from({ length: 300 }, (_, i) => `$z_{${i}}^{2}$`).join(" ");
+    answer.update(text);
+    expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBeGreaterThan(0);
+    timers.flush();
+    expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    expect(container.innerHTML).toBe(expected(text));
+  });
+
+  it("starts over for a text that does not extend the last one, and clears on dispose", () => {
+    const { container, timers, answer } = setUp();
+    answer.update("One.\n\nTwo.\n\nThree");
+    answer.update("Other.\n\nText");
+    timers.flush();
+    expect(container.innerHTML).toBe(expected("Other.\n\nText"));
+    answer.dispose();
+    expect(container.childNodes.length).toBe(0);
+  });
+});

@@ -1,0 +1,139 @@
+import katex from "katex";
+
+// Formulas are service text shaped by what the interviewer says, so KaTeX runs with limits that
+// keep one formula's work small: no macro definitions, bounded sizes and expansions, bounded length.
+
+/** The longest formula source rendered; a longer one shows as its source. */
+export const FORMULA_MAX_CHARS = 1_000;
+/** Macro expansions allowed in one formula: the built-in macros of an ordinary long formula stay far below. */
+export const FORMULA_MAX_EXPAND = 2_000;
+/** Largest size (in em) a formula may ask for, as in `\rule` or `\hspace`. */
+export const FORMULA_MAX_SIZE = 20;
+
+// Every command that defines or rebinds a macro. Matched as TeX reads a control word: a backslash
+// and the letters after it, so "\\def" (a line break, then the letters "def") is not one.
+const DEFINING_COMMANDS = new Set([
+  "def",
+  "gdef",
+  "edef",
+  "xdef",
+  "let",
+  "futurelet",
+  "global",
+  "newcommand",
+  "renewcommand",
+  "providecommand",
+]);
+
+const BACKSLASH = 0x5c;
+
+function isLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+/** Whether the formula defines a macro anywhere. */
+export function definesMacro(source: string): boolean {
+  for (let i = 0; i < source.length; i++) {
+    if (source.charCodeAt(i) !== BACKSLASH) continue;
+    let end = i + 1;
+    while (end < source.length && isLetter(source.charCodeAt(end))) end++;
+    if (end === i + 1) {
+      // A control symbol such as "\\" or "\{": skip the character it names.
+      i++;
+      continue;
+    }
+    if (DEFINING_COMMANDS.has(source.slice(i + 1, end))) return true;
+    i = end - 1;
+  }
+  return false;
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}
+
+/** The source, shown the way KaTeX shows a formula it cannot parse. */
+function formulaAsSource(source: string, reason: string): string {
+  return `<span class="katex-error vt-math-source" title="${escapeHtml(reason)}">${escapeHtml(source)}</span>`;
+}
+
+function renderWithKatex(source: string, displayMode: boolean): string {
+  if (source.length > FORMULA_MAX_CHARS) return formulaAsSource(source, "formula too long");
+  if (definesMacro(source)) return formulaAsSource(source, "macro definitions are not allowed");
+  try {
+    return katex.renderToString(source, {
+      displayMode,
+      throwOnError: false,
+      trust: false,
+      output: "htmlAndMathml",
+      maxSize: FORMULA_MAX_SIZE,
+      maxExpand: FORMULA_MAX_EXPAND,
+      // A fresh table per formula: nothing one formula leaves behind reaches the next.
+      macros: {},
+    });
+  } catch {
+    return formulaAsSource(source, "formula could not be rendered");
+  }
+}
+
+// A streamed answer shows the same formulas frame after frame; their HTML is kept by source.
+const CACHE_LIMIT = 512;
+const cache = new Map<string, string>();
+
+function cacheKey(source: string, displayMode: boolean): string {
+  return (displayMode ? "D" : "I") + source;
+}
+
+/** A formula as HTML; one that breaks a limit or cannot be parsed shows its source. */
+export function renderFormula(source: string, displayMode: boolean): string {
+  const key = cacheKey(source, displayMode);
+  const cached = cache.get(key);
+  if (cached !== undefined) {
+    cache.delete(key);
+    cache.set(key, cached);
+    return cached;
+  }
+  const html = renderWithKatex(source, displayMode);
+  cache.set(key, html);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  return html;
+}
+
+/**
+ * How much new formula work one render may do. Formulas past the budget come out as placeholders
+ * holding their source, which `fillPendingFormula` renders later, a few at a time.
+ */
+let budget = Infinity;
+
+export function withFormulaBudget<T>(chars: number, render: () => T): T {
+  const before = budget;
+  budget = chars;
+  try {
+    return render();
+  } finally {
+    budget = before;
+  }
+}
+
+export const PENDING_FORMULA_CLASS = "vt-math-pending";
+
+/** `renderFormula` within the current budget: a cached formula is free, others spend their length. */
+export function renderFormulaInBudget(source: string, displayMode: boolean): string {
+  if (cache.has(cacheKey(source, displayMode))) return renderFormula(source, displayMode);
+  const cost = Math.min(source.length, FORMULA_MAX_CHARS) + 1;
+  if (cost > budget) {
+    return `<span class="${PENDING_FORMULA_CLASS}" data-display="${displayMode ? "1" : "0"}">${escapeHtml(source)}</span>`;
+  }
+  budget -= cost;
+  return renderFormula(source, displayMode);
+}
+
+/** The HTML a placeholder stands for (its text is the formula's source). */
+export function pendingFormulaHtml(placeholder: { textContent: string | null; getAttribute(name: string): string | null }): string {
+  return renderFormula(placeholder.textContent ?? "", placeholder.getAttribute("data-display") === "1");
+}
