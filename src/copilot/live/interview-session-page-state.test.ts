@@ -97,9 +97,14 @@ describe("InterviewSessionPageState", () => {
     const { viewModel, toasts } = setup();
     viewModel.sessionErrorText.value = "network error";
     viewModel.sessionErrorText.value = "boom";
+    // Program detail never reaches the user; the title says what happened.
+    viewModel.sessionErrorText.value = "Failed to process data: FormatException: Server response is not valid JSON";
+    viewModel.sessionErrorText.value = "interview server connection failed: TypeError: fetch failed";
     expect(toasts.banners.map((b) => [b.title, b.message, b.tone, b.durationSeconds])).toEqual([
       ["出错了，请稍后再试。", RELAY_NETWORK_GUIDANCE[0], NotificationTone.error, 5],
       ["出错了，请稍后再试。", "boom", NotificationTone.error, 5],
+      ["出错了，请稍后再试。", "", NotificationTone.error, 5],
+      ["出错了，请稍后再试。", "", NotificationTone.error, 5],
     ]);
     expect(viewModel.sessionErrorText.value).toBeNull();
   });

@@ -8,6 +8,7 @@ import { InterviewCopilotSessionMode } from "../session/interview-copilot-sessio
 import { ShowTranslation } from "./show-translation";
 import { TranscriptRowBuilder, type CopilotQuestionEntry } from "./transcript-row-builder";
 import { sendTypedQuestionWithFeedback, SendOutcome } from "./typed-question-feedback";
+import { isDeveloperErrorText } from "../session/session-error-texts";
 import { TypedQuestionText } from "./typed-question-input-text";
 
 export const RELAY_NETWORK_GUIDANCE: readonly [string, string] = [
@@ -168,7 +169,10 @@ export class InterviewSessionPageState extends ChangeNotifier {
     const value = signal.value;
     if (value === null || !this.mounted) return;
     const { pick } = this.ports;
-    const message = value === "network error" ? pick(...RELAY_NETWORK_GUIDANCE) : value;
+    // Program detail ("Failed to process data: FormatException: …") is logged by the session; the
+    // user reads the title alone.
+    const message =
+      value === "network error" ? pick(...RELAY_NETWORK_GUIDANCE) : isDeveloperErrorText(value) ? "" : value;
     void this.ports.toasts.showToast({
       title: pick("出错了，请稍后再试。", "An error occurred, please try again later."),
       message,

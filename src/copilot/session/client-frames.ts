@@ -20,7 +20,13 @@ export function typedQuestionFrame(text: string): string {
   return inSessionSettingsFrame(InterviewInSessionSettings.typedQuestion(text));
 }
 
-export type ClientLifecycleReason = "initial_snapshot" | "app_background" | "view_detached" | "app_resumed";
+export type ClientLifecycleReason =
+  | "initial_snapshot"
+  | "app_background"
+  | "view_detached"
+  | "app_resumed"
+  /** Asks for an acknowledgement after a long silence of the server. */
+  | "link_check";
 
 export interface ClientLifecycleReport {
   /** "paused" while the app is in the background. */

@@ -610,6 +610,116 @@ describe("InterviewSessionCoordinator lifecycle protocol", () => {
   });
 });
 
+describe("InterviewSessionCoordinator dead link", () => {
+  async function runningWithLifecycle(s: Setup) {
+    await startRunning(s);
+    s.channel.push({ type: "edge_session_ready", session_id: 42, capabilities: { session_lifecycle: 1 } });
+    await settle();
+    ackLatest(s);
+    await settle();
+  }
+
+  let version = 0;
+  function ackLatest(s: Setup) {
+    const seq = s.channel.lifecycleReports.at(-1)?.["seq"];
+    s.channel.push({
+      type: "session_lifecycle",
+      version: 1,
+      session_id: 42,
+      ack_seq: seq,
+      state_version: ++version,
+      recovery_generation: 0,
+      state: "active",
+      reason: "test",
+    });
+  }
+
+  it("asks for an acknowledgement after 30 s without frames and ends the session when none comes", async () => {
+    const s = setup();
+    await runningWithLifecycle(s);
+    const channel = s.channel;
+    expect(channel.lifecycleReports).toHaveLength(1);
+
+    // Frames of any kind keep the link alive.
+    await vi.advanceTimersByTimeAsync(20_000);
+    channel.push({ code: 0, data: { id: "q1", question: "介绍一下你自己", answer: "" } });
+    await settle();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(channel.lifecycleReports).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(channel.lifecycleReports.map((r) => [r["state"], r["reason"], r["seq"]])).toEqual([
+      ["resumed", "initial_snapshot", 1],
+      ["resumed", "link_check", 2],
+    ]);
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(channel.lifecycleReports.map((r) => r["seq"])).toEqual([1, 2, 2]);
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.running);
+    await vi.advanceTimersByTimeAsync(2_500);
+    await settle();
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.idle);
+    expect(s.coordinator.transcriptionStatus).toBe(InterviewTranscriptionStatus.disconnected);
+    expect(s.callbacks.durations).toEqual([false]);
+  });
+
+  it("goes on when the server acknowledges the check", async () => {
+    const s = setup();
+    await runningWithLifecycle(s);
+    for (let minute = 0; minute < 3; minute++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      ackLatest(s);
+      await settle();
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.channel.lifecycleReports.map((r) => r["reason"])).toEqual([
+      "initial_snapshot",
+      "link_check",
+      "link_check",
+      "link_check",
+    ]);
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.running);
+    expect(s.coordinator.transcriptionStatus).toBe(InterviewTranscriptionStatus.none);
+  });
+
+  it("checks nothing in the background and nothing after the session stopped", async () => {
+    const s = setup();
+    await runningWithLifecycle(s);
+    s.coordinator.handleAppLifecycleChange("hidden");
+    ackLatest(s);
+    await settle();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.channel.lifecycleReports.map((r) => r["reason"])).toEqual(["initial_snapshot", "app_background"]);
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.running);
+
+    const channel = s.channel;
+    await s.coordinator.stopSessionIfCurrent(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(channel.lifecycleReports).toHaveLength(2);
+  });
+
+  it("ends the session 5 s after a fatal error frame when the server keeps the socket open", async () => {
+    const s = setup();
+    await startRunning(s);
+    const channel = s.channel;
+    channel.push({ code: 407012, msg: "ASR timeout" });
+    await settle();
+    // Frames and app changes after the fatal frame do not put the give-up off.
+    await vi.advanceTimersByTimeAsync(3_000);
+    channel.push({ type: "error", error: "invalid_audio_frame" });
+    s.coordinator.handleAppLifecycleChange("inactive");
+    await settle();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.running);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.idle);
+    expect(channel.closeCalls).toBe(1);
+    // The server's reason stays what the screen says.
+    expect(s.coordinator.transcriptionStatus).toBe(InterviewTranscriptionStatus.providerTimeout);
+    expect(s.callbacks.durations).toEqual([false]);
+  });
+});
+
 describe("InterviewSessionCoordinator microphone health", () => {
   it("tells the user about a stall once, about the recovery, and stops on a failure", async () => {
     const s = setup();

@@ -26,6 +26,7 @@ import type { InterviewSessionStartRequest } from "./interview-session-start-req
 import { InterviewSessionStartResult } from "./interview-session-start-result";
 import { InterviewTranscriptionStatus, transcriptionStatusForReason } from "./interview-transcription-status";
 import { RetiringCleanups, waitUpToTwoSeconds } from "./retiring-cleanups";
+import { isDeveloperErrorText } from "./session-error-texts";
 import type { InterviewServerMessage, SessionErrorMessage } from "./server-messages";
 import { PC_RELAY_UNAVAILABLE, type DesktopSessionAudioSource, type SessionMicrophone } from "./session-audio-inputs";
 import { SessionLifecycleProtocol, type SessionLifecycleHost } from "./session-lifecycle-protocol";
@@ -293,7 +294,7 @@ export class InterviewSessionCoordinator {
         desktop: opened.desktop,
         microphone: opened.microphone,
       });
-      if (text !== null) this.callbacks.errorRaised(text);
+      if (text !== null) this.raiseError(text);
       this.reportStartFailure(generation, mode);
       return this.failed(error);
     };
@@ -412,7 +413,7 @@ export class InterviewSessionCoordinator {
       void this.cleanups.run("desktop audio failed-start stop", () => desktop.stop(false));
       this.desktopCaptureRunning = false;
       const text = this.desktopFailureText(e);
-      this.callbacks.errorRaised(text);
+      this.raiseError(text);
       return err(new AppException(text));
     }
   }
@@ -459,6 +460,7 @@ export class InterviewSessionCoordinator {
       onError: () => this.onTransportEnded(socket, generation),
       onDone: () => this.onTransportEnded(socket, generation),
     });
+    this.lifecycle.linkAlive();
 
     this.microphonePacketSubscription?.cancel();
     this.microphonePacketSubscription = null;
@@ -555,6 +557,7 @@ export class InterviewSessionCoordinator {
 
   private dispatch(socket: InterviewSessionSocket, generation: number, message: InterviewServerMessage): void {
     if (socket !== this.socketValue || generation !== this.socketGenerationValue) return;
+    this.lifecycle.linkAlive();
     switch (message.kind) {
       case "edgeSessionReady":
         this.lifecycle.handleEdgeSessionReady(message);
@@ -577,19 +580,21 @@ export class InterviewSessionCoordinator {
     if (message.fatal) {
       this.serverEnded = true;
       this.lifecycle.cancelTimers();
+      this.lifecycle.giveUpUnlessClosed();
     }
     const status = transcriptionStatusForReason(message.reason);
     if (status !== null) this.lifecycle.setTranscriptionStatus(status);
     else if (message.fatal) this.lifecycle.setTranscriptionStatus(InterviewTranscriptionStatus.none);
     if (isLanguageRouteReason(message.reason)) this.callbacks.languageUnavailable(message.reason);
     if (message.reason === "insufficient_points") this.callbacks.insufficientPoints();
-    else this.callbacks.errorRaised(message.message);
+    else this.raiseError(message.message);
   }
 
   private onTransportEnded(socket: InterviewSessionSocket, generation: number): void {
     if (socket !== this.socketValue || generation !== this.socketGenerationValue) return;
     if (this.stateValue === InterviewSessionLifecycleState.stopping) return;
     this.lifecycle.cancelTimers();
+    this.lifecycle.cancelLinkTimers();
     this.transportClosedFlag = true;
     if (!this.serverEnded) this.lifecycle.setTranscriptionStatus(InterviewTranscriptionStatus.disconnected);
     void this.stopSessionIfCurrent(false, generation, socket);
@@ -606,7 +611,7 @@ export class InterviewSessionCoordinator {
         this.recoveringNoticeShown = false;
         if (this.stateValue === InterviewSessionLifecycleState.running) {
           this.callbacks.recordingChanged(false);
-          this.callbacks.errorRaised(SessionTexts.microphoneInterrupted);
+          this.raiseError(SessionTexts.microphoneInterrupted);
           this.sendDiagnosticsNow();
           this.localFailure = true;
           void this.stopSessionIfCurrent(false);
@@ -740,6 +745,7 @@ export class InterviewSessionCoordinator {
     if (this.stopInFlight) return this.stopInFlight;
     const generation = ++this.startGeneration;
     this.lifecycle.cancelTimers();
+    this.lifecycle.cancelLinkTimers();
     const status = this.lifecycle.transcriptionStatus;
     if (
       status === InterviewTranscriptionStatus.paused ||
@@ -882,6 +888,12 @@ export class InterviewSessionCoordinator {
     } catch (e) {
       this.logger.fine(`Interview event not recorded: ${String(e)}`);
     }
+  }
+
+  /** The error callback; program detail in a text goes to the log as well (the screen leaves it out). */
+  private raiseError(text: string): void {
+    if (isDeveloperErrorText(text)) this.logger.warning(`Session error: ${text}`);
+    this.callbacks.errorRaised(text);
   }
 
   private lifecycleHost(): SessionLifecycleHost {

@@ -18,6 +18,11 @@ import {
 export const LIFECYCLE_RESEND_MS = 2500;
 /** and the transport counts as lost after this. */
 export const LIFECYCLE_ACK_TIMEOUT_MS = 5000;
+/**
+ * A live session with no frame of any kind for this long asks the server for an acknowledgement, so
+ * that a server that stopped answering (its socket left open) is noticed.
+ */
+export const LINK_SILENCE_MS = 30_000;
 /** The restored status clears itself after this. */
 export const RESTORED_STATUS_MS = 3000;
 
@@ -66,6 +71,8 @@ export class SessionLifecycleProtocol {
   private resendTimer: Timer | null = null;
   private ackTimer: Timer | null = null;
   private restoredTimer: Timer | null = null;
+  private silenceTimer: Timer | null = null;
+  private giveUpTimer: Timer | null = null;
   private statusValue = InterviewTranscriptionStatus.none;
 
   constructor(
@@ -177,6 +184,59 @@ export class SessionLifecycleProtocol {
     });
   }
 
+  /**
+   * A frame of the current socket arrived (or the socket was just installed): the link is alive, and
+   * the silence watch starts over.
+   */
+  linkAlive(): void {
+    this.silenceTimer?.cancel();
+    this.silenceTimer = null;
+    const socket = this.host.socket;
+    if (socket === null || this.host.transportClosed || this.host.stopping) return;
+    const generation = this.host.socketGeneration;
+    this.silenceTimer = this.timers.oneShot(LINK_SILENCE_MS, () => {
+      this.silenceTimer = null;
+      if (!this.isCurrent(socket, generation)) return;
+      // The probe is an ordinary report, so its resend and give-up rule applies; in the background
+      // no acknowledgement is awaited, and a report already waiting for one is enough.
+      const waitingForAck = this.resendTimer !== null || this.ackTimer !== null;
+      if (!waitingForAck && this.appState === "resumed" && !this.pausedFlag) this.sendClientLifecycle("link_check");
+      this.linkAlive();
+    });
+  }
+
+  /**
+   * The server ended the session with a fatal error frame: when it then keeps the socket open, the
+   * client gives up after the same wait as for an unanswered report.
+   */
+  giveUpUnlessClosed(): void {
+    this.giveUpTimer?.cancel();
+    const socket = this.host.socket;
+    if (socket === null || this.host.transportClosed) return;
+    const generation = this.host.socketGeneration;
+    this.giveUpTimer = this.timers.oneShot(LIFECYCLE_ACK_TIMEOUT_MS, () => {
+      this.giveUpTimer = null;
+      if (this.isCurrent(socket, generation)) this.host.endTransport(socket, generation);
+    });
+  }
+
+  private isCurrent(socket: InterviewSessionSocket, generation: number): boolean {
+    return (
+      this.host.socket === socket &&
+      this.host.socketGeneration === generation &&
+      !this.host.transportClosed &&
+      !this.host.stopping
+    );
+  }
+
+  /** The silence watch and the give-up after a fatal frame (ended transport, stop, reset). */
+  cancelLinkTimers(): void {
+    this.silenceTimer?.cancel();
+    this.silenceTimer = null;
+    this.giveUpTimer?.cancel();
+    this.giveUpTimer = null;
+  }
+
   handleEdgeSessionReady(message: EdgeSessionReadyMessage): void {
     if (this.host.stopping || this.serverSessionId !== null || message.sessionId === null) return;
     this.serverSessionId = message.sessionId;
@@ -265,6 +325,7 @@ export class SessionLifecycleProtocol {
   /** On entering running: the app state and the paused flag stay as they are. */
   reset(): void {
     this.cancelTimers();
+    this.cancelLinkTimers();
     this.supported = false;
     this.serverSessionId = null;
     this.clientSequence = 0;
