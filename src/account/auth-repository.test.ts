@@ -14,7 +14,12 @@ import { attachLogSink, getLogger, type LogRecord } from "../core/util/logger";
 import { createMemoryPreferenceStore, type BackendPreferenceStore } from "../platform/preferences";
 import { MemorySecureTokenStore, SecureStorageException } from "../platform/secure-token-store";
 import { AuthApi } from "./auth-api";
-import { AuthRepositoryImpl, SESSION_EXPIRED_TOAST, TOKEN_REMOVAL_PENDING_KEY } from "./auth-repository";
+import {
+  AuthRepositoryImpl,
+  SESSION_EXPIRED_TOAST,
+  SIGN_IN_NOT_KEPT_TOAST,
+  TOKEN_REMOVAL_PENDING_KEY,
+} from "./auth-repository";
 import { CaptchaRequest } from "./captcha-request";
 import { envelope, scriptedApiClient, type ScriptedReply } from "./scripted-api-client";
 
@@ -161,12 +166,22 @@ describe("signing in", () => {
     expect(s.prefs.containsKey(ANALYTICS_DISTINCT_ID_KEY)).toBe(false);
   });
 
-  it("still signs in when the token cannot be stored", async () => {
+  it("still signs in when the token cannot be stored, and says once that it will not survive a restart", async () => {
     const s = start(newStorage(), loginReply());
+    s.repo.attachNavigation(() => {}, s.toasts as unknown as ToastService, () => ({}));
     vi.spyOn(s.tokens, "write").mockResolvedValue(storageFailure());
     expect((await s.repo.loginWithEmailCode("a@b.cn", "123456")).kind).toBe("ok");
     expect(await s.repo.isSignedIn()).toBe(true);
+    expect(s.repo.bearerAuthorizationValue()).toBe("Bearer tok-1");
     expect(records.map((r) => r.message)).toContain("Failed to store token");
+    expect(s.toasts.showErrorTextToast.mock.calls).toEqual([[SIGN_IN_NOT_KEPT_TOAST[0]]]);
+  });
+
+  it("says nothing when the token was stored", async () => {
+    const s = start(newStorage(), loginReply());
+    s.repo.attachNavigation(() => {}, s.toasts as unknown as ToastService, () => ({}));
+    await s.repo.loginWithPassword("13800000000", "pw");
+    expect(s.toasts.showErrorTextToast).not.toHaveBeenCalled();
   });
 
   it.each([

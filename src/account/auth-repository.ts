@@ -23,6 +23,12 @@ export const TOKEN_REMOVAL_PENDING_KEY = "TOKEN_REMOVAL_PENDING";
 
 export const SESSION_EXPIRED_TOAST = "登录已过期，请重新登录";
 
+/** Shown at a sign-in whose token could not be stored: the session lasts only for this run. */
+export const SIGN_IN_NOT_KEPT_TOAST: readonly [zh: string, en: string] = [
+  "登录状态无法保存，重启应用后需要重新登录",
+  "Your sign-in could not be saved. You will need to sign in again after restarting the app.",
+];
+
 /** The one app-wide holder of the signed-in state. */
 export abstract class AuthRepository extends ChangeNotifier {
   /** The signed-in flag; loads the stored token first while it is undetermined. */
@@ -72,6 +78,8 @@ export class AuthRepositoryImpl extends AuthRepository {
     readonly identity: AnalyticsIdentityService,
     readonly analytics: AnalyticsService,
     private readonly logger: Logger,
+    /** The interface's language code ("zh", "en"), for the texts this store shows. */
+    private readonly languageCode: () => string = () => "zh",
   ) {
     super();
     apiClient.tokenGetter = () => this.bearerAuthorizationValue();
@@ -232,7 +240,12 @@ export class AuthRepositoryImpl extends AuthRepository {
     }
     const response = result.value;
     const stored = await this.storeToken(response.token);
-    if (stored.kind === "error") this.logger.severe("Failed to store token", stored.error);
+    if (stored.kind === "error") {
+      this.logger.severe("Failed to store token", stored.error);
+      // The user keeps the session for this run, but should not be surprised by the next start.
+      const [zh, en] = SIGN_IN_NOT_KEPT_TOAST;
+      this.toastServiceValue?.showErrorTextToast(this.languageCode() === "en" ? en : zh);
+    }
     this.token = response.token;
     this.signedIn = true;
     await this.identity.setAnalyticsDistinctId(response.analyticsDistinctId);

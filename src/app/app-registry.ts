@@ -182,6 +182,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
           r.lookup(AnalyticsIdentityService),
           r.lookup(AnalyticsService),
           getLogger("AuthRepositoryImpl"),
+          () => r.lookup(AppSettingsNotifier).locale.languageCode,
         ),
     ),
     /* 30 */ plainEntry(CountryCodeRepository, () => new CountryCodeRepository()),

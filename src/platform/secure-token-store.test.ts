@@ -9,13 +9,25 @@ import {
 
 /** Keeps what the browser backend would keep in IndexedDB. */
 class MemorySealedBackend implements SealedRecordBackend {
-  key: CryptoKey | null = null;
+  /** Anything may end up in the key's place, as in a damaged database. */
+  key: unknown = null;
   readonly records = new Map<string, unknown>();
+  /** Thrown by every call until the store is erased. */
+  failure: unknown = null;
+  /** Thrown by every call, also after erasing. */
+  lastingFailure: unknown = null;
+  erased = 0;
+  private check() {
+    if (this.lastingFailure) throw this.lastingFailure;
+    if (this.failure) throw this.failure;
+  }
   async getKey() {
-    return this.key;
+    this.check();
+    return this.key instanceof CryptoKey ? this.key : null;
   }
   async addKey(key: CryptoKey) {
-    if (this.key) return false;
+    this.check();
+    if (this.key !== null) return false;
     this.key = key;
     return true;
   }
@@ -23,10 +35,18 @@ class MemorySealedBackend implements SealedRecordBackend {
     return this.records.get(name);
   }
   async putRecord(name: string, record: SealedRecord) {
+    this.check();
     this.records.set(name, record);
   }
   async deleteRecord(name: string) {
+    this.check();
     this.records.delete(name);
+  }
+  async erase() {
+    this.erased += 1;
+    this.key = null;
+    this.records.clear();
+    this.failure = null;
   }
 }
 
@@ -50,8 +70,9 @@ describe("EncryptedSecureTokenStore", () => {
     await new EncryptedSecureTokenStore(backend).write("TOKEN", "plain-token-value");
     const stored = new TextDecoder().decode(bytesOf(backend.records.get("TOKEN")));
     expect(stored).not.toContain("plain-token-value");
-    expect(backend.key!.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey("raw", backend.key!)).rejects.toThrow();
+    const key = backend.key as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
   });
 
   it("opens values written by an earlier start with the stored key", async () => {
@@ -116,6 +137,47 @@ describe("EncryptedSecureTokenStore", () => {
     expect(result.kind === "error" && String(result.error)).toBe(
       "SecureStorageException: secure storage remove failed: QuotaExceededError",
     );
+  });
+});
+
+describe("EncryptedSecureTokenStore repair", () => {
+  const corruptions: Array<[string, (backend: MemorySealedBackend) => void]> = [
+    ["a value that is not a key in the key's place", (b) => (b.key = { not: "a key" })],
+    ["a database at an unknown version", (b) => (b.failure = new DOMException("version 2", "VersionError"))],
+    ["a database without its store", (b) => (b.failure = new DOMException("no store", "NotFoundError"))],
+  ];
+
+  it.each(corruptions)("deletes and recreates the store on %s, then stores again", async (_, corrupt) => {
+    const backend = new MemorySealedBackend();
+    backend.records.set("OTHER", "left over");
+    corrupt(backend);
+    const store = new EncryptedSecureTokenStore(backend);
+    expect((await store.write("TOKEN", "session-1")).kind).toBe("ok");
+    expect(backend.erased).toBe(1);
+    expect(backend.records.has("OTHER")).toBe(false);
+    expect(await store.read("TOKEN")).toMatchObject({ kind: "ok", value: "session-1" });
+    // A later start reads it with the new key.
+    expect(await new EncryptedSecureTokenStore(backend).read("TOKEN")).toMatchObject({ kind: "ok", value: "session-1" });
+  });
+
+  it("answers the failure when the store still cannot be written after the repair", async () => {
+    const backend = new MemorySealedBackend();
+    backend.lastingFailure = new DOMException("no store", "NotFoundError");
+    const result = await new EncryptedSecureTokenStore(backend).write("TOKEN", "t");
+    expect(backend.erased).toBe(1);
+    expect(result.kind === "error" && String(result.error)).toBe(
+      "SecureStorageException: secure storage write failed: NotFoundError",
+    );
+  });
+
+  it("deletes nothing for a passing failure", async () => {
+    const backend = new MemorySealedBackend();
+    backend.records.set("OTHER", "kept");
+    backend.failure = new DOMException("quota", "QuotaExceededError");
+    const result = await new EncryptedSecureTokenStore(backend).write("TOKEN", "t");
+    expect(result.kind).toBe("error");
+    expect(backend.erased).toBe(0);
+    expect(backend.records.get("OTHER")).toBe("kept");
   });
 });
 

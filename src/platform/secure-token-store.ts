@@ -57,6 +57,23 @@ export interface SealedRecordBackend {
   getRecord(name: string): Promise<unknown>;
   putRecord(name: string, record: SealedRecord): Promise<void>;
   deleteRecord(name: string): Promise<void>;
+  /** Deletes everything it keeps (the whole database); the next call starts afresh. */
+  erase(): Promise<void>;
+}
+
+/**
+ * The storage is damaged in a way that no retry mends: a value that is not a key where the key
+ * belongs, a database at a version this app does not know, a database without its stores.
+ */
+export class CorruptSecureStorageException extends SecureStorageException {}
+
+/** The IndexedDB failures that mean a damaged database rather than a passing fault. */
+const CORRUPTION_ERROR_NAMES = new Set(["VersionError", "NotFoundError"]);
+
+function isCorruption(error: unknown): boolean {
+  if (error instanceof CorruptSecureStorageException) return true;
+  const dom = error instanceof SecureStorageException ? error.cause : error;
+  return typeof DOMException !== "undefined" && dom instanceof DOMException && CORRUPTION_ERROR_NAMES.has(dom.name);
 }
 
 const IV_BYTES = 12;
@@ -108,17 +125,30 @@ export class EncryptedSecureTokenStore implements SecureTokenStore {
     });
   }
 
-  write(name: string, value: string): Promise<Result<void>> {
-    return this.guard("write", async () => {
-      const key = await this.key(true);
-      const iv = this.randomBytes(IV_BYTES);
-      const data = await this.subtle!.encrypt(
-        { name: "AES-GCM", iv, additionalData: encodeName(name) },
-        key!,
-        new TextEncoder().encode(value),
-      );
-      await this.backend.putRecord(name, { iv, data });
+  /**
+   * A damaged store is deleted and made anew once, then written again: the values it held cannot be
+   * opened any more, and a sign-in that cannot be stored would be lost at every restart.
+   */
+  async write(name: string, value: string): Promise<Result<void>> {
+    const first = await this.guard("write", () => this.seal(name, value));
+    if (first.kind === "ok" || !isCorruption(first.error)) return first;
+    const erased = await this.guard("repair", async () => {
+      this.cachedKey = null;
+      await this.backend.erase();
     });
+    if (erased.kind === "error") return erased;
+    return this.guard("write", () => this.seal(name, value));
+  }
+
+  private async seal(name: string, value: string): Promise<void> {
+    const key = await this.key(true);
+    const iv = this.randomBytes(IV_BYTES);
+    const data = await this.subtle!.encrypt(
+      { name: "AES-GCM", iv, additionalData: encodeName(name) },
+      key!,
+      new TextEncoder().encode(value),
+    );
+    await this.backend.putRecord(name, { iv, data });
   }
 
   remove(name: string): Promise<Result<void>> {
@@ -142,7 +172,8 @@ export class EncryptedSecureTokenStore implements SecureTokenStore {
     if (await this.backend.addKey(made)) return made;
     // Another tab stored its key first: use that one.
     const stored = await this.backend.getKey();
-    if (!stored) throw new SecureStorageException("the storage key could not be kept");
+    // Something that is not a key holds the key's place.
+    if (!stored) throw new CorruptSecureStorageException("the storage key could not be kept");
     return stored;
   }
 
@@ -203,6 +234,20 @@ export class IndexedDbSealedRecordBackend implements SealedRecordBackend {
     await this.request(RECORD_STORE, "readwrite", (store) => store.delete(name));
   }
 
+  async erase(): Promise<void> {
+    const open = this.db;
+    this.db = null;
+    if (open) await open.then((db) => db.close(), () => undefined);
+    const factory = this.factory;
+    if (!factory) throw new SecureStorageException("secure storage is unavailable here");
+    await new Promise<void>((resolve, reject) => {
+      const deleting = factory.deleteDatabase(DB_NAME);
+      deleting.onsuccess = () => resolve();
+      deleting.onerror = () => reject(deleting.error ?? new SecureStorageException("secure storage was not deleted"));
+      deleting.onblocked = () => reject(new SecureStorageException("secure storage is blocked by another tab"));
+    });
+  }
+
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
       const factory = this.factory;
@@ -217,7 +262,15 @@ export class IndexedDbSealedRecordBackend implements SealedRecordBackend {
           if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
           if (!db.objectStoreNames.contains(RECORD_STORE)) db.createObjectStore(RECORD_STORE);
         };
-        opening.onsuccess = () => resolve(opening.result);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          // Another tab that repairs the store must not wait for this one.
+          db.onversionchange = () => {
+            db.close();
+            this.db = null;
+          };
+          resolve(db);
+        };
         opening.onerror = () =>
           reject(opening.error ?? new SecureStorageException("secure storage did not open"));
         opening.onblocked = () =>
