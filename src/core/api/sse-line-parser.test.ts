@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { FormatException } from "./exceptions";
 import { SseEvent } from "./sse-event";
 import { SseLineParser } from "./sse-line-parser";
 
@@ -96,13 +97,37 @@ describe("SseLineParser", () => {
 
   it.each<[string, string[], Plain[]]>([
     ["at the start of the stream", ["\uFEFFdata: a\n\n"], [msg("a")]],
-    ["at the start of a later line", ["data: a\n\uFEFFdata: b\n\n"], [msg("a\nb")]],
-    ["alone on a line, which then counts as empty", ["data: a\n\uFEFF\ndata: b\n\n"], [msg("a"), msg("b")]],
+    // Only the stream's first character: elsewhere the mark is part of the line.
+    ["at the start of a later line, where it makes an unknown field", ["data: a\n\uFEFFdata: b\n\n"], [msg("a")]],
+    ["alone on a later line, which is then no blank line", ["data: a\n\uFEFF\ndata: b\n\n"], [msg("a\nb")]],
+    ["at the start of a later chunk", ["data: a\n\n", "\uFEFFdata: b\n\ndata: c\n\n"], [msg("a"), msg("c")]],
     ["split from its line by a chunk edge", ["\uFEFF", "data: a\n\n"], [msg("a")]],
     ["inside a value, where it is data", ["data: \uFEFFa\uFEFF\n\n"], [msg("\uFEFFa\uFEFF")]],
     ["only one is removed", ["\uFEFF\uFEFFdata: a\ndata: b\n\n"], [msg("b")]],
   ])("byte-order mark %s", (_name, chunks, expected) => {
     expect(parse(chunks)).toEqual(expected);
+  });
+
+  it("ends the stream with a format failure at a line longer than the cap, however it arrives", () => {
+    const cases: Array<[string, string[]]> = [
+      ["in one chunk", ["data: " + "x".repeat(20) + "\n\n"]],
+      ["in one chunk with CR line ends", ["data: ok\r\rdata: " + "x".repeat(20) + "\r\r"]],
+      ["unfinished at a chunk's end", ["data: ok\n\n" + "x".repeat(17)]],
+      ["growing over many chunks", ["data: ", ...Array.from({ length: 10 }, () => "xx")]],
+      ["finished in a later chunk", ["data: xxxxxxx", "xxxxxxxxx\n\n"]],
+    ];
+    for (const [name, chunks] of cases) {
+      const events: string[] = [];
+      const parser = new SseLineParser((e) => events.push(e.data), 16);
+      expect(() => chunks.forEach((c) => parser.feed(c)), name).toThrow(FormatException);
+      expect(events.every((data) => data === "ok"), name).toBe(true);
+    }
+    // A line of exactly the cap is kept.
+    const events: string[] = [];
+    const parser = new SseLineParser((e) => events.push(e.data), 16);
+    parser.feed("data: " + "y".repeat(10));
+    parser.feed("\n\n");
+    expect(events).toEqual(["y".repeat(10)]);
   });
 
   it.each<[string, string[], { end: boolean }, string[]]>([

@@ -1,3 +1,4 @@
+import { FormatException } from "./exceptions";
 import { SseEvent } from "./sse-event";
 
 const LF = 10;
@@ -8,8 +9,16 @@ const BYTE_ORDER_MARK = 0xfeff;
 const RETRY_PATTERN = /^[+-]?[0-9]+$/;
 
 /**
+ * The longest line kept, in UTF-16 units. Far above any event the service sends; a stream that goes
+ * past it without a line end is broken or hostile and would otherwise be held in memory whole.
+ */
+export const MAX_EVENT_STREAM_LINE_LENGTH = 8 * 1024 * 1024;
+
+/**
  * Turns decoded event-stream text, fed in chunks of any size, into events. Lines end at LF, CR or
- * CRLF, also when a CRLF pair is split between two chunks. Pure: no I/O, no timers.
+ * CRLF, also when a CRLF pair is split between two chunks. A byte-order mark is dropped only at the
+ * very start of the stream. A line longer than the cap throws a `FormatException`, which ends the
+ * stream. Pure: no I/O, no timers.
  *
  * Hot path: lines are found with indexOf on the chunk and values are sliced out, never built
  * character by character.
@@ -26,8 +35,13 @@ export class SseLineParser {
   private retry: number | null = null;
   /** Bumped by `reset`, so that a reset from inside `onEvent` stops the chunk being parsed. */
   private epoch = 0;
+  /** Nothing has been fed yet: a leading byte-order mark is still to be dropped. */
+  private atStreamStart = true;
 
-  constructor(private readonly onEvent: (event: SseEvent) => void) {}
+  constructor(
+    private readonly onEvent: (event: SseEvent) => void,
+    private readonly maxLineLength = MAX_EVENT_STREAM_LINE_LENGTH,
+  ) {}
 
   /** The last valid "retry" value, or null. */
   get retryValue(): number | null {
@@ -39,6 +53,10 @@ export class SseLineParser {
     if (length === 0) return;
     const epoch = this.epoch;
     let pos = 0;
+    if (this.atStreamStart) {
+      this.atStreamStart = false;
+      if (chunk.charCodeAt(0) === BYTE_ORDER_MARK) pos = 1;
+    }
     if (this.skipLeadingLf) {
       this.skipLeadingLf = false;
       if (chunk.charCodeAt(0) === LF) pos = 1;
@@ -51,10 +69,12 @@ export class SseLineParser {
       // Finish the carried line on its own, so that the chunk itself is never copied.
       if (lf === -1 && cr === -1) {
         this.pending += chunk;
+        if (this.pending.length > this.maxLineLength) this.lineTooLong();
         return;
       }
       const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
       const line = this.pending + chunk.slice(pos, end);
+      if (line.length > this.maxLineLength) this.lineTooLong();
       this.pending = "";
       pos = this.lineEndAfter(chunk, end);
       this.carriedLine(line);
@@ -65,11 +85,12 @@ export class SseLineParser {
 
     if (cr === -1) {
       pos = this.scanLfOnly(chunk, pos, lf, epoch);
-      if (pos >= 0 && pos < length) this.pending = chunk.slice(pos);
+      if (pos >= 0 && pos < length) this.keepPending(chunk, pos);
       return;
     }
     while (lf !== -1 || cr !== -1) {
       const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+      if (end - pos > this.maxLineLength) this.lineTooLong();
       const next = this.lineEndAfter(chunk, end);
       this.line(chunk, pos, end);
       if (this.epoch !== epoch) return;
@@ -77,7 +98,17 @@ export class SseLineParser {
       if (lf !== -1 && lf < pos) lf = chunk.indexOf("\n", pos);
       if (cr !== -1 && cr < pos) cr = chunk.indexOf("\r", pos);
     }
-    if (pos < length) this.pending = chunk.slice(pos);
+    if (pos < length) this.keepPending(chunk, pos);
+  }
+
+  private keepPending(chunk: string, pos: number): void {
+    if (chunk.length - pos > this.maxLineLength) this.lineTooLong();
+    this.pending = chunk.slice(pos);
+  }
+
+  private lineTooLong(): never {
+    this.pending = "";
+    throw new FormatException("Event stream line is too long");
   }
 
   /** Where the next line starts after the line end at `end`; a CR ending the chunk may pair with an LF to come. */
@@ -99,6 +130,7 @@ export class SseLineParser {
   private scanLfOnly(text: string, pos: number, firstLf: number, epoch: number): number {
     let lf = firstLf;
     while (lf !== -1) {
+      if (lf - pos > this.maxLineLength) this.lineTooLong();
       if (pos === lf) {
         this.dispatch();
       } else if (
@@ -151,6 +183,7 @@ export class SseLineParser {
     this.hasData = false;
     this.lastId = null;
     this.retry = null;
+    this.atStreamStart = true;
   }
 
   // The prefix checks below may read the character at `end`: it is CR, LF or past the text, so it
@@ -160,14 +193,7 @@ export class SseLineParser {
       this.dispatch();
       return;
     }
-    let c = text.charCodeAt(start);
-    if (c === BYTE_ORDER_MARK) {
-      if (++start === end) {
-        this.dispatch();
-        return;
-      }
-      c = text.charCodeAt(start);
-    }
+    const c = text.charCodeAt(start);
     if (c === COLON) return;
 
     if (
@@ -209,9 +235,8 @@ export class SseLineParser {
 
   /** A line carried over from the last chunk: rare, so kept off the hot path's string shapes. */
   private carriedLine(line: string): void {
-    const text = line.charCodeAt(0) === BYTE_ORDER_MARK ? line.slice(1) : line;
-    if (text === "") this.dispatch();
-    else if (text.charCodeAt(0) !== COLON) this.field(text);
+    if (line === "") this.dispatch();
+    else if (line.charCodeAt(0) !== COLON) this.field(line);
   }
 
   /** A line that is neither empty nor a comment. */
