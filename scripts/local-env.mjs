@@ -12,6 +12,9 @@ export function localServiceEnv(servicePort) {
     VITE_WEB_SITE: `http://127.0.0.1:${servicePort}/site/`,
     VITE_ANALYTICS_COLLECTOR: `http://127.0.0.1:${servicePort}/api/share`,
     VITE_CAPTCHA_SCRIPT: `http://127.0.0.1:${servicePort}/captcha/captcha.js`,
+    VITE_CAPTCHA_APP_ID: "local-captcha-app",
+    // The global the local service's captcha script defines.
+    VITE_CAPTCHA_ENTRY_POINT: "LocalCaptcha",
   };
 }
 

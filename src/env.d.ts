@@ -18,4 +18,6 @@ interface ImportMetaEnv {
   readonly VITE_RELAY_KEY?: string;
   readonly VITE_RELAY_IV?: string;
   readonly VITE_RELAY_IMAGE_SHIFT?: string;
+  readonly VITE_CAPTCHA_APP_ID?: string;
+  readonly VITE_CAPTCHA_ENTRY_POINT?: string;
 }

@@ -31,7 +31,7 @@ describe("local captcha service", () => {
     expect(res.headers.get("content-type")).toMatch(/^text\/javascript/);
     expect(res.headers.get("cache-control")).toBe("no-store");
     const script = await res.text();
-    expect(script).toContain("window.TencentCaptcha = TencentCaptcha");
+    expect(script).toContain("window.LocalCaptcha = LocalCaptcha");
     expect(script).toContain('"captcha-verify"');
     expect(() => new Function(script)).not.toThrow();
   });
@@ -40,7 +40,7 @@ describe("local captcha service", () => {
     const answer = await verify();
     expect(answer).toMatchObject({ ret: 0, ticket: expect.stringMatching(/^t03[0-9a-f]{24}$/) });
     expect(typeof answer.randstr).toBe("string");
-    expect((await control({})).verifications).toEqual([answer]);
+    expect((await control({})).verifications).toEqual([{ ...answer, appId: null }]);
   });
 
   it("fails or cancels the next verification only, as scripted", async () => {

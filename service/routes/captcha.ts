@@ -1,26 +1,36 @@
 import { randomBytes } from "node:crypto";
 import { sendJson, type LocalService } from "../server";
 
-// A stand-in of the captcha service. "/captcha/captcha.js" defines the `TencentCaptcha` the app's
-// captcha page uses: `show()` draws a "verify" button (and a close button) into the page; "verify"
-// asks "/captcha/verify" for the outcome, a ticket and a random string unless a test scripted
-// otherwise through "/__control/captcha" ({"next": "fail" | "cancel"}, optional "errorCode").
+// A stand-in of the captcha service. "/captcha/captcha.js" defines the global `LocalCaptcha` (the
+// entry point the local builds are configured with), constructed with the app id, a callback and
+// options: `show()` draws a "verify" button (and a close button) into the page; "verify" asks
+// "/captcha/verify" for the outcome, sending the app id, and gets a ticket and a random string unless
+// a test scripted otherwise through "/__control/captcha" ({"next": "fail" | "cancel"}, optional
+// "errorCode"). The control answers every verification with the app id it was asked for.
 
 type Outcome = { readonly kind: "fail"; readonly errorCode: unknown } | { readonly kind: "cancel" };
 
 interface CaptchaState {
   readonly scripted: Outcome[];
   /** Every verification answered, in order (tests assert on them). */
-  readonly verifications: Array<{ ret: number; ticket?: string; randstr?: string; errorCode?: unknown }>;
+  readonly verifications: Array<{
+    ret: number;
+    ticket?: string;
+    randstr?: string;
+    errorCode?: unknown;
+    appId: string | null;
+  }>;
 }
 
 const CAPTCHA_SCRIPT = `(() => {
   const verifyUrl = new URL("verify", document.currentScript ? document.currentScript.src : location.href).href;
-  function TencentCaptcha(appId, callback, options) {
+  function LocalCaptcha(appId, callback, options) {
+    this.appId = appId;
     this.callback = callback;
     this.english = !!options && options.userLanguage === "en";
   }
-  TencentCaptcha.prototype.show = function () {
+  LocalCaptcha.prototype.show = function () {
+    const appId = this.appId;
     const callback = this.callback;
     const english = this.english;
     let done = false;
@@ -47,7 +57,8 @@ const CAPTCHA_SCRIPT = `(() => {
     close.style.cssText = "border:none;background:none;color:#736C64;cursor:pointer";
     verify.onclick = () => {
       verify.disabled = true;
-      fetch(verifyUrl, { method: "POST" })
+      // A text body keeps it a simple request for the sandboxed page.
+      fetch(verifyUrl, { method: "POST", body: JSON.stringify({ app_id: appId }) })
         .then((response) => response.json())
         .then((result) => finish(result))
         .catch(() => finish({ ret: 1, errorCode: "network" }));
@@ -56,9 +67,19 @@ const CAPTCHA_SCRIPT = `(() => {
     panel.append(title, verify, close);
     document.body.appendChild(panel);
   };
-  window.TencentCaptcha = TencentCaptcha;
+  window.LocalCaptcha = LocalCaptcha;
 })();
 `;
+
+function appIdOf(body: string): string | null {
+  try {
+    const value = JSON.parse(body) as unknown;
+    const appId = typeof value === "object" && value !== null ? (value as Record<string, unknown>)["app_id"] : null;
+    return typeof appId === "string" ? appId : null;
+  } catch {
+    return null;
+  }
+}
 
 export function register(service: LocalService): void {
   const state: CaptchaState = { scripted: [], verifications: [] };
@@ -77,9 +98,9 @@ export function register(service: LocalService): void {
     res.end(CAPTCHA_SCRIPT);
   });
 
-  service.route("POST", "/captcha/verify", ({ res }) => {
+  service.route("POST", "/captcha/verify", ({ res, body }) => {
     const outcome = state.scripted.shift();
-    let answer: CaptchaState["verifications"][number];
+    let answer: Omit<CaptchaState["verifications"][number], "appId">;
     if (outcome?.kind === "cancel") answer = { ret: 2 };
     else if (outcome?.kind === "fail") answer = { ret: 1, errorCode: outcome.errorCode };
     else {
@@ -89,7 +110,7 @@ export function register(service: LocalService): void {
         randstr: `@${randomBytes(3).toString("hex")}`,
       };
     }
-    state.verifications.push(answer);
+    state.verifications.push({ ...answer, appId: appIdOf(body) });
     sendJson(res, 200, answer);
   });
 

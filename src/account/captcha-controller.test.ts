@@ -19,7 +19,7 @@ function loaderOf(bytes: Uint8Array | Error = ASSET, scriptUrl = "http://127.0.0
     if (bytes instanceof Error) throw bytes;
     return bytes;
   });
-  return { read, loader: new CaptchaPageLoader(read, { scriptUrl, appId: "app-1" }) };
+  return { read, loader: new CaptchaPageLoader(read, { scriptUrl, appId: "app-1", entryPoint: "Check" }) };
 }
 
 function controllerOf(languageCode = "zh", loader = loaderOf().loader) {
@@ -85,6 +85,7 @@ describe("captcha page", () => {
     expect(page).toContain(`const CHANNEL = "${CAPTCHA_CHANNEL_NAME}";`);
     expect(page).toContain('"__CAPTCHA_SCRIPT_URL__"');
     expect(page).toContain('"__CAPTCHA_APP_ID__"');
+    expect(page).toContain('"__CAPTCHA_ENTRY_POINT__"');
   });
 
   it("fills in the script address and application id as script-safe literals", async () => {
@@ -94,7 +95,22 @@ describe("captcha page", () => {
     const page = result.kind === "ok" ? result.value : "";
     expect(page).toContain('const captchaScriptUrl = "https://captcha.example/x.js?a=\\"\\u003c/script>";');
     expect(page).toContain('const captchaAppId = "app-1";');
+    expect(page).toContain('const captchaEntryPoint = "Check";');
     expect(page).not.toContain("__CAPTCHA_");
+  });
+
+  it.each([
+    ["an app id", { appId: "" }],
+    ["a script address", { scriptUrl: "" }],
+    ["an entry point", { entryPoint: "" }],
+  ])("fails the captcha step, reading nothing, in a build without %s", async (_case, missing) => {
+    const read = vi.fn(async () => ASSET);
+    const options = { scriptUrl: "https://captcha.example/x.js", appId: "app-1", entryPoint: "Check", ...missing };
+    const { controller, failure } = controllerOf("zh", new CaptchaPageLoader(read, options));
+    await controller.loadCaptchaPage();
+    expect(read).not.toHaveBeenCalled();
+    expect(controller.pageHtml).toBeNull();
+    expect(failure).toHaveBeenCalledWith("AppException: This build has no captcha service configured");
   });
 
   it.each([

@@ -1,12 +1,12 @@
 import { FormatException } from "../core/api/exceptions";
 import { ChangeNotifier } from "../core/change-notifier";
+import { localiseCaptchaPage } from "./captcha-page";
 import type { CaptchaPageLoader } from "./captcha-page-loader";
+
+export { localiseCaptchaPage };
 
 /** The JavaScript channel shared by the captcha page and the app. */
 export const CAPTCHA_CHANNEL_NAME = "FlutterJSBridge";
-
-const SDK_OPTIONS_START = "const sdkOptions = {";
-const ENGLISH_OPTION = "\n          userLanguage: 'en',";
 
 // Deprecated language subtags and their current forms.
 const DEPRECATED_LANGUAGE_CODES: Readonly<Record<string, string>> = Object.freeze({
@@ -22,11 +22,6 @@ export function captchaLanguageCode(languageCode: string): string {
   return Object.hasOwn(DEPRECATED_LANGUAGE_CODES, languageCode)
     ? DEPRECATED_LANGUAGE_CODES[languageCode]!
     : languageCode;
-}
-
-/** Exactly "en" switches the captcha to English, right behind the options' opening brace. */
-export function localiseCaptchaPage(html: string, languageCode: string): string {
-  return languageCode === "en" ? html.replace(SDK_OPTIONS_START, SDK_OPTIONS_START + ENGLISH_OPTION) : html;
 }
 
 /** A message event as the web view hands it over. */

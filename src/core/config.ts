@@ -1,6 +1,5 @@
 // Build-time configuration. Production values are the defaults; `npm start` and the e2e tests
 // build against the local service through VITE_* variables.
-const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
 
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== "" ? value.trim() : fallback;
@@ -32,32 +31,42 @@ export interface AppConfig {
   readonly onboardingFlowVersion: string;
   /** Carrier one-tap SDK secret; empty in web builds so it never ships in a bundle. */
   readonly oneTapSecret: string;
+  /** The captcha service: its script, this app's id there and the global the script defines. */
   readonly captchaScriptUrl: string;
+  readonly captchaAppId: string;
+  readonly captchaEntryPoint: string;
 }
 
-const localService = env.VITE_LOCAL_SERVICE === "1";
+/** The configuration a set of VITE_* variables gives (the build reads it too, for the page policy). */
+export function appConfigFromEnv(env: Partial<ImportMetaEnv>): AppConfig {
+  const localService = env.VITE_LOCAL_SERVICE === "1";
+  return Object.freeze({
+    apiHost: text(env.VITE_API_HOST, "api.vorantel.com"),
+    apiPort: port(env.VITE_API_PORT, 443),
+    apiScheme: localService && env.VITE_API_SCHEME === "http" ? "http" : "https",
+    webSocketScheme: localService && env.VITE_WS_SCHEME === "ws" ? "ws" : "wss",
+    localService,
+    webSite: text(env.VITE_WEB_SITE, "https://www.vorantel.com"),
+    analyticsCollectorUrl: text(env.VITE_ANALYTICS_COLLECTOR, "https://analytics.vorantel.com/api/share"),
+    analyticsSiteId: text(env.VITE_ANALYTICS_SITE_ID, "5f0c6a7e-2d4b-4c1e-9a53-7b6f8e21d0c4"),
+    analyticsHostname: text(env.VITE_ANALYTICS_HOSTNAME, "vorantel.com"),
+    privacyConsentVersion: "2026-10-22",
+    applicationId: "com.corvane.vorantel",
+    businessId: "interview",
+    platform: "android",
+    distributionChannel: "apk_direct",
+    reportSchemaHeader: "X-JD-Report-Schema",
+    reportSchemaVersion: "2",
+    onboardingFlowVersion: "resume_first_v1",
+    oneTapSecret: text(env.VITE_ONE_TAP_SECRET, ""),
+    // No default service: a build without one says so at the captcha step.
+    captchaScriptUrl: text(env.VITE_CAPTCHA_SCRIPT, ""),
+    captchaAppId: text(env.VITE_CAPTCHA_APP_ID, ""),
+    captchaEntryPoint: text(env.VITE_CAPTCHA_ENTRY_POINT, ""),
+  } satisfies AppConfig);
+}
 
-export const appConfig: AppConfig = Object.freeze({
-  apiHost: text(env.VITE_API_HOST, "api.vorantel.com"),
-  apiPort: port(env.VITE_API_PORT, 443),
-  apiScheme: localService && env.VITE_API_SCHEME === "http" ? "http" : "https",
-  webSocketScheme: localService && env.VITE_WS_SCHEME === "ws" ? "ws" : "wss",
-  localService,
-  webSite: text(env.VITE_WEB_SITE, "https://www.vorantel.com"),
-  analyticsCollectorUrl: text(env.VITE_ANALYTICS_COLLECTOR, "https://analytics.vorantel.com/api/share"),
-  analyticsSiteId: text(env.VITE_ANALYTICS_SITE_ID, "5f0c6a7e-2d4b-4c1e-9a53-7b6f8e21d0c4"),
-  analyticsHostname: text(env.VITE_ANALYTICS_HOSTNAME, "vorantel.com"),
-  privacyConsentVersion: "2026-10-22",
-  applicationId: "com.corvane.vorantel",
-  businessId: "interview",
-  platform: "android",
-  distributionChannel: "apk_direct",
-  reportSchemaHeader: "X-JD-Report-Schema",
-  reportSchemaVersion: "2",
-  onboardingFlowVersion: "resume_first_v1",
-  oneTapSecret: text(env.VITE_ONE_TAP_SECRET, ""),
-  captchaScriptUrl: text(env.VITE_CAPTCHA_SCRIPT, "https://turing.captcha.qcloud.com/TCaptcha.js"),
-} satisfies AppConfig);
+export const appConfig: AppConfig = appConfigFromEnv(import.meta.env ?? {});
 
 /** "https://" + host + ":" + port, as one text (the API base address). */
 export function apiBaseAddress(config: AppConfig = appConfig): string {
