@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+import { contentSecurityPolicyPlugin, webBuildGuard } from "./scripts/app-build-plugins.ts";
 
 // Build constants of the running app; the rest of the configuration comes from VITE_* variables.
 const buildNumber = process.env.VORANTEL_BUILD_NUMBER ?? "1";
@@ -9,7 +10,7 @@ const e2ePages: Record<string, string> =
   process.env.VORANTEL_E2E_PAGES === "1" ? { pcmRecorder: "e2e/pages/pcm-recorder.html" } : {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), webBuildGuard(), contentSecurityPolicyPlugin("public/assets/captcha.html")],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
@@ -24,7 +25,7 @@ export default defineConfig({
   preview: { host: "127.0.0.1", strictPort: true },
   test: {
     environment: "node",
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "service/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "service/**/*.test.ts", "scripts/**/*.test.ts"],
     restoreMocks: true,
   },
 });

@@ -178,6 +178,11 @@ describe("SseClient", () => {
   it.each<[string, Array<string | number[]>, string[]]>([
     ["a malformed byte", ["data: a\n\n", [0x64, 0x61, 0x74, 0x61, 0x3a, 0xc3, 0x28, 0x0a, 0x0a]], ["a"]],
     ["a sequence cut off by the end of the body", ["data: a\n\n", [0xe8, 0xaf]], ["a"]],
+    [
+      "a line that grows past the cap without an end",
+      ["data: a\n\ndata: ", ...Array.from({ length: 9 }, () => "x".repeat(1024 * 1024))],
+      ["a"],
+    ],
   ])("ends with FormatException on %s, after the events before it", async (_name, chunks, data) => {
     const http = fakeHttp({ chunks });
     const { seen, finished } = collect(

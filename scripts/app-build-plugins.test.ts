@@ -1,0 +1,102 @@
+import { readFileSync } from "node:fs";
+import { build } from "vite";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { localiseCaptchaPage } from "../src/account/captcha-page";
+import { CaptchaPageLoader } from "../src/account/captcha-page-loader";
+import { appConfigFromEnv } from "../src/core/config";
+import { contentSecurityPolicy, inlineScriptHashes, webBuildProblem } from "./app-build-plugins";
+
+const CAPTCHA_PAGE = readFileSync(new URL("../public/assets/captcha.html", import.meta.url), "utf8");
+
+const production = {
+  VITE_CAPTCHA_SCRIPT: "https://check.example.net/v2/check.js",
+  VITE_CAPTCHA_APP_ID: "190001",
+  VITE_CAPTCHA_ENTRY_POINT: "HumanCheck",
+};
+
+function directives(policy: string): Record<string, string> {
+  return Object.fromEntries(
+    policy.split("; ").map((d) => {
+      const [name, ...values] = d.split(" ");
+      return [name!, values.join(" ")];
+    }),
+  );
+}
+
+afterEach(() => vi.unstubAllEnvs());
+
+describe("web build guard", () => {
+  it.each([
+    [{}, null],
+    [{ VITE_ONE_TAP_SECRET: "  " }, null],
+    [{ VITE_ONE_TAP_SECRET: "carrier-secret" }, /^VITE_ONE_TAP_SECRET is set, but a web build ships/],
+  ])("%j", (env, expected) => {
+    const problem = webBuildProblem(env);
+    if (expected === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(expected);
+  });
+
+  it("stops a production build that would carry the one-tap secret", async () => {
+    vi.stubEnv("VITE_ONE_TAP_SECRET", "carrier-secret");
+    await expect(build({ logLevel: "silent", build: { write: false } })).rejects.toThrow(
+      /VITE_ONE_TAP_SECRET is set/,
+    );
+  });
+});
+
+describe("content security policy", () => {
+  it("allows the app, the configured hosts and nothing else", () => {
+    const policy = directives(contentSecurityPolicy(appConfigFromEnv(production), CAPTCHA_PAGE));
+    expect(policy["default-src"]).toBe("'self'");
+    expect(policy["script-src"]).toMatch(/^'self' https:\/\/check\.example\.net 'sha256-[^']+' 'sha256-[^']+'$/);
+    expect(policy["style-src"]).toBe("'self' 'unsafe-inline'");
+    expect(policy["img-src"]).toBe("'self' data: https://api.vorantel.com:443 https://check.example.net");
+    expect(policy["font-src"]).toBe("'self' data:");
+    expect(policy["connect-src"]).toBe(
+      "'self' https://api.vorantel.com:443 https://analytics.vorantel.com wss: https://check.example.net",
+    );
+    expect(policy["frame-src"]).toBe("https://www.vorantel.com https://check.example.net");
+    expect(policy["object-src"]).toBe("'none'");
+    expect(policy["base-uri"]).toBe("'none'");
+    expect(policy["form-action"]).toBe("'none'");
+  });
+
+  it("allows exactly the inline scripts of the captcha page the app loads, in both languages", async () => {
+    const config = appConfigFromEnv(production);
+    const loader = new CaptchaPageLoader(async () => new TextEncoder().encode(CAPTCHA_PAGE), {
+      scriptUrl: config.captchaScriptUrl,
+      appId: config.captchaAppId,
+      entryPoint: config.captchaEntryPoint,
+    });
+    const loaded = await loader.loadCaptchaHtml();
+    const page = loaded.kind === "ok" ? loaded.value : "";
+    const hashes = ["zh", "en"].flatMap((code) => inlineScriptHashes(localiseCaptchaPage(page, code)));
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0]).not.toBe(hashes[1]);
+    const scripts = directives(contentSecurityPolicy(config, CAPTCHA_PAGE))["script-src"]!.split(" ");
+    for (const hash of hashes) expect(scripts).toContain(hash);
+  });
+
+  it("lets plain ws reach the local service only, and leaves frames closed without a web site", () => {
+    const local = directives(
+      contentSecurityPolicy(
+        appConfigFromEnv({
+          VITE_LOCAL_SERVICE: "1",
+          VITE_API_HOST: "127.0.0.1",
+          VITE_API_PORT: "8787",
+          VITE_API_SCHEME: "http",
+          VITE_WS_SCHEME: "ws",
+          VITE_WEB_SITE: "javascript:alert(1)",
+        }),
+        null,
+      ),
+    );
+    expect(local["connect-src"]).toBe(
+      "'self' http://127.0.0.1:8787 https://analytics.vorantel.com ws://127.0.0.1:8787 wss:",
+    );
+    expect(local["script-src"]).toBe("'self'");
+    expect(local["frame-src"]).toBe("'none'");
+    const plain = directives(contentSecurityPolicy(appConfigFromEnv({ VITE_WS_SCHEME: "ws" }), null));
+    expect(plain["connect-src"]).not.toContain("ws://");
+  });
+});

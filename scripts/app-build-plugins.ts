@@ -1,0 +1,136 @@
+// Build steps of the app beyond Vite's own: a guard against secrets in a web bundle, and the content
+// security policy that index.html and overlay.html carry as a meta element.
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { loadEnv, type Plugin } from "vite";
+import {
+  fillCaptchaPage,
+  localiseCaptchaPage,
+  type CaptchaServiceOptions,
+} from "../src/account/captcha-page.ts";
+import { appConfigFromEnv, apiBaseAddress, type AppConfig } from "../src/core/config.ts";
+
+/** Why this build must not go on, or null. */
+export function webBuildProblem(env: Record<string, string | undefined>): string | null {
+  if ((env.VITE_ONE_TAP_SECRET ?? "").trim() !== "") {
+    return (
+      "VITE_ONE_TAP_SECRET is set, but a web build ships every VITE_* value in its start-up JavaScript, " +
+      "where anyone can read it. Unset VITE_ONE_TAP_SECRET for web builds; one-tap sign-in stays hidden there."
+    );
+  }
+  return null;
+}
+
+/** The VITE_* variables a build sees: the environment over the .env files. */
+function buildEnv(mode: string, root: string): Record<string, string> {
+  return { ...loadEnv(mode, root, "VITE_"), ...pickViteVariables(process.env) };
+}
+
+function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env))
+    if (key.startsWith("VITE_") && value !== undefined) out[key] = value;
+  return out;
+}
+
+/** Fails a production build that would carry a secret. */
+export function webBuildGuard(): Plugin {
+  return {
+    name: "vorantel-web-build-guard",
+    apply: "build",
+    configResolved(config) {
+      const problem = webBuildProblem(buildEnv(config.mode, config.root));
+      if (problem !== null) throw new Error(problem);
+    },
+  };
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The sha-256 sources of every inline script of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    hashes.push(
+      `'sha256-${createHash("sha256")
+        .update(match[1] ?? "", "utf8")
+        .digest("base64")}'`,
+    );
+  }
+  return hashes;
+}
+
+/**
+ * The page policy. The captcha page runs in a srcdoc frame, which inherits it: its inline script is
+ * allowed by hash, in both language variants, and the captcha service's own origin may serve scripts,
+ * answer requests, draw images and open frames, as such services do.
+ */
+export function contentSecurityPolicy(config: AppConfig, captchaPage: string | null): string {
+  const api = apiBaseAddress(config);
+  const captchaOrigin = config.captchaScriptUrl === "" ? null : originOf(config.captchaScriptUrl);
+  const captcha: CaptchaServiceOptions = {
+    scriptUrl: config.captchaScriptUrl,
+    appId: config.captchaAppId,
+    entryPoint: config.captchaEntryPoint,
+  };
+  const captchaHashes =
+    captchaPage === null
+      ? []
+      : [
+          ...new Set(
+            ["zh", "en"].flatMap((code) =>
+              inlineScriptHashes(localiseCaptchaPage(fillCaptchaPage(captchaPage, captcha), code)),
+            ),
+          ),
+        ];
+  // Plain ws only where the build talks to the local service; edge sockets are wss everywhere else.
+  const sockets =
+    config.webSocketScheme === "ws" ? [`ws://${config.apiHost}:${config.apiPort}`, "wss:"] : ["wss:"];
+  const list = (...sources: Array<string | null>) =>
+    [...new Set(sources.filter((s): s is string => s !== null))].join(" ") || "'none'";
+  const directives: Array<[string, string]> = [
+    ["default-src", "'self'"],
+    ["script-src", list("'self'", captchaOrigin, ...captchaHashes)],
+    // Formula layout sets inline styles.
+    ["style-src", "'self' 'unsafe-inline'"],
+    ["img-src", list("'self'", "data:", api, captchaOrigin)],
+    ["font-src", "'self' data:"],
+    ["connect-src", list("'self'", api, originOf(config.analyticsCollectorUrl), ...sockets, captchaOrigin)],
+    // The in-app web page shows the web site's pages.
+    ["frame-src", list(originOf(config.webSite), captchaOrigin)],
+    ["object-src", "'none'"],
+    ["base-uri", "'none'"],
+    ["form-action", "'none'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join("; ");
+}
+
+/** Adds the page policy to every HTML page of a production build. */
+export function contentSecurityPolicyPlugin(captchaPagePath: string): Plugin {
+  let policy = "";
+  return {
+    name: "vorantel-content-security-policy",
+    apply: "build",
+    configResolved(config) {
+      const captchaPage = readFileSync(captchaPagePath, "utf8");
+      policy = contentSecurityPolicy(appConfigFromEnv(buildEnv(config.mode, config.root)), captchaPage);
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
+  };
+}
