@@ -90,9 +90,9 @@ export function contentSecurityPolicy(config: AppConfig, captchaPage: string | n
             ),
           ),
         ];
-  // Plain ws only where the build talks to the local service; edge sockets are wss everywhere else.
-  const sockets =
-    config.webSocketScheme === "ws" ? [`ws://${config.apiHost}:${config.apiPort}`, "wss:"] : ["wss:"];
+  // Edge sockets are wss; the computer relay on the local network speaks plain ws at the address
+  // that pairing hands over, which no host list can name.
+  const sockets = ["wss:", "ws:"];
   const list = (...sources: Array<string | null>) =>
     [...new Set(sources.filter((s): s is string => s !== null))].join(" ") || "'none'";
   const directives: Array<[string, string]> = [

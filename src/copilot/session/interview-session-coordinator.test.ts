@@ -430,26 +430,26 @@ describe("InterviewSessionCoordinator running session", () => {
   });
 });
 
+async function runningWithLifecycle(s: Setup) {
+  await startRunning(s);
+  s.channel.push({ type: "edge_session_ready", session_id: 42, capabilities: { session_lifecycle: 1 } });
+  await settle();
+}
+
+function ack(s: Setup, seq: number, version: number, state = "active") {
+  s.channel.push({
+    type: "session_lifecycle",
+    version: 1,
+    session_id: 42,
+    ack_seq: seq,
+    state_version: version,
+    recovery_generation: 0,
+    state,
+    reason: "test",
+  });
+}
+
 describe("InterviewSessionCoordinator lifecycle protocol", () => {
-  async function runningWithLifecycle(s: Setup) {
-    await startRunning(s);
-    s.channel.push({ type: "edge_session_ready", session_id: 42, capabilities: { session_lifecycle: 1 } });
-    await settle();
-  }
-
-  function ack(s: Setup, seq: number, version: number, state = "active") {
-    s.channel.push({
-      type: "session_lifecycle",
-      version: 1,
-      session_id: 42,
-      ack_seq: seq,
-      state_version: version,
-      recovery_generation: 0,
-      state,
-      reason: "test",
-    });
-  }
-
   it("writes an unacknowledged report again after 2.5 s and stops the session after 5 s", async () => {
     const s = setup();
     await runningWithLifecycle(s);
@@ -611,32 +611,21 @@ describe("InterviewSessionCoordinator lifecycle protocol", () => {
 });
 
 describe("InterviewSessionCoordinator dead link", () => {
-  async function runningWithLifecycle(s: Setup) {
-    await startRunning(s);
-    s.channel.push({ type: "edge_session_ready", session_id: 42, capabilities: { session_lifecycle: 1 } });
-    await settle();
+  let version = 0;
+  /** Acknowledges the latest report. */
+  function ackLatest(s: Setup) {
+    ack(s, Number(s.channel.lifecycleReports.at(-1)?.["seq"]), ++version);
+  }
+
+  async function acknowledgedSession(s: Setup) {
+    await runningWithLifecycle(s);
     ackLatest(s);
     await settle();
   }
 
-  let version = 0;
-  function ackLatest(s: Setup) {
-    const seq = s.channel.lifecycleReports.at(-1)?.["seq"];
-    s.channel.push({
-      type: "session_lifecycle",
-      version: 1,
-      session_id: 42,
-      ack_seq: seq,
-      state_version: ++version,
-      recovery_generation: 0,
-      state: "active",
-      reason: "test",
-    });
-  }
-
   it("asks for an acknowledgement after 30 s without frames and ends the session when none comes", async () => {
     const s = setup();
-    await runningWithLifecycle(s);
+    await acknowledgedSession(s);
     const channel = s.channel;
     expect(channel.lifecycleReports).toHaveLength(1);
 
@@ -664,7 +653,7 @@ describe("InterviewSessionCoordinator dead link", () => {
 
   it("goes on when the server acknowledges the check", async () => {
     const s = setup();
-    await runningWithLifecycle(s);
+    await acknowledgedSession(s);
     for (let minute = 0; minute < 3; minute++) {
       await vi.advanceTimersByTimeAsync(30_000);
       ackLatest(s);
@@ -683,7 +672,7 @@ describe("InterviewSessionCoordinator dead link", () => {
 
   it("checks nothing in the background and nothing after the session stopped", async () => {
     const s = setup();
-    await runningWithLifecycle(s);
+    await acknowledgedSession(s);
     s.coordinator.handleAppLifecycleChange("hidden");
     ackLatest(s);
     await settle();
