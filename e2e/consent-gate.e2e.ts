@@ -16,8 +16,10 @@ describe.each(VIEWPORTS)("privacy consent gate (%s)", (_name, viewport) => {
     await page.reload();
     await waitForLocation(page, "/landing");
     expect(await page.getByTestId("privacy-consent-agree").count()).toBe(0);
-    // The signed-out start page leads to the login page.
-    await page.getByTestId("landing-login").click();
+    // The welcome page leads to the login page once the agreement is accepted.
+    const prefix = viewport.width < 700 ? "landing" : "landing-hero";
+    await page.getByTestId(`${prefix}-agreement-checkbox`).click();
+    await page.getByTestId(`${prefix}-start`).click();
     await waitForLocation(page, "/login");
     await app.close();
   });

@@ -39,7 +39,7 @@ import {
 } from "./route-inputs";
 import { isUuidV4, readArgumentMap, readQueryInt } from "../core/router/route-location";
 import { UnsupportedFeaturePage } from "../core/router/unsupported-feature-page";
-import { LandingPlaceholder } from "../home/landing-placeholder";
+import { LandingPage } from "../home/landing/landing-page";
 
 type Inputs = Readonly<Record<string, unknown>>;
 
@@ -129,7 +129,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     },
 
     // Full-screen routes, above the shell.
-    { path: "/landing", kind: "standard", build: () => ({ name: "LandingPage", inputs: {}, content: <LandingPlaceholder /> }) },
+    { path: "/landing", kind: "standard", build: () => ({ name: "LandingPage", inputs: {}, content: <LandingPage /> }) },
     {
       path: "/login",
       kind: "standard",
