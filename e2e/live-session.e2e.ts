@@ -136,6 +136,78 @@ describe.each(VIEWPORTS)("live session (%s)", (name, viewport) => {
   });
 });
 
+describe.each(VIEWPORTS)("a dropped live session (%s)", (_name, viewport) => {
+  const wide = viewport.width >= 980;
+
+  it("keeps an unsent typed question for the restarted session", async () => {
+    const { context, page, screen } = await startLiveSession(viewport);
+    if (wide) {
+      await screen.getByTestId("typed-question-bar-field").fill("还没发出去的问题");
+    } else {
+      await screen.getByTestId("live-session-type-question").click();
+      const dialog = page.getByTestId("typed-question-dialog");
+      await dialog.getByTestId("typed-question-field").fill("还没发出去的问题");
+      await dialog.getByTestId("typed-question-cancel").click();
+      await dialog.waitFor({ state: "detached" });
+    }
+    await control("interview-session-drop", {});
+    await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("false");
+    await screen.getByTestId("live-session-start").click();
+    await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("true");
+    if (wide) {
+      expect(await screen.getByTestId("typed-question-bar-field").inputValue()).toBe("还没发出去的问题");
+    } else {
+      await screen.getByTestId("live-session-type-question").click();
+      expect(await page.getByTestId("typed-question-field").inputValue()).toBe("还没发出去的问题");
+    }
+    await context.close();
+  });
+});
+
+describe("answers on the wide layout", () => {
+  it("keep their own scroll position when the question changes", async () => {
+    const { context, screen } = await startLiveSession(WIDE);
+    const long = (label: string) => Array.from({ length: 60 }, (_, i) => `${i + 1}. ${label}的第 ${i + 1} 点。`).join("\n");
+    await push({ id: "s1", sound: "第一问", question: "第一个问题", answer: long("第一问") });
+    await push({ id: "s2", sound: "第二问", question: "第二个问题", answer: long("第二问") });
+    const area = screen.getByTestId("live-answer-area");
+    const items = screen.getByTestId("desktop-question-item");
+    await items.nth(0).click();
+    await screen.getByTestId("live-question-text").getByText("第一个问题").waitFor();
+    await area.evaluate((el) => el.scrollTo(0, 400));
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(400);
+
+    await items.nth(1).click();
+    await screen.getByTestId("live-question-text").getByText("第二个问题").waitFor();
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
+    await area.evaluate((el) => el.scrollTo(0, 120));
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(120);
+
+    await items.nth(0).click();
+    await screen.getByTestId("live-question-text").getByText("第一个问题").waitFor();
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(400);
+    await items.nth(1).click();
+    await screen.getByTestId("live-question-text").getByText("第二个问题").waitFor();
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(120);
+    await context.close();
+  });
+});
+
+describe("session diagnostics", () => {
+  it("report the microphone permission the start asked for", async () => {
+    const { context } = await startLiveSession(PHONE);
+    await expect.poll(async () => {
+      const state = (await control("interview-session")) as { connections: Array<{ open: boolean; frames: Array<{ text?: string }> }> };
+      const frames = state.connections.filter((c) => c.open).at(-1)?.frames ?? [];
+      const diagnostics = frames
+        .map((f) => (f.text ? (JSON.parse(f.text) as { diagnostics?: Record<string, unknown> }).diagnostics : undefined))
+        .find((d) => d !== undefined);
+      return diagnostics?.["microphone_permission"];
+    }).toBe("granted");
+    await context.close();
+  });
+});
+
 describe("leaving a live session", () => {
   it("the back button asks to end the interview and leaves after End", async () => {
     const { context, page, screen } = await startLiveSession(PHONE);

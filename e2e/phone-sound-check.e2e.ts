@@ -42,6 +42,27 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
+/**
+ * The browser's microphone as a refusing system: the permission reads `state`, and every request is
+ * refused after a moment (long enough to see the banner), counted in `__micRequests`.
+ */
+function stubMicrophone(state: string) {
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  Object.defineProperty(navigator.permissions, "query", {
+    value: (descriptor: PermissionDescriptor) =>
+      descriptor.name === "microphone" ? Promise.resolve({ state } as PermissionStatus) : query(descriptor),
+  });
+  const holder = window as { __micRequests?: number };
+  Object.defineProperty(navigator.mediaDevices, "getUserMedia", {
+    value: () => {
+      holder.__micRequests = (holder.__micRequests ?? 0) + 1;
+      return new Promise((_, reject) =>
+        setTimeout(() => reject(new DOMException("Permission denied", "NotAllowedError")), 600),
+      );
+    },
+  });
+}
+
 /** The start button, through the settings, to the first sound check of the automatic mode. */
 async function openStartSoundCheck(page: Page) {
   await page.goto(appUrl() + "/copilot");
@@ -88,12 +109,42 @@ describe("phone sound check", () => {
     await context.close();
   });
 
-  it("shows the microphone notice when the microphone is refused, and the settings' check offers only 完成", async () => {
+  it("a refused microphone is asked for with the banner, recorded, and not asked again for 48 hours", async () => {
     const { context, page } = await openSignedInApp(speaking, PHONE);
-    await context.addInitScript(() => {
-      const refuse = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
-      Object.defineProperty(navigator.mediaDevices, "getUserMedia", { value: refuse });
-    });
+    await context.addInitScript(stubMicrophone, "prompt");
+    await page.reload();
+    await waitForLocation(page, "/");
+    await page.goto(appUrl() + "/copilot");
+    await waitForLocation(page, "/copilot");
+    await page.getByTestId("copilot-start-session").click();
+    await page.getByTestId("interview-settings-done").click();
+    // The system prompt is up: the banner says what the microphone is for.
+    const banner = page.getByTestId("permission-rationale-banner");
+    await banner.getByText("麦克风权限使用说明").waitFor();
+    await shot(page, `permission-banner.png`);
+    await banner.waitFor({ state: "detached" });
+    await page.getByText("录制语音消息需要麦克风权限。请允许访问麦克风。").waitFor();
+    expect(await page.getByTestId("phone-sound-check").count()).toBe(0);
+    const deniedAt = await page.evaluate(() => localStorage.getItem("vorantel.PERMISSION_DENIED_AT_microphone"));
+    expect(JSON.parse(deniedAt ?? "null")).toMatchObject({ t: "i", v: expect.any(Number) });
+
+    // Within 48 hours the settings' "检查声音" asks nothing and leads to the system settings.
+    await page.getByTestId("copilot-start-session").click();
+    await page.getByTestId("settings-sound-check").click();
+    const dialog = page.getByTestId("microphone-permission-dialog");
+    await dialog.getByText("请求权限").waitFor();
+    await shot(page, `permission-dialog.png`);
+    await dialog.getByTestId("microphone-permission-settings").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => (window as { __vorantelAppSettingsRequests?: number }).__vorantelAppSettingsRequests)).toBe(1);
+    expect(await page.evaluate(() => (window as { __micRequests?: number }).__micRequests)).toBe(1);
+    expect(await page.getByTestId("phone-sound-check").count()).toBe(0);
+    await context.close();
+  });
+
+  it("a granted microphone that fails to open shows the check's notice, and the settings' check offers only 完成", async () => {
+    const { context, page } = await openSignedInApp(speaking, PHONE);
+    await context.addInitScript(stubMicrophone, "granted");
     await page.reload();
     await waitForLocation(page, "/");
     const check = await openStartSoundCheck(page);

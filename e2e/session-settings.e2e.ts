@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation } from "./support";
+import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, type Pref } from "./support";
 
 let browser: Browser;
 /** After the 200 ms enter animation of pages and dialogs. */
@@ -33,6 +33,18 @@ async function openSettings(page: Page): Promise<Locator> {
 
 const value = (panel: Locator, row: string) => panel.getByTestId(`settings-${row}-value`);
 const subtitle = (panel: Locator, row: string) => panel.getByTestId(`settings-${row}-subtitle`);
+
+async function openSignedInAppWithPrefs(prefs: Record<string, Pref>) {
+  const opened = await openSignedInApp(browser, PHONE, { ...soundChecked, ...prefs });
+  const read = () =>
+    opened.page.evaluate(() => {
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith("vorantel.")) out[key.slice(9)] = (JSON.parse(localStorage.getItem(key)!) as { v: unknown }).v;
+      return out;
+    });
+  return { ...opened, prefs: read };
+}
 
 async function closeTopPage(page: Page) {
   await page.keyboard.press("Escape");
@@ -142,6 +154,30 @@ describe("session settings and languages", () => {
     const dialog = page.getByTestId("language-dialog");
     await dialog.getByTestId("translation-off").waitFor();
     expect(await dialog.locator("[data-testid^=language-]:not([data-testid^=language-dialog])").count()).toBe(0);
+    await closeTopPage(page);
+    await dialog.waitFor({ state: "detached" });
+
+    // A region switch reloads the catalogue; with Japanese usable and no translation, the notice goes.
+    await panel.getByTestId("settings-region").click();
+    await page.getByTestId("edge-node-edge-sg-1-ap-southeast-1").click();
+    await expect.poll(() => value(panel, "region").textContent()).toBe("其他区域");
+    await expect.poll(() => panel.getByText("当前面试语言不支持所选翻译，已关闭翻译。").count()).toBe(0);
+    await panel.getByTestId("settings-language").click();
+    await dialog.getByTestId("language-ja-JP").waitFor();
+    expect(await dialog.getByText("已关闭翻译", { exact: false }).count()).toBe(0);
+    await context.close();
+  });
+
+  it("saves an untouched sentence break as it was stored, even outside the slider's range", async () => {
+    const { context, page, prefs } = await openSignedInAppWithPrefs({ INTERVIEW_SILENCE_TIMEOUT: { type: "int", value: 3000 } });
+    const panel = await openSettings(page);
+    await expect.poll(() => value(panel, "silence").textContent()).toBe("3000 毫秒");
+    await panel.getByTestId("settings-silence").click();
+    expect(await page.getByTestId("sentence-break-value").textContent()).toBe("2000 毫秒");
+    await page.getByTestId("sentence-break-save").click();
+    await page.getByTestId("sentence-break-dialog").waitFor({ state: "detached" });
+    expect(await value(panel, "silence").textContent()).toBe("3000 毫秒");
+    expect((await prefs())["INTERVIEW_SILENCE_TIMEOUT"]).toBe(3000);
     await context.close();
   });
 

@@ -51,6 +51,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   prefs?: Record<string, Pref>;
   path?: string;
+  /** A script run in every page of the context before the app's own. */
+  init?: () => void;
 }
 
 export interface AppHandle {
@@ -71,6 +73,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppHandle> {
     sessionStorage.setItem("__seeded", "1");
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, seed);
+  if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   await page.goto(appUrl() + (options.path ?? "/"));
   return {

@@ -498,6 +498,25 @@ describe("CopilotViewModel during a session", () => {
     expect(s.viewModel.languageNotice).toBe(CopilotTexts.languageRouteClosed);
   });
 
+  it("clears an earlier notice once a refresh finds the language and translation usable", async () => {
+    const s = setup();
+    await startSession(s);
+    s.channel.push({ type: "error", error: "unsupported_translation_pair", message: "不可用" });
+    await settle();
+    expect(s.viewModel.languageNotice).toBe(CopilotTexts.languageRouteClosed);
+    // A region switch (or any later refresh) that finds everything usable leaves no notice.
+    await s.viewModel.reloadLanguages();
+    expect(s.viewModel.languageNotice).toBeNull();
+
+    const p = setup({ catalogs: new PairCatalogs() });
+    await settle();
+    p.viewModel.setTranslateToCode("en-US");
+    p.viewModel.setSpeechLanguageCode("ja-JP");
+    expect(p.viewModel.languageNotice).toBe(CopilotTexts.translationClearedByLanguage);
+    await p.viewModel.reloadLanguages();
+    expect(p.viewModel.languageNotice).toBeNull();
+  });
+
   it("spaces typed questions and measures sessions on the monotonic clock, whatever the wall clock does", async () => {
     let monotonic = 0;
     const s = setup({ monotonic: () => monotonic });

@@ -634,7 +634,9 @@ export class CopilotViewModel extends ChangeNotifier {
     await this.stopInterview(false);
     if (this.disposed) return;
     this.languageNeedsAttention.value = true;
-    void this.reloadLanguages();
+    // The notice comes after the reload, which would otherwise clear it at once.
+    await this.reloadLanguages();
+    if (this.disposed) return;
     this.languageNotice = CopilotTexts.languageRouteClosed;
     this.notifyListeners();
   }
@@ -894,12 +896,8 @@ export class CopilotViewModel extends ChangeNotifier {
       !listed(previous.speechLanguageCode)
     )
       this.languageNotice = CopilotTexts.languageGone;
-    else if (
-      this.languageNotice === CopilotTexts.translationClearedByCatalog ||
-      this.languageNotice === CopilotTexts.languageGone
-    )
-      // Only the refresh's own notices go; a closed language route keeps its notice.
-      this.languageNotice = null;
+    // A usable language and translation leave nothing to tell, whatever an earlier notice said.
+    else this.languageNotice = null;
     if (!listed(explicit)) this.explicitSpeechLanguageCode = null;
     this.languageMenu = menu;
     this.languageCatalogError = menu.warning ?? null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  animateThemeSizeChanges,
   appTextStyleNames,
   applyThemeCssVariables,
   baseTheme,
@@ -70,5 +71,31 @@ describe("theme CSS variables", () => {
 
   it("lets controls read a style through the variables, with the base values as fallback", () => {
     expect(themeTextStyle("bodyMedium").fontSize).toBe("var(--vt-body-medium-size, 16px)");
+  });
+});
+
+describe("animateThemeSizeChanges", () => {
+  it("registers each of the fifteen sizes as a length and transitions them over 200 ms linearly", () => {
+    const registered: Array<{ name: string; syntax: string; initialValue: string }> = [];
+    const element = { style: { transition: "", setProperty() {} } };
+    animateThemeSizeChanges(element, { registerProperty: (d) => void registered.push(d) });
+    expect(registered).toHaveLength(15);
+    expect(registered.every((d) => d.syntax === "<length>")).toBe(true);
+    expect(registered.find((d) => d.name === "--vt-display-large-size")?.initialValue).toBe("57px");
+    const parts = element.style.transition.split(", ");
+    expect(parts).toHaveLength(15);
+    expect(parts).toContain("--vt-body-medium-size 200ms linear");
+  });
+
+  it("does nothing without a property registry, and survives names registered before", () => {
+    const element = { style: { transition: "", setProperty() {} } };
+    animateThemeSizeChanges(element, undefined);
+    expect(element.style.transition).toBe("");
+    animateThemeSizeChanges(element, {
+      registerProperty: () => {
+        throw new Error("InvalidModificationError");
+      },
+    });
+    expect(element.style.transition).toContain("200ms linear");
   });
 });

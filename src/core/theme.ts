@@ -218,6 +218,44 @@ export function applyThemeCssVariables(theme: AppTheme, target?: StyleTarget): v
     element.style.setProperty(name, value);
 }
 
+/** A change of theme (a new font scale) runs over this long, on a linear curve. */
+export const THEME_CHANGE_MS = 200;
+
+/** The transition of the root's text sizes: each size variable over 200 ms, linearly. */
+export function themeSizeTransition(): string {
+  return appTextStyleNames.map((name) => `${textVar(name, "size")} ${THEME_CHANGE_MS}ms linear`).join(", ");
+}
+
+interface CssPropertyRegistry {
+  registerProperty(definition: { name: string; syntax: string; inherits: boolean; initialValue: string }): void;
+}
+
+/**
+ * Lets the root animate a change of text sizes: the size variables are registered as lengths (a plain
+ * custom property cannot be interpolated) and the root transitions them. Once per document.
+ */
+export function animateThemeSizeChanges(
+  element: (StyleTarget & { style: { transition: string } }) | undefined = typeof document !== "undefined"
+    ? document.documentElement
+    : undefined,
+  registry: CssPropertyRegistry | undefined = typeof CSS !== "undefined" ? (CSS as unknown as CssPropertyRegistry) : undefined,
+): void {
+  if (!element || typeof registry?.registerProperty !== "function") return;
+  for (const name of appTextStyleNames) {
+    try {
+      registry.registerProperty({
+        name: textVar(name, "size"),
+        syntax: "<length>",
+        inherits: true,
+        initialValue: `${cssNumber(baseTheme.textTheme[name].size)}px`,
+      });
+    } catch {
+      // Already registered (a second root in the same document).
+    }
+  }
+  element.style.transition = themeSizeTransition();
+}
+
 export interface ThemeTextCss {
   readonly fontSize: string;
   readonly fontWeight: string;

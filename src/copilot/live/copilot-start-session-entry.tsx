@@ -12,6 +12,8 @@ import { createHomeInterviewViewModel } from "../create-home-interview-view-mode
 import type { HomeInterviewViewModel } from "../home-interview-view-model";
 import { openInterviewSettings } from "../settings/interview-settings-container";
 import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";
+import { ensurePhoneMicrophone } from "../sound-check/phone-microphone-gate";
+import { usePermissionAskingContext } from "../../core/ui/permission-rationale-banner";
 import { SoundCheckOutcome } from "../sound-check/sound-check-outcome";
 import { HomeInterviewMode } from "../home-interview-mode";
 import { InterviewSessionStartOutcome } from "../session/interview-session-start-outcome";
@@ -53,22 +55,40 @@ export function CopilotStartSessionEntry({
 
   const soundChecks = useMemo(() => new HomeSoundCheckRecord(registry), [registry]);
 
+  const askingContext = usePermissionAskingContext();
   const runSoundCheck = (home: HomeInterviewViewModel, forStart: boolean) =>
     soundChecks.showPhoneSoundCheck(home, forStart);
+  const ensureMicrophone = (copilot: CopilotViewModel) =>
+    ensurePhoneMicrophone({
+      registry,
+      copilot,
+      context: askingContext,
+      l10n,
+      // The start card's message line comes with the interview home; a toast stands in.
+      showMessage: (text) => toasts.showErrorTextToast(text),
+    });
+  // The settings' "检查声音": the microphone gate, then the check (not part of a start).
+  const onSoundCheckPressed = async (home: HomeInterviewViewModel, copilot: CopilotViewModel) => {
+    if (!(await ensureMicrophone(copilot)) || !mounted.current) return;
+    await runSoundCheck(home, false);
+  };
 
   const start = async () => {
     if (busy || holder === null) return;
     const { copilot: viewModel, home } = holder;
     setBusy(true);
     try {
-      // A phone in advanced mode does not listen itself: no sound check there.
       const soundCheck =
-        home.homeMode === HomeInterviewMode.advanced ? null : () => void runSoundCheck(home, false);
+        home.homeMode === HomeInterviewMode.advanced ? null : () => void onSoundCheckPressed(home, viewModel);
       const done = await openInterviewSettings(home, viewModel, soundCheck);
       if (!done || !mounted.current) return;
-      if (soundChecks.isSoundCheckPending(home)) {
-        const outcome = await runSoundCheck(home, true);
-        if (outcome === SoundCheckOutcome.dismissed || !mounted.current) return;
+      // A phone in advanced mode listens through the computer: no microphone gate, no sound check.
+      if (home.homeMode !== HomeInterviewMode.advanced) {
+        if (!(await ensureMicrophone(viewModel)) || !mounted.current) return;
+        if (soundChecks.isSoundCheckPending(home)) {
+          const outcome = await runSoundCheck(home, true);
+          if (outcome === SoundCheckOutcome.dismissed || !mounted.current) return;
+        }
       }
       await viewModel.startWithPhoneMicrophoneCommand.execute();
       const result = viewModel.startWithPhoneMicrophoneCommand.result;

@@ -10,6 +10,7 @@ import { TranscriptRowBuilder, type CopilotQuestionEntry } from "./transcript-ro
 import { sendTypedQuestionWithFeedback, SendOutcome } from "./typed-question-feedback";
 import { isDeveloperErrorText } from "../session/session-error-texts";
 import { TypedQuestionText } from "./typed-question-input-text";
+import { KeptScrollPositions } from "../../core/util/kept-scroll-positions";
 
 export const RELAY_NETWORK_GUIDANCE: readonly [string, string] = [
   "请确认手机和电脑在同一可信局域网、电脑端转发已启动，并在系统防火墙提示中允许Vorantel访问；访客网络或 VPN 隔离可能导致连接失败。",
@@ -47,6 +48,8 @@ export interface InterviewSessionPagePorts {
 export class InterviewSessionPageState extends ChangeNotifier {
   readonly newQuestionIds = new Set<string>();
   readonly typedQuestionText = new TypedQuestionText();
+  /** Each question's answer keeps its own scroll offset across question switches. */
+  readonly answerScrollPositions = new KeptScrollPositions();
   showTranslation = ShowTranslation.both;
   paywallOpen = false;
   exhaustedWhilePaywallOpen = false;

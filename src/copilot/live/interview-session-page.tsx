@@ -242,11 +242,12 @@ export function InterviewSessionPage({
           <LiveSessionPanel
             entry={entry}
             renderAnswer={renderAnswer}
+            answerScrollPositions={state.answerScrollPositions}
             placeholderText={l10n.pick(
               "AI 会自动从电脑声音里提取问题，并在这里回答。\n请确保面试官声音从这台电脑播放。\n点击左侧「本场问题」切换问题。",
               "AI picks up questions from your computer's sound and answers them here.\nMake sure the interviewer plays through this computer.\nSwitch questions from the list on the left.",
             )}
-            bottomBar={live ? <TypedQuestionBar submit={(text) => state.submitTypedQuestion(text)} /> : undefined}
+            bottomBar={live ? <TypedQuestionBar text={state.typedQuestionText} submit={(text) => state.submitTypedQuestion(text)} /> : undefined}
           />
           <WideTranscriptPanel
             rows={rows}

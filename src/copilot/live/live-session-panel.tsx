@@ -1,5 +1,7 @@
 import { memo, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
+import { KeptScrollArea } from "../../core/ui/kept-scroll-area";
+import type { KeptScrollPositions } from "../../core/util/kept-scroll-positions";
 import { appColors } from "../../core/theme";
 import { Spinner } from "./live-session-bars";
 import {
@@ -112,17 +114,26 @@ export function LivePanelPlaceholder({ text }: { text: string }) {
   );
 }
 
+/** How far an inactive panel's content fades. */
+const INACTIVE_OPACITY = 0.45;
+
 /** The central card of the wide layout: one question with its answer. */
 export function LiveSessionPanel({
   entry,
   placeholderText,
   bottomBar,
   renderAnswer,
+  answerScrollPositions,
+  inactive = false,
 }: {
   entry: CopilotQuestionEntry | null;
   placeholderText: string;
   bottomBar?: ReactNode;
   renderAnswer: AnswerRenderer;
+  /** Where each entry's answer was scrolled to; outlives the panel's entries. */
+  answerScrollPositions: KeptScrollPositions;
+  /** Fades the question and its answer (a page that is waiting on something else). */
+  inactive?: boolean;
 }) {
   return (
     <div
@@ -139,16 +150,33 @@ export function LiveSessionPanel({
       }}
     >
       {entry ? (
-        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} data-message-id={entry.id}>
+        <div
+          data-testid="live-question-view"
+          data-message-id={entry.id}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            opacity: inactive ? INACTIVE_OPACITY : 1,
+            transition: "opacity 200ms",
+          }}
+        >
           <div style={{ padding: "16px 24px", borderBottom: `1px solid ${appColors.hairline}`, flex: "none" }}>
             <LiveQuestionHeader entry={entry} />
             <div style={{ height: 6 }} />
             <QuestionText entry={entry} size={22} />
           </div>
           {/* Keyed by the entry so that each question keeps its own scroll position. */}
-          <div key={entry.id} style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "16px 24px 24px 24px" }}>
+          <KeptScrollArea
+            key={entry.id}
+            positions={answerScrollPositions}
+            positionKey={entry.id}
+            testId="live-answer-area"
+            style={{ flex: 1, minHeight: 0, padding: "16px 24px 24px 24px" }}
+          >
             <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} />
-          </div>
+          </KeptScrollArea>
         </div>
       ) : (
         <LivePanelPlaceholder text={placeholderText} />

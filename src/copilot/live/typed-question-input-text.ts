@@ -1,4 +1,4 @@
-/** The text of the compact typed-question dialog; it outlives the dialog, so an unsent text is kept. */
+/** The typed question's text (dialog or wide bar); it outlives both, so an unsent text is kept. */
 export class TypedQuestionText {
   value = "";
 }

@@ -75,10 +75,14 @@ export function TypedQuestionDialog({
   );
 }
 
-/** The wide layout's input bar under the central panel. */
-export function TypedQuestionBar({ submit }: { submit: (text: string) => boolean }) {
+/** The wide layout's input bar under the central panel; its text outlives the bar, as the dialog's does. */
+export function TypedQuestionBar({ text, submit }: { text: TypedQuestionText; submit: (text: string) => boolean }) {
   const l10n = useL10n();
-  const [value, setValue] = useState("");
+  const [value, setValueState] = useState(text.value);
+  const setValue = (next: string) => {
+    text.value = next;
+    setValueState(next);
+  };
   const field = useRef<HTMLInputElement | null>(null);
   const blank = value.trim() === "";
   const run = () => {

@@ -148,6 +148,36 @@ describe("decodeServerMessage", () => {
     expect(decode(frame).equals(expected)).toBe(true);
   });
 
+  // The whole wire table, written out here so that a mapping lost in the code fails a case.
+  it.each([
+    [407010, "pause_grace_expired"],
+    [407011, "client_audio_unavailable"],
+    [407012, "asr_provider_timeout"],
+    [407013, "asr_provider_failed"],
+    [407014, "asr_recovery_failed"],
+    [407015, "transport_unavailable"],
+    [407016, "session_authorization_expired"],
+    [407017, null],
+    [407009, null],
+    [401, null],
+  ])("a failed envelope with code %i carries the reason %s and is fatal", (code, reason) => {
+    expect(decode({ code, msg: "m" }).equals(fatal(`m(${code})`, reason))).toBe(true);
+  });
+
+  it.each([
+    ["invalid_audio_frame", false],
+    ["invalid_audio_payload", false],
+    ["invalid_audio_source", false],
+    ["invalid_message_type", false],
+    ["invalid_audio", true],
+    ["INVALID_AUDIO_FRAME", true],
+    ["asr_provider_failed", true],
+    ["unsupported_translation_pair", true],
+  ])("an error frame with reason %s is fatal: %s", (reason, isFatal) => {
+    const expected = new SessionErrorMessage("text", reason, isFatal);
+    expect(decode({ type: "error", error: reason, message: "text" }).equals(expected)).toBe(true);
+  });
+
   it("turns a binary frame into a non-fatal error", () => {
     const message = decodeServerMessage(newSocket(), new Uint8Array([123, 125]).buffer);
     expect(message).toBeInstanceOf(SessionErrorMessage);

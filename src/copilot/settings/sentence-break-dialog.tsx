@@ -16,6 +16,8 @@ import {
 function SentenceBreakDialog({ current, close }: { current: number; close: (value?: number) => void }) {
   // The shown value starts as stored (clamped into range); only moving the slider snaps it.
   const [value, setValue] = useState(() => sentenceBreakStart(current));
+  // Saved untouched, the stored value stays as it is, even one outside the slider's range.
+  const [moved, setMoved] = useState(false);
   return (
     <AppDialogFrame
       title="断句设置"
@@ -36,7 +38,7 @@ function SentenceBreakDialog({ current, close }: { current: number; close: (valu
           compact
           label="保存"
           testId="sentence-break-save"
-          onPressed={() => close(Math.round(value))}
+          onPressed={() => close(moved ? Math.round(value) : current)}
         />,
       ]}
     >
@@ -59,7 +61,10 @@ function SentenceBreakDialog({ current, close }: { current: number; close: (valu
           value={value}
           aria-valuetext={millisecondsText(value)}
           aria-label="断句设置"
-          onChange={(event) => setValue(sentenceBreakSnap(Number(event.target.value)))}
+          onChange={(event) => {
+            setMoved(true);
+            setValue(sentenceBreakSnap(Number(event.target.value)));
+          }}
           style={{ width: "100%", marginTop: 12, accentColor: appColors.brand }}
         />
         <div style={{ fontSize: 12, color: appColors.muted }}>范围 250–2000 毫秒</div>

@@ -1,0 +1,37 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, openApp, waitForLocation } from "./support";
+
+afterAll(closeBrowser);
+
+describe("root app", () => {
+  it("animates a change of font scale over 200 ms on a linear curve", async () => {
+    const app = await openApp({
+      prefs: {
+        PRIVACY_CONSENT_VERSION: { type: "string", value: "2026-10-22" },
+        app_font_scale: { type: "double", value: 1.5 },
+      },
+      init: () => {
+        // Record each transition of the root as it starts (it is over before a test could look).
+        const runs: Array<{ property: string; duration: unknown; easing: string }> = [];
+        (window as { __rootTransitions?: typeof runs }).__rootTransitions = runs;
+        document.addEventListener("transitionrun", (event) => {
+          if (event.target !== document.documentElement) return;
+          const animation = document.documentElement
+            .getAnimations()
+            .find((a) => (a as CSSTransition).transitionProperty === event.propertyName);
+          const timing = animation?.effect?.getTiming();
+          runs.push({ property: event.propertyName, duration: timing?.duration, easing: timing?.easing ?? "" });
+        });
+      },
+    });
+    const { page } = app;
+    await waitForLocation(page, "/landing");
+    const size = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--vt-body-medium-size").trim());
+    await expect.poll(size).toBe("24px");
+    const runs = await page.evaluate(() => (window as { __rootTransitions?: unknown[] }).__rootTransitions);
+    expect(runs).toContainEqual({ property: "--vt-body-medium-size", duration: 200, easing: "linear" });
+    expect(runs).toHaveLength(15);
+    await app.close();
+  });
+});
