@@ -86,14 +86,16 @@ describe.each(VIEWPORTS)("language and font scale load (%s)", (_name, viewport) 
     const { page } = app;
     await waitForLocation(page, "/landing");
     await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("en");
-    const sizes = await page.evaluate(() => {
-      const style = getComputedStyle(document.documentElement);
-      return {
-        bodyMedium: style.getPropertyValue("--vt-body-medium-size").trim(),
-        displayLarge: style.getPropertyValue("--vt-display-large-size").trim(),
-      };
-    });
-    expect(sizes).toEqual({ bodyMedium: "20.8px", displayLarge: "74.1px" });
+    const sizes = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.documentElement);
+        return {
+          bodyMedium: style.getPropertyValue("--vt-body-medium-size").trim(),
+          displayLarge: style.getPropertyValue("--vt-display-large-size").trim(),
+        };
+      });
+    // The sizes get there at the end of the 200 ms change.
+    await expect.poll(sizes).toEqual({ bodyMedium: "20.8px", displayLarge: "74.1px" });
     expect((await app.prefs()).app_locale).toBe("en_US");
     await app.close();
   });

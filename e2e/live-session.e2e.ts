@@ -10,8 +10,9 @@ beforeAll(async () => {
   browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
 });
 afterAll(() => browser?.close());
-// The scripted lines would race the pushed ones: the tests push every frame themselves.
-beforeEach(() => control("interview-session-options", { autoTranscript: false }));
+// The scripted lines would race the pushed ones: the tests push every frame themselves, at the fast pace
+// where the service writes anything of its own.
+beforeEach(() => control("interview-session-options", { autoTranscript: false, pace: "fast" }));
 
 const push = (data: Record<string, string>) => control("interview-session-push", { frame: { code: 0, data } });
 
@@ -189,6 +190,18 @@ describe("answers on the wide layout", () => {
     await items.nth(1).click();
     await screen.getByTestId("live-question-text").getByText("第二个问题").waitFor();
     expect(await area.evaluate((el) => el.scrollTop)).toBe(120);
+    await context.close();
+  });
+});
+
+describe("the scripted interview", () => {
+  it("hears a question in the microphone's audio and writes its answer in growing pieces", async () => {
+    await control("interview-session-options", { autoTranscript: true, pace: "fast" });
+    const { context, screen } = await startLiveSession(WIDE);
+    await screen.getByTestId("live-question-text").getByText("请先做一个简单的自我介绍。").waitFor({ timeout: 15_000 });
+    await screen.getByText("专长：分布式系统与性能优化。", { exact: false }).waitFor();
+    const state = (await control("interview-session")) as { connections: Array<{ open: boolean }> };
+    expect(state.connections.some((c) => c.open)).toBe(true);
     await context.close();
   });
 });

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { appUrl, launchBrowserWithArgs, PHONE, waitForLocation } from "./support";
+import { appUrl, control, launchBrowserWithArgs, PHONE, waitForLocation } from "./support";
 import { toneWav } from "./wav";
 
 /** After the 200 ms enter animation of pages and dialogs. */
@@ -36,6 +36,9 @@ beforeAll(async () => {
     launchBrowserWithArgs(fakeMicrophone(voice)),
   ]);
 });
+
+// Sessions these tests start get the service's fast pace.
+beforeEach(() => control("interview-session-options", { pace: "fast" }));
 
 afterAll(async () => {
   await Promise.all([quiet?.close(), speaking?.close()]);

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
 import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, type Pref } from "./support";
 
@@ -18,6 +18,8 @@ beforeAll(async () => {
   browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
 });
 afterAll(() => browser?.close());
+// Sessions these tests start get the service's fast pace.
+beforeEach(() => control("interview-session-options", { pace: "fast" }));
 
 // The sound check has run once on this device, so the start goes straight on after the settings.
 const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;

@@ -287,3 +287,10 @@ export function controlledAccount(service: LocalService, input: Record<string, u
   if (phone !== null) return [...state.accounts.values()].find((a) => a.phone === phone);
   return state.accounts.size === 1 ? [...state.accounts.values()][0] : undefined;
 }
+
+/** The account of a sign-in token that is known and has not expired. */
+export function accountOfToken(service: LocalService, token: string): Account | undefined {
+  const state = accountState(service);
+  const session = state.sessions.get(token);
+  return session && !session.expired ? state.accounts.get(session.userId) : undefined;
+}

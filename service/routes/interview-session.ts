@@ -2,27 +2,53 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { RawData, WebSocket } from "ws";
 import { sendFail, sendOk, type LocalService } from "../server";
-import { requireAccount } from "./account";
+import { accountOfToken, requireAccount, type Account } from "./account";
 
 // The live interview session: the direct socket "/api/interview/session/v2" (the sign-in token in the
 // "token" query), POST "/api/interview/session/edge_prepare" handing out the processing region's socket
-// "/edge/session" on this same service with a token of its own. Both sockets answer deterministically:
-// "edge_session_ready" on open, a scripted transcript line and answer after every 10 audio frames (2 s of
-// phone audio), an answer to every typed question, and an acknowledgement of every client lifecycle report.
+// "/edge/session" on this same service with a token of its own. Both sockets answer deterministically, as
+// the real service would: "edge_session_ready" on open; at the interview pace a scripted question after
+// every 150 audio frames (30 s of phone audio; the fast pace for tests: every 10 frames), its answer
+// written in growing pieces over about three seconds (fast: 30 ms apart); a streamed answer to every typed
+// question; and an acknowledgement of every client lifecycle report. While a socket is open its account
+// pays the session's price at the end of every minute: 10 points, 20 through a processing region, 20 more
+// with a translation; a spent balance ends the session with the out-of-points reply.
 //
 // Controls: "/__control/interview-session" answers the connections with the frames they received and the
 // prepare calls; "/__control/interview-session-push" {"frame", "connection"?} sends a frame (an object is
 // sent as JSON text) to a connection (the newest open one by default); "/__control/interview-session-drop"
 // {"connection"?, "code"?} closes it with the code, or cuts it without a closing handshake when no code is
 // given; "/__control/interview-session-options" {"lifecycle"?, "autoAck"?, "autoTranscript"?,
-// "prepareRefusalReason"?} changes the behaviour until the next reset.
+// "prepareRefusalReason"?, "pace"? ("interview" or "fast"), "billingMinuteMs"?} changes the behaviour until
+// the next reset.
 
 export const SESSION_SOCKET_PATH = "/api/interview/session/v2";
 export const EDGE_SOCKET_PATH = "/edge/session";
 const EDGE_TOKEN_LIFETIME_MS = 10 * 60_000;
-const AUDIO_FRAMES_PER_LINE = 10;
 /** The business code of a refused language route. */
 const LANGUAGE_ROUTE_REFUSED = 400_120;
+/** The business code of a balance that cannot pay for the session. */
+const INSUFFICIENT_POINTS = 407_002;
+const MINUTE_MS = 60_000;
+
+/** How a scripted interview unfolds: audio frames between questions, pieces per answer and their spacing. */
+export const SESSION_PACES = {
+  interview: { framesPerLine: 150, answerPieces: 8, pieceGapMs: 400 },
+  fast: { framesPerLine: 10, answerPieces: 4, pieceGapMs: 30 },
+} as const;
+export type SessionPace = keyof typeof SESSION_PACES;
+
+/** The session's price per minute, as the client estimates it. */
+export function sessionPointsPerMinute(throughRegion: boolean, translated: boolean): number {
+  return (throughRegion ? 20 : 10) + (translated ? 20 : 0);
+}
+
+/** The growing prefixes an answer arrives in, the last one the whole text. */
+export function answerPieces(answer: string, pieces: number): string[] {
+  const chars = [...answer];
+  const count = Math.max(1, Math.min(pieces, chars.length));
+  return Array.from({ length: count }, (_, i) => chars.slice(0, Math.ceil(((i + 1) * chars.length) / count)).join(""));
+}
 
 /** The scripted interview: what the interviewer says and the answer written for it. */
 export const SCRIPTED_LINES: ReadonlyArray<{ readonly question: string; readonly answer: string }> = [
@@ -48,6 +74,11 @@ interface SessionConnection {
   typedCount: number;
   open: boolean;
   closeCode: number | null;
+  /** Who pays, and how much a minute. */
+  readonly account: Account | undefined;
+  readonly pointsPerMinute: number;
+  /** The billing clock and the answers being written. */
+  readonly timers: Set<NodeJS.Timeout>;
 }
 
 interface RecordedPrepare {
@@ -61,13 +92,21 @@ interface SessionOptions {
   autoAck: boolean;
   autoTranscript: boolean;
   prepareRefusalReason: string | null;
+  pace: SessionPace;
+  billingMinuteMs: number;
+}
+
+/** A processing region's session token: when it expires, and the prepare call that asked for it. */
+interface EdgeTokenRecord {
+  readonly expiresAt: number;
+  readonly account: Account;
+  readonly query: Record<string, string>;
 }
 
 interface InterviewSessionState {
   readonly connections: SessionConnection[];
   readonly prepares: RecordedPrepare[];
-  /** Edge token → its expiry time. */
-  readonly edgeTokens: Map<string, number>;
+  readonly edgeTokens: Map<string, EdgeTokenRecord>;
   options: SessionOptions;
   nextConnectionId: number;
   nextSessionId: number;
@@ -78,18 +117,9 @@ const DEFAULT_OPTIONS: SessionOptions = {
   autoAck: true,
   autoTranscript: true,
   prepareRefusalReason: null,
+  pace: "interview",
+  billingMinuteMs: MINUTE_MS,
 };
-
-interface SessionTokenRecord {
-  readonly expired: boolean;
-}
-
-/** Whether the sign-in token is one the account routes issued and has not expired. */
-function isSignedInToken(service: LocalService, token: string): boolean {
-  const accounts = service.state.get("account") as { sessions?: Map<string, SessionTokenRecord> } | undefined;
-  const session = accounts?.sessions?.get(token);
-  return session !== undefined && !session.expired;
-}
 
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
@@ -114,6 +144,42 @@ function send(connection: SessionConnection, frame: unknown): boolean {
   return true;
 }
 
+function later(connection: SessionConnection, delayMs: number, run: () => void): void {
+  const timer = setTimeout(() => {
+    connection.timers.delete(timer);
+    run();
+  }, delayMs);
+  connection.timers.add(timer);
+}
+
+/** Sends the question at once and its answer in growing pieces, as the real service writes it. */
+function streamAnswer(state: InterviewSessionState, connection: SessionConnection, id: string, question: string, answer: string): void {
+  const pace = SESSION_PACES[state.options.pace];
+  send(connection, { code: 0, data: { id, question } });
+  answerPieces(answer, pace.answerPieces).forEach((piece, i) => {
+    later(connection, (i + 1) * pace.pieceGapMs, () => send(connection, { code: 0, data: { id, answer: piece } }));
+  });
+}
+
+/** At the end of each minute the account pays (what it has left, at most); a spent balance ends the session. */
+function startBilling(state: InterviewSessionState, connection: SessionConnection): void {
+  const account = connection.account;
+  if (!account) return;
+  const timer = setInterval(() => {
+    if (!connection.open) return;
+    account.point = Math.max(0, account.point - connection.pointsPerMinute);
+    if (account.point > 0) return;
+    send(connection, { code: INSUFFICIENT_POINTS, msg: "Vora点不足", data: null });
+    connection.socket.close(1000, "insufficient points");
+  }, state.options.billingMinuteMs);
+  connection.timers.add(timer);
+}
+
+function stopTimers(connection: SessionConnection): void {
+  for (const timer of connection.timers) clearTimeout(timer);
+  connection.timers.clear();
+}
+
 function onClientText(state: InterviewSessionState, connection: SessionConnection, text: string): void {
   const frame = jsonObject(text);
   if (!frame) return;
@@ -136,20 +202,15 @@ function onClientText(state: InterviewSessionState, connection: SessionConnectio
   const question = frame["question"];
   if (typeof question === "string" && question.trim() !== "") {
     connection.typedCount += 1;
-    send(connection, {
-      code: 0,
-      data: {
-        id: `typed-${connection.sessionId}-${connection.typedCount}`,
-        question: question.trim(),
-        answer: `1. 针对「${question.trim()}」的参考回答。`,
-      },
-    });
+    const asked = question.trim();
+    streamAnswer(state, connection, `typed-${connection.sessionId}-${connection.typedCount}`, asked, `1. 针对「${asked}」的参考回答。`);
   }
 }
 
 function onClientAudio(state: InterviewSessionState, connection: SessionConnection): void {
   connection.audioFrames += 1;
-  if (!state.options.autoTranscript || connection.audioFrames % AUDIO_FRAMES_PER_LINE !== 0) return;
+  const { framesPerLine } = SESSION_PACES[state.options.pace];
+  if (!state.options.autoTranscript || connection.audioFrames % framesPerLine !== 0) return;
   const line = SCRIPTED_LINES[connection.lineIndex % SCRIPTED_LINES.length]!;
   connection.lineIndex += 1;
   send(connection, {
@@ -159,10 +220,7 @@ function onClientAudio(state: InterviewSessionState, connection: SessionConnecti
     final: true,
     session_id: connection.sessionId,
   });
-  send(connection, {
-    code: 0,
-    data: { id: `q-${connection.sessionId}-${connection.lineIndex}`, question: line.question, answer: line.answer },
-  });
+  streamAnswer(state, connection, `q-${connection.sessionId}-${connection.lineIndex}`, line.question, line.answer);
 }
 
 function accept(
@@ -170,7 +228,9 @@ function accept(
   socket: WebSocket,
   kind: "direct" | "edge",
   url: URL,
+  payer: { readonly account: Account | undefined; readonly settings: Record<string, string> },
 ): SessionConnection {
+  const translated = (payer.settings["translateTo"] ?? "") !== "";
   const connection: SessionConnection = {
     id: state.nextConnectionId++,
     kind,
@@ -184,8 +244,12 @@ function accept(
     typedCount: 0,
     open: true,
     closeCode: null,
+    account: payer.account,
+    pointsPerMinute: sessionPointsPerMinute(kind === "edge", translated),
+    timers: new Set(),
   };
   state.connections.push(connection);
+  startBilling(state, connection);
   socket.on("message", (data, isBinary) => {
     const bytes = bytesOf(data);
     const time = Date.now();
@@ -202,6 +266,7 @@ function accept(
   socket.on("close", (code) => {
     connection.open = false;
     connection.closeCode = code;
+    stopTimers(connection);
   });
   socket.on("error", () => socket.terminate());
   return connection;
@@ -251,7 +316,10 @@ export function register(service: LocalService): void {
   };
   service.state.set("interview-session", state);
   service.onReset(() => {
-    for (const connection of state.connections) if (connection.open) connection.socket.terminate();
+    for (const connection of state.connections) {
+      stopTimers(connection);
+      if (connection.open) connection.socket.terminate();
+    }
     state.connections.length = 0;
     state.prepares.length = 0;
     state.edgeTokens.clear();
@@ -261,26 +329,27 @@ export function register(service: LocalService): void {
   });
 
   service.socket(SESSION_SOCKET_PATH, (socket, _request: IncomingMessage, url) => {
-    const token = url.searchParams.get("token") ?? "";
-    if (!isSignedInToken(service, token)) {
+    const account = accountOfToken(service, url.searchParams.get("token") ?? "");
+    if (!account) {
       refuse(socket, "登录已过期");
       return;
     }
-    announce(state, accept(state, socket, "direct", url));
+    announce(state, accept(state, socket, "direct", url, { account, settings: Object.fromEntries(url.searchParams) }));
   });
 
   service.socket(EDGE_SOCKET_PATH, (socket, _request: IncomingMessage, url) => {
     const token = url.searchParams.get("token") ?? "";
-    const expiresAt = state.edgeTokens.get(token);
-    if (expiresAt === undefined || expiresAt < Date.now()) {
+    const record = state.edgeTokens.get(token);
+    if (record === undefined || record.expiresAt < Date.now()) {
       refuse(socket, "edge session token is invalid");
       return;
     }
-    announce(state, accept(state, socket, "edge", url));
+    announce(state, accept(state, socket, "edge", url, { account: record.account, settings: record.query }));
   });
 
   service.route("POST", "/api/interview/session/edge_prepare", (request) => {
-    if (!requireAccount(request, service)) return;
+    const account = requireAccount(request, service);
+    if (!account) return;
     const query = Object.fromEntries(request.query);
     state.prepares.push({ query, body: request.body, time: Date.now() });
     const refusal = state.options.prepareRefusalReason;
@@ -296,7 +365,7 @@ export function register(service: LocalService): void {
     }
     const edgeToken = randomBytes(18).toString("base64url");
     const expiresAt = Date.now() + EDGE_TOKEN_LIFETIME_MS;
-    state.edgeTokens.set(edgeToken, expiresAt);
+    state.edgeTokens.set(edgeToken, { expiresAt, account, query });
     const port = new URL(service.url).port;
     sendOk(request.res, {
       session_id: state.nextSessionId,
@@ -340,6 +409,10 @@ export function register(service: LocalService): void {
     if (typeof input["autoAck"] === "boolean") options.autoAck = input["autoAck"];
     if (typeof input["autoTranscript"] === "boolean") options.autoTranscript = input["autoTranscript"];
     if (typeof input["prepareRefusalReason"] === "string") options.prepareRefusalReason = input["prepareRefusalReason"];
+    const pace = input["pace"];
+    if (pace === "interview" || pace === "fast") options.pace = pace;
+    const minute = input["billingMinuteMs"];
+    if (typeof minute === "number" && Number.isInteger(minute) && minute >= 10) options.billingMinuteMs = minute;
     return { ok: true, options };
   });
 }

@@ -117,6 +117,8 @@ describe("live session against the local service", () => {
   // A reset forgets the accounts, so each case signs in anew.
   beforeEach(async () => {
     token = await signIn();
+    // A question after ten audio frames, not after thirty seconds of them.
+    await control("interview-session-options", { pace: "fast" });
   });
 
   it("streams audio, receives the scripted transcript and answers, and stops when the socket drops", async () => {
@@ -128,7 +130,8 @@ describe("live session against the local service", () => {
     await until(async () => (await connections())[0]?.frames.some((f) => "text" in f && f.text.includes("initial_snapshot")) ?? false, "the initial snapshot");
     for (let i = 0; i < 10; i++) microphone.emitPacket();
     await until(() => callbacks.messages.length >= 2, "the scripted line");
-    expect(callbacks.messages.map((m) => [m.id, m.sound, m.question])).toEqual([
+    // The answer's pieces follow; the line and its question come first.
+    expect(callbacks.messages.slice(0, 2).map((m) => [m.id, m.sound, m.question])).toEqual([
       ["edge-asr-1001-system-1", "请先做一个简单的自我介绍。", ""],
       ["q-1001-1", "", "请先做一个简单的自我介绍。"],
     ]);
