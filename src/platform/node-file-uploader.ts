@@ -4,6 +4,19 @@ import { NetworkException, TimeoutException } from "../core/api/exceptions";
 import type { FileUploader, FileUploadRequest } from "./file-uploader";
 
 const CHUNK_BYTES = 65_536;
+const BACKLOG_BYTES = 1_048_576;
+
+function drained(request: http.ClientRequest): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      request.off("drain", done);
+      request.off("close", done);
+      resolve();
+    };
+    request.on("drain", done);
+    request.on("close", done);
+  });
+}
 
 /**
  * The uploader of Node (tests and the computer side): a streamed body written in 64 KiB chunks,
@@ -49,14 +62,12 @@ export class NodeFileUploader implements FileUploader {
         progress(0);
         for (let offset = 0; offset < total && !settled; offset += CHUNK_BYTES) {
           const chunk = request.body.subarray(offset, Math.min(offset + CHUNK_BYTES, total));
-          const flushed = outgoing.write(chunk);
+          outgoing.write(chunk);
           progress(offset + chunk.length);
-          if (!flushed) {
-            await new Promise<void>((r) => {
-              outgoing.once("drain", () => r());
-              outgoing.once("close", () => r());
-            });
-          } else await new Promise<void>((r) => setImmediate(r));
+          // The bytes are in memory already; waiting for the socket only once a backlog builds keeps
+          // the transfer at full speed while still yielding between chunks.
+          if (outgoing.writableLength > BACKLOG_BYTES) await drained(outgoing);
+          else await new Promise<void>((r) => setImmediate(r));
         }
         if (!settled) outgoing.end();
       };

@@ -43,15 +43,14 @@ export function applyPreviewEvent(
   preview: ResumeImportPreview,
 ): ResumeImportPreviewState {
   if (state.generation !== null && preview.generation < state.generation) return state;
+  const isReset = preview.kind === "reset";
   const sameGeneration = state.generation === preview.generation;
-  const restart = state.hasGap && sameGeneration && preview.kind === "reset" && preview.sequence === 0;
+  const restart = isReset && state.hasGap && sameGeneration && preview.sequence === 0;
   if (sameGeneration && state.sequence >= preview.sequence && !restart) return state;
-  const newGeneration = !sameGeneration;
-  const clear = newGeneration || preview.kind === "reset";
-  const expected = newGeneration || restart ? (preview.kind === "reset" ? 0 : 1) : state.sequence + 1;
+  const expected = !sameGeneration || restart ? (isReset ? 0 : 1) : state.sequence + 1;
   const gap = preview.sequence !== expected;
-  // Plain objects: this runs for every preview piece.
-  if (preview.kind === "reset") {
+  // Plain objects of one shape: this runs for every preview piece.
+  if (isReset) {
     return {
       generation: preview.generation,
       sequence: preview.sequence,
@@ -61,17 +60,18 @@ export function applyPreviewEvent(
       truncated: false,
     };
   }
-  const base = clear ? "" : state.text;
+  const keep = sameGeneration;
+  const base = keep ? state.text : "";
   const delta = preview.delta ?? "";
-  const room = Math.min(Math.max(PREVIEW_TEXT_CAPACITY - base.length, 0), PREVIEW_TEXT_CAPACITY);
-  const kept = delta.length <= room ? delta : delta.slice(0, room);
+  const room = PREVIEW_TEXT_CAPACITY - base.length;
+  const whole = delta.length <= room;
   return {
     generation: preview.generation,
     sequence: preview.sequence,
-    text: kept === "" ? base : base + kept,
+    text: whole ? base + delta : room > 0 ? base + delta.slice(0, room) : base,
     lastEventId: eventId,
-    hasGap: gap || (!clear && state.hasGap),
-    truncated: (!clear && state.truncated) || kept.length < delta.length,
+    hasGap: gap || (keep && state.hasGap),
+    truncated: (keep && state.truncated) || !whole,
   };
 }
 
