@@ -450,6 +450,15 @@ describe("accounts and restarts", () => {
     },
   );
 
+  it("does not follow a record whose request id is not a version-4 UUID", async () => {
+    const h = new Harness();
+    await h.storeRecord(record({ requestId: "req-1" }));
+    await h.coordinator.syncImportAccount();
+    expect(h.coordinator.sortedImportTasks()).toEqual([]);
+    expect(h.calls).toEqual(["recoverable"]);
+    expect(logs.map((l) => l.message)).toContain("Failed to read pending resume import; failure=malformed_data");
+  });
+
   it("refuses a record of another account and logs the read failure", async () => {
     const h = new Harness();
     await h.storeRecord(record({ accountScope: "account:other" }));

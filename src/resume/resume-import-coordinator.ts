@@ -23,6 +23,7 @@ import {
   type ResumeImportPendingRecord,
   type ResumeImportPendingStore,
 } from "./resume-import-pending-store";
+import { isResumeImportRequestId } from "./resume-import-events-api";
 import { resumeUploadTimeoutMs, type ResumeImportRepository } from "./resume-import-repository";
 import {
   applyPreviewEvent,
@@ -847,6 +848,12 @@ export class ResumeImportCoordinator extends ChangeNotifier {
     if (!this.isCurrentImportRun(scope, generation)) return;
     if (read.kind === "error") {
       this.logImportFailureWarning("Failed to read pending resume import", read.error);
+    } else if (read.value !== null && !isResumeImportRequestId(read.value.requestId)) {
+      // Only the app's own UUIDs ever reach a request path; a record with another id is not followed.
+      this.logImportFailureWarning(
+        "Failed to read pending resume import",
+        new FormatException("invalid resume import request id"),
+      );
     } else if (read.value !== null) {
       const record = read.value;
       if (!this.tasks.has(record.requestId)) {

@@ -1,9 +1,7 @@
 import type { ApiClient } from "../core/api/api-client";
-import type { ClosableStream } from "../core/api/closable-stream";
+import { mapClosableStream, type ClosableStream } from "../core/api/closable-stream";
 import { ArgumentError, FormatException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
-import type { SseEvent } from "../core/api/sse-event";
-import type { EventStream } from "../core/api/sse-stream-controller";
 import type { ResumeImportPaymentPolicy } from "./resume-import-job";
 import {
   checkResumeImportLastEventId,
@@ -135,36 +133,17 @@ export class ResumeImportEventsApi {
       lastEventId,
     });
     if (opened.kind === "error") return err(opened.error);
-    return ok(decodeImportEvents(jobId, opened.value));
+    return ok(
+      mapClosableStream(
+        opened.value,
+        (event) => parseResumeImportEvent(jobId, event),
+        (event) => event.event === "job" || event.event === "preview",
+      ),
+    );
   }
 
   private async getJob(path: string): Promise<Result<ResumeImportJobApiModel>> {
     const result = await this.apiClient.apiRequest({ method: "GET", path, decode: parseResumeImportJob });
     return required(result, "resume import job");
   }
-}
-
-function decodeImportEvents(
-  jobId: number,
-  source: ClosableStream<SseEvent>,
-): ClosableStream<ResumeImportEventApiModel> {
-  const stream: EventStream<ResumeImportEventApiModel> = {
-    listen: (listener) =>
-      source.stream.listen({
-        onData(event) {
-          if (event.event !== "job" && event.event !== "preview") return;
-          let decoded: ResumeImportEventApiModel;
-          try {
-            decoded = parseResumeImportEvent(jobId, event);
-          } catch (e) {
-            listener.onError?.(e);
-            return;
-          }
-          listener.onData?.(decoded);
-        },
-        onError: (error) => listener.onError?.(error),
-        onDone: () => listener.onDone?.(),
-      }),
-  };
-  return { stream, close: () => source.close() };
 }

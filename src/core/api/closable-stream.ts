@@ -12,16 +12,19 @@ export interface ClosableStream<T> {
 
 /**
  * The source's stream with each value converted; the source's close action unchanged. A converter
- * that throws puts its failure on the stream as an error, and the stream goes on.
+ * that throws puts its failure on the stream as an error, and the stream goes on. Values that `accept`
+ * refuses are dropped before conversion.
  */
 export function mapClosableStream<S, T>(
   source: ClosableStream<S>,
   converter: (value: S) => T,
+  accept: (value: S) => boolean = () => true,
 ): ClosableStream<T> {
   const stream: EventStream<T> = {
     listen: (listener) =>
       source.stream.listen({
         onData(value) {
+          if (!accept(value)) return;
           let converted: T;
           try {
             converted = converter(value);
