@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { AccountSecurityPage } from "../account/account-security-page";
 import { LoginPage } from "../account/login-page";
 import { PhoneAuthService } from "../account/phone-auth-service";
@@ -42,6 +42,12 @@ import { UnsupportedFeaturePage } from "../core/router/unsupported-feature-page"
 import { LandingPage } from "../home/landing/landing-page";
 
 type Inputs = Readonly<Record<string, unknown>>;
+
+// The JD pages are chunks of their own, loaded when first shown.
+const JdAnalysisRoutePage = lazy(() =>
+  import("../jd_analysis/jd-analysis-route-page").then((m) => ({ default: m.JdAnalysisRoutePage })),
+);
+const JdPickerPage = lazy(() => import("../jd_analysis/jd-analysis-route-page").then((m) => ({ default: m.JdPickerPage })));
 
 /** A page whose feature is not built yet: it names itself and keeps the inputs it was given. */
 function placeholder(name: string, kind: PageKind, inputs: Inputs = {}): BuiltPage {
@@ -98,7 +104,18 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/jd-analysis",
       kind: "tab",
-      build: (state, router) => placeholder("JdAnalysisPage", "tab", { ...jdAnalysisInputs(state, router) }),
+      build: (state, router) => {
+        const inputs = jdAnalysisInputs(state, router);
+        return {
+          name: "JdAnalysisPage",
+          inputs: { ...inputs },
+          content: (
+            <Suspense fallback={null}>
+              <JdAnalysisRoutePage inputs={inputs} />
+            </Suspense>
+          ),
+        };
+      },
     },
     {
       path: "/mock-interview",
@@ -181,7 +198,15 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
       path: "/copilot/interview/jd-picker",
       kind: "standard",
       redirect: (request) => (request.argument instanceof JdPickerRequest ? null : "/"),
-      build: () => placeholder("JdPickerPage", "standard"),
+      build: () => ({
+        name: "JdPickerPage",
+        inputs: {},
+        content: (
+          <Suspense fallback={null}>
+            <JdPickerPage />
+          </Suspense>
+        ),
+      }),
     },
     {
       path: "/copilot/interview/session",
