@@ -102,7 +102,7 @@ describe("side panel logout (wide)", () => {
     const { app, page, account } = await openSettingsSignedIn(wide);
     const button = page.getByTestId("sidebar-account-button");
     await expect.poll(() => button.getByTestId("sidebar-account-phone").textContent()).toBe(masked(account.phone));
-    expect(await button.getByTestId("sidebar-account-balance").textContent()).toBe("- Vora点");
+    await expect.poll(() => button.getByTestId("sidebar-account-balance").textContent()).toMatch(/^[\d,]+ Vora点$/);
 
     await button.click();
     await page.getByRole("menuitem", { name: "退出登录" }).click();

@@ -10,6 +10,7 @@ import { register as registerJdAnalysis } from "./routes/jd-analysis";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
 import { register as registerRelay } from "./routes/relay";
+import { register as registerSite } from "./routes/site";
 import { register as registerTestRoutes } from "./routes/test-routes";
 
 /** Every feature registers its endpoints here. */
@@ -28,5 +29,6 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerResumes(service);
   registerJdAnalysis(service);
   registerInterviewSettings(service);
+  registerSite(service);
   return service;
 }

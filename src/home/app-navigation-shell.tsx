@@ -1,9 +1,14 @@
-import type { CSSProperties, ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { useAppRouter } from "../core/router/router-context";
 import { appColors, bodyFontStack, themeTextStyle } from "../core/theme";
-import { NavigationIcon } from "./navigation-icon";
+import { useLookup } from "../core/registry/registry-context";
+import { ToastService } from "../core/registry/toast-service-token";
+import { APP_LOGO_URL } from "../core/ui/brand-header";
+import { appLinkOpeners } from "./app-link-openers";
+import { LinkMarkIcon, NavigationIcon } from "./navigation-icon";
+import { openSidebarLink } from "./sidebar-links";
 import {
   bottomBarTabs,
   matchesNavigationRoute,
@@ -78,12 +83,15 @@ export function CompactNavigationShell({ page, location }: NavigationShellProps)
   );
 }
 
-function SidebarRow({ item, location }: { item: SidebarItem; location: string }) {
+function SidebarRow({ item, location, isMounted }: { item: SidebarItem; location: string; isMounted: () => boolean }) {
   const l10n = useL10n();
   const router = useAppRouter();
+  const toasts = useLookup(ToastService);
   const selected = item.kind === "tab" && matchesNavigationRoute(item.route, item.extraRoutes, location);
   const onTap = () => {
     if (item.kind === "action") void router.push(WRITTEN_TEST_SETTINGS_LOCATION);
+    else if (item.kind === "external")
+      void openSidebarLink({ ...appLinkOpeners, l10n, isMounted, showErrorToast: (m) => toasts.showErrorTextToast(m) }, item);
     else if (!selected) void router.go(item.route);
   };
   return (
@@ -116,6 +124,7 @@ function SidebarRow({ item, location }: { item: SidebarItem; location: string })
       <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
         {l10n.pick(item.label[0], item.label[1])}
       </span>
+      {item.kind === "external" && <LinkMarkIcon />}
     </button>
   );
 }
@@ -123,6 +132,14 @@ function SidebarRow({ item, location }: { item: SidebarItem; location: string })
 /** Medium and expanded windows: a 240-wide side panel, a divider, and the page. */
 export function WideNavigationShell({ page, location }: NavigationShellProps) {
   const l10n = useL10n();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isMounted = () => mounted.current;
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "row" }}>
       <nav
@@ -138,8 +155,11 @@ export function WideNavigationShell({ page, location }: NavigationShellProps) {
           gap: 16,
         }}
       >
-        <div style={{ fontFamily: bodyFontStack, fontSize: 16, fontWeight: 700, color: appColors.ink }} className="vt-ellipsis">
-          Vorantel
+        <div data-testid="sidebar-brand" style={{ display: "flex", alignItems: "center", gap: 10, padding: "0 4px" }}>
+          <img src={APP_LOGO_URL} alt="" width={30} height={30} style={{ display: "block", flex: "none", borderRadius: 7 }} />
+          <span style={{ fontFamily: bodyFontStack, fontSize: 16, fontWeight: 700, color: appColors.ink, minWidth: 0 }} className="vt-ellipsis">
+            Vorantel
+          </span>
         </div>
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 16 }}>
           {sidebarSections.map((section) => (
@@ -148,14 +168,14 @@ export function WideNavigationShell({ page, location }: NavigationShellProps) {
                 {l10n.pick(section.title[0], section.title[1])}
               </h2>
               {section.items.map((item) => (
-                <SidebarRow key={item.label[1]} item={item} location={location} />
+                <SidebarRow key={item.label[1]} item={item} location={location} isMounted={isMounted} />
               ))}
             </section>
           ))}
         </div>
         <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
           {sidebarFooterItems.map((item) => (
-            <SidebarRow key={item.label[1]} item={item} location={location} />
+            <SidebarRow key={item.label[1]} item={item} location={location} isMounted={isMounted} />
           ))}
         </div>
         <SidebarAccountPanel />

@@ -1,6 +1,14 @@
 // What the navigation shell offers: the bottom-bar tabs and the side-panel items.
 
-export type NavigationIconName = "home" | "materials" | "profile" | "mockInterview" | "writtenTest" | "settings";
+export type NavigationIconName =
+  | "home"
+  | "materials"
+  | "profile"
+  | "mockInterview"
+  | "writtenTest"
+  | "settings"
+  | "questionBank"
+  | "help";
 
 export interface NavigationTab {
   readonly route: string;
@@ -17,6 +25,15 @@ export type SidebarItem =
       readonly action: "writtenTest";
       readonly icon: NavigationIconName;
       readonly label: readonly [zh: string, en: string];
+    }
+  | {
+      readonly kind: "external";
+      /** A page of the product's web site. */
+      readonly path: string;
+      /** Tried in the in-app web page first; otherwise the browser opens it. */
+      readonly opensInApp: boolean;
+      readonly icon: NavigationIconName;
+      readonly label: readonly [zh: string, en: string];
     };
 
 export interface SidebarSection {
@@ -25,6 +42,9 @@ export interface SidebarSection {
 }
 
 const materialsExtraRoutes = ["/jd-analysis", "/knowledge-base"];
+
+/** The question bank on the product site, shown without the site's own frame. */
+export const QUESTION_BANK_PATH = "/interview-questions?app_shell=1";
 
 export const bottomBarTabs: readonly NavigationTab[] = [
   { route: "/", icon: "home", label: ["主页", "Home"], extraRoutes: [] },
@@ -48,11 +68,24 @@ export const sidebarSections: readonly SidebarSection[] = [
       { kind: "action", action: "writtenTest", icon: "writtenTest", label: ["笔试辅助", "Assessment Copilot"] },
     ],
   },
+  {
+    title: ["学习资料", "Library"],
+    items: [
+      {
+        kind: "external",
+        path: QUESTION_BANK_PATH,
+        opensInApp: true,
+        icon: "questionBank",
+        label: ["面经题库", "Interview Question Bank"],
+      },
+    ],
+  },
 ];
 
 /** The items below the sections. */
 export const sidebarFooterItems: readonly SidebarItem[] = [
   { kind: "tab", route: "/settings", icon: "settings", label: ["设置", "Settings"], extraRoutes: [] },
+  { kind: "external", path: "/help", opensInApp: false, icon: "help", label: ["帮助", "Help"] },
 ];
 
 /** The location the written-test item opens. */

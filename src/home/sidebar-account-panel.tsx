@@ -1,4 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import { openPaywall, PaywallSource } from "../points/open-paywall";
+import { PointsBalanceSignal } from "../points/points-balance-signal";
+import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import { useRegistry } from "../core/registry/registry-context";
 import { AuthRepository } from "../account/auth-repository";
 import { UserRepository } from "../account/user-repository";
 import { useL10n } from "../core/l10n/l10n-context";
@@ -14,17 +18,18 @@ export function SidebarAccountPanel() {
   const l10n = useL10n();
   const userRepository = useLookup(UserRepository);
   const authRepository = useLookup(AuthRepository);
+  const registry = useRegistry();
   const [state] = useState(() => new SidebarAccountPanelState(userRepository));
   useNotifier(state);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
-    void state.load();
+    state.start(registry.maybeLookup(ResumeImportCoordinator), registry.maybeLookup(PointsBalanceSignal));
     return () => {
       shown.current = false;
       state.dispose();
     };
-  }, [state]);
+  }, [state, registry]);
 
   const button = useRef<HTMLButtonElement>(null);
   const openMenu = () => {
@@ -32,56 +37,105 @@ export function SidebarAccountPanel() {
     void showSidebarLogoutMenu({ anchor: button.current, l10n, isShown: () => shown.current, authRepository });
   };
 
+  const purchase = async () => {
+    if (await openPaywall(registry, PaywallSource.sidebar)) await state.purchaseCompleted();
+  };
+
   return (
-    <button
-      ref={button}
-      type="button"
-      data-testid="sidebar-account-button"
-      aria-haspopup="menu"
-      onClick={openMenu}
+    <div
+      data-testid="sidebar-account-panel"
       style={{
         boxSizing: "border-box",
         display: "flex",
         alignItems: "center",
-        gap: 10,
+        gap: 8,
         width: "100%",
         padding: 8,
         border: `1px solid ${appColors.hairline}`,
         borderRadius: 10,
         background: appColors.white,
-        cursor: "pointer",
-        textAlign: "left",
         fontFamily: bodyFontStack,
       }}
     >
-      <span
+      <button
+        ref={button}
+        type="button"
+        data-testid="sidebar-account-button"
+        aria-haspopup="menu"
+        onClick={openMenu}
         style={{
-          boxSizing: "border-box",
-          width: 34,
-          height: 34,
-          flex: "none",
+          flex: 1,
+          minWidth: 0,
           display: "flex",
           alignItems: "center",
-          justifyContent: "center",
-          border: `1px solid ${appColors.hairline}`,
-          borderRadius: 8,
-          color: appColors.muted,
+          gap: 10,
+          padding: 0,
+          border: "none",
+          background: "transparent",
+          cursor: "pointer",
+          textAlign: "left",
+          fontFamily: bodyFontStack,
         }}
       >
-        <NavigationIcon name="profile" selected={false} size={18} />
-      </span>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
         <span
-          data-testid="sidebar-account-phone"
-          className="vt-ellipsis"
-          style={{ fontSize: 13, fontWeight: 500, color: appColors.ink }}
+          style={{
+            boxSizing: "border-box",
+            width: 34,
+            height: 34,
+            flex: "none",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: appColors.white,
+            border: `1px solid ${appColors.hairline}`,
+            borderRadius: 8,
+            color: appColors.muted,
+          }}
         >
-          {state.phoneText}
+          <NavigationIcon name="profile" selected={false} size={18} />
         </span>
-        <span data-testid="sidebar-account-balance" className="vt-ellipsis" style={{ fontSize: 12, color: appColors.muted }}>
-          {`${state.balanceText} ${l10n.pick("Vora点", "Points")}`}
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+          <span data-testid="sidebar-account-phone" className="vt-ellipsis" style={{ fontSize: 13, fontWeight: 500, color: appColors.ink }}>
+            {state.phoneText}
+          </span>
+          <span style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0 }}>
+            <PointsMark />
+            <span data-testid="sidebar-account-balance" className="vt-ellipsis" style={{ fontSize: 12, color: appColors.muted }}>
+              {`${state.balanceText} ${l10n.pick("Vora点", "Points")}`}
+            </span>
+          </span>
         </span>
-      </span>
-    </button>
+      </button>
+      <button
+        type="button"
+        data-testid="sidebar-purchase"
+        onClick={() => void purchase()}
+        style={{
+          flex: "none",
+          height: 28,
+          padding: "0 10px",
+          border: "none",
+          borderRadius: 7,
+          background: appColors.ink,
+          color: appColors.white,
+          fontFamily: bodyFontStack,
+          fontSize: 12,
+          fontWeight: 600,
+          cursor: "pointer",
+        }}
+      >
+        {l10n.pick("购买", "Purchase")}
+      </button>
+    </div>
+  );
+}
+
+/** The small orange points mark before the balance. */
+function PointsMark() {
+  return (
+    <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: "none" }}>
+      <circle cx={12} cy={12} r={9} fill="#F59E0B" />
+      <path d="M12 7l1.5 3.2 3.5.4-2.6 2.4.7 3.5L12 14.8 8.9 16.5l.7-3.5L7 10.6l3.5-.4z" fill="#fff" />
+    </svg>
   );
 }
