@@ -8,6 +8,10 @@ import type { LookupContext } from "../core/registry/registry";
 import type { UuidGenerator } from "../core/util/uuid";
 import type { Clock, TimerFactory } from "../core/time/time";
 import { SharedPreferencesService } from "../core/shared-preferences-service";
+import { BrowserWebSocketConnector } from "../platform/web-socket-connector";
+import { createPcRelayAudioConnector } from "../relay/pc-relay-audio-source";
+import { buildRelaySettings } from "../relay/relay-settings";
+import type { PcRelayAudioConnector } from "./session/session-audio-inputs";
 import { getLogger } from "../core/util/logger";
 import { browserAppLifecycle, type AppLifecycle } from "../platform/app-lifecycle";
 import { browserPcmRecorderFactory, type PcmRecorderFactory } from "../platform/pcm-recorder";
@@ -48,6 +52,15 @@ export interface CopilotPlatform {
   readonly appLifecycle?: AppLifecycle | null;
   /** The interface locale of the language menu ("zh-CN" or "en-US"); defaults to the app settings. */
   readonly locale?: () => string;
+  /** The computer relay of double-stream sessions; by default the browser's, when the build has the relay's settings. */
+  readonly relayConnector?: PcRelayAudioConnector | null;
+}
+
+function defaultRelayConnector(timers: TimerFactory): PcRelayAudioConnector | null {
+  const settings = buildRelaySettings();
+  return settings.kind === "ok"
+    ? createPcRelayAudioConnector({ connector: new BrowserWebSocketConnector(), settings, timers })
+    : null;
 }
 
 /** The language menu of one node as the view-model reads it. */
@@ -196,7 +209,14 @@ export function createCopilotViewModel(
           timers,
         }),
         callbacks,
-        { timers, clock, uuidV4, logger: getLogger("InterviewSessionCoordinator") },
+        {
+          timers,
+          clock,
+          uuidV4,
+          logger: getLogger("InterviewSessionCoordinator"),
+          relayConnector:
+            platform.relayConnector === undefined ? defaultRelayConnector(timers) : platform.relayConnector,
+        },
       ),
     timers,
     clock,

@@ -18,7 +18,13 @@ import { InterviewSessionStartOutcome } from "./interview-session-start-outcome"
 import { InterviewSessionStartRequest, type InterviewSessionStartRequestFields } from "./interview-session-start-request";
 import { InterviewTranscriptionStatus } from "./interview-transcription-status";
 import { MobileMicrophoneAudioSource } from "./phone-microphone-source";
-import type { DesktopSessionAudioSource, SessionMicrophone } from "./session-audio-inputs";
+import type {
+  DesktopSessionAudioSource,
+  PcRelayAudioClient,
+  PcRelayAudioConnector,
+  PcRelayAudioHandlers,
+  SessionMicrophone,
+} from "./session-audio-inputs";
 import {
   FakeMicrophone,
   FakeSocketChannel,
@@ -53,7 +59,37 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-function setup(options: { microphone?: SessionMicrophone; desktop?: DesktopSessionAudioSource } = {}) {
+/** A computer relay the test drives: packets, a failure or the end of its stream. */
+class FakeRelay implements PcRelayAudioClient {
+  private handlers: PcRelayAudioHandlers | null = null;
+  closeCalls = 0;
+  listen(handlers: PcRelayAudioHandlers) {
+    this.handlers = handlers;
+    return { cancel: () => void (this.handlers = null) };
+  }
+  async close() {
+    this.closeCalls += 1;
+  }
+  packet(source: InterviewAudioPacketSource, length: number) {
+    this.handlers?.onPacket(
+      new InterviewAudioPacket(source, InterviewAudioPacketFormat.wavPcm16, new Uint8Array(length)),
+    );
+  }
+  fail(error: unknown) {
+    this.handlers?.onError(error);
+  }
+  end() {
+    this.handlers?.onDone();
+  }
+}
+
+function setup(
+  options: {
+    microphone?: SessionMicrophone;
+    desktop?: DesktopSessionAudioSource;
+    relayConnector?: PcRelayAudioConnector;
+  } = {},
+) {
   const analytics = new RecordingAnalytics();
   const callbacks = new RecordingCallbacks();
   const microphone = options.microphone ?? new FakeMicrophone();
@@ -72,7 +108,12 @@ function setup(options: { microphone?: SessionMicrophone; desktop?: DesktopSessi
     connections,
     microphone,
     callbacks,
-    { timers: globalTimers, clock: () => Date.now(), uuidV4: () => `uuid-${++uuid}` },
+    {
+      timers: globalTimers,
+      clock: () => Date.now(),
+      uuidV4: () => `uuid-${++uuid}`,
+      relayConnector: options.relayConnector,
+    },
   );
   return {
     coordinator,
@@ -277,7 +318,7 @@ describe("InterviewSessionCoordinator start gate", () => {
     for (const channel of s.channels) expect(channel.closeCalls).toBe(1);
   });
 
-  it("fails a double-stream start on a phone clearly, since the relay is not part of this build", async () => {
+  it("fails a double-stream start on a phone clearly in a build without the relay", async () => {
     const s = setup();
     const result = await s.coordinator.startCoordinatedSession(
       startRequest({ settings: sessionSettings({ mode: InterviewCopilotSessionMode.doubleStream }) }),
@@ -285,6 +326,100 @@ describe("InterviewSessionCoordinator start gate", () => {
     expect(result.outcome).toBe(InterviewSessionStartOutcome.failed);
     expect(failureOf(result)).toBe("PC relay audio is not available in this build");
     expect(s.connections.connectInterviewServer).not.toHaveBeenCalled();
+  });
+});
+
+describe("InterviewSessionCoordinator with a computer relay", () => {
+  const doubleStream = (fields: Partial<InterviewSessionStartRequestFields> = {}) =>
+    startRequest({
+      settings: sessionSettings({ mode: InterviewCopilotSessionMode.doubleStream }),
+      relayHost: "192.168.1.23",
+      relayPort: 1212,
+      usePhoneMicrophone: false,
+      ...fields,
+    });
+
+  function relaySetup(connect?: () => Promise<Result<PcRelayAudioClient>>) {
+    const relay = new FakeRelay();
+    const asked: Array<{ host: string; port: number }> = [];
+    const s = setup({
+      relayConnector: {
+        connect: async ({ host, port }) => {
+          asked.push({ host, port });
+          return connect ? connect() : ok(relay);
+        },
+      },
+    });
+    return { s, relay, asked };
+  }
+
+  it("sends the relay's audio framed, in one sequence, and ends the session when the relay ends", async () => {
+    const { s, relay, asked } = relaySetup();
+    await startRunning(s, doubleStream());
+    expect(asked).toEqual([{ host: "192.168.1.23", port: 1212 }]);
+    relay.packet(InterviewAudioPacketSource.microphone, 3200);
+    relay.packet(InterviewAudioPacketSource.system, 0);
+    relay.packet(InterviewAudioPacketSource.system, 3200);
+    const frames = s.channel.binaries;
+    expect(frames.map((f) => [f.length, new DataView(f.buffer, f.byteOffset).getUint32(8)])).toEqual([
+      [3216, 0],
+      [3216, 1],
+    ]);
+    relay.end();
+    await settle();
+    expect(s.callbacks.errors).toEqual([SessionTexts.phoneAudioDisconnected]);
+    expect(s.coordinator.lifecycleState).toBe(InterviewSessionLifecycleState.idle);
+    expect(relay.closeCalls).toBe(1);
+    relay.packet(InterviewAudioPacketSource.system, 3200);
+    expect(s.channel.binaries).toHaveLength(2);
+  });
+
+  it("a relay failure while running stops the session with its text; a user stop closes the relay", async () => {
+    const { s, relay } = relaySetup();
+    await startRunning(s, doubleStream());
+    relay.fail(new Error("connection lost"));
+    await settle();
+    expect(s.callbacks.errors).toEqual(["Failed to process data: Error: connection lost"]);
+
+    const second = relaySetup();
+    await startRunning(second.s, doubleStream());
+    await second.s.coordinator.stopSessionIfCurrent(true);
+    expect(second.relay.closeCalls).toBe(1);
+    expect(second.s.callbacks.errors).toEqual([]);
+  });
+
+  it("a relay that cannot be reached fails the start with the network text, before the server is asked", async () => {
+    const { s } = relaySetup(async () => err(new AppException("PC relay connection timed out")));
+    const result = await s.coordinator.startCoordinatedSession(doubleStream());
+    expect(result.outcome).toBe(InterviewSessionStartOutcome.failed);
+    expect(failureOf(result)).toBe("PC relay connection timed out");
+    expect(s.callbacks.errors).toEqual(["network error"]);
+    expect(s.connections.connectInterviewServer).not.toHaveBeenCalled();
+  });
+
+  it("a relay that ends before the session runs fails the start and is closed with the socket", async () => {
+    const { s, relay } = relaySetup();
+    const server = deferredConnection();
+    s.setConnect(() => server.promise);
+    const starting = s.coordinator.startCoordinatedSession(doubleStream());
+    await settle();
+    relay.end();
+    const channel = new FakeSocketChannel();
+    server.complete(ok(channel));
+    const result = await starting;
+    expect(failureOf(result)).toBe("PC relay disconnected while starting session");
+    expect(s.callbacks.errors).toEqual(["network error"]);
+    expect(relay.closeCalls).toBe(1);
+    expect(channel.closeCalls).toBe(1);
+  });
+
+  it("a start without the computer's address fails clearly", async () => {
+    const { s, asked } = relaySetup();
+    const result = await s.coordinator.startCoordinatedSession(doubleStream({ relayHost: null }));
+    expect(failureOf(result)).toBe(
+      "Failed to start interview copilot session: Bad state: PC relay host and port are required",
+    );
+    expect(asked).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { AnalyticsProperties, AnalyticsService } from "../../core/analytics/analytics-service";
 import { ApiError } from "../../core/api/api-error";
-import { AppException } from "../../core/api/exceptions";
+import { AppException, StateError } from "../../core/api/exceptions";
 import { err, ok, type Result } from "../../core/api/result";
 import type { UuidGenerator } from "../../core/util/uuid";
 import type { Clock, Timer, TimerFactory } from "../../core/time/time";
@@ -28,7 +28,14 @@ import { InterviewTranscriptionStatus, transcriptionStatusForReason } from "./in
 import { RetiringCleanups, waitUpToTwoSeconds } from "./retiring-cleanups";
 import { isDeveloperErrorText } from "./session-error-texts";
 import type { InterviewServerMessage, SessionErrorMessage } from "./server-messages";
-import { PC_RELAY_UNAVAILABLE, type DesktopSessionAudioSource, type SessionMicrophone } from "./session-audio-inputs";
+import {
+  PC_RELAY_DISCONNECTED_WHILE_STARTING,
+  PC_RELAY_UNAVAILABLE,
+  type DesktopSessionAudioSource,
+  type PcRelayAudioClient,
+  type PcRelayAudioConnector,
+  type SessionMicrophone,
+} from "./session-audio-inputs";
 import { SessionLifecycleProtocol, type SessionLifecycleHost } from "./session-lifecycle-protocol";
 import { StartCancelSignal } from "./start-cancel-signal";
 import { listenToStream, type StreamSubscription } from "./stream-subscription";
@@ -91,6 +98,8 @@ export interface InterviewSessionCoordinatorPlatform {
   readonly clock: Clock;
   readonly uuidV4: UuidGenerator;
   readonly logger?: Logger;
+  /** The paired computer's relay (phones in double-stream mode); none where the build has no relay. */
+  readonly relayConnector?: PcRelayAudioConnector | null;
 }
 
 interface StartInFlight {
@@ -128,6 +137,14 @@ export class InterviewSessionCoordinator {
   private microphonePacketSubscription: AudioSourceSubscription | null = null;
   private readonly microphoneHealthSubscription: AudioSourceSubscription;
   private desktopPacketSubscription: AudioSourceSubscription | null = null;
+  private readonly relayConnector: PcRelayAudioConnector | null;
+  /** The running session's relay, its subscription and its generation. */
+  private relayClient: PcRelayAudioClient | null = null;
+  private relaySubscription: AudioSourceSubscription | null = null;
+  private relayGeneration = 0;
+  /** A start's relay until the session runs. */
+  private pendingRelay: PcRelayAudioClient | null = null;
+  private pendingRelaySubscription: AudioSourceSubscription | null = null;
   private desktopStatusSubscription: AudioSourceSubscription | null = null;
   private desktopCaptureRunning = false;
   private desktopStopInFlight: Promise<void> | null = null;
@@ -167,6 +184,7 @@ export class InterviewSessionCoordinator {
     this.clock = platform.clock;
     this.uuidV4 = platform.uuidV4;
     this.logger = platform.logger ?? getLogger("InterviewSessionCoordinator");
+    this.relayConnector = platform.relayConnector ?? null;
     this.cleanups = new RetiringCleanups(this.timers);
     this.lifecycle = new SessionLifecycleProtocol(this.lifecycleHost(), analytics, this.timers, this.clock);
     this.microphoneHealthSubscription = microphone.healthEvents.listen((event) =>
@@ -280,8 +298,9 @@ export class InterviewSessionCoordinator {
     const opened = { desktop: false, microphone: false };
     let channel: WebSocketChannel | null = null;
     let socket: InterviewSessionSocket | null = null;
+    let relayEnded = false;
     const superseded = async (closeSocket: boolean) => {
-      if (closeSocket) await this.cleanupFailedStart({ channel, socket });
+      await this.cleanupFailedStart(closeSocket ? { channel, socket } : { channel: null, socket: null });
       return new InterviewSessionStartResult(
         InterviewSessionStartOutcome.superseded,
         err(new AppException(StartFailures.superseded)),
@@ -314,7 +333,35 @@ export class InterviewSessionCoordinator {
         }
         opened.desktop = true;
       } else if (mode === InterviewCopilotSessionMode.doubleStream) {
-        return await fail(new AppException(PC_RELAY_UNAVAILABLE), PC_RELAY_UNAVAILABLE);
+        const relayConnector = this.relayConnector;
+        if (!relayConnector) return await fail(new AppException(PC_RELAY_UNAVAILABLE), PC_RELAY_UNAVAILABLE);
+        const { relayHost, relayPort } = request;
+        if (relayHost === null || relayPort === null)
+          throw new StateError("PC relay host and port are required");
+        const relay = await relayConnector.connect({
+          host: relayHost,
+          port: relayPort,
+          cancelled: cancel.future,
+          isCurrent: () => this.isCurrentStart(generation),
+          cleanups: this.cleanups,
+        });
+        if (!this.isCurrentStart(generation)) {
+          if (relay.kind === "ok") await this.cleanups.run("PC relay close", () => relay.value.close());
+          return await superseded(false);
+        }
+        if (relay.kind === "error") {
+          this.callbacks.errorRaised(request.fallbackError);
+          this.reportStartFailure(generation, mode);
+          return this.failed(relay.error);
+        }
+        this.pendingRelay = relay.value;
+        // Until the session runs the audio is dropped; only the relay's end is noted.
+        const ended = () => void (relayEnded = true);
+        this.pendingRelaySubscription = relay.value.listen({
+          onPacket: () => {},
+          onError: ended,
+          onDone: ended,
+        });
       }
 
       if (request.usePhoneMicrophone) {
@@ -343,6 +390,8 @@ export class InterviewSessionCoordinator {
       }
       channel = connected.value;
       socket = new InterviewSessionSocket(channel);
+      this.pendingRelaySubscription?.cancel();
+      this.pendingRelaySubscription = null;
       if (!this.isCurrentStart(generation)) return await superseded(true);
 
       if (request.usePhoneMicrophone) {
@@ -350,6 +399,10 @@ export class InterviewSessionCoordinator {
         if (phase === "idle" || phase === "failed") {
           return await fail(new AppException(StartFailures.microphoneEnded), SessionTexts.microphoneInterrupted);
         }
+      }
+
+      if (this.pendingRelay && relayEnded) {
+        return await fail(new AppException(PC_RELAY_DISCONNECTED_WHILE_STARTING), request.fallbackError);
       }
 
       if (this.clientSessionId === null) this.resetSessionDiagnostics();
@@ -383,6 +436,12 @@ export class InterviewSessionCoordinator {
     microphone?: boolean;
   }): Promise<void> {
     const steps: Promise<void>[] = [];
+    // Only a relay that is still the start's own; a handed-over one belongs to the session.
+    const relay = this.pendingRelay;
+    this.pendingRelaySubscription?.cancel();
+    this.pendingRelay = null;
+    this.pendingRelaySubscription = null;
+    if (relay) steps.push(this.cleanups.run("PC relay close", () => relay.close()));
     const closing = opened.socket ?? opened.channel;
     if (closing) steps.push(this.cleanups.run("server transport close", () => closing.close()));
     if (opened.desktop) steps.push(this.stopDesktopAudio(false));
@@ -450,6 +509,8 @@ export class InterviewSessionCoordinator {
   ): void {
     const previousSocket = this.socketValue;
     const previousSubscription = this.socketSubscription;
+    const previousRelay = this.relayClient;
+    const previousRelaySubscription = this.relaySubscription;
 
     const generation = ++this.socketGenerationValue;
     this.socketValue = socket;
@@ -479,12 +540,38 @@ export class InterviewSessionCoordinator {
       );
     }
 
+    const relay = this.pendingRelay;
+    this.pendingRelay = null;
+    this.relayClient = relay;
+    this.relaySubscription = null;
+    if (relay) {
+      const relayGeneration = ++this.relayGeneration;
+      const current = () =>
+        relay === this.relayClient &&
+        relayGeneration === this.relayGeneration &&
+        socket === this.socketValue &&
+        generation === this.socketGenerationValue;
+      this.relaySubscription = relay.listen({
+        onPacket: (packet) => {
+          if (current()) this.sendFramedAudio(socket, generation, packet);
+        },
+        onError: (error) => {
+          if (current()) this.onRelayEnded(socket, generation, `Failed to process data: ${String(error)}`);
+        },
+        onDone: () => {
+          if (current()) this.onRelayEnded(socket, generation, SessionTexts.phoneAudioDisconnected);
+        },
+      });
+    }
+
     this.startDiagnosticsTimer(socket, generation);
 
-    if (previousSocket || previousSubscription) {
+    if (previousSocket || previousSubscription || previousRelay || previousRelaySubscription) {
+      previousRelaySubscription?.cancel();
       void Promise.all([
         previousSubscription?.cancel().catch(() => undefined),
         previousSocket ? this.cleanups.run("server transport close", () => previousSocket.close()) : undefined,
+        previousRelay ? this.cleanups.run("PC relay close", () => previousRelay.close()) : undefined,
       ]);
     }
 
@@ -588,6 +675,14 @@ export class InterviewSessionCoordinator {
     if (isLanguageRouteReason(message.reason)) this.callbacks.languageUnavailable(message.reason);
     if (message.reason === "insufficient_points") this.callbacks.insufficientPoints();
     else this.raiseError(message.message);
+  }
+
+  /** The computer's audio is gone: the session cannot go on. */
+  private onRelayEnded(socket: InterviewSessionSocket, generation: number, text: string): void {
+    if (this.stateValue === InterviewSessionLifecycleState.stopping) return;
+    this.callbacks.errorRaised(text);
+    this.localFailure = true;
+    void this.stopSessionIfCurrent(false, generation, socket);
   }
 
   private onTransportEnded(socket: InterviewSessionSocket, generation: number): void {
@@ -787,6 +882,12 @@ export class InterviewSessionCoordinator {
     try {
       const socket = this.socketValue;
       const subscription = this.socketSubscription;
+      const relay = this.relayClient;
+      const relaySubscription = this.relaySubscription;
+      const pendingRelay = this.pendingRelay;
+      const pendingRelaySubscription = this.pendingRelaySubscription;
+      this.pendingRelay = null;
+      this.pendingRelaySubscription = null;
       const startFuture = this.startInFlight?.future ?? null;
 
       if (socket) {
@@ -812,10 +913,22 @@ export class InterviewSessionCoordinator {
         this.socketSubscription = null;
         this.stopDiagnosticsTimer();
       }
+      if (relay !== null && relay === this.relayClient) {
+        this.relayGeneration += 1;
+        this.relayClient = null;
+        this.relaySubscription = null;
+      }
       if (generation === this.startGeneration) this.clientSessionId = null;
 
       const steps: Promise<void>[] = [];
       if (subscription) steps.push(this.cleanups.run("session stream subscription cancel", () => subscription.cancel()));
+      for (const relaySub of [relaySubscription, pendingRelaySubscription]) {
+        if (relaySub)
+          steps.push(this.cleanups.run("session stream subscription cancel", () => relaySub.cancel()));
+      }
+      for (const closing of [relay, pendingRelay]) {
+        if (closing) steps.push(this.cleanups.run("PC relay close", () => closing.close()));
+      }
       steps.push(this.stopDesktopAudio(flushAudio));
       if (socket) steps.push(this.cleanups.run("server transport close", () => socket.close()));
       if (stopMicrophone) {

@@ -1,5 +1,11 @@
 import type { InterviewAudioPacket } from "./interview-audio-packet";
-import type { AudioSourceStream, InterviewAudioSource } from "./interview-audio-source";
+import type { Result } from "../../core/api/result";
+import type {
+  AudioSourceStream,
+  AudioSourceSubscription,
+  InterviewAudioSource,
+} from "./interview-audio-source";
+import type { RetiringCleanups } from "./retiring-cleanups";
 import type { MobileMicrophoneCaptureHealthPhase, MobileMicrophoneHealthEvent } from "./phone-microphone-source";
 
 // The audio sources as the session coordinator drives them. Only types come from the microphone module,
@@ -41,13 +47,33 @@ export interface DesktopSessionAudioSource extends InterviewAudioSource {
   stop(graceful?: boolean): Promise<void>;
 }
 
-/**
- * The computer relay's audio on a phone in double-stream mode. The relay client is not part of this
- * build yet: a double-stream start on a phone fails with `PC_RELAY_UNAVAILABLE`.
- */
+/** What the relay's audio stream hands on. */
+export interface PcRelayAudioHandlers {
+  readonly onPacket: (packet: InterviewAudioPacket) => void;
+  /** The relay connection failed. */
+  readonly onError: (error: unknown) => void;
+  /** The relay connection ended. */
+  readonly onDone: () => void;
+}
+
+/** The computer relay's audio on a phone in double-stream mode. */
 export interface PcRelayAudioClient {
-  readonly packets: AudioSourceStream<InterviewAudioPacket>;
+  listen(handlers: PcRelayAudioHandlers): AudioSourceSubscription;
+  /** Closes the relay socket. */
   close(): Promise<void>;
 }
 
+/** Connects to the paired computer's relay while the start that asks is current. */
+export interface PcRelayAudioConnector {
+  connect(options: {
+    readonly host: string;
+    readonly port: number;
+    readonly cancelled: Promise<void>;
+    readonly isCurrent: () => boolean;
+    readonly cleanups: RetiringCleanups;
+  }): Promise<Result<PcRelayAudioClient>>;
+}
+
+/** A double-stream start on a phone of a build without the relay's settings fails with this. */
 export const PC_RELAY_UNAVAILABLE = "PC relay audio is not available in this build";
+export const PC_RELAY_DISCONNECTED_WHILE_STARTING = "PC relay disconnected while starting session";
