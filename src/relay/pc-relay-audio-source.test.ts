@@ -32,14 +32,10 @@ const connectOptions = (port: number) => ({
   cleanups: new RetiringCleanups(browserTimers),
 });
 
-function record(client: { listen: (h: never) => unknown }) {
+function record(client: PcRelayAudioClient) {
   const seen: Array<[string, number] | "error" | "done"> = [];
-  (client.listen as (h: unknown) => unknown)({
-    onPacket: (p: {
-      source: InterviewAudioPacketSource;
-      format: InterviewAudioPacketFormat;
-      bytes: Uint8Array;
-    }) => {
+  client.listen({
+    onPacket: (p) => {
       expect(p.format).toBe(InterviewAudioPacketFormat.wavPcm16);
       seen.push([p.source, p.bytes.length]);
     },
