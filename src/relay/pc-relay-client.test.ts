@@ -77,7 +77,7 @@ describe("PcRelayClient incoming messages", () => {
     push(await codec.encodeRelayAudioFrame(PcRelayAudioType.system, pcm.subarray(0, 5).slice()));
     push("x".repeat(RELAY_MAX_TEXT_FRAME + 1));
     end();
-    await settle();
+    await expect.poll(() => events.at(-1)).toBe("done");
     expect(events.map((e) => (e === "done" ? e : "error" in e ? "error" : e.kind))).toEqual([
       "audio",
       "error",

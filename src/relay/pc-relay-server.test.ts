@@ -153,8 +153,7 @@ describe("PcRelayServer HTTP safety", () => {
     const { peer, states } = await started(PcRelayWirePurpose.interview);
     await peer({ origin: APP_ORIGIN });
     await peer();
-    await nextTurn();
-    expect(states).toEqual([true, true]);
+    await expect.poll(() => states).toEqual([true, true]);
   });
 
   it("closes a socket that sends an oversized frame", async () => {
@@ -305,8 +304,7 @@ describe("PcRelayServer protocol 2", () => {
     expect(states).toEqual([true]);
     timers.advance(10_000);
     expect((await p.closed).code).toBe(1006);
-    await nextTurn();
-    expect(states).toEqual([true, false]);
+    await expect.poll(() => states).toEqual([true, false]);
   });
 
   it("keeps a peer that answers its pings", async () => {
@@ -329,8 +327,7 @@ describe("PcRelayServer protocol 1", () => {
     await nextTurn();
     const second = await peer();
     await first.closed;
-    await nextTurn();
-    expect(states).toEqual([true, true]);
+    await expect.poll(() => states).toEqual([true, true]);
     second.send({ action: "screenshot" });
     const pcm = (n: number) => new Uint8Array(3200).fill(n);
     const sends = [1, 2, 3].map((n) => server.sendRelayMicrophoneAudio(pcm(n)));
@@ -349,8 +346,7 @@ describe("PcRelayServer protocol 1", () => {
     expect(commands).toEqual([]);
     second.ws.close();
     await second.closed;
-    await nextTurn();
-    expect(states).toEqual([true, true, false]);
+    await expect.poll(() => states).toEqual([true, true, false]);
     expect(await server.sendRelaySystemAudio(pcm(5))).toBe(false);
   });
 

@@ -71,6 +71,6 @@ export class TestPeer {
   }
 }
 
-export function nextTurn(ms = 20): Promise<void> {
+export function nextTurn(ms = 50): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
