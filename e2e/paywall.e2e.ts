@@ -14,7 +14,7 @@ beforeAll(async () => {
   browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
 });
 afterAll(() => browser?.close());
-beforeEach(() => control("interview-session-options", { autoTranscript: false }));
+beforeEach(() => control("interview-session-options", { autoTranscript: false, pace: "fast", billingMinuteMs: 60_000 }));
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `/tmp/paywall-shots/${name}.png` });
 
@@ -38,11 +38,15 @@ async function pointsOf(token: string): Promise<number> {
   return ((await res.json()) as { data: { point: number } }).data.point;
 }
 
-/** Ends the running session for lack of points and takes "购买点数" on the exhausted dialog. */
-async function runOutAndBuy(page: Page) {
-  // The service refuses the session for lack of points and closes it.
-  await control("interview-session-push", { frame: { code: 407002, msg: "余额不足", data: null } });
-  await control("interview-session-drop", { code: 1000 });
+/**
+ * Takes "购买点数" on the exhausted dialog once the session ended for lack of points; unless the
+ * service's own billing ends it, the service's refusal is pushed and the session closed here.
+ */
+async function runOutAndBuy(page: Page, { billed = false } = {}) {
+  if (!billed) {
+    await control("interview-session-push", { frame: { code: 407002, msg: "余额不足", data: null } });
+    await control("interview-session-drop", { code: 1000 });
+  }
   const dialog = page.getByTestId("interview-balance-exhausted-dialog");
   await dialog.getByText("点数已用完，面试已停止").waitFor();
   await dialog.getByRole("button", { name: "购买点数" }).click();
@@ -64,8 +68,11 @@ async function continueToPayment(context: BrowserContext, page: Page): Promise<P
 
 describe.each(VIEWPORTS)("buying points after the balance ran out (%s)", (name, viewport) => {
   it("pays on the payment page, comes back to 购买成功 and restarts from 已到账", async () => {
+    // Minutes of 400 ms: the new account's 100 points pay for 4 s of interview.
+    await control("interview-session-options", { billingMinuteMs: 400 });
     const { context, page, screen, account } = await startLiveSession(browser, viewport);
-    const paywall = await runOutAndBuy(page);
+    await control("interview-session-options", { billingMinuteMs: 60_000 });
+    const paywall = await runOutAndBuy(page, { billed: true });
     await paywall.getByText("第一次充值").waitFor();
     const selected = paywall.locator('[data-testid=paywall-plan-card][data-selected="true"]');
     expect(await selected.getAttribute("data-points")).toBe("3000");
@@ -100,7 +107,7 @@ describe.each(VIEWPORTS)("buying points after the balance ran out (%s)", (name, 
     await page.getByText("已到账").waitFor();
     await page.getByText("可以重新开始面试。").waitFor();
     await shoot(page, `${name}-points-added`);
-    expect(await pointsOf(account.token)).toBe(3100);
+    expect(await pointsOf(account.token)).toBe(3000);
 
     await page.getByRole("button", { name: "重新开始" }).click();
     await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("true");
