@@ -2,7 +2,7 @@ import { ApiError } from "../core/api/api-error";
 import type { ClosableStream } from "../core/api/closable-stream";
 import { ArgumentError, FormatException, isException } from "../core/api/exceptions";
 import { failureKindOf } from "../core/api/failure-kind";
-import { awaitResultWithTimeout, guardResult, type Result } from "../core/api/result";
+import { awaitResultWithTimeout, err, guardResult, type Result } from "../core/api/result";
 import { SseResponseException } from "../core/api/sse-response-exception";
 import type { StreamSubscription } from "../core/api/sse-stream-controller";
 import { ChangeNotifier } from "../core/change-notifier";
@@ -16,6 +16,7 @@ import {
   type ResumeImportFile,
   type ResumeImportJob,
   type ResumeImportPaymentPolicy,
+  type ResumeImportPreview,
 } from "./resume-import-job";
 import {
   samePendingRecord,
@@ -580,7 +581,7 @@ export class ResumeImportCoordinator extends ChangeNotifier {
       opened = await this.repository.openImportJobEvents(job.jobId, lastEventId);
     } catch (e) {
       if (!isException(e)) throw e;
-      opened = { kind: "error", error: e } as Result<ClosableStream<ResumeImportEvent>>;
+      opened = err(e);
     }
     if (opened.kind === "error") {
       this.logImportFailureFine("Resume import event stream unavailable", opened.error);
@@ -653,7 +654,7 @@ export class ResumeImportCoordinator extends ChangeNotifier {
   private applyImportPreview(
     job: ResumeImportJob,
     eventId: string,
-    preview: Parameters<typeof applyPreviewEvent>[2],
+    preview: ResumeImportPreview,
     generation: number,
   ): void {
     if (generation !== this.generation) return;
