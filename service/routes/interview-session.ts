@@ -18,7 +18,9 @@ import { accountOfToken, requireAccount, type Account } from "./account";
 // prepare calls; "/__control/interview-session-push" {"frame", "connection"?} sends a frame (an object is
 // sent as JSON text) to a connection (the newest open one by default); "/__control/interview-session-drop"
 // {"connection"?, "code"?} closes it with the code, or cuts it without a closing handshake when no code is
-// given; "/__control/interview-session-options" {"lifecycle"?, "autoAck"?, "autoTranscript"?,
+// given; "/__control/interview-session-freeze" {"connection"?} makes it a frozen server: the socket stays
+// open, and nothing is answered or sent on it any more (pushed frames aside; billing and answers being
+// written stop); "/__control/interview-session-options" {"lifecycle"?, "autoAck"?, "autoTranscript"?,
 // "prepareRefusalReason"?, "pace"? ("interview" or "fast"), "billingMinuteMs"?} changes the behaviour until
 // the next reset.
 
@@ -79,6 +81,8 @@ interface SessionConnection {
   readonly pointsPerMinute: number;
   /** The billing clock and the answers being written. */
   readonly timers: Set<NodeJS.Timeout>;
+  /** Answers nothing more, its socket left open. */
+  frozen: boolean;
 }
 
 interface RecordedPrepare {
@@ -181,6 +185,7 @@ function stopTimers(connection: SessionConnection): void {
 }
 
 function onClientText(state: InterviewSessionState, connection: SessionConnection, text: string): void {
+  if (connection.frozen) return;
   const frame = jsonObject(text);
   if (!frame) return;
   const lifecycle = frame["client_lifecycle"];
@@ -209,6 +214,7 @@ function onClientText(state: InterviewSessionState, connection: SessionConnectio
 
 function onClientAudio(state: InterviewSessionState, connection: SessionConnection): void {
   connection.audioFrames += 1;
+  if (connection.frozen) return;
   const { framesPerLine } = SESSION_PACES[state.options.pace];
   if (!state.options.autoTranscript || connection.audioFrames % framesPerLine !== 0) return;
   const line = SCRIPTED_LINES[connection.lineIndex % SCRIPTED_LINES.length]!;
@@ -247,6 +253,7 @@ function accept(
     account: payer.account,
     pointsPerMinute: sessionPointsPerMinute(kind === "edge", translated),
     timers: new Set(),
+    frozen: false,
   };
   state.connections.push(connection);
   startBilling(state, connection);
@@ -388,6 +395,14 @@ export function register(service: LocalService): void {
     const frame = input["frame"];
     if (!connection || frame === undefined) return { ok: false };
     return { ok: send(connection, frame), connection: connection.id };
+  });
+
+  service.addControl("interview-session-freeze", (input) => {
+    const connection = target(state, input);
+    if (!connection || !connection.open) return { ok: false };
+    connection.frozen = true;
+    stopTimers(connection);
+    return { ok: true, connection: connection.id };
   });
 
   service.addControl("interview-session-drop", (input) => {
