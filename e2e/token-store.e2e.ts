@@ -39,7 +39,9 @@ function corrupt(page: Page, corruption: Corruption): Promise<void> {
 /** SMS sign-in on the phone layout, through the captcha; ends on the home page. */
 async function signInBySms(page: Page): Promise<void> {
   await waitForLocation(page, "/login");
-  await page.getByTestId("login-phone").fill(`139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
+  await page
+    .getByTestId("login-phone")
+    .fill(`139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
   await page.getByTestId("agreement-checkbox").click();
   await page.getByTestId("login-get-code").click();
   await page.getByTestId("captcha-dialog").waitFor();
@@ -50,20 +52,27 @@ async function signInBySms(page: Page): Promise<void> {
   await waitForLocation(page, "/");
 }
 
-const NOT_KEPT = "登录状态无法保存，重启应用后需要重新登录";
+const NOT_KEPT = {
+  zh: "登录状态无法保存，重启应用后需要重新登录",
+  en: "Your sign-in could not be saved. You will need to sign in again after restarting the app.",
+} as const;
 
 describe("token store repair", () => {
   it.each<Corruption>(["keyIsNotAKey", "unknownVersion", "withoutStores"])(
     "a sign-in over a damaged token database (%s) survives a restart",
     async (corruption) => {
       // A same-origin page that does not run the app, so the damage is there before the app starts.
-      const app = await openApp({ viewport: PHONE, prefs: { ...consented }, path: "/assets/vorantel_app_logo.svg" });
+      const app = await openApp({
+        viewport: PHONE,
+        prefs: { ...consented },
+        path: "/assets/vorantel_app_logo.svg",
+      });
       const { page } = app;
       await corrupt(page, corruption);
       await page.goto(`${appUrl()}/login`);
       await signInBySms(page);
       expect(await tokenStored(page)).toBe(true);
-      expect(await page.getByTestId("text-toast").filter({ hasText: NOT_KEPT }).count()).toBe(0);
+      expect(await page.getByTestId("text-toast").filter({ hasText: NOT_KEPT.zh }).count()).toBe(0);
 
       await page.reload();
       await waitForLocation(page, "/");
@@ -72,27 +81,35 @@ describe("token store repair", () => {
     },
   );
 
-  it("says once at sign-in that a sign-in that cannot be stored lasts only for this run", async () => {
-    const app = await openApp({ viewport: PHONE, prefs: { ...consented }, path: "/assets/vorantel_app_logo.svg" });
-    const { page, context } = app;
-    // The token database cannot be opened at all, before and after a repair.
-    await context.addInitScript(() => {
-      const open = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (name: string, version?: number) {
-        if (name === "vorantel-secure") throw new DOMException("no store", "NotFoundError");
-        return open.call(this, name, version);
-      };
-    });
-    await page.goto(`${appUrl()}/login`);
-    await signInBySms(page);
-    const toast = page.getByTestId("text-toast").filter({ hasText: NOT_KEPT });
-    await toast.first().waitFor();
-    expect(await toast.count()).toBe(1);
-    // The session holds for this run.
-    expect(await page.getByTestId("login-page").count()).toBe(0);
+  it.each(["zh", "en"] as const)(
+    "says once at sign-in (%s) that a sign-in that cannot be stored lasts only for this run",
+    async (language) => {
+      const app = await openApp({
+        viewport: PHONE,
+        prefs: { ...consented, app_locale: { type: "string", value: language } },
+        path: "/assets/vorantel_app_logo.svg",
+      });
+      const { page, context } = app;
+      // The token database cannot be opened at all, before and after a repair.
+      await context.addInitScript(() => {
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (name: string, version?: number) {
+          if (name === "vorantel-secure") throw new DOMException("no store", "NotFoundError");
+          return open.call(this, name, version);
+        };
+      });
+      await page.goto(`${appUrl()}/login`);
+      await signInBySms(page);
+      const toast = page.getByTestId("text-toast").filter({ hasText: NOT_KEPT[language] });
+      await toast.first().waitFor();
+      expect(await toast.count()).toBe(1);
+      await page.screenshot({ path: `/tmp/hard-not-kept-${language}.png` });
+      // The session holds for this run.
+      expect(await page.getByTestId("login-page").count()).toBe(0);
 
-    await page.reload();
-    await waitForLocation(page, "/landing");
-    await app.close();
-  });
+      await page.reload();
+      await waitForLocation(page, "/landing");
+      await app.close();
+    },
+  );
 });
