@@ -11,6 +11,7 @@ import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
 import { register as registerRelay } from "./routes/relay";
 import { register as registerSite } from "./routes/site";
+import { register as registerKnowledgeBase } from "./routes/knowledge-base";
 import { register as registerTestRoutes } from "./routes/test-routes";
 
 /** Every feature registers its endpoints here. */
@@ -30,5 +31,6 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerJdAnalysis(service);
   registerInterviewSettings(service);
   registerSite(service);
+  registerKnowledgeBase(service);
   return service;
 }

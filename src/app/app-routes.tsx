@@ -9,7 +9,6 @@ import { AuthRepository } from "../account/auth-repository";
 import { UserRepository } from "../account/user-repository";
 import { CopilotViewModel } from "../copilot/copilot-view-model";
 import { createCopilotViewModel } from "../copilot/create-copilot-view-model";
-import { copilotIntroPage } from "../copilot/live/copilot-start-session-entry";
 import { InterviewSessionPage } from "../copilot/live/interview-session-page";
 import { AppNavigationShell } from "../home/app-navigation-shell";
 import { ShellFramedPage } from "../home/shell-framed-page";
@@ -40,6 +39,7 @@ import {
 import { isUuidV4, readArgumentMap, readQueryInt } from "../core/router/route-location";
 import { UnsupportedFeaturePage } from "../core/router/unsupported-feature-page";
 import { LandingPage } from "../home/landing/landing-page";
+import { interviewHomePage } from "./interview-home-route";
 
 type Inputs = Readonly<Record<string, unknown>>;
 
@@ -98,9 +98,9 @@ export function buildAppShell(child: unknown, location: string): unknown {
 export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
   return [
     // Tab routes: children of the shell.
-    { path: "/", kind: "tab", build: () => placeholder("HomePage", "tab") },
+    { path: "/", kind: "tab", build: () => interviewHomePage(registry, createCopilotViewModel) },
     { path: "/resumes", kind: "tab", build: () => placeholder("MaterialsPage", "tab") },
-    { path: "/copilot", kind: "tab", build: () => copilotIntroPage(registry, createCopilotViewModel) },
+    { path: "/copilot", kind: "tab", build: () => placeholder("CopilotIntroPage", "tab") },
     {
       path: "/jd-analysis",
       kind: "tab",

@@ -56,6 +56,19 @@ export class InterviewApi {
     return requireData(result, "language catalog");
   }
 
+  /** The knowledge base's entry capacity; anything but a whole number is a malformed reply. */
+  async fetchQaPairLimit(): Promise<Result<number>> {
+    const result = await this.apiClient.apiRequest({
+      method: "GET",
+      path: "/api/interview/qa_pairs/limit",
+      decode: (data) => {
+        if (typeof data !== "number" || !Number.isSafeInteger(data)) throw new FormatException("capacity must be an integer");
+        return data;
+      },
+    });
+    return requireData(result, "knowledge base capacity");
+  }
+
   /** One page of the résumé list; pages count from 1. */
   async listResumePage(page: number): Promise<Result<ListThreads>> {
     if (!Number.isSafeInteger(page) || page < 1) {

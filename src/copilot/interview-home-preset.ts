@@ -22,6 +22,13 @@ export class InterviewHomePreset extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Stores the values given (none keeps what is held) and notifies once. */
+  store({ jd, resumeId }: { jd: InterviewJdAttachment | null; resumeId: string | null }): void {
+    if (resumeId !== null) this.resumeIdValue = resumeId;
+    if (jd !== null) this.jdValue = jd;
+    this.notifyListeners();
+  }
+
   /** The preset as it is, cleared; does not notify. */
   take(): { jd: InterviewJdAttachment | null; resumeId: string | null } {
     const taken = { jd: this.jdValue, resumeId: this.resumeIdValue };

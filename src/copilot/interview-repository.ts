@@ -19,6 +19,10 @@ export class InterviewRepository {
   ) {}
 
   /** One page of the résumé list; pages count from 1. */
+  fetchQaPairLimit(): Promise<Result<number>> {
+    return this.interviewApi.fetchQaPairLimit();
+  }
+
   listResumePage(page: number): Promise<Result<ListThreads>> {
     return this.interviewApi.listResumePage(page);
   }

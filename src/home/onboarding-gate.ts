@@ -16,4 +16,9 @@ export class OnboardingGate {
     /** Account scopes whose onboarding has already been decided in this run. */
     readonly decidedAccounts: Set<string>,
   ) {}
+
+  /** Whether the home should open onboarding now; no until the onboarding flow exists. */
+  async shouldOpenOnboarding(): Promise<boolean> {
+    return false;
+  }
 }

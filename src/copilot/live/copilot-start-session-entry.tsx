@@ -3,7 +3,6 @@ import { useL10n } from "../../core/l10n/l10n-context";
 import { useLookup } from "../../core/registry/registry-context";
 import type { LookupContext } from "../../core/registry/registry";
 import { ToastService } from "../../core/registry/toast-service-token";
-import { PlaceholderPage } from "../../core/router/placeholder-page";
 import { useAppRouter } from "../../core/router/router-context";
 import { appColors } from "../../core/theme";
 import { getLogger } from "../../core/util/logger";
@@ -28,9 +27,12 @@ const logger = getLogger("CopilotStartSessionEntry");
 export function CopilotStartSessionEntry({
   registry,
   createViewModel,
+  onReady,
 }: {
   registry: LookupContext;
   createViewModel: () => CopilotViewModel;
+  /** Hears the home's interview view-model once it exists (the page around it tracks and refreshes through it). */
+  onReady?: (home: HomeInterviewViewModel | null) => void;
 }) {
   const l10n = useL10n();
   const router = useAppRouter();
@@ -40,6 +42,8 @@ export function CopilotStartSessionEntry({
   const mounted = useRef(true);
   const create = useRef(createViewModel);
   create.current = createViewModel;
+  const ready = useRef(onReady);
+  ready.current = onReady;
 
   // The home keeps the copilot (and its settings) while the tab is shown, across sessions.
   useEffect(() => {
@@ -47,8 +51,10 @@ export function CopilotStartSessionEntry({
     const copilot = create.current();
     const home = createHomeInterviewViewModel(registry, copilot);
     setHolder({ copilot, home });
+    ready.current?.(home);
     return () => {
       mounted.current = false;
+      ready.current?.(null);
       home.dispose();
     };
   }, [registry]);
@@ -107,9 +113,8 @@ export function CopilotStartSessionEntry({
   };
 
   return (
-    <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-      <PlaceholderPage name="CopilotIntroPage" tab />
-      <div style={{ display: "flex", justifyContent: "center", padding: "0 24px 32px 24px", background: appColors.pageBackground }}>
+    <div data-testid="interview-start-entry" style={{ display: "flex", flexDirection: "column" }}>
+      <div style={{ display: "flex", justifyContent: "flex-start" }}>
         <button
           type="button"
           className="vt-solid-btn"
@@ -133,13 +138,4 @@ export function CopilotStartSessionEntry({
       </div>
     </div>
   );
-}
-
-/** The copilot tab's page with the start entry. */
-export function copilotIntroPage(registry: LookupContext, create: (registry: LookupContext) => CopilotViewModel) {
-  return {
-    name: "CopilotIntroPage",
-    inputs: {},
-    content: <CopilotStartSessionEntry registry={registry} createViewModel={() => create(registry)} />,
-  };
 }

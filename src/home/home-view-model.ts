@@ -1,0 +1,102 @@
+import type { UserProfile } from "../account/user-profile";
+import type { UserRepository } from "../account/user-repository";
+import type { InterviewRepository } from "../copilot/interview-repository";
+import { AppException } from "../core/api/exceptions";
+import { err, type Result } from "../core/api/result";
+import { ChangeNotifier } from "../core/change-notifier";
+import { Command0, Command1 } from "../core/command";
+import type { ListThreads } from "../resume/thread";
+
+/** The rating prompt's answer: how the user rated the app, what they wrote and what they chose. */
+export interface RatingFeedback {
+  /** 0 poor, 1 average, 2 good. */
+  readonly rating: number;
+  readonly feedback: string;
+  readonly action: string;
+}
+
+const RATING_NAMES = ["Poor", "Average", "Good"] as const;
+
+/** The one text the feedback call sends for a rating prompt's answer. */
+export function ratingFeedbackText(feedback: RatingFeedback): string {
+  const name = Number.isInteger(feedback.rating) ? RATING_NAMES[feedback.rating] : undefined;
+  let text = `Rating: ${name ?? "Unknown"}`;
+  if (feedback.feedback !== "") text += `\n | Feedback: ${feedback.feedback}`;
+  return `${text}\n | Action: ${feedback.action}`;
+}
+
+/**
+ * What the home needs of the settings feature: version notice, build information, update check and
+ * the rating prompt. Until those operations exist each one answers a failure and nothing shows.
+ */
+export interface HomeSettingsSources {
+  loadVersionNotice?(): Promise<Result<unknown>>;
+  loadBuildInfo?(): Promise<Result<unknown>>;
+  checkForAppUpdate?(): Promise<Result<unknown>>;
+  shouldAskForRating?(): Promise<Result<boolean>>;
+  markAppRated?(): Promise<Result<void>>;
+  submitFeedback?(content: string): Promise<Result<void>>;
+}
+
+const unavailable = <T>(what: string): Promise<Result<T>> =>
+  Promise.resolve(err(new AppException(`${what} is not available`)));
+
+/** The home tab's data besides the copilot: résumés, capacity, profile, notices, update and rating. */
+export class HomeViewModel extends ChangeNotifier {
+  /** The last build information and update result; none after a failed step. */
+  buildInfo: unknown = null;
+  updateResult: unknown = null;
+
+  readonly loadHomeResumePage: Command1<ListThreads, number>;
+  readonly loadKnowledgeBaseCapacity: Command0<number>;
+  readonly refreshHomeProfile: Command0<UserProfile>;
+  readonly loadVersionNotice: Command0<unknown>;
+  readonly loadBuildInfoAndCheckUpdate: Command0<unknown>;
+  readonly shouldAskForRating: Command0<boolean>;
+  readonly markAppRated: Command0<void>;
+  readonly submitRatingFeedback: Command1<void, RatingFeedback>;
+
+  constructor(
+    interviewRepository: Pick<InterviewRepository, "listResumePage" | "fetchQaPairLimit">,
+    userRepository: Pick<UserRepository, "fetchUserProfile">,
+    settings: HomeSettingsSources = {},
+  ) {
+    super();
+    this.loadHomeResumePage = new Command1((page: number) => interviewRepository.listResumePage(page));
+    this.loadKnowledgeBaseCapacity = new Command0(() => interviewRepository.fetchQaPairLimit());
+    this.refreshHomeProfile = new Command0(() => userRepository.fetchUserProfile());
+    this.loadVersionNotice = new Command0(async () => {
+      const result = await (settings.loadVersionNotice?.() ?? unavailable("The version notice"));
+      if (result.kind === "ok") this.notifyListeners();
+      return result;
+    });
+    this.loadBuildInfoAndCheckUpdate = new Command0(async () => {
+      const info = await (settings.loadBuildInfo?.() ?? unavailable("The build information"));
+      this.buildInfo = info.kind === "ok" ? info.value : null;
+      const check = await (settings.checkForAppUpdate?.() ?? unavailable("The update check"));
+      this.updateResult = check.kind === "ok" ? check.value : null;
+      this.notifyListeners();
+      return check;
+    });
+    this.shouldAskForRating = new Command0(() => settings.shouldAskForRating?.() ?? unavailable("The rating prompt"));
+    this.markAppRated = new Command0(() => settings.markAppRated?.() ?? unavailable("The rating record"));
+    this.submitRatingFeedback = new Command1((feedback: RatingFeedback) =>
+      settings.submitFeedback?.(ratingFeedbackText(feedback)) ?? unavailable("Feedback"),
+    );
+  }
+
+  override dispose(): void {
+    for (const command of [
+      this.loadHomeResumePage,
+      this.loadKnowledgeBaseCapacity,
+      this.refreshHomeProfile,
+      this.loadVersionNotice,
+      this.loadBuildInfoAndCheckUpdate,
+      this.shouldAskForRating,
+      this.markAppRated,
+      this.submitRatingFeedback,
+    ])
+      command.dispose();
+    super.dispose();
+  }
+}
