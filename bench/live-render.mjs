@@ -136,8 +136,8 @@ export async function liveRenderBenchmark() {
     await waitForLocation(page, "/");
     // The pushed frames are the whole conversation.
     await control("interview-session-options", { autoTranscript: false });
-    await page.goto(app.url + "/copilot");
-    await waitForLocation(page, "/copilot");
+    await page.goto(app.url + "/");
+    await waitForLocation(page, "/");
     await page.getByTestId("copilot-start-session").click();
     await page.getByTestId("interview-settings-done").click();
     await waitForLocation(page, "/copilot/interview/session");

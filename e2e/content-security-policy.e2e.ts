@@ -125,8 +125,8 @@ describe.each(cases)("content security policy (%s)", (_name, viewport, language)
     expect(JSON.parse(verify?.body ?? "{}")).toEqual({ app_id: CAPTCHA_APP_ID });
 
     // A live session whose answer has formulas.
-    await page.goto(`${appUrl()}/copilot`);
-    await waitForLocation(page, "/copilot");
+    await page.goto(`${appUrl()}/`);
+    await waitForLocation(page, "/");
     await page.getByTestId("copilot-start-session").click();
     await page.getByTestId("interview-settings-done").click();
     await waitForLocation(page, "/copilot/interview/session");

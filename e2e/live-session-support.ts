@@ -8,8 +8,8 @@ export const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type:
 
 /** From the copilot tab, through the session settings, onto the live screen. */
 export async function openLiveScreen(page: Page): Promise<void> {
-  await page.goto(appUrl() + "/copilot");
-  await waitForLocation(page, "/copilot");
+  await page.goto(appUrl() + "/");
+  await waitForLocation(page, "/");
   await page.getByTestId("copilot-start-session").click();
   await page.getByTestId("interview-settings-done").click();
   await waitForLocation(page, "/copilot/interview/session");

@@ -238,7 +238,7 @@ describe("leaving a live session", () => {
 
     await screen.getByTestId("live-session-back").click();
     await dialog.getByRole("button", { name: "结束", exact: true }).click();
-    await waitForLocation(page, "/copilot");
+    await waitForLocation(page, "/");
     await expect.poll(async () => {
       const state = (await control("interview-session")) as { connections: Array<{ open: boolean }> };
       return state.connections.filter((c) => c.open).length;

@@ -51,3 +51,32 @@ describe("side panel (wide)", () => {
     await app.close();
   });
 });
+
+describe("interview home", () => {
+  it.each([
+    [390, 844, true],
+    [699, 800, true],
+    [700, 800, false],
+  ])("at %d wide: the title, and the balance chip only below 700", async (width, height, chip) => {
+    const account = await newSignedInAccount();
+    await control("set-balance", { token: account.token, points: 12345 });
+    const app = await openApp({ viewport: { width, height }, prefs: { ...consented } });
+    const { page } = app;
+    await waitForLocation(page, "/landing");
+    await tokenDatabase(page, account.token);
+    await page.reload();
+    await waitForLocation(page, "/");
+    await page.getByText("下一场面试").waitFor();
+    expect(await page.getByTestId("side-navigation-panel").count()).toBe(chip ? 0 : 1);
+    const balance = page.getByTestId("home-balance-chip");
+    if (!chip) {
+      expect(await balance.count()).toBe(0);
+    } else {
+      await expect.poll(() => balance.textContent()).toBe("12,345 点");
+      await balance.click();
+      await page.getByTestId("paywall-page").waitFor();
+    }
+    expect(await page.getByTestId("copilot-start-session").count()).toBe(1);
+    await app.close();
+  });
+});

@@ -68,8 +68,8 @@ function stubMicrophone(state: string) {
 
 /** The start button, through the settings, to the first sound check of the automatic mode. */
 async function openStartSoundCheck(page: Page) {
-  await page.goto(appUrl() + "/copilot");
-  await waitForLocation(page, "/copilot");
+  await page.goto(appUrl() + "/");
+  await waitForLocation(page, "/");
   await page.getByTestId("copilot-start-session").click();
   await page.getByTestId("interview-settings-done").click();
   const check = page.getByTestId("phone-sound-check");
@@ -90,7 +90,7 @@ describe("phone sound check", () => {
 
     await page.keyboard.press("Escape");
     await check.waitFor({ state: "detached" });
-    await waitForLocation(page, "/copilot");
+    await waitForLocation(page, "/");
     // Dismissed during a start: nothing is on record.
     await page.getByTestId("copilot-start-session").click();
     await page.getByTestId("interview-settings-done").click();
@@ -117,8 +117,8 @@ describe("phone sound check", () => {
     await context.addInitScript(stubMicrophone, "prompt");
     await page.reload();
     await waitForLocation(page, "/");
-    await page.goto(appUrl() + "/copilot");
-    await waitForLocation(page, "/copilot");
+    await page.goto(appUrl() + "/");
+    await waitForLocation(page, "/");
     await page.getByTestId("copilot-start-session").click();
     await page.getByTestId("interview-settings-done").click();
     // The system prompt is up: the banner says what the microphone is for.

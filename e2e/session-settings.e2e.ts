@@ -25,8 +25,8 @@ beforeEach(() => control("interview-session-options", { pace: "fast" }));
 const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
 
 async function openSettings(page: Page): Promise<Locator> {
-  await page.goto(appUrl() + "/copilot");
-  await waitForLocation(page, "/copilot");
+  await page.goto(appUrl() + "/");
+  await waitForLocation(page, "/");
   await page.getByTestId("copilot-start-session").click();
   const panel = page.getByTestId("interview-settings-panel");
   await panel.waitFor();
@@ -123,7 +123,7 @@ describe.each(VIEWPORTS)("session settings (%s)", (name, viewport) => {
     await shot(page, `${name}-changed.png`);
 
     await page.reload();
-    await waitForLocation(page, "/copilot");
+    await waitForLocation(page, "/");
     const again = await openSettings(page);
     await expect.poll(() => value(again, "language").textContent()).toBe("英语（美国）");
     await expect.poll(() => value(again, "translation").textContent()).toBe("关闭");
