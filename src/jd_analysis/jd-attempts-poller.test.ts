@@ -96,3 +96,28 @@ describe("JdAttemptsPoller", () => {
     expect(poller.totalCount).toBe(1);
   });
 });
+
+describe("followAppLifecycle", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("pauses in the background and reloads on return while a preview runs", async () => {
+    const { FakeAppLifecycle } = await import("../platform/app-lifecycle");
+    const { followAppLifecycle } = await import("./follow-app-lifecycle");
+    const repo = new FakeJdRepository();
+    repo.list = async () => ok(attemptList([summary(1, running)]));
+    const poller = new JdAttemptsPoller(repo.asRepository);
+    const lifecycle = new FakeAppLifecycle();
+    const stop = followAppLifecycle(poller, lifecycle);
+    await poller.refreshJdAttempts();
+    lifecycle.emit("hidden");
+    expect(poller.paused).toBe(false);
+    lifecycle.emit("paused");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(repo.calls).toEqual(["list 1"]);
+    lifecycle.emit("resumed");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repo.calls).toEqual(["list 1", "list 1"]);
+    stop();
+  });
+});
