@@ -30,6 +30,31 @@ export const masked = (phone: string) => `${phone.slice(3, 6)}****${phone.slice(
 
 export const tokenStored = (page: Page) => tokenDatabase(page, null);
 
+/**
+ * Signs a new phone number in by SMS code from the login page, through the captcha (compact windows
+ * type the code on the code page, wider ones in the login page's code step); ends on the home page.
+ * Answers the script address the captcha page loaded.
+ */
+export async function signInBySms(page: Page, compact: boolean): Promise<string | null> {
+  await page.getByTestId("login-phone").fill(`139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
+  await page.getByTestId("agreement-checkbox").click();
+  await page.getByTestId("login-get-code").click();
+  await page.getByTestId("captcha-dialog").waitFor();
+  const captcha = page.frameLocator('[data-testid="captcha-frame"]');
+  await captcha.getByTestId("captcha-verify").waitFor();
+  const scriptUrl = await captcha.locator("script[src]").getAttribute("src");
+  await captcha.getByTestId("captcha-verify").click();
+  await page.getByTestId("captcha-dialog").waitFor({ state: "detached" });
+  if (compact) {
+    await waitForLocation(page, "/login/code");
+    await page.getByTestId("code-input").pressSequentially("123456");
+  } else {
+    await page.getByTestId("expanded-code-step").waitFor();
+    await page.getByTestId("login-code").pressSequentially("123456");
+  }
+  await waitForLocation(page, "/");
+  return scriptUrl;
+}
 
 /**
  * Opens the app in a context of the given browser, signed in to a new account through the API with

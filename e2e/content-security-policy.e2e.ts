@@ -1,16 +1,8 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { consented } from "./account-support";
-import {
-  appUrl,
-  control,
-  encodePref,
-  launchBrowserWithArgs,
-  PHONE,
-  serviceUrl,
-  VIEWPORTS,
-  waitForLocation,
-} from "./support";
+import { consented, signInBySms } from "./account-support";
+import { launchFakeMediaBrowser, soundChecked } from "./live-session-support";
+import { appUrl, control, encodePref, PHONE, serviceUrl, VIEWPORTS, waitForLocation } from "./support";
 
 // The e2e build is a production build configured for the local service: its captcha settings are
 // the local service's script and this app id.
@@ -19,15 +11,10 @@ const CAPTCHA_APP_ID = "local-captcha-app";
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowserWithArgs([
-    "--use-fake-ui-for-media-stream",
-    "--use-fake-device-for-media-stream",
-  ]);
+  browser = await launchFakeMediaBrowser();
 });
 afterAll(() => browser?.close());
 beforeEach(() => control("interview-session-options", { autoTranscript: false }));
-
-const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
 
 /** A page of a new context that reports every policy violation, of any frame, on the console. */
 async function openWatched(viewport: { width: number; height: number }, language: "zh" | "en") {
@@ -52,30 +39,6 @@ async function openWatched(viewport: { width: number; height: number }, language
   const requests: Array<{ url: string; body: string | null }> = [];
   page.on("request", (request) => requests.push({ url: request.url(), body: request.postData() }));
   return { context, page, violations, requests };
-}
-
-/** Answers the script address the captcha page loaded. */
-async function signInWithCaptcha(page: Page, compact: boolean): Promise<string | null> {
-  await page
-    .getByTestId("login-phone")
-    .fill(`139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
-  await page.getByTestId("agreement-checkbox").click();
-  await page.getByTestId("login-get-code").click();
-  await page.getByTestId("captcha-dialog").waitFor();
-  const captcha = page.frameLocator('[data-testid="captcha-frame"]');
-  await captcha.getByTestId("captcha-verify").waitFor();
-  const scriptUrl = await captcha.locator("script[src]").getAttribute("src");
-  await captcha.getByTestId("captcha-verify").click();
-  await page.getByTestId("captcha-dialog").waitFor({ state: "detached" });
-  if (compact) {
-    await waitForLocation(page, "/login/code");
-    await page.getByTestId("code-input").pressSequentially("123456");
-  } else {
-    await page.getByTestId("expanded-code-step").waitFor();
-    await page.getByTestId("login-code").pressSequentially("123456");
-  }
-  await waitForLocation(page, "/");
-  return scriptUrl;
 }
 
 const cases = VIEWPORTS.flatMap(([name, viewport]) =>
@@ -110,7 +73,7 @@ describe.each(cases)("content security policy (%s)", (_name, viewport, language)
 
     // The captcha: the configured script, asked with the configured app id.
     const startedAt = Date.now();
-    expect(await signInWithCaptcha(page, viewport.width === PHONE.width)).toBe(
+    expect(await signInBySms(page, viewport.width === PHONE.width)).toBe(
       `${serviceUrl()}/captcha/captcha.js`,
     );
     const recorded = (await control("requests")) as {

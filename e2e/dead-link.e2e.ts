@@ -1,16 +1,13 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { openLiveScreen, soundChecked } from "./live-session-support";
-import { control, launchBrowserWithArgs, VIEWPORTS, waitForLocation } from "./support";
+import { launchFakeMediaBrowser, openLiveScreen, soundChecked } from "./live-session-support";
+import { control, VIEWPORTS, waitForLocation } from "./support";
 
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowserWithArgs([
-    "--use-fake-ui-for-media-stream",
-    "--use-fake-device-for-media-stream",
-  ]);
+  browser = await launchFakeMediaBrowser();
 });
 afterAll(() => browser?.close());
 

@@ -1,10 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { appUrl, type Pref, waitForLocation } from "./support";
+import { appUrl, launchBrowserWithArgs, type Pref, waitForLocation } from "./support";
 
 // The sound check has run once on this device, so the start goes straight on after the settings.
 export const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
+
+/** A browser whose microphone is a fake device, allowed without asking. */
+export function launchFakeMediaBrowser(): Promise<Browser> {
+  return launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+}
 
 /** From the copilot tab, through the session settings, onto the live screen. */
 export async function openLiveScreen(page: Page): Promise<void> {

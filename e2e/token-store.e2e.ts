@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { consented, tokenStored } from "./account-support";
+import { consented, signInBySms, tokenStored } from "./account-support";
 import { appUrl, closeBrowser, openApp, PHONE, waitForLocation } from "./support";
 
 afterAll(closeBrowser);
@@ -36,22 +36,6 @@ function corrupt(page: Page, corruption: Corruption): Promise<void> {
   }, corruption);
 }
 
-/** SMS sign-in on the phone layout, through the captcha; ends on the home page. */
-async function signInBySms(page: Page): Promise<void> {
-  await waitForLocation(page, "/login");
-  await page
-    .getByTestId("login-phone")
-    .fill(`139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
-  await page.getByTestId("agreement-checkbox").click();
-  await page.getByTestId("login-get-code").click();
-  await page.getByTestId("captcha-dialog").waitFor();
-  await page.frameLocator('[data-testid="captcha-frame"]').getByTestId("captcha-verify").click();
-  await page.getByTestId("captcha-dialog").waitFor({ state: "detached" });
-  await waitForLocation(page, "/login/code");
-  await page.getByTestId("code-input").pressSequentially("123456");
-  await waitForLocation(page, "/");
-}
-
 const NOT_KEPT = {
   zh: "登录状态无法保存，重启应用后需要重新登录",
   en: "Your sign-in could not be saved. You will need to sign in again after restarting the app.",
@@ -70,7 +54,7 @@ describe("token store repair", () => {
       const { page } = app;
       await corrupt(page, corruption);
       await page.goto(`${appUrl()}/login`);
-      await signInBySms(page);
+      await signInBySms(page, true);
       expect(await tokenStored(page)).toBe(true);
       expect(await page.getByTestId("text-toast").filter({ hasText: NOT_KEPT.zh }).count()).toBe(0);
 
@@ -99,7 +83,7 @@ describe("token store repair", () => {
         };
       });
       await page.goto(`${appUrl()}/login`);
-      await signInBySms(page);
+      await signInBySms(page, true);
       const toast = page.getByTestId("text-toast").filter({ hasText: NOT_KEPT[language] });
       await toast.first().waitFor();
       expect(await toast.count()).toBe(1);
