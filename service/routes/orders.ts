@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { sendFail, sendOk, type LocalService } from "../server";
 import { requireAccount, type Account } from "./account";
+import { addCapacityPacks } from "./knowledge-base";
 
 // Orders. POST "/api/order/subscribe" checks the body and answers {"pay_url", "order"}; the link is this
 // service's own scripted payment page "/pay/" + order, where "支付成功" marks the order paid (status 2),
@@ -129,6 +130,7 @@ export function register(service: LocalService): void {
         return;
       }
       account.point -= cost;
+      addCapacityPacks(service, account.userId, quantity);
       order = { id, userId: account.userId, type, discount, quantity, amount: 0, points: 0, status: OrderStatusWire.success, createdAt: Date.now() };
     } else {
       const plan = PLANS[type]!;

@@ -242,7 +242,13 @@ describe("route table: arguments and query values", () => {
   it("keeps the knowledge base beneath its purchase page", async () => {
     const { router, started } = setUp();
     await started;
-    const viewModel = new KnowledgeBaseViewModel({} as never, {} as never, {} as never, {} as never);
+    const never = () => new Promise<never>(() => {});
+    const viewModel = new KnowledgeBaseViewModel(
+      { trackEvent: async () => true } as never,
+      { fetchQaPairLimit: never, getQaPairs: never, addQaPairs: never, updateQaPair: never, deleteQaPairs: never },
+      { subscribeOrder: never },
+      { fetchUserProfile: never },
+    );
     await router.go("/knowledge-base/purchase", viewModel);
     expect(router.entries.map((e) => e.type === "page" && e.page?.name)).toEqual([
       "KnowledgeBasePage",

@@ -1,6 +1,7 @@
 import type { ApiClient } from "../core/api/api-client";
 import type { HttpClientFactory } from "../core/api/http-client";
 import { AppException, FormatException } from "../core/api/exceptions";
+import { readQaPairsPage, type GetQaPairsResponseApiModel, type QaPair } from "../knowledge_base/qa-pair";
 import { err, mapResultValue, ok, type Result } from "../core/api/result";
 import { parseEdgeNodes, type InterviewEdgeNode } from "./interview-edge-node";
 import { InterviewHotwordsGenerateResponse, InterviewHotwordsResponse } from "./interview-hotword";
@@ -54,6 +55,49 @@ export class InterviewApi {
       return err(new FormatException("language catalog must be an object"));
     }
     return requireData(result, "language catalog");
+  }
+
+  /** One page of knowledge-base entries; pages count from 1 and the server sets their size. */
+  async getQaPairs(page: number): Promise<Result<GetQaPairsResponseApiModel>> {
+    if (!Number.isSafeInteger(page) || page < 1) return err(new AppException(`Invalid knowledge base page: ${String(page)}`));
+    const result = await this.apiClient.apiRequest({
+      method: "GET",
+      path: "/api/interview/qa_pairs",
+      queryParameters: { page: String(page) },
+      decode: readQaPairsPage,
+    });
+    return requireData(result, "knowledge base page");
+  }
+
+  /** Adds entries; their ids are the server's to give. */
+  async addQaPairs(pairs: readonly QaPair[]): Promise<Result<void>> {
+    const result = await this.apiClient.apiRequest({
+      method: "POST",
+      path: "/api/interview/qa_pairs",
+      body: { pairs: pairs.map((p) => ({ q: p.question, a: p.answer })) },
+      decode: () => undefined,
+    });
+    return result.kind === "ok" ? ok(undefined) : result;
+  }
+
+  async updateQaPair(pair: QaPair): Promise<Result<void>> {
+    const result = await this.apiClient.apiRequest({
+      method: "PUT",
+      path: "/api/interview/qa_pairs",
+      body: { id: pair.id, q: pair.question, a: pair.answer },
+      decode: () => undefined,
+    });
+    return result.kind === "ok" ? ok(undefined) : result;
+  }
+
+  async deleteQaPairs(ids: readonly string[]): Promise<Result<void>> {
+    const result = await this.apiClient.apiRequest({
+      method: "DELETE",
+      path: "/api/interview/qa_pairs",
+      body: { ids: [...ids] },
+      decode: () => undefined,
+    });
+    return result.kind === "ok" ? ok(undefined) : result;
   }
 
   /** The knowledge base's entry capacity; anything but a whole number is a malformed reply. */

@@ -1,4 +1,5 @@
-import type { Result } from "../core/api/result";
+import { ok, type Result } from "../core/api/result";
+import { qaPairsPageOf, type GetQaPairsResponse, type QaPair } from "../knowledge_base/qa-pair";
 import type { Resume } from "../resume/resume";
 import type { ListThreads, Thread } from "../resume/thread";
 import type { InterviewApi } from "./interview-api";
@@ -18,11 +19,28 @@ export class InterviewRepository {
     readonly languageCatalog: InterviewLanguageCatalogRepository,
   ) {}
 
-  /** One page of the résumé list; pages count from 1. */
+  async getQaPairs(page: number): Promise<Result<GetQaPairsResponse>> {
+    const result = await this.interviewApi.getQaPairs(page);
+    return result.kind === "ok" ? ok(qaPairsPageOf(result.value)) : result;
+  }
+
+  addQaPairs(pairs: readonly QaPair[]): Promise<Result<void>> {
+    return this.interviewApi.addQaPairs(pairs);
+  }
+
+  updateQaPair(pair: QaPair): Promise<Result<void>> {
+    return this.interviewApi.updateQaPair(pair);
+  }
+
+  deleteQaPairs(ids: readonly string[]): Promise<Result<void>> {
+    return this.interviewApi.deleteQaPairs(ids);
+  }
+
   fetchQaPairLimit(): Promise<Result<number>> {
     return this.interviewApi.fetchQaPairLimit();
   }
 
+  /** One page of the résumé list; pages count from 1. */
   listResumePage(page: number): Promise<Result<ListThreads>> {
     return this.interviewApi.listResumePage(page);
   }
