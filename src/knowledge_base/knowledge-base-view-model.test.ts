@@ -108,7 +108,7 @@ describe("buying capacity", () => {
     users.fetchUserProfile.mockResolvedValueOnce(ok(profile(40)));
     const result = await vm.buyKnowledgeBaseCapacity(2);
     expect(result.kind === "error" && result.error).toEqual(new InsufficientCapacityPoints(500, 40));
-    const body = orders.subscribeOrder.mock.calls[0]![0] as { type: string; quantity: number };
+    const body = (orders.subscribeOrder.mock.calls[0] as unknown[])[0] as { type: string; quantity: number };
     expect([body.type, body.quantity]).toEqual(["fiftyPairLimit", 2]);
     expect(analytics.trackEvent.mock.calls.map((c) => (c as unknown[])[1])).toEqual([
       { action: "payment_started", payment_method: "alipay", plan_id: "50_qa_pair_limit", screen: "knowledge_base_purchase", quantity: 2 },
