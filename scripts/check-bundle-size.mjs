@@ -1,45 +1,75 @@
-// Fails when the start-up JavaScript (the entry chunk and everything it imports statically) is over budget.
+// Per start path, the JavaScript loaded before its first page shows: the built app is opened in
+// Chromium for each path, and the gzip size of every script it requested before the first page's
+// text was on screen is summed and held against the path's budget.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { register } from "tsx/esm/api";
+import { chromiumArgs, findChromium } from "./find-chromium.mjs";
+import { serveStatic } from "./static-server.mjs";
 
-export const BUDGET_KIB = 200;
+register();
+const { START_PATHS, firstTextAt, newStartContext, seedStartPath, watchFirstText } =
+  await import("./start-paths.ts");
 
-export function initialJavaScriptGzipBytes(outDir) {
-  const html = readFileSync(path.join(outDir, "index.html"), "utf8");
-  const files = new Set();
-  for (const m of html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g)) {
-    files.add(m[1]);
-  }
-  // Static imports of those chunks are loaded before the first frame too.
-  const queue = [...files];
-  while (queue.length) {
-    const file = queue.pop();
-    const code = readFileSync(path.join(outDir, file), "utf8");
-    for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-      const dep = path.posix.join(path.posix.dirname(file), m[1]);
-      if (!files.has(dep)) {
-        files.add(dep);
-        queue.push(dep);
-      }
-    }
-  }
-  let total = 0;
-  for (const file of files) total += gzipSync(readFileSync(path.join(outDir, file))).length;
-  return { total, files: [...files] };
+function gzipBytes(outDir, urlPath) {
+  return gzipSync(readFileSync(path.join(outDir, decodeURIComponent(urlPath)))).length;
 }
 
-export function checkBundleSize(outDir) {
-  const { total, files } = initialJavaScriptGzipBytes(outDir);
-  const kib = total / 1024;
-  console.log(`start-up JavaScript: ${kib.toFixed(1)} KiB gzip in ${files.length} file(s) (budget ${BUDGET_KIB} KiB)`);
-  if (kib > BUDGET_KIB) {
-    console.error(`start-up JavaScript is over its budget of ${BUDGET_KIB} KiB gzip`);
-    return false;
+/** Answers, per start path, the scripts requested before its first page showed and their gzip total. */
+export async function startPathJavaScript(outDir, executablePath) {
+  const app = await serveStatic(outDir);
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const results = [];
+  try {
+    for (const startPath of START_PATHS) {
+      const context = await newStartContext(browser);
+      await seedStartPath(context, app.url, startPath);
+      const page = await context.newPage();
+      await watchFirstText(page, startPath.ready);
+      const scripts = new Set();
+      let shown = false;
+      page.on("request", (request) => {
+        const url = new URL(request.url());
+        if (!shown && url.origin === app.url && url.pathname.endsWith(".js")) scripts.add(url.pathname);
+      });
+      await page.goto(app.url + startPath.location);
+      await firstTextAt(page);
+      shown = true;
+      const files = [...scripts].sort();
+      const total = files.reduce((sum, file) => sum + gzipBytes(outDir, file), 0);
+      results.push({ startPath, files, total });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
   }
-  return true;
+  return results;
+}
+
+/** Prints each path's figure; answers false when one is over its budget. */
+export async function checkBundleSize(outDir) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.warn("start-up JavaScript: no Chromium, the per-path budgets were not checked");
+    return !process.env.CI;
+  }
+  let ok = true;
+  for (const { startPath, files, total } of await startPathJavaScript(outDir, executablePath)) {
+    const kib = total / 1024;
+    const over = kib > startPath.budgetKiB;
+    ok &&= !over;
+    console.log(
+      `start-up JavaScript, ${startPath.label}: ${kib.toFixed(1)} KiB gzip in ${files.length} file(s)` +
+        ` (budget ${startPath.budgetKiB} KiB)${over ? " OVER BUDGET" : ""}`,
+    );
+    if (over) console.error(`  ${files.join(" ")}`);
+  }
+  return ok;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exit(checkBundleSize(process.argv[2] ?? "dist") ? 0 : 1);
+  process.exit((await checkBundleSize(process.argv[2] ?? "dist")) ? 0 : 1);
 }

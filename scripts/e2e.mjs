@@ -10,7 +10,7 @@ const outDir = "dist-e2e";
 
 process.env.VORANTEL_E2E_PAGES = "1";
 await buildForLocalService(servicePort, outDir);
-if (!checkBundleSize(outDir)) process.exit(1);
+if (!(await checkBundleSize(outDir))) process.exit(1);
 
 if (!findChromium()) {
   if (process.env.CI) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SmsLoginViewModel } from "../account/sms-login-view-model";
 import { CopilotViewModel } from "../copilot/copilot-view-model";
 import { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
@@ -71,6 +71,13 @@ function setUp({ signedIn = true, initial = "/", relayEnabled = false } = {}) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+// Pages are chunks of their own: the first import of each is compiled here, not inside a test's time.
+beforeAll(async () => {
+  const { registry, router } = setUp();
+  await Promise.all(appRoutes(registry).map((route) => ("load" in route ? route.load() : null)));
+  router.dispose();
+}, 60_000);
 
 function top(router: AppRouter) {
   const page = router.topPage!;

@@ -1,15 +1,4 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import { AccountSecurityPage } from "../account/account-security-page";
-import { LoginPage } from "../account/login-page";
-import { PhoneAuthService } from "../account/phone-auth-service";
-import { SmsLoginViewModel } from "../account/sms-login-view-model";
-import { VerificationCodePage } from "../account/verification-code-page";
-import { AccountApi } from "../account/account-api";
-import { AuthRepository } from "../account/auth-repository";
-import { UserRepository } from "../account/user-repository";
-import { CopilotViewModel } from "../copilot/copilot-view-model";
-import { createCopilotViewModel } from "../copilot/create-copilot-view-model";
-import { InterviewSessionPage } from "../copilot/live/interview-session-page";
 import { AppNavigationShell } from "../home/app-navigation-shell";
 import { ShellFramedPage } from "../home/shell-framed-page";
 import { JdPickerRequest } from "../jd_analysis/jd-picker-request";
@@ -19,27 +8,21 @@ import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder
 import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
 import { PcRelayPurpose } from "../relay/pc-relay-purpose";
 import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
-import { AppUpdateRepository } from "../settings/app-update-repository";
-import { SettingsPage } from "../settings/settings-page";
-import { SettingsViewModel } from "../settings/settings-view-model";
-import { StoreReviewPrompter } from "../settings/store-review-prompter";
 import { WrittenTestCopilotViewModel } from "../written_test/written-test-copilot-view-model";
 import { AnalyticsService } from "../core/analytics/analytics-service";
 import type { LookupContext } from "../core/registry/registry";
 import type { AppRouteDefinition, BuiltPage, PageKind, RouteRequest } from "../core/router/app-router";
+
 import { PlaceholderPage } from "../core/router/placeholder-page";
 import {
   jdAnalysisInputs,
-  loginPageInputs,
   mockInterviewLiveInputs,
   mockInterviewSessionId,
-  verificationCodeInputs,
   writtenTestSettingsInputs,
 } from "./route-inputs";
 import { isUuidV4, readArgumentMap, readQueryInt } from "../core/router/route-location";
 import { UnsupportedFeaturePage } from "../core/router/unsupported-feature-page";
 import { LandingPage } from "../home/landing/landing-page";
-import { interviewHomePage } from "./interview-home-route";
 
 type Inputs = Readonly<Record<string, unknown>>;
 
@@ -47,23 +30,14 @@ type Inputs = Readonly<Record<string, unknown>>;
 const JdAnalysisRoutePage = lazy(() =>
   import("../jd_analysis/jd-analysis-route-page").then((m) => ({ default: m.JdAnalysisRoutePage })),
 );
-const JdPickerPage = lazy(() => import("../jd_analysis/jd-analysis-route-page").then((m) => ({ default: m.JdPickerPage })));
+const JdPickerPage = lazy(() =>
+  import("../jd_analysis/jd-analysis-route-page").then((m) => ({ default: m.JdPickerPage })),
+);
 
 /** A page whose feature is not built yet: it names itself and keeps the inputs it was given. */
 function placeholder(name: string, kind: PageKind, inputs: Inputs = {}): BuiltPage {
   const page = <PlaceholderPage name={name} tab={kind === "tab"} />;
   return { name, inputs, content: kind === "framed" ? <ShellFramedPage>{page}</ShellFramedPage> : page };
-}
-
-/** The login page; it makes its new view-model when it is first drawn (from the route's factory). */
-function loginPage(registry: LookupContext, agreementAccepted: boolean): BuiltPage {
-  const createViewModel = () =>
-    new SmsLoginViewModel(registry.lookup(AuthRepository), registry.lookup(PhoneAuthService));
-  return {
-    name: "LoginPage",
-    inputs: { agreementAccepted },
-    content: <LoginPage createViewModel={createViewModel} agreementAccepted={agreementAccepted} />,
-  };
 }
 
 function unsupported(): BuiltPage {
@@ -94,11 +68,14 @@ export function buildAppShell(child: unknown, location: string): unknown {
   return <AppNavigationShell page={child as ReactNode} location={location} />;
 }
 
-/** Every route of the app, in table order. Registry objects are looked up when a page is built. */
+/**
+ * Every route of the app, in table order. Registry objects are looked up when a page is built.
+ * Real pages answer with `load`, so each is its own chunk and start-up fetches only the first.
+ */
 export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
   return [
     // Tab routes: children of the shell.
-    { path: "/", kind: "tab", build: () => interviewHomePage(registry, createCopilotViewModel) },
+    { path: "/", kind: "tab", load: async () => (await import("./routes/home-route")).homeRoute(registry) },
     { path: "/resumes", kind: "tab", build: () => placeholder("MaterialsPage", "tab") },
     { path: "/copilot", kind: "tab", build: () => placeholder("CopilotIntroPage", "tab") },
     {
@@ -126,50 +103,30 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/settings",
       kind: "tab",
-      // The page makes its view-model when it is first drawn, and owns it from then on.
-      build: () => ({
-        name: "SettingsPage",
-        inputs: {},
-        content: (
-          <SettingsPage
-            createViewModel={() =>
-              new SettingsViewModel(
-                registry.lookup(AccountApi),
-                registry.lookup(AppUpdateRepository),
-                registry.lookup(AuthRepository),
-                registry.lookup(UserRepository),
-              )
-            }
-          />
-        ),
-      }),
+      load: async () => (await import("./routes/settings-route")).settingsRoute(registry),
     },
 
     // Full-screen routes, above the shell.
-    { path: "/landing", kind: "standard", build: () => ({ name: "LandingPage", inputs: {}, content: <LandingPage /> }) },
+    {
+      path: "/landing",
+      kind: "standard",
+      build: () => ({ name: "LandingPage", inputs: {}, content: <LandingPage /> }),
+    },
     {
       path: "/login",
       kind: "standard",
-      build: (state) => loginPage(registry, loginPageInputs(state.argument).agreementAccepted),
+      load: async () => (await import("./routes/login-routes")).loginRoute(registry),
     },
     {
       path: "/login/code",
       kind: "standard",
-      build: (state) => {
-        const inputs = verificationCodeInputs(state.argument);
-        if (!inputs) return loginPage(registry, true);
-        return {
-          name: "VerificationCodePage",
-          inputs: { ...inputs },
-          content: <VerificationCodePage {...inputs} />,
-        };
-      },
+      load: async () => (await import("./routes/login-routes")).verificationCodeRoute(registry),
     },
     { path: "/onboarding", kind: "standard", build: () => placeholder("OnboardingPage", "standard") },
     {
       path: "/settings/account-security",
       kind: "standard",
-      build: () => ({ name: "AccountSecurityPage", inputs: {}, content: <AccountSecurityPage /> }),
+      load: async () => (await import("./routes/account-security-route")).accountSecurityRoute,
     },
     { path: "/settings/font-size", kind: "standard", build: () => placeholder("FontSizePage", "standard") },
     {
@@ -211,16 +168,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/copilot/interview/session",
       kind: "standard",
-      redirect: (request) => (request.argument instanceof CopilotViewModel ? null : "/"),
-      build: (state) => {
-        const viewModel = state.argument as CopilotViewModel;
-        const storeReviewPrompter = registry.maybeLookup(StoreReviewPrompter);
-        return {
-          name: "InterviewSessionPage",
-          inputs: { copilotViewModel: viewModel, storeReviewPrompter },
-          content: <InterviewSessionPage viewModel={viewModel} storeReviewPrompter={storeReviewPrompter} />,
-        };
-      },
+      load: async () => (await import("./routes/copilot-routes")).interviewSessionRoute(registry),
     },
     {
       path: "/copilot/pc-relay",

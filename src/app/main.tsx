@@ -1,15 +1,9 @@
-import { useLayoutEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { browserAppExit, type AppExit } from "../platform/app-exit";
 import { browserPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import { DesktopAppUpdater } from "../settings/desktop-app-updater";
-import { AppLocalizations } from "../core/l10n/app-localizations";
-import { L10nContext } from "../core/l10n/l10n-context";
-import { applyThemeCssVariables, baseTheme } from "../core/theme";
-import { OverlayHost } from "../core/ui/overlay-host";
 import { migrateWindowsLegacyPreferences } from "./legacy-preferences-migration";
 import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
-import { PrivacyConsentScreen } from "./privacy-consent-screen";
 
 export interface StartUpPlatform {
   readonly preferences: PreferenceStore;
@@ -39,34 +33,6 @@ export async function startApp(platform: StartUpPlatform): Promise<void> {
   renderApp(uiRoot(platform.container), platform.preferences);
 }
 
-export interface ConsentGateAppProps {
-  readonly hasPrivacyConsent: () => boolean;
-  readonly storePrivacyConsent: () => Promise<void>;
-  readonly startApp: () => Promise<void>;
-  readonly exit: () => void;
-}
-
-/** Shown instead of the real app until consent is given: no registry, no router, always Chinese. */
-export function ConsentGateApp({ storePrivacyConsent: store, startApp: start, exit }: ConsentGateAppProps) {
-  useLayoutEffect(() => {
-    applyThemeCssVariables(baseTheme);
-    document.documentElement.lang = "zh";
-    document.title = "";
-  }, []);
-  return (
-    <L10nContext.Provider value={AppLocalizations.zh}>
-      <PrivacyConsentScreen
-        onAgree={async () => {
-          await store();
-          await start();
-        }}
-        onExit={exit}
-      />
-      <OverlayHost />
-    </L10nContext.Provider>
-  );
-}
-
 export function browserStartUpPlatform(): StartUpPlatform {
   return {
     preferences: browserPreferenceStore(),
@@ -85,6 +51,8 @@ export async function main(platform: StartUpPlatform = browserStartUpPlatform())
     await start();
     return;
   }
+  // Returning starts never load the gate.
+  const { ConsentGateApp } = await import("./consent-gate-app");
   ui.render(
     <ConsentGateApp
       hasPrivacyConsent={() => hasPrivacyConsent(platform.preferences)}

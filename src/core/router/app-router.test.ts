@@ -267,3 +267,69 @@ describe("AppRouter back action", () => {
     expect(router.location).toBe("/full");
   });
 });
+
+describe("AppRouter route chunks", () => {
+  function lazySetUp(initial: string, signedIn: () => boolean) {
+    const loads: string[] = [];
+    let failNext = false;
+    const lazy = (path: string, kind: PageKind = "standard", redirect?: (r: RouteRequest) => string | null) => ({
+      path,
+      kind,
+      load: async () => {
+        loads.push(path);
+        if (failNext) {
+          failNext = false;
+          throw new Error("chunk failed to load");
+        }
+        return { redirect, build: () => ({ name: `${path} page`, inputs: {}, content: null }) };
+      },
+    });
+    const router = new AppRouter({
+      routes: [
+        route("/", "tab"),
+        route("/login"),
+        lazy("/settings", "tab"),
+        lazy("/parent", "framed"),
+        { ...lazy("/parent/child", "framed", (r) => (r.argument === "ok" ? null : "/parent")), parentPath: "/parent" },
+      ],
+      history: new FakeBrowserHistory(initial),
+      redirect: async (r) => (!signedIn() && r.path !== "/login" ? "/login" : null),
+    });
+    return { router, loads, started: router.start(), failNextLoad: () => (failNext = true) };
+  }
+
+  it("loads a route's code only once it is let through, once, and runs its own redirect from it", async () => {
+    let signedIn = false;
+    const { router, loads, started } = lazySetUp("/settings", () => signedIn);
+    await started;
+    expect(topName(router)).toBe("/login");
+    expect(loads).toEqual([]);
+
+    signedIn = true;
+    await router.go("/settings");
+    await router.go("/");
+    await router.go("/settings");
+    expect(topName(router)).toBe("/settings page");
+    expect(loads).toEqual(["/settings"]);
+
+    await router.go("/parent/child", "ok");
+    expect(router.entries.map((e) => (e.type === "page" ? e.page?.name : "shell"))).toEqual([
+      "/parent page",
+      "/parent/child page",
+    ]);
+    await router.go("/parent/child", "not ok");
+    expect(topName(router)).toBe("/parent page");
+    expect(loads).toEqual(["/settings", "/parent", "/parent/child"]);
+  });
+
+  it("shows the error page when a chunk fails to load, and fetches it again on the next navigation", async () => {
+    const { router, loads, started, failNextLoad } = lazySetUp("/", () => true);
+    await started;
+    failNextLoad();
+    await router.go("/settings");
+    expect(router.topPage?.error).toEqual({ kind: "failed", path: "/settings" });
+    await router.go("/settings");
+    expect(topName(router)).toBe("/settings page");
+    expect(loads).toEqual(["/settings", "/settings"]);
+  });
+});

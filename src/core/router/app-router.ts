@@ -27,15 +27,30 @@ export interface BuiltPage {
   readonly content: unknown;
 }
 
-export interface AppRouteDefinition {
+/** What a route does with a request: its own redirect and its page builder. */
+export interface RouteCode {
+  /** Sends the navigation elsewhere (answers the new location) when the request does not fit. */
+  readonly redirect?: (request: RouteRequest) => string | null;
+  readonly build: (state: RouteState, router: AppRouter) => BuiltPage;
+}
+
+/**
+ * A route answers with its code given inline, or with `load`: the code lives in its own chunk,
+ * fetched on the route's first navigation (after the global redirect let it through), so start-up
+ * loads only the page it shows.
+ */
+export type AppRouteDefinition = {
   /** The exact path this route answers (no parameters). */
   readonly path: string;
   readonly kind: PageKind;
   /** A child route: going to it places the parent's page beneath it. */
   readonly parentPath?: string;
-  /** Sends the navigation elsewhere (answers the new location) when the request does not fit. */
-  readonly redirect?: (request: RouteRequest) => string | null;
-  readonly build: (state: RouteState, router: AppRouter) => BuiltPage;
+} & (RouteCode | { readonly load: () => Promise<RouteCode> });
+
+/** A matched route with its code at hand. */
+interface LoadedRoute {
+  readonly route: AppRouteDefinition;
+  readonly code: RouteCode;
 }
 
 /** The router's global redirect, run before every route's own. */
@@ -108,7 +123,7 @@ type Resolution = {
   /** The global redirect moved this navigation (a sign-in boundary was crossed). */
   readonly globallyRedirected: boolean;
 } & (
-  | { readonly ok: true; readonly chain: readonly AppRouteDefinition[] }
+  | { readonly ok: true; readonly chain: readonly LoadedRoute[] }
   | { readonly ok: false; readonly error: RouterError }
 );
 
@@ -135,6 +150,7 @@ function sameRequest(entry: PageEntry, route: AppRouteDefinition, request: Route
 export class AppRouter extends ChangeNotifier {
   private readonly backGuards = new Map<string, () => boolean>();
   private readonly routes: ReadonlyMap<string, AppRouteDefinition>;
+  private readonly loadedCode = new Map<AppRouteDefinition, Promise<RouteCode>>();
   private readonly redirectLimit: number;
   private stack: readonly StackEntry[] = [];
   private readonly completers = new Map<string, (value: unknown) => void>();
@@ -319,21 +335,35 @@ export class AppRouter extends ChangeNotifier {
       if (!chain) return this.failure(current, argument, "notFound", redirects, globallyRedirected);
 
       let target = this.options.redirect ? await this.options.redirect(request) : null;
+      let loaded: LoadedRoute[] = [];
       if (target !== null) {
         globallyRedirected = true;
       } else {
-        for (const route of chain) {
-          target = route.redirect?.(request) ?? null;
+        loaded = await Promise.all(chain.map(async (route) => ({ route, code: await this.codeOf(route) })));
+        for (const { code } of loaded) {
+          target = code.redirect?.(request) ?? null;
           if (target !== null) break;
         }
       }
-      if (target === null) return { ok: true, request, chain, redirects, globallyRedirected };
+      if (target === null) return { ok: true, request, chain: loaded, redirects, globallyRedirected };
       redirects++;
       if (redirects > this.redirectLimit) {
         return this.failure(target, argument, "tooManyRedirects", redirects, globallyRedirected);
       }
       current = target;
     }
+  }
+
+  /** The route's code; a chunk that failed to load is fetched again on the next navigation. */
+  private codeOf(route: AppRouteDefinition): Promise<RouteCode> {
+    if (!("load" in route)) return Promise.resolve(route);
+    let code = this.loadedCode.get(route);
+    if (!code) {
+      code = route.load();
+      this.loadedCode.set(route, code);
+      code.catch(() => this.loadedCode.delete(route));
+    }
+    return code;
   }
 
   private failure(
@@ -368,24 +398,24 @@ export class AppRouter extends ChangeNotifier {
     } else {
       const chain = resolution.chain;
       const leaf = chain[chain.length - 1]!;
-      if (leaf.kind === "tab") {
+      if (leaf.route.kind === "tab") {
         const base = old[0]?.type === "shell" ? old[0] : null;
         const oldTab = base?.pages[0];
         const tab =
-          oldTab && sameRequest(oldTab, leaf, resolution.request)
+          oldTab && sameRequest(oldTab, leaf.route, resolution.request)
             ? oldTab
             : this.buildRoutePage(leaf, resolution.request);
         next.push({ type: "shell", key: base?.key ?? this.newKey(), pages: [tab] });
       } else {
         let reusing = true;
-        chain.forEach((route, i) => {
-          const request = i === chain.length - 1 ? resolution.request : parentRequest(route);
+        chain.forEach((loaded, i) => {
+          const request = i === chain.length - 1 ? resolution.request : parentRequest(loaded.route);
           const existing = old[i];
-          if (reusing && existing?.type === "page" && sameRequest(existing, route, request)) {
+          if (reusing && existing?.type === "page" && sameRequest(existing, loaded.route, request)) {
             next.push(existing);
           } else {
             reusing = false;
-            next.push(this.buildRoutePage(route, request));
+            next.push(this.buildRoutePage(loaded, request));
           }
         });
       }
@@ -407,9 +437,9 @@ export class AppRouter extends ChangeNotifier {
     const leaf = resolution.chain[resolution.chain.length - 1]!;
     const page = this.buildRoutePage(leaf, resolution.request);
     const top = this.stack[this.stack.length - 1];
-    if (leaf.kind === "tab" && top?.type === "shell") {
+    if (leaf.route.kind === "tab" && top?.type === "shell") {
       this.setStack([...this.stack.slice(0, -1), { ...top, pages: [...top.pages, page] }], new Map());
-    } else if (leaf.kind === "tab") {
+    } else if (leaf.route.kind === "tab") {
       this.setStack([...this.stack, { type: "shell", key: this.newKey(), pages: [page] }], new Map());
     } else {
       this.setStack([...this.stack, page], new Map());
@@ -446,10 +476,10 @@ export class AppRouter extends ChangeNotifier {
     return this.completion(key);
   }
 
-  private buildRoutePage(route: AppRouteDefinition, request: RouteRequest): PageEntry {
+  private buildRoutePage({ route, code }: LoadedRoute, request: RouteRequest): PageEntry {
     const key = this.newKey();
     const state: RouteState = { ...request, path: route.path, pageKey: key };
-    const page = route.build(state, this);
+    const page = code.build(state, this);
     return {
       type: "page",
       key,
