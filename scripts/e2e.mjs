@@ -1,4 +1,4 @@
-// End-to-end run: builds the app for the local service, checks the start-up bundle budget,
+// End-to-end run: builds the app for the local service, checks each start path's JavaScript budget,
 // then runs the Playwright tests under Vitest (the e2e setup starts the service and a static server).
 import { spawnSync } from "node:child_process";
 import { buildForLocalService } from "./build-local.mjs";
@@ -8,9 +8,12 @@ import { findChromium } from "./find-chromium.mjs";
 const servicePort = Number(process.env.VORANTEL_E2E_SERVICE_PORT ?? 8797);
 const outDir = "dist-e2e";
 
-process.env.VORANTEL_E2E_PAGES = "1";
+// The budgets hold for the app as shipped: measured on a build without the e2e test pages, whose
+// shared modules would split the app's chunks differently.
 await buildForLocalService(servicePort, outDir);
 if (!(await checkBundleSize(outDir))) process.exit(1);
+process.env.VORANTEL_E2E_PAGES = "1";
+await buildForLocalService(servicePort, outDir);
 
 if (!findChromium()) {
   if (process.env.CI) {

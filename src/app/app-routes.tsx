@@ -1,48 +1,12 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppNavigationShell } from "../home/app-navigation-shell";
-import { ShellFramedPage } from "../home/shell-framed-page";
-import { JdPickerRequest } from "../jd_analysis/jd-picker-request";
-import { KnowledgeBaseViewModel } from "../knowledge_base/knowledge-base-view-model";
-import { MockInterviewCreateArgs } from "../mock_interview/mock-interview-create-args";
-import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
-import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
-import { PcRelayPurpose } from "../relay/pc-relay-purpose";
 import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
-import { WrittenTestCopilotViewModel } from "../written_test/written-test-copilot-view-model";
-import { AnalyticsService } from "../core/analytics/analytics-service";
 import type { LookupContext } from "../core/registry/registry";
-import type { AppRouteDefinition, BuiltPage, PageKind, RouteRequest } from "../core/router/app-router";
-
-import { PlaceholderPage } from "../core/router/placeholder-page";
-import {
-  jdAnalysisInputs,
-  mockInterviewLiveInputs,
-  mockInterviewSessionId,
-  writtenTestSettingsInputs,
-} from "./route-inputs";
+import type { AppRouteDefinition, RouteRequest } from "../core/router/app-router";
+import { placeholder } from "./routes/placeholder-route";
 import { isUuidV4, readArgumentMap, readQueryInt } from "../core/router/route-location";
-import { UnsupportedFeaturePage } from "../core/router/unsupported-feature-page";
-import { LandingPage } from "../home/landing/landing-page";
 
 type Inputs = Readonly<Record<string, unknown>>;
-
-// The JD pages are chunks of their own, loaded when first shown.
-const JdAnalysisRoutePage = lazy(() =>
-  import("../jd_analysis/jd-analysis-route-page").then((m) => ({ default: m.JdAnalysisRoutePage })),
-);
-const JdPickerPage = lazy(() =>
-  import("../jd_analysis/jd-analysis-route-page").then((m) => ({ default: m.JdPickerPage })),
-);
-
-/** A page whose feature is not built yet: it names itself and keeps the inputs it was given. */
-function placeholder(name: string, kind: PageKind, inputs: Inputs = {}): BuiltPage {
-  const page = <PlaceholderPage name={name} tab={kind === "tab"} />;
-  return { name, inputs, content: kind === "framed" ? <ShellFramedPage>{page}</ShellFramedPage> : page };
-}
-
-function unsupported(): BuiltPage {
-  return { name: "UnsupportedFeaturePage", inputs: {}, content: <UnsupportedFeaturePage /> };
-}
 
 function mapInputs(argument: unknown): Inputs {
   return Object.fromEntries(readArgumentMap(argument) ?? []);
@@ -81,18 +45,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/jd-analysis",
       kind: "tab",
-      build: (state, router) => {
-        const inputs = jdAnalysisInputs(state, router);
-        return {
-          name: "JdAnalysisPage",
-          inputs: { ...inputs },
-          content: (
-            <Suspense fallback={null}>
-              <JdAnalysisRoutePage inputs={inputs} />
-            </Suspense>
-          ),
-        };
-      },
+      load: async () => (await import("./routes/jd-analysis-routes")).jdAnalysisRoute,
     },
     {
       path: "/mock-interview",
@@ -110,7 +63,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/landing",
       kind: "standard",
-      build: () => ({ name: "LandingPage", inputs: {}, content: <LandingPage /> }),
+      load: async () => (await import("./routes/landing-route")).landingRoute,
     },
     {
       path: "/login",
@@ -132,38 +85,17 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/mock-interview/create",
       kind: "standard",
-      redirect: (request) => (request.argument instanceof MockInterviewCreateArgs ? null : "/mock-interview"),
-      build: (state, router) =>
-        placeholder("MockInterviewCreatePage", "standard", {
-          planViewModel: (state.argument as MockInterviewCreateArgs).planViewModel,
-          onOpenResumes: () => router.push("/resumes"),
-          onOpenJdAnalysis: () => router.push("/jd-analysis"),
-        }),
+      load: async () => (await import("./routes/unbuilt-page-routes")).mockInterviewCreateRoute(registry),
     },
     {
       path: "/mock-interview/live",
       kind: "standard",
-      redirect: (request) => (mockInterviewSessionId(request) === null ? "/mock-interview" : null),
-      build: (state) =>
-        placeholder("MockInterviewLivePage", "standard", {
-          ...mockInterviewLiveInputs(state, mockInterviewSessionId(state)!),
-          analytics: registry.maybeLookup(AnalyticsService),
-          desktopWindowBridge: registry.maybeLookup(DesktopWindowBridge),
-        }),
+      load: async () => (await import("./routes/unbuilt-page-routes")).mockInterviewLiveRoute(registry),
     },
     {
       path: "/copilot/interview/jd-picker",
       kind: "standard",
-      redirect: (request) => (request.argument instanceof JdPickerRequest ? null : "/"),
-      build: () => ({
-        name: "JdPickerPage",
-        inputs: {},
-        content: (
-          <Suspense fallback={null}>
-            <JdPickerPage />
-          </Suspense>
-        ),
-      }),
+      load: async () => (await import("./routes/jd-analysis-routes")).jdPickerRoute,
     },
     {
       path: "/copilot/interview/session",
@@ -173,19 +105,12 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/copilot/pc-relay",
       kind: "standard",
-      // The computer side of the relay; the phone build has it switched off.
-      build: (state) => {
-        const enabled = registry.maybeLookup(DesktopRelayServiceHolder)?.enabled ?? false;
-        const purpose = state.argument;
-        const known = purpose === PcRelayPurpose.interview || purpose === PcRelayPurpose.writtenTest;
-        return enabled && known ? placeholder("PcRelayServicePage", "standard", { purpose }) : unsupported();
-      },
+      load: async () => (await import("./routes/unbuilt-page-routes")).pcRelayRoute(registry),
     },
     {
       path: "/copilot/written-test/settings",
       kind: "standard",
-      build: (state) =>
-        placeholder("WrittenTestSettingsPage", "standard", { ...writtenTestSettingsInputs(state.argument) }),
+      load: async () => (await import("./routes/unbuilt-page-routes")).writtenTestSettingsRoute(registry),
     },
     {
       path: "/copilot/written-test/scanner",
@@ -195,18 +120,19 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/copilot/written-test/session",
       kind: "standard",
-      redirect: (request) =>
-        request.argument instanceof WrittenTestCopilotViewModel ? null : "/copilot/written-test/settings",
-      build: (state) => placeholder("WrittenTestSessionPage", "standard", { viewModel: state.argument }),
+      load: async () => (await import("./routes/unbuilt-page-routes")).writtenTestSessionRoute(registry),
     },
-    { path: "/copilot/written-test/unavailable", kind: "standard", build: () => unsupported() },
+    {
+      path: "/copilot/written-test/unavailable",
+      kind: "standard",
+      load: async () => (await import("./routes/unbuilt-page-routes")).unsupportedRoute,
+    },
     { path: "/knowledge-base", kind: "framed", build: () => placeholder("KnowledgeBasePage", "framed") },
     {
       path: "/knowledge-base/purchase",
       kind: "framed",
       parentPath: "/knowledge-base",
-      redirect: (request) => (request.argument instanceof KnowledgeBaseViewModel ? null : "/knowledge-base"),
-      build: (state) => placeholder("KnowledgeBasePurchasePage", "framed", { viewModel: state.argument }),
+      load: async () => (await import("./routes/unbuilt-page-routes")).knowledgeBasePurchaseRoute(registry),
     },
     {
       path: "/resumes/upload",

@@ -8,17 +8,12 @@ import { decodeApiReply, type ApiDecode } from "./api-envelope";
 import type { ClosableStream } from "./closable-stream";
 import type { ApiRequestCancelToken } from "./api-request-cancel-token";
 import { apiRequestCancelled } from "./api-request-cancelled";
-import {
-  WEB_SOCKET_CONNECT_TIMEOUT_MS,
-  webSocketAddress,
-  webSocketQuery,
-  type WebSocketQuery,
-} from "./connect-web-socket";
+import type { WebSocketQuery } from "./connect-web-socket";
 import { buildBaseHeaders, isHeaderSafe, mergeHeaders, type HeaderMap } from "./default-headers";
 import { isException, NetworkException, StateError } from "./exceptions";
 import { failureKindOf } from "./failure-kind";
 import type { HttpClient, HttpClientFactory } from "./http-client";
-import { openEventStream, type EventStreamOptions } from "./open-event-stream";
+import type { EventStreamOptions } from "./open-event-stream";
 import { err, ok, type Result } from "./result";
 import type { SseEvent } from "./sse-event";
 
@@ -252,6 +247,9 @@ export class ApiClientImpl implements ApiClient {
   ): Promise<Result<WebSocketChannel>> {
     const connector = this.webSocketConnector;
     if (!connector) throw new StateError("ApiClient has no WebSocket connector");
+    // Sockets open after the first page: their address rules are fetched on first use.
+    const { WEB_SOCKET_CONNECT_TIMEOUT_MS, webSocketAddress, webSocketQuery } =
+      await import("./connect-web-socket");
     const query = webSocketQuery(
       queryParameters,
       requireAuth,
@@ -284,7 +282,9 @@ export class ApiClientImpl implements ApiClient {
     }
   }
 
-  openEventStream(options: EventStreamOptions): Promise<Result<ClosableStream<SseEvent>>> {
+  async openEventStream(options: EventStreamOptions): Promise<Result<ClosableStream<SseEvent>>> {
+    // Streams start after the first page: their reader is fetched on first use.
+    const { openEventStream } = await import("./open-event-stream");
     return openEventStream(this, options);
   }
 }

@@ -2,8 +2,8 @@ import { AppException } from "../api/exceptions";
 import { browserPreferenceStore } from "../../platform/preferences";
 import { browserSecureTokenStore } from "../../platform/secure-token-store";
 import type { DeviceInfoSource } from "../device/device-info-service";
-import { BrowserWebSocketConnector } from "../../platform/web-socket-connector";
-import { XhrFileUploader } from "../../platform/file-uploader";
+import type { WebSocketConnector } from "../../platform/web-socket-connector";
+import type { FileUploader } from "../../platform/file-uploader";
 import { FetchHttpClient } from "../api/fetch-http-client";
 import type { RegistryPlatform, StoreReviewPrompt } from "./registry-platform";
 import { browserTimers } from "../time/time";
@@ -21,6 +21,31 @@ const browserStoreReview: StoreReviewPrompt = {
   },
 };
 
+/** Sockets and uploads come after the first page: their code is fetched on first use. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    loaded ??= load();
+    loaded.catch(() => (loaded = null));
+    return loaded;
+  };
+}
+
+const webSocketConnector = onFirstUse(
+  async () => new (await import("../../platform/web-socket-connector")).BrowserWebSocketConnector(),
+);
+const fileUploader = onFirstUse(
+  async () => new (await import("../../platform/file-uploader")).XhrFileUploader(),
+);
+
+const browserWebSocketConnector: WebSocketConnector = {
+  connect: async (url, options) => (await webSocketConnector()).connect(url, options),
+};
+
+const browserFileUploader: FileUploader = {
+  upload: async (request) => (await fileUploader()).upload(request),
+};
+
 /** The platform facilities of the browser (and of the phone's WebView shell). */
 export function browserRegistryPlatform(): RegistryPlatform {
   return {
@@ -32,7 +57,7 @@ export function browserRegistryPlatform(): RegistryPlatform {
     uuidV4: randomUuidV4,
     timers: browserTimers,
     httpClientFactory: () => new FetchHttpClient(),
-    webSocketConnector: new BrowserWebSocketConnector(),
-    fileUploader: new XhrFileUploader(),
+    webSocketConnector: browserWebSocketConnector,
+    fileUploader: browserFileUploader,
   };
 }

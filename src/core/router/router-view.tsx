@@ -1,10 +1,14 @@
-import type { CSSProperties, ReactNode } from "react";
+import { lazy, Suspense, type CSSProperties, type ReactNode } from "react";
 import { appColors } from "../theme";
 import { useNotifier } from "../use-notifier";
 import type { AppRouter, PageEntry, ShellEntry, StackEntry } from "./app-router";
 import { AppRouterContext, NavigatorContext, RoutePageContext } from "./router-context";
-import { RouterErrorPage } from "./router-error-page";
 import "../ui/ui.css";
+
+// Seldom shown, so not part of start-up.
+const RouterErrorPage = lazy(async () => ({
+  default: (await import("./router-error-page")).RouterErrorPage,
+}));
 
 const fullScreen: CSSProperties = {
   position: "fixed",
@@ -33,7 +37,13 @@ function PageContent({ page, navigator }: { page: PageEntry; navigator: string }
   return (
     <NavigatorContext.Provider value={navigator}>
       <RoutePageContext.Provider value={page}>
-        {page.kind === "error" && page.error ? <RouterErrorPage error={page.error} /> : (page.content as ReactNode)}
+        {page.kind === "error" && page.error ? (
+          <Suspense fallback={null}>
+            <RouterErrorPage error={page.error} />
+          </Suspense>
+        ) : (
+          (page.content as ReactNode)
+        )}
       </RoutePageContext.Provider>
     </NavigatorContext.Provider>
   );
@@ -97,7 +107,17 @@ function ShellLayer({ router, shell, covered }: { router: AppRouter; shell: Shel
   );
 }
 
-function Layer({ router, entry, index, count }: { router: AppRouter; entry: StackEntry; index: number; count: number }) {
+function Layer({
+  router,
+  entry,
+  index,
+  count,
+}: {
+  router: AppRouter;
+  entry: StackEntry;
+  index: number;
+  count: number;
+}) {
   const covered = index < count - 1;
   if (entry.type === "shell") return <ShellLayer router={router} shell={entry} covered={covered} />;
   return <PageLayer page={entry} covered={covered} animate={index > 0} base={fullScreen} navigator="root" />;
