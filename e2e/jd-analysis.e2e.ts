@@ -96,6 +96,17 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     await shot(page, `${name}-report-zh`);
     await page.getByTestId("jd-analysis-v2-use-for-interview").click();
     await waitForLocation(page, "/");
+    // The interview home takes the JD over from the preset and keeps it as the account's default.
+    const storedJd = () =>
+      page.evaluate(() => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i)!;
+          if (key.startsWith("vorantel.INTERVIEW_DEFAULT_JD_V1_")) return (JSON.parse(localStorage.getItem(key)!) as { v: string }).v;
+        }
+        return null;
+      });
+    await page.clock.runFor(1000);
+    await expect.poll(storedJd).toBe(JSON.stringify({ attempt_id: 1, title: "高级后端工程师" }));
     await context.close();
   });
 
@@ -122,6 +133,62 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     const analyze = await requests("/api/jd-analysis/analyze", "POST");
     expect(JSON.parse(analyze[0]!.body)).toMatchObject({ jd_text: "", image_keys: uploads.map((u) => u.key) });
     void serviceUrl;
+    await context.close();
+  });
+
+  it("fails a refused PUT with its printed error, and a chip removed mid-upload leaves no trace", async () => {
+    await control("reset");
+    const { context, page } = await openSignedInApp(browser, viewport);
+    await page.goto(`${appUrl()}/jd-analysis?view=create`);
+    await waitForLocation(page, "/jd-analysis");
+    await control("fail", { path: "/upload/jd/", status: 403 });
+    await pickFile(page, { name: "refused.png", mimeType: "image/png", buffer: pngFixture() });
+    await page.locator('[data-testid="jd-analysis-screenshot-refused.png"][data-failed]').waitFor();
+    expect(await page.getByTestId("jd-analysis-error").textContent()).toBe("HttpException: JD image upload failed: 403");
+
+    await control("fail", { path: "/upload/jd/", delayMs: 3000 });
+    await pickFile(page, { name: "held.png", mimeType: "image/png", buffer: pngFixture() });
+    const held = page.locator('[data-testid="jd-analysis-screenshot-held.png"]');
+    await held.and(page.locator("[data-uploading]")).waitFor();
+    expect(await page.getByTestId("jd-analysis-upload-image").isDisabled()).toBe(true);
+    await held.getByTestId("jd-analysis-screenshot-remove").click();
+    await held.waitFor({ state: "detached" });
+    await page.waitForTimeout(3500);
+    expect(await held.count()).toBe(0);
+    expect(await page.getByTestId("jd-analysis-error").count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows a refused start's printed text and the short balance", async () => {
+    await control("reset");
+    const { context, page, account } = await openSignedInApp(browser, viewport);
+    await balance(account.token, 20);
+    await page.goto(`${appUrl()}/jd-analysis?view=create`);
+    await expect.poll(() => page.getByTestId("jd-analysis-cost").textContent()).toBe("本次消耗 30 Vora点 · 余额 20，余额不足");
+    await page.getByTestId("jd-analysis-draft").fill("数据分析师");
+    await page.getByTestId("jd-analysis-submit").click();
+    await expect
+      .poll(() => page.getByTestId("jd-analysis-error").textContent())
+      .toMatch(/^API Error httpStatusCode: 200, businessCode: 407002\nResponse: /);
+    expect(await page.getByTestId("jd-analysis-draft").inputValue()).toBe("数据分析师");
+    await context.close();
+  });
+
+  it("opens a deep link at its topic, and a typed picker address goes home", async () => {
+    await control("reset");
+    const { context, page, account } = await openSignedInApp(browser, viewport);
+    const seeded = (await control("jd-analysis-seed", { token: account.token, count: 1, status: "succeeded" })) as { ids: number[] };
+    await page.goto(`${appUrl()}/jd-analysis?view=detail&attempt_id=${seeded.ids[0]}&topic=2`);
+    const topic = page.getByTestId("jd-analysis-v2-topic-2");
+    await topic.waitFor();
+    const scroller = page.getByTestId("jd-analysis-scroll");
+    await expect.poll(async () => (await scroller.evaluate((el) => el.scrollTop)) > 0).toBe(true);
+    await expect
+      .poll(async () => Math.abs((await topic.boundingBox())!.y - (await scroller.boundingBox())!.y))
+      .toBeLessThan(4);
+    await shot(page, `${name}-deep-link`);
+    await page.goto(`${appUrl()}/copilot/interview/jd-picker`);
+    await waitForLocation(page, "/");
     await context.close();
   });
 });

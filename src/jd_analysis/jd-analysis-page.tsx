@@ -28,7 +28,7 @@ import { JdCreateForm } from "./jd-create-form";
 import { FolderIcon, ImageIcon, RefreshIcon } from "./jd-icons";
 import type { JdImagePicker } from "./jd-image-picker";
 import { JdImageUnreadableException } from "./jd-screenshot-normalizer";
-import { goToInterviewHomeWithJd } from "./go-to-interview-home";
+import { goToInterviewHome } from "../home/go-to-interview-home";
 import { MaterialsJdItem } from "./materials-jd-item";
 
 const logger = getLogger("JdAnalysisPage");
@@ -358,7 +358,7 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
 
   const applyJd = (attachment: InterviewJdAttachment) => {
     if (onUseJd) onUseJd(attachment);
-    else void goToInterviewHomeWithJd(registry, router, attachment);
+    else void goToInterviewHome(registry, router, { jd: attachment });
   };
   const onAddScreenshot = () => void pickAndAddJdScreenshot();
   const attachment = openedJdAttachment(viewModel, compactMode);
