@@ -104,11 +104,13 @@ async function measure([method, key, name]) {
     if (running) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // The worker takes the bytes it is given: its copy is made before the clock starts.
+  const copy = input.slice();
   await new Promise((r) => setTimeout(r, 100));
   const started = performance.now();
   let outcome;
   if (method === "worker") {
-    outcome = await window.jdNormalizeBytes(input.slice(), name);
+    outcome = await window.jdNormalizeBytes(copy, name);
   } else {
     const bitmap = await createImageBitmap(new Blob([input]), { imageOrientation: "from-image" });
     const canvas = document.createElement("canvas");
@@ -135,23 +137,20 @@ export async function jdNormaliseBenchmark() {
     return;
   }
   const outDir = "dist-bench-jd";
+  // The normaliser is driven through the e2e test page, which only that build carries.
+  const pages = process.env.VORANTEL_E2E_PAGES;
   process.env.VORANTEL_E2E_PAGES = "1";
-  await buildForLocalService(Number(process.env.BENCH_SERVICE_PORT ?? 8864), outDir);
+  try {
+    await buildForLocalService(Number(process.env.BENCH_SERVICE_PORT ?? 8864), outDir);
+  } finally {
+    if (pages === undefined) delete process.env.VORANTEL_E2E_PAGES;
+    else process.env.VORANTEL_E2E_PAGES = pages;
+  }
   const app = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs([]) });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    let workerThrottled = "no";
-    page.on("worker", async (worker) => {
-      try {
-        const session = await context.newCDPSession(worker);
-        await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-        workerThrottled = "yes";
-      } catch {
-        // Chromium does not let every build attach to a dedicated worker.
-      }
-    });
     await page.goto(`${app.url}/e2e/pages/jd.html`);
     await page.waitForFunction(() => typeof window.jdNormalizeBytes === "function");
     const gif = gifOf(WIDTH, HEIGHT, (x, y) => ((x >> 5) + (y >> 5) * 3) & 0xff);
@@ -169,6 +168,22 @@ export async function jdNormaliseBenchmark() {
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // Each worker is held at its start until it is throttled too (through the page's own session).
+    let workerThrottled = "no";
+    let messageId = 0;
+    cdp.on("Target.attachedToTarget", async ({ sessionId, targetInfo }) => {
+      if (targetInfo.type !== "worker") return;
+      const send = (method, params = {}) =>
+        cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id: ++messageId, method, params }) });
+      try {
+        await send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        workerThrottled = "yes";
+      } catch {
+        // Not every Chromium lets a worker be throttled; it then runs at full speed.
+      }
+      await send("Runtime.runIfWaitingForDebugger").catch(() => {});
+    });
+    await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
     const rows = [];
     for (const [key, name] of [["webp", "poster.webp"], ["gif", "poster.gif"], ["jpeg", "photo.jpg"]]) {
       const worker = await page.evaluate(measure, ["worker", key, name]);
@@ -176,7 +191,7 @@ export async function jdNormaliseBenchmark() {
       rows.push({ key, worker, baseline });
     }
     console.log(
-      "JD screenshot normalisation (%dx%d, 4x CPU throttling on the page, worker throttled: %s)",
+      "JD screenshot normalisation (%dx%d, 4x CPU throttling on the page; throttling sent to the workers: %s)",
       WIDTH,
       HEIGHT,
       workerThrottled,

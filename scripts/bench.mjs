@@ -8,3 +8,4 @@ await (await import("../bench/session-soak.mjs")).sessionSoakBenchmark();
 await (await import("../bench/live-render.mjs")).liveRenderBenchmark();
 await (await import("../bench/relay-echo.mjs")).relayEchoBenchmark();
 await (await import("../bench/resume-import.mjs")).resumeImportBenchmark();
+await (await import("../bench/jd-normalise.mjs")).jdNormaliseBenchmark();
