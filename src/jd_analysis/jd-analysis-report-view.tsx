@@ -231,7 +231,7 @@ function NumberedRows({ items, numbered, testId }: { items: readonly string[]; n
   return (
     <div data-testid={testId} style={{ ...card, padding: "4px 20px" }}>
       {items.map((item, i) => (
-        <div key={i} style={{ display: "flex", gap: 12, padding: "12px 0", borderTop: i > 0 ? `1px solid ${appColors.hairline}` : undefined, fontSize: 15, lineHeight: 1.6, color: appColors.ink }}>
+        <div key={i} style={{ display: "flex", gap: 12, padding: "12px 0", ...(i > 0 ? { borderTop: `1px solid ${appColors.hairline}` } : {}), fontSize: 15, lineHeight: 1.6, color: appColors.ink }}>
           {numbered(i)}
           <span>{item}</span>
         </div>
@@ -306,7 +306,7 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
               className="vt-tap"
               data-testid={`jd-analysis-v2-first-question-${i}`}
               onClick={() => jumpToJdTopic(entry.topicIndex)}
-              style={{ display: "flex", gap: 12, alignItems: "baseline", width: "100%", padding: "12px 0", border: "none", borderTop: i > 0 ? `1px solid ${appColors.hairline}` : undefined, background: "transparent", fontFamily: bodyFontStack, textAlign: "left", cursor: "pointer" }}
+              style={{ display: "flex", gap: 12, alignItems: "baseline", width: "100%", padding: "12px 0", border: "none", ...(i > 0 ? { borderTop: `1px solid ${appColors.hairline}` } : {}), background: "transparent", fontFamily: bodyFontStack, textAlign: "left", cursor: "pointer" }}
             >
               <span style={{ fontFamily: serif, color: ACCENT, fontSize: 18 }}>{i + 1}</span>
               <QuestionText question={entry.question} />
