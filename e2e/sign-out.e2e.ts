@@ -52,11 +52,9 @@ describe.each(VIEWPORTS)("sign-out and account deletion (%s)", (_name, viewport)
   it("an expired session tells the user at once, goes to the login page and drops the token", async () => {
     const { app, page, settings, account } = await openSettingsSignedIn(viewport);
     await control("expire-token", { token: account.token });
-    // Any authorised call now meets HTTP 401; the settings page reloads the profile on the way back.
+    // Any authorised call now meets HTTP 401: the interview home reads the profile as it opens.
     const wide = viewport.width >= 700;
     await page.getByTestId(wide ? "sidebar-item-home" : "bottom-tab-home").click();
-    await waitForLocation(page, "/");
-    await page.getByTestId(wide ? "sidebar-item-settings" : "bottom-tab-profile").click();
     await page.getByText("登录已过期，请重新登录").waitFor();
     await waitForLocation(page, "/login");
     await expect.poll(() => tokenStored(page)).toBe(false);
