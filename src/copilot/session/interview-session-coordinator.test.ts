@@ -413,6 +413,31 @@ describe("InterviewSessionCoordinator with a computer relay", () => {
     expect(channel.closeCalls).toBe(1);
   });
 
+  it("a stop while the relay is being reached supersedes the start and closes a relay that comes late", async () => {
+    const relay = new FakeRelay();
+    let arrive!: () => void;
+    const late = new Promise<void>((resolve) => (arrive = resolve));
+    const s = setup({
+      relayConnector: {
+        connect: async ({ isCurrent }) => {
+          await late;
+          expect(isCurrent()).toBe(false);
+          return ok(relay);
+        },
+      },
+    });
+    const starting = s.coordinator.startCoordinatedSession(doubleStream());
+    await settle();
+    const stopping = s.coordinator.stopSessionIfCurrent(false);
+    arrive();
+    expect((await starting).outcome).toBe(InterviewSessionStartOutcome.superseded);
+    await stopping;
+    await settle();
+    expect(relay.closeCalls).toBe(1);
+    expect(s.connections.connectInterviewServer).not.toHaveBeenCalled();
+    expect(s.callbacks.errors).toEqual([]);
+  });
+
   it("a start without the computer's address fails clearly", async () => {
     const { s, asked } = relaySetup();
     const result = await s.coordinator.startCoordinatedSession(doubleStream({ relayHost: null }));
