@@ -8,7 +8,12 @@ const buildNumber = process.env.VORANTEL_BUILD_NUMBER ?? "1";
 // The e2e build adds test pages that drive platform code directly; the app's own build never has them.
 const e2ePages: Record<string, string> =
   process.env.VORANTEL_E2E_PAGES === "1"
-    ? { pcmRecorder: "e2e/pages/pcm-recorder.html", resumeUpload: "e2e/pages/resume-upload.html", jd: "e2e/pages/jd.html" }
+    ? {
+        pcmRecorder: "e2e/pages/pcm-recorder.html",
+        resumeUpload: "e2e/pages/resume-upload.html",
+        jd: "e2e/pages/jd.html",
+        relayClient: "e2e/pages/relay-client.html",
+      }
     : {};
 
 export default defineConfig({

@@ -7,9 +7,11 @@ import { serveStatic } from "../scripts/static-server.mjs";
 export default async function setup(project: TestProject) {
   const servicePort = Number(process.env.VORANTEL_E2E_SERVICE_PORT ?? 8797);
   const root = path.resolve(process.env.VORANTEL_E2E_DIST ?? "dist-e2e");
+  const app = await serveStatic(root);
+  // The relay stand-in lets the build's pages open its sockets.
+  process.env.VORANTEL_RELAY_ALLOWED_ORIGINS = new URL(app.url).origin;
   const service = createLocalService({ port: servicePort, loginCode: "123456", quiet: true });
   const serviceUrl = await service.start();
-  const app = await serveStatic(root);
   project.provide("appUrl", app.url);
   project.provide("serviceUrl", serviceUrl);
   return async () => {
