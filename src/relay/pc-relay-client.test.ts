@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { StateError } from "../core/api/exceptions";
+import { bytesToBase64 } from "../core/util/base64";
 import { AppLocalizations } from "../core/l10n/app-localizations";
 import { NodeWebSocketConnector } from "../platform/node-web-socket-connector";
 import type { WebSocketChannel, WebSocketMessage } from "../platform/web-socket-connector";
@@ -16,7 +17,7 @@ import { PcRelayAudioFrame, PcRelayCodec, PcRelayReady, type PcRelayIncomingMess
 import { PcRelayPairingAddress } from "./pc-relay-pairing-address";
 import { PcRelayServer } from "./pc-relay-server";
 import { PcRelayClientException } from "./pc-relay-session";
-import { randomRelaySettings } from "./relay-test-settings";
+import { badPaddingCipherText, randomRelaySettings } from "./relay-test-settings";
 import { ManualTimers } from "./relay-test-support";
 import { PcRelayAudioType, PcRelayWirePurpose } from "./relay-wire";
 
@@ -72,7 +73,7 @@ describe("PcRelayClient incoming messages", () => {
     push("[1]");
     push('{"type":"pong"}');
     push('{"type":"audio","message":""}');
-    push('{"type":"audio","message":"AAAAAAAAAAAAAAAAAAAAAA=="}');
+    push(JSON.stringify({ type: "audio", message: bytesToBase64(badPaddingCipherText(settings)) }));
     push(codec.encodeReady(2, PcRelayWirePurpose.writtenTest));
     push(await codec.encodeRelayAudioFrame(PcRelayAudioType.system, pcm.subarray(0, 5).slice()));
     push("x".repeat(RELAY_MAX_TEXT_FRAME + 1));

@@ -14,7 +14,7 @@ import { PcRelayPairingAddress } from "./pc-relay-pairing-address";
 import { NodeRelayPayloadCipher } from "./node-relay-payload-cipher";
 import { RelayPayloadCipher } from "./relay-payload-cipher";
 import { readRelaySettings } from "./relay-settings";
-import { randomRelaySettings } from "./relay-test-settings";
+import { badPaddingCipherText, randomRelaySettings } from "./relay-test-settings";
 import {
   constantTimeEquals,
   generatePairingToken,
@@ -84,7 +84,7 @@ describe("relay payload cipher", () => {
       expect(await node.encrypt(plain)).toEqual(await web.encrypt(plain));
       expect(await web.decrypt(await node.encrypt(plain))).toEqual(plain);
     }
-    for (const bad of [new Uint8Array(17), new Uint8Array(32).fill(1)]) {
+    for (const bad of [new Uint8Array(17), badPaddingCipherText(settings)]) {
       await expect(node.decrypt(bad)).rejects.toBeInstanceOf(FormatException);
     }
   });
@@ -98,7 +98,7 @@ describe("relay payload cipher", () => {
   it.each([
     ["not whole blocks", new Uint8Array(17)],
     ["empty", new Uint8Array(0)],
-    ["bad padding", new Uint8Array(32).fill(1)],
+    ["bad padding", badPaddingCipherText(settings)],
   ])("a cipher text that is %s is a format failure", async (_, bytes) => {
     await expect(new RelayPayloadCipher(settings).decrypt(bytes)).rejects.toBeInstanceOf(FormatException);
   });
@@ -211,7 +211,7 @@ describe("PcRelayCodec", () => {
     ["Base64 that does not decode", '{"type":"audio","message":"@@@"}'],
     [
       "a payload that does not decipher",
-      `{"type":"micaudio","message":"${bytesToBase64(new Uint8Array(16))}"}`,
+      `{"type":"micaudio","message":"${bytesToBase64(badPaddingCipherText(settings))}"}`,
     ],
   ])("throws for %s", async (_, raw) => {
     await expect(codec.parseRelayIncomingMessage(raw)).rejects.toBeInstanceOf(FormatException);

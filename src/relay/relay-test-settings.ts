@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createCipheriv, randomBytes } from "node:crypto";
 import { readRelaySettings, type RelaySettings, type RelaySettingsSource } from "./relay-settings";
 
 /** Fresh random relay settings for a test run: no key is ever written down. */
@@ -15,4 +15,10 @@ export function randomRelaySettings(): RelaySettings {
   const settings = readRelaySettings(randomRelaySettingsSource());
   if (settings.kind !== "ok") throw settings.error;
   return settings.value;
+}
+
+/** A whole cipher block that deciphers to zeros: its padding is wrong under any key. */
+export function badPaddingCipherText(settings: RelaySettings): Uint8Array<ArrayBuffer> {
+  const cipher = createCipheriv("aes-128-cbc", settings.key, settings.iv).setAutoPadding(false);
+  return new Uint8Array(Buffer.concat([cipher.update(new Uint8Array(16)), cipher.final()]));
 }
