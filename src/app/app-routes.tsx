@@ -127,12 +127,16 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
       kind: "standard",
       load: async () => (await import("./routes/unbuilt-page-routes")).unsupportedRoute,
     },
-    { path: "/knowledge-base", kind: "framed", build: () => placeholder("KnowledgeBasePage", "framed") },
+    {
+      path: "/knowledge-base",
+      kind: "framed",
+      load: async () => (await import("./routes/knowledge-base-routes")).knowledgeBaseRoute(registry),
+    },
     {
       path: "/knowledge-base/purchase",
       kind: "framed",
       parentPath: "/knowledge-base",
-      load: async () => (await import("./routes/unbuilt-page-routes")).knowledgeBasePurchaseRoute(registry),
+      load: async () => (await import("./routes/knowledge-base-routes")).knowledgeBasePurchaseRoute(registry),
     },
     {
       path: "/resumes/upload",

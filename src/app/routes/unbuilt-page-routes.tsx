@@ -1,4 +1,3 @@
-import { KnowledgeBaseViewModel } from "../../knowledge_base/knowledge-base-view-model";
 import { MockInterviewCreateArgs } from "../../mock_interview/mock-interview-create-args";
 import { DesktopWindowBridge } from "../../relay/desktop-window-bridge";
 import { WrittenTestCopilotViewModel } from "../../written_test/written-test-copilot-view-model";
@@ -50,13 +49,6 @@ export function writtenTestSessionRoute(_registry: LookupContext): RouteCode {
     redirect: (request) =>
       request.argument instanceof WrittenTestCopilotViewModel ? null : "/copilot/written-test/settings",
     build: (state) => placeholder("WrittenTestSessionPage", "standard", { viewModel: state.argument }),
-  };
-}
-
-export function knowledgeBasePurchaseRoute(_registry: LookupContext): RouteCode {
-  return {
-    redirect: (request) => (request.argument instanceof KnowledgeBaseViewModel ? null : "/knowledge-base"),
-    build: (state) => placeholder("KnowledgeBasePurchasePage", "framed", { viewModel: state.argument }),
   };
 }
 

@@ -1,0 +1,282 @@
+import { useEffect, useRef, useState } from "react";
+import { useL10n } from "../core/l10n/l10n-context";
+import { useAppLayout, useWindowSize } from "../core/layout/use-app-layout";
+import { useLookup } from "../core/registry/registry-context";
+import { ToastService } from "../core/registry/toast-service-token";
+import { useAppRouter, usePushTrackedPage } from "../core/router/router-context";
+import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
+import { AnchoredMenu } from "../core/ui/anchored-menu";
+import { AppButton } from "../core/ui/app-button";
+import { AppButtonVariant } from "../core/ui/app-button-variant";
+import { AppTopBar } from "../core/ui/app-top-bar";
+import { appOverlays } from "../core/ui/overlay-stack";
+import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
+import { useNotifier } from "../core/use-notifier";
+import { KnowledgeBaseCapacityState, type KnowledgeBaseViewModel } from "./knowledge-base-view-model";
+import { KNOWLEDGE_ERROR, KnowledgeItemPage } from "./knowledge-item-page";
+import { IconButton, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
+import type { QaPair } from "./qa-pair";
+
+const SUBTITLE = "面试时 AI 先查这里，按你自己的经历和说法回答";
+
+/** "/knowledge-base": what it is for, the capacity, manual add and every entry. */
+export function KnowledgeBasePage({ viewModel }: { viewModel: KnowledgeBaseViewModel }) {
+  const layout = useAppLayout();
+  const windowSize = useWindowSize();
+  const router = useAppRouter();
+  const push = usePushTrackedPage();
+  useNotifier(viewModel);
+  useNotifier(viewModel.loadCommand);
+  useEffect(() => () => viewModel.dispose(), [viewModel]);
+
+  const compact = !layout.isWide;
+  const inset = knowledgeBasePageSideInset(windowSize.width, compact);
+
+  const openItem = async (entry: QaPair | null) => {
+    await push<boolean>((close) => <KnowledgeItemPage entry={entry} viewModel={viewModel} close={close} />, "knowledge_base_item");
+    if (!viewModel.disposed) await viewModel.reloadFirstPage();
+  };
+  const openPurchase = async () => {
+    await router.push("/knowledge-base/purchase", viewModel);
+    if (!viewModel.disposed) await viewModel.loadKnowledgeBase();
+  };
+  const leave = () => {
+    if (router.canPop()) router.pop();
+    else void router.go("/resumes");
+  };
+  const canAdd =
+    viewModel.capacityState === KnowledgeBaseCapacityState.available || viewModel.capacityState === KnowledgeBaseCapacityState.nearLimit;
+  const manualAdd = (
+    <AppButton
+      key="add"
+      compact
+      variant={AppButtonVariant.secondary}
+      label="手动添加"
+      testId="knowledge-base-manual-add"
+      onPressed={canAdd ? () => void openItem(null) : null}
+    />
+  );
+  const capacityBar = <CapacityBar viewModel={viewModel} onExpand={() => void openPurchase()} />;
+  const notice = viewModel.showCapacityNotice ? <KnowledgeCapacityNotice text={viewModel.capacityNoticeText} keyPrefix="knowledge-base" /> : null;
+
+  const header = compact ? (
+    <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+      <p style={{ margin: 0, color: appColors.muted, fontSize: 14 }}>{SUBTITLE}</p>
+      {capacityBar}
+      {notice}
+      <div style={{ display: "flex" }}>{manualAdd}</div>
+    </div>
+  ) : (
+    <WideHeader onBack={leave} manualAdd={manualAdd} capacityBar={capacityBar} notice={notice} />
+  );
+
+  return (
+    <div data-testid="knowledge-base-page" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: appColors.pageBackground }}>
+      {compact && <AppTopBar title="知识库" onBack={leave} />}
+      <div data-testid="knowledge-base-scroll" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <div style={{ boxSizing: "border-box", maxWidth: compact ? undefined : 1280, margin: "0 auto", padding: `${compact ? 16 : 28}px ${inset}px 48px` }}>
+          {header}
+          <h2 style={{ margin: "28px 0 8px", fontSize: 17, fontWeight: 600, color: appColors.ink }}>
+            全部问答
+            {viewModel.capacityLoaded && viewModel.total > 0 && (
+              <span data-testid="knowledge-base-count" style={{ marginLeft: 8, fontSize: 13, fontWeight: 400, color: appColors.muted }}>{`共 ${viewModel.total} 条`}</span>
+            )}
+          </h2>
+          <KnowledgeEntryList viewModel={viewModel} previewLines={compact ? 2 : 1} onOpen={(e) => void openItem(e)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function WideHeader({ onBack, manualAdd, capacityBar, notice }: { onBack: () => void; manualAdd: React.ReactNode; capacityBar: React.ReactNode; notice: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(800);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([e]) => e && setWidth(e.contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const row = width >= 640;
+  return (
+    <div ref={ref} style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      <button type="button" data-testid="knowledge-base-back" onClick={onBack} style={{ alignSelf: "flex-start", display: "flex", alignItems: "center", gap: 4, padding: 0, border: "none", background: "none", color: appColors.muted, fontSize: 14, cursor: "pointer" }}>
+        <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" /></svg>
+        资料
+      </button>
+      <div style={{ display: "flex", flexDirection: row ? "row" : "column", alignItems: row ? "flex-end" : "stretch", gap: 16 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontFamily: fontStack(SERIF_FONT_FAMILY), fontSize: 30, fontWeight: 400, color: appColors.ink }}>知识库</h1>
+          <p style={{ margin: "6px 0 0", color: appColors.muted, fontSize: 14 }}>{SUBTITLE}</p>
+        </div>
+        <div style={{ display: "flex", gap: 10 }}>{manualAdd}</div>
+      </div>
+      <div style={{ width: row ? Math.min(Math.max(width - 336, 240), 360) : "100%" }}>{capacityBar}</div>
+      {notice}
+    </div>
+  );
+}
+
+function CapacityBar({ viewModel, onExpand }: { viewModel: KnowledgeBaseViewModel; onExpand: () => void }) {
+  if (viewModel.capacityLoaded) {
+    return (
+      <KnowledgeUsageBar used={viewModel.total} capacity={viewModel.capacity} warning={viewModel.showCapacityNotice} onExpand={onExpand} keyPrefix="knowledge-base" fontSize={13} />
+    );
+  }
+  const failed = viewModel.loadCommand.failed;
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 13, color: appColors.muted }}>
+      {failed ? (
+        <>
+          <span>容量读取失败</span>
+          <TextLink label="重试" onPress={() => void viewModel.loadCommand.execute()} testId="knowledge-base-capacity-retry" />
+        </>
+      ) : (
+        <>
+          <span className="vt-spinner" style={{ width: 14, height: 14 }} />
+          <span>正在读取容量</span>
+        </>
+      )}
+      <span style={{ flex: 1 }} />
+      <TextLink label="扩容" onPress={onExpand} testId="knowledge-base-expand" />
+    </div>
+  );
+}
+
+/** The answer as one line: every line break and the blanks around it become one blank. */
+export function answerPreview(answer: string): string {
+  return answer.replace(/\s*\n\s*/g, " ").trim();
+}
+
+function KnowledgeEntryList({ viewModel, previewLines, onOpen }: { viewModel: KnowledgeBaseViewModel; previewLines: number; onOpen: (entry: QaPair) => void }) {
+  const l10n = useL10n();
+  const command = viewModel.loadCommand;
+  if (command.running) {
+    return (
+      <div style={{ display: "flex", justifyContent: "center", padding: 48 }}>
+        <span className="vt-spinner" style={{ width: 24, height: 24 }} />
+      </div>
+    );
+  }
+  if (command.failed) {
+    return (
+      <div data-testid="knowledge-base-load-failed" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, padding: 48, color: appColors.muted }}>
+        <span>{l10n.pick("加载失败", "Failed to load")}</span>
+        <AppButton compact variant={AppButtonVariant.secondary} label={l10n.pick("重试", "Retry")} onPressed={() => void command.execute()} testId="knowledge-base-retry" />
+      </div>
+    );
+  }
+  if (viewModel.entries.length === 0) {
+    return <div data-testid="knowledge-base-empty" style={{ padding: "40px 0", textAlign: "center", color: appColors.muted }}>{l10n.pick("还没有知识条目", "No knowledge items yet")}</div>;
+  }
+  return (
+    <div data-testid="knowledge-base-list">
+      {viewModel.entries.map((entry) => (
+        <EntryRow key={entry.id} entry={entry} previewLines={previewLines} onOpen={() => onOpen(entry)} viewModel={viewModel} />
+      ))}
+      {viewModel.page < viewModel.totalPages && <ListFooter viewModel={viewModel} />}
+    </div>
+  );
+}
+
+const clampLines = (lines: number) => ({ display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical" as const, overflow: "hidden" });
+
+function EntryRow({ entry, previewLines, onOpen, viewModel }: { entry: QaPair; previewLines: number; onOpen: () => void; viewModel: KnowledgeBaseViewModel }) {
+  const l10n = useL10n();
+  const toasts = useLookup(ToastService);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const preview = answerPreview(entry.answer);
+
+  const openMenu = async () => {
+    const box = menuButton.current?.getBoundingClientRect();
+    if (!box) return;
+    const choice = await appOverlays.open<"delete">({
+      kind: "popup",
+      name: "knowledgeItemMenu",
+      render: (close) => (
+        <AnchoredMenu anchor={{ left: box.left, top: box.top, width: box.width, height: box.height }}>
+          <button type="button" role="menuitem" data-testid="knowledge-item-delete" onClick={() => close("delete")} style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", height: 42, padding: "0 16px", border: "none", background: "transparent", color: appColors.danger, fontFamily: bodyFontStack, fontSize: 14, cursor: "pointer" }}>
+            <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" fill="none" stroke="currentColor" strokeWidth={2} strokeLinejoin="round" /></svg>
+            {l10n.pick("删除", "Delete")}
+          </button>
+        </AnchoredMenu>
+      ),
+    }).result;
+    if (choice === "delete") await confirmDelete();
+  };
+
+  // The dialog stays open after a failed delete; only a success closes it.
+  const confirmDelete = async () => {
+    for (;;) {
+      const confirmed = await showConfirmDialog({
+        title: l10n.pick("删除", "Delete"),
+        message: l10n.pick("确定要删除这个知识条目吗？", "Are you sure you want to delete this item?"),
+        cancel: l10n.pick("取消", "Cancel"),
+        confirm: l10n.pick("删除", "Delete"),
+        dialogTestId: "knowledge-delete-dialog",
+        confirmTestId: "knowledge-delete-confirm",
+      });
+      if (confirmed !== true) return;
+      await viewModel.deleteCommand.execute(entry.id);
+      if (viewModel.deleteCommand.result?.kind === "ok") {
+        await viewModel.reloadFirstPage();
+        return;
+      }
+      toasts.showErrorTextToast(l10n.pick(KNOWLEDGE_ERROR[0], KNOWLEDGE_ERROR[1]));
+    }
+  };
+
+  return (
+    <div data-testid={`knowledge-base-item-${entry.id}`} style={{ display: "flex", gap: 10, padding: "12px 0", borderBottom: `1px solid ${appColors.hairline}`, contentVisibility: "auto", containIntrinsicSize: "auto 72px" }}>
+      <button type="button" onClick={onOpen} style={{ flex: 1, minWidth: 0, display: "flex", gap: 10, padding: 0, border: "none", background: "none", textAlign: "left", cursor: "pointer", fontFamily: bodyFontStack }}>
+        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none", marginTop: 2, color: appColors.brand }}>
+          <path d="M5 4.5h11a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2z M9 9h6 M9 13h4" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinejoin="round" />
+        </svg>
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+          <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink, whiteSpace: "pre-wrap", ...clampLines(4) }}>{entry.question}</span>
+          {preview !== "" && <span style={{ fontSize: 13, color: appColors.muted, ...clampLines(previewLines) }}>{preview}</span>}
+        </span>
+      </button>
+      <span ref={menuButton as never}>
+        <IconButton label="更多" onPress={() => void openMenu()} testId={`knowledge-item-menu-${entry.id}`}>
+          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true"><circle cx={12} cy={5} r={1.6} fill="currentColor" /><circle cx={12} cy={12} r={1.6} fill="currentColor" /><circle cx={12} cy={19} r={1.6} fill="currentColor" /></svg>
+        </IconButton>
+      </span>
+    </div>
+  );
+}
+
+function ListFooter({ viewModel }: { viewModel: KnowledgeBaseViewModel }) {
+  const l10n = useL10n();
+  const ref = useRef<HTMLDivElement>(null);
+  const scheduled = useRef(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || viewModel.pageError !== null) return;
+    // The next page is asked for once the footer comes into view, at most once per frame.
+    const observer = new IntersectionObserver((seen) => {
+      if (!seen.some((e) => e.isIntersecting) || scheduled.current) return;
+      scheduled.current = true;
+      requestAnimationFrame(() => {
+        scheduled.current = false;
+        if (ref.current) void viewModel.loadMoreEntries();
+      });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [viewModel, viewModel.pageError, viewModel.page]);
+  if (viewModel.pageError !== null) {
+    return (
+      <div style={{ display: "flex", justifyContent: "center", padding: 16 }}>
+        <AppButton compact variant={AppButtonVariant.secondary} label={l10n.pick("重试", "Retry")} onPressed={() => void viewModel.retryEntryPage()} testId="knowledge-base-page-retry" />
+      </div>
+    );
+  }
+  return (
+    <div ref={ref} data-testid="knowledge-base-footer" style={{ display: "flex", justifyContent: "center", padding: 16 }}>
+      <span className="vt-spinner" style={{ width: 18, height: 18 }} />
+    </div>
+  );
+}
