@@ -17,6 +17,7 @@ import { obtainCaptchaProof } from "./captcha-proof";
 import { PasswordVisibilityToggle } from "./password-visibility-toggle";
 import { signInPalette } from "./sign-in-palette";
 import { UserRepository } from "./user-repository";
+import { WrappingHint } from "./wrapping-hint";
 import "./sign-in.css";
 
 function Field({
@@ -97,6 +98,7 @@ export function AccountSecurityPage() {
       ? l10n.pick("获取验证码", "Get code")
       : l10n.pick(`${vm.countdown}秒后重新发送`, `Resend code in ${vm.countdown} seconds`);
   const inputStyle = { ...themeTextStyle("bodyMedium"), color: appColors.ink } as const;
+  const codeHint = l10n.pick("请输入验证码", "Please enter the verification code");
   const passwordType = vm.passwordShown ? "text" : "password";
 
   return (
@@ -167,18 +169,20 @@ export function AccountSecurityPage() {
                     />
                   }
                 >
-                  <input
-                    className="vt-signin-input"
-                    id={`${ids}-code`}
-                    data-testid="account-security-code"
-                    value={vm.code}
-                    onChange={(e) => vm.setCode(e.target.value)}
-                    inputMode="numeric"
-                    autoComplete="one-time-code"
-                    maxLength={6}
-                    placeholder={l10n.pick("请输入验证码", "Please enter the verification code")}
-                    style={inputStyle}
-                  />
+                  <WrappingHint hint={codeHint} empty={vm.code === ""} textStyle={inputStyle}>
+                    <input
+                      className="vt-signin-input"
+                      id={`${ids}-code`}
+                      data-testid="account-security-code"
+                      value={vm.code}
+                      onChange={(e) => vm.setCode(e.target.value)}
+                      inputMode="numeric"
+                      autoComplete="one-time-code"
+                      maxLength={6}
+                      placeholder={codeHint}
+                      style={inputStyle}
+                    />
+                  </WrappingHint>
                 </Field>
                 <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
                   <Field label={l10n.pick("新密码", "New password")} inputId={`${ids}-new`}>

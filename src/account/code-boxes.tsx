@@ -1,4 +1,5 @@
 import { useEffect, useState, type RefObject } from "react";
+import { useL10n } from "../core/l10n/l10n-context";
 import { signInPalette } from "./sign-in-palette";
 import "./sign-in.css";
 
@@ -16,6 +17,7 @@ export interface CodeBoxesProps {
 
 /** Six boxes over one invisible text field that receives all typing and pasting. */
 export function CodeBoxes({ code, onChanged, onDone, inputRef, wide }: CodeBoxesProps) {
+  const l10n = useL10n();
   const [focused, setFocused] = useState(false);
   const [caret, setCaret] = useState(0);
   const length = code.length;
@@ -46,7 +48,7 @@ export function CodeBoxes({ code, onChanged, onDone, inputRef, wide }: CodeBoxes
       <input
         ref={inputRef}
         data-testid="code-input"
-        aria-label="verification code"
+        aria-label={l10n.pick("验证码", "Verification code")}
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"

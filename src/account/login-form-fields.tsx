@@ -1,6 +1,7 @@
 import type { InputHTMLAttributes, RefObject } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import { AgreementCheckRow } from "./agreement-check-row";
+import { WrappingHint } from "./wrapping-hint";
 import type { LoginFormProps } from "./login-form-props";
 import type { LoginPageController } from "./login-page-controller";
 
@@ -19,22 +20,25 @@ interface TargetFieldProps extends TargetFieldAttributes {
 /** The phone number field of the SMS tab, and of the password tab with its own id, key hint and autofill. */
 export function PhoneNumberInput({ controller, inputRef, error, ...attributes }: TargetFieldProps) {
   const l10n = useL10n();
+  const hint = l10n.pick("请输入手机号", "Please enter your phone number");
   return (
-    <input
-      id="login-phone"
-      ref={inputRef}
-      data-testid="login-phone"
-      className="vt-signin-input"
-      type="tel"
-      inputMode="tel"
-      enterKeyHint="done"
-      autoComplete="off"
-      placeholder={l10n.pick("请输入手机号", "Please enter your phone number")}
-      value={controller.phoneText}
-      aria-invalid={error || undefined}
-      onChange={(e) => controller.setPhoneText(e.target.value)}
-      {...attributes}
-    />
+    <WrappingHint hint={hint} empty={controller.phoneText === ""} textStyle={attributes.style}>
+      <input
+        id="login-phone"
+        ref={inputRef}
+        data-testid="login-phone"
+        className="vt-signin-input"
+        type="tel"
+        inputMode="tel"
+        enterKeyHint="done"
+        autoComplete="off"
+        placeholder={hint}
+        value={controller.phoneText}
+        aria-invalid={error || undefined}
+        onChange={(e) => controller.setPhoneText(e.target.value)}
+        {...attributes}
+      />
+    </WrappingHint>
   );
 }
 

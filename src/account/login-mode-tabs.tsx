@@ -54,7 +54,8 @@ export function LoginModeTabs({ mode, onSelected }: { mode: LoginMode; onSelecte
               fontWeight: selected ? 600 : 500,
             }}
           >
-            <ShrinkToFit text={l10n.pick(...labels[m])} />
+            {/* A long label (English at 390 px) takes a second line before it would shrink. */}
+            <ShrinkToFit text={l10n.pick(...labels[m])} maxLines={2} style={{ lineHeight: 1.15 }} />
           </button>
         );
       })}

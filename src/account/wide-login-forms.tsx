@@ -7,6 +7,7 @@ import { EmailAccountNote } from "./email-account-note";
 import { codeRequestOf, EmailAddressInput, LoginAgreementRow, PhoneNumberInput } from "./login-form-fields";
 import { onEnterKey, type LoginFormProps } from "./login-form-props";
 import { SignInActionButton } from "./sign-in-action-button";
+import { WrappingHint } from "./wrapping-hint";
 import { FieldErrorLine, SignInInputBox } from "./sign-in-input-box";
 import { signInPalette } from "./sign-in-palette";
 import { resendButtonText } from "./verification-texts";
@@ -94,6 +95,7 @@ function WideCodeRequestStep({
 /** Code step: the code field, the resend button with its countdown, and "Login". */
 function WideCodeStep({ controller, fields, email, live }: Pick<LoginFormProps, "controller" | "fields"> & { email: boolean; live: boolean }) {
   const l10n = useL10n();
+  const codeHint = l10n.pick("请输入验证码", "Please enter the verification code");
   const canResend = controller.canResend();
   const signInRunning = (email ? controller.viewModel.loginWithEmail : controller.viewModel.loginWithSms).running;
   return (
@@ -126,24 +128,26 @@ function WideCodeStep({ controller, fields, email, live }: Pick<LoginFormProps, 
       <div style={{ display: "flex", alignItems: "center", gap: 14, marginTop: 8 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <SignInInputBox height={52}>
-            <input
-              id={live ? "login-code" : undefined}
-              ref={live ? fields.code : undefined}
-              data-testid={live ? "login-code" : undefined}
-              className="vt-signin-input"
-              type="text"
-              inputMode="numeric"
-              pattern="[0-9]*"
-              enterKeyHint="done"
-              autoComplete="one-time-code"
-              placeholder={l10n.pick("请输入验证码", "Please enter the verification code")}
-              value={controller.codeText}
-              onChange={(e) => controller.setCodeText(e.target.value)}
-              onKeyDown={onEnterKey(() => {
-                if (controller.codeValid) void controller.submitLoginCode();
-              })}
-              style={{ ...fieldTextStyle, caretColor: signInPalette.accent }}
-            />
+            <WrappingHint hint={codeHint} empty={controller.codeText === ""} textStyle={fieldTextStyle}>
+              <input
+                id={live ? "login-code" : undefined}
+                ref={live ? fields.code : undefined}
+                data-testid={live ? "login-code" : undefined}
+                className="vt-signin-input"
+                type="text"
+                inputMode="numeric"
+                pattern="[0-9]*"
+                enterKeyHint="done"
+                autoComplete="one-time-code"
+                placeholder={codeHint}
+                value={controller.codeText}
+                onChange={(e) => controller.setCodeText(e.target.value)}
+                onKeyDown={onEnterKey(() => {
+                  if (controller.codeValid) void controller.submitLoginCode();
+                })}
+                style={{ ...fieldTextStyle, caretColor: signInPalette.accent }}
+              />
+            </WrappingHint>
           </SignInInputBox>
         </div>
         <SignInActionButton

@@ -3,6 +3,7 @@ import { openPaywall, PaywallSource } from "../points/open-paywall";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
 import { useRegistry } from "../core/registry/registry-context";
+import { pointsAmountText } from "../points/points-amount-text";
 import { AuthRepository } from "../account/auth-repository";
 import { UserRepository } from "../account/user-repository";
 import { useL10n } from "../core/l10n/l10n-context";
@@ -101,7 +102,7 @@ export function SidebarAccountPanel() {
           <span style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0 }}>
             <PointsMark />
             <span data-testid="sidebar-account-balance" className="vt-ellipsis" style={{ fontSize: 12, color: appColors.muted }}>
-              {`${state.balanceText} ${l10n.pick("Vora点", "Points")}`}
+              {pointsAmountText(l10n, state.balanceText)}
             </span>
           </span>
         </span>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { pointsAmountText } from "../points/points-amount-text";
 import { useL10n } from "../core/l10n/l10n-context";
 import { topAlignedMaxWidthBox } from "../core/layout/adaptive-layout-builder";
 import { useAppLayout } from "../core/layout/use-app-layout";
@@ -133,7 +134,7 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
             data-testid="settings-points-text"
             style={{ fontSize: 18, fontWeight: 600, color: appColors.ink, fontFamily: bodyFontStack }}
           >
-            {`${viewModel.pointsText} ${l10n.pick("点", "Points")}`}
+            {pointsAmountText(l10n, viewModel.pointsText)}
           </span>
         </div>
       </AppCard>

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
+import { pointsAmountText } from "../../points/points-amount-text";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
 import { ChevronBackIcon, ChevronForwardIcon, IconSvg } from "../../core/ui/icons";
@@ -350,8 +351,7 @@ export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
           data-testid="live-session-balance"
           style={{ fontSize: 14, color: appColors.bodyText, ...tabular, whiteSpace: "nowrap" }}
         >
-          {new Intl.NumberFormat(locale).format(props.balance)}
-          {l10n.pick(" Vora点", " points")}
+          {pointsAmountText(l10n, new Intl.NumberFormat(locale).format(props.balance))}
         </span>
       )}
       {props.onSettings && (

@@ -15,6 +15,9 @@ import type { MicrophoneLevelMeter } from "./microphone-level-meter";
 import { PhoneSoundCheckFinisher } from "./phone-sound-check-finisher";
 import { SoundCheckOutcome } from "./sound-check-outcome";
 
+/** The widest the check's column gets (padding included). */
+const SOUND_CHECK_MAX_WIDTH = 560;
+
 export interface PhoneSoundCheckPageProps {
   /** The check runs as part of starting an interview. */
   forStart: boolean;
@@ -94,7 +97,20 @@ export function PhoneSoundCheckPage({ forStart, meter, close }: PhoneSoundCheckP
         </button>
       </header>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <div style={{ flex: 1, display: "flex", flexDirection: "column", padding: "0 24px 16px" }}>
+        {/* On a wide window the check keeps a readable column instead of spanning the screen. */}
+        <div
+          data-testid="phone-sound-check-column"
+          style={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            padding: "0 24px 16px",
+            width: "100%",
+            maxWidth: SOUND_CHECK_MAX_WIDTH,
+            boxSizing: "border-box",
+            margin: "0 auto",
+          }}
+        >
           <h1
             style={{
               margin: 0,
