@@ -138,10 +138,13 @@ describe("the wide sound check", () => {
     await page.getByTestId("interview-settings-done").click();
     const column = page.getByTestId("phone-sound-check-column");
     await column.waitFor();
-    const box = await column.boundingBox();
-    expect(box!.width).toBeLessThanOrEqual(560.5);
-    // Centred on the page (give or take its scroll bar).
-    expect(Math.abs(box!.x + box!.width / 2 - WIDE.width / 2)).toBeLessThan(10);
+    // Centred on the page once the page's enter animation is over (give or take its scroll bar).
+    const offCentre = async () => {
+      const box = (await column.boundingBox())!;
+      return Math.abs(box.x + box.width / 2 - WIDE.width / 2);
+    };
+    await expect.poll(offCentre).toBeLessThan(10);
+    expect((await column.boundingBox())!.width).toBeLessThanOrEqual(560.5);
     await shot(page, `wide-${locale}-sound-check`);
     await context.close();
   });
