@@ -132,8 +132,8 @@ describe.each(VIEWPORTS)("account security texts (%s)", (size, viewport) => {
 describe("the wide sound check", () => {
   it.each(LANGUAGES)("keeps a readable column (%s)", async (_label, locale) => {
     const { context, page } = await openSignedInApp(media, WIDE, { app_locale: { type: "string", value: locale } });
-    await page.goto(appUrl() + "/copilot");
-    await waitForLocation(page, "/copilot");
+    await page.goto(appUrl() + "/");
+    await waitForLocation(page, "/");
     await page.getByTestId("copilot-start-session").click();
     await page.getByTestId("interview-settings-done").click();
     const column = page.getByTestId("phone-sound-check-column");
