@@ -39,7 +39,7 @@ describe("side panel (wide)", () => {
     const { app } = await openWideSignedIn("en");
     const { page, context } = app;
     const card = page.getByTestId("sidebar-account-panel");
-    await expect.poll(() => card.getByTestId("sidebar-account-balance").textContent()).toBe("12,345 Points");
+    await expect.poll(() => card.getByTestId("sidebar-account-balance").textContent()).toBe("12,345 points");
     expect(await card.getByTestId("sidebar-purchase").textContent()).toBe("Purchase");
     const opened = context.waitForEvent("page");
     await page.getByTestId("sidebar-item-help").click();
