@@ -113,39 +113,29 @@ export function KnowledgeItemPage({
       />
       <div style={{ flex: 1, overflowY: "auto", padding: 20 }}>
         <div style={{ maxWidth: 760, margin: "0 auto", padding: 20, borderRadius: 14, background: appColors.white, border: `1px solid ${appColors.hairline}`, display: "flex", flexDirection: "column", gap: 10 }}>
-          <Label text={l10n.pick("匹配关键词", "Matching keywords")} />
-          {editing ? (
-            <>
-              <textarea
-                data-testid="knowledge-item-question"
-                value={question}
-                rows={3}
-                placeholder={l10n.pick("例如：推荐系统 冷启动 怎么解决", "e.g. recommendation system cold start")}
-                onChange={(e) => setQuestion(e.target.value)}
-                style={field}
-              />
-              <Guide text={l10n.pick("写项目名、技术栈、经历关键词和追问方向；也可以写完整问题。", "Use project names, tech stacks, experience keywords, and follow-up angles; full questions also work.")} />
-            </>
-          ) : (
-            <div data-testid="knowledge-item-question-text" style={readBox}>{current.question}</div>
-          )}
+          <EntryField
+            label={l10n.pick("匹配关键词", "Matching keywords")}
+            editing={editing}
+            value={question}
+            saved={current.question}
+            rows={3}
+            hint={l10n.pick("例如：推荐系统 冷启动 怎么解决", "e.g. recommendation system cold start")}
+            guide={l10n.pick("写项目名、技术栈、经历关键词和追问方向；也可以写完整问题。", "Use project names, tech stacks, experience keywords, and follow-up angles; full questions also work.")}
+            onChange={setQuestion}
+            testId="knowledge-item-question"
+          />
           <div style={{ height: 8 }} />
-          <Label text={l10n.pick("参考答案", "Reference answer")} />
-          {editing ? (
-            <>
-              <textarea
-                data-testid="knowledge-item-answer"
-                value={answer}
-                rows={5}
-                placeholder={l10n.pick("写高质量参考答案，包含关键事实、思路、案例和可引用细节。", "Include key facts, reasoning, examples, and citeable details.")}
-                onChange={(e) => setAnswer(e.target.value)}
-                style={field}
-              />
-              <Guide text={l10n.pick("AI 会在匹配后结合当前回答风格使用。", "The AI will use it after a keyword match and apply the current answer style.")} />
-            </>
-          ) : (
-            <div data-testid="knowledge-item-answer-text" style={readBox}>{current.answer}</div>
-          )}
+          <EntryField
+            label={l10n.pick("参考答案", "Reference answer")}
+            editing={editing}
+            value={answer}
+            saved={current.answer}
+            rows={5}
+            hint={l10n.pick("写高质量参考答案，包含关键事实、思路、案例和可引用细节。", "Include key facts, reasoning, examples, and citeable details.")}
+            guide={l10n.pick("AI 会在匹配后结合当前回答风格使用。", "The AI will use it after a keyword match and apply the current answer style.")}
+            onChange={setAnswer}
+            testId="knowledge-item-answer"
+          />
         </div>
       </div>
     </div>
@@ -167,6 +157,42 @@ const field = {
   minHeight: 72,
 } as const;
 const readBox = { padding: "10px 12px", borderRadius: 10, background: appColors.quietSurface, whiteSpace: "pre-wrap", fontSize: 15, lineHeight: 1.6, color: appColors.ink, minHeight: 22 } as const;
+
+/** One labelled text of the entry: read-only while viewing, a growing text input while editing. */
+function EntryField(props: {
+  label: string;
+  editing: boolean;
+  value: string;
+  saved: string;
+  rows: number;
+  hint: string;
+  guide: string;
+  onChange: (value: string) => void;
+  testId: string;
+}) {
+  return (
+    <>
+      <Label text={props.label} />
+      {props.editing ? (
+        <>
+          <textarea
+            data-testid={props.testId}
+            value={props.value}
+            rows={props.rows}
+            placeholder={props.hint}
+            onChange={(e) => props.onChange(e.target.value)}
+            style={field}
+          />
+          <Guide text={props.guide} />
+        </>
+      ) : (
+        <div data-testid={`${props.testId}-text`} style={readBox}>
+          {props.saved}
+        </div>
+      )}
+    </>
+  );
+}
 
 function Label({ text }: { text: string }) {
   return <div style={{ fontFamily: bodyFontStack, fontSize: 14, fontWeight: 600, color: appColors.ink }}>{text}</div>;
