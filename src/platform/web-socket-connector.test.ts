@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormatException, NetworkException, TimeoutException } from "../core/api/exceptions";
 import {
   BrowserWebSocketConnector,
+  WebSocketConnectCancelled,
   safeCloseCode,
   safeCloseReason,
   type WebSocketMessage,
@@ -102,6 +103,26 @@ describe("BrowserWebSocketConnector", () => {
     expect(sockets[0]!.closeCalls).toHaveLength(1);
     // The browser then reports the close of the abandoned attempt; nothing more happens.
     sockets[0]!.closed(1006, "", false);
+  });
+
+  it("drops a pending handshake when its signal aborts, and one whose signal had already aborted", async () => {
+    const { c, sockets } = connector();
+    const abort = new AbortController();
+    const outcome = c
+      .connect("ws://10.0.0.5:1212/", { headers: {}, timeoutMs: 10_000, signal: abort.signal })
+      .catch((e: unknown) => e);
+    abort.abort();
+    expect(await outcome).toBeInstanceOf(WebSocketConnectCancelled);
+    expect(sockets[0]!.closeCalls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    // An open that comes after the cancel is closed again and answers nothing.
+    sockets[0]!.open();
+    expect(sockets[0]!.closeCalls).toHaveLength(2);
+
+    const early = c
+      .connect("ws://10.0.0.5:1212/", { headers: {}, timeoutMs: 10_000, signal: AbortSignal.abort() })
+      .catch((e: unknown) => e);
+    expect(await early).toBeInstanceOf(WebSocketConnectCancelled);
   });
 
   it("fails with a network failure when the handshake is refused, and with a format failure for a bad address", async () => {
