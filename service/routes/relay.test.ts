@@ -20,6 +20,16 @@ import type { LocalService } from "../server";
 import { startLocalService } from "../test-support";
 import { FIXED_PNG_BASE64 } from "../relay-stand-in";
 import { register } from "./relay";
+import { createServer } from "node:net";
+
+/** A loopback port that was free a moment ago (the relay starts on it late, so it is named up front). */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, "127.0.0.1", r));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((r) => probe.close(() => r()));
+  return port;
+}
 
 let service: LocalService;
 let base: string;
@@ -82,10 +92,11 @@ describe("relay stand-in", () => {
   });
 
   it("pushes audio and micaudio frames to a late-starting interview relay found by the retry loop", async () => {
-    await control({ action: "start", purpose: "interview", port: 8826, delayMs: 1_500 });
+    const port = await freePort();
+    await control({ action: "start", purpose: "interview", port, delayMs: 1_500 });
     const connected = await connectInterviewRelayWithRetry({
       host: "127.0.0.1",
-      port: 8826,
+      port,
       cancelled: new Promise(() => {}),
       isCurrent: () => true,
       connector: new NodeWebSocketConnector(),
@@ -95,7 +106,7 @@ describe("relay stand-in", () => {
     const client = new PcRelayClient(connected.value, new PcRelayCodec(settings));
     const frames: PcRelayIncomingMessage[] = [];
     client.incomingMessages.listen({ onData: (m) => frames.push(m) });
-    await expect.poll(async () => (await control({ action: "state" })).connected).toBe(true);
+    await expect.poll(async () => (await control({ action: "state" })).connected, { timeout: 10_000 }).toBe(true);
     const pcm = Uint8Array.from({ length: 3200 }, (_, i) => i % 256);
     expect(await control({ action: "push", type: "micaudio", pcm: bytesToBase64(pcm) })).toMatchObject({
       sent: true,

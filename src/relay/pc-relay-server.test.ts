@@ -85,11 +85,13 @@ describe("PcRelayServer start and bind", () => {
   it("moves to a free port when the preferred one is taken, and fails with the errno when it cannot bind", async () => {
     const blocker = createServer();
     blockers.push(blocker);
-    await new Promise<void>((r) => blocker.listen(8822, "127.0.0.1", r));
-    const server = new PcRelayServer({ settings, allowedOrigins: [], preferredPort: 8822 });
+    // The preferred port is one this test holds, so no other run on the machine can take it first.
+    await new Promise<void>((r) => blocker.listen(0, "127.0.0.1", r));
+    const taken = (blocker.address() as { port: number }).port;
+    const server = new PcRelayServer({ settings, allowedOrigins: [], preferredPort: taken });
     servers.push(server);
     const session = await server.startPcRelayServer("127.0.0.1", PcRelayWirePurpose.interview);
-    expect(session.port).not.toBe(8822);
+    expect(session.port).not.toBe(taken);
     expect(session.port).toBeGreaterThan(0);
 
     // 192.0.2.1 (a documentation address) is on no interface of this machine: both binds fail.
