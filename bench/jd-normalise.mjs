@@ -127,7 +127,13 @@ async function measure([method, key, name]) {
   observer.disconnect();
   const sorted = gaps.slice(1).sort((a, b) => a - b);
   const p95 = sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)] : 0;
-  return { wall, longTaskCount: longTasks.length, longestTask: Math.max(0, ...longTasks), gapP95: p95, outcome };
+  return {
+    wall,
+    longTaskCount: longTasks.length,
+    longestTask: Math.max(0, ...longTasks),
+    gapP95: p95,
+    outcome,
+  };
 }
 
 export async function jdNormaliseBenchmark() {
@@ -174,7 +180,10 @@ export async function jdNormaliseBenchmark() {
     cdp.on("Target.attachedToTarget", async ({ sessionId, targetInfo }) => {
       if (targetInfo.type !== "worker") return;
       const send = (method, params = {}) =>
-        cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id: ++messageId, method, params }) });
+        cdp.send("Target.sendMessageToTarget", {
+          sessionId,
+          message: JSON.stringify({ id: ++messageId, method, params }),
+        });
       try {
         await send("Emulation.setCPUThrottlingRate", { rate: 4 });
         workerThrottled = "yes";
@@ -183,9 +192,17 @@ export async function jdNormaliseBenchmark() {
       }
       await send("Runtime.runIfWaitingForDebugger").catch(() => {});
     });
-    await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+    await cdp.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
+    });
     const rows = [];
-    for (const [key, name] of [["webp", "poster.webp"], ["gif", "poster.gif"], ["jpeg", "photo.jpg"]]) {
+    for (const [key, name] of [
+      ["webp", "poster.webp"],
+      ["gif", "poster.gif"],
+      ["jpeg", "photo.jpg"],
+    ]) {
       const worker = await page.evaluate(measure, ["worker", key, name]);
       const baseline = await page.evaluate(measure, ["baseline", key, name]);
       rows.push({ key, worker, baseline });
@@ -197,7 +214,10 @@ export async function jdNormaliseBenchmark() {
       workerThrottled,
     );
     for (const { key, worker, baseline } of rows) {
-      for (const [label, r] of [["worker", worker], ["baseline", baseline]]) {
+      for (const [label, r] of [
+        ["worker", worker],
+        ["baseline", baseline],
+      ]) {
         console.log(
           "  %s %s: wall %d ms, long tasks %d (longest %d ms), frame-gap p95 %d ms, out %s %d bytes",
           key.padEnd(4),
@@ -211,7 +231,8 @@ export async function jdNormaliseBenchmark() {
         );
       }
       const ratio = worker.wall / baseline.wall;
-      const ok = worker.longestTask <= GOAL_LONGEST_MS && worker.gapP95 <= GOAL_GAP_P95_MS && ratio <= GOAL_RATIO;
+      const ok =
+        worker.longestTask <= GOAL_LONGEST_MS && worker.gapP95 <= GOAL_GAP_P95_MS && ratio <= GOAL_RATIO;
       console.log(
         "  %s worker/baseline wall %sx; goal (no task > %d ms, p95 <= %d ms, <= %dx): %s",
         key.padEnd(4),

@@ -3,7 +3,16 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../src/jd_analysis/jd-screenshot-codec";
 import { openSignedInApp } from "./account-support";
-import { appUrl, closeBrowser, control, launchBrowser, serviceUrl, VIEWPORTS, waitForLocation, type Pref } from "./support";
+import {
+  appUrl,
+  closeBrowser,
+  control,
+  launchBrowser,
+  serviceUrl,
+  VIEWPORTS,
+  waitForLocation,
+  type Pref,
+} from "./support";
 
 const SHOTS = "/tmp/jd-analysis-shots";
 let browser: Browser;
@@ -74,8 +83,12 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     await page.clock.install();
     await page.goto(`${appUrl()}/jd-analysis?view=create`);
     await waitForLocation(page, "/jd-analysis");
-    await expect.poll(() => page.getByTestId("jd-analysis-cost").textContent()).toBe("本次消耗 30 Vora点 · 余额 1,200");
-    await page.getByTestId("jd-analysis-draft").fill("高级后端工程师\n任职要求：熟悉 Go 与 Redis；有高并发经验。");
+    await expect
+      .poll(() => page.getByTestId("jd-analysis-cost").textContent())
+      .toBe("本次消耗 30 Vora点 · 余额 1,200");
+    await page
+      .getByTestId("jd-analysis-draft")
+      .fill("高级后端工程师\n任职要求：熟悉 Go 与 Redis；有高并发经验。");
     await shot(page, `${name}-create-zh`);
     // From here the page's timers run only when the test moves its clock.
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -101,7 +114,8 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
       page.evaluate(() => {
         for (let i = 0; i < localStorage.length; i++) {
           const key = localStorage.key(i)!;
-          if (key.startsWith("vorantel.INTERVIEW_DEFAULT_JD_V1_")) return (JSON.parse(localStorage.getItem(key)!) as { v: string }).v;
+          if (key.startsWith("vorantel.INTERVIEW_DEFAULT_JD_V1_"))
+            return (JSON.parse(localStorage.getItem(key)!) as { v: string }).v;
         }
         return null;
       });
@@ -123,7 +137,9 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     await pickFile(page, { name: "poster.webp", mimeType: "image/webp", buffer: webp });
     await page.locator('[data-testid="jd-analysis-screenshot-poster.png"]:not([data-uploading])').waitFor();
     await shot(page, `${name}-screenshots-en`);
-    const { uploads } = (await control("jd-analysis-uploads")) as { uploads: Array<{ key: string; content_type: string; base64: string }> };
+    const { uploads } = (await control("jd-analysis-uploads")) as {
+      uploads: Array<{ key: string; content_type: string; base64: string }>;
+    };
     expect(uploads.map((u) => u.content_type)).toEqual(["image/png", "image/png"]);
     expect(Buffer.from(uploads[0]!.base64, "base64").equals(png)).toBe(true);
     const converted = Buffer.from(uploads[1]!.base64, "base64");
@@ -131,7 +147,10 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     await page.getByTestId("jd-analysis-submit").click();
     await page.getByText("Generating report").waitFor();
     const analyze = await requests("/api/jd-analysis/analyze", "POST");
-    expect(JSON.parse(analyze[0]!.body)).toMatchObject({ jd_text: "", image_keys: uploads.map((u) => u.key) });
+    expect(JSON.parse(analyze[0]!.body)).toMatchObject({
+      jd_text: "",
+      image_keys: uploads.map((u) => u.key),
+    });
     void serviceUrl;
     await context.close();
   });
@@ -144,7 +163,9 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     await control("fail", { path: "/upload/jd/", status: 403 });
     await pickFile(page, { name: "refused.png", mimeType: "image/png", buffer: pngFixture() });
     await page.locator('[data-testid="jd-analysis-screenshot-refused.png"][data-failed]').waitFor();
-    expect(await page.getByTestId("jd-analysis-error").textContent()).toBe("HttpException: JD image upload failed: 403");
+    expect(await page.getByTestId("jd-analysis-error").textContent()).toBe(
+      "HttpException: JD image upload failed: 403",
+    );
 
     await control("fail", { path: "/upload/jd/", delayMs: 3000 });
     await pickFile(page, { name: "held.png", mimeType: "image/png", buffer: pngFixture() });
@@ -164,7 +185,9 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     const { context, page, account } = await openSignedInApp(browser, viewport);
     await balance(account.token, 20);
     await page.goto(`${appUrl()}/jd-analysis?view=create`);
-    await expect.poll(() => page.getByTestId("jd-analysis-cost").textContent()).toBe("本次消耗 30 Vora点 · 余额 20，余额不足");
+    await expect
+      .poll(() => page.getByTestId("jd-analysis-cost").textContent())
+      .toBe("本次消耗 30 Vora点 · 余额 20，余额不足");
     await page.getByTestId("jd-analysis-draft").fill("数据分析师");
     await page.getByTestId("jd-analysis-submit").click();
     await expect
@@ -177,7 +200,11 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
   it("opens a deep link at its topic, and a typed picker address goes home", async () => {
     await control("reset");
     const { context, page, account } = await openSignedInApp(browser, viewport);
-    const seeded = (await control("jd-analysis-seed", { token: account.token, count: 1, status: "succeeded" })) as { ids: number[] };
+    const seeded = (await control("jd-analysis-seed", {
+      token: account.token,
+      count: 1,
+      status: "succeeded",
+    })) as { ids: number[] };
     await page.goto(`${appUrl()}/jd-analysis?view=detail&attempt_id=${seeded.ids[0]}&topic=2`);
     const topic = page.getByTestId("jd-analysis-v2-topic-2");
     await topic.waitFor();
@@ -189,6 +216,42 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     await shot(page, `${name}-deep-link`);
     await page.goto(`${appUrl()}/copilot/interview/jd-picker`);
     await waitForLocation(page, "/");
+    await context.close();
+  });
+
+  it("shows the reports in English: schema 2, legacy with its top-bar action, and a failed attempt", async () => {
+    await control("reset");
+    const { context, page, account } = await openSignedInApp(browser, viewport, english);
+    const [v2] = (
+      (await control("jd-analysis-seed", { token: account.token, count: 1, status: "succeeded" })) as {
+        ids: number[];
+      }
+    ).ids;
+    await page.goto(`${appUrl()}/jd-analysis?view=detail&attempt_id=${v2}`);
+    await page.getByText("Role brief").waitFor();
+    expect(await page.getByTestId("jd-analysis-v2-use-for-interview").textContent()).toBe(
+      "Interview with this JD",
+    );
+    await page.getByText("Interview focus").waitFor();
+    await shot(page, `${name}-report-en`);
+
+    await control("jd-analysis", { outcome: "legacy" });
+    await page.goto(`${appUrl()}/jd-analysis?view=create`);
+    await page.getByTestId("jd-analysis-draft").fill("Data analyst");
+    await page.getByTestId("jd-analysis-submit").click();
+    await page.getByText("Validation points").waitFor({ timeout: 15_000 });
+    if (viewport.width < 700)
+      expect(await page.getByTestId("jd-analysis-top-use-for-interview").textContent()).toBe(
+        "Use for interview",
+      );
+    await shot(page, `${name}-legacy-en`);
+
+    await control("jd-analysis", { outcome: "failed" });
+    await page.goto(`${appUrl()}/jd-analysis?view=create`);
+    await page.getByTestId("jd-analysis-draft").fill("Designer");
+    await page.getByTestId("jd-analysis-submit").click();
+    await page.getByText("分析服务暂时不可用").waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId("jd-analysis-status-badge").first().textContent()).toBe("Failed");
     await context.close();
   });
 });

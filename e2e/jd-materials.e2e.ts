@@ -19,7 +19,10 @@ async function listReads(): Promise<number> {
 
 async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((value) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (value ? "hidden" : "visible") });
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (value ? "hidden" : "visible"),
+    });
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
 }
@@ -37,7 +40,9 @@ describe.each(VIEWPORTS)("Materials JD section (%s)", (name, viewport) => {
     const section = page.getByTestId("materials-jd-section");
     await section.getByTestId("materials-jd-see-all").waitFor();
     expect(await section.getByTestId("materials-jd-see-all").textContent()).toBe("全部 4 个岗位");
-    const rows = section.locator("button[data-testid^='materials-jd-']:not([data-testid='materials-jd-create']):not([data-testid='materials-jd-see-all'])");
+    const rows = section.locator(
+      "button[data-testid^='materials-jd-']:not([data-testid='materials-jd-create']):not([data-testid='materials-jd-see-all'])",
+    );
     expect(await rows.count()).toBe(3);
     expect(await rows.first().textContent()).toContain("正在分析");
     await page.screenshot({ path: `/tmp/jd-analysis-shots/${name}-materials.png` });
@@ -79,7 +84,9 @@ describe.each(VIEWPORTS)("Materials JD section (%s)", (name, viewport) => {
     await control("jd-analysis-seed", { token, count: 1, status: "failed", title: "失败" });
     const context = await browser.newContext({ viewport, locale: "zh-CN" });
     const page = await context.newPage();
-    await page.goto(`${appUrl()}/e2e/pages/jd.html?token=${token}&current_id=99&current_title=${encodeURIComponent("旧岗位")}`);
+    await page.goto(
+      `${appUrl()}/e2e/pages/jd.html?token=${token}&current_id=99&current_title=${encodeURIComponent("旧岗位")}`,
+    );
     await page.getByTestId("open-chooser").click();
     const dialog = page.getByTestId("jd-chooser-dialog");
     await dialog.getByText("当前 JD 不在已完成列表中").waitFor();

@@ -24,8 +24,13 @@ afterAll(async () => {
 type Normalised = { name: string; contentType: string; bytes: Buffer } | "unreadable";
 
 async function normalize(bytes: Uint8Array, name: string): Promise<Normalised> {
-  const result = await page.evaluate(([base64, fileName]) => window.jdNormalize!(base64!, fileName!), [Buffer.from(bytes).toString("base64"), name]);
-  return result === "unreadable" ? result : { name: result.name, contentType: result.contentType, bytes: Buffer.from(result.base64, "base64") };
+  const result = await page.evaluate(
+    ([base64, fileName]) => window.jdNormalize!(base64!, fileName!),
+    [Buffer.from(bytes).toString("base64"), name],
+  );
+  return result === "unreadable"
+    ? result
+    : { name: result.name, contentType: result.contentType, bytes: Buffer.from(result.base64, "base64") };
 }
 
 async function canvasImage(type: string, width = 20, height = 10): Promise<Buffer> {
@@ -37,7 +42,9 @@ async function canvasImage(type: string, width = 20, height = 10): Promise<Buffe
       context.fillRect(0, 0, Number(w), Number(h));
       context.fillStyle = "#17120e";
       context.fillRect(0, 0, Number(w) / 2, Number(h) / 2);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: String(mime), quality: 0.9 })).arrayBuffer());
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: String(mime), quality: 0.9 })).arrayBuffer(),
+      );
       let text = "";
       for (const b of bytes) text += String.fromCharCode(b);
       return btoa(text);
@@ -53,9 +60,10 @@ function readPng(bytes: Buffer) {
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
   const idat: Buffer[] = [];
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
-    if (bytes.subarray(at + 4, at + 8).toString() === "IDAT") idat.push(bytes.subarray(at + 8, at + 8 + length));
+    if (bytes.subarray(at + 4, at + 8).toString() === "IDAT")
+      idat.push(bytes.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
   const raw = unzlibSync(Buffer.concat(idat));
@@ -66,9 +74,41 @@ function readPng(bytes: Buffer) {
 
 /** An APP1 EXIF segment with one orientation tag, put right after the SOI marker. */
 function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from([0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0, 0, 0]);
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0,
+    42,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ]);
   const body = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
-  const segment = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
+  const segment = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ]);
   return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
 }
 
@@ -78,23 +118,34 @@ describe("screenshot normalisation on the worker", () => {
   it("passes PNG and JPEG (with EXIF orientation) on byte for byte", async () => {
     const data = new Uint8Array(3 * 2 * 4).fill(120);
     const png = Buffer.from(encodePng({ width: 3, height: 2, data }));
-    expect(await normalize(png, " shot.final.PNG ")).toEqual({ name: "shot.final.png", contentType: "image/png", bytes: png });
+    expect(await normalize(png, " shot.final.PNG ")).toEqual({
+      name: "shot.final.png",
+      contentType: "image/png",
+      bytes: png,
+    });
     const jpeg = withExifOrientation(await canvasImage("image/jpeg"), 6);
-    expect(await normalize(jpeg, "job.PNG")).toEqual({ name: "job.jpg", contentType: "image/jpeg", bytes: jpeg });
+    expect(await normalize(jpeg, "job.PNG")).toEqual({
+      name: "job.jpg",
+      contentType: "image/jpeg",
+      bytes: jpeg,
+    });
   });
 
   it.each([
     ["WebP", "poster.webp", () => canvasImage("image/webp"), 20, 10],
     ["GIF", "anim.gif", async () => GIF, 1, 1],
-  ])("re-encodes %s as PNG with the Paeth filter on every row", async (_name, fileName, make, width, height) => {
-    const result = await normalize(await make(), fileName);
-    if (result === "unreadable") throw new Error("unreadable");
-    expect(result.contentType).toBe("image/png");
-    expect(result.name).toBe(fileName.replace(/\.\w+$/, ".png"));
-    const png = readPng(result.bytes);
-    expect([png.width, png.height]).toEqual([width, height]);
-    expect(png.filters).toEqual(Array(height).fill(4));
-  });
+  ])(
+    "re-encodes %s as PNG with the Paeth filter on every row",
+    async (_name, fileName, make, width, height) => {
+      const result = await normalize(await make(), fileName);
+      if (result === "unreadable") throw new Error("unreadable");
+      expect(result.contentType).toBe("image/png");
+      expect(result.name).toBe(fileName.replace(/\.\w+$/, ".png"));
+      const png = readPng(result.bytes);
+      expect([png.width, png.height]).toEqual([width, height]);
+      expect(png.filters).toEqual(Array(height).fill(4));
+    },
+  );
 
   it("applies a TIFF's orientation and reads PNM", async () => {
     const rgba = new Uint8Array([255, 0, 0, 255, 0, 0, 255, 255]);

@@ -21,16 +21,23 @@ import { browserAppLifecycle } from "../../src/platform/app-lifecycle";
 
 declare global {
   interface Window {
-    jdNormalize?: (base64: string, name: string) => Promise<{ name: string; contentType: string; base64: string } | "unreadable">;
+    jdNormalize?: (
+      base64: string,
+      name: string,
+    ) => Promise<{ name: string; contentType: string; base64: string } | "unreadable">;
     jdOpened?: string[];
     /** For the benchmark: the bytes go to the worker as they are (transferred). */
-    jdNormalizeBytes?: (bytes: Uint8Array, name: string) => Promise<{ contentType: string; size: number } | "unreadable">;
+    jdNormalizeBytes?: (
+      bytes: Uint8Array,
+      name: string,
+    ) => Promise<{ contentType: string; size: number } | "unreadable">;
   }
 }
 
 const toBase64 = (bytes: Uint8Array) => {
   let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 };
 
@@ -69,7 +76,9 @@ function Host({ repository }: { repository: JdAnalysisRepository }) {
   }, [poller]);
   const opened = (what: string) => (window.jdOpened = [...(window.jdOpened ?? []), what]);
   const registry = { lookup: () => repository } as unknown as LookupContext;
-  const current = query.get("current_id") ? new InterviewJdAttachment(Number(query.get("current_id")), query.get("current_title") ?? "") : null;
+  const current = query.get("current_id")
+    ? new InterviewJdAttachment(Number(query.get("current_id")), query.get("current_title") ?? "")
+    : null;
   return (
     <div style={{ maxWidth: 560, padding: 16 }}>
       <MaterialsJdSection
@@ -83,7 +92,13 @@ function Host({ repository }: { repository: JdAnalysisRepository }) {
         data-testid="open-chooser"
         onClick={async () => {
           const result = await showJdChooserDialog(registry, current);
-          setChosen(result instanceof JdChooserPicked ? `picked ${result.attachment.attemptId} ${result.attachment.title}` : result ? "create" : "none");
+          setChosen(
+            result instanceof JdChooserPicked
+              ? `picked ${result.attachment.attemptId} ${result.attachment.title}`
+              : result
+                ? "create"
+                : "none",
+          );
         }}
       >
         chooser
@@ -96,7 +111,13 @@ function Host({ repository }: { repository: JdAnalysisRepository }) {
 
 if (token) {
   const client = new ApiClientImpl(
-    { host: appConfig.apiHost, port: appConfig.apiPort, scheme: appConfig.apiScheme, webSocketScheme: "ws", httpClientFactory: () => new FetchHttpClient() },
+    {
+      host: appConfig.apiHost,
+      port: appConfig.apiPort,
+      scheme: appConfig.apiScheme,
+      webSocketScheme: "ws",
+      httpClientFactory: () => new FetchHttpClient(),
+    },
     new DeviceInfoServiceImpl({ read: async () => ({ manufacturer: null, model: null, release: null }) }),
     new AppBuildInfoService(),
     null,

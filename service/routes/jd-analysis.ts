@@ -66,11 +66,17 @@ const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 function bodyObject(request: ServiceRequest): Record<string, unknown> | null {
   const value = request.json();
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function firstLine(text: string): string {
-  const line = text.split(/\r?\n/).map((l) => l.trim()).find((l) => l !== "") ?? "";
+  const line =
+    text
+      .split(/\r?\n/)
+      .map((l) => l.trim())
+      .find((l) => l !== "") ?? "";
   return Array.from(line).slice(0, 24).join("");
 }
 
@@ -148,9 +154,16 @@ function legacyReport(attempt: Attempt) {
         risk_signal: "说不清角色",
       },
     ],
-    preparation_cases: [{ title: "性能优化", why: "JD 提到性能", proof_points: ["首屏时间下降 40%"], evidence: [] }],
+    preparation_cases: [
+      { title: "性能优化", why: "JD 提到性能", proof_points: ["首屏时间下降 40%"], evidence: [] },
+    ],
     limits: [{ title: "只看 JD", description: "没有结合你的简历。" }],
-    next_step: { title: "开始准备", description: "按上面的方向准备", primary_action: "模拟面试", secondary_action: "完善简历" },
+    next_step: {
+      title: "开始准备",
+      description: "按上面的方向准备",
+      primary_action: "模拟面试",
+      secondary_action: "完善简历",
+    },
   };
 }
 
@@ -216,7 +229,9 @@ export function register(service: LocalService): void {
   };
 
   const mine = (account: Account) =>
-    state.attempts.filter((a) => a.userId === account.userId).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    state.attempts
+      .filter((a) => a.userId === account.userId)
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
 
   service.route("GET", "/api/jd-analysis/config", (request) => {
     if (!requireAccount(request, service)) return;
@@ -256,7 +271,11 @@ export function register(service: LocalService): void {
 
   service.route("PUT", "/upload/jd/:key", (request) => {
     const upload = state.uploads.get(request.params.key ?? "");
-    if (!upload || request.req.headers[UPLOAD_HEADER] !== upload.signature || request.query.get("sig") !== upload.signature) {
+    if (
+      !upload ||
+      request.req.headers[UPLOAD_HEADER] !== upload.signature ||
+      request.query.get("sig") !== upload.signature
+    ) {
       sendJson(request.res, 403, { error: "signature does not match" });
       return;
     }
@@ -278,7 +297,12 @@ export function register(service: LocalService): void {
       !/^\d+$/.test(requestId) ||
       (tier !== undefined && typeof tier !== "string") ||
       !Array.isArray(imageKeys) ||
-      !imageKeys.every((k) => typeof k === "string" && state.uploads.get(k)?.userId === account.userId && state.uploads.get(k)?.bytes)
+      !imageKeys.every(
+        (k) =>
+          typeof k === "string" &&
+          state.uploads.get(k)?.userId === account.userId &&
+          state.uploads.get(k)?.bytes,
+      )
     ) {
       sendFail(request.res, BAD_REQUEST, "请求参数错误");
       return;
@@ -345,7 +369,8 @@ export function register(service: LocalService): void {
   service.addControl("jd-analysis", (input) => {
     const outcomes: readonly Outcome[] = ["v2", "legacy", "unreadable", "failed", "no-report"];
     if (outcomes.includes(input.outcome as Outcome)) state.outcome = input.outcome as Outcome;
-    if (typeof input.page_size === "number" && input.page_size >= 1) state.pageSize = Math.floor(input.page_size);
+    if (typeof input.page_size === "number" && input.page_size >= 1)
+      state.pageSize = Math.floor(input.page_size);
     if (typeof input.free_quota_used === "boolean") state.freeQuotaUsed = input.free_quota_used;
     if (typeof input.malformed_slot === "boolean") state.malformedSlot = input.malformed_slot;
     if (typeof input.steps_per_stage === "number" && input.steps_per_stage >= 1) {
@@ -355,7 +380,9 @@ export function register(service: LocalService): void {
   });
 
   service.addControl("jd-analysis-seed", (input) => {
-    const accounts = (service.state.get("account") as { sessions: Map<string, { userId: string }> } | undefined)?.sessions;
+    const accounts = (
+      service.state.get("account") as { sessions: Map<string, { userId: string }> } | undefined
+    )?.sessions;
     const userId = typeof input.token === "string" ? accounts?.get(input.token)?.userId : undefined;
     const count = typeof input.count === "number" ? Math.min(200, Math.max(0, Math.floor(input.count))) : 0;
     if (!userId) return { ok: false };

@@ -1,7 +1,7 @@
 import { FormatException } from "../core/api/exceptions";
 import { asJsonMap, type JsonMap } from "../core/models/json-fields";
 import { frozenList, frozenMap } from "../core/models/value-model";
-import type { JdAnalysisAttemptStatus} from "./jd-analysis-attempt-status";
+import type { JdAnalysisAttemptStatus } from "./jd-analysis-attempt-status";
 import { parseJdAnalysisAttemptStatus } from "./jd-analysis-attempt-status";
 
 // The wire side of the JD analysis. Strict rules for everything but the schema-2 report: a required key
@@ -46,7 +46,9 @@ function texts(json: JsonMap, key: string): readonly string[] {
   if (!present(json, key)) return frozenList([]);
   const value = json[key];
   if (!Array.isArray(value)) return wrongKind(key, "a list");
-  return frozenList(value.map((item) => (typeof item === "string" ? item : wrongKind(key, "a list of texts"))));
+  return frozenList(
+    value.map((item) => (typeof item === "string" ? item : wrongKind(key, "a list of texts"))),
+  );
 }
 
 function objects<T>(json: JsonMap, key: string, read: (item: JsonMap) => T): readonly T[] {
@@ -88,7 +90,10 @@ export function readJdAttemptListItem(json: JsonMap): JdAnalysisAttemptListItemA
 
 export function readJdAttemptListResponse(data: unknown): JdAnalysisAttemptListResponseApiModel {
   const json = asJsonMap(data, "JD attempt list");
-  return { attempts: objects(json, "attempts", readJdAttemptListItem), totalPages: int(json, "total_pages", 1) };
+  return {
+    attempts: objects(json, "attempts", readJdAttemptListItem),
+    totalPages: int(json, "total_pages", 1),
+  };
 }
 
 // The legacy report (any report object that is not schema 2).

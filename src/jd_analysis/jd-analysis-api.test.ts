@@ -3,7 +3,11 @@ import { envelope, scriptedApiClient } from "../account/scripted-api-client";
 import type { HttpClient } from "../core/api/http-client";
 import { FormatException } from "../core/api/exceptions";
 import { JdAnalysisApi } from "./jd-analysis-api";
-import { readJdAttemptDetail, readJdAttemptListResponse, readJdImageUploadTarget } from "./jd-analysis-api-models";
+import {
+  readJdAttemptDetail,
+  readJdAttemptListResponse,
+  readJdImageUploadTarget,
+} from "./jd-analysis-api-models";
 import { JdAnalysisImageUploadInput } from "./jd-analysis-models";
 import { JdImageUploadCancelToken } from "./jd-image-upload-cancel-token";
 
@@ -11,13 +15,25 @@ describe("reading JD replies", () => {
   it("defaults a bare list and drops fractions", () => {
     expect(readJdAttemptListResponse({})).toEqual({ attempts: [], totalPages: 1 });
     expect(readJdAttemptListResponse({ total_pages: 3.0 }).totalPages).toBe(3);
-    const item = readJdAttemptListResponse({ attempts: [{ attempt_id: 2.9, status: "queued", error_code: null }] })
-      .attempts[0]!;
-    expect(item).toEqual({ attemptId: 2, status: "queued", title: "", createdAt: 0, updatedAt: 0, errorCode: null });
+    const item = readJdAttemptListResponse({
+      attempts: [{ attempt_id: 2.9, status: "queued", error_code: null }],
+    }).attempts[0]!;
+    expect(item).toEqual({
+      attemptId: 2,
+      status: "queued",
+      title: "",
+      createdAt: 0,
+      updatedAt: 0,
+      errorCode: null,
+    });
   });
 
   it.each([
-    ["an unknown status", { attempts: [{ attempt_id: 1, status: "paused" }] }, "Unsupported JD analysis attempt status"],
+    [
+      "an unknown status",
+      { attempts: [{ attempt_id: 1, status: "paused" }] },
+      "Unsupported JD analysis attempt status",
+    ],
     ["a list item that is not an object", { attempts: [3] }, "attempts"],
     ["a text where a number is needed", { attempts: [{ attempt_id: "1", status: "queued" }] }, "attempt_id"],
   ])("fails the whole list on %s", (_name, data, message) => {
@@ -31,7 +47,15 @@ describe("reading JD replies", () => {
       report: {
         schema_version: 2.0,
         role_name: " `Backend` ",
-        topics: [{ title: "  `Caching`  ", evidence: [{ quote: " a " }, { quote: "" }, 4], questions: [{ text: "" }] }, { title: "" }, 3],
+        topics: [
+          {
+            title: "  `Caching`  ",
+            evidence: [{ quote: " a " }, { quote: "" }, 4],
+            questions: [{ text: "" }],
+          },
+          { title: "" },
+          3,
+        ],
         knowledge_checklist: ["x", 1, " ", "`y`"],
         requirements: "nope",
       },
@@ -46,9 +70,18 @@ describe("reading JD replies", () => {
   });
 
   it("keeps the detail when its legacy report is unreadable, and reads a text schema version as legacy", () => {
-    const unreadable = readJdAttemptDetail({ attempt_id: 1, status: "succeeded", report: { validation_points: [] }, raw_jd_text: "jd" });
+    const unreadable = readJdAttemptDetail({
+      attempt_id: 1,
+      status: "succeeded",
+      report: { validation_points: [] },
+      raw_jd_text: "jd",
+    });
     expect(unreadable).toMatchObject({ attemptId: 1, report: null, reportV2: null, rawJdText: "jd" });
-    const legacy = readJdAttemptDetail({ attempt_id: 1, status: "succeeded", report: { schema_version: "2", hero: {}, next_step: {} } });
+    const legacy = readJdAttemptDetail({
+      attempt_id: 1,
+      status: "succeeded",
+      report: { schema_version: "2", hero: {}, next_step: {} },
+    });
     expect(legacy.reportV2).toBeNull();
     expect(legacy.report?.hero).toEqual({ title: "", subtitle: "" });
     expect(legacy.report?.limits).toEqual([]);
@@ -56,7 +89,9 @@ describe("reading JD replies", () => {
 
   it("refuses a slot without a key or with a header that is not a text", () => {
     expect(() => readJdImageUploadTarget({ url: "https://x", expires_at: 1 })).toThrow(FormatException);
-    expect(() => readJdImageUploadTarget({ key: "k", url: "https://x", expires_at: 1, headers: { a: 1 } })).toThrow(FormatException);
+    expect(() =>
+      readJdImageUploadTarget({ key: "k", url: "https://x", expires_at: 1, headers: { a: 1 } }),
+    ).toThrow(FormatException);
     expect(readJdImageUploadTarget({ key: "k", url: "https://x", expires_at: 1 }).method).toBe("PUT");
   });
 });
@@ -72,7 +107,9 @@ function uploadHarness(
   options: { allowPlainUpload?: boolean; holdPut?: Promise<void> } = {},
 ) {
   const scripted = scriptedApiClient((request) =>
-    request.path === "/api/jd-analysis/images" ? envelope(slot) : envelope({ attempt_id: 5, status: "queued" }),
+    request.path === "/api/jd-analysis/images"
+      ? envelope(slot)
+      : envelope({ attempt_id: 5, status: "queued" }),
   );
   const puts: UploadCall[] = [];
   const closed: boolean[] = [];
@@ -83,7 +120,12 @@ function uploadHarness(
       return {
         async send(request: Request) {
           puts.push({ request, body: new Uint8Array(await request.arrayBuffer()) });
-          await Promise.race([options.holdPut, new Promise<void>((_, reject) => (aborted = () => reject(new TypeError("aborted https://signed"))))]);
+          await Promise.race([
+            options.holdPut,
+            new Promise<void>(
+              (_, reject) => (aborted = () => reject(new TypeError("aborted https://signed"))),
+            ),
+          ]);
           // A Response cannot be made with a status below 200; the upload only reads these two.
           return { status: putStatus, arrayBuffer: async () => new ArrayBuffer(0) } as Response;
         },
@@ -99,7 +141,10 @@ function uploadHarness(
   return { api, scripted, puts, closed };
 }
 
-const png = new JdAnalysisImageUploadInput({ bytes: new Uint8Array([137, 80, 78, 71]), contentType: "image/png" });
+const png = new JdAnalysisImageUploadInput({
+  bytes: new Uint8Array([137, 80, 78, 71]),
+  contentType: "image/png",
+});
 const slot = (extra: Record<string, unknown> = {}) => ({
   key: "k1",
   url: "https://storage.test/put?sig=secret",
@@ -122,7 +167,11 @@ describe("JdAnalysisApi", () => {
 
   it("returns a reply without data as an error", async () => {
     const scripted = scriptedApiClient(() => envelope(null));
-    const api = new JdAnalysisApi(scripted.client, () => ({ send: () => Promise.reject(new Error()), close() {} }), true);
+    const api = new JdAnalysisApi(
+      scripted.client,
+      () => ({ send: () => Promise.reject(new Error()), close() {} }),
+      true,
+    );
     const result = await api.fetchJdAnalysisConfig();
     expect(result.kind).toBe("error");
     expect(String(result.kind === "error" && result.error)).toContain('has no "data"');
@@ -173,11 +222,16 @@ describe("JdAnalysisApi", () => {
     const { api } = uploadHarness(slot());
     const failing = new JdAnalysisApi(
       (api as unknown as { apiClient: JdAnalysisApi["apiClient"] }).apiClient,
-      () => ({ send: () => Promise.reject(new TypeError("Failed to fetch https://storage.test/put?sig=secret")), close() {} }),
+      () => ({
+        send: () => Promise.reject(new TypeError("Failed to fetch https://storage.test/put?sig=secret")),
+        close() {},
+      }),
       true,
     );
     const result = await failing.sendJdImage(png);
-    expect(result.kind === "error" && String(result.error)).toBe("NetworkException: JD image upload failed: network");
+    expect(result.kind === "error" && String(result.error)).toBe(
+      "NetworkException: JD image upload failed: network",
+    );
   });
 
   it("cancels during the PUT by closing its client, and answers no key", async () => {

@@ -49,7 +49,13 @@ export class JdAnalysisApi {
   /** Every reply here needs its "data": a missing one is a format failure, returned like any other. */
   private async request<T>(
     what: string,
-    options: { method: string; path: string; decode: ApiDecode<T>; body?: unknown; query?: Record<string, string> },
+    options: {
+      method: string;
+      path: string;
+      decode: ApiDecode<T>;
+      body?: unknown;
+      query?: Record<string, string>;
+    },
     cancelToken?: JdImageUploadCancelToken | null,
   ): Promise<Result<T>> {
     const result = await this.apiClient.apiRequest({
@@ -73,7 +79,8 @@ export class JdAnalysisApi {
   }
 
   fetchJdAttemptDetail(attemptId: number): Promise<Result<JdAnalysisAttemptDetailApiModel>> {
-    if (!Number.isSafeInteger(attemptId)) return Promise.resolve(err(new FormatException("JD attempt id is not an integer")));
+    if (!Number.isSafeInteger(attemptId))
+      return Promise.resolve(err(new FormatException("JD attempt id is not an integer")));
     return this.request("JD attempt", {
       method: "GET",
       path: `/api/jd-analysis/attempts/${attemptId}`,
@@ -110,7 +117,8 @@ export class JdAnalysisApi {
     input: JdAnalysisImageUploadInput,
     cancelToken: JdImageUploadCancelToken | null = null,
   ): Promise<Result<string>> {
-    if (!UPLOAD_TYPES.has(input.contentType)) return err(new UnsupportedJdImageContentType(input.contentType));
+    if (!UPLOAD_TYPES.has(input.contentType))
+      return err(new UnsupportedJdImageContentType(input.contentType));
     if (cancelToken?.cancelled) return err(new JdImageUploadCancelledException());
     const target = await this.requestJdImageUploadTarget(input.contentType, cancelToken);
     if (target.kind === "error") return err(target.error);
@@ -148,7 +156,8 @@ export class JdAnalysisApi {
     const headers = new Headers();
     let hasContentType = false;
     for (const [name, value] of Object.entries(target.headers)) {
-      if (!isHeaderSafe(name, value)) throw new FormatException("JD image upload target has an unusable header");
+      if (!isHeaderSafe(name, value))
+        throw new FormatException("JD image upload target has an unusable header");
       headers.set(name, value);
       if (name.toLowerCase() === "content-type") hasContentType = true;
     }

@@ -18,7 +18,13 @@ const ACCENT = "#D97757";
 
 export function JdAnalysisStatusBadge({ status }: { status: JdAnalysisAttemptStatus }) {
   const l10n = useL10n();
-  return <AppBadge label={jdAnalysisStatusLabel(status, (zh, en) => l10n.pick(zh, en))} tone={jdAnalysisStatusTone(status)} testId="jd-analysis-status-badge" />;
+  return (
+    <AppBadge
+      label={jdAnalysisStatusLabel(status, (zh, en) => l10n.pick(zh, en))}
+      tone={jdAnalysisStatusTone(status)}
+      testId="jd-analysis-status-badge"
+    />
+  );
 }
 
 export interface JdAnalysisStatusCardProps {
@@ -30,7 +36,14 @@ export interface JdAnalysisStatusCardProps {
   testId?: string;
 }
 
-export function JdAnalysisStatusCard({ title, status, message, action, showProgress = false, testId }: JdAnalysisStatusCardProps) {
+export function JdAnalysisStatusCard({
+  title,
+  status,
+  message,
+  action,
+  showProgress = false,
+  testId,
+}: JdAnalysisStatusCardProps) {
   const l10n = useL10n();
   return (
     <AppCard testId={testId ?? "jd-analysis-status-card"} padding={0} style={{ overflow: "hidden" }}>
@@ -40,7 +53,9 @@ export function JdAnalysisStatusCard({ title, status, message, action, showProgr
             <span style={{ fontSize: 22, fontWeight: 700, color: appColors.ink }}>{title}</span>
             <JdAnalysisStatusBadge status={status} />
           </div>
-          {message ? <div style={{ fontSize: 14, lineHeight: 1.6, color: appColors.muted }}>{message}</div> : null}
+          {message ? (
+            <div style={{ fontSize: 14, lineHeight: 1.6, color: appColors.muted }}>{message}</div>
+          ) : null}
         </div>
         {action ? <div style={{ flex: "none" }}>{action}</div> : null}
       </div>
@@ -51,8 +66,18 @@ export function JdAnalysisStatusCard({ title, status, message, action, showProgr
           className="vt-jd-progress"
           style={{ height: 2, background: "#E4F3EA", overflow: "hidden", position: "relative" }}
         >
-          <style>{"@keyframes vt-jd-progress{from{transform:translateX(-100%)}to{transform:translateX(250%)}}"}</style>
-          <span style={{ position: "absolute", inset: 0, width: "40%", background: "#0A6E3A", animation: "vt-jd-progress 1.4s linear infinite" }} />
+          <style>
+            {"@keyframes vt-jd-progress{from{transform:translateX(-100%)}to{transform:translateX(250%)}}"}
+          </style>
+          <span
+            style={{
+              position: "absolute",
+              inset: 0,
+              width: "40%",
+              background: "#0A6E3A",
+              animation: "vt-jd-progress 1.4s linear infinite",
+            }}
+          />
         </div>
       ) : null}
     </AppCard>
@@ -60,27 +85,55 @@ export function JdAnalysisStatusCard({ title, status, message, action, showProgr
 }
 
 /** While an attempt is opened: its list entry's title and status (when known) over a spinner card. */
-export function JdAnalysisLoadingView({ title, status }: { title?: string | null; status?: JdAnalysisAttemptStatus | null }) {
+export function JdAnalysisLoadingView({
+  title,
+  status,
+}: {
+  title?: string | null;
+  status?: JdAnalysisAttemptStatus | null;
+}) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 24 }} data-testid="jd-analysis-loading">
       {title && status ? <JdAnalysisStatusCard title={title} status={status} /> : null}
       <AppCard style={{ height: 160, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <span className="vt-spinner" style={{ width: 28, height: 28, borderWidth: 3, color: appColors.brand }} />
+        <span
+          className="vt-spinner"
+          style={{ width: 28, height: 28, borderWidth: 3, color: appColors.brand }}
+        />
       </AppCard>
     </div>
   );
 }
 
-function LegacyCard({ title, summary, bullets, goodSignal, riskSignal }: { title: string; summary: string; bullets: readonly string[]; goodSignal?: string; riskSignal?: string }) {
+function LegacyCard({
+  title,
+  summary,
+  bullets,
+  goodSignal,
+  riskSignal,
+}: {
+  title: string;
+  summary: string;
+  bullets: readonly string[];
+  goodSignal?: string;
+  riskSignal?: string;
+}) {
   const l10n = useL10n();
   return (
     <AppCard>
       <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
         <div style={{ fontSize: 16, fontWeight: 700, color: appColors.ink }}>{title}</div>
-        {summary !== "" ? <div style={{ fontSize: 14, color: appColors.muted, lineHeight: 1.6 }}>{summary}</div> : null}
+        {summary !== "" ? (
+          <div style={{ fontSize: 14, color: appColors.muted, lineHeight: 1.6 }}>{summary}</div>
+        ) : null}
         {bullets.map((bullet, i) => (
-          <div key={i} style={{ display: "flex", gap: 8, fontSize: 14, lineHeight: 1.6, color: appColors.bodyText }}>
-            <span style={{ width: 6, height: 6, borderRadius: 3, background: ACCENT, marginTop: 9, flex: "none" }} />
+          <div
+            key={i}
+            style={{ display: "flex", gap: 8, fontSize: 14, lineHeight: 1.6, color: appColors.bodyText }}
+          >
+            <span
+              style={{ width: 6, height: 6, borderRadius: 3, background: ACCENT, marginTop: 9, flex: "none" }}
+            />
             <span>{bullet}</span>
           </div>
         ))}
@@ -121,7 +174,17 @@ export function capabilityBullets(section: JdAnalysisReport["capabilityMap"][num
   return [...section.evidence, ...section.items.map((item) => `${item.name}: ${item.signal}`)];
 }
 
-function LegacyReport({ detail, report, showUseForInterview, onUseJd }: { detail: JdAnalysisAttemptDetail; report: JdAnalysisReport; showUseForInterview: boolean; onUseJd?: ((attachment: InterviewJdAttachment) => void) | null }) {
+function LegacyReport({
+  detail,
+  report,
+  showUseForInterview,
+  onUseJd,
+}: {
+  detail: JdAnalysisAttemptDetail;
+  report: JdAnalysisReport;
+  showUseForInterview: boolean;
+  onUseJd?: ((attachment: InterviewJdAttachment) => void) | null;
+}) {
   const l10n = useL10n();
   const action = showUseForInterview ? (
     <AppButton
@@ -129,31 +192,63 @@ function LegacyReport({ detail, report, showUseForInterview, onUseJd }: { detail
       label={l10n.pick("用于面试", "Use for interview")}
       icon={<InterviewIcon size={18} />}
       testId="jd-analysis-legacy-use-for-interview"
-      onPressed={onUseJd ? () => onUseJd(new InterviewJdAttachment(detail.attemptId, report.hero.title)) : null}
+      onPressed={
+        onUseJd ? () => onUseJd(new InterviewJdAttachment(detail.attemptId, report.hero.title)) : null
+      }
     />
   ) : null;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 24 }} data-testid="jd-analysis-legacy-report">
-      <JdAnalysisStatusCard title={report.hero.title} message={report.hero.subtitle} status={JdAnalysisAttemptStatus.succeeded} action={action} />
+    <div
+      style={{ display: "flex", flexDirection: "column", gap: 24 }}
+      data-testid="jd-analysis-legacy-report"
+    >
+      <JdAnalysisStatusCard
+        title={report.hero.title}
+        message={report.hero.subtitle}
+        status={JdAnalysisAttemptStatus.succeeded}
+        action={action}
+      />
       <LegacySection title={l10n.pick("验证要点", "Validation points")}>
-        {report.validationPoints.map((p, i) => <LegacyCard key={i} title={p.title} summary={p.summary} bullets={p.evidence} />)}
+        {report.validationPoints.map((p, i) => (
+          <LegacyCard key={i} title={p.title} summary={p.summary} bullets={p.evidence} />
+        ))}
       </LegacySection>
       <LegacySection title={l10n.pick("能力地图", "Capability map")}>
-        {report.capabilityMap.map((s, i) => <LegacyCard key={i} title={s.title} summary={s.summary} bullets={capabilityBullets(s)} />)}
+        {report.capabilityMap.map((s, i) => (
+          <LegacyCard key={i} title={s.title} summary={s.summary} bullets={capabilityBullets(s)} />
+        ))}
       </LegacySection>
       <LegacySection title={l10n.pick("问题方向", "Question directions")}>
         {report.questionFamilies.map((f, i) => (
-          <LegacyCard key={i} title={f.title} summary={f.summary} bullets={f.possibleQuestions} goodSignal={f.goodSignal} riskSignal={f.riskSignal} />
+          <LegacyCard
+            key={i}
+            title={f.title}
+            summary={f.summary}
+            bullets={f.possibleQuestions}
+            goodSignal={f.goodSignal}
+            riskSignal={f.riskSignal}
+          />
         ))}
       </LegacySection>
       <LegacySection title={l10n.pick("准备案例", "Preparation cases")}>
-        {report.preparationCases.map((c, i) => <LegacyCard key={i} title={c.title} summary={c.why} bullets={c.proofPoints} />)}
+        {report.preparationCases.map((c, i) => (
+          <LegacyCard key={i} title={c.title} summary={c.why} bullets={c.proofPoints} />
+        ))}
       </LegacySection>
       <LegacySection title={l10n.pick("边界提醒", "Limits")}>
-        {report.limits.map((l, i) => <LegacyCard key={i} title={l.title} summary={l.description} bullets={[]} />)}
+        {report.limits.map((l, i) => (
+          <LegacyCard key={i} title={l.title} summary={l.description} bullets={[]} />
+        ))}
       </LegacySection>
       <LegacySection title={l10n.pick("下一步", "Next step")}>
-        {[<LegacyCard key="next" title={report.nextStep.title} summary={report.nextStep.description} bullets={[report.nextStep.primaryAction, report.nextStep.secondaryAction]} />]}
+        {[
+          <LegacyCard
+            key="next"
+            title={report.nextStep.title}
+            summary={report.nextStep.description}
+            bullets={[report.nextStep.primaryAction, report.nextStep.secondaryAction]}
+          />,
+        ]}
       </LegacySection>
       <AiDisclaimerNote />
     </div>
@@ -171,7 +266,15 @@ export interface JdAnalysisAttemptViewProps {
 }
 
 /** One opened attempt: progress, failure, the report or a notice that there is nothing to show. */
-export function JdAnalysisAttemptView({ detail, onUseJd, showUseForInterview, showDisclaimer, sectionKeys, onTopicSelected, initialTopic }: JdAnalysisAttemptViewProps) {
+export function JdAnalysisAttemptView({
+  detail,
+  onUseJd,
+  showUseForInterview,
+  showDisclaimer,
+  sectionKeys,
+  onTopicSelected,
+  initialTopic,
+}: JdAnalysisAttemptViewProps) {
   const l10n = useL10n();
   const { status } = detail;
   if (status === JdAnalysisAttemptStatus.queued || status === JdAnalysisAttemptStatus.running) {
@@ -192,7 +295,13 @@ export function JdAnalysisAttemptView({ detail, onUseJd, showUseForInterview, sh
     );
   }
   if (status === JdAnalysisAttemptStatus.failed || status === JdAnalysisAttemptStatus.abandoned) {
-    return <JdAnalysisStatusCard title={jdAnalysisStatusLabel(status, (zh, en) => l10n.pick(zh, en))} status={status} message={detail.errorMessage ?? detail.errorCode} />;
+    return (
+      <JdAnalysisStatusCard
+        title={jdAnalysisStatusLabel(status, (zh, en) => l10n.pick(zh, en))}
+        status={status}
+        message={detail.errorMessage ?? detail.errorCode}
+      />
+    );
   }
   if (detail.reportV2) {
     const report = detail.reportV2;
@@ -217,7 +326,15 @@ export function JdAnalysisAttemptView({ detail, onUseJd, showUseForInterview, sh
       />
     );
   }
-  if (detail.report) return <LegacyReport detail={detail} report={detail.report} showUseForInterview={showUseForInterview} onUseJd={onUseJd} />;
+  if (detail.report)
+    return (
+      <LegacyReport
+        detail={detail}
+        report={detail.report}
+        showUseForInterview={showUseForInterview}
+        onUseJd={onUseJd}
+      />
+    );
   return (
     <JdAnalysisStatusCard
       title={l10n.pick("报告暂不可用", "Report unavailable")}

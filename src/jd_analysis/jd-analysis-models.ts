@@ -44,9 +44,10 @@ export const JdAnalysisAttemptList = defineValueModel<{
 }>("JdAnalysisAttemptList");
 export type JdAnalysisAttemptList = InstanceType<typeof JdAnalysisAttemptList>;
 
-export const JdAnalysisCreateResult = defineValueModel<{ attemptId: number; status: JdAnalysisAttemptStatus }>(
-  "JdAnalysisCreateResult",
-);
+export const JdAnalysisCreateResult = defineValueModel<{
+  attemptId: number;
+  status: JdAnalysisAttemptStatus;
+}>("JdAnalysisCreateResult");
 export type JdAnalysisCreateResult = InstanceType<typeof JdAnalysisCreateResult>;
 
 export const JdAnalysisImageUploadInput = defineValueModel<{ bytes: Uint8Array; contentType: string }>(
@@ -54,10 +55,14 @@ export const JdAnalysisImageUploadInput = defineValueModel<{ bytes: Uint8Array; 
 );
 export type JdAnalysisImageUploadInput = InstanceType<typeof JdAnalysisImageUploadInput>;
 
-export const JdAnalysisRequirement = defineValueModel<{ level: string; text: string }>("JdAnalysisRequirement");
+export const JdAnalysisRequirement = defineValueModel<{ level: string; text: string }>(
+  "JdAnalysisRequirement",
+);
 export type JdAnalysisRequirement = InstanceType<typeof JdAnalysisRequirement>;
 
-export const JdAnalysisTopicQuestion = defineValueModel<{ text: string; type: string }>("JdAnalysisTopicQuestion");
+export const JdAnalysisTopicQuestion = defineValueModel<{ text: string; type: string }>(
+  "JdAnalysisTopicQuestion",
+);
 export type JdAnalysisTopicQuestion = InstanceType<typeof JdAnalysisTopicQuestion>;
 
 export const JdAnalysisTopic = defineValueModel<{
@@ -177,7 +182,10 @@ export function jdAttemptSummaryOf(wire: JdAnalysisAttemptListItemApiModel): JdA
 }
 
 export function jdAttemptListOf(wire: JdAnalysisAttemptListResponseApiModel): JdAnalysisAttemptList {
-  return new JdAnalysisAttemptList({ attempts: list(wire.attempts, jdAttemptSummaryOf), totalPages: wire.totalPages });
+  return new JdAnalysisAttemptList({
+    attempts: list(wire.attempts, jdAttemptSummaryOf),
+    totalPages: wire.totalPages,
+  });
 }
 
 export function jdCreateResultOf(wire: JdAnalysisCreateResponseApiModel): JdAnalysisCreateResult {
@@ -191,7 +199,10 @@ export function jdReportV2Of(wire: JdAnalysisReportV2ApiModel): JdAnalysisReport
     topics: list(
       wire.topics,
       (t) =>
-        new JdAnalysisTopic({ ...t, questions: list(t.questions, (q) => new JdAnalysisTopicQuestion({ ...q })) }),
+        new JdAnalysisTopic({
+          ...t,
+          questions: list(t.questions, (q) => new JdAnalysisTopicQuestion({ ...q })),
+        }),
     ),
   });
 }
@@ -203,7 +214,10 @@ export function jdLegacyReportOf(wire: JdAnalysisReportApiModel): JdAnalysisRepo
     capabilityMap: list(
       wire.capabilityMap,
       (s) =>
-        new JdAnalysisCapabilitySection({ ...s, items: list(s.items, (i) => new JdAnalysisCapabilityItem({ ...i })) }),
+        new JdAnalysisCapabilitySection({
+          ...s,
+          items: list(s.items, (i) => new JdAnalysisCapabilityItem({ ...i })),
+        }),
     ),
     questionFamilies: list(wire.questionFamilies, (f) => new JdAnalysisQuestionFamily({ ...f })),
     preparationCases: list(wire.preparationCases, (c) => new JdAnalysisPreparationCase({ ...c })),

@@ -15,6 +15,7 @@ import { AppTopBar } from "../core/ui/app-top-bar";
 import { ChevronBackIcon } from "../core/ui/icons";
 import { MaterialsStatusLine } from "../core/ui/materials-parts";
 import { useMessageBar } from "../core/ui/message-bar";
+import { PullToRefreshScroll } from "../core/ui/pull-to-refresh";
 import { showAppDialog, showAppSheet } from "../core/ui/show-app-dialog";
 import { AppLayout } from "../core/layout/app-layout";
 import { getLogger } from "../core/util/logger";
@@ -48,11 +49,16 @@ export interface JdAnalysisPageProps {
 
 /** The page's title: "添加岗位" on the create view before anything is opened, else "岗位". */
 export function jdPageTitle(viewModel: JdAnalysisViewModel, compactMode: JdAnalysisCompactMode): string {
-  return compactMode === JdAnalysisCompactMode.create && !viewModel.openedAttempt && !viewModel.openingAttempt ? "添加岗位" : "岗位";
+  return compactMode === JdAnalysisCompactMode.create && !viewModel.openedAttempt && !viewModel.openingAttempt
+    ? "添加岗位"
+    : "岗位";
 }
 
 /** A succeeded attempt with only a legacy report gets its use-for-interview action in the top bar. */
-export function openedJdAttachment(viewModel: JdAnalysisViewModel, compactMode: JdAnalysisCompactMode): InterviewJdAttachment | null {
+export function openedJdAttachment(
+  viewModel: JdAnalysisViewModel,
+  compactMode: JdAnalysisCompactMode,
+): InterviewJdAttachment | null {
   const opened = viewModel.openedAttempt;
   if (compactMode === JdAnalysisCompactMode.dashboard || !opened) return null;
   if (opened.status !== JdAnalysisAttemptStatus.succeeded || opened.reportV2 || !opened.report) return null;
@@ -60,19 +66,58 @@ export function openedJdAttachment(viewModel: JdAnalysisViewModel, compactMode: 
 }
 
 function JdPageHeading({ text }: { text: string }) {
-  return <h1 style={{ margin: 0, fontFamily: serif, fontSize: 30, fontWeight: 600, color: appColors.ink }}>{text}</h1>;
+  return (
+    <h1 style={{ margin: 0, fontFamily: serif, fontSize: 30, fontWeight: 600, color: appColors.ink }}>
+      {text}
+    </h1>
+  );
 }
 
-function JdScreenshotSourceOption({ icon, title, subtitle, onTap, testId }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void; testId: string }) {
+function JdScreenshotSourceOption({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button
       type="button"
       className="vt-tap"
       data-testid={testId}
       onClick={onTap}
-      style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", padding: "12px 4px", border: "none", background: "transparent", fontFamily: bodyFontStack, textAlign: "left", cursor: "pointer" }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        width: "100%",
+        padding: "12px 4px",
+        border: "none",
+        background: "transparent",
+        fontFamily: bodyFontStack,
+        textAlign: "left",
+        cursor: "pointer",
+      }}
     >
-      <span style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", width: 40, height: 40, borderRadius: 8, background: "#FAEFEB", color: appColors.brand, flex: "none" }}>
+      <span
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          width: 40,
+          height: 40,
+          borderRadius: 8,
+          background: "#FAEFEB",
+          color: appColors.brand,
+          flex: "none",
+        }}
+      >
         {icon}
       </span>
       <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
@@ -99,7 +144,10 @@ function SourceOptions({ close }: { close: (value?: JdImagePickSource) => void }
         testId="jd-screenshot-source-files"
         icon={<FolderIcon size={20} />}
         title={l10n.pick("从文件选择", "Choose from files")}
-        subtitle={l10n.pick("选择设备或云盘中的 PNG、JPEG 图片", "Select a PNG or JPEG from your device or cloud storage")}
+        subtitle={l10n.pick(
+          "选择设备或云盘中的 PNG、JPEG 图片",
+          "Select a PNG or JPEG from your device or cloud storage",
+        )}
         onTap={() => close(JdImagePickSource.files)}
       />
     </div>
@@ -127,7 +175,10 @@ function JdAttemptsHeader({ viewModel }: { viewModel: JdAnalysisViewModel }) {
     <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 0" }}>
       <span style={{ fontSize: 16, fontWeight: 600, color: appColors.ink }}>全部岗位</span>
       {viewModel.attempts.length > 0 && viewModel.totalPages <= 1 ? (
-        <span data-testid="jd-analysis-count" style={{ fontSize: 13, color: appColors.muted }}>{`共 ${viewModel.attempts.length} 个`}</span>
+        <span
+          data-testid="jd-analysis-count"
+          style={{ fontSize: 13, color: appColors.muted }}
+        >{`共 ${viewModel.attempts.length} 个`}</span>
       ) : null}
       <span style={{ flex: 1 }} />
       <button
@@ -136,7 +187,18 @@ function JdAttemptsHeader({ viewModel }: { viewModel: JdAnalysisViewModel }) {
         data-testid="jd-analysis-refresh"
         disabled={viewModel.attemptsLoading}
         onClick={() => void viewModel.loadJdAttempts()}
-        style={{ display: "inline-flex", alignItems: "center", gap: 4, border: "none", background: "transparent", color: appColors.brand, fontFamily: bodyFontStack, fontSize: 14, opacity: viewModel.attemptsLoading ? 0.45 : 1, cursor: "pointer" }}
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 4,
+          border: "none",
+          background: "transparent",
+          color: appColors.brand,
+          fontFamily: bodyFontStack,
+          fontSize: 14,
+          opacity: viewModel.attemptsLoading ? 0.45 : 1,
+          cursor: "pointer",
+        }}
       >
         <RefreshIcon size={16} />
         {l10n.pick("刷新", "Refresh")}
@@ -145,12 +207,26 @@ function JdAttemptsHeader({ viewModel }: { viewModel: JdAnalysisViewModel }) {
   );
 }
 
-function JdAttemptList({ viewModel, dense, onTap, selectedId }: { viewModel: JdAnalysisViewModel; dense: boolean; onTap: ((id: number) => void) | null; selectedId: number | null }) {
-  const loading = (!dense && viewModel.configLoading) || (viewModel.attemptsLoading && viewModel.attempts.length === 0);
+function JdAttemptList({
+  viewModel,
+  dense,
+  onTap,
+  selectedId,
+}: {
+  viewModel: JdAnalysisViewModel;
+  dense: boolean;
+  onTap: ((id: number) => void) | null;
+  selectedId: number | null;
+}) {
+  const loading =
+    (!dense && viewModel.configLoading) || (viewModel.attemptsLoading && viewModel.attempts.length === 0);
   if (loading) return <MaterialsStatusLine busy message="正在加载" />;
   if (viewModel.attempts.length === 0) return <MaterialsStatusLine message="还没有岗位分析" />;
   return (
-    <div data-testid={dense ? "jd-analysis-rail" : "jd-analysis-list"} style={{ display: "flex", flexDirection: "column" }}>
+    <div
+      data-testid={dense ? "jd-analysis-rail" : "jd-analysis-list"}
+      style={{ display: "flex", flexDirection: "column" }}
+    >
       {viewModel.attempts.map((summary) => (
         <MaterialsJdItem
           key={summary.attemptId}
@@ -186,31 +262,69 @@ function OpenedAttempt({ viewModel, applyJd, wide }: ViewProps & { wide: boolean
   );
 }
 
-function JdCompactView({ viewModel, compactMode, onAddScreenshot, onOpenCreate, onOpenDetail, applyJd, atLeast700 }: ViewProps & { compactMode: JdAnalysisCompactMode; onOpenCreate: (() => void) | null; onOpenDetail: ((id: number) => void) | null; atLeast700: boolean }) {
+function JdCompactView({
+  viewModel,
+  compactMode,
+  onAddScreenshot,
+  onOpenCreate,
+  onOpenDetail,
+  applyJd,
+  atLeast700,
+}: ViewProps & {
+  compactMode: JdAnalysisCompactMode;
+  onOpenCreate: (() => void) | null;
+  onOpenDetail: ((id: number) => void) | null;
+  atLeast700: boolean;
+}) {
   const l10n = useL10n();
+  const inner = (children: ReactNode) => (
+    <div
+      style={{
+        boxSizing: "border-box",
+        maxWidth: 720,
+        margin: "0 auto",
+        padding: 16,
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
+    >
+      {children}
+    </div>
+  );
   const column = (children: ReactNode) => (
     <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} data-testid="jd-analysis-scroll">
-      <div style={{ boxSizing: "border-box", maxWidth: 720, margin: "0 auto", padding: 16, display: "flex", flexDirection: "column", gap: 16 }}>{children}</div>
+      {inner(children)}
     </div>
   );
   const opened = viewModel.openedAttempt;
   if (compactMode === JdAnalysisCompactMode.dashboard) {
-    return column(
-      <>
-        {atLeast700 ? <JdPageHeading text="岗位" /> : null}
-        <div style={{ fontSize: 14, color: appColors.muted }}>{INTRO}</div>
-        <AppButton label="添加岗位" expand onPressed={onOpenCreate} testId="jd-analysis-add" />
-        <div>
-          <JdAttemptsHeader viewModel={viewModel} />
-          <JdAttemptList viewModel={viewModel} dense={false} onTap={onOpenDetail} selectedId={null} />
-        </div>
-      </>,
+    return (
+      <PullToRefreshScroll onRefresh={() => viewModel.loadJdAttempts()} testId="jd-analysis-scroll">
+        {inner(
+          <>
+            {atLeast700 ? <JdPageHeading text="岗位" /> : null}
+            <div style={{ fontSize: 14, color: appColors.muted }}>{INTRO}</div>
+            <AppButton label="添加岗位" expand onPressed={onOpenCreate} testId="jd-analysis-add" />
+            <div>
+              <JdAttemptsHeader viewModel={viewModel} />
+              <JdAttemptList viewModel={viewModel} dense={false} onTap={onOpenDetail} selectedId={null} />
+            </div>
+          </>,
+        )}
+      </PullToRefreshScroll>
     );
   }
   if (compactMode === JdAnalysisCompactMode.create) {
     return column(
       opened ? (
-        <OpenedAttempt key={opened.attemptId} viewModel={viewModel} onAddScreenshot={onAddScreenshot} applyJd={applyJd} wide={false} />
+        <OpenedAttempt
+          key={opened.attemptId}
+          viewModel={viewModel}
+          onAddScreenshot={onAddScreenshot}
+          applyJd={applyJd}
+          wide={false}
+        />
       ) : (
         <>
           {atLeast700 ? <JdPageHeading text="添加岗位" /> : null}
@@ -221,10 +335,19 @@ function JdCompactView({ viewModel, compactMode, onAddScreenshot, onOpenCreate, 
   }
   return column(
     opened ? (
-      <OpenedAttempt key={opened.attemptId} viewModel={viewModel} onAddScreenshot={onAddScreenshot} applyJd={applyJd} wide={false} />
+      <OpenedAttempt
+        key={opened.attemptId}
+        viewModel={viewModel}
+        onAddScreenshot={onAddScreenshot}
+        applyJd={applyJd}
+        wide={false}
+      />
     ) : viewModel.configLoading || viewModel.attemptsLoading || viewModel.openingAttempt ? (
       <div style={{ display: "flex", justifyContent: "center", padding: 48 }}>
-        <span className="vt-spinner" style={{ width: 28, height: 28, borderWidth: 3, color: appColors.brand }} />
+        <span
+          className="vt-spinner"
+          style={{ width: 28, height: 28, borderWidth: 3, color: appColors.brand }}
+        />
       </div>
     ) : (
       <AppCard testId="jd-analysis-unavailable">{l10n.pick("报告暂不可用", "Report unavailable")}</AppCard>
@@ -232,7 +355,14 @@ function JdCompactView({ viewModel, compactMode, onAddScreenshot, onOpenCreate, 
   );
 }
 
-function JdWideLayout({ viewModel, onAddScreenshot, applyJd, onClose, width, height }: ViewProps & { onClose: (() => void) | null; width: number; height: number }) {
+function JdWideLayout({
+  viewModel,
+  onAddScreenshot,
+  applyJd,
+  onClose,
+  width,
+  height,
+}: ViewProps & { onClose: (() => void) | null; width: number; height: number }) {
   const l10n = useL10n();
   const roomy = width >= 900;
   const opened = viewModel.openedAttempt;
@@ -240,36 +370,93 @@ function JdWideLayout({ viewModel, onAddScreenshot, applyJd, onClose, width, hei
   const openingId = viewModel.openingAttemptId ?? opened?.attemptId ?? null;
   const listed = viewModel.attempts.find((a) => a.attemptId === openingId) ?? null;
   let main: ReactNode;
-  if (viewModel.openingAttempt) main = <JdAnalysisLoadingView title={listed?.title} status={listed?.status} />;
+  if (viewModel.openingAttempt)
+    main = <JdAnalysisLoadingView title={listed?.title} status={listed?.status} />;
   else if (!opened) {
     main = (
       <AppCard testId="jd-analysis-create-card" padding={24}>
         <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
           <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>添加岗位</h2>
-          <JdCreateForm viewModel={viewModel} onAddScreenshot={onAddScreenshot} stacked={false} minLines={height >= 680 ? 6 : 3} />
+          <JdCreateForm
+            viewModel={viewModel}
+            onAddScreenshot={onAddScreenshot}
+            stacked={false}
+            minLines={height >= 680 ? 6 : 3}
+          />
         </div>
       </AppCard>
     );
-  } else main = <OpenedAttempt key={opened.attemptId} viewModel={viewModel} onAddScreenshot={onAddScreenshot} applyJd={applyJd} wide />;
+  } else
+    main = (
+      <OpenedAttempt
+        key={opened.attemptId}
+        viewModel={viewModel}
+        onAddScreenshot={onAddScreenshot}
+        applyJd={applyJd}
+        wide
+      />
+    );
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center" }}>
-      <div style={{ boxSizing: "border-box", width: "100%", maxWidth: 1280, padding: `24px ${roomy ? 56 : 36}px 0`, display: "flex", flexDirection: "column", gap: 24, minHeight: 0 }}>
+      <div
+        style={{
+          boxSizing: "border-box",
+          width: "100%",
+          maxWidth: 1280,
+          padding: `24px ${roomy ? 56 : 36}px 0`,
+          display: "flex",
+          flexDirection: "column",
+          gap: 24,
+          minHeight: 0,
+        }}
+      >
         <div style={{ display: "flex", alignItems: "flex-end", gap: 12 }}>
           <div style={{ display: "flex", flexDirection: "column", gap: 6, flex: 1, minWidth: 0 }}>
             <JdPageHeading text="岗位" />
             <div style={{ fontSize: 14, color: appColors.muted }}>{INTRO}</div>
           </div>
-          {onClose ? <AppButton label={l10n.pick("返回", "Back")} variant={AppButtonVariant.secondary} icon={<ChevronBackIcon size={18} />} onPressed={onClose} testId="jd-analysis-back" /> : null}
-          {!showsCreateCard ? <AppButton label="添加岗位" variant={AppButtonVariant.secondary} onPressed={() => viewModel.closeJdAttempt()} testId="jd-analysis-add" /> : null}
+          {onClose ? (
+            <AppButton
+              label={l10n.pick("返回", "Back")}
+              variant={AppButtonVariant.secondary}
+              icon={<ChevronBackIcon size={18} />}
+              onPressed={onClose}
+              testId="jd-analysis-back"
+            />
+          ) : null}
+          {!showsCreateCard ? (
+            <AppButton
+              label="添加岗位"
+              variant={AppButtonVariant.secondary}
+              onPressed={() => viewModel.closeJdAttempt()}
+              testId="jd-analysis-add"
+            />
+          ) : null}
         </div>
         <div style={{ flex: 1, minHeight: 0, display: "flex", gap: roomy ? 40 : 24 }}>
-          <div style={{ flex: 1, minWidth: 0, overflowY: "auto", paddingBottom: 24 }} data-testid="jd-analysis-scroll">
+          <div
+            style={{ flex: 1, minWidth: 0, overflowY: "auto", paddingBottom: 24 }}
+            data-testid="jd-analysis-scroll"
+          >
             {main}
           </div>
-          <div style={{ width: roomy ? 300 : 272, flex: "none", display: "flex", flexDirection: "column", minHeight: 0 }}>
+          <div
+            style={{
+              width: roomy ? 300 : 272,
+              flex: "none",
+              display: "flex",
+              flexDirection: "column",
+              minHeight: 0,
+            }}
+          >
             <JdAttemptsHeader viewModel={viewModel} />
             <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-              <JdAttemptList viewModel={viewModel} dense onTap={(id) => void viewModel.openJdAttempt(id)} selectedId={openingId} />
+              <JdAttemptList
+                viewModel={viewModel}
+                dense
+                onTap={(id) => void viewModel.openJdAttempt(id)}
+                selectedId={openingId}
+              />
             </div>
           </div>
         </div>
@@ -298,7 +485,13 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
   const recovered = useRef(false);
 
   const showUnreadable = () => {
-    if (mounted.current) snack.show(l10n.pick("无法读取这张图片，请换一张截图重试。", "This image could not be read. Try another screenshot."));
+    if (mounted.current)
+      snack.show(
+        l10n.pick(
+          "无法读取这张图片，请换一张截图重试。",
+          "This image could not be read. Try another screenshot.",
+        ),
+      );
   };
 
   useEffect(() => {
@@ -314,7 +507,8 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
       try {
         image = await imagePicker.recoverLostJdScreenshot();
       } catch (e) {
-        if (!(e instanceof JdImageUnreadableException)) logger.fine(`JD lost image recovery failed: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
+        if (!(e instanceof JdImageUnreadableException))
+          logger.fine(`JD lost image recovery failed: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
         showUnreadable();
         return;
       }
@@ -342,18 +536,26 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
     let image = null;
     try {
       // This is the phone build: the source is always asked.
-      const source = await chooseJdScreenshotSource(isExpandedLayout(layout), l10n.pick("选择截图来源", "Choose screenshot source"));
+      const source = await chooseJdScreenshotSource(
+        isExpandedLayout(layout),
+        l10n.pick("选择截图来源", "Choose screenshot source"),
+      );
       if (!mounted.current || source === undefined) return;
       try {
-        image = source === JdImagePickSource.files ? await imagePicker.pickJdScreenshotFromFiles() : await imagePicker.pickJdScreenshotFromGallery();
+        image =
+          source === JdImagePickSource.files
+            ? await imagePicker.pickJdScreenshotFromFiles()
+            : await imagePicker.pickJdScreenshotFromGallery();
       } catch (e) {
-        if (!(e instanceof JdImageUnreadableException)) logger.fine(`JD image picker failed: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
+        if (!(e instanceof JdImageUnreadableException))
+          logger.fine(`JD image picker failed: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
         showUnreadable();
       }
     } finally {
       picking.current = false;
     }
-    if (mounted.current && current.current === vm && image) await vm.addJdScreenshot(image.bytes, image.contentType, image.name);
+    if (mounted.current && current.current === vm && image)
+      await vm.addJdScreenshot(image.bytes, image.contentType, image.name);
   };
 
   const applyJd = (attachment: InterviewJdAttachment) => {
@@ -365,7 +567,18 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
   const back = onBack ?? onClose ?? null;
 
   return (
-    <div data-testid="jd-analysis-page" style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: appColors.pageBackground, fontFamily: bodyFontStack }}>
+    <div
+      data-testid="jd-analysis-page"
+      style={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: appColors.pageBackground,
+        fontFamily: bodyFontStack,
+      }}
+    >
       {size.width < 700 ? (
         <AppTopBar
           title={jdPageTitle(viewModel, compactMode)}
@@ -374,14 +587,28 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
           actions={
             attachment
               ? [
-                  <AppButton key="use" compact variant={AppButtonVariant.text} label={l10n.pick("用于面试", "Use for interview")} onPressed={() => applyJd(attachment)} testId="jd-analysis-top-use-for-interview" />,
+                  <AppButton
+                    key="use"
+                    compact
+                    variant={AppButtonVariant.text}
+                    label={l10n.pick("用于面试", "Use for interview")}
+                    onPressed={() => applyJd(attachment)}
+                    testId="jd-analysis-top-use-for-interview"
+                  />,
                 ]
               : undefined
           }
         />
       ) : null}
       {layout.isExpanded ? (
-        <JdWideLayout viewModel={viewModel} onAddScreenshot={onAddScreenshot} applyJd={applyJd} onClose={onClose ?? null} width={size.width} height={size.height} />
+        <JdWideLayout
+          viewModel={viewModel}
+          onAddScreenshot={onAddScreenshot}
+          applyJd={applyJd}
+          onClose={onClose ?? null}
+          width={size.width}
+          height={size.height}
+        />
       ) : (
         <JdCompactView
           viewModel={viewModel}

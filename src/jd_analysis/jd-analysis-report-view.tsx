@@ -43,10 +43,26 @@ const card: CSSProperties = {
   padding: 20,
 };
 
-function Heading({ title, subtitle, prominent = false }: { title: string; subtitle?: string; prominent?: boolean }) {
+function Heading({
+  title,
+  subtitle,
+  prominent = false,
+}: {
+  title: string;
+  subtitle?: string;
+  prominent?: boolean;
+}) {
   return (
-    <div role="heading" aria-level={3} style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 8 }}>
-      <span style={{ fontSize: prominent ? 24 : 19, fontWeight: prominent ? 700 : 600, color: appColors.ink }}>{title}</span>
+    <div
+      role="heading"
+      aria-level={3}
+      style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 8 }}
+    >
+      <span
+        style={{ fontSize: prominent ? 24 : 19, fontWeight: prominent ? 700 : 600, color: appColors.ink }}
+      >
+        {title}
+      </span>
       {subtitle ? <span style={{ fontSize: 13, color: appColors.muted }}>{subtitle}</span> : null}
     </div>
   );
@@ -54,7 +70,11 @@ function Heading({ title, subtitle, prominent = false }: { title: string; subtit
 
 function CardHeading({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
-    <div role="heading" aria-level={4} style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 8 }}>
+    <div
+      role="heading"
+      aria-level={4}
+      style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 8 }}
+    >
       <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink }}>{title}</span>
       {subtitle ? <span style={{ fontSize: 12, color: appColors.muted }}>{subtitle}</span> : null}
     </div>
@@ -101,7 +121,15 @@ function QuestionText({ question }: { question: JdAnalysisTopicQuestion }) {
 
 function Quote({ line }: { line: string }) {
   return (
-    <div style={{ borderLeft: `2px solid ${appColors.strongBorder}`, paddingLeft: 10, fontSize: 14, color: appColors.bodyText, lineHeight: 1.6 }}>
+    <div
+      style={{
+        borderLeft: `2px solid ${appColors.strongBorder}`,
+        paddingLeft: 10,
+        fontSize: 14,
+        color: appColors.bodyText,
+        lineHeight: 1.6,
+      }}
+    >
       {`“${stripQuoteMarks(line)}”`}
     </div>
   );
@@ -118,9 +146,28 @@ function QuotedLinesToggle({ lines, testId }: { lines: readonly string[]; testId
         data-testid={testId}
         aria-expanded={open}
         onClick={() => setOpen(!open)}
-        style={{ display: "flex", alignItems: "center", gap: 4, width: "100%", border: "none", background: "transparent", padding: "4px 0", color: appColors.muted, fontFamily: bodyFontStack, fontSize: 13, cursor: "pointer", textAlign: "left" }}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          width: "100%",
+          border: "none",
+          background: "transparent",
+          padding: "4px 0",
+          color: appColors.muted,
+          fontFamily: bodyFontStack,
+          fontSize: 13,
+          cursor: "pointer",
+          textAlign: "left",
+        }}
       >
-        <span style={{ display: "inline-flex", transition: "transform 120ms", transform: open ? "rotate(90deg)" : "none" }}>
+        <span
+          style={{
+            display: "inline-flex",
+            transition: "transform 120ms",
+            transform: open ? "rotate(90deg)" : "none",
+          }}
+        >
           <ChevronForwardIcon size={14} />
         </span>
         {jdQuotedLinesLabel(lines.length, (zh, en) => l10n.pick(zh, en))}
@@ -130,13 +177,25 @@ function QuotedLinesToggle({ lines, testId }: { lines: readonly string[]; testId
   );
 }
 
-function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topic: JdAnalysisTopic; wide: boolean; documentStyle: boolean }) {
+function TopicBlock({
+  index,
+  topic,
+  wide,
+  documentStyle,
+}: {
+  index: number;
+  topic: JdAnalysisTopic;
+  wide: boolean;
+  documentStyle: boolean;
+}) {
   const l10n = useL10n();
   const indent = wide && !documentStyle ? 32 : 0;
   const questions =
     topic.questions.length > 0 ? (
       <div style={{ display: "flex", flexDirection: "column", gap: 8, flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>{l10n.pick("会怎么问", "How they will ask")}</div>
+        <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>
+          {l10n.pick("会怎么问", "How they will ask")}
+        </div>
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
           {topic.questions.map((q, i) => (
             <QuestionText key={i} question={q} />
@@ -147,11 +206,34 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
   const prepare =
     topic.preparePoints.length > 0 ? (
       <div style={{ display: "flex", flexDirection: "column", gap: 8, flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>{l10n.pick("面试前准备", "Prepare beforehand")}</div>
-        <div style={{ display: "flex", flexDirection: "column", gap: 8, background: "#FBF6F3", borderRadius: 10, padding: 12 }}>
+        <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>
+          {l10n.pick("面试前准备", "Prepare beforehand")}
+        </div>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 8,
+            background: "#FBF6F3",
+            borderRadius: 10,
+            padding: 12,
+          }}
+        >
           {topic.preparePoints.map((point, i) => (
-            <div key={i} style={{ display: "flex", gap: 8, fontSize: 14, lineHeight: 1.6, color: appColors.bodyText }}>
-              <span style={{ width: 6, height: 6, borderRadius: 3, background: ACCENT, marginTop: 9, flex: "none" }} />
+            <div
+              key={i}
+              style={{ display: "flex", gap: 8, fontSize: 14, lineHeight: 1.6, color: appColors.bodyText }}
+            >
+              <span
+                style={{
+                  width: 6,
+                  height: 6,
+                  borderRadius: 3,
+                  background: ACCENT,
+                  marginTop: 9,
+                  flex: "none",
+                }}
+              />
               <span>{point}</span>
             </div>
           ))}
@@ -161,20 +243,39 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
   const body = (
     <div style={{ display: "flex", flexDirection: "column", gap: 16, paddingLeft: indent }}>
       {topic.why !== "" ? (
-        <div data-testid={`jd-analysis-v2-topic-${index}-why`} style={{ fontSize: 14, lineHeight: 1.7, color: appColors.bodyText }}>
+        <div
+          data-testid={`jd-analysis-v2-topic-${index}-why`}
+          style={{ fontSize: 14, lineHeight: 1.7, color: appColors.bodyText }}
+        >
           {topic.why}
         </div>
       ) : null}
       {questions || prepare ? (
-        <div style={{ display: "flex", flexDirection: wide && questions && prepare ? "row" : "column", gap: wide ? 24 : 16 }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: wide && questions && prepare ? "row" : "column",
+            gap: wide ? 24 : 16,
+          }}
+        >
           {questions}
           {prepare}
         </div>
       ) : null}
       {topic.evidence.length > 0 ? (
         documentStyle ? (
-          <div style={{ display: "flex", flexDirection: "column", gap: 10, borderTop: `1px solid ${appColors.hairline}`, paddingTop: 12 }}>
-            <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>{jdQuotedLinesLabel(topic.evidence.length, (zh, en) => l10n.pick(zh, en))}</div>
+          <div
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              gap: 10,
+              borderTop: `1px solid ${appColors.hairline}`,
+              paddingTop: 12,
+            }}
+          >
+            <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>
+              {jdQuotedLinesLabel(topic.evidence.length, (zh, en) => l10n.pick(zh, en))}
+            </div>
             {topic.evidence.map((line, i) => (
               <Quote key={i} line={line} />
             ))}
@@ -186,10 +287,34 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
     </div>
   );
   return (
-    <div data-testid={`jd-analysis-v2-topic-${index}`} style={documentStyle ? { display: "flex", flexDirection: "column", gap: 12 } : { ...card, display: "flex", flexDirection: "column", gap: 12 }}>
+    <div
+      data-testid={`jd-analysis-v2-topic-${index}`}
+      style={
+        documentStyle
+          ? { display: "flex", flexDirection: "column", gap: 12 }
+          : { ...card, display: "flex", flexDirection: "column", gap: 12 }
+      }
+    >
       <div role="heading" aria-level={3} style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
-        <span style={{ fontFamily: serif, color: ACCENT, fontSize: documentStyle ? 30 : 24, minWidth: indent || undefined }}>{index + 1}</span>
-        <span style={{ fontSize: documentStyle ? 24 : 18, fontWeight: documentStyle ? 700 : 600, color: appColors.ink }}>{topic.title}</span>
+        <span
+          style={{
+            fontFamily: serif,
+            color: ACCENT,
+            fontSize: documentStyle ? 30 : 24,
+            minWidth: indent || undefined,
+          }}
+        >
+          {index + 1}
+        </span>
+        <span
+          style={{
+            fontSize: documentStyle ? 24 : 18,
+            fontWeight: documentStyle ? 700 : 600,
+            color: appColors.ink,
+          }}
+        >
+          {topic.title}
+        </span>
       </div>
       {body}
     </div>
@@ -207,19 +332,51 @@ function SourceTextCard({ text, fromScreenshots }: { text: string; fromScreensho
         data-testid="jd-analysis-v2-original-jd-toggle"
         aria-expanded={open}
         onClick={() => setOpen(!open)}
-        style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", border: "none", background: "transparent", padding: "16px 20px", fontFamily: bodyFontStack, cursor: "pointer", textAlign: "left" }}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          width: "100%",
+          border: "none",
+          background: "transparent",
+          padding: "16px 20px",
+          fontFamily: bodyFontStack,
+          cursor: "pointer",
+          textAlign: "left",
+        }}
       >
-        <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink }}>{l10n.pick("原始 JD", "Original JD")}</span>
+        <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink }}>
+          {l10n.pick("原始 JD", "Original JD")}
+        </span>
         {fromScreenshots ? (
-          <span style={{ fontSize: 11, padding: "1px 6px", borderRadius: 6, background: "#FAEFEB", color: DARK_ACCENT }}>
+          <span
+            style={{
+              fontSize: 11,
+              padding: "1px 6px",
+              borderRadius: 6,
+              background: "#FAEFEB",
+              color: DARK_ACCENT,
+            }}
+          >
             {l10n.pick("从截图识别", "Read from screenshots")}
           </span>
         ) : null}
         <span style={{ flex: 1 }} />
-        <span style={{ fontSize: 13, color: appColors.brand }}>{open ? l10n.pick("收起", "Hide") : l10n.pick("展开", "Show")}</span>
+        <span style={{ fontSize: 13, color: appColors.brand }}>
+          {open ? l10n.pick("收起", "Hide") : l10n.pick("展开", "Show")}
+        </span>
       </button>
       {open ? (
-        <div data-testid="jd-analysis-v2-original-jd-text" style={{ padding: "0 20px 16px", whiteSpace: "pre-wrap", fontSize: 14, lineHeight: 1.7, color: appColors.bodyText }}>
+        <div
+          data-testid="jd-analysis-v2-original-jd-text"
+          style={{
+            padding: "0 20px 16px",
+            whiteSpace: "pre-wrap",
+            fontSize: 14,
+            lineHeight: 1.7,
+            color: appColors.bodyText,
+          }}
+        >
           {text}
         </div>
       ) : null}
@@ -227,11 +384,30 @@ function SourceTextCard({ text, fromScreenshots }: { text: string; fromScreensho
   );
 }
 
-function NumberedRows({ items, numbered, testId }: { items: readonly string[]; numbered: (i: number) => ReactNode; testId: string }) {
+function NumberedRows({
+  items,
+  numbered,
+  testId,
+}: {
+  items: readonly string[];
+  numbered: (i: number) => ReactNode;
+  testId: string;
+}) {
   return (
     <div data-testid={testId} style={{ ...card, padding: "4px 20px" }}>
       {items.map((item, i) => (
-        <div key={i} style={{ display: "flex", gap: 12, padding: "12px 0", ...(i > 0 ? { borderTop: `1px solid ${appColors.hairline}` } : {}), fontSize: 15, lineHeight: 1.6, color: appColors.ink }}>
+        <div
+          key={i}
+          style={{
+            display: "flex",
+            gap: 12,
+            padding: "12px 0",
+            ...(i > 0 ? { borderTop: `1px solid ${appColors.hairline}` } : {}),
+            fontSize: 15,
+            lineHeight: 1.6,
+            color: appColors.ink,
+          }}
+        >
           {numbered(i)}
           <span>{item}</span>
         </div>
@@ -241,7 +417,15 @@ function NumberedRows({ items, numbered, testId }: { items: readonly string[]; n
 }
 
 /** A schema-2 JD report: a column the host scrolls. Content is shown as text, never as markup. */
-export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer, sectionKeys, onTopicSelected, initialTopic }: JdAnalysisReportViewProps) {
+export function JdAnalysisReportView({
+  report,
+  rawJdText,
+  action,
+  showDisclaimer,
+  sectionKeys,
+  onTopicSelected,
+  initialTopic,
+}: JdAnalysisReportViewProps) {
   const l10n = useL10n();
   const [rootRef, width] = useElementWidth<HTMLDivElement>();
   const wide = width >= 640;
@@ -262,7 +446,8 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
 
   const topicCount = report.topics.length;
   useEffect(() => {
-    if (initialTopic === null || initialTopic === undefined || initialTopic < 0 || initialTopic >= topicCount) return;
+    if (initialTopic === null || initialTopic === undefined || initialTopic < 0 || initialTopic >= topicCount)
+      return;
     let shown = true;
     afterNextFrame(() => afterNextFrame(() => shown && jumpRef.current(initialTopic)));
     return () => {
@@ -274,7 +459,13 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
 
   const keyed = (kind: ReportPartKind, index: number, node: ReactNode) => {
     const key = sectionKeys?.get(String(new ReportPart(kind, index)));
-    return key ? <div id={key} data-report-part={key}>{node}</div> : node;
+    return key ? (
+      <div id={key} data-report-part={key}>
+        {node}
+      </div>
+    ) : (
+      node
+    );
   };
 
   const firstQuestions = jdFirstQuestions(report);
@@ -282,23 +473,43 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
   const source = jdSourceText(report, rawJdText ?? null);
 
   const roleBrief = (
-    <div data-testid="jd-analysis-v2-summary" style={{ ...card, display: "flex", flexDirection: "column", gap: 16 }}>
+    <div
+      data-testid="jd-analysis-v2-summary"
+      style={{ ...card, display: "flex", flexDirection: "column", gap: 16 }}
+    >
       <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
-        <span style={{ fontSize: 13, fontWeight: 600, color: DARK_ACCENT }}>{l10n.pick("岗位情报", "Role brief")}</span>
+        <span style={{ fontSize: 13, fontWeight: 600, color: DARK_ACCENT }}>
+          {l10n.pick("岗位情报", "Role brief")}
+        </span>
         {report.roleName !== "" ? (
-          <span data-testid="jd-analysis-v2-role" style={{ fontSize: 13, border: `1px solid ${appColors.strongBorder}`, borderRadius: 999, padding: "2px 10px", color: appColors.ink }}>
+          <span
+            data-testid="jd-analysis-v2-role"
+            style={{
+              fontSize: 13,
+              border: `1px solid ${appColors.strongBorder}`,
+              borderRadius: 999,
+              padding: "2px 10px",
+              color: appColors.ink,
+            }}
+          >
             {report.roleName}
           </span>
         ) : null}
       </div>
       {report.conclusion !== "" ? (
-        <div data-testid="jd-analysis-v2-conclusion" style={{ fontFamily: serif, fontSize: wide ? 26 : 19, lineHeight: 1.5, color: appColors.ink }}>
+        <div
+          data-testid="jd-analysis-v2-conclusion"
+          style={{ fontFamily: serif, fontSize: wide ? 26 : 19, lineHeight: 1.5, color: appColors.ink }}
+        >
           {report.conclusion}
         </div>
       ) : null}
       {firstQuestions.length > 0 ? (
         <div style={{ display: "flex", flexDirection: "column" }}>
-          <CardHeading title={jdFirstQuestionsHeading(firstQuestions.length, (zh, en) => l10n.pick(zh, en))} subtitle={l10n.pick("点开看怎么准备", "Tap to see how to prepare")} />
+          <CardHeading
+            title={jdFirstQuestionsHeading(firstQuestions.length, (zh, en) => l10n.pick(zh, en))}
+            subtitle={l10n.pick("点开看怎么准备", "Tap to see how to prepare")}
+          />
           {firstQuestions.map((entry, i) => (
             <button
               key={i}
@@ -306,7 +517,19 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
               className="vt-tap"
               data-testid={`jd-analysis-v2-first-question-${i}`}
               onClick={() => jumpToJdTopic(entry.topicIndex)}
-              style={{ display: "flex", gap: 12, alignItems: "baseline", width: "100%", padding: "12px 0", border: "none", ...(i > 0 ? { borderTop: `1px solid ${appColors.hairline}` } : {}), background: "transparent", fontFamily: bodyFontStack, textAlign: "left", cursor: "pointer" }}
+              style={{
+                display: "flex",
+                gap: 12,
+                alignItems: "baseline",
+                width: "100%",
+                padding: "12px 0",
+                border: "none",
+                ...(i > 0 ? { borderTop: `1px solid ${appColors.hairline}` } : {}),
+                background: "transparent",
+                fontFamily: bodyFontStack,
+                textAlign: "left",
+                cursor: "pointer",
+              }}
             >
               <span style={{ fontFamily: serif, color: ACCENT, fontSize: 18 }}>{i + 1}</span>
               <QuestionText question={entry.question} />
@@ -315,9 +538,19 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
         </div>
       ) : null}
       {report.requirements.length > 0 ? (
-        <div data-testid="jd-analysis-v2-requirements" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        <div
+          data-testid="jd-analysis-v2-requirements"
+          style={{ display: "flex", flexDirection: "column", gap: 10 }}
+        >
           <CardHeading title={l10n.pick("JD 写的硬性条件", "Requirements stated in the JD")} />
-          <div style={{ display: "grid", gridTemplateColumns: "minmax(36px, max-content) 1fr", columnGap: 12, rowGap: 8 }}>
+          <div
+            style={{
+              display: "grid",
+              gridTemplateColumns: "minmax(36px, max-content) 1fr",
+              columnGap: 12,
+              rowGap: 8,
+            }}
+          >
             {(
               [
                 ["required", requirements.required, l10n.pick("必需", "Required"), false],
@@ -325,11 +558,29 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
               ] as const
             ).map(([name, items, label, muted]) =>
               items.length === 0 ? null : (
-                <div key={name} data-testid={`jd-analysis-v2-requirements-${name}`} style={{ display: "contents" }}>
-                  <span style={{ fontSize: 13, color: muted ? appColors.muted : appColors.ink, paddingTop: 4 }}>{label}</span>
+                <div
+                  key={name}
+                  data-testid={`jd-analysis-v2-requirements-${name}`}
+                  style={{ display: "contents" }}
+                >
+                  <span
+                    style={{ fontSize: 13, color: muted ? appColors.muted : appColors.ink, paddingTop: 4 }}
+                  >
+                    {label}
+                  </span>
                   <span style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
                     {items.map((r, i) => (
-                      <span key={i} style={{ fontSize: 13, border: `1px solid ${appColors.strongBorder}`, borderRadius: 999, padding: "3px 10px", color: muted ? appColors.muted : appColors.ink, background: muted ? appColors.quietSurface : appColors.white }}>
+                      <span
+                        key={i}
+                        style={{
+                          fontSize: 13,
+                          border: `1px solid ${appColors.strongBorder}`,
+                          borderRadius: 999,
+                          padding: "3px 10px",
+                          color: muted ? appColors.muted : appColors.ink,
+                          background: muted ? appColors.quietSurface : appColors.white,
+                        }}
+                      >
                         {r.text}
                       </span>
                     ))}
@@ -350,12 +601,19 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
         <Heading
           prominent={embedded}
           title={l10n.pick("可能顺带问到的基础题", "Fundamentals that may come up")}
-          subtitle={l10n.pick(`按 JD 里的技术和名词 · ${report.knowledgeChecklist.length} 题`, `From the tools and terms in the JD · ${report.knowledgeChecklist.length}`)}
+          subtitle={l10n.pick(
+            `按 JD 里的技术和名词 · ${report.knowledgeChecklist.length} 题`,
+            `From the tools and terms in the JD · ${report.knowledgeChecklist.length}`,
+          )}
         />
         <NumberedRows
           testId="jd-analysis-v2-checklist"
           items={report.knowledgeChecklist}
-          numbered={(i) => <span style={{ color: appColors.muted, fontVariantNumeric: "tabular-nums" }}>{jdChecklistNumber(i + 1)}</span>}
+          numbered={(i) => (
+            <span style={{ color: appColors.muted, fontVariantNumeric: "tabular-nums" }}>
+              {jdChecklistNumber(i + 1)}
+            </span>
+          )}
         />
       </div>
     ) : null;
@@ -363,8 +621,16 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
   const askEmployer =
     report.askEmployer.length > 0 ? (
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <Heading prominent={embedded} title={l10n.pick("面试前可以问清楚的", "Worth asking before the interview")} subtitle={l10n.pick("JD 没写，可以直接问 HR 或面试官", "Not in the JD; ask HR or the interviewer")} />
-        <NumberedRows testId="jd-analysis-v2-ask-employer" items={report.askEmployer} numbered={(i) => <span style={{ fontFamily: serif, color: ACCENT }}>{i + 1}</span>} />
+        <Heading
+          prominent={embedded}
+          title={l10n.pick("面试前可以问清楚的", "Worth asking before the interview")}
+          subtitle={l10n.pick("JD 没写，可以直接问 HR 或面试官", "Not in the JD; ask HR or the interviewer")}
+        />
+        <NumberedRows
+          testId="jd-analysis-v2-ask-employer"
+          items={report.askEmployer}
+          numbered={(i) => <span style={{ fontFamily: serif, color: ACCENT }}>{i + 1}</span>}
+        />
       </div>
     ) : null;
 
@@ -376,9 +642,14 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
 
   if (embedded) {
     return (
-      <div ref={rootRef} style={{ display: "flex", flexDirection: "column", gap: 56, fontFamily: bodyFontStack }}>
+      <div
+        ref={rootRef}
+        style={{ display: "flex", flexDirection: "column", gap: 56, fontFamily: bodyFontStack }}
+      >
         {keyed(ReportPartKind.summary, 0, roleBrief)}
-        {report.topics.map((topic, i) => <div key={i}>{keyed(ReportPartKind.topic, i, topicBlock(topic, i))}</div>)}
+        {report.topics.map((topic, i) => (
+          <div key={i}>{keyed(ReportPartKind.topic, i, topicBlock(topic, i))}</div>
+        ))}
         {checklist ? keyed(ReportPartKind.checklist, 0, checklist) : null}
         {askEmployer ? keyed(ReportPartKind.askEmployer, 0, askEmployer) : null}
         <div style={{ marginTop: -32 }}>
@@ -393,7 +664,10 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
       {roleBrief}
       <div style={{ marginTop: 36 }}>
         {report.topics.length === 0 ? (
-          <div data-testid="jd-analysis-v2-no-topics" style={{ ...card, fontSize: 15, lineHeight: 1.7, color: appColors.bodyText }}>
+          <div
+            data-testid="jd-analysis-v2-no-topics"
+            style={{ ...card, fontSize: 15, lineHeight: 1.7, color: appColors.bodyText }}
+          >
             {l10n.pick(
               "这份 JD 信息太少，暂时看不出面试重点。补充完整的职责和任职要求后再分析一次。",
               "This JD has too little detail to show what the interview will focus on. Add the full responsibilities and requirements, then analyze again.",
@@ -401,7 +675,13 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
           </div>
         ) : (
           <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-            <Heading title={l10n.pick("面试重点", "Interview focus")} subtitle={l10n.pick(`按面试官花的时间排序 · ${report.topics.length} 个`, `By interviewer time spent · ${report.topics.length}`)} />
+            <Heading
+              title={l10n.pick("面试重点", "Interview focus")}
+              subtitle={l10n.pick(
+                `按面试官花的时间排序 · ${report.topics.length} 个`,
+                `By interviewer time spent · ${report.topics.length}`,
+              )}
+            />
             {report.topics.map(topicBlock)}
           </div>
         )}
@@ -414,7 +694,10 @@ export function JdAnalysisReportView({ report, rawJdText, action, showDisclaimer
         </div>
       ) : null}
       {showDisclaimer ? (
-        <div data-testid="jd-analysis-v2-disclaimer" style={{ marginTop: 24, fontSize: 12, lineHeight: 1.6, color: appColors.muted }}>
+        <div
+          data-testid="jd-analysis-v2-disclaimer"
+          style={{ marginTop: 24, fontSize: 12, lineHeight: 1.6, color: appColors.muted }}
+        >
           {l10n.pick(
             "以上根据 JD 和行业常识推测，实际面试不一定都会问到；分析只看 JD，没有结合你的简历。",
             "This is inferred from the JD and common industry practice, and a real interview may not cover all of it. The analysis reads only the JD, not your resume.",

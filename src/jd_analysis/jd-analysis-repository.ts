@@ -37,16 +37,24 @@ export class JdAnalysisRepository {
     requestId: string,
     tier: string | null,
   ): Promise<Result<JdAnalysisCreateResult>> {
-    return mapResultValue(await this.jdAnalysisApi.postJdAnalyze(imageKeys, jdText, requestId, tier), jdCreateResultOf);
+    return mapResultValue(
+      await this.jdAnalysisApi.postJdAnalyze(imageKeys, jdText, requestId, tier),
+      jdCreateResultOf,
+    );
   }
 
-  uploadJdImage(input: JdAnalysisImageUploadInput, cancelToken: JdImageUploadCancelToken | null = null): Promise<Result<string>> {
+  uploadJdImage(
+    input: JdAnalysisImageUploadInput,
+    cancelToken: JdImageUploadCancelToken | null = null,
+  ): Promise<Result<string>> {
     return this.jdAnalysisApi.sendJdImage(input, cancelToken);
   }
 }
 
 /** Every attempt of the user, page after page; the first failing page is the answer. */
-export async function fetchAllJdAnalysisAttempts(repository: JdAnalysisRepository): Promise<Result<JdAnalysisAttemptList>> {
+export async function fetchAllJdAnalysisAttempts(
+  repository: JdAnalysisRepository,
+): Promise<Result<JdAnalysisAttemptList>> {
   const first = await repository.listJdAnalysisAttempts(1);
   if (first.kind === "error" || first.value.totalPages <= 1) return first;
   const attempts: JdAnalysisAttemptSummary[] = [...first.value.attempts];
@@ -55,5 +63,7 @@ export async function fetchAllJdAnalysisAttempts(repository: JdAnalysisRepositor
     if (next.kind === "error") return next;
     attempts.push(...next.value.attempts);
   }
-  return ok(new JdAnalysisAttemptList({ attempts: frozenList(attempts), totalPages: first.value.totalPages }));
+  return ok(
+    new JdAnalysisAttemptList({ attempts: frozenList(attempts), totalPages: first.value.totalPages }),
+  );
 }

@@ -18,7 +18,9 @@ import { config, deferred, detail, FakeJdRepository, fakeUserRepository, tier } 
 
 const { queued, running, succeeded } = JdAnalysisAttemptStatus;
 
-function setUp(options: { initialAttemptId?: number; initialTopic?: number; signal?: PointsBalanceSignal } = {}) {
+function setUp(
+  options: { initialAttemptId?: number; initialTopic?: number; signal?: PointsBalanceSignal } = {},
+) {
   const repo = new FakeJdRepository();
   let clock = 1_700_000_000_000_000;
   const viewModel = new JdAnalysisViewModel({
@@ -72,7 +74,10 @@ describe("JdAnalysisViewModel screenshots", () => {
     const { repo, viewModel } = setUp();
     repo.upload = async () => err(new FormatException('JD image upload target has no "data"'));
     await viewModel.addJdScreenshot(bytes(3), "image/png", "a.png");
-    expect(viewModel.screenshots[0]).toMatchObject({ uploading: false, error: 'FormatException: JD image upload target has no "data"' });
+    expect(viewModel.screenshots[0]).toMatchObject({
+      uploading: false,
+      error: 'FormatException: JD image upload target has no "data"',
+    });
     expect(viewModel.isJdUploadRunning).toBe(false);
     viewModel.setJdText("text");
     await viewModel.startJdAnalysis();
@@ -155,7 +160,9 @@ describe("JdAnalysisViewModel start", () => {
 describe("JdAnalysisViewModel opening", () => {
   it("shows the latest open when an earlier one answers late", async () => {
     const { repo, viewModel } = setUp();
-    const replies = new Map([1, 2].map((id) => [id, deferred<ReturnType<typeof ok<ReturnType<typeof detail>>>>()]));
+    const replies = new Map(
+      [1, 2].map((id) => [id, deferred<ReturnType<typeof ok<ReturnType<typeof detail>>>>()]),
+    );
     repo.attempt = (id) => replies.get(id)!.promise;
     const openA = viewModel.openJdAttempt(1);
     const openB = viewModel.openJdAttempt(2);

@@ -139,7 +139,8 @@ export class JdAnalysisViewModel extends ChangeNotifier {
       if (result.kind === "ok") {
         this.config = result.value;
         const tiers = this.availableJdTiers;
-        if (!tiers.some((tier) => tier.id === this.selectedTierId)) this.selectedTierId = tiers[0]?.id ?? null;
+        if (!tiers.some((tier) => tier.id === this.selectedTierId))
+          this.selectedTierId = tiers[0]?.id ?? null;
         this.errorText = null;
       } else {
         this.errorText = String(result.error);
@@ -250,7 +251,10 @@ export class JdAnalysisViewModel extends ChangeNotifier {
 
     let done = false;
     try {
-      const result = await this.repository.uploadJdImage(new JdAnalysisImageUploadInput({ bytes, contentType }), token);
+      const result = await this.repository.uploadJdImage(
+        new JdAnalysisImageUploadInput({ bytes, contentType }),
+        token,
+      );
       if (this.disposed || token.cancelled) {
         done = true;
         return;
@@ -268,13 +272,18 @@ export class JdAnalysisViewModel extends ChangeNotifier {
     } finally {
       // A programming error in the upload must not leave the item uploading for ever.
       if (!done && !this.disposed && !token.cancelled) {
-        this.replaceJdScreenshotItem(item.localId, (old) => copyJdScreenshotItem(old, old.key, "JD image upload failed"));
+        this.replaceJdScreenshotItem(item.localId, (old) =>
+          copyJdScreenshotItem(old, old.key, "JD image upload failed"),
+        );
         this.notify();
       }
     }
   }
 
-  private replaceJdScreenshotItem(localId: string, update: (item: JdScreenshotItem) => JdScreenshotItem): void {
+  private replaceJdScreenshotItem(
+    localId: string,
+    update: (item: JdScreenshotItem) => JdScreenshotItem,
+  ): void {
     this.screenshots = this.screenshots.map((item) => (item.localId === localId ? update(item) : item));
   }
 
@@ -352,7 +361,8 @@ export class JdAnalysisViewModel extends ChangeNotifier {
   }
 
   private async pollStep(attemptId: number, generation: number): Promise<void> {
-    if (this.disposed || generation !== this.pollGeneration || this.inFlightPollGeneration === generation) return;
+    if (this.disposed || generation !== this.pollGeneration || this.inFlightPollGeneration === generation)
+      return;
     this.inFlightPollGeneration = generation;
     this.pollInFlight = true;
     const current = () =>

@@ -74,11 +74,16 @@ export class JdAttemptsPoller extends ChangeNotifier {
     }
   }
 
-  private async updateJdAttemptTotal(totalPages: number, firstPageSize: number, reuse: boolean): Promise<void> {
+  private async updateJdAttemptTotal(
+    totalPages: number,
+    firstPageSize: number,
+    reuse: boolean,
+  ): Promise<void> {
     if (reuse && totalPages === this.cachedTotalPages && firstPageSize === this.cachedFirstPageSize) return;
     const total = await countPagedItems(
       firstPageSize,
-      async (page) => mapResultValue(await this.repository.listJdAnalysisAttempts(page), (list) => list.attempts.length),
+      async (page) =>
+        mapResultValue(await this.repository.listJdAnalysisAttempts(page), (list) => list.attempts.length),
       totalPages,
     );
     if (this.disposed) return;

@@ -28,7 +28,17 @@ export class JdChooserCreateNew {
 
 function CentredBox({ children }: { children: ReactNode }) {
   return (
-    <div style={{ height: 160, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, textAlign: "center" }}>
+    <div
+      style={{
+        height: 160,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+        textAlign: "center",
+      }}
+    >
       {children}
     </div>
   );
@@ -65,7 +75,13 @@ export function JdChooserDialog({ repository, current, close }: JdChooserDialogP
     content = (
       <CentredBox>
         <span style={{ fontSize: 15, color: appColors.ink }}>{l10n.pick("加载失败", "Failed to load")}</span>
-        <AppButton compact variant={AppButtonVariant.text} label={l10n.pick("重试", "Retry")} onPressed={() => setLoad(load + 1)} testId="jd-chooser-retry" />
+        <AppButton
+          compact
+          variant={AppButtonVariant.text}
+          label={l10n.pick("重试", "Retry")}
+          onPressed={() => setLoad(load + 1)}
+          testId="jd-chooser-retry"
+        />
       </CentredBox>
     );
   } else {
@@ -78,7 +94,11 @@ export function JdChooserDialog({ repository, current, close }: JdChooserDialogP
             <MaterialsListTile
               icon={<JdItemIcon size={20} />}
               title={current.title}
-              subtitle={<span style={{ fontSize: 13, color: appColors.muted }}>{l10n.pick("当前 JD 不在已完成列表中", "Current JD is not in the completed list")}</span>}
+              subtitle={
+                <span style={{ fontSize: 13, color: appColors.muted }}>
+                  {l10n.pick("当前 JD 不在已完成列表中", "Current JD is not in the completed list")}
+                </span>
+              }
               selected
               divider
               onTap={() => close(new JdChooserPicked(current))}
@@ -91,19 +111,30 @@ export function JdChooserDialog({ repository, current, close }: JdChooserDialogP
               icon={<JdItemIcon size={20} />}
               title={attempt.title}
               dense
-              subtitle={<span style={{ fontSize: 13, color: appColors.muted }}>{l10n.pick("已完成", "Completed")}</span>}
+              subtitle={
+                <span style={{ fontSize: 13, color: appColors.muted }}>
+                  {l10n.pick("已完成", "Completed")}
+                </span>
+              }
               selected={current?.attemptId === attempt.attemptId}
               divider
-              onTap={() => close(new JdChooserPicked(new InterviewJdAttachment(attempt.attemptId, attempt.title)))}
+              onTap={() =>
+                close(new JdChooserPicked(new InterviewJdAttachment(attempt.attemptId, attempt.title)))
+              }
               testId={`jd-chooser-attempt-${attempt.attemptId}`}
             />
           ))}
         </div>
       ) : (
         <CentredBox>
-          <span style={{ fontSize: 15, color: appColors.ink }}>{l10n.pick("暂无已完成的 JD 分析", "No completed JD analyses")}</span>
+          <span style={{ fontSize: 15, color: appColors.ink }}>
+            {l10n.pick("暂无已完成的 JD 分析", "No completed JD analyses")}
+          </span>
           <span style={{ fontSize: 13, color: appColors.muted }}>
-            {l10n.pick("创建并完成 JD 分析后，就可以附带到面试中。", "Create and complete a JD analysis before attaching it to an interview.")}
+            {l10n.pick(
+              "创建并完成 JD 分析后，就可以附带到面试中。",
+              "Create and complete a JD analysis before attaching it to an interview.",
+            )}
           </span>
         </CentredBox>
       );
@@ -115,8 +146,20 @@ export function JdChooserDialog({ repository, current, close }: JdChooserDialogP
       maxWidth={468}
       testId="jd-chooser-dialog"
       actions={[
-        <AppButton key="new" variant={AppButtonVariant.text} label={l10n.pick("新建 JD 分析", "Create JD analysis")} onPressed={() => close(JdChooserCreateNew.instance)} testId="jd-chooser-create" />,
-        <AppButton key="back" variant={AppButtonVariant.text} label={l10n.pick("返回", "Back")} onPressed={() => close()} testId="jd-chooser-back" />,
+        <AppButton
+          key="new"
+          variant={AppButtonVariant.text}
+          label={l10n.pick("新建 JD 分析", "Create JD analysis")}
+          onPressed={() => close(JdChooserCreateNew.instance)}
+          testId="jd-chooser-create"
+        />,
+        <AppButton
+          key="back"
+          variant={AppButtonVariant.text}
+          label={l10n.pick("返回", "Back")}
+          onPressed={() => close()}
+          testId="jd-chooser-back"
+        />,
       ]}
     >
       <div style={{ width: "100%", maxWidth: 420, fontFamily: bodyFontStack }}>{content}</div>
@@ -125,7 +168,12 @@ export function JdChooserDialog({ repository, current, close }: JdChooserDialogP
 }
 
 /** Shows the chooser; answers its result, or undefined when it was closed without a choice. */
-export function showJdChooserDialog(registry: LookupContext, current: InterviewJdAttachment | null): Promise<JdChooserResult | undefined> {
+export function showJdChooserDialog(
+  registry: LookupContext,
+  current: InterviewJdAttachment | null,
+): Promise<JdChooserResult | undefined> {
   const repository = registry.lookup(JdAnalysisRepository);
-  return showAppDialog<JdChooserResult>((close) => <JdChooserDialog repository={repository} current={current} close={close} />);
+  return showAppDialog<JdChooserResult>((close) => (
+    <JdChooserDialog repository={repository} current={current} close={close} />
+  ));
 }

@@ -24,7 +24,13 @@ export interface JdCreateFormProps {
   minLines?: number;
 }
 
-function JdScreenshotChip({ item, onRemove }: { item: JdScreenshotItem; onRemove: (localId: string) => void }) {
+function JdScreenshotChip({
+  item,
+  onRemove,
+}: {
+  item: JdScreenshotItem;
+  onRemove: (localId: string) => void;
+}) {
   const l10n = useL10n();
   const failed = item.error !== null;
   return (
@@ -45,7 +51,13 @@ function JdScreenshotChip({ item, onRemove }: { item: JdScreenshotItem; onRemove
         fontSize: 13,
       }}
     >
-      {item.uploading ? <SmallSpinner size={12} /> : failed ? <ErrorIcon size={14} color={WARNING} /> : <ImageIcon size={14} color={appColors.muted} />}
+      {item.uploading ? (
+        <SmallSpinner size={12} />
+      ) : failed ? (
+        <ErrorIcon size={14} color={WARNING} />
+      ) : (
+        <ImageIcon size={14} color={appColors.muted} />
+      )}
       <span className="vt-ellipsis" style={{ color: failed ? WARNING : appColors.ink, minWidth: 0 }}>
         {item.fileName}
       </span>
@@ -55,7 +67,20 @@ function JdScreenshotChip({ item, onRemove }: { item: JdScreenshotItem; onRemove
         aria-label={l10n.pick("移除", "Remove")}
         data-testid="jd-analysis-screenshot-remove"
         onClick={() => onRemove(item.localId)}
-        style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", width: 24, height: 24, flex: "none", padding: 0, border: "none", borderRadius: 12, background: "transparent", color: appColors.muted, cursor: "pointer" }}
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          width: 24,
+          height: 24,
+          flex: "none",
+          padding: 0,
+          border: "none",
+          borderRadius: 12,
+          background: "transparent",
+          color: appColors.muted,
+          cursor: "pointer",
+        }}
       >
         <CloseIcon size={14} />
       </button>
@@ -63,7 +88,15 @@ function JdScreenshotChip({ item, onRemove }: { item: JdScreenshotItem; onRemove
   );
 }
 
-function JdInputBox({ viewModel, onAddScreenshot, minLines }: { viewModel: JdAnalysisViewModel; onAddScreenshot: () => void; minLines: number }) {
+function JdInputBox({
+  viewModel,
+  onAddScreenshot,
+  minLines,
+}: {
+  viewModel: JdAnalysisViewModel;
+  onAddScreenshot: () => void;
+  minLines: number;
+}) {
   const l10n = useL10n();
   const [focused, setFocused] = useState(false);
   // The field keeps what is typed; it starts from the view-model's text only when the box is created.
@@ -97,19 +130,21 @@ function JdInputBox({ viewModel, onAddScreenshot, minLines }: { viewModel: JdAna
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(event) => viewModel.setJdText(event.target.value)}
-        style={{
-          border: "none",
-          outline: "none",
-          resize: "none",
-          fontFamily: bodyFontStack,
-          fontSize: 15,
-          lineHeight: `${lineHeight}px`,
-          color: appColors.ink,
-          minHeight: minLines * lineHeight,
-          maxHeight: 16 * lineHeight,
-          fieldSizing: "content",
-          background: "transparent",
-        } as CSSProperties}
+        style={
+          {
+            border: "none",
+            outline: "none",
+            resize: "none",
+            fontFamily: bodyFontStack,
+            fontSize: 15,
+            lineHeight: `${lineHeight}px`,
+            color: appColors.ink,
+            minHeight: minLines * lineHeight,
+            maxHeight: 16 * lineHeight,
+            fieldSizing: "content",
+            background: "transparent",
+          } as CSSProperties
+        }
       />
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }} onClick={(event) => event.stopPropagation()}>
         <button
@@ -137,14 +172,26 @@ function JdInputBox({ viewModel, onAddScreenshot, minLines }: { viewModel: JdAna
           {l10n.pick("上传截图", "Upload screenshot")}
         </button>
         {viewModel.screenshots.map((item) => (
-          <JdScreenshotChip key={item.localId} item={item} onRemove={(id) => viewModel.removeJdScreenshot(id)} />
+          <JdScreenshotChip
+            key={item.localId}
+            item={item}
+            onRemove={(id) => viewModel.removeJdScreenshot(id)}
+          />
         ))}
       </div>
     </div>
   );
 }
 
-function JdTierCard({ tier, selected, onTap }: { tier: JdAnalysisTier; selected: boolean; onTap: () => void }) {
+function JdTierCard({
+  tier,
+  selected,
+  onTap,
+}: {
+  tier: JdAnalysisTier;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -172,7 +219,10 @@ function JdTierCard({ tier, selected, onTap }: { tier: JdAnalysisTier; selected:
         <span className="vt-ellipsis" style={{ fontSize: 14, fontWeight: 600, color: appColors.ink }}>
           {analysisTierLabel(tier.label, tier.id)}
         </span>
-        <span className="vt-ellipsis" style={{ fontSize: 13, color: appColors.muted }}>{`${formatThousands(tier.points)} Vora点`}</span>
+        <span
+          className="vt-ellipsis"
+          style={{ fontSize: 13, color: appColors.muted }}
+        >{`${formatThousands(tier.points)} Vora点`}</span>
       </span>
       {selected ? <CheckIcon size={16} /> : null}
     </button>
@@ -183,12 +233,22 @@ function JdTierChooser({ viewModel }: { viewModel: JdAnalysisViewModel }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const rows = jdTierRows(viewModel.availableJdTiers, width);
   return (
-    <div ref={ref} style={{ display: "flex", flexDirection: "column", gap: 8 }} data-testid="jd-analysis-tiers">
+    <div
+      ref={ref}
+      style={{ display: "flex", flexDirection: "column", gap: 8 }}
+      data-testid="jd-analysis-tiers"
+    >
       {rows.map((row, r) => (
         <div key={r} style={{ display: "flex", gap: 8, alignItems: "stretch" }}>
           {row.map((tier, i) => (
             <div key={tier?.id ?? `empty-${i}`} style={{ flex: 1, minWidth: 0 }}>
-              {tier ? <JdTierCard tier={tier} selected={tier.id === viewModel.selectedTierId} onTap={() => viewModel.selectJdTier(tier.id)} /> : null}
+              {tier ? (
+                <JdTierCard
+                  tier={tier}
+                  selected={tier.id === viewModel.selectedTierId}
+                  onTap={() => viewModel.selectJdTier(tier.id)}
+                />
+              ) : null}
             </div>
           ))}
         </div>
@@ -201,7 +261,15 @@ function JdCostLine({ viewModel, centred }: { viewModel: JdAnalysisViewModel; ce
   const line = jdCostLine(viewModel.selectedJdTier, viewModel.balance);
   if (!line) return <div data-testid="jd-analysis-cost" />;
   return (
-    <div data-testid="jd-analysis-cost" data-short={line.short || undefined} style={{ fontSize: 13, color: line.short ? WARNING : appColors.muted, textAlign: centred ? "center" : "start" }}>
+    <div
+      data-testid="jd-analysis-cost"
+      data-short={line.short || undefined}
+      style={{
+        fontSize: 13,
+        color: line.short ? WARNING : appColors.muted,
+        textAlign: centred ? "center" : "start",
+      }}
+    >
       {line.text}
     </div>
   );
@@ -223,15 +291,30 @@ export function JdCreateForm({ viewModel, onAddScreenshot, stacked, minLines }: 
   );
   return (
     <div style={{ display: "flex", flexDirection: "column", gap }} data-testid="jd-analysis-form">
-      <JdInputBox viewModel={viewModel} onAddScreenshot={onAddScreenshot} minLines={minLines ?? (stacked ? 9 : 6)} />
+      <JdInputBox
+        viewModel={viewModel}
+        onAddScreenshot={onAddScreenshot}
+        minLines={minLines ?? (stacked ? 9 : 6)}
+      />
       {viewModel.availableJdTiers.length > 0 ? (
         <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-          <div style={{ fontSize: 14, fontWeight: 600, color: appColors.ink }}>{l10n.pick("分析档位", "Analysis tier")}</div>
+          <div style={{ fontSize: 14, fontWeight: 600, color: appColors.ink }}>
+            {l10n.pick("分析档位", "Analysis tier")}
+          </div>
           <JdTierChooser viewModel={viewModel} />
         </div>
       ) : null}
       {viewModel.errorText !== null ? (
-        <div data-testid="jd-analysis-error" style={{ fontSize: 13, lineHeight: 1.5, color: RED, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+        <div
+          data-testid="jd-analysis-error"
+          style={{
+            fontSize: 13,
+            lineHeight: 1.5,
+            color: RED,
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+          }}
+        >
           {viewModel.errorText}
         </div>
       ) : null}

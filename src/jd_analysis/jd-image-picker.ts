@@ -1,5 +1,9 @@
 import { browserImagePicker, type ImagePicker, type PickedFile } from "../platform/image-picker";
-import { normalizeJdScreenshot, type JdPickedImage, type JdScreenshotNormalizer } from "./jd-screenshot-normalizer";
+import {
+  normalizeJdScreenshot,
+  type JdPickedImage,
+  type JdScreenshotNormalizer,
+} from "./jd-screenshot-normalizer";
 
 /** Picks one JD screenshot and normalises it to PNG or JPEG; null when nothing was picked. */
 export class JdImagePicker {

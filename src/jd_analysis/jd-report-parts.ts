@@ -1,4 +1,8 @@
-import type { JdAnalysisReportV2, JdAnalysisRequirement, JdAnalysisTopicQuestion } from "./jd-analysis-models";
+import type {
+  JdAnalysisReportV2,
+  JdAnalysisRequirement,
+  JdAnalysisTopicQuestion,
+} from "./jd-analysis-models";
 
 // What the schema-2 report view derives from a report on every build.
 
@@ -18,9 +22,14 @@ export function jdFirstQuestions(report: JdAnalysisReportV2): JdFirstQuestion[] 
 }
 
 /** The JD text to show, and whether it was read from screenshots. */
-export function jdSourceText(report: JdAnalysisReportV2, rawJdText: string | null): { text: string; fromScreenshots: boolean } {
+export function jdSourceText(
+  report: JdAnalysisReportV2,
+  rawJdText: string | null,
+): { text: string; fromScreenshots: boolean } {
   const raw = rawJdText?.trim() ?? "";
-  return raw === "" ? { text: report.jdTranscript, fromScreenshots: true } : { text: raw, fromScreenshots: false };
+  return raw === ""
+    ? { text: report.jdTranscript, fromScreenshots: true }
+    : { text: raw, fromScreenshots: false };
 }
 
 export function jdRequirementRows(requirements: readonly JdAnalysisRequirement[]) {
@@ -46,7 +55,9 @@ export function jdQuotedLinesLabel(count: number, pick: Pick): string {
 export function jdFirstQuestionsHeading(count: number, pick: Pick): string {
   return pick(
     `最可能先被问的 ${count} 个问题`,
-    count === 1 ? "The question most likely to come first" : `The ${count} questions most likely to come first`,
+    count === 1
+      ? "The question most likely to come first"
+      : `The ${count} questions most likely to come first`,
   );
 }
 
@@ -57,7 +68,10 @@ const TYPE_LABELS: Readonly<Record<string, readonly [string, string, string]>> =
 };
 
 /** A question type's label and look; other types are shown as they are, in the neutral look. */
-export function jdQuestionType(type: string, pick: Pick): { label: string; look: "knowledge" | "scenario" | "neutral" } {
+export function jdQuestionType(
+  type: string,
+  pick: Pick,
+): { label: string; look: "knowledge" | "scenario" | "neutral" } {
   const known = Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : undefined;
   if (!known) return { label: type, look: "neutral" };
   return { label: pick(known[0], known[1]), look: known[2] as "knowledge" | "scenario" | "neutral" };

@@ -32,10 +32,20 @@ export function sniffImageFormat(bytes: Uint8Array): SniffedFormat {
   if (ascii(bytes, 0, "GIF87a") || ascii(bytes, 0, "GIF89a")) return "gif";
   if (ascii(bytes, 0, "RIFF") && ascii(bytes, 8, "WEBP")) return "webp";
   if (ascii(bytes, 0, "BM") && bytes.length >= 26) return "bmp";
-  if ((ascii(bytes, 0, "II") && bytes[2] === 42 && bytes[3] === 0) || (ascii(bytes, 0, "MM") && bytes[2] === 0 && bytes[3] === 42)) {
+  if (
+    (ascii(bytes, 0, "II") && bytes[2] === 42 && bytes[3] === 0) ||
+    (ascii(bytes, 0, "MM") && bytes[2] === 0 && bytes[3] === 42)
+  ) {
     return "tiff";
   }
-  if (bytes.length >= 3 && bytes[0] === 0x50 && bytes[1]! >= 0x31 && bytes[1]! <= 0x36 && isPnmSpace(bytes[2]!)) return "pnm";
+  if (
+    bytes.length >= 3 &&
+    bytes[0] === 0x50 &&
+    bytes[1]! >= 0x31 &&
+    bytes[1]! <= 0x36 &&
+    isPnmSpace(bytes[2]!)
+  )
+    return "pnm";
   return null;
 }
 
@@ -46,7 +56,7 @@ export function sniffImageFormat(bytes: Uint8Array): SniffedFormat {
 export function hasCompleteStructure(bytes: Uint8Array, format: "png" | "jpeg"): boolean {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (format === "png") {
-    for (let at = 8; at + 12 <= bytes.length; ) {
+    for (let at = 8; at + 12 <= bytes.length;) {
       const length = view.getUint32(at);
       const end = at + 12 + length;
       if (end > bytes.length) return false;
@@ -156,13 +166,15 @@ export function decodePnm(bytes: Uint8Array): RgbaImage | null {
     const rowBytes = Math.ceil(width / 8);
     if (at + rowBytes * height > bytes.length) return null;
     for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) put(y * width + x, [(bytes[at + y * rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1]);
+      for (let x = 0; x < width; x++)
+        put(y * width + x, [(bytes[at + y * rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1]);
     }
     return { width, height, data: out };
   }
   const sampleBytes = max > 255 ? 2 : 1;
   if (at + pixels * channels * sampleBytes > bytes.length) return null;
-  const sample = (i: number) => (sampleBytes === 2 ? (bytes[at + 2 * i]! << 8) | bytes[at + 2 * i + 1]! : bytes[at + i]!);
+  const sample = (i: number) =>
+    sampleBytes === 2 ? (bytes[at + 2 * i]! << 8) | bytes[at + 2 * i + 1]! : bytes[at + i]!;
   for (let p = 0; p < pixels; p++) {
     const values: number[] = [];
     for (let c = 0; c < channels; c++) values.push(sample(p * channels + c));
@@ -186,13 +198,34 @@ export function applyExifOrientation(image: RgbaImage, orientation: number | nul
       let dx: number;
       let dy: number;
       switch (orientation) {
-        case 2: dx = w - 1 - x; dy = y; break;
-        case 3: dx = w - 1 - x; dy = h - 1 - y; break;
-        case 4: dx = x; dy = h - 1 - y; break;
-        case 5: dx = y; dy = x; break;
-        case 6: dx = h - 1 - y; dy = x; break;
-        case 7: dx = h - 1 - y; dy = w - 1 - x; break;
-        default: dx = y; dy = w - 1 - x; break;
+        case 2:
+          dx = w - 1 - x;
+          dy = y;
+          break;
+        case 3:
+          dx = w - 1 - x;
+          dy = h - 1 - y;
+          break;
+        case 4:
+          dx = x;
+          dy = h - 1 - y;
+          break;
+        case 5:
+          dx = y;
+          dy = x;
+          break;
+        case 6:
+          dx = h - 1 - y;
+          dy = x;
+          break;
+        case 7:
+          dx = h - 1 - y;
+          dy = w - 1 - x;
+          break;
+        default:
+          dx = y;
+          dy = w - 1 - x;
+          break;
       }
       dst[dy * outW + dx] = src[y * w + x]!;
     }

@@ -15,12 +15,24 @@ import {
 // The screenshot normaliser's worker: one image per worker. PNG and JPEG are only checked and passed on
 // byte for byte; every other readable image becomes a PNG of its pixels, upright.
 
-const BITMAP_TYPES = { png: "image/png", jpeg: "image/jpeg", gif: "image/gif", webp: "image/webp", bmp: "image/bmp" } as const;
+const BITMAP_TYPES = {
+  png: "image/png",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  bmp: "image/bmp",
+} as const;
 
-async function decodeBitmap(bytes: Uint8Array, type: string, keepPixels: boolean): Promise<RgbaImage | true | null> {
+async function decodeBitmap(
+  bytes: Uint8Array,
+  type: string,
+  keepPixels: boolean,
+): Promise<RgbaImage | true | null> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), { imageOrientation: "from-image" });
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), {
+      imageOrientation: "from-image",
+    });
   } catch {
     return null;
   }
@@ -31,7 +43,11 @@ async function decodeBitmap(bytes: Uint8Array, type: string, keepPixels: boolean
     if (!context) return null;
     context.drawImage(bitmap, 0, 0);
     const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    return { width: bitmap.width, height: bitmap.height, data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength) };
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength),
+    };
   } finally {
     bitmap.close();
   }
@@ -51,7 +67,9 @@ function decodeTiff(bytes: Uint8Array): RgbaImage | null {
 }
 
 /** The normalised image, or null when the bytes are not a readable image. */
-export async function normalizeJdScreenshotBytes(message: JdNormaliseMessage): Promise<JdNormaliseResult | null> {
+export async function normalizeJdScreenshotBytes(
+  message: JdNormaliseMessage,
+): Promise<JdNormaliseResult | null> {
   const { name, bytes } = message;
   const format = sniffImageFormat(bytes);
   if (format === null) return null;

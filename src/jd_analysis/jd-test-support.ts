@@ -21,8 +21,11 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
-export const summary = (attemptId: number, status = JdAnalysisAttemptStatus.succeeded, title = `JD ${attemptId}`) =>
-  new JdAnalysisAttemptSummary({ attemptId, status, title, createdAt: 0, updatedAt: 0, errorCode: null });
+export const summary = (
+  attemptId: number,
+  status = JdAnalysisAttemptStatus.succeeded,
+  title = `JD ${attemptId}`,
+) => new JdAnalysisAttemptSummary({ attemptId, status, title, createdAt: 0, updatedAt: 0, errorCode: null });
 
 export const detail = (attemptId: number, status = JdAnalysisAttemptStatus.succeeded) =>
   new JdAnalysisAttemptDetail({
@@ -39,8 +42,12 @@ export const detail = (attemptId: number, status = JdAnalysisAttemptStatus.succe
 export const tier = (id: string, points: number, freeQuota = false) =>
   new JdAnalysisTier({ id, label: id, points, freeQuota });
 
-export const config = (maxImages = 3, maxImageBytes = 100, tiers = [tier("general", 30)], freeQuotaUsed = false) =>
-  new JdAnalysisConfig({ tiers: frozenList(tiers), maxImages, maxImageBytes, freeQuotaUsed });
+export const config = (
+  maxImages = 3,
+  maxImageBytes = 100,
+  tiers = [tier("general", 30)],
+  freeQuotaUsed = false,
+) => new JdAnalysisConfig({ tiers: frozenList(tiers), maxImages, maxImageBytes, freeQuotaUsed });
 
 export const attemptList = (attempts: JdAnalysisAttemptSummary[], totalPages = 1) =>
   new JdAnalysisAttemptList({ attempts: frozenList(attempts), totalPages });
@@ -55,7 +62,8 @@ export class FakeJdRepository {
   attempt: Handler<[number], JdAnalysisAttemptDetail> = async (id) => ok(detail(id));
   analyze: Handler<[readonly string[], string, string, string | null], JdAnalysisCreateResult> = async () =>
     ok(new JdAnalysisCreateResult({ attemptId: 9, status: JdAnalysisAttemptStatus.queued }));
-  upload: Handler<[JdAnalysisImageUploadInput, JdImageUploadCancelToken | null], string> = async () => ok("key");
+  upload: Handler<[JdAnalysisImageUploadInput, JdImageUploadCancelToken | null], string> = async () =>
+    ok("key");
 
   getJdAnalysisConfig() {
     this.calls.push("config");

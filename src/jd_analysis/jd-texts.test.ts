@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { JdAnalysisAttemptStatus } from "./jd-analysis-attempt-status";
 import { JdAnalysisReportV2, JdAnalysisTopic, JdAnalysisTopicQuestion } from "./jd-analysis-models";
 import { jdReportDisplayTitle } from "./jd-report-display-title";
-import { jdFirstQuestions, jdQuestionType, jdRequirementRows, jdSourceText, stripQuoteMarks } from "./jd-report-parts";
+import {
+  jdFirstQuestions,
+  jdQuestionType,
+  jdRequirementRows,
+  jdSourceText,
+  stripQuoteMarks,
+} from "./jd-report-parts";
 import { analysisTierLabel } from "../resume_analysis/analysis-tier-label";
 import { jdCostLine, jdTierRows, materialsJdItemTexts, materialsJdSectionView } from "./jd-texts";
 import { summary, tier } from "./jd-test-support";
@@ -20,7 +26,10 @@ describe("JD form texts", () => {
   });
 
   it("cuts tiers into rows by width", () => {
-    expect(jdTierRows(["a", "b", "c"], 459)).toEqual([["a", "b"], ["c", null]]);
+    expect(jdTierRows(["a", "b", "c"], 459)).toEqual([
+      ["a", "b"],
+      ["c", null],
+    ]);
     expect(jdTierRows(["a", "b", "c"], 460)).toEqual([["a", "b", "c"]]);
   });
 
@@ -39,20 +48,37 @@ describe("Materials JD section", () => {
     [4, 4, "全部 4 个岗位"],
     [5, null, "查看全部岗位"],
   ])("with %i loaded and a total of %o the link reads %o", (loaded, total, link) => {
-    const view = materialsJdSectionView({ loaded: true, error: null, attempts: rows(loaded), totalCount: total });
+    const view = materialsJdSectionView({
+      loaded: true,
+      error: null,
+      attempts: rows(loaded),
+      totalCount: total,
+    });
     expect(view).toMatchObject({ kind: "list", seeAll: link });
     if (view.kind === "list") expect(view.rows).toHaveLength(3);
   });
 
   it("shows loading, the first failure only before a success, and the empty text", () => {
-    expect(materialsJdSectionView({ loaded: false, error: null, attempts: [], totalCount: null }).kind).toBe("loading");
-    expect(materialsJdSectionView({ loaded: false, error: new Error(), attempts: [], totalCount: null }).kind).toBe("failed");
-    expect(materialsJdSectionView({ loaded: true, error: new Error(), attempts: rows(1), totalCount: 1 }).kind).toBe("list");
-    expect(materialsJdSectionView({ loaded: true, error: null, attempts: [], totalCount: 0 })).toEqual({ kind: "empty", countText: null });
+    expect(materialsJdSectionView({ loaded: false, error: null, attempts: [], totalCount: null }).kind).toBe(
+      "loading",
+    );
+    expect(
+      materialsJdSectionView({ loaded: false, error: new Error(), attempts: [], totalCount: null }).kind,
+    ).toBe("failed");
+    expect(
+      materialsJdSectionView({ loaded: true, error: new Error(), attempts: rows(1), totalCount: 1 }).kind,
+    ).toBe("list");
+    expect(materialsJdSectionView({ loaded: true, error: null, attempts: [], totalCount: 0 })).toEqual({
+      kind: "empty",
+      countText: null,
+    });
   });
 
   it("names rows and dates them", () => {
-    const failed = { ...summary(1, JdAnalysisAttemptStatus.failed, "   "), createdAt: new Date(2026, 2, 5).getTime() };
+    const failed = {
+      ...summary(1, JdAnalysisAttemptStatus.failed, "   "),
+      createdAt: new Date(2026, 2, 5).getTime(),
+    };
     expect(materialsJdItemTexts(failed as never, new Date(2026, 5, 1))).toEqual({
       title: "未命名岗位",
       subtitle: "3月5日添加 · 分析没成功",
@@ -64,14 +90,34 @@ describe("Materials JD section", () => {
 });
 
 const topic = (title: string, questions: string[]) =>
-  new JdAnalysisTopic({ title, why: "", questions: questions.map((text) => new JdAnalysisTopicQuestion({ text, type: "" })), preparePoints: [], evidence: [] });
+  new JdAnalysisTopic({
+    title,
+    why: "",
+    questions: questions.map((text) => new JdAnalysisTopicQuestion({ text, type: "" })),
+    preparePoints: [],
+    evidence: [],
+  });
 const report = (fields: Partial<ConstructorParameters<typeof JdAnalysisReportV2>[0]>) =>
-  new JdAnalysisReportV2({ jdTranscript: "", conclusion: "", roleName: "", requirements: [], topics: [], knowledgeChecklist: [], askEmployer: [], ...fields });
+  new JdAnalysisReportV2({
+    jdTranscript: "",
+    conclusion: "",
+    roleName: "",
+    requirements: [],
+    topics: [],
+    knowledgeChecklist: [],
+    askEmployer: [],
+    ...fields,
+  });
 
 describe("schema-2 report parts", () => {
   it("takes first questions from the first three topics that have one", () => {
-    const r = report({ topics: [topic("a", ["q1"]), topic("b", []), topic("c", ["q3"]), topic("d", ["q4"])] });
-    expect(jdFirstQuestions(r).map((f) => [f.topicIndex, f.question.text])).toEqual([[0, "q1"], [2, "q3"]]);
+    const r = report({
+      topics: [topic("a", ["q1"]), topic("b", []), topic("c", ["q3"]), topic("d", ["q4"])],
+    });
+    expect(jdFirstQuestions(r).map((f) => [f.topicIndex, f.question.text])).toEqual([
+      [0, "q1"],
+      [2, "q3"],
+    ]);
   });
 
   it("strips surrounding quotation marks only", () => {
@@ -79,7 +125,11 @@ describe("schema-2 report parts", () => {
   });
 
   it("sorts requirements, translates known question types and picks the JD text", () => {
-    const rows = jdRequirementRows([{ level: "必需", text: "a" }, { level: "", text: "b" }, { level: "加分", text: "c" }] as never);
+    const rows = jdRequirementRows([
+      { level: "必需", text: "a" },
+      { level: "", text: "b" },
+      { level: "加分", text: "c" },
+    ] as never);
     expect([rows.required.length, rows.bonus.length]).toEqual([2, 1]);
     expect(jdQuestionType("经历深挖", en)).toEqual({ label: "Experience", look: "neutral" });
     expect(jdQuestionType("其他", en)).toEqual({ label: "其他", look: "neutral" });

@@ -34,23 +34,34 @@ export function materialsJdItemTexts(summary: JdAnalysisAttemptSummary, now: Dat
     failed: "分析没成功",
     abandoned: "已取消",
   }[summary.status];
-  const parts = summary.createdAt >= 1 ? [`${formatMonthDayLabel(new Date(summary.createdAt), now)}添加`, status] : [status];
+  const parts =
+    summary.createdAt >= 1
+      ? [`${formatMonthDayLabel(new Date(summary.createdAt), now)}添加`, status]
+      : [status];
   return {
     title,
     subtitle: parts.join(" · "),
-    busy: summary.status === JdAnalysisAttemptStatus.queued || summary.status === JdAnalysisAttemptStatus.running,
+    busy:
+      summary.status === JdAnalysisAttemptStatus.queued || summary.status === JdAnalysisAttemptStatus.running,
     failed: summary.status === JdAnalysisAttemptStatus.failed,
   };
 }
 
 /** The cost line under the start button: null without a selected tier. */
-export function jdCostLine(tier: JdAnalysisTier | null, balance: number | null): { text: string; short: boolean } | null {
+export function jdCostLine(
+  tier: JdAnalysisTier | null,
+  balance: number | null,
+): { text: string; short: boolean } | null {
   if (!tier) return null;
   const free = tier.points < 1;
   const short = !free && balance !== null && balance < tier.points;
   const parts = [free ? "免费档" : `本次消耗 ${formatThousands(tier.points)} Vora点`];
   if (balance !== null) {
-    parts.push(free ? `余额 ${formatThousands(balance)} Vora点` : `余额 ${formatThousands(balance)}${short ? "，余额不足" : ""}`);
+    parts.push(
+      free
+        ? `余额 ${formatThousands(balance)} Vora点`
+        : `余额 ${formatThousands(balance)}${short ? "，余额不足" : ""}`,
+    );
   }
   return { text: parts.join(" · "), short };
 }
@@ -78,11 +89,17 @@ export function materialsJdSectionView(state: {
   | { kind: "loading" }
   | { kind: "failed" }
   | { kind: "empty"; countText: string | null }
-  | { kind: "list"; rows: readonly JdAnalysisAttemptSummary[]; seeAll: string | null; countText: string | null } {
+  | {
+      kind: "list";
+      rows: readonly JdAnalysisAttemptSummary[];
+      seeAll: string | null;
+      countText: string | null;
+    } {
   const countText = state.totalCount !== null && state.totalCount >= 1 ? `共 ${state.totalCount} 个` : null;
   if (!state.loaded) return state.error === null ? { kind: "loading" } : { kind: "failed" };
   if (state.attempts.length === 0) return { kind: "empty", countText };
   const count = state.totalCount ?? state.attempts.length;
-  const seeAll = count >= 4 ? (state.totalCount === null ? "查看全部岗位" : `全部 ${state.totalCount} 个岗位`) : null;
+  const seeAll =
+    count >= 4 ? (state.totalCount === null ? "查看全部岗位" : `全部 ${state.totalCount} 个岗位`) : null;
   return { kind: "list", rows: state.attempts.slice(0, 3), seeAll, countText };
 }

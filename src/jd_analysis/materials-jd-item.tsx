@@ -16,7 +16,13 @@ export interface MaterialsJdItemProps {
 }
 
 /** One JD analysis as a Materials row; its texts are Chinese in both languages. */
-export function MaterialsJdItem({ summary, onTap, dense = false, selected = false, testId }: MaterialsJdItemProps) {
+export function MaterialsJdItem({
+  summary,
+  onTap,
+  dense = false,
+  selected = false,
+  testId,
+}: MaterialsJdItemProps) {
   const texts = materialsJdItemTexts(summary);
   const color = texts.failed ? WARNING : appColors.muted;
   return (

@@ -27,15 +27,25 @@ export function MaterialsJdSection({ poller, onOpenAttempt, onSeeAll, onCreate }
       />
       {view.kind === "loading" ? <MaterialsStatusLine busy message="正在加载" /> : null}
       {view.kind === "failed" ? (
-        <MaterialsStatusLine message="岗位加载失败" actionLabel="重试" onAction={() => void poller.refreshJdAttempts()} />
+        <MaterialsStatusLine
+          message="岗位加载失败"
+          actionLabel="重试"
+          onAction={() => void poller.refreshJdAttempts()}
+        />
       ) : null}
       {view.kind === "empty" ? <MaterialsStatusLine message="还没有岗位分析" /> : null}
       {view.kind === "list" ? (
         <>
           {view.rows.map((summary) => (
-            <MaterialsJdItem key={summary.attemptId} summary={summary} onTap={() => onOpenAttempt(summary.attemptId)} />
+            <MaterialsJdItem
+              key={summary.attemptId}
+              summary={summary}
+              onTap={() => onOpenAttempt(summary.attemptId)}
+            />
           ))}
-          {view.seeAll ? <MaterialsSeeAllLink text={view.seeAll} onTap={onSeeAll} testId="materials-jd-see-all" /> : null}
+          {view.seeAll ? (
+            <MaterialsSeeAllLink text={view.seeAll} onTap={onSeeAll} testId="materials-jd-see-all" />
+          ) : null}
         </>
       ) : null}
     </section>

@@ -17,7 +17,15 @@ export function SmallSpinner({ size = 14, color }: { size?: number; color?: stri
 
 export function PlusIcon({ size = 16 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+    >
       <path d="M12 5v14M5 12h14" strokeLinecap="round" />
     </svg>
   );
@@ -32,7 +40,14 @@ export interface MaterialsSectionHeaderProps {
   actionTestId: string;
 }
 
-export function MaterialsSectionHeader({ title, countText, description, actionLabel, onAction, actionTestId }: MaterialsSectionHeaderProps) {
+export function MaterialsSectionHeader({
+  title,
+  countText,
+  description,
+  actionLabel,
+  onAction,
+  actionTestId,
+}: MaterialsSectionHeaderProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 4, paddingBottom: 8 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -78,7 +93,17 @@ export interface MaterialsListTileProps {
   testId?: string;
 }
 
-export function MaterialsListTile({ icon, title, subtitle, onTap, trailing, divider = false, dense = false, selected = false, testId }: MaterialsListTileProps) {
+export function MaterialsListTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  trailing,
+  divider = false,
+  dense = false,
+  selected = false,
+  testId,
+}: MaterialsListTileProps) {
   const tile = dense ? 36 : 40;
   return (
     <div style={{ borderBottom: divider ? `1px solid ${appColors.hairline}` : undefined }}>
@@ -127,7 +152,12 @@ export function MaterialsListTile({ icon, title, subtitle, onTap, trailing, divi
               fontWeight: 500,
               color: appColors.ink,
               ...(dense
-                ? { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }
+                ? {
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                  }
                 : {}),
             }}
           >
@@ -143,7 +173,15 @@ export function MaterialsListTile({ icon, title, subtitle, onTap, trailing, divi
   );
 }
 
-export function MaterialsSeeAllLink({ text, onTap, testId }: { text: string; onTap: () => void; testId?: string }) {
+export function MaterialsSeeAllLink({
+  text,
+  onTap,
+  testId,
+}: {
+  text: string;
+  onTap: () => void;
+  testId?: string;
+}) {
   return (
     <button
       type="button"
@@ -178,9 +216,25 @@ export interface MaterialsStatusLineProps {
   testId?: string;
 }
 
-export function MaterialsStatusLine({ message, busy = false, actionLabel, onAction, testId }: MaterialsStatusLineProps) {
+export function MaterialsStatusLine({
+  message,
+  busy = false,
+  actionLabel,
+  onAction,
+  testId,
+}: MaterialsStatusLineProps) {
   return (
-    <div data-testid={testId} style={{ display: "flex", alignItems: "center", gap: 8, padding: "14px 8px", fontSize: 14, color: appColors.muted }}>
+    <div
+      data-testid={testId}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "14px 8px",
+        fontSize: 14,
+        color: appColors.muted,
+      }}
+    >
       {busy ? <SmallSpinner /> : null}
       <span>{message}</span>
       {actionLabel && onAction ? (
@@ -188,7 +242,14 @@ export function MaterialsStatusLine({ message, busy = false, actionLabel, onActi
           type="button"
           className="vt-tap"
           onClick={onAction}
-          style={{ border: "none", background: "transparent", color: appColors.brand, fontFamily: bodyFontStack, fontSize: 14, cursor: "pointer" }}
+          style={{
+            border: "none",
+            background: "transparent",
+            color: appColors.brand,
+            fontFamily: bodyFontStack,
+            fontSize: 14,
+            cursor: "pointer",
+          }}
         >
           {actionLabel}
         </button>

@@ -1,6 +1,7 @@
 /** The easing curve cubic(0.4, 0.0, 0.2, 1.0), solved for x by bisection. */
 export function fastOutSlowIn(t: number): number {
-  const bezier = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  const bezier = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 24; i++) {
