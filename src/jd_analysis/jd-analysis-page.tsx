@@ -13,7 +13,7 @@ import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { AppSheetFrame } from "../core/ui/app-sheet-frame";
 import { AppTopBar } from "../core/ui/app-top-bar";
 import { ChevronBackIcon } from "../core/ui/icons";
-import { MaterialsStatusLine } from "../core/ui/materials-parts";
+import { InlineTextButton, MaterialsStatusLine } from "../core/ui/materials-parts";
 import { useMessageBar } from "../core/ui/message-bar";
 import { PullToRefreshScroll } from "../core/ui/pull-to-refresh";
 import { showAppDialog, showAppSheet } from "../core/ui/show-app-dialog";
@@ -181,28 +181,14 @@ function JdAttemptsHeader({ viewModel }: { viewModel: JdAnalysisViewModel }) {
         >{`共 ${viewModel.attempts.length} 个`}</span>
       ) : null}
       <span style={{ flex: 1 }} />
-      <button
-        type="button"
-        className="vt-tap"
-        data-testid="jd-analysis-refresh"
+      <InlineTextButton
+        testId="jd-analysis-refresh"
         disabled={viewModel.attemptsLoading}
-        onClick={() => void viewModel.loadJdAttempts()}
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 4,
-          border: "none",
-          background: "transparent",
-          color: appColors.brand,
-          fontFamily: bodyFontStack,
-          fontSize: 14,
-          opacity: viewModel.attemptsLoading ? 0.45 : 1,
-          cursor: "pointer",
-        }}
+        onTap={() => void viewModel.loadJdAttempts()}
       >
         <RefreshIcon size={16} />
         {l10n.pick("刷新", "Refresh")}
-      </button>
+      </InlineTextButton>
     </div>
   );
 }

@@ -31,6 +31,48 @@ export function PlusIcon({ size = 16 }: { size?: number }) {
   );
 }
 
+export interface InlineTextButtonProps {
+  children: ReactNode;
+  onTap: () => void;
+  disabled?: boolean;
+  padding?: string;
+  testId?: string;
+}
+
+/** A small brand-coloured text button inside a line of text (section actions, links, retries). */
+export function InlineTextButton({
+  children,
+  onTap,
+  disabled = false,
+  padding = "6px 4px",
+  testId,
+}: InlineTextButtonProps) {
+  return (
+    <button
+      type="button"
+      className="vt-tap"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={disabled ? undefined : onTap}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        border: "none",
+        background: "transparent",
+        color: appColors.brand,
+        fontFamily: bodyFontStack,
+        fontSize: 14,
+        padding,
+        opacity: disabled ? 0.45 : 1,
+        cursor: disabled ? "default" : "pointer",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 export interface MaterialsSectionHeaderProps {
   title: string;
   countText?: string | null;
@@ -54,27 +96,10 @@ export function MaterialsSectionHeader({
         <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: appColors.ink }}>{title}</h2>
         {countText ? <span style={{ fontSize: 13, color: appColors.muted }}>{countText}</span> : null}
         <span style={{ flex: 1 }} />
-        <button
-          type="button"
-          className="vt-tap"
-          data-testid={actionTestId}
-          onClick={onAction}
-          style={{
-            display: "inline-flex",
-            alignItems: "center",
-            gap: 4,
-            border: "none",
-            background: "transparent",
-            color: appColors.brand,
-            fontFamily: bodyFontStack,
-            fontSize: 14,
-            padding: "6px 4px",
-            cursor: "pointer",
-          }}
-        >
+        <InlineTextButton onTap={onAction} testId={actionTestId}>
           {actionLabel}
           <PlusIcon />
-        </button>
+        </InlineTextButton>
       </div>
       <div style={{ fontSize: 13, color: appColors.muted }}>{description}</div>
     </div>
@@ -183,28 +208,12 @@ export function MaterialsSeeAllLink({
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="vt-tap"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 2,
-        alignSelf: "flex-start",
-        border: "none",
-        background: "transparent",
-        color: appColors.brand,
-        fontFamily: bodyFontStack,
-        fontSize: 14,
-        padding: "10px 8px",
-        cursor: "pointer",
-      }}
-    >
-      {text}
-      <ChevronForwardIcon size={14} />
-    </button>
+    <span style={{ alignSelf: "flex-start" }}>
+      <InlineTextButton onTap={onTap} padding="10px 8px" testId={testId}>
+        {text}
+        <ChevronForwardIcon size={14} />
+      </InlineTextButton>
+    </span>
   );
 }
 
@@ -238,21 +247,9 @@ export function MaterialsStatusLine({
       {busy ? <SmallSpinner /> : null}
       <span>{message}</span>
       {actionLabel && onAction ? (
-        <button
-          type="button"
-          className="vt-tap"
-          onClick={onAction}
-          style={{
-            border: "none",
-            background: "transparent",
-            color: appColors.brand,
-            fontFamily: bodyFontStack,
-            fontSize: 14,
-            cursor: "pointer",
-          }}
-        >
+        <InlineTextButton onTap={onAction} padding="0">
           {actionLabel}
-        </button>
+        </InlineTextButton>
       ) : null}
     </div>
   );
