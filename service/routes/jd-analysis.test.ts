@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { signInBySms } from "../test-support";
+import { createLocalService } from "../app";
+import type { LocalService } from "../server";
+
+let service: LocalService;
+let base: string;
+let token: string;
+
+beforeEach(async () => {
+  service = createLocalService({ quiet: true });
+  base = await service.start();
+  token = await signInBySms(service, base, "+8613900000001");
+});
+afterEach(() => service.stop());
+
+async function call(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: Record<string, unknown> | null };
+}
+
+const control = (name: string, input: Record<string, unknown>) =>
+  fetch(`${base}/__control/${name}`, { method: "POST", body: JSON.stringify(input) }).then((r) => r.json());
+
+describe("local JD analysis service", () => {
+  it("stores a PUT only with the slot's signature, and analyses the stored image", async () => {
+    const slot = (await call("POST", "/api/jd-analysis/images", { content_type: "image/png" })).data as {
+      key: string;
+      url: string;
+      headers: Record<string, string>;
+    };
+    const bytes = new Uint8Array([137, 80, 78, 71, 0, 255]);
+    expect((await fetch(slot.url, { method: "PUT", body: bytes })).status).toBe(403);
+    expect((await fetch(slot.url, { method: "PUT", body: bytes, headers: slot.headers })).status).toBe(200);
+    const { uploads } = (await control("jd-analysis-uploads", {})) as { uploads: Array<{ base64: string }> };
+    expect(Buffer.from(uploads[0]!.base64, "base64")).toEqual(Buffer.from(bytes));
+    const created = await call("POST", "/api/jd-analysis/analyze", {
+      jd_text: "",
+      request_id: "1",
+      image_keys: [slot.key],
+    });
+    expect(created).toMatchObject({ code: 0, data: { attempt_id: 1, status: "queued" } });
+  });
+
+  it("moves an attempt one stage per read and spends the tier's points; 407002 when short", async () => {
+    await call("POST", "/api/jd-analysis/analyze", {
+      jd_text: "后端工程师\n熟悉 Go",
+      request_id: "2",
+      tier: "general",
+    });
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await call("GET", "/api/jd-analysis/attempts/1")).data!.status);
+    expect(statuses).toEqual(["queued", "running", "succeeded"]);
+    const report = (await call("GET", "/api/jd-analysis/attempts/1")).data!.report as Record<string, unknown>;
+    expect(report).toMatchObject({ schema_version: 2, role_name: "后端工程师" });
+    await control("set-balance", { token, points: 59 });
+    const short = await call("POST", "/api/jd-analysis/analyze", {
+      jd_text: "x",
+      request_id: "3",
+      tier: "good",
+    });
+    expect(short.code).toBe(407002);
+  });
+
+  it("pages the attempts newest first", async () => {
+    await control("jd-analysis", { page_size: 2 });
+    await control("jd-analysis-seed", { token, count: 5 });
+    const first = (await call("GET", "/api/jd-analysis/attempts?page=1")).data!;
+    const last = (await call("GET", "/api/jd-analysis/attempts?page=3")).data!;
+    expect(first.total_pages).toBe(3);
+    expect((first.attempts as Array<{ attempt_id: number }>).map((a) => a.attempt_id)).toEqual([5, 4]);
+    expect((last.attempts as unknown[]).length).toBe(1);
+  });
+});
