@@ -29,6 +29,9 @@ export default defineConfig({
     },
   },
   server: { host: "127.0.0.1", strictPort: true },
+  // The screenshot worker's decoders are found only when the worker first loads; named here, the dev
+  // server bundles them at start instead of reloading the page under the user.
+  optimizeDeps: { include: ["fflate", "utif2"] },
   preview: { host: "127.0.0.1", strictPort: true },
   test: {
     environment: "node",
