@@ -20,6 +20,8 @@ export interface RecordedRequest {
 export interface ScriptedFailure {
   /** Only requests whose path starts with this are affected (all when absent). */
   readonly path?: string;
+  /** Only requests of this method (all when absent). */
+  readonly method?: string;
   readonly status?: number;
   readonly code?: number;
   readonly msg?: string;
@@ -202,8 +204,10 @@ export class LocalService {
     });
   }
 
-  private takeFailure(path: string): ScriptedFailure | null {
-    const index = this.failures.findIndex((f) => !f.path || path.startsWith(f.path));
+  private takeFailure(path: string, method: string): ScriptedFailure | null {
+    const index = this.failures.findIndex(
+      (f) => (!f.path || path.startsWith(f.path)) && (!f.method || f.method.toUpperCase() === method),
+    );
     if (index < 0) return null;
     const failure = this.failures[index]!;
     failure.times = (failure.times ?? 1) - 1;
@@ -234,7 +238,7 @@ export class LocalService {
     }
     this.record(req, url, body);
 
-    const failure = this.takeFailure(path);
+    const failure = this.takeFailure(path, (req.method ?? "GET").toUpperCase());
     if (failure?.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
     if (failure && (failure.status !== undefined || failure.code !== undefined || failure.brokenBody)) {
       if (failure.brokenBody) {

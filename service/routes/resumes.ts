@@ -11,6 +11,7 @@ import { controlledAccount, requireAccount, type Account } from "./account";
 //
 // Controls ("/__control/" + name):
 // - "resumes-page-size" {"size"}: résumés per list page (2 until the next reset).
+// - "resumes-seed" {"token" | "phone", "count"}: replaces an account's library with count résumés.
 // - "resume-import" {"auto"}: false stops jobs from moving on by themselves (tests move them with
 //   "resume-import-advance"); true (the default) runs each job: running after 300 ms, a preview piece
 //   every 40 ms, then succeeded.
@@ -739,6 +740,22 @@ export function register(service: LocalService): void {
     const size = input["size"];
     if (typeof size !== "number" || !Number.isInteger(size) || size < 1) return { ok: false };
     state.pageSize = size;
+    return { ok: true };
+  });
+
+  service.addControl("resumes-seed", (input) => {
+    const account = controlledAccount(service, input);
+    const count = input["count"];
+    if (!account || typeof count !== "number" || !Number.isInteger(count) || count < 0) return { ok: false };
+    const library: Library = { resumes: new Map(), nextId: 101 };
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      const seed = SEEDS[i % SEEDS.length]!;
+      const id = library.nextId++;
+      // Newest first in the list: the first résumé is the most recently updated.
+      library.resumes.set(id, { id, title: `${seed.title} ${i + 1}`, updateAt: now - i * 3_600_000, resume: documentOf(seed.name, seed.role, seed.skills) });
+    }
+    state.libraries.set(account.userId, library);
     return { ok: true };
   });
 

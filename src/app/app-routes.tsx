@@ -1,29 +1,15 @@
 import type { ReactNode } from "react";
 import { AppNavigationShell } from "../home/app-navigation-shell";
-import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
 import type { LookupContext } from "../core/registry/registry";
-import type { AppRouteDefinition, RouteRequest } from "../core/router/app-router";
+import type { AppRouteDefinition } from "../core/router/app-router";
 import { placeholder } from "./routes/placeholder-route";
-import { isUuidV4, readArgumentMap, readQueryInt } from "../core/router/route-location";
-
-type Inputs = Readonly<Record<string, unknown>>;
-
-function mapInputs(argument: unknown): Inputs {
-  return Object.fromEntries(readArgumentMap(argument) ?? []);
-}
-
-/** Editors take a map; their callers always put the listed entries in it. */
-const needsArgumentMap = (request: RouteRequest) => (readArgumentMap(request.argument) ? null : "/resumes");
+import { readQueryInt } from "../core/router/route-location";
 
 function editor(path: string, name: string, withDelete = true): AppRouteDefinition {
   return {
     path,
     kind: "standard",
-    redirect: needsArgumentMap,
-    build: (state) => {
-      const { onDelete, ...rest } = mapInputs(state.argument);
-      return placeholder(name, "standard", withDelete ? { ...rest, onDelete } : rest);
-    },
+    load: async () => (await import("./routes/resume-editor-routes")).resumeEditorRoute(path, name, withDelete),
   };
 }
 
@@ -40,7 +26,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
   return [
     // Tab routes: children of the shell.
     { path: "/", kind: "tab", load: async () => (await import("./routes/home-route")).homeRoute(registry) },
-    { path: "/resumes", kind: "tab", build: () => placeholder("MaterialsPage", "tab") },
+    { path: "/resumes", kind: "tab", load: async () => (await import("./routes/resume-routes")).materialsRoute },
     { path: "/copilot", kind: "tab", build: () => placeholder("CopilotIntroPage", "tab") },
     {
       path: "/jd-analysis",
@@ -141,13 +127,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/resumes/upload",
       kind: "standard",
-      // The id becomes part of the import's service paths: only the client's own ids pass.
-      redirect: (request) => (isUuidV4(request.query.get("request_id")) ? null : "/resumes"),
-      build: (state) =>
-        placeholder("ResumeImportPage", "standard", {
-          coordinator: registry.maybeLookup(ResumeImportCoordinator),
-          requestId: state.query.get("request_id"),
-        }),
+      load: async () => (await import("./routes/resume-import-route")).resumeImportRoute(registry),
     },
     editor("/resumes/editor/personal-info", "ResumePersonalInfoEditorPage"),
     editor("/resumes/editor/experience", "ResumeExperienceEditorPage"),

@@ -230,7 +230,7 @@ describe("résumé save loop", () => {
 
     const answers = [true, false];
     const asked: boolean[] = [];
-    const ensure = vm.ensureResumeSavedBeforeUse("2", async () => {
+    const ensure = vm.flushResumeSaveWithRetry("2", async () => {
       const answer = answers.shift()!;
       asked.push(answer);
       if (answer) setTimeout(() => repo.patches[1]!.reply.resolve(err(new NetworkException("y"))), 0);
@@ -239,7 +239,7 @@ describe("résumé save loop", () => {
     expect(await ensure).toBe(false);
     expect(asked).toEqual([true, false]);
 
-    const again = vm.ensureResumeSavedBeforeUse("2", async () => {
+    const again = vm.flushResumeSaveWithRetry("2", async () => {
       setTimeout(() => repo.patches[2]!.reply.resolve(ok(undefined)), 0);
       return true;
     });

@@ -97,6 +97,7 @@ export class ResumeListViewModel extends ChangeNotifier {
   private totalCountPagesValue = -1;
   private countingTotalValue = false;
   private readonly saveEntries = new Map<string, MutableSaveEntry>();
+  private nextPageLoad: Promise<Result<void>> | null = null;
 
   readonly loadPage: Command0<void>;
   readonly listPage: Command1<ListThreads, number>;
@@ -193,12 +194,18 @@ export class ResumeListViewModel extends ChangeNotifier {
   }
 
   /** The next page, while there is one. A failed page is asked for again on the next call. */
-  async loadNextPage(): Promise<Result<void>> {
-    if (!this.hasMorePages) return ok(undefined);
+  loadNextPage(): Promise<Result<void>> {
+    // One next page at a time, so that pages are appended in their order.
+    if (this.nextPageLoad) return this.nextPageLoad;
+    if (!this.hasMorePages) return Promise.resolve(ok(undefined));
     this.pageValue++;
-    const result = await this.loadResumePage();
-    if (result.kind === "error") this.pageValue--;
-    return result;
+    const run = this.loadResumePage().then((result) => {
+      if (result.kind === "error") this.pageValue--;
+      this.nextPageLoad = null;
+      return result;
+    });
+    this.nextPageLoad = run;
+    return run;
   }
 
   /** Page 1 again, directly (the load-page command's state stays as it is). */
@@ -280,10 +287,14 @@ export class ResumeListViewModel extends ChangeNotifier {
    * Before another feature uses a résumé: flushes its save; while that fails, `askRetry` (the screen's
    * unsaved-changes dialog) decides between retrying and giving up. True once everything is saved.
    */
-  async ensureResumeSavedBeforeUse(id: string, askRetry: () => Promise<boolean>): Promise<boolean> {
+  async flushResumeSaveWithRetry(
+    id: string,
+    askRetry: () => Promise<boolean>,
+    isShown: () => boolean = () => true,
+  ): Promise<boolean> {
     let result = await this.flushResumeSave(id);
     while (result.kind === "error") {
-      if (!(await askRetry())) return false;
+      if (!isShown() || !(await askRetry())) return false;
       result = await this.retryResumeSave(id);
     }
     return true;

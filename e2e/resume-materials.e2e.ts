@@ -1,0 +1,127 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSignedInApp } from "./account-support";
+import { closeBrowser, control, launchBrowser, VIEWPORTS, waitForLocation } from "./support";
+
+// The Materials tab's résumé section, the workspace and its section editors, on the running app.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => closeBrowser());
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/resume-shots/${name}.png` });
+
+async function requests(method: string, prefix: string): Promise<Array<{ path: string; body: string }>> {
+  const { requests } = (await control("requests")) as { requests: Array<{ path: string; method: string; body: string }> };
+  return requests.filter((r) => r.method === method && r.path.startsWith(prefix));
+}
+
+async function openMaterials(viewport: { width: number; height: number }, count: number, pageSize = 20) {
+  await control("reset");
+  const opened = await openSignedInApp(browser, viewport);
+  opened.page.setDefaultTimeout(8000);
+  await control("resumes-page-size", { size: pageSize });
+  await control("resumes-seed", { token: opened.account.token, count });
+  await opened.page.goto(opened.page.url().replace(/\/$/, "") + "/resumes");
+  await waitForLocation(opened.page, "/resumes");
+  await opened.page.getByTestId("materials-resume-section").waitFor();
+  return opened;
+}
+
+describe.each(VIEWPORTS)("Materials résumés (%s)", (name, viewport) => {
+  it("counts 20 + 7 résumés as 共 27 份 and lists them all", async () => {
+    const { page, context } = await openMaterials(viewport, 27);
+    const section = page.getByTestId("materials-resume-section");
+    await expect.poll(() => section.textContent()).toContain("共 27 份");
+    expect(await page.getByTestId("materials-resume-see-all").textContent()).toBe("全部 27 份简历");
+    expect(await section.locator("[data-testid^='resume-row-']:not([data-testid^='resume-row-menu'])").count()).toBe(3);
+    const layoutKey = name === "wide" ? "materials-expanded-scroll" : "materials-compact-scroll";
+    await page.getByTestId(layoutKey).waitFor();
+    expect(await page.getByTestId("materials-study-section").count()).toBe(name === "wide" ? 0 : 1);
+    await shot(page, `${name}-materials`);
+    await page.getByTestId("materials-resume-see-all").click();
+    const all = page.getByTestId("resume-list-all");
+    await expect.poll(() => all.locator("[data-testid^='resume-row-']:not([data-testid^='resume-row-menu'])").count()).toBe(27);
+    await shot(page, `${name}-all-resumes`);
+    await context.close();
+  });
+
+  it("creates a blank résumé and adds its first experience entry; back on an edited page asks to save", async () => {
+    const { page, context } = await openMaterials(viewport, 4);
+    await page.getByTestId("materials-resume-see-all").click();
+    await page.getByTestId("resume-list-all-add").click();
+    await page.getByTestId("add-resume-blank").click();
+    await page.getByTestId("resume-workspace-editor").waitFor();
+    await expect.poll(async () => (await requests("POST", "/api/resumes")).length).toBe(1);
+    await shot(page, `${name}-blank-workspace`);
+    await page.getByTestId("resume-edit-experience").click();
+    if (name === "wide") {
+      // The dialog starts with one empty entry.
+      await page.getByTestId("company").fill("第一家公司");
+      await page.getByTestId("section-save").click();
+    } else {
+      await page.getByTestId("section-page-add").click();
+      await page.getByTestId("entry-0-company").fill("第一家公司");
+      await page.getByTestId("app-top-bar-back").last().click();
+      await page.getByTestId("leave-dialog").waitFor();
+      expect(await page.getByTestId("leave-dialog").textContent()).toContain("保存修改");
+      await page.getByTestId("leave-dialog-save").click();
+    }
+    await page.getByTestId("resume-experience-entry-0").waitFor();
+    expect(await page.getByTestId("resume-experience-entry-0").textContent()).toContain("第一家公司");
+    await expect.poll(async () => (await requests("PATCH", "/api/resumes/105")).at(-1)?.body ?? "").toContain("第一家公司");
+    await context.close();
+  });
+});
+
+describe.each(VIEWPORTS)("Résumé workspace (%s)", (name, viewport) => {
+  it("edits the experience of a résumé and saves it; a failed save blocks close until 重试保存", async () => {
+    const { page, context } = await openMaterials(viewport, 2);
+    const firstRow = page.locator("[data-testid='resume-row-101']");
+    await firstRow.click();
+    await page.getByTestId("resume-workspace-editor").waitFor().catch(async (e: unknown) => {
+      await shot(page, `${name}-workspace-failed`);
+      throw e;
+    });
+    await shot(page, `${name}-workspace`);
+    await page.getByTestId("resume-edit-experience").click();
+    if (name === "wide") {
+      await page.getByTestId("resume-section-list-dialog").waitFor();
+      await page.getByTestId("section-list-add").click();
+      await page.getByTestId("company").fill("新公司");
+      await shot(page, `${name}-experience-dialog`);
+      await page.getByTestId("section-save").click();
+    } else {
+      await page.getByTestId("section-page-add").click();
+      const last = (await page.locator("[data-testid^='section-page-entry-']").count()) - 1;
+      await page.getByTestId(`entry-${last}-company`).fill("新公司");
+      await shot(page, `${name}-experience-page`);
+      await page.getByTestId("section-page-save").click();
+    }
+    await expect.poll(async () => (await requests("PATCH", "/api/resumes/101")).length).toBe(1);
+    expect((await requests("PATCH", "/api/resumes/101"))[0]!.body).toContain("新公司");
+
+    // The next save fails: closing asks to retry, and the retry sends the content again.
+    await control("fail", { path: "/api/resumes/101", method: "PATCH", status: 500 });
+    await page.getByTestId("resume-edit-personal-info").click();
+    if (name === "wide") {
+      await page.getByTestId("personal-name").fill("改过的名字");
+      await page.getByTestId("section-save").click();
+    } else {
+      await page.getByTestId("personal-name").fill("改过的名字");
+      await page.getByTestId("section-page-save").click();
+    }
+    await expect.poll(async () => (await requests("PATCH", "/api/resumes/101")).length).toBe(2);
+    await page.getByTestId(name === "wide" ? "resume-workspace-close" : "resume-workspace-editor").waitFor();
+    if (name === "wide") await page.getByTestId("resume-workspace-close").click();
+    else await page.getByTestId("app-top-bar-back").last().click();
+    await page.getByTestId("retry-save-dialog").waitFor();
+    expect(await page.getByTestId("retry-save-dialog").textContent()).toContain("最新修改还没有保存");
+    await page.getByTestId("retry-save-confirm").click();
+    await page.getByTestId("materials-resume-section").waitFor();
+    await expect.poll(async () => (await requests("PATCH", "/api/resumes/101")).length).toBe(3);
+    await context.close();
+  });
+});

@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from "react";
+import { UserRepository } from "../account/user-repository";
+import { InterviewRepository } from "../copilot/interview-repository";
+import { useL10n } from "../core/l10n/l10n-context";
+import { useAppLayout } from "../core/layout/use-app-layout";
+import { MEDIUM_MIN_WIDTH } from "../core/layout/app-layout";
+import { useLookup, useRegistry } from "../core/registry/registry-context";
+import { ToastService } from "../core/registry/toast-service-token";
+import { useAppRouter, usePushTrackedPage, useRoutePage } from "../core/router/router-context";
+import { browserTimers } from "../core/time/time";
+import { useNotifier } from "../core/use-notifier";
+import { afterNextFrame } from "../core/util/after-frame";
+import { appLinkOpeners } from "../home/app-link-openers";
+import { openInterviewQuestionBank } from "../home/sidebar-links";
+import { browserImagePicker } from "../platform/image-picker";
+import { openPaywall, PaywallSource } from "../points/open-paywall";
+import {
+  MaterialsCompactLayout,
+  MaterialsExpandedLayout,
+  MaterialsKnowledgeHeading,
+  MaterialsStudySection,
+} from "./materials-layouts";
+import { MaterialsPageState, type MaterialsPageHost, type ResumeWorkspaceTab } from "./materials-page-state";
+import { MaterialsResumeSection } from "./materials-resume-section";
+import { ResumeImportCoordinator } from "./resume-import-coordinator";
+import { showAddResumeChooser, showResumeImportPointsDialog } from "./resume-import-dialogs";
+import { ResumeImportEntry, type ResumeImportPageResult } from "./resume-import-entry";
+import { ResumeImportTaskList } from "./resume-import-task-list";
+import { ResumeListAllPage } from "./resume-list-all-page";
+import { ResumeListViewModel } from "./resume-list-view-model";
+import type { ResumeRowActions } from "./resume-list-row";
+import type { Thread } from "./thread";
+import { openResumeWorkspace } from "./resume-workspace";
+
+/** "/resumes": one page state per visit, made when the page is first drawn and owned by the page. */
+export function MaterialsPage() {
+  const registry = useRegistry();
+  const router = useAppRouter();
+  const routePage = useRoutePage();
+  const l10n = useL10n();
+  const layout = useAppLayout();
+  const toasts = useLookup(ToastService);
+  const pushTracked = usePushTrackedPage();
+  const mounted = useRef(true);
+  // The page state reads what changes between renders through this box.
+  const live = useRef({ l10n, expanded: layout.isExpanded, pushTracked });
+  live.current = { l10n, expanded: layout.isExpanded, pushTracked };
+
+  const [page] = useState(() => {
+    const list = new ResumeListViewModel(registry.lookup(InterviewRepository));
+    const coordinator = registry.lookup(ResumeImportCoordinator);
+    const host: MaterialsPageHost = {
+      get l10n() {
+        return live.current.l10n;
+      },
+      isMounted: () => mounted.current,
+      isCurrentRoute: () => routePage === null || router.topPage?.key === routePage.key,
+      afterNextFrame,
+      showErrorToast: (message) => toasts.showErrorTextToast(message),
+      openWorkspace: (thread: Thread, tab: ResumeWorkspaceTab) =>
+        openResumeWorkspace({ thread, list, threads: list.threads, tab, expanded: live.current.expanded, pushTracked: live.current.pushTracked, router }),
+    };
+    const state = new MaterialsPageState(list, coordinator, host, browserTimers);
+    const users = registry.lookup(UserRepository);
+    const entry = new ResumeImportEntry({
+      get l10n() {
+        return live.current.l10n;
+      },
+      isMounted: () => mounted.current,
+      syncImportAccount: () => coordinator.syncImportAccount(false),
+      activeImportTask: () => coordinator.activeImportTask(),
+      startResumeImport: (file, policy, price) => coordinator.startResumeImport(file, policy, price),
+      pickFile: (extensions) => browserImagePicker.pickFile(extensions),
+      fetchUserProfile: () => users.fetchUserProfile(),
+      showPointsDialog: (price, balance) => showResumeImportPointsDialog(live.current.l10n, price, balance),
+      openPaywall: () => openPaywall(registry, PaywallSource.resumeImport),
+      openImportPage: (taskId) =>
+        router.push<ResumeImportPageResult>(`/resumes/upload?${new URLSearchParams({ request_id: taskId }).toString()}`),
+      openImportedResume: (result) => host.openWorkspace(result.thread.copyWith({ resume: result.resume }), "content"),
+      acknowledgeResumeImport: (id) => coordinator.acknowledgeResumeImport(id),
+      showErrorToast: (message) => toasts.showErrorTextToast(message),
+      showTextToast: (message) => toasts.showTextToast(message),
+    });
+    return { list, coordinator, state, entry };
+  });
+  const { list, coordinator, state, entry } = page;
+  useNotifier(coordinator);
+
+  useEffect(() => {
+    mounted.current = true;
+    state.start();
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  const actions: ResumeRowActions = {
+    open: (thread) => void state.openResumeFromMaterials(thread),
+    rename: (thread, title) => state.renameResumeConfirmed(thread, title),
+    remove: (thread) => state.deleteResumeConfirmed(thread),
+  };
+  const addResume = async () => {
+    const choice = await showAddResumeChooser(l10n, live.current.expanded);
+    if (!mounted.current) return;
+    if (choice === "blank") await state.createBlankResume();
+    else if (choice === "import") await entry.chooseResumeFileAndImport();
+  };
+  const seeAll = () =>
+    void pushTracked<void>(() => <ResumeListAllPage list={list} actions={actions} onAdd={() => void addResume()} />, "resume_list_all");
+
+  const resumeSection = (
+    <MaterialsResumeSection list={list} l10n={l10n} actions={actions} onImport={() => void entry.chooseResumeFileAndImport()} onSeeAll={seeAll} />
+  );
+  const knowledgeSection = <MaterialsKnowledgeHeading />;
+  // The JD block is supplied by JD analysis; its place stays empty until then.
+  const jdSection = <div data-testid="materials-jd-slot" />;
+  const tasks = state.importTasks;
+  const onTask = (task: (typeof tasks)[number]) => {
+    if (task.resume) void state.openResumeFromMaterials(task.resume);
+    else if (task.status !== "succeeded" && task.status !== "failed") void entry.openImportPage(task.localId, null);
+  };
+  const body = layout.isExpanded ? (
+    <MaterialsExpandedLayout knowledgeSection={knowledgeSection} resumeSection={resumeSection} jdSection={jdSection} />
+  ) : (
+    <MaterialsCompactLayout
+      onRefresh={() => list.reloadResumesFromFirstPage()}
+      knowledgeSection={knowledgeSection}
+      resumeSection={resumeSection}
+      jdSection={jdSection}
+      maxWidth={layout.mediumContentMaxWidth ?? null}
+      studySection={layout.width < MEDIUM_MIN_WIDTH ? <MaterialsStudySection onOpen={() => void openInterviewQuestionBank(appLinkOpeners, l10n)} /> : undefined}
+    />
+  );
+  return (
+    <div data-testid="materials-page" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      {tasks.length > 0 ? <ResumeImportTaskList tasks={tasks} onTap={onTask} onClose={(task) => coordinator.dismissImportTask(task.localId)} /> : null}
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
+    </div>
+  );
+}
