@@ -9,3 +9,4 @@ await (await import("../bench/live-render.mjs")).liveRenderBenchmark();
 await (await import("../bench/relay-echo.mjs")).relayEchoBenchmark();
 await (await import("../bench/resume-import.mjs")).resumeImportBenchmark();
 await (await import("../bench/jd-normalise.mjs")).jdNormaliseBenchmark();
+await (await import("../bench/knowledge-list.mjs")).knowledgeListBenchmark();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout, useWindowSize } from "../core/layout/use-app-layout";
 import { useLookup } from "../core/registry/registry-context";
@@ -32,10 +32,14 @@ export function KnowledgeBasePage({ viewModel }: { viewModel: KnowledgeBaseViewM
   const compact = !layout.isWide;
   const inset = knowledgeBasePageSideInset(windowSize.width, compact);
 
-  const openItem = async (entry: QaPair | null) => {
-    await push<boolean>((close) => <KnowledgeItemPage entry={entry} viewModel={viewModel} close={close} />, "knowledge_base_item");
-    if (!viewModel.disposed) await viewModel.reloadFirstPage();
-  };
+  const openItem = useCallback(
+    async (entry: QaPair | null) => {
+      await push<boolean>((close) => <KnowledgeItemPage entry={entry} viewModel={viewModel} close={close} />, "knowledge_base_item");
+      if (!viewModel.disposed) await viewModel.reloadFirstPage();
+    },
+    [push, viewModel],
+  );
+  const openEntry = useCallback((entry: QaPair) => void openItem(entry), [openItem]);
   const openPurchase = async () => {
     await router.push("/knowledge-base/purchase", viewModel);
     if (!viewModel.disposed) await viewModel.loadKnowledgeBase();
@@ -82,7 +86,7 @@ export function KnowledgeBasePage({ viewModel }: { viewModel: KnowledgeBaseViewM
               <span data-testid="knowledge-base-count" style={{ marginLeft: 8, fontSize: 13, fontWeight: 400, color: appColors.muted }}>{`共 ${viewModel.total} 条`}</span>
             )}
           </h2>
-          <KnowledgeEntryList viewModel={viewModel} previewLines={compact ? 2 : 1} onOpen={(e) => void openItem(e)} />
+          <KnowledgeEntryList viewModel={viewModel} previewLines={compact ? 2 : 1} onOpen={openEntry} />
         </div>
       </div>
     </div>
@@ -174,7 +178,7 @@ function KnowledgeEntryList({ viewModel, previewLines, onOpen }: { viewModel: Kn
   return (
     <div data-testid="knowledge-base-list">
       {viewModel.entries.map((entry) => (
-        <EntryRow key={entry.id} entry={entry} previewLines={previewLines} onOpen={() => onOpen(entry)} viewModel={viewModel} />
+        <EntryRow key={entry.id} entry={entry} previewLines={previewLines} onOpen={onOpen} viewModel={viewModel} />
       ))}
       {viewModel.page < viewModel.totalPages && <ListFooter viewModel={viewModel} />}
     </div>
@@ -183,7 +187,18 @@ function KnowledgeEntryList({ viewModel, previewLines, onOpen }: { viewModel: Kn
 
 const clampLines = (lines: number) => ({ display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical" as const, overflow: "hidden" });
 
-function EntryRow({ entry, previewLines, onOpen, viewModel }: { entry: QaPair; previewLines: number; onOpen: () => void; viewModel: KnowledgeBaseViewModel }) {
+// Rows keep their entry objects across page appends, so an append draws only the new rows.
+const EntryRow = memo(function EntryRow({
+  entry,
+  previewLines,
+  onOpen,
+  viewModel,
+}: {
+  entry: QaPair;
+  previewLines: number;
+  onOpen: (entry: QaPair) => void;
+  viewModel: KnowledgeBaseViewModel;
+}) {
   const l10n = useL10n();
   const toasts = useLookup(ToastService);
   const menuButton = useRef<HTMLButtonElement>(null);
@@ -229,8 +244,8 @@ function EntryRow({ entry, previewLines, onOpen, viewModel }: { entry: QaPair; p
   };
 
   return (
-    <div data-testid={`knowledge-base-item-${entry.id}`} style={{ display: "flex", gap: 10, padding: "12px 0", borderBottom: `1px solid ${appColors.hairline}`, contentVisibility: "auto", containIntrinsicSize: "auto 72px" }}>
-      <button type="button" onClick={onOpen} style={{ flex: 1, minWidth: 0, display: "flex", gap: 10, padding: 0, border: "none", background: "none", textAlign: "left", cursor: "pointer", fontFamily: bodyFontStack }}>
+    <div data-testid={`knowledge-base-item-${entry.id}`} style={{ display: "flex", gap: 10, padding: "12px 0", borderBottom: `1px solid ${appColors.hairline}`, contain: "content" }}>
+      <button type="button" onClick={() => onOpen(entry)} style={{ flex: 1, minWidth: 0, display: "flex", gap: 10, padding: 0, border: "none", background: "none", textAlign: "left", cursor: "pointer", fontFamily: bodyFontStack }}>
         <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none", marginTop: 2, color: appColors.brand }}>
           <path d="M5 4.5h11a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2z M9 9h6 M9 13h4" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinejoin="round" />
         </svg>
@@ -246,7 +261,7 @@ function EntryRow({ entry, previewLines, onOpen, viewModel }: { entry: QaPair; p
       </span>
     </div>
   );
-}
+});
 
 function ListFooter({ viewModel }: { viewModel: KnowledgeBaseViewModel }) {
   const l10n = useL10n();
@@ -276,7 +291,8 @@ function ListFooter({ viewModel }: { viewModel: KnowledgeBaseViewModel }) {
   }
   return (
     <div ref={ref} data-testid="knowledge-base-footer" style={{ display: "flex", justifyContent: "center", padding: 16 }}>
-      <span className="vt-spinner" style={{ width: 18, height: 18 }} />
+      {/* Its own layer, so that the spinning does not repaint the list while it scrolls. */}
+      <span className="vt-spinner" style={{ width: 18, height: 18, willChange: "transform" }} />
     </div>
   );
 }
