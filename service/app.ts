@@ -12,6 +12,7 @@ import { register as registerSockets } from "./routes/sockets";
 import { register as registerRelay } from "./routes/relay";
 import { register as registerSite } from "./routes/site";
 import { register as registerKnowledgeBase } from "./routes/knowledge-base";
+import { register as registerPrep } from "./routes/prep";
 import { register as registerTestRoutes } from "./routes/test-routes";
 
 /** Every feature registers its endpoints here. */
@@ -32,5 +33,6 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerInterviewSettings(service);
   registerSite(service);
   registerKnowledgeBase(service);
+  registerPrep(service, { seedEveryAccount: options.seedDemoAnalyses ?? false });
   return service;
 }

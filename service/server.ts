@@ -61,6 +61,8 @@ export interface ServiceOptions {
   /** The verification code every sign-in accepts. */
   readonly loginCode?: string;
   readonly quiet?: boolean;
+  /** Gives every account succeeded résumé and JD analyses on its first prep call (for `npm start`). */
+  readonly seedDemoAnalyses?: boolean;
 }
 
 function compile(path: string): { pattern: RegExp; names: string[] } {
