@@ -33,29 +33,58 @@ describe("local prep service", () => {
     await control("prep-seed", { token });
     await control("set-balance", { token, points: 250 });
     await control("prep", { stage_ms: 25 });
-    const resumes = (await call("GET", "/api/resume-analysis/attempts?page=1")).data!["attempts"] as Array<{ attempt_id: number }>;
-    const jds = (await call("GET", "/api/jd-analysis/attempts?page=1")).data!["attempts"] as Array<{ attempt_id: number; status: string }>;
+    const resumes = (await call("GET", "/api/resume-analysis/attempts?page=1")).data!["attempts"] as Array<{
+      attempt_id: number;
+    }>;
+    const jds = (await call("GET", "/api/jd-analysis/attempts?page=1")).data!["attempts"] as Array<{
+      attempt_id: number;
+      status: string;
+    }>;
     expect(jds.every((a) => a.status === "succeeded")).toBe(true);
-    const body = { resume_analysis_attempt_id: resumes[0]!.attempt_id, jd_attempt_id: jds[0]!.attempt_id, request_id: "r-1", tier: "general" };
+    const body = {
+      resume_analysis_attempt_id: resumes[0]!.attempt_id,
+      jd_attempt_id: jds[0]!.attempt_id,
+      request_id: "r-1",
+      tier: "general",
+    };
     const first = await call("POST", "/api/prep/ensure", body);
     const again = await call("POST", "/api/prep/ensure", body);
     expect(again.data).toMatchObject({ attempt_id: first.data!["attempt_id"], cache_hit: true });
     const state = (await control("prep-state", {})) as { fits: unknown[] };
     expect(state.fits).toHaveLength(1);
-    expect((await call("POST", "/api/prep/ensure", { ...body, request_id: "r-2", tier: "best" })).code).toBe(411_004);
+    expect((await call("POST", "/api/prep/ensure", { ...body, request_id: "r-2", tier: "best" })).code).toBe(
+      411_004,
+    );
 
     const fitId = first.data!["attempt_id"] as number;
     expect(["queued", "running"]).toContain((await call("GET", `/api/prep/fit/${fitId}`)).data!["status"]);
-    expect((await call("POST", "/api/mock-interview/prepare", { protocol_attempt_id: 1 })).code).toBe(412_001);
+    expect((await call("POST", "/api/mock-interview/prepare", { protocol_attempt_id: 1 })).code).toBe(
+      412_001,
+    );
     await sleep(100);
     const protocol = await call("GET", `/api/prep/fit/${fitId}/protocol`);
     expect(protocol.data).toMatchObject({ status: "succeeded", source_fit_attempt_id: fitId });
     const plans = (await call("GET", "/api/prep/protocol/attempts?page=1")).data!;
-    expect(plans).toMatchObject({ total_pages: 1, attempts: [{ attempt_id: protocol.data!["attempt_id"], status: "succeeded" }] });
+    expect(plans).toMatchObject({
+      total_pages: 1,
+      attempts: [{ attempt_id: protocol.data!["attempt_id"], status: "succeeded" }],
+    });
 
-    const ticket = await call("POST", "/api/mock-interview/prepare", { protocol_attempt_id: protocol.data!["attempt_id"] });
-    expect(ticket.data).toMatchObject({ session_id: 1, ws_url: "/api/mock-interview/session?session_id=1", reused: false });
-    expect((await call("POST", "/api/mock-interview/prepare", { protocol_attempt_id: protocol.data!["attempt_id"] })).data!["reused"]).toBe(true);
+    const ticket = await call("POST", "/api/mock-interview/prepare", {
+      protocol_attempt_id: protocol.data!["attempt_id"],
+    });
+    expect(ticket.data).toMatchObject({
+      session_id: 1,
+      ws_url: "/api/mock-interview/session?session_id=1",
+      reused: false,
+    });
+    expect(
+      (
+        await call("POST", "/api/mock-interview/prepare", {
+          protocol_attempt_id: protocol.data!["attempt_id"],
+        })
+      ).data!["reused"],
+    ).toBe(true);
   });
 
   it("refuses a second free plan and holds a fit while asked", async () => {

@@ -91,14 +91,31 @@ interface JdStateView {
 }
 
 const OBJECTIVES = [
-  { objective_id: "o1", title: "项目经历深挖", opening_question: "请介绍一个你最有成就感的项目。", priority: "high" },
-  { objective_id: "o2", title: "核心技术原理", opening_question: "React 的渲染流程是怎样的？", priority: "high" },
-  { objective_id: "o3", title: "协作与推进", opening_question: "讲一次你推动跨团队合作的经历。", priority: "medium" },
+  {
+    objective_id: "o1",
+    title: "项目经历深挖",
+    opening_question: "请介绍一个你最有成就感的项目。",
+    priority: "high",
+  },
+  {
+    objective_id: "o2",
+    title: "核心技术原理",
+    opening_question: "React 的渲染流程是怎样的？",
+    priority: "high",
+  },
+  {
+    objective_id: "o3",
+    title: "协作与推进",
+    opening_question: "讲一次你推动跨团队合作的经历。",
+    priority: "medium",
+  },
 ];
 
 function bodyObject(request: ServiceRequest): Record<string, unknown> | null {
   const value = request.json();
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function positiveInt(value: unknown): value is number {
@@ -203,7 +220,9 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
   const planJson = (fit: Fit) => {
     const session = latestSession(fit);
     const resume = state.resumeAttempts.get(fit.userId)?.find((a) => a.id === fit.resumeAttemptId);
-    const jd = (service.state.get("jd-analysis") as JdStateView | undefined)?.attempts.find((a) => a["id"] === fit.jdAttemptId);
+    const jd = (service.state.get("jd-analysis") as JdStateView | undefined)?.attempts.find(
+      (a) => a["id"] === fit.jdAttemptId,
+    );
     const jdTitle = typeof jd?.["title"] === "string" && jd["title"].trim() !== "" ? jd["title"] : null;
     return {
       attempt_id: fit.protocolId,
@@ -229,7 +248,9 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
   service.route("GET", "/api/resume-analysis/attempts", (request) => {
     const user = account(request);
     if (!user) return;
-    const attempts = [...(state.resumeAttempts.get(user.userId) ?? [])].sort((a, b) => b.createdAt - a.createdAt);
+    const attempts = [...(state.resumeAttempts.get(user.userId) ?? [])].sort(
+      (a, b) => b.createdAt - a.createdAt,
+    );
     sendOk(request.res, {
       attempts: attempts.map((a) => ({
         attempt_id: a.id,
@@ -258,7 +279,13 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
     const jdId = body?.jd_attempt_id;
     const requestId = body?.request_id;
     const tier = TIERS.find((t) => t.id === body?.tier);
-    if (!positiveInt(resumeId) || !positiveInt(jdId) || typeof requestId !== "string" || requestId.trim() === "" || !tier) {
+    if (
+      !positiveInt(resumeId) ||
+      !positiveInt(jdId) ||
+      typeof requestId !== "string" ||
+      requestId.trim() === "" ||
+      !tier
+    ) {
       sendFail(request.res, BAD_REQUEST, "请求参数错误");
       return;
     }
@@ -343,7 +370,9 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
     if (!user) return;
     const pageSize = 10;
     const page = Math.max(1, Number.parseInt(request.query.get("page") ?? "1", 10) || 1);
-    const mine = state.fits.filter((f) => f.userId === user.userId).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    const mine = state.fits
+      .filter((f) => f.userId === user.userId)
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
     sendOk(request.res, {
       attempts: mine.slice((page - 1) * pageSize, page * pageSize).map(planJson),
       total_pages: Math.ceil(mine.length / pageSize),
@@ -378,7 +407,8 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
     const id = bodyObject(request)?.protocol_attempt_id;
     const fit = state.fits.find((f) => f.protocolId === id && f.userId === user.userId);
     if (!positiveInt(id) || !fit) return sendFail(request.res, NOT_FOUND, "面试计划不存在");
-    if (protocolStatus(fit) !== "succeeded") return sendFail(request.res, PLAN_NOT_READY, "面试计划尚未生成完成");
+    if (protocolStatus(fit) !== "succeeded")
+      return sendFail(request.res, PLAN_NOT_READY, "面试计划尚未生成完成");
     const latest = latestSession(fit);
     if (latest && (latest.status === "created" || latest.status === "running")) {
       return sendOk(request.res, ticket(latest, true));
@@ -403,7 +433,9 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
   service.route("GET", "/api/mock-interview/session/:id", (request) => {
     const user = account(request);
     if (!user) return;
-    const session = state.sessions.find((s) => s.id === Number(request.params.id) && s.userId === user.userId);
+    const session = state.sessions.find(
+      (s) => s.id === Number(request.params.id) && s.userId === user.userId,
+    );
     if (!session) return sendFail(request.res, NOT_FOUND, "会话不存在");
     sendOk(request.res, {
       session_id: session.id,
@@ -433,7 +465,8 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
     if (typeof input.fail_fit === "boolean") state.failFit = input.fail_fit;
     if (typeof input.fail_protocol === "boolean") state.failProtocol = input.fail_protocol;
     if (typeof input.drop_next_ensure === "boolean") state.dropNextEnsure = input.drop_next_ensure;
-    if (typeof input.session_points === "number" && input.session_points >= 0) state.sessionPoints = input.session_points;
+    if (typeof input.session_points === "number" && input.session_points >= 0)
+      state.sessionPoints = input.session_points;
     return { ok: true };
   });
 
@@ -454,7 +487,8 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
       protocolId: fit.protocolId,
       status: typeof input.session_status === "string" ? input.session_status : "ended",
       objectivesDone: typeof input.objectives_done === "number" ? input.objectives_done : 1,
-      objectivesTotal: typeof input.objectives_total === "number" ? input.objectives_total : OBJECTIVES.length,
+      objectivesTotal:
+        typeof input.objectives_total === "number" ? input.objectives_total : OBJECTIVES.length,
       continuable: input.continuable === true,
       startedAt: Date.now(),
     };
@@ -463,6 +497,12 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
   });
 
   service.addControl("prep-state", () => ({
-    fits: state.fits.map((f) => ({ id: f.id, protocol_id: f.protocolId, request_id: f.requestId, tier: f.tier, charged: f.charged })),
+    fits: state.fits.map((f) => ({
+      id: f.id,
+      protocol_id: f.protocolId,
+      request_id: f.requestId,
+      tier: f.tier,
+      charged: f.charged,
+    })),
   }));
 }

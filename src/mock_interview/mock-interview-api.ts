@@ -36,7 +36,13 @@ export class MockInterviewApi {
 
   private async request<T>(
     what: string,
-    options: { method: string; path: string; decode: ApiDecode<T>; body?: unknown; query?: Record<string, string> },
+    options: {
+      method: string;
+      path: string;
+      decode: ApiDecode<T>;
+      body?: unknown;
+      query?: Record<string, string>;
+    },
   ): Promise<Result<T>> {
     const result = await this.apiClient.apiRequest({
       method: options.method,
@@ -59,7 +65,11 @@ export class MockInterviewApi {
 
   getPrepFitStatus(fitAttemptId: number): Promise<Result<PrepFitStatus>> {
     if (!(fitAttemptId >= 1)) return refused("fitAttemptId must be positive.");
-    return this.request("fit status", { method: "GET", path: `/api/prep/fit/${fitAttemptId}`, decode: parsePrepFitStatus });
+    return this.request("fit status", {
+      method: "GET",
+      path: `/api/prep/fit/${fitAttemptId}`,
+      decode: parsePrepFitStatus,
+    });
   }
 
   getPrepProtocol(fitAttemptId: number): Promise<Result<PrepProtocolResult>> {

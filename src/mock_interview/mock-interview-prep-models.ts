@@ -86,7 +86,9 @@ export type PrepProtocolResult = InstanceType<typeof PrepProtocolResult>;
 export const PrepTier = defineValueModel<{ id: string; label: string; points: number }>("PrepTier");
 export type PrepTier = InstanceType<typeof PrepTier>;
 
-export const PrepConfig = defineValueModel<{ tiers: readonly PrepTier[]; freeQuotaUsed: boolean }>("PrepConfig");
+export const PrepConfig = defineValueModel<{ tiers: readonly PrepTier[]; freeQuotaUsed: boolean }>(
+  "PrepConfig",
+);
 export type PrepConfig = InstanceType<typeof PrepConfig>;
 
 function requireList(value: unknown, field: string): readonly unknown[] {
@@ -131,7 +133,8 @@ export function parsePrepFitStatus(value: unknown): PrepFitStatus {
   const json = requireJsonObject(value, "fit status");
   requirePositiveInt(member(json, "attempt_id"), "attempt_id");
   const status = parsePrepStatus(member(json, "status"));
-  for (const key of ["tier_id", "error_code", "error_message"]) requireOptionalNonEmptyString(member(json, key), key);
+  for (const key of ["tier_id", "error_code", "error_message"])
+    requireOptionalNonEmptyString(member(json, key), key);
   return new PrepFitStatus({ status });
 }
 
@@ -156,7 +159,8 @@ export function parsePrepProtocolResult(value: unknown): PrepProtocolResult {
   const attemptId = requirePositiveInt(member(json, "attempt_id"), "attempt_id");
   requirePositiveInt(member(json, "source_fit_attempt_id"), "source_fit_attempt_id");
   const status = parsePrepStatus(member(json, "status"));
-  for (const key of ["tier_id", "error_code", "error_message"]) requireOptionalNonEmptyString(member(json, key), key);
+  for (const key of ["tier_id", "error_code", "error_message"])
+    requireOptionalNonEmptyString(member(json, key), key);
   return new PrepProtocolResult({ attemptId, status, objectives: parsePrepObjectives(json["plan"]) });
 }
 
@@ -185,4 +189,3 @@ export function parsePrepConfig(value: unknown): PrepConfig {
     freeQuotaUsed: requireBool(member(json, "free_quota_used"), "free_quota_used"),
   });
 }
-

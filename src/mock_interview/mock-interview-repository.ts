@@ -22,7 +22,12 @@ export class MockInterviewRepository {
   getPrepProtocol(fitAttemptId: number): Promise<Result<PrepProtocolResult>> {
     return this.mockInterviewApi.getPrepProtocol(fitAttemptId);
   }
-  ensurePrep(resumeAnalysisAttemptId: number, jdAttemptId: number, requestId: string, tier: string): Promise<Result<PrepEnsureResult>> {
+  ensurePrep(
+    resumeAnalysisAttemptId: number,
+    jdAttemptId: number,
+    requestId: string,
+    tier: string,
+  ): Promise<Result<PrepEnsureResult>> {
     return this.mockInterviewApi.ensurePrep(resumeAnalysisAttemptId, jdAttemptId, requestId, tier);
   }
   getPrepConfig(): Promise<Result<PrepConfig>> {

@@ -8,7 +8,10 @@ export class ResumeAnalysisApi {
   constructor(readonly apiClient: ApiClient) {}
 
   /** One page (from 1) of the user's attempts, of one résumé when its id is given. */
-  async getResumeAnalysisAttemptsApi(page: number, resumeId: number | null = null): Promise<Result<ResumeAnalysisAttemptList>> {
+  async getResumeAnalysisAttemptsApi(
+    page: number,
+    resumeId: number | null = null,
+  ): Promise<Result<ResumeAnalysisAttemptList>> {
     const query: Record<string, string> = { page: String(page) };
     if (resumeId !== null) query["resume_id"] = String(resumeId);
     const result = await this.apiClient.apiRequest({

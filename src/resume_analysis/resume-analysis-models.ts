@@ -34,14 +34,16 @@ function isMap(value: unknown): value is JsonMap {
 
 function requiredInt(json: JsonMap, key: string): number {
   const value = json[key];
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new FormatException(`Expected ${key} to be a number`);
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new FormatException(`Expected ${key} to be a number`);
   return Math.trunc(value);
 }
 
 function intOrDefault(json: JsonMap, key: string, fallback: number): number {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new FormatException(`Expected ${key} to be a number`);
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new FormatException(`Expected ${key} to be a number`);
   return Math.trunc(value);
 }
 
@@ -53,7 +55,8 @@ function optionalText(json: JsonMap, key: string): string | null {
 }
 
 export function parseResumeAnalysisAttemptStatus(value: unknown): ResumeAnalysisAttemptStatus {
-  if (typeof value !== "string" || value === "") throw new FormatException("Expected status to be a non-empty string");
+  if (typeof value !== "string" || value === "")
+    throw new FormatException("Expected status to be a non-empty string");
   if (!STATUSES.has(value)) throw new FormatException(`Unsupported resume analysis attempt status: ${value}`);
   return value as ResumeAnalysisAttemptStatus;
 }
@@ -75,5 +78,8 @@ export function readResumeAnalysisAttemptList(data: unknown): ResumeAnalysisAtte
   if (!isMap(data)) throw new FormatException("Resume analysis attempt list must be a JSON object");
   const raw = data["attempts"];
   const attempts = Array.isArray(raw) ? raw.filter(isMap).map(readListItem) : [];
-  return new ResumeAnalysisAttemptList({ attempts: frozenList(attempts), totalPages: intOrDefault(data, "total_pages", 1) });
+  return new ResumeAnalysisAttemptList({
+    attempts: frozenList(attempts),
+    totalPages: intOrDefault(data, "total_pages", 1),
+  });
 }

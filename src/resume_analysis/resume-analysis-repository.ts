@@ -7,7 +7,10 @@ export class ResumeAnalysisRepository {
   constructor(readonly resumeAnalysisApi: ResumeAnalysisApi) {}
 
   /** Without a résumé id the list covers all the user's résumés. */
-  listResumeAnalysisAttempts(page: number, resumeId: number | null = null): Promise<Result<ResumeAnalysisAttemptList>> {
+  listResumeAnalysisAttempts(
+    page: number,
+    resumeId: number | null = null,
+  ): Promise<Result<ResumeAnalysisAttemptList>> {
     return this.resumeAnalysisApi.getResumeAnalysisAttemptsApi(page, resumeId);
   }
 }
