@@ -276,6 +276,35 @@ describe("live session across the 980 boundary", () => {
   });
 });
 
+describe.each(VIEWPORTS)("a long transcript (%s)", (name, viewport) => {
+  const wide = viewport.width >= 980;
+  const line = (i: number) => `第 ${i} 句对话`;
+
+  it("draws only the lines on screen", async () => {
+    const { context, page, screen } = await startLiveSession(viewport);
+    for (let i = 1; i <= 150; i++) await push({ id: `s${i}`, sound: line(i) });
+    const lines = page.getByTestId(wide ? "desktop-transcript-line" : "live-transcript-line");
+    if (!wide) {
+      await expect.poll(() => screen.getByTestId("live-session-transcript-count").textContent()).toBe("150 句");
+      await screen.getByTestId("live-session-open-transcript").click();
+      // The sheet opens at the end.
+      const sheet = page.getByTestId("live-transcript-sheet");
+      const last = sheet.getByText(line(150), { exact: true });
+      await expect
+        .poll(async () => {
+          const box = await last.boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
+        })
+        .toBe(true);
+    } else {
+      await expect.poll(() => lines.count()).toBeGreaterThan(3);
+    }
+    expect(await lines.count()).toBeLessThan(60);
+    await shoot(page, `${name}-long-transcript`);
+    await context.close();
+  });
+});
+
 describe("running out of points", () => {
   it("a refusal for lack of points from the service shows the exhausted dialog", async () => {
     const { context, page } = await startLiveSession(PHONE);

@@ -323,6 +323,8 @@ export function InterviewSessionPage({
   );
 }
 
+const PAGER_DRAWN_NEIGHBOURS = 1;
+
 /** The compact horizontal pager; swiping selects, and it follows the selection after each frame. */
 function QuestionPager({
   state,
@@ -390,9 +392,10 @@ function QuestionPager({
         scrollbarWidth: "none",
       }}
     >
-      {entries.map((entry) => (
+      {entries.map((entry, index) => (
         <div key={entry.id} style={{ flex: "0 0 100%", width: "100%", height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always" }}>
-          <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />
+          {/* Only the shown page and its neighbours (what a swipe reveals) are drawn. */}
+          {Math.abs(index - selected) <= PAGER_DRAWN_NEIGHBOURS && <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />}
         </div>
       ))}
     </div>

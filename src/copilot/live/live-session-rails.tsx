@@ -11,6 +11,10 @@ import {
 } from "./transcript-row-builder";
 import { useAutoFollowScroll } from "./use-auto-follow-scroll";
 import { lineClamp } from "../../core/ui/line-clamp";
+import { useWindowedList } from "../../core/ui/windowed-list";
+
+const entryKey = (entry: CopilotQuestionEntry) => entry.id;
+const rowKey = (row: TranscriptRow) => row.id;
 
 export function SpeakerLabel({ speaker }: { speaker: CopilotSpeaker }) {
   const l10n = useL10n();
@@ -133,6 +137,25 @@ export function WideQuestionList({
   const l10n = useL10n();
   const { controller, ref, onScroll } = useAutoFollowScroll();
   const count = entries.length;
+  const list = useWindowedList({
+    items: entries,
+    itemKey: entryKey,
+    estimateSize: 42,
+    gap: 4,
+    scrollElementRef: ref,
+    renderItem: (entry, index) => {
+      const selected = index === selectedIndex;
+      return (
+        <DesktopQuestionItem
+          entry={entry}
+          index={index}
+          selected={selected}
+          isNew={newQuestionIds.has(entry.id) && !selected}
+          onSelect={onSelect}
+        />
+      );
+    },
+  });
   const followedCount = useRef<number | null>(null);
   useEffect(() => {
     if (count === 0 || followedCount.current === count) return;
@@ -150,24 +173,12 @@ export function WideQuestionList({
       ) : (
         <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
           <div
-            ref={ref}
+            ref={list.scrollRef}
             onScroll={onScroll}
             data-testid="desktop-question-list"
-            style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column", gap: 4, paddingBottom: controller.hasNewBelow ? 52 : 0, boxSizing: "border-box" }}
+            style={{ height: "100%", overflowY: "auto", paddingBottom: controller.hasNewBelow ? 52 : 0, boxSizing: "border-box" }}
           >
-            {entries.map((entry, index) => {
-              const selected = index === selectedIndex;
-              return (
-                <DesktopQuestionItem
-                  key={entry.id}
-                  entry={entry}
-                  index={index}
-                  selected={selected}
-                  isNew={newQuestionIds.has(entry.id) && !selected}
-                  onSelect={onSelect}
-                />
-              );
-            })}
+            {list.body}
           </div>
           {controller.hasNewBelow && (
             <JumpToLatestChip
@@ -182,24 +193,22 @@ export function WideQuestionList({
   );
 }
 
-/** The lines of the right rail; the page keeps the list while a streamed answer changes nothing in it. */
-const TranscriptLines = memo(function TranscriptLines({ rows }: { rows: readonly TranscriptRow[] }) {
+/** One line of the right rail; memoised, so a streamed answer leaves the lines alone. */
+const TranscriptLine = memo(function TranscriptLine({ row }: { row: TranscriptRow }) {
   return (
-    <>
-      {rows.map((row) => (
-        <div key={row.id} data-testid="desktop-transcript-line" style={{ flex: "none" }}>
-          {row.speaker && (
-            <div style={{ marginBottom: 4 }}>
-              <SpeakerLabel speaker={row.speaker} />
-            </div>
-          )}
-          <div style={{ fontSize: 14, lineHeight: 1.55, color: appColors.ink }}>{row.text}</div>
-          {row.secondaryText && <div style={{ fontSize: 12, color: appColors.muted, marginTop: 2 }}>{row.secondaryText}</div>}
+    <div data-testid="desktop-transcript-line">
+      {row.speaker && (
+        <div style={{ marginBottom: 4 }}>
+          <SpeakerLabel speaker={row.speaker} />
         </div>
-      ))}
-    </>
+      )}
+      <div style={{ fontSize: 14, lineHeight: 1.55, color: appColors.ink }}>{row.text}</div>
+      {row.secondaryText && <div style={{ fontSize: 12, color: appColors.muted, marginTop: 2 }}>{row.secondaryText}</div>}
+    </div>
   );
 });
+
+const renderTranscriptLine = (row: TranscriptRow) => <TranscriptLine row={row} />;
 
 /** The right rail of the wide layout. */
 export function WideTranscriptPanel({
@@ -215,6 +224,16 @@ export function WideTranscriptPanel({
 }) {
   const l10n = useL10n();
   const { controller, ref, onScroll } = useAutoFollowScroll();
+  const list = useWindowedList({
+    items: rows,
+    itemKey: rowKey,
+    estimateSize: 24,
+    gap: 16,
+    paddingStart: 12,
+    paddingEnd: 12,
+    scrollElementRef: ref,
+    renderItem: renderTranscriptLine,
+  });
   const signature = useMemo(() => transcriptSignature(rows), [rows]);
   const followed = useRef<string | null>(null);
   useEffect(() => {
@@ -248,8 +267,8 @@ export function WideTranscriptPanel({
         <div style={{ padding: 16, color: appColors.muted, fontSize: 13 }}>{emptyText}</div>
       ) : (
         <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-          <div ref={ref} onScroll={onScroll} data-testid="desktop-transcript-list" style={{ height: "100%", overflowY: "auto", padding: "12px 16px", boxSizing: "border-box", display: "flex", flexDirection: "column", gap: 16 }}>
-            <TranscriptLines rows={rows} />
+          <div ref={list.scrollRef} onScroll={onScroll} data-testid="desktop-transcript-list" style={{ height: "100%", overflowY: "auto", padding: "0 16px", boxSizing: "border-box" }}>
+            {list.body}
           </div>
           {controller.hasNewBelow && (
             <JumpToLatestChip testId="desktop-transcript-jump" label={l10n.pick("有新对话", "New lines below")} onPress={() => controller.returnToBottom()} />

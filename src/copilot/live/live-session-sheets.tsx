@@ -1,10 +1,16 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
 import { CloseButton } from "../../core/ui/app-dialog-frame";
 import { SpeakerLabel } from "./live-session-rails";
-import { formatClockTime, formatQuestionIndex, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
+import {
+  formatClockTime,
+  formatQuestionIndex,
+  type CopilotQuestionEntry,
+  type TranscriptRow,
+} from "./transcript-row-builder";
 import { lineClamp } from "../../core/ui/line-clamp";
+import { useWindowedList } from "../../core/ui/windowed-list";
 
 /** Bottom-sheet frame of the compact sheets: handle, title, subtitle, close. */
 export function SessionSheetFrame({
@@ -38,14 +44,35 @@ export function SessionSheetFrame({
         color: appColors.ink,
       }}
     >
-      <div style={{ width: 36, height: 4, borderRadius: 2, background: appColors.strongBorder, margin: "8px auto 0 auto", flex: "none" }} />
-      <div style={{ display: "flex", alignItems: "baseline", gap: 8, padding: "8px 12px 8px 20px", flex: "none" }}>
+      <div
+        style={{
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          background: appColors.strongBorder,
+          margin: "8px auto 0 auto",
+          flex: "none",
+        }}
+      />
+      <div
+        style={{
+          display: "flex",
+          alignItems: "baseline",
+          gap: 8,
+          padding: "8px 12px 8px 20px",
+          flex: "none",
+        }}
+      >
         <span style={{ fontSize: 18, fontWeight: 600 }}>{title}</span>
-        <span style={{ fontSize: 13, color: appColors.muted, fontVariantNumeric: "tabular-nums" }}>{subtitle}</span>
+        <span style={{ fontSize: 13, color: appColors.muted, fontVariantNumeric: "tabular-nums" }}>
+          {subtitle}
+        </span>
         <span style={{ flex: 1 }} />
         <CloseButton onPress={onClose} />
       </div>
-      <div style={{ flex: "0 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</div>
+      <div style={{ flex: "0 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {children}
+      </div>
     </div>
   );
 }
@@ -56,20 +83,17 @@ const QuestionListRow = memo(function QuestionListRow({
   index,
   selected,
   latest,
-  rowRef,
   onSelect,
 }: {
   entry: CopilotQuestionEntry;
   index: number;
   selected: boolean;
   latest: boolean;
-  rowRef: RefObject<HTMLButtonElement | null> | undefined;
   onSelect: (index: number) => void;
 }) {
   const l10n = useL10n();
   return (
     <button
-      ref={rowRef}
       type="button"
       className="vt-tap"
       data-testid="live-question-list-row"
@@ -85,18 +109,53 @@ const QuestionListRow = memo(function QuestionListRow({
         border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
       }}
     >
-      <span style={{ width: 34, flex: "none", fontSize: 14, fontWeight: 600, lineHeight: 1.6, fontVariantNumeric: "tabular-nums", color: selected ? appColors.brand : appColors.muted }}>
+      <span
+        style={{
+          width: 34,
+          flex: "none",
+          fontSize: 14,
+          fontWeight: 600,
+          lineHeight: 1.6,
+          fontVariantNumeric: "tabular-nums",
+          color: selected ? appColors.brand : appColors.muted,
+        }}
+      >
         {formatQuestionIndex(entry.number)}
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ ...lineClamp(6), fontSize: 16, lineHeight: 1.45, fontWeight: selected ? 600 : 400, color: appColors.ink }}>
+        <span
+          style={{
+            ...lineClamp(6),
+            fontSize: 16,
+            lineHeight: 1.45,
+            fontWeight: selected ? 600 : 400,
+            color: appColors.ink,
+          }}
+        >
           {entry.text || l10n.pick("等待问题内容", "Waiting for the question")}
         </span>
-        <span style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4, fontSize: 12, color: appColors.muted }}>
+        <span
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
+            marginTop: 4,
+            fontSize: 12,
+            color: appColors.muted,
+          }}
+        >
           {entry.firstSeenAt !== null && <span>{formatClockTime(entry.firstSeenAt)}</span>}
           {selected && <span style={{ color: appColors.brand }}>{l10n.pick("正在看", "Viewing")}</span>}
           {latest && (
-            <span style={{ padding: "0 6px", borderRadius: 8, background: "rgba(24,169,87,0.12)", color: appColors.live, fontWeight: 500 }}>
+            <span
+              style={{
+                padding: "0 6px",
+                borderRadius: 8,
+                background: "rgba(24,169,87,0.12)",
+                color: appColors.live,
+                fontWeight: 500,
+              }}
+            >
               {l10n.pick("最新", "Latest")}
             </span>
           )}
@@ -118,15 +177,31 @@ export function QuestionListSheet({
   onClose: () => void;
 }) {
   const l10n = useL10n();
-  const list = useRef<HTMLDivElement | null>(null);
-  const selectedRow = useRef<HTMLButtonElement | null>(null);
+  const list = useWindowedList({
+    items: entries,
+    itemKey: (entry) => entry.id,
+    estimateSize: 78,
+    paddingStart: 4,
+    paddingEnd: 24,
+    renderItem: (entry, index) => (
+      <QuestionListRow
+        entry={entry}
+        index={index}
+        selected={index === selectedIndex}
+        latest={index === entries.length - 1}
+        onSelect={onSelect}
+      />
+    ),
+  });
   // Once, when first shown: the selected row at 40 % of the list's height.
+  const element = list.virtualizer.scrollElement;
+  const placed = useRef(false);
   useLayoutEffect(() => {
-    const el = list.current;
-    const row = selectedRow.current;
-    if (!el || !row) return;
-    el.scrollTop = Math.max(0, row.offsetTop - el.offsetTop - el.clientHeight * 0.4);
-  }, []);
+    if (placed.current || !element) return;
+    placed.current = true;
+    const row = list.virtualizer.measurementsCache[selectedIndex];
+    if (row) list.virtualizer.scrollToOffset(Math.max(0, row.start - element.clientHeight * 0.4));
+  }, [element, list.virtualizer, selectedIndex]);
   return (
     <SessionSheetFrame
       testId="live-question-list-sheet"
@@ -135,23 +210,12 @@ export function QuestionListSheet({
       onClose={onClose}
     >
       {entries.length === 0 ? (
-        <div style={{ padding: 32, textAlign: "center", color: appColors.muted }}>{l10n.pick("暂无问答", "No content")}</div>
+        <div style={{ padding: 32, textAlign: "center", color: appColors.muted }}>
+          {l10n.pick("暂无问答", "No content")}
+        </div>
       ) : (
-        <div ref={list} style={{ overflowY: "auto", padding: "4px 12px 24px 12px" }}>
-          {entries.map((entry, index) => {
-            const selected = index === selectedIndex;
-            return (
-              <QuestionListRow
-                key={entry.id}
-                entry={entry}
-                index={index}
-                selected={selected}
-                latest={index === entries.length - 1}
-                rowRef={selected ? selectedRow : undefined}
-                onSelect={onSelect}
-              />
-            );
-          })}
+        <div ref={list.scrollRef} style={{ overflowY: "auto", padding: "0 12px" }}>
+          {list.body}
         </div>
       )}
     </SessionSheetFrame>
@@ -193,7 +257,16 @@ const TranscriptSheetLine = memo(function TranscriptSheetLine({
         border: `1px solid ${expanded ? appColors.hairline : "transparent"}`,
       }}
     >
-      <span style={{ width: 52, flex: "none", fontSize: 12, color: appColors.muted, fontVariantNumeric: "tabular-nums", lineHeight: 1.6 }}>
+      <span
+        style={{
+          width: 52,
+          flex: "none",
+          fontSize: 12,
+          color: appColors.muted,
+          fontVariantNumeric: "tabular-nums",
+          lineHeight: 1.6,
+        }}
+      >
         {formatClockTime(row.firstSeenAt)}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -201,7 +274,10 @@ const TranscriptSheetLine = memo(function TranscriptSheetLine({
         <div style={{ fontSize: 15, lineHeight: 1.5 }}>{row.text}</div>
         {row.secondaryText && <div style={{ fontSize: 13, color: appColors.muted }}>{row.secondaryText}</div>}
         {expanded && (
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 }} onClick={(e) => e.stopPropagation()}>
+          <div
+            style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 }}
+            onClick={(e) => e.stopPropagation()}
+          >
             {live && (
               <button
                 type="button"
@@ -210,7 +286,15 @@ const TranscriptSheetLine = memo(function TranscriptSheetLine({
                 onClick={() => {
                   if (onAnswer(row.text)) onClose();
                 }}
-                style={{ height: 36, padding: "0 12px", borderRadius: 8, border: "none", background: appColors.ink, color: appColors.white, fontSize: 13 }}
+                style={{
+                  height: 36,
+                  padding: "0 12px",
+                  borderRadius: 8,
+                  border: "none",
+                  background: appColors.ink,
+                  color: appColors.white,
+                  fontSize: 13,
+                }}
               >
                 {l10n.pick("当问题发送，出答案", "Answer this as a question")}
               </button>
@@ -220,7 +304,15 @@ const TranscriptSheetLine = memo(function TranscriptSheetLine({
               className="vt-btn"
               data-testid="live-transcript-copy"
               onClick={() => onCopy(row.text)}
-              style={{ height: 36, padding: "0 12px", borderRadius: 8, border: `1px solid ${appColors.strongBorder}`, background: appColors.white, color: appColors.ink, fontSize: 13 }}
+              style={{
+                height: 36,
+                padding: "0 12px",
+                borderRadius: 8,
+                border: `1px solid ${appColors.strongBorder}`,
+                background: appColors.white,
+                color: appColors.ink,
+                fontSize: 13,
+              }}
             >
               {l10n.pick("复制", "Copy")}
             </button>
@@ -250,18 +342,35 @@ export function TranscriptSheet({
   const l10n = useL10n();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const toggle = useCallback((id: string) => setSelectedId((current) => (current === id ? null : id)), []);
-  const list = useRef<HTMLDivElement | null>(null);
   const stickToBottom = useRef(true);
-  const jumpToEnd = () => {
-    const el = list.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  };
+  const list = useWindowedList({
+    items: rows,
+    itemKey: (row) => row.id,
+    estimateSize: 68,
+    paddingStart: 4,
+    renderItem: (row) => (
+      <TranscriptSheetLine
+        row={row}
+        expanded={row.id === selectedId}
+        live={live}
+        onToggle={toggle}
+        onAnswer={onAnswer}
+        onCopy={onCopy}
+        onClose={onClose}
+      />
+    ),
+  });
+  const element = list.virtualizer.scrollElement;
+  const totalSize = list.virtualizer.getTotalSize();
+  // At the end when opened and while it stays there; rows drawn near the end are measured as they
+  // come, so the end moves until they are.
   useEffect(() => {
-    requestAnimationFrame(jumpToEnd);
-  }, []);
-  useEffect(() => {
-    if (stickToBottom.current) requestAnimationFrame(jumpToEnd);
-  }, [rows.length]);
+    if (!element || !stickToBottom.current) return;
+    const frame = requestAnimationFrame(() => {
+      element.scrollTop = element.scrollHeight;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [element, totalSize, rows.length]);
   return (
     <SessionSheetFrame
       testId="live-transcript-sheet"
@@ -270,30 +379,23 @@ export function TranscriptSheet({
       onClose={onClose}
     >
       {rows.length === 0 ? (
-        <div style={{ padding: 32, textAlign: "center", color: appColors.muted }}>{l10n.pick("还没有听到对话", "Nothing heard yet")}</div>
+        <div style={{ padding: 32, textAlign: "center", color: appColors.muted }}>
+          {l10n.pick("还没有听到对话", "Nothing heard yet")}
+        </div>
       ) : (
         <div
-          ref={list}
+          ref={list.scrollRef}
           onScroll={(e) => {
             const el = e.currentTarget;
             stickToBottom.current = el.scrollTop >= el.scrollHeight - el.clientHeight - STICK_DISTANCE;
           }}
-          style={{ overflowY: "auto", padding: "4px 12px 24px 12px" }}
+          style={{ overflowY: "auto", padding: "0 12px 24px 12px" }}
         >
-          {rows.map((row) => (
-            <TranscriptSheetLine
-              key={row.id}
-              row={row}
-              expanded={row.id === selectedId}
-              live={live}
-              onToggle={toggle}
-              onAnswer={onAnswer}
-              onCopy={onCopy}
-              onClose={onClose}
-            />
-          ))}
+          {list.body}
           {live && (
-            <div style={{ padding: "8px 0 4px 76px", fontSize: 13, color: appColors.muted }}>{l10n.pick("正在听", "Listening")}</div>
+            <div style={{ padding: "8px 0 4px 76px", fontSize: 13, color: appColors.muted }}>
+              {l10n.pick("正在听", "Listening")}
+            </div>
           )}
         </div>
       )}

@@ -1,0 +1,83 @@
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useCallback, useState, type ReactNode } from "react";
+
+export interface WindowedListOptions<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess at a row's height; rows are measured once drawn. */
+  readonly estimateSize: number;
+  readonly gap?: number;
+  readonly paddingStart?: number;
+  readonly paddingEnd?: number;
+  /** The scrolling element's own ref (stable), called beside the list's. */
+  readonly scrollElementRef?: (element: HTMLElement | null) => void;
+}
+
+export interface WindowedList {
+  /** Put on the scrolling element. */
+  readonly scrollRef: (element: HTMLElement | null) => void;
+  readonly virtualizer: Virtualizer<HTMLElement, Element>;
+  /** The rows on screen (and a few beyond), inside a box as tall as the whole list. */
+  readonly body: ReactNode;
+}
+
+const OVERSCAN = 6;
+
+/**
+ * A vertical list that draws only the rows in and near its scrolling element's view, so a long
+ * session keeps a small page. Row heights may differ and change; each drawn row is measured.
+ */
+export function useWindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateSize,
+  gap = 0,
+  paddingStart = 0,
+  paddingEnd = 0,
+  scrollElementRef,
+}: WindowedListOptions<T>): WindowedList {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: () => element,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => itemKey(items[index]!),
+    gap,
+    paddingStart,
+    paddingEnd,
+    overscan: OVERSCAN,
+  });
+  // A live list follows its end by its own scrolls; a scroll of the list's making when a row above
+  // is measured would read as the user's and stop it following.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const scrollRef = useCallback(
+    (el: HTMLElement | null) => {
+      setElement(el);
+      scrollElementRef?.(el);
+    },
+    [scrollElementRef],
+  );
+  const body = (
+    <div style={{ position: "relative", flex: "none", width: "100%", height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            transform: `translateY(${row.start}px)`,
+          }}
+        >
+          {renderItem(items[row.index]!, row.index)}
+        </div>
+      ))}
+    </div>
+  );
+  return { scrollRef, virtualizer, body };
+}
