@@ -1,52 +1,70 @@
-// Cold start of the production build in headless Chromium at 390x844 with 4x CPU throttling:
-// time from navigation to the first paint of the consent screen, side by side with a bare
-// Vite + React page that renders one line of text. Goal: ratio <= 1.5.
+// Start of the production build in headless Chromium at 390x844 with 4x CPU throttling, on each
+// start path (first start at the consent screen; returning signed out at the welcome page, signed
+// in at home, and a signed-in deep link to the settings page): time from navigation to the frame
+// in which the first page's own text is on screen, in one run with a bare Vite + React page that
+// renders one line of text. Both are warmed; the order alternates pair by pair. Goal: ratio <= 1.5
+// on every path. The app talks only to a local service on loopback.
 import path from "node:path";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
+import { createLocalService } from "../service/app.ts";
+import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
+import {
+  START_PATHS,
+  firstTextAt,
+  newStartContext,
+  seedStartPath,
+  watchFirstText,
+} from "../scripts/start-paths.ts";
+import { median } from "./bench-util.mjs";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const PAIRS = Math.max(11, Number(process.env.BENCH_RUNS ?? 15));
 const GOAL = 1.5;
+const BARE_READY = "[data-testid=bare-ready]";
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+async function signIn(serviceUrl) {
+  const post = async (route, body) => {
+    const res = await fetch(serviceUrl + route, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  };
+  const phone = `+86139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  await post("/api/user/login_sms/request_code", { phone, ticket: "t", rand_string: "r" });
+  const login = await post("/api/user/login_sms", { phone, code: "123456" });
+  if (login.code !== 0) throw new Error(`bench sign-in failed: ${JSON.stringify(login)}`);
+  return login.data.token;
 }
 
-async function measure(browser, url, selector) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.goto(url, { waitUntil: "commit" });
-  await page.waitForSelector(selector, { state: "visible" });
-  // First contentful paint: the first frame that shows the screen's text.
-  const fcp = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const read = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
-        const found = read();
-        if (found !== undefined) return resolve(found);
-        new PerformanceObserver(() => {
-          const value = read();
-          if (value !== undefined) resolve(value);
-        }).observe({ type: "paint", buffered: true });
-      }),
-  );
-  await context.close();
-  return fcp;
+/** One start: a fresh context (stored state seeded, no HTTP cache), throttled, timed to the first text. */
+async function measure(browser, url, ready, seed) {
+  const context = await newStartContext(browser);
+  try {
+    if (seed) await seed(context);
+    const page = await context.newPage();
+    await watchFirstText(page, ready);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url, { waitUntil: "commit" });
+    return await firstTextAt(page);
+  } finally {
+    await context.close();
+  }
 }
 
 export async function coldStartBenchmark() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
+  const service = createLocalService({ port: 0, loginCode: "123456", quiet: true });
+  const serviceUrl = await service.start();
   const out = path.resolve("bench/out");
-  await build({ logLevel: "warn", build: { outDir: path.join(out, "app"), emptyOutDir: true } });
+  await buildForLocalService(Number(new URL(serviceUrl).port), path.join(out, "app"));
   await build({
     configFile: false,
     root: path.resolve("bench/bare"),
@@ -57,27 +75,47 @@ export async function coldStartBenchmark() {
   const app = await serveStatic(path.join(out, "app"));
   const bare = await serveStatic(path.join(out, "bare"));
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-  const appTimes = [];
-  const bareTimes = [];
+  const results = [];
   try {
-    // Warm the browser itself once so that its own start-up is not counted.
-    await measure(browser, bare.url, "[data-testid=bare-ready]");
-    for (let i = 0; i < RUNS; i++) {
-      // Alternate so that both sides share the machine's moment-to-moment load.
-      bareTimes.push(await measure(browser, bare.url, "[data-testid=bare-ready]"));
-      appTimes.push(await measure(browser, app.url, "[data-testid=privacy-consent-agree]"));
+    const token = await signIn(serviceUrl);
+    for (const startPath of START_PATHS) {
+      const runApp = () =>
+        measure(browser, app.url + startPath.location, startPath.ready, (context) =>
+          seedStartPath(context, app.url, startPath, token),
+        );
+      const runBare = () => measure(browser, bare.url, BARE_READY);
+      // Warm both once so that neither side pays for the browser's own first use.
+      await runBare();
+      await runApp();
+      const appTimes = [];
+      const bareTimes = [];
+      for (let i = 0; i < PAIRS; i++) {
+        // Alternate so that both sides share the machine's moment-to-moment load.
+        if (i % 2 === 0) {
+          bareTimes.push(await runBare());
+          appTimes.push(await runApp());
+        } else {
+          appTimes.push(await runApp());
+          bareTimes.push(await runBare());
+        }
+      }
+      results.push({ startPath, app: median(appTimes), bare: median(bareTimes) });
     }
   } finally {
     await browser.close();
     await app.stop();
     await bare.stop();
+    await service.stop();
   }
-  const appMedian = median(appTimes);
-  const bareMedian = median(bareTimes);
-  const ratio = appMedian / bareMedian;
-  console.log("cold start to consent screen (390x844, 4x CPU throttling, %d runs each)", RUNS);
-  console.log(`  app:  median ${appMedian.toFixed(1)} ms`);
-  console.log(`  bare: median ${bareMedian.toFixed(1)} ms (Vite + React, one line of text)`);
-  console.log(`  ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? "ok" : "OVER GOAL"}`);
-  return { appMedian, bareMedian, ratio };
+  console.log(
+    "start to the first page's own text (390x844, 4x CPU throttling, %d pairs per path, alternated, medians)",
+    PAIRS,
+  );
+  for (const { startPath, app: appMs, bare: bareMs } of results) {
+    const ratio = appMs / bareMs;
+    console.log(
+      `  ${startPath.label}: app ${appMs.toFixed(1)} ms, bare ${bareMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? "ok" : "OVER GOAL"}`,
+    );
+  }
+  return results;
 }

@@ -1,6 +1,8 @@
 // Event-stream line parser throughput: a 20 MB stream of mixed events, cut into chunks of random
 // sizes (seeded), fed to our parser and to the `eventsource-parser` package side by side in the
 // same run. Both must produce identical events (event, data, id). Goal: ours / theirs >= 1.0.
+// Then the same on token-sized chunks: a smaller stream cut into chunks of 1, 2, 4 ... 64 bytes,
+// as a model streaming token by token delivers it; the goal holds for every chunk size.
 // Needs the tsx loader for the TypeScript parser (`node --import tsx`).
 import { createParser } from "eventsource-parser";
 import { SseLineParser } from "../src/core/api/sse-line-parser.ts";
@@ -12,6 +14,9 @@ const MIN_CHUNK = 1;
 const MAX_CHUNK = 16_384;
 const ROUNDS = Number(process.env.BENCH_SSE_ROUNDS ?? 9);
 const GOAL = 1.0;
+const TOKEN_TARGET_BYTES = 2_000_000;
+const TOKEN_CHUNK_SIZES = [1, 2, 4, 8, 16, 32, 64];
+const TOKEN_ROUNDS = Number(process.env.BENCH_SSE_TOKEN_ROUNDS ?? 7);
 
 const WORDS = [
   "the",
@@ -35,12 +40,12 @@ function words(random, count) {
 }
 
 /** The stream as text: token deltas, multi-line blocks, named events with ids, comments, retry lines; mostly LF, some CRLF. */
-function makeStream(random) {
+function makeStream(random, targetBytes = TARGET_BYTES) {
   const parts = [];
   let bytes = 0;
   let n = 0;
   const encoder = new TextEncoder();
-  while (bytes < TARGET_BYTES) {
+  while (bytes < targetBytes) {
     const eol = random() < 0.1 ? "\r\n" : "\n";
     const kind = random();
     let block;
@@ -68,12 +73,16 @@ function makeStream(random) {
 }
 
 /** Cut the UTF-8 bytes at random sizes and decode them as a streaming client would. */
-function makeChunks(text, random) {
+function makeChunks(
+  text,
+  random,
+  nextSize = () => MIN_CHUNK + Math.floor(random() * (MAX_CHUNK - MIN_CHUNK + 1)),
+) {
   const bytes = new TextEncoder().encode(text);
   const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
   const chunks = [];
   for (let at = 0; at < bytes.length;) {
-    const size = MIN_CHUNK + Math.floor(random() * (MAX_CHUNK - MIN_CHUNK + 1));
+    const size = nextSize();
     const end = Math.min(bytes.length, at + size);
     chunks.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
     at = end;
@@ -121,11 +130,8 @@ function timed(run, chunks) {
   return ms;
 }
 
-export async function sseParserBenchmark() {
-  const random = prng(SEED);
-  const { text, bytes } = makeStream(random);
-  const chunks = makeChunks(text, random);
-
+/** Checks that both parsers agree on `chunks`, then times them alternately; answers MB/s each. */
+function compare(chunks, bytes, rounds) {
   const ours = collected(runOurs, chunks, (e) => ({ event: e.event, data: e.data, id: e.id }));
   const theirs = collected(runTheirs, chunks, (e) => ({
     event: e.event ?? "message",
@@ -134,7 +140,6 @@ export async function sseParserBenchmark() {
   }));
   const difference = sameEvents(ours, theirs);
   if (difference) throw new Error(`sse parser benchmark: parsers disagree: ${difference}`);
-
   // Warm both, then alternate so that both sides share the machine's moment-to-moment load.
   for (let i = 0; i < 2; i++) {
     timed(runOurs, chunks);
@@ -142,18 +147,53 @@ export async function sseParserBenchmark() {
   }
   const oursMs = [];
   const theirsMs = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    oursMs.push(timed(runOurs, chunks));
-    theirsMs.push(timed(runTheirs, chunks));
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      oursMs.push(timed(runOurs, chunks));
+      theirsMs.push(timed(runTheirs, chunks));
+    } else {
+      theirsMs.push(timed(runTheirs, chunks));
+      oursMs.push(timed(runOurs, chunks));
+    }
   }
   const mb = bytes / 1e6;
   const oursRate = mb / (median(oursMs) / 1000);
   const theirsRate = mb / (median(theirsMs) / 1000);
-  const ratio = oursRate / theirsRate;
+  return { oursRate, theirsRate, ratio: oursRate / theirsRate, events: ours.length };
+}
+
+/** The parser on token-sized chunks: one line per fixed chunk size. */
+function tokenSizedBenchmark() {
+  const random = prng(SEED ^ 0x70c3);
+  const { text, bytes } = makeStream(random, TOKEN_TARGET_BYTES);
+  console.log(
+    "event-stream parser on token-sized chunks (%s MB, median of %d rounds per size)",
+    (bytes / 1e6).toFixed(1),
+    TOKEN_ROUNDS,
+  );
+  const results = [];
+  for (const size of TOKEN_CHUNK_SIZES) {
+    const chunks = makeChunks(text, random, () => size);
+    const result = compare(chunks, bytes, TOKEN_ROUNDS);
+    results.push({ size, ...result });
+    console.log(
+      `  ${String(size).padStart(2)} B chunks: ours ${result.oursRate.toFixed(1)} MB/s, eventsource-parser ${result.theirsRate.toFixed(1)} MB/s, ratio ${result.ratio.toFixed(2)} (goal >= ${GOAL.toFixed(1)}) ${result.ratio >= GOAL ? "ok" : "UNDER GOAL"}`,
+    );
+  }
+  return results;
+}
+
+export async function sseParserBenchmark() {
+  const random = prng(SEED);
+  const { text, bytes } = makeStream(random);
+  const chunks = makeChunks(text, random);
+
+  const { oursRate, theirsRate, ratio, events } = compare(chunks, bytes, ROUNDS);
+  const mb = bytes / 1e6;
   console.log(
     "event-stream parser (%s MB, %d events, %d chunks of %d..%d bytes, seed %s, median of %d rounds)",
     mb.toFixed(1),
-    ours.length,
+    events,
     chunks.length,
     MIN_CHUNK,
     MAX_CHUNK,
@@ -165,5 +205,6 @@ export async function sseParserBenchmark() {
   console.log(
     `  ratio ${ratio.toFixed(2)} (ours / theirs, goal >= ${GOAL.toFixed(1)}) ${ratio >= GOAL ? "ok" : "UNDER GOAL"}`,
   );
-  return { oursRate, theirsRate, ratio, events: ours.length };
+  const tokenSized = tokenSizedBenchmark();
+  return { oursRate, theirsRate, ratio, events, tokenSized };
 }

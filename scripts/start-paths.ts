@@ -61,7 +61,12 @@ const SEED_PATH = "/__start-path-seed";
  * Stores what the path needs (consent, a session token) at the app's origin from a blank page, so
  * the app itself has not run before the measured navigation.
  */
-export async function seedStartPath(context: BrowserContext, appUrl: string, path: StartPath): Promise<void> {
+export async function seedStartPath(
+  context: BrowserContext,
+  appUrl: string,
+  path: StartPath,
+  token = "start-path-token",
+): Promise<void> {
   if (!path.consent && !path.signedIn) return;
   const seedUrl = appUrl + SEED_PATH;
   await context.route(seedUrl, (route) =>
@@ -74,7 +79,7 @@ export async function seedStartPath(context: BrowserContext, appUrl: string, pat
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, CONSENT);
   }
-  if (path.signedIn) await tokenDatabase(page, "start-path-token");
+  if (path.signedIn) await tokenDatabase(page, token);
   await page.close();
   await context.unroute(seedUrl);
 }
