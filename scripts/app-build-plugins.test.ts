@@ -53,9 +53,9 @@ describe("content security policy", () => {
     expect(policy["img-src"]).toBe("'self' data: https://api.vorantel.com:443 https://check.example.net");
     expect(policy["font-src"]).toBe("'self' data:");
     expect(policy["connect-src"]).toBe(
-      "'self' https://api.vorantel.com:443 https://analytics.vorantel.com wss: ws: https://check.example.net",
+      "'self' https://api.vorantel.com:443 https://analytics.vorantel.com wss: ws: https://check.example.net https://version.vorantel.com",
     );
-    expect(policy["frame-src"]).toBe("https://www.vorantel.com https://check.example.net");
+    expect(policy["frame-src"]).toBe("https://www.vorantel.com https://check.example.net https://beian.miit.gov.cn");
     expect(policy["object-src"]).toBe("'none'");
     expect(policy["base-uri"]).toBe("'none'");
     expect(policy["form-action"]).toBe("'none'");
@@ -87,6 +87,8 @@ describe("content security policy", () => {
           VITE_API_SCHEME: "http",
           VITE_WS_SCHEME: "ws",
           VITE_WEB_SITE: "javascript:alert(1)",
+          VITE_ICP_LOOKUP: "javascript:alert(2)",
+          VITE_VERSION_HOST: "http://127.0.0.1:8787/version/",
         }),
         null,
       ),

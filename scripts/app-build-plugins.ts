@@ -102,9 +102,9 @@ export function contentSecurityPolicy(config: AppConfig, captchaPage: string | n
     ["style-src", "'self' 'unsafe-inline'"],
     ["img-src", list("'self'", "data:", api, captchaOrigin)],
     ["font-src", "'self' data:"],
-    ["connect-src", list("'self'", api, originOf(config.analyticsCollectorUrl), ...sockets, captchaOrigin)],
-    // The in-app web page shows the web site's pages.
-    ["frame-src", list(originOf(config.webSite), captchaOrigin)],
+    ["connect-src", list("'self'", api, originOf(config.analyticsCollectorUrl), ...sockets, captchaOrigin, originOf(config.versionHostUrl))],
+    // The in-app web page shows the web site's pages and the ICP filing lookup.
+    ["frame-src", list(originOf(config.webSite), captchaOrigin, originOf(config.icpLookupUrl))],
     ["object-src", "'none'"],
     ["base-uri", "'none'"],
     ["form-action", "'none'"],

@@ -15,6 +15,9 @@ export function localServiceEnv(servicePort) {
     VITE_CAPTCHA_APP_ID: "local-captcha-app",
     // The global the local service's captcha script defines.
     VITE_CAPTCHA_ENTRY_POINT: "LocalCaptcha",
+    VITE_VERSION_HOST: `http://127.0.0.1:${servicePort}/version/`,
+    VITE_CUSTOMER_SERVICE_CHAT: `http://127.0.0.1:${servicePort}/site/kf`,
+    VITE_ICP_LOOKUP: `http://127.0.0.1:${servicePort}/site/icp`,
   };
 }
 

@@ -14,6 +14,7 @@ import { register as registerSite } from "./routes/site";
 import { register as registerKnowledgeBase } from "./routes/knowledge-base";
 import { register as registerPrep } from "./routes/prep";
 import { register as registerTestRoutes } from "./routes/test-routes";
+import { register as registerAppUpdate } from "./routes/app-update";
 
 /** Every feature registers its endpoints here. */
 export function createLocalService(options: ServiceOptions = {}): LocalService {
@@ -34,5 +35,6 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerSite(service);
   registerKnowledgeBase(service);
   registerPrep(service, { seedEveryAccount: options.seedDemoAnalyses ?? false });
+  registerAppUpdate(service);
   return service;
 }

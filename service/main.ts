@@ -1,12 +1,18 @@
 import { validateRelayHostPort } from "../src/relay/pc-relay-pairing-address";
 import { createLocalService } from "./app";
 import { startDemoRelays } from "./routes/relay";
+import { scriptedUpdateReply } from "./routes/app-update";
 
 const port = Number(process.env.VORANTEL_SERVICE_PORT ?? 8787);
 const loginCode = process.env.VORANTEL_LOGIN_CODE ?? String(Math.floor(100000 + Math.random() * 900000));
 
 const service = createLocalService({ port, loginCode, seedDemoAnalyses: true });
 const url = await service.start();
+// A new user of `npm start` meets an optional update they can follow to the installer step.
+await fetch(`${url.replace(/\/$/, "")}/__control/app-update`, {
+  method: "POST",
+  body: JSON.stringify({ reply: scriptedUpdateReply(url.replace(/\/$/, ""), "optional_update") }),
+});
 console.log(`Vorantel local service: ${url}`);
 console.log(`Sign-in code for any phone number or e-mail: ${loginCode}`);
 

@@ -20,4 +20,10 @@ interface ImportMetaEnv {
   readonly VITE_RELAY_IMAGE_SHIFT?: string;
   readonly VITE_CAPTCHA_APP_ID?: string;
   readonly VITE_CAPTCHA_ENTRY_POINT?: string;
+  readonly VITE_VERSION_HOST?: string;
+  readonly VITE_CUSTOMER_SERVICE_CHAT?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_ICP_FILING_NUMBER?: string;
+  readonly VITE_ICP_LOOKUP?: string;
+  readonly VITE_WEB_PAGE_MODE?: string;
 }

@@ -1,5 +1,6 @@
 import type { AnalyticsIdentityService } from "../core/analytics/analytics-identity-service";
 import { err, ok, type Result } from "../core/api/result";
+import { promotionCodeFromReply, type PromotionCode } from "./promotion-code";
 import type { UserApi } from "./user-api";
 import { UserProfile } from "./user-profile";
 
@@ -15,5 +16,10 @@ export class UserRepository {
     if (result.kind === "error") return err(result.error);
     await this.identity.setAnalyticsDistinctId(result.value.analyticsDistinctId);
     return ok(UserProfile.fromApiModel(result.value));
+  }
+
+  async redeemPromotion(code: string): Promise<Result<PromotionCode>> {
+    const result = await this.userApi.requestPromotionRedeem(code);
+    return result.kind === "error" ? err(result.error) : ok(promotionCodeFromReply(result.value));
   }
 }

@@ -31,6 +31,7 @@ import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder
 import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
 import { PcRelayPurpose } from "../relay/pc-relay-purpose";
 import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import { AndroidAppUpdater } from "../settings/android-app-updater";
 import { ResumeImportEventsApi } from "../resume/resume-import-events-api";
 import { ResumeImportPendingStore } from "../resume/resume-import-pending-store";
 import { ResumeAnalysisApi } from "../resume_analysis/resume-analysis-api";
@@ -111,6 +112,7 @@ const ORDER: RegistryToken<unknown>[] = [
   InterviewHomeResumeStore,
   OnboardingGate,
   ResumeImportCoordinator,
+  AndroidAppUpdater,
 ];
 
 const CHANGE_NOTIFYING = [11, 28, 29, 44, 45, 48];
@@ -135,9 +137,9 @@ function registry() {
 }
 
 describe("app registry list", () => {
-  it("holds the 49 entries in their fixed order, with the change-notifying kind where listed", () => {
+  it("holds the 50 entries in their fixed order, with the change-notifying kind where listed", () => {
     const r = registry();
-    expect(r.length).toBe(49);
+    expect(r.length).toBe(50);
     ORDER.forEach((token, n) => {
       expect(r.positionOf(token)).toBe(n);
       expect(r.kindOf(token)).toBe(CHANGE_NOTIFYING.includes(n) ? "changeNotifying" : "plain");

@@ -60,6 +60,8 @@ import { getLogger } from "../core/util/logger";
 import { notifierEntry, plainEntry, Registry, type RegistryEntry } from "../core/registry/registry";
 import type { RegistryPlatform } from "../core/registry/registry-platform";
 import { ToastService } from "../core/registry/toast-service-token";
+import { createAndroidAppUpdater } from "./android-app-updater-platform";
+import { AndroidAppUpdater } from "../settings/android-app-updater";
 
 const LANGUAGE_CATALOG_TIMEOUT_MS = 5000;
 
@@ -170,8 +172,8 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
     /* 24 */ plainEntry(MockInterviewApi, (r) => new MockInterviewApi(r.lookup(ApiClient))),
     /* 25 */ plainEntry(OnboardingApi, (r) => new OnboardingApi(r.lookup(ApiClient))),
     /* 26 */ plainEntry(ResumeAnalysisApi, (r) => new ResumeAnalysisApi(r.lookup(ApiClient))),
-    /* 27 */ plainEntry(VersionHostApi, () => new VersionHostApi()),
-    /* 28 */ notifierEntry(AppSettingsNotifier, () => new AppSettingsNotifier()),
+    /* 27 */ plainEntry(VersionHostApi, () => new VersionHostApi(config.versionHostUrl, config.localService)),
+    /* 28 */ notifierEntry(AppSettingsNotifier, () => new AppSettingsNotifier(platform.preferences)),
     /* 29 */ notifierEntry(
       AuthRepository,
       (r) =>
@@ -229,11 +231,12 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
           r.lookup(AppUpdateApi),
           r.lookup(AppBuildInfoService),
           r.lookup(AnalyticsIdentityService),
+          platform.clock,
         ),
     ),
     /* 40 */ plainEntry(
       UserRatingService,
-      (r) => new UserRatingService(r.lookup(UserApi), getLogger("UserRatingService")),
+      (r) => new UserRatingService(r.lookup(UserApi), getLogger("UserRatingService"), platform.preferences),
     ),
     /* 41 */ plainEntry(
       StoreReviewPrompter,
@@ -287,6 +290,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
         getLogger("ResumeImportCoordinator"),
       );
     }),
+    /* 49 */ plainEntry(AndroidAppUpdater, () => createAndroidAppUpdater(config.localService)),
   ];
 }
 

@@ -67,7 +67,11 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
       kind: "standard",
       load: async () => (await import("./routes/account-security-route")).accountSecurityRoute,
     },
-    { path: "/settings/font-size", kind: "standard", build: () => placeholder("FontSizePage", "standard") },
+    {
+      path: "/settings/font-size",
+      kind: "standard",
+      load: async () => (await import("./routes/font-size-route")).fontSizeRoute,
+    },
     {
       path: "/mock-interview/create",
       kind: "standard",

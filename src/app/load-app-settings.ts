@@ -1,9 +1,13 @@
 import type { PreferenceStore } from "../platform/preferences";
 import { getLogger } from "../core/util/logger";
-import { AppLocale, type AppSettingsNotifier } from "../settings/app-settings-notifier";
+import {
+  APP_FONT_SCALE_KEY,
+  APP_LOCALE_KEY,
+  AppLocale,
+  type AppSettingsNotifier,
+} from "../settings/app-settings-notifier";
 
-export const APP_LOCALE_KEY = "app_locale";
-export const APP_FONT_SCALE_KEY = "app_font_scale";
+export { APP_FONT_SCALE_KEY, APP_LOCALE_KEY };
 
 const log = getLogger("loadAppSettings");
 

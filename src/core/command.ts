@@ -26,6 +26,12 @@ export abstract class Command<T> extends ChangeNotifier {
     return this.lastResult?.kind === "error";
   }
 
+  /** Forgets the last result (so that a listener does not report it twice) and notifies. */
+  clearResult(): void {
+    this.lastResult = null;
+    this.notifyListeners();
+  }
+
   protected async runAction(action: () => Promise<Result<T>>): Promise<void> {
     if (this.runningFlag) return;
     this.runningFlag = true;

@@ -35,6 +35,16 @@ export interface AppConfig {
   readonly captchaScriptUrl: string;
   readonly captchaAppId: string;
   readonly captchaEntryPoint: string;
+  /** The public version document (notice texts and platform versions). */
+  readonly versionHostUrl: string;
+  /** The customer-service chat, opened outside the app for Chinese users. */
+  readonly customerServiceChatUrl: string;
+  readonly supportEmail: string;
+  /** The site's ICP filing number and the national lookup site it links to. */
+  readonly icpFilingNumber: string;
+  readonly icpLookupUrl: string;
+  /** How the in-app web page shows a document: embedded, or handed to the system browser. */
+  readonly webPageMode: "embedded" | "systemBrowser";
 }
 
 /** The configuration a set of VITE_* variables gives (the build reads it too, for the page policy). */
@@ -63,6 +73,12 @@ export function appConfigFromEnv(env: Partial<ImportMetaEnv>): AppConfig {
     captchaScriptUrl: text(env.VITE_CAPTCHA_SCRIPT, ""),
     captchaAppId: text(env.VITE_CAPTCHA_APP_ID, ""),
     captchaEntryPoint: text(env.VITE_CAPTCHA_ENTRY_POINT, ""),
+    versionHostUrl: text(env.VITE_VERSION_HOST, "https://version.vorantel.com/"),
+    customerServiceChatUrl: text(env.VITE_CUSTOMER_SERVICE_CHAT, "https://work.weixin.qq.com/kfid/kfc0vorantel"),
+    supportEmail: text(env.VITE_SUPPORT_EMAIL, "support@vorantel.com"),
+    icpFilingNumber: text(env.VITE_ICP_FILING_NUMBER, "沪ICP备2024000000号-1A"),
+    icpLookupUrl: text(env.VITE_ICP_LOOKUP, "https://beian.miit.gov.cn/"),
+    webPageMode: env.VITE_WEB_PAGE_MODE === "system_browser" ? "systemBrowser" : "embedded",
   } satisfies AppConfig);
 }
 

@@ -59,8 +59,8 @@ describe("HomeViewModel", () => {
   it("a failed step of the update check clears what it kept", async () => {
     let fail = false;
     const vm = new HomeViewModel(repos, users, {
-      loadBuildInfo: async () => (fail ? err(new AppException("x")) : ok("build")),
-      checkForAppUpdate: async () => ok("none"),
+      loadBuildInfo: async () => (fail ? err(new AppException("x")) : ok("build" as never)),
+      checkForAppUpdate: async () => ok("none" as never),
     });
     await vm.loadBuildInfoAndCheckUpdate.execute();
     expect([vm.buildInfo, vm.updateResult]).toEqual(["build", "none"]);

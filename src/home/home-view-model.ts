@@ -6,6 +6,9 @@ import { err, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
 import { Command0, Command1 } from "../core/command";
 import type { ListThreads } from "../resume/thread";
+import type { AppBuildInfo } from "../core/device/app-build-info";
+import type { AppUpdateResult } from "../settings/app-update-result";
+import type { VersionNotice } from "../settings/version-notice";
 
 /** The rating prompt's answer: how the user rated the app, what they wrote and what they chose. */
 export interface RatingFeedback {
@@ -30,9 +33,9 @@ export function ratingFeedbackText(feedback: RatingFeedback): string {
  * the rating prompt. Until those operations exist each one answers a failure and nothing shows.
  */
 export interface HomeSettingsSources {
-  loadVersionNotice?(): Promise<Result<unknown>>;
-  loadBuildInfo?(): Promise<Result<unknown>>;
-  checkForAppUpdate?(): Promise<Result<unknown>>;
+  loadVersionNotice?(): Promise<Result<VersionNotice>>;
+  loadBuildInfo?(): Promise<Result<AppBuildInfo>>;
+  checkForAppUpdate?(): Promise<Result<AppUpdateResult>>;
   shouldAskForRating?(): Promise<Result<boolean>>;
   markAppRated?(): Promise<Result<void>>;
   submitFeedback?(content: string): Promise<Result<void>>;
@@ -44,14 +47,14 @@ const unavailable = <T>(what: string): Promise<Result<T>> =>
 /** The home tab's data besides the copilot: résumés, capacity, profile, notices, update and rating. */
 export class HomeViewModel extends ChangeNotifier {
   /** The last build information and update result; none after a failed step. */
-  buildInfo: unknown = null;
-  updateResult: unknown = null;
+  buildInfo: AppBuildInfo | null = null;
+  updateResult: AppUpdateResult | null = null;
 
   readonly loadHomeResumePage: Command1<ListThreads, number>;
   readonly loadKnowledgeBaseCapacity: Command0<number>;
   readonly refreshHomeProfile: Command0<UserProfile>;
-  readonly loadVersionNotice: Command0<unknown>;
-  readonly loadBuildInfoAndCheckUpdate: Command0<unknown>;
+  readonly loadVersionNotice: Command0<VersionNotice>;
+  readonly loadBuildInfoAndCheckUpdate: Command0<AppUpdateResult>;
   readonly shouldAskForRating: Command0<boolean>;
   readonly markAppRated: Command0<void>;
   readonly submitRatingFeedback: Command1<void, RatingFeedback>;

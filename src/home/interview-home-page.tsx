@@ -13,6 +13,12 @@ import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { homePageLayout } from "./home-page-layout";
 import type { HomeViewModel } from "./home-view-model";
 import { OnboardingGate } from "./onboarding-gate";
+import { useL10n } from "../core/l10n/l10n-context";
+import { InfoIcon } from "../core/ui/icons";
+import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { offersUpdate } from "../settings/app-update-result";
+import { versionNoticeBannerText } from "../settings/version-notice";
+import { maybePromptAppRating, RATING_PROMPT_DELAY_MS, watchForcedUpdate, type HomePrompts } from "./home-prompts";
 
 const SIDE_AREA_WIDTH = 241;
 
@@ -31,10 +37,12 @@ export interface InterviewHomePageProps {
   scanSlot?: ReactNode;
   /** The home's interview view-model, once the start card made it. */
   home?: InterviewHomeContext | null;
+  /** The update dialog and the rating prompt. */
+  prompts?: HomePrompts;
 }
 
 /** The "/" tab: "下一场面试", the notice rows, the start card and the likely-questions card. */
-export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, home }: InterviewHomePageProps) {
+export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, home, prompts }: InterviewHomePageProps) {
   const layout = useAppLayout();
   const registry = useRegistry();
   const router = useAppRouter();
@@ -45,6 +53,13 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
 
   useEffect(() => {
     mounted.current = true;
+    const isMounted = () => mounted.current;
+    const unwatchUpdate = prompts
+      ? watchForcedUpdate(viewModel, isMounted, afterNextFrame, (result) => prompts.showUpdateDialog(result))
+      : () => {};
+    const ratingTimer = prompts
+      ? setTimeout(() => void maybePromptAppRating(viewModel, isMounted, prompts), RATING_PROMPT_DELAY_MS)
+      : undefined;
     void viewModel.refreshHomeProfile.execute();
     void viewModel.loadVersionNotice.execute();
     void viewModel.loadBuildInfoAndCheckUpdate.execute();
@@ -61,9 +76,11 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
     });
     return () => {
       mounted.current = false;
+      unwatchUpdate();
+      clearTimeout(ratingTimer);
       balanceSignal.removeListener(onBalance);
     };
-  }, [viewModel, balanceSignal, registry, router]);
+  }, [viewModel, balanceSignal, registry, router, prompts]);
 
   const available = layout.width - (layout.isWide ? SIDE_AREA_WIDTH : 0);
   const measures = homePageLayout(available, layout.size);
@@ -131,7 +148,7 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
     </div>
   );
 
-  const notices = <HomeNoticeRows viewModel={viewModel} />;
+  const notices = <HomeNoticeRows viewModel={viewModel} prompts={prompts} />;
 
   if (measures.cardsInRow) {
     return (
@@ -167,15 +184,47 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
   );
 }
 
-/** The version notice and the new-version row, once the settings feature provides them. */
-function HomeNoticeRows({ viewModel }: { viewModel: HomeViewModel }) {
+function UpdateIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
+    </svg>
+  );
+}
+
+/** The version notice (in the app's language) and the new-version row with its "立即更新". */
+function HomeNoticeRows({ viewModel, prompts }: { viewModel: HomeViewModel; prompts?: HomePrompts }) {
   useNotifier(viewModel.loadVersionNotice);
   useNotifier(viewModel.loadBuildInfoAndCheckUpdate);
-  // Neither command succeeds until the version notice and the update check exist; then no row shows.
-  return null;
+  const settings = useLookup(AppSettingsNotifier);
+  useNotifier(settings);
+  const l10n = useL10n();
+  const notice = viewModel.loadVersionNotice.result;
+  const noticeText = notice?.kind === "ok" ? versionNoticeBannerText(notice.value, settings.locale.languageCode) : "";
+  const update = viewModel.updateResult;
+  const rows: ReactNode[] = [];
+  if (noticeText !== "") {
+    rows.push(<HomeNoticeRow key="notice" testId="home-version-notice" icon={<InfoIcon size={20} />} title={noticeText} />);
+  }
+  if (offersUpdate(update)) {
+    const from = viewModel.buildInfo?.version ?? update.current.version;
+    rows.push(
+      <HomeNoticeRow
+        key="update"
+        testId="home-update-row"
+        icon={<UpdateIcon />}
+        title={update.messageTitle || l10n.pick("有新版本可用", "New version available")}
+        secondary={`${from} -> ${update.target.version}`}
+        actionLabel={l10n.pick("立即更新", "Update now")}
+        onAction={prompts ? () => void prompts.showUpdateDialog(update) : undefined}
+      />,
+    );
+  }
+  return rows.length === 0 ? null : <div style={{ marginTop: 4 }}>{rows}</div>;
 }
 
 export interface HomeNoticeRowProps {
+  testId?: string;
   icon: ReactNode;
   title: string;
   secondary?: string;
@@ -184,9 +233,9 @@ export interface HomeNoticeRowProps {
 }
 
 /** One notice row: an orange bar, a warm panel, the icon, a two-line title, a grey line and an action. */
-export function HomeNoticeRow({ icon, title, secondary, actionLabel, onAction }: HomeNoticeRowProps) {
+export function HomeNoticeRow({ testId, icon, title, secondary, actionLabel, onAction }: HomeNoticeRowProps) {
   return (
-    <div data-testid="home-notice-row" style={{ display: "flex", marginTop: 12, borderRadius: 10, overflow: "hidden", background: "#FFF6EE" }}>
+    <div data-testid={testId ?? "home-notice-row"} style={{ display: "flex", marginTop: 12, borderRadius: 10, overflow: "hidden", background: "#FFF6EE" }}>
       <div style={{ width: 3, flex: "none", background: appColors.secondaryBrand }} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 10, padding: "10px 12px" }}>
         <span style={{ flex: "none", color: appColors.brand }}>{icon}</span>

@@ -4,6 +4,7 @@ import { err, ok, type Result } from "../core/api/result";
 import { Command0 } from "../core/command";
 import { AppLocalizations } from "../core/l10n/app-localizations";
 import { SecureStorageException } from "../platform/secure-token-store";
+import { watchLogoutFailures } from "./settings-actions";
 import { confirmDeleteAccount, confirmSettingsLogout, type SettingsActionContext } from "./settings-account-actions";
 
 interface Options {
@@ -120,9 +121,12 @@ describe("confirmSettingsLogout", () => {
   it.each([
     [AppLocalizations.zh, "退出登录失败"],
     [AppLocalizations.en, "Error while logging out"],
-  ])("reports a sign-out whose token removal failed (%s)", async (l10n, text) => {
+  ])("the page's listener reports a sign-out whose token removal failed, once (%s)", async (l10n, text) => {
     const s = setUp({ l10n, outcome: err(new SecureStorageException("remove failed")), leaveDuringRun: true });
+    const unwatch = watchLogoutFailures(s.viewModel, s.context);
     await confirmSettingsLogout(s.viewModel, s.context);
     expect(s.toasts.showErrorTextToast).toHaveBeenCalledExactlyOnceWith(text);
+    expect(s.viewModel.logout.result).toBeNull();
+    unwatch();
   });
 });

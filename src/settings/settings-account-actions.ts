@@ -32,7 +32,7 @@ export async function confirmDeleteAccount(
   }
 }
 
-/** The logout action: confirm, sign out, and report a failed sign-out. */
+/** The logout action: confirm and sign out; the page's logout listener reports a failure. */
 export async function confirmSettingsLogout(
   viewModel: Pick<SettingsViewModel, "logout">,
   context: SettingsActionContext,
@@ -40,8 +40,4 @@ export async function confirmSettingsLogout(
   const answer = await context.confirm();
   if (answer !== true || !context.isShown()) return;
   await viewModel.logout.execute();
-  // The sign-out always ends the session in memory, so the page is leaving either way.
-  if (viewModel.logout.result?.kind === "error") {
-    context.toasts.showErrorTextToast(context.l10n.pick("退出登录失败", "Error while logging out"));
-  }
 }

@@ -10,8 +10,26 @@ import { AppCard } from "../core/ui/app-card";
 import { AppTopBar } from "../core/ui/app-top-bar";
 import { ChevronForwardIcon } from "../core/ui/icons";
 import { useNotifier } from "../core/use-notifier";
+import { appUrlLauncher } from "../core/app-url-launcher";
+import { appConfig, webSiteAddress } from "../core/config";
+import { useRegistry } from "../core/registry/registry-context";
+import { useAppRouter } from "../core/router/router-context";
+import { AppButton } from "../core/ui/app-button";
+import { pushWebPage } from "../core/ui/push-web-page";
+import { openPaywall, PaywallSource } from "../points/open-paywall";
+import { AndroidAppUpdater } from "./android-app-updater";
+import { AppSettingsNotifier, appLanguageNames, fontScaleText } from "./app-settings-notifier";
+import { showAppUpdateDialog } from "./app-update-dialog";
 import { confirmDeleteAccount, confirmSettingsLogout, type SettingsActionContext } from "./settings-account-actions";
+import {
+  buyPointsFromSettings,
+  checkForUpdatesFromSettings,
+  contactSupport,
+  redeemPromotionCode,
+  watchLogoutFailures,
+} from "./settings-actions";
 import { showDeleteAccountConfirmDialog, showSettingsLogoutDialog } from "./settings-confirm-dialogs";
+import { showLanguageDialog, showRedeemCodeDialog } from "./settings-dialogs";
 import type { SettingsViewModel } from "./settings-view-model";
 
 export interface SettingsPageProps {
@@ -51,28 +69,42 @@ function RowValue({ value, testId }: { value?: string; testId?: string }) {
 }
 
 /** A tappable row: label, optional value and a chevron. */
-function ActionRow({ label, onTap }: { label: string; onTap: () => void }) {
+function ActionRow({
+  label,
+  onTap,
+  value,
+  testId,
+  showChevron = true,
+}: {
+  label: string;
+  onTap: () => void;
+  value?: string;
+  testId?: string;
+  showChevron?: boolean;
+}) {
   return (
-    <button type="button" onClick={onTap} style={{ ...rowBase, cursor: "pointer" }}>
+    <button type="button" data-testid={testId} onClick={onTap} style={{ ...rowBase, cursor: "pointer" }}>
       <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
         {label}
       </span>
-      <span style={{ color: appColors.muted, display: "inline-flex" }}>
+      <RowValue value={value} testId={testId ? `${testId}-value` : undefined} />
+      {showChevron && <span style={{ color: appColors.muted, display: "inline-flex" }}>
         <ChevronForwardIcon size={16} />
-      </span>
+      </span>}
     </button>
   );
 }
 
-/** A row that only shows a value. */
-function InfoRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
+function Rows({ children }: { children: ReactNode[] }) {
   return (
-    <div style={rowBase}>
-      <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
-        {label}
-      </span>
-      <RowValue value={value} testId={testId} />
-    </div>
+    <>
+      {children.map((row, i) => (
+        <div key={i}>
+          {i > 0 && <div style={divider} />}
+          {row}
+        </div>
+      ))}
+    </>
   );
 }
 
@@ -87,21 +119,47 @@ function Section({ title, children }: { title?: string; children: ReactNode }) {
   );
 }
 
-/** The "/settings" tab page: the account, its points, the app version, deletion and logout. */
+/** The "/settings" tab page: account and points, language and font, agreements, update, codes, contact. */
 export function SettingsPage({ createViewModel }: SettingsPageProps) {
   const [viewModel] = useState(createViewModel);
   useNotifier(viewModel);
   const l10n = useL10n();
   const layout = useAppLayout();
   const toasts = useLookup(ToastService);
+  const settings = useLookup(AppSettingsNotifier);
+  const updater = useLookup(AndroidAppUpdater);
+  const registry = useRegistry();
+  const router = useAppRouter();
+  useNotifier(settings);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
+    const unwatch = watchLogoutFailures(viewModel, { toasts, l10n });
     return () => {
       shown.current = false;
+      unwatch();
       viewModel.dispose();
     };
+    // The listener moves only with the view-model; texts are read when a failure arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewModel]);
+  const pageContext = { isShown: () => shown.current, toasts, l10n };
+  const languageCode = settings.locale.languageCode;
+  const onBuy = () => void buyPointsFromSettings(viewModel, () => openPaywall(registry, PaywallSource.settings));
+  const onCheckUpdates = () =>
+    void checkForUpdatesFromSettings(viewModel, pageContext, (result) => showAppUpdateDialog(result, { updater, l10n }));
+  const onContact = () =>
+    void contactSupport(
+      {
+        languageCode,
+        chatUrl: appConfig.customerServiceChatUrl,
+        supportEmail: appConfig.supportEmail,
+        openExternal: (url) => appUrlLauncher().openExternal(url),
+        copyText: (text) => navigator.clipboard.writeText(text),
+      },
+      pageContext,
+    );
+  const onRedeem = () => void showRedeemCodeDialog(l10n, (code) => redeemPromotionCode(viewModel, code, pageContext));
 
   const context = (confirm: SettingsActionContext["confirm"]): SettingsActionContext => ({
     confirm,
@@ -112,6 +170,8 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
   const deleteAccount = () =>
     void confirmDeleteAccount(viewModel, context(() => showDeleteAccountConfirmDialog(l10n)));
   const logout = () => void confirmSettingsLogout(viewModel, context(() => showSettingsLogoutDialog(l10n)));
+  const terms = l10n.pick("使用条款", "Terms of use");
+  const privacy = l10n.pick("隐私政策", "Privacy policy");
 
   const content = (
     <div style={{ display: "flex", flexDirection: "column", gap: 20 }}>
@@ -126,31 +186,94 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
           </span>
         </div>
         <div style={divider} />
-        <div style={{ padding: "12px 16px", display: "flex", flexDirection: "column", gap: 4 }}>
-          <span style={{ fontSize: 13, color: appColors.muted, fontFamily: bodyFontStack }}>
-            {l10n.pick("Vora点余额", "Points")}
-          </span>
-          <span
-            data-testid="settings-points-text"
-            style={{ fontSize: 18, fontWeight: 600, color: appColors.ink, fontFamily: bodyFontStack }}
-          >
-            {pointsAmountText(l10n, viewModel.pointsText)}
-          </span>
+        <div style={{ padding: "12px 16px", display: "flex", alignItems: "center", gap: 12 }}>
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+            <span style={{ fontSize: 13, color: appColors.muted, fontFamily: bodyFontStack }}>
+              {l10n.pick("Vora点余额", "Points")}
+            </span>
+            <span
+              data-testid="settings-points-text"
+              style={{ fontSize: 18, fontWeight: 600, color: appColors.ink, fontFamily: bodyFontStack }}
+            >
+              {pointsAmountText(l10n, viewModel.pointsText)}
+            </span>
+          </div>
+          <AppButton compact label={l10n.pick("立即充值", "Buy Now")} onPressed={onBuy} testId="settings-buy-now" />
         </div>
       </AppCard>
-      <Section title={l10n.pick("关于", "About")}>
-        <InfoRow
-          label={l10n.pick("检查更新", "Check for updates")}
-          value={viewModel.versionText}
-          testId="settings-version-text"
+      <Section title={l10n.pick("账号与安全", "Account & security")}>
+        <ActionRow
+          label={l10n.pick("账号与安全", "Account & security")}
+          onTap={() => void router.push("/settings/account-security")}
+          testId="settings-account-security"
         />
       </Section>
+      <Section title={l10n.pick("应用", "App")}>
+        <Rows>
+          {[
+            <ActionRow
+              key="language"
+              label={l10n.pick("语言", "Language")}
+              value={appLanguageNames[languageCode] ?? "Unknown"}
+              onTap={() => void showLanguageDialog(settings, l10n)}
+              testId="settings-language"
+            />,
+            <ActionRow
+              key="font"
+              label={l10n.pick("字体", "Font size")}
+              value={fontScaleText(settings.fontScale)}
+              onTap={() => void router.push("/settings/font-size")}
+              testId="settings-font-size"
+            />,
+          ]}
+        </Rows>
+      </Section>
+      <Section title={l10n.pick("关于", "About")}>
+        <Rows>
+          {[
+            <ActionRow key="terms" label={terms} onTap={() => void pushWebPage(terms, webSiteAddress("agreement"))} testId="settings-terms" />,
+            <ActionRow
+              key="privacy"
+              label={privacy}
+              onTap={() => void pushWebPage(privacy, webSiteAddress("agreement_privacy"))}
+              testId="settings-privacy"
+            />,
+            <ActionRow
+              key="update"
+              label={l10n.pick("检查更新", "Check for updates")}
+              value={viewModel.versionText}
+              onTap={onCheckUpdates}
+              testId="settings-check-update"
+            />,
+          ]}
+        </Rows>
+      </Section>
       <Section title={l10n.pick("其他", "Others")}>
-        <ActionRow label={l10n.pick("注销账号", "Delete account")} onTap={deleteAccount} />
+        <Rows>
+          {[
+            <ActionRow key="redeem" label={l10n.pick("兑换码", "Redeem Code")} onTap={onRedeem} testId="settings-redeem" />,
+            <ActionRow
+              key="contact"
+              label={l10n.pick("联系我们", "Contact us")}
+              value={languageCode === "zh" ? l10n.pick("微信客服", "Customer Service") : appConfig.supportEmail}
+              onTap={onContact}
+              testId="settings-contact"
+            />,
+            <ActionRow key="delete" label={l10n.pick("注销账号", "Delete account")} onTap={deleteAccount} />,
+          ]}
+        </Rows>
       </Section>
       <Section>
         <ActionRow label={l10n.pick("退出登录", "Logout")} onTap={logout} />
       </Section>
+      <button
+        type="button"
+        data-testid="setting-icp-filing"
+        onClick={() => void pushWebPage(appConfig.icpFilingNumber, appConfig.icpLookupUrl)}
+        style={{ alignSelf: "center", border: "none", background: "transparent", cursor: "pointer", fontSize: 12, color: appColors.muted }}
+      >
+        {appConfig.icpFilingNumber}
+      </button>
     </div>
   );
 

@@ -44,13 +44,17 @@ interface Fakes {
 
 function setUp(fakes: Fakes = {}) {
   const accountApi: SettingsAccountApi = { deleteAccount: vi.fn(fakes.deleteAccount ?? (async () => ok(undefined))) };
-  const updates: SettingsAppUpdateRepository = { currentBuildInfo: vi.fn(fakes.currentBuildInfo ?? (async () => buildInfo)) };
+  const updates: SettingsAppUpdateRepository = {
+    currentBuildInfo: vi.fn(fakes.currentBuildInfo ?? (async () => buildInfo)),
+    checkForAppUpdate: vi.fn(async () => err(new NetworkException("no check"))),
+  };
   const auth = {
     signOut: vi.fn(fakes.signOut ?? (async () => ok(undefined))),
     signOutAfterAccountDeletion: vi.fn(fakes.signOutAfterAccountDeletion ?? (async () => ok(undefined))),
   } satisfies SettingsAuthRepository;
   const users: SettingsUserRepository = {
     fetchUserProfile: vi.fn(fakes.fetchUserProfile ?? (async () => ok(profile("+8613800138000", "", 120)))),
+    redeemPromotion: vi.fn(async () => err(new NetworkException("no redeem"))),
   };
   const viewModel = new SettingsViewModel(accountApi, updates, auth, users);
   const texts = () => [viewModel.accountLabel, viewModel.pointsText, viewModel.versionText];
@@ -166,8 +170,16 @@ function withAccountStore(reply: ScriptedReply) {
     { trackEvent: async () => true },
     getLogger("AuthRepositoryImpl"),
   );
-  const users: SettingsUserRepository = { fetchUserProfile: async () => err(new NetworkException("not here")) };
-  const viewModel = new SettingsViewModel(new AccountApi(api.client), { currentBuildInfo: async () => buildInfo }, auth, users);
+  const users: SettingsUserRepository = {
+    fetchUserProfile: async () => err(new NetworkException("not here")),
+    redeemPromotion: async () => err(new NetworkException("not here")),
+  };
+  const viewModel = new SettingsViewModel(
+    new AccountApi(api.client),
+    { currentBuildInfo: async () => buildInfo, checkForAppUpdate: async () => err(new NetworkException("not here")) },
+    auth,
+    users,
+  );
   return { api, prefs, tokens, preferences, auth, viewModel };
 }
 

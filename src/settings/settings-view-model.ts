@@ -4,15 +4,17 @@ import type { UserProfile } from "../account/user-profile";
 import type { UserRepository } from "../account/user-repository";
 import { err, ok, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
-import { Command0 } from "../core/command";
+import { Command0, Command1 } from "../core/command";
+import type { PromotionCode } from "../account/promotion-code";
+import type { AppUpdateResult } from "./app-update-result";
 import { accountDisplayLabel } from "./account-display-label";
 import type { AppUpdateRepository } from "./app-update-repository";
 import { loadAppBuildInfo } from "./load-app-build-info";
 
 export type SettingsAccountApi = Pick<AccountApi, "deleteAccount">;
-export type SettingsAppUpdateRepository = Pick<AppUpdateRepository, "currentBuildInfo">;
+export type SettingsAppUpdateRepository = Pick<AppUpdateRepository, "currentBuildInfo" | "checkForAppUpdate">;
 export type SettingsAuthRepository = Pick<AuthRepository, "signOut" | "signOutAfterAccountDeletion">;
-export type SettingsUserRepository = Pick<UserRepository, "fetchUserProfile">;
+export type SettingsUserRepository = Pick<UserRepository, "fetchUserProfile" | "redeemPromotion">;
 
 /** Shown until the value has been read. */
 export const SETTINGS_PLACEHOLDER_TEXT = "-";
@@ -30,6 +32,8 @@ export class SettingsViewModel extends ChangeNotifier {
   readonly refreshSettingsProfile: Command0<UserProfile>;
   readonly logout: Command0<void>;
   readonly deleteAccount: Command0<void>;
+  readonly redeem: Command1<PromotionCode, string>;
+  readonly checkForUpdates: Command0<AppUpdateResult>;
 
   constructor(
     private readonly accountApi: SettingsAccountApi,
@@ -42,11 +46,20 @@ export class SettingsViewModel extends ChangeNotifier {
     this.refreshSettingsProfile = new Command0(() => this.refreshProfile());
     this.logout = new Command0(() => this.authRepository.signOut());
     this.deleteAccount = new Command0(() => this.removeAccount());
+    this.redeem = new Command1((code: string) => this.userRepository.redeemPromotion(code));
+    this.checkForUpdates = new Command0(() => this.appUpdateRepository.checkForAppUpdate(true));
     void this.loadSettings.execute();
   }
 
   override dispose(): void {
-    for (const command of [this.loadSettings, this.refreshSettingsProfile, this.logout, this.deleteAccount]) {
+    for (const command of [
+      this.loadSettings,
+      this.refreshSettingsProfile,
+      this.logout,
+      this.deleteAccount,
+      this.redeem,
+      this.checkForUpdates,
+    ]) {
       command.dispose();
     }
     super.dispose();
