@@ -13,6 +13,7 @@ const e2ePages: Record<string, string> =
         resumeUpload: "e2e/pages/resume-upload.html",
         jd: "e2e/pages/jd.html",
         relayClient: "e2e/pages/relay-client.html",
+        updateDownload: "e2e/pages/update-download.html",
       }
     : {};
 

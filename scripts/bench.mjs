@@ -10,3 +10,4 @@ await (await import("../bench/relay-echo.mjs")).relayEchoBenchmark();
 await (await import("../bench/resume-import.mjs")).resumeImportBenchmark();
 await (await import("../bench/jd-normalise.mjs")).jdNormaliseBenchmark();
 await (await import("../bench/knowledge-list.mjs")).knowledgeListBenchmark();
+await (await import("../bench/update-download.mjs")).updateDownloadBenchmark();

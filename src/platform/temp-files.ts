@@ -18,6 +18,7 @@ export interface TempFiles {
 }
 
 const SEGMENT = /^[A-Za-z0-9._-]+$/;
+const OPFS_WRITE_BYTES = 1024 * 1024;
 
 /** The path's segments; throws for a path that could leave its directory. */
 export function tempPathSegments(path: string): string[] {
@@ -44,9 +45,29 @@ export class OpfsTempFiles implements TempFiles {
     const dir = await this.directory(segments.slice(0, -1), true);
     const handle = await dir.getFileHandle(segments.at(-1)!, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
+    // Each write crosses to the browser's file process: small network chunks are gathered first.
+    const buffer = new Uint8Array(OPFS_WRITE_BYTES);
+    let filled = 0;
+    const flush = async () => {
+      if (filled === 0) return;
+      await writable.write(buffer.slice(0, filled));
+      filled = 0;
+    };
     return {
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
+      write: async (chunk) => {
+        if (chunk.length >= OPFS_WRITE_BYTES) {
+          await flush();
+          await writable.write(chunk as Uint8Array<ArrayBuffer>);
+          return;
+        }
+        if (filled + chunk.length > OPFS_WRITE_BYTES) await flush();
+        buffer.set(chunk, filled);
+        filled += chunk.length;
+      },
+      close: async () => {
+        await flush();
+        await writable.close();
+      },
     };
   }
 

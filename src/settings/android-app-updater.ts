@@ -194,8 +194,10 @@ export class AndroidAppUpdater {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        await file.write(value);
+        // Hash while the file write is under way.
+        const written = file.write(value);
         hash.update(value);
+        await written;
         received += value.length;
         if (total >= 1) {
           const progress = Math.min(1, Math.max(0, received / total));
