@@ -77,14 +77,14 @@ describe.each(VIEWPORTS)("settings and update (%s)", (name, viewport) => {
     const browser = await launchBrowser();
     const { context, page } = await openSignedInApp(browser, viewport);
     const settings = await openSettings(page, wide);
-    await expect.poll(() => settings.getByTestId("settings-points-text").textContent()).toBe("100 点");
+    await expect.poll(() => settings.getByTestId("settings-points-text").textContent()).toBe("100 Vora点");
     for (const outcome of ["兑换成功，您获得了 500 点数", "兑换失败，请确认您的兑换码是否已使用"]) {
       await settings.getByTestId("settings-redeem").click();
       await page.getByTestId("settings-redeem-input").fill("  VORA500  ");
       await page.getByTestId("settings-redeem-confirm").click();
       await page.getByText(outcome).waitFor();
     }
-    await expect.poll(() => settings.getByTestId("settings-points-text").textContent()).toBe("600 点");
+    await expect.poll(() => settings.getByTestId("settings-points-text").textContent()).toBe("600 Vora点");
     const sent = await requestsTo("/api/user/promotion/redeem");
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ code: "VORA500" }, { code: "VORA500" }]);
     await context.close();

@@ -74,12 +74,14 @@ function ActionRow({
   onTap,
   value,
   testId,
+  valueTestId = testId ? `${testId}-value` : undefined,
   showChevron = true,
 }: {
   label: string;
   onTap: () => void;
   value?: string;
   testId?: string;
+  valueTestId?: string;
   showChevron?: boolean;
 }) {
   return (
@@ -87,7 +89,7 @@ function ActionRow({
       <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
         {label}
       </span>
-      <RowValue value={value} testId={testId ? `${testId}-value` : undefined} />
+      <RowValue value={value} testId={valueTestId} />
       {showChevron && <span style={{ color: appColors.muted, display: "inline-flex" }}>
         <ChevronForwardIcon size={16} />
       </span>}
@@ -244,6 +246,7 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
               value={viewModel.versionText}
               onTap={onCheckUpdates}
               testId="settings-check-update"
+              valueTestId="settings-version-text"
             />,
           ]}
         </Rows>
