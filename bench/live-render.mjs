@@ -1,8 +1,11 @@
-// Live answer rendering: the app built for the local service in headless Chromium at 390x844 with 4x CPU
-// throttling, signed in, in a live session whose transcript holds 200 rows while an answer of 2,000
-// characters (with a formula and a code block) streams in at 20 updates per second. For every answer
-// frame: the time from its arrival on the socket to the frame painted after the DOM change it caused;
-// and the long tasks (> 50 ms) while it streams. Goal: p95 <= 50 ms and no long task.
+// Live answer rendering: the app built for the local service in headless Chromium with 4x CPU
+// throttling, signed in, in a live session whose transcript holds 200 rows, at the phone layout
+// (390x844) and the wide layout (1280x800, where the transcript rail draws the rows). Five runs per
+// layout, each a new question whose answer (a formula, a code block, then prose) streams in 300
+// frames at 20 frames per second. For every answer frame: the time from its arrival on the socket
+// to the frame painted after the change it caused in the answer's own element (the only element
+// observed); and the long tasks (> 50 ms) while it streams. Goal: p95 <= 50 ms and no long task in
+// every run.
 // Needs the tsx loader for the local service (`node --import tsx`).
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -15,43 +18,49 @@ import { tokenDatabase } from "../e2e/token-database.ts";
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
 const LOGIN_CODE = "123456";
 const TRANSCRIPT_ROWS = 200;
-const ANSWER_CHARS = 2_000;
-const UPDATE_MS = 50;
-const CHARS_PER_UPDATE = 20;
+const RUNS = 5;
+const FRAMES = 300;
+const CHARS_PER_FRAME = 7;
+const FRAME_MS = 50;
 const GOAL_P95_MS = 50;
-const PHONE = { width: 390, height: 844 };
+export const PHONE = { width: 390, height: 844 };
+export const WIDE = { width: 1280, height: 800 };
 
-function percentile(values, p) {
+export function percentile(values, p) {
+  if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-/** A markdown answer of exactly `length` characters: a formula, a code block, then prose. */
-function answerText(length) {
+/** A Markdown answer of exactly `length` characters opening with `marker`: a formula, a code block, then prose. */
+function answerText(marker, length) {
   const head =
-    "1. 思路：先估算容量，$$T(n) = \\sum_{i=1}^{n} \\frac{c_i}{2^i} \\le 2c$$ 保证均摊成本有界。\n\n" +
+    `1. ${marker}：先估算容量，$$T(n) = \\sum_{i=1}^{n} \\frac{c_i}{2^i} \\le 2c$$ 保证均摊成本有界。\n\n` +
     "```ts\nfunction lru<K, V>(limit: number) {\n  const map = new Map<K, V>();\n  return {\n" +
     "    get(key: K) {\n      const value = map.get(key);\n      if (value !== undefined) { map.delete(key); map.set(key, value); }\n" +
     "      return value;\n    },\n  };\n}\n```\n\n";
-  const filler = "2. 多级缓存与一致性哈希分片，热点数据本地缓存并限流，写入时先更新数据库再删除缓存。";
+  const filler = "2. 多级缓存与一致性哈希分片，热点数据本地缓存并限流，写入时先更新数据库再删除缓存。$O(1)$ 查找。\n\n";
   let text = head;
   while (text.length < length) text += filler;
   return text.slice(0, length);
 }
 
-// Runs in the page before the app: marks every socket frame's arrival and the paint after the DOM
-// change that follows it, and counts long tasks.
+// Runs in the page before the app: marks the arrival of every answer frame on the socket and the
+// paint after the change it caused in the watched answer element, and records long tasks. The
+// answer to watch is found by the marker its text starts with; from then on only it is observed.
 function instrumentPage() {
-  const probe = { arrivals: [], latencies: [], longTasks: 0, measuring: false };
-  window.__liveRender = probe;
+  const probe = { latencies: [], longTasks: [], measuring: false, marker: null, watched: null, lastChange: 0 };
+  window.__answerProbe = probe;
   let pending = [];
   let scheduled = false;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
-      this.addEventListener("message", () => {
-        if (probe.measuring) pending.push(performance.now());
+      this.addEventListener("message", (event) => {
+        if (probe.measuring && typeof event.data === "string" && event.data.includes('"answer"')) {
+          pending.push(performance.now());
+        }
       });
     }
   };
@@ -67,13 +76,29 @@ function instrumentPage() {
     };
     channel.port2.postMessage(null);
   };
-  new MutationObserver(() => {
+  const changed = () => {
+    probe.lastChange = performance.now();
     if (pending.length === 0 || scheduled) return;
     scheduled = true;
     requestAnimationFrame(afterPaint);
-  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  };
+  const answerObserver = new MutationObserver(changed);
+  probe.find = () => {
+    if (!probe.marker) return;
+    for (const element of document.querySelectorAll("[data-testid=answer-markdown]")) {
+      if (!(element.textContent ?? "").trimStart().startsWith(probe.marker)) continue;
+      probe.marker = null;
+      probe.watched = element;
+      probe.lastChange = performance.now();
+      answerObserver.disconnect();
+      answerObserver.observe(element, { subtree: true, childList: true, characterData: true, attributes: true });
+      changed();
+      return;
+    }
+  };
+  new MutationObserver(() => probe.find()).observe(document, { subtree: true, childList: true, characterData: true });
   new PerformanceObserver((list) => {
-    if (probe.measuring) probe.longTasks += list.getEntries().filter((e) => e.duration > 50).length;
+    if (probe.measuring) for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
   }).observe({ type: "longtask" });
 }
 
@@ -96,101 +121,167 @@ async function signIn(serviceUrl) {
 const waitForLocation = (page, location) =>
   page.locator(`[data-testid=app-router][data-location="${location}"]`).waitFor({ state: "attached" });
 
-export async function liveRenderBenchmark() {
+/**
+ * Builds the app, starts the local service and Chromium, and hands `body` a function that opens a
+ * live session at a viewport (signed in, transcript filled, instrumented).
+ */
+export async function withLiveSessions(outName, body) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
-  const outDir = path.resolve("bench/out/live-app");
+  const outDir = path.resolve("bench/out", outName);
   await buildForLocalService(SERVICE_PORT, outDir);
   const service = createLocalService({ port: SERVICE_PORT, loginCode: LOGIN_CODE, quiet: true });
   const serviceUrl = await service.start();
   const app = await serveStatic(outDir);
-  const control = async (name, body = {}) =>
-    (await fetch(`${serviceUrl}/__control/${name}`, { method: "POST", body: JSON.stringify(body) })).json();
+  const control = async (name, payload = {}) =>
+    (await fetch(`${serviceUrl}/__control/${name}`, { method: "POST", body: JSON.stringify(payload) })).json();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: chromiumArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]),
   });
-  let probe;
   try {
     const token = await signIn(serviceUrl);
-    const context = await browser.newContext({ viewport: PHONE, locale: "zh-CN" });
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem("__seeded")) return;
-      sessionStorage.setItem("__seeded", "1");
-      localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
-      // The first sound check is on record, so the start goes from the settings straight to the session.
-      localStorage.setItem("vorantel.INTERVIEW_HOME_SOUND_CHECKED_V1_automatic", JSON.stringify({ t: "b", v: true }));
-    });
-    // tsx compiles helpers shared with the e2e tests with esbuild's keepNames, whose `__name` calls
-    // travel with the functions handed to page.evaluate; give the page a no-op one.
-    await context.addInitScript(() => {
-      globalThis.__name ??= (fn) => fn;
-    });
-    await context.addInitScript(instrumentPage);
-    const page = await context.newPage();
-    await page.goto(app.url + "/");
-    await waitForLocation(page, "/landing");
-    await tokenDatabase(page, token);
-    await page.reload();
-    await waitForLocation(page, "/");
-    // The pushed frames are the whole conversation.
-    await control("interview-session-options", { autoTranscript: false });
-    await page.goto(app.url + "/");
-    await waitForLocation(page, "/");
-    await page.getByTestId("copilot-start-session").click();
-    await page.getByTestId("interview-settings-done").click();
-    await waitForLocation(page, "/copilot/interview/session");
-    const screen = page.getByTestId("interview-session-page");
-    await screen.locator("[data-testid=live-session-status-chip][data-running=true]").waitFor();
-
-    for (let i = 0; i < TRANSCRIPT_ROWS; i++) {
-      await control("interview-session-push", {
-        frame: { type: "asr_transcript", channel: "system", text: `第 ${i + 1} 句：请介绍一下你做过的项目。`, final: true },
+    const open = async (viewport) => {
+      const context = await browser.newContext({ viewport, locale: "zh-CN" });
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem("__seeded")) return;
+        sessionStorage.setItem("__seeded", "1");
+        localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
+        // The first sound check is on record, so the start goes from the settings straight to the session.
+        localStorage.setItem("vorantel.INTERVIEW_HOME_SOUND_CHECKED_V1_automatic", JSON.stringify({ t: "b", v: true }));
       });
-    }
-    await screen.getByTestId("live-session-transcript-count").getByText(`${TRANSCRIPT_ROWS} 句`).waitFor();
-    await control("interview-session-push", {
-      frame: { code: 0, data: { id: "bench-1", question: "你如何设计一个高并发的缓存系统？" } },
-    });
-    await screen.getByTestId("live-question-text").getByText("你如何设计一个高并发的缓存系统？").waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.evaluate(() => (window.__liveRender.measuring = true));
-    const answer = answerText(ANSWER_CHARS);
-    const started = Date.now();
-    for (let sent = CHARS_PER_UPDATE, n = 0; ; sent += CHARS_PER_UPDATE, n++) {
-      const wait = started + n * UPDATE_MS - Date.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      await control("interview-session-push", {
-        frame: { code: 0, data: { id: "bench-1", answer: answer.slice(0, Math.min(sent, ANSWER_CHARS)) } },
+      // tsx compiles helpers shared with the e2e tests with esbuild's keepNames, whose `__name` calls
+      // travel with the functions handed to page.evaluate; give the page a no-op one.
+      await context.addInitScript(() => {
+        globalThis.__name ??= (fn) => fn;
       });
-      if (sent >= ANSWER_CHARS) break;
-    }
-    // Let the last frames paint.
-    await page.waitForTimeout(1_000);
-    probe = await page.evaluate(() => {
-      window.__liveRender.measuring = false;
-      return { latencies: window.__liveRender.latencies, longTasks: window.__liveRender.longTasks };
-    });
-    await context.close();
+      await context.addInitScript(instrumentPage);
+      const page = await context.newPage();
+      await page.goto(app.url + "/");
+      await waitForLocation(page, "/landing");
+      await tokenDatabase(page, token);
+      await page.reload();
+      await waitForLocation(page, "/");
+      // The pushed frames are the whole conversation.
+      await control("interview-session-options", { autoTranscript: false });
+      await page.goto(app.url + "/");
+      await waitForLocation(page, "/");
+      await page.getByTestId("copilot-start-session").click();
+      await page.getByTestId("interview-settings-done").click();
+      await waitForLocation(page, "/copilot/interview/session");
+      const screen = page.getByTestId("interview-session-page");
+      await screen.locator("[data-testid=live-session-status-chip][data-running=true]").waitFor();
+      for (let i = 0; i < TRANSCRIPT_ROWS; i++) {
+        await control("interview-session-push", {
+          frame: { type: "asr_transcript", channel: "system", text: `第 ${i + 1} 句：请介绍一下你做过的项目。`, final: true },
+        });
+      }
+      await screen.getByText(`第 ${TRANSCRIPT_ROWS} 句：`, { exact: false }).first().waitFor({ state: "attached" });
+      const cdp = await context.newCDPSession(page);
+      const wide = viewport.width >= 980;
+      let questions = 0;
+      return {
+        page,
+        context,
+        throttle: (rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate }),
+        pushAnswer: (id, answer) => control("interview-session-push", { frame: { code: 0, data: { id, answer } } }),
+        /** Asks a new question with the first words of its answer (which announce it), and shows it. */
+        async ask(id, question, answer) {
+          questions++;
+          await control("interview-session-push", { frame: { code: 0, data: { id, question, answer } } });
+          if (questions > 1) {
+            if (wide) await screen.getByTestId("desktop-question-item").nth(questions - 1).click();
+            else {
+              await page
+                .getByRole("button", { name: new RegExp(`^新问题 ${questions} .*查看$`) })
+                .getByText("查看", { exact: true })
+                .click();
+            }
+          }
+          await screen.getByTestId("live-question-text").getByText(question).waitFor();
+        },
+        /** Starts measuring; the answer to watch is the one whose text starts with `marker`. */
+        start: (marker) =>
+          page.evaluate((m) => {
+            const probe = window.__answerProbe;
+            Object.assign(probe, { marker: m, watched: null, latencies: [], longTasks: [], measuring: true });
+            probe.find();
+          }, marker),
+        /** Whether the watched answer has not changed for `quietMs`. */
+        settled: (quietMs) =>
+          page.evaluate((q) => {
+            const probe = window.__answerProbe;
+            return probe.watched !== null && performance.now() - probe.lastChange > q;
+          }, quietMs),
+        stop: () =>
+          page.evaluate(() => {
+            const probe = window.__answerProbe;
+            probe.measuring = false;
+            return { latencies: probe.latencies, longTasks: probe.longTasks, text: probe.watched?.textContent?.length ?? 0 };
+          }),
+      };
+    };
+    return await body(open);
   } finally {
     await browser.close();
     await app.stop();
     await service.stop();
   }
-  const p50 = percentile(probe.latencies, 50);
-  const p95 = percentile(probe.latencies, 95);
-  const okay = p95 <= GOAL_P95_MS && probe.longTasks === 0;
+}
+
+async function measureLayout(open, name, viewport) {
+  const session = await open(viewport);
+  const runs = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const marker = `第${run}轮`;
+    const id = `bench-${run}`;
+    const answer = answerText(marker, (FRAMES + 1) * CHARS_PER_FRAME);
+    await session.ask(id, `第 ${run} 题：你如何设计一个高并发的缓存系统？`, answer.slice(0, CHARS_PER_FRAME));
+    await session.throttle(4);
+    await session.start(marker);
+    const started = Date.now();
+    for (let n = 1; n <= FRAMES; n++) {
+      const wait = started + (n - 1) * FRAME_MS - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
+    }
+    // Let the last frames paint.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const probe = await session.stop();
+    await session.throttle(1);
+    runs.push({
+      frames: probe.latencies.length,
+      p50: percentile(probe.latencies, 50),
+      p95: percentile(probe.latencies, 95),
+      worst: Math.max(...probe.latencies),
+      longTasks: probe.longTasks.length,
+    });
+  }
+  await session.context.close();
+  const okay = runs.every((r) => r.p95 <= GOAL_P95_MS && r.longTasks === 0);
   console.log(
-    "live answer rendering (390x844, 4x CPU throttling, %d transcript rows, %d chars at %d updates/s)",
+    "live answer rendering, %s %dx%d (4x CPU throttling, %d transcript rows, %d frames of %d chars at %d/s per run)",
+    name,
+    viewport.width,
+    viewport.height,
     TRANSCRIPT_ROWS,
-    ANSWER_CHARS,
-    1000 / UPDATE_MS,
+    FRAMES,
+    CHARS_PER_FRAME,
+    1000 / FRAME_MS,
   );
-  console.log(`  frame arrival to paint: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${probe.latencies.length} frames)`);
-  console.log(`  long tasks over 50 ms: ${probe.longTasks}`);
-  console.log(`  goal p95 <= ${GOAL_P95_MS} ms and no long task: ${okay ? "ok" : "OVER GOAL"}`);
-  return { p50, p95, longTasks: probe.longTasks, frames: probe.latencies.length };
+  runs.forEach((r, i) =>
+    console.log(
+      `  run ${i + 1}: frame arrival to paint p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (${r.frames} frames); long tasks over 50 ms: ${r.longTasks}`,
+    ),
+  );
+  console.log(`  goal p95 <= ${GOAL_P95_MS} ms and no long task in every run: ${okay ? "ok" : "OVER GOAL"}`);
+  return { name, runs, okay };
+}
+
+export async function liveRenderBenchmark() {
+  return withLiveSessions("live-app", async (open) => [
+    await measureLayout(open, "phone", PHONE),
+    await measureLayout(open, "wide", WIDE),
+  ]);
 }

@@ -73,6 +73,21 @@ describe("AnswerDocument", () => {
     expect(container.children.length).toBe(4);
   });
 
+  it("keeps a growing list's earlier items and a growing paragraph's elements", () => {
+    const { container, answer } = setUp();
+    answer.update("1. one $x$\n\n2. two");
+    const [first, formula] = [container.querySelector("li"), container.querySelector(".katex")];
+    answer.update("1. one $x$\n\n2. two\n\n3. thr");
+    expect(container.querySelector("li")).toBe(first);
+    expect(container.querySelector(".katex")).toBe(formula);
+    expect(container.innerHTML).toBe(expected("1. one $x$\n\n2. two\n\n3. thr"));
+    answer.update("Para *with* $y$ and");
+    const strong = container.querySelector("em");
+    answer.update("Para *with* $y$ and more");
+    expect(container.querySelector("em")).toBe(strong);
+    expect(container.innerHTML).toBe(expected("Para *with* $y$ and more"));
+  });
+
   it("does not revisit the children already shown when it adds a block", () => {
     const { container, answer } = setUp();
     // Counts every child the code reads through the container's child list.

@@ -1,7 +1,7 @@
 import { browserTimers, type Timer, type TimerFactory } from "../../core/time/time";
 import { AnswerBlockStream, type AnswerPiece } from "./answer-block-stream";
 import { PENDING_FORMULA_CLASS, pendingFormulaHtml, withFormulaBudget } from "./answer-formula";
-import { plainAnswerHtml, renderAnswerPiece } from "./render-answer-markdown";
+import { plainAnswerHtml, renderAnswerPiece, renderAnswerPieceParts, type AnswerListParts } from "./render-answer-markdown";
 
 /** Work done in one go before the page gets the main thread back. */
 export const SLICE_MS = 8;
@@ -16,30 +16,59 @@ interface ShownBlock {
   referencesVersion: number;
 }
 
+/** The open block when it is one list, shown item by item. */
+interface ShownList {
+  readonly wrapper: string;
+  readonly element: Element;
+  readonly items: { html: string; nodes: ChildNode[] }[];
+}
+
 function mayUseReferences(source: string): boolean {
   return source.indexOf("]") !== -1;
 }
 
-/** Whether two nodes differ only in the text they hold, so the old one can take the new text. */
-function sameShape(a: Node, b: Node): boolean {
-  if (a.nodeType !== b.nodeType || a.nodeName !== b.nodeName) return false;
-  if (a.nodeType === Node.TEXT_NODE) return true;
-  if (a.nodeType !== Node.ELEMENT_NODE) return a.nodeValue === b.nodeValue;
-  const x = a as Element;
-  const y = b as Element;
+/** Whether `into` can take on `from` in place: the same kind of node with the same attributes. */
+function samePlace(into: Node, from: Node): boolean {
+  if (into.nodeType !== from.nodeType || into.nodeName !== from.nodeName) return false;
+  if (into.nodeType !== Node.ELEMENT_NODE) return true;
+  const x = into as Element;
+  const y = from as Element;
   if (x.attributes.length !== y.attributes.length) return false;
-  for (const attr of Array.from(x.attributes)) if (y.getAttribute(attr.name) !== attr.value) return false;
-  if (a.childNodes.length !== b.childNodes.length) return false;
-  for (let i = 0; i < a.childNodes.length; i++) if (!sameShape(a.childNodes[i]!, b.childNodes[i]!)) return false;
+  for (let i = 0; i < x.attributes.length; i++) {
+    const attr = x.attributes[i]!;
+    if (y.getAttribute(attr.name) !== attr.value) return false;
+  }
   return true;
 }
 
-function copyText(into: Node, from: Node): void {
-  if (into.nodeType === Node.TEXT_NODE) {
-    if (into.nodeValue !== from.nodeValue) into.nodeValue = from.nodeValue;
-    return;
+/**
+ * Turns the nodes `shown` (children of `parent`, at its end) into `fresh`: nodes that keep their
+ * kind and attributes stay and take the new text and children, others are replaced, new ones are
+ * appended. A growing block thus keeps what it had, and the browser lays out only what changed.
+ * Answers the nodes now shown.
+ */
+function morph(parent: Node, shown: readonly ChildNode[], fresh: readonly ChildNode[]): ChildNode[] {
+  const result: ChildNode[] = [];
+  for (let i = 0; i < Math.max(shown.length, fresh.length); i++) {
+    const old = shown[i];
+    const next = fresh[i];
+    if (old && next) {
+      if (samePlace(old, next)) {
+        if (old.nodeType === Node.ELEMENT_NODE) morph(old, Array.from(old.childNodes), Array.from(next.childNodes));
+        else if (old.nodeValue !== next.nodeValue) old.nodeValue = next.nodeValue;
+        result.push(old);
+      } else {
+        old.replaceWith(next);
+        result.push(next);
+      }
+    } else if (next) {
+      parent.appendChild(next);
+      result.push(next);
+    } else if (old) {
+      old.remove();
+    }
   }
-  for (let i = 0; i < into.childNodes.length; i++) copyText(into.childNodes[i]!, from.childNodes[i]!);
+  return result;
 }
 
 /**
@@ -53,6 +82,7 @@ export class AnswerDocument {
   private finished: ShownBlock[] = [];
   private queue: AnswerPiece[] = [];
   private open: ShownBlock | null = null;
+  private openList: ShownList | null = null;
   private openStale = false;
   /** Finished blocks up to this index have been checked against the current references. */
   private referencesChecked = 0;
@@ -92,6 +122,7 @@ export class AnswerDocument {
     this.finished = [];
     this.queue = [];
     this.open = null;
+    this.openList = null;
     this.referencesChecked = 0;
     this.referencesCheckedVersion = -1;
     this.pendingFormulas = [];
@@ -150,10 +181,10 @@ export class AnswerDocument {
     return withFormulaBudget(FORMULA_CHARS_PER_RENDER, () => renderAnswerPiece(piece.source, this.stream.references));
   }
 
-  private parse(html: string): DocumentFragment {
-    // Parsed in the container's own context, exactly as setting its innerHTML would.
+  private parse(html: string, context: Node = this.container): DocumentFragment {
+    // Parsed in the context it goes into, exactly as setting that element's innerHTML would.
     const range = document.createRange();
-    range.selectNodeContents(this.container);
+    range.selectNodeContents(context);
     return range.createContextualFragment(html);
   }
 
@@ -181,6 +212,7 @@ export class AnswerDocument {
       // The open block ended just as it was shown: it stays, now finished.
       this.finished.push({ source: piece.source, html, nodes: open.nodes, referencesVersion });
       this.open = null;
+      this.openList = null;
       return;
     }
     const nodes = this.insert(html, open?.nodes[0] ?? null);
@@ -198,27 +230,59 @@ export class AnswerDocument {
   }
 
   private showOpen(source: string): void {
-    const html = source === "" ? "" : this.render({ kind: "markdown", source });
+    const parts =
+      source === ""
+        ? ""
+        : withFormulaBudget(FORMULA_CHARS_PER_RENDER, () => renderAnswerPieceParts(source, this.stream.references));
+    const html = typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close;
     const open = this.open;
     if (open && open.html === html) return;
-    if (open && this.updateInPlace(open, html)) {
+    if (typeof parts !== "string" && open && this.openList?.wrapper === parts.open + parts.close) {
+      this.growList(this.openList, parts);
       open.html = html;
       return;
     }
+    if (open && typeof parts === "string" && this.openList === null) {
+      // The open block is the container's last: it grows in place.
+      open.nodes = morph(this.container, open.nodes, Array.from(this.parse(html).childNodes));
+      open.html = html;
+      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(open.nodes);
+      return;
+    }
     if (open) for (const node of open.nodes) node.remove();
-    this.open = { source, html, nodes: this.insert(html, null), referencesVersion: -1 };
+    this.openList = null;
+    if (typeof parts === "string") {
+      this.open = { source, html, nodes: this.insert(html, null), referencesVersion: -1 };
+      return;
+    }
+    const nodes = this.insert(parts.open + parts.close, null);
+    const element = nodes.find((node) => node.nodeType === Node.ELEMENT_NODE) as Element;
+    this.openList = { wrapper: parts.open + parts.close, element, items: [] };
+    this.growList(this.openList, parts);
+    this.open = { source, html, nodes, referencesVersion: -1 };
   }
 
-  /**
-   * A growing paragraph keeps its elements and only its text changes, which spares the browser
-   * styling the block again; anything else is replaced. Answers whether the block was updated.
-   */
-  private updateInPlace(block: ShownBlock, html: string): boolean {
-    const fresh = Array.from(this.parse(html).childNodes);
-    if (fresh.length !== block.nodes.length) return false;
-    if (!fresh.every((node, i) => sameShape(block.nodes[i]!, node))) return false;
-    fresh.forEach((node, i) => copyText(block.nodes[i]!, node));
-    return true;
+  /** A list that grows keeps its items up to the first that changed; only the rest is parsed. */
+  private growList(list: ShownList, parts: AnswerListParts): void {
+    let kept = 0;
+    while (kept < list.items.length && kept < parts.items.length && list.items[kept]!.html === parts.items[kept]) kept++;
+    if (kept === list.items.length - 1 && kept < parts.items.length) {
+      // The usual update: the last item grew; it is the list's last, so it changes in place.
+      const item = list.items[kept]!;
+      const html = parts.items[kept]!;
+      item.nodes = morph(list.element, item.nodes, Array.from(this.parse(html, list.element).childNodes));
+      item.html = html;
+      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(item.nodes);
+      kept++;
+    }
+    for (const item of list.items.splice(kept)) for (const node of item.nodes) node.remove();
+    for (const html of parts.items.slice(kept)) {
+      const fragment = this.parse(html, list.element);
+      const nodes = Array.from(fragment.childNodes);
+      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes);
+      list.element.appendChild(fragment);
+      list.items.push({ html, nodes });
+    }
   }
 
   private fillFormula(placeholder: Element): void {

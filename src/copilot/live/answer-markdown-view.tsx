@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from "react";
 import "katex/dist/katex.min.css";
 import "./answer-markdown.css";
 import { AnswerDocument } from "./answer-document";
-import { warmAnswerMarkdownRenderer } from "./render-answer-markdown";
+import { WARM_UP_ANSWER } from "./render-answer-markdown";
 
 // The faces a typical formula uses. Fetched ahead, the first formula is laid out once with them
 // instead of with fallback fonts first and again when they arrive.
@@ -20,20 +20,27 @@ const FORMULA_FONTS = [
 
 /**
  * Readies the renderer, the formula fonts and their first layout ahead of the first answer: a
- * sample is laid out once out of sight, and removed once the fonts are in.
+ * sample grows out of sight as a streamed answer does, and is removed once the fonts are in.
  */
 export function warmAnswerMarkdown(): void {
-  const html = warmAnswerMarkdownRenderer();
   if (typeof document === "undefined" || !document.body) return;
   const sample = document.createElement("div");
   sample.className = "vt-answer-markdown";
   sample.setAttribute("aria-hidden", "true");
   sample.style.cssText = "position:absolute;top:0;left:-10000px;width:320px;visibility:hidden;pointer-events:none;";
-  sample.innerHTML = html;
   document.body.append(sample);
+  const shown = new AnswerDocument(sample);
+  for (const end of [12, 48, WARM_UP_ANSWER.length]) shown.update(WARM_UP_ANSWER.slice(0, end));
   const fonts = document.fonts as FontFaceSet | undefined;
   const loaded = fonts ? FORMULA_FONTS.map((font) => fonts.load(font).catch(() => [])) : [];
-  void Promise.all(loaded).then(() => requestAnimationFrame(() => setTimeout(() => sample.remove(), 0)));
+  void Promise.all(loaded).then(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        shown.dispose();
+        sample.remove();
+      }, 0),
+    ),
+  );
 }
 
 /**

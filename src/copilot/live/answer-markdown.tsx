@@ -14,13 +14,19 @@ const loadAnswerMarkdownView = () =>
   });
 const AnswerMarkdownView = lazy(loadAnswerMarkdownView);
 
+/** Runs `work` once the browser is idle (soon in any case), apart from the page's own start. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 0);
+}
+
 /**
  * Fetches and evaluates the renderer ahead of the first answer, so that the first streamed frame
  * does not also pay for loading markdown-it and KaTeX.
  */
 export function preloadAnswerMarkdown(): void {
   loadAnswerMarkdownView()
-    .then((view) => view.warmAnswerMarkdown())
+    .then((view) => whenIdle(() => view.warmAnswerMarkdown()))
     .catch(() => {
     // The lazy view retries and reports a failure when an answer is shown.
   });

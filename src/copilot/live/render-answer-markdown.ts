@@ -220,10 +220,48 @@ export function renderAnswerPiece(
   references: AnswerReferences = Object.create(null) as AnswerReferences,
   md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
 ): string {
+  const parts = renderAnswerPieceParts(text, references, md);
+  return typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close;
+}
+
+/** A list's HTML in parts: its opening and closing tags apart from each item's HTML. */
+export interface AnswerListParts {
+  readonly open: string;
+  readonly items: readonly string[];
+  readonly close: string;
+}
+
+const LIST_OPENERS = new Set(["bullet_list_open", "ordered_list_open"]);
+
+/**
+ * `renderAnswerPiece`, with a piece that is one list handed back item by item (joined, the same
+ * HTML), so that a growing list can be shown again item by item.
+ */
+export function renderAnswerPieceParts(
+  text: string,
+  references: AnswerReferences = Object.create(null) as AnswerReferences,
+  md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
+): string | AnswerListParts {
   const env: AnswerRenderEnv = { references: Object.create(references) as AnswerReferences };
   const tokens = md.parse(text, env);
   if (env.tooDeep) return plainAnswerHtml(text);
-  return md.renderer.render(tokens, md.options, env);
+  const render = (from: number, to: number) => md.renderer.render(tokens.slice(from, to), md.options, env);
+  const last = tokens.length - 1;
+  const oneList =
+    last > 0 &&
+    LIST_OPENERS.has(tokens[0]!.type) &&
+    tokens[last]!.level === 0 &&
+    tokens.findIndex((token, i) => i > 0 && token.level === 0) === last;
+  if (!oneList) return render(0, tokens.length);
+  const items: string[] = [];
+  let start = 1;
+  for (let i = 1; i < last; i++) {
+    if (tokens[i]!.level === 1 && tokens[i]!.type === "list_item_close") {
+      items.push(render(start, i + 1));
+      start = i + 1;
+    }
+  }
+  return { open: render(0, 1), items, close: render(last, last + 1) };
 }
 
 /** The answer text as sanitised HTML, in one go. */
@@ -232,11 +270,9 @@ export function renderAnswerMarkdown(text: string): string {
 }
 
 /**
- * Renders a small sample once so that the first real answer does not also pay for markdown-it's
- * and KaTeX's first run (their tables, the engine compiling their hot paths). Returns the sample's HTML.
+ * A small answer with what answers hold (a list, a formula in a line and on its own, a quote, a link,
+ * a code block), rendered once ahead so that the first real answer does not also pay for
+ * markdown-it's and KaTeX's first run (their tables, the engine compiling their hot paths).
  */
-export function warmAnswerMarkdownRenderer(): string {
-  return renderAnswerMarkdown(
-    "1. *a* `b` $x^2$ $$\\sum_{i=1}^{n} \\frac{a_i}{2^i} \\le 2c$$\n\n> q\n\n- [x](https://a.b)\n\n```ts\nconst a = 1;\n```\n",
-  );
-}
+export const WARM_UP_ANSWER =
+  "1. *a* `b` $x^2$ $$\\sum_{i=1}^{n} \\frac{a_i}{2^i} \\le 2c$$\n\n> q\n\n- [x](https://a.b)\n\n$$\n\\sqrt{y}\n$$\n\n```ts\nconst a = 1;\n```\n";
