@@ -37,6 +37,7 @@ const CASES = [
 export async function hostileAnswersBenchmark() {
   return withLiveSessions("hostile-app", async (open) => {
     const session = await open(PHONE);
+    console.log("hostile answers (390x844, 4x CPU throttling, 200 transcript rows; whole answer in one frame unless streamed)");
     const results = [];
     let n = 0;
     for (const [name, make, frames = 1] of CASES) {
@@ -59,15 +60,13 @@ export async function hostileAnswersBenchmark() {
       const probe = await session.stop();
       await session.throttle(1);
       const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
-      results.push({ name, chars: text.length, longTasks: probe.longTasks.length, longest, shownInMs, shown: probe.text });
-    }
-    await session.context.close();
-    const okay = results.every((r) => r.longTasks === 0);
-    console.log("hostile answers (390x844, 4x CPU throttling, 200 transcript rows; whole answer in one frame unless streamed)");
-    for (const r of results) {
+      const r = { name, chars: text.length, longTasks: probe.longTasks.length, longest, shownInMs };
+      results.push(r);
       const tasks = r.longTasks === 0 ? "no task over 50 ms" : `${r.longTasks} tasks over 50 ms, longest ${r.longest.toFixed(0)} ms`;
       console.log(`  ${r.name} (${(r.chars / 1024).toFixed(0)} KiB): ${tasks}; shown in ${(r.shownInMs / 1000).toFixed(1)} s`);
     }
+    await session.context.close();
+    const okay = results.every((r) => r.longTasks === 0);
     console.log(`  goal no main-thread task over ${GOAL_MS} ms in any case: ${okay ? "ok" : "OVER GOAL"}`);
     return { results, okay };
   });

@@ -150,6 +150,8 @@ export async function withLiveSessions(outName, body) {
         localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
         // The first sound check is on record, so the start goes from the settings straight to the session.
         localStorage.setItem("vorantel.INTERVIEW_HOME_SOUND_CHECKED_V1_automatic", JSON.stringify({ t: "b", v: true }));
+        // Each new answered question is shown as it comes, at both layouts.
+        localStorage.setItem("vorantel.INTERVIEW_AUTO_JUMP_TO_NEW_QUESTION", JSON.stringify({ t: "b", v: true }));
       });
       // tsx compiles helpers shared with the e2e tests with esbuild's keepNames, whose `__name` calls
       // travel with the functions handed to page.evaluate; give the page a no-op one.
@@ -179,26 +181,14 @@ export async function withLiveSessions(outName, body) {
       }
       await screen.getByText(`第 ${TRANSCRIPT_ROWS} 句：`, { exact: false }).first().waitFor({ state: "attached" });
       const cdp = await context.newCDPSession(page);
-      const wide = viewport.width >= 980;
-      let questions = 0;
       return {
         page,
         context,
         throttle: (rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate }),
         pushAnswer: (id, answer) => control("interview-session-push", { frame: { code: 0, data: { id, answer } } }),
-        /** Asks a new question with the first words of its answer (which announce it), and shows it. */
+        /** Asks a new question with the first words of its answer; the screen moves to it. */
         async ask(id, question, answer) {
-          questions++;
           await control("interview-session-push", { frame: { code: 0, data: { id, question, answer } } });
-          if (questions > 1) {
-            if (wide) await screen.getByTestId("desktop-question-item").nth(questions - 1).click();
-            else {
-              await page
-                .getByRole("button", { name: new RegExp(`^新问题 ${questions} .*查看$`) })
-                .getByText("查看", { exact: true })
-                .click();
-            }
-          }
           await screen.getByTestId("live-question-text").getByText(question).waitFor();
         },
         /** Starts measuring; the answer to watch is the one whose text starts with `marker`. */

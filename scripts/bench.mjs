@@ -6,6 +6,7 @@ await (await import("../bench/sse-parser.mjs")).sseParserBenchmark();
 await (await import("../bench/transcript-fold.mjs")).transcriptFoldBenchmark();
 await (await import("../bench/session-soak.mjs")).sessionSoakBenchmark();
 await (await import("../bench/live-render.mjs")).liveRenderBenchmark();
+await (await import("../bench/hostile-answers.mjs")).hostileAnswersBenchmark();
 await (await import("../bench/relay-echo.mjs")).relayEchoBenchmark();
 await (await import("../bench/resume-import.mjs")).resumeImportBenchmark();
 await (await import("../bench/jd-normalise.mjs")).jdNormaliseBenchmark();

@@ -9,7 +9,7 @@ export interface AnswerPiece {
 /** The first stretch parsed at a time; it doubles while one block fills it. */
 export const BLOCK_WINDOW_CHARS = 2_048;
 /** A block longer than this is shown as text, in pieces of this size, instead of being parsed. */
-export const BLOCK_MAX_CHARS = 16_384;
+export const BLOCK_MAX_CHARS = 8_192;
 
 // The same normalising markdown-it applies before it parses.
 function normalise(text: string): string {

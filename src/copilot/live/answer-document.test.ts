@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { Timer, TimerFactory } from "../../core/time/time";
-import { AnswerDocument, SLICE_MS } from "./answer-document";
+import { AnswerDocument, CHUNK_BLOCKS, SLICE_CHARS, SLICE_MS, TEXT_PIECE_CHARS } from "./answer-document";
 import { PENDING_FORMULA_CLASS } from "./answer-formula";
 import { renderAnswerMarkdown } from "./render-answer-markdown";
 
@@ -31,6 +31,13 @@ class ManualTimers implements TimerFactory {
   }
 }
 
+/** The container's HTML without the chunks that group finished blocks. */
+function shown(container: HTMLElement): string {
+  const copy = container.cloneNode(true) as HTMLElement;
+  for (const chunk of Array.from(copy.querySelectorAll(":scope > .vt-answer-chunk"))) chunk.replaceWith(...Array.from(chunk.childNodes));
+  return copy.innerHTML;
+}
+
 function expected(text: string): string {
   const reference = document.createElement("div");
   reference.innerHTML = renderAnswerMarkdown(text);
@@ -57,20 +64,20 @@ describe("AnswerDocument", () => {
       const text = streamed.slice(0, length);
       answer.update(text);
       timers.flush();
-      expect(container.innerHTML, JSON.stringify(text)).toBe(expected(text));
+      expect(shown(container), JSON.stringify(text)).toBe(expected(text));
     }
   });
 
   it("keeps the finished blocks' elements while the open block grows", () => {
     const { container, answer } = setUp();
     answer.update("First paragraph.\n\n```\ncode\n```\n\nThe open");
-    const [paragraph, code] = [container.children[0], container.children[1]];
+    const [paragraph, code] = [container.querySelector("p"), container.querySelector("pre")];
     for (const more of [" block", " grows", " and grows.\n\nNext"]) {
       answer.update("First paragraph.\n\n```\ncode\n```\n\nThe open" + more);
-      expect(container.children[0]).toBe(paragraph);
-      expect(container.children[1]).toBe(code);
+      expect(container.querySelector("p")).toBe(paragraph);
+      expect(container.querySelector("pre")).toBe(code);
     }
-    expect(container.children.length).toBe(4);
+    expect(container.querySelectorAll("p, pre").length).toBe(4);
   });
 
   it("keeps a growing list's earlier items and a growing paragraph's elements", () => {
@@ -80,12 +87,12 @@ describe("AnswerDocument", () => {
     answer.update("1. one $x$\n\n2. two\n\n3. thr");
     expect(container.querySelector("li")).toBe(first);
     expect(container.querySelector(".katex")).toBe(formula);
-    expect(container.innerHTML).toBe(expected("1. one $x$\n\n2. two\n\n3. thr"));
+    expect(shown(container)).toBe(expected("1. one $x$\n\n2. two\n\n3. thr"));
     answer.update("Para *with* $y$ and");
     const strong = container.querySelector("em");
     answer.update("Para *with* $y$ and more");
     expect(container.querySelector("em")).toBe(strong);
-    expect(container.innerHTML).toBe(expected("Para *with* $y$ and more"));
+    expect(shown(container)).toBe(expected("Para *with* $y$ and more"));
   });
 
   it("does not revisit the children already shown when it adds a block", () => {
@@ -120,8 +127,12 @@ describe("AnswerDocument", () => {
       text += `Block ${i}.\n\n`;
       answer.update(text);
     }
-    expect(container.children.length).toBe(300);
+    expect(container.querySelectorAll("p").length).toBe(300);
     expect(visits).toBeLessThan(300 * 4);
+    // Finished blocks sit in chunks of a bounded size, so adding one never lays out all of them.
+    const chunks = Array.from(container.querySelectorAll(".vt-answer-chunk"));
+    expect(chunks.length).toBe(Math.ceil(299 / CHUNK_BLOCKS));
+    for (const chunk of chunks) expect(chunk.childElementCount).toBeLessThanOrEqual(CHUNK_BLOCKS);
   });
 
   it("renders a long answer arriving whole in short slices, then shows all of it", () => {
@@ -132,11 +143,23 @@ describe("AnswerDocument", () => {
     for (let i = 0; text.length < 12_000; i++) text += `Point ${i}: *a* $y_{${i}}$ and \`c\`.\n\n`;
     answer.update(text);
     expect(answer.busy).toBe(true);
-    expect(container.children.length).toBeLessThan(SLICE_MS + 1);
+    expect(container.querySelectorAll("p").length).toBeLessThan(SLICE_MS + 1);
     timers.flush();
     expect(answer.busy).toBe(false);
     expect(timers.runs).toBeGreaterThan(10);
-    expect(container.innerHTML).toBe(expected(text));
+    expect(shown(container)).toBe(expected(text));
+  });
+
+  it("adds text too large to parse in pieces, a bounded amount per slice", () => {
+    const { container, timers, answer } = setUp();
+    const text = "很长的一行".repeat(40_000);
+    answer.update(text);
+    expect((container.textContent ?? "").length).toBeLessThanOrEqual(SLICE_CHARS + TEXT_PIECE_CHARS);
+    timers.flush();
+    const pieces = Array.from(container.querySelectorAll("p.vt-answer-plain"));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect((container.textContent ?? "").replace(/\n/g, "")).toBe(text);
+    for (const piece of pieces) expect(piece.textContent!.length).toBeLessThanOrEqual(TEXT_PIECE_CHARS);
   });
 
   it("lays out many formulas of one block over several slices", () => {
@@ -147,7 +170,7 @@ describe("AnswerDocument", () => {
     expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBeGreaterThan(0);
     timers.flush();
     expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
-    expect(container.innerHTML).toBe(expected(text));
+    expect(shown(container)).toBe(expected(text));
   });
 
   it("starts over for a text that does not extend the last one, and clears on dispose", () => {
@@ -155,7 +178,7 @@ describe("AnswerDocument", () => {
     answer.update("One.\n\nTwo.\n\nThree");
     answer.update("Other.\n\nText");
     timers.flush();
-    expect(container.innerHTML).toBe(expected("Other.\n\nText"));
+    expect(shown(container)).toBe(expected("Other.\n\nText"));
     answer.dispose();
     expect(container.childNodes.length).toBe(0);
   });

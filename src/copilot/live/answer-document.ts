@@ -1,15 +1,26 @@
 import { browserTimers, type Timer, type TimerFactory } from "../../core/time/time";
 import { AnswerBlockStream, type AnswerPiece } from "./answer-block-stream";
-import { PENDING_FORMULA_CLASS, pendingFormulaHtml, withFormulaBudget } from "./answer-formula";
+import { FORMULA_CLASS, PENDING_FORMULA_CLASS, pendingFormulaHtml, withFormulaBudget } from "./answer-formula";
 import { plainAnswerHtml, renderAnswerPiece, renderAnswerPieceParts, type AnswerListParts } from "./render-answer-markdown";
 
 /** Work done in one go before the page gets the main thread back. */
 export const SLICE_MS = 8;
 /** New formula source (characters) one block's render may lay out; the rest follows in later slices. */
 export const FORMULA_CHARS_PER_RENDER = 1_500;
+/** Source characters added to the page in one slice, so the layout that follows stays small too. */
+export const SLICE_CHARS = 16_384;
+/** Text shown as it is goes in pieces of this size. */
+export const TEXT_PIECE_CHARS = 4_096;
+/**
+ * Finished blocks are grouped in chunks of this many: the browser then lays out a chunk, not every
+ * block of a long answer, when one is added.
+ */
+export const CHUNK_BLOCKS = 32;
 
 interface ShownBlock {
   readonly source: string;
+  /** The chunk it is in (the container for the open block). */
+  readonly parent: Element;
   html: string;
   nodes: ChildNode[];
   /** The references version it was rendered with; -1 when it cannot use references. */
@@ -21,6 +32,12 @@ interface ShownList {
   readonly wrapper: string;
   readonly element: Element;
   readonly items: { html: string; nodes: ChildNode[] }[];
+}
+
+/** Where to cut a text of more than `length` characters without splitting a surrogate pair. */
+function textCut(text: string, length: number): number {
+  const code = text.charCodeAt(length - 1);
+  return code >= 0xd800 && code <= 0xdbff ? length - 1 : length;
 }
 
 function mayUseReferences(source: string): boolean {
@@ -54,7 +71,10 @@ function morph(parent: Node, shown: readonly ChildNode[], fresh: readonly ChildN
     const next = fresh[i];
     if (old && next) {
       if (samePlace(old, next)) {
-        if (old.nodeType === Node.ELEMENT_NODE) morph(old, Array.from(old.childNodes), Array.from(next.childNodes));
+        // A formula with the same source is the same formula: nothing inside it changes.
+        if (old.nodeType === Node.ELEMENT_NODE && !(old as Element).classList.contains(FORMULA_CLASS)) {
+          morph(old, Array.from(old.childNodes), Array.from(next.childNodes));
+        }
         else if (old.nodeValue !== next.nodeValue) old.nodeValue = next.nodeValue;
         result.push(old);
       } else {
@@ -83,6 +103,8 @@ export class AnswerDocument {
   private queue: AnswerPiece[] = [];
   private open: ShownBlock | null = null;
   private openList: ShownList | null = null;
+  private chunk: HTMLElement | null = null;
+  private chunkBlocks = 0;
   private openStale = false;
   /** Finished blocks up to this index have been checked against the current references. */
   private referencesChecked = 0;
@@ -123,6 +145,8 @@ export class AnswerDocument {
     this.queue = [];
     this.open = null;
     this.openList = null;
+    this.chunk = null;
+    this.chunkBlocks = 0;
     this.referencesChecked = 0;
     this.referencesCheckedVersion = -1;
     this.pendingFormulas = [];
@@ -139,15 +163,25 @@ export class AnswerDocument {
   /** Does work until the deadline; answers whether some is left. */
   private step(deadline: number): boolean {
     // Finished blocks first, in order.
+    let added = 0;
     for (;;) {
       if (this.queue.length > 0) {
-        this.appendFinished(this.queue.shift()!);
+        const piece = this.queue.shift()!;
+        if (piece.kind === "text" && piece.source.length > TEXT_PIECE_CHARS) {
+          const cut = textCut(piece.source, TEXT_PIECE_CHARS);
+          this.queue.unshift({ kind: "text", source: piece.source.slice(cut) });
+          this.appendFinished({ kind: "text", source: piece.source.slice(0, cut) });
+          added += cut;
+        } else {
+          this.appendFinished(piece);
+          added += piece.source.length;
+        }
       } else {
         const pieces = this.stream.next();
         if (pieces === null) break;
         this.queue.push(...pieces);
       }
-      if (this.now() >= deadline) return true;
+      if (this.now() >= deadline || added >= SLICE_CHARS) return true;
     }
     // Blocks rendered before a reference they use was defined.
     const version = this.stream.referencesVersion;
@@ -188,13 +222,25 @@ export class AnswerDocument {
     return range.createContextualFragment(html);
   }
 
-  /** Inserts before `before` (the end when null); answers the inserted top-level nodes. */
-  private insert(html: string, before: ChildNode | null): ChildNode[] {
-    const fragment = this.parse(html);
+  /** Inserts into `parent` before `before` (its end when null); answers the inserted top-level nodes. */
+  private insert(html: string, parent: Element, before: ChildNode | null): ChildNode[] {
+    const fragment = this.parse(html, parent);
     const nodes = Array.from(fragment.childNodes);
     if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes);
-    this.container.insertBefore(fragment, before);
+    parent.insertBefore(fragment, before);
     return nodes;
+  }
+
+  /** The chunk the next finished block goes into, just before the open block. */
+  private currentChunk(): HTMLElement {
+    if (this.chunk === null || this.chunkBlocks >= CHUNK_BLOCKS) {
+      this.chunk = document.createElement("div");
+      this.chunk.className = "vt-answer-chunk";
+      this.container.insertBefore(this.chunk, this.open?.nodes[0] ?? null);
+      this.chunkBlocks = 0;
+    }
+    this.chunkBlocks++;
+    return this.chunk;
   }
 
   private collectPendingFormulas(nodes: readonly ChildNode[]): void {
@@ -208,15 +254,17 @@ export class AnswerDocument {
     const html = this.render(piece);
     const referencesVersion = piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
     const open = this.open;
+    const chunk = this.currentChunk();
     if (open && open.html === html) {
       // The open block ended just as it was shown: it stays, now finished.
-      this.finished.push({ source: piece.source, html, nodes: open.nodes, referencesVersion });
+      chunk.append(...open.nodes);
+      this.finished.push({ source: piece.source, parent: chunk, html, nodes: open.nodes, referencesVersion });
       this.open = null;
       this.openList = null;
       return;
     }
-    const nodes = this.insert(html, open?.nodes[0] ?? null);
-    this.finished.push({ source: piece.source, html, nodes, referencesVersion });
+    const nodes = this.insert(html, chunk, null);
+    this.finished.push({ source: piece.source, parent: chunk, html, nodes, referencesVersion });
   }
 
   private rerender(block: ShownBlock, version: number): void {
@@ -225,7 +273,7 @@ export class AnswerDocument {
     if (html === block.html) return;
     const after = block.nodes[block.nodes.length - 1]?.nextSibling ?? null;
     for (const node of block.nodes) node.remove();
-    block.nodes = this.insert(html, after);
+    block.nodes = this.insert(html, block.parent, after);
     block.html = html;
   }
 
@@ -252,14 +300,14 @@ export class AnswerDocument {
     if (open) for (const node of open.nodes) node.remove();
     this.openList = null;
     if (typeof parts === "string") {
-      this.open = { source, html, nodes: this.insert(html, null), referencesVersion: -1 };
+      this.open = { source, parent: this.container, html, nodes: this.insert(html, this.container, null), referencesVersion: -1 };
       return;
     }
-    const nodes = this.insert(parts.open + parts.close, null);
+    const nodes = this.insert(parts.open + parts.close, this.container, null);
     const element = nodes.find((node) => node.nodeType === Node.ELEMENT_NODE) as Element;
     this.openList = { wrapper: parts.open + parts.close, element, items: [] };
     this.growList(this.openList, parts);
-    this.open = { source, html, nodes, referencesVersion: -1 };
+    this.open = { source, parent: this.container, html, nodes, referencesVersion: -1 };
   }
 
   /** A list that grows keeps its items up to the first that changed; only the rest is parsed. */

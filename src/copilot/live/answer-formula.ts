@@ -4,7 +4,7 @@ import katex from "katex";
 // keep one formula's work small: no macro definitions, bounded sizes and expansions, bounded length.
 
 /** The longest formula source rendered; a longer one shows as its source. */
-export const FORMULA_MAX_CHARS = 1_000;
+export const FORMULA_MAX_CHARS = 500;
 /** Macro expansions allowed in one formula: the built-in macros of an ordinary long formula stay far below. */
 export const FORMULA_MAX_EXPAND = 2_000;
 /** Largest size (in em) a formula may ask for, as in `\rule` or `\hspace`. */
@@ -81,12 +81,25 @@ function renderWithKatex(source: string, displayMode: boolean): string {
   }
 }
 
-// A streamed answer shows the same formulas frame after frame; their HTML is kept by source.
-const CACHE_LIMIT = 512;
+// A streamed answer shows the same formulas frame after frame; their HTML is kept by source, up to
+// a bounded number of entries and characters (one long formula's HTML can be large).
+const CACHE_ENTRIES = 512;
+const CACHE_CHARS = 4_000_000;
 const cache = new Map<string, string>();
+let cachedChars = 0;
 
 function cacheKey(source: string, displayMode: boolean): string {
   return (displayMode ? "D" : "I") + source;
+}
+
+function remember(key: string, html: string): void {
+  cache.set(key, html);
+  cachedChars += key.length + html.length;
+  while (cache.size > CACHE_ENTRIES || (cachedChars > CACHE_CHARS && cache.size > 1)) {
+    const [oldest, value] = cache.entries().next().value!;
+    cache.delete(oldest);
+    cachedChars -= oldest.length + value.length;
+  }
 }
 
 /** A formula as HTML; one that breaks a limit or cannot be parsed shows its source. */
@@ -98,11 +111,13 @@ export function renderFormula(source: string, displayMode: boolean): string {
     cache.set(key, cached);
     return cached;
   }
-  const html = renderWithKatex(source, displayMode);
-  cache.set(key, html);
-  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  // Marked with its source: a shown formula with the same mark is the same formula.
+  const html = `<span class="${FORMULA_CLASS}" data-tex="${escapeHtml(key)}">${renderWithKatex(source, displayMode)}</span>`;
+  remember(key, html);
   return html;
 }
+
+export const FORMULA_CLASS = "vt-math";
 
 /**
  * How much new formula work one render may do. Formulas past the budget come out as placeholders

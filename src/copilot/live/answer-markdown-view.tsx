@@ -50,17 +50,17 @@ export function warmAnswerMarkdown(): void {
 export default function AnswerMarkdownView({ text }: { text: string }) {
   // The HTML is built with raw HTML off, links limited to web addresses and untrusted KaTeX.
   const container = useRef<HTMLDivElement | null>(null);
-  const document = useRef<AnswerDocument | null>(null);
+  const answer = useRef<AnswerDocument | null>(null);
   useLayoutEffect(() => {
     const shown = new AnswerDocument(container.current!);
-    document.current = shown;
+    answer.current = shown;
     return () => {
       shown.dispose();
-      document.current = null;
+      answer.current = null;
     };
   }, []);
   useLayoutEffect(() => {
-    document.current?.update(text);
+    answer.current?.update(text);
   }, [text]);
   return <div ref={container} className="vt-answer-markdown" dir="ltr" data-testid="answer-markdown" />;
 }
