@@ -29,7 +29,7 @@ const answers = [
   "$$\nx\n\ny\n$$\n\ntext $$ a\n$$ b\n\n$$ c $$\n\n- $$\n  z\n  $$\n",
 ];
 
-describe("AnswerBlockStream", () => {
+describe("AnswerBlockStream", { timeout: 30_000 }, () => {
   it("shows the same HTML as rendering the whole text, at every length while it streams", () => {
     for (const answer of answers) {
       const driver = new StreamDriver();

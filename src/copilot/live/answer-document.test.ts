@@ -57,7 +57,8 @@ const streamed =
   "A [ref] link and ![pic](https://elsewhere.example/p.png).\n\n- one\n- two\n\n[ref]: https://example.com\n\n" +
   "2. 多级缓存与一致性哈希分片，**热点**数据本地缓存并限流。";
 
-describe("AnswerDocument", () => {
+// Whole answers rendered at every length: heavy work, not a speed check.
+describe("AnswerDocument", { timeout: 30_000 }, () => {
   it("shows what rendering the whole text shows, at every length while the answer streams", () => {
     const { container, timers, answer } = setUp();
     for (let length = 0; length <= streamed.length; length++) {
