@@ -1,7 +1,7 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSignedInApp } from "./account-support";
-import { closeBrowser, control, launchBrowser, VIEWPORTS, waitForLocation } from "./support";
+import { openMaterials, requests, shot } from "./resume-support";
+import { closeBrowser, control, launchBrowser, VIEWPORTS } from "./support";
 
 // The Materials tab's résumé section, the workspace and its section editors, on the running app.
 
@@ -11,28 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => closeBrowser());
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/resume-shots/${name}.png` });
-
-async function requests(method: string, prefix: string): Promise<Array<{ path: string; body: string }>> {
-  const { requests } = (await control("requests")) as { requests: Array<{ path: string; method: string; body: string }> };
-  return requests.filter((r) => r.method === method && r.path.startsWith(prefix));
-}
-
-async function openMaterials(viewport: { width: number; height: number }, count: number, pageSize = 20) {
-  await control("reset");
-  const opened = await openSignedInApp(browser, viewport);
-  opened.page.setDefaultTimeout(8000);
-  await control("resumes-page-size", { size: pageSize });
-  await control("resumes-seed", { token: opened.account.token, count });
-  await opened.page.goto(opened.page.url().replace(/\/$/, "") + "/resumes");
-  await waitForLocation(opened.page, "/resumes");
-  await opened.page.getByTestId("materials-resume-section").waitFor();
-  return opened;
-}
-
 describe.each(VIEWPORTS)("Materials résumés (%s)", (name, viewport) => {
   it("counts 20 + 7 résumés as 共 27 份 and lists them all", async () => {
-    const { page, context } = await openMaterials(viewport, 27);
+    const { page, context } = await openMaterials(browser, viewport, 27, 20);
     const section = page.getByTestId("materials-resume-section");
     await expect.poll(() => section.textContent()).toContain("共 27 份");
     expect(await page.getByTestId("materials-resume-see-all").textContent()).toBe("全部 27 份简历");
@@ -49,7 +30,7 @@ describe.each(VIEWPORTS)("Materials résumés (%s)", (name, viewport) => {
   });
 
   it("creates a blank résumé and adds its first experience entry; back on an edited page asks to save", async () => {
-    const { page, context } = await openMaterials(viewport, 4);
+    const { page, context } = await openMaterials(browser, viewport, 4, 20);
     await page.getByTestId("materials-resume-see-all").click();
     await page.getByTestId("resume-list-all-add").click();
     await page.getByTestId("add-resume-blank").click();
@@ -78,7 +59,7 @@ describe.each(VIEWPORTS)("Materials résumés (%s)", (name, viewport) => {
 
 describe.each(VIEWPORTS)("Résumé workspace (%s)", (name, viewport) => {
   it("edits the experience of a résumé and saves it; a failed save blocks close until 重试保存", async () => {
-    const { page, context } = await openMaterials(viewport, 2);
+    const { page, context } = await openMaterials(browser, viewport, 2, 20);
     const firstRow = page.locator("[data-testid='resume-row-101']");
     await firstRow.click();
     await page.getByTestId("resume-workspace-editor").waitFor().catch(async (e: unknown) => {

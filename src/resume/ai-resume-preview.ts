@@ -13,6 +13,13 @@ import {
 
 const WS = /\s/;
 
+/** The regular-expression class "\s", by code unit (the common cases without a regex). */
+function isWhitespace(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 160) return false;
+  return WS.test(String.fromCharCode(code));
+}
+
 export function stripJsonFences(text: string): string {
   return text
     .replace(/^\s+/, "")
@@ -37,7 +44,7 @@ export class LenientJsonParser {
 
   private skipWhitespace(): void {
     const { text } = this;
-    while (this.position < text.length && WS.test(text[this.position]!)) this.position++;
+    while (this.position < text.length && isWhitespace(text.charCodeAt(this.position))) this.position++;
   }
 
   private atEnd(): boolean {
@@ -135,8 +142,8 @@ export class LenientJsonParser {
     const start = this.position;
     const { text } = this;
     while (this.position < text.length) {
-      const d = text[this.position]!;
-      if (WS.test(d) || d === "," || d === "}" || d === "]") break;
+      const d = text.charCodeAt(this.position);
+      if (d === 44 || d === 125 || d === 93 || isWhitespace(d)) break;
       this.position++;
     }
     const raw = text.slice(start, this.position).trim();

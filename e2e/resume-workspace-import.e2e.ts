@@ -1,0 +1,89 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openMaterials, requests, shot } from "./resume-support";
+import { closeBrowser, control, launchBrowser, VIEWPORTS, WIDE, PHONE, waitForLocation } from "./support";
+
+// The workspace across window sizes and on to the interview, and importing a file into the library.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => closeBrowser());
+
+async function pickPdf(page: Page) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("materials-resume-import").click();
+  await (await chooser).setFiles({ name: "我的简历.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 test") });
+}
+
+describe("Résumé workspace across sizes", () => {
+  it("keeps an unsaved edit when the window crosses 980, and takes the résumé to the interview home", async () => {
+    const { page, context } = await openMaterials(browser, WIDE);
+    // The save hangs, so only the editor's own working copy holds the new name.
+    await control("fail", { path: "/api/resumes/101", method: "PATCH", delayMs: 4000 });
+    await page.getByTestId("resume-row-101").click();
+    await page.getByTestId("resume-edit-personal-info").click();
+    await page.getByTestId("personal-name").fill("跨过980");
+    await page.getByTestId("section-save").click();
+    await page.setViewportSize(PHONE);
+    await page.getByTestId("resume-detail-modal-compact").waitFor();
+    expect(await page.getByTestId("resume-name").textContent()).toBe("跨过980");
+    await shot(page, "resize-compact");
+    await page.setViewportSize(WIDE);
+    await page.getByTestId("resume-detail-modal-expanded").waitFor();
+    expect(await page.getByTestId("resume-name").textContent()).toBe("跨过980");
+    await page.getByTestId("resume-workspace-interview").click();
+    await waitForLocation(page, "/");
+    expect(await page.getByTestId("resume-workspace").count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe.each(VIEWPORTS)("Importing a résumé (%s)", (name, viewport) => {
+  it("follows the live preview, opens the imported résumé and acknowledges it once", async () => {
+    const { page, context } = await openMaterials(browser, viewport);
+    await control("resume-import", { auto: false });
+    await pickPdf(page);
+    await waitForLocation(page, "/resumes/upload");
+    await page.getByTestId("resume-import-status").waitFor();
+    await control("resume-import-advance", { status: "running" });
+    await control("resume-import-advance", { previews: 6 });
+    await page.getByTestId("resume-import-live-preview").waitFor();
+    await expect.poll(() => page.getByTestId("resume-import-message").textContent()).toBe("正在生成简历");
+    await shot(page, `${name}-import-preview`);
+    await control("resume-import-advance", { previews: 30, status: "succeeded" });
+    await page.getByTestId("resume-workspace-editor").waitFor({ timeout: 15_000 });
+    await shot(page, `${name}-imported-workspace`);
+    if (name === "wide") await page.getByTestId("resume-workspace-close").click();
+    else await page.getByTestId("app-top-bar-back").last().click();
+    await page.getByTestId("materials-resume-section").waitFor();
+    await expect.poll(async () => (await requests("POST", "/api/resumes/import_jobs/")).filter((r) => r.path.endsWith("/acknowledge")).length).toBe(1);
+    await page.waitForTimeout(500);
+    expect((await requests("POST", "/api/resumes/import_jobs/")).filter((r) => r.path.endsWith("/acknowledge")).length).toBe(1);
+    await context.close();
+  });
+
+  it("asks for points once the free imports are used up, and again with a new request after 413005", async () => {
+    const { page, context, account } = await openMaterials(browser, viewport);
+    await control("resume-import-quota", { token: account.token, quota: 0, price: 10 });
+    await control("resume-import", { auto: false });
+    await pickPdf(page);
+    const dialog = page.getByTestId("resume-import-points-dialog");
+    await dialog.getByText("导入次数已用完，本次导入需 10 Vora点").waitFor();
+    await dialog.getByText("当前余额：100 Vora点").waitFor();
+    await shot(page, `${name}-points-dialog`);
+    // The price moves before the confirmation reaches the service.
+    await control("resume-import-quota", { token: account.token, price: 12 });
+    await page.getByTestId("resume-import-confirm").click();
+    await page.getByText("导入价格已更新，请重新确认").waitFor();
+    await dialog.getByText("导入次数已用完，本次导入需 12 Vora点").waitFor();
+    await page.getByTestId("resume-import-confirm").click();
+    await waitForLocation(page, "/resumes/upload");
+    await expect.poll(async () => (await requests("POST", "/api/resumes/import_jobs")).filter((r) => r.path === "/api/resumes/import_jobs").length).toBe(2);
+    const bodies = (await requests("POST", "/api/resumes/import_jobs")).filter((r) => r.path === "/api/resumes/import_jobs").map((r) => JSON.parse(r.body) as { request_id: string; expected_point_price: number });
+    expect(bodies.map((b) => b.expected_point_price)).toEqual([10, 12]);
+    expect(bodies[0]!.request_id).not.toBe(bodies[1]!.request_id);
+    await context.close();
+  });
+});
