@@ -8,7 +8,7 @@ import { jdPickerRequest } from "../jd_analysis/jd-picker-request";
 import { KnowledgeBaseViewModel } from "../knowledge_base/knowledge-base-view-model";
 import { MockInterviewCreateArgs } from "../mock_interview/mock-interview-create-args";
 import { MockInterviewLiveArgs } from "../mock_interview/mock-interview-live-args";
-import { MockInterviewPlanViewModel } from "../mock_interview/mock-interview-plan-view-model";
+import { planViewModelForTests } from "../mock_interview/plan-test-support";
 import { BrowserHistory, FakeBrowserHistory, type HistoryWindowLike } from "../platform/browser-history";
 import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
 import { PcRelayPurpose } from "../relay/pc-relay-purpose";
@@ -57,9 +57,10 @@ function setUp({ signedIn = true, initial = "/", relayEnabled = false } = {}) {
     plainEntry(AnalyticsService, () => analytics),
     plainEntry(
       DesktopRelayServiceHolder,
-      () => new DesktopRelayServiceHolder(relayEnabled, () => {
-        throw new Error("not in these tests");
-      }),
+      () =>
+        new DesktopRelayServiceHolder(relayEnabled, () => {
+          throw new Error("not in these tests");
+        }),
     ),
   ]);
   const auth = new FakeAuth(signedIn);
@@ -81,7 +82,11 @@ beforeAll(async () => {
 
 function top(router: AppRouter) {
   const page = router.topPage!;
-  return { location: page.state.location, name: page.page?.name ?? page.kind, inputs: page.page?.inputs ?? {} };
+  return {
+    location: page.state.location,
+    name: page.page?.name ?? page.kind,
+    inputs: page.page?.inputs ?? {},
+  };
 }
 
 describe("route table: sign-in redirect", () => {
@@ -108,7 +113,12 @@ describe("route table: sign-in redirect", () => {
     [true, "/settings/account-security", "/settings/account-security", "AccountSecurityPage"],
     [true, "/settings/font-size", "/settings/font-size", "FontSizePage"],
     [true, "/copilot/written-test/scanner", "/copilot/written-test/scanner", "WrittenTestScannerPage"],
-    [true, "/copilot/written-test/unavailable", "/copilot/written-test/unavailable", "UnsupportedFeaturePage"],
+    [
+      true,
+      "/copilot/written-test/unavailable",
+      "/copilot/written-test/unavailable",
+      "UnsupportedFeaturePage",
+    ],
     [true, "/knowledge-base", "/knowledge-base", "KnowledgeBasePage"],
   ])("signed in %s: %s ends on %s (%s)", async (signedIn, location, end, name) => {
     const { router, history, started } = setUp({ signedIn, initial: location });
@@ -133,7 +143,13 @@ describe("route table: sign-in redirect", () => {
     const viewModel = new SmsLoginViewModel({} as never, {} as never);
     const cases: [unknown, string][] = [
       [{ phoneNumber: "+8613800138000", smsLoginViewModel: viewModel }, "VerificationCodePage"],
-      [new Map<string, unknown>([["email", "a@b.c"], ["smsLoginViewModel", viewModel]]), "VerificationCodePage"],
+      [
+        new Map<string, unknown>([
+          ["email", "a@b.c"],
+          ["smsLoginViewModel", viewModel],
+        ]),
+        "VerificationCodePage",
+      ],
       [{ phoneNumber: "1", email: "a@b.c", smsLoginViewModel: viewModel }, "LoginPage"],
       [{ phoneNumber: 13800138000, smsLoginViewModel: viewModel }, "LoginPage"],
       [{ phoneNumber: "1", smsLoginViewModel: {} }, "LoginPage"],
@@ -185,7 +201,7 @@ describe("route table: sign-in redirect", () => {
 describe("route table: arguments and query values", () => {
   it.each([
     ["/mock-interview/create", undefined, "/mock-interview"],
-    ["/mock-interview/create", { planViewModel: new MockInterviewPlanViewModel() }, "/mock-interview"],
+    ["/mock-interview/create", { planViewModel: planViewModelForTests().viewModel }, "/mock-interview"],
     ["/mock-interview/live", undefined, "/mock-interview"],
     ["/mock-interview/live?session_id=0", undefined, "/mock-interview"],
     ["/mock-interview/live?session_id=abc", undefined, "/mock-interview"],
@@ -221,7 +237,10 @@ describe("route table: arguments and query values", () => {
     await started;
     const copilot = new CopilotViewModel();
     await router.go("/copilot/interview/session", copilot);
-    expect(top(router)).toMatchObject({ name: "InterviewSessionPage", inputs: { copilotViewModel: copilot } });
+    expect(top(router)).toMatchObject({
+      name: "InterviewSessionPage",
+      inputs: { copilotViewModel: copilot },
+    });
 
     const writtenTest = new WrittenTestCopilotViewModel();
     await router.go("/copilot/written-test/session", writtenTest);
@@ -230,7 +249,7 @@ describe("route table: arguments and query values", () => {
     await router.go("/copilot/interview/jd-picker", jdPickerRequest);
     expect(top(router).name).toBe("JdPickerPage");
 
-    const plan = new MockInterviewPlanViewModel();
+    const plan = planViewModelForTests().viewModel;
     await router.go("/mock-interview/create", new MockInterviewCreateArgs(plan));
     expect(top(router)).toMatchObject({ name: "MockInterviewCreatePage", inputs: { planViewModel: plan } });
 
@@ -239,10 +258,20 @@ describe("route table: arguments and query values", () => {
     expect(top(router)).toMatchObject({ name: "ResumeImportPage", inputs: { requestId: id } });
 
     const onSave = () => {};
-    await router.go("/resumes/editor/custom-section", { isNew: true, section: {}, onSave, onDelete: () => {} });
+    await router.go("/resumes/editor/custom-section", {
+      isNew: true,
+      section: {},
+      onSave,
+      onDelete: () => {},
+    });
     expect(top(router).inputs).toEqual({ isNew: true, section: {}, onSave });
     const onDelete = () => {};
-    await router.go("/resumes/editor/custom-section-existing", { isNew: false, section: {}, onSave, onDelete });
+    await router.go("/resumes/editor/custom-section-existing", {
+      isNew: false,
+      section: {},
+      onSave,
+      onDelete,
+    });
     expect(top(router).inputs).toMatchObject({ onDelete });
   });
 
@@ -252,7 +281,13 @@ describe("route table: arguments and query values", () => {
     const never = () => new Promise<never>(() => {});
     const viewModel = new KnowledgeBaseViewModel(
       { trackEvent: async () => true } as never,
-      { fetchQaPairLimit: never, getQaPairs: never, addQaPairs: never, updateQaPair: never, deleteQaPairs: never },
+      {
+        fetchQaPairLimit: never,
+        getQaPairs: never,
+        addQaPairs: never,
+        updateQaPair: never,
+        deleteQaPairs: never,
+      },
       { subscribeOrder: never },
       { fetchUserProfile: never },
     );
@@ -281,17 +316,38 @@ describe("route table: arguments and query values", () => {
       },
     });
 
-    await router.go("/mock-interview/live?session_id=8", new MockInterviewLiveArgs({ sessionId: 7, jdTitle: "X" }));
-    expect(top(router).inputs).toMatchObject({ sessionId: 8, title: null, socketPath: "/api/mock-interview/session?session_id=8" });
+    await router.go(
+      "/mock-interview/live?session_id=8",
+      new MockInterviewLiveArgs({ sessionId: 7, jdTitle: "X" }),
+    );
+    expect(top(router).inputs).toMatchObject({
+      sessionId: 8,
+      title: null,
+      socketPath: "/api/mock-interview/session?session_id=8",
+    });
 
     const onCompleted = () => {};
     await router.go(
       "/mock-interview/live?session_id=7",
-      new MockInterviewLiveArgs({ sessionId: 7, socketPath: "wss://edge/x", jdTitle: "  Backend  ", onboardingTrial: true, onCompleted }),
+      new MockInterviewLiveArgs({
+        sessionId: 7,
+        socketPath: "wss://edge/x",
+        jdTitle: "  Backend  ",
+        onboardingTrial: true,
+        onCompleted,
+      }),
     );
-    expect(top(router).inputs).toMatchObject({ socketPath: "wss://edge/x", title: "Backend", onboardingTrial: true, onCompleted });
+    expect(top(router).inputs).toMatchObject({
+      socketPath: "wss://edge/x",
+      title: "Backend",
+      onboardingTrial: true,
+      onCompleted,
+    });
 
-    await router.go("/mock-interview/live?session_id=7", new MockInterviewLiveArgs({ sessionId: 7, jdTitle: "   " }));
+    await router.go(
+      "/mock-interview/live?session_id=7",
+      new MockInterviewLiveArgs({ sessionId: 7, jdTitle: "   " }),
+    );
     expect(top(router).inputs).toMatchObject({ title: null });
   });
 
@@ -315,7 +371,11 @@ describe("route table: arguments and query values", () => {
     await started;
     const createArgs = new JdAnalysisPageArgs(false, JdAnalysisCompactMode.create);
     await router.go("/jd-analysis?view=detail&attempt_id=5&topic=2", createArgs);
-    expect(top(router).inputs).toMatchObject({ compactMode: JdAnalysisCompactMode.detail, attemptId: 5, topic: 2 });
+    expect(top(router).inputs).toMatchObject({
+      compactMode: JdAnalysisCompactMode.detail,
+      attemptId: 5,
+      topic: 2,
+    });
 
     await router.go("/jd-analysis?attempt_id=x", createArgs);
     expect(top(router).inputs).toMatchObject({ compactMode: JdAnalysisCompactMode.create, attemptId: null });
@@ -337,7 +397,10 @@ describe("route table: arguments and query values", () => {
     await started;
     const picked = router.push<InterviewJdAttachment>("/jd-analysis", new JdAnalysisPageArgs(true));
     await settle();
-    const dashboard = top(router).inputs as { onCreate: () => Promise<unknown>; onPicked: (a: InterviewJdAttachment) => void };
+    const dashboard = top(router).inputs as {
+      onCreate: () => Promise<unknown>;
+      onPicked: (a: InterviewJdAttachment) => void;
+    };
     expect(dashboard.onPicked).toBeTypeOf("function");
 
     void dashboard.onCreate();
@@ -357,17 +420,23 @@ describe("route table: arguments and query values", () => {
     [false, undefined, "UnsupportedFeaturePage"],
     [true, "interview", "PcRelayServicePage"],
     [true, { purpose: PcRelayPurpose.interview }, "UnsupportedFeaturePage"],
-  ])("/copilot/pc-relay with the relay enabled %s and argument %s shows %s", async (relayEnabled, argument, name) => {
-    const { router, started } = setUp({ relayEnabled });
-    await started;
-    await router.go("/copilot/pc-relay", argument);
-    expect(top(router).name).toBe(name);
-  });
+  ])(
+    "/copilot/pc-relay with the relay enabled %s and argument %s shows %s",
+    async (relayEnabled, argument, name) => {
+      const { router, started } = setUp({ relayEnabled });
+      await started;
+      await router.go("/copilot/pc-relay", argument);
+      expect(top(router).name).toBe(name);
+    },
+  );
 
   it("ends a location without a route on the error page", async () => {
     const { router, started } = setUp({ initial: "/resumes/editor/unknown" });
     await started;
-    expect(router.topPage).toMatchObject({ kind: "error", error: { kind: "notFound", path: "/resumes/editor/unknown" } });
+    expect(router.topPage).toMatchObject({
+      kind: "error",
+      error: { kind: "notFound", path: "/resumes/editor/unknown" },
+    });
   });
 
   it("has a route for every path that event tracking names", () => {
@@ -405,7 +474,10 @@ describe("route table: arguments stay in memory", () => {
     auth.set(true);
     await settle();
     void router.push("/copilot/interview/session", new CopilotViewModel());
-    void router.push("/mock-interview/live?session_id=3", new MockInterviewLiveArgs({ sessionId: 3, jdTitle: "Secret title" }));
+    void router.push(
+      "/mock-interview/live?session_id=3",
+      new MockInterviewLiveArgs({ sessionId: 3, jdTitle: "Secret title" }),
+    );
     await settle();
     router.pop();
     router.pop();
@@ -416,7 +488,12 @@ describe("route table: arguments stay in memory", () => {
       expect(write.url).not.toMatch(/13800138000|smsLoginViewModel|Secret/);
     }
     expect(writes.map((w) => w.url)).toEqual(
-      expect.arrayContaining(["/login/code", "/", "/copilot/interview/session", "/mock-interview/live?session_id=3"]),
+      expect.arrayContaining([
+        "/login/code",
+        "/",
+        "/copilot/interview/session",
+        "/mock-interview/live?session_id=3",
+      ]),
     );
     expect(writes[writes.length - 1]!.url).toBe("/");
   });
