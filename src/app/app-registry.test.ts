@@ -60,6 +60,7 @@ import { buildAppRegistry } from "./app-registry";
 import type { RegistryPlatform } from "../core/registry/registry-platform";
 import type { RegistryToken } from "../core/registry/registry-token";
 import { ToastService } from "../core/registry/toast-service-token";
+import { createMockInterviewPlanViewModel } from "../mock_interview/mock-interview-plan-view-model";
 
 /** The fixed order of the list; the index is the entry's number. */
 const ORDER: RegistryToken<unknown>[] = [
@@ -326,5 +327,13 @@ describe("StoreReviewPrompter", () => {
     expect(await prompter.maybeRequestStoreReview(45 * 60_000)).toBe(false);
     expect(storeReview.isAvailable).not.toHaveBeenCalled();
     expect(storeReview.requestReview).not.toHaveBeenCalled();
+  });
+});
+
+describe("plan view-model factory", () => {
+  it("finds every collaborator of a plan view-model in the registry", () => {
+    const viewModel = createMockInterviewPlanViewModel(registry());
+    expect(viewModel.stage).toBe("idle");
+    viewModel.dispose();
   });
 });

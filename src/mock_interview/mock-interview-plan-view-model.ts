@@ -1,11 +1,12 @@
-import type { AccountScopeResolver } from "../account/account-scope-resolver";
+import { AccountScopeResolver } from "../account/account-scope-resolver";
+import type { LookupContext } from "../core/registry/registry";
 import { ApiError } from "../core/api/api-error";
 import { err, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
 import { browserTimers, type Timer, type TimerFactory } from "../core/time/time";
 import { randomUuidV4, type UuidGenerator } from "../core/util/uuid";
-import type { JdAnalysisRepository } from "../jd_analysis/jd-analysis-repository";
-import type { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+import { JdAnalysisRepository } from "../jd_analysis/jd-analysis-repository";
+import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
 import { withAccountPrepLock } from "./account-prep-lock";
 import {
   isContinuationSessionOpen,
@@ -15,12 +16,12 @@ import {
   type MockInterviewPlan,
   type PrepTier,
 } from "./mock-interview-prep-models";
-import type { MockInterviewRepository } from "./mock-interview-repository";
+import { MockInterviewRepository } from "./mock-interview-repository";
 import { MockInterviewSessionTicket } from "./mock-interview-session-models";
 import {
   samePendingMockInterviewPrep,
   PendingMockInterviewPrep,
-  type PendingMockInterviewPrepStore,
+  PendingMockInterviewPrepStore,
 } from "./pending-mock-interview-prep-store";
 
 export enum MockInterviewPlanGenerationStage {
@@ -1075,4 +1076,15 @@ export class MockInterviewPlanViewModel extends ChangeNotifier {
     this.clearHighlightMarks();
     super.dispose();
   }
+}
+
+/** A plan view-model over the app-wide services. */
+export function createMockInterviewPlanViewModel(registry: LookupContext): MockInterviewPlanViewModel {
+  return new MockInterviewPlanViewModel({
+    mockInterviewRepository: registry.lookup(MockInterviewRepository),
+    resumeAnalysisRepository: registry.lookup(ResumeAnalysisRepository),
+    jdAnalysisRepository: registry.lookup(JdAnalysisRepository),
+    pendingStore: registry.lookup(PendingMockInterviewPrepStore),
+    accountScopeResolver: registry.lookup(AccountScopeResolver),
+  });
 }
