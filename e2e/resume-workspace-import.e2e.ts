@@ -48,8 +48,13 @@ describe.each(VIEWPORTS)("Importing a résumé (%s)", (name, viewport) => {
     await waitForLocation(page, "/resumes/upload");
     await page.getByTestId("resume-import-status").waitFor();
     await control("resume-import-advance", { status: "running" });
-    await control("resume-import-advance", { previews: 6 });
-    await page.getByTestId("resume-import-live-preview").waitFor();
+    // Pieces sent before the event stream is open arrive with its first read; a few more may be needed.
+    const preview = page.getByTestId("resume-import-live-preview");
+    for (let i = 0; i < 10 && !(await preview.isVisible()); i++) {
+      await control("resume-import-advance", { previews: 4 });
+      await preview.waitFor({ timeout: 1000 }).catch(() => undefined);
+    }
+    await preview.waitFor();
     await expect.poll(() => page.getByTestId("resume-import-message").textContent()).toBe("正在生成简历");
     await shot(page, `${name}-import-preview`);
     await control("resume-import-advance", { previews: 30, status: "succeeded" });

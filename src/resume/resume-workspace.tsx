@@ -16,7 +16,6 @@ import { SmallSpinner } from "../core/ui/materials-parts";
 import { useMessageBar } from "../core/ui/message-bar";
 import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
 import { appOverlays } from "../core/ui/overlay-stack";
-import { showAppPage } from "../core/ui/show-app-dialog";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { appColors, bodyFontStack } from "../core/theme";
 import { afterNextFrame } from "../core/util/after-frame";
@@ -24,7 +23,8 @@ import { goToInterviewHome } from "../home/go-to-interview-home";
 import { GENERIC_ERROR, type ResumeWorkspaceTab } from "./materials-page-state";
 import { ResumeEditorState } from "./resume-editor-state";
 import { ResumeEditorView } from "./resume-editor-view";
-import type { ResumeListViewModel } from "./resume-list-view-model";
+import { ResumeListViewModel } from "./resume-list-view-model";
+import { InterviewRepository } from "../copilot/interview-repository";
 import type { Thread } from "./thread";
 
 /** The one "最新修改还没有保存" dialog of close, leave, switch and interview. */
@@ -269,7 +269,7 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
   }
   const blocked = busy.closing || busy.switching;
   return (
-    <div key={`expanded-resume-${thread.id}`} data-testid="resume-workspace" style={{ position: dialog && expanded ? "fixed" : "relative", inset: dialog && expanded ? 0 : undefined, height: "100%", background: dialog && expanded ? "rgba(23,18,14,0.16)" : undefined }}>
+    <div key={`expanded-resume-${thread.id}`} data-testid="resume-workspace" style={{ position: dialog ? "fixed" : "relative", inset: dialog ? 0 : undefined, height: "100%", background: dialog && expanded ? "rgba(23,18,14,0.16)" : undefined }}>
       <div data-testid="resume-detail-interaction-gate" inert={blocked || undefined} style={{ height: "100%" }}>
         {body}
       </div>
@@ -325,15 +325,40 @@ export interface OpenResumeWorkspaceOptions {
 /** Expanded windows get the panel over the screen; others a pushed page. Completes when it closes. */
 export async function openResumeWorkspace({ thread, list, threads, tab, expanded, pushTracked, router }: OpenResumeWorkspaceOptions): Promise<void> {
   if (expanded) {
-    await showAppPage<void>(
-      (close) => (
+    // Over a clear layer: the workspace draws its own dim barrier beside the panel.
+    await appOverlays.open<void>({
+      kind: "popup",
+      name: "resume_detail",
+      barrierDismissible: false,
+      backDismissible: false,
+      render: (close) => (
         <AppRouterContext.Provider value={router}>
           <ResumeWorkspace thread={thread} list={list} threads={[...threads]} initialTab={tab} dialog close={() => close()} />
         </AppRouterContext.Provider>
       ),
-      { name: "resume_detail", backDismissible: false },
-    );
+    }).result;
     return;
   }
   await pushTracked<void>((close) => <ResumeWorkspace thread={thread} list={list} threads={threads} initialTab={tab} dialog={false} close={() => close()} />, "resume_detail");
+}
+
+export interface OpenResumeAnalysisByIdOptions extends Omit<OpenResumeWorkspaceOptions, "thread" | "list" | "threads" | "tab"> {
+  readonly registry: LookupContext;
+  readonly resumeId: string;
+  readonly l10n: AppLocalizations;
+  isMounted(): boolean;
+  showErrorToast(message: string): void;
+}
+
+/** From elsewhere in the app: reads the résumé into a list of its own and opens it on the analysis tab. */
+export async function openResumeAnalysisById(options: OpenResumeAnalysisByIdOptions): Promise<void> {
+  const list = new ResumeListViewModel(options.registry.lookup(InterviewRepository));
+  await list.get.execute(options.resumeId);
+  if (!options.isMounted()) return;
+  const result = list.get.result;
+  if (result?.kind === "ok" && result.value.resume !== null) {
+    await openResumeWorkspace({ ...options, thread: result.value, list, threads: [], tab: "analysis" });
+    return;
+  }
+  options.showErrorToast(options.l10n.pick(GENERIC_ERROR[0], GENERIC_ERROR[1]));
 }
