@@ -179,7 +179,10 @@ export async function withLiveSessions(outName, body) {
           frame: { type: "asr_transcript", channel: "system", text: `第 ${i + 1} 句：请介绍一下你做过的项目。`, final: true },
         });
       }
-      await screen.getByText(`第 ${TRANSCRIPT_ROWS} 句：`, { exact: false }).first().waitFor({ state: "attached" });
+      // The phone shows the count; the wide rail draws the rows it shows (the pushes are answered once applied).
+      if (viewport.width < 980) {
+        await screen.getByTestId("live-session-transcript-count").getByText(String(TRANSCRIPT_ROWS), { exact: false }).waitFor();
+      } else await page.waitForTimeout(1_000);
       const cdp = await context.newCDPSession(page);
       return {
         page,
