@@ -91,7 +91,6 @@ describe.each(cases)("content security policy (%s)", (_name, viewport, language)
     await page.goto(`${appUrl()}/`);
     await waitForLocation(page, "/");
     await page.getByTestId("copilot-start-session").click();
-    await page.getByTestId("interview-settings-done").click();
     await waitForLocation(page, "/copilot/interview/session");
     const screen = page.getByTestId("interview-session-page");
     await expect

@@ -135,7 +135,6 @@ describe("the wide sound check", () => {
     await page.goto(appUrl() + "/");
     await waitForLocation(page, "/");
     await page.getByTestId("copilot-start-session").click();
-    await page.getByTestId("interview-settings-done").click();
     const column = page.getByTestId("phone-sound-check-column");
     await column.waitFor();
     // Centred on the page once the page's enter animation is over (give or take its scroll bar).

@@ -16,7 +16,6 @@ export async function openLiveScreen(page: Page): Promise<void> {
   await page.goto(appUrl() + "/");
   await waitForLocation(page, "/");
   await page.getByTestId("copilot-start-session").click();
-  await page.getByTestId("interview-settings-done").click();
   await waitForLocation(page, "/copilot/interview/session");
 }
 

@@ -71,7 +71,6 @@ async function openStartSoundCheck(page: Page) {
   await page.goto(appUrl() + "/");
   await waitForLocation(page, "/");
   await page.getByTestId("copilot-start-session").click();
-  await page.getByTestId("interview-settings-done").click();
   const check = page.getByTestId("phone-sound-check");
   await check.waitFor();
   return check;
@@ -93,7 +92,6 @@ describe("phone sound check", () => {
     await waitForLocation(page, "/");
     // Dismissed during a start: nothing is on record.
     await page.getByTestId("copilot-start-session").click();
-    await page.getByTestId("interview-settings-done").click();
     await page.getByTestId("phone-sound-check").waitFor();
     await page.getByTestId("phone-sound-check-skip").click();
     await waitForLocation(page, "/copilot/interview/session");
@@ -120,7 +118,6 @@ describe("phone sound check", () => {
     await page.goto(appUrl() + "/");
     await waitForLocation(page, "/");
     await page.getByTestId("copilot-start-session").click();
-    await page.getByTestId("interview-settings-done").click();
     // The system prompt is up: the banner says what the microphone is for.
     const banner = page.getByTestId("permission-rationale-banner");
     await banner.getByText("麦克风权限使用说明").waitFor();
@@ -132,7 +129,7 @@ describe("phone sound check", () => {
     expect(JSON.parse(deniedAt ?? "null")).toMatchObject({ t: "i", v: expect.any(Number) });
 
     // Within 48 hours the settings' "检查声音" asks nothing and leads to the system settings.
-    await page.getByTestId("copilot-start-session").click();
+    await page.getByTestId("start-card-settings-action").click();
     await page.getByTestId("settings-sound-check").click();
     const dialog = page.getByTestId("microphone-permission-dialog");
     await dialog.getByText("请求权限").waitFor();
@@ -157,7 +154,7 @@ describe("phone sound check", () => {
     await check.getByTestId("phone-sound-check-close").click();
     await check.waitFor({ state: "detached" });
 
-    await page.getByTestId("copilot-start-session").click();
+    await page.getByTestId("start-card-settings-action").click();
     await page.getByTestId("settings-sound-check").click();
     const fromSettings = page.getByTestId("phone-sound-check");
     await fromSettings.getByTestId("phone-sound-check-done").waitFor();

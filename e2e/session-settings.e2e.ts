@@ -27,7 +27,7 @@ const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool"
 async function openSettings(page: Page): Promise<Locator> {
   await page.goto(appUrl() + "/");
   await waitForLocation(page, "/");
-  await page.getByTestId("copilot-start-session").click();
+  await page.getByTestId("start-card-settings-action").click();
   const panel = page.getByTestId("interview-settings-panel");
   await panel.waitFor();
   return panel;
@@ -249,6 +249,7 @@ describe("session settings and languages", () => {
     await shot(page, `english-regions.png`);
     await closeTopPage(page);
     await page.getByTestId("interview-settings-done").click();
+    await page.getByTestId("copilot-start-session").click();
     await waitForLocation(page, "/copilot/interview/session");
     await context.close();
   });

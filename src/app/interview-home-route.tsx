@@ -3,10 +3,12 @@ import { UserRepository } from "../account/user-repository";
 import type { CopilotViewModel } from "../copilot/copilot-view-model";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
 import { InterviewRepository } from "../copilot/interview-repository";
-import { CopilotStartSessionEntry } from "../copilot/live/copilot-start-session-entry";
+import { InterviewHomeStartSection, type HomeJobChoice } from "../copilot/start/interview-home-start-section";
+import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
+import { JdChooserPicked, showJdChooserDialog } from "../jd_analysis/jd-chooser-dialog";
 import type { LookupContext } from "../core/registry/registry";
 import { ToastService } from "../core/registry/toast-service-token";
 import type { BuiltPage } from "../core/router/app-router";
@@ -54,6 +56,12 @@ export function homeSettingsSources(registry: LookupContext): HomeSettingsSource
   };
 }
 
+async function chooseJob(registry: LookupContext, current: InterviewJdAttachment | null): Promise<HomeJobChoice> {
+  const choice = await showJdChooserDialog(registry, current);
+  if (choice === undefined) return undefined;
+  return choice instanceof JdChooserPicked ? { picked: choice.attachment } : "create";
+}
+
 function InterviewHomeRoute({
   registry,
   createViewModel,
@@ -82,8 +90,14 @@ function InterviewHomeRoute({
       viewModel={viewModel}
       home={home}
       prompts={prompts}
-      startSlot={() => (
-        <CopilotStartSessionEntry registry={registry} createViewModel={() => createCopilot(registry)} onReady={setHome} />
+      startSlot={(_width, narrow) => (
+        <InterviewHomeStartSection
+          registry={registry}
+          createViewModel={() => createCopilot(registry)}
+          compact={narrow}
+          chooseJob={(current) => chooseJob(registry, current)}
+          onReady={setHome}
+        />
       )}
     />
   );

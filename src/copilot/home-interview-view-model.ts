@@ -10,7 +10,12 @@ import type { PointsBalanceSignal } from "../points/points-balance-signal";
 import { DesktopAnswerSurface, HomeInterviewMode } from "./home-interview-mode";
 import type { InterviewDefaultJdStore } from "./interview-default-jd-store";
 import type { InterviewHomePreset } from "./interview-home-preset";
-import type { HomeEdgeChoice, InterviewHomeResumeStore } from "./interview-home-resume-store";
+import {
+  HOME_ANSWER_SURFACE_KEY,
+  HOME_MODE_KEY,
+  type HomeEdgeChoice,
+  type InterviewHomeResumeStore,
+} from "./interview-home-resume-store";
 import type { InterviewJdAttachment } from "./interview-jd-attachment";
 import { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
 
@@ -133,6 +138,11 @@ export class HomeInterviewViewModel extends ChangeNotifier {
 
   get restored(): boolean {
     return this.restoredFlag;
+  }
+
+  /** The desktop build: its own audio capture, and the answer surface choice. */
+  get isDesktop(): boolean {
+    return this.inputs.desktop === true;
   }
 
   get disposed(): boolean {
@@ -292,6 +302,41 @@ export class HomeInterviewViewModel extends ChangeNotifier {
         void store?.saveHomeEdgeChoice(chosen ? { nodeId, region: settings.selectedEdgeRegion } : null);
       }
     }
+  }
+
+  /** The user's mode choice: applied to the copilot, kept for the next start of the app. */
+  selectHomeInterviewMode(mode: HomeInterviewMode): void {
+    if (this.holderDisposed || mode === this.homeMode) return;
+    this.homeMode = mode;
+    this.applyHomeMode();
+    void this.inputs.homeResumeStore?.savePreferenceString(HOME_MODE_KEY, mode);
+    this.trackHomeAction("mode_selected");
+    this.notifyListeners();
+  }
+
+  /** Where the answers show on a computer in advanced mode. */
+  selectAnswerSurface(surface: DesktopAnswerSurface): void {
+    if (this.holderDisposed || surface === this.answerSurface) return;
+    this.answerSurface = surface;
+    void this.inputs.homeResumeStore?.savePreferenceString(HOME_ANSWER_SURFACE_KEY, surface);
+    this.trackHomeAction("answer_surface_selected");
+    this.notifyListeners();
+  }
+
+  /** A résumé the user picked: it wins over any saved one still being looked up. */
+  selectHomeResume(resume: HomeResume): void {
+    if (this.holderDisposed) return;
+    this.pendingResumeId = null;
+    this.resumeResolved = true;
+    this.resumeLookupRunning = false;
+    this.copilot.setCopilotSessionResume(resume);
+    this.trackHomeAction("resume_changed");
+  }
+
+  selectHomeJob(jd: InterviewJdAttachment | null): void {
+    if (this.holderDisposed) return;
+    this.copilot.setJdAttachment(jd);
+    this.trackHomeAction("job_changed");
   }
 
   /** Takes a job description or résumé handed over by another page. */

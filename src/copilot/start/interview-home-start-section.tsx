@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState } from "react";
+import { useL10n } from "../../core/l10n/l10n-context";
+import { usePermissionAskingContext } from "../../core/ui/permission-rationale-banner";
+import type { LookupContext } from "../../core/registry/registry";
+import { useAppRouter } from "../../core/router/router-context";
+import { openPaywall, PaywallSource } from "../../points/open-paywall";
+import { openPaywallFromHome } from "../../points/home-and-written-test-balance";
+import type { CopilotViewModel } from "../copilot-view-model";
+import { createHomeInterviewViewModel } from "../create-home-interview-view-model";
+import { HomeInterviewMode } from "../home-interview-mode";
+import type { HomeInterviewViewModel } from "../home-interview-view-model";
+import type { InterviewJdAttachment } from "../interview-jd-attachment";
+import { showLanguagePicker } from "../settings/language-dialog";
+import { openInterviewSettings } from "../settings/interview-settings-container";
+import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";
+import { ensurePhoneMicrophone } from "../sound-check/phone-microphone-gate";
+import { jdPickerRequest } from "../../jd_analysis/jd-picker-request";
+import { InterviewHomeStartFlow } from "./interview-home-start-flow";
+import { InterviewStartCard } from "./interview-start-card";
+import { showResumeChooser } from "./resume-picker-dialog";
+
+/** The JD chooser's answer as the home reads it: a picked job, "create a new one", or nothing. */
+export type HomeJobChoice = { readonly picked: InterviewJdAttachment } | "create" | undefined;
+
+interface Holder {
+  readonly copilot: CopilotViewModel;
+  readonly home: HomeInterviewViewModel;
+  readonly flow: InterviewHomeStartFlow;
+  readonly ensureMicrophone: () => Promise<boolean>;
+}
+
+export interface InterviewHomeStartSectionProps {
+  registry: LookupContext;
+  createViewModel: () => CopilotViewModel;
+  compact: boolean;
+  /** The JD chooser of the job row. */
+  chooseJob: (current: InterviewJdAttachment | null) => Promise<HomeJobChoice>;
+  /** Hears the home's interview view-model once it exists (the page tracks and refreshes through it). */
+  onReady?: (home: HomeInterviewViewModel | null) => void;
+  jdAnalysing?: boolean;
+}
+
+/** The start card of "/", with the home's session holder, its start flow and the card's actions. */
+export function InterviewHomeStartSection({ registry, createViewModel, compact, chooseJob, onReady, jdAnalysing = false }: InterviewHomeStartSectionProps) {
+  const l10n = useL10n();
+  const router = useAppRouter();
+  const askingContext = usePermissionAskingContext();
+  const [holder, setHolder] = useState<Holder | null>(null);
+  const mounted = useRef(true);
+  const create = useRef(createViewModel);
+  create.current = createViewModel;
+  const ready = useRef(onReady);
+  ready.current = onReady;
+  const [soundChecks] = useState(() => new HomeSoundCheckRecord(registry));
+
+  // The home keeps the copilot (and its settings) while the tab is shown, across sessions.
+  useEffect(() => {
+    mounted.current = true;
+    const copilot = create.current();
+    const home = createHomeInterviewViewModel(registry, copilot);
+    const isMounted = () => mounted.current;
+    const ensureMicrophone = () =>
+      ensurePhoneMicrophone({
+        registry,
+        copilot,
+        context: askingContext,
+        l10n,
+        showMessage: (text) => flow.setHomeBusy(flow.busy, text),
+      });
+    const flow: InterviewHomeStartFlow = new InterviewHomeStartFlow(home, copilot, {
+      isMounted,
+      confirmStopForwardingBeforeLocalStart: () => Promise.resolve(true),
+      desktopCapture: false,
+      ensureDesktopAudioPermissions: () => Promise.resolve(true),
+      ensureMicrophonePermission: ensureMicrophone,
+      isSoundCheckPending: () => soundChecks.isSoundCheckPending(home),
+      showSoundCheck: (forStart) => soundChecks.showPhoneSoundCheck(home, forStart),
+      openSessionPage: async () => {
+        await router.push("/copilot/interview/session", copilot);
+      },
+      chooseSpeechLanguage: () => showLanguagePicker(copilot, false),
+    });
+    setHolder({ copilot, home, flow, ensureMicrophone });
+    ready.current?.(home);
+    return () => {
+      mounted.current = false;
+      ready.current?.(null);
+      flow.dispose();
+      home.dispose();
+    };
+    // The holder lives as long as the tab; the language and context are read when used.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [registry]);
+
+  if (holder === null) return null;
+  const { copilot, home, flow, ensureMicrophone } = holder;
+
+  // The settings' "检查声音": the microphone gate, then the check (not part of a start).
+  const onSoundCheckPressed = async () => {
+    if (!(await ensureMicrophone()) || !mounted.current) return;
+    await soundChecks.showPhoneSoundCheck(home, false);
+  };
+
+  const onCreateJob = async () => {
+    home.trackHomeAction("job_create_clicked");
+    const jd = await router.push<InterviewJdAttachment>("/copilot/interview/jd-picker", jdPickerRequest);
+    if (mounted.current && jd) home.selectHomeJob(jd);
+  };
+
+  return (
+    <InterviewStartCard
+      home={home}
+      copilot={copilot}
+      flow={flow}
+      jdAnalysing={jdAnalysing}
+      compact={compact}
+      actions={{
+        onChangeResume: () => {
+          home.trackHomeAction("resume_change_clicked");
+          void showResumeChooser(copilot, (resume) => home.selectHomeResume(resume));
+        },
+        onImportResume: () =>
+          void (async () => {
+            home.trackHomeAction("resume_import_clicked");
+            await router.push("/resumes");
+            if (mounted.current) await copilot.loadSettingsCommand.execute();
+          })(),
+        onChangeJob: () =>
+          void (async () => {
+            home.trackHomeAction("job_change_clicked");
+            const choice = await chooseJob(copilot.settings.jdAttachment);
+            if (!mounted.current || choice === undefined) return;
+            if (choice === "create") await onCreateJob();
+            else home.selectHomeJob(choice.picked);
+          })(),
+        onAdjustSettings: () =>
+          void openInterviewSettings(
+            home,
+            copilot,
+            home.isDesktop || home.homeMode === HomeInterviewMode.automatic ? () => void onSoundCheckPressed() : null,
+          ),
+        onStart: () => void flow.onStartInterviewPressed(),
+        onScanComputer: () => {
+          // The scanner page comes with the phone's pairing.
+          home.trackHomeAction("scan_computer_clicked");
+        },
+        onBuyPoints: () =>
+          void openPaywallFromHome(
+            {
+              isShown: () => mounted.current,
+              openPaywall: (source) => openPaywall(registry, source),
+              trackHomeAction: (action, extra) => home.trackHomeAction(action, extra),
+              refreshHomeBalance: () => home.refreshHomeBalance(true),
+            },
+            PaywallSource.homeLowPoints,
+          ),
+        onDesktopAppNotInstalled: () => home.trackHomeAction("desktop_app_not_installed_clicked"),
+      }}
+    />
+  );
+}
