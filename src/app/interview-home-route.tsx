@@ -8,7 +8,6 @@ import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
-import { JdChooserPicked, showJdChooserDialog } from "../jd_analysis/jd-chooser-dialog";
 import type { LookupContext } from "../core/registry/registry";
 import { ToastService } from "../core/registry/toast-service-token";
 import type { BuiltPage } from "../core/router/app-router";
@@ -57,6 +56,7 @@ export function homeSettingsSources(registry: LookupContext): HomeSettingsSource
 }
 
 async function chooseJob(registry: LookupContext, current: InterviewJdAttachment | null): Promise<HomeJobChoice> {
+  const { JdChooserPicked, showJdChooserDialog } = await import("../jd_analysis/jd-chooser-dialog");
   const choice = await showJdChooserDialog(registry, current);
   if (choice === undefined) return undefined;
   return choice instanceof JdChooserPicked ? { picked: choice.attachment } : "create";

@@ -10,14 +10,13 @@ import { createHomeInterviewViewModel } from "../create-home-interview-view-mode
 import { HomeInterviewMode } from "../home-interview-mode";
 import type { HomeInterviewViewModel } from "../home-interview-view-model";
 import type { InterviewJdAttachment } from "../interview-jd-attachment";
-import { showLanguagePicker } from "../settings/language-dialog";
 import { openInterviewSettings } from "../settings/interview-settings-container";
+import { showLanguagePicker } from "../settings/language-dialog";
 import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";
 import { ensurePhoneMicrophone } from "../sound-check/phone-microphone-gate";
 import { jdPickerRequest } from "../../jd_analysis/jd-picker-request";
 import { InterviewHomeStartFlow } from "./interview-home-start-flow";
 import { InterviewStartCard } from "./interview-start-card";
-import { showResumeChooser } from "./resume-picker-dialog";
 
 /** The JD chooser's answer as the home reads it: a picked job, "create a new one", or nothing. */
 export type HomeJobChoice = { readonly picked: InterviewJdAttachment } | "create" | undefined;
@@ -115,10 +114,13 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
       jdAnalysing={jdAnalysing}
       compact={compact}
       actions={{
-        onChangeResume: () => {
-          home.trackHomeAction("resume_change_clicked");
-          void showResumeChooser(copilot, (resume) => home.selectHomeResume(resume));
-        },
+        onChangeResume: () =>
+          void (async () => {
+            home.trackHomeAction("resume_change_clicked");
+            // The picker loads when first opened, off the home's start-up path.
+            const { showResumeChooser } = await import("./resume-picker-dialog");
+            await showResumeChooser(copilot, (resume) => home.selectHomeResume(resume));
+          })(),
         onImportResume: () =>
           void (async () => {
             home.trackHomeAction("resume_import_clicked");

@@ -36,7 +36,7 @@ export interface InterviewStartCardProps {
 interface ResumeShown {
   readonly id: string | number;
   readonly title?: string | null;
-  readonly updateAt?: number;
+  readonly updatedAt?: Date;
 }
 
 /** The home's main card: mode, résumé, job and settings of the next session, and its start button. */
@@ -92,7 +92,7 @@ export function InterviewStartCard({ home, copilot, flow, jdAnalysing, compact, 
         testId="start-card-resume"
         label="简历"
         value={resume.title ?? ""}
-        note={listed?.updateAt !== undefined ? resumeUpdateNote(listed.updateAt) : null}
+        note={listed?.updatedAt instanceof Date ? resumeUpdateNote(listed.updatedAt) : null}
         actionLabel="更换"
         onAction={actions.onChangeResume}
       />

@@ -12,11 +12,10 @@ import type { CopilotResume, CopilotViewModel } from "../copilot-view-model";
 
 interface ResumeListed extends CopilotResume {
   readonly title?: string | null;
-  readonly updateAt?: number;
+  readonly updatedAt?: Date;
 }
 
-function dayText(ms: number): string {
-  const d = new Date(ms);
+function dayText(d: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
@@ -99,9 +98,9 @@ export function ResumePickerDialog({ viewModel, onPick, close }: { viewModel: Co
                     <span style={{ display: "block", fontSize: 15, color: appColors.ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
                       {resume.title ?? ""}
                     </span>
-                    {resume.updateAt !== undefined && (
+                    {resume.updatedAt instanceof Date && (
                       <span style={{ display: "block", fontSize: 12, color: appColors.muted }}>
-                        {`${l10n.pick("更新于", "Updated at")} ${dayText(resume.updateAt)}`}
+                        {`${l10n.pick("更新于", "Updated at")} ${dayText(resume.updatedAt)}`}
                       </span>
                     )}
                   </span>

@@ -21,7 +21,6 @@ export function pointsShortageText(compact: boolean, minimum: number, balance: n
 }
 
 /** A résumé's update note in local time: "3月7日更新". */
-export function resumeUpdateNote(updateAtMs: number): string {
-  const date = new Date(updateAtMs);
+export function resumeUpdateNote(date: Date): string {
   return `${date.getMonth() + 1}月${date.getDate()}日更新`;
 }
