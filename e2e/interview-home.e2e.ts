@@ -103,3 +103,23 @@ describe("interview home start card", () => {
     await context.close();
   });
 });
+
+describe("copilot intro page", () => {
+  it.each([
+    ["phone", PHONE, true, "compact"],
+    ["medium", { width: 800, height: 800 }, false, "compact"],
+    ["wide", WIDE, false, "wide"],
+  ] as const)("takes its %s form and leads back to the home", async (name, viewport, appBar, form) => {
+    const { context, page } = await openSignedInApp(browser, viewport);
+    await page.goto(appUrl() + "/copilot");
+    await waitForLocation(page, "/copilot");
+    const intro = page.getByTestId("copilot-intro-page");
+    await intro.getByTestId(`copilot-intro-${form}`).waitFor();
+    expect(await intro.getByTestId("copilot-intro-app-bar").count()).toBe(appBar ? 1 : 0);
+    await shot(page, `intro-${name}.png`);
+    await intro.getByText("自动模式").click();
+    await waitForLocation(page, "/");
+    await page.getByTestId("interview-start-card").waitFor();
+    await context.close();
+  });
+});

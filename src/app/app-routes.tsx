@@ -27,7 +27,11 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     // Tab routes: children of the shell.
     { path: "/", kind: "tab", load: async () => (await import("./routes/home-route")).homeRoute(registry) },
     { path: "/resumes", kind: "tab", load: async () => (await import("./routes/resume-routes")).materialsRoute },
-    { path: "/copilot", kind: "tab", build: () => placeholder("CopilotIntroPage", "tab") },
+    {
+      path: "/copilot",
+      kind: "tab",
+      load: async () => (await import("./routes/copilot-intro-route")).copilotIntroRoute(registry),
+    },
     {
       path: "/jd-analysis",
       kind: "tab",

@@ -1,0 +1,16 @@
+import { CopilotIntroPage } from "../../copilot/intro/copilot-intro-page";
+import type { LookupContext } from "../../core/registry/registry";
+import type { RouteCode } from "../../core/router/app-router";
+import { useAppRouter } from "../../core/router/router-context";
+import { goToInterviewHome } from "../../home/go-to-interview-home";
+
+function CopilotIntroRoute({ registry }: { registry: LookupContext }) {
+  const router = useAppRouter();
+  return <CopilotIntroPage openHome={() => void goToInterviewHome(registry, router)} />;
+}
+
+export function copilotIntroRoute(registry: LookupContext): RouteCode {
+  return {
+    build: () => ({ name: "CopilotIntroPage", inputs: {}, content: <CopilotIntroRoute registry={registry} /> }),
+  };
+}
