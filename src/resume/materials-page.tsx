@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
 import { UserRepository } from "../account/user-repository";
 import { InterviewRepository } from "../copilot/interview-repository";
@@ -33,7 +34,8 @@ import type { Thread } from "./thread";
 import { openResumeWorkspace } from "./resume-workspace";
 
 /** "/resumes": one page state per visit, made when the page is first drawn and owned by the page. */
-export function MaterialsPage() {
+/** `jdSection`: the JD block, supplied by the app from JD analysis (an empty place without it). */
+export function MaterialsPage({ jdSection: jdBlock }: { jdSection?: ReactNode } = {}) {
   const registry = useRegistry();
   const router = useAppRouter();
   const routePage = useRoutePage();
@@ -113,8 +115,7 @@ export function MaterialsPage() {
     <MaterialsResumeSection list={list} l10n={l10n} actions={actions} onImport={() => void entry.chooseResumeFileAndImport()} onSeeAll={seeAll} />
   );
   const knowledgeSection = <MaterialsKnowledgeHeading />;
-  // The JD block is supplied by JD analysis; its place stays empty until then.
-  const jdSection = <div data-testid="materials-jd-slot" />;
+  const jdSection = jdBlock ?? <div data-testid="materials-jd-slot" />;
   const tasks = state.importTasks;
   const onTask = (task: (typeof tasks)[number]) => {
     if (task.resume) void state.openResumeFromMaterials(task.resume);

@@ -1,0 +1,22 @@
+import { afterAll, describe, it } from "vitest";
+import { consented, newSignedInAccount, tokenDatabase } from "./account-support";
+import { appUrl, closeBrowser, openApp, VIEWPORTS, waitForLocation } from "./support";
+
+afterAll(closeBrowser);
+
+describe.each(VIEWPORTS)("Materials JD block (%s)", (_name, viewport) => {
+  it("shows the JD section and its 添加岗位 opens the create form of the JD page", async () => {
+    const account = await newSignedInAccount();
+    const app = await openApp({ viewport, prefs: { ...consented } });
+    const { page } = app;
+    await waitForLocation(page, "/landing");
+    await tokenDatabase(page, account.token);
+    await page.goto(`${appUrl()}/resumes`);
+    await waitForLocation(page, "/resumes");
+    const section = page.getByTestId("materials-jd-section");
+    await section.getByText("岗位", { exact: true }).waitFor();
+    await page.getByTestId("materials-jd-create").click();
+    await waitForLocation(page, "/jd-analysis");
+    await app.close();
+  });
+});
