@@ -1,5 +1,5 @@
 import { appColors } from "../core/theme";
-import { IconSvg, type IconProps } from "../core/ui/icons";
+import { CheckIcon, IconSvg, type IconProps } from "../core/ui/icons";
 
 /** The copilot's settings glyphs, drawn in the shared icon frame. */
 
@@ -45,14 +45,6 @@ export function PromptIcon(props: IconProps) {
     <IconSvg {...props}>
       <path d="M5 4h14a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H9l-4 3V5a1 1 0 0 1 1-1Z" />
       <path d="M9 9h6M9 12h4" />
-    </IconSvg>
-  );
-}
-
-export function CheckIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="m5 12.5 4.5 4.5L19 7.5" />
     </IconSvg>
   );
 }
@@ -189,7 +181,6 @@ export function UnavailableIcon(props: IconProps) {
     </IconSvg>
   );
 }
-
 
 export function VideoIcon(props: IconProps) {
   return (

@@ -10,7 +10,8 @@ import { useNotifier } from "../core/use-notifier";
 import { analysisTierLabel } from "../resume_analysis/analysis-tier-label";
 import type { JdAnalysisTier } from "./jd-analysis-models";
 import type { JdAnalysisViewModel } from "./jd-analysis-view-model";
-import { CheckIcon, ImageIcon, UploadIcon } from "./jd-icons";
+import { ImageIcon, UploadIcon } from "./jd-icons";
+import { CheckIcon } from "../core/ui/icons";
 import type { JdScreenshotItem } from "./jd-screenshot-item";
 import { jdCostLine, jdTierRows } from "./jd-texts";
 

@@ -43,14 +43,6 @@ export function RefreshIcon(props: IconProps) {
   );
 }
 
-export function CheckIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="m5 12.5 4.5 4.5L19 7.5" />
-    </IconSvg>
-  );
-}
-
 export function InterviewIcon(props: IconProps) {
   return (
     <IconSvg {...props}>

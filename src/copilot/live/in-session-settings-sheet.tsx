@@ -24,18 +24,8 @@ import {
 } from "./in-session-settings-rules";
 import { ShowTranslation } from "./show-translation";
 import { chosenTier, showModelTierDialog } from "../settings/model-tier-dialog";
-import {
-  AddIcon,
-  BookIcon,
-  CheckIcon,
-  DeleteIcon,
-  EditIcon,
-  JumpIcon,
-  PromptIcon,
-  RoundMark,
-  SettingsIcon,
-  SparkIcon,
-} from "../copilot-icons";
+import { AddIcon, BookIcon, DeleteIcon, EditIcon, JumpIcon, PromptIcon, RoundMark, SettingsIcon, SparkIcon } from "../copilot-icons";
+import { CheckIcon } from "../../core/ui/icons";
 import { IconButton, plainButton, textFieldStyle, tint, useMessageBar, useShownRef } from "../settings/settings-parts";
 import { lineClamp } from "../../core/ui/line-clamp";
 

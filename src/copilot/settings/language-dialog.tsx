@@ -5,7 +5,8 @@ import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { showAppDialog } from "../../core/ui/show-app-dialog";
 import { useNotifier } from "../../core/use-notifier";
-import { CheckIcon, GlobeIcon, TranslateIcon } from "../copilot-icons";
+import { GlobeIcon, TranslateIcon } from "../copilot-icons";
+import { CheckIcon } from "../../core/ui/icons";
 import type { CopilotViewModel } from "../copilot-view-model";
 import type { InterviewTranslationChoice } from "../interview-translation-choice";
 import {

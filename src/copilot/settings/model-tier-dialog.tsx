@@ -1,5 +1,6 @@
 import type { CopilotViewModel } from "../copilot-view-model";
-import { CheckIcon, SparkIcon } from "../copilot-icons";
+import { SparkIcon } from "../copilot-icons";
+import { CheckIcon } from "../../core/ui/icons";
 import { InterviewModelTierOption } from "../interview-model-tier-choices";
 import { appColors } from "../../core/theme";
 import { useWindowSize } from "../../core/layout/use-app-layout";

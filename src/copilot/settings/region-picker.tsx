@@ -6,7 +6,8 @@ import { InfoIcon, WarningIcon } from "../../core/ui/icons";
 import { useOverlayClose } from "../../core/ui/overlay-entry-context";
 import { showAppDialog, showAppPage } from "../../core/ui/show-app-dialog";
 import { useNotifier } from "../../core/use-notifier";
-import { CheckIcon, RefreshIcon, RegionIcon, UnavailableIcon } from "../copilot-icons";
+import { RefreshIcon, RegionIcon, UnavailableIcon } from "../copilot-icons";
+import { CheckIcon } from "../../core/ui/icons";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { EdgeLatencyMeasurement, InterviewEdgeLatencyPhase } from "../edge-latency-measurement";
 import {

@@ -7,7 +7,7 @@ import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { showAppDialog } from "../../core/ui/show-app-dialog";
 import { useNotifier } from "../../core/use-notifier";
-import { CheckIcon } from "../copilot-icons";
+import { CheckIcon } from "../../core/ui/icons";
 import type { CopilotResume, CopilotViewModel } from "../copilot-view-model";
 
 interface ResumeListed extends CopilotResume {

@@ -98,3 +98,11 @@ export function PhoneIcon(props: IconProps) {
     </IconSvg>
   );
 }
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="m5 12.5 4.5 4.5L19 7.5" />
+    </IconSvg>
+  );
+}
