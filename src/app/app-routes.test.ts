@@ -309,10 +309,10 @@ describe("route table: arguments and query values", () => {
       name: "MockInterviewLivePage",
       inputs: {
         sessionId: 12,
-        socketPath: "/api/mock-interview/session?session_id=12",
+        wsUrl: "/api/mock-interview/session?session_id=12",
         title: null,
         onboardingTrial: false,
-        onCompleted: null,
+        onSessionEnded: null,
       },
     });
 
@@ -323,25 +323,25 @@ describe("route table: arguments and query values", () => {
     expect(top(router).inputs).toMatchObject({
       sessionId: 8,
       title: null,
-      socketPath: "/api/mock-interview/session?session_id=8",
+      wsUrl: "/api/mock-interview/session?session_id=8",
     });
 
-    const onCompleted = () => {};
+    const onSessionEnded = (_reason: string) => {};
     await router.go(
       "/mock-interview/live?session_id=7",
       new MockInterviewLiveArgs({
         sessionId: 7,
-        socketPath: "wss://edge/x",
+        wsUrl: "wss://edge/x",
         jdTitle: "  Backend  ",
         onboardingTrial: true,
-        onCompleted,
+        onSessionEnded,
       }),
     );
     expect(top(router).inputs).toMatchObject({
-      socketPath: "wss://edge/x",
+      wsUrl: "wss://edge/x",
       title: "Backend",
       onboardingTrial: true,
-      onCompleted,
+      onSessionEnded,
     });
 
     await router.go(

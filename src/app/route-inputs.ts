@@ -55,10 +55,10 @@ export function mockInterviewSessionId(request: RouteRequest): number | null {
 
 export interface MockInterviewLiveInputs {
   readonly sessionId: number;
-  readonly socketPath: string;
+  readonly wsUrl: string;
   readonly title: string | null;
   readonly onboardingTrial: boolean;
-  readonly onCompleted: (() => void) | null;
+  readonly onSessionEnded: ((reason: string) => void) | null;
 }
 
 /** An argument for another session than the query's is ignored. */
@@ -68,10 +68,10 @@ export function mockInterviewLiveInputs(request: RouteRequest, sessionId: number
   const title = live?.jdTitle?.trim() ?? "";
   return {
     sessionId,
-    socketPath: live?.socketPath ?? `/api/mock-interview/session?session_id=${sessionId}`,
+    wsUrl: live?.wsUrl ?? `/api/mock-interview/session?session_id=${sessionId}`,
     title: title === "" ? null : title,
     onboardingTrial: live?.onboardingTrial ?? false,
-    onCompleted: live?.onCompleted ?? null,
+    onSessionEnded: live?.onSessionEnded ?? null,
   };
 }
 

@@ -1,25 +1,29 @@
 export interface MockInterviewLiveArgsInit {
   readonly sessionId: number;
-  /** The reply's "ws_url": a path on the API host or a ws/wss address. */
-  readonly socketPath?: string | null;
+  /** The ticket's "ws_url": a path on the API host or a ws/wss address. */
+  readonly wsUrl?: string | null;
   readonly jdTitle?: string | null;
   readonly onboardingTrial?: boolean;
-  readonly onCompleted?: (() => void) | null;
+  /**
+   * Called once by the live room when its session ends, with the end reason ("completed" when the
+   * session gave none); never called when the room is left before the end.
+   */
+  readonly onSessionEnded?: ((reason: string) => void) | null;
 }
 
 /** The navigation argument of "/mock-interview/live". */
 export class MockInterviewLiveArgs {
   readonly sessionId: number;
-  readonly socketPath: string | null;
+  readonly wsUrl: string | null;
   readonly jdTitle: string | null;
   readonly onboardingTrial: boolean;
-  readonly onCompleted: (() => void) | null;
+  readonly onSessionEnded: ((reason: string) => void) | null;
 
   constructor(init: MockInterviewLiveArgsInit) {
     this.sessionId = init.sessionId;
-    this.socketPath = init.socketPath ?? null;
+    this.wsUrl = init.wsUrl ?? null;
     this.jdTitle = init.jdTitle ?? null;
     this.onboardingTrial = init.onboardingTrial ?? false;
-    this.onCompleted = init.onCompleted ?? null;
+    this.onSessionEnded = init.onSessionEnded ?? null;
   }
 }
