@@ -36,7 +36,7 @@ export default defineConfig({
   preview: { host: "127.0.0.1", strictPort: true },
   test: {
     environment: "node",
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "service/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "service/**/*.test.ts", "scripts/**/*.test.ts", "desktop/**/*.test.ts"],
     restoreMocks: true,
   },
 });

@@ -26,4 +26,5 @@ interface ImportMetaEnv {
   readonly VITE_ICP_FILING_NUMBER?: string;
   readonly VITE_ICP_LOOKUP?: string;
   readonly VITE_WEB_PAGE_MODE?: string;
+  readonly VITE_DESKTOP?: string;
 }

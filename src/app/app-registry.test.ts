@@ -25,11 +25,9 @@ import { PendingMockInterviewPrepStore } from "../mock_interview/pending-mock-in
 import { OrderApi } from "../points/order-api";
 import { OrderRepository } from "../points/order-repository";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
-import { DesktopLink } from "../relay/desktop-link";
-import { DesktopRelayController } from "../relay/desktop-relay-controller";
+import { fakeDesktopRelayController } from "../relay/desktop-relay-test-support";
 import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
 import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
-import { PcRelayPurpose } from "../relay/pc-relay-purpose";
 import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
 import { AndroidAppUpdater } from "../settings/android-app-updater";
 import { ResumeImportEventsApi } from "../resume/resume-import-events-api";
@@ -292,7 +290,7 @@ describe("DesktopRelayServiceHolder", () => {
   });
 
   it("disposes its controller once and forgets it; a second disposal does nothing", () => {
-    const controller = new DesktopRelayController(PcRelayPurpose.interview, new DesktopLink(), true);
+    const { controller } = fakeDesktopRelayController();
     const dispose = vi.spyOn(controller, "dispose");
     const factory = vi.fn(() => controller);
     const holder = new DesktopRelayServiceHolder(true, factory);
@@ -310,7 +308,7 @@ describe("DesktopRelayServiceHolder", () => {
 
   it("disposal without a controller only sets the flag", () => {
     const factory = vi.fn(
-      () => new DesktopRelayController(PcRelayPurpose.interview, new DesktopLink(), true),
+      () => fakeDesktopRelayController().controller,
     );
     const holder = new DesktopRelayServiceHolder(false, factory);
     holder.dispose();

@@ -25,11 +25,10 @@ import { PendingMockInterviewPrepStore } from "../mock_interview/pending-mock-in
 import { OrderApi } from "../points/order-api";
 import { OrderRepository } from "../points/order-repository";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
-import { DesktopLink } from "../relay/desktop-link";
-import { DesktopRelayController } from "../relay/desktop-relay-controller";
+import { createInterviewDesktopRelayController } from "../relay/desktop-relay-factory";
+import { desktopNativeChannels } from "../platform/desktop-native";
 import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
 import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
-import { PcRelayPurpose } from "../relay/pc-relay-purpose";
 import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
 import { ResumeImportEventsApi } from "../resume/resume-import-events-api";
 import { ResumeImportPendingStore } from "../resume/resume-import-pending-store";
@@ -114,8 +113,8 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       DesktopRelayServiceHolder,
       () =>
         new DesktopRelayServiceHolder(
-          false,
-          () => new DesktopRelayController(PcRelayPurpose.interview, new DesktopLink(), true),
+          config.desktop,
+          () => createInterviewDesktopRelayController(desktopNativeChannels()),
         ),
       (holder) => holder.dispose(),
     ),

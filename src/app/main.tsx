@@ -2,6 +2,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { browserAppExit, type AppExit } from "../platform/app-exit";
 import { browserPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import { DesktopAppUpdater } from "../settings/desktop-app-updater";
+import { appConfig } from "../core/config";
+import { desktopNativeChannels } from "../platform/desktop-native";
 import { migrateWindowsLegacyPreferences } from "./legacy-preferences-migration";
 import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
 
@@ -44,6 +46,8 @@ export function browserStartUpPlatform(): StartUpPlatform {
 /** The program's entry. */
 export async function main(platform: StartUpPlatform = browserStartUpPlatform()): Promise<void> {
   const ui = uiRoot(platform.container);
+  // The host's token is in the first address only; take it before the router moves on.
+  if (appConfig.desktop) desktopNativeChannels();
   await migrateWindowsLegacyPreferences();
   void DesktopAppUpdater.instance;
   const start = () => startApp(platform);

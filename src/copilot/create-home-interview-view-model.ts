@@ -1,5 +1,6 @@
 import { UserRepository } from "../account/user-repository";
 import { AnalyticsService } from "../core/analytics/analytics-service";
+import { appConfig } from "../core/config";
 import { SharedPreferencesService } from "../core/shared-preferences-service";
 import type { LookupContext } from "../core/registry/registry";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
@@ -23,5 +24,6 @@ export function createHomeInterviewViewModel(
     homeResumeStore: registry.maybeLookup(InterviewHomeResumeStore),
     userRepository: registry.lookup(UserRepository),
     relayAddressPreferences: registry.lookup(SharedPreferencesService),
+    desktop: appConfig.desktop,
   });
 }

@@ -45,6 +45,8 @@ export interface AppConfig {
   readonly icpLookupUrl: string;
   /** How the in-app web page shows a document: embedded, or handed to the system browser. */
   readonly webPageMode: "embedded" | "systemBrowser";
+  /** The computer build: relay holder on, native capture, advanced mode first. */
+  readonly desktop: boolean;
 }
 
 /** The configuration a set of VITE_* variables gives (the build reads it too, for the page policy). */
@@ -79,6 +81,7 @@ export function appConfigFromEnv(env: Partial<ImportMetaEnv>): AppConfig {
     icpFilingNumber: text(env.VITE_ICP_FILING_NUMBER, "沪ICP备2024000000号-1A"),
     icpLookupUrl: text(env.VITE_ICP_LOOKUP, "https://beian.miit.gov.cn/"),
     webPageMode: env.VITE_WEB_PAGE_MODE === "system_browser" ? "systemBrowser" : "embedded",
+    desktop: env.VITE_DESKTOP === "1",
   } satisfies AppConfig);
 }
 

@@ -1,4 +1,4 @@
-import type { DesktopRelayController } from "./desktop-relay-controller";
+import { type DesktopRelayController, PcRelayViewState } from "./desktop-relay-controller";
 
 /**
  * Holds the computer-side relay controller, created on first need. The phone build creates the
@@ -27,6 +27,22 @@ export class DesktopRelayServiceHolder {
     if (!this.enabled || this.disposedFlag) return null;
     this.controllerValue ??= this.factory();
     return this.controllerValue;
+  }
+
+  /** The interview home's controller: none when disabled or disposed, else made on the first call. */
+  desktopRelayControllerOrNull(): DesktopRelayController | null {
+    return this.obtainController();
+  }
+
+  /** A controller exists and is starting, running or stopping. */
+  get isRelayActive(): boolean {
+    const status = this.controllerValue?.status;
+    return status === PcRelayViewState.starting || status === PcRelayViewState.running || status === PcRelayViewState.stopping;
+  }
+
+  /** Forwarding runs and a phone is connected. */
+  get isForwardingToPhone(): boolean {
+    return this.controllerValue?.status === PcRelayViewState.running && this.controllerValue.phoneConnected;
   }
 
   /** Disposes the controller if one was made and forgets it; a second call does nothing. */
