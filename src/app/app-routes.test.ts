@@ -107,7 +107,7 @@ describe("route table: sign-in redirect", () => {
     [true, "/", "/", "HomePage"],
     [true, "/resumes", "/resumes", "MaterialsPage"],
     [true, "/copilot", "/copilot", "CopilotIntroPage"],
-    [true, "/mock-interview", "/mock-interview", "MockInterviewHomePage"],
+    [true, "/mock-interview", "/mock-interview", "MockInterviewHubPage"],
     [true, "/settings", "/settings", "SettingsPage"],
     [true, "/onboarding", "/onboarding", "OnboardingPage"],
     [true, "/settings/account-security", "/settings/account-security", "AccountSecurityPage"],

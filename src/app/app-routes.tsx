@@ -3,7 +3,6 @@ import { AppNavigationShell } from "../home/app-navigation-shell";
 import type { LookupContext } from "../core/registry/registry";
 import type { AppRouteDefinition } from "../core/router/app-router";
 import { placeholder } from "./routes/placeholder-route";
-import { readQueryInt } from "../core/router/route-location";
 
 function editor(path: string, name: string, withDelete = true): AppRouteDefinition {
   return {
@@ -40,8 +39,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/mock-interview",
       kind: "tab",
-      build: (state) =>
-        placeholder("MockInterviewHomePage", "tab", { jdAttemptId: readQueryInt(state.query, "jd_attempt") }),
+      load: async () => (await import("./routes/mock-interview-routes")).mockInterviewHubRoute(registry),
     },
     {
       path: "/settings",
@@ -79,7 +77,7 @@ export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
     {
       path: "/mock-interview/create",
       kind: "standard",
-      load: async () => (await import("./routes/unbuilt-page-routes")).mockInterviewCreateRoute(registry),
+      load: async () => (await import("./routes/mock-interview-routes")).mockInterviewCreateRoute(registry),
     },
     {
       path: "/mock-interview/live",

@@ -1,4 +1,3 @@
-import { MockInterviewCreateArgs } from "../../mock_interview/mock-interview-create-args";
 import { DesktopWindowBridge } from "../../relay/desktop-window-bridge";
 import { WrittenTestCopilotViewModel } from "../../written_test/written-test-copilot-view-model";
 import { AnalyticsService } from "../../core/analytics/analytics-service";
@@ -12,18 +11,6 @@ import { UnsupportedFeaturePage } from "../../core/router/unsupported-feature-pa
 import { placeholder } from "./placeholder-route";
 
 // Routes of pages not built yet that read their arguments; each built page gets a chunk of its own.
-
-export function mockInterviewCreateRoute(_registry: LookupContext): RouteCode {
-  return {
-    redirect: (request) => (request.argument instanceof MockInterviewCreateArgs ? null : "/mock-interview"),
-    build: (state, router) =>
-      placeholder("MockInterviewCreatePage", "standard", {
-        planViewModel: (state.argument as MockInterviewCreateArgs).planViewModel,
-        onOpenResumes: () => router.push("/resumes"),
-        onOpenJdAnalysis: () => router.push("/jd-analysis"),
-      }),
-  };
-}
 
 export function mockInterviewLiveRoute(registry: LookupContext): RouteCode {
   return {
