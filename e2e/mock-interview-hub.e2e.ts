@@ -198,3 +198,39 @@ describe.each([
     await context.close();
   });
 });
+
+// An expanded window whose content, beside the side bar, is narrower than the wide hub needs.
+const EXPANDED_NARROW = { width: 1100, height: 800 } as const;
+
+describe("mock-interview hub on an expanded window with a narrow content area", () => {
+  it("creates the plan in the dialog, which closes by itself once the plan is ready", async () => {
+    const { context, page } = await openHub(EXPANDED_NARROW);
+    expect(await page.getByTestId("mock-interview-workbench").getAttribute("data-layout")).toBe("compact");
+    await page.getByTestId("mock-interview-open-create").click();
+    const dialog = page.getByTestId("mock-interview-create-dialog");
+    await dialog.waitFor();
+    const button = dialog.getByTestId("mock-interview-create-button");
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    await button.click();
+    await dialog.getByText("正在生成面试计划").first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/expanded-dialog.png` });
+    await dialog.waitFor({ state: "detached", timeout: 20_000 });
+    const highlighted = page.locator("[data-highlighted='true']");
+    await highlighted.waitFor();
+    expect(await highlighted.textContent()).toContain("已就绪");
+    await context.close();
+  });
+
+  it("opens JD analysis from the dialog's shortcut only after the dialog has closed", async () => {
+    const { context, page } = await openSignedInApp(browser, EXPANDED_NARROW);
+    await page.goto(`${appUrl()}/mock-interview`);
+    await page.getByTestId("mock-interview-open-create").click();
+    const dialog = page.getByTestId("mock-interview-create-dialog");
+    await dialog.getByText("还没有可用的岗位分析").waitFor();
+    expect(await dialog.getByTestId("mock-interview-create-button").isDisabled()).toBe(true);
+    await dialog.getByTestId("mock-interview-open-jd-analysis").click();
+    await dialog.waitFor({ state: "detached" });
+    await waitForLocation(page, "/jd-analysis");
+    await context.close();
+  });
+});

@@ -6,7 +6,7 @@ import { CheckCircleIcon, ErrorIcon, InfoIcon, WarningIcon } from "../core/ui/ic
 import { NotificationTone, notificationToneColors } from "../core/ui/notification-tone";
 import { useNotifier } from "../core/use-notifier";
 import { planFormBanner, planFormButton, prepTierItemText } from "./mock-interview-plan-form-model";
-import type { MockInterviewPlanViewModel } from "./mock-interview-plan-view-model";
+import type { MockInterviewPlanViewModel, PlanSourceAnalysis } from "./mock-interview-plan-view-model";
 
 const toneIcons: Readonly<Record<NotificationTone, (props: { size: number }) => ReactNode>> = {
   [NotificationTone.info]: InfoIcon,
@@ -150,6 +150,68 @@ function EmptySourceCard({
   );
 }
 
+interface SourceTexts {
+  readonly label: string;
+  readonly dropdownTestId: string;
+  readonly emptyTitle: string;
+  readonly emptyText: string;
+  readonly emptyAction: string;
+  readonly emptyActionTestId: string;
+}
+
+const RESUME_SOURCE: SourceTexts = {
+  label: "简历分析",
+  dropdownTestId: "mock-interview-resume-dropdown",
+  emptyTitle: "还没有可用的简历分析",
+  emptyText: "完成一次简历分析后，就能在这里选择它。",
+  emptyAction: "去完成简历分析",
+  emptyActionTestId: "mock-interview-open-resumes",
+};
+
+const JD_SOURCE: SourceTexts = {
+  label: "岗位分析",
+  dropdownTestId: "mock-interview-jd-dropdown",
+  emptyTitle: "还没有可用的岗位分析",
+  emptyText: "完成一次岗位分析后，就能据此生成练习重点。",
+  emptyAction: "去完成岗位分析",
+  emptyActionTestId: "mock-interview-open-jd-analysis",
+};
+
+/** The dropdown of one kind of source analysis, or its empty state with the way to make one. */
+function SourceSection({
+  analyses,
+  selected,
+  onSelect,
+  texts,
+  onOpen,
+}: {
+  analyses: readonly PlanSourceAnalysis[];
+  selected: number | null;
+  onSelect: ((attemptId: number) => void) | null;
+  texts: SourceTexts;
+  onOpen: () => void;
+}) {
+  if (analyses.length === 0)
+    return (
+      <EmptySourceCard
+        title={texts.emptyTitle}
+        text={texts.emptyText}
+        action={texts.emptyAction}
+        testId={texts.emptyActionTestId}
+        onPressed={onOpen}
+      />
+    );
+  return (
+    <PlanDropdown
+      label={texts.label}
+      testId={texts.dropdownTestId}
+      items={analyses.map((a) => ({ value: String(a.attemptId), text: a.title }))}
+      value={selected === null ? null : String(selected)}
+      onChange={onSelect === null ? null : (value) => onSelect(Number(value))}
+    />
+  );
+}
+
 export interface MockInterviewPlanFormProps {
   viewModel: MockInterviewPlanViewModel;
   onOpenResumes: () => void;
@@ -172,43 +234,21 @@ export function MockInterviewPlanForm({
   };
   return (
     <div data-testid="mock-interview-plan-form" style={{ display: "flex", flexDirection: "column" }}>
-      {vm.resumeAnalyses.length > 0 ? (
-        <PlanDropdown
-          label="简历分析"
-          testId="mock-interview-resume-dropdown"
-          items={vm.resumeAnalyses.map((a) => ({ value: String(a.attemptId), text: a.title }))}
-          value={
-            vm.selectedResumeAnalysisAttemptId === null ? null : String(vm.selectedResumeAnalysisAttemptId)
-          }
-          onChange={locked ? null : (value) => vm.selectPlanResumeAnalysis(Number(value))}
-        />
-      ) : (
-        <EmptySourceCard
-          title="还没有可用的简历分析"
-          text="完成一次简历分析后，就能在这里选择它。"
-          action="去完成简历分析"
-          testId="mock-interview-open-resumes"
-          onPressed={onOpenResumes}
-        />
-      )}
+      <SourceSection
+        analyses={vm.resumeAnalyses}
+        selected={vm.selectedResumeAnalysisAttemptId}
+        onSelect={locked ? null : (id) => vm.selectPlanResumeAnalysis(id)}
+        texts={RESUME_SOURCE}
+        onOpen={onOpenResumes}
+      />
       <div style={{ height: 18 }} />
-      {vm.jdAnalyses.length > 0 ? (
-        <PlanDropdown
-          label="岗位分析"
-          testId="mock-interview-jd-dropdown"
-          items={vm.jdAnalyses.map((a) => ({ value: String(a.attemptId), text: a.title }))}
-          value={vm.selectedJdAttemptId === null ? null : String(vm.selectedJdAttemptId)}
-          onChange={locked ? null : (value) => vm.selectPlanJdAttempt(Number(value))}
-        />
-      ) : (
-        <EmptySourceCard
-          title="还没有可用的岗位分析"
-          text="完成一次岗位分析后，就能据此生成练习重点。"
-          action="去完成岗位分析"
-          testId="mock-interview-open-jd-analysis"
-          onPressed={onOpenJdAnalysis}
-        />
-      )}
+      <SourceSection
+        analyses={vm.jdAnalyses}
+        selected={vm.selectedJdAttemptId}
+        onSelect={locked ? null : (id) => vm.selectPlanJdAttempt(id)}
+        texts={JD_SOURCE}
+        onOpen={onOpenJdAnalysis}
+      />
       <div style={{ height: 18 }} />
       {vm.tiers.length > 0 ? (
         <PlanDropdown
