@@ -28,16 +28,20 @@ export async function startPathJavaScript(outDir, executablePath) {
       await seedStartPath(context, app.url, startPath);
       const page = await context.newPage();
       await watchFirstText(page, startPath.ready);
-      const scripts = new Set();
-      let shown = false;
-      page.on("request", (request) => {
-        const url = new URL(request.url());
-        if (!shown && url.origin === app.url && url.pathname.endsWith(".js")) scripts.add(url.pathname);
-      });
       await page.goto(app.url + startPath.location);
-      await firstTextAt(page);
-      shown = true;
-      const files = [...scripts].sort();
+      const shownAt = await firstTextAt(page);
+      // Resource timing tells when each fetch began: what starts after the text showed is not start-up.
+      const scripts = await page.evaluate(
+        ([origin, before]) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.startTime <= before)
+            .map((entry) => new URL(entry.name))
+            .filter((url) => url.origin === origin && url.pathname.endsWith(".js"))
+            .map((url) => url.pathname),
+        [app.url, shownAt],
+      );
+      const files = [...new Set(scripts)].sort();
       const total = files.reduce((sum, file) => sum + gzipBytes(outDir, file), 0);
       results.push({ startPath, files, total });
       await context.close();

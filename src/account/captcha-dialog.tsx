@@ -10,7 +10,7 @@ import { showAppDialog, type ShowOverlayOptions } from "../core/ui/show-app-dial
 import { useNotifier } from "../core/use-notifier";
 import { AppSettingsNotifier } from "../settings/app-settings-notifier";
 import { CaptchaController, captchaLanguageCode } from "./captcha-controller";
-import { CaptchaPageLoader } from "./captcha-page-loader";
+import { CaptchaPageLoader } from "./sign-in-tokens";
 import type { CaptchaDialogCallbacks, CaptchaDialogHandle, CaptchaDialogOpener } from "./captcha-proof";
 
 // Scripts run, but never together with same-origin access: the captcha page cannot reach the app.

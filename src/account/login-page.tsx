@@ -11,7 +11,7 @@ import { useNotifier } from "../core/use-notifier";
 import { openPrivacyPolicy, openTermsOfUse } from "./agreement-pages";
 import { captchaDialogOpener } from "./captcha-dialog";
 import { EmailLoginForm, PhoneLoginForm } from "./compact-login-forms";
-import { CountryCodeRepository } from "./country-code-repository";
+import { CountryCodeRepository } from "./sign-in-tokens";
 import { showCountryRegionPicker } from "./country-region-picker";
 import type { LoginFieldRefs, LoginFormProps } from "./login-form-props";
 import { LoginModeTabs } from "./login-mode-tabs";

@@ -3,9 +3,7 @@ import { AccountApi } from "../account/account-api";
 import { AccountScopeResolver } from "../account/account-scope-resolver";
 import { AuthApi } from "../account/auth-api";
 import { AuthRepository, AuthRepositoryImpl } from "../account/auth-repository";
-import { CaptchaPageLoader } from "../account/captcha-page-loader";
-import { CountryCodeRepository } from "../account/country-code-repository";
-import { PhoneAuthService } from "../account/phone-auth-service";
+import { CaptchaPageLoader, CountryCodeRepository, PhoneAuthService } from "../account/sign-in-tokens";
 import { UserApi } from "../account/user-api";
 import { UserRepository } from "../account/user-repository";
 import { InterviewApi } from "../copilot/interview-api";
@@ -17,24 +15,28 @@ import { InterviewSharedPreferencesRepository } from "../copilot/interview-share
 import { OnboardingApi } from "../home/onboarding-api";
 import { OnboardingGate } from "../home/onboarding-gate";
 import { OnboardingProgressStore } from "../home/onboarding-progress-store";
-import { JdAnalysisApi } from "../jd_analysis/jd-analysis-api";
-import { JdAnalysisRepository } from "../jd_analysis/jd-analysis-repository";
-import { MockInterviewApi } from "../mock_interview/mock-interview-api";
-import { MockInterviewRepository } from "../mock_interview/mock-interview-repository";
-import { PendingMockInterviewPrepStore } from "../mock_interview/pending-mock-interview-prep-store";
-import { OrderApi } from "../points/order-api";
-import { OrderRepository } from "../points/order-repository";
+import { JdAnalysisApi, JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
+import {
+  MockInterviewApi,
+  MockInterviewRepository,
+  PendingMockInterviewPrepStore,
+} from "../mock_interview/mock-interview-tokens";
+import { OrderApi, OrderRepository } from "../points/order-tokens";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { fakeDesktopRelayController } from "../relay/desktop-relay-test-support";
 import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
 import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
-import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import {
+  ResumeImportCoordinator,
+  ResumeImportEventsApi,
+  ResumeImportPendingStore,
+} from "../resume/resume-import-tokens";
 import { AndroidAppUpdater } from "../settings/android-app-updater";
-import { ResumeImportEventsApi } from "../resume/resume-import-events-api";
-import { ResumeImportPendingStore } from "../resume/resume-import-pending-store";
-import { ResumeAnalysisApi } from "../resume_analysis/resume-analysis-api";
-import { ResumeAnalysisPendingCreateStore } from "../resume_analysis/resume-analysis-pending-create-store";
-import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+import {
+  ResumeAnalysisApi,
+  ResumeAnalysisPendingCreateStore,
+  ResumeAnalysisRepository,
+} from "../resume_analysis/resume-analysis-tokens";
 import { AppSettingsNotifier } from "../settings/app-settings-notifier";
 import { testRegistryPlatform } from "../core/registry/test-registry-platform";
 import { AppUpdateApi } from "../settings/app-update-api";
@@ -115,6 +117,8 @@ const ORDER: RegistryToken<unknown>[] = [
 ];
 
 const CHANGE_NOTIFYING = [11, 28, 29, 44, 45, 48];
+/** Entries whose code start-up does not load. */
+const DEFERRED = [2, 3, 4, 15, 19, 20, 22, 23, 24, 26, 30, 32, 34, 35, 36, 48];
 
 function fakePlatform() {
   const storeReview = { isAvailable: vi.fn(async () => true), requestReview: vi.fn(async () => {}) };
@@ -145,10 +149,25 @@ describe("app registry list", () => {
     });
   });
 
+  it("leaves the deferred entries' code out of start-up: they are refused until it is fetched", async () => {
+    const r = registry();
+    for (const n of DEFERRED) expect(() => r.lookup(ORDER[n]!), String(n)).toThrow(/fetched on demand/);
+    expect(r.deferredLoaded).toBe(false);
+    expect(r.creationOrder).toEqual([]);
+    // Start-up entries need none of it.
+    ORDER.forEach((token, n) => {
+      if (!DEFERRED.includes(n)) r.lookup(token);
+    });
+    await r.loadDeferred();
+    expect(r.deferredLoaded).toBe(true);
+    expect(r.lookup(ResumeImportCoordinator).sortedImportTasks()).toEqual([]);
+  });
+
   it.each(ORDER.map((token, n) => [n, token] as const))(
     "entry %i can be created first (its recipe looks up only earlier entries) and is kept",
-    (n, token) => {
+    async (n, token) => {
       const r = registry();
+      await r.loadDeferred();
       const first = r.lookup(token);
       expect(first).toBeTruthy();
       expect(r.lookup(token)).toBe(first);
@@ -261,8 +280,9 @@ describe("teardown", () => {
     expect(r.created(ResumeImportCoordinator)).toBe(false);
   });
 
-  it("disposes all six change-notifying entries when all were created; entry 10 stays uncreated", () => {
+  it("disposes all six change-notifying entries when all were created; entry 10 stays uncreated", async () => {
     const r = registry();
+    await r.loadDeferred();
     const notifiers = CHANGE_NOTIFYING.map((n) => r.lookup(ORDER[n]!) as ChangeNotifier);
     r.tearDown();
     expect(notifiers.every((n) => n.isDisposed)).toBe(true);
@@ -329,8 +349,10 @@ describe("StoreReviewPrompter", () => {
 });
 
 describe("plan view-model factory", () => {
-  it("finds every collaborator of a plan view-model in the registry", () => {
-    const viewModel = createMockInterviewPlanViewModel(registry());
+  it("finds every collaborator of a plan view-model in the registry", async () => {
+    const r = registry();
+    await r.loadDeferred();
+    const viewModel = createMockInterviewPlanViewModel(r);
     expect(viewModel.stage).toBe("idle");
     viewModel.dispose();
   });

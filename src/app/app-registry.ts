@@ -2,9 +2,7 @@ import { AccountApi } from "../account/account-api";
 import { AccountScopeResolver } from "../account/account-scope-resolver";
 import { AuthApi } from "../account/auth-api";
 import { AuthRepository, AuthRepositoryImpl } from "../account/auth-repository";
-import { CaptchaPageLoader } from "../account/captcha-page-loader";
-import { CountryCodeRepository } from "../account/country-code-repository";
-import { PhoneAuthService, phoneAuthConfigFromBuild } from "../account/phone-auth-service";
+import { CaptchaPageLoader, CountryCodeRepository, PhoneAuthService } from "../account/sign-in-tokens";
 import { UserApi } from "../account/user-api";
 import { UserRepository } from "../account/user-repository";
 import { InterviewApi } from "../copilot/interview-api";
@@ -17,25 +15,28 @@ import { InterviewSharedPreferencesRepository } from "../copilot/interview-share
 import { OnboardingApi } from "../home/onboarding-api";
 import { OnboardingGate } from "../home/onboarding-gate";
 import { OnboardingProgressStore } from "../home/onboarding-progress-store";
-import { JdAnalysisApi } from "../jd_analysis/jd-analysis-api";
-import { JdAnalysisRepository } from "../jd_analysis/jd-analysis-repository";
-import { MockInterviewApi } from "../mock_interview/mock-interview-api";
-import { MockInterviewRepository } from "../mock_interview/mock-interview-repository";
-import { PendingMockInterviewPrepStore } from "../mock_interview/pending-mock-interview-prep-store";
-import { OrderApi } from "../points/order-api";
-import { OrderRepository } from "../points/order-repository";
+import { JdAnalysisApi, JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
+import {
+  MockInterviewApi,
+  MockInterviewRepository,
+  PendingMockInterviewPrepStore,
+} from "../mock_interview/mock-interview-tokens";
+import { OrderApi, OrderRepository } from "../points/order-tokens";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { createInterviewDesktopRelayController } from "../relay/desktop-relay-factory";
 import { desktopNativeChannels } from "../platform/desktop-native";
 import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
 import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
-import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
-import { ResumeImportEventsApi } from "../resume/resume-import-events-api";
-import { ResumeImportPendingStore } from "../resume/resume-import-pending-store";
-import { ResumeImportRepository } from "../resume/resume-import-repository";
-import { ResumeAnalysisApi } from "../resume_analysis/resume-analysis-api";
-import { ResumeAnalysisPendingCreateStore } from "../resume_analysis/resume-analysis-pending-create-store";
-import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+import {
+  ResumeImportCoordinator,
+  ResumeImportEventsApi,
+  ResumeImportPendingStore,
+} from "../resume/resume-import-tokens";
+import {
+  ResumeAnalysisApi,
+  ResumeAnalysisPendingCreateStore,
+  ResumeAnalysisRepository,
+} from "../resume_analysis/resume-analysis-tokens";
 import { AppSettingsNotifier } from "../settings/app-settings-notifier";
 import { AppUpdateApi } from "../settings/app-update-api";
 import { AppUpdateRepository } from "../settings/app-update-repository";
@@ -56,13 +57,23 @@ import { DeviceInfoService, DeviceInfoServiceImpl } from "../core/device/device-
 import { SharedPreferencesService } from "../core/shared-preferences-service";
 import { ToastServiceImpl } from "../core/ui/toast-service";
 import { getLogger } from "../core/util/logger";
-import { notifierEntry, plainEntry, Registry, type RegistryEntry } from "../core/registry/registry";
+import {
+  lazyEntry,
+  lazyNotifierEntry,
+  notifierEntry,
+  plainEntry,
+  Registry,
+  type RegistryEntry,
+} from "../core/registry/registry";
 import type { RegistryPlatform } from "../core/registry/registry-platform";
 import { ToastService } from "../core/registry/toast-service-token";
 import { createAndroidAppUpdater } from "./android-app-updater-platform";
 import { AndroidAppUpdater } from "../settings/android-app-updater";
 
 const LANGUAGE_CATALOG_TIMEOUT_MS = 5000;
+
+// Entries that no start path's first page needs come from this chunk, fetched after it shows.
+const deferred = () => import("./deferred-services");
 
 /**
  * The app-wide objects in their fixed order. A recipe looks up only entries above it; the comments
@@ -81,17 +92,20 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
           platform.secureTokenStore,
         ),
     ),
-    /* 2 */ plainEntry(
+    /* 2 */ lazyEntry(
       ResumeAnalysisPendingCreateStore,
-      (r) => new ResumeAnalysisPendingCreateStore(r.lookup(SharedPreferencesService)),
+      deferred,
+      (m, r) => new m.ResumeAnalysisPendingCreateStore(r.lookup(SharedPreferencesService)),
     ),
-    /* 3 */ plainEntry(
+    /* 3 */ lazyEntry(
       ResumeImportPendingStore,
-      (r) => new ResumeImportPendingStore(r.lookup(SharedPreferencesService)),
+      deferred,
+      (m, r) => new m.ResumeImportPendingStore(r.lookup(SharedPreferencesService)),
     ),
-    /* 4 */ plainEntry(
+    /* 4 */ lazyEntry(
       PendingMockInterviewPrepStore,
-      (r) => new PendingMockInterviewPrepStore(r.lookup(SharedPreferencesService)),
+      deferred,
+      (m, r) => new m.PendingMockInterviewPrepStore(r.lookup(SharedPreferencesService)),
     ),
     /* 5 */ plainEntry(
       OnboardingProgressStore,
@@ -150,27 +164,25 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       );
     }),
     /* 14 */ plainEntry(AuthApi, (r) => new AuthApi(r.lookup(ApiClient))),
-    /* 15 */ plainEntry(PhoneAuthService, () => new PhoneAuthService(phoneAuthConfigFromBuild())),
+    /* 15 */ lazyEntry(PhoneAuthService, deferred, (m) => new m.PhoneAuthService(m.phoneAuthConfigFromBuild())),
     /* 16 */ plainEntry(UserApi, (r) => new UserApi(r.lookup(ApiClient))),
     /* 17 */ plainEntry(AccountApi, (r) => new AccountApi(r.lookup(ApiClient))),
     /* 18 */ plainEntry(AppUpdateApi, (r) => new AppUpdateApi(r.lookup(ApiClient))),
-    /* 19 */ plainEntry(OrderApi, (r) => new OrderApi(r.lookup(ApiClient))),
-    /* 20 */ plainEntry(CaptchaPageLoader, () => new CaptchaPageLoader()),
+    /* 19 */ lazyEntry(OrderApi, deferred, (m, r) => new m.OrderApi(r.lookup(ApiClient))),
+    /* 20 */ lazyEntry(CaptchaPageLoader, deferred, (m) => new m.CaptchaPageLoader()),
     /* 21 */ plainEntry(
       InterviewApi,
       (r) => new InterviewApi(r.lookup(ApiClient), platform.httpClientFactory, true),
     ),
-    /* 22 */ plainEntry(
-      ResumeImportEventsApi,
-      (r) => new ResumeImportEventsApi(r.lookup(ApiClient)),
-    ),
-    /* 23 */ plainEntry(
+    /* 22 */ lazyEntry(ResumeImportEventsApi, deferred, (m, r) => new m.ResumeImportEventsApi(r.lookup(ApiClient))),
+    /* 23 */ lazyEntry(
       JdAnalysisApi,
-      (r) => new JdAnalysisApi(r.lookup(ApiClient), platform.httpClientFactory, true),
+      deferred,
+      (m, r) => new m.JdAnalysisApi(r.lookup(ApiClient), platform.httpClientFactory, true),
     ),
-    /* 24 */ plainEntry(MockInterviewApi, (r) => new MockInterviewApi(r.lookup(ApiClient))),
+    /* 24 */ lazyEntry(MockInterviewApi, deferred, (m, r) => new m.MockInterviewApi(r.lookup(ApiClient))),
     /* 25 */ plainEntry(OnboardingApi, (r) => new OnboardingApi(r.lookup(ApiClient))),
-    /* 26 */ plainEntry(ResumeAnalysisApi, (r) => new ResumeAnalysisApi(r.lookup(ApiClient))),
+    /* 26 */ lazyEntry(ResumeAnalysisApi, deferred, (m, r) => new m.ResumeAnalysisApi(r.lookup(ApiClient))),
     /* 27 */ plainEntry(VersionHostApi, () => new VersionHostApi(config.versionHostUrl, config.localService)),
     /* 28 */ notifierEntry(AppSettingsNotifier, () => new AppSettingsNotifier(platform.preferences)),
     /* 29 */ notifierEntry(
@@ -186,12 +198,12 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
           () => r.lookup(AppSettingsNotifier).locale.languageCode,
         ),
     ),
-    /* 30 */ plainEntry(CountryCodeRepository, () => new CountryCodeRepository()),
+    /* 30 */ lazyEntry(CountryCodeRepository, deferred, (m) => new m.CountryCodeRepository()),
     /* 31 */ plainEntry(
       UserRepository,
       (r) => new UserRepository(r.lookup(UserApi), r.lookup(AnalyticsIdentityService)),
     ),
-    /* 32 */ plainEntry(OrderRepository, (r) => new OrderRepository(r.lookup(OrderApi))),
+    /* 32 */ lazyEntry(OrderRepository, deferred, (m, r) => new m.OrderRepository(r.lookup(OrderApi))),
     /* 33 */ plainEntry(InterviewRepository, (r) => {
       const api = r.lookup(InterviewApi);
       const catalog = new InterviewLanguageCatalogRepository(
@@ -202,14 +214,16 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       );
       return new InterviewRepository(api, catalog);
     }),
-    /* 34 */ plainEntry(JdAnalysisRepository, (r) => new JdAnalysisRepository(r.lookup(JdAnalysisApi))),
-    /* 35 */ plainEntry(
+    /* 34 */ lazyEntry(JdAnalysisRepository, deferred, (m, r) => new m.JdAnalysisRepository(r.lookup(JdAnalysisApi))),
+    /* 35 */ lazyEntry(
       MockInterviewRepository,
-      (r) => new MockInterviewRepository(r.lookup(MockInterviewApi)),
+      deferred,
+      (m, r) => new m.MockInterviewRepository(r.lookup(MockInterviewApi)),
     ),
-    /* 36 */ plainEntry(
+    /* 36 */ lazyEntry(
       ResumeAnalysisRepository,
-      (r) => new ResumeAnalysisRepository(r.lookup(ResumeAnalysisApi)),
+      deferred,
+      (m, r) => new m.ResumeAnalysisRepository(r.lookup(ResumeAnalysisApi)),
     ),
     /* 37 */ plainEntry(
       InterviewSharedPreferencesRepository,
@@ -274,10 +288,10 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
           new Set<string>(),
         ),
     ),
-    /* 48 */ notifierEntry(ResumeImportCoordinator, (r) => {
+    /* 48 */ lazyNotifierEntry(ResumeImportCoordinator, deferred, (m, r) => {
       const interviewRepository = r.lookup(InterviewRepository);
-      return new ResumeImportCoordinator(
-        new ResumeImportRepository(r.lookup(ResumeImportEventsApi), platform.fileUploader, {
+      return new m.ResumeImportCoordinator(
+        new m.ResumeImportRepository(r.lookup(ResumeImportEventsApi), platform.fileUploader, {
           allowPlainHttp: config.localService,
         }),
         (id) => interviewRepository.getResume(id),

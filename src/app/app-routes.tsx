@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { AppNavigationShell } from "../home/app-navigation-shell";
-import type { LookupContext } from "../core/registry/registry";
+import type { Registry } from "../core/registry/registry";
 import type { AppRouteDefinition } from "../core/router/app-router";
+import { afterNextFrame } from "../core/util/after-frame";
 import { placeholder } from "./routes/placeholder-route";
 
 function editor(path: string, name: string, withDelete = true): AppRouteDefinition {
@@ -17,11 +18,56 @@ export function buildAppShell(child: unknown, location: string): unknown {
   return <AppNavigationShell page={child as ReactNode} location={location} />;
 }
 
+/** The first pages of the start paths: built from the start-up entries alone. */
+const START_PAGES = new Set(["/", "/settings", "/landing"]);
+
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(callback, { timeout: 2000 });
+  else setTimeout(callback, 50);
+}
+
+/**
+ * Every other page may use any registry entry, so its code comes with the deferred entries' code. A
+ * start page fetches that code once it is on screen and the main thread is idle.
+ */
+function withDeferredEntries(route: AppRouteDefinition, registry: Registry): AppRouteDefinition {
+  if (START_PAGES.has(route.path)) {
+    if (!("load" in route)) return route;
+    const load = route.load;
+    return {
+      ...route,
+      load: async () => {
+        const code = await load();
+        afterNextFrame(() => whenIdle(() => void registry.loadDeferred().catch(() => {})));
+        return code;
+      },
+    };
+  }
+  if ("load" in route) {
+    const load = route.load;
+    return { ...route, load: async () => (await Promise.all([load(), registry.loadDeferred()]))[0] };
+  }
+  const { path, kind, parentPath, ...code } = route;
+  return {
+    path,
+    kind,
+    ...(parentPath === undefined ? {} : { parentPath }),
+    load: async () => {
+      await registry.loadDeferred();
+      return code;
+    },
+  };
+}
+
 /**
  * Every route of the app, in table order. Registry objects are looked up when a page is built.
  * Real pages answer with `load`, so each is its own chunk and start-up fetches only the first.
  */
-export function appRoutes(registry: LookupContext): AppRouteDefinition[] {
+export function appRoutes(registry: Registry): AppRouteDefinition[] {
+  return tableRoutes(registry).map((route) => withDeferredEntries(route, registry));
+}
+
+function tableRoutes(registry: Registry): AppRouteDefinition[] {
   return [
     // Tab routes: children of the shell.
     { path: "/", kind: "tab", load: async () => (await import("./routes/home-route")).homeRoute(registry) },

@@ -2,7 +2,7 @@ import type { AuthRepository } from "../account/auth-repository";
 import type { BrowserHistoryPort } from "../platform/browser-history";
 import { AnalyticsScreenContext } from "../core/analytics/analytics-screen-context";
 import { AnalyticsService } from "../core/analytics/analytics-service";
-import type { LookupContext } from "../core/registry/registry";
+import type { Registry } from "../core/registry/registry";
 import { appOverlays, type OverlayStack } from "../core/ui/overlay-stack";
 import { AppRouter } from "../core/router/app-router";
 import { appRoutes, buildAppShell } from "./app-routes";
@@ -15,7 +15,7 @@ import { routerRedirect } from "../core/router/router-redirect";
  */
 export function buildAppRouter(
   auth: Pick<AuthRepository, "isSignedIn" | "addListener" | "removeListener">,
-  registry: LookupContext,
+  registry: Registry,
   history: BrowserHistoryPort,
   overlays: OverlayStack = appOverlays,
 ): AppRouter {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AuthRepository } from "../account/auth-repository";
-import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import { ResumeImportCoordinator } from "../resume/resume-import-tokens";
 import { FakeAppLifecycle } from "../platform/app-lifecycle";
 import { MemorySecureTokenStore } from "../platform/secure-token-store";
 import { buildAppRegistry } from "./app-registry";
@@ -16,6 +16,7 @@ async function setUp(token: string | null) {
   const router = { go: vi.fn(), dispose: vi.fn() };
   const controller = new RootAppController(registry, lifecycle, () => router);
   controller.initialise();
+  await registry.loadDeferred();
   const coordinator = registry.lookup(ResumeImportCoordinator);
   const setSignedIn = vi.spyOn(coordinator, "setImportSignedIn");
   const forceSync = vi.spyOn(coordinator, "forceSyncImportAccount");

@@ -1,24 +1,24 @@
 import { AuthRepository } from "../account/auth-repository";
-import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import { ResumeImportCoordinator } from "../resume/resume-import-tokens";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { StateError } from "../core/api/exceptions";
 import type { Registry } from "../core/registry/registry";
 import { ToastService } from "../core/registry/toast-service-token";
 
-/**
- * The state of the root app: keeps the résumé-import coordinator in step with the signed-in state
- * and hands the account store what it needs to reach the screen.
- */
 /** What the root app needs of its router. */
 export interface RootRouter {
   go(location: string): unknown;
   dispose(): void;
 }
 
+/**
+ * The state of the root app: keeps the résumé-import coordinator in step with the signed-in state
+ * and hands the account store what it needs to reach the screen. The coordinator's code comes with
+ * the entries fetched after the first frame.
+ */
 export class RootAppController<R extends RootRouter = RootRouter> {
   private authValue: AuthRepository | null = null;
   private routerValue: R | null = null;
-  private coordinatorValue: ResumeImportCoordinator | null = null;
   private stopObserving: (() => void) | null = null;
   private readonly onAuthChanged = () => void this.syncResumeImportSession();
   private mounted = false;
@@ -40,19 +40,13 @@ export class RootAppController<R extends RootRouter = RootRouter> {
     return this.authValue;
   }
 
-  get coordinator(): ResumeImportCoordinator {
-    if (!this.coordinatorValue) throw new StateError("Root app not initialised");
-    return this.coordinatorValue;
-  }
-
   initialise(): void {
-    if (this.authValue || this.coordinatorValue) throw new StateError("Root app initialised twice");
+    if (this.authValue) throw new StateError("Root app initialised twice");
     this.mounted = true;
     this.stopObserving = this.lifecycle.addObserver((state) => {
       if (state === "resumed") void this.syncResumeImportSession(true);
     });
     this.authValue = this.registry.lookup(AuthRepository);
-    this.coordinatorValue = this.registry.lookup(ResumeImportCoordinator);
     this.authValue.addListener(this.onAuthChanged);
     this.routerValue = this.createRouter(this.authValue);
   }
@@ -71,10 +65,14 @@ export class RootAppController<R extends RootRouter = RootRouter> {
   }
 
   async syncResumeImportSession(force = false): Promise<void> {
-    const signedIn = await this.auth.isSignedIn();
-    if (!this.mounted) return;
-    if (signedIn && force) await this.coordinator.forceSyncImportAccount();
-    else await this.coordinator.setImportSignedIn(signedIn);
+    const [signedIn, coordinator] = await Promise.all([
+      this.auth.isSignedIn(),
+      // Waits for the pages to fetch the coordinator's code; without it there is nothing to sync.
+      this.registry.lookupWhenLoaded(ResumeImportCoordinator).catch(() => null),
+    ]);
+    if (!this.mounted || !coordinator) return;
+    if (signedIn && force) await coordinator.forceSyncImportAccount();
+    else await coordinator.setImportSignedIn(signedIn);
   }
 
   dispose(): void {

@@ -87,10 +87,16 @@ export class SidebarAccountPanelState extends ChangeNotifier {
     this.profileCommandField = new Command0(() => this.userRepository.fetchUserProfile());
     this.profileCommandField.addListener(this.onCommand);
     void this.refreshSidebarPoints();
-    this.importCoordinator = importCoordinator;
-    importCoordinator?.addListener(this.onImports);
+    if (importCoordinator) this.watchImports(importCoordinator);
     this.pointsSignal = pointsSignal;
     pointsSignal?.addListener(this.onPointsSignal);
+  }
+
+  /** Follows the import jobs from now on; for a coordinator whose code arrives after `start`. */
+  watchImports(importCoordinator: ImportTaskSource): void {
+    if (!this.mounted || this.importCoordinator !== null) return;
+    this.importCoordinator = importCoordinator;
+    importCoordinator.addListener(this.onImports);
   }
 
   /** Queues one profile load after the previous one; a load that finds the panel gone does nothing. */

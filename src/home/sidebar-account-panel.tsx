@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { openPaywall, PaywallSource } from "../points/open-paywall";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
-import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import { ResumeImportCoordinator } from "../resume/resume-import-tokens";
 import { useRegistry } from "../core/registry/registry-context";
 import { pointsAmountText } from "../points/points-amount-text";
 import { AuthRepository } from "../account/auth-repository";
@@ -25,7 +24,12 @@ export function SidebarAccountPanel() {
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
-    state.start(registry.maybeLookup(ResumeImportCoordinator), registry.maybeLookup(PointsBalanceSignal));
+    state.start(null, registry.maybeLookup(PointsBalanceSignal));
+    // The coordinator's code is fetched after the first page; the panel follows it once it is here.
+    registry.lookupWhenLoaded(ResumeImportCoordinator).then(
+      (coordinator) => state.watchImports(coordinator),
+      () => {},
+    );
     return () => {
       shown.current = false;
       state.dispose();
@@ -39,6 +43,8 @@ export function SidebarAccountPanel() {
   };
 
   const purchase = async () => {
+    // The paywall's code is not part of start-up.
+    const { openPaywall, PaywallSource } = await import("../points/open-paywall");
     if (await openPaywall(registry, PaywallSource.sidebar)) await state.purchaseCompleted();
   };
 

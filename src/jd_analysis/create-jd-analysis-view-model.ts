@@ -1,7 +1,7 @@
 import { UserRepository } from "../account/user-repository";
 import type { LookupContext } from "../core/registry/registry";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
-import { JdAnalysisRepository } from "./jd-analysis-repository";
+import { JdAnalysisRepository } from "./jd-analysis-tokens";
 import { JdAnalysisViewModel } from "./jd-analysis-view-model";
 
 /** A view-model for one visit of a JD page, from the app-wide repositories. */

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import type { Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
-import type { LookupContext } from "../core/registry/registry";
+import { loadDeferredEntries, type LookupContext } from "../core/registry/registry";
 import { appColors, bodyFontStack } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
@@ -11,7 +11,8 @@ import { MaterialsListTile } from "../core/ui/materials-parts";
 import { showAppDialog } from "../core/ui/show-app-dialog";
 import { JdAnalysisAttemptStatus } from "./jd-analysis-attempt-status";
 import type { JdAnalysisAttemptList } from "./jd-analysis-models";
-import { fetchAllJdAnalysisAttempts, JdAnalysisRepository } from "./jd-analysis-repository";
+import { fetchAllJdAnalysisAttempts } from "./jd-analysis-repository";
+import { JdAnalysisRepository } from "./jd-analysis-tokens";
 import { JdItemIcon } from "./jd-icons";
 
 /** What the chooser answers: a JD to use, or the wish to analyse a new one. */
@@ -168,10 +169,11 @@ export function JdChooserDialog({ repository, current, close }: JdChooserDialogP
 }
 
 /** Shows the chooser; answers its result, or undefined when it was closed without a choice. */
-export function showJdChooserDialog(
+export async function showJdChooserDialog(
   registry: LookupContext,
   current: InterviewJdAttachment | null,
 ): Promise<JdChooserResult | undefined> {
+  await loadDeferredEntries(registry);
   const repository = registry.lookup(JdAnalysisRepository);
   return showAppDialog<JdChooserResult>((close) => (
     <JdChooserDialog repository={repository} current={current} close={close} />

@@ -5,8 +5,8 @@ import { err, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
 import { browserTimers, type Timer, type TimerFactory } from "../core/time/time";
 import { randomUuidV4, type UuidGenerator } from "../core/util/uuid";
-import { JdAnalysisRepository } from "../jd_analysis/jd-analysis-repository";
-import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+import { JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
+import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-tokens";
 import { withAccountPrepLock } from "./account-prep-lock";
 import {
   isContinuationSessionOpen,
@@ -16,13 +16,9 @@ import {
   type MockInterviewPlan,
   type PrepTier,
 } from "./mock-interview-prep-models";
-import { MockInterviewRepository } from "./mock-interview-repository";
+import { MockInterviewRepository, PendingMockInterviewPrepStore } from "./mock-interview-tokens";
 import { MockInterviewSessionTicket } from "./mock-interview-session-models";
-import {
-  samePendingMockInterviewPrep,
-  PendingMockInterviewPrep,
-  PendingMockInterviewPrepStore,
-} from "./pending-mock-interview-prep-store";
+import { samePendingMockInterviewPrep, PendingMockInterviewPrep } from "./pending-mock-interview-prep-store";
 
 export enum MockInterviewPlanGenerationStage {
   idle = "idle",

@@ -2,9 +2,9 @@ import { UserRepository } from "../account/user-repository";
 import { trackScreenViewed } from "../core/analytics/analytics-events";
 import { AnalyticsScreenContext } from "../core/analytics/analytics-screen-context";
 import { AnalyticsService } from "../core/analytics/analytics-service";
-import type { LookupContext } from "../core/registry/registry";
+import { loadDeferredEntries, type LookupContext } from "../core/registry/registry";
 import { appOverlays, type OverlayRender, type OverlayStack } from "../core/ui/overlay-stack";
-import { OrderRepository } from "./order-repository";
+import { OrderRepository } from "./order-tokens";
 import { paywallProperties, PurchaseController } from "./purchase-controller";
 
 export const PAYWALL_SCREEN = "paywall";
@@ -45,6 +45,7 @@ export async function openPaywall(
   source: string,
   { overlays = appOverlays, loadPage = loadPaywallPage }: OpenPaywallOptions = {},
 ): Promise<boolean> {
+  await loadDeferredEntries(registry);
   const analytics = registry.lookup(AnalyticsService);
   const userRepository = registry.lookup(UserRepository);
   const orderRepository = registry.lookup(OrderRepository);

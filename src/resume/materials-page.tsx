@@ -23,7 +23,7 @@ import {
 } from "./materials-layouts";
 import { MaterialsPageState, type MaterialsPageHost, type ResumeWorkspaceTab } from "./materials-page-state";
 import { MaterialsResumeSection } from "./materials-resume-section";
-import { ResumeImportCoordinator } from "./resume-import-coordinator";
+import { ResumeImportCoordinator } from "./resume-import-tokens";
 import { showAddResumeChooser, showResumeImportPointsDialog } from "./resume-import-dialogs";
 import { ResumeImportEntry, type ResumeImportPageResult } from "./resume-import-entry";
 import { ResumeImportTaskList } from "./resume-import-task-list";

@@ -1,5 +1,3 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { ChangeNotifier } from "../core/change-notifier";
 import { getLogger, type Logger } from "../core/util/logger";
 import type { ApkInstaller } from "../platform/apk-installer";
@@ -185,6 +183,11 @@ export class AndroidAppUpdater {
     if (response.status !== 200) throw new Error(`下载返回 ${response.status} (${loggable(address)})`);
     const announced = Number(response.headers.get("content-length"));
     const total = Number.isFinite(announced) && announced >= 1 ? announced : sizeBytes;
+    // The hash code is fetched with the first download, not at start-up.
+    const [{ sha256 }, { bytesToHex }] = await Promise.all([
+      import("@noble/hashes/sha2.js"),
+      import("@noble/hashes/utils.js"),
+    ]);
     const hash = sha256.create();
     const file = await this.deps.tempFiles.openWrite(path);
     let received = 0;

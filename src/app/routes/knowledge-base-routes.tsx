@@ -8,7 +8,7 @@ import { ShellFramedPage } from "../../home/shell-framed-page";
 import { KnowledgeBasePage } from "../../knowledge_base/knowledge-base-page";
 import { KnowledgeBasePurchasePage } from "../../knowledge_base/knowledge-base-purchase-page";
 import { KnowledgeBaseViewModel } from "../../knowledge_base/knowledge-base-view-model";
-import { OrderRepository } from "../../points/order-repository";
+import { OrderRepository } from "../../points/order-tokens";
 
 /** Makes the page's view-model when it is first drawn: one per visit, disposed by the page. */
 function KnowledgeBaseVisit({ registry }: { registry: LookupContext }) {

@@ -1,4 +1,4 @@
-import { PhoneAuthService } from "../../account/phone-auth-service";
+import { PhoneAuthService } from "../../account/sign-in-tokens";
 import { AuthRepository } from "../../account/auth-repository";
 import { LoginPage } from "../../account/login-page";
 import { SmsLoginViewModel } from "../../account/sms-login-view-model";

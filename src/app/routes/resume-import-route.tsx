@@ -2,7 +2,7 @@ import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
 import { isUuidV4 } from "../../core/router/route-location";
 import { UnsupportedFeaturePage } from "../../core/router/unsupported-feature-page";
-import { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
+import { ResumeImportCoordinator } from "../../resume/resume-import-tokens";
 import { ResumeImportPage } from "../../resume/resume-import-page";
 
 export function resumeImportRoute(registry: LookupContext): RouteCode {

@@ -7,7 +7,7 @@ import { followAppLifecycle } from "../../jd_analysis/follow-app-lifecycle";
 import { JdAnalysisCompactMode } from "../../jd_analysis/jd-analysis-compact-mode";
 import { jdAnalysisLocation } from "../../jd_analysis/jd-analysis-location";
 import { JdAnalysisPageArgs } from "../../jd_analysis/jd-analysis-page-args";
-import { JdAnalysisRepository } from "../../jd_analysis/jd-analysis-repository";
+import { JdAnalysisRepository } from "../../jd_analysis/jd-analysis-tokens";
 import { JdAttemptsPoller } from "../../jd_analysis/jd-attempts-poller";
 import { MaterialsJdSection } from "../../jd_analysis/materials-jd-section";
 import { browserAppLifecycle } from "../../platform/app-lifecycle";

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { StateError } from "../api/exceptions";
 import { ChangeNotifier } from "../change-notifier";
-import { notifierEntry, plainEntry, Registry } from "./registry";
+import { lazyEntry, lazyNotifierEntry, notifierEntry, plainEntry, Registry } from "./registry";
+import { InterfaceToken } from "./registry-token";
 
 describe("teardown", () => {
   it("keeps disposing the rest when one disposal throws, then reports the failure", () => {
@@ -67,5 +68,67 @@ describe("lookup rules", () => {
     expect(
       () => new Registry([plainEntry(First, () => new First()), plainEntry(First, () => new First())]),
     ).toThrow(StateError);
+  });
+});
+
+describe("entries fetched on demand", () => {
+  class Early {}
+  class Later {
+    constructor(readonly early: Early) {}
+  }
+  const LaterToken = new InterfaceToken<Later>("Later");
+
+  function setUp(load: () => Promise<{ Later: typeof Later }>) {
+    return new Registry([
+      plainEntry(Early, () => new Early()),
+      lazyEntry(LaterToken, load, (m, c) => new m.Later(c.lookup(Early))),
+    ]);
+  }
+
+  it("refuses the entry until its code is fetched, then creates it with the usual lookups", async () => {
+    const load = vi.fn(async () => ({ Later }));
+    const r = setUp(load);
+    expect(() => r.lookup(LaterToken)).toThrow(/Later is fetched on demand/);
+    expect(r.creationOrder).toEqual([]);
+    expect(load).not.toHaveBeenCalled();
+
+    await Promise.all([r.loadDeferred(), r.loadDeferred()]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(r.lookup(LaterToken).early).toBe(r.lookup(Early));
+    expect(r.creationOrder).toEqual([0, 1]);
+  });
+
+  it("fetches again after a failed fetch", async () => {
+    const load = vi.fn(async () => ({ Later }));
+    load.mockRejectedValueOnce(new Error("offline"));
+    const r = setUp(load);
+    await expect(r.loadDeferred()).rejects.toThrow("offline");
+    expect(r.deferredLoaded).toBe(false);
+    await r.loadDeferred();
+    expect(r.lookup(LaterToken)).toBeInstanceOf(Later);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("lets a waiter wait without starting the fetch, and answers at once when there is nothing to fetch", async () => {
+    const r = setUp(async () => ({ Later }));
+    let got: Later | null = null;
+    void r.lookupWhenLoaded(LaterToken).then((later) => (got = later));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(got).toBeNull();
+    await r.loadDeferred();
+    await vi.waitFor(() => expect(got).toBeInstanceOf(Later));
+
+    const plain = new Registry([plainEntry(Early, () => new Early())]);
+    await expect(plain.lookupWhenLoaded(Early)).resolves.toBeInstanceOf(Early);
+  });
+
+  it("disposes a created lazy notifier at teardown", async () => {
+    class Notifying extends ChangeNotifier {}
+    const token = new InterfaceToken<Notifying>("Notifying");
+    const r = new Registry([lazyNotifierEntry(token, async () => Notifying, (N) => new N())]);
+    await r.loadDeferred();
+    const object = r.lookup(token);
+    r.tearDown();
+    expect(object.isDisposed).toBe(true);
   });
 });

@@ -18,6 +18,13 @@ export interface RegistryEntry<T> {
   readonly create: (context: LookupContext) => T;
   /** Runs at teardown for a created object. (Method syntax keeps entries of any type assignable to one list.) */
   dispose?(object: T): void;
+  /**
+   * Fetches the code the recipe needs, for an entry that start-up does not load. Until it has
+   * settled the entry cannot be created; `Registry.loadDeferred` runs it.
+   */
+  load?(): Promise<void>;
+  /** Whether `load` has settled (entries without one are always ready). */
+  readonly loaded?: boolean;
 }
 
 export function plainEntry<T>(
@@ -36,6 +43,47 @@ export function notifierEntry<T extends ChangeNotifier>(
   return { token, kind: "changeNotifying", create, dispose: (object) => object.dispose() };
 }
 
+/**
+ * An entry whose code is fetched on demand: `load` brings the module, and the recipe gets it with
+ * the lookups. Its token must not come from that module (a token module of its own keeps start-up
+ * free of the code).
+ */
+export function lazyEntry<M, T>(
+  token: RegistryToken<T>,
+  load: () => Promise<M>,
+  create: (module: M, context: LookupContext) => T,
+  options: { kind?: EntryKind; dispose?: (object: T) => void } = {},
+): RegistryEntry<T> {
+  let module: { value: M } | null = null;
+  const entry: RegistryEntry<T> = {
+    token,
+    kind: options.kind ?? "plain",
+    create: (context) => {
+      if (!module) {
+        throw new StateError(`${tokenName(token)} is fetched on demand: await loadDeferred() before looking it up`);
+      }
+      return create(module.value, context);
+    },
+    async load() {
+      if (!module) module = { value: await load() };
+    },
+    get loaded() {
+      return module !== null;
+    },
+  };
+  if (options.dispose) entry.dispose = options.dispose;
+  return entry;
+}
+
+/** A lazy entry whose object tells listeners about changes; disposed at teardown. */
+export function lazyNotifierEntry<M, T extends ChangeNotifier>(
+  token: RegistryToken<T>,
+  load: () => Promise<M>,
+  create: (module: M, context: LookupContext) => T,
+): RegistryEntry<T> {
+  return lazyEntry(token, load, create, { kind: "changeNotifying", dispose: (object) => object.dispose() });
+}
+
 type AnyEntry = RegistryEntry<unknown>;
 
 /**
@@ -48,6 +96,9 @@ export class Registry implements LookupContext {
   private readonly objects = new Map<number, unknown>();
   private readonly order: number[] = [];
   private tornDown = false;
+  private deferred: Promise<void> | null = null;
+  private deferredDone: () => void = () => {};
+  private readonly deferredSettled = new Promise<void>((resolve) => (this.deferredDone = resolve));
 
   constructor(entries: readonly AnyEntry[]) {
     this.entries = entries;
@@ -88,6 +139,40 @@ export class Registry implements LookupContext {
 
   maybeLookup<T>(token: RegistryToken<T>): T | null {
     return this.resolve(token, this.entries.length, null, true) as T | null;
+  }
+
+  /**
+   * Fetches the code of every entry that start-up leaves out, once; a failed fetch is tried again
+   * on the next call. Pages that use such entries wait for it before they are built.
+   */
+  loadDeferred(): Promise<void> {
+    if (!this.deferred) {
+      const loading = Promise.all(this.entries.map((entry) => entry.load?.())).then(() => this.deferredDone());
+      this.deferred = loading;
+      loading.catch(() => {
+        if (this.deferred === loading) this.deferred = null;
+      });
+    }
+    return this.deferred;
+  }
+
+  /** Whether every entry's code is at hand, so any entry can be looked up. */
+  get deferredLoaded(): boolean {
+    return this.entries.every((entry) => entry.loaded !== false);
+  }
+
+  /** Settles once the deferred entries' code is at hand; never starts the fetch itself. */
+  whenDeferredLoaded(): Promise<void> {
+    return this.deferredLoaded ? Promise.resolve() : this.deferredSettled;
+  }
+
+  /**
+   * The entry's object once the deferred entries' code is at hand, for code that runs before then
+   * and must not hurry the fetch (which the pages start once the first one is on screen).
+   */
+  async lookupWhenLoaded<T>(token: RegistryToken<T>): Promise<T> {
+    await this.whenDeferredLoaded();
+    return this.lookup(token);
   }
 
   /** Whether the entry's object exists; never creates it. */
@@ -150,4 +235,12 @@ export class Registry implements LookupContext {
   private describe(caller: number | null): string {
     return caller === null ? "the caller" : `${tokenName(this.entries[caller]!.token)} (entry ${caller})`;
   }
+}
+
+/**
+ * For actions a user starts on a page built without the deferred entries: fetches their code when
+ * `context` is a registry (a recipe's context, or a test's stand-in, has what it has).
+ */
+export function loadDeferredEntries(context: LookupContext): Promise<void> {
+  return context instanceof Registry ? context.loadDeferred() : Promise.resolve();
 }
