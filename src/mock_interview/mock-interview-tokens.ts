@@ -5,10 +5,14 @@ import type { MockInterviewRepository as MockInterviewRepositoryType } from "./m
 import { InterfaceToken } from "../core/registry/registry-token";
 
 export type PendingMockInterviewPrepStore = PendingMockInterviewPrepStoreType;
-export const PendingMockInterviewPrepStore = new InterfaceToken<PendingMockInterviewPrepStoreType>("PendingMockInterviewPrepStore");
+export const PendingMockInterviewPrepStore = new InterfaceToken<PendingMockInterviewPrepStoreType>(
+  "PendingMockInterviewPrepStore",
+);
 
 export type MockInterviewApi = MockInterviewApiType;
 export const MockInterviewApi = new InterfaceToken<MockInterviewApiType>("MockInterviewApi");
 
 export type MockInterviewRepository = MockInterviewRepositoryType;
-export const MockInterviewRepository = new InterfaceToken<MockInterviewRepositoryType>("MockInterviewRepository");
+export const MockInterviewRepository = new InterfaceToken<MockInterviewRepositoryType>(
+  "MockInterviewRepository",
+);

@@ -5,10 +5,14 @@ import type { ResumeImportCoordinator as ResumeImportCoordinatorType } from "./r
 import { InterfaceToken } from "../core/registry/registry-token";
 
 export type ResumeImportPendingStore = ResumeImportPendingStoreType;
-export const ResumeImportPendingStore = new InterfaceToken<ResumeImportPendingStoreType>("ResumeImportPendingStore");
+export const ResumeImportPendingStore = new InterfaceToken<ResumeImportPendingStoreType>(
+  "ResumeImportPendingStore",
+);
 
 export type ResumeImportEventsApi = ResumeImportEventsApiType;
 export const ResumeImportEventsApi = new InterfaceToken<ResumeImportEventsApiType>("ResumeImportEventsApi");
 
 export type ResumeImportCoordinator = ResumeImportCoordinatorType;
-export const ResumeImportCoordinator = new InterfaceToken<ResumeImportCoordinatorType>("ResumeImportCoordinator");
+export const ResumeImportCoordinator = new InterfaceToken<ResumeImportCoordinatorType>(
+  "ResumeImportCoordinator",
+);

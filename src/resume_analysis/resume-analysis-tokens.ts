@@ -5,10 +5,14 @@ import type { ResumeAnalysisRepository as ResumeAnalysisRepositoryType } from ".
 import { InterfaceToken } from "../core/registry/registry-token";
 
 export type ResumeAnalysisPendingCreateStore = ResumeAnalysisPendingCreateStoreType;
-export const ResumeAnalysisPendingCreateStore = new InterfaceToken<ResumeAnalysisPendingCreateStoreType>("ResumeAnalysisPendingCreateStore");
+export const ResumeAnalysisPendingCreateStore = new InterfaceToken<ResumeAnalysisPendingCreateStoreType>(
+  "ResumeAnalysisPendingCreateStore",
+);
 
 export type ResumeAnalysisApi = ResumeAnalysisApiType;
 export const ResumeAnalysisApi = new InterfaceToken<ResumeAnalysisApiType>("ResumeAnalysisApi");
 
 export type ResumeAnalysisRepository = ResumeAnalysisRepositoryType;
-export const ResumeAnalysisRepository = new InterfaceToken<ResumeAnalysisRepositoryType>("ResumeAnalysisRepository");
+export const ResumeAnalysisRepository = new InterfaceToken<ResumeAnalysisRepositoryType>(
+  "ResumeAnalysisRepository",
+);
