@@ -9,10 +9,10 @@ const servicePort = Number(process.env.VORANTEL_E2E_SERVICE_PORT ?? 8797);
 const outDir = "dist-e2e";
 
 // The budgets hold for the app as shipped: measured on a build without the e2e test pages, whose
-// shared modules would split the app's chunks differently. A path over its budget is reported
-// here; `node scripts/check-bundle-size.mjs DIR` fails on it.
+// shared modules would split the app's chunks differently. A path over its budget fails the run
+// once the tests have run.
 await buildForLocalService(servicePort, outDir);
-if (!(await checkBundleSize(outDir))) console.warn("start-up JavaScript: a start path is over its budget");
+const withinBudget = await checkBundleSize(outDir);
 process.env.VORANTEL_E2E_PAGES = "1";
 await buildForLocalService(servicePort, outDir);
 
@@ -29,4 +29,8 @@ const run = spawnSync("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts
   stdio: "inherit",
   env: { ...process.env, VORANTEL_E2E_SERVICE_PORT: String(servicePort), VORANTEL_E2E_DIST: outDir },
 });
+if (!withinBudget) {
+  console.error("start-up JavaScript: a start path is over its budget (see above); the run fails");
+  process.exit(1);
+}
 process.exit(run.status ?? 1);

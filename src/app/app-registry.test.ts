@@ -6,12 +6,10 @@ import { AuthRepository, AuthRepositoryImpl } from "../account/auth-repository";
 import { CaptchaPageLoader, CountryCodeRepository, PhoneAuthService } from "../account/sign-in-tokens";
 import { UserApi } from "../account/user-api";
 import { UserRepository } from "../account/user-repository";
-import { InterviewApi } from "../copilot/interview-api";
 import { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
 import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { InterviewHomeResumeStore } from "../copilot/interview-home-resume-store";
-import { InterviewRepository } from "../copilot/interview-repository";
-import { InterviewSharedPreferencesRepository } from "../copilot/interview-shared-preferences-repository";
+import { InterviewApi, InterviewRepository, InterviewSharedPreferencesRepository } from "../copilot/interview-tokens";
 import { OnboardingApi } from "../home/onboarding-api";
 import { OnboardingGate } from "../home/onboarding-gate";
 import { OnboardingProgressStore } from "../home/onboarding-progress-store";
@@ -31,7 +29,7 @@ import {
   ResumeImportEventsApi,
   ResumeImportPendingStore,
 } from "../resume/resume-import-tokens";
-import { AndroidAppUpdater } from "../settings/android-app-updater";
+import { AndroidAppUpdater } from "../settings/android-app-updater-token";
 import {
   ResumeAnalysisApi,
   ResumeAnalysisPendingCreateStore,
@@ -118,7 +116,7 @@ const ORDER: RegistryToken<unknown>[] = [
 
 const CHANGE_NOTIFYING = [11, 28, 29, 44, 45, 48];
 /** Entries whose code start-up does not load. */
-const DEFERRED = [2, 3, 4, 15, 19, 20, 22, 23, 24, 26, 30, 32, 34, 35, 36, 48];
+const DEFERRED = [2, 3, 4, 15, 19, 20, 21, 22, 23, 24, 26, 30, 32, 33, 34, 35, 36, 37, 48, 49];
 
 function fakePlatform() {
   const storeReview = { isAvailable: vi.fn(async () => true), requestReview: vi.fn(async () => {}) };
@@ -154,9 +152,10 @@ describe("app registry list", () => {
     for (const n of DEFERRED) expect(() => r.lookup(ORDER[n]!), String(n)).toThrow(/fetched on demand/);
     expect(r.deferredLoaded).toBe(false);
     expect(r.creationOrder).toEqual([]);
-    // Start-up entries need none of it.
+    // Start-up entries need none of it (the onboarding gate, made by the home, uses the interview
+    // entries that the home fetches with its page).
     ORDER.forEach((token, n) => {
-      if (!DEFERRED.includes(n)) r.lookup(token);
+      if (!DEFERRED.includes(n) && token !== OnboardingGate) r.lookup(token);
     });
     await r.loadDeferred();
     expect(r.deferredLoaded).toBe(true);

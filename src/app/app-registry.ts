@@ -5,13 +5,10 @@ import { AuthRepository, AuthRepositoryImpl } from "../account/auth-repository";
 import { CaptchaPageLoader, CountryCodeRepository, PhoneAuthService } from "../account/sign-in-tokens";
 import { UserApi } from "../account/user-api";
 import { UserRepository } from "../account/user-repository";
-import { InterviewApi } from "../copilot/interview-api";
 import { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
 import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { InterviewHomeResumeStore } from "../copilot/interview-home-resume-store";
-import { InterviewLanguageCatalogRepository } from "../copilot/interview-language-catalog-repository";
-import { InterviewRepository } from "../copilot/interview-repository";
-import { InterviewSharedPreferencesRepository } from "../copilot/interview-shared-preferences-repository";
+import { InterviewApi, InterviewRepository, InterviewSharedPreferencesRepository } from "../copilot/interview-tokens";
 import { OnboardingApi } from "../home/onboarding-api";
 import { OnboardingGate } from "../home/onboarding-gate";
 import { OnboardingProgressStore } from "../home/onboarding-progress-store";
@@ -67,13 +64,14 @@ import {
 } from "../core/registry/registry";
 import type { RegistryPlatform } from "../core/registry/registry-platform";
 import { ToastService } from "../core/registry/toast-service-token";
-import { createAndroidAppUpdater } from "./android-app-updater-platform";
-import { AndroidAppUpdater } from "../settings/android-app-updater";
+import { AndroidAppUpdater } from "../settings/android-app-updater-token";
 
 const LANGUAGE_CATALOG_TIMEOUT_MS = 5000;
 
 // Entries that no start path's first page needs come from this chunk, fetched after it shows.
 const deferred = () => import("./deferred-services");
+// The home fetches these with its page.
+const interview = () => import("./interview-services");
 
 /**
  * The app-wide objects in their fixed order. A recipe looks up only entries above it; the comments
@@ -170,9 +168,10 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
     /* 18 */ plainEntry(AppUpdateApi, (r) => new AppUpdateApi(r.lookup(ApiClient))),
     /* 19 */ lazyEntry(OrderApi, deferred, (m, r) => new m.OrderApi(r.lookup(ApiClient))),
     /* 20 */ lazyEntry(CaptchaPageLoader, deferred, (m) => new m.CaptchaPageLoader()),
-    /* 21 */ plainEntry(
+    /* 21 */ lazyEntry(
       InterviewApi,
-      (r) => new InterviewApi(r.lookup(ApiClient), platform.httpClientFactory, true),
+      interview,
+      (m, r) => new m.InterviewApi(r.lookup(ApiClient), platform.httpClientFactory, true),
     ),
     /* 22 */ lazyEntry(ResumeImportEventsApi, deferred, (m, r) => new m.ResumeImportEventsApi(r.lookup(ApiClient))),
     /* 23 */ lazyEntry(
@@ -204,15 +203,15 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       (r) => new UserRepository(r.lookup(UserApi), r.lookup(AnalyticsIdentityService)),
     ),
     /* 32 */ lazyEntry(OrderRepository, deferred, (m, r) => new m.OrderRepository(r.lookup(OrderApi))),
-    /* 33 */ plainEntry(InterviewRepository, (r) => {
+    /* 33 */ lazyEntry(InterviewRepository, interview, (m, r) => {
       const api = r.lookup(InterviewApi);
-      const catalog = new InterviewLanguageCatalogRepository(
+      const catalog = new m.InterviewLanguageCatalogRepository(
         api,
         apiBaseAddress(config),
         LANGUAGE_CATALOG_TIMEOUT_MS,
         r.lookup(SharedPreferencesService),
       );
-      return new InterviewRepository(api, catalog);
+      return new m.InterviewRepository(api, catalog);
     }),
     /* 34 */ lazyEntry(JdAnalysisRepository, deferred, (m, r) => new m.JdAnalysisRepository(r.lookup(JdAnalysisApi))),
     /* 35 */ lazyEntry(
@@ -225,10 +224,11 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       deferred,
       (m, r) => new m.ResumeAnalysisRepository(r.lookup(ResumeAnalysisApi)),
     ),
-    /* 37 */ plainEntry(
+    /* 37 */ lazyEntry(
       InterviewSharedPreferencesRepository,
-      () =>
-        new InterviewSharedPreferencesRepository(
+      deferred,
+      (m) =>
+        new m.InterviewSharedPreferencesRepository(
           getLogger("InterviewSharedPreferencesRepository"),
           platform.preferences,
         ),
@@ -303,7 +303,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
         getLogger("ResumeImportCoordinator"),
       );
     }),
-    /* 49 */ plainEntry(AndroidAppUpdater, () => createAndroidAppUpdater(config.localService)),
+    /* 49 */ lazyEntry(AndroidAppUpdater, deferred, (m) => m.createAndroidAppUpdater(config.localService)),
   ];
 }
 

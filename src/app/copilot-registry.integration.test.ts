@@ -58,6 +58,7 @@ async function registryOver(preferences: PreferenceStore): Promise<Registry> {
   const registry = buildAppRegistry(
     testRegistryPlatform({ preferences, httpClientFactory: loopbackHttpClient, config }),
   );
+  await registry.loadDeferred();
   const token = await signIn();
   registry.lookup(ApiClient).tokenGetter = () => `Bearer ${token}`;
   return registry;

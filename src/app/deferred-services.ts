@@ -1,5 +1,6 @@
 // The classes of the registry entries that start-up leaves out: one chunk, fetched after the first
 // page shows (or by the first page that needs them).
+export { createAndroidAppUpdater } from "./android-app-updater-platform";
 export { CaptchaPageLoader } from "../account/captcha-page-loader";
 export { CountryCodeRepository } from "../account/country-code-repository";
 export { PhoneAuthService, phoneAuthConfigFromBuild } from "../account/phone-auth-service";
@@ -17,3 +18,4 @@ export { ResumeImportRepository } from "../resume/resume-import-repository";
 export { ResumeAnalysisApi } from "../resume_analysis/resume-analysis-api";
 export { ResumeAnalysisPendingCreateStore } from "../resume_analysis/resume-analysis-pending-create-store";
 export { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+export { InterviewSharedPreferencesRepository } from "../copilot/interview-shared-preferences-repository";

@@ -1,26 +1,27 @@
-import { useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { UserRepository } from "../account/user-repository";
-import type { CopilotViewModel } from "../copilot/copilot-view-model";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
-import { InterviewRepository } from "../copilot/interview-repository";
-import { InterviewHomeStartSection, type HomeJobChoice } from "../copilot/start/interview-home-start-section";
+import { InterviewRepository } from "../copilot/interview-tokens";
+import type { HomeJobChoice } from "../copilot/start/interview-home-start-section";
 import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
-import type { LookupContext } from "../core/registry/registry";
+import { loadDeferredEntries, type LookupContext } from "../core/registry/registry";
 import { ToastService } from "../core/registry/toast-service-token";
 import type { BuiltPage } from "../core/router/app-router";
 import type { HomePrompts } from "../home/home-prompts";
 import { HomeViewModel, type HomeSettingsSources } from "../home/home-view-model";
 import { InterviewHomePage } from "../home/interview-home-page";
-import { AndroidAppUpdater } from "../settings/android-app-updater";
-import { showAppUpdateDialog } from "../settings/app-update-dialog";
+import { AndroidAppUpdater } from "../settings/android-app-updater-token";
 import { AppUpdateRepository } from "../settings/app-update-repository";
 import { loadAppBuildInfo } from "../settings/load-app-build-info";
-import { showRatingPrompt } from "../settings/rating-dialogs";
 import { UserRatingService } from "../settings/user-rating-service";
 import { VersionInfoRepository } from "../settings/version-info-repository";
+import { afterNextFrame } from "../core/util/after-frame";
+
+// The start card brings the whole copilot (session, microphone, settings): it is not part of start-up.
+const InterviewHomeStart = lazy(async () => ({ default: (await import("./interview-home-start")).InterviewHomeStart }));
 
 const failure = (e: unknown) => new AppException(e instanceof Error ? e.message : String(e));
 
@@ -62,26 +63,41 @@ async function chooseJob(registry: LookupContext, current: InterviewJdAttachment
   return choice instanceof JdChooserPicked ? { picked: choice.attachment } : "create";
 }
 
-function InterviewHomeRoute({
-  registry,
-  createViewModel,
-  createCopilot,
-}: {
-  registry: LookupContext;
-  createViewModel: () => HomeViewModel;
-  createCopilot: (registry: LookupContext) => CopilotViewModel;
-}) {
+function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupContext; createViewModel: () => HomeViewModel }) {
   const [viewModel] = useState(createViewModel);
   const [home, setHome] = useState<HomeInterviewViewModel | null>(null);
+  // The start card's code (and the registry entries its copilot uses) is fetched after the page's
+  // first frame, so the page never waits for it.
+  const [startShown, setStartShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const show = (attempt: number) =>
+      loadDeferredEntries(registry).then(
+        () => live && setStartShown(true),
+        () => live && attempt < 3 && setTimeout(() => void show(attempt + 1), 2000),
+      );
+    afterNextFrame(() => void show(1));
+    return () => {
+      live = false;
+    };
+  }, [registry]);
   // The dialogs read the language when they open; a language change does not set the home up again.
   const l10n = useRef(useL10n());
   l10n.current = useL10n();
   const prompts = useMemo<HomePrompts>(
     () => ({
-      showUpdateDialog: (result) =>
-        showAppUpdateDialog(result, { updater: registry.lookup(AndroidAppUpdater), l10n: l10n.current }),
-      showRatingPrompt: (submit) =>
-        showRatingPrompt(l10n.current, submit, (message) => registry.lookup(ToastService).showTextToast(message)),
+      // The dialogs' code (and the updater's) is fetched when one is first shown.
+      showUpdateDialog: async (result) => {
+        const [{ showAppUpdateDialog }] = await Promise.all([
+          import("../settings/app-update-dialog"),
+          loadDeferredEntries(registry),
+        ]);
+        await showAppUpdateDialog(result, { updater: registry.lookup(AndroidAppUpdater), l10n: l10n.current });
+      },
+      showRatingPrompt: async (submit) => {
+        const { showRatingPrompt } = await import("../settings/rating-dialogs");
+        await showRatingPrompt(l10n.current, submit, (message) => registry.lookup(ToastService).showTextToast(message));
+      },
     }),
     [registry],
   );
@@ -90,26 +106,29 @@ function InterviewHomeRoute({
       viewModel={viewModel}
       home={home}
       prompts={prompts}
-      startSlot={(_width, narrow) => (
-        <InterviewHomeStartSection
-          registry={registry}
-          createViewModel={() => createCopilot(registry)}
-          compact={narrow}
-          chooseJob={(current) => chooseJob(registry, current)}
-          onReady={setHome}
-        />
-      )}
+      startSlot={(_width, narrow) =>
+        startShown && (
+          <Suspense fallback={null}>
+            <InterviewHomeStart
+              registry={registry}
+              compact={narrow}
+              chooseJob={(current) => chooseJob(registry, current)}
+              onReady={setHome}
+            />
+          </Suspense>
+        )
+      }
     />
   );
 }
 
 /** "/": each page the router builds makes its own home view-model when it is first drawn. */
-export function interviewHomePage(registry: LookupContext, createCopilot: (registry: LookupContext) => CopilotViewModel): BuiltPage {
+export function interviewHomePage(registry: LookupContext): BuiltPage {
   const createViewModel = () =>
     new HomeViewModel(registry.lookup(InterviewRepository), registry.lookup(UserRepository), homeSettingsSources(registry));
   return {
     name: "HomePage",
     inputs: {},
-    content: <InterviewHomeRoute registry={registry} createViewModel={createViewModel} createCopilot={createCopilot} />,
+    content: <InterviewHomeRoute registry={registry} createViewModel={createViewModel} />,
   };
 }

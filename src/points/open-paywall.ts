@@ -5,7 +5,7 @@ import { AnalyticsService } from "../core/analytics/analytics-service";
 import { loadDeferredEntries, type LookupContext } from "../core/registry/registry";
 import { appOverlays, type OverlayRender, type OverlayStack } from "../core/ui/overlay-stack";
 import { OrderRepository } from "./order-tokens";
-import { paywallProperties, PurchaseController } from "./purchase-controller";
+import type { PurchaseController } from "./purchase-controller";
 
 export const PAYWALL_SCREEN = "paywall";
 
@@ -45,7 +45,11 @@ export async function openPaywall(
   source: string,
   { overlays = appOverlays, loadPage = loadPaywallPage }: OpenPaywallOptions = {},
 ): Promise<boolean> {
-  await loadDeferredEntries(registry);
+  // The purchase code (and the order entries) are not part of start-up.
+  const [{ paywallProperties, PurchaseController }] = await Promise.all([
+    import("./purchase-controller"),
+    loadDeferredEntries(registry),
+  ]);
   const analytics = registry.lookup(AnalyticsService);
   const userRepository = registry.lookup(UserRepository);
   const orderRepository = registry.lookup(OrderRepository);

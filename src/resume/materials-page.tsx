@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
 import { UserRepository } from "../account/user-repository";
-import { InterviewRepository } from "../copilot/interview-repository";
+import { InterviewRepository } from "../copilot/interview-tokens";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { MEDIUM_MIN_WIDTH } from "../core/layout/app-layout";

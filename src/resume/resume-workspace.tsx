@@ -24,7 +24,7 @@ import { GENERIC_ERROR, type ResumeWorkspaceTab } from "./materials-page-state";
 import { ResumeEditorState } from "./resume-editor-state";
 import { ResumeEditorView } from "./resume-editor-view";
 import { ResumeListViewModel } from "./resume-list-view-model";
-import { InterviewRepository } from "../copilot/interview-repository";
+import { InterviewRepository } from "../copilot/interview-tokens";
 import type { Thread } from "./thread";
 
 /** The one "最新修改还没有保存" dialog of close, leave, switch and interview. */

@@ -3,6 +3,7 @@ import { pointsAmountText } from "../points/points-amount-text";
 import { useL10n } from "../core/l10n/l10n-context";
 import { topAlignedMaxWidthBox } from "../core/layout/adaptive-layout-builder";
 import { useAppLayout } from "../core/layout/use-app-layout";
+import { loadDeferredEntries } from "../core/registry/registry";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { appColors, bodyFontStack, themeTextStyle } from "../core/theme";
@@ -17,9 +18,8 @@ import { useAppRouter } from "../core/router/router-context";
 import { AppButton } from "../core/ui/app-button";
 import { pushWebPage } from "../core/ui/push-web-page";
 import { openPaywall, PaywallSource } from "../points/open-paywall";
-import { AndroidAppUpdater } from "./android-app-updater";
+import { AndroidAppUpdater } from "./android-app-updater-token";
 import { AppSettingsNotifier, appLanguageNames, fontScaleText } from "./app-settings-notifier";
-import { showAppUpdateDialog } from "./app-update-dialog";
 import { confirmDeleteAccount, confirmSettingsLogout, type SettingsActionContext } from "./settings-account-actions";
 import {
   buyPointsFromSettings,
@@ -129,7 +129,6 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
   const layout = useAppLayout();
   const toasts = useLookup(ToastService);
   const settings = useLookup(AppSettingsNotifier);
-  const updater = useLookup(AndroidAppUpdater);
   const registry = useRegistry();
   const router = useAppRouter();
   useNotifier(settings);
@@ -149,7 +148,11 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
   const languageCode = settings.locale.languageCode;
   const onBuy = () => void buyPointsFromSettings(viewModel, () => openPaywall(registry, PaywallSource.settings));
   const onCheckUpdates = () =>
-    void checkForUpdatesFromSettings(viewModel, pageContext, (result) => showAppUpdateDialog(result, { updater, l10n }));
+    void checkForUpdatesFromSettings(viewModel, pageContext, async (result) => {
+      // The dialog and the updater are fetched with the first update offer.
+      const [{ showAppUpdateDialog }] = await Promise.all([import("./app-update-dialog"), loadDeferredEntries(registry)]);
+      await showAppUpdateDialog(result, { updater: registry.lookup(AndroidAppUpdater), l10n });
+    });
   const onContact = () =>
     void contactSupport(
       {

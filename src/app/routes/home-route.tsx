@@ -1,8 +1,7 @@
-import { createCopilotViewModel } from "../../copilot/create-copilot-view-model";
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
 import { interviewHomePage } from "../interview-home-route";
 
 export function homeRoute(registry: LookupContext): RouteCode {
-  return { build: () => interviewHomePage(registry, createCopilotViewModel) };
+  return { build: () => interviewHomePage(registry) };
 }

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { UserRepository } from "../../account/user-repository";
-import { InterviewRepository } from "../../copilot/interview-repository";
+import { InterviewRepository } from "../../copilot/interview-tokens";
 import { AnalyticsService } from "../../core/analytics/analytics-service";
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";

@@ -132,3 +132,27 @@ describe("entries fetched on demand", () => {
     expect(object.isDisposed).toBe(true);
   });
 });
+
+describe("entries fetched in groups", () => {
+  it("fetches only the group a page asks for; the rest waits for the full fetch", async () => {
+    const A = new InterfaceToken<string>("A");
+    const B = new InterfaceToken<string>("B");
+    const C = new InterfaceToken<string>("C");
+    const first = vi.fn(async () => "first");
+    const second = vi.fn(async () => "second");
+    const r = new Registry([
+      lazyEntry(A, first, (m) => `${m}-a`),
+      lazyEntry(B, first, (m) => `${m}-b`),
+      lazyEntry(C, second, (m, c) => `${m}-${c.lookup(A)}`),
+    ]);
+    await r.loadWith(B);
+    expect([r.lookup(A), r.lookup(B)]).toEqual(["first-a", "first-b"]);
+    expect(second).not.toHaveBeenCalled();
+    expect(() => r.lookup(C)).toThrow(/fetched on demand/);
+    expect(r.deferredLoaded).toBe(false);
+
+    await r.loadDeferred();
+    expect(r.lookup(C)).toBe("second-first-a");
+    await expect(r.loadWith(new InterfaceToken("Unlisted"))).resolves.toBeUndefined();
+  });
+});

@@ -25,6 +25,8 @@ export interface RegistryEntry<T> {
   load?(): Promise<void>;
   /** Whether `load` has settled (entries without one are always ready). */
   readonly loaded?: boolean;
+  /** Entries with the same group come from the same code and are fetched together. */
+  readonly group?: unknown;
 }
 
 export function plainEntry<T>(
@@ -58,6 +60,7 @@ export function lazyEntry<M, T>(
   const entry: RegistryEntry<T> = {
     token,
     kind: options.kind ?? "plain",
+    group: load,
     create: (context) => {
       if (!module) {
         throw new StateError(`${tokenName(token)} is fetched on demand: await loadDeferred() before looking it up`);
@@ -154,6 +157,19 @@ export class Registry implements LookupContext {
       });
     }
     return this.deferred;
+  }
+
+  /**
+   * Fetches the code of `token`'s entry and of the entries that share it, for a page that needs
+   * only those; the rest stay deferred. An unlisted token has nothing to fetch.
+   */
+  async loadWith(token: RegistryToken<unknown>): Promise<void> {
+    const position = this.positions.get(token);
+    if (position === undefined) return;
+    const group = this.entries[position]!.group;
+    if (group === undefined) return;
+    await Promise.all(this.entries.filter((entry) => entry.group === group).map((entry) => entry.load?.()));
+    if (this.deferredLoaded) this.deferredDone();
   }
 
   /** Whether every entry's code is at hand, so any entry can be looked up. */
