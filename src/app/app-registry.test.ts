@@ -23,6 +23,7 @@ import { OrderApi, OrderRepository } from "../points/order-tokens";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { fakeDesktopRelayController } from "../relay/desktop-relay-test-support";
 import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
+import { DesktopRelayServiceHolder as DesktopRelayServiceHolderToken } from "../relay/desktop-relay-tokens";
 import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
 import {
   ResumeImportCoordinator,
@@ -72,7 +73,7 @@ const ORDER: RegistryToken<unknown>[] = [
   DeviceInfoService,
   AppBuildInfoService,
   DesktopWindowBridge,
-  DesktopRelayServiceHolder,
+  DesktopRelayServiceHolderToken,
   AnalyticsScreenContext,
   AnalyticsService,
   ApiClient,
@@ -116,7 +117,7 @@ const ORDER: RegistryToken<unknown>[] = [
 
 const CHANGE_NOTIFYING = [11, 28, 29, 44, 45, 48];
 /** Entries whose code start-up does not load. */
-const DEFERRED = [2, 3, 4, 15, 19, 20, 21, 22, 23, 24, 26, 30, 32, 33, 34, 35, 36, 37, 48, 49];
+const DEFERRED = [2, 3, 4, 10, 15, 19, 20, 21, 22, 23, 24, 26, 30, 32, 33, 34, 35, 36, 37, 48, 49];
 
 function fakePlatform() {
   const storeReview = { isAvailable: vi.fn(async () => true), requestReview: vi.fn(async () => {}) };
@@ -255,12 +256,13 @@ describe("ApiClient and the account store's hooks", () => {
 });
 
 describe("teardown", () => {
-  it("disposes exactly the created change-notifying entries and runs entry 10's action, creating nothing", () => {
+  it("disposes exactly the created change-notifying entries and runs entry 10's action, creating nothing", async () => {
     const r = registry();
+    await r.loadDeferred();
     r.lookup(AuthRepository); // brings 11 along
     r.lookup(AppSettingsNotifier);
     r.lookup(PointsBalanceSignal);
-    const holder = r.lookup(DesktopRelayServiceHolder);
+    const holder = r.lookup(DesktopRelayServiceHolderToken);
     const created = new Map(
       CHANGE_NOTIFYING.filter((n) => r.created(ORDER[n]!)).map((n) => [
         n,
@@ -285,7 +287,7 @@ describe("teardown", () => {
     const notifiers = CHANGE_NOTIFYING.map((n) => r.lookup(ORDER[n]!) as ChangeNotifier);
     r.tearDown();
     expect(notifiers.every((n) => n.isDisposed)).toBe(true);
-    expect(r.created(DesktopRelayServiceHolder)).toBe(false);
+    expect(r.created(DesktopRelayServiceHolderToken)).toBe(false);
   });
 
   it("does nothing the second time, and refuses lookups afterwards", () => {
@@ -300,8 +302,10 @@ describe("teardown", () => {
 });
 
 describe("DesktopRelayServiceHolder", () => {
-  it("is created disabled: not disposed, no controller, and it yields none", () => {
-    const holder = registry().lookup(DesktopRelayServiceHolder);
+  it("is created disabled: not disposed, no controller, and it yields none", async () => {
+    const r = registry();
+    await r.loadDeferred();
+    const holder = r.lookup(DesktopRelayServiceHolderToken);
     expect(holder.enabled).toBe(false);
     expect(holder.disposed).toBe(false);
     expect(holder.controller).toBeNull();

@@ -20,9 +20,7 @@ import {
 } from "../mock_interview/mock-interview-tokens";
 import { OrderApi, OrderRepository } from "../points/order-tokens";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
-import { createInterviewDesktopRelayController } from "../relay/desktop-relay-factory";
-import { desktopNativeChannels } from "../platform/desktop-native";
-import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
+import { DesktopRelayServiceHolder } from "../relay/desktop-relay-tokens";
 import { DesktopWindowBridge } from "../relay/desktop-window-bridge";
 import {
   ResumeImportCoordinator,
@@ -121,14 +119,14 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
     /* 7 */ plainEntry(DeviceInfoService, () => new DeviceInfoServiceImpl(platform.deviceInfo)),
     /* 8 */ plainEntry(AppBuildInfoService, () => new AppBuildInfoService()),
     /* 9 */ plainEntry(DesktopWindowBridge, () => new DesktopWindowBridge()),
-    /* 10 */ plainEntry(
+    /* 10 */ lazyEntry(
       DesktopRelayServiceHolder,
-      () =>
-        new DesktopRelayServiceHolder(
-          config.desktop,
-          () => createInterviewDesktopRelayController(desktopNativeChannels()),
+      deferred,
+      (m) =>
+        new m.DesktopRelayServiceHolder(config.desktop, () =>
+          m.createInterviewDesktopRelayController(m.desktopNativeChannels()),
         ),
-      (holder) => holder.dispose(),
+      { dispose: (holder) => holder.dispose() },
     ),
     /* 11 */ notifierEntry(AnalyticsScreenContext, () => new AnalyticsScreenContext()),
     /* 12 */ plainEntry(

@@ -11,6 +11,7 @@ import { MockInterviewLiveArgs } from "../mock_interview/mock-interview-live-arg
 import { planViewModelForTests } from "../mock_interview/plan-test-support";
 import { BrowserHistory, FakeBrowserHistory, type HistoryWindowLike } from "../platform/browser-history";
 import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
+import { DesktopRelayServiceHolder as DesktopRelayServiceHolderToken } from "../relay/desktop-relay-tokens";
 import { PcRelayPurpose } from "../relay/pc-relay-purpose";
 import { WrittenTestCopilotViewModel } from "../written_test/written-test-copilot-view-model";
 import { WrittenTestRequestQuestionType } from "../written_test/written-test-request-question-type";
@@ -56,7 +57,7 @@ function setUp({ signedIn = true, initial = "/", relayEnabled = false } = {}) {
     notifierEntry(AnalyticsScreenContext, () => new AnalyticsScreenContext()),
     plainEntry(AnalyticsService, () => analytics),
     plainEntry(
-      DesktopRelayServiceHolder,
+      DesktopRelayServiceHolderToken,
       () =>
         new DesktopRelayServiceHolder(relayEnabled, () => {
           throw new Error("not in these tests");

@@ -1,6 +1,9 @@
 // The classes of the registry entries that start-up leaves out: one chunk, fetched after the first
 // page shows (or by the first page that needs them).
 export { createAndroidAppUpdater } from "./android-app-updater-platform";
+export { desktopNativeChannels } from "../platform/desktop-native";
+export { createInterviewDesktopRelayController } from "../relay/desktop-relay-factory";
+export { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
 export { CaptchaPageLoader } from "../account/captcha-page-loader";
 export { CountryCodeRepository } from "../account/country-code-repository";
 export { PhoneAuthService, phoneAuthConfigFromBuild } from "../account/phone-auth-service";

@@ -3,7 +3,6 @@ import { browserAppExit, type AppExit } from "../platform/app-exit";
 import { browserPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import { DesktopAppUpdater } from "../settings/desktop-app-updater";
 import { appConfig } from "../core/config";
-import { desktopNativeChannels } from "../platform/desktop-native";
 import { migrateWindowsLegacyPreferences } from "./legacy-preferences-migration";
 import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
 
@@ -47,7 +46,7 @@ export function browserStartUpPlatform(): StartUpPlatform {
 export async function main(platform: StartUpPlatform = browserStartUpPlatform()): Promise<void> {
   const ui = uiRoot(platform.container);
   // The host's token is in the first address only; take it before the router moves on.
-  if (appConfig.desktop) desktopNativeChannels();
+  if (appConfig.desktop) (await import("../platform/desktop-native")).desktopNativeChannels();
   await migrateWindowsLegacyPreferences();
   void DesktopAppUpdater.instance;
   const start = () => startApp(platform);

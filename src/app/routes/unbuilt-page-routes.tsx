@@ -4,7 +4,7 @@ import { AnalyticsService } from "../../core/analytics/analytics-service";
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
 import { mockInterviewLiveInputs, mockInterviewSessionId, writtenTestSettingsInputs } from "../route-inputs";
-import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-service-holder";
+import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-tokens";
 import { PcRelayPurpose } from "../../relay/pc-relay-purpose";
 import type { BuiltPage } from "../../core/router/app-router";
 import { UnsupportedFeaturePage } from "../../core/router/unsupported-feature-page";
