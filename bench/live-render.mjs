@@ -48,8 +48,12 @@ function answerText(marker, length) {
 // Runs in the page before the app: marks the arrival of every answer frame on the socket and the
 // paint after the change it caused in the watched answer element, and records long tasks. The
 // answer to watch is found by the marker its text starts with; from then on only it is observed.
+// It keeps the browser's own clock and frame callback, so a page clock installed after it (the soak)
+// does not bend the figures.
 function instrumentPage() {
-  const probe = { latencies: [], longTasks: [], measuring: false, marker: null, watched: null, lastChange: 0 };
+  const now = performance.now.bind(performance);
+  const requestAnimationFrame = window.requestAnimationFrame.bind(window);
+  const probe = { latencies: [], longTasks: [], measuring: false, marker: null, watched: null, lastChange: 0, now };
   window.__answerProbe = probe;
   let pending = [];
   let scheduled = false;
@@ -59,7 +63,7 @@ function instrumentPage() {
       super(...args);
       this.addEventListener("message", (event) => {
         if (probe.measuring && typeof event.data === "string" && event.data.includes('"answer"')) {
-          pending.push(performance.now());
+          pending.push(now());
         }
       });
     }
@@ -68,7 +72,7 @@ function instrumentPage() {
     // The task after the frame's rendering steps: the frame has been painted by then.
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      const paintedAt = performance.now();
+      const paintedAt = now();
       const done = pending;
       pending = [];
       scheduled = false;
@@ -77,7 +81,7 @@ function instrumentPage() {
     channel.port2.postMessage(null);
   };
   const changed = () => {
-    probe.lastChange = performance.now();
+    probe.lastChange = now();
     if (pending.length === 0 || scheduled) return;
     scheduled = true;
     requestAnimationFrame(afterPaint);
@@ -89,7 +93,7 @@ function instrumentPage() {
       if (!(element.textContent ?? "").trimStart().startsWith(probe.marker)) continue;
       probe.marker = null;
       probe.watched = element;
-      probe.lastChange = performance.now();
+      probe.lastChange = now();
       answerObserver.disconnect();
       answerObserver.observe(element, { subtree: true, childList: true, characterData: true, attributes: true });
       changed();
@@ -142,7 +146,8 @@ export async function withLiveSessions(outName, body) {
   });
   try {
     const token = await signIn(serviceUrl);
-    const open = async (viewport) => {
+    /** `prepare` runs on the new context after the probe is in place and before the page opens. */
+    const open = async (viewport, { prepare } = {}) => {
       const context = await browser.newContext({ viewport, locale: "zh-CN" });
       await context.addInitScript(() => {
         if (sessionStorage.getItem("__seeded")) return;
@@ -159,6 +164,7 @@ export async function withLiveSessions(outName, body) {
         globalThis.__name ??= (fn) => fn;
       });
       await context.addInitScript(instrumentPage);
+      await prepare?.(context);
       const page = await context.newPage();
       await page.goto(app.url + "/");
       await waitForLocation(page, "/landing");
@@ -170,8 +176,11 @@ export async function withLiveSessions(outName, body) {
       await page.goto(app.url + "/");
       await waitForLocation(page, "/");
       await page.getByTestId("copilot-start-session").click();
-      await page.getByTestId("interview-settings-done").click();
-      await waitForLocation(page, "/copilot/interview/session");
+      // A start may pass through the settings sheet first.
+      const done = page.getByTestId("interview-settings-done");
+      const inSession = waitForLocation(page, "/copilot/interview/session");
+      await Promise.race([inSession, done.click({ timeout: 10_000 }).catch(() => {})]);
+      await inSession;
       const screen = page.getByTestId("interview-session-page");
       await screen.locator("[data-testid=live-session-status-chip][data-running=true]").waitFor();
       for (let i = 0; i < TRANSCRIPT_ROWS; i++) {
@@ -187,6 +196,9 @@ export async function withLiveSessions(outName, body) {
       return {
         page,
         context,
+        cdp,
+        control,
+        screen,
         throttle: (rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate }),
         pushAnswer: (id, answer) => control("interview-session-push", { frame: { code: 0, data: { id, answer } } }),
         /** Asks a new question with the first words of its answer; the screen moves to it. */
@@ -205,7 +217,7 @@ export async function withLiveSessions(outName, body) {
         settled: (quietMs) =>
           page.evaluate((q) => {
             const probe = window.__answerProbe;
-            return probe.watched !== null && performance.now() - probe.lastChange > q;
+            return probe.watched !== null && probe.now() - probe.lastChange > q;
           }, quietMs),
         stop: () =>
           page.evaluate(() => {
@@ -215,7 +227,7 @@ export async function withLiveSessions(outName, body) {
           }),
       };
     };
-    return await body(open);
+    return await body(open, { control });
   } finally {
     await browser.close();
     await app.stop();

@@ -76,7 +76,8 @@ describe("interview home", () => {
       await balance.click();
       await page.getByTestId("paywall-page").waitFor();
     }
-    expect(await page.getByTestId("copilot-start-session").count()).toBe(1);
+    // The start card comes once the home is on screen.
+    await page.getByTestId("copilot-start-session").waitFor();
     await app.close();
   });
 });
