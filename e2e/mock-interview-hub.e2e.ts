@@ -113,6 +113,16 @@ describe.each([
     await page.clock.runFor(5100);
     await expect.poll(() => highlighted.count()).toBe(0);
     expect(await requests("/api/prep/ensure")).toHaveLength(1);
+
+    // 开始面试 prepares a session on the plan and lands on its live room.
+    const planId = Number((await planCards(page).first().getAttribute("data-testid"))!.split("-").at(-1));
+    const start = page.getByTestId(`mock-interview-plan-action-${planId}`);
+    expect(await start.textContent()).toBe("开始面试");
+    await start.click();
+    await waitForLocation(page, "/mock-interview/live");
+    const prepared = await requests("/api/mock-interview/prepare");
+    expect(prepared.map((r) => JSON.parse(r.body))).toEqual([{ protocol_attempt_id: planId }]);
+    expect(new URL(page.url()).searchParams.get("session_id")).toMatch(/^[1-9]\d*$/);
     await context.close();
   });
 
