@@ -190,6 +190,6 @@ export async function liveSoakBenchmark() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log("live session soak in Chromium (390x844, page clock, 60 minutes)");
+  console.log("live session soak in Chromium (390x844, the page clock moved on by the script)");
   await liveSoakBenchmark();
 }

@@ -6,6 +6,8 @@ await (await import("../bench/sse-parser.mjs")).sseParserBenchmark();
 await (await import("../bench/transcript-fold.mjs")).transcriptFoldBenchmark();
 await (await import("../bench/session-soak.mjs")).sessionSoakBenchmark();
 await (await import("../bench/live-render.mjs")).liveRenderBenchmark();
+console.log("live session soak in Chromium (390x844, the page clock moved on by the script)");
+await (await import("../bench/live-soak.mjs")).liveSoakBenchmark();
 await (await import("../bench/hostile-answers.mjs")).hostileAnswersBenchmark();
 await (await import("../bench/relay-echo.mjs")).relayEchoBenchmark();
 await (await import("../bench/resume-import.mjs")).resumeImportBenchmark();
