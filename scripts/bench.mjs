@@ -11,6 +11,7 @@ await (await import("../bench/live-soak.mjs")).liveSoakBenchmark();
 await (await import("../bench/hostile-answers.mjs")).hostileAnswersBenchmark();
 await (await import("../bench/relay-echo.mjs")).relayEchoBenchmark();
 await (await import("../bench/resume-import.mjs")).resumeImportBenchmark();
+await (await import("../bench/resume-import-page.mjs")).resumeImportPageBenchmark();
 await (await import("../bench/jd-normalise.mjs")).jdNormaliseBenchmark();
 await (await import("../bench/knowledge-list.mjs")).knowledgeListBenchmark();
 await (await import("../bench/update-download.mjs")).updateDownloadBenchmark();

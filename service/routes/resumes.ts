@@ -25,6 +25,8 @@ import { controlledAccount, requireAccount, type Account } from "./account";
 //   sequence number.
 // - "resume-import-quota" {"token" | "phone", "quota"?, "price"?}: an account's free imports and price.
 // - "resume-import-uploads": what the signed PUT path received (bytes and headers per upload).
+// - "resume-import-preview" {"chars"?, "piece"?}: jobs created from now on write a preview of at least
+//   chars characters (project entries are added to the résumé), piece characters per preview piece.
 
 const PAGE_SIZE = 2;
 const NOT_FOUND = 404_001;
@@ -121,6 +123,9 @@ interface ResumeState {
   readonly replyRules: ReplyRule[];
   streamEndAfter: number | null;
   skipSequence: boolean;
+  /** Least length of new jobs' previews, and the characters per piece. */
+  previewChars: number;
+  previewPiece: number;
   readonly openStreams: Set<ServerResponse>;
   readonly secret: Buffer;
 }
@@ -157,6 +162,23 @@ const SEEDS: ReadonlyArray<{
 
 /** The section that holds a résumé's skills, one text joined by ", ". */
 const SKILLS_TITLE = "技能";
+
+/** Adds project entries until the résumé's preview text is at least `chars` long. */
+function padProjects(document: Record<string, unknown>, chars: number): void {
+  const projects = document["projects"] as Record<string, string>[];
+  let length = JSON.stringify(document, null, 1).length;
+  for (let n = 1; length < chars; n++) {
+    const project = {
+      name: `项目 ${n}`,
+      role: "负责人",
+      duration: "2022 - 2023",
+      location: "上海",
+      description: `设计并实现第 ${n} 个高并发服务：多级缓存、一致性哈希分片、限流与降级，延迟降低 40%。`.repeat(4),
+    };
+    projects.push(project);
+    length += JSON.stringify(project, null, 1).length + 4;
+  }
+}
 
 function documentOf(name: string, role: string, skills: readonly string[]): Record<string, unknown> {
   return {
@@ -289,6 +311,8 @@ export function register(service: LocalService): void {
     replyRules: [],
     streamEndAfter: null,
     skipSequence: false,
+    previewChars: 0,
+    previewPiece: PREVIEW_PIECE,
     openStreams: new Set(),
     secret: randomBytes(32),
   };
@@ -358,7 +382,7 @@ export function register(service: LocalService): void {
       state.skipSequence = false;
       job.nextSequence++;
     }
-    const piece = { sequence: job.nextSequence++, delta: job.previewText.slice(sent, sent + PREVIEW_PIECE) };
+    const piece = { sequence: job.nextSequence++, delta: job.previewText.slice(sent, sent + state.previewPiece) };
     job.pieces.push(piece);
     emit(job, {
       event: "preview",
@@ -525,6 +549,7 @@ export function register(service: LocalService): void {
     libraryOf(state, account);
     const title = upload.name.replace(/\.[^.]*$/, "") || "导入的简历";
     const document = documentOf(title, "候选人", ["沟通", "协作"]);
+    padProjects(document, state.previewChars);
     const now = Date.now();
     const job: Job = {
       jobId: state.nextJobId++,
@@ -807,6 +832,14 @@ export function register(service: LocalService): void {
     if (typeof input["quota"] === "number") account.numImportCv = input["quota"];
     if (typeof input["price"] === "number") account.resumeImportPointPrice = input["price"];
     return { ok: true, quota: account.numImportCv, price: account.resumeImportPointPrice };
+  });
+
+  service.addControl("resume-import-preview", (input) => {
+    const chars = input["chars"];
+    const piece = input["piece"];
+    if (typeof chars === "number" && Number.isInteger(chars) && chars >= 0) state.previewChars = Math.min(chars, 4 << 20);
+    if (typeof piece === "number" && Number.isInteger(piece) && piece >= 1) state.previewPiece = Math.min(piece, 1 << 20);
+    return { ok: true, chars: state.previewChars, piece: state.previewPiece };
   });
 
   service.addControl("resume-import-uploads", () => ({
