@@ -34,7 +34,15 @@ export interface WebSocketConnectOptions {
   readonly timeoutMs: number;
   /** Aborting drops a pending connection: the connect fails with `WebSocketConnectCancelled`. */
   readonly signal?: AbortSignal;
+  /**
+   * The session token of an authorised socket whose "authorization" is among `headers`. A connector
+   * that cannot send headers offers it as the subprotocol pair [`BEARER_SUBPROTOCOL`, token] instead.
+   */
+  readonly bearerToken?: string;
 }
+
+/** The subprotocol name that announces a bearer token as the next offered subprotocol. */
+export const BEARER_SUBPROTOCOL = "vorantel.bearer";
 
 /** The caller cancelled the connection before it opened. */
 export class WebSocketConnectCancelled extends AppException {
@@ -226,16 +234,23 @@ export class SocketHandshake {
 
 /**
  * The browser's (and the phone WebView's) WebSocket. A browser cannot set handshake headers, so none are
- * sent; the token travels in the query.
+ * sent; the token travels in the query, or for sockets that carry a bearer token, in the offered
+ * subprotocols.
  */
 export class BrowserWebSocketConnector implements WebSocketConnector {
-  constructor(private readonly create: (url: string) => WebSocket = (url) => new WebSocket(url)) {}
+  constructor(
+    private readonly create: (url: string, protocols?: string[]) => WebSocket = (url, protocols) =>
+      protocols ? new WebSocket(url, protocols) : new WebSocket(url),
+  ) {}
 
-  connect(url: string, { timeoutMs, signal }: WebSocketConnectOptions): Promise<WebSocketChannel> {
+  connect(
+    url: string,
+    { timeoutMs, signal, bearerToken }: WebSocketConnectOptions,
+  ): Promise<WebSocketChannel> {
     return new Promise<WebSocketChannel>((resolve, reject) => {
       let socket: WebSocket;
       try {
-        socket = this.create(url);
+        socket = bearerToken ? this.create(url, [BEARER_SUBPROTOCOL, bearerToken]) : this.create(url);
       } catch {
         reject(invalidAddress());
         return;
