@@ -60,7 +60,24 @@ export class BrowserPcmRecorder implements PcmRecorder {
   /** Raised by every release, so a start still waiting for the browser knows it was stopped. */
   private runToken = 0;
 
-  constructor(private readonly workletUrl: string = pcmWorkletUrl) {}
+  /**
+   * `voiceProcessing` turns on the browser's echo cancellation, noise suppression and gain control
+   * (for full-duplex use); off by default, since speech recognition wants the room as it is.
+   */
+  constructor(
+    private readonly workletUrl: string = pcmWorkletUrl,
+    private readonly voiceProcessing = false,
+  ) {}
+
+  /** The running recording's microphone track, for its settings and its end. */
+  get track(): MediaStreamTrack | null {
+    return this.media?.getAudioTracks()[0] ?? null;
+  }
+
+  /** The context the recording runs in (resumed from a user gesture by callers that need it). */
+  get audioContext(): AudioContext | null {
+    return this.context;
+  }
 
   async open(): Promise<void> {
     if (this.context) return;
@@ -95,9 +112,14 @@ export class BrowserPcmRecorder implements PcmRecorder {
     if (!context) throw new StateError("The PCM recorder is not open");
     this.release();
     const token = this.runToken;
-    // Raw capture: speech recognition wants the room as it is, not voice-call processing.
+    const processing = this.voiceProcessing;
     const media = await navigator.mediaDevices.getUserMedia({
-      audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+      audio: {
+        channelCount: 1,
+        echoCancellation: processing,
+        noiseSuppression: processing,
+        autoGainControl: processing,
+      },
     });
     if (this.context !== context || this.runToken !== token) {
       // Stopped or closed while the browser was asking: do not leave the microphone on.

@@ -157,7 +157,10 @@ describe("EncryptedSecureTokenStore repair", () => {
     expect(backend.records.has("OTHER")).toBe(false);
     expect(await store.read("TOKEN")).toMatchObject({ kind: "ok", value: "session-1" });
     // A later start reads it with the new key.
-    expect(await new EncryptedSecureTokenStore(backend).read("TOKEN")).toMatchObject({ kind: "ok", value: "session-1" });
+    expect(await new EncryptedSecureTokenStore(backend).read("TOKEN")).toMatchObject({
+      kind: "ok",
+      value: "session-1",
+    });
   });
 
   it("answers the failure when the store still cannot be written after the repair", async () => {

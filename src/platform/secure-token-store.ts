@@ -73,7 +73,9 @@ const CORRUPTION_ERROR_NAMES = new Set(["VersionError", "NotFoundError"]);
 function isCorruption(error: unknown): boolean {
   if (error instanceof CorruptSecureStorageException) return true;
   const dom = error instanceof SecureStorageException ? error.cause : error;
-  return typeof DOMException !== "undefined" && dom instanceof DOMException && CORRUPTION_ERROR_NAMES.has(dom.name);
+  return (
+    typeof DOMException !== "undefined" && dom instanceof DOMException && CORRUPTION_ERROR_NAMES.has(dom.name)
+  );
 }
 
 const IV_BYTES = 12;
@@ -237,14 +239,20 @@ export class IndexedDbSealedRecordBackend implements SealedRecordBackend {
   async erase(): Promise<void> {
     const open = this.db;
     this.db = null;
-    if (open) await open.then((db) => db.close(), () => undefined);
+    if (open)
+      await open.then(
+        (db) => db.close(),
+        () => undefined,
+      );
     const factory = this.factory;
     if (!factory) throw new SecureStorageException("secure storage is unavailable here");
     await new Promise<void>((resolve, reject) => {
       const deleting = factory.deleteDatabase(DB_NAME);
       deleting.onsuccess = () => resolve();
-      deleting.onerror = () => reject(deleting.error ?? new SecureStorageException("secure storage was not deleted"));
-      deleting.onblocked = () => reject(new SecureStorageException("secure storage is blocked by another tab"));
+      deleting.onerror = () =>
+        reject(deleting.error ?? new SecureStorageException("secure storage was not deleted"));
+      deleting.onblocked = () =>
+        reject(new SecureStorageException("secure storage is blocked by another tab"));
     });
   }
 

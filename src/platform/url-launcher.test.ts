@@ -27,17 +27,25 @@ describe("URL launcher", () => {
 
   it("opens a blank tab, cuts its opener, then points it at the address", async () => {
     const w = fakeWindows("open");
-    await expect(new BrowserUrlLauncher(false, w.open).openExternal("https://pay.example/p")).resolves.toBe(true);
+    await expect(new BrowserUrlLauncher(false, w.open).openExternal("https://pay.example/p")).resolves.toBe(
+      true,
+    );
     expect(w.calls).toEqual([["", "_blank"]]);
     expect(w.opened.opener).toBeNull();
     expect(w.opened.location.href).toBe("https://pay.example/p");
   });
 
   it("answers false for a blocked or failing window and opens nothing for a refused scheme", async () => {
-    await expect(new BrowserUrlLauncher(false, fakeWindows("blocked").open).openExternal("https://a.example")).resolves.toBe(false);
-    await expect(new BrowserUrlLauncher(false, fakeWindows("throws").open).openExternal("https://a.example")).resolves.toBe(false);
+    await expect(
+      new BrowserUrlLauncher(false, fakeWindows("blocked").open).openExternal("https://a.example"),
+    ).resolves.toBe(false);
+    await expect(
+      new BrowserUrlLauncher(false, fakeWindows("throws").open).openExternal("https://a.example"),
+    ).resolves.toBe(false);
     const w = fakeWindows("open");
-    await expect(new BrowserUrlLauncher(false, w.open).openExternal("javascript:alert(1)")).resolves.toBe(false);
+    await expect(new BrowserUrlLauncher(false, w.open).openExternal("javascript:alert(1)")).resolves.toBe(
+      false,
+    );
     expect(w.calls).toEqual([]);
   });
 });

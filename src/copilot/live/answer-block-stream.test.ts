@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { AnswerBlockStream, BLOCK_MAX_CHARS, type AnswerPiece } from "./answer-block-stream";
-import { plainAnswerHtml, renderAnswerMarkdown, renderAnswerPiece, sharedAnswerRenderer } from "./render-answer-markdown";
+import {
+  plainAnswerHtml,
+  renderAnswerMarkdown,
+  renderAnswerPiece,
+  sharedAnswerRenderer,
+} from "./render-answer-markdown";
 
 /** Drives a stream the way the answer view does and joins what it would show. */
 class StreamDriver {
@@ -9,7 +14,8 @@ class StreamDriver {
 
   show(text: string): string {
     if (!this.stream.update(text)) this.pieces = [];
-    for (let pieces = this.stream.next(); pieces !== null; pieces = this.stream.next()) this.pieces.push(...pieces);
+    for (let pieces = this.stream.next(); pieces !== null; pieces = this.stream.next())
+      this.pieces.push(...pieces);
     const refs = this.stream.references;
     return (
       this.pieces
@@ -55,7 +61,8 @@ describe("AnswerBlockStream", { timeout: 30_000 }, () => {
     let answer = "";
     for (let i = 0; answer.length < 120_000; i++) {
       answer += `${i}. 第 ${i} 点：*重点* $x_${i % 10}$ 与 \`code\`。\n\n`;
-      if (i % 40 === 0) answer += "```\n" + "line of code\n".repeat(50) + "```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n";
+      if (i % 40 === 0)
+        answer += "```\n" + "line of code\n".repeat(50) + "```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n";
     }
     const parse = vi.spyOn(sharedAnswerRenderer().block, "parse");
     const driver = new StreamDriver();

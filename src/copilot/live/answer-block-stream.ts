@@ -98,7 +98,9 @@ export class AnswerBlockStream {
     const rest = this.text.length - start;
     if (rest <= 0) return null;
     if (rest <= this.window) {
-      const blocks = this.blockStarts(this.text.slice(start), (references) => this.setOpenReferences(references));
+      const blocks = this.blockStarts(this.text.slice(start), (references) =>
+        this.setOpenReferences(references),
+      );
       if (blocks.length === 0) return null;
       this.settled = start + blocks[blocks.length - 1]!;
       if (blocks.length === 1) return null;
@@ -150,7 +152,10 @@ export class AnswerBlockStream {
   }
 
   /** Where each top-level block of `src` starts (blank lines before it belong to the block before). */
-  private blockStarts(src: string, onReferences?: (references: AnswerReferences | undefined) => void): number[] {
+  private blockStarts(
+    src: string,
+    onReferences?: (references: AnswerReferences | undefined) => void,
+  ): number[] {
     const md = sharedAnswerRenderer();
     const env: AnswerRenderEnv = {};
     const tokens: Parameters<typeof md.block.parse>[3] = [];

@@ -34,7 +34,8 @@ class ManualTimers implements TimerFactory {
 /** The container's HTML without the chunks that group finished blocks. */
 function shown(container: HTMLElement): string {
   const copy = container.cloneNode(true) as HTMLElement;
-  for (const chunk of Array.from(copy.querySelectorAll(":scope > .vt-answer-chunk"))) chunk.replaceWith(...Array.from(chunk.childNodes));
+  for (const chunk of Array.from(copy.querySelectorAll(":scope > .vt-answer-chunk")))
+    chunk.replaceWith(...Array.from(chunk.childNodes));
   return copy.innerHTML;
 }
 
@@ -101,7 +102,8 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     // Counts every child the code reads through the container's child list.
     let visits = 0;
     let owner: object | null = container;
-    while (owner && !Object.getOwnPropertyDescriptor(owner, "childNodes")) owner = Object.getPrototypeOf(owner) as object | null;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, "childNodes"))
+      owner = Object.getPrototypeOf(owner) as object | null;
     const childNodes = Object.getOwnPropertyDescriptor(owner!, "childNodes")!;
     Object.defineProperty(container, "childNodes", {
       get(this: HTMLElement) {

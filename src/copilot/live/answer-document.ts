@@ -1,7 +1,17 @@
 import { browserTimers, type Timer, type TimerFactory } from "../../core/time/time";
 import { AnswerBlockStream, type AnswerPiece } from "./answer-block-stream";
-import { FORMULA_CLASS, PENDING_FORMULA_CLASS, pendingFormulaHtml, withFormulaBudget } from "./answer-formula";
-import { plainAnswerHtml, renderAnswerPiece, renderAnswerPieceParts, type AnswerListParts } from "./render-answer-markdown";
+import {
+  FORMULA_CLASS,
+  PENDING_FORMULA_CLASS,
+  pendingFormulaHtml,
+  withFormulaBudget,
+} from "./answer-formula";
+import {
+  plainAnswerHtml,
+  renderAnswerPiece,
+  renderAnswerPieceParts,
+  type AnswerListParts,
+} from "./render-answer-markdown";
 
 /** Work done in one go before the page gets the main thread back. */
 export const SLICE_MS = 8;
@@ -74,8 +84,7 @@ function morph(parent: Node, shown: readonly ChildNode[], fresh: readonly ChildN
         // A formula with the same source is the same formula: nothing inside it changes.
         if (old.nodeType === Node.ELEMENT_NODE && !(old as Element).classList.contains(FORMULA_CLASS)) {
           morph(old, Array.from(old.childNodes), Array.from(next.childNodes));
-        }
-        else if (old.nodeValue !== next.nodeValue) old.nodeValue = next.nodeValue;
+        } else if (old.nodeValue !== next.nodeValue) old.nodeValue = next.nodeValue;
         result.push(old);
       } else {
         old.replaceWith(next);
@@ -212,7 +221,9 @@ export class AnswerDocument {
 
   private render(piece: AnswerPiece): string {
     if (piece.kind === "text") return plainAnswerHtml(piece.source);
-    return withFormulaBudget(FORMULA_CHARS_PER_RENDER, () => renderAnswerPiece(piece.source, this.stream.references));
+    return withFormulaBudget(FORMULA_CHARS_PER_RENDER, () =>
+      renderAnswerPiece(piece.source, this.stream.references),
+    );
   }
 
   private parse(html: string, context: Node = this.container): DocumentFragment {
@@ -246,13 +257,16 @@ export class AnswerDocument {
   private collectPendingFormulas(nodes: readonly ChildNode[]): void {
     for (const node of nodes) {
       if (node.nodeType !== Node.ELEMENT_NODE) continue;
-      this.pendingFormulas.push(...Array.from((node as Element).getElementsByClassName(PENDING_FORMULA_CLASS)));
+      this.pendingFormulas.push(
+        ...Array.from((node as Element).getElementsByClassName(PENDING_FORMULA_CLASS)),
+      );
     }
   }
 
   private appendFinished(piece: AnswerPiece): void {
     const html = this.render(piece);
-    const referencesVersion = piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
+    const referencesVersion =
+      piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
     const open = this.open;
     const chunk = this.currentChunk();
     if (open && open.html === html) {
@@ -281,7 +295,9 @@ export class AnswerDocument {
     const parts =
       source === ""
         ? ""
-        : withFormulaBudget(FORMULA_CHARS_PER_RENDER, () => renderAnswerPieceParts(source, this.stream.references));
+        : withFormulaBudget(FORMULA_CHARS_PER_RENDER, () =>
+            renderAnswerPieceParts(source, this.stream.references),
+          );
     const html = typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close;
     const open = this.open;
     if (open && open.html === html) return;
@@ -300,7 +316,13 @@ export class AnswerDocument {
     if (open) for (const node of open.nodes) node.remove();
     this.openList = null;
     if (typeof parts === "string") {
-      this.open = { source, parent: this.container, html, nodes: this.insert(html, this.container, null), referencesVersion: -1 };
+      this.open = {
+        source,
+        parent: this.container,
+        html,
+        nodes: this.insert(html, this.container, null),
+        referencesVersion: -1,
+      };
       return;
     }
     const nodes = this.insert(parts.open + parts.close, this.container, null);
@@ -313,7 +335,12 @@ export class AnswerDocument {
   /** A list that grows keeps its items up to the first that changed; only the rest is parsed. */
   private growList(list: ShownList, parts: AnswerListParts): void {
     let kept = 0;
-    while (kept < list.items.length && kept < parts.items.length && list.items[kept]!.html === parts.items[kept]) kept++;
+    while (
+      kept < list.items.length &&
+      kept < parts.items.length &&
+      list.items[kept]!.html === parts.items[kept]
+    )
+      kept++;
     if (kept === list.items.length - 1 && kept < parts.items.length) {
       // The usual update: the last item grew; it is the list's last, so it changes in place.
       const item = list.items[kept]!;

@@ -149,6 +149,9 @@ export function renderFormulaInBudget(source: string, displayMode: boolean): str
 }
 
 /** The HTML a placeholder stands for (its text is the formula's source). */
-export function pendingFormulaHtml(placeholder: { textContent: string | null; getAttribute(name: string): string | null }): string {
+export function pendingFormulaHtml(placeholder: {
+  textContent: string | null;
+  getAttribute(name: string): string | null;
+}): string {
   return renderFormula(placeholder.textContent ?? "", placeholder.getAttribute("data-display") === "1");
 }

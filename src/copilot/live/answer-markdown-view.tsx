@@ -27,7 +27,8 @@ export function warmAnswerMarkdown(): void {
   const sample = document.createElement("div");
   sample.className = "vt-answer-markdown";
   sample.setAttribute("aria-hidden", "true");
-  sample.style.cssText = "position:absolute;top:0;left:-10000px;width:320px;visibility:hidden;pointer-events:none;";
+  sample.style.cssText =
+    "position:absolute;top:0;left:-10000px;width:320px;visibility:hidden;pointer-events:none;";
   document.body.append(sample);
   const shown = new AnswerDocument(sample);
   for (const end of [12, 48, WARM_UP_ANSWER.length]) shown.update(WARM_UP_ANSWER.slice(0, end));

@@ -28,8 +28,8 @@ export function preloadAnswerMarkdown(): void {
   loadAnswerMarkdownView()
     .then((view) => whenIdle(() => view.warmAnswerMarkdown()))
     .catch(() => {
-    // The lazy view retries and reports a failure when an answer is shown.
-  });
+      // The lazy view retries and reports a failure when an answer is shown.
+    });
 }
 
 /** The text as it came, shown until the renderer has loaded. */

@@ -62,8 +62,12 @@ function setup() {
   return { list, scheduler, controller, changes: () => changes };
 }
 
-const note = (kind: AutoFollowScrollNotification["kind"], position: number, max: number, axis: "vertical" | "horizontal" = "vertical") =>
-  ({ kind, axis, position, maxScrollExtent: max }) as const;
+const note = (
+  kind: AutoFollowScrollNotification["kind"],
+  position: number,
+  max: number,
+  axis: "vertical" | "horizontal" = "vertical",
+) => ({ kind, axis, position, maxScrollExtent: max }) as const;
 
 describe("AutoFollowScrollController", () => {
   it("follows a new row with a jump after the frame, again after 50 ms, then an animation after 100 ms", async () => {

@@ -24,9 +24,26 @@ import {
 } from "./in-session-settings-rules";
 import { ShowTranslation } from "./show-translation";
 import { chosenTier, showModelTierDialog } from "../settings/model-tier-dialog";
-import { AddIcon, BookIcon, DeleteIcon, EditIcon, JumpIcon, PromptIcon, RoundMark, SettingsIcon, SparkIcon } from "../copilot-icons";
+import {
+  AddIcon,
+  BookIcon,
+  DeleteIcon,
+  EditIcon,
+  JumpIcon,
+  PromptIcon,
+  RoundMark,
+  SettingsIcon,
+  SparkIcon,
+} from "../copilot-icons";
 import { CheckIcon } from "../../core/ui/icons";
-import { IconButton, plainButton, textFieldStyle, tint, useMessageBar, useShownRef } from "../settings/settings-parts";
+import {
+  IconButton,
+  plainButton,
+  textFieldStyle,
+  tint,
+  useMessageBar,
+  useShownRef,
+} from "../settings/settings-parts";
 import { lineClamp } from "../../core/ui/line-clamp";
 
 /** The live screen's translation display choice (in memory only). */
@@ -90,7 +107,6 @@ function Caption({ children }: { children: ReactNode }) {
 // --- model dialog ---------------------------------------------------------------------------------
 
 // --- prompt editor and delete confirmation --------------------------------------------------------
-
 
 function PromptEditor({
   viewModel,
@@ -192,7 +208,10 @@ function showPromptEditor(
 function showDeletePromptConfirm(l10n: AppLocalizations): Promise<boolean | undefined> {
   return showConfirmDialog({
     title: l10n.pick("删除指令", "Delete Instruction"),
-    message: l10n.pick("确定要删除这个指令吗？此操作无法撤销。", "Are you sure you want to delete this instruction?"),
+    message: l10n.pick(
+      "确定要删除这个指令吗？此操作无法撤销。",
+      "Are you sure you want to delete this instruction?",
+    ),
     cancel: l10n.pick("取消", "Cancel"),
     confirm: l10n.pick("删除", "Delete"),
     icon: <WarningIcon size={20} />,

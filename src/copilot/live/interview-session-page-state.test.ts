@@ -5,7 +5,11 @@ import { FakeWakeLock } from "../../platform/wake-lock";
 import { CopilotViewModel } from "../copilot-view-model";
 import { InterviewCopilotMessage } from "../interview-copilot-message";
 import { InterviewLowBalanceLevel, LowBalanceWarning } from "../low-balance-warning";
-import { InterviewSessionPageState, RELAY_NETWORK_GUIDANCE, type LiveSessionFlows } from "./interview-session-page-state";
+import {
+  InterviewSessionPageState,
+  RELAY_NETWORK_GUIDANCE,
+  type LiveSessionFlows,
+} from "./interview-session-page-state";
 
 class RecordingToasts implements ToastService {
   banners: ShowToastOptions[] = [];
@@ -63,7 +67,12 @@ describe("InterviewSessionPageState", () => {
     viewModel.handleCopilotMessage(answered("b", "第二题"));
     await flush();
     const banner = toasts.banners.at(-1)!;
-    expect([banner.title, banner.message, banner.actionLabel, banner.durationSeconds]).toEqual(["新问题 2", "第二题", "查看", 3]);
+    expect([banner.title, banner.message, banner.actionLabel, banner.durationSeconds]).toEqual([
+      "新问题 2",
+      "第二题",
+      "查看",
+      3,
+    ]);
     expect(viewModel.selectedQuestionIndex.value).toBe(0);
     banner.onTap!();
     expect(viewModel.selectedQuestionIndex.value).toBe(1);
@@ -83,22 +92,29 @@ describe("InterviewSessionPageState", () => {
     expect([...state.newQuestionIds]).toEqual(["a"]);
   });
 
-  it.each([false, true])("with auto-jump (expanded %s) jumps to the new question without a notice", async (expanded) => {
-    const { viewModel, state, toasts } = setup({ expanded, before: (vm) => (vm.autoJumpToNewQuestion = true) });
-    viewModel.handleCopilotMessage(answered("a", "第一题"));
-    viewModel.handleCopilotMessage(answered("b", "第二题"));
-    await flush();
-    expect(viewModel.selectedQuestionIndex.value).toBe(1);
-    expect(toasts.banners).toEqual([]);
-    expect(state.newQuestionIds.size).toBe(0);
-  });
+  it.each([false, true])(
+    "with auto-jump (expanded %s) jumps to the new question without a notice",
+    async (expanded) => {
+      const { viewModel, state, toasts } = setup({
+        expanded,
+        before: (vm) => (vm.autoJumpToNewQuestion = true),
+      });
+      viewModel.handleCopilotMessage(answered("a", "第一题"));
+      viewModel.handleCopilotMessage(answered("b", "第二题"));
+      await flush();
+      expect(viewModel.selectedQuestionIndex.value).toBe(1);
+      expect(toasts.banners).toEqual([]);
+      expect(state.newQuestionIds.size).toBe(0);
+    },
+  );
 
   it("shows session errors once, with the relay guidance for a network error", () => {
     const { viewModel, toasts } = setup();
     viewModel.sessionErrorText.value = "network error";
     viewModel.sessionErrorText.value = "boom";
     // Program detail never reaches the user; the title says what happened.
-    viewModel.sessionErrorText.value = "Failed to process data: FormatException: Server response is not valid JSON";
+    viewModel.sessionErrorText.value =
+      "Failed to process data: FormatException: Server response is not valid JSON";
     viewModel.sessionErrorText.value = "interview server connection failed: TypeError: fetch failed";
     expect(toasts.banners.map((b) => [b.title, b.message, b.tone, b.durationSeconds])).toEqual([
       ["出错了，请稍后再试。", RELAY_NETWORK_GUIDANCE[0], NotificationTone.error, 5],

@@ -12,10 +12,18 @@ import { useNotifier } from "../../core/use-notifier";
 import { appWakeLock, type WakeLock } from "../../platform/wake-lock";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { InterviewCopilotSessionMode } from "../session/interview-copilot-session-mode";
-import { InterviewTranscriptionStatus, transcriptionStatusNotice } from "../session/interview-transcription-status";
+import {
+  InterviewTranscriptionStatus,
+  transcriptionStatusNotice,
+} from "../session/interview-transcription-status";
 import { AnswerMarkdown, preloadAnswerMarkdown } from "./answer-markdown";
 import { LiveSessionCompactTopBar, LiveSessionWideHeader, TranscriptStrip } from "./live-session-bars";
-import { LivePanelPlaceholder, LiveQuestionPage, LiveSessionPanel, type AnswerRenderer } from "./live-session-panel";
+import {
+  LivePanelPlaceholder,
+  LiveQuestionPage,
+  LiveSessionPanel,
+  type AnswerRenderer,
+} from "./live-session-panel";
 import { WideQuestionList, WideTranscriptPanel } from "./live-session-rails";
 import { QuestionListSheet, TranscriptSheet } from "./live-session-sheets";
 import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-session-page-state";
@@ -99,7 +107,10 @@ function useTranscriptRows(state: InterviewSessionPageState): {
   const transcript = state.viewModel.transcript;
   const { showTranslation, doubleStream } = builder;
   const built = useMemo(
-    () => ({ entries: builder.buildQuestionEntries(transcript), rows: builder.buildTranscriptRows(transcript) }),
+    () => ({
+      entries: builder.buildQuestionEntries(transcript),
+      rows: builder.buildTranscriptRows(transcript),
+    }),
     // The builder is new on every build; what it depends on is listed instead.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [transcript, showTranslation, doubleStream],
@@ -177,7 +188,9 @@ export function InterviewSessionPage({
   const selected = viewModel.selectedQuestionIndex.value;
   const status = transcriptionStatusOf(viewModel);
   const statusText =
-    status === null || status === InterviewTranscriptionStatus.none ? null : transcriptionStatusNotice(status, l10n.localeName);
+    status === null || status === InterviewTranscriptionStatus.none
+      ? null
+      : transcriptionStatusNotice(status, l10n.localeName);
 
   const endOrLeave = () => {
     if (viewModel.isSessionLive) void state.flows.confirmEndInterview(true);
@@ -185,7 +198,9 @@ export function InterviewSessionPage({
   };
   const confirmEnd = () => void state.flows.confirmEndInterview(false);
   const restart = () => void state.flows.restartInterview();
-  const openSettingsSheet = state.flows.openSettingsSheet ? () => void state.flows.openSettingsSheet?.() : undefined;
+  const openSettingsSheet = state.flows.openSettingsSheet
+    ? () => void state.flows.openSettingsSheet?.()
+    : undefined;
 
   const selectQuestion = useCallback((index: number) => state.selectQuestion(index), [state]);
   const openQuestionList = () =>
@@ -247,7 +262,14 @@ export function InterviewSessionPage({
               "AI 会自动从电脑声音里提取问题，并在这里回答。\n请确保面试官声音从这台电脑播放。\n点击左侧「本场问题」切换问题。",
               "AI picks up questions from your computer's sound and answers them here.\nMake sure the interviewer plays through this computer.\nSwitch questions from the list on the left.",
             )}
-            bottomBar={live ? <TypedQuestionBar text={state.typedQuestionText} submit={(text) => state.submitTypedQuestion(text)} /> : undefined}
+            bottomBar={
+              live ? (
+                <TypedQuestionBar
+                  text={state.typedQuestionText}
+                  submit={(text) => state.submitTypedQuestion(text)}
+                />
+              ) : undefined
+            }
           />
           <WideTranscriptPanel
             rows={rows}
@@ -370,7 +392,8 @@ function QuestionPager({
     const el = pager.current;
     if (!el || el.clientWidth <= 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (page !== selected && page >= 0 && page < entries.length) state.viewModel.selectedQuestionIndex.value = page;
+    if (page !== selected && page >= 0 && page < entries.length)
+      state.viewModel.selectedQuestionIndex.value = page;
   };
 
   return (
@@ -380,7 +403,8 @@ function QuestionPager({
       onScroll={(e) => {
         // Chromium fires scrollend after a swipe settles; this covers the others.
         const el = e.currentTarget;
-        if (Math.abs(el.scrollLeft / el.clientWidth - Math.round(el.scrollLeft / el.clientWidth)) < 0.01) settle();
+        if (Math.abs(el.scrollLeft / el.clientWidth - Math.round(el.scrollLeft / el.clientWidth)) < 0.01)
+          settle();
       }}
       style={{
         flex: 1,
@@ -393,16 +417,33 @@ function QuestionPager({
       }}
     >
       {entries.map((entry, index) => (
-        <div key={entry.id} style={{ flex: "0 0 100%", width: "100%", height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always" }}>
+        <div
+          key={entry.id}
+          style={{
+            flex: "0 0 100%",
+            width: "100%",
+            height: "100%",
+            scrollSnapAlign: "start",
+            scrollSnapStop: "always",
+          }}
+        >
           {/* Only the shown page and its neighbours (what a swipe reveals) are drawn. */}
-          {Math.abs(index - selected) <= PAGER_DRAWN_NEIGHBOURS && <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />}
+          {Math.abs(index - selected) <= PAGER_DRAWN_NEIGHBOURS && (
+            <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />
+          )}
         </div>
       ))}
     </div>
   );
 }
 
-function LiveQuestionListSheetHost({ state, close }: { state: InterviewSessionPageState; close: () => void }) {
+function LiveQuestionListSheetHost({
+  state,
+  close,
+}: {
+  state: InterviewSessionPageState;
+  close: () => void;
+}) {
   const vm = state.viewModel;
   useNotifier(vm.selectedQuestionIndex);
   useNotifier(vm.transcriptRevision);

@@ -22,14 +22,31 @@ export function LiveSessionElapsedClock({ startedAt }: { startedAt: number }) {
   );
 }
 
+/** The time left until a deadline, rebuilt once a second while shown. */
+export function LiveSessionTimeLeftClock({ deadline }: { deadline: number }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <span data-testid="live-session-time-left" style={{ whiteSpace: "nowrap", overflow: "hidden" }}>
+      {elapsedClockText(now, deadline)}
+    </span>
+  );
+}
+
 export function LiveSessionStatusChip({
   running,
   startedAt,
   showLiveLabel,
+  deadline = null,
 }: {
   running: boolean;
   startedAt: number | null;
   showLiveLabel: boolean;
+  /** When given, the time left until it shows in place of the elapsed time. */
+  deadline?: number | null;
 }) {
   const l10n = useL10n();
   const colour = running ? appColors.live : appColors.muted;
@@ -61,7 +78,11 @@ export function LiveSessionStatusChip({
           {showLiveLabel && (
             <span style={{ marginRight: 6, overflow: "hidden" }}>{l10n.pick("进行中", "Live")}</span>
           )}
-          {startedAt !== null && <LiveSessionElapsedClock startedAt={startedAt} />}
+          {deadline !== null ? (
+            <LiveSessionTimeLeftClock deadline={deadline} />
+          ) : (
+            startedAt !== null && <LiveSessionElapsedClock startedAt={startedAt} />
+          )}
         </>
       ) : (
         <span className="vt-ellipsis">{l10n.pick("未开启", "Not started")}</span>
@@ -206,6 +227,8 @@ export interface LiveSessionCompactTopBarProps {
   onEnd?: () => void;
   onStart?: () => void;
   ending?: boolean;
+  /** A session deadline: the chip shows the time left. */
+  deadline?: number | null;
 }
 
 export function LiveSessionCompactTopBar(props: LiveSessionCompactTopBarProps) {
@@ -233,6 +256,7 @@ export function LiveSessionCompactTopBar(props: LiveSessionCompactTopBarProps) {
           running={props.running}
           startedAt={props.startedAt}
           showLiveLabel={props.showLiveLabel}
+          deadline={props.deadline ?? null}
         />
       </div>
       {props.onQuestionList && (
@@ -313,6 +337,9 @@ export interface LiveSessionWideHeaderProps {
   onEnd?: () => void;
   starting?: boolean;
   ending?: boolean;
+  deadline?: number | null;
+  /** Extra controls before the end button. */
+  extra?: ReactNode;
 }
 
 export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
@@ -344,7 +371,12 @@ export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
         >
           {props.title}
         </h1>
-        <LiveSessionStatusChip running={props.running} startedAt={props.startedAt} showLiveLabel />
+        <LiveSessionStatusChip
+          running={props.running}
+          startedAt={props.startedAt}
+          showLiveLabel
+          deadline={props.deadline ?? null}
+        />
       </div>
       {props.balance !== null && (
         <span
@@ -364,6 +396,7 @@ export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
           <SettingsGlyph size={18} />
         </IconButton>
       )}
+      {props.extra}
       {props.running ? (
         <ActionPill
           colour={appColors.danger}

@@ -11,6 +11,9 @@ import {
   type CopilotQuestionEntry,
 } from "./transcript-row-builder";
 
+/** How far an inactive panel's content fades. */
+const INACTIVE_OPACITY = 0.45;
+
 /** How an answer's text is drawn; the Markdown renderer plugs in here. */
 export type AnswerRenderer = (text: string) => ReactNode;
 
@@ -19,7 +22,7 @@ export const plainAnswerRenderer: AnswerRenderer = (text) => (
   <div style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{text}</div>
 );
 
-function LiveQuestionHeader({ entry }: { entry: CopilotQuestionEntry }) {
+function LiveQuestionHeader({ entry, badge }: { entry: CopilotQuestionEntry; badge?: ReactNode }) {
   const l10n = useL10n();
   const time = formatClockTime(entry.firstSeenAt);
   const writing = effectiveAnswerStatus(entry) === CopilotAnswerStatus.writing;
@@ -28,9 +31,19 @@ function LiveQuestionHeader({ entry }: { entry: CopilotQuestionEntry }) {
       <span style={{ fontWeight: 700, color: appColors.brand }}>
         {l10n.pick(`问题 ${entry.number}`, `Q${entry.number}`)}
       </span>
+      {badge != null && <span style={{ marginLeft: 8, display: "inline-flex" }}>{badge}</span>}
       {time && <span style={{ marginLeft: 8, fontVariantNumeric: "tabular-nums" }}>{time}</span>}
       {writing ? (
-        <span data-testid="live-answer-writing" style={{ display: "inline-flex", alignItems: "center", marginLeft: 10, gap: 5, color: appColors.brand }}>
+        <span
+          data-testid="live-answer-writing"
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            marginLeft: 10,
+            gap: 5,
+            color: appColors.brand,
+          }}
+        >
           <Spinner size={12} />
           <span className="vt-ellipsis">{l10n.pick("正在写答案", "Writing answer")}</span>
         </span>
@@ -41,7 +54,13 @@ function LiveQuestionHeader({ entry }: { entry: CopilotQuestionEntry }) {
   );
 }
 
-function LiveAnswerBody({ entry, renderAnswer }: { entry: CopilotQuestionEntry; renderAnswer: AnswerRenderer }) {
+function LiveAnswerBody({
+  entry,
+  renderAnswer,
+}: {
+  entry: CopilotQuestionEntry;
+  renderAnswer: AnswerRenderer;
+}) {
   const l10n = useL10n();
   const status = effectiveAnswerStatus(entry);
   if (status === CopilotAnswerStatus.written)
@@ -53,7 +72,10 @@ function LiveAnswerBody({ entry, renderAnswer }: { entry: CopilotQuestionEntry; 
   if (status === CopilotAnswerStatus.failed)
     return (
       <div data-testid="live-answer-failed" style={{ fontSize: 15, color: appColors.muted }}>
-        {l10n.pick("参考答案生成失败，请用自己的话回答", "Couldn't write an answer this time. Answer in your own words.")}
+        {l10n.pick(
+          "参考答案生成失败，请用自己的话回答",
+          "Couldn't write an answer this time. Answer in your own words.",
+        )}
       </div>
     );
   return null;
@@ -63,11 +85,16 @@ function QuestionText({ entry, size }: { entry: CopilotQuestionEntry; size: numb
   const l10n = useL10n();
   return (
     <>
-      <div data-testid="live-question-text" style={{ fontSize: size, fontWeight: 600, lineHeight: 1.45, color: appColors.ink }}>
+      <div
+        data-testid="live-question-text"
+        style={{ fontSize: size, fontWeight: 600, lineHeight: 1.45, color: appColors.ink }}
+      >
         {entry.text || l10n.pick("等待问题内容", "Waiting for the question")}
       </div>
       {entry.secondaryText && (
-        <div style={{ marginTop: 4, fontSize: 14, color: appColors.muted, lineHeight: 1.5 }}>{entry.secondaryText}</div>
+        <div style={{ marginTop: 4, fontSize: 14, color: appColors.muted, lineHeight: 1.5 }}>
+          {entry.secondaryText}
+        </div>
       )}
     </>
   );
@@ -77,9 +104,13 @@ function QuestionText({ entry, size }: { entry: CopilotQuestionEntry; size: numb
 export const LiveQuestionPage = memo(function LiveQuestionPage({
   entry,
   renderAnswer,
+  badge,
+  inactive = false,
 }: {
   entry: CopilotQuestionEntry;
   renderAnswer: AnswerRenderer;
+  badge?: ReactNode;
+  inactive?: boolean;
 }) {
   const status = effectiveAnswerStatus(entry);
   const showAnswer = status === CopilotAnswerStatus.written || status === CopilotAnswerStatus.failed;
@@ -87,9 +118,16 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
     <div
       data-testid="live-question-page"
       data-message-id={entry.id}
-      style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "16px 20px 32px 20px" }}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        padding: "16px 20px 32px 20px",
+        opacity: inactive ? INACTIVE_OPACITY : 1,
+        transition: "opacity 200ms",
+      }}
     >
-      <LiveQuestionHeader entry={entry} />
+      <LiveQuestionHeader entry={entry} badge={badge} />
       <div style={{ height: 10 }} />
       <QuestionText entry={entry} size={20} />
       {showAnswer && (
@@ -104,18 +142,22 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
 export function LivePanelPlaceholder({ text }: { text: string }) {
   return (
     <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 32 }}>
-      <div data-testid="live-panel-placeholder" style={{ maxWidth: 430, textAlign: "center", color: appColors.muted }}>
+      <div
+        data-testid="live-panel-placeholder"
+        style={{ maxWidth: 430, textAlign: "center", color: appColors.muted }}
+      >
         <div aria-hidden="true" style={{ fontSize: 40, color: appColors.secondaryBrand }}>
           ✦
         </div>
-        <div style={{ marginTop: 16, whiteSpace: "pre-line", fontSize: 15, fontWeight: 500, lineHeight: 1.6 }}>{text}</div>
+        <div
+          style={{ marginTop: 16, whiteSpace: "pre-line", fontSize: 15, fontWeight: 500, lineHeight: 1.6 }}
+        >
+          {text}
+        </div>
       </div>
     </div>
   );
 }
-
-/** How far an inactive panel's content fades. */
-const INACTIVE_OPACITY = 0.45;
 
 /** The central card of the wide layout: one question with its answer. */
 export function LiveSessionPanel({
@@ -125,8 +167,13 @@ export function LiveSessionPanel({
   renderAnswer,
   answerScrollPositions,
   inactive = false,
+  topBar,
+  badge,
 }: {
   entry: CopilotQuestionEntry | null;
+  /** A strip above the content. */
+  topBar?: ReactNode;
+  badge?: ReactNode;
   placeholderText: string;
   bottomBar?: ReactNode;
   renderAnswer: AnswerRenderer;
@@ -149,6 +196,9 @@ export function LiveSessionPanel({
         overflow: "hidden",
       }}
     >
+      {topBar != null && (
+        <div style={{ borderBottom: `1px solid ${appColors.hairline}`, flex: "none" }}>{topBar}</div>
+      )}
       {entry ? (
         <div
           data-testid="live-question-view"
@@ -162,8 +212,10 @@ export function LiveSessionPanel({
             transition: "opacity 200ms",
           }}
         >
-          <div style={{ padding: "16px 24px", borderBottom: `1px solid ${appColors.hairline}`, flex: "none" }}>
-            <LiveQuestionHeader entry={entry} />
+          <div
+            style={{ padding: "16px 24px", borderBottom: `1px solid ${appColors.hairline}`, flex: "none" }}
+          >
+            <LiveQuestionHeader entry={entry} badge={badge} />
             <div style={{ height: 6 }} />
             <QuestionText entry={entry} size={22} />
           </div>
@@ -181,7 +233,9 @@ export function LiveSessionPanel({
       ) : (
         <LivePanelPlaceholder text={placeholderText} />
       )}
-      {bottomBar != null && <div style={{ borderTop: `1px solid ${appColors.hairline}`, flex: "none" }}>{bottomBar}</div>}
+      {bottomBar != null && (
+        <div style={{ borderTop: `1px solid ${appColors.hairline}`, flex: "none" }}>{bottomBar}</div>
+      )}
     </div>
   );
 }

@@ -75,11 +75,31 @@ describe("answer images", () => {
       ['<a href="https://evil.example/x.png" target="_blank" rel="noopener noreferrer">diagram</a>'],
       ["<img"],
     ],
-    ["without alt text the address is the link's text", "![](https://evil.example/x.png)", [">https://evil.example/x.png</a>"], ["<img"]],
-    ["a look-alike host is another host", "![a](https://api.example.com.evil.example/x.png)", ["<a href"], ["<img"]],
+    [
+      "without alt text the address is the link's text",
+      "![](https://evil.example/x.png)",
+      [">https://evil.example/x.png</a>"],
+      ["<img"],
+    ],
+    [
+      "a look-alike host is another host",
+      "![a](https://api.example.com.evil.example/x.png)",
+      ["<a href"],
+      ["<img"],
+    ],
     ["another port is another host", "![a](https://api.example.com:8443/x.png)", ["<a href"], ["<img"]],
-    ["an image inside a link shows as text inside that link", "[![logo](https://evil.example/l.png)](https://a.example)", ['<a href="https://a.example" target="_blank" rel="noopener noreferrer">logo</a>'], ["<img", "evil.example"]],
-    ["an image from the service loads", "![chart](https://api.example.com/img/c.png)", ['<img src="https://api.example.com/img/c.png" alt="chart">'], []],
+    [
+      "an image inside a link shows as text inside that link",
+      "[![logo](https://evil.example/l.png)](https://a.example)",
+      ['<a href="https://a.example" target="_blank" rel="noopener noreferrer">logo</a>'],
+      ["<img", "evil.example"],
+    ],
+    [
+      "an image from the service loads",
+      "![chart](https://api.example.com/img/c.png)",
+      ['<img src="https://api.example.com/img/c.png" alt="chart">'],
+      [],
+    ],
     ["a data: image is not an image", "![x](data:image/png;base64,AAAA)", [], ["<img", "<a"]],
   ])("%s", (_name, source, present, absent) => {
     const html = renderAnswerPiece(source, undefined, md);
@@ -92,7 +112,10 @@ describe("nesting deeper than the parser goes", () => {
   it.each([
     ["a 2,000-deep list", "- ".repeat(2_000) + "deep text"],
     ["100,000 nested quotes", ">".repeat(100_000) + " deep text"],
-    ["quotes nested line by line", Array.from({ length: 150 }, (_, i) => ">".repeat(i + 1) + " q").join("\n") + " deep text"],
+    [
+      "quotes nested line by line",
+      Array.from({ length: 150 }, (_, i) => ">".repeat(i + 1) + " q").join("\n") + " deep text",
+    ],
   ])("%s shows the text instead of nothing", (_name, source) => {
     const html = renderAnswerMarkdown(source);
     expect(html).toContain("deep text");

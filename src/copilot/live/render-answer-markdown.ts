@@ -94,7 +94,8 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
   let pos = state.bMarks[startLine]! + state.tShift[startLine]!;
   let max = state.eMarks[startLine]!;
   if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
-  if (pos + 2 > max || state.src.charCodeAt(pos) !== DOLLAR || state.src.charCodeAt(pos + 1) !== DOLLAR) return false;
+  if (pos + 2 > max || state.src.charCodeAt(pos) !== DOLLAR || state.src.charCodeAt(pos + 1) !== DOLLAR)
+    return false;
   pos += 2;
   let firstLine = state.src.slice(pos, max);
   let lastLine = "";
@@ -176,12 +177,16 @@ export function createAnswerMarkdownRenderer(options: AnswerRendererOptions = {}
     token.attrSet("target", "_blank");
     token.attrSet("rel", "noopener noreferrer");
     linkDepth++;
-    return defaultLinkOpen ? defaultLinkOpen(tokens, idx, opts, env, self) : self.renderToken(tokens, idx, opts);
+    return defaultLinkOpen
+      ? defaultLinkOpen(tokens, idx, opts, env, self)
+      : self.renderToken(tokens, idx, opts);
   };
   const defaultLinkClose = md.renderer.rules.link_close;
   md.renderer.rules.link_close = (tokens, idx, opts, env, self) => {
     linkDepth = Math.max(0, linkDepth - 1);
-    return defaultLinkClose ? defaultLinkClose(tokens, idx, opts, env, self) : self.renderToken(tokens, idx, opts);
+    return defaultLinkClose
+      ? defaultLinkClose(tokens, idx, opts, env, self)
+      : self.renderToken(tokens, idx, opts);
   };
 
   // An image elsewhere would make the phone call another host while the interview runs: it shows
@@ -190,7 +195,8 @@ export function createAnswerMarkdownRenderer(options: AnswerRendererOptions = {}
   md.renderer.rules.image = (tokens, idx, opts, env, self) => {
     const token = tokens[idx]!;
     const src = String(token.attrGet("src") ?? "");
-    if (imageOrigin !== null && originOf(src) === imageOrigin) return defaultImage(tokens, idx, opts, env, self);
+    if (imageOrigin !== null && originOf(src) === imageOrigin)
+      return defaultImage(tokens, idx, opts, env, self);
     const text = escapeHtml(self.renderInlineAsText(token.children ?? [], opts, env) || src);
     if (linkDepth > 0) return text;
     return `<a href="${escapeHtml(src)}" target="_blank" rel="noopener noreferrer">${text}</a>`;

@@ -11,8 +11,24 @@ import {
   transcriptSignature,
 } from "./transcript-row-builder";
 
-const msg = (id: string, f: Partial<Record<"question" | "answer" | "sound" | "microphone" | "soundTranslation" | "questionTranslation", string>>) =>
-  new InterviewCopilotMessage(id, f.question, f.answer, f.sound, f.microphone, f.soundTranslation, f.questionTranslation);
+const msg = (
+  id: string,
+  f: Partial<
+    Record<
+      "question" | "answer" | "sound" | "microphone" | "soundTranslation" | "questionTranslation",
+      string
+    >
+  >,
+) =>
+  new InterviewCopilotMessage(
+    id,
+    f.question,
+    f.answer,
+    f.sound,
+    f.microphone,
+    f.soundTranslation,
+    f.questionTranslation,
+  );
 
 const seen = (id: string) => (id === "a" ? 1000 : null);
 
@@ -59,7 +75,10 @@ describe("transcript rows and question entries", () => {
       ["b", 1, ""],
       ["d", 2, "问题"],
     ]);
-    expect(entries.map(effectiveAnswerStatus)).toEqual([CopilotAnswerStatus.written, CopilotAnswerStatus.writing]);
+    expect(entries.map(effectiveAnswerStatus)).toEqual([
+      CopilotAnswerStatus.written,
+      CopilotAnswerStatus.writing,
+    ]);
   });
 
   it("follows a line that grows, not one corrected to the same length", () => {
@@ -77,7 +96,11 @@ describe("transcript rows and question entries", () => {
 
 describe("reuseUnchangedRows", () => {
   const builder = new TranscriptRowBuilder(null, false, seen);
-  const before = [msg("a", { sound: "一" }), msg("q", { question: "问", answer: "答" }), msg("c", { sound: "三" })];
+  const before = [
+    msg("a", { sound: "一" }),
+    msg("q", { question: "问", answer: "答" }),
+    msg("c", { sound: "三" }),
+  ];
 
   it("keeps the previous list when only an answer grew, and the unchanged rows when a line changed", () => {
     const rows = builder.buildTranscriptRows(before);
@@ -93,7 +116,9 @@ describe("reuseUnchangedRows", () => {
 
   it("gives a new list when rows were added, removed or reordered", () => {
     const entries = builder.buildQuestionEntries(before);
-    const changedAnswer = builder.buildQuestionEntries(before.with(1, msg("q", { question: "问", answer: "答案" })));
+    const changedAnswer = builder.buildQuestionEntries(
+      before.with(1, msg("q", { question: "问", answer: "答案" })),
+    );
     const reused = reuseUnchangedRows(entries, changedAnswer);
     expect(reused).not.toBe(entries);
     expect(reused[0]!.answer).toBe("答案");

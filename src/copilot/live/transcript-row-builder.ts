@@ -141,7 +141,10 @@ function sameFields<T extends object>(a: T, b: T): boolean {
  * that one; the previous list itself when nothing changed. A streamed answer then leaves the
  * transcript lines as they were, so memoised rows skip it.
  */
-export function reuseUnchangedRows<T extends { readonly id: string }>(previous: readonly T[], next: readonly T[]): readonly T[] {
+export function reuseUnchangedRows<T extends { readonly id: string }>(
+  previous: readonly T[],
+  next: readonly T[],
+): readonly T[] {
   if (previous === next) return previous;
   const byId = new Map<string, T>();
   for (const row of previous) byId.set(row.id, row);

@@ -29,7 +29,14 @@ describe("sendTypedQuestionWithFeedback", () => {
     [" 问题\n", ok(true), SendOutcome.sent, [" 问题\n"], [], []],
     ["问题", ok(false), SendOutcome.failed, ["问题"], [], ["发送失败，请检查连接或稍后再试"]],
     ["问题", err<boolean>(new SendCooldown(4)), SendOutcome.cooldown, ["问题"], ["请等待 4 秒后再发送"], []],
-    ["问题", err<boolean>(new AppException("x")), SendOutcome.failed, ["问题"], [], ["发生未知错误: AppException: x"]],
+    [
+      "问题",
+      err<boolean>(new AppException("x")),
+      SendOutcome.failed,
+      ["问题"],
+      [],
+      ["发生未知错误: AppException: x"],
+    ],
   ] as const)("%j with %o gives %s", (text, reply, outcome, sent, texts, errors) => {
     const result = run(text, reply);
     expect(result).toEqual({ outcome, sent, texts, errors });

@@ -37,7 +37,9 @@ export function sendTypedQuestionWithFeedback(ports: TypedQuestionFeedbackPorts,
   const failure = result.error;
   if (failure instanceof SendCooldown) {
     const seconds = failure.secondsLeft;
-    ports.showTextToast(pick(`请等待 ${seconds} 秒后再发送`, `Please wait ${seconds} seconds before sending again`));
+    ports.showTextToast(
+      pick(`请等待 ${seconds} 秒后再发送`, `Please wait ${seconds} seconds before sending again`),
+    );
     return SendOutcome.cooldown;
   }
   ports.showErrorTextToast(pick(`发生未知错误: ${String(failure)}`, `Unknown error: ${String(failure)}`));

@@ -8,7 +8,6 @@ import { SendGlyph } from "./live-session-bars";
 import { SendOutcome } from "./typed-question-feedback";
 import type { TypedQuestionText } from "./typed-question-input-text";
 
-
 /** The compact layout's dialog; closes with the outcome when it should close. */
 export function TypedQuestionDialog({
   text,
@@ -43,8 +42,20 @@ export function TypedQuestionDialog({
       maxHeight={760}
       onClose={close}
       actions={[
-        <AppButton key="cancel" variant={AppButtonVariant.text} label={l10n.pick("取消", "Cancel")} onPressed={close} testId="typed-question-cancel" />,
-        <AppButton key="send" variant={AppButtonVariant.primary} label={l10n.pick("发送", "Send")} onPressed={submit} testId="typed-question-send" />,
+        <AppButton
+          key="cancel"
+          variant={AppButtonVariant.text}
+          label={l10n.pick("取消", "Cancel")}
+          onPressed={close}
+          testId="typed-question-cancel"
+        />,
+        <AppButton
+          key="send"
+          variant={AppButtonVariant.primary}
+          label={l10n.pick("发送", "Send")}
+          onPressed={submit}
+          testId="typed-question-send"
+        />,
       ]}
     >
       <textarea
@@ -76,7 +87,13 @@ export function TypedQuestionDialog({
 }
 
 /** The wide layout's input bar under the central panel; its text outlives the bar, as the dialog's does. */
-export function TypedQuestionBar({ text, submit }: { text: TypedQuestionText; submit: (text: string) => boolean }) {
+export function TypedQuestionBar({
+  text,
+  submit,
+}: {
+  text: TypedQuestionText;
+  submit: (text: string) => boolean;
+}) {
   const l10n = useL10n();
   const [value, setValueState] = useState(text.value);
   const setValue = (next: string) => {
@@ -105,7 +122,10 @@ export function TypedQuestionBar({ text, submit }: { text: TypedQuestionText; su
         enterKeyHint="send"
         value={value}
         onChange={(e) => setValue(e.target.value)}
-        placeholder={l10n.pick("没识别到的问题，在这里输入，回车出答案", "Missed a question? Type it here and press Enter")}
+        placeholder={l10n.pick(
+          "没识别到的问题，在这里输入，回车出答案",
+          "Missed a question? Type it here and press Enter",
+        )}
         style={{
           flex: 1,
           minWidth: 0,
