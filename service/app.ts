@@ -13,6 +13,7 @@ import { register as registerRelay } from "./routes/relay";
 import { register as registerSite } from "./routes/site";
 import { register as registerKnowledgeBase } from "./routes/knowledge-base";
 import { register as registerPrep } from "./routes/prep";
+import { register as registerMockSession } from "./routes/mock-interview-session";
 import { register as registerTestRoutes } from "./routes/test-routes";
 import { register as registerAppUpdate } from "./routes/app-update";
 
@@ -36,5 +37,6 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerKnowledgeBase(service);
   registerPrep(service, { seedEveryAccount: options.seedDemoAnalyses ?? false });
   registerAppUpdate(service);
+  registerMockSession(service);
   return service;
 }

@@ -161,7 +161,11 @@ export class LocalService {
         else res.destroy();
       });
     });
-    this.wss = new WebSocketServer({ noServer: true });
+    this.wss = new WebSocketServer({
+      noServer: true,
+      // A browser's bearer subprotocol pair is answered with the name alone, never the token.
+      handleProtocols: (protocols) => (protocols.has("vorantel.bearer") ? "vorantel.bearer" : false),
+    });
     this.server.on("upgrade", (req, socket, head) => {
       const url = new URL(req.url ?? "/", "http://localhost");
       const handler = this.sockets.get(url.pathname);

@@ -138,7 +138,7 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
     {
       path: "/mock-interview/live",
       kind: "standard",
-      load: async () => (await import("./routes/unbuilt-page-routes")).mockInterviewLiveRoute(registry),
+      load: async () => (await import("./routes/mock-interview-live-route")).mockInterviewLiveRoute(registry),
     },
     {
       path: "/copilot/interview/jd-picker",

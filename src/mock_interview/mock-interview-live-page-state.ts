@@ -198,7 +198,7 @@ export class MockInterviewLivePageState extends ChangeNotifier {
   }
 
   loadShowsAnswersChoice(): void {
-    let stored: boolean | null = null;
+    let stored: boolean | null;
     try {
       const read = this.deps.answersStore.getBool(MOCK_INTERVIEW_SHOWS_ANSWERS_KEY);
       stored = read.kind === "ok" ? read.value : null;

@@ -254,7 +254,7 @@ function useFollowNewest(count: number): [number, (i: number) => void, boolean] 
   }
   useEffect(() => {
     if (grew) setSelected(count - 1);
-  });
+  }, [grew, count]);
   return [grew ? count - 1 : selected, setSelected, grew];
 }
 

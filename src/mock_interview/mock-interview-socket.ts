@@ -132,12 +132,12 @@ export async function openAuthorizedWebSocket(
 /** Opens a `MockInterviewConnection` for an address; one per live page. */
 export class MockInterviewConnector {
   constructor(
-    private readonly apiClient: ApiClient,
+    private readonly apiClient: () => ApiClient,
     private readonly connector: () => Promise<WebSocketConnector> | WebSocketConnector,
   ) {}
 
   async connect(address: string): Promise<MockInterviewConnection> {
-    const result = await openAuthorizedWebSocket(this.apiClient, await this.connector(), address);
+    const result = await openAuthorizedWebSocket(this.apiClient(), await this.connector(), address);
     if (result.kind === "error") throw result.error;
     return new MockInterviewSocket(result.value);
   }

@@ -11,6 +11,10 @@ function CopilotIntroRoute({ registry }: { registry: LookupContext }) {
 
 export function copilotIntroRoute(registry: LookupContext): RouteCode {
   return {
-    build: () => ({ name: "CopilotIntroPage", inputs: {}, content: <CopilotIntroRoute registry={registry} /> }),
+    build: () => ({
+      name: "CopilotIntroPage",
+      inputs: {},
+      content: <CopilotIntroRoute registry={registry} />,
+    }),
   };
 }

@@ -11,7 +11,11 @@ export function resumeEditorRoute(path: string, name: string, withDelete: boolea
     build: (state) => {
       const { onDelete, ...rest } = Object.fromEntries(readArgumentMap(state.argument) ?? []);
       const inputs = withDelete ? { ...rest, onDelete } : rest;
-      return { name, inputs, content: buildSectionPage(path.slice("/resumes/editor/".length), new Map(Object.entries(inputs))) };
+      return {
+        name,
+        inputs,
+        content: buildSectionPage(path.slice("/resumes/editor/".length), new Map(Object.entries(inputs))),
+      };
     },
   };
 }

@@ -15,7 +15,11 @@ export function resumeImportRoute(registry: LookupContext): RouteCode {
       return {
         name: "ResumeImportPage",
         inputs: { coordinator, requestId },
-        content: coordinator ? <ResumeImportPage coordinator={coordinator} requestId={requestId} /> : <UnsupportedFeaturePage />,
+        content: coordinator ? (
+          <ResumeImportPage coordinator={coordinator} requestId={requestId} />
+        ) : (
+          <UnsupportedFeaturePage />
+        ),
       };
     },
   };

@@ -35,7 +35,10 @@ function MaterialsJdBlock() {
     const location = jdAnalysisLocation(mode, attemptId);
     // Wide windows go to the JD tab of the shell; narrow ones push the page and refresh on return.
     if (layout.isWide) return void router.go(location);
-    await router.push(location, new JdAnalysisPageArgs(false, mode, mode === JdAnalysisCompactMode.dashboard));
+    await router.push(
+      location,
+      new JdAnalysisPageArgs(false, mode, mode === JdAnalysisCompactMode.dashboard),
+    );
     if (mounted.current) await poller.refreshJdAttempts();
   };
 
@@ -50,5 +53,9 @@ function MaterialsJdBlock() {
 }
 
 export const materialsRoute: RouteCode = {
-  build: () => ({ name: "MaterialsPage", inputs: {}, content: <MaterialsPage jdSection={<MaterialsJdBlock />} /> }),
+  build: () => ({
+    name: "MaterialsPage",
+    inputs: {},
+    content: <MaterialsPage jdSection={<MaterialsJdBlock />} />,
+  }),
 };

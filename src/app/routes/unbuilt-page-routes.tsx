@@ -1,9 +1,7 @@
-import { DesktopWindowBridge } from "../../relay/desktop-window-bridge";
 import { WrittenTestCopilotViewModel } from "../../written_test/written-test-copilot-view-model";
-import { AnalyticsService } from "../../core/analytics/analytics-service";
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
-import { mockInterviewLiveInputs, mockInterviewSessionId, writtenTestSettingsInputs } from "../route-inputs";
+import { writtenTestSettingsInputs } from "../route-inputs";
 import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-tokens";
 import { PcRelayPurpose } from "../../relay/pc-relay-purpose";
 import type { BuiltPage } from "../../core/router/app-router";
@@ -11,18 +9,6 @@ import { UnsupportedFeaturePage } from "../../core/router/unsupported-feature-pa
 import { placeholder } from "./placeholder-route";
 
 // Routes of pages not built yet that read their arguments; each built page gets a chunk of its own.
-
-export function mockInterviewLiveRoute(registry: LookupContext): RouteCode {
-  return {
-    redirect: (request) => (mockInterviewSessionId(request) === null ? "/mock-interview" : null),
-    build: (state) =>
-      placeholder("MockInterviewLivePage", "standard", {
-        ...mockInterviewLiveInputs(state, mockInterviewSessionId(state)!),
-        analytics: registry.maybeLookup(AnalyticsService),
-        desktopWindowBridge: registry.maybeLookup(DesktopWindowBridge),
-      }),
-  };
-}
 
 export function writtenTestSettingsRoute(_registry: LookupContext): RouteCode {
   return {
