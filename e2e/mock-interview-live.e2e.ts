@@ -1,0 +1,197 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { openSignedInApp, post } from "./account-support";
+import {
+  appUrl,
+  control,
+  launchBrowserWithArgs,
+  PHONE,
+  serviceUrl,
+  VIEWPORTS,
+  waitForLocation,
+} from "./support";
+import { toneWav } from "./wav";
+
+// The spoken mock interview against the local service's scripted interviewer, with Chromium's fake
+// microphone (silent, so that only the service's "speak" control makes the candidate talk).
+
+const SHOTS = "/tmp/mock-interview-live-shots";
+let dir: string;
+let media: Browser;
+let noMedia: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  dir = mkdtempSync(path.join(os.tmpdir(), "vorantel-mock-live-"));
+  const silence = path.join(dir, "silence.wav");
+  writeFileSync(silence, toneWav(440, 16000, 2, 0));
+  [media, noMedia] = await Promise.all([
+    launchBrowserWithArgs([
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-audio-capture=${silence}`,
+      "--autoplay-policy=no-user-gesture-required",
+    ]),
+    launchBrowserWithArgs(["--use-fake-device-for-media-stream"]),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([media?.close(), noMedia?.close()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await control("reset");
+  await control("prep", { stage_ms: 200 });
+  await control("mock-session-options", { question_ms: 600, answer_gap_ms: 60 });
+});
+
+async function getJson(p: string, token: string): Promise<Record<string, unknown>> {
+  const res = await fetch(serviceUrl() + p, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+async function readyPlan(token: string): Promise<number> {
+  await control("prep-seed", { token });
+  await control("set-balance", { token, points: 500 });
+  const resume = await getJson("/api/resume-analysis/attempts?page=1", token);
+  const jd = await getJson("/api/jd-analysis/attempts?page=1", token);
+  await post(
+    "/api/prep/ensure",
+    {
+      resume_analysis_attempt_id: (resume.attempts as Array<{ attempt_id: number }>)[0]!.attempt_id,
+      jd_attempt_id: (jd.attempts as Array<{ attempt_id: number }>)[0]!.attempt_id,
+      tier: "general",
+      request_id: "live-plan",
+    },
+    token,
+  );
+  for (let i = 0; i < 100; i++) {
+    const plans = await getJson("/api/prep/protocol/attempts?page=1", token);
+    const first = (plans.attempts as Array<{ attempt_id: number; status: string }>)[0];
+    if (first?.status === "succeeded") return first.attempt_id;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("the plan did not become ready");
+}
+
+async function sessionTexts(): Promise<Array<Record<string, unknown>>> {
+  const { connections } = (await control("mock-session")) as { connections: Array<{ texts: string[] }> };
+  return connections.flatMap((c) => c.texts.map((t) => JSON.parse(t) as Record<string, unknown>));
+}
+
+const turnText = (page: Page) =>
+  page.getByTestId("mock-turn-text").or(page.getByTestId("mock-turn-stage-title")).first();
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
+  it("runs a plan's interview from the hub: answers, a dropped socket, the end and the saving plan", async () => {
+    const { context, page, account } = await openSignedInApp(media, viewport);
+    await context.grantPermissions(["microphone"]);
+    const planId = await readyPlan(account.token);
+    await page.goto(`${appUrl()}/mock-interview`);
+    await page.getByTestId(`mock-interview-plan-action-${planId}`).click();
+    await waitForLocation(page, "/mock-interview/live");
+
+    await expect
+      .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
+      .toBe("已授权");
+    await page.getByTestId("mock-interview-answers-on").click();
+    await shot(page, `${name}-check`);
+    await page.getByTestId("mock-interview-preflight-primary").click();
+
+    // The first question: its card appears once its audio has played, with its answer.
+    const card =
+      name === "wide" ? page.getByTestId("live-question-view") : page.getByTestId("live-question-page");
+    await card.getByText("问题 1").waitFor({ timeout: 15_000 });
+    await card.getByText("五年后端开发经验").waitFor();
+    const texts = await sessionTexts();
+    expect(texts.map((t) => t["type"])).toEqual(
+      expect.arrayContaining(["clock_sync", "playback_started", "playback_completed"]),
+    );
+    expect(texts.find((t) => t["type"] === "playback_completed")).toMatchObject({ response_id: "r1" });
+    if (name === "wide") {
+      await page
+        .getByTestId("live-session-transcript-rail")
+        .getByText("请先做一个简单的自我介绍。")
+        .waitFor();
+    }
+    await expect
+      .poll(() => page.getByTestId("live-session-time-left").textContent())
+      .toMatch(/^(29|30):\d\d$/);
+    await shot(page, `${name}-question`);
+
+    await control("mock-session-drop", { refuse_ms: 1000 });
+    await expect.poll(() => turnText(page).textContent()).toBe("网络中断，正在重新连接");
+    await shot(page, `${name}-reconnecting`);
+    await expect
+      .poll(() => turnText(page).textContent(), { timeout: 15_000 })
+      .not.toBe("网络中断，正在重新连接");
+
+    await page.getByTestId("live-session-end").click();
+    await page.getByText("本场面试已结束").waitFor({ timeout: 10_000 });
+    await shot(page, `${name}-ended`);
+    await page.getByTestId("mock-interview-ended-done").click();
+    await waitForLocation(page, "/mock-interview");
+    await expect
+      .poll(() => page.getByTestId(`mock-interview-plan-action-${planId}`).textContent())
+      .toBe("正在保存本场记录");
+    await context.close();
+  }, 90_000);
+
+  it("listens to the candidate after a barge-in and fails on a points shortage", async () => {
+    const { context, page, account } = await openSignedInApp(media, viewport);
+    await context.grantPermissions(["microphone"]);
+    const planId = await readyPlan(account.token);
+    const ticket = (await post("/api/mock-interview/prepare", { protocol_attempt_id: planId }, account.token))
+      .data as { session_id: number };
+    await page.goto(`${appUrl()}/mock-interview/live?session_id=${ticket.session_id}`);
+    await expect
+      .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
+      .toBe("已授权");
+    await page.getByTestId("mock-interview-answers-off").click();
+    await page.getByTestId("mock-interview-preflight-primary").click();
+    const title = page.getByTestId("mock-turn-stage-title");
+    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe("面试官正在提问");
+    await control("mock-session-speak", { ms: 4000 });
+    await expect.poll(() => title.textContent()).toBe("正在聆听你的回答");
+    await expect.poll(() => page.getByTestId("mock-turn-stage-answered").textContent()).toMatch(/^0:0\d$/);
+    await shot(page, `${name}-listening`);
+    await control("mock-session-push", { frame: { code: 412002 } });
+    await page.getByText("Vora点不足").waitFor();
+    await shot(page, `${name}-points-short`);
+    await context.close();
+  }, 60_000);
+});
+
+describe("microphone refused", () => {
+  it("asks first on android and then sends the user to the system settings", async () => {
+    const { context, page, account } = await openSignedInApp(noMedia, PHONE);
+    const planId = await readyPlan(account.token);
+    const ticket = (await post("/api/mock-interview/prepare", { protocol_attempt_id: planId }, account.token))
+      .data as { session_id: number };
+    await page.goto(`${appUrl()}/mock-interview/live?session_id=${ticket.session_id}`);
+    await expect
+      .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
+      .toBe("需要授权");
+    await page.getByTestId("mock-interview-preflight-primary").click();
+    await expect
+      .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
+      .toBe("需要在系统设置里开启");
+    await page.getByText("需要麦克风权限").waitFor();
+    await page.getByTestId("mock-interview-preflight-primary").click();
+    expect(
+      await page.evaluate(
+        () => (globalThis as { __vorantelAppSettingsRequests?: number }).__vorantelAppSettingsRequests,
+      ),
+    ).toBe(1);
+    await shot(page, "phone-refused");
+    await context.close();
+  });
+});
