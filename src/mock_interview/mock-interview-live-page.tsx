@@ -385,6 +385,10 @@ export function MockInterviewLivePage(props: MockInterviewLivePageProps) {
   const askingContext = usePermissionAskingContext();
   const title = props.title ?? `模拟面试 · #${props.sessionId}`;
   const dialogClose = useRef<(() => void) | null>(null);
+  // A deep link has nothing under it to go back to: the plans take its place.
+  const closePage = () => {
+    if (!router.pop()) void router.go("/mock-interview");
+  };
   const [state] = useState(
     () =>
       new MockInterviewLivePageState({
@@ -433,7 +437,7 @@ export function MockInterviewLivePage(props: MockInterviewLivePageProps) {
           return answer === true;
         },
         dismissEndConfirmation: () => dialogClose.current?.(),
-        closePage: () => router.pop(),
+        closePage,
         openAppSettings: props.openAppSettings,
       }),
   );
@@ -479,7 +483,7 @@ export function MockInterviewLivePage(props: MockInterviewLivePageProps) {
         <AppButton
           label={props.onboardingTrial ? "完成" : "返回面试计划"}
           expand
-          onPressed={() => router.pop()}
+          onPressed={closePage}
           testId="mock-interview-failure-done"
         />
       </EndView>
@@ -494,7 +498,7 @@ export function MockInterviewLivePage(props: MockInterviewLivePageProps) {
         <AppButton
           label="返回面试计划"
           expand
-          onPressed={() => router.pop()}
+          onPressed={closePage}
           testId="mock-interview-ended-done"
         />
         <AppButton
