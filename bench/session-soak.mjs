@@ -34,7 +34,7 @@ v8.setFlagsFromString("--expose-gc");
 const collectGarbage = vm.runInNewContext("gc");
 
 /** A heap of timers on a virtual clock; `advance` fires them in order and lets promises settle after each. */
-class VirtualTime {
+export class VirtualTime {
   now = Date.UTC(2025, 2, 1, 9, 0, 0);
   #queue = [];
   #sequence = 0;

@@ -90,14 +90,24 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** A new account with a ready plan and an open session, on the live page of that session. */
+async function openLivePage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  microphone: boolean,
+) {
+  const { context, page, account } = await openSignedInApp(browser, viewport);
+  if (microphone) await context.grantPermissions(["microphone"]);
+  const planId = await readyPlan(account.token);
+  const ticket = (await post("/api/mock-interview/prepare", { protocol_attempt_id: planId }, account.token))
+    .data as { session_id: number };
+  await page.goto(`${appUrl()}/mock-interview/live?session_id=${ticket.session_id}`);
+  return { context, page, account, planId };
+}
+
 describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
   it("runs a plan's interview: answers, a dropped socket, the end and the saving plan", async () => {
-    const { context, page, account } = await openSignedInApp(media, viewport);
-    await context.grantPermissions(["microphone"]);
-    const planId = await readyPlan(account.token);
-    const ticket = (await post("/api/mock-interview/prepare", { protocol_attempt_id: planId }, account.token))
-      .data as { session_id: number };
-    await page.goto(`${appUrl()}/mock-interview/live?session_id=${ticket.session_id}`);
+    const { context, page, account, planId } = await openLivePage(media, viewport, true);
 
     await expect
       .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
@@ -149,12 +159,7 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
   }, 90_000);
 
   it("listens to the candidate after a barge-in and fails on a points shortage", async () => {
-    const { context, page, account } = await openSignedInApp(media, viewport);
-    await context.grantPermissions(["microphone"]);
-    const planId = await readyPlan(account.token);
-    const ticket = (await post("/api/mock-interview/prepare", { protocol_attempt_id: planId }, account.token))
-      .data as { session_id: number };
-    await page.goto(`${appUrl()}/mock-interview/live?session_id=${ticket.session_id}`);
+    const { context, page } = await openLivePage(media, viewport, true);
     await expect
       .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
       .toBe("已授权");
@@ -175,11 +180,7 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
 
 describe("microphone refused", () => {
   it("asks first on android and then sends the user to the system settings", async () => {
-    const { context, page, account } = await openSignedInApp(noMedia, PHONE);
-    const planId = await readyPlan(account.token);
-    const ticket = (await post("/api/mock-interview/prepare", { protocol_attempt_id: planId }, account.token))
-      .data as { session_id: number };
-    await page.goto(`${appUrl()}/mock-interview/live?session_id=${ticket.session_id}`);
+    const { context, page } = await openLivePage(noMedia, PHONE, false);
     await expect
       .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
       .toBe("需要授权");

@@ -495,12 +495,7 @@ export function MockInterviewLivePage(props: MockInterviewLivePageProps) {
         title="本场面试已结束"
         message={null}
       >
-        <AppButton
-          label="返回面试计划"
-          expand
-          onPressed={closePage}
-          testId="mock-interview-ended-done"
-        />
+        <AppButton label="返回面试计划" expand onPressed={closePage} testId="mock-interview-ended-done" />
         <AppButton
           label="查看对话记录"
           variant={AppButtonVariant.secondary}

@@ -97,6 +97,14 @@ const PLACEHOLDER = "面试官问完，问题和答案会出现在这里";
 const PLACEHOLDER_NOTE = "答案按你的简历和目标岗位生成";
 const TRANSCRIPT_EMPTY = "对话开始后，你和面试官说的话会显示在这里。";
 const noNewIds: ReadonlySet<string> = new Set();
+const wideRoomStyle = {
+  display: "flex",
+  flexDirection: "column",
+  height: "100%",
+  minHeight: 0,
+  padding: "0 20px 20px 20px",
+  boxSizing: "border-box",
+} as const;
 
 function Badge({ badge }: { badge: QaCardBadge | null }) {
   if (!badge) return null;
@@ -278,18 +286,7 @@ function WideAnswers({
   const asking = snapshot.turn === MockTurn.asking || snapshot.turn === MockTurn.followingUp;
   const dimmed = selected === count - 1 && snapshot.turn === MockTurn.followingUp;
   return (
-    <div
-      data-testid="mock-live-room"
-      data-layout="wide-answers"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        minHeight: 0,
-        padding: "0 20px 20px 20px",
-        boxSizing: "border-box",
-      }}
-    >
+    <div data-testid="mock-live-room" data-layout="wide-answers" style={wideRoomStyle}>
       <parts.WideHeader {...common} title={title} balance={null} />
       <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 20 }}>
         <parts.QuestionList
@@ -477,18 +474,7 @@ function WideTurn({
     </button>
   );
   return (
-    <div
-      data-testid="mock-live-room"
-      data-layout="wide-turn"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        minHeight: 0,
-        padding: "0 20px 20px 20px",
-        boxSizing: "border-box",
-      }}
-    >
+    <div data-testid="mock-live-room" data-layout="wide-turn" style={wideRoomStyle}>
       <parts.WideHeader {...common} title={title} balance={null} extra={toggle} />
       <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
         <div
