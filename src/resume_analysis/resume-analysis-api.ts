@@ -1,25 +1,55 @@
 import { requireReplyData } from "../account/require-reply-data";
 import type { ApiClient } from "../core/api/api-client";
+import type { ApiDecode } from "../core/api/api-envelope";
 import type { Result } from "../core/api/result";
-import { readResumeAnalysisAttemptList, type ResumeAnalysisAttemptList } from "./resume-analysis-models";
+import {
+  readResumeAnalysisAttemptDetail,
+  readResumeAnalysisAttemptList,
+  readResumeAnalysisConfig,
+  readResumeAnalysisCreateResult,
+  type ResumeAnalysisAttemptDetail,
+  type ResumeAnalysisAttemptList,
+  type ResumeAnalysisConfig,
+  type ResumeAnalysisCreateResult,
+} from "./resume-analysis-models";
 
 /** Résumé analyses over the API client. */
 export class ResumeAnalysisApi {
   constructor(readonly apiClient: ApiClient) {}
 
+  private async request<T>(
+    what: string,
+    method: string,
+    path: string,
+    decode: ApiDecode<T>,
+    extra: { queryParameters?: Record<string, string>; body?: unknown } = {},
+  ): Promise<Result<T>> {
+    const result = await this.apiClient.apiRequest({ method, path, decode, ...extra });
+    return requireReplyData(result, what);
+  }
+
   /** One page (from 1) of the user's attempts, of one résumé when its id is given. */
-  async getResumeAnalysisAttemptsApi(
-    page: number,
-    resumeId: number | null = null,
-  ): Promise<Result<ResumeAnalysisAttemptList>> {
+  getResumeAnalysisAttemptsApi(page: number, resumeId: number | null = null): Promise<Result<ResumeAnalysisAttemptList>> {
     const query: Record<string, string> = { page: String(page) };
     if (resumeId !== null) query["resume_id"] = String(resumeId);
-    const result = await this.apiClient.apiRequest({
-      method: "GET",
-      path: "/api/resume-analysis/attempts",
+    return this.request("Resume analysis attempt list", "GET", "/api/resume-analysis/attempts", readResumeAnalysisAttemptList, {
       queryParameters: query,
-      decode: readResumeAnalysisAttemptList,
     });
-    return requireReplyData(result, "Resume analysis attempt list");
+  }
+
+  getResumeAnalysisAttemptApi(attemptId: number): Promise<Result<ResumeAnalysisAttemptDetail>> {
+    // Only a positive integer may become part of the path.
+    const id = Number.isSafeInteger(attemptId) && attemptId > 0 ? String(attemptId) : "0";
+    return this.request("Resume analysis attempt", "GET", `/api/resume-analysis/attempts/${id}`, readResumeAnalysisAttemptDetail);
+  }
+
+  postResumeAnalyze(requestId: string, resumeId: number, tier: string | null = null): Promise<Result<ResumeAnalysisCreateResult>> {
+    const body: Record<string, unknown> = { resume_id: resumeId, request_id: requestId };
+    if (tier !== null && tier.trim() !== "") body["tier"] = tier;
+    return this.request("Resume analysis create result", "POST", "/api/resume-analysis/analyze", readResumeAnalysisCreateResult, { body });
+  }
+
+  getResumeAnalysisConfigApi(): Promise<Result<ResumeAnalysisConfig>> {
+    return this.request("Resume analysis config", "GET", "/api/resume-analysis/config", readResumeAnalysisConfig);
   }
 }
