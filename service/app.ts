@@ -14,6 +14,7 @@ import { register as registerSite } from "./routes/site";
 import { register as registerKnowledgeBase } from "./routes/knowledge-base";
 import { register as registerPrep } from "./routes/prep";
 import { register as registerMockSession } from "./routes/mock-interview-session";
+import { register as registerResumeAnalysis } from "./routes/resume-analysis";
 import { register as registerTestRoutes } from "./routes/test-routes";
 import { register as registerAppUpdate } from "./routes/app-update";
 
@@ -35,6 +36,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerInterviewSettings(service);
   registerSite(service);
   registerKnowledgeBase(service);
+  registerResumeAnalysis(service);
   registerPrep(service, { seedEveryAccount: options.seedDemoAnalyses ?? false });
   registerAppUpdate(service);
   registerMockSession(service);

@@ -1,11 +1,12 @@
 import { sendFail, sendOk, type LocalService, type ServiceRequest } from "../server";
 import { controlledAccount, requireAccount, type Account } from "./account";
+import { seedSucceededResumeAnalysis } from "./resume-analysis";
 
 // Interview-prep plans and mock-interview session tickets. A plan is a fit attempt (résumé against JD)
 // followed by its protocol; both move on the wall clock: the fit is queued for one stage, running for
 // two, then succeeded; the protocol runs for one stage after that. "/api/prep/ensure" is idempotent by
 // the account's "request_id": a repeat answers the same fit and charges nothing.
-// Résumé analyses are served here too (the attempt list only), seeded per account.
+// The seeded résumé analyses are added to the résumé-analysis routes.
 //
 // Controls:
 //   "/__control/prep" {"stage_ms", "hold_fit", "fail_fit", "fail_protocol", "drop_next_ensure",
@@ -163,9 +164,16 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
     if (seeded.has(userId)) return;
     seeded.add(userId);
     const now = Date.now();
+    // The résumé analyses live with the analysis routes, which list and serve them.
+    const resumeAttempt = (title: string, resumeId: number, createdAt: number): ResumeAttempt => ({
+      id: seedSucceededResumeAnalysis(service, userId, resumeId, title, createdAt) || state.nextResumeAttemptId++,
+      title,
+      resumeId,
+      createdAt,
+    });
     state.resumeAttempts.set(userId, [
-      { id: state.nextResumeAttemptId++, title: "前端工程师简历", resumeId: 1, createdAt: now - 3_600_000 },
-      { id: state.nextResumeAttemptId++, title: "全栈工程师简历", resumeId: 2, createdAt: now - 60_000 },
+      resumeAttempt("前端工程师简历", 1, now - 3_600_000),
+      resumeAttempt("全栈工程师简历", 2, now - 60_000),
     ]);
     const jd = service.state.get("jd-analysis") as JdStateView | undefined;
     if (!jd) return;
@@ -244,26 +252,6 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
 
   const ownFit = (request: ServiceRequest, user: Account) =>
     state.fits.find((f) => f.id === Number(request.params.id) && f.userId === user.userId);
-
-  service.route("GET", "/api/resume-analysis/attempts", (request) => {
-    const user = account(request);
-    if (!user) return;
-    const attempts = [...(state.resumeAttempts.get(user.userId) ?? [])].sort(
-      (a, b) => b.createdAt - a.createdAt,
-    );
-    sendOk(request.res, {
-      attempts: attempts.map((a) => ({
-        attempt_id: a.id,
-        status: "succeeded",
-        title: a.title,
-        resume_id: a.resumeId,
-        created_at: a.createdAt,
-        updated_at: a.createdAt,
-        error_code: null,
-      })),
-      total_pages: 1,
-    });
-  });
 
   service.route("GET", "/api/prep/config", (request) => {
     const user = account(request);

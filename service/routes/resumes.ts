@@ -236,6 +236,15 @@ function libraryOf(state: ResumeState, account: Account): Library {
   return library;
 }
 
+/** An account's stored résumé (title, last change and document), or null when it has none with that id. */
+export function storedResumeOf(
+  service: LocalService,
+  account: Account,
+  id: number,
+): { readonly title: string | null; readonly updateAt: number; readonly resume: Record<string, unknown> | null } | null {
+  return libraryOf(stateOf(service), account).resumes.get(id) ?? null;
+}
+
 /** The skills of an account's résumé (its "技能" section), or null when it has no such résumé. */
 export function resumeSkills(service: LocalService, account: Account, id: unknown): string[] | null {
   if (typeof id !== "number") return null;
