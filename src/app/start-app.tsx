@@ -9,6 +9,7 @@ import { RegistryProvider, useRegistry } from "../core/registry/registry-context
 import { afterNextFrame } from "../core/util/after-frame";
 import { loadAppSettings } from "./load-app-settings";
 import { RootApp } from "./root-app";
+import { supplyResumeAnalysisViews } from "./resume-analysis-views";
 
 let currentRegistry: Registry | null = null;
 
@@ -23,6 +24,7 @@ function SettingsLoadHook({ preferences }: { preferences: PreferenceStore }) {
 
 /** Builds the registry above the root app and shows it; a second call replaces the whole app. */
 export function renderApp(root: Root, preferences: PreferenceStore): void {
+  supplyResumeAnalysisViews();
   const previous = currentRegistry;
   const registry = buildAppRegistry(browserRegistryPlatform());
   currentRegistry = registry;

@@ -1,5 +1,4 @@
-import type { ReactNode } from "react";
-import { useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { UserRepository } from "../account/user-repository";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import { useL10n } from "../core/l10n/l10n-context";
@@ -32,6 +31,11 @@ import { ResumeListViewModel } from "./resume-list-view-model";
 import type { ResumeRowActions } from "./resume-list-row";
 import type { Thread } from "./thread";
 import { openResumeWorkspace } from "./resume-workspace";
+import { browserAppLifecycle } from "../platform/app-lifecycle";
+import { followAnalysisLifecycle } from "../resume_analysis/create-resume-analysis-view-model";
+import { ResumeAnalysisIndex } from "../resume_analysis/resume-analysis-index";
+import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+import { resumeAnalysisViews } from "./resume-analysis-views";
 
 /** "/resumes": one page state per visit, made when the page is first drawn and owned by the page. */
 /** `jdSection`: the JD block, supplied by the app from JD analysis (an empty place without it). */
@@ -50,6 +54,7 @@ export function MaterialsPage({ jdSection: jdBlock }: { jdSection?: ReactNode } 
 
   const [page] = useState(() => {
     const list = new ResumeListViewModel(registry.lookup(InterviewRepository));
+    const index = new ResumeAnalysisIndex(registry.lookup(ResumeAnalysisRepository), browserTimers);
     const coordinator = registry.lookup(ResumeImportCoordinator);
     const host: MaterialsPageHost = {
       get l10n() {
@@ -59,8 +64,11 @@ export function MaterialsPage({ jdSection: jdBlock }: { jdSection?: ReactNode } 
       isCurrentRoute: () => routePage === null || router.topPage?.key === routePage.key,
       afterNextFrame,
       showErrorToast: (message) => toasts.showErrorTextToast(message),
-      openWorkspace: (thread: Thread, tab: ResumeWorkspaceTab) =>
-        openResumeWorkspace({ thread, list, threads: list.threads, tab, expanded: live.current.expanded, pushTracked: live.current.pushTracked, router }),
+      openWorkspace: async (thread: Thread, tab: ResumeWorkspaceTab) => {
+        await openResumeWorkspace({ thread, list, threads: list.threads, tab, expanded: live.current.expanded, pushTracked: live.current.pushTracked, router });
+        // The workspace may have started or finished an analysis.
+        if (mounted.current) void index.reloadResumeAnalysisIndex();
+      },
     };
     const state = new MaterialsPageState(list, coordinator, host, browserTimers);
     const users = registry.lookup(UserRepository);
@@ -83,10 +91,31 @@ export function MaterialsPage({ jdSection: jdBlock }: { jdSection?: ReactNode } 
       showErrorToast: (message) => toasts.showErrorTextToast(message),
       showTextToast: (message) => toasts.showTextToast(message),
     });
-    return { list, coordinator, state, entry };
+    return { list, index, coordinator, state, entry };
   });
-  const { list, coordinator, state, entry } = page;
+  const { list, index, coordinator, state, entry } = page;
   useNotifier(coordinator);
+  useNotifier(index);
+
+  useEffect(() => {
+    const stop = followAnalysisLifecycle({ pause: () => index.cancelPollTimer(), resume: () => index.wakeResumeAnalysisIndex() }, browserAppLifecycle());
+    // Reload the index when the set of listed résumés changes (an import, a new or deleted résumé).
+    let indexed = new Set<string>();
+    const syncIds = () => {
+      const ids = new Set(list.threads.map((t) => t.id));
+      if (ids.size === indexed.size && [...ids].every((id) => indexed.has(id))) return;
+      indexed = ids;
+      if (ids.size > 0) void index.reloadResumeAnalysisIndex(!index.hasLoaded);
+    };
+    list.addListener(syncIds);
+    syncIds();
+    void index.refreshResumeAnalysisIndex();
+    return () => {
+      stop();
+      list.removeListener(syncIds);
+      index.disposeResumeAnalysisIndex();
+    };
+  }, [index, list]);
 
   useEffect(() => {
     mounted.current = true;
@@ -109,10 +138,22 @@ export function MaterialsPage({ jdSection: jdBlock }: { jdSection?: ReactNode } 
     else if (choice === "import") await entry.chooseResumeFileAndImport();
   };
   const seeAll = () =>
-    void pushTracked<void>(() => <ResumeListAllPage list={list} actions={actions} onAdd={() => void addResume()} />, "resume_list_all");
+    void pushTracked<void>(() => <ResumeListAllPage list={list} index={index} launcher={launcher} actions={actions} onAdd={() => void addResume()} />, "resume_list_all");
 
+  const views = resumeAnalysisViews();
+  const launcher = views
+    ? (thread: Thread) => (
+        <Suspense fallback={null}>
+          <views.Launcher
+            summary={index.summaryForResume(thread.id)}
+            loading={index.isLoading && !index.hasLoaded}
+            onTap={() => void state.openResumeFromMaterials(thread, "analysis")}
+          />
+        </Suspense>
+      )
+    : undefined;
   const resumeSection = (
-    <MaterialsResumeSection list={list} l10n={l10n} actions={actions} onImport={() => void entry.chooseResumeFileAndImport()} onSeeAll={seeAll} />
+    <MaterialsResumeSection list={list} l10n={l10n} actions={actions} onImport={() => void entry.chooseResumeFileAndImport()} onSeeAll={seeAll} launcher={launcher} />
   );
   const knowledgeSection = <MaterialsKnowledgeHeading />;
   const jdSection = jdBlock ?? <div data-testid="materials-jd-slot" />;

@@ -1,4 +1,6 @@
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
+import type { ChangeNotifier } from "../core/change-notifier";
+import type { Thread } from "./thread";
 import { useL10n } from "../core/l10n/l10n-context";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
@@ -36,8 +38,9 @@ function NextPageItem({ list }: { list: ResumeListViewModel }) {
 }
 
 /** "全部简历": every résumé, page after page, with the rows of the Materials section. */
-export function ResumeListAllPage({ list, actions, onAdd }: { list: ResumeListViewModel; actions: ResumeRowActions; onAdd: () => void }) {
+export function ResumeListAllPage({ list, index, launcher, actions, onAdd }: { list: ResumeListViewModel; index?: ChangeNotifier; launcher?: (thread: Thread) => ReactNode; actions: ResumeRowActions; onAdd: () => void }) {
   useNotifier(list);
+  useNotifier(index);
   const l10n = useL10n();
   let body;
   if (!list.loaded) body = <ResumeListLoading />;
@@ -47,7 +50,7 @@ export function ResumeListAllPage({ list, actions, onAdd }: { list: ResumeListVi
     body = (
       <div data-testid="resume-list-all" style={{ maxWidth: 760, margin: "0 auto", padding: "8px 16px 32px" }}>
         {list.threads.map((thread, i) => (
-          <MaterialsResumeRow key={thread.id} thread={thread} l10n={l10n} actions={actions} divider={i < list.threads.length - 1} />
+          <MaterialsResumeRow key={thread.id} thread={thread} l10n={l10n} actions={actions} launcher={launcher?.(thread)} divider={i < list.threads.length - 1} />
         ))}
         {list.hasMorePages ? <NextPageItem list={list} /> : null}
       </div>

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import type { LookupContext } from "../core/registry/registry";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { useRegistry } from "../core/registry/registry-context";
 import type { PushTracked } from "../core/router/router-context";
-import { AppRouterContext, useAppRouter, useBackGuard } from "../core/router/router-context";
+import { AppRouterContext, useAppRouter, useBackGuard, usePushTrackedPage } from "../core/router/router-context";
 import type { AppRouter } from "../core/router/app-router";
 import { AnchoredMenu } from "../core/ui/anchored-menu";
 import { AppButton } from "../core/ui/app-button";
@@ -26,6 +26,15 @@ import { ResumeEditorView } from "./resume-editor-view";
 import { ResumeListViewModel } from "./resume-list-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import type { Thread } from "./thread";
+import { useNotifier } from "../core/use-notifier";
+import { browserAppLifecycle } from "../platform/app-lifecycle";
+import { openPaywall, PaywallSource } from "../points/open-paywall";
+import { createResumeAnalysisViewModel, followAnalysisLifecycle } from "../resume_analysis/create-resume-analysis-view-model";
+import { analysisAttemptStatusText, analysisStatusLabel } from "../resume_analysis/resume-analysis-summary";
+import { formatAttemptTime } from "../resume_analysis/resume-analysis-texts";
+import type { ResumeAnalysisViewModel } from "../resume_analysis/resume-analysis-view-model";
+import { isActiveAnalysisStatus, ResumeAnalysisAttemptStatus } from "../resume_analysis/resume-analysis-models";
+import { resumeAnalysisViews } from "./resume-analysis-views";
 
 /** The one "最新修改还没有保存" dialog of close, leave, switch and interview. */
 export function askRetrySave(l10n: AppLocalizations): Promise<boolean> {
@@ -57,9 +66,11 @@ export interface ResumeWorkspaceProps {
   /** The expanded form opened as a panel over the screen (it can switch résumés). */
   dialog: boolean;
   close: () => void;
+  /** The topic of a tapped likely question, handed to the report. */
+  initialTopic?: number | null;
 }
 
-function TabBar({ tab, onTab, l10n }: { tab: ResumeWorkspaceTab; onTab: (tab: ResumeWorkspaceTab) => void; l10n: AppLocalizations }) {
+function TabBar({ tab, onTab, l10n, statusLabel }: { tab: ResumeWorkspaceTab; onTab: (tab: ResumeWorkspaceTab) => void; l10n: AppLocalizations; statusLabel: string | null }) {
   const button = (value: ResumeWorkspaceTab, label: string, key: string) => {
     const on = tab === value;
     return (
@@ -78,7 +89,7 @@ function TabBar({ tab, onTab, l10n }: { tab: ResumeWorkspaceTab; onTab: (tab: Re
   return (
     <div role="tablist" style={{ display: "flex", borderBottom: `1px solid ${appColors.hairline}`, flex: "none" }}>
       {button("content", l10n.pick("简历内容", "Resume"), "resume-workspace-content-tab")}
-      {button("analysis", l10n.pick("面试官视角", "Interviewer view"), "resume-workspace-analysis-tab")}
+      {button("analysis", `${l10n.pick("面试官视角", "Interviewer view")}${statusLabel ? ` · ${statusLabel}` : ""}`, "resume-workspace-analysis-tab")}
     </div>
   );
 }
@@ -95,11 +106,12 @@ function HistoryIcon() {
  * One résumé read and edited, with its analysis tab. The working copy of the editor belongs to the
  * workspace, so a change of window size (compact and expanded forms) keeps unsaved edits.
  */
-export function ResumeWorkspace({ thread: initialThread, list, threads, initialTab, dialog, close }: ResumeWorkspaceProps) {
+export function ResumeWorkspace({ thread: initialThread, list, threads, initialTab, dialog, close, initialTopic: openedTopic = null }: ResumeWorkspaceProps) {
   const l10n = useL10n();
   const layout = useAppLayout();
   const registry = useRegistry();
   const router = useAppRouter();
+  const pushTracked = usePushTrackedPage();
   const [thread, setThread] = useState(initialThread);
   const [tab, setTab] = useState(initialTab);
   const [editor, setEditor] = useState(() => (initialThread.resume ? new ResumeEditorState(initialThread.resume) : null));
@@ -107,6 +119,17 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
   const flags = useRef({ closing: false, switching: false, interview: false, closed: false });
   const shown = useRef(true);
   const snack = useMessageBar("resume-workspace-snackbar");
+  const [analysis, setAnalysis] = useState(() => createResumeAnalysisViewModel(registry as LookupContext, list, initialThread.id));
+  const [initialTopic, setInitialTopic] = useState<number | null>(openedTopic);
+  useNotifier(analysis);
+  useEffect(() => {
+    void analysis.openAnalysisWorkspace();
+    const stop = followAnalysisLifecycle({ pause: () => analysis.pauseAnalysisPolling(), resume: () => analysis.resumeAnalysisPolling() }, browserAppLifecycle());
+    return () => {
+      stop();
+      analysis.disposeResumeAnalysisViewModel();
+    };
+  }, [analysis]);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -139,6 +162,7 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
     setFlag("interview", true);
     try {
       if (!(await flush()) || !shown.current) return;
+      analysis.trackGoInterviewClicked(analysis.currentAttempt?.attemptId ?? null);
       await goToInterviewHome(registry as LookupContext, router, { resumeId: thread.id });
     } finally {
       setFlag("interview", false);
@@ -157,6 +181,8 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
       if (result?.kind === "ok" && result.value.resume !== null) {
         setThread(result.value);
         setEditor(new ResumeEditorState(result.value.resume));
+        setAnalysis(createResumeAnalysisViewModel(registry as LookupContext, list, result.value.id));
+        setInitialTopic(null);
       } else {
         snack.show(l10n.pick(GENERIC_ERROR[0], GENERIC_ERROR[1]));
       }
@@ -174,12 +200,13 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
   });
 
   const expanded = layout.isExpanded;
+  const views = resumeAnalysisViews();
   const title = thread.title ?? "";
   const interviewLabel = l10n.pick("带这份简历去面试", "Interview with this resume");
   const historyLabel = l10n.pick("分析历史", "Analysis history");
   const tabs: ReactNode = editor ? (
     <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <TabBar tab={tab} onTab={setTab} l10n={l10n} />
+      <TabBar tab={tab} onTab={setTab} l10n={l10n} statusLabel={analysis.attemptsLoaded ? analysisStatusLabel(l10n, analysis.summary.status) : null} />
       <div style={{ flex: 1, minHeight: 0, overflowY: expanded ? "hidden" : "auto", display: tab === "content" ? "block" : "none" }}>
         <ResumeEditorView
           key={thread.id}
@@ -190,8 +217,12 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
           onChanged={(resume) => void list.save.execute({ id: thread.id, resume })}
         />
       </div>
-      <div data-testid="resume-analysis-placeholder" style={{ flex: 1, display: tab === "analysis" ? "flex" : "none", alignItems: "center", justifyContent: "center", color: appColors.muted, fontSize: 14, padding: 24 }}>
-        {l10n.pick("简历分析即将推出", "Resume analysis is coming soon")}
+      <div data-testid="resume-workspace-analysis" style={{ flex: 1, minHeight: 0, display: tab === "analysis" ? "block" : "none" }}>
+        {views ? (
+          <Suspense fallback={null}>
+            <views.Panel viewModel={analysis} onStartInterview={() => void onInterview()} onTopUp={() => openPaywall(registry as LookupContext, PaywallSource.resumeAnalysis)} compact={!expanded} initialTopic={initialTopic} />
+          </Suspense>
+        ) : null}
       </div>
     </div>
   ) : (
@@ -211,8 +242,36 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
       )}
     </button>
   );
+  const openHistoryPage = async () => {
+    if (!views) return;
+    analysis.trackHistoryOpened();
+    const History = views.HistoryPage;
+    await pushTracked<void>((closePage) => (
+      <Suspense fallback={null}>
+        <History viewModel={analysis} close={() => closePage()} />
+      </Suspense>
+    ), "resume_analysis_history");
+    if (shown.current) setTab("analysis");
+  };
+  const openHistoryMenu = async (anchor: Element) => {
+    analysis.trackHistoryOpened();
+    const id = await showAnalysisHistoryMenu(anchor, analysis, l10n);
+    if (id === undefined || !shown.current) return;
+    setTab("analysis");
+    void analysis.openAnalysisAttempt(id);
+  };
+  const attemptCount = analysis.attempts.length;
   const historyButton = (
-    <button key="history" type="button" disabled title={historyLabel} aria-label={`${historyLabel} (0)`} data-testid="resume-workspace-history" style={{ display: "inline-flex", padding: 10, border: "none", background: "transparent", color: appColors.muted, opacity: 0.5 }}>
+    <button
+      key="history"
+      type="button"
+      disabled={attemptCount === 0 && dialog}
+      title={historyLabel}
+      aria-label={`${historyLabel} (${attemptCount})`}
+      data-testid="resume-workspace-history"
+      onClick={(e) => void (dialog ? openHistoryMenu(e.currentTarget) : openHistoryPage())}
+      style={{ display: "inline-flex", padding: 10, border: "none", background: "transparent", color: appColors.ink, opacity: attemptCount === 0 && dialog ? 0.5 : 1, cursor: "pointer" }}
+    >
       <HistoryIcon />
     </button>
   );
@@ -283,6 +342,34 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
   );
 }
 
+function attemptIconColor(status: ResumeAnalysisAttemptStatus): string {
+  if (isActiveAnalysisStatus(status)) return "#A0470A";
+  return status === ResumeAnalysisAttemptStatus.succeeded ? "#0A6E3A" : appColors.danger;
+}
+
+/** The modal header's history: one entry per attempt; answers the chosen attempt id. */
+async function showAnalysisHistoryMenu(anchor: Element, analysis: ResumeAnalysisViewModel, l10n: AppLocalizations): Promise<number | undefined> {
+  const box = anchor.getBoundingClientRect();
+  const shownId = analysis.currentAttempt?.attemptId ?? null;
+  return appOverlays.open<number>({
+    kind: "popup",
+    name: "resumeAnalysisHistoryMenu",
+    render: (choose) => (
+      <AnchoredMenu anchor={{ left: box.left, top: box.top, width: box.width, height: box.height }} minWidth={240}>
+        {analysis.attempts.map((a) => (
+          <button key={a.attemptId} type="button" role="menuitem" aria-current={a.attemptId === shownId || undefined} data-testid={`resume-analysis-history-menu-${a.attemptId}`} onClick={() => choose(a.attemptId)} style={{ display: "flex", alignItems: "center", gap: 10, width: "100%", maxWidth: 300, minHeight: 48, padding: "4px 16px", border: "none", background: a.attemptId === shownId ? appColors.quietSurface : "transparent", fontFamily: bodyFontStack, cursor: "pointer", textAlign: "left" }}>
+            <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: "50%", flex: "none", background: attemptIconColor(a.status) }} />
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span className="vt-ellipsis" style={{ display: "block", fontSize: 14, color: appColors.ink }}>{a.title.trim() || l10n.pick("面试官视角", "Interviewer view")}</span>
+              <span className="vt-ellipsis" style={{ display: "block", fontSize: 12, color: appColors.muted }}>{`${analysisAttemptStatusText(l10n, a.status)} · ${formatAttemptTime(a.createdAt)}`}</span>
+            </span>
+          </button>
+        ))}
+      </AnchoredMenu>
+    ),
+  }).result;
+}
+
 function SwitchMenuButton({ l10n, thread, threads, switching, onSwitch }: { l10n: AppLocalizations; thread: Thread; threads: readonly Thread[]; switching: boolean; onSwitch: (t: Thread) => void }) {
   const open = async (anchor: Element) => {
     const box = anchor.getBoundingClientRect();
@@ -320,10 +407,11 @@ export interface OpenResumeWorkspaceOptions {
   pushTracked: PushTracked;
   /** The overlays are drawn outside the routed pages: the panel gets the router handed in. */
   router: AppRouter;
+  initialTopic?: number | null;
 }
 
 /** Expanded windows get the panel over the screen; others a pushed page. Completes when it closes. */
-export async function openResumeWorkspace({ thread, list, threads, tab, expanded, pushTracked, router }: OpenResumeWorkspaceOptions): Promise<void> {
+export async function openResumeWorkspace({ thread, list, threads, tab, expanded, pushTracked, router, initialTopic = null }: OpenResumeWorkspaceOptions): Promise<void> {
   if (expanded) {
     // Over a clear layer: the workspace draws its own dim barrier beside the panel.
     await appOverlays.open<void>({
@@ -333,13 +421,13 @@ export async function openResumeWorkspace({ thread, list, threads, tab, expanded
       backDismissible: false,
       render: (close) => (
         <AppRouterContext.Provider value={router}>
-          <ResumeWorkspace thread={thread} list={list} threads={[...threads]} initialTab={tab} dialog close={() => close()} />
+          <ResumeWorkspace thread={thread} list={list} threads={[...threads]} initialTab={tab} dialog close={() => close()} initialTopic={initialTopic} />
         </AppRouterContext.Provider>
       ),
     }).result;
     return;
   }
-  await pushTracked<void>((close) => <ResumeWorkspace thread={thread} list={list} threads={threads} initialTab={tab} dialog={false} close={() => close()} />, "resume_detail");
+  await pushTracked<void>((close) => <ResumeWorkspace thread={thread} list={list} threads={threads} initialTab={tab} dialog={false} close={() => close()} initialTopic={initialTopic} />, "resume_detail");
 }
 
 export interface OpenResumeAnalysisByIdOptions extends Omit<OpenResumeWorkspaceOptions, "thread" | "list" | "threads" | "tab"> {
