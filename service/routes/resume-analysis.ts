@@ -66,6 +66,8 @@ interface AnalysisState {
   dropNextReply: boolean;
   hideNextList: boolean;
   failPolls: number;
+  droppedRequestId: string | null;
+  dropRepeats: number;
 }
 
 function bodyObject(request: ServiceRequest): Record<string, unknown> | null {
@@ -183,6 +185,8 @@ export function register(service: LocalService): void {
     dropNextReply: false,
     hideNextList: false,
     failPolls: 0,
+    droppedRequestId: null,
+    dropRepeats: 0,
   };
   service.state.set("resume-analysis", state);
   service.onReset(() => {
@@ -196,6 +200,8 @@ export function register(service: LocalService): void {
     state.dropNextReply = false;
     state.hideNextList = false;
     state.failPolls = 0;
+    state.droppedRequestId = null;
+    state.dropRepeats = 0;
   });
 
   const statusOf = (a: Attempt): Status => {
@@ -241,6 +247,12 @@ export function register(service: LocalService): void {
       return;
     }
     const repeated = state.attempts.find((a) => a.userId === account.userId && a.requestId === requestId);
+    // A browser resends a request whose connection broke; the lost reply stays lost for those.
+    if (repeated && state.droppedRequestId === requestId && state.dropRepeats > 0) {
+      state.dropRepeats--;
+      request.res.socket?.destroy();
+      return;
+    }
     if (repeated) {
       sendOk(request.res, { attempt_id: repeated.id, status: statusOf(repeated) });
       return;
@@ -286,6 +298,8 @@ export function register(service: LocalService): void {
     state.attempts.push(attempt);
     if (state.dropNextReply) {
       state.dropNextReply = false;
+      state.droppedRequestId = requestId;
+      state.dropRepeats = 2;
       request.res.socket?.destroy();
       return;
     }
