@@ -72,7 +72,7 @@ describe.each(VIEWPORTS)("Résumé analysis (%s)", (name, viewport) => {
 
   it("adopts the attempt of a lost reply and sends no second analyze after a reload mid-run", async () => {
     const { page, context } = await openMaterials(viewport);
-    await control("resume-analysis", { drop_next_reply: true, steps_per_stage: 1000 });
+    await control("resume-analysis", { drop_next_reply: true, steps_per_stage: 1000, stage_ms: 600_000 });
     await launcher(page).click();
     await page.getByTestId("resume-analysis-start").click();
     await page.getByTestId("resume-analysis-progress").waitFor();
@@ -87,6 +87,64 @@ describe.each(VIEWPORTS)("Résumé analysis (%s)", (name, viewport) => {
     await launcher(page).click();
     await page.getByTestId("resume-analysis-progress").waitFor();
     expect(await analyzeCount()).toBe(sent.length);
+    await context.close();
+  });
+
+  it("moves the row from 分析中 to 已有报告 after the workspace is closed mid-run", async () => {
+    const { page, context } = await openMaterials(viewport);
+    await control("resume-analysis", { steps_per_stage: 1000, stage_ms: 3000 });
+    await launcher(page).click();
+    await page.getByTestId("resume-analysis-start").click();
+    await page.getByTestId("resume-analysis-progress").waitFor();
+    await closeWorkspace(page, wide);
+    await expect.poll(() => launcher(page).textContent(), { timeout: 5000 }).toContain("分析中");
+    await expect.poll(() => launcher(page).textContent(), { timeout: 15_000 }).toContain("已有报告");
+    await context.close();
+  });
+
+  it("polls at 1 s on the page clock, not while the page is hidden, and once on return", async () => {
+    await control("reset");
+    const opened = await openSignedInApp(browser, viewport);
+    const { page, context } = opened;
+    await control("resumes-seed", { token: opened.account.token, count: 1 });
+    await control("resume-analysis", { steps_per_stage: 1000, stage_ms: 600_000 });
+    await page.clock.install();
+    await page.goto(page.url().replace(/\/$/, "") + "/resumes");
+    await launcher(page).click();
+    await page.getByTestId("resume-analysis-start").click();
+    await page.getByTestId("resume-analysis-progress").waitFor();
+    const polls = async () => (await requests("GET", "/api/resume-analysis/attempts/")).length;
+    // Stop the page's clock; from here only runFor moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.waitForTimeout(300);
+    // Line up with the poll chain: the next poll is due within a second.
+    const start = await polls();
+    await page.clock.runFor(1000);
+    await expect.poll(polls).toBeGreaterThan(start);
+    await page.waitForTimeout(200);
+    let count = await polls();
+    for (let i = 0; i < 4; i++) {
+      await page.clock.runFor(980);
+      await page.waitForTimeout(150);
+      expect(await polls()).toBe(count);
+      await page.clock.runFor(40);
+      await expect.poll(polls).toBe(count + 1);
+      count++;
+      // Let the reply arm the next poll before the clock moves again.
+      await page.waitForTimeout(200);
+    }
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const hidden = await polls();
+    await page.clock.runFor(60_000);
+    expect(await polls()).toBe(hidden);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(polls).toBe(hidden + 1);
     await context.close();
   });
 

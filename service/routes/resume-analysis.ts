@@ -4,8 +4,8 @@ import { storedResumeOf } from "./resumes";
 
 // Résumé analysis: the tier prices ("free_quota_used" per account), the analyze request (idempotent by
 // "request_id", spends points), the attempts in small pages and one attempt's detail. An attempt moves
-// one stage per read of its detail: queued → running → its outcome, so that tests on the client's clock
-// stay in step. A succeeded attempt carries a schema-5 report made from the résumé at analysis time and
+// one stage per read of its detail (queued → running → its outcome), so that tests on the client's clock
+// stay in step, or per 5 s of wall clock when nobody reads it. A succeeded attempt carries a schema-5 report made from the résumé at analysis time and
 // is stale once the résumé changes.
 //
 // Refusals: 402001 unknown résumé, 402002 résumé without content, 410001 points short, 410002 the free
@@ -13,7 +13,7 @@ import { storedResumeOf } from "./resumes";
 //
 // Controls:
 //   "/__control/resume-analysis" {"outcome": "v5" | "legacy" | "unreadable" | "failed", "page_size",
-//     "steps_per_stage", "drop_next_reply" (the next analyze creates its attempt, then the connection is
+//     "steps_per_stage" (detail reads per stage), "stage_ms" (wall-clock time per stage, 5 s at first), "drop_next_reply" (the next analyze creates its attempt, then the connection is
 //     cut), "hide_next_list" (the newest attempt is left out of the next list), "fail_polls" (the next N
 //     detail reads answer HTTP 503)}: until the next reset;
 //   "/__control/resume-analysis-seed" {"token", "resume_id", "count", "status"?}: attempts that keep a status;
@@ -21,6 +21,8 @@ import { storedResumeOf } from "./resumes";
 //     analyze requests received.
 
 const BAD_REQUEST = 400_001;
+/** Without reads, an attempt moves one stage per this many milliseconds. */
+const STAGE_MS = 5_000;
 const NOT_FOUND = 404_001;
 export const RESUME_NOT_FOUND = 402_001;
 export const RESUME_EMPTY = 402_002;
@@ -63,6 +65,7 @@ interface AnalysisState {
   outcome: Outcome;
   pageSize: number;
   stepsPerStage: number;
+  stageMs: number;
   dropNextReply: boolean;
   hideNextList: boolean;
   failPolls: number;
@@ -182,6 +185,7 @@ export function register(service: LocalService): void {
     outcome: "v5",
     pageSize: 5,
     stepsPerStage: 1,
+    stageMs: STAGE_MS,
     dropNextReply: false,
     hideNextList: false,
     failPolls: 0,
@@ -197,6 +201,7 @@ export function register(service: LocalService): void {
     state.outcome = "v5";
     state.pageSize = 5;
     state.stepsPerStage = 1;
+    state.stageMs = STAGE_MS;
     state.dropNextReply = false;
     state.hideNextList = false;
     state.failPolls = 0;
@@ -206,7 +211,9 @@ export function register(service: LocalService): void {
 
   const statusOf = (a: Attempt): Status => {
     if (a.finalStatus) return a.finalStatus;
-    const stage = Math.floor(a.reads / state.stepsPerStage);
+    // Reads move an attempt (tests on the client's clock), and so does the wall clock, so that an
+    // analysis left running finishes for lists too.
+    const stage = Math.max(Math.floor(a.reads / state.stepsPerStage), Math.floor((Date.now() - a.createdAt) / state.stageMs));
     if (stage <= 0) return "queued";
     if (stage === 1) return "running";
     return a.outcome === "failed" ? "failed" : "succeeded";
@@ -372,6 +379,7 @@ export function register(service: LocalService): void {
     if (outcomes.includes(input.outcome as Outcome)) state.outcome = input.outcome as Outcome;
     if (typeof input.page_size === "number" && input.page_size >= 1) state.pageSize = Math.floor(input.page_size);
     if (typeof input.steps_per_stage === "number" && input.steps_per_stage >= 1) state.stepsPerStage = Math.floor(input.steps_per_stage);
+    if (typeof input.stage_ms === "number" && input.stage_ms >= 1) state.stageMs = Math.floor(input.stage_ms);
     if (typeof input.drop_next_reply === "boolean") state.dropNextReply = input.drop_next_reply;
     if (typeof input.hide_next_list === "boolean") state.hideNextList = input.hide_next_list;
     if (typeof input.fail_polls === "number" && input.fail_polls >= 0) state.failPolls = Math.min(100, Math.floor(input.fail_polls));
