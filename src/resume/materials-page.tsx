@@ -34,7 +34,7 @@ import { openResumeWorkspace } from "./resume-workspace";
 import { browserAppLifecycle } from "../platform/app-lifecycle";
 import { followAnalysisLifecycle } from "../resume_analysis/create-resume-analysis-view-model";
 import { ResumeAnalysisIndex } from "../resume_analysis/resume-analysis-index";
-import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-tokens";
 import { resumeAnalysisViews } from "./resume-analysis-views";
 
 /** "/resumes": one page state per visit, made when the page is first drawn and owned by the page. */

@@ -3,8 +3,7 @@ import { AnalyticsService } from "../core/analytics/analytics-service";
 import type { LookupContext } from "../core/registry/registry";
 import { browserTimers } from "../core/time/time";
 import type { AppLifecycle } from "../platform/app-lifecycle";
-import { ResumeAnalysisPendingCreateStore } from "./resume-analysis-pending-create-store";
-import { ResumeAnalysisRepository } from "./resume-analysis-repository";
+import { ResumeAnalysisPendingCreateStore, ResumeAnalysisRepository } from "./resume-analysis-tokens";
 import { ResumeAnalysisViewModel, type AnalysisResumeSaves } from "./resume-analysis-view-model";
 
 /** The analysis of one résumé for a workspace, from the app's services and the workspace's list. */
