@@ -106,7 +106,8 @@ function instrumentPage() {
   }).observe({ type: "longtask" });
 }
 
-async function signIn(serviceUrl) {
+/** Signs `phone` in on the local service (which takes the fixed code) and answers the token. */
+export async function signIn(serviceUrl, phone = "+8613900001234") {
   const post = async (route, body) => {
     const res = await fetch(serviceUrl + route, {
       method: "POST",
@@ -117,12 +118,11 @@ async function signIn(serviceUrl) {
     if (reply.code !== 0) throw new Error(`${route} failed: ${JSON.stringify(reply)}`);
     return reply.data;
   };
-  const phone = "+8613900001234";
   await post("/api/user/login_sms/request_code", { phone, ticket: "t", rand_string: "r" });
   return (await post("/api/user/login_sms", { phone, code: LOGIN_CODE })).token;
 }
 
-const waitForLocation = (page, location) =>
+export const waitForLocation = (page, location) =>
   page.locator(`[data-testid=app-router][data-location="${location}"]`).waitFor({ state: "attached" });
 
 /**

@@ -12,10 +12,9 @@ import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
-import { PHONE, WIDE, percentile } from "./live-render.mjs";
+import { PHONE, WIDE, percentile, signIn, waitForLocation } from "./live-render.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863) + 1;
-const LOGIN_CODE = "123456";
 const PREVIEW_CHARS = Number(process.env.BENCH_IMPORT_CHARS ?? 256 * 1024);
 const PIECE_CHARS = Number(process.env.BENCH_IMPORT_PIECE ?? 2 * 1024);
 const PIECE_MS = 120;
@@ -52,24 +51,6 @@ function instrumentPage() {
     if (probe.measuring) for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
   }).observe({ type: "longtask" });
 }
-
-async function signIn(serviceUrl, phone) {
-  const post = async (route, body) => {
-    const res = await fetch(serviceUrl + route, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    const reply = await res.json();
-    if (reply.code !== 0) throw new Error(`${route} failed: ${JSON.stringify(reply)}`);
-    return reply.data;
-  };
-  await post("/api/user/login_sms/request_code", { phone, ticket: "t", rand_string: "r" });
-  return (await post("/api/user/login_sms", { phone, code: LOGIN_CODE })).token;
-}
-
-const waitForLocation = (page, location) =>
-  page.locator(`[data-testid=app-router][data-location="${location}"]`).waitFor({ state: "attached" });
 
 async function measureLayout(browser, app, serviceUrl, control, name, viewport, n) {
   const token = await signIn(serviceUrl, `+861390000${String(2000 + n)}`);
@@ -150,7 +131,7 @@ export async function resumeImportPageBenchmark() {
   if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
   const outDir = path.resolve("bench/out", "import-app");
   await buildForLocalService(SERVICE_PORT, outDir);
-  const service = createLocalService({ port: SERVICE_PORT, loginCode: LOGIN_CODE, quiet: true });
+  const service = createLocalService({ port: SERVICE_PORT, loginCode: "123456", quiet: true });
   const serviceUrl = await service.start();
   const app = await serveStatic(outDir);
   const control = async (name, payload = {}) =>
