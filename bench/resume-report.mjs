@@ -68,6 +68,7 @@ export async function resumeReportBenchmark() {
         const a = await runs(app.page, kind);
         const b = await runs(bare.page, kind);
         const ratio = percentile(a, 50) / percentile(b, 50);
+        if (process.env.BENCH_PARTS) console.log("   parts app", await app.page.evaluate(() => window.__parts), "bare", await bare.page.evaluate(() => window.__parts));
         console.log(
           `  ${label} ${kind === "v5" ? "schema 5" : "older  "}: app p50 ${percentile(a, 50).toFixed(1)} / p95 ${percentile(a, 95).toFixed(1)} ms, ` +
             `bare p50 ${percentile(b, 50).toFixed(1)} / p95 ${percentile(b, 95).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? "ok" : "OVER GOAL"}`,

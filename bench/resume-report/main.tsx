@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
 import { readResumeAnalysisAttemptDetail, type ResumeAnalysisAttemptDetail } from "../../src/resume_analysis/resume-analysis-models";
 import { ResumeAnalysisReportView } from "../../src/resume_analysis/resume-analysis-report-view";
 
@@ -94,8 +95,13 @@ window.__show = async (kind) => {
   // The detail arrives as a reply body and is read as the app reads it.
   const raw = sources[kind]();
   const detail = readResumeAnalysisAttemptDetail(JSON.parse(JSON.stringify(raw)));
-  show(detail, raw);
+  const read = performance.now();
+  flushSync(() => show(detail, raw));
+  const rendered = performance.now();
+  void document.body.offsetHeight;
+  const laidOut = performance.now();
   await nextPaint();
+  (window as unknown as { __parts: number[] }).__parts = [read - began, rendered - read, laidOut - rendered];
   return performance.now() - began;
 };
 window.__clear = async () => {

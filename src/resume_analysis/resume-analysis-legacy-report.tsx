@@ -3,7 +3,6 @@ import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useL10n } from "../core/l10n/l10n-context";
 import { AppBadge } from "../core/ui/app-badge";
 import { AppBadgeTone } from "../core/ui/app-badge-tone";
-import { useElementWidth } from "../core/ui/use-element-width";
 import type { ResumeAnalysisReport } from "./resume-analysis-models";
 import { reportColors, serifStack } from "./resume-analysis-report-style";
 
@@ -336,9 +335,8 @@ function LimitsCard({ report }: { report: ResumeAnalysisReport }) {
 }
 
 /** The older report shape: hero, numbered sections of cards, and the preparation rail from 800 px. */
-export function ResumeAnalysisLegacyReport({ report, actions }: { report: ResumeAnalysisReport; actions: ReactNode }) {
+export function ResumeAnalysisLegacyReport({ width, report, actions }: { width: number; report: ResumeAnalysisReport; actions: ReactNode }) {
   const l10n = useL10n();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
   const rail = width >= 800;
   const sections = sectionsOf(report);
   const hasLimits = report.limits.length > 0;
@@ -362,7 +360,7 @@ export function ResumeAnalysisLegacyReport({ report, actions }: { report: Resume
     </div>
   );
   return (
-    <div ref={ref} style={{ display: "flex", flexDirection: "column" }}>
+    <div style={{ display: "flex", flexDirection: "column" }}>
       <HeroCard report={report} />
       <div style={{ height: 24 }} />
       {rail ? (

@@ -24,10 +24,14 @@ export interface ResumeAnalysisReportActionsProps {
   showStartInterview: boolean;
 }
 
+/** The row's width when its host knows it (no measuring of its own then). */
+type GivenWidth = { rowWidth?: number };
+
 /** "带这份简历去面试" and the update button under a report; stacked below 520 px of row width. */
-export function ResumeAnalysisReportActions({ onStartInterview, onUpdateReport, updateReportLabel, showStartInterview }: ResumeAnalysisReportActionsProps) {
+export function ResumeAnalysisReportActions({ onStartInterview, onUpdateReport, updateReportLabel, showStartInterview, rowWidth }: ResumeAnalysisReportActionsProps & GivenWidth) {
   const l10n = useL10n();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, measured] = useElementWidth<HTMLDivElement>();
+  const width = rowWidth ?? measured;
   const update = (
     <AppButton
       testId="resume-analysis-update-report"
@@ -94,8 +98,18 @@ function ReportUnavailable({ detail }: { detail: ResumeAnalysisAttemptDetail }) 
 export function ResumeAnalysisReportView(props: ResumeAnalysisReportViewProps) {
   const l10n = useL10n();
   const { detail, showActions } = props;
+  // Measured once, before the report is drawn, so that it is drawn once at its width.
+  const [ref, outer] = useElementWidth<HTMLDivElement>();
+  const shell = (children: ReactNode) => (
+    <div ref={ref} aria-label={l10n.pick("面试官速读", "Interviewer read")} data-testid="resume-analysis-report" style={{ display: "flex", flexDirection: "column", padding: props.insets, fontFamily: bodyFontStack, minWidth: 0 }}>
+      {children}
+    </div>
+  );
+  const inner = innerWidth(ref.current, outer);
+  if (inner <= 0) return shell(null);
   const actions = showActions ? (
     <ResumeAnalysisReportActions
+      rowWidth={detail.reportV5 ? inner - (inner >= 640 ? 64 : 32) - 2 : undefined}
       onStartInterview={props.onStartInterview}
       onUpdateReport={props.onUpdateReport}
       updateReportLabel={props.updateReportLabel}
@@ -106,6 +120,7 @@ export function ResumeAnalysisReportView(props: ResumeAnalysisReportViewProps) {
   if (detail.reportV5) {
     body = (
       <ResumeAnalysisReportV5Body
+        width={inner}
         report={detail.reportV5}
         actions={actions}
         headerBuilder={props.headerBuilder}
@@ -116,7 +131,7 @@ export function ResumeAnalysisReportView(props: ResumeAnalysisReportViewProps) {
       />
     );
   } else if (detail.report) {
-    body = <ResumeAnalysisLegacyReport report={detail.report} actions={actions} />;
+    body = <ResumeAnalysisLegacyReport width={inner} report={detail.report} actions={actions} />;
   } else {
     body = (
       <>
@@ -125,8 +140,8 @@ export function ResumeAnalysisReportView(props: ResumeAnalysisReportViewProps) {
       </>
     );
   }
-  return (
-    <div aria-label={l10n.pick("面试官速读", "Interviewer read")} data-testid="resume-analysis-report" style={{ display: "flex", flexDirection: "column", padding: props.insets, fontFamily: bodyFontStack, minWidth: 0 }}>
+  return shell(
+    <>
       {detail.isStale ? (
         <div style={{ marginBottom: 24 }}>
           <StaleNotice />
@@ -138,8 +153,15 @@ export function ResumeAnalysisReportView(props: ResumeAnalysisReportViewProps) {
           <AiDisclaimerNote />
         </div>
       ) : null}
-    </div>
+    </>,
   );
+}
+
+/** The content width of a measured box: its width less its horizontal padding. */
+function innerWidth(element: HTMLElement | null, outer: number): number {
+  if (!element || outer <= 0) return 0;
+  const style = getComputedStyle(element);
+  return outer - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
 }
 
 interface FirstQuestion {
@@ -403,6 +425,7 @@ function ChecklistCard({ items, wide }: { items: readonly string[]; wide: boolea
 }
 
 interface V5BodyProps {
+  width: number;
   report: ResumeAnalysisReportV5;
   actions: ReactNode;
   headerBuilder?: ResumeAnalysisReportViewProps["headerBuilder"];
@@ -412,9 +435,8 @@ interface V5BodyProps {
   initialTopic: number | null;
 }
 
-function ResumeAnalysisReportV5Body({ report, actions, headerBuilder, showDisclaimer, sectionKeys, onTopicSelected, initialTopic }: V5BodyProps) {
+function ResumeAnalysisReportV5Body({ width, report, actions, headerBuilder, showDisclaimer, sectionKeys, onTopicSelected, initialTopic }: V5BodyProps) {
   const l10n = useL10n();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
   const wide = width >= 640;
   const count = report.topics.length;
   // One anchor per topic, renewed when the number of topics changes.
@@ -475,7 +497,7 @@ function ResumeAnalysisReportV5Body({ report, actions, headerBuilder, showDiscla
 
   if (sectionKeys) {
     return (
-      <div ref={ref} style={{ display: "flex", flexDirection: "column", gap: 56 }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 56 }}>
         {wrap(anchorOf(ReportPartKind.summary, 0), header)}
         {report.topics.map((topic, i) => wrap(anchorOf(ReportPartKind.topic, i), <TopicBlock index={i} topic={topic} wide={wide} documentStyle />, i))}
         {checklist ? wrap(anchorOf(ReportPartKind.checklist, 0), checklist) : null}
@@ -483,7 +505,7 @@ function ResumeAnalysisReportV5Body({ report, actions, headerBuilder, showDiscla
     );
   }
   return (
-    <div ref={ref} style={{ display: "flex", flexDirection: "column" }}>
+    <div style={{ display: "flex", flexDirection: "column" }}>
       {header}
       <div style={{ marginTop: 36 }}>
         <SectionHeader
