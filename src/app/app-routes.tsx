@@ -153,7 +153,7 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
     {
       path: "/copilot/pc-relay",
       kind: "standard",
-      load: async () => (await import("./routes/unbuilt-page-routes")).pcRelayRoute(registry),
+      load: async () => (await import("./routes/pc-relay-route")).pcRelayRoute(registry),
     },
     {
       path: "/copilot/written-test/settings",

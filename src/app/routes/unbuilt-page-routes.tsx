@@ -2,8 +2,6 @@ import { WrittenTestCopilotViewModel } from "../../written_test/written-test-cop
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
 import { writtenTestSettingsInputs } from "../route-inputs";
-import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-tokens";
-import { PcRelayPurpose } from "../../relay/pc-relay-purpose";
 import type { BuiltPage } from "../../core/router/app-router";
 import { UnsupportedFeaturePage } from "../../core/router/unsupported-feature-page";
 import { placeholder } from "./placeholder-route";
@@ -31,14 +29,3 @@ function unsupported(): BuiltPage {
 
 export const unsupportedRoute: RouteCode = { build: () => unsupported() };
 
-export function pcRelayRoute(registry: LookupContext): RouteCode {
-  return {
-    // The computer side of the relay; the phone build has it switched off.
-    build: (state) => {
-      const enabled = registry.maybeLookup(DesktopRelayServiceHolder)?.enabled ?? false;
-      const purpose = state.argument;
-      const known = purpose === PcRelayPurpose.interview || purpose === PcRelayPurpose.writtenTest;
-      return enabled && known ? placeholder("PcRelayServicePage", "standard", { purpose }) : unsupported();
-    },
-  };
-}

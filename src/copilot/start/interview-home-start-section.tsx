@@ -17,6 +17,10 @@ import { ensurePhoneMicrophone } from "../sound-check/phone-microphone-gate";
 import { jdPickerRequest } from "../../jd_analysis/jd-picker-request";
 import { InterviewHomeStartFlow } from "./interview-home-start-flow";
 import { InterviewStartCard } from "./interview-start-card";
+import { appConfig } from "../../core/config";
+import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-service-holder";
+import { confirmStopForwardingBeforeLocalStart } from "./confirm-stop-forwarding";
+import { DesktopRelayHomePanel } from "./desktop-relay-home-panel";
 
 /** The JD chooser's answer as the home reads it: a picked job, "create a new one", or nothing. */
 export type HomeJobChoice = { readonly picked: InterviewJdAttachment } | "create" | undefined;
@@ -68,8 +72,8 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
       });
     const flow: InterviewHomeStartFlow = new InterviewHomeStartFlow(home, copilot, {
       isMounted,
-      confirmStopForwardingBeforeLocalStart: () => Promise.resolve(true),
-      desktopCapture: false,
+      confirmStopForwardingBeforeLocalStart: () => confirmStopForwardingBeforeLocalStart(registry.maybeLookup(DesktopRelayServiceHolder)),
+      desktopCapture: appConfig.desktop,
       ensureDesktopAudioPermissions: () => Promise.resolve(true),
       ensureMicrophonePermission: ensureMicrophone,
       isSoundCheckPending: () => soundChecks.isSoundCheckPending(home),
@@ -93,6 +97,7 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
 
   if (holder === null) return null;
   const { copilot, home, flow, ensureMicrophone } = holder;
+  const relayController = home.isDesktop ? (registry.maybeLookup(DesktopRelayServiceHolder)?.desktopRelayControllerOrNull() ?? null) : null;
 
   // The settings' "检查声音": the microphone gate, then the check (not part of a start).
   const onSoundCheckPressed = async () => {
@@ -113,6 +118,7 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
       flow={flow}
       jdAnalysing={jdAnalysing}
       compact={compact}
+      forwardingPanel={relayController && <DesktopRelayHomePanel controller={relayController} onBeforeStart={() => Promise.resolve(true)} />}
       actions={{
         onChangeResume: () =>
           void (async () => {

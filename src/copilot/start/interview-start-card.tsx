@@ -31,6 +31,8 @@ export interface InterviewStartCardProps {
   jdAnalysing: boolean;
   compact: boolean;
   actions: InterviewStartCardActions;
+  /** The computer's forwarding panel, shown instead of the rows and the start when answers go to the phone. */
+  forwardingPanel?: ReactNode;
 }
 
 interface ResumeShown {
@@ -40,7 +42,7 @@ interface ResumeShown {
 }
 
 /** The home's main card: mode, résumé, job and settings of the next session, and its start button. */
-export function InterviewStartCard({ home, copilot, flow, jdAnalysing, compact, actions }: InterviewStartCardProps) {
+export function InterviewStartCard({ home, copilot, flow, jdAnalysing, compact, actions, forwardingPanel }: InterviewStartCardProps) {
   useNotifier(home);
   useNotifier(copilot);
   useNotifier(flow);
@@ -248,7 +250,7 @@ export function InterviewStartCard({ home, copilot, flow, jdAnalysing, compact, 
           {settingsRow}
         </>
       )}
-      <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>{startActions}</div>
+      {forwardingLayout && forwardingPanel ? forwardingPanel : <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>{startActions}</div>}
     </div>
   );
 }
