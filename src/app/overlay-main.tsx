@@ -1,10 +1,10 @@
 import { createRoot } from "react-dom/client";
+import { DesktopOverlayApp } from "../copilot/live/desktop-overlay-app";
+import { desktopNativeChannels } from "../platform/desktop-native";
 
 /** The answer overlay of the desktop build: no registry, no consent gate, no settings load. */
-export function DesktopOverlayView() {
-  return <div data-testid="desktop-overlay" style={{ width: "100%", height: "100%" }} />;
-}
-
 export function overlayMain(container: HTMLElement = document.getElementById("root")!): void {
-  createRoot(container).render(<DesktopOverlayView />);
+  // The window tools find the overlay by this title.
+  document.title = "Vorantel 悬浮窗";
+  createRoot(container).render(<DesktopOverlayApp channels={desktopNativeChannels()} />);
 }
