@@ -88,7 +88,7 @@ export function WrittenTestPairingQrCard({
           variant={AppButtonVariant.text}
           compact
           label={addressShown ? "收起配对地址" : "无法扫码？复制配对地址"}
-          icon={<span aria-hidden="true">{addressShown ? "▴" : "⧉"}</span>}
+          icon={<span aria-hidden="true">{addressShown ? "▴" : "▾"}</span>}
           onPressed={() => setAddressShown((shown) => !shown)}
           testId="pc-relay-toggle-pairing-fallback"
         />
@@ -115,7 +115,6 @@ export function WrittenTestPairingQrCard({
             variant={AppButtonVariant.secondary}
             compact
             label="复制"
-            icon={<span aria-hidden="true">⧉</span>}
             onPressed={() => void copyTextWithSnackBar(writeClipboard, () => mounted.current, pairingText, "已复制完整配对地址", showMessage)}
             testId="pc-relay-copy-pairing"
           />

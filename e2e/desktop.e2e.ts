@@ -1,0 +1,231 @@
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
+import { consented } from "./account-support";
+import { encodePref, type Pref } from "./support";
+import { tokenDatabase } from "./token-database";
+import type { RelayAudioReport } from "./pages/relay-client";
+
+// The desktop build at 1280×800 in a network namespace of its own (wlan0 192.168.50.2, docker0
+// 172.17.0.1): the local service, the desktop host with fake native channels and a phone-build page
+// all run inside it, and so does Chromium, so the relay binds to a LAN-like address.
+
+function namespacesUsable(): string | null {
+  if (process.platform !== "linux") return "not Linux";
+  if (process.getuid?.() !== 0) return "not root";
+  try {
+    execFileSync("ip", ["-V"], { stdio: "ignore" });
+  } catch {
+    return "no `ip` command (install iproute2)";
+  }
+  if (!findChromium()) return "no Chromium";
+  return null;
+}
+
+const why = namespacesUsable();
+if (why && process.env.CI) throw new Error(`The desktop e2e tests need root, iproute2 and Chromium: ${why}`);
+if (why) console.warn(`Skipping the desktop e2e tests: ${why}.`);
+
+const NS = `vorantel-desk-${process.pid}`;
+const ip = (...args: string[]) => execFileSync("ip", args, { stdio: "pipe" });
+const SHOTS = "/tmp/desktop-shots";
+const WIDE = { width: 1280, height: 800 };
+const COMPACT = { width: 390, height: 844 };
+
+interface Stack {
+  serviceUrl: string;
+  phoneUrl: string;
+  hostUrl: string;
+  windowUrl: string;
+}
+
+let stackProcess: ChildProcess | null = null;
+let stack: Stack;
+let browser: Browser;
+
+async function startStack(): Promise<Stack> {
+  const child = spawn("ip", ["netns", "exec", NS, process.execPath, "--import", "tsx", "e2e/desktop-stack.ts"], {
+    cwd: process.cwd(),
+    env: process.env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  stackProcess = child;
+  let out = "";
+  let err = "";
+  child.stderr?.on("data", (c: Buffer) => (err += c.toString()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`desktop stack did not start:\n${err}`)), 30_000);
+    child.stdout?.on("data", (c: Buffer) => {
+      out += c.toString();
+      const line = out.split("\n").find((l) => l.startsWith("{"));
+      if (line) {
+        clearTimeout(timer);
+        resolve(JSON.parse(line) as Stack);
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`desktop stack exited (${code}):\n${err}`)));
+  });
+}
+
+/** Chromium started inside the namespace; Playwright drives it over its pipe. */
+function namespacedChromium(): string {
+  const dir = path.join(os.tmpdir(), `vorantel-desk-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const script = path.join(dir, "chromium-in-namespace.sh");
+  writeFileSync(script, `#!/bin/sh\nexec ip netns exec ${NS} ${findChromium()} "$@"\n`);
+  chmodSync(script, 0o755);
+  return script;
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: `${SHOTS}/${name}` });
+}
+
+/** The desktop window, signed in to a new account of the namespace's service; ends on the home page. */
+async function openDesktop(viewport = WIDE, pathAfter = "/"): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: "zh-CN", permissions: ["clipboard-read", "clipboard-write"] });
+  const seed = Object.fromEntries(Object.entries(consented).map(([k, v]) => [`vorantel.${k}`, encodePref(v as Pref)]));
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seed);
+  const page = await context.newPage();
+  await page.goto(stack.windowUrl);
+  const phone = `+86139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const token = await page.evaluate(
+    async ([service, phone]) => {
+      const post = async (p: string, body: unknown) =>
+        (await (await fetch(service + p, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) })).json()) as {
+          data: { token?: string };
+        };
+      await post("/api/user/login_sms/request_code", { phone, ticket: "t", rand_string: "r" });
+      return (await post("/api/user/login_sms", { phone, code: "123456" })).data.token!;
+    },
+    [stack.serviceUrl, phone] as const,
+  );
+  await tokenDatabase(page, token);
+  await page.goto(`${stack.hostUrl}${pathAfter}`);
+  return page;
+}
+
+describe.skipIf(why !== null)("desktop build in a network namespace", () => {
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    ip("netns", "add", NS);
+    ip("-n", NS, "link", "set", "lo", "up");
+    ip("-n", NS, "link", "add", "wlan0", "type", "veth", "peer", "name", "docker0");
+    ip("-n", NS, "addr", "add", "192.168.50.2/24", "dev", "wlan0");
+    ip("-n", NS, "addr", "add", "172.17.0.1/16", "dev", "docker0");
+    ip("-n", NS, "link", "set", "wlan0", "up");
+    ip("-n", NS, "link", "set", "docker0", "up");
+    stack = await startStack();
+    browser = await chromium.launch({ executablePath: namespacedChromium(), headless: true, args: chromiumArgs([]) });
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    stackProcess?.kill("SIGTERM");
+    await new Promise((r) => setTimeout(r, 300));
+    try {
+      ip("netns", "delete", NS);
+    } catch {
+      // already gone
+    }
+  });
+
+  it("the forwarding panel picks Wi-Fi, forwards both sources to a phone page, and stops", async () => {
+    const page = await openDesktop();
+    await page.getByTestId("interview-start-card").waitFor();
+    await page.getByTestId("start-card-surface-phone").click();
+    const ready = page.getByTestId("home-relay-ready");
+    await ready.waitFor();
+    await expect.poll(() => page.getByTestId("home-relay-network-value").textContent()).toBe("Wi-Fi · 192.168.50.2");
+    await ready.getByText("这台电脑连着 2 个网络，已选 Wi-Fi；手机要连同一个 Wi-Fi").waitFor();
+    await page.getByTestId("home-relay-choose-network").click();
+    const menu = page.getByTestId("home-relay-network-menu");
+    await expect.poll(() => menu.getByRole("menuitem").count()).toBe(2);
+    expect(await page.getByTestId("home-relay-network-option:wlan0").textContent()).toContain("✓");
+    expect(await page.getByTestId("home-relay-network-option:docker0").textContent()).not.toContain("✓");
+    await shot(page, "panel-ready-wide.png");
+    await page.getByTestId("home-relay-network-option:wlan0").click();
+
+    await page.getByTestId("home-relay-start").click();
+    await page.getByTestId("home-relay-running").waitFor();
+    expect(await page.getByTestId("home-relay-address").textContent()).toBe("192.168.50.2:1212");
+    await page.getByTestId("home-relay-qr:192.168.50.2:1212").locator("svg").waitFor();
+    await page.getByTestId("home-relay-heard-system").getByText("已听到").waitFor();
+    await page.getByTestId("home-relay-heard-microphone").getByText("已听到").waitFor();
+    await page.getByTestId("home-relay-copy").click();
+    await page.getByTestId("home-relay-copy").getByText("已复制").waitFor();
+    await shot(page, "panel-running-wide.png");
+
+    const phone = await (await browser.newContext()).newPage();
+    await phone.goto(`${stack.phoneUrl}/e2e/pages/relay-client.html`);
+    await phone.waitForFunction(() => typeof window.runRelayAudio === "function");
+    const report: RelayAudioReport = await phone.evaluate(() => window.runRelayAudio!("192.168.50.2", 1212, 6));
+    expect(report.failure).toBeNull();
+    expect(new Set(report.packets.map(([source]) => source))).toEqual(new Set(["system", "microphone"]));
+    expect(report.packets.every(([, bytes]) => bytes === 3200)).toBe(true);
+
+    await page.getByTestId("home-relay-stop").click();
+    await page.getByTestId("home-relay-ready").waitFor();
+    await page.context().close();
+  }, 60_000);
+
+  it("the written-test relay page counts the pairing down on the page clock and never shows the token", async () => {
+    for (const [name, viewport] of [
+      ["wide", WIDE],
+      ["compact", COMPACT],
+    ] as const) {
+      const page = await openDesktop(viewport, "/");
+      await page.clock.install({ time: Date.now() });
+      await page.goto(`${stack.hostUrl}/copilot/pc-relay?purpose=writtenTest`);
+      await page.getByTestId("pc-relay-service-page").waitFor();
+      const badge = page.getByTestId("pc-relay-status-badge");
+      await expect.poll(() => badge.textContent()).toBe("未启动");
+      await page.getByTestId("pc-relay-screen-permission-state").getByText("已允许").waitFor();
+      const select = page.getByTestId("pc-relay-interface-select");
+      await select.selectOption({ label: "192.168.50.2 · wlan0" });
+      await page.getByTestId("pc-relay-main-button").click();
+      await page.getByTestId("pc-relay-secure-pairing-qr").locator("svg").waitFor();
+      await expect.poll(() => badge.textContent()).toBe("等待手机连接");
+      await expect.poll(() => page.getByTestId("pc-relay-pairing-countdown").textContent()).toBe("05:00");
+      await page.getByTestId("pc-relay-toggle-pairing-fallback").click();
+      expect(await page.getByTestId("pc-relay-pairing-fallback").textContent()).toContain("ws://192.168.50.2:1212/…");
+      const html = await page.content();
+      expect(html).not.toContain("token=");
+      expect(html).not.toContain("purpose=written_test");
+      await shot(page, `pairing-${name}.png`);
+
+      await page.clock.fastForward(300_000);
+      const expired = page.getByTestId("pc-relay-secure-pairing-expired");
+      await expired.getByText("二维码已过期").waitFor();
+      // The host's new pairing runs on real time: bring the page clock back before refreshing.
+      await page.clock.setSystemTime(Date.now());
+      await expired.getByText("刷新二维码").click();
+      await expect.poll(() => page.getByTestId("pc-relay-pairing-countdown").textContent(), { timeout: 10_000 }).toBe("05:00");
+      await page.context().close();
+    }
+  }, 90_000);
+
+  it("the interview relay page's audio check shows the badges of both sources", async () => {
+    const page = await openDesktop(WIDE, "/");
+    await page.goto(`${stack.hostUrl}/copilot/pc-relay?purpose=interview`);
+    const panel = page.getByTestId("desktop-audio-check-panel");
+    await panel.waitFor();
+    await expect.poll(() => page.getByTestId("audio-check-badge-system").textContent()).toBe("未检测");
+    expect(await page.getByTestId("audio-check-hint-system").textContent()).toBe("到这里后手动开启检测。");
+    await page.getByTestId("audio-check-button").getByText("检测音频").click();
+    await expect.poll(() => page.getByTestId("audio-check-badge-system").textContent()).toBe("已检测到");
+    await expect.poll(() => page.getByTestId("audio-check-badge-microphone").textContent()).toBe("已检测到");
+    await panel.getByText("正在监听当前模式需要的音频。没有声音时音量条会保持静止。").waitFor();
+    await shot(page, "audio-check-wide.png");
+    await page.context().close();
+  }, 60_000);
+});
