@@ -1,8 +1,6 @@
 import { LocalNativeChannel } from "../src/platform/local-native-channels";
 
-export const DESKTOP_OVERLAY_CONTENT_CHANNEL = "com.corvane.vorantel/desktop_overlay_content";
-/** The app's live page hands its current entry to the host here. */
-export const DESKTOP_OVERLAY_HOST_CHANNEL = "com.corvane.vorantel/desktop_overlay";
+import { DESKTOP_OVERLAY_CONTENT_CHANNEL, DESKTOP_OVERLAY_HOST_CHANNEL } from "../src/platform/desktop-overlay-channels";
 
 /**
  * The host's side of the overlay: the live page's entries become "setContent" calls to the overlay

@@ -1,6 +1,8 @@
 import type { NativeChannels } from "../../platform/desktop-channel";
 
-export const DESKTOP_OVERLAY_CONTENT_CHANNEL = "com.corvane.vorantel/desktop_overlay_content";
+import { DESKTOP_OVERLAY_CONTENT_CHANNEL } from "../../platform/desktop-overlay-channels";
+
+export { DESKTOP_OVERLAY_CONTENT_CHANNEL };
 
 export interface DesktopOverlayContent {
   readonly index: number;

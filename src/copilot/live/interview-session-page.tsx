@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useDesktopOverlayFeed } from "./desktop-overlay-feed";
 import { afterNextFrame } from "../../core/util/after-frame";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useAppLayout } from "../../core/layout/use-app-layout";
@@ -186,6 +187,7 @@ export function InterviewSessionPage({
   const live = viewModel.isSessionLive;
   const { entries, rows } = useTranscriptRows(state);
   const selected = viewModel.selectedQuestionIndex.value;
+  useDesktopOverlayFeed(entries, selected, live);
   const status = transcriptionStatusOf(viewModel);
   const statusText =
     status === null || status === InterviewTranscriptionStatus.none

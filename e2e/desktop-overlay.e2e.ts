@@ -1,0 +1,67 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDesktopHost, type DesktopHost } from "../desktop/host";
+import { closeBrowser, launchBrowser } from "./support";
+
+// The overlay window of the desktop build, served by the desktop host (fake native channels) and
+// driven through the host's overlay channel as the live page drives it.
+
+let host: DesktopHost;
+
+beforeAll(async () => {
+  mkdirSync("/tmp/desktop-shots", { recursive: true });
+  host = await startDesktopHost({ distDir: process.env.VORANTEL_E2E_DESKTOP_DIST ?? "dist-e2e-desktop", native: "fake", log: () => undefined });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await host?.stop();
+});
+
+describe("desktop overlay window", () => {
+  it("waits with its name, then shows the counted question, the live dot and the rendered answer", async () => {
+    const browser = await launchBrowser();
+    const page = await (await browser.newContext({ viewport: { width: 420, height: 560 } })).newPage();
+    await page.goto(host.windowUrl("/overlay.html"));
+    await expect.poll(() => page.getByTestId("desktop-overlay-title").textContent()).toBe("Vorantel · 悬浮窗");
+    await page.getByTestId("desktop-overlay-placeholder").getByText("等待面试答案…").waitFor();
+    expect(await page.getByTestId("desktop-overlay-footer").textContent()).toBe("⌃⌥⌘   ←→ 切题    ↑↓ 滚动    =− 缩放");
+    // The window is served without the token in its address once loaded.
+    expect(page.url()).not.toContain("vorantel-bridge");
+    await expect.poll(() => host.bridgeClients).toBe(1);
+
+    await host.overlay.host.invoke("showEntry", { index: 0, total: 3, question: "  讲讲\n你的  项目 ", answer: "", isLive: true });
+    await expect.poll(() => page.getByTestId("desktop-overlay-title").textContent()).toBe("讲讲 你的 项目");
+    expect(await page.getByTestId("desktop-overlay-counter").textContent()).toBe("1/3");
+    await page.getByTestId("desktop-overlay-live").waitFor();
+    await page.getByTestId("desktop-overlay-placeholder").waitFor();
+
+    const long = Array.from({ length: 40 }, (_, i) => `${i + 1}. **要点** 第 ${i + 1} 条 <img src=x onerror="window.__hacked=1">`).join("\n");
+    await host.overlay.host.invoke("showEntry", { index: 1, total: 3, question: "第二题", answer: long, isLive: false });
+    const body = page.getByTestId("desktop-overlay-body");
+    await body.locator("strong").first().waitFor();
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+    expect(await body.locator("img").count()).toBe(0);
+
+    await host.overlay.host.invoke("scrollBy", { dy: 1 });
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.screenshot({ path: "/tmp/desktop-shots/overlay.png" });
+    // The same index keeps the place; a new index starts at the top.
+    await host.overlay.host.invoke("showEntry", { index: 1, total: 3, question: "第二题", answer: long + "\n\n补充", isLive: true });
+    await page.waitForTimeout(100);
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await host.overlay.host.invoke("showEntry", { index: 2, total: 3, question: "第三题", answer: long, isLive: true });
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.context().close();
+  });
+
+  it("a window without the launch token gets no content", async () => {
+    const browser = await launchBrowser();
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${host.url}/overlay.html`);
+    await page.getByTestId("desktop-overlay").waitFor();
+    await host.overlay.host.invoke("showEntry", { index: 0, total: 1, question: "秘密", answer: "x" });
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("desktop-overlay-title").textContent()).toBe("Vorantel · 悬浮窗");
+    await page.context().close();
+  });
+});
