@@ -118,12 +118,18 @@ export function openAppWindows(host: DesktopHost, options: { chromium?: string; 
     `--user-data-dir=${profile}`,
     "--no-first-run",
     "--no-default-browser-check",
+    "--disable-features=Translate",
     ...(options.headless ? ["--headless=new"] : []),
+    // Chromium refuses to start as root with its sandbox (containers, CI); a desktop user keeps it.
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
   ];
   const children: ChildProcess[] = [];
   const open = (page: string, size: string) => {
     const child = spawn(chromium, [...common, `--window-size=${size}`, `--app=${host.windowUrl(page)}`], { stdio: "ignore" });
     child.on("error", (e) => console.error(`chromium could not start: ${e.message}`));
+    child.on("exit", (code) => {
+      if (code) console.error(`chromium ended with code ${code}`);
+    });
     children.push(child);
   };
   open("/", "1280,800");

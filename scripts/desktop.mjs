@@ -19,7 +19,12 @@ const service = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], 
 });
 
 Object.assign(process.env, localServiceEnv(servicePort), { VITE_DESKTOP: "1" });
-await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+try {
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+} catch (e) {
+  service.kill("SIGTERM");
+  throw e;
+}
 
 const host = spawn(process.execPath, ["--import", "tsx", "desktop/main.ts"], {
   stdio: "inherit",
