@@ -29,15 +29,16 @@ async function bridge(token = "launch-token") {
   const port = (server.address() as { port: number }).port;
   const origin = `http://127.0.0.1:${port}`;
   const logs: string[] = [];
-  attachBridgeServer(server, { origin, token, channels, log: (l) => logs.push(l) });
+  const gone: string[] = [];
+  attachBridgeServer(server, { origin, token, channels, log: (l) => logs.push(l), onCallerGone: (c) => gone.push(c) });
   const connect = (useOrigin = origin) => () =>
     new WebSocket(`ws://127.0.0.1:${port}${BRIDGE_PATH}`, { origin: useOrigin }) as unknown as BridgeSocket;
-  return { events, connect, logs, port };
+  return { events, connect, logs, port, gone };
 }
 
 describe("desktop bridge", () => {
   it("carries calls with byte arrays both ways, failures with their code, and pushed events", async () => {
-    const { events, connect } = await bridge();
+    const { events, connect, gone } = await bridge();
     const client = new DesktopBridgeClient(connect(), "launch-token");
     const bytes = new Uint8Array([0, 1, 254, 255]);
     expect(await client.channel("test/methods").invoke("echo", { bytes, n: 3 })).toEqual({ bytes, n: 3 });
@@ -55,15 +56,18 @@ describe("desktop bridge", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(seen).toHaveLength(1);
     client.close();
+    // What the window started can be ended when it goes.
+    await expect.poll(() => gone).toEqual(["window-1"]);
   });
 
   it("refuses another origin and a wrong token, and never logs the token", async () => {
-    const { connect, logs } = await bridge("s3cret-token-value");
+    const { connect, logs, gone } = await bridge("s3cret-token-value");
     const foreign = new DesktopBridgeClient(connect("http://evil.example"), "s3cret-token-value");
     await expect(foreign.channel("test/methods").invoke("echo", {})).rejects.toMatchObject({ code: "bridge_closed" });
     const wrong = new DesktopBridgeClient(connect(), "guess");
     await expect(wrong.channel("test/methods").invoke("echo", {})).rejects.toMatchObject({ code: "bridge_closed" });
     expect(logs.length).toBeGreaterThanOrEqual(2);
     expect(logs.join("\n")).not.toContain("s3cret");
+    expect(gone).toEqual([]);
   });
 });

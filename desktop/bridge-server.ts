@@ -37,6 +37,8 @@ export interface BridgeServerOptions {
   readonly token: string;
   readonly channels: NativeChannels;
   readonly log?: (line: string) => void;
+  /** A window's connection closed. */
+  readonly onCallerGone?: (caller: string) => void;
 }
 
 /**
@@ -47,6 +49,7 @@ export interface BridgeServerOptions {
 export function attachBridgeServer(server: Server, options: BridgeServerOptions): { close(): void; readonly clients: number } {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_MESSAGE_BYTES, perMessageDeflate: false });
   const log = options.log ?? (() => undefined);
+  let windows = 0;
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? "").split("?")[0];
@@ -60,6 +63,7 @@ export function attachBridgeServer(server: Server, options: BridgeServerOptions)
   });
 
   function serve(ws: WebSocket): void {
+    const caller = `window-${++windows}`;
     let authenticated = false;
     const listening = new Map<string, ChannelSubscription>();
     const authTimer = setTimeout(() => ws.close(POLICY_VIOLATION, "authentication timeout"), AUTH_TIMEOUT_MS);
@@ -70,6 +74,7 @@ export function attachBridgeServer(server: Server, options: BridgeServerOptions)
       clearTimeout(authTimer);
       for (const s of listening.values()) s.cancel();
       listening.clear();
+      if (authenticated) options.onCallerGone?.(caller);
     });
     ws.on("message", (data, isBinary) => {
       let message: Record<string, unknown>;
@@ -119,7 +124,7 @@ export function attachBridgeServer(server: Server, options: BridgeServerOptions)
       const args = decodeBridgeValue(message.args);
       options.channels
         .channel(channel)
-        .invoke(method, typeof args === "object" && args !== null ? (args as Record<string, unknown>) : undefined)
+        .invoke(method, typeof args === "object" && args !== null ? (args as Record<string, unknown>) : undefined, caller)
         .then(
           (result) => send({ id, ok: true, result: encodeBridgeValue(result ?? null) }),
           (error: unknown) => send({ id, ok: false, error: errorOf(error) }),

@@ -1,4 +1,7 @@
-import { DESKTOP_AUDIO_CAPTURE_CHANNEL, DESKTOP_AUDIO_CAPTURE_EVENTS_CHANNEL } from "../src/platform/desktop-audio-capture";
+import {
+  DESKTOP_AUDIO_CAPTURE_CHANNEL,
+  DESKTOP_AUDIO_CAPTURE_EVENTS_CHANNEL,
+} from "../src/platform/desktop-audio-capture";
 import { DESKTOP_SCREENSHOT_CHANNEL } from "../src/platform/desktop-screenshot";
 import { LocalNativeChannel } from "../src/platform/local-native-channels";
 import { measurePcm16Chunk } from "../src/core/audio-meter-level";
@@ -26,32 +29,48 @@ export function fakeNativeChannels(): LocalNativeChannel[] {
   const events = new LocalNativeChannel(DESKTOP_AUDIO_CAPTURE_EVENTS_CHANNEL);
   let timer: NodeJS.Timeout | null = null;
   const granted = { screen_capture_granted: true, microphone_granted: true, microphone_device_present: true };
-  const methods = new LocalNativeChannel(DESKTOP_AUDIO_CAPTURE_CHANNEL, {
-    start: (args) => {
-      if (timer) clearInterval(timer);
-      const sources = (Array.isArray(args?.sources) ? args.sources : ["system", "microphone"]).filter(
-        (s): s is "system" | "microphone" => s === "system" || s === "microphone",
-      );
-      let sequence = 0;
-      timer = setInterval(() => {
-        for (const source of sources) {
-          const bytes = toneFrame(source, sequence);
-          events.emit({ type: "audio_frame", source, bytes, sequence, timestamp_ms: Date.now() });
-          const loudness = measurePcm16Chunk(bytes)!;
-          events.emit({ type: "level", source, rms: loudness.rms, peak: loudness.peak, timestamp_ms: Date.now() });
-        }
-        sequence++;
-      }, 100);
-      return null;
+  let owner: string | undefined;
+  const stop = () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+    owner = undefined;
+    return null;
+  };
+  const methods = new LocalNativeChannel(
+    DESKTOP_AUDIO_CAPTURE_CHANNEL,
+    {
+      start: (args, caller) => {
+        if (timer) clearInterval(timer);
+        owner = caller;
+        const sources = (Array.isArray(args?.sources) ? args.sources : ["system", "microphone"]).filter(
+          (s): s is "system" | "microphone" => s === "system" || s === "microphone",
+        );
+        let sequence = 0;
+        timer = setInterval(() => {
+          for (const source of sources) {
+            const bytes = toneFrame(source, sequence);
+            events.emit({ type: "audio_frame", source, bytes, sequence, timestamp_ms: Date.now() });
+            const loudness = measurePcm16Chunk(bytes)!;
+            events.emit({
+              type: "level",
+              source,
+              rms: loudness.rms,
+              peak: loudness.peak,
+              timestamp_ms: Date.now(),
+            });
+          }
+          sequence++;
+        }, 100);
+        return null;
+      },
+      stop,
+      checkPermissions: () => granted,
+      requestPermissions: () => granted,
     },
-    stop: () => {
-      if (timer) clearInterval(timer);
-      timer = null;
-      return null;
+    (caller) => {
+      if (owner !== undefined && owner === caller) stop();
     },
-    checkPermissions: () => granted,
-    requestPermissions: () => granted,
-  });
+  );
   const screenshot = new LocalNativeChannel(DESKTOP_SCREENSHOT_CHANNEL, {
     capturePrimaryDisplay: () => TINY_PNG,
     checkPermissions: () => ({ screen_capture_granted: true }),

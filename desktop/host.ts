@@ -83,7 +83,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const address = http.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
-  const bridge = attachBridgeServer(http, { origin: url, token, channels, log });
+  const bridge = attachBridgeServer(http, { origin: url, token, channels, log, onCallerGone: (caller) => channels.callerGone(caller) });
   log(`Vorantel desktop host: ${url}/`);
 
   return {

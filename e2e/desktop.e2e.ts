@@ -81,6 +81,20 @@ function namespacedChromium(): string {
   return script;
 }
 
+/**
+ * The host stamps the pairing's expiry on its own clock, which the page cannot read: hold the page's
+ * clock, read the countdown, and move the clock so that between 299 and 300 s remain.
+ */
+async function holdClockAtFullValidity(page: Page): Promise<void> {
+  const held = Date.now();
+  await page.clock.setFixedTime(held);
+  const countdown = page.getByTestId("pc-relay-pairing-countdown");
+  await expect.poll(async () => /^\d\d:\d\d$/.test((await countdown.textContent()) ?? "")).toBe(true);
+  await page.waitForTimeout(1100);
+  const [minutes, seconds] = ((await countdown.textContent()) ?? "").split(":").map(Number);
+  await page.clock.setFixedTime(held + (minutes! * 60 + seconds! - 300) * 1000);
+}
+
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(250);
   await page.screenshot({ path: `${SHOTS}/${name}` });
@@ -96,7 +110,12 @@ async function openDesktop(viewport = WIDE, pathAfter = "/"): Promise<Page> {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, seed);
   const page = await context.newPage();
-  await page.goto(stack.windowUrl);
+  // Chromium may still be settling on the namespace's fresh interfaces.
+  await page.goto(stack.windowUrl).catch(async (e: unknown) => {
+    if (!String(e).includes("ERR_NETWORK_CHANGED")) throw e;
+    await page.waitForTimeout(500);
+    await page.goto(stack.windowUrl);
+  });
   const phone = `+86139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
   const token = await page.evaluate(
     async ([service, phone]) => {
@@ -125,6 +144,7 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     ip("-n", NS, "link", "set", "wlan0", "up");
     ip("-n", NS, "link", "set", "docker0", "up");
     stack = await startStack();
+    await new Promise((r) => setTimeout(r, 1000));
     browser = await chromium.launch({ executablePath: namespacedChromium(), headless: true, args: chromiumArgs([]) });
   }, 90_000);
 
@@ -194,6 +214,7 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
       await select.selectOption({ label: "192.168.50.2 · wlan0" });
       await page.getByTestId("pc-relay-main-button").click();
       await page.getByTestId("pc-relay-secure-pairing-qr").locator("svg").waitFor();
+      await holdClockAtFullValidity(page);
       await expect.poll(() => badge.textContent()).toBe("等待手机连接");
       await expect.poll(() => page.getByTestId("pc-relay-pairing-countdown").textContent()).toBe("05:00");
       await page.getByTestId("pc-relay-toggle-pairing-fallback").click();
@@ -203,12 +224,12 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
       expect(html).not.toContain("purpose=written_test");
       await shot(page, `pairing-${name}.png`);
 
-      await page.clock.fastForward(300_000);
+      await page.clock.setFixedTime((await page.evaluate(() => Date.now())) + 300_000);
       const expired = page.getByTestId("pc-relay-secure-pairing-expired");
       await expired.getByText("二维码已过期").waitFor();
-      // The host's new pairing runs on real time: bring the page clock back before refreshing.
-      await page.clock.setSystemTime(Date.now());
       await expired.getByText("刷新二维码").click();
+      await page.getByTestId("pc-relay-secure-pairing-qr").waitFor();
+      await holdClockAtFullValidity(page);
       await expect.poll(() => page.getByTestId("pc-relay-pairing-countdown").textContent(), { timeout: 10_000 }).toBe("05:00");
       await page.context().close();
     }

@@ -27,7 +27,8 @@ export interface ChannelEventListener {
 
 /** One named channel: calls with string-keyed maps and, for event channels, pushed events. */
 export interface NativeChannel {
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** `caller` names the window that calls, where the host serves several. */
+  invoke(method: string, args?: Record<string, unknown>, caller?: string): Promise<unknown>;
   listen(listener: ChannelEventListener): ChannelSubscription;
 }
 

@@ -81,6 +81,7 @@ export class LinuxDesktopAudio {
   private readonly now: () => number;
   private readonly frameBytes: number;
   private captures: Capture[] = [];
+  private owner: string | undefined;
 
   constructor(private readonly options: LinuxAudioOptions = {}) {
     this.spawn = options.spawn ?? spawnTool;
@@ -88,12 +89,23 @@ export class LinuxDesktopAudio {
     this.now = options.now ?? Date.now;
     this.frameBytes = options.frameBytes ?? LINUX_AUDIO_FRAME_BYTES;
     const permissions = () => this.permissions();
-    this.methods = new LocalNativeChannel(DESKTOP_AUDIO_CAPTURE_CHANNEL, {
-      start: (args) => this.start(args),
-      stop: () => this.stop(),
-      checkPermissions: permissions,
-      requestPermissions: permissions,
-    });
+    this.methods = new LocalNativeChannel(
+      DESKTOP_AUDIO_CAPTURE_CHANNEL,
+      {
+        start: async (args, caller) => {
+          await this.start(args);
+          this.owner = caller;
+          return null;
+        },
+        stop: () => this.stop(),
+        checkPermissions: permissions,
+        requestPermissions: permissions,
+      },
+      // A window that started a capture and went away leaves no recorder behind.
+      (caller) => {
+        if (this.owner !== undefined && this.owner === caller) void this.stop();
+      },
+    );
     this.events = new LocalNativeChannel(DESKTOP_AUDIO_CAPTURE_EVENTS_CHANNEL);
   }
 
@@ -206,6 +218,7 @@ export class LinuxDesktopAudio {
   }
 
   async stop(): Promise<null> {
+    this.owner = undefined;
     const captures = this.captures;
     this.captures = [];
     for (const capture of captures) {

@@ -7,18 +7,22 @@ import {
 } from "./desktop-channel";
 
 /** A channel served in this process: methods by handler, events pushed with `emit`. */
+export type ChannelHandler = (args: Record<string, unknown> | undefined, caller: string | undefined) => unknown;
+
 export class LocalNativeChannel implements NativeChannel {
   private readonly listeners = new Set<ChannelEventListener>();
 
   constructor(
     readonly name: string,
-    private readonly handlers: Readonly<Record<string, (args: Record<string, unknown> | undefined) => unknown>> = {},
+    private readonly handlers: Readonly<Record<string, ChannelHandler>> = {},
+    /** A window has gone: what it started without stopping ends here. */
+    readonly onCallerGone?: (caller: string) => void,
   ) {}
 
-  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  async invoke(method: string, args?: Record<string, unknown>, caller?: string): Promise<unknown> {
     const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
     if (!handler) throw new PlatformChannelException("not_implemented", `${this.name} has no method ${method}`);
-    return await handler(args);
+    return await handler(args, caller);
   }
 
   listen(listener: ChannelEventListener): ChannelSubscription {
@@ -44,10 +48,23 @@ export class LocalNativeChannel implements NativeChannel {
 /** The channels the host itself serves, by name; unknown names fail like a missing native side. */
 export class LocalNativeChannels implements NativeChannels {
   private readonly byName = new Map<string, NativeChannel>();
+  private readonly goneHandlers: ((caller: string) => void)[] = [];
 
-  register(channel: NativeChannel & { readonly name: string }): this {
+  register(channel: NativeChannel & { readonly name: string; readonly onCallerGone?: (caller: string) => void }): this {
     this.byName.set(channel.name, channel);
+    if (channel.onCallerGone) this.goneHandlers.push(channel.onCallerGone);
     return this;
+  }
+
+  /** Tells every channel that a window closed. */
+  callerGone(caller: string): void {
+    for (const handler of this.goneHandlers) {
+      try {
+        handler(caller);
+      } catch {
+        // one channel's cleanup does not stop the others'
+      }
+    }
   }
 
   has(name: string): boolean {

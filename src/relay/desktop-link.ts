@@ -237,15 +237,34 @@ export function serveDesktopRelayHost(host: DesktopRelayHost): LocalNativeChanne
       throw new BridgeCallException(bridgeErrorOf(e));
     }
   };
-  const channel: LocalNativeChannel = new LocalNativeChannel(DESKTOP_RELAY_HOST_CHANNEL, {
-    startRelayHost: (args) =>
-      wrap(async () => sessionWire(await host.startRelayHost(String(args?.address ?? ""), args?.interview === true))),
-    stopRelayHost: () => wrap(async () => (await host.stopRelayHost(), null)),
-    checkScreenCapture: () =>
-      wrap(async () => ({ screen_capture_granted: (await host.checkScreenCapture()).screenCaptureGranted })),
-    requestScreenCapture: () =>
-      wrap(async () => ({ screen_capture_granted: (await host.requestScreenCapture()).screenCaptureGranted })),
-  });
+  // The window that started the relay owns it: when that window goes, the relay stops.
+  let owner: string | undefined;
+  const channel: LocalNativeChannel = new LocalNativeChannel(
+    DESKTOP_RELAY_HOST_CHANNEL,
+    {
+      startRelayHost: (args, caller) =>
+        wrap(async () => {
+          const session = await host.startRelayHost(String(args?.address ?? ""), args?.interview === true);
+          owner = caller;
+          return sessionWire(session);
+        }),
+      stopRelayHost: () =>
+        wrap(async () => {
+          owner = undefined;
+          await host.stopRelayHost();
+          return null;
+        }),
+      checkScreenCapture: () =>
+        wrap(async () => ({ screen_capture_granted: (await host.checkScreenCapture()).screenCaptureGranted })),
+      requestScreenCapture: () =>
+        wrap(async () => ({ screen_capture_granted: (await host.requestScreenCapture()).screenCaptureGranted })),
+    },
+    (caller) => {
+      if (owner === undefined || owner !== caller) return;
+      owner = undefined;
+      void host.stopRelayHost().catch(() => undefined);
+    },
+  );
   host.connectionStates.listen({ onData: (connected) => channel.emit({ type: "connection", connected }) });
   host.outcomes.listen({
     onData: (outcome) =>
