@@ -5,7 +5,7 @@ import { useAppRouter } from "../../core/router/router-context";
 import { UnsupportedFeaturePage } from "../../core/router/unsupported-feature-page";
 import { desktopNativeChannels } from "../../platform/desktop-native";
 import { createDesktopRelayController } from "../../relay/desktop-relay-factory";
-import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-service-holder";
+import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-tokens";
 import { PcRelayPurpose } from "../../relay/pc-relay-purpose";
 import { PcRelayServicePage } from "../../relay/pc-relay-service-page";
 

@@ -18,7 +18,7 @@ import { jdPickerRequest } from "../../jd_analysis/jd-picker-request";
 import { InterviewHomeStartFlow } from "./interview-home-start-flow";
 import { InterviewStartCard } from "./interview-start-card";
 import { appConfig } from "../../core/config";
-import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-service-holder";
+import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-tokens";
 import { confirmStopForwardingBeforeLocalStart } from "./confirm-stop-forwarding";
 import { DesktopRelayHomePanel } from "./desktop-relay-home-panel";
 
