@@ -1,4 +1,7 @@
 import { AnalyticsService } from "../core/analytics/analytics-service";
+import { DesktopAudioCaptureService } from "../relay/desktop-audio-capture-service";
+import { desktopAudioCaptureChannelOver } from "../platform/native-desktop-audio";
+import { desktopNativeChannels } from "../platform/desktop-native";
 import { ApiClient } from "../core/api/api-client";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
@@ -199,7 +202,8 @@ export function createCopilotViewModel(
       new InterviewSessionCoordinator(
         analytics,
         buildDiagnosticsMap,
-        null,
+        // The computer's own sound and microphone, through the desktop host.
+        appConfig.desktop ? new DesktopAudioCaptureService(desktopAudioCaptureChannelOver(desktopNativeChannels())) : null,
         new InterviewSessionApi(apiClient),
         new MobileMicrophoneAudioSource({
           recorderFactory: platform.recorderFactory ?? browserPcmRecorderFactory,
