@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LinuxDesktopAudio } from "../src/platform/linux-desktop-audio";
 import { LinuxDesktopScreenshot } from "../src/platform/linux-desktop-screenshot";
 import { findTool, runTool, spawnTool } from "../src/platform/linux-tools";
+import { toneWav } from "../e2e/wav";
 
 // The real Linux tools: a PulseAudio daemon of this run with a null sink (the computer's sound) and a
 // virtual source (the microphone), both fed by paplay; an Xvfb display for the screenshot.
@@ -16,27 +17,6 @@ if (missing.length > 0 && process.env.CI) {
   throw new Error(`The Linux capture tests need ${missing.join(", ")} (.ci/run installs them)`);
 }
 if (missing.length > 0) console.warn(`Skipping the Linux capture tests: ${missing.join(", ")} not installed.`);
-
-function toneWav(file: string, seconds: number, frequency: number): void {
-  const rate = 16000;
-  const samples = rate * seconds;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * frequency * i) / rate)), i * 2);
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVEfmt ", 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(file, Buffer.concat([header, data]));
-}
 
 const waitFor = async (ok: () => boolean | Promise<boolean>, ms: number) => {
   const end = Date.now() + ms;
@@ -113,7 +93,7 @@ describe.skipIf(missing.length > 0)("Linux capture tools", () => {
     });
     await audio.methods.invoke("start", { sources: ["system", "microphone"] });
     const tone = path.join(dir, "tone.wav");
-    toneWav(tone, 6, 440);
+    writeFileSync(tone, toneWav(440, 16000, 6, 0.25));
     const players = ["vorantel_out", "vorantel_mic_in"].map((sink) =>
       spawn("paplay", ["-d", sink, tone], { env: { ...process.env, ...env }, stdio: "ignore" }),
     );

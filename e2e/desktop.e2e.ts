@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { networkNamespacesUnusable } from "../service/network-namespace-support";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { consented } from "./account-support";
 import { encodePref, type Pref } from "./support";
@@ -14,19 +15,7 @@ import type { RelayAudioReport } from "./pages/relay-client";
 // 172.17.0.1): the local service, the desktop host with fake native channels and a phone-build page
 // all run inside it, and so does Chromium, so the relay binds to a LAN-like address.
 
-function namespacesUsable(): string | null {
-  if (process.platform !== "linux") return "not Linux";
-  if (process.getuid?.() !== 0) return "not root";
-  try {
-    execFileSync("ip", ["-V"], { stdio: "ignore" });
-  } catch {
-    return "no `ip` command (install iproute2)";
-  }
-  if (!findChromium()) return "no Chromium";
-  return null;
-}
-
-const why = namespacesUsable();
+const why = networkNamespacesUnusable() ?? (findChromium() ? null : "no Chromium");
 if (why && process.env.CI) throw new Error(`The desktop e2e tests need root, iproute2 and Chromium: ${why}`);
 if (why) console.warn(`Skipping the desktop e2e tests: ${why}.`);
 
@@ -234,6 +223,25 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
       await page.context().close();
     }
   }, 90_000);
+
+  it("the first start on the computer runs the desktop sound check; its close button starts nothing", async () => {
+    const page = await openDesktop();
+    await page.getByTestId("interview-start-card").waitFor();
+    const start = page.getByTestId("copilot-start-session");
+    await expect.poll(() => start.isEnabled()).toBe(true);
+    await start.click();
+    const check = page.getByTestId("desktop-sound-check");
+    await check.waitFor();
+    expect(Math.round((await check.boundingBox())!.width)).toBeLessThanOrEqual(640);
+    await page.getByTestId("desktop-sound-check-system-badge").getByText("✓ 已听到").waitFor();
+    await page.getByTestId("desktop-sound-check-microphone-badge").getByText("✓ 已听到").waitFor();
+    await expect.poll(() => page.getByTestId("desktop-sound-check-start").isEnabled()).toBe(true);
+    await shot(page, "sound-check-wide.png");
+    await check.getByTestId("app-frame-close").click();
+    await check.waitFor({ state: "detached" });
+    expect(await page.locator("[data-testid=app-router]").getAttribute("data-location")).toBe("/");
+    await page.context().close();
+  }, 60_000);
 
   it("the interview relay page's audio check shows the badges of both sources", async () => {
     const page = await openDesktop(WIDE, "/");

@@ -1,22 +1,12 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { networkNamespacesUnusable } from "./network-namespace-support";
 import { randomRelaySettingsSource } from "../src/relay/relay-test-settings";
 
 // These tests give the relay a LAN-like address of its own: a network namespace with a veth pair
 // (wlan0 10.203.0.1/24, docker0 172.17.0.1/16), removed afterwards. They need root and `ip`.
 
-function namespacesUsable(): string | null {
-  if (process.platform !== "linux") return "not Linux";
-  if (process.getuid?.() !== 0) return "not root";
-  try {
-    execFileSync("ip", ["-V"], { stdio: "ignore" });
-  } catch {
-    return "no `ip` command (install iproute2)";
-  }
-  return null;
-}
-
-const why = namespacesUsable();
+const why = networkNamespacesUnusable();
 if (why) console.warn(`Skipping the relay network-namespace tests: ${why}.`);
 
 const NS = `vorantel-relay-${process.pid}`;

@@ -77,7 +77,8 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
       ensureDesktopAudioPermissions: () => Promise.resolve(true),
       ensureMicrophonePermission: ensureMicrophone,
       isSoundCheckPending: () => soundChecks.isSoundCheckPending(home),
-      showSoundCheck: (forStart) => soundChecks.showPhoneSoundCheck(home, forStart),
+      showSoundCheck: (forStart) =>
+        home.isDesktop ? soundChecks.showDesktopSoundCheck(home, forStart) : soundChecks.showPhoneSoundCheck(home, forStart),
       openSessionPage: async () => {
         await router.push("/copilot/interview/session", copilot);
       },
@@ -101,6 +102,10 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
 
   // The settings' "检查声音": the microphone gate, then the check (not part of a start).
   const onSoundCheckPressed = async () => {
+    if (home.isDesktop) {
+      await soundChecks.showDesktopSoundCheck(home, false);
+      return;
+    }
     if (!(await ensureMicrophone()) || !mounted.current) return;
     await soundChecks.showPhoneSoundCheck(home, false);
   };
