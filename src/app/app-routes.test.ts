@@ -13,7 +13,7 @@ import { BrowserHistory, FakeBrowserHistory, type HistoryWindowLike } from "../p
 import { DesktopRelayServiceHolder } from "../relay/desktop-relay-service-holder";
 import { DesktopRelayServiceHolder as DesktopRelayServiceHolderToken } from "../relay/desktop-relay-tokens";
 import { PcRelayPurpose } from "../relay/pc-relay-purpose";
-import { WrittenTestCopilotViewModel } from "../written_test/written-test-copilot-view-model";
+import { writtenTestViewModelForTests } from "../written_test/written-test-test-support";
 import { WrittenTestRequestQuestionType } from "../written_test/written-test-request-question-type";
 import { AnalyticsScreenContext } from "../core/analytics/analytics-screen-context";
 import { AnalyticsService, type AnalyticsProperties } from "../core/analytics/analytics-service";
@@ -243,7 +243,7 @@ describe("route table: arguments and query values", () => {
       inputs: { copilotViewModel: copilot },
     });
 
-    const writtenTest = new WrittenTestCopilotViewModel();
+    const writtenTest = writtenTestViewModelForTests().viewModel;
     await router.go("/copilot/written-test/session", writtenTest);
     expect(top(router)).toMatchObject({ name: "WrittenTestSessionPage", inputs: { viewModel: writtenTest } });
 

@@ -49,6 +49,22 @@ export class UserRatingService {
     return count;
   }
 
+  private countChain: Promise<void> = Promise.resolve();
+
+  /**
+   * One more completed written-test question. Increments run one after another, so answers that end
+   * together are all counted.
+   */
+  countCompletedWrittenTestQuestion(): Promise<void> {
+    const next = this.countChain.then(async () => {
+      const count = value(this.preferences.getInt(WRITTEN_TEST_COMPLETED_COUNT_KEY), 0) + 1;
+      written(await this.preferences.setInt(WRITTEN_TEST_COMPLETED_COUNT_KEY, count));
+      this.logger.fine(`记录完成笔试题数: 当前总数${count}`);
+    });
+    this.countChain = next.catch(() => {});
+    return next;
+  }
+
   async recordAppRated(): Promise<void> {
     written(await this.preferences.setBool(USER_HAS_RATED_APP_KEY, true));
     this.logger.fine("标记用户已评价应用");
