@@ -191,7 +191,9 @@ describe.each(VIEWPORTS)("Résumé analysis (%s)", (name, viewport) => {
   it("reads in English", async () => {
     const { page, context } = await openMaterials(viewport, "en");
     await expect.poll(() => launcher(page).textContent()).toContain("Not analyzed");
+    await shot(page, `${name}-materials-en`);
     await launcher(page).click();
+    expect(await page.getByTestId("resume-workspace-content-tab").textContent()).toBe("Resume");
     await page.getByTestId("resume-analysis-start").click();
     await page.getByText("The interviewer's first impression of this resume").waitFor();
     await expect.poll(() => page.getByTestId("resume-workspace-analysis-tab").textContent()).toBe("Interviewer view · Report ready");

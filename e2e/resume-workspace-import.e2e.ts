@@ -92,3 +92,28 @@ describe.each(VIEWPORTS)("Importing a résumé (%s)", (name, viewport) => {
     await context.close();
   });
 });
+
+describe.each(VIEWPORTS)("A paid résumé import (%s)", (_name, viewport) => {
+  it("offers 去充值 (the purchase page) when no free import is left, then imports after 确认导入", async () => {
+    const { page, context, account } = await openMaterials(browser, viewport);
+    await control("resume-import-quota", { token: account.token, quota: 0, price: 30 });
+    await control("set-balance", { token: account.token, points: 10 });
+    await control("resume-import", { auto: false });
+    await pickPdf(page);
+    const dialog = page.getByTestId("resume-import-points-dialog");
+    await dialog.waitFor();
+    await page.getByTestId("resume-import-top-up").click();
+    await page.getByTestId("paywall-page").waitFor();
+    await page.getByTestId("paywall-close").click();
+    await page.getByTestId("paywall-page").waitFor({ state: "detached" });
+    // Nothing bought: nothing imported.
+    expect(await requests("POST", "/api/resumes/import_jobs")).toHaveLength(0);
+    await control("set-balance", { token: account.token, points: 100 });
+    await pickPdf(page);
+    await dialog.waitFor();
+    await page.getByTestId("resume-import-confirm").click();
+    await waitForLocation(page, "/resumes/upload");
+    await expect.poll(async () => (await requests("POST", "/api/resumes/import_jobs")).length).toBe(1);
+    await context.close();
+  });
+});
