@@ -164,6 +164,15 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     await shot(page, "panel-ready-wide.png");
     await page.getByTestId("home-relay-network-option:wlan0").click();
 
+    // The side column explains the phone's part and offers the phone app's download codes.
+    await page.getByTestId("relay-phone-how-to").getByText("在手机上连接").waitFor();
+    await page.getByTestId("relay-app-download-link").click();
+    const prompt = page.getByTestId("relay-app-download-popover");
+    await prompt.getByTestId("relay-download-ios").waitFor();
+    await prompt.getByTestId("relay-download-android").locator("svg").waitFor();
+    await page.mouse.click(1270, 790);
+    await prompt.waitFor({ state: "detached" });
+
     await page.getByTestId("home-relay-start").click();
     await page.getByTestId("home-relay-running").waitFor();
     expect(await page.getByTestId("home-relay-address").textContent()).toBe("192.168.50.2:1212");

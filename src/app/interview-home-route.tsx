@@ -22,6 +22,8 @@ import { afterNextFrame } from "../core/util/after-frame";
 
 // The start card brings the whole copilot (session, microphone, settings): it is not part of start-up.
 const InterviewHomeStart = lazy(async () => ({ default: (await import("./interview-home-start")).InterviewHomeStart }));
+// The computer's how-to card beside the forwarding panel; only the desktop build ever shows it.
+const RelayPhoneHowToSlot = lazy(async () => ({ default: (await import("../copilot/start/relay-phone-how-to-card")).RelayPhoneHowToSlot }));
 
 const failure = (e: unknown) => new AppException(e instanceof Error ? e.message : String(e));
 
@@ -106,6 +108,14 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
       viewModel={viewModel}
       home={home}
       prompts={prompts}
+      likelySlot={(wide) =>
+        wide &&
+        home?.isDesktop && (
+          <Suspense fallback={null}>
+            <RelayPhoneHowToSlot home={home} />
+          </Suspense>
+        )
+      }
       startSlot={(_width, narrow) =>
         startShown && (
           <Suspense fallback={null}>

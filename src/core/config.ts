@@ -47,6 +47,8 @@ export interface AppConfig {
   readonly webPageMode: "embedded" | "systemBrowser";
   /** The computer build: relay holder on, native capture, advanced mode first. */
   readonly desktop: boolean;
+  /** The phone app's App Store page (its download QR on the computer). */
+  readonly appStoreUrl: string;
 }
 
 /** The configuration a set of VITE_* variables gives (the build reads it too, for the page policy). */
@@ -82,6 +84,7 @@ export function appConfigFromEnv(env: Partial<ImportMetaEnv>): AppConfig {
     icpLookupUrl: text(env.VITE_ICP_LOOKUP, "https://beian.miit.gov.cn/"),
     webPageMode: env.VITE_WEB_PAGE_MODE === "system_browser" ? "systemBrowser" : "embedded",
     desktop: env.VITE_DESKTOP === "1",
+    appStoreUrl: text(env.VITE_APP_STORE_URL, new URL("download/ios", text(env.VITE_WEB_SITE, "https://www.vorantel.com/")).toString()),
   } satisfies AppConfig);
 }
 
