@@ -7,6 +7,7 @@ import { register as registerInterviewSettings } from "./routes/interview-settin
 import { register as registerResumes } from "./routes/resumes";
 import { register as registerOrders } from "./routes/orders";
 import { register as registerJdAnalysis } from "./routes/jd-analysis";
+import { register as registerWrittenTest } from "./routes/written-test";
 import { register as registerEventStreams } from "./routes/event-streams";
 import { register as registerSockets } from "./routes/sockets";
 import { register as registerRelay } from "./routes/relay";
@@ -33,6 +34,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerRelay(service);
   registerResumes(service);
   registerJdAnalysis(service);
+  registerWrittenTest(service);
   registerInterviewSettings(service);
   registerSite(service);
   registerKnowledgeBase(service);

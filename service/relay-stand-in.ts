@@ -11,6 +11,13 @@ export const FIXED_PNG_BASE64 =
 /** 100 ms of 16 kHz 16-bit mono. */
 export const TONE_FRAME_BYTES = 3200;
 
+/** "busy": the computer's busy error; "wrong-id": a reply for another request; "no-reply"; "drop": the relay stops. */
+export type ScreenshotScript = "reply" | "busy" | "wrong-id" | "no-reply" | "drop";
+
+export function isScreenshotScript(value: unknown): value is ScreenshotScript {
+  return value === "reply" || value === "busy" || value === "wrong-id" || value === "no-reply" || value === "drop";
+}
+
 export interface RelayStartInput {
   readonly purpose?: unknown;
   readonly address?: unknown;
@@ -48,6 +55,8 @@ export class RelayStandIn {
   readonly commands: Array<{ action: string; requestId: string | null }> = [];
   readonly connectionStates: boolean[] = [];
   answerScreenshots = true;
+  /** How the next screenshot command is answered; "reply" is the normal answer. */
+  nextScreenshot: ScreenshotScript = "reply";
 
   constructor(
     private readonly settings: RelaySettings,
@@ -68,6 +77,23 @@ export class RelayStandIn {
 
   private onCommand(server: PcRelayServer, command: PcRelayCommand): void {
     this.commands.push({ action: command.action, requestId: command.requestId });
+    const script = this.nextScreenshot;
+    this.nextScreenshot = "reply";
+    switch (script) {
+      case "busy":
+        server.sendRelayCommandError("desktop_screenshot_busy", "Screenshot is already in progress", command.requestId);
+        return;
+      case "wrong-id":
+        server.sendRelayScreenshot(`data:image/png;base64,${FIXED_PNG_BASE64}`, "another-request", command.action);
+        return;
+      case "no-reply":
+        return;
+      case "drop":
+        void server.stopPcRelayServer().catch(() => undefined);
+        return;
+      case "reply":
+        break;
+    }
     if (this.answerScreenshots) {
       server.sendRelayScreenshot(
         `data:image/png;base64,${FIXED_PNG_BASE64}`,
@@ -152,5 +178,6 @@ export class RelayStandIn {
     this.connectionStates.length = 0;
     this.clockOffset = 0;
     this.answerScreenshots = true;
+    this.nextScreenshot = "reply";
   }
 }

@@ -1,13 +1,15 @@
 import { base64ToBytes } from "../../src/core/util/base64";
 import { readRelaySettings } from "../../src/relay/relay-settings";
 import { relayAllowedOrigins } from "../../src/relay/relay-settings";
-import { RelayStandIn, TONE_FRAME_BYTES, ToneFrames } from "../relay-stand-in";
+import { isScreenshotScript, RelayStandIn, TONE_FRAME_BYTES, ToneFrames } from "../relay-stand-in";
 import type { LocalService } from "../server";
 
 /**
  * "/__control/relay": a computer relay stand-in. Actions: "start" (purpose, address, port, delayMs),
  * "stop", "push" (type "audio" or "micaudio", optional Base64 "pcm", else one tone frame), "expire",
- * "screenshots" (answer: false leaves commands unanswered) and "state".
+ * "screenshots" (answer: false leaves commands unanswered; next: "busy", "wrong-id", "no-reply" or "drop"
+ * scripts the next command only) and "state". With "relay": "written_test_demo" the action goes to
+ * the written-test relay that `npm start` runs (its "state" holds the full pairing address).
  */
 export function register(service: LocalService): void {
   const settings = readRelaySettings(process.env);
@@ -27,12 +29,15 @@ export function register(service: LocalService): void {
   service.state.set("relay", relay);
   service.state.set("relay-written-test", new RelayStandIn(settings.value, origins));
   const tone = new ToneFrames();
+  const main = relay;
+  const writtenTest = service.state.get("relay-written-test") as RelayStandIn;
   service.onReset(() => void relay.reset());
   service.onStop(async () => {
     await relay.stop();
     await (service.state.get("relay-written-test") as RelayStandIn).stop();
   });
   service.addControl("relay", async (input) => {
+    const relay = input.relay === "written_test_demo" ? writtenTest : main;
     try {
       switch (input.action) {
         case "start":
@@ -49,6 +54,7 @@ export function register(service: LocalService): void {
           return { ok: true };
         case "screenshots":
           relay.answerScreenshots = input.answer !== false;
+          if (isScreenshotScript(input.next)) relay.nextScreenshot = input.next;
           return { ok: true };
         case "state":
         default:
