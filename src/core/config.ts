@@ -10,6 +10,15 @@ function port(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
 }
 
+/** A page of the web site; the production site when the configured one is no address. */
+function siteAddress(site: string | undefined, path: string): string {
+  try {
+    return new URL(path, text(site, "https://www.vorantel.com/")).toString();
+  } catch {
+    return new URL(path, "https://www.vorantel.com/").toString();
+  }
+}
+
 export interface AppConfig {
   readonly apiHost: string;
   readonly apiPort: number;
@@ -84,7 +93,7 @@ export function appConfigFromEnv(env: Partial<ImportMetaEnv>): AppConfig {
     icpLookupUrl: text(env.VITE_ICP_LOOKUP, "https://beian.miit.gov.cn/"),
     webPageMode: env.VITE_WEB_PAGE_MODE === "system_browser" ? "systemBrowser" : "embedded",
     desktop: env.VITE_DESKTOP === "1",
-    appStoreUrl: text(env.VITE_APP_STORE_URL, new URL("download/ios", text(env.VITE_WEB_SITE, "https://www.vorantel.com/")).toString()),
+    appStoreUrl: text(env.VITE_APP_STORE_URL, siteAddress(env.VITE_WEB_SITE, "download/ios")),
   } satisfies AppConfig);
 }
 
