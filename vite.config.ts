@@ -10,6 +10,7 @@ const e2ePages: Record<string, string> =
   process.env.VORANTEL_E2E_PAGES === "1"
     ? {
         pcmRecorder: "e2e/pages/pcm-recorder.html",
+        mockAudio: "e2e/pages/mock-audio.html",
         resumeUpload: "e2e/pages/resume-upload.html",
         jd: "e2e/pages/jd.html",
         relayClient: "e2e/pages/relay-client.html",

@@ -10,16 +10,41 @@ const SIZES = [16_384, 65_536, 262_144];
 const CUTS = 24;
 const ROUNDS = Number(process.env.BENCH_PREVIEW_ROUNDS ?? 5);
 const GOAL = 1.5;
-const TITLES = { personalInfo: "个人信息", experience: "工作经历", education: "教育经历", projects: "项目经历", skills: "技能", summary: "自我评价" };
+const TITLES = {
+  personalInfo: "个人信息",
+  experience: "工作经历",
+  education: "教育经历",
+  projects: "项目经历",
+  skills: "技能",
+  summary: "自我评价",
+};
 
 /** A résumé JSON of about `size` characters: long descriptions with escapes, in a fence. */
 function makePreview(size, random) {
-  const text = (n) => Array.from({ length: n }, () => (random() < 0.1 ? "\\n" : random() < 0.5 ? "负责系统设计与缓存优化，" : "latency tuning ")).join("");
+  const text = (n) =>
+    Array.from({ length: n }, () =>
+      random() < 0.1 ? "\\n" : random() < 0.5 ? "负责系统设计与缓存优化，" : "latency tuning ",
+    ).join("");
   const experience = [];
   let json = "";
   for (let i = 0; json.length < size; i++) {
-    experience.push({ company: `公司 ${i}`, position: "后端工程师", duration: "2020 - 2024", location: "上海", description: text(40) });
-    json = JSON.stringify({ personal_info: { name: "李雷", phone: "13800000000", email: "li@example.com", other: "" }, professional_experience: experience, skills: ["Go", "Rust", "Kafka"], summary: text(10) }, null, 1);
+    experience.push({
+      company: `公司 ${i}`,
+      position: "后端工程师",
+      duration: "2020 - 2024",
+      location: "上海",
+      description: text(40),
+    });
+    json = JSON.stringify(
+      {
+        personal_info: { name: "李雷", phone: "13800000000", email: "li@example.com", other: "" },
+        professional_experience: experience,
+        skills: ["Go", "Rust", "Kafka"],
+        summary: text(10),
+      },
+      null,
+      1,
+    );
   }
   return "```json\n" + json.slice(0, size) + "\n```";
 }
@@ -35,7 +60,9 @@ export async function aiResumePreviewBenchmark() {
   console.log("AI résumé preview reader (µs per call, median of rounds):");
   for (const size of SIZES) {
     const full = makePreview(size, random);
-    const texts = Array.from({ length: CUTS }, () => full.slice(0, Math.max(16, Math.floor(random() * full.length))));
+    const texts = Array.from({ length: CUTS }, () =>
+      full.slice(0, Math.max(16, Math.floor(random() * full.length))),
+    );
     const bare = texts.map(stripJsonFences);
     // Warm up both.
     for (let i = 0; i < 3; i++) {
@@ -65,7 +92,9 @@ export async function aiResumePreviewBenchmark() {
     const a = median(ours);
     const b = median(theirs);
     const ratio = a / b;
-    console.log(`  ${Math.round(size / 1024)} KB: parseAiResumeText ${a.toFixed(1)} µs, partial-json ${b.toFixed(1)} µs, ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? "ok" : "ABOVE GOAL"}`);
+    console.log(
+      `  ${Math.round(size / 1024)} KB: parseAiResumeText ${a.toFixed(1)} µs, partial-json ${b.toFixed(1)} µs, ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? "ok" : "ABOVE GOAL"}`,
+    );
   }
 }
 

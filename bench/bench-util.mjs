@@ -15,7 +15,8 @@ export function prng(seed) {
 /** `count` words drawn from `vocabulary`, joined by spaces. */
 export function randomWords(vocabulary, random, count) {
   let out = "";
-  for (let i = 0; i < count; i++) out += (i ? " " : "") + vocabulary[Math.floor(random() * vocabulary.length)];
+  for (let i = 0; i < count; i++)
+    out += (i ? " " : "") + vocabulary[Math.floor(random() * vocabulary.length)];
   return out;
 }
 

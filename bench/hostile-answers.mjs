@@ -16,28 +16,46 @@ function repeatTo(unit, length) {
 const CASES = [
   ["\\def doubling 300 times in one formula", () => "$\\def\\a{x}" + "\\def\\a{\\a\\a}".repeat(300) + "\\a$"],
   ["nested \\def 60 deep", () => "$" + "\\def\\a{".repeat(60) + "x" + "}".repeat(60) + "\\a\\a$"],
-  ["\\newcommand, \\let and \\gdef chains", () => "$$" + "\\newcommand{\\b}{\\b\\b}\\let\\c\\b\\gdef\\d{\\c\\c}".repeat(50) + "\\d$$"],
+  [
+    "\\newcommand, \\let and \\gdef chains",
+    () => "$$" + "\\newcommand{\\b}{\\b\\b}\\let\\c\\b\\gdef\\d{\\c\\c}".repeat(50) + "\\d$$",
+  ],
   ["300 formulas each defining a macro", () => repeatTo("$\\edef\\z{\\z\\z}\\z$ ", 300 * 20)],
   ["\\rule{100000em}{100000em}", () => "$\\rule{100000em}{100000em}$ and $$\\rule{100000em}{100000em}$$"],
   ["100,000 nested quotes", () => ">".repeat(100_000) + " deep"],
   ["2,000-deep lists", () => "- ".repeat(2_000) + "deep"],
-  ["2,000-deep lists, one level per line", () => Array.from({ length: 2_000 }, (_, i) => " ".repeat(Math.min(i, 60) * 2) + "- item").join("\n")],
+  [
+    "2,000-deep lists, one level per line",
+    () => Array.from({ length: 2_000 }, (_, i) => " ".repeat(Math.min(i, 60) * 2) + "- item").join("\n"),
+  ],
   ["20,000 unclosed $$ lines", () => "$$ x\n".repeat(20_000)],
   ["20,000 unclosed $$ lines apart", () => "$$ x\n\n".repeat(20_000)],
   ["20,000 unclosed $$ lines, streamed in 40 frames", () => "$$ x\n".repeat(20_000), 40],
   ["300 KB of short blocks", () => repeatTo("一段话，包含 *强调* 和 `code`。\n\n", 300 * 1024)],
-  ["1 MB ordinary answer", () => repeatTo("1. 思路：$T(n)=\\sum_i c_i$ 与 `code`。\n\n```ts\nconst a = 1;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> 引用\n\n", MB)],
+  [
+    "1 MB ordinary answer",
+    () =>
+      repeatTo(
+        "1. 思路：$T(n)=\\sum_i c_i$ 与 `code`。\n\n```ts\nconst a = 1;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> 引用\n\n",
+        MB,
+      ),
+  ],
   ["1 MB in one paragraph", () => repeatTo("很长的一段文字，没有空行，*强调* `code` ", MB)],
   ["1 MB in one line", () => repeatTo("x", MB)],
   ["1 MB of small formulas", () => repeatTo("$x_{i}^{2}$ ", MB)],
-  ["100 KB of formulas at the length limit", () => repeatTo("$" + "\\frac{a}{b}+".repeat(82) + "c$\n\n", 100 * 1024)],
+  [
+    "100 KB of formulas at the length limit",
+    () => repeatTo("$" + "\\frac{a}{b}+".repeat(82) + "c$\n\n", 100 * 1024),
+  ],
   ["1 MB of unclosed code fences and emphasis", () => repeatTo("```\n*a **b _c [d](e ", MB)],
 ];
 
 export async function hostileAnswersBenchmark() {
   return withLiveSessions("hostile-app", async (open) => {
     const session = await open(PHONE);
-    console.log("hostile answers (390x844, 4x CPU throttling, 200 transcript rows; whole answer in one frame unless streamed)");
+    console.log(
+      "hostile answers (390x844, 4x CPU throttling, 200 transcript rows; whole answer in one frame unless streamed)",
+    );
     const results = [];
     let n = 0;
     for (const [name, make, frames = 1] of CASES) {
@@ -62,8 +80,13 @@ export async function hostileAnswersBenchmark() {
       const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
       const r = { name, chars: text.length, longTasks: probe.longTasks.length, longest, shownInMs };
       results.push(r);
-      const tasks = r.longTasks === 0 ? "no task over 50 ms" : `${r.longTasks} tasks over 50 ms, longest ${r.longest.toFixed(0)} ms`;
-      console.log(`  ${r.name} (${(r.chars / 1024).toFixed(0)} KiB): ${tasks}; shown in ${(r.shownInMs / 1000).toFixed(1)} s`);
+      const tasks =
+        r.longTasks === 0
+          ? "no task over 50 ms"
+          : `${r.longTasks} tasks over 50 ms, longest ${r.longest.toFixed(0)} ms`;
+      console.log(
+        `  ${r.name} (${(r.chars / 1024).toFixed(0)} KiB): ${tasks}; shown in ${(r.shownInMs / 1000).toFixed(1)} s`,
+      );
     }
     await session.context.close();
     const okay = results.every((r) => r.longTasks === 0);

@@ -88,7 +88,8 @@ export async function knowledgeListBenchmark() {
   const bare = await serveStatic(path.join(out, "bare-list"));
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   try {
-    const post = async (route, body) => (await fetch(`${serviceUrl}${route}`, { method: "POST", body: JSON.stringify(body) })).json();
+    const post = async (route, body) =>
+      (await fetch(`${serviceUrl}${route}`, { method: "POST", body: JSON.stringify(body) })).json();
     const phone = "+8613900005678";
     await post("/api/user/login_sms/request_code", { phone, ticket: "t", rand_string: "r" });
     const token = (await post("/api/user/login_sms", { phone, code: LOGIN_CODE })).data.token;
@@ -123,10 +124,15 @@ export async function knowledgeListBenchmark() {
       async (page, url) => {
         await page.goto(url + "/");
         await page.evaluate(() => {
-          localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
+          localStorage.setItem(
+            "vorantel.PRIVACY_CONSENT_VERSION",
+            JSON.stringify({ t: "s", v: "2026-10-22" }),
+          );
         });
         await page.goto(url + "/");
-        await page.locator('[data-testid=app-router][data-location="/landing"]').waitFor({ state: "attached" });
+        await page
+          .locator('[data-testid=app-router][data-location="/landing"]')
+          .waitFor({ state: "attached" });
         await tokenDatabase(page, token);
         await page.goto(url + "/knowledge-base");
         await page.locator("[data-testid=knowledge-base-list]").waitFor();
@@ -137,10 +143,16 @@ export async function knowledgeListBenchmark() {
     const bareP95 = percentile(bareRun.frames, 95);
     const ratio = appP95 / bareP95;
     console.log(`knowledge-base list (390x844, 4x CPU throttling, ${ENTRIES} entries in pages of 20)`);
-    console.log(`  app:  frame p95 ${appP95.toFixed(1)} ms over ${appRun.frames.length} frames, long tasks ${appRun.longTasks} (longest ${appRun.longest.toFixed(0)} ms)`);
-    console.log(`  bare: frame p95 ${bareP95.toFixed(1)} ms over ${bareRun.frames.length} frames, long tasks ${bareRun.longTasks} (one React list drawn at once)`);
+    console.log(
+      `  app:  frame p95 ${appP95.toFixed(1)} ms over ${appRun.frames.length} frames, long tasks ${appRun.longTasks} (longest ${appRun.longest.toFixed(0)} ms)`,
+    );
+    console.log(
+      `  bare: frame p95 ${bareP95.toFixed(1)} ms over ${bareRun.frames.length} frames, long tasks ${bareRun.longTasks} (one React list drawn at once)`,
+    );
     const ok = ratio <= GOAL_RATIO && appRun.longTasks === 0;
-    console.log(`  ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}, no long task while a page appends) ${ok ? "ok" : "OVER GOAL"}`);
+    console.log(
+      `  ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}, no long task while a page appends) ${ok ? "ok" : "OVER GOAL"}`,
+    );
   } finally {
     await browser.close();
     await app.stop();

@@ -39,7 +39,8 @@ function answerText(marker, length) {
     "```ts\nfunction lru<K, V>(limit: number) {\n  const map = new Map<K, V>();\n  return {\n" +
     "    get(key: K) {\n      const value = map.get(key);\n      if (value !== undefined) { map.delete(key); map.set(key, value); }\n" +
     "      return value;\n    },\n  };\n}\n```\n\n";
-  const filler = "2. 多级缓存与一致性哈希分片，热点数据本地缓存并限流，写入时先更新数据库再删除缓存。$O(1)$ 查找。\n\n";
+  const filler =
+    "2. 多级缓存与一致性哈希分片，热点数据本地缓存并限流，写入时先更新数据库再删除缓存。$O(1)$ 查找。\n\n";
   let text = head;
   while (text.length < length) text += filler;
   return text.slice(0, length);
@@ -53,7 +54,15 @@ function answerText(marker, length) {
 function instrumentPage() {
   const now = performance.now.bind(performance);
   const requestAnimationFrame = window.requestAnimationFrame.bind(window);
-  const probe = { latencies: [], longTasks: [], measuring: false, marker: null, watched: null, lastChange: 0, now };
+  const probe = {
+    latencies: [],
+    longTasks: [],
+    measuring: false,
+    marker: null,
+    watched: null,
+    lastChange: 0,
+    now,
+  };
   window.__answerProbe = probe;
   let pending = [];
   let scheduled = false;
@@ -95,12 +104,21 @@ function instrumentPage() {
       probe.watched = element;
       probe.lastChange = now();
       answerObserver.disconnect();
-      answerObserver.observe(element, { subtree: true, childList: true, characterData: true, attributes: true });
+      answerObserver.observe(element, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
       changed();
       return;
     }
   };
-  new MutationObserver(() => probe.find()).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(() => probe.find()).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
   new PerformanceObserver((list) => {
     if (probe.measuring) for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
   }).observe({ type: "longtask" });
@@ -138,7 +156,9 @@ export async function withLiveSessions(outName, body) {
   const serviceUrl = await service.start();
   const app = await serveStatic(outDir);
   const control = async (name, payload = {}) =>
-    (await fetch(`${serviceUrl}/__control/${name}`, { method: "POST", body: JSON.stringify(payload) })).json();
+    (
+      await fetch(`${serviceUrl}/__control/${name}`, { method: "POST", body: JSON.stringify(payload) })
+    ).json();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -154,9 +174,15 @@ export async function withLiveSessions(outName, body) {
         sessionStorage.setItem("__seeded", "1");
         localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
         // The first sound check is on record, so the start goes from the settings straight to the session.
-        localStorage.setItem("vorantel.INTERVIEW_HOME_SOUND_CHECKED_V1_automatic", JSON.stringify({ t: "b", v: true }));
+        localStorage.setItem(
+          "vorantel.INTERVIEW_HOME_SOUND_CHECKED_V1_automatic",
+          JSON.stringify({ t: "b", v: true }),
+        );
         // Each new answered question is shown as it comes, at both layouts.
-        localStorage.setItem("vorantel.INTERVIEW_AUTO_JUMP_TO_NEW_QUESTION", JSON.stringify({ t: "b", v: true }));
+        localStorage.setItem(
+          "vorantel.INTERVIEW_AUTO_JUMP_TO_NEW_QUESTION",
+          JSON.stringify({ t: "b", v: true }),
+        );
       });
       // tsx compiles helpers shared with the e2e tests with esbuild's keepNames, whose `__name` calls
       // travel with the functions handed to page.evaluate; give the page a no-op one.
@@ -185,12 +211,20 @@ export async function withLiveSessions(outName, body) {
       await screen.locator("[data-testid=live-session-status-chip][data-running=true]").waitFor();
       for (let i = 0; i < TRANSCRIPT_ROWS; i++) {
         await control("interview-session-push", {
-          frame: { type: "asr_transcript", channel: "system", text: `第 ${i + 1} 句：请介绍一下你做过的项目。`, final: true },
+          frame: {
+            type: "asr_transcript",
+            channel: "system",
+            text: `第 ${i + 1} 句：请介绍一下你做过的项目。`,
+            final: true,
+          },
         });
       }
       // The phone shows the count; the wide rail draws the rows it shows (the pushes are answered once applied).
       if (viewport.width < 980) {
-        await screen.getByTestId("live-session-transcript-count").getByText(String(TRANSCRIPT_ROWS), { exact: false }).waitFor();
+        await screen
+          .getByTestId("live-session-transcript-count")
+          .getByText(String(TRANSCRIPT_ROWS), { exact: false })
+          .waitFor();
       } else await page.waitForTimeout(1_000);
       const cdp = await context.newCDPSession(page);
       return {
@@ -200,7 +234,8 @@ export async function withLiveSessions(outName, body) {
         control,
         screen,
         throttle: (rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate }),
-        pushAnswer: (id, answer) => control("interview-session-push", { frame: { code: 0, data: { id, answer } } }),
+        pushAnswer: (id, answer) =>
+          control("interview-session-push", { frame: { code: 0, data: { id, answer } } }),
         /** Asks a new question with the first words of its answer; the screen moves to it. */
         async ask(id, question, answer) {
           await control("interview-session-push", { frame: { code: 0, data: { id, question, answer } } });
@@ -223,7 +258,11 @@ export async function withLiveSessions(outName, body) {
           page.evaluate(() => {
             const probe = window.__answerProbe;
             probe.measuring = false;
-            return { latencies: probe.latencies, longTasks: probe.longTasks, text: probe.watched?.textContent?.length ?? 0 };
+            return {
+              latencies: probe.latencies,
+              longTasks: probe.longTasks,
+              text: probe.watched?.textContent?.length ?? 0,
+            };
           }),
       };
     };

@@ -26,7 +26,8 @@ const GOAL_DOM_RATIO = 1.2;
 const GOAL_HEAP_GROWTH_MIB = 16;
 const GOAL_P95_MS = 50;
 const SEED = 0x50a4;
-const FILLER = "多级缓存与一致性哈希分片，热点数据本地缓存并限流；写入时先更新数据库再删除缓存，$O(1)$ 查找。\n\n";
+const FILLER =
+  "多级缓存与一致性哈希分片，热点数据本地缓存并限流；写入时先更新数据库再删除缓存，$O(1)$ 查找。\n\n";
 
 // Counts the page's live timers: wraps the page clock's timer functions (it runs after the clock
 // is installed).
@@ -72,7 +73,12 @@ async function figures(session) {
   const heap = await session.cdp.send("Runtime.getHeapUsage");
   const counters = await session.cdp.send("Memory.getDOMCounters");
   const timers = await session.page.evaluate(() => window.__liveTimers());
-  return { heapMiB: heap.usedSize / (1024 * 1024), nodes: counters.nodes, listeners: counters.jsEventListeners, timers };
+  return {
+    heapMiB: heap.usedSize / (1024 * 1024),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    timers,
+  };
 }
 
 export async function liveSoakBenchmark() {
@@ -111,7 +117,10 @@ export async function liveSoakBenchmark() {
       const id = `soak-${answers}`;
       const text = answerText(marker, 1_500 + Math.floor(random() * 1_000));
       await control("interview-session-push", {
-        frame: { code: 0, data: { id, question: `第 ${answers} 题：请讲讲缓存设计。`, answer: text.slice(0, 20) } },
+        frame: {
+          code: 0,
+          data: { id, question: `第 ${answers} 题：请讲讲缓存设计。`, answer: text.slice(0, 20) },
+        },
       });
       if (measured) {
         await session.throttle(4);
@@ -119,7 +128,10 @@ export async function liveSoakBenchmark() {
       }
       for (let n = 1; n <= ANSWER_PIECES; n++) {
         await control("interview-session-push", {
-          frame: { code: 0, data: { id, answer: text.slice(0, Math.ceil((text.length * n) / ANSWER_PIECES)) } },
+          frame: {
+            code: 0,
+            data: { id, answer: text.slice(0, Math.ceil((text.length * n) / ANSWER_PIECES)) },
+          },
         });
         await run(PIECE_MS, measured ? 1 : SPEED);
       }
@@ -149,7 +161,12 @@ export async function liveSoakBenchmark() {
         if (now >= nextLine) {
           line++;
           await control("interview-session-push", {
-            frame: { type: "asr_transcript", channel: "system", text: `第 ${line} 句：请介绍一下你做过的项目。`, final: true },
+            frame: {
+              type: "asr_transcript",
+              channel: "system",
+              text: `第 ${line} 句：请介绍一下你做过的项目。`,
+              final: true,
+            },
           });
           nextLine += LINE_EVERY_MS;
         }

@@ -74,7 +74,9 @@ async function measureLayout(browser, app, serviceUrl, control, name, viewport, 
   await control("resume-import-preview", { chars: PREVIEW_CHARS, piece: PIECE_CHARS });
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("materials-resume-import").click();
-  await (await chooser).setFiles({ name: "简历.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 bench") });
+  await (
+    await chooser
+  ).setFiles({ name: "简历.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 bench") });
   await waitForLocation(page, "/resumes/upload");
   await page.getByTestId("resume-import-status").waitFor();
   await control("resume-import-advance", { status: "running" });
@@ -135,7 +137,9 @@ export async function resumeImportPageBenchmark() {
   const serviceUrl = await service.start();
   const app = await serveStatic(outDir);
   const control = async (name, payload = {}) =>
-    (await fetch(`${serviceUrl}/__control/${name}`, { method: "POST", body: JSON.stringify(payload) })).json();
+    (
+      await fetch(`${serviceUrl}/__control/${name}`, { method: "POST", body: JSON.stringify(payload) })
+    ).json();
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   try {
     console.log(
@@ -149,7 +153,9 @@ export async function resumeImportPageBenchmark() {
       await measureLayout(browser, app, serviceUrl, control, "wide", WIDE, 2),
     ];
     const okay = results.every((r) => r.p95 <= GOAL_P95_MS && r.longTasks === 0);
-    console.log(`  goal p95 <= ${GOAL_P95_MS} ms and no long task at both layouts: ${okay ? "ok" : "OVER GOAL"}`);
+    console.log(
+      `  goal p95 <= ${GOAL_P95_MS} ms and no long task at both layouts: ${okay ? "ok" : "OVER GOAL"}`,
+    );
     return { results, okay };
   } finally {
     await browser.close();

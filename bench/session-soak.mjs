@@ -53,7 +53,14 @@ export class VirtualTime {
   }
 
   #add(tag, delayMs, intervalMs, callback) {
-    const timer = { tag, due: this.now + Math.max(0, delayMs), intervalMs, callback, order: this.#sequence++, active: true };
+    const timer = {
+      tag,
+      due: this.now + Math.max(0, delayMs),
+      intervalMs,
+      callback,
+      order: this.#sequence++,
+      active: true,
+    };
     this.#live.set(tag, this.live(tag) + 1);
     this.#push(timer);
     return {
@@ -234,7 +241,9 @@ class SoakMicrophone {
 }
 
 function chunks(seed) {
-  return Array.from({ length: CHUNKS_PER_PACKET }, (_, i) => new Uint8Array(CHUNK_BYTES).fill((seed + i) & 0xff));
+  return Array.from({ length: CHUNKS_PER_PACKET }, (_, i) =>
+    new Uint8Array(CHUNK_BYTES).fill((seed + i) & 0xff),
+  );
 }
 
 function wavPacket(seed) {
@@ -278,7 +287,12 @@ export async function sessionSoakBenchmark() {
     noticeRaised() {},
   };
   const analytics = { trackEvent: async () => true };
-  const facts = { isRecording: true, desktopCaptureMode: "", desktopExpectedSources: [], microphonePermissionGranted: true };
+  const facts = {
+    isRecording: true,
+    desktopCaptureMode: "",
+    desktopExpectedSources: [],
+    microphonePermissionGranted: true,
+  };
   const coordinator = new InterviewSessionCoordinator(
     analytics,
     (snapshot) => buildDiagnosticsMap(snapshot, facts),
@@ -314,11 +328,21 @@ export async function sessionSoakBenchmark() {
     const step = update % UPDATES_PER_ANSWER;
     update += 1;
     if (step === 0) {
-      socket.push({ type: "asr_transcript", channel: "system", text: `第${question}个问题`, final: true, session_id: 4242 });
+      socket.push({
+        type: "asr_transcript",
+        channel: "system",
+        text: `第${question}个问题`,
+        final: true,
+        session_id: 4242,
+      });
     }
     socket.push({
       code: 0,
-      data: { id: `q-${question}`, question: `第${question}个问题`, answer: "要点一，要点二。".repeat(step + 1) },
+      data: {
+        id: `q-${question}`,
+        question: `第${question}个问题`,
+        answer: "要点一，要点二。".repeat(step + 1),
+      },
     });
   });
 
@@ -335,7 +359,8 @@ export async function sessionSoakBenchmark() {
   await time.advance((SESSION_MINUTES - 30) * 60_000 - 10_000);
   const heapAtMinute60 = heapUsed();
   const timersAtMinute60 = time.live("coordinator");
-  if (coordinator.lifecycleState !== "running") throw new Error("session soak: the session did not stay running");
+  if (coordinator.lifecycleState !== "running")
+    throw new Error("session soak: the session did not stay running");
 
   // Per-packet cost, on the running session: building the WAV file, then building and sending it.
   const prepared = Array.from({ length: 16 }, (_, i) => chunks(i));
@@ -356,7 +381,8 @@ export async function sessionSoakBenchmark() {
   }
   const sendUs = ((performance.now() - t0) * 1000) / COST_PACKETS;
   const sentPackets = (socket.sentBytes - bytesBefore) / (44 + CHUNKS_PER_PACKET * CHUNK_BYTES);
-  if (sentPackets !== COST_PACKETS) throw new Error(`session soak: ${sentPackets} of ${COST_PACKETS} packets went out`);
+  if (sentPackets !== COST_PACKETS)
+    throw new Error(`session soak: ${sentPackets} of ${COST_PACKETS} packets went out`);
 
   await coordinator.stopSessionIfCurrent(true);
   await time.advance(5000);
@@ -371,9 +397,15 @@ export async function sessionSoakBenchmark() {
     PACKET_MS,
     1000 / ANSWER_UPDATE_MS,
   );
-  console.log(`  frames in: ${messages} transcript updates, ${errors} errors; frames out: ${socket.sentFrames}`);
-  console.log(`  heap used:   minute 1 ${mib(heapAtMinute1)}, minute 60 ${mib(heapAtMinute60)} (growth ${mib(growth)})`);
-  console.log(`  live timers: minute 1 ${timersAtMinute1}, minute 60 ${timersAtMinute60}, after stop ${timersAfterStop}`);
+  console.log(
+    `  frames in: ${messages} transcript updates, ${errors} errors; frames out: ${socket.sentFrames}`,
+  );
+  console.log(
+    `  heap used:   minute 1 ${mib(heapAtMinute1)}, minute 60 ${mib(heapAtMinute60)} (growth ${mib(growth)})`,
+  );
+  console.log(
+    `  live timers: minute 1 ${timersAtMinute1}, minute 60 ${timersAtMinute60}, after stop ${timersAfterStop}`,
+  );
   console.log(`  ${steady ? "ok" : "GROWTH"} (goal: growth <= ${mib(HEAP_NOISE_BYTES)}, no more timers)`);
   console.log(
     `  per packet (${COST_PACKETS} packets of ${CHUNKS_PER_PACKET} x ${CHUNK_BYTES} bytes): build ${buildUs.toFixed(2)} µs, build and send ${sendUs.toFixed(2)} µs`,

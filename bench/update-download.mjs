@@ -30,7 +30,9 @@ export async function updateDownloadBenchmark() {
   const app = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs([]) });
   const control = async (body) =>
-    (await fetch(`${serviceUrl}/__control/app-update`, { method: "POST", body: JSON.stringify(body) })).json();
+    (
+      await fetch(`${serviceUrl}/__control/app-update`, { method: "POST", body: JSON.stringify(body) })
+    ).json();
   try {
     const page = await browser.newPage();
     await page.goto(`${app.url}/e2e/pages/update-download.html`);
@@ -57,7 +59,10 @@ export async function updateDownloadBenchmark() {
           await new Promise((r) => setTimeout(r, 10));
         }
       })();
-      const first = await page.evaluate(([u, s, n]) => window.runUpdateDownload(u, s, n), [url, sha256, size]);
+      const first = await page.evaluate(
+        ([u, s, n]) => window.runUpdateDownload(u, s, n),
+        [url, sha256, size],
+      );
       sampling = false;
       await sampler;
       if (first.phase !== "launching") throw new Error(`updater ended in ${first.phase}`);
@@ -67,7 +72,10 @@ export async function updateDownloadBenchmark() {
         const bare = await page.evaluate((u) => window.runBareRead(u), url);
         if (bare.bytes !== size) throw new Error(`bare read got ${bare.bytes} bytes`);
         times.bare.push(bare.ms);
-        const run = await page.evaluate(([u, s, n]) => window.runUpdateDownload(u, s, n), [url, sha256, size]);
+        const run = await page.evaluate(
+          ([u, s, n]) => window.runUpdateDownload(u, s, n),
+          [url, sha256, size],
+        );
         times.updater.push(run.ms);
       }
     }

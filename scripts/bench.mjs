@@ -6,6 +6,7 @@ await (await import("../bench/sse-parser.mjs")).sseParserBenchmark();
 await (await import("../bench/transcript-fold.mjs")).transcriptFoldBenchmark();
 await (await import("../bench/session-soak.mjs")).sessionSoakBenchmark();
 await (await import("../bench/mock-session-soak.mjs")).mockSessionSoakBenchmark();
+await (await import("../bench/mock-interview-audio.mjs")).mockInterviewAudioBenchmark();
 await (await import("../bench/live-render.mjs")).liveRenderBenchmark();
 console.log("live session soak in Chromium (390x844, the page clock moved on by the script)");
 await (await import("../bench/live-soak.mjs")).liveSoakBenchmark();

@@ -19,7 +19,7 @@ import { accountOfToken, type Account } from "./account";
 // and refuses connections for that long; "/__control/mock-session-push" {"frame"} sends a frame (an
 // object as JSON text); "/__control/mock-session-speak" {"ms"} acts as if the candidate spoke that long;
 // "/__control/mock-session-options" {"unmarked"?, "withhold_ended"?, "jitter_ms"?, "question_ms"?,
-// "answer_gap_ms"?, "saving_ms"?} until the next reset.
+// "answer_gap_ms"?, "saving_ms"?, "auto_answer_ms"?} until the next reset.
 
 export const MOCK_SESSION_PATH = "/api/mock-interview/session";
 export const BEARER_SUBPROTOCOL = "vorantel.bearer";
@@ -49,6 +49,8 @@ interface Options {
   questionMs: number;
   answerGapMs: number;
   savingMs: number;
+  /** When set, the candidate "answers" this long after each question has played (for long runs). */
+  autoAnswerMs: number | null;
 }
 
 const defaultOptions = (): Options => ({
@@ -58,6 +60,7 @@ const defaultOptions = (): Options => ({
   questionMs: 1_500,
   answerGapMs: 150,
   savingMs: 3_000,
+  autoAnswerMs: null,
 });
 
 interface Interview {
@@ -198,13 +201,14 @@ export function register(service: LocalService): void {
     const stream = (i: number) => {
       const current = interview.current;
       if (!current || current.id !== id || !current.streaming) return;
-      if (i >= frames) {
+      send(connection, toneFrame(i));
+      if (i + 1 >= frames) {
+        // The end marker follows the last frame at once, as a service that has all the audio would send it.
         current.streaming = false;
         if (marked)
           send(connection, { type: "audio_segment_end", response_id: id, audio_ms: frames * FRAME_MS });
         return;
       }
-      send(connection, toneFrame(i));
       // Paced in real time, each frame due at its own moment (plus jitter).
       later(connection, Math.max(0, started + (i + 1) * FRAME_MS + jitter() - Date.now()), () =>
         stream(i + 1),
@@ -293,6 +297,17 @@ export function register(service: LocalService): void {
     }
   };
 
+  /** As if the candidate spoke for `ms`. */
+  const speak = (connection: Connection, ms: number) => {
+    heard(connection, true);
+    const keepLoud = (left: number) => {
+      if (left <= 0) return;
+      connection.interview.lastLoud = Date.now();
+      later(connection, 100, () => keepLoud(left - 100));
+    };
+    keepLoud(ms);
+  };
+
   const end = (connection: Connection) => {
     const interview = connection.interview;
     interview.ended = true;
@@ -331,6 +346,8 @@ export function register(service: LocalService): void {
         if (!current || current.id !== frame["response_id"]) return;
         current.played = true;
         if (connection.answers) writeCard(connection, current.id, current.n);
+        if (state.options.autoAnswerMs !== null)
+          later(connection, state.options.autoAnswerMs, () => speak(connection, 1_000));
         return;
       }
       case "stop":
@@ -437,14 +454,7 @@ export function register(service: LocalService): void {
   service.addControl("mock-session-speak", (input) => {
     const connection = newest();
     if (!connection) return { ok: false };
-    const ms = typeof input["ms"] === "number" ? input["ms"] : 1_500;
-    heard(connection, true);
-    const keepLoud = (left: number) => {
-      if (left <= 0) return;
-      connection.interview.lastLoud = Date.now();
-      later(connection, 100, () => keepLoud(left - 100));
-    };
-    keepLoud(ms);
+    speak(connection, typeof input["ms"] === "number" ? input["ms"] : 1_500);
     return { ok: true };
   });
 
@@ -456,6 +466,7 @@ export function register(service: LocalService): void {
     if (typeof input["question_ms"] === "number") o.questionMs = Math.max(20, input["question_ms"]);
     if (typeof input["answer_gap_ms"] === "number") o.answerGapMs = Math.max(1, input["answer_gap_ms"]);
     if (typeof input["saving_ms"] === "number") o.savingMs = Math.max(0, input["saving_ms"]);
+    if (typeof input["auto_answer_ms"] === "number") o.autoAnswerMs = Math.max(0, input["auto_answer_ms"]);
     return { ok: true };
   });
 }
