@@ -106,8 +106,13 @@ async function openLivePage(
 }
 
 describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
-  it("runs a plan's interview: answers, a dropped socket, the end and the saving plan", async () => {
-    const { context, page, account, planId } = await openLivePage(media, viewport, true);
+  it("runs a plan's interview from the hub: answers, a dropped socket, the end and the saving plan", async () => {
+    const { context, page, account } = await openSignedInApp(media, viewport);
+    await context.grantPermissions(["microphone"]);
+    const planId = await readyPlan(account.token);
+    await page.goto(`${appUrl()}/mock-interview`);
+    await page.getByTestId(`mock-interview-plan-action-${planId}`).click();
+    await waitForLocation(page, "/mock-interview/live");
 
     await expect
       .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
@@ -155,6 +160,10 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
     expect(plan!.continuation.session_status).toBe("running");
     await page.getByTestId("mock-interview-ended-done").click();
     await waitForLocation(page, "/mock-interview");
+    await expect
+      .poll(() => page.getByTestId(`mock-interview-plan-action-${planId}`).textContent())
+      .toBe("正在保存本场记录");
+    await shot(page, `${name}-saving`);
     await context.close();
   }, 90_000);
 
