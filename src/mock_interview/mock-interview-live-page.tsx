@@ -7,7 +7,14 @@ import { useAppRouter, useBackGuard } from "../core/router/router-context";
 import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
-import { CheckCircleIcon, ChevronBackIcon, ErrorIcon, WarningIcon } from "../core/ui/icons";
+import {
+  CheckCircleIcon,
+  ChevronBackIcon,
+  ErrorIcon,
+  IconSvg,
+  InfoIcon,
+  WarningIcon,
+} from "../core/ui/icons";
 import { usePermissionAskingContext } from "../core/ui/permission-rationale-banner";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { showAppDialog, showAppSheet } from "../core/ui/show-app-dialog";
@@ -42,6 +49,31 @@ export interface MockInterviewLivePageProps {
   readonly lifecycle: AppLifecycle;
   readonly openAppSettings: () => Promise<unknown>;
   readonly copyText: (text: string) => void;
+}
+
+function SpeakerGlyph() {
+  return (
+    <IconSvg size={20}>
+      <path d="M11 5 6 9H3v6h3l5 4zM15.5 8.5a5 5 0 0 1 0 7M18.5 5.5a9 9 0 0 1 0 13" />
+    </IconSvg>
+  );
+}
+
+function SettingsGlyph() {
+  return (
+    <IconSvg size={18}>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2v3M12 19v3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M2 12h3M19 12h3M4.9 19.1 7 17M17 7l2.1-2.1" />
+    </IconSvg>
+  );
+}
+
+function RefreshGlyph() {
+  return (
+    <IconSvg size={18}>
+      <path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />
+    </IconSvg>
+  );
 }
 
 function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -218,7 +250,7 @@ function PreStartCheck({ state }: { state: MockInterviewLivePageState }) {
     primary = (
       <AppButton
         label="去设置开启麦克风"
-        icon={<span aria-hidden="true">⚙</span>}
+        icon={<SettingsGlyph />}
         expand
         onPressed={() => void state.openAppPermissionSettings()}
         testId="mock-interview-preflight-primary"
@@ -239,7 +271,7 @@ function PreStartCheck({ state }: { state: MockInterviewLivePageState }) {
       <AppButton
         label="重新检查"
         variant={AppButtonVariant.secondary}
-        icon={<span aria-hidden="true">↻</span>}
+        icon={<RefreshGlyph />}
         expand
         onPressed={() => void state.runPreflight()}
         testId="mock-interview-preflight-primary"
@@ -278,7 +310,7 @@ function PreStartCheck({ state }: { state: MockInterviewLivePageState }) {
           <div style={{ height: 1, background: appColors.hairline }} />
           <CheckRow
             testId="mock-interview-output"
-            icon={<span aria-hidden="true">🔈</span>}
+            icon={<SpeakerGlyph />}
             label="输出设备"
             status="可使用扬声器；佩戴耳机会更稳定"
             mark={<Mark state="ok" />}
@@ -294,7 +326,8 @@ function PreStartCheck({ state }: { state: MockInterviewLivePageState }) {
             color: appColors.muted,
           }}
         >
-          <span aria-hidden="true">ⓘ</span>只采集麦克风，不采集屏幕或系统音频
+          <InfoIcon size={16} />
+          只采集麦克风，不采集屏幕或系统音频
         </div>
         {!state.onboardingTrial && (
           <div style={{ marginTop: 20 }}>

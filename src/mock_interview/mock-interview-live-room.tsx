@@ -3,6 +3,7 @@ import type { CopilotQuestionEntry, TranscriptRow } from "../copilot/live/transc
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { isExpandedLayout } from "../core/layout/app-layout";
 import { appColors } from "../core/theme";
+import { IconSvg } from "../core/ui/icons";
 import { showAppSheet } from "../core/ui/show-app-dialog";
 import { useNotifier } from "../core/use-notifier";
 import { KeptScrollPositions } from "../core/util/kept-scroll-positions";
@@ -125,9 +126,9 @@ function Badge({ badge }: { badge: QaCardBadge | null }) {
         color: accent ? appColors.brand : appColors.muted,
       }}
     >
-      <span aria-hidden="true" style={{ fontSize: 12 }}>
-        {accent ? "✦" : "↺"}
-      </span>
+      <IconSvg size={12}>
+        {accent ? <path d="M12 3v18M3 12h18" /> : <path d="M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5" />}
+      </IconSvg>
       {badge.label}
     </span>
   );

@@ -14,6 +14,7 @@ import {
 } from "./transcript-row-builder";
 import { useAutoFollowScroll } from "./use-auto-follow-scroll";
 import { lineClamp } from "../../core/ui/line-clamp";
+import { CloseIcon } from "../../core/ui/icons";
 import { useWindowedList } from "../../core/ui/windowed-list";
 
 const entryKey = (entry: CopilotQuestionEntry) => entry.id;
@@ -401,7 +402,7 @@ export function WideTranscriptPanel({
               color: appColors.muted,
             }}
           >
-            ✕
+            <CloseIcon size={16} />
           </button>
         )}
       </div>
