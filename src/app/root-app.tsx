@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { browserAppLifecycle, type AppLifecycle } from "../platform/app-lifecycle";
 import { AppSettingsNotifier } from "../settings/app-settings-notifier";
 import { resolveLocalizations } from "../core/l10n/app-localizations";
@@ -10,8 +10,14 @@ import { buildAppRouter } from "./build-app-router";
 import { RouterView } from "../core/router/router-view";
 import { browserHistory } from "../platform/browser-history";
 import { OverlayHost } from "../core/ui/overlay-host";
-import { PermissionRationaleBannerHost } from "../core/ui/permission-rationale-banner";
-import { ToastHost } from "../core/ui/toast-host";
+
+// Toasts, banners and permission notes are drawn by code fetched once the first page is on screen
+// (with the deferred registry entries); what is asked for before then waits in their overlays.
+const LAYERS_AT_LATEST_MS = 3000;
+const ToastLayer = lazy(async () => ({ default: (await import("../core/ui/toast-host")).ToastHost }));
+const PermissionLayer = lazy(async () => ({
+  default: (await import("../core/ui/permission-rationale-banner")).PermissionRationaleBannerHost,
+}));
 import { afterNextFrame } from "../core/util/after-frame";
 import { RootAppController } from "./root-app-controller";
 
@@ -32,6 +38,16 @@ export function RootApp({ lifecycle = browserAppLifecycle() }: RootAppProps) {
     afterNextFrame(() => controller.afterFirstFrame());
     return () => controller.dispose();
   }, [controller]);
+  const [layersShown, setLayersShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // A page that never fetches the deferred code still gets its toasts, a little later.
+    const late = new Promise((resolve) => setTimeout(resolve, LAYERS_AT_LATEST_MS));
+    void Promise.race([registry.whenDeferredLoaded(), late]).then(() => live && setLayersShown(true));
+    return () => {
+      live = false;
+    };
+  }, [registry]);
 
   const settings = useWatch(AppSettingsNotifier);
   const l10n = resolveLocalizations(settings.locale);
@@ -46,9 +62,18 @@ export function RootApp({ lifecycle = browserAppLifecycle() }: RootAppProps) {
 
   return (
     <L10nContext.Provider value={l10n}>
-      <ToastHost>{router && <RouterView router={router} />}</ToastHost>
+      {router && <RouterView router={router} />}
+      {layersShown && (
+        <Suspense fallback={null}>
+          <ToastLayer />
+        </Suspense>
+      )}
       <OverlayHost />
-      <PermissionRationaleBannerHost />
+      {layersShown && (
+        <Suspense fallback={null}>
+          <PermissionLayer />
+        </Suspense>
+      )}
     </L10nContext.Provider>
   );
 }
