@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AccountApi } from "../account/account-api";
 import { AccountScopeResolver } from "../account/account-scope-resolver";
 import { AuthApi } from "../account/auth-api";
@@ -118,6 +118,11 @@ const ORDER: RegistryToken<unknown>[] = [
 const CHANGE_NOTIFYING = [11, 28, 29, 44, 45, 48];
 /** Entries whose code start-up does not load. */
 const DEFERRED = [2, 3, 4, 10, 15, 19, 20, 21, 22, 23, 24, 26, 30, 32, 33, 34, 35, 36, 37, 48, 49];
+
+// The deferred entries' modules are compiled here, not inside a test's time.
+beforeAll(async () => {
+  await Promise.all([import("./deferred-services"), import("./interview-services")]);
+}, 60_000);
 
 function fakePlatform() {
   const storeReview = { isAvailable: vi.fn(async () => true), requestReview: vi.fn(async () => {}) };
