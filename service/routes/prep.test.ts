@@ -32,7 +32,8 @@ describe("local prep service", () => {
   it("builds a plan once per request id, charges once, and hands out a session ticket", async () => {
     await control("prep-seed", { token });
     await control("set-balance", { token, points: 250 });
-    await control("prep", { stage_ms: 25 });
+    // Stages long enough that a loaded machine still sees the fit before it ends.
+    await control("prep", { stage_ms: 1_000 });
     const resumes = (await call("GET", "/api/resume-analysis/attempts?page=1")).data!["attempts"] as Array<{
       attempt_id: number;
     }>;
@@ -61,7 +62,12 @@ describe("local prep service", () => {
     expect((await call("POST", "/api/mock-interview/prepare", { protocol_attempt_id: 1 })).code).toBe(
       412_001,
     );
-    await sleep(100);
+    await expect
+      .poll(async () => (await call("GET", `/api/prep/fit/${fitId}/protocol`)).data?.["status"], {
+        timeout: 10_000,
+        interval: 100,
+      })
+      .toBe("succeeded");
     const protocol = await call("GET", `/api/prep/fit/${fitId}/protocol`);
     expect(protocol.data).toMatchObject({ status: "succeeded", source_fit_attempt_id: fitId });
     const plans = (await call("GET", "/api/prep/protocol/attempts?page=1")).data!;
