@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AuthRepository } from "../account/auth-repository";
 import { ResumeImportCoordinator } from "../resume/resume-import-tokens";
 import { FakeAppLifecycle } from "../platform/app-lifecycle";
@@ -6,6 +6,11 @@ import { MemorySecureTokenStore } from "../platform/secure-token-store";
 import { buildAppRegistry } from "./app-registry";
 import { testRegistryPlatform } from "../core/registry/test-registry-platform";
 import { RootAppController } from "./root-app-controller";
+
+// The deferred entries' modules are compiled here, not inside a test's time.
+beforeAll(async () => {
+  await import("./deferred-services");
+}, 60_000);
 
 async function setUp(token: string | null) {
   const secureTokenStore = new MemorySecureTokenStore();
