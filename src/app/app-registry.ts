@@ -169,7 +169,11 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
     /* 21 */ lazyEntry(
       InterviewApi,
       interview,
-      (m, r) => new m.InterviewApi(r.lookup(ApiClient), platform.httpClientFactory, true),
+      (m, r) =>
+        new m.InterviewApi(r.lookup(ApiClient), platform.httpClientFactory, true, {
+          uploader: platform.fileUploader,
+          allowPlainHttp: config.localService,
+        }),
     ),
     /* 22 */ lazyEntry(ResumeImportEventsApi, deferred, (m, r) => new m.ResumeImportEventsApi(r.lookup(ApiClient))),
     /* 23 */ lazyEntry(

@@ -9,10 +9,38 @@ import { InterviewLanguageCatalog } from "./interview-language-catalog";
 import { InterviewModelTierCatalog } from "./interview-model-tier";
 import { parseListThreads, parseThread, ThreadApiModel, type ListThreads, type Thread } from "../resume/thread";
 import type { Resume } from "../resume/resume";
+import {
+  objectData,
+  readKnowledgeImportBatch,
+  readKnowledgeImportBatchList,
+  readKnowledgeImportSaveAttempt,
+  readKnowledgeImportUploadTarget,
+  validateKnowledgeImportUpload,
+  type KnowledgeImportBatchApiModel,
+  type KnowledgeImportBatchListApiModel,
+  type KnowledgeImportBatchStatus,
+  type KnowledgeImportCandidate,
+  type KnowledgeImportSaveAttemptApiModel,
+  type KnowledgeImportUploadRequestApiModel,
+  type KnowledgeImportUploadTargetApiModel,
+} from "../knowledge_base/knowledge-import-models";
+import {
+  uploadKnowledgeImportFile,
+  type KnowledgeImportCancelToken,
+  type KnowledgeUploadOptions,
+} from "../knowledge_base/knowledge-import-upload";
+import { FakeFileUploader } from "../platform/file-uploader";
 
 function requireData<T>(result: Result<T | undefined>, what: string): Result<T> {
   if (result.kind === "error") return err(result.error);
   if (result.value === undefined) return err(new FormatException(`${what} has no "data"`));
+  return ok(result.value);
+}
+
+/** A reply without "data" is not an object either. */
+function requireObject<T>(result: Result<T | undefined>): Result<T> {
+  if (result.kind === "error") return err(result.error);
+  if (result.value === undefined) return err(new TypeError("knowledge import reply data is not an object"));
   return ok(result.value);
 }
 
@@ -35,7 +63,95 @@ export class InterviewApi {
     readonly httpClientFactory: HttpClientFactory,
     /** Passed on as the registry gives it; its meaning belongs to this service. */
     readonly optionOn: boolean,
+    /** The transport of knowledge-import files to their signed addresses. */
+    readonly knowledgeUploads: KnowledgeUploadOptions = { uploader: new FakeFileUploader(), allowPlainHttp: false },
   ) {}
+
+  async listKnowledgeImportBatches(
+    limit: number,
+    statuses: readonly KnowledgeImportBatchStatus[],
+  ): Promise<Result<KnowledgeImportBatchListApiModel>> {
+    const queryParameters: Record<string, string> = { limit: String(limit) };
+    if (statuses.length > 0) queryParameters["status"] = statuses.join(",");
+    const result = await this.apiClient.apiRequest({
+      method: "GET",
+      path: "/api/interview/qa_pairs/import_batches",
+      queryParameters,
+      decode: objectData(readKnowledgeImportBatchList),
+    });
+    return requireObject(result);
+  }
+
+  async getKnowledgeImportBatch(batchId: number): Promise<Result<KnowledgeImportBatchApiModel>> {
+    if (!Number.isSafeInteger(batchId)) return err(new AppException(`Invalid knowledge import batch: ${String(batchId)}`));
+    const result = await this.apiClient.apiRequest({
+      method: "GET",
+      path: `/api/interview/qa_pairs/import_batches/${batchId}`,
+      decode: objectData(readKnowledgeImportBatch),
+    });
+    return requireObject(result);
+  }
+
+  async createKnowledgeImportBatch(
+    requestId: string,
+    uploadRefs: readonly string[],
+  ): Promise<Result<KnowledgeImportBatchApiModel>> {
+    const result = await this.apiClient.apiRequest({
+      method: "POST",
+      path: "/api/interview/qa_pairs/import_batches",
+      body: { request_id: requestId, upload_refs: [...uploadRefs] },
+      decode: objectData(readKnowledgeImportBatch),
+    });
+    return requireObject(result);
+  }
+
+  /** A file the import rules refuse is answered at once, without a request. */
+  async createKnowledgeImportUpload(
+    request: KnowledgeImportUploadRequestApiModel,
+  ): Promise<Result<KnowledgeImportUploadTargetApiModel>> {
+    const invalid = validateKnowledgeImportUpload(request);
+    if (invalid) return err(invalid);
+    const result = await this.apiClient.apiRequest({
+      method: "POST",
+      path: "/api/interview/qa_pairs/import_uploads",
+      body: { name: request.name, content_type: request.contentType, size: request.bytes.length },
+      decode: objectData(readKnowledgeImportUploadTarget),
+    });
+    return requireObject(result);
+  }
+
+  /** Only the texts are sent; the evidence stays on the device. */
+  async createKnowledgeImportSaveAttempt(
+    requestId: string,
+    candidates: readonly KnowledgeImportCandidate[],
+  ): Promise<Result<KnowledgeImportSaveAttemptApiModel>> {
+    const result = await this.apiClient.apiRequest({
+      method: "POST",
+      path: "/api/interview/qa_pairs/import_save_attempts",
+      body: { request_id: requestId, pairs: candidates.map((c) => ({ q: c.question, a: c.answer })) },
+      decode: objectData(readKnowledgeImportSaveAttempt),
+    });
+    return requireObject(result);
+  }
+
+  async getKnowledgeImportSaveAttempt(attemptId: number): Promise<Result<KnowledgeImportSaveAttemptApiModel>> {
+    if (!Number.isSafeInteger(attemptId)) return err(new AppException(`Invalid knowledge save attempt: ${String(attemptId)}`));
+    const result = await this.apiClient.apiRequest({
+      method: "GET",
+      path: `/api/interview/qa_pairs/import_save_attempts/${attemptId}`,
+      decode: objectData(readKnowledgeImportSaveAttempt),
+    });
+    return requireObject(result);
+  }
+
+  uploadKnowledgeImportFile(
+    target: KnowledgeImportUploadTargetApiModel,
+    request: KnowledgeImportUploadRequestApiModel,
+    onProgress: (fraction: number) => void,
+    token?: KnowledgeImportCancelToken,
+  ): Promise<Result<void>> {
+    return uploadKnowledgeImportFile(this.knowledgeUploads, target, request, onProgress, token);
+  }
 
   /** The language catalogue of a processing node; "edge_node_id" only for a non-empty id. */
   async fetchInterviewLanguages(

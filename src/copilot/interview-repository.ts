@@ -1,6 +1,20 @@
-import { ok, type Result } from "../core/api/result";
+import { err, ok, type Result } from "../core/api/result";
 import { qaPairsPageOf, type GetQaPairsResponse, type QaPair } from "../knowledge_base/qa-pair";
 import type { Resume } from "../resume/resume";
+import {
+  KnowledgeImportBatchStatus,
+  toKnowledgeImportBatch,
+  toKnowledgeImportSaveAttempt,
+  toKnowledgeImportUploadTarget,
+  toKnowledgeImportUploadTargetApiModel,
+  type KnowledgeImportBatch,
+  type KnowledgeImportCandidate,
+  type KnowledgeImportSaveAttempt,
+  type KnowledgeImportUploadRequest,
+  type KnowledgeImportUploadTarget,
+} from "../knowledge_base/knowledge-import-models";
+import type { KnowledgeImportCancelToken } from "../knowledge_base/knowledge-import-upload";
+import { FormatException } from "../core/api/exceptions";
 import type { ListThreads, Thread } from "../resume/thread";
 import type { InterviewApi } from "./interview-api";
 import type { InterviewEdgeNode } from "./interview-edge-node";
@@ -18,6 +32,52 @@ export class InterviewRepository {
     readonly interviewApi: InterviewApi,
     readonly languageCatalog: InterviewLanguageCatalogRepository,
   ) {}
+
+  async listKnowledgeImportBatches(): Promise<Result<KnowledgeImportBatch[]>> {
+    const result = await this.interviewApi.listKnowledgeImportBatches(20, [
+      KnowledgeImportBatchStatus.queued,
+      KnowledgeImportBatchStatus.running,
+      KnowledgeImportBatchStatus.succeeded,
+      KnowledgeImportBatchStatus.failed,
+    ]);
+    return mapMalformed(result, (list) => list.items.map(toKnowledgeImportBatch));
+  }
+
+  async getKnowledgeImportBatch(batchId: number): Promise<Result<KnowledgeImportBatch>> {
+    return mapMalformed(await this.interviewApi.getKnowledgeImportBatch(batchId), toKnowledgeImportBatch);
+  }
+
+  async createKnowledgeImportBatch(requestId: string, uploadRefs: readonly string[]): Promise<Result<KnowledgeImportBatch>> {
+    return mapMalformed(await this.interviewApi.createKnowledgeImportBatch(requestId, uploadRefs), toKnowledgeImportBatch);
+  }
+
+  async createKnowledgeImportUpload(request: KnowledgeImportUploadRequest): Promise<Result<KnowledgeImportUploadTarget>> {
+    const result = await this.interviewApi.createKnowledgeImportUpload(request);
+    return result.kind === "ok" ? ok(toKnowledgeImportUploadTarget(result.value)) : err(result.error);
+  }
+
+  async createKnowledgeImportSaveAttempt(
+    requestId: string,
+    candidates: readonly KnowledgeImportCandidate[],
+  ): Promise<Result<KnowledgeImportSaveAttempt>> {
+    return mapMalformed(
+      await this.interviewApi.createKnowledgeImportSaveAttempt(requestId, candidates),
+      toKnowledgeImportSaveAttempt,
+    );
+  }
+
+  async getKnowledgeImportSaveAttempt(attemptId: number): Promise<Result<KnowledgeImportSaveAttempt>> {
+    return mapMalformed(await this.interviewApi.getKnowledgeImportSaveAttempt(attemptId), toKnowledgeImportSaveAttempt);
+  }
+
+  uploadKnowledgeImportFile(
+    target: KnowledgeImportUploadTarget,
+    request: KnowledgeImportUploadRequest,
+    onProgress: (fraction: number) => void,
+    token?: KnowledgeImportCancelToken,
+  ): Promise<Result<void>> {
+    return this.interviewApi.uploadKnowledgeImportFile(toKnowledgeImportUploadTargetApiModel(target), request, onProgress, token);
+  }
 
   async getQaPairs(page: number): Promise<Result<GetQaPairsResponse>> {
     const result = await this.interviewApi.getQaPairs(page);
@@ -93,5 +153,16 @@ export class InterviewRepository {
     jdAnalysisAttemptId: number | null,
   ): Promise<Result<InterviewHotwordsGenerateResponse>> {
     return this.interviewApi.generateInterviewHotwords(resumeId, jdAnalysisAttemptId);
+  }
+}
+
+/** A reply of the wrong shape becomes an `Error`; any other exception is a programming error. */
+function mapMalformed<T, R>(result: Result<T>, map: (value: T) => R): Result<R> {
+  if (result.kind === "error") return err(result.error);
+  try {
+    return ok(map(result.value));
+  } catch (e) {
+    if (e instanceof FormatException || e instanceof TypeError) return err(e);
+    throw e;
   }
 }

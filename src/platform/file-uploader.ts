@@ -11,6 +11,8 @@ export interface FileUploadRequest {
   readonly timeoutMs: number;
   /** (bytes sent so far, total): (0, total) first and (total, total) once all is sent. */
   readonly onProgress?: (sent: number, total: number) => void;
+  /** Aborting it closes the transfer in flight; the upload then throws a `NetworkException`. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -37,6 +39,11 @@ export class XhrFileUploader implements FileUploader {
     return new Promise<number>((resolve, reject) => {
       const xhr = this.createRequest();
       const total = request.body.length;
+      if (request.signal?.aborted) {
+        reject(new NetworkException("upload aborted"));
+        return;
+      }
+      request.signal?.addEventListener("abort", () => xhr.abort(), { once: true });
       try {
         xhr.open(request.method, request.url, true);
         for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
@@ -68,6 +75,7 @@ export class FakeFileUploader implements FileUploader {
 
   upload(request: FileUploadRequest): Promise<number> {
     this.requests.push(request);
+    if (request.signal?.aborted) return Promise.reject(new NetworkException("upload aborted"));
     report(request, 0);
     return this.reply(request).then((status) => {
       report(request, request.body.length);

@@ -51,6 +51,12 @@ export class NodeFileUploader implements FileUploader {
         outgoing.destroy();
       }, request.timeoutMs);
       outgoing.on("error", (e) => finish(() => reject(new NetworkException(e.message, e))));
+      const abort = () => {
+        finish(() => reject(new NetworkException("upload aborted")));
+        outgoing.destroy();
+      };
+      if (request.signal?.aborted) abort();
+      request.signal?.addEventListener("abort", abort, { once: true });
       outgoing.on("response", (response) => {
         // Drained so that the connection is released.
         response.resume();

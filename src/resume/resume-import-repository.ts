@@ -2,6 +2,7 @@ import type { ClosableStream } from "../core/api/closable-stream";
 import { AppException, FormatException, isException } from "../core/api/exceptions";
 import { err, mapResultValue, ok, type Result } from "../core/api/result";
 import { mapClosableStream } from "../core/api/closable-stream";
+import { uploadAddress } from "../core/api/upload-address";
 import type { FileUploader } from "../platform/file-uploader";
 import type { ResumeImportEventsApi } from "./resume-import-events-api";
 import type {
@@ -38,21 +39,6 @@ export function resumeUploadTimeoutMs(byteCount: number): number {
 export interface ResumeImportRepositoryOptions {
   /** Builds for the local service may upload over plain http; all others only over https. */
   readonly allowPlainHttp: boolean;
-}
-
-/** The address of a signed upload target, when it is one the app may send a file to. */
-function uploadAddress(text: string, allowPlainHttp: boolean): URL | "invalid" | "unparsable" {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    // A bare path has no scheme: the target is unusable, not the transport.
-    return /^[a-z][a-z0-9+.-]*:/i.test(text) ? "unparsable" : "invalid";
-  }
-  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return "invalid";
-  if (url.protocol !== "https:" && !(allowPlainHttp && url.protocol === "http:")) return "invalid";
-  if (url.username !== "" || url.password !== "") return "invalid";
-  return url;
 }
 
 /**
