@@ -13,6 +13,7 @@ import { register as registerSockets } from "./routes/sockets";
 import { register as registerRelay } from "./routes/relay";
 import { register as registerSite } from "./routes/site";
 import { register as registerKnowledgeBase } from "./routes/knowledge-base";
+import { register as registerKnowledgeImport } from "./routes/knowledge-import";
 import { register as registerPrep } from "./routes/prep";
 import { register as registerMockSession } from "./routes/mock-interview-session";
 import { register as registerResumeAnalysis } from "./routes/resume-analysis";
@@ -39,6 +40,7 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerSite(service);
   registerKnowledgeBase(service);
   registerResumeAnalysis(service);
+  registerKnowledgeImport(service);
   registerPrep(service, { seedEveryAccount: options.seedDemoAnalyses ?? false });
   registerAppUpdate(service);
   registerMockSession(service);

@@ -48,6 +48,14 @@ export function addCapacityPacks(service: LocalService, userId: string, packs: n
 }
 
 const capacityOf = (shelf: Shelf) => BASE_QA_PAIR_CAPACITY + PACK_SIZE * shelf.packs;
+
+/** Adds entries when they all fit; false (nothing added) when the capacity is too small. */
+export function insertQaPairs(service: LocalService, userId: string, pairs: ReadonlyArray<{ q: string; a: string }>): boolean {
+  const shelf = shelfOf(service, userId);
+  if (shelf.entries.length + pairs.length > capacityOf(shelf)) return false;
+  for (const p of pairs) shelf.entries.unshift({ id: String(shelf.nextId++), q: p.q, a: p.a });
+  return true;
+}
 const isText = (v: unknown): v is string => typeof v === "string";
 
 export function register(service: LocalService): void {
@@ -74,13 +82,13 @@ export function register(service: LocalService): void {
   service.route("POST", "/api/interview/qa_pairs", (request) => {
     const account = requireAccount(request, service);
     if (!account) return;
-    const shelf = shelfOf(service, account.userId);
     const pairs = request.json<{ pairs?: unknown }>()?.pairs;
     if (!Array.isArray(pairs) || !pairs.every((p) => p && isText(p.q) && isText(p.a))) {
       return sendFail(request.res, 400001, "invalid pairs");
     }
-    if (shelf.entries.length + pairs.length > capacityOf(shelf)) return sendFail(request.res, 407010, "知识库已满");
-    for (const p of pairs as Array<{ q: string; a: string }>) shelf.entries.unshift({ id: String(shelf.nextId++), q: p.q, a: p.a });
+    if (!insertQaPairs(service, account.userId, pairs as Array<{ q: string; a: string }>)) {
+      return sendFail(request.res, 407010, "知识库已满");
+    }
     sendOk(request.res, null);
   });
 
