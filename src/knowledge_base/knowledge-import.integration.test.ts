@@ -8,7 +8,8 @@ import { FetchHttpClient } from "../core/api/fetch-http-client";
 import { HttpException } from "../core/api/exceptions";
 import { NodeFileUploader } from "../platform/node-file-uploader";
 import { KnowledgeImportBatchStatus } from "./knowledge-import-models";
-import { KnowledgeImportViewModel, KnowledgeImportSaveFailure } from "./knowledge-import-view-model";
+import type { KnowledgeImportSaveFailure } from "./knowledge-import-view-model";
+import { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 
 let service: LocalService;
 let base: string;
