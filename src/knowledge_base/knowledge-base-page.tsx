@@ -13,21 +13,48 @@ import { appOverlays } from "../core/ui/overlay-stack";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { useNotifier } from "../core/use-notifier";
 import { KnowledgeBaseCapacityState, type KnowledgeBaseViewModel } from "./knowledge-base-view-model";
+import { openKnowledgeImportReview, pickAndImportKnowledgeFiles, type KnowledgeFlowContext } from "./knowledge-import-flow";
+import { KnowledgeImportRecentList } from "./knowledge-import-recent-list";
+import { KnowledgeImportButton } from "./knowledge-import-button";
+import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
+import { browserMultiFilePicker } from "../platform/file-picker";
 import { KNOWLEDGE_ERROR, KnowledgeItemPage } from "./knowledge-item-page";
 import { IconButton, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
 
 const SUBTITLE = "面试时 AI 先查这里，按你自己的经历和说法回答";
 
-/** "/knowledge-base": what it is for, the capacity, manual add and every entry. */
-export function KnowledgeBasePage({ viewModel }: { viewModel: KnowledgeBaseViewModel }) {
+/** "/knowledge-base": what it is for, the capacity, file imports, manual add and every entry. */
+export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: KnowledgeBaseViewModel; importViewModel: KnowledgeImportViewModel }) {
   const layout = useAppLayout();
   const windowSize = useWindowSize();
   const router = useAppRouter();
   const push = usePushTrackedPage();
+  const l10n = useL10n();
+  const toasts = useLookup(ToastService);
   useNotifier(viewModel);
   useNotifier(viewModel.loadCommand);
-  useEffect(() => () => viewModel.dispose(), [viewModel]);
+  const mounted = useRef(true);
+  const live = useRef({ l10n, expanded: layout.isExpanded });
+  live.current = { l10n, expanded: layout.isExpanded };
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      viewModel.dispose();
+      importViewModel.dispose();
+    };
+  }, [viewModel, importViewModel]);
+  const [flow] = useState<KnowledgeFlowContext>(() => ({
+    l10n: () => live.current.l10n,
+    toasts,
+    isMounted: () => mounted.current,
+    router,
+    expanded: () => live.current.expanded,
+    picker: browserMultiFilePicker,
+  }));
+  const pickAndImport = () => void pickAndImportKnowledgeFiles(flow, importViewModel);
+  const openBatch = (batchId: number) => void openKnowledgeImportReview(batchId, flow, importViewModel, viewModel);
 
   const compact = !layout.isWide;
   const inset = knowledgeBasePageSideInset(windowSize.width, compact);
@@ -60,6 +87,7 @@ export function KnowledgeBasePage({ viewModel }: { viewModel: KnowledgeBaseViewM
       onPressed={canAdd ? () => void openItem(null) : null}
     />
   );
+  const importButton = <KnowledgeImportButton key="import" viewModel={importViewModel} onImport={pickAndImport} testId="knowledge-base-import" />;
   const capacityBar = <CapacityBar viewModel={viewModel} onExpand={() => void openPurchase()} />;
   const notice = viewModel.showCapacityNotice ? <KnowledgeCapacityNotice text={viewModel.capacityNoticeText} keyPrefix="knowledge-base" /> : null;
 
@@ -68,10 +96,13 @@ export function KnowledgeBasePage({ viewModel }: { viewModel: KnowledgeBaseViewM
       <p style={{ margin: 0, color: appColors.muted, fontSize: 14 }}>{SUBTITLE}</p>
       {capacityBar}
       {notice}
-      <div style={{ display: "flex" }}>{manualAdd}</div>
+      <div style={{ display: "flex", gap: 10 }}>
+        {importButton}
+        {manualAdd}
+      </div>
     </div>
   ) : (
-    <WideHeader onBack={leave} manualAdd={manualAdd} capacityBar={capacityBar} notice={notice} />
+    <WideHeader onBack={leave} actions={[importButton, manualAdd]} capacityBar={capacityBar} notice={notice} />
   );
 
   return (
@@ -80,7 +111,10 @@ export function KnowledgeBasePage({ viewModel }: { viewModel: KnowledgeBaseViewM
       <div data-testid="knowledge-base-scroll" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <div style={{ boxSizing: "border-box", maxWidth: compact ? undefined : 1280, margin: "0 auto", padding: `${compact ? 16 : 28}px ${inset}px 48px` }}>
           {header}
-          <h2 style={{ margin: "28px 0 8px", fontSize: 17, fontWeight: 600, color: appColors.ink }}>
+          <div style={{ marginTop: 20 }}>
+            <KnowledgeImportRecentList viewModel={importViewModel} onOpenBatch={openBatch} onUploadAgain={pickAndImport} />
+          </div>
+          <h2 style={{ margin: `${compact ? 24 : 28}px 0 8px`, fontSize: 17, fontWeight: 600, color: appColors.ink }}>
             全部问答
             {viewModel.capacityLoaded && viewModel.total > 0 && (
               <span data-testid="knowledge-base-count" style={{ marginLeft: 8, fontSize: 13, fontWeight: 400, color: appColors.muted }}>{`共 ${viewModel.total} 条`}</span>
@@ -93,7 +127,7 @@ export function KnowledgeBasePage({ viewModel }: { viewModel: KnowledgeBaseViewM
   );
 }
 
-function WideHeader({ onBack, manualAdd, capacityBar, notice }: { onBack: () => void; manualAdd: React.ReactNode; capacityBar: React.ReactNode; notice: React.ReactNode }) {
+function WideHeader({ onBack, actions, capacityBar, notice }: { onBack: () => void; actions: React.ReactNode[]; capacityBar: React.ReactNode; notice: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(800);
   useEffect(() => {
@@ -115,7 +149,7 @@ function WideHeader({ onBack, manualAdd, capacityBar, notice }: { onBack: () => 
           <h1 style={{ margin: 0, fontFamily: fontStack(SERIF_FONT_FAMILY), fontSize: 30, fontWeight: 400, color: appColors.ink }}>知识库</h1>
           <p style={{ margin: "6px 0 0", color: appColors.muted, fontSize: 14 }}>{SUBTITLE}</p>
         </div>
-        <div style={{ display: "flex", gap: 10 }}>{manualAdd}</div>
+        <div style={{ display: "flex", gap: 10 }}>{actions}</div>
       </div>
       <div style={{ width: row ? Math.min(Math.max(width - 336, 240), 360) : "100%" }}>{capacityBar}</div>
       {notice}

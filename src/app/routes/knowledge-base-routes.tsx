@@ -9,19 +9,28 @@ import { KnowledgeBasePage } from "../../knowledge_base/knowledge-base-page";
 import { KnowledgeBasePurchasePage } from "../../knowledge_base/knowledge-base-purchase-page";
 import { KnowledgeBaseViewModel } from "../../knowledge_base/knowledge-base-view-model";
 import { OrderRepository } from "../../points/order-tokens";
+import { KnowledgeImportViewModel } from "../../knowledge_base/knowledge-import-view-model";
+import { SharedPreferencesService } from "../../core/shared-preferences-service";
+
+/** A page's own pair of knowledge view-models; the page that holds them disposes them. */
+export function newKnowledgeViewModels(registry: LookupContext): { knowledgeBase: KnowledgeBaseViewModel; imports: KnowledgeImportViewModel } {
+  return {
+    knowledgeBase: new KnowledgeBaseViewModel(
+      registry.lookup(AnalyticsService),
+      registry.lookup(InterviewRepository),
+      registry.lookup(OrderRepository),
+      registry.lookup(UserRepository),
+    ),
+    imports: new KnowledgeImportViewModel(registry.lookup(InterviewRepository), {
+      preferences: registry.lookup(SharedPreferencesService),
+    }),
+  };
+}
 
 /** Makes the page's view-model when it is first drawn: one per visit, disposed by the page. */
 function KnowledgeBaseVisit({ registry }: { registry: LookupContext }) {
-  const [viewModel] = useState(
-    () =>
-      new KnowledgeBaseViewModel(
-        registry.lookup(AnalyticsService),
-        registry.lookup(InterviewRepository),
-        registry.lookup(OrderRepository),
-        registry.lookup(UserRepository),
-      ),
-  );
-  return <KnowledgeBasePage viewModel={viewModel} />;
+  const [models] = useState(() => newKnowledgeViewModels(registry));
+  return <KnowledgeBasePage viewModel={models.knowledgeBase} importViewModel={models.imports} />;
 }
 
 export function knowledgeBaseRoute(registry: LookupContext): RouteCode {
