@@ -120,3 +120,22 @@ describe.each(VIEWPORTS)("knowledge imports (%s)", (_name, viewport) => {
     await app.close();
   });
 });
+
+describe.each(VIEWPORTS)("materials knowledge section (%s)", (_name, viewport) => {
+  it("a starter chip opens a new entry with its question; the saved entry shows in the card", async () => {
+    const { app, page } = await openKnowledgeBase(viewport);
+    await page.goto(`${appUrl()}/resumes`);
+    await waitForLocation(page, "/resumes");
+    const card = page.getByTestId("materials-knowledge-base-card");
+    await card.getByTestId("materials-knowledge-base-starter-离职原因").click();
+    await page.getByTestId(viewport === WIDE ? "knowledge-item-dialog" : "knowledge-item-page").waitFor();
+    expect(await page.getByTestId("knowledge-item-question").inputValue()).toBe("离职原因");
+    await page.getByTestId("knowledge-item-answer").fill("  想做更大的系统  ");
+    await page.getByTestId(viewport === WIDE ? "knowledge-item-dialog-save" : "knowledge-item-save").click();
+    await page.getByText("更新成功").waitFor();
+    await card.getByTestId("materials-knowledge-base-see-all").waitFor();
+    expect(await card.getByTestId("materials-knowledge-base-see-all").textContent()).toBe("全部 1 条");
+    expect(await card.getByTestId("materials-knowledge-base-usage").textContent()).toBe("已用 1 / 50 条");
+    await app.close();
+  });
+});

@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
@@ -12,6 +13,21 @@ import type { KnowledgeBaseViewModel } from "./knowledge-base-view-model";
 import { QaPair } from "./qa-pair";
 
 export const KNOWLEDGE_ERROR = ["出错了，请稍后再试。", "An error occurred, please try again later."] as const;
+
+/** Label, hint and guidance of the two entry texts, in both editors. */
+export function entryFieldTexts(l10n: AppLocalizations, field: "question" | "answer"): { label: string; hint: string; guide: string } {
+  return field === "question"
+    ? {
+        label: l10n.pick("匹配关键词", "Matching keywords"),
+        hint: l10n.pick("例如：推荐系统 冷启动 怎么解决", "e.g. recommendation system cold start"),
+        guide: l10n.pick("写项目名、技术栈、经历关键词和追问方向；也可以写完整问题。", "Use project names, tech stacks, experience keywords, and follow-up angles; full questions also work."),
+      }
+    : {
+        label: l10n.pick("参考答案", "Reference answer"),
+        hint: l10n.pick("写高质量参考答案，包含关键事实、思路、案例和可引用细节。", "Include key facts, reasoning, examples, and citeable details."),
+        guide: l10n.pick("AI 会在匹配后结合当前回答风格使用。", "The AI will use it after a keyword match and apply the current answer style."),
+      };
+}
 
 /** A new entry's local id: the current time in milliseconds (the add call does not send it). */
 export function newKnowledgeItem(question = ""): QaPair {
@@ -114,25 +130,21 @@ export function KnowledgeItemPage({
       <div style={{ flex: 1, overflowY: "auto", padding: 20 }}>
         <div style={{ maxWidth: 760, margin: "0 auto", padding: 20, borderRadius: 14, background: appColors.white, border: `1px solid ${appColors.hairline}`, display: "flex", flexDirection: "column", gap: 10 }}>
           <EntryField
-            label={l10n.pick("匹配关键词", "Matching keywords")}
+            {...entryFieldTexts(l10n, "question")}
             editing={editing}
             value={question}
             saved={current.question}
             rows={3}
-            hint={l10n.pick("例如：推荐系统 冷启动 怎么解决", "e.g. recommendation system cold start")}
-            guide={l10n.pick("写项目名、技术栈、经历关键词和追问方向；也可以写完整问题。", "Use project names, tech stacks, experience keywords, and follow-up angles; full questions also work.")}
             onChange={setQuestion}
             testId="knowledge-item-question"
           />
           <div style={{ height: 8 }} />
           <EntryField
-            label={l10n.pick("参考答案", "Reference answer")}
+            {...entryFieldTexts(l10n, "answer")}
             editing={editing}
             value={answer}
             saved={current.answer}
             rows={5}
-            hint={l10n.pick("写高质量参考答案，包含关键事实、思路、案例和可引用细节。", "Include key facts, reasoning, examples, and citeable details.")}
-            guide={l10n.pick("AI 会在匹配后结合当前回答风格使用。", "The AI will use it after a keyword match and apply the current answer style.")}
             onChange={setAnswer}
             testId="knowledge-item-answer"
           />
@@ -159,7 +171,7 @@ const field = {
 const readBox = { padding: "10px 12px", borderRadius: 10, background: appColors.quietSurface, whiteSpace: "pre-wrap", fontSize: 15, lineHeight: 1.6, color: appColors.ink, minHeight: 22 } as const;
 
 /** One labelled text of the entry: read-only while viewing, a growing text input while editing. */
-function EntryField(props: {
+export function EntryField(props: {
   label: string;
   editing: boolean;
   value: string;

@@ -38,8 +38,11 @@ import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-tok
 import { resumeAnalysisViews } from "./resume-analysis-views";
 
 /** "/resumes": one page state per visit, made when the page is first drawn and owned by the page. */
-/** `jdSection`: the JD block, supplied by the app from JD analysis (an empty place without it). */
-export function MaterialsPage({ jdSection: jdBlock }: { jdSection?: ReactNode } = {}) {
+/**
+ * `jdSection` and `knowledgeSection`: the JD and knowledge blocks, supplied by the app from their
+ * features (an empty place or a heading without them).
+ */
+export function MaterialsPage({ jdSection: jdBlock, knowledgeSection: knowledgeBlock }: { jdSection?: ReactNode; knowledgeSection?: ReactNode } = {}) {
   const registry = useRegistry();
   const router = useAppRouter();
   const routePage = useRoutePage();
@@ -155,7 +158,7 @@ export function MaterialsPage({ jdSection: jdBlock }: { jdSection?: ReactNode } 
   const resumeSection = (
     <MaterialsResumeSection list={list} l10n={l10n} actions={actions} onImport={() => void entry.chooseResumeFileAndImport()} onSeeAll={seeAll} launcher={launcher} />
   );
-  const knowledgeSection = <MaterialsKnowledgeHeading />;
+  const knowledgeSection = knowledgeBlock ?? <MaterialsKnowledgeHeading />;
   const jdSection = jdBlock ?? <div data-testid="materials-jd-slot" />;
   const tasks = state.importTasks;
   const onTask = (task: (typeof tasks)[number]) => {

@@ -12,6 +12,22 @@ import { JdAttemptsPoller } from "../../jd_analysis/jd-attempts-poller";
 import { MaterialsJdSection } from "../../jd_analysis/materials-jd-section";
 import { browserAppLifecycle } from "../../platform/app-lifecycle";
 import { MaterialsPage } from "../../resume/materials-page";
+import { MaterialsKnowledgeSection } from "../../knowledge_base/materials-knowledge-section";
+import { newKnowledgeViewModels } from "./knowledge-base-routes";
+
+/** The Materials tab's knowledge block: its two view-models live and go with the page. */
+function MaterialsKnowledgeBlock() {
+  const registry = useRegistry();
+  const [models] = useState(() => newKnowledgeViewModels(registry));
+  useEffect(
+    () => () => {
+      models.knowledgeBase.dispose();
+      models.imports.dispose();
+    },
+    [models],
+  );
+  return <MaterialsKnowledgeSection knowledgeBase={models.knowledgeBase} imports={models.imports} />;
+}
 
 /** The Materials tab's JD block: its poller lives with the page; every action opens the JD page. */
 function MaterialsJdBlock() {
@@ -56,6 +72,6 @@ export const materialsRoute: RouteCode = {
   build: () => ({
     name: "MaterialsPage",
     inputs: {},
-    content: <MaterialsPage jdSection={<MaterialsJdBlock />} />,
+    content: <MaterialsPage jdSection={<MaterialsJdBlock />} knowledgeSection={<MaterialsKnowledgeBlock />} />,
   }),
 };
