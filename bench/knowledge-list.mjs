@@ -54,8 +54,9 @@ async function scrollToEnd(page, selector, expectRows) {
         el.scrollTop += 600;
         if (el.scrollTop + el.clientHeight < el.scrollHeight - 2) return false;
         // Rows are counted only at the end, so the measuring adds no work of its own while scrolling.
-        const list = el.querySelector("[data-testid=knowledge-base-list]") ?? el;
-        return list.childElementCount >= expectRows;
+        // The app's list draws only the rows in view and tells how many it holds.
+        const list = el.querySelector("[data-testid=knowledge-base-list]");
+        return (list ? Number(list.dataset.rows) : el.childElementCount) >= expectRows;
       },
       { selector, expectRows },
     );

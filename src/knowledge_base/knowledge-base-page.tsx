@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useWindowedList } from "../core/ui/windowed-list";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout, useWindowSize } from "../core/layout/use-app-layout";
 import { useLookup } from "../core/registry/registry-context";
@@ -53,6 +54,7 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
     expanded: () => live.current.expanded,
     picker: browserMultiFilePicker,
   }));
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const pickAndImport = () => void pickAndImportKnowledgeFiles(flow, importViewModel);
   const openBatch = (batchId: number) => void openKnowledgeImportReview(batchId, flow, importViewModel, viewModel);
 
@@ -108,7 +110,7 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
   return (
     <div data-testid="knowledge-base-page" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: appColors.pageBackground }}>
       {compact && <AppTopBar title="知识库" onBack={leave} />}
-      <div data-testid="knowledge-base-scroll" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div ref={setScroller} data-testid="knowledge-base-scroll" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <div style={{ boxSizing: "border-box", maxWidth: compact ? undefined : 1280, margin: "0 auto", padding: `${compact ? 16 : 28}px ${inset}px 48px` }}>
           {header}
           <div style={{ marginTop: 20 }}>
@@ -120,7 +122,7 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
               <span data-testid="knowledge-base-count" style={{ marginLeft: 8, fontSize: 13, fontWeight: 400, color: appColors.muted }}>{`共 ${viewModel.total} 条`}</span>
             )}
           </h2>
-          <KnowledgeEntryList viewModel={viewModel} previewLines={compact ? 2 : 1} onOpen={openEntry} />
+          <KnowledgeEntryList viewModel={viewModel} previewLines={compact ? 2 : 1} onOpen={openEntry} scroller={scroller} />
         </div>
       </div>
     </div>
@@ -188,9 +190,46 @@ export function answerPreview(answer: string): string {
   return answer.replace(/\s*\n\s*/g, " ").trim();
 }
 
-function KnowledgeEntryList({ viewModel, previewLines, onOpen }: { viewModel: KnowledgeBaseViewModel; previewLines: number; onOpen: (entry: QaPair) => void }) {
+function KnowledgeEntryList({
+  viewModel,
+  previewLines,
+  onOpen,
+  scroller,
+}: {
+  viewModel: KnowledgeBaseViewModel;
+  previewLines: number;
+  onOpen: (entry: QaPair) => void;
+  scroller: HTMLElement | null;
+}) {
   const l10n = useL10n();
   const command = viewModel.loadCommand;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  // Only the rows in and near the view are drawn, so appending a page costs the same at any length.
+  const windowed = useWindowedList({
+    items: viewModel.entries,
+    itemKey: (entry) => entry.id,
+    renderItem: (entry) => <EntryRow entry={entry} previewLines={previewLines} onOpen={onOpen} viewModel={viewModel} />,
+    estimateSize: previewLines === 1 ? 68 : 88,
+    scrollElement: scroller,
+    scrollMargin: offset,
+  });
+  // The blocks above the list (header, recent imports) change its start; follow them.
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const measure = () => {
+      const list = listRef.current;
+      if (!list) return;
+      const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setOffset((current) => (Math.abs(top - current) > 0.5 ? top : current));
+    };
+    measure();
+    const content = scroller.firstElementChild;
+    if (!content || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [scroller, command.running, command.failed]);
   if (command.running) {
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: 48 }}>
@@ -210,10 +249,8 @@ function KnowledgeEntryList({ viewModel, previewLines, onOpen }: { viewModel: Kn
     return <div data-testid="knowledge-base-empty" style={{ padding: "40px 0", textAlign: "center", color: appColors.muted }}>{l10n.pick("还没有知识条目", "No knowledge items yet")}</div>;
   }
   return (
-    <div data-testid="knowledge-base-list">
-      {viewModel.entries.map((entry) => (
-        <EntryRow key={entry.id} entry={entry} previewLines={previewLines} onOpen={onOpen} viewModel={viewModel} />
-      ))}
+    <div ref={listRef} data-testid="knowledge-base-list" data-rows={viewModel.entries.length}>
+      {windowed.body}
       {viewModel.page < viewModel.totalPages && <ListFooter viewModel={viewModel} />}
     </div>
   );

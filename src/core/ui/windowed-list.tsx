@@ -12,6 +12,10 @@ export interface WindowedListOptions<T> {
   readonly paddingEnd?: number;
   /** The scrolling element's own ref (stable), called beside the list's. */
   readonly scrollElementRef?: (element: HTMLElement | null) => void;
+  /** A scrolling element owned by an enclosing screen, used instead of `scrollRef`. */
+  readonly scrollElement?: HTMLElement | null;
+  /** How far the list starts below the top of the scrolling element's content. */
+  readonly scrollMargin?: number;
 }
 
 export interface WindowedList {
@@ -37,11 +41,15 @@ export function useWindowedList<T>({
   paddingStart = 0,
   paddingEnd = 0,
   scrollElementRef,
+  scrollElement,
+  scrollMargin = 0,
 }: WindowedListOptions<T>): WindowedList {
-  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [ownElement, setElement] = useState<HTMLElement | null>(null);
+  const element = scrollElement === undefined ? ownElement : scrollElement;
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => element,
+    scrollMargin,
     estimateSize: () => estimateSize,
     getItemKey: (index) => itemKey(items[index]!),
     gap,
@@ -71,7 +79,7 @@ export function useWindowedList<T>({
             top: 0,
             left: 0,
             width: "100%",
-            transform: `translateY(${row.start}px)`,
+            transform: `translateY(${row.start - scrollMargin}px)`,
           }}
         >
           {renderItem(items[row.index]!, row.index)}
