@@ -9,27 +9,19 @@ import { InterviewLanguageCatalog } from "./interview-language-catalog";
 import { InterviewModelTierCatalog } from "./interview-model-tier";
 import { parseListThreads, parseThread, ThreadApiModel, type ListThreads, type Thread } from "../resume/thread";
 import type { Resume } from "../resume/resume";
-import {
-  objectData,
-  readKnowledgeImportBatch,
-  readKnowledgeImportBatchList,
-  readKnowledgeImportSaveAttempt,
-  readKnowledgeImportUploadTarget,
-  validateKnowledgeImportUpload,
-  type KnowledgeImportBatchApiModel,
-  type KnowledgeImportBatchListApiModel,
-  type KnowledgeImportBatchStatus,
-  type KnowledgeImportCandidate,
-  type KnowledgeImportSaveAttemptApiModel,
-  type KnowledgeImportUploadRequestApiModel,
-  type KnowledgeImportUploadTargetApiModel,
+import type {
+  KnowledgeImportBatchApiModel,
+  KnowledgeImportBatchListApiModel,
+  KnowledgeImportBatchStatus,
+  KnowledgeImportCandidate,
+  KnowledgeImportSaveAttemptApiModel,
+  KnowledgeImportUploadRequestApiModel,
+  KnowledgeImportUploadTargetApiModel,
 } from "../knowledge_base/knowledge-import-models";
-import {
-  uploadKnowledgeImportFile,
-  type KnowledgeImportCancelToken,
-  type KnowledgeUploadOptions,
-} from "../knowledge_base/knowledge-import-upload";
-import { FakeFileUploader } from "../platform/file-uploader";
+import type { KnowledgeImportCancelToken, KnowledgeUploadOptions } from "../knowledge_base/knowledge-import-upload";
+
+// Knowledge imports are used on few pages: their readers load with the first call.
+const importModels = () => import("../knowledge_base/knowledge-import-models");
 
 function requireData<T>(result: Result<T | undefined>, what: string): Result<T> {
   if (result.kind === "error") return err(result.error);
@@ -64,13 +56,14 @@ export class InterviewApi {
     /** Passed on as the registry gives it; its meaning belongs to this service. */
     readonly optionOn: boolean,
     /** The transport of knowledge-import files to their signed addresses. */
-    readonly knowledgeUploads: KnowledgeUploadOptions = { uploader: new FakeFileUploader(), allowPlainHttp: false },
+    readonly knowledgeUploads: KnowledgeUploadOptions | null = null,
   ) {}
 
   async listKnowledgeImportBatches(
     limit: number,
     statuses: readonly KnowledgeImportBatchStatus[],
   ): Promise<Result<KnowledgeImportBatchListApiModel>> {
+    const { objectData, readKnowledgeImportBatchList } = await importModels();
     const queryParameters: Record<string, string> = { limit: String(limit) };
     if (statuses.length > 0) queryParameters["status"] = statuses.join(",");
     const result = await this.apiClient.apiRequest({
@@ -84,6 +77,7 @@ export class InterviewApi {
 
   async getKnowledgeImportBatch(batchId: number): Promise<Result<KnowledgeImportBatchApiModel>> {
     if (!Number.isSafeInteger(batchId)) return err(new AppException(`Invalid knowledge import batch: ${String(batchId)}`));
+    const { objectData, readKnowledgeImportBatch } = await importModels();
     const result = await this.apiClient.apiRequest({
       method: "GET",
       path: `/api/interview/qa_pairs/import_batches/${batchId}`,
@@ -96,6 +90,7 @@ export class InterviewApi {
     requestId: string,
     uploadRefs: readonly string[],
   ): Promise<Result<KnowledgeImportBatchApiModel>> {
+    const { objectData, readKnowledgeImportBatch } = await importModels();
     const result = await this.apiClient.apiRequest({
       method: "POST",
       path: "/api/interview/qa_pairs/import_batches",
@@ -109,6 +104,7 @@ export class InterviewApi {
   async createKnowledgeImportUpload(
     request: KnowledgeImportUploadRequestApiModel,
   ): Promise<Result<KnowledgeImportUploadTargetApiModel>> {
+    const { objectData, readKnowledgeImportUploadTarget, validateKnowledgeImportUpload } = await importModels();
     const invalid = validateKnowledgeImportUpload(request);
     if (invalid) return err(invalid);
     const result = await this.apiClient.apiRequest({
@@ -125,6 +121,7 @@ export class InterviewApi {
     requestId: string,
     candidates: readonly KnowledgeImportCandidate[],
   ): Promise<Result<KnowledgeImportSaveAttemptApiModel>> {
+    const { objectData, readKnowledgeImportSaveAttempt } = await importModels();
     const result = await this.apiClient.apiRequest({
       method: "POST",
       path: "/api/interview/qa_pairs/import_save_attempts",
@@ -136,6 +133,7 @@ export class InterviewApi {
 
   async getKnowledgeImportSaveAttempt(attemptId: number): Promise<Result<KnowledgeImportSaveAttemptApiModel>> {
     if (!Number.isSafeInteger(attemptId)) return err(new AppException(`Invalid knowledge save attempt: ${String(attemptId)}`));
+    const { objectData, readKnowledgeImportSaveAttempt } = await importModels();
     const result = await this.apiClient.apiRequest({
       method: "GET",
       path: `/api/interview/qa_pairs/import_save_attempts/${attemptId}`,
@@ -144,12 +142,14 @@ export class InterviewApi {
     return requireObject(result);
   }
 
-  uploadKnowledgeImportFile(
+  async uploadKnowledgeImportFile(
     target: KnowledgeImportUploadTargetApiModel,
     request: KnowledgeImportUploadRequestApiModel,
     onProgress: (fraction: number) => void,
     token?: KnowledgeImportCancelToken,
   ): Promise<Result<void>> {
+    if (this.knowledgeUploads === null) return err(new AppException("Knowledge import uploads are not set up"));
+    const { uploadKnowledgeImportFile } = await import("../knowledge_base/knowledge-import-upload");
     return uploadKnowledgeImportFile(this.knowledgeUploads, target, request, onProgress, token);
   }
 

@@ -1,20 +1,17 @@
 import { err, ok, type Result } from "../core/api/result";
 import { qaPairsPageOf, type GetQaPairsResponse, type QaPair } from "../knowledge_base/qa-pair";
 import type { Resume } from "../resume/resume";
-import {
-  KnowledgeImportBatchStatus,
-  toKnowledgeImportBatch,
-  toKnowledgeImportSaveAttempt,
-  toKnowledgeImportUploadTarget,
-  toKnowledgeImportUploadTargetApiModel,
-  type KnowledgeImportBatch,
-  type KnowledgeImportCandidate,
-  type KnowledgeImportSaveAttempt,
-  type KnowledgeImportUploadRequest,
-  type KnowledgeImportUploadTarget,
+import type {
+  KnowledgeImportBatch,
+  KnowledgeImportCandidate,
+  KnowledgeImportSaveAttempt,
+  KnowledgeImportUploadRequest,
+  KnowledgeImportUploadTarget,
 } from "../knowledge_base/knowledge-import-models";
 import type { KnowledgeImportCancelToken } from "../knowledge_base/knowledge-import-upload";
 import { FormatException } from "../core/api/exceptions";
+
+const importModels = () => import("../knowledge_base/knowledge-import-models");
 import type { ListThreads, Thread } from "../resume/thread";
 import type { InterviewApi } from "./interview-api";
 import type { InterviewEdgeNode } from "./interview-edge-node";
@@ -34,6 +31,7 @@ export class InterviewRepository {
   ) {}
 
   async listKnowledgeImportBatches(): Promise<Result<KnowledgeImportBatch[]>> {
+    const { KnowledgeImportBatchStatus, toKnowledgeImportBatch } = await importModels();
     const result = await this.interviewApi.listKnowledgeImportBatches(20, [
       KnowledgeImportBatchStatus.queued,
       KnowledgeImportBatchStatus.running,
@@ -44,14 +42,17 @@ export class InterviewRepository {
   }
 
   async getKnowledgeImportBatch(batchId: number): Promise<Result<KnowledgeImportBatch>> {
+    const { toKnowledgeImportBatch } = await importModels();
     return mapMalformed(await this.interviewApi.getKnowledgeImportBatch(batchId), toKnowledgeImportBatch);
   }
 
   async createKnowledgeImportBatch(requestId: string, uploadRefs: readonly string[]): Promise<Result<KnowledgeImportBatch>> {
+    const { toKnowledgeImportBatch } = await importModels();
     return mapMalformed(await this.interviewApi.createKnowledgeImportBatch(requestId, uploadRefs), toKnowledgeImportBatch);
   }
 
   async createKnowledgeImportUpload(request: KnowledgeImportUploadRequest): Promise<Result<KnowledgeImportUploadTarget>> {
+    const { toKnowledgeImportUploadTarget } = await importModels();
     const result = await this.interviewApi.createKnowledgeImportUpload(request);
     return result.kind === "ok" ? ok(toKnowledgeImportUploadTarget(result.value)) : err(result.error);
   }
@@ -60,6 +61,7 @@ export class InterviewRepository {
     requestId: string,
     candidates: readonly KnowledgeImportCandidate[],
   ): Promise<Result<KnowledgeImportSaveAttempt>> {
+    const { toKnowledgeImportSaveAttempt } = await importModels();
     return mapMalformed(
       await this.interviewApi.createKnowledgeImportSaveAttempt(requestId, candidates),
       toKnowledgeImportSaveAttempt,
@@ -67,15 +69,17 @@ export class InterviewRepository {
   }
 
   async getKnowledgeImportSaveAttempt(attemptId: number): Promise<Result<KnowledgeImportSaveAttempt>> {
+    const { toKnowledgeImportSaveAttempt } = await importModels();
     return mapMalformed(await this.interviewApi.getKnowledgeImportSaveAttempt(attemptId), toKnowledgeImportSaveAttempt);
   }
 
-  uploadKnowledgeImportFile(
+  async uploadKnowledgeImportFile(
     target: KnowledgeImportUploadTarget,
     request: KnowledgeImportUploadRequest,
     onProgress: (fraction: number) => void,
     token?: KnowledgeImportCancelToken,
   ): Promise<Result<void>> {
+    const { toKnowledgeImportUploadTargetApiModel } = await importModels();
     return this.interviewApi.uploadKnowledgeImportFile(toKnowledgeImportUploadTargetApiModel(target), request, onProgress, token);
   }
 
