@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useWindowedList } from "../core/ui/windowed-list";
+import { PullToRefreshScroll } from "../core/ui/pull-to-refresh";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout, useWindowSize } from "../core/layout/use-app-layout";
 import { useLookup } from "../core/registry/registry-context";
@@ -69,9 +70,14 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
     [push, viewModel],
   );
   const openEntry = useCallback((entry: QaPair) => void openItem(entry), [openItem]);
+  // Entries and recent imports together; a failed batch refresh shows in the recent imports only.
+  const refreshPage = async () => {
+    const [loaded] = await Promise.all([viewModel.loadKnowledgeBase(), importViewModel.refreshBatches()]);
+    if (mounted.current && loaded.kind !== "ok") toasts.showErrorTextToast(live.current.l10n.pick("加载失败", "Failed to load"));
+  };
   const openPurchase = async () => {
     await router.push("/knowledge-base/purchase", viewModel);
-    if (!viewModel.disposed) await viewModel.loadKnowledgeBase();
+    if (mounted.current) await refreshPage();
   };
   const leave = () => {
     if (router.canPop()) router.pop();
@@ -110,7 +116,7 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
   return (
     <div data-testid="knowledge-base-page" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: appColors.pageBackground }}>
       {compact && <AppTopBar title="知识库" onBack={leave} />}
-      <div ref={setScroller} data-testid="knowledge-base-scroll" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <PullToRefreshScroll scrollRef={setScroller} onRefresh={refreshPage} testId="knowledge-base-scroll">
         <div style={{ boxSizing: "border-box", maxWidth: compact ? undefined : 1280, margin: "0 auto", padding: `${compact ? 16 : 28}px ${inset}px 48px` }}>
           {header}
           <div style={{ marginTop: 20 }}>
@@ -124,7 +130,7 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
           </h2>
           <KnowledgeEntryList viewModel={viewModel} previewLines={compact ? 2 : 1} onOpen={openEntry} scroller={scroller} />
         </div>
-      </div>
+      </PullToRefreshScroll>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { appColors } from "../theme";
 import "./ui.css";
 
@@ -8,14 +8,23 @@ export interface PullToRefreshScrollProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   testId?: string;
+  /** The scrolling element, for lists that draw only the rows in its view. */
+  scrollRef?: (element: HTMLDivElement | null) => void;
 }
 
 /**
  * A vertical scroll area that runs `onRefresh` when it is pulled down by touch from its top; a spinner
  * shows while the refresh runs, and a pull during one does nothing.
  */
-export function PullToRefreshScroll({ onRefresh, children, testId }: PullToRefreshScrollProps) {
+export function PullToRefreshScroll({ onRefresh, children, testId, scrollRef }: PullToRefreshScrollProps) {
   const box = useRef<HTMLDivElement | null>(null);
+  const setBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      box.current = element;
+      scrollRef?.(element);
+    },
+    [scrollRef],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -29,7 +38,7 @@ export function PullToRefreshScroll({ onRefresh, children, testId }: PullToRefre
   };
   return (
     <div
-      ref={box}
+      ref={setBox}
       data-testid={testId}
       style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
       onTouchStart={(event) => {
