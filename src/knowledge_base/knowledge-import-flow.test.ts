@@ -3,8 +3,8 @@ import { err, ok } from "../core/api/result";
 import { AppLocalizations } from "../core/l10n/app-localizations";
 import { FakeMultiFilePicker, type PickedDocument } from "../platform/file-picker";
 import { KnowledgeImportBatchStatus } from "./knowledge-import-models";
-import { pickAndImportKnowledgeFiles, type KnowledgeFlowContext } from "./knowledge-import-flow";
-import { KnowledgeImportCancelled } from "./knowledge-import-view-model";
+import { openKnowledgeImportReview, pickAndImportKnowledgeFiles, type KnowledgeFlowContext } from "./knowledge-import-flow";
+import { KnowledgeImportCancelled, KnowledgeImportReviewOutcome } from "./knowledge-import-view-model";
 
 const doc = (name: string, size: number) => {
   const readBytes = vi.fn(async () => new Uint8Array(size));
@@ -63,5 +63,64 @@ describe("picking files to import", () => {
     await done;
     expect(toasts.showErrorTextToast).toHaveBeenCalledTimes(toastCount);
     expect(toasts.showTextToast).not.toHaveBeenCalled();
+  });
+});
+
+describe("opening a finished import for review", () => {
+  const batch = (status: KnowledgeImportBatchStatus, candidates = 2) => ({
+    id: 4,
+    status,
+    candidates: Array.from({ length: candidates }, (_, i) => ({ question: `q${i}`, answer: "a", evidence: "" })),
+  });
+
+  function setUp(loaded: unknown, answers: unknown[]) {
+    const toasts = { showErrorTextToast: vi.fn(), showTextToast: vi.fn() };
+    const requests: Array<{ remaining: number; snapshots: unknown[] }> = [];
+    const router = {
+      pushPage: vi.fn(async (builder: (close: () => void) => { props: { request: (typeof requests)[number] } }) => {
+        requests.push(builder(() => {}).props.request);
+        return answers.shift();
+      }),
+      push: vi.fn(async () => undefined),
+    };
+    const ctx: KnowledgeFlowContext = {
+      l10n: () => AppLocalizations.zh,
+      toasts,
+      isMounted: () => true,
+      router: router as never,
+      expanded: () => false,
+      picker: new FakeMultiFilePicker(),
+    };
+    const imports = { loadBatch: vi.fn(async () => loaded), dismissBatch: vi.fn() };
+    const remaining = [ok(0), ok(50)];
+    const knowledgeBase = { loadRemainingCapacity: vi.fn(async () => remaining.shift()), loadKnowledgeBase: vi.fn(async () => ok(undefined)) };
+    const done = openKnowledgeImportReview(4, ctx, imports as never, knowledgeBase as never);
+    return { done, toasts, router, requests, imports, knowledgeBase };
+  }
+
+  it("loops through the purchase with the rows kept and the new capacity, then dismisses the saved batch", async () => {
+    const snapshots = [{ question: "edited" }];
+    const { done, router, requests, imports } = setUp(ok(batch(KnowledgeImportBatchStatus.succeeded)), [
+      { outcome: KnowledgeImportReviewOutcome.needCapacity, snapshots },
+      { outcome: KnowledgeImportReviewOutcome.saved, snapshots: [] },
+    ]);
+    await done;
+    expect(requests.map((r) => [r.remaining, r.snapshots])).toEqual([
+      [0, []],
+      [50, snapshots],
+    ]);
+    expect(router.push).toHaveBeenCalledWith("/knowledge-base/purchase", expect.anything());
+    expect(imports.dismissBatch).toHaveBeenCalledWith(4);
+  });
+
+  it.each([
+    ["a running batch", ok(batch(KnowledgeImportBatchStatus.running)), "没有可保存的候选知识"],
+    ["a batch without candidates", ok(batch(KnowledgeImportBatchStatus.succeeded, 0)), "没有可保存的候选知识"],
+    ["a failed load", err(new Error("down")), "文件导入失败，请重试"],
+  ])("%s opens no review", async (_, loaded, message) => {
+    const { done, toasts, router } = setUp(loaded, []);
+    await done;
+    expect(toasts.showErrorTextToast).toHaveBeenCalledWith(message);
+    expect(router.pushPage).not.toHaveBeenCalled();
   });
 });
