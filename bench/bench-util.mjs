@@ -25,3 +25,31 @@ export function median(values) {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
+}
+
+/**
+ * Runs in a page (an init script, so it must stand alone): frame times from requestAnimationFrame and
+ * long tasks, collected in `window.__frameProbe` while its `measuring` is set.
+ */
+export function instrumentFrames() {
+  const probe = { frames: [], longTasks: 0, longest: 0, measuring: false };
+  window.__frameProbe = probe;
+  let last = 0;
+  const tick = (t) => {
+    if (probe.measuring && last) probe.frames.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    if (!probe.measuring) return;
+    for (const e of list.getEntries()) {
+      probe.longTasks++;
+      probe.longest = Math.max(probe.longest, e.duration);
+    }
+  }).observe({ type: "longtask", buffered: false });
+}

@@ -12,6 +12,7 @@ import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
+import { instrumentFrames, percentile } from "./bench-util.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_KNOWLEDGE_SERVICE_PORT ?? 8873);
 const LOGIN_CODE = "123456";
@@ -19,34 +20,9 @@ const ENTRIES = 1000;
 const GOAL_RATIO = 1.5;
 const PHONE = { width: 390, height: 844 };
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-// In the page: frame times from requestAnimationFrame and long tasks, while `measuring`.
-function instrument() {
-  const probe = { frames: [], longTasks: 0, longest: 0, measuring: false };
-  window.__listProbe = probe;
-  let last = 0;
-  const tick = (t) => {
-    if (probe.measuring && last) probe.frames.push(t - last);
-    last = t;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  new PerformanceObserver((list) => {
-    if (!probe.measuring) return;
-    for (const e of list.getEntries()) {
-      probe.longTasks++;
-      probe.longest = Math.max(probe.longest, e.duration);
-    }
-  }).observe({ type: "longtask", buffered: false });
-}
-
 /** Scrolls the element to its end in small steps, waiting for rows to append, until nothing grows. */
 async function scrollToEnd(page, selector, expectRows) {
-  await page.evaluate(() => (window.__listProbe.measuring = true));
+  await page.evaluate(() => (window.__frameProbe.measuring = true));
   for (let i = 0; i < 4000; i++) {
     const done = await page.evaluate(
       ({ selector, expectRows }) => {
@@ -64,7 +40,7 @@ async function scrollToEnd(page, selector, expectRows) {
     await page.waitForTimeout(16);
   }
   return page.evaluate(() => {
-    const p = window.__listProbe;
+    const p = window.__frameProbe;
     p.measuring = false;
     return { frames: p.frames, longTasks: p.longTasks, longest: p.longest };
   });
@@ -102,7 +78,7 @@ export async function knowledgeListBenchmark() {
       await context.addInitScript(() => {
         globalThis.__name ??= (fn) => fn;
       });
-      await context.addInitScript(instrument);
+      await context.addInitScript(instrumentFrames);
       const page = await context.newPage();
       await setUp(page, url);
       const cdp = await context.newCDPSession(page);
