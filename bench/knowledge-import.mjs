@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
 import { instrumentFrames, percentile } from "./bench-util.mjs";
+import { signIn, waitForLocation } from "./live-render.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_KNOWLEDGE_IMPORT_SERVICE_PORT ?? 8874);
 const LOGIN_CODE = "123456";
@@ -44,9 +45,7 @@ export async function knowledgeImportBenchmark() {
           body: JSON.stringify(body),
         })
       ).json();
-    const phone = "+8613900007788";
-    await post("/api/user/login_sms/request_code", { phone, ticket: "t", rand_string: "r" });
-    const token = (await post("/api/user/login_sms", { phone, code: LOGIN_CODE })).data.token;
+    const token = await signIn(serviceUrl, "+8613900007788");
     await post("/__control/knowledge-import", { hold: true });
 
     const context = await browser.newContext({ viewport: PHONE, locale: "zh-CN" });
@@ -60,7 +59,7 @@ export async function knowledgeImportBenchmark() {
       localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
     });
     await page.goto(app.url + "/");
-    await page.locator('[data-testid=app-router][data-location="/landing"]').waitFor({ state: "attached" });
+    await waitForLocation(page, "/landing");
     await tokenDatabase(page, token);
     await page.goto(app.url + "/knowledge-base");
     await page.getByTestId("knowledge-base-import").waitFor();
