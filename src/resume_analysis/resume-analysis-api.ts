@@ -1,7 +1,8 @@
 import { requireReplyData } from "../account/require-reply-data";
 import type { ApiClient } from "../core/api/api-client";
 import type { ApiDecode } from "../core/api/api-envelope";
-import type { Result } from "../core/api/result";
+import { ArgumentError } from "../core/api/exceptions";
+import { err, type Result } from "../core/api/result";
 import {
   readResumeAnalysisAttemptDetail,
   readResumeAnalysisAttemptList,
@@ -39,8 +40,9 @@ export class ResumeAnalysisApi {
 
   getResumeAnalysisAttemptApi(attemptId: number): Promise<Result<ResumeAnalysisAttemptDetail>> {
     // Only a positive integer may become part of the path.
-    const id = Number.isSafeInteger(attemptId) && attemptId > 0 ? String(attemptId) : "0";
-    return this.request("Resume analysis attempt", "GET", `/api/resume-analysis/attempts/${id}`, readResumeAnalysisAttemptDetail);
+    if (!Number.isSafeInteger(attemptId) || attemptId < 1)
+      return Promise.resolve(err(new ArgumentError("attemptId", `Invalid resume analysis attempt id: ${attemptId}`)));
+    return this.request("Resume analysis attempt", "GET", `/api/resume-analysis/attempts/${attemptId}`, readResumeAnalysisAttemptDetail);
   }
 
   postResumeAnalyze(requestId: string, resumeId: number, tier: string | null = null): Promise<Result<ResumeAnalysisCreateResult>> {

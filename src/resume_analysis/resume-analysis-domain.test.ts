@@ -120,6 +120,13 @@ describe("analyze request", () => {
     expect(sent[0]!.body).toEqual(body);
   });
 
+  it.each([0, -3, 2.5, Number.NaN])("sends no request for the attempt id %s", async (id) => {
+    const sent: unknown[] = [];
+    const client = { apiRequest: async (o: unknown) => (sent.push(o), ok({})) } as unknown as ApiClient;
+    expect((await new ResumeAnalysisApi(client).getResumeAnalysisAttemptApi(id)).kind).toBe("error");
+    expect(sent).toHaveLength(0);
+  });
+
   it("makes a reply without data an error", async () => {
     const client = { apiRequest: async () => ok(undefined) } as unknown as ApiClient;
     const result = await new ResumeAnalysisApi(client).getResumeAnalysisConfigApi();
