@@ -60,13 +60,8 @@ export async function signInBySms(page: Page, compact: boolean): Promise<string 
  * Opens the app in a context of the given browser, signed in to a new account through the API with
  * the token seeded into the app's secure store; ends on the home page.
  */
-export async function openSignedInApp(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  prefs: Record<string, Pref> = {},
-): Promise<{ context: BrowserContext; page: Page; account: { phone: string; token: string } }> {
-  const account = await newSignedInAccount();
-  const context = await browser.newContext({ viewport, locale: "zh-CN" });
+/** The privacy consent and the given preferences, stored once per context before the app's first load. */
+export async function seedConsentedPrefs(context: BrowserContext, prefs: Record<string, Pref> = {}): Promise<void> {
   const seed = Object.fromEntries(
     Object.entries({ ...consented, ...prefs }).map(([k, v]) => [`vorantel.${k}`, encodePref(v as Pref)]),
   );
@@ -75,6 +70,16 @@ export async function openSignedInApp(
     sessionStorage.setItem("__seeded", "1");
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, seed);
+}
+
+export async function openSignedInApp(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  prefs: Record<string, Pref> = {},
+): Promise<{ context: BrowserContext; page: Page; account: { phone: string; token: string } }> {
+  const account = await newSignedInAccount();
+  const context = await browser.newContext({ viewport, locale: "zh-CN" });
+  await seedConsentedPrefs(context, prefs);
   const page = await context.newPage();
   await page.goto(appUrl() + "/");
   await waitForLocation(page, "/landing");

@@ -6,8 +6,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { networkNamespacesUnusable } from "../service/network-namespace-support";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
-import { consented } from "./account-support";
-import { encodePref, type Pref } from "./support";
+import { seedConsentedPrefs } from "./account-support";
 import { tokenDatabase } from "./token-database";
 import type { RelayAudioReport } from "./pages/relay-client";
 
@@ -92,12 +91,7 @@ async function shot(page: Page, name: string) {
 /** The desktop window, signed in to a new account of the namespace's service; ends on the home page. */
 async function openDesktop(viewport = WIDE, pathAfter = "/"): Promise<Page> {
   const context = await browser.newContext({ viewport, locale: "zh-CN", permissions: ["clipboard-read", "clipboard-write"] });
-  const seed = Object.fromEntries(Object.entries(consented).map(([k, v]) => [`vorantel.${k}`, encodePref(v as Pref)]));
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem("__seeded")) return;
-    sessionStorage.setItem("__seeded", "1");
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, seed);
+  await seedConsentedPrefs(context);
   const page = await context.newPage();
   // Chromium may still be settling on the namespace's fresh interfaces.
   await page.goto(stack.windowUrl).catch(async (e: unknown) => {
