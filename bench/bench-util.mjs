@@ -36,7 +36,8 @@ export function percentile(values, p) {
  * long tasks, collected in `window.__frameProbe` while its `measuring` is set.
  */
 export function instrumentFrames() {
-  const probe = { frames: [], longTasks: 0, longest: 0, measuring: false };
+  // `since`: long tasks that began before measuring started (the driver's own work) are not counted.
+  const probe = { frames: [], longTasks: 0, longest: 0, measuring: false, since: 0 };
   window.__frameProbe = probe;
   let last = 0;
   const tick = (t) => {
@@ -48,6 +49,7 @@ export function instrumentFrames() {
   new PerformanceObserver((list) => {
     if (!probe.measuring) return;
     for (const e of list.getEntries()) {
+      if (e.startTime < probe.since) continue;
       probe.longTasks++;
       probe.longest = Math.max(probe.longest, e.duration);
     }

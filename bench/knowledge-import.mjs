@@ -84,10 +84,21 @@ export async function knowledgeImportBenchmark() {
     const bareMs = await lastUploadMs(page);
 
     // The app: pick the file, measure frames until the import is submitted.
-    await page.evaluate(() => (window.__frameProbe.measuring = true));
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("knowledge-base-import").click();
-    await (await chooser).setFiles([{ name: "bench.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(BYTES) }]);
+    const picked = await chooser;
+    // Handing the 8 MiB to the page is the test driver's own long task; measuring starts as the pick lands.
+    await page.evaluate(() => {
+      document.addEventListener(
+        "change",
+        () => {
+          window.__frameProbe.since = performance.now();
+          window.__frameProbe.measuring = true;
+        },
+        { capture: true, once: true },
+      );
+    });
+    await picked.setFiles([{ name: "bench.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(BYTES) }]);
     await page.getByText("已开始后台提取，可以先处理其他内容").waitFor({ timeout: 120_000 });
     const probe = await page.evaluate(() => {
       const p = window.__frameProbe;
