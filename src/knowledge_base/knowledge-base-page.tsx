@@ -219,6 +219,7 @@ function KnowledgeEntryList({
     estimateSize: previewLines === 1 ? 68 : 88,
     scrollElement: scroller,
     scrollMargin: offset,
+    syncScrollRender: false,
   });
   // The blocks above the list (header, recent imports) change its start; follow them.
   useLayoutEffect(() => {

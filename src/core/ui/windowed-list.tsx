@@ -16,6 +16,8 @@ export interface WindowedListOptions<T> {
   readonly scrollElement?: HTMLElement | null;
   /** How far the list starts below the top of the scrolling element's content. */
   readonly scrollMargin?: number;
+  /** False lets React batch the redraw after a scroll instead of drawing inside the scroll event. */
+  readonly syncScrollRender?: boolean;
 }
 
 export interface WindowedList {
@@ -43,6 +45,7 @@ export function useWindowedList<T>({
   scrollElementRef,
   scrollElement,
   scrollMargin = 0,
+  syncScrollRender = true,
 }: WindowedListOptions<T>): WindowedList {
   const [ownElement, setElement] = useState<HTMLElement | null>(null);
   const element = scrollElement === undefined ? ownElement : scrollElement;
@@ -50,6 +53,7 @@ export function useWindowedList<T>({
     count: items.length,
     getScrollElement: () => element,
     scrollMargin,
+    useFlushSync: syncScrollRender,
     estimateSize: () => estimateSize,
     getItemKey: (index) => itemKey(items[index]!),
     gap,
