@@ -158,7 +158,7 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
     {
       path: "/copilot/written-test/settings",
       kind: "standard",
-      load: async () => (await import("./routes/unbuilt-page-routes")).writtenTestSettingsRoute(registry),
+      load: async () => (await import("./routes/written-test-routes")).writtenTestSettingsRoute(registry),
     },
     {
       path: "/copilot/written-test/scanner",

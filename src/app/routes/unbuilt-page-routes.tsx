@@ -1,19 +1,11 @@
 import { WrittenTestCopilotViewModel } from "../../written_test/written-test-copilot-view-model";
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
-import { writtenTestSettingsInputs } from "../route-inputs";
 import type { BuiltPage } from "../../core/router/app-router";
 import { UnsupportedFeaturePage } from "../../core/router/unsupported-feature-page";
 import { placeholder } from "./placeholder-route";
 
 // Routes of pages not built yet that read their arguments; each built page gets a chunk of its own.
-
-export function writtenTestSettingsRoute(_registry: LookupContext): RouteCode {
-  return {
-    build: (state) =>
-      placeholder("WrittenTestSettingsPage", "standard", { ...writtenTestSettingsInputs(state.argument) }),
-  };
-}
 
 export function writtenTestSessionRoute(_registry: LookupContext): RouteCode {
   return {
