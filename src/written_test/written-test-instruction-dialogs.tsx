@@ -7,6 +7,7 @@ import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { showAppDialog } from "../core/ui/show-app-dialog";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
+import { CloseIcon } from "../core/ui/icons";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { SimpleWrittenTestQuestionInstruction } from "./written-test-models";
 
@@ -126,7 +127,7 @@ function InstructionListDialog({
                   }}
                   style={iconButton}
                 >
-                  ✎
+                  <EditGlyph />
                 </button>
                 <button
                   type="button"
@@ -138,7 +139,7 @@ function InstructionListDialog({
                   }}
                   style={{ ...iconButton, color: appColors.danger }}
                 >
-                  🗑
+                  <CloseIcon size={16} />
                 </button>
               </div>
             );
@@ -146,6 +147,14 @@ function InstructionListDialog({
         )}
       </div>
     </AppDialogFrame>
+  );
+}
+
+function EditGlyph() {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+      <path d="M4 20h4L19 9l-4-4L4 16v4z" />
+    </svg>
   );
 }
 

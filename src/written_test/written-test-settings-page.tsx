@@ -8,6 +8,7 @@ import { AppCard } from "../core/ui/app-card";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { AppTopBar } from "../core/ui/app-top-bar";
 import { InfoDialog } from "../core/ui/info-dialog";
+import { CheckCircleIcon, InfoIcon, WarningIcon } from "../core/ui/icons";
 import { LoadFailureView } from "../core/ui/load-failure-view";
 import { NotificationTone } from "../core/ui/notification-tone";
 import { showAppDialog } from "../core/ui/show-app-dialog";
@@ -111,14 +112,14 @@ function PasteDialog({ l10n, close }: { l10n: AppLocalizations; close: (text?: s
 
 function showInfo(title: string, message: string, l10n: AppLocalizations): void {
   void showAppDialog(() => (
-    <InfoDialog title={title} message={message} icon="i" iconColor={appColors.brand} buttonLabel={l10n.pick("了解", "Got it")} />
+    <InfoDialog title={title} message={message} icon={<InfoIcon size={22} />} iconColor={appColors.brand} buttonLabel={l10n.pick("了解", "Got it")} />
   ));
 }
 
 function InfoButton({ onPress, label }: { onPress: () => void; label: string }) {
   return (
     <button type="button" aria-label={label} onClick={onPress} style={{ border: "none", background: "transparent", color: appColors.muted, cursor: "pointer", fontSize: 15 }}>
-      ⓘ
+      <InfoIcon size={16} />
     </button>
   );
 }
@@ -421,7 +422,9 @@ export function WrittenTestSettingsPage(props: WrittenTestSettingsPageProps) {
 
         <AppCard testId="written-test-pairing-card">
           <Heading>
-            <span aria-hidden style={{ marginRight: 6 }}>{connected ? "🖥✓" : "🖥"}</span>
+            <span aria-hidden style={{ marginRight: 6, display: "inline-flex", color: connected ? appColors.live : appColors.muted }}>
+              {connected ? <CheckCircleIcon size={18} /> : <WarningIcon size={18} />}
+            </span>
             {l10n.pick("电脑配对地址", "Computer Pairing Address")}
             <InfoButton
               label={l10n.pick("电脑配对地址", "Computer Pairing Address")}
