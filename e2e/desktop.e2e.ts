@@ -71,16 +71,27 @@ function namespacedChromium(): string {
 
 /**
  * The host stamps the pairing's expiry on its own clock, which the page cannot read: hold the page's
- * clock, read the countdown, and move the clock so that between 299 and 300 s remain.
+ * clock, read the countdown, and move the clock so that between 299 and 300 s remain. The countdown
+ * takes the held time only at its next tick, which a loaded machine may run late, so the clock is
+ * corrected until the countdown shows 05:00 on two reads in a row.
  */
 async function holdClockAtFullValidity(page: Page): Promise<void> {
-  const held = Date.now();
+  let held = Date.now();
   await page.clock.setFixedTime(held);
   const countdown = page.getByTestId("pc-relay-pairing-countdown");
-  await expect.poll(async () => /^\d\d:\d\d$/.test((await countdown.textContent()) ?? "")).toBe(true);
-  await page.waitForTimeout(1100);
-  const [minutes, seconds] = ((await countdown.textContent()) ?? "").split(":").map(Number);
-  await page.clock.setFixedTime(held + (minutes! * 60 + seconds! - 300) * 1000);
+  let settledReads = 0;
+  const read = async () => {
+    const match = /^(\d\d):(\d\d)$/.exec((await countdown.textContent()) ?? "");
+    if (!match) return (settledReads = 0);
+    const remaining = Number(match[1]) * 60 + Number(match[2]);
+    if (remaining === 300) return ++settledReads;
+    settledReads = 0;
+    held += (remaining - 300) * 1000;
+    await page.clock.setFixedTime(held);
+    return 0;
+  };
+  // Reads further apart than a tick, so that each shows the clock the one before it set.
+  await expect.poll(read, { timeout: 30_000, interval: 1500 }).toBeGreaterThanOrEqual(2);
 }
 
 async function shot(page: Page, name: string) {

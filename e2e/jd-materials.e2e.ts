@@ -17,6 +17,19 @@ async function listReads(): Promise<number> {
   return requests.filter((r) => r.method === "GET" && r.path === "/api/jd-analysis/attempts").length;
 }
 
+// A loaded machine may take seconds to send a read and to take its reply.
+const SETTLE = { timeout: 20_000 };
+
+/** Waits until no read is in flight and the poller is in the given state (a refresh timer set or none). */
+async function pollerSettled(page: Page, pendingRefresh: boolean) {
+  await expect
+    .poll(async () => {
+      const state = await page.evaluate(() => window.jdPollerState?.());
+      return state !== undefined && !state.loading && state.pendingRefresh === pendingRefresh;
+    }, SETTLE)
+    .toBe(true);
+}
+
 async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((value) => {
     Object.defineProperty(document, "visibilityState", {
@@ -47,15 +60,19 @@ describe.each(VIEWPORTS)("Materials JD section (%s)", (name, viewport) => {
     expect(await rows.first().textContent()).toContain("正在分析");
     await page.screenshot({ path: `/tmp/jd-analysis-shots/${name}-materials.png` });
 
+    // The jump fires a due refresh; its read must have landed before the count is taken.
     await page.clock.pauseAt(Date.now() + 60_000);
+    await pollerSettled(page, true);
     const before = await listReads();
     await page.clock.runFor(8000);
-    await expect.poll(listReads).toBe(before + 1);
+    await expect.poll(listReads, SETTLE).toBe(before + 1);
+    await pollerSettled(page, true);
     await setHidden(page, true);
     await page.clock.runFor(24_000);
+    await pollerSettled(page, false);
     expect(await listReads()).toBe(before + 1);
     await setHidden(page, false);
-    await expect.poll(listReads).toBe(before + 2);
+    await expect.poll(listReads, SETTLE).toBe(before + 2);
 
     await section.getByTestId("materials-jd-see-all").click();
     await rows.first().click();

@@ -26,6 +26,8 @@ declare global {
       name: string,
     ) => Promise<{ name: string; contentType: string; base64: string } | "unreadable">;
     jdOpened?: string[];
+    /** The live poller's state, so that a test waits for it to settle instead of sleeping. */
+    jdPollerState?: () => { loading: boolean; pendingRefresh: boolean; paused: boolean };
     /** For the benchmark: the bytes go to the worker as they are (transferred). */
     jdNormalizeBytes?: (
       bytes: Uint8Array,
@@ -65,6 +67,11 @@ const token = query.get("token");
 
 function Host({ repository }: { repository: JdAnalysisRepository }) {
   const [poller] = useState(() => new JdAttemptsPoller(repository));
+  window.jdPollerState = () => ({
+    loading: poller.loading,
+    pendingRefresh: poller.hasPendingRefresh,
+    paused: poller.paused,
+  });
   const [chosen, setChosen] = useState("");
   useEffect(() => {
     const stop = followAppLifecycle(poller, browserAppLifecycle());

@@ -12,6 +12,9 @@ beforeAll(async () => {
   await import("./deferred-services");
 }, 60_000);
 
+// A loaded machine may take seconds to load the deferred entries and read the token store.
+const settled = { timeout: 15_000, interval: 20 };
+
 async function setUp(token: string | null) {
   const secureTokenStore = new MemorySecureTokenStore();
   if (token !== null) await secureTokenStore.write("TOKEN", token);
@@ -28,7 +31,7 @@ async function setUp(token: string | null) {
   return { registry, lifecycle, controller, setSignedIn, forceSync, router };
 }
 
-describe("root app", () => {
+describe("root app", { timeout: 40_000 }, () => {
   it("installs the account store's API hooks before any screen asks for the API client", async () => {
     const { registry } = await setUp(null);
     expect(registry.created(AuthRepository)).toBe(true);
@@ -40,28 +43,29 @@ describe("root app", () => {
   ])("syncs the import coordinator after the first frame (%s)", async (_label, token, expected) => {
     const { controller, setSignedIn } = await setUp(token);
     controller.afterFirstFrame();
-    await vi.waitFor(() => expect(setSignedIn).toHaveBeenCalledWith(expected));
+    await vi.waitFor(() => expect(setSignedIn).toHaveBeenCalledWith(expected), settled);
   });
 
   it("forces an account sync on return to the foreground only while signed in", async () => {
     const signedIn = await setUp("tok");
     signedIn.lifecycle.emit("resumed");
-    await vi.waitFor(() => expect(signedIn.forceSync).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(signedIn.forceSync).toHaveBeenCalledTimes(1), settled);
     expect(signedIn.setSignedIn).not.toHaveBeenCalled();
 
     const signedOut = await setUp(null);
     signedOut.lifecycle.emit("resumed");
-    await vi.waitFor(() => expect(signedOut.setSignedIn).toHaveBeenCalledWith(false));
+    await vi.waitFor(() => expect(signedOut.setSignedIn).toHaveBeenCalledWith(false), settled);
     expect(signedOut.forceSync).not.toHaveBeenCalled();
   });
 
   it("re-syncs on every account-store notification and stops once disposed", async () => {
     const { registry, controller, setSignedIn } = await setUp(null);
     registry.lookup(AuthRepository).notifyListeners();
-    await vi.waitFor(() => expect(setSignedIn).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(setSignedIn).toHaveBeenCalledTimes(1), settled);
     controller.dispose();
     registry.lookup(AuthRepository).notifyListeners();
-    await Promise.resolve();
+    // A sync the notification started would have settled by the time one started after it has.
+    await controller.syncResumeImportSession();
     expect(setSignedIn).toHaveBeenCalledTimes(1);
   });
 

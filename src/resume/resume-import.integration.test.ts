@@ -184,21 +184,28 @@ describe("résumé import against the local service", () => {
     expect(withPreview?.phase).toBe("processing");
     first.dispose();
 
-    service.requests.length = 0;
-    const second = coordinatorFor(session);
+    // The second coordinator signs in again: requests the first sent just before its disposal can
+    // reach the service late, so the second's are told apart by their token.
+    const again = await signIn();
+    expect(again.scope).toBe(session.scope);
+    const secondAuth = `Bearer ${again.token}`;
+    const bySecond = () => service.requests.filter((r) => r.headers["authorization"] === secondAuth);
+    const second = coordinatorFor({ ...again, preferences: session.preferences });
     await second.syncImportAccount();
     const restored = await until(second, (t) => t?.job?.status === "running", id);
     expect(restored?.localId).toBe(id);
-    const paths = importRequests().map(
-      (r) =>
-        `${r.method} ${r.path}${r.query["recoverable"] ? `?recoverable=${r.query["recoverable"]}&limit=${r.query["limit"]}` : ""}`,
-    );
+    const paths = bySecond()
+      .filter((r) => r.path.includes("import"))
+      .map(
+        (r) =>
+          `${r.method} ${r.path}${r.query["recoverable"] ? `?recoverable=${r.query["recoverable"]}&limit=${r.query["limit"]}` : ""}`,
+      );
     expect(paths.slice(0, 2)).toEqual([
       `GET /api/resumes/import_jobs/${restored?.job?.jobId}`,
       "GET /api/resumes/import_jobs?recoverable=true&limit=20",
     ]);
     // The restored task starts without a preview, so its first stream starts from the beginning.
-    const streams = () => service.requests.filter((r) => r.path.endsWith("/events"));
+    const streams = () => bySecond().filter((r) => r.path.endsWith("/events"));
     await until(second, (t) => (t?.preview.sequence ?? -1) >= 3, id);
     await control("resume-import-streams", { end_now: true });
     await until(second, () => streams().length >= 2, id);
@@ -290,22 +297,25 @@ describe("résumé import against the local service", () => {
         ).toBe(false);
       }
     },
-    20_000,
+    30_000,
   );
 
   it("abandons an import when the user signs out during a held upload", async () => {
     const session = await signIn();
-    await control("resume-import-reply", { method: "PUT", path: "/uploads/resumes/", hold_ms: 1_500 });
+    // Held long enough that a loaded machine signs out while the upload is still open.
+    const holdMs = 5_000;
+    await control("resume-import-reply", { method: "PUT", path: "/uploads/resumes/", hold_ms: holdMs });
     const coordinator = coordinatorFor(session);
     await coordinator.syncImportAccount();
     coordinator.startResumeImport(pdf(70_000));
     await until(coordinator, (t) => t?.phase === "uploading");
     await coordinator.setImportSignedIn(false);
     expect(coordinator.sortedImportTasks()).toEqual([]);
-    await new Promise((r) => setTimeout(r, 2_500));
+    // Past the held reply, when an import that was not abandoned would go on to create its job.
+    await new Promise((r) => setTimeout(r, holdMs + 2_000));
     expect(service.requests.some((r) => r.path === "/api/resumes/import_jobs" && r.method === "POST")).toBe(
       false,
     );
     expect(session.preferences.getString(resumeImportPendingKey(session.scope))).toEqual(ok(null));
-  }, 20_000);
+  }, 40_000);
 });
