@@ -19,6 +19,7 @@ import { register as registerMockSession } from "./routes/mock-interview-session
 import { register as registerResumeAnalysis } from "./routes/resume-analysis";
 import { register as registerTestRoutes } from "./routes/test-routes";
 import { register as registerAppUpdate } from "./routes/app-update";
+import { register as registerOnboarding } from "./routes/onboarding";
 
 /** Every feature registers its endpoints here. */
 export function createLocalService(options: ServiceOptions = {}): LocalService {
@@ -44,5 +45,6 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerPrep(service, { seedEveryAccount: options.seedDemoAnalyses ?? false });
   registerAppUpdate(service);
   registerMockSession(service);
+  registerOnboarding(service);
   return service;
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { RawData, WebSocket } from "ws";
 import type { LocalService } from "../server";
 import { accountOfToken, type Account } from "./account";
+import { onboardingTrialEnded } from "./onboarding";
 
 // The spoken mock interview's socket "/api/mock-interview/session?session_id=N". The bearer comes in
 // "authorization" or, from a browser that cannot send headers, as the subprotocol pair
@@ -99,6 +100,7 @@ interface PrepSession {
   readonly id: number;
   readonly userId: string;
   status: string;
+  onboardingTrial?: boolean;
 }
 
 function prepSessions(service: LocalService): PrepSession[] {
@@ -314,6 +316,7 @@ export function register(service: LocalService): void {
     interview.current = null;
     const session = prepSessions(service).find((s) => s.id === interview.sessionId);
     if (session) {
+      if (session.onboardingTrial === true) onboardingTrialEnded(service, session.userId);
       session.status = "running";
       setTimeout(() => {
         session.status = "ended";

@@ -1,5 +1,6 @@
 import { sendFail, sendOk, type LocalService, type ServiceRequest } from "../server";
 import { controlledAccount, requireAccount, type Account } from "./account";
+import { onboardingTrialAllowed, onboardingTrialStarted } from "./onboarding";
 import { seedSucceededResumeAnalysis } from "./resume-analysis";
 
 // Interview-prep plans and mock-interview session tickets. A plan is a fit attempt (résumé against JD)
@@ -60,6 +61,8 @@ interface Session {
   objectivesTotal: number;
   continuable: boolean;
   readonly startedAt: number;
+  /** Prepared as the first-run flow's trial; its normal end counts for that flow. */
+  onboardingTrial?: boolean;
 }
 
 interface ResumeAttempt {
@@ -371,6 +374,7 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
     session_id: session.id,
     ws_url: `/api/mock-interview/session?session_id=${session.id}`,
     reused,
+    ...(session.onboardingTrial === undefined ? {} : { onboarding_trial: session.onboardingTrial }),
   });
 
   const openSession = (user: Account, fit: Fit, from: Session | null) => {
@@ -403,6 +407,10 @@ export function register(service: LocalService, options: { seedEveryAccount?: bo
     }
     const session = openSession(user, fit, null);
     if (!session) return sendFail(request.res, SESSION_POINTS_SHORT, "Vora点不足");
+    if (bodyObject(request)?.onboarding_trial === true) {
+      session.onboardingTrial = onboardingTrialAllowed(service);
+      if (session.onboardingTrial) onboardingTrialStarted(service, user.userId);
+    }
     sendOk(request.res, ticket(session, false));
   });
 
