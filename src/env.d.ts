@@ -28,4 +28,5 @@ interface ImportMetaEnv {
   readonly VITE_WEB_PAGE_MODE?: string;
   readonly VITE_DESKTOP?: string;
   readonly VITE_APP_STORE_URL?: string;
+  readonly VITE_DESKTOP_DOWNLOAD_URL?: string;
 }

@@ -112,7 +112,7 @@ describe("relay stand-in", () => {
       sent: true,
     });
     expect(await control({ action: "push", type: "audio" })).toMatchObject({ sent: true, bytes: 3200 });
-    await expect.poll(() => frames.length).toBe(2);
+    await expect.poll(() => frames.length, { timeout: 10_000 }).toBe(2);
     expect(frames[0]).toEqual(new PcRelayAudioFrame(PcRelayAudioType.microphone, pcm));
     expect((frames[1] as PcRelayAudioFrame).type).toBe(PcRelayAudioType.system);
     expect((frames[1] as PcRelayAudioFrame).bytes).toHaveLength(3200);

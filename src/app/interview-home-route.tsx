@@ -3,6 +3,9 @@ import { UserRepository } from "../account/user-repository";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import type { HomeJobChoice } from "../copilot/start/interview-home-start-section";
+import type { HomePairingScreens, InterviewHomeComputerScan } from "../copilot/start/interview-home-computer-scan";
+import { SharedPreferencesService } from "../core/shared-preferences-service";
+import { createMemoryPreferenceStore } from "../platform/preferences";
 import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
@@ -65,9 +68,44 @@ async function chooseJob(registry: LookupContext, current: InterviewJdAttachment
   return choice instanceof JdChooserPicked ? { picked: choice.attachment } : "create";
 }
 
+/** The phone's pairing screens, each loaded when first opened. */
+function homePairingScreens(registry: LookupContext): HomePairingScreens {
+  const sheets = () => import("../relay/pc-relay-sheets");
+  return {
+    async showPcConnectScanner(accept, initialAddress) {
+      const { showPcConnectScanner } = await import("../relay/show-pc-connect-scanner");
+      const preferences = registry.maybeLookup(SharedPreferencesService) ?? createMemoryPreferenceStore();
+      return showPcConnectScanner(accept, initialAddress, { preferences });
+    },
+    showPcManualAddressSheet: async (accept, initialText) => (await sheets()).showPcManualAddressSheet(accept, initialText),
+    showPcConnectFailureSheet: async (address) => (await sheets()).showPcConnectFailureSheet(address),
+    showPcRelayDownloadSheet: async (accountText) => (await sheets()).showPcRelayDownloadSheet(accountText),
+  };
+}
+
+function HeaderScanButton({ scan }: { scan: InterviewHomeComputerScan }) {
+  return (
+    <button
+      type="button"
+      className="vt-icon-btn"
+      data-testid="home-header-scan"
+      aria-label="扫一扫"
+      title="扫一扫"
+      onClick={() => void scan.onHeaderScanPressed()}
+      style={{ flex: "none" }}
+    >
+      <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden="true">
+        <path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3M4 12h16" />
+      </svg>
+    </button>
+  );
+}
+
 function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupContext; createViewModel: () => HomeViewModel }) {
   const [viewModel] = useState(createViewModel);
   const [home, setHome] = useState<HomeInterviewViewModel | null>(null);
+  const [computerScan, setComputerScan] = useState<InterviewHomeComputerScan | null>(null);
+  const [pairing] = useState(() => homePairingScreens(registry));
   // The start card's code (and the registry entries its copilot uses) is fetched after the page's
   // first frame, so the page never waits for it.
   const [startShown, setStartShown] = useState(false);
@@ -116,6 +154,7 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
           </Suspense>
         )
       }
+      scanSlot={computerScan && home?.isDesktop !== true ? <HeaderScanButton scan={computerScan} /> : undefined}
       startSlot={(_width, narrow) =>
         startShown && (
           <Suspense fallback={null}>
@@ -124,6 +163,8 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
               compact={narrow}
               chooseJob={(current) => chooseJob(registry, current)}
               onReady={setHome}
+              pairing={pairing}
+              onComputerScanReady={setComputerScan}
             />
           </Suspense>
         )

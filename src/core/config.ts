@@ -58,6 +58,8 @@ export interface AppConfig {
   readonly desktop: boolean;
   /** The phone app's App Store page (its download QR on the computer). */
   readonly appStoreUrl: string;
+  /** The desktop client's download page, offered to phones whose computer lacks it. */
+  readonly desktopDownloadUrl: string;
 }
 
 /** The configuration a set of VITE_* variables gives (the build reads it too, for the page policy). */
@@ -94,6 +96,7 @@ export function appConfigFromEnv(env: Partial<ImportMetaEnv>): AppConfig {
     webPageMode: env.VITE_WEB_PAGE_MODE === "system_browser" ? "systemBrowser" : "embedded",
     desktop: env.VITE_DESKTOP === "1",
     appStoreUrl: text(env.VITE_APP_STORE_URL, siteAddress(env.VITE_WEB_SITE, "download/ios")),
+    desktopDownloadUrl: text(env.VITE_DESKTOP_DOWNLOAD_URL, "https://www.vorantel.com/download"),
   } satisfies AppConfig);
 }
 

@@ -15,6 +15,7 @@ import { showLanguagePicker } from "../settings/language-dialog";
 import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";
 import { ensurePhoneMicrophone } from "../sound-check/phone-microphone-gate";
 import { jdPickerRequest } from "../../jd_analysis/jd-picker-request";
+import { InterviewHomeComputerScan, type HomePairingScreens } from "./interview-home-computer-scan";
 import { InterviewHomeStartFlow } from "./interview-home-start-flow";
 import { InterviewStartCard } from "./interview-start-card";
 import { appConfig } from "../../core/config";
@@ -29,6 +30,7 @@ interface Holder {
   readonly copilot: CopilotViewModel;
   readonly home: HomeInterviewViewModel;
   readonly flow: InterviewHomeStartFlow;
+  readonly computerScan: InterviewHomeComputerScan | null;
   readonly ensureMicrophone: () => Promise<boolean>;
 }
 
@@ -41,10 +43,23 @@ export interface InterviewHomeStartSectionProps {
   /** Hears the home's interview view-model once it exists (the page tracks and refreshes through it). */
   onReady?: (home: HomeInterviewViewModel | null) => void;
   jdAnalysing?: boolean;
+  /** The pairing scanner and sheets; none where the build has no phone pairing. */
+  pairing?: HomePairingScreens | null;
+  /** Hears the computer scan once it exists (the header's scan button uses it). */
+  onComputerScanReady?: (scan: InterviewHomeComputerScan | null) => void;
 }
 
 /** The start card of "/", with the home's session holder, its start flow and the card's actions. */
-export function InterviewHomeStartSection({ registry, createViewModel, compact, chooseJob, onReady, jdAnalysing = false }: InterviewHomeStartSectionProps) {
+export function InterviewHomeStartSection({
+  registry,
+  createViewModel,
+  compact,
+  chooseJob,
+  onReady,
+  jdAnalysing = false,
+  pairing = null,
+  onComputerScanReady,
+}: InterviewHomeStartSectionProps) {
   const l10n = useL10n();
   const router = useAppRouter();
   const askingContext = usePermissionAskingContext();
@@ -54,6 +69,10 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
   create.current = createViewModel;
   const ready = useRef(onReady);
   ready.current = onReady;
+  const scanReady = useRef(onComputerScanReady);
+  scanReady.current = onComputerScanReady;
+  const pairingScreens = useRef(pairing);
+  pairingScreens.current = pairing;
   const [soundChecks] = useState(() => new HomeSoundCheckRecord(registry));
 
   // The home keeps the copilot (and its settings) while the tab is shown, across sessions.
@@ -84,11 +103,23 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
       },
       chooseSpeechLanguage: () => showLanguagePicker(copilot, false),
     });
-    setHolder({ copilot, home, flow, ensureMicrophone });
+    const screens = pairingScreens.current;
+    const computerScan = screens
+      ? new InterviewHomeComputerScan(home, copilot, flow, screens, {
+          isMounted,
+          // The pairing travels in memory only: never in the address, the history state or a log.
+          openWrittenTestSettings: async (argument) => {
+            await router.push("/copilot/written-test/settings", argument);
+          },
+        })
+      : null;
+    setHolder({ copilot, home, flow, computerScan, ensureMicrophone });
     ready.current?.(home);
+    scanReady.current?.(computerScan);
     return () => {
       mounted.current = false;
       ready.current?.(null);
+      scanReady.current?.(null);
       flow.dispose();
       home.dispose();
     };
@@ -97,7 +128,7 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
   }, [registry]);
 
   if (holder === null) return null;
-  const { copilot, home, flow, ensureMicrophone } = holder;
+  const { copilot, home, flow, computerScan, ensureMicrophone } = holder;
   const relayController = home.isDesktop ? (registry.maybeLookup(DesktopRelayServiceHolder)?.desktopRelayControllerOrNull() ?? null) : null;
 
   // The settings' "检查声音": the microphone gate, then the check (not part of a start).
@@ -154,8 +185,8 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
           ),
         onStart: () => void flow.onStartInterviewPressed(),
         onScanComputer: () => {
-          // The scanner page comes with the phone's pairing.
-          home.trackHomeAction("scan_computer_clicked");
+          if (computerScan) void computerScan.onScanComputerPressed();
+          else home.trackHomeAction("scan_computer_clicked");
         },
         onBuyPoints: () =>
           void openPaywallFromHome(
@@ -167,7 +198,10 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
             },
             PaywallSource.homeLowPoints,
           ),
-        onDesktopAppNotInstalled: () => home.trackHomeAction("desktop_app_not_installed_clicked"),
+        onDesktopAppNotInstalled: () => {
+          if (computerScan) void computerScan.onDesktopAppNotInstalledPressed();
+          else home.trackHomeAction("desktop_app_not_installed_clicked");
+        },
       }}
     />
   );

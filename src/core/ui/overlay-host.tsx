@@ -73,7 +73,7 @@ function OverlayLayer({
       {dimmed && (
         <div
           className="vt-barrier"
-          style={{ ...layerBase, position: "absolute", background: "rgba(0, 0, 0, 0.54)" }}
+          style={{ ...layerBase, position: "absolute", background: entry.barrierColor ?? "rgba(0, 0, 0, 0.54)" }}
         />
       )}
       <div

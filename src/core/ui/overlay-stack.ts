@@ -14,6 +14,8 @@ export interface OverlayEntry {
   readonly barrierDismissible: boolean;
   /** The system back action (Android back, Escape) closes the entry (with no value). */
   readonly backDismissible: boolean;
+  /** The dimmed barrier's colour; null for the default. */
+  readonly barrierColor: string | null;
   readonly render: OverlayRender<unknown>;
   /** Closes this entry with a value; does nothing once it is closed. */
   readonly close: (value?: unknown) => void;
@@ -28,6 +30,7 @@ export interface OverlayOpenOptions<T> {
   readonly barrierDismissible?: boolean;
   /** Defaults to true: the system back action dismisses dialogs, sheets and pages alike. */
   readonly backDismissible?: boolean;
+  readonly barrierColor?: string;
 }
 
 export interface OverlayHandle<T> {
@@ -67,6 +70,7 @@ export class OverlayStack extends ChangeNotifier {
       name: options.name ?? null,
       barrierDismissible: options.barrierDismissible ?? true,
       backDismissible: options.backDismissible ?? true,
+      barrierColor: options.barrierColor ?? null,
       render: options.render as OverlayRender<unknown>,
       close,
       setBackHandler: (handler) => {

@@ -7,6 +7,8 @@ export interface ShowOverlayOptions {
   /** The system back action closes it with no value (default true). */
   backDismissible?: boolean;
   stack?: OverlayStack;
+  /** The dimmed barrier's colour (sheets and dialogs). */
+  barrierColor?: string;
 }
 
 export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
@@ -28,8 +30,14 @@ export function showAppSheet<T>(
   builder: OverlayBuilder<T>,
   options: ShowOverlayOptions = {},
 ): Promise<T | undefined> {
-  const { stack = appOverlays, barrierDismissible = true, backDismissible } = options;
-  return stack.open<T>({ kind: "sheet", render: builder, barrierDismissible, backDismissible }).result;
+  const { stack = appOverlays, barrierDismissible = true, backDismissible, barrierColor } = options;
+  return stack.open<T>({
+    kind: "sheet",
+    render: builder,
+    barrierDismissible,
+    backDismissible,
+    ...(barrierColor === undefined ? {} : { barrierColor }),
+  }).result;
 }
 
 /** Opens a full-screen page above the routed pages (a settings page, a sound check). */

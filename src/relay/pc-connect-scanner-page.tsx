@@ -1,0 +1,289 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useWindowSize } from "../core/layout/use-app-layout";
+import { useL10n } from "../core/l10n/l10n-context";
+import { appColors } from "../core/theme";
+import { AppButton } from "../core/ui/app-button";
+import { AppButtonVariant } from "../core/ui/app-button-variant";
+import { AppTopBar } from "../core/ui/app-top-bar";
+import { CloseIcon, IconSvg, WarningIcon } from "../core/ui/icons";
+import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
+import { ScanWindowOverlayPainter } from "../core/ui/painters/scan-window-overlay-painter";
+import { useNotifier } from "../core/use-notifier";
+import { PcScanAccept, PcScanRejection } from "./pc-relay-pairing-address";
+import type { PcConnectScannerViewModel} from "./pc-connect-scanner-view-model";
+import { QrScannerPhase, scanWindowRect } from "./pc-connect-scanner-view-model";
+import { ScannerRoundIconButton } from "./pairing-sheet-parts";
+import "../core/ui/ui.css";
+
+function manualLabel(accept: PcScanAccept): string {
+  return accept === PcScanAccept.interviewAndWrittenTest ? "输入或粘贴地址" : "手动输入地址";
+}
+
+function pageTitle(accept: PcScanAccept): string {
+  return accept === PcScanAccept.interviewAndWrittenTest ? "扫一扫" : "扫码连接电脑";
+}
+
+function CameraIcon({ size = 30 }: { size?: number }) {
+  return (
+    <IconSvg size={size}>
+      <path d="M4 8a2 2 0 0 1 2-2h2l1.5-2h5L16 6h2a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z" />
+      <circle cx="12" cy="12.5" r="3.5" />
+    </IconSvg>
+  );
+}
+
+function KeyboardIcon() {
+  return (
+    <IconSvg size={18}>
+      <rect x="2" y="6" width="20" height="12" rx="2" />
+      <path d="M6 10h.01M10 10h.01M14 10h.01M18 10h.01M7 14h10" />
+    </IconSvg>
+  );
+}
+
+function Spinner({ size = 28, color = appColors.brand }: { size?: number; color?: string }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        animation: "vt-spin 0.8s linear infinite",
+        display: "inline-block",
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        border: `3px solid color-mix(in srgb, ${color} 25%, transparent)`,
+        borderTopColor: color,
+        boxSizing: "border-box",
+      }}
+    />
+  );
+}
+
+function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
+  const { phase, accept } = viewModel;
+  const m = manualLabel(accept);
+  const checking = phase === QrScannerPhase.checkingPermission || phase === QrScannerPhase.requestingPermission;
+  const heading = checking ? "正在打开相机…" : phase === QrScannerPhase.unavailable ? "无法使用相机" : "允许使用相机";
+  const text = checking
+    ? "Vorantel只用相机识别电脑上的二维码。"
+    : phase === QrScannerPhase.unavailable
+      ? `没有检测到可用的相机，或相机暂时无法启动。可以${m}。`
+      : phase === QrScannerPhase.blocked
+        ? `相机权限已关闭。请到系统设置里允许Vorantel使用相机，或${m}。`
+        : `没有相机权限，无法扫码。可以重新授权，或${m}。`;
+  const primary = phase === QrScannerPhase.blocked ? "去系统设置" : phase === QrScannerPhase.unavailable ? "重试" : "重新授权";
+  const warning = phase === QrScannerPhase.unavailable;
+  return (
+    <div data-testid="pc-connect-scanner-screen" data-phase={phase} style={{ display: "flex", flexDirection: "column", height: "100%", background: appColors.pageBackground }}>
+      <AppTopBar title={pageTitle(accept)} onBack={() => void viewModel.close()} />
+      <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
+        <div style={{ width: "100%", maxWidth: 420, padding: "48px 24px", boxSizing: "border-box", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+          {checking ? (
+            <Spinner size={36} />
+          ) : (
+            <span
+              aria-hidden="true"
+              style={{
+                width: 72,
+                height: 72,
+                borderRadius: 36,
+                display: "inline-flex",
+                alignItems: "center",
+                justifyContent: "center",
+                background: warning ? "#FEF3C7" : `color-mix(in srgb, ${appColors.brand} 10%, transparent)`,
+                color: warning ? "#B45309" : appColors.brand,
+              }}
+            >
+              {warning ? <WarningIcon size={30} /> : <CameraIcon />}
+            </span>
+          )}
+          <h2 data-testid="pc-connect-scanner-heading" style={{ margin: "24px 0 8px", fontSize: 20, fontWeight: 700, color: appColors.ink }}>
+            {heading}
+          </h2>
+          <p data-testid="pc-connect-scanner-text" style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: appColors.muted }}>
+            {text}
+          </p>
+          {!checking && (
+            <div style={{ marginTop: 28, width: "100%", display: "flex", flexDirection: "column", gap: 12 }}>
+              <AppButton label={primary} expand onPressed={() => viewModel.onPrimaryAction()} testId="pc-connect-camera-primary-action" />
+              <AppButton
+                label={m}
+                expand
+                variant={AppButtonVariant.secondary}
+                onPressed={() => void viewModel.openManualEntry()}
+                testId="pc-connect-camera-manual-entry"
+              />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The camera's own preview element, mounted into the page. */
+function CameraPreview({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
+  const box = useRef<HTMLDivElement>(null);
+  const preview = viewModel.camera.preview;
+  useEffect(() => {
+    const host = box.current;
+    if (!host || !preview) return;
+    host.appendChild(preview);
+    return () => {
+      if (preview.parentNode === host) host.removeChild(preview);
+    };
+  }, [preview]);
+  return <div ref={box} data-testid="written-test-pairing-camera-preview" style={{ position: "absolute", inset: 0, background: "#000" }} />;
+}
+
+function ScanWindowCanvas({ width, height, rect }: { width: number; height: number; rect: ReturnType<typeof scanWindowRect> }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    const ctx = element?.getContext("2d");
+    if (!element || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    element.width = Math.round(width * ratio);
+    element.height = Math.round(height * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    new ScanWindowOverlayPainter({
+      left: rect.left,
+      top: rect.top,
+      right: rect.left + rect.width,
+      bottom: rect.top + rect.height,
+    }).paint(ctx, { width, height });
+  }, [width, height, rect.left, rect.top, rect.width, rect.height]);
+  return <canvas ref={canvas} aria-hidden="true" style={{ position: "absolute", inset: 0, width, height, pointerEvents: "none" }} />;
+}
+
+function Pill({ children, background, testId }: { children: ReactNode; background: string; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "10px 16px",
+        borderRadius: 18,
+        background,
+        color: "#FFFFFF",
+        fontSize: 14,
+        lineHeight: 1.45,
+        whiteSpace: "pre-line",
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
+  const l10n = useL10n();
+  const size = useWindowSize();
+  const { phase, accept, rejection } = viewModel;
+  const rect = scanWindowRect(size.width, size.height, 0);
+  const both = accept === PcScanAccept.interviewAndWrittenTest;
+  const completing = phase === QrScannerPhase.completing;
+  const hint = (line: string, key: string) => (
+    <p key={key} style={{ margin: "6px 0 0", fontSize: 13, lineHeight: 1.5, color: "rgba(255,255,255,0.78)", whiteSpace: "pre-line" }}>
+      {line}
+    </p>
+  );
+  return (
+    <div data-testid="pc-connect-scanner-screen" data-phase={phase} style={{ position: "relative", height: "100%", overflow: "hidden", background: "#0B0908" }}>
+      <CameraPreview viewModel={viewModel} />
+      <ScanWindowCanvas width={size.width} height={size.height} rect={rect} />
+      <div style={{ position: "absolute", left: 0, right: 0, top: "env(safe-area-inset-top, 0px)", height: 56, display: "flex", alignItems: "center", padding: "0 4px" }}>
+        <ScannerRoundIconButton
+          icon={<CloseIcon size={22} />}
+          tooltip={l10n.pick("关闭", "Close")}
+          onPressed={() => void viewModel.close()}
+          testId="pc-connect-scanner-close"
+        />
+        <span style={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>{pageTitle(accept)}</span>
+        <span style={{ width: 48, flex: "none" }} />
+      </div>
+      <div style={{ position: "absolute", left: 24, right: 24, top: rect.top + rect.height + 28, textAlign: "center" }}>
+        <p style={{ margin: 0, fontSize: 16, fontWeight: 600, color: "#FFFFFF" }}>
+          {both ? "扫电脑上Vorantel的二维码" : "把电脑上的二维码放进框里"}
+        </p>
+        {both
+          ? [hint("面试转发码：电脑首页选「手机上看（转发）」\n→「开始转发」", "a"), hint("笔试配对码：电脑上点「笔试辅助」", "b")]
+          : hint("电脑上：首页选「手机上看（转发）」，\n点「开始转发」，屏幕上会出现二维码", "a")}
+        {hint("手机和电脑要连同一个 Wi-Fi", "c")}
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          left: 16,
+          right: 16,
+          bottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 12,
+        }}
+      >
+        {completing ? (
+          <Pill background="rgba(23,18,14,0.85)" testId="pc-connect-scan-accepted">
+            <Spinner size={16} color="#FFFFFF" />
+            已识别，正在返回…
+          </Pill>
+        ) : rejection !== null ? (
+          <Pill background="rgba(220,38,38,0.92)" testId="pc-connect-scan-rejection">
+            {rejection === PcScanRejection.writtenTestNotAccepted
+              ? "这是笔试配对码，\n请在电脑首页开始转发后扫转发码"
+              : "这不是电脑上Vorantel的二维码"}
+          </Pill>
+        ) : null}
+        <button
+          type="button"
+          className="vt-tap"
+          data-testid="pc-connect-scanner-manual-entry"
+          disabled={completing}
+          onClick={() => void viewModel.openManualEntry()}
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 8,
+            padding: "10px 18px",
+            borderRadius: 22,
+            border: "1px solid rgba(255,255,255,0.35)",
+            background: "rgba(0,0,0,0.35)",
+            color: "#FFFFFF",
+            fontSize: 14,
+            opacity: completing ? 0.45 : 1,
+          }}
+        >
+          <KeyboardIcon />
+          {"扫不了？" + manualLabel(accept)}
+        </button>
+      </div>
+      {phase === QrScannerPhase.starting && (
+        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
+          <Spinner size={32} color="#FFFFFF" />
+        </div>
+      )}
+      {viewModel.privacyShield && <div data-testid="pc-connect-scanner-privacy-shield" style={{ position: "absolute", inset: 0, background: "#000" }} />}
+    </div>
+  );
+}
+
+/** The phone's full-screen computer scanner; it owns the camera for its whole life. */
+export function PcConnectScannerPage({ createViewModel }: { createViewModel: () => PcConnectScannerViewModel }) {
+  const [viewModel, setViewModel] = useState<PcConnectScannerViewModel | null>(null);
+  const factory = useRef(createViewModel);
+  useEffect(() => {
+    const created = factory.current();
+    setViewModel(created);
+    created.start();
+    return () => created.dispose();
+  }, []);
+  useNotifier(viewModel);
+  useOverlayBackHandler(() => viewModel?.onSystemBack());
+  if (!viewModel) return <div data-testid="pc-connect-scanner-screen" style={{ height: "100%", background: appColors.pageBackground }} />;
+  return viewModel.isCameraScreen ? <CameraScreen viewModel={viewModel} /> : <StatusScreen viewModel={viewModel} />;
+}
