@@ -21,3 +21,4 @@ await (await import("../bench/update-download.mjs")).updateDownloadBenchmark();
 await (await import("../bench/ai-resume-preview.mjs")).aiResumePreviewBenchmark();
 await (await import("../bench/resume-report.mjs")).resumeReportBenchmark();
 await (await import("../bench/desktop-forwarding.mjs")).desktopForwardingBenchmark();
+await (await import("../bench/pairing-scanner.mjs")).pairingScannerBenchmark();

@@ -11,6 +11,7 @@ const types = {
   ".png": "image/png",
   ".json": "application/json",
   ".wav": "audio/wav",
+  ".wasm": "application/wasm",
 };
 
 export function createStaticServer(rootDir) {

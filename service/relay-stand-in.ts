@@ -162,11 +162,23 @@ export class RelayStandIn {
     }, 100);
   }
 
+  /** Ends the phone's connection mid-session; the relay stays up. */
+  drop(): boolean {
+    const server = this.server;
+    if (!server?.isClientConnected) return false;
+    server.disconnectRelayClient();
+    return true;
+  }
+
+  stopTone(): void {
+    if (this.tone) clearInterval(this.tone);
+    this.tone = null;
+  }
+
   async stop(): Promise<void> {
     if (this.pendingStart) clearTimeout(this.pendingStart);
     this.pendingStart = null;
-    if (this.tone) clearInterval(this.tone);
-    this.tone = null;
+    this.stopTone();
     const server = this.server;
     this.server = null;
     await server?.disposePcRelayServer();

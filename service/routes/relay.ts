@@ -6,7 +6,9 @@ import type { LocalService } from "../server";
 
 /**
  * "/__control/relay": a computer relay stand-in. Actions: "start" (purpose, address, port, delayMs),
- * "stop", "push" (type "audio" or "micaudio", optional Base64 "pcm", else one tone frame), "expire",
+ * "stop" (the relay is down: connections are refused), "push" (type "audio" or "micaudio", optional Base64
+ * "pcm", else one tone frame), "tone" (on: false stops it; a looping tone as system sound while a phone is
+ * connected), "drop" (closes the phone's connection, mid-session; the relay stays up), "expire",
  * "screenshots" (answer: false leaves commands unanswered; next: "busy", "wrong-id", "no-reply" or "drop"
  * scripts the next command only) and "state". With "relay": "written_test_demo" the action goes to
  * the written-test relay that `npm start` runs (its "state" holds the full pairing address).
@@ -49,6 +51,12 @@ export function register(service: LocalService): void {
           const pcm = typeof input.pcm === "string" ? base64ToBytes(input.pcm) : tone.next();
           return { ok: true, sent: await relay.push(input.type, pcm), bytes: pcm.length || TONE_FRAME_BYTES };
         }
+        case "tone":
+          if (input.on === false) relay.stopTone();
+          else relay.startTone();
+          return { ok: true };
+        case "drop":
+          return { ok: true, dropped: relay.drop() };
         case "expire":
           relay.expire();
           return { ok: true };

@@ -20,9 +20,12 @@ type FrameVideo = HTMLVideoElement & {
 
 /** The name a `getUserMedia` refusal carries. */
 function cameraError(e: unknown): ScannerCameraError {
-  const name = e instanceof Error || (typeof e === "object" && e !== null) ? (e as { name?: unknown }).name : null;
+  const name =
+    e instanceof Error || (typeof e === "object" && e !== null) ? (e as { name?: unknown }).name : null;
   return new ScannerCameraError(
-    name === "NotAllowedError" ? ScannerCameraErrorCode.permissionDenied : ScannerCameraErrorCode.genericError,
+    name === "NotAllowedError"
+      ? ScannerCameraErrorCode.permissionDenied
+      : ScannerCameraErrorCode.genericError,
     `camera failed to start: ${String(e)}`,
   );
 }
@@ -77,7 +80,9 @@ export class BrowserQrCamera implements PairingScannerCamera {
       track.addEventListener("ended", () => {
         if (this.stream !== stream) return;
         this.release();
-        this.listeners.failed(new ScannerCameraError(ScannerCameraErrorCode.genericError, "camera track ended"));
+        this.listeners.failed(
+          new ScannerCameraError(ScannerCameraErrorCode.genericError, "camera track ended"),
+        );
       });
     }
     try {
@@ -86,7 +91,10 @@ export class BrowserQrCamera implements PairingScannerCamera {
       await this.preview.play();
     } catch (e) {
       if (this.stream === stream) this.release();
-      throw new ScannerCameraError(ScannerCameraErrorCode.genericError, `camera preview failed: ${String(e)}`);
+      throw new ScannerCameraError(
+        ScannerCameraErrorCode.genericError,
+        `camera preview failed: ${String(e)}`,
+      );
     }
     if (generation !== this.generation || this.stream !== stream) return;
     this.scheduleFrame(generation);
@@ -130,7 +138,10 @@ export class BrowserQrCamera implements PairingScannerCamera {
       const frame = await createImageBitmap(
         video,
         scale < 1
-          ? { resizeWidth: Math.round(video.videoWidth * scale), resizeHeight: Math.round(video.videoHeight * scale) }
+          ? {
+              resizeWidth: Math.round(video.videoWidth * scale),
+              resizeHeight: Math.round(video.videoHeight * scale),
+            }
           : {},
       );
       texts = await decoder.decode(frame);

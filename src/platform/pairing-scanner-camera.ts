@@ -105,7 +105,10 @@ export class LazyBrowserPairingScannerCamera implements PairingScannerCamera {
       camera = await this.load();
     } catch (e) {
       this.inner = null;
-      throw new ScannerCameraError(ScannerCameraErrorCode.unsupported, `camera code failed to load: ${String(e)}`);
+      throw new ScannerCameraError(
+        ScannerCameraErrorCode.unsupported,
+        `camera code failed to load: ${String(e)}`,
+      );
     }
     await camera.start();
   }

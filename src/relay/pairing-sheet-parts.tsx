@@ -8,7 +8,8 @@ function useKeyboardInset(): number {
   useEffect(() => {
     const viewport = typeof window === "undefined" ? null : window.visualViewport;
     if (!viewport) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
     update();
     viewport.addEventListener("resize", update);
     viewport.addEventListener("scroll", update);
@@ -44,7 +45,13 @@ export function PairingSheetFrame({ children }: { children: ReactNode }) {
     >
       <div
         aria-hidden="true"
-        style={{ width: 40, height: 4, borderRadius: 2, background: appColors.strongBorder, margin: "10px auto 16px" }}
+        style={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          background: appColors.strongBorder,
+          margin: "10px auto 16px",
+        }}
       />
       {children}
     </div>
@@ -52,10 +59,20 @@ export function PairingSheetFrame({ children }: { children: ReactNode }) {
 }
 
 export function PairingSheetTitle({ text }: { text: string }) {
-  return <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: appColors.ink, lineHeight: 1.35 }}>{text}</h2>;
+  return (
+    <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: appColors.ink, lineHeight: 1.35 }}>
+      {text}
+    </h2>
+  );
 }
 
-const bodyStyle = { margin: 0, fontSize: 14, lineHeight: 1.55, color: appColors.muted, whiteSpace: "pre-line" } as const;
+const bodyStyle = {
+  margin: 0,
+  fontSize: 14,
+  lineHeight: 1.55,
+  color: appColors.muted,
+  whiteSpace: "pre-line",
+} as const;
 
 export function PairingSheetText({ text }: { text: string }) {
   return <p style={bodyStyle}>{text}</p>;
@@ -73,7 +90,10 @@ export function PairingHelpLine({ label, text }: { label: string; text: string }
 export function PairingTipRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 10, padding: "12px 14px" }}>
-      <span aria-hidden="true" style={{ display: "inline-flex", flex: "none", color: appColors.brand, marginTop: 1 }}>
+      <span
+        aria-hidden="true"
+        style={{ display: "inline-flex", flex: "none", color: appColors.brand, marginTop: 1 }}
+      >
         {icon}
       </span>
       <span style={{ flex: 1, fontSize: 14, lineHeight: 1.5, color: appColors.bodyText }}>{text}</span>

@@ -37,14 +37,17 @@ export function looksLikeWrittenTestAddress(text: string): boolean {
 export function submitManualAddress(
   text: string,
   accept: PcScanAccept,
-): { readonly result: PcScanResult; readonly error: null } | { readonly result: null; readonly error: string } {
+):
+  | { readonly result: PcScanResult; readonly error: null }
+  | { readonly result: null; readonly error: string } {
   const trimmed = text.trim();
   if (trimmed === "") return { result: null, error: ManualAddressTexts.empty };
   const outcome = classifyPcScan(trimmed, accept);
   if (outcome.result) return { result: outcome.result, error: null };
   const both = accept === PcScanAccept.interviewAndWrittenTest;
   let error: string;
-  if (outcome.rejection === PcScanRejection.writtenTestNotAccepted) error = ManualAddressTexts.writtenTestNotAccepted;
+  if (outcome.rejection === PcScanRejection.writtenTestNotAccepted)
+    error = ManualAddressTexts.writtenTestNotAccepted;
   else if (IPV4_WITHOUT_PORT.test(trimmed)) error = ManualAddressTexts.missingPort;
   else if (both && trimmed.toLowerCase().startsWith("ws://")) error = ManualAddressTexts.incompletePairing;
   else if (both) error = ManualAddressTexts.badFormatBoth;

@@ -10,7 +10,7 @@ import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
 import { ScanWindowOverlayPainter } from "../core/ui/painters/scan-window-overlay-painter";
 import { useNotifier } from "../core/use-notifier";
 import { PcScanAccept, PcScanRejection } from "./pc-relay-pairing-address";
-import type { PcConnectScannerViewModel} from "./pc-connect-scanner-view-model";
+import type { PcConnectScannerViewModel } from "./pc-connect-scanner-view-model";
 import { QrScannerPhase, scanWindowRect } from "./pc-connect-scanner-view-model";
 import { ScannerRoundIconButton } from "./pairing-sheet-parts";
 import "../core/ui/ui.css";
@@ -62,8 +62,13 @@ function Spinner({ size = 28, color = appColors.brand }: { size?: number; color?
 function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
   const { phase, accept } = viewModel;
   const m = manualLabel(accept);
-  const checking = phase === QrScannerPhase.checkingPermission || phase === QrScannerPhase.requestingPermission;
-  const heading = checking ? "正在打开相机…" : phase === QrScannerPhase.unavailable ? "无法使用相机" : "允许使用相机";
+  const checking =
+    phase === QrScannerPhase.checkingPermission || phase === QrScannerPhase.requestingPermission;
+  const heading = checking
+    ? "正在打开相机…"
+    : phase === QrScannerPhase.unavailable
+      ? "无法使用相机"
+      : "允许使用相机";
   const text = checking
     ? "Vorantel只用相机识别电脑上的二维码。"
     : phase === QrScannerPhase.unavailable
@@ -71,13 +76,38 @@ function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
       : phase === QrScannerPhase.blocked
         ? `相机权限已关闭。请到系统设置里允许Vorantel使用相机，或${m}。`
         : `没有相机权限，无法扫码。可以重新授权，或${m}。`;
-  const primary = phase === QrScannerPhase.blocked ? "去系统设置" : phase === QrScannerPhase.unavailable ? "重试" : "重新授权";
+  const primary =
+    phase === QrScannerPhase.blocked
+      ? "去系统设置"
+      : phase === QrScannerPhase.unavailable
+        ? "重试"
+        : "重新授权";
   const warning = phase === QrScannerPhase.unavailable;
   return (
-    <div data-testid="pc-connect-scanner-screen" data-phase={phase} style={{ display: "flex", flexDirection: "column", height: "100%", background: appColors.pageBackground }}>
+    <div
+      data-testid="pc-connect-scanner-screen"
+      data-phase={phase}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: appColors.pageBackground,
+      }}
+    >
       <AppTopBar title={pageTitle(accept)} onBack={() => void viewModel.close()} />
       <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
-        <div style={{ width: "100%", maxWidth: 420, padding: "48px 24px", boxSizing: "border-box", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+        <div
+          style={{
+            width: "100%",
+            maxWidth: 420,
+            padding: "48px 24px",
+            boxSizing: "border-box",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            textAlign: "center",
+          }}
+        >
           {checking ? (
             <Spinner size={36} />
           ) : (
@@ -97,15 +127,26 @@ function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
               {warning ? <WarningIcon size={30} /> : <CameraIcon />}
             </span>
           )}
-          <h2 data-testid="pc-connect-scanner-heading" style={{ margin: "24px 0 8px", fontSize: 20, fontWeight: 700, color: appColors.ink }}>
+          <h2
+            data-testid="pc-connect-scanner-heading"
+            style={{ margin: "24px 0 8px", fontSize: 20, fontWeight: 700, color: appColors.ink }}
+          >
             {heading}
           </h2>
-          <p data-testid="pc-connect-scanner-text" style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: appColors.muted }}>
+          <p
+            data-testid="pc-connect-scanner-text"
+            style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: appColors.muted }}
+          >
             {text}
           </p>
           {!checking && (
             <div style={{ marginTop: 28, width: "100%", display: "flex", flexDirection: "column", gap: 12 }}>
-              <AppButton label={primary} expand onPressed={() => viewModel.onPrimaryAction()} testId="pc-connect-camera-primary-action" />
+              <AppButton
+                label={primary}
+                expand
+                onPressed={() => viewModel.onPrimaryAction()}
+                testId="pc-connect-camera-primary-action"
+              />
               <AppButton
                 label={m}
                 expand
@@ -133,10 +174,24 @@ function CameraPreview({ viewModel }: { viewModel: PcConnectScannerViewModel }) 
       if (preview.parentNode === host) host.removeChild(preview);
     };
   }, [preview]);
-  return <div ref={box} data-testid="written-test-pairing-camera-preview" style={{ position: "absolute", inset: 0, background: "#000" }} />;
+  return (
+    <div
+      ref={box}
+      data-testid="written-test-pairing-camera-preview"
+      style={{ position: "absolute", inset: 0, background: "#000" }}
+    />
+  );
 }
 
-function ScanWindowCanvas({ width, height, rect }: { width: number; height: number; rect: ReturnType<typeof scanWindowRect> }) {
+function ScanWindowCanvas({
+  width,
+  height,
+  rect,
+}: {
+  width: number;
+  height: number;
+  rect: ReturnType<typeof scanWindowRect>;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const element = canvas.current;
@@ -154,7 +209,13 @@ function ScanWindowCanvas({ width, height, rect }: { width: number; height: numb
       bottom: rect.top + rect.height,
     }).paint(ctx, { width, height });
   }, [width, height, rect.left, rect.top, rect.width, rect.height]);
-  return <canvas ref={canvas} aria-hidden="true" style={{ position: "absolute", inset: 0, width, height, pointerEvents: "none" }} />;
+  return (
+    <canvas
+      ref={canvas}
+      aria-hidden="true"
+      style={{ position: "absolute", inset: 0, width, height, pointerEvents: "none" }}
+    />
+  );
 }
 
 function Pill({ children, background, testId }: { children: ReactNode; background: string; testId: string }) {
@@ -188,30 +249,67 @@ function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
   const both = accept === PcScanAccept.interviewAndWrittenTest;
   const completing = phase === QrScannerPhase.completing;
   const hint = (line: string, key: string) => (
-    <p key={key} style={{ margin: "6px 0 0", fontSize: 13, lineHeight: 1.5, color: "rgba(255,255,255,0.78)", whiteSpace: "pre-line" }}>
+    <p
+      key={key}
+      style={{
+        margin: "6px 0 0",
+        fontSize: 13,
+        lineHeight: 1.5,
+        color: "rgba(255,255,255,0.78)",
+        whiteSpace: "pre-line",
+      }}
+    >
       {line}
     </p>
   );
   return (
-    <div data-testid="pc-connect-scanner-screen" data-phase={phase} style={{ position: "relative", height: "100%", overflow: "hidden", background: "#0B0908" }}>
+    <div
+      data-testid="pc-connect-scanner-screen"
+      data-phase={phase}
+      style={{ position: "relative", height: "100%", overflow: "hidden", background: "#0B0908" }}
+    >
       <CameraPreview viewModel={viewModel} />
       <ScanWindowCanvas width={size.width} height={size.height} rect={rect} />
-      <div style={{ position: "absolute", left: 0, right: 0, top: "env(safe-area-inset-top, 0px)", height: 56, display: "flex", alignItems: "center", padding: "0 4px" }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: "env(safe-area-inset-top, 0px)",
+          height: 56,
+          display: "flex",
+          alignItems: "center",
+          padding: "0 4px",
+        }}
+      >
         <ScannerRoundIconButton
           icon={<CloseIcon size={22} />}
           tooltip={l10n.pick("关闭", "Close")}
           onPressed={() => void viewModel.close()}
           testId="pc-connect-scanner-close"
         />
-        <span style={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>{pageTitle(accept)}</span>
+        <span style={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>
+          {pageTitle(accept)}
+        </span>
         <span style={{ width: 48, flex: "none" }} />
       </div>
-      <div style={{ position: "absolute", left: 24, right: 24, top: rect.top + rect.height + 28, textAlign: "center" }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 24,
+          right: 24,
+          top: rect.top + rect.height + 28,
+          textAlign: "center",
+        }}
+      >
         <p style={{ margin: 0, fontSize: 16, fontWeight: 600, color: "#FFFFFF" }}>
           {both ? "扫电脑上Vorantel的二维码" : "把电脑上的二维码放进框里"}
         </p>
         {both
-          ? [hint("面试转发码：电脑首页选「手机上看（转发）」\n→「开始转发」", "a"), hint("笔试配对码：电脑上点「笔试辅助」", "b")]
+          ? [
+              hint("面试转发码：电脑首页选「手机上看（转发）」\n→「开始转发」", "a"),
+              hint("笔试配对码：电脑上点「笔试辅助」", "b"),
+            ]
           : hint("电脑上：首页选「手机上看（转发）」，\n点「开始转发」，屏幕上会出现二维码", "a")}
         {hint("手机和电脑要连同一个 Wi-Fi", "c")}
       </div>
@@ -263,17 +361,35 @@ function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
         </button>
       </div>
       {phase === QrScannerPhase.starting && (
-        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
           <Spinner size={32} color="#FFFFFF" />
         </div>
       )}
-      {viewModel.privacyShield && <div data-testid="pc-connect-scanner-privacy-shield" style={{ position: "absolute", inset: 0, background: "#000" }} />}
+      {viewModel.privacyShield && (
+        <div
+          data-testid="pc-connect-scanner-privacy-shield"
+          style={{ position: "absolute", inset: 0, background: "#000" }}
+        />
+      )}
     </div>
   );
 }
 
 /** The phone's full-screen computer scanner; it owns the camera for its whole life. */
-export function PcConnectScannerPage({ createViewModel }: { createViewModel: () => PcConnectScannerViewModel }) {
+export function PcConnectScannerPage({
+  createViewModel,
+}: {
+  createViewModel: () => PcConnectScannerViewModel;
+}) {
   const [viewModel, setViewModel] = useState<PcConnectScannerViewModel | null>(null);
   const factory = useRef(createViewModel);
   useEffect(() => {
@@ -284,6 +400,16 @@ export function PcConnectScannerPage({ createViewModel }: { createViewModel: () 
   }, []);
   useNotifier(viewModel);
   useOverlayBackHandler(() => viewModel?.onSystemBack());
-  if (!viewModel) return <div data-testid="pc-connect-scanner-screen" style={{ height: "100%", background: appColors.pageBackground }} />;
-  return viewModel.isCameraScreen ? <CameraScreen viewModel={viewModel} /> : <StatusScreen viewModel={viewModel} />;
+  if (!viewModel)
+    return (
+      <div
+        data-testid="pc-connect-scanner-screen"
+        style={{ height: "100%", background: appColors.pageBackground }}
+      />
+    );
+  return viewModel.isCameraScreen ? (
+    <CameraScreen viewModel={viewModel} />
+  ) : (
+    <StatusScreen viewModel={viewModel} />
+  );
 }

@@ -9,13 +9,8 @@ import {
   type ScannedCode,
 } from "../platform/pairing-scanner-camera";
 import type { CameraPermissionGateway } from "./camera-permission-gateway";
-import type {
-  PcScanAccept,
-  PcScanRejection} from "./pc-relay-pairing-address";
-import {
-  classifyPcScan,
-  type PcScanResult,
-} from "./pc-relay-pairing-address";
+import type { PcScanAccept, PcScanRejection } from "./pc-relay-pairing-address";
+import { classifyPcScan, type PcScanResult } from "./pc-relay-pairing-address";
 
 export enum QrScannerPhase {
   checkingPermission = "checkingPermission",
@@ -43,7 +38,10 @@ export interface PcConnectScannerInputs {
   readonly requestWithCooldown: (
     request: () => Promise<WrittenTestCameraPermission>,
   ) => Promise<WrittenTestCameraPermission>;
-  readonly openManualEntry: (accept: PcScanAccept, initial: string | null) => Promise<PcScanResult | undefined>;
+  readonly openManualEntry: (
+    accept: PcScanAccept,
+    initial: string | null,
+  ) => Promise<PcScanResult | undefined>;
   /** Closes the page's route with the result. */
   readonly popRoute: (result: PcScanResult | undefined) => void;
   readonly afterFrame?: (callback: () => void) => void;
@@ -188,7 +186,8 @@ export class PcConnectScannerViewModel extends ChangeNotifier {
   }
 
   private async startCamera(): Promise<void> {
-    if (!this.attached || this.permission !== WrittenTestCameraPermission.granted || !this.mayStartCamera()) return;
+    if (!this.attached || this.permission !== WrittenTestCameraPermission.granted || !this.mayStartCamera())
+      return;
     const generation = ++this.cameraGeneration;
     this.cameraStarting = true;
     try {
@@ -211,7 +210,9 @@ export class PcConnectScannerViewModel extends ChangeNotifier {
       });
     } catch (e) {
       const denied = e instanceof ScannerCameraError && e.code === ScannerCameraErrorCode.permissionDenied;
-      this.onCameraFailure(denied ? WrittenTestScannerFailure.permissionDenied : WrittenTestScannerFailure.unavailable);
+      this.onCameraFailure(
+        denied ? WrittenTestScannerFailure.permissionDenied : WrittenTestScannerFailure.unavailable,
+      );
     } finally {
       this.cameraStarting = false;
     }
@@ -234,7 +235,8 @@ export class PcConnectScannerViewModel extends ChangeNotifier {
   onCameraFailure(failure: WrittenTestScannerFailure): void {
     if (!this.attached || this.accepted || this.closing) return;
     this.cameraRunning = false;
-    if (failure === WrittenTestScannerFailure.permissionDenied) void this.ensureScannerCameraPermission(false);
+    if (failure === WrittenTestScannerFailure.permissionDenied)
+      void this.ensureScannerCameraPermission(false);
     else this.rebuild(() => (this.phase = QrScannerPhase.unavailable));
   }
 
@@ -254,7 +256,8 @@ export class PcConnectScannerViewModel extends ChangeNotifier {
     for (const code of codes) {
       const text = code.text;
       if (!text) continue;
-      if (this.accepted || this.closing || this.manualEntryOpen || this.phase !== QrScannerPhase.active) return;
+      if (this.accepted || this.closing || this.manualEntryOpen || this.phase !== QrScannerPhase.active)
+        return;
       const outcome = classifyPcScan(text, this.inputs.accept);
       if (outcome.result) {
         void this.acceptResult(outcome.result);
@@ -305,7 +308,8 @@ export class PcConnectScannerViewModel extends ChangeNotifier {
     await this.pauseCamera();
     let result: PcScanResult | undefined;
     try {
-      if (this.attached) result = await this.inputs.openManualEntry(this.inputs.accept, this.inputs.initialAddress);
+      if (this.attached)
+        result = await this.inputs.openManualEntry(this.inputs.accept, this.inputs.initialAddress);
     } catch {
       result = undefined;
     } finally {

@@ -432,6 +432,11 @@ export class PcRelayServer {
   }
 
   /** Ends the phone connection and the HTTP server; always completes. */
+  /** Ends the phone's connection with a normal close; the server keeps listening. */
+  disconnectRelayClient(): void {
+    this.current?.socket.close(1000, "");
+  }
+
   async stopPcRelayServer(): Promise<void> {
     await this.starting?.catch(() => undefined);
     this.authTimer?.cancel();

@@ -33,7 +33,9 @@ import "../core/ui/ui.css";
 const SHEET_BARRIER = "rgba(23, 18, 14, 0.4)";
 
 /** The one bottom sheet of the phone's relay flows; answers what it was closed with, or undefined. */
-export function showPcRelayBottomSheet<T>(content: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+export function showPcRelayBottomSheet<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   return showAppSheet<T>((close) => <PairingSheetFrame>{content(close)}</PairingSheetFrame>, {
     barrierColor: SHEET_BARRIER,
   });
@@ -131,7 +133,12 @@ export interface ManualAddressSheetProps {
   clipboard?: TextClipboard;
 }
 
-export function PcManualAddressSheet({ accept, initialText, close, clipboard = browserClipboard }: ManualAddressSheetProps) {
+export function PcManualAddressSheet({
+  accept,
+  initialText,
+  close,
+  clipboard = browserClipboard,
+}: ManualAddressSheetProps) {
   const mounted = useMountedRef();
   const initial = initialText?.trim() ?? "";
   const hasInitial = initial !== "";
@@ -170,7 +177,12 @@ export function PcManualAddressSheet({ accept, initialText, close, clipboard = b
     setError(null);
   };
 
-  const border = error !== null ? `1px solid ${appColors.danger}` : focused ? `1.5px solid ${appColors.ink}` : `1px solid ${appColors.strongBorder}`;
+  const border =
+    error !== null
+      ? `1px solid ${appColors.danger}`
+      : focused
+        ? `1.5px solid ${appColors.ink}`
+        : `1px solid ${appColors.strongBorder}`;
 
   return (
     <form
@@ -185,8 +197,14 @@ export function PcManualAddressSheet({ accept, initialText, close, clipboard = b
       <div style={{ marginTop: 6, display: "flex", flexDirection: "column", gap: 6 }}>
         {both ? (
           <>
-            <PairingHelpLine label="面试转发：" text={"电脑首页「转发中」卡片上，\n连接地址下面有「复制」。"} />
-            <PairingHelpLine label="笔试配对：" text={"电脑「笔试辅助」二维码下面，\n点「无法扫码？复制配对地址」。"} />
+            <PairingHelpLine
+              label="面试转发："
+              text={"电脑首页「转发中」卡片上，\n连接地址下面有「复制」。"}
+            />
+            <PairingHelpLine
+              label="笔试配对："
+              text={"电脑「笔试辅助」二维码下面，\n点「无法扫码？复制配对地址」。"}
+            />
           </>
         ) : (
           <PairingSheetText text={"在电脑首页「转发中」卡片上，\n连接地址下面有「复制」。"} />
@@ -257,18 +275,37 @@ export function PcManualAddressSheet({ accept, initialText, close, clipboard = b
             className="vt-tap"
             data-testid="pc-address-entry-paste"
             onClick={() => void paste()}
-            style={{ border: "none", background: "transparent", color: appColors.brand, fontSize: 15, fontWeight: 600, padding: "8px 10px" }}
+            style={{
+              border: "none",
+              background: "transparent",
+              color: appColors.brand,
+              fontSize: 15,
+              fontWeight: 600,
+              padding: "8px 10px",
+            }}
           >
             粘贴
           </button>
         )}
       </div>
       {error !== null ? (
-        <p data-testid="pc-address-entry-error" style={{ margin: "8px 2px 0", fontSize: 13, lineHeight: 1.5, color: appColors.danger, whiteSpace: "pre-line" }}>
+        <p
+          data-testid="pc-address-entry-error"
+          style={{
+            margin: "8px 2px 0",
+            fontSize: 13,
+            lineHeight: 1.5,
+            color: appColors.danger,
+            whiteSpace: "pre-line",
+          }}
+        >
           {error}
         </p>
       ) : hint !== null ? (
-        <p data-testid="pc-address-entry-helper" style={{ margin: "8px 2px 0", fontSize: 13, lineHeight: 1.5, color: appColors.muted }}>
+        <p
+          data-testid="pc-address-entry-helper"
+          style={{ margin: "8px 2px 0", fontSize: 13, lineHeight: 1.5, color: appColors.muted }}
+        >
           {hint}
         </p>
       ) : null}
@@ -279,7 +316,10 @@ export function PcManualAddressSheet({ accept, initialText, close, clipboard = b
   );
 }
 
-export function showPcManualAddressSheet(accept: PcScanAccept, initialText: string | null): Promise<PcScanResult | undefined> {
+export function showPcManualAddressSheet(
+  accept: PcScanAccept,
+  initialText: string | null,
+): Promise<PcScanResult | undefined> {
   return showPcRelayBottomSheet<PcScanResult>((close) => (
     <PcManualAddressSheet accept={accept} initialText={initialText} close={close} />
   ));
@@ -287,7 +327,13 @@ export function showPcManualAddressSheet(accept: PcScanAccept, initialText: stri
 
 // --- connect-failure sheet ----------------------------------------------------------------------
 
-export function PcConnectFailureSheet({ address, close }: { address: string; close: (action?: PcConnectFailureAction) => void }) {
+export function PcConnectFailureSheet({
+  address,
+  close,
+}: {
+  address: string;
+  close: (action?: PcConnectFailureAction) => void;
+}) {
   const divider = <div style={{ height: 1, background: appColors.hairline, margin: "0 14px" }} />;
   return (
     <div data-testid="pc-connect-failure-sheet" style={{ display: "flex", flexDirection: "column" }}>
@@ -311,7 +357,10 @@ export function PcConnectFailureSheet({ address, close }: { address: string; clo
         <div style={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
           <PairingSheetTitle text="连不上这台电脑" />
           {address !== "" && (
-            <span data-testid="pc-connect-failure-address" style={{ fontSize: 13, color: appColors.muted, fontVariantNumeric: "tabular-nums" }}>
+            <span
+              data-testid="pc-connect-failure-address"
+              style={{ fontSize: 13, color: appColors.muted, fontVariantNumeric: "tabular-nums" }}
+            >
               {address}
             </span>
           )}
@@ -322,10 +371,18 @@ export function PcConnectFailureSheet({ address, close }: { address: string; clo
         {divider}
         <PairingTipRow icon={<MonitorIcon />} text="电脑上还在「转发中」（没点停止转发）" />
         {divider}
-        <PairingTipRow icon={<BuildingIcon />} text="公司、学校的网络可能不让设备互连，可以让电脑连手机热点" />
+        <PairingTipRow
+          icon={<BuildingIcon />}
+          text="公司、学校的网络可能不让设备互连，可以让电脑连手机热点"
+        />
       </div>
       <div style={{ marginTop: 20, display: "flex", flexDirection: "column", gap: 12 }}>
-        <AppButton label="重新扫码" expand onPressed={() => close(PcConnectFailureAction.rescan)} testId="pc-connect-failure-rescan" />
+        <AppButton
+          label="重新扫码"
+          expand
+          onPressed={() => close(PcConnectFailureAction.rescan)}
+          testId="pc-connect-failure-rescan"
+        />
         <AppButton
           label="手动输入地址"
           expand
@@ -339,7 +396,9 @@ export function PcConnectFailureSheet({ address, close }: { address: string; clo
 }
 
 export function showPcConnectFailureSheet(address: string): Promise<PcConnectFailureAction | undefined> {
-  return showPcRelayBottomSheet<PcConnectFailureAction>((close) => <PcConnectFailureSheet address={address} close={close} />);
+  return showPcRelayBottomSheet<PcConnectFailureAction>((close) => (
+    <PcConnectFailureSheet address={address} close={close} />
+  ));
 }
 
 // --- desktop download sheet ---------------------------------------------------------------------
@@ -350,7 +409,11 @@ export interface DownloadSheetProps {
   share?: ShareSheet;
 }
 
-export function DesktopDownloadLinkSheet({ accountText, clipboard = browserClipboard, share = browserShareSheet }: DownloadSheetProps) {
+export function DesktopDownloadLinkSheet({
+  accountText,
+  clipboard = browserClipboard,
+  share = browserShareSheet,
+}: DownloadSheetProps) {
   const link = desktopDownloadLink();
   // "已复制" only once the clipboard took the text; cleared 2 s after the last copy.
   const [feedback] = useState(() => new CopyFeedback((text) => clipboard.writeText(text)));
@@ -364,7 +427,8 @@ export function DesktopDownloadLinkSheet({ accountText, clipboard = browserClipb
   const copyDesktopDownloadLink = () => feedback.press(link.full);
   const shareDesktopDownloadLink = async () => {
     const box = shareButton.current?.getBoundingClientRect();
-    const origin = box && box.width > 0 ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
+    const origin =
+      box && box.width > 0 ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
     try {
       await share.shareUri(link.full, origin);
     } catch {
@@ -395,14 +459,28 @@ export function DesktopDownloadLinkSheet({ accountText, clipboard = browserClipb
         </span>
         <span
           data-testid="desktop-app-download-url"
-          style={{ userSelect: "text", fontSize: 17, fontWeight: 600, fontVariantNumeric: "tabular-nums", wordBreak: "break-all" }}
+          style={{
+            userSelect: "text",
+            fontSize: 17,
+            fontWeight: 600,
+            fontVariantNumeric: "tabular-nums",
+            wordBreak: "break-all",
+          }}
         >
           {link.display}
         </span>
       </div>
-      <p style={{ margin: "10px 0 0", fontSize: 13, color: appColors.muted }}>可以发到微信「文件传输助手」，在电脑上点开。</p>
+      <p style={{ margin: "10px 0 0", fontSize: 13, color: appColors.muted }}>
+        可以发到微信「文件传输助手」，在电脑上点开。
+      </p>
       <div ref={shareButton} style={{ marginTop: 20 }}>
-        <AppButton label="分享链接" icon={<ShareIcon />} expand onPressed={() => void shareDesktopDownloadLink()} testId="desktop-app-share-link" />
+        <AppButton
+          label="分享链接"
+          icon={<ShareIcon />}
+          expand
+          onPressed={() => void shareDesktopDownloadLink()}
+          testId="desktop-app-share-link"
+        />
       </div>
       <div style={{ marginTop: 12 }}>
         <AppButton
@@ -417,7 +495,17 @@ export function DesktopDownloadLinkSheet({ accountText, clipboard = browserClipb
       {accountText !== null && accountText !== "" && (
         <>
           <div style={{ marginTop: 20, height: 1, background: appColors.hairline }} />
-          <div data-testid="desktop-app-account-line" style={{ marginTop: 16, display: "flex", alignItems: "center", gap: 10, fontSize: 14, color: appColors.muted }}>
+          <div
+            data-testid="desktop-app-account-line"
+            style={{
+              marginTop: 16,
+              display: "flex",
+              alignItems: "center",
+              gap: 10,
+              fontSize: 14,
+              color: appColors.muted,
+            }}
+          >
             <span aria-hidden="true" style={{ display: "inline-flex" }}>
               <UserIcon />
             </span>
@@ -435,7 +523,7 @@ export async function showPcRelayDownloadSheet(accountText: string | null): Prom
 
 // --- written-test paste dialog ------------------------------------------------------------------
 
-function PairingAddressPasteDialog({ close }: { close: (text?: string) => void }) {
+export function PairingAddressPasteDialog({ close }: { close: (text?: string) => void }) {
   const l10n = useL10n();
   const [text, setText] = useState("");
   const [error, setError] = useState(false);
@@ -451,8 +539,18 @@ function PairingAddressPasteDialog({ close }: { close: (text?: string) => void }
       iconColor={appColors.brand}
       maxWidth={480}
       actions={[
-        <AppButton key="cancel" label={l10n.pick("取消", "Cancel")} variant={AppButtonVariant.text} onPressed={() => close()} />,
-        <AppButton key="connect" label={l10n.pick("连接", "Connect")} onPressed={submit} testId="written-test-pairing-address-submit" />,
+        <AppButton
+          key="cancel"
+          label={l10n.pick("取消", "Cancel")}
+          variant={AppButtonVariant.text}
+          onPressed={() => close()}
+        />,
+        <AppButton
+          key="connect"
+          label={l10n.pick("连接", "Connect")}
+          onPressed={submit}
+          testId="written-test-pairing-address-submit"
+        />,
       ]}
     >
       <form
@@ -470,7 +568,10 @@ function PairingAddressPasteDialog({ close }: { close: (text?: string) => void }
           autoCapitalize="off"
           spellCheck={false}
           value={text}
-          placeholder={l10n.pick("粘贴电脑端显示的完整 ws:// 配对地址", "Paste the complete ws:// pairing address shown on the computer")}
+          placeholder={l10n.pick(
+            "粘贴电脑端显示的完整 ws:// 配对地址",
+            "Paste the complete ws:// pairing address shown on the computer",
+          )}
           onChange={(e) => {
             setText(e.target.value);
             if (error) setError(false);
@@ -487,8 +588,14 @@ function PairingAddressPasteDialog({ close }: { close: (text?: string) => void }
           }}
         />
         {error && (
-          <p data-testid="written-test-pairing-address-error" style={{ margin: "8px 2px 0", fontSize: 13, color: appColors.danger }}>
-            {l10n.pick("请粘贴电脑端显示的完整 ws:// 配对地址。", "Paste the complete ws:// pairing address shown on the computer.")}
+          <p
+            data-testid="written-test-pairing-address-error"
+            style={{ margin: "8px 2px 0", fontSize: 13, color: appColors.danger }}
+          >
+            {l10n.pick(
+              "请粘贴电脑端显示的完整 ws:// 配对地址。",
+              "Paste the complete ws:// pairing address shown on the computer.",
+            )}
           </p>
         )}
       </form>

@@ -1,11 +1,17 @@
-import { requestPermissionWithCooldown, type PermissionAskingContext } from "../core/permissions/request-permission-with-cooldown";
+import {
+  requestPermissionWithCooldown,
+  type PermissionAskingContext,
+} from "../core/permissions/request-permission-with-cooldown";
 import { PermissionPurpose } from "../core/permissions/permission-purpose";
 import { WrittenTestCameraPermission } from "../core/permissions/written-test-camera-permission";
 import { appPermissionRationaleOverlay } from "../core/permissions/permission-rationale-overlay";
 import { showAppPage } from "../core/ui/show-app-dialog";
 import { browserAppLifecycle, type AppLifecycle } from "../platform/app-lifecycle";
 import { browserAppSettingsLauncher } from "../platform/app-settings";
-import { LazyBrowserPairingScannerCamera, type PairingScannerCamera } from "../platform/pairing-scanner-camera";
+import {
+  LazyBrowserPairingScannerCamera,
+  type PairingScannerCamera,
+} from "../platform/pairing-scanner-camera";
 import { browserPermissions } from "../platform/permissions";
 import type { PermissionRefusalStore } from "../core/permissions/request-permission-with-cooldown";
 import { SystemCameraPermissionGateway, type CameraPermissionGateway } from "./camera-permission-gateway";
@@ -41,7 +47,9 @@ export function showPcConnectScanner(
         new PcConnectScannerViewModel({
           accept,
           initialAddress,
-          gateway: platform.gateway ?? new SystemCameraPermissionGateway(browserPermissions(), browserAppSettingsLauncher()),
+          gateway:
+            platform.gateway ??
+            new SystemCameraPermissionGateway(browserPermissions(), browserAppSettingsLauncher()),
           camera: platform.camera?.() ?? new LazyBrowserPairingScannerCamera(),
           lifecycle: platform.lifecycle ?? browserAppLifecycle(),
           requestWithCooldown: (request) =>

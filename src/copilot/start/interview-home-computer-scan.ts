@@ -17,8 +17,14 @@ export function printComputerStartResult(result: ComputerStartResult): string {
 
 /** The pairing screens the home opens; the composition root supplies them. */
 export interface HomePairingScreens {
-  showPcConnectScanner(accept: PcScanAccept, initialAddress: string | null): Promise<PcScanResult | undefined>;
-  showPcManualAddressSheet(accept: PcScanAccept, initialText: string | null): Promise<PcScanResult | undefined>;
+  showPcConnectScanner(
+    accept: PcScanAccept,
+    initialAddress: string | null,
+  ): Promise<PcScanResult | undefined>;
+  showPcManualAddressSheet(
+    accept: PcScanAccept,
+    initialText: string | null,
+  ): Promise<PcScanResult | undefined>;
   showPcConnectFailureSheet(address: string): Promise<PcConnectFailureAction | undefined>;
   showPcRelayDownloadSheet(accountText: string | null): Promise<void>;
 }
@@ -81,7 +87,8 @@ export class InterviewHomeComputerScan {
         return;
       }
       this.home.trackHomeAction("scan_result", { kind: "interview" });
-      if (this.home.homeMode !== HomeInterviewMode.advanced) this.home.selectHomeInterviewMode(HomeInterviewMode.advanced);
+      if (this.home.homeMode !== HomeInterviewMode.advanced)
+        this.home.selectHomeInterviewMode(HomeInterviewMode.advanced);
       const started = await this.startInterviewOnComputer(next.host, next.port);
       if (!this.page.isMounted() || started !== ComputerStartResult.connectFailed) return;
       this.home.trackHomeAction("computer_connect_failed");
@@ -120,4 +127,3 @@ export class InterviewHomeComputerScan {
     }
   }
 }
-
