@@ -3,14 +3,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { consented } from "./account-support";
+import { seedConsentedPrefs } from "./account-support";
 import {
   openPairingNamespace,
   namespaceUnusable,
   RELAY_HOST,
   type PairingNamespace,
 } from "./pairing-namespace";
-import { encodePref, PHONE, VIEWPORTS, waitForLocation, type Pref } from "./support";
+import { PHONE, VIEWPORTS, waitForLocation, type Pref } from "./support";
 import { tokenDatabase } from "./token-database";
 import { fakeCameraArgs, writeQrY4m, type Y4mSegment } from "./y4m";
 
@@ -47,14 +47,7 @@ async function signedIn(
   const login = await ns.post("/api/user/login_sms", { phone, code: "123456" });
   const token = (login.data as { token: string }).token;
   const context = await browser.newContext({ viewport, locale: "zh-CN" });
-  const seed = Object.fromEntries(
-    Object.entries({ ...consented, ...prefs }).map(([k, v]) => [`vorantel.${k}`, encodePref(v as Pref)]),
-  );
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem("__seeded")) return;
-    sessionStorage.setItem("__seeded", "1");
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, seed);
+  await seedConsentedPrefs(context, prefs);
   const page = await context.newPage();
   if (process.env.PAIRING_DEBUG) {
     page.on("console", (m) => console.log("PAGE", m.type(), m.text()));

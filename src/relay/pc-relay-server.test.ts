@@ -151,6 +151,17 @@ describe("PcRelayServer HTTP safety", () => {
     expect(states).toEqual([]);
   });
 
+  it("disconnects the phone with a normal close and takes the next one", async () => {
+    const { server, peer, states } = await started(PcRelayWirePurpose.interview);
+    const first = await peer();
+    await expect.poll(() => server.isClientConnected).toBe(true);
+    server.disconnectRelayClient();
+    expect((await first.closed).code).toBe(1000);
+    await expect.poll(() => states).toEqual([true, false]);
+    await peer();
+    await expect.poll(() => states).toEqual([true, false, true]);
+  });
+
   it("accepts the app's Origin and clients that send none", async () => {
     const { peer, states } = await started(PcRelayWirePurpose.interview);
     await peer({ origin: APP_ORIGIN });
