@@ -3,9 +3,7 @@ import { UserRepository } from "../account/user-repository";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import type { HomeJobChoice } from "../copilot/start/interview-home-start-section";
-import type { HomePairingScreens, InterviewHomeComputerScan } from "../copilot/start/interview-home-computer-scan";
-import { SharedPreferencesService } from "../core/shared-preferences-service";
-import { createMemoryPreferenceStore } from "../platform/preferences";
+import type { InterviewHomeComputerScan } from "../copilot/start/interview-home-computer-scan";
 import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
@@ -68,21 +66,6 @@ async function chooseJob(registry: LookupContext, current: InterviewJdAttachment
   return choice instanceof JdChooserPicked ? { picked: choice.attachment } : "create";
 }
 
-/** The phone's pairing screens, each loaded when first opened. */
-function homePairingScreens(registry: LookupContext): HomePairingScreens {
-  const sheets = () => import("../relay/pc-relay-sheets");
-  return {
-    async showPcConnectScanner(accept, initialAddress) {
-      const { showPcConnectScanner } = await import("../relay/show-pc-connect-scanner");
-      const preferences = registry.maybeLookup(SharedPreferencesService) ?? createMemoryPreferenceStore();
-      return showPcConnectScanner(accept, initialAddress, { preferences });
-    },
-    showPcManualAddressSheet: async (accept, initialText) => (await sheets()).showPcManualAddressSheet(accept, initialText),
-    showPcConnectFailureSheet: async (address) => (await sheets()).showPcConnectFailureSheet(address),
-    showPcRelayDownloadSheet: async (accountText) => (await sheets()).showPcRelayDownloadSheet(accountText),
-  };
-}
-
 function HeaderScanButton({ scan }: { scan: InterviewHomeComputerScan }) {
   return (
     <button
@@ -105,7 +88,6 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
   const [viewModel] = useState(createViewModel);
   const [home, setHome] = useState<HomeInterviewViewModel | null>(null);
   const [computerScan, setComputerScan] = useState<InterviewHomeComputerScan | null>(null);
-  const [pairing] = useState(() => homePairingScreens(registry));
   // The start card's code (and the registry entries its copilot uses) is fetched after the page's
   // first frame, so the page never waits for it.
   const [startShown, setStartShown] = useState(false);
@@ -163,7 +145,6 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
               compact={narrow}
               chooseJob={(current) => chooseJob(registry, current)}
               onReady={setHome}
-              pairing={pairing}
               onComputerScanReady={setComputerScan}
             />
           </Suspense>
