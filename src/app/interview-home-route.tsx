@@ -23,6 +23,8 @@ import { afterNextFrame } from "../core/util/after-frame";
 
 // The start card brings the whole copilot (session, microphone, settings): it is not part of start-up.
 const InterviewHomeStart = lazy(async () => ({ default: (await import("./interview-home-start")).InterviewHomeStart }));
+// In the same chunk, which has loaded by the time the scan exists.
+const HeaderScanButton = lazy(async () => ({ default: (await import("./interview-home-start")).HeaderScanButton }));
 // The computer's how-to card beside the forwarding panel; only the desktop build ever shows it.
 const RelayPhoneHowToSlot = lazy(async () => ({ default: (await import("../copilot/start/relay-phone-how-to-card")).RelayPhoneHowToSlot }));
 
@@ -64,24 +66,6 @@ async function chooseJob(registry: LookupContext, current: InterviewJdAttachment
   const choice = await showJdChooserDialog(registry, current);
   if (choice === undefined) return undefined;
   return choice instanceof JdChooserPicked ? { picked: choice.attachment } : "create";
-}
-
-function HeaderScanButton({ scan }: { scan: InterviewHomeComputerScan }) {
-  return (
-    <button
-      type="button"
-      className="vt-icon-btn"
-      data-testid="home-header-scan"
-      aria-label="扫一扫"
-      title="扫一扫"
-      onClick={() => void scan.onHeaderScanPressed()}
-      style={{ flex: "none" }}
-    >
-      <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden="true">
-        <path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3M4 12h16" />
-      </svg>
-    </button>
-  );
 }
 
 function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupContext; createViewModel: () => HomeViewModel }) {
@@ -136,7 +120,13 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
           </Suspense>
         )
       }
-      scanSlot={computerScan && home?.isDesktop !== true ? <HeaderScanButton scan={computerScan} /> : undefined}
+      scanSlot={
+        computerScan && home?.isDesktop !== true ? (
+          <Suspense fallback={null}>
+            <HeaderScanButton scan={computerScan} />
+          </Suspense>
+        ) : undefined
+      }
       startSlot={(_width, narrow) =>
         startShown && (
           <Suspense fallback={null}>

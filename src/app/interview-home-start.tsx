@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { createCopilotViewModel } from "../copilot/create-copilot-view-model";
-import type { HomePairingScreens } from "../copilot/start/interview-home-computer-scan";
+import type { HomePairingScreens, InterviewHomeComputerScan } from "../copilot/start/interview-home-computer-scan";
 import {
   InterviewHomeStartSection,
   type InterviewHomeStartSectionProps,
@@ -33,5 +33,24 @@ export function InterviewHomeStart(props: Omit<InterviewHomeStartSectionProps, "
       pairing={pairing}
       createViewModel={() => createCopilotViewModel(props.registry)}
     />
+  );
+}
+
+/** The home header's "扫一扫" (narrow windows): the scan that also takes written-test pairing codes. */
+export function HeaderScanButton({ scan }: { scan: InterviewHomeComputerScan }) {
+  return (
+    <button
+      type="button"
+      className="vt-icon-btn"
+      data-testid="home-header-scan"
+      aria-label="扫一扫"
+      title="扫一扫"
+      onClick={() => void scan.onHeaderScanPressed()}
+      style={{ flex: "none" }}
+    >
+      <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden="true">
+        <path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3M4 12h16" />
+      </svg>
+    </button>
   );
 }
