@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { UserRepository } from "../account/user-repository";
+import type { CopilotViewModel } from "../copilot/copilot-view-model";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import type { HomeJobChoice } from "../copilot/start/interview-home-start-section";
@@ -7,6 +8,7 @@ import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
+import { useAppLayout } from "../core/layout/use-app-layout";
 import { loadDeferredEntries, type LookupContext } from "../core/registry/registry";
 import { ToastService } from "../core/registry/toast-service-token";
 import type { BuiltPage } from "../core/router/app-router";
@@ -24,6 +26,9 @@ import { afterNextFrame } from "../core/util/after-frame";
 const InterviewHomeStart = lazy(async () => ({ default: (await import("./interview-home-start")).InterviewHomeStart }));
 // The computer's how-to card beside the forwarding panel; only the desktop build ever shows it.
 const RelayPhoneHowToSlot = lazy(async () => ({ default: (await import("../copilot/start/relay-phone-how-to-card")).RelayPhoneHowToSlot }));
+
+// The card, its loader and the knowledge-base index load after the home's first paint.
+const LikelyQuestionsSection = lazy(() => import("./likely-questions-section"));
 
 const failure = (e: unknown) => new AppException(e instanceof Error ? e.message : String(e));
 
@@ -67,7 +72,10 @@ async function chooseJob(registry: LookupContext, current: InterviewJdAttachment
 
 function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupContext; createViewModel: () => HomeViewModel }) {
   const [viewModel] = useState(createViewModel);
-  const [home, setHome] = useState<HomeInterviewViewModel | null>(null);
+  const [session, setSession] = useState<{ home: HomeInterviewViewModel; copilot: CopilotViewModel } | null>(null);
+  const [jdAnalysing, setJdAnalysing] = useState(false);
+  const expanded = useAppLayout().isExpanded;
+  const home = session?.home ?? null;
   // The start card's code (and the registry entries its copilot uses) is fetched after the page's
   // first frame, so the page never waits for it.
   const [startShown, setStartShown] = useState(false);
@@ -123,7 +131,22 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
               registry={registry}
               compact={narrow}
               chooseJob={(current) => chooseJob(registry, current)}
-              onReady={setHome}
+              jdAnalysing={jdAnalysing}
+              onReady={(h, c) => setSession(h && c ? { home: h, copilot: c } : null)}
+            />
+          </Suspense>
+        )
+      }
+      likelySlot={(besideStart) =>
+        session && (
+          <Suspense fallback={null}>
+            <LikelyQuestionsSection
+              registry={registry}
+              home={session.home}
+              reloadSettings={() => session.copilot.loadSettingsCommand.execute()}
+              besideStart={besideStart}
+              expanded={expanded}
+              onJdAnalysing={setJdAnalysing}
             />
           </Suspense>
         )

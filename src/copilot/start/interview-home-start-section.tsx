@@ -14,7 +14,7 @@ import { openInterviewSettings } from "../settings/interview-settings-container"
 import { showLanguagePicker } from "../settings/language-dialog";
 import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";
 import { ensurePhoneMicrophone } from "../sound-check/phone-microphone-gate";
-import { jdPickerRequest } from "../../jd_analysis/jd-picker-request";
+import { onCreateJobPressed, onImportResumePressed } from "./interview-home-actions";
 import { InterviewHomeStartFlow } from "./interview-home-start-flow";
 import { InterviewStartCard } from "./interview-start-card";
 import { appConfig } from "../../core/config";
@@ -39,7 +39,7 @@ export interface InterviewHomeStartSectionProps {
   /** The JD chooser of the job row. */
   chooseJob: (current: InterviewJdAttachment | null) => Promise<HomeJobChoice>;
   /** Hears the home's interview view-model once it exists (the page tracks and refreshes through it). */
-  onReady?: (home: HomeInterviewViewModel | null) => void;
+  onReady?: (home: HomeInterviewViewModel | null, copilot: CopilotViewModel | null) => void;
   jdAnalysing?: boolean;
 }
 
@@ -85,10 +85,10 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
       chooseSpeechLanguage: () => showLanguagePicker(copilot, false),
     });
     setHolder({ copilot, home, flow, ensureMicrophone });
-    ready.current?.(home);
+    ready.current?.(home, copilot);
     return () => {
       mounted.current = false;
-      ready.current?.(null);
+      ready.current?.(null, null);
       flow.dispose();
       home.dispose();
     };
@@ -110,11 +110,8 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
     await soundChecks.showPhoneSoundCheck(home, false);
   };
 
-  const onCreateJob = async () => {
-    home.trackHomeAction("job_create_clicked");
-    const jd = await router.push<InterviewJdAttachment>("/copilot/interview/jd-picker", jdPickerRequest);
-    if (mounted.current && jd) home.selectHomeJob(jd);
-  };
+  const isMounted = () => mounted.current;
+  const onCreateJob = () => onCreateJobPressed(home, router, isMounted);
 
   return (
     <InterviewStartCard
@@ -132,12 +129,7 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
             const { showResumeChooser } = await import("./resume-picker-dialog");
             await showResumeChooser(copilot, (resume) => home.selectHomeResume(resume));
           })(),
-        onImportResume: () =>
-          void (async () => {
-            home.trackHomeAction("resume_import_clicked");
-            await router.push("/resumes");
-            if (mounted.current) await copilot.loadSettingsCommand.execute();
-          })(),
+        onImportResume: () => void onImportResumePressed(home, () => copilot.loadSettingsCommand.execute(), router, isMounted),
         onChangeJob: () =>
           void (async () => {
             home.trackHomeAction("job_change_clicked");
