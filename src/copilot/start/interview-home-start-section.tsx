@@ -21,6 +21,8 @@ import { appConfig } from "../../core/config";
 import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-tokens";
 import { confirmStopForwardingBeforeLocalStart } from "./confirm-stop-forwarding";
 import { DesktopRelayHomePanel } from "./desktop-relay-home-panel";
+import { listenForStartFailureNotice } from "./start-failure-notice";
+import { ToastService } from "../../core/registry/toast-service-token";
 
 /** The JD chooser's answer as the home reads it: a picked job, "create a new one", or nothing. */
 export type HomeJobChoice = { readonly picked: InterviewJdAttachment } | "create" | undefined;
@@ -46,6 +48,8 @@ export interface InterviewHomeStartSectionProps {
 /** The start card of "/", with the home's session holder, its start flow and the card's actions. */
 export function InterviewHomeStartSection({ registry, createViewModel, compact, chooseJob, onReady, jdAnalysing = false }: InterviewHomeStartSectionProps) {
   const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const router = useAppRouter();
   const askingContext = usePermissionAskingContext();
   const [holder, setHolder] = useState<Holder | null>(null);
@@ -84,10 +88,23 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
       },
       chooseSpeechLanguage: () => showLanguagePicker(copilot, false),
     });
+    const toasts = registry.lookup(ToastService);
+    const stopNotice = listenForStartFailureNotice(copilot.sessionErrorText, {
+      isMounted,
+      get scanStart() {
+        return flow.scanStart;
+      },
+      get sessionPageOpen() {
+        return flow.sessionPageOpen;
+      },
+      showToast: (options) => void toasts.showToast(options),
+      pick: (zh, en) => l10nRef.current.pick(zh, en),
+    });
     setHolder({ copilot, home, flow, ensureMicrophone });
     ready.current?.(home, copilot);
     return () => {
       mounted.current = false;
+      stopNotice();
       ready.current?.(null, null);
       flow.dispose();
       home.dispose();
