@@ -44,6 +44,7 @@ import { InterviewCopilotSessionMode } from "./session/interview-copilot-session
 import {
   DEFAULT_SILENCE_TIMEOUT_MS,
   InterviewCopilotSessionSettings,
+  type InterviewSessionResume,
 } from "./session/interview-copilot-session-settings";
 import { MODEL_TIER_NOT_LOADED } from "./session/interview-copilot-session-initial-settings-api-model";
 import { InterviewDurationRecord, type InterviewMinutesStore } from "./session/interview-duration-record";
@@ -1214,7 +1215,21 @@ export class CopilotViewModel extends ChangeNotifier {
       return;
     }
     const match = selected === null ? undefined : this.resumes.find((r) => r.id === selected.id);
-    this.settingsValue = this.settingsValue.copyWith({ resume: match ?? this.resumes[0]! });
+    if (match !== undefined || selected === null) {
+      this.settingsValue = this.settingsValue.copyWith({ resume: match ?? this.resumes[0]! });
+      return;
+    }
+    // A résumé chosen from a later page is not on a reloaded first page: it stays unless it is gone.
+    if (this.resumePage <= 1) void this.confirmSelectedResume(selected);
+  }
+
+  private async confirmSelectedResume(selected: InterviewSessionResume): Promise<void> {
+    const reply = await this.deps.catalogs.getResume(String(selected.id));
+    if (this.disposed || this.settingsValue.resume !== selected) return;
+    const found = reply.kind === "ok" ? (reply.value as { id?: unknown } | null) : null;
+    if (found !== null && typeof found === "object" && String(found.id) === String(selected.id)) return;
+    this.settingsValue = this.settingsValue.copyWith({ resume: this.resumes[0] ?? null });
+    this.notifyListeners();
   }
 
   // --- disposal ----------------------------------------------------------------------------------
