@@ -41,6 +41,8 @@ import {
   type InterviewAudioDiagnostics,
 } from "./session/interview-audio-diagnostics";
 import { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
+import { DesktopAudioCheck, InterviewCaptureMode } from "./sound-check/desktop-audio-check";
+import { UnavailableDesktopAudioCaptureChannel, type DesktopAudioCaptureChannel } from "../platform/desktop-audio-capture";
 import {
   DEFAULT_SILENCE_TIMEOUT_MS,
   InterviewCopilotSessionSettings,
@@ -170,6 +172,8 @@ export interface CopilotViewModelDependencies {
   readonly relayAddressPreferences?: RelayAddressPreferences;
   /** The computer build: it is the relay, so it saves no relay address. */
   readonly desktop?: boolean;
+  /** The computer's native audio capture; none (or the browser's) means there is none. */
+  readonly desktopAudioCapture?: DesktopAudioCaptureChannel;
 }
 
 const unavailable = () => err<never>(new AppException("Not available"));
@@ -312,11 +316,20 @@ export class CopilotViewModel extends ChangeNotifier {
   readonly startCommand: Command0<InterviewSessionStartOutcome>;
   readonly startWithPhoneMicrophoneCommand: Command0<InterviewSessionStartOutcome>;
   readonly loadResumeByIdCommand: Command1<unknown, string>;
+  /** The computer's permissions, their requests and the sound check's capture preview. */
+  readonly desktopAudio: DesktopAudioCheck;
   readonly loadModelTiersCommand: Command0<void>;
 
   constructor(dependencies?: CopilotViewModelDependencies) {
     super();
     this.deps = dependencies ?? inertDependencies();
+    this.desktopAudio = new DesktopAudioCheck(
+      this.deps.desktopAudioCapture ?? new UnavailableDesktopAudioCaptureChannel(),
+      () =>
+        this.settingsValue.mode === InterviewCopilotSessionMode.doubleStream
+          ? InterviewCaptureMode.advanced
+          : InterviewCaptureMode.automatic,
+    );
     this.logger = this.deps.logger ?? getLogger("CopilotViewModel");
     this.durationRecord = new InterviewDurationRecord(
       this.deps.minutesStore,
@@ -582,6 +595,8 @@ export class CopilotViewModel extends ChangeNotifier {
     if (!this.isSpeechLanguageSelectionValid()) return err(new AppException(CopilotTexts.languageInvalid));
     if (!this.isSelectedEdgeNodeUsable()) return err(new AppException(CopilotTexts.edgeNodeUnavailable));
     this.startInProgress = true;
+    // The sound check's preview holds the capture the session needs.
+    if (this.desktopAudio.capturePreviewRunning) await this.desktopAudio.stopCapturePreview();
     this.languageNeedsAttention.value = false;
     this.balanceExhausted.value = false;
     const settings = this.settingsValue;
@@ -1267,6 +1282,7 @@ export class CopilotViewModel extends ChangeNotifier {
     this.loadResumeByIdCommand.dispose();
     this.loadModelTiersCommand.dispose();
     this.deps.catalogs.latency?.dispose();
+    this.desktopAudio.disposeDesktopAudioCheck();
     super.dispose();
   }
 
