@@ -21,6 +21,8 @@ import { appConfig } from "../../core/config";
 import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-tokens";
 import { confirmStopForwardingBeforeLocalStart } from "./confirm-stop-forwarding";
 import { DesktopRelayHomePanel } from "./desktop-relay-home-panel";
+import { ensureDesktopAudioPermissions, runDesktopSoundCheckDialog } from "../sound-check/desktop-start-gates";
+import type { HomeActionRecorder } from "../sound-check/run-phone-sound-check";
 import { listenForStartFailureNotice } from "./start-failure-notice";
 import { ToastService } from "../../core/registry/toast-service-token";
 
@@ -32,6 +34,8 @@ interface Holder {
   readonly home: HomeInterviewViewModel;
   readonly flow: InterviewHomeStartFlow;
   readonly ensureMicrophone: () => Promise<boolean>;
+  readonly ensureDesktop: () => Promise<boolean>;
+  readonly showDesktopSoundCheck: (forStart: boolean) => Promise<unknown>;
 }
 
 export interface InterviewHomeStartSectionProps {
@@ -74,15 +78,30 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
         l10n,
         showMessage: (text) => flow.setHomeBusy(flow.busy, text),
       });
+    const track: HomeActionRecorder = (action, extra) => home.trackHomeAction(action, extra);
+    // The computer's dialogs load when first needed; the phone build never shows them.
+    const ensureDesktop = () =>
+      ensureDesktopAudioPermissions(copilot.desktopAudio, track, isMounted, async () =>
+        (await import("../sound-check/desktop-sound-check-dialogs")).showPermissionGuide(copilot.desktopAudio),
+      );
+    const showDesktopSoundCheck = (forStart: boolean) =>
+      runDesktopSoundCheckDialog(
+        { forStart, homeMode: home.homeMode, trackHomeAction: track, store: soundChecks.store, check: copilot.desktopAudio },
+        async () =>
+          (await import("../sound-check/desktop-sound-check-dialogs")).openDesktopSoundCheckDialog(
+            copilot.desktopAudio,
+            home.homeMode === HomeInterviewMode.advanced,
+            forStart,
+          ),
+      );
     const flow: InterviewHomeStartFlow = new InterviewHomeStartFlow(home, copilot, {
       isMounted,
       confirmStopForwardingBeforeLocalStart: () => confirmStopForwardingBeforeLocalStart(registry.maybeLookup(DesktopRelayServiceHolder)),
       desktopCapture: appConfig.desktop,
-      ensureDesktopAudioPermissions: () => Promise.resolve(true),
+      ensureDesktopAudioPermissions: ensureDesktop,
       ensureMicrophonePermission: ensureMicrophone,
       isSoundCheckPending: () => soundChecks.isSoundCheckPending(home),
-      showSoundCheck: (forStart) =>
-        home.isDesktop ? soundChecks.showDesktopSoundCheck(home, forStart) : soundChecks.showPhoneSoundCheck(home, forStart),
+      showSoundCheck: (forStart) => (appConfig.desktop ? showDesktopSoundCheck(forStart) : soundChecks.showPhoneSoundCheck(home, forStart)),
       openSessionPage: async () => {
         await router.push("/copilot/interview/session", copilot);
       },
@@ -100,7 +119,7 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
       showToast: (options) => void toasts.showToast(options),
       pick: (zh, en) => l10nRef.current.pick(zh, en),
     });
-    setHolder({ copilot, home, flow, ensureMicrophone });
+    setHolder({ copilot, home, flow, ensureMicrophone, ensureDesktop, showDesktopSoundCheck });
     ready.current?.(home, copilot);
     return () => {
       mounted.current = false;
@@ -114,13 +133,13 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
   }, [registry]);
 
   if (holder === null) return null;
-  const { copilot, home, flow, ensureMicrophone } = holder;
+  const { copilot, home, flow, ensureMicrophone, ensureDesktop, showDesktopSoundCheck } = holder;
   const relayController = home.isDesktop ? (registry.maybeLookup(DesktopRelayServiceHolder)?.desktopRelayControllerOrNull() ?? null) : null;
 
-  // The settings' "检查声音": the microphone gate, then the check (not part of a start).
+  // The settings' "检查声音": the permission gate, then the check (not part of a start).
   const onSoundCheckPressed = async () => {
-    if (home.isDesktop) {
-      await soundChecks.showDesktopSoundCheck(home, false);
+    if (appConfig.desktop) {
+      if ((await ensureDesktop()) && mounted.current) await showDesktopSoundCheck(false);
       return;
     }
     if (!(await ensureMicrophone()) || !mounted.current) return;
