@@ -22,7 +22,7 @@ import { accountOfToken, requireAccount, type Account } from "./account";
 // open, and nothing is answered or sent on it any more (pushed frames aside; billing and answers being
 // written stop); "/__control/interview-session-options" {"lifecycle"?, "autoAck"?, "autoTranscript"?,
 // "prepareRefusalReason"?, "pace"? ("interview" or "fast"), "billingMinuteMs"?, "dropNextStart"?} changes the
-// behaviour until the next reset ("dropNextStart" cuts the next direct session socket as it opens). A start
+// behaviour until the next reset ("dropNextStart" cuts the next direct session socket before its handshake). A start
 // refused for points (407002, the balance untouched) is scripted with "/__control/fail" on the prepare path.
 
 export const SESSION_SOCKET_PATH = "/api/interview/session/v2";
@@ -339,15 +339,16 @@ export function register(service: LocalService): void {
     state.nextSessionId = 1001;
   });
 
+  service.refuseUpgrades((url) => {
+    if (url.pathname !== SESSION_SOCKET_PATH || !state.options.dropNextStart) return false;
+    state.options.dropNextStart = false;
+    return true;
+  });
+
   service.socket(SESSION_SOCKET_PATH, (socket, _request: IncomingMessage, url) => {
     const account = accountOfToken(service, url.searchParams.get("token") ?? "");
     if (!account) {
       refuse(socket, "登录已过期");
-      return;
-    }
-    if (state.options.dropNextStart) {
-      state.options.dropNextStart = false;
-      socket.terminate();
       return;
     }
     announce(state, accept(state, socket, "direct", url, { account, settings: Object.fromEntries(url.searchParams) }));

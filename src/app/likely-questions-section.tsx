@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { UserRepository } from "../account/user-repository";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
-import { InterviewRepository } from "../copilot/interview-repository";
+import { InterviewRepository } from "../copilot/interview-tokens";
 import { onCreateJobPressed, onImportResumePressed } from "../copilot/start/interview-home-actions";
 import { AnalyticsService } from "../core/analytics/analytics-service";
 import type { LookupContext } from "../core/registry/registry";
@@ -18,11 +18,11 @@ import {
 } from "../home/likely-questions-view-model";
 import { JdAnalysisCompactMode } from "../jd_analysis/jd-analysis-compact-mode";
 import { jdAnalysisLocation } from "../jd_analysis/jd-analysis-location";
-import { JdAnalysisRepository } from "../jd_analysis/jd-analysis-repository";
+import { JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
 import { KnowledgeBaseQuestionIndex } from "../knowledge_base/knowledge-base-question-index";
 import { KnowledgeBaseViewModel } from "../knowledge_base/knowledge-base-view-model";
-import { OrderRepository } from "../points/order-repository";
-import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+import { OrderRepository } from "../points/order-tokens";
+import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-tokens";
 import { loadResumeLikelyTopics } from "../resume_analysis/resume-likely-topics";
 
 const jdLocation = (expanded: boolean, attemptId: number, topic: number | null) =>
