@@ -5,7 +5,9 @@ import { InterviewRepository } from "../copilot/interview-tokens";
 import { onCreateJobPressed, onImportResumePressed } from "../copilot/start/interview-home-actions";
 import { AnalyticsService } from "../core/analytics/analytics-service";
 import type { LookupContext } from "../core/registry/registry";
-import { useAppRouter } from "../core/router/router-context";
+import { useL10n } from "../core/l10n/l10n-context";
+import { ToastService } from "../core/registry/toast-service-token";
+import { useAppRouter, usePushTrackedPage } from "../core/router/router-context";
 import { browserTimers } from "../core/time/time";
 import { LikelyQuestionsCard } from "../home/likely-questions-card";
 import {
@@ -42,6 +44,8 @@ export interface LikelyQuestionsSectionProps {
 /** The home's likely-questions card with its loader, the saved-question index and the card's actions. */
 export default function LikelyQuestionsSection({ registry, home, reloadSettings, besideStart, expanded, onJdAnalysing }: LikelyQuestionsSectionProps) {
   const router = useAppRouter();
+  const pushTracked = usePushTrackedPage();
+  const l10n = useL10n();
   const mounted = useRef(true);
   const [parts] = useState(() => ({
     loader: new LikelyQuestionsViewModel(
@@ -91,9 +95,20 @@ export default function LikelyQuestionsSection({ registry, home, reloadSettings,
     resumeId: home.copilot.settings.resume === null ? null : String(home.copilot.settings.resume.id),
     expanded,
     push: (location) => router.push(location),
-    // The résumé's analysis lives in its workspace, reached from the Materials tab.
-    openResumeAnalysisById: async () => {
-      await router.push("/resumes");
+    // The résumé's workspace opens on its analysis tab (at the question's topic when given).
+    openResumeAnalysisById: async (resumeId, index) => {
+      const { openResumeAnalysisById } = await import("../resume/resume-workspace");
+      await openResumeAnalysisById({
+        registry,
+        resumeId,
+        l10n,
+        expanded,
+        pushTracked,
+        router,
+        initialTopic: index,
+        isMounted: () => mounted.current,
+        showErrorToast: (message) => registry.lookup(ToastService).showErrorTextToast(message),
+      });
     },
     isMounted: () => mounted.current,
     refresh: () => loader.refreshLikelyQuestions(false),

@@ -7,11 +7,11 @@ export type ResumeLikelyTopics =
   | { readonly topics: readonly { readonly title: string; readonly questions: readonly string[] }[] };
 
 /**
- * The state of a résumé's latest analysis for the likely-questions card. The analysis report itself
- * is not read yet, so a finished analysis lists no questions.
+ * The likely-questions card's view of a résumé's latest analysis: running, failed, none, or the
+ * topics of its report. A report of the older shape predicts no questions, so it lists none.
  */
 export async function loadResumeLikelyTopics(
-  repository: Pick<ResumeAnalysisRepository, "listResumeAnalysisAttempts">,
+  repository: Pick<ResumeAnalysisRepository, "listResumeAnalysisAttempts" | "getResumeAnalysisAttempt">,
   resumeId: number,
 ): Promise<Result<ResumeLikelyTopics>> {
   const result = await repository.listResumeAnalysisAttempts(1, resumeId);
@@ -26,7 +26,11 @@ export async function loadResumeLikelyTopics(
     case ResumeAnalysisAttemptStatus.failed:
     case ResumeAnalysisAttemptStatus.abandoned:
       return ok({ status: "failed" });
-    case ResumeAnalysisAttemptStatus.succeeded:
-      return ok({ topics: [] });
+    case ResumeAnalysisAttemptStatus.succeeded: {
+      const detail = await repository.getResumeAnalysisAttempt(latest.attemptId);
+      if (detail.kind === "error") return err(detail.error);
+      const topics = detail.value.reportV5?.topics ?? [];
+      return ok({ topics: topics.map((t) => ({ title: t.title, questions: t.questions.map((q) => q.text).filter((q) => q !== "") })) });
+    }
   }
 }
