@@ -47,10 +47,20 @@ export interface InterviewHomeStartSectionProps {
   /** Hears the home's interview view-model once it exists (the page tracks and refreshes through it). */
   onReady?: (home: HomeInterviewViewModel | null, copilot: CopilotViewModel | null) => void;
   jdAnalysing?: boolean;
+  /** The computer scanner page ("pcConnectScanner"); its result is handled with the phone's pairing. */
+  showPcConnectScanner?: () => Promise<unknown>;
 }
 
 /** The start card of "/", with the home's session holder, its start flow and the card's actions. */
-export function InterviewHomeStartSection({ registry, createViewModel, compact, chooseJob, onReady, jdAnalysing = false }: InterviewHomeStartSectionProps) {
+export function InterviewHomeStartSection({
+  registry,
+  createViewModel,
+  compact,
+  chooseJob,
+  onReady,
+  jdAnalysing = false,
+  showPcConnectScanner,
+}: InterviewHomeStartSectionProps) {
   const l10n = useL10n();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
@@ -182,8 +192,8 @@ export function InterviewHomeStartSection({ registry, createViewModel, compact, 
           ),
         onStart: () => void flow.onStartInterviewPressed(),
         onScanComputer: () => {
-          // The scanner page comes with the phone's pairing.
           home.trackHomeAction("scan_computer_clicked");
+          void showPcConnectScanner?.();
         },
         onBuyPoints: () =>
           void openPaywallFromHome(
