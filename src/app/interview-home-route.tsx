@@ -1,8 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
-import { maskedAccountPhone } from "../account/mask-phone-number";
 import { UserRepository } from "../account/user-repository";
-import { DesktopAnswerSurface, HomeInterviewMode } from "../copilot/home-interview-mode";
-import { useNotifier } from "../core/use-notifier";
 import type { CopilotViewModel } from "../copilot/copilot-view-model";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
@@ -32,7 +29,6 @@ const RelayPhoneHowToSlot = lazy(async () => ({ default: (await import("../copil
 
 // The card, its loader and the knowledge-base index load after the home's first paint.
 const LikelyQuestionsSection = lazy(() => import("./likely-questions-section"));
-const RelayPhoneHowToCard = lazy(async () => ({ default: (await import("../relay/relay-download-cards")).RelayPhoneHowToCard }));
 
 const failure = (e: unknown) => new AppException(e instanceof Error ? e.message : String(e));
 
@@ -72,17 +68,6 @@ async function chooseJob(registry: LookupContext, current: InterviewJdAttachment
   const choice = await showJdChooserDialog(registry, current);
   if (choice === undefined) return undefined;
   return choice instanceof JdChooserPicked ? { picked: choice.attachment } : "create";
-}
-
-/** On a computer's wide home, in advanced mode with the answers on the phone: how to connect it. */
-function PhoneHowToSlot({ home }: { home: HomeInterviewViewModel }) {
-  useNotifier(home);
-  if (!home.isDesktop || home.homeMode !== HomeInterviewMode.advanced || home.answerSurface !== DesktopAnswerSurface.phone) return null;
-  return (
-    <div style={{ marginBottom: 16 }}>
-      <RelayPhoneHowToCard accountText={maskedAccountPhone(home.profile)} />
-    </div>
-  );
 }
 
 function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupContext; createViewModel: () => HomeViewModel }) {
@@ -155,7 +140,6 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
       likelySlot={(besideStart) =>
         session && (
           <Suspense fallback={null}>
-            {besideStart && <PhoneHowToSlot home={session.home} />}
             <LikelyQuestionsSection
               registry={registry}
               home={session.home}

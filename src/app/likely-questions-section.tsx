@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState } from "react";
+import { maskedAccountPhone } from "../account/mask-phone-number";
 import { UserRepository } from "../account/user-repository";
+import { DesktopAnswerSurface, HomeInterviewMode } from "../copilot/home-interview-mode";
+import { useNotifier } from "../core/use-notifier";
+import { RelayPhoneHowToCard } from "../relay/relay-download-cards";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import { onCreateJobPressed, onImportResumePressed } from "../copilot/start/interview-home-actions";
@@ -138,7 +142,9 @@ export default function LikelyQuestionsSection({ registry, home, reloadSettings,
   };
 
   return (
-    <LikelyQuestionsCard
+    <>
+      {besideStart && <PhoneHowToSlot home={home} />}
+      <LikelyQuestionsCard
       loader={loader}
       besideStart={besideStart}
       savedIndex={index}
@@ -154,5 +160,17 @@ export default function LikelyQuestionsSection({ registry, home, reloadSettings,
         retry: () => void loader.refreshLikelyQuestions(true),
       }}
     />
+    </>
+  );
+}
+
+/** On a computer's wide home, in advanced mode with the answers on the phone: how to connect it. */
+function PhoneHowToSlot({ home }: { home: HomeInterviewViewModel }) {
+  useNotifier(home);
+  if (!home.isDesktop || home.homeMode !== HomeInterviewMode.advanced || home.answerSurface !== DesktopAnswerSurface.phone) return null;
+  return (
+    <div style={{ marginBottom: 16 }}>
+      <RelayPhoneHowToCard accountText={maskedAccountPhone(home.profile)} />
+    </div>
   );
 }
