@@ -24,8 +24,6 @@ import { afterNextFrame } from "../core/util/after-frame";
 
 // The start card brings the whole copilot (session, microphone, settings): it is not part of start-up.
 const InterviewHomeStart = lazy(async () => ({ default: (await import("./interview-home-start")).InterviewHomeStart }));
-// The computer's how-to card beside the forwarding panel; only the desktop build ever shows it.
-const RelayPhoneHowToSlot = lazy(async () => ({ default: (await import("../copilot/start/relay-phone-how-to-card")).RelayPhoneHowToSlot }));
 
 // The card, its loader and the knowledge-base index load after the home's first paint.
 const LikelyQuestionsSection = lazy(() => import("./likely-questions-section"));
@@ -116,14 +114,6 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
       viewModel={viewModel}
       home={home}
       prompts={prompts}
-      likelySlot={(wide) =>
-        wide &&
-        home?.isDesktop && (
-          <Suspense fallback={null}>
-            <RelayPhoneHowToSlot home={home} />
-          </Suspense>
-        )
-      }
       startSlot={(_width, narrow) =>
         startShown && (
           <Suspense fallback={null}>

@@ -152,7 +152,7 @@ function Step({ n, text, note, icon, divided }: { n: number; text: string; note?
 /** On the computer's home beside the forwarding panel: how to connect the phone, in three steps. */
 export function RelayPhoneHowToCard({ accountText }: { accountText: string | null }) {
   return (
-    <section data-testid="relay-phone-how-to-card" lang="zh" style={{ boxSizing: "border-box", padding: 20, background: appColors.white, border: `1px solid ${appColors.hairline}`, borderRadius: 16, fontFamily: font, color: appColors.ink }}>
+    <section data-testid="relay-phone-how-to" lang="zh" style={{ boxSizing: "border-box", padding: 20, background: appColors.white, border: `1px solid ${appColors.hairline}`, borderRadius: 16, fontFamily: font, color: appColors.ink }}>
       <div style={{ fontSize: 17, fontWeight: 700 }}>在手机上连接</div>
       <div style={{ marginTop: 4, fontSize: 13, color: appColors.muted }}>转发时，面试在手机上进行，答案也在手机上看。</div>
       <div style={{ marginTop: 8 }}>
