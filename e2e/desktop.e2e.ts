@@ -174,7 +174,7 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     await page.getByTestId("relay-app-download-link").click();
     const prompt = page.getByTestId("relay-app-download-popover");
     await prompt.getByTestId("relay-download-ios").waitFor();
-    await prompt.getByTestId("relay-download-android").locator("[data-testid^=\"relay-download-qr:\"] svg").waitFor();
+    await prompt.getByTestId("relay-download-android").locator("[data-testid^=\"relay-download-qr:\"] > svg").waitFor();
     await page.mouse.click(1270, 790);
     await prompt.waitFor({ state: "detached" });
 
