@@ -174,7 +174,7 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     await page.getByTestId("relay-app-download-link").click();
     const prompt = page.getByTestId("relay-app-download-popover");
     await prompt.getByTestId("relay-download-ios").waitFor();
-    await prompt.getByTestId("relay-download-android").locator("svg").waitFor();
+    await prompt.getByTestId("relay-download-android").locator("[data-testid^=\"relay-download-qr:\"] > svg").waitFor();
     await page.mouse.click(1270, 790);
     await prompt.waitFor({ state: "detached" });
 
@@ -247,8 +247,8 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     const check = page.getByTestId("desktop-sound-check");
     await check.waitFor();
     expect(Math.round((await check.boundingBox())!.width)).toBeLessThanOrEqual(640);
-    await page.getByTestId("desktop-sound-check-system-badge").getByText("✓ 已听到").waitFor();
-    await page.getByTestId("desktop-sound-check-microphone-badge").getByText("✓ 已听到").waitFor();
+    await page.getByTestId("desktop-sound-check-system-heard").getByText("已听到").waitFor();
+    await page.getByTestId("desktop-sound-check-microphone-heard").getByText("已听到").waitFor();
     await expect.poll(() => page.getByTestId("desktop-sound-check-start").isEnabled()).toBe(true);
     await shot(page, "sound-check-wide.png");
     await check.getByTestId("app-frame-close").click();

@@ -100,6 +100,12 @@ describe("interview home start card", () => {
     await waitForLocation(page, "/");
     await page.getByTestId("start-card-scan").waitFor();
     expect(await page.getByTestId("start-card-mode-advanced").getAttribute("aria-pressed")).toBe("true");
+    // The scanner's place until the phone's pairing brings it; back leaves it.
+    await page.getByTestId("start-card-scan").click();
+    await page.getByTestId("placeholder-pc-connect-scanner-page").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("placeholder-pc-connect-scanner-page").waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/");
     await context.close();
   });
 });
@@ -120,6 +126,106 @@ describe("copilot intro page", () => {
     await intro.getByText("自动模式").click();
     await waitForLocation(page, "/");
     await page.getByTestId("interview-start-card").waitFor();
+    await context.close();
+  });
+});
+
+describe("likely-questions card", () => {
+  it.each([
+    ["phone", PHONE, "上面"],
+    ["wide", WIDE, "左边"],
+  ] as const)("lists the chosen job's questions and saves my answer into the knowledge base (%s)", async (name, viewport, where) => {
+    const { context, page, account } = await openSignedInApp(browser, viewport);
+    const seeded = (await control("jd-analysis-seed", { token: account.token, count: 1, title: "前端工程师" })) as { ids: number[] };
+    const card = page.getByTestId("likely-questions-card");
+    await card.getByText("这场可能会问").waitFor();
+
+    await page.getByTestId("start-card-job-action").click();
+    await page.getByTestId(`jd-chooser-attempt-${seeded.ids[0]}`).click();
+    await card.getByText(`来自${where}这个岗位的分析，换岗位会跟着变`).waitFor();
+    const rows = card.getByTestId("likely-question-row");
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    await card.getByText("讲一个你用这项技能解决过的最难问题。").waitFor();
+    await expect.poll(() => card.getByTestId("likely-full-analysis").textContent()).toMatch(/^看完整分析 · 共 \d+ 个问题$/);
+    await shot(page, `likely-${name}.png`);
+
+    await rows.first().getByTestId("likely-question-write").click();
+    const sheet = page.getByTestId(name === "wide" ? "write-my-answer-dialog" : "write-my-answer-page");
+    await sheet.waitFor();
+    await sheet.getByTestId("write-my-answer-field").fill("我用虚拟列表把首屏从 3 秒压到 1 秒。");
+    await sheet.getByTestId("write-my-answer-save").click();
+    await sheet.waitFor({ state: "detached" });
+    await rows.first().getByTestId("likely-question-saved").waitFor();
+    expect(await rows.first().getByText("我的回答已存进知识库").count()).toBe(1);
+
+    // The saved answer is an entry of the knowledge base, so a new visit marks it too.
+    await page.reload();
+    await waitForLocation(page, "/");
+    await card.getByTestId("likely-question-saved").waitFor();
+    await context.close();
+  });
+
+  it("asks for a résumé import when the account has none", async () => {
+    const { context, page, account } = await openSignedInApp(browser, WIDE);
+    await control("resumes-seed", { token: account.token, count: 0 });
+    await page.reload();
+    await waitForLocation(page, "/");
+    const card = page.getByTestId("likely-questions-card");
+    await card.getByText("导入简历后，这里会列出面试官最可能问你的问题。").waitFor();
+    await card.getByTestId("likely-empty-action").click();
+    await waitForLocation(page, "/resumes");
+    await context.close();
+  });
+});
+
+describe("start card failures", () => {
+  it("without answer model tiers the start is disabled and the retry link reloads the settings", async () => {
+    await control("interview-settings-tiers", { empty: true });
+    const { context, page } = await openSignedInApp(browser, PHONE);
+    const retry = page.getByTestId("start-card-settings-retry");
+    await retry.waitFor();
+    expect(await page.getByTestId("copilot-start-session").isDisabled()).toBe(true);
+    await shot(page, "no-tiers-phone.png");
+    await control("interview-settings-tiers", { empty: false });
+    await retry.click();
+    await expect.poll(() => page.getByTestId("copilot-start-session").isDisabled()).toBe(false);
+    expect(await retry.count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ["phone", PHONE],
+    ["wide", WIDE],
+  ] as const)("a dropped start shows the start message and the network toast (%s)", async (name, viewport) => {
+    const { context, page } = await openSignedInApp(browser, viewport);
+    await page.getByText("处理区域：北京 · 10 点/分钟").waitFor();
+    await control("interview-session-options", { dropNextStart: true });
+    await page.getByTestId("copilot-start-session").click();
+    const check = page.getByTestId("phone-sound-check");
+    await check.waitFor();
+    await check.getByTestId("phone-sound-check-skip").click();
+    await page.getByTestId("start-card-message").getByText("没能开始面试，请检查网络后再试").waitFor();
+    await page.getByTestId("toast-banner").getByText("网络错误").waitFor();
+    await shot(page, `dropped-start-${name}.png`);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await context.close();
+  });
+});
+
+describe("desktop client card", () => {
+  it.each([
+    ["phone", PHONE, "zh-CN"],
+    ["wide", WIDE, "en"],
+  ] as const)("sits under the copilot card on the intro page (%s)", async (name, viewport, locale) => {
+    const { context, page } = await openSignedInApp(browser, viewport, locale === "en" ? { app_locale: { type: "string", value: "en" } } : {});
+    await page.goto(appUrl() + "/copilot");
+    await waitForLocation(page, "/copilot");
+    const card = page.getByTestId("desktop-client-download-card");
+    await card.getByText(locale === "en" ? "Desktop App" : "电脑客户端").waitFor();
+    await card.getByText(locale === "en" ? "Download the client to use advanced mode" : "下载客户端以使用高级模式").waitFor();
+    await card.getByTestId("desktop-download-mac").waitFor();
+    await card.getByTestId("desktop-download-windows").waitFor();
+    await shot(page, `intro-desktop-card-${name}.png`);
     await context.close();
   });
 });

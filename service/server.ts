@@ -174,6 +174,10 @@ export class LocalService {
         return;
       }
       this.record(req, url, "");
+      if (this.upgradeGuards.some((refuses) => refuses(url))) {
+        socket.destroy();
+        return;
+      }
       this.wss!.handleUpgrade(req, socket, head, (ws) => handler(ws, req, url, this));
     });
     await new Promise<void>((resolve, reject) => {
@@ -324,6 +328,13 @@ export class LocalService {
   }
 
   private readonly controls = new Map<string, (input: Record<string, unknown>) => unknown>();
+  private readonly upgradeGuards: ((url: URL) => boolean)[] = [];
+
+  /** A guard answering true cuts that socket's connection before the handshake (a dropped connect). */
+  refuseUpgrades(guard: (url: URL) => boolean): this {
+    this.upgradeGuards.push(guard);
+    return this;
+  }
 
   /** Features add their own test controls ("/__control/<name>"); a hook may answer a promise. */
   addControl(name: string, hook: (input: Record<string, unknown>) => unknown): this {

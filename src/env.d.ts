@@ -27,6 +27,6 @@ interface ImportMetaEnv {
   readonly VITE_ICP_LOOKUP?: string;
   readonly VITE_WEB_PAGE_MODE?: string;
   readonly VITE_DESKTOP?: string;
-  readonly VITE_APP_STORE_URL?: string;
   readonly VITE_DESKTOP_DOWNLOAD_URL?: string;
+  readonly VITE_APP_STORE_URL?: string;
 }

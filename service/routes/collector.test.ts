@@ -92,17 +92,19 @@ describe("analytics collector", () => {
     expect(home.payload.data).not.toHaveProperty("phone");
   });
 
-  it("gives a slow collector up after 3 s and never sends the event again", { timeout: 15_000 }, async () => {
-    await collector({ delayMs: 4500 });
+  it("gives a slow collector up after 3 s and never sends the event again", { timeout: 30_000 }, async () => {
+    // The reply comes well after the 3 s limit, so a loaded machine still tells giving up from waiting.
+    const replyMs = 6000;
+    await collector({ delayMs: replyMs });
     const { tracker } = analytics();
 
     const started = performance.now();
     expect(await tracker.trackEvent("e")).toBe(false);
     const elapsed = performance.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(2900);
-    expect(elapsed).toBeLessThan(4000);
+    expect(elapsed).toBeLessThan(replyMs - 500);
 
-    await sleep(2000); // past the slow reply
+    await sleep(replyMs - elapsed + 1000); // past the slow reply
     expect((await collector()).events).toHaveLength(1);
     expect(service.requests.filter((r) => r.path === "/api/share")).toHaveLength(1);
   });

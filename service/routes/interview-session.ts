@@ -21,8 +21,9 @@ import { accountOfToken, requireAccount, type Account } from "./account";
 // given; "/__control/interview-session-freeze" {"connection"?} makes it a frozen server: the socket stays
 // open, and nothing is answered or sent on it any more (pushed frames aside; billing and answers being
 // written stop); "/__control/interview-session-options" {"lifecycle"?, "autoAck"?, "autoTranscript"?,
-// "prepareRefusalReason"?, "pace"? ("interview" or "fast"), "billingMinuteMs"?} changes the behaviour until
-// the next reset.
+// "prepareRefusalReason"?, "pace"? ("interview" or "fast"), "billingMinuteMs"?, "dropNextStart"?} changes the
+// behaviour until the next reset ("dropNextStart" cuts the next direct session socket before its handshake). A start
+// refused for points (407002, the balance untouched) is scripted with "/__control/fail" on the prepare path.
 
 export const SESSION_SOCKET_PATH = "/api/interview/session/v2";
 export const EDGE_SOCKET_PATH = "/edge/session";
@@ -98,6 +99,8 @@ interface SessionOptions {
   prepareRefusalReason: string | null;
   pace: SessionPace;
   billingMinuteMs: number;
+  /** The next session socket is cut as soon as it opens (a start whose connection drops). */
+  dropNextStart: boolean;
 }
 
 /** A processing region's session token: when it expires, and the prepare call that asked for it. */
@@ -123,6 +126,7 @@ const DEFAULT_OPTIONS: SessionOptions = {
   prepareRefusalReason: null,
   pace: "interview",
   billingMinuteMs: MINUTE_MS,
+  dropNextStart: false,
 };
 
 function bytesOf(data: RawData): Buffer {
@@ -335,6 +339,12 @@ export function register(service: LocalService): void {
     state.nextSessionId = 1001;
   });
 
+  service.refuseUpgrades((url) => {
+    if (url.pathname !== SESSION_SOCKET_PATH || !state.options.dropNextStart) return false;
+    state.options.dropNextStart = false;
+    return true;
+  });
+
   service.socket(SESSION_SOCKET_PATH, (socket, _request: IncomingMessage, url) => {
     const account = accountOfToken(service, url.searchParams.get("token") ?? "");
     if (!account) {
@@ -428,6 +438,7 @@ export function register(service: LocalService): void {
     if (pace === "interview" || pace === "fast") options.pace = pace;
     const minute = input["billingMinuteMs"];
     if (typeof minute === "number" && Number.isInteger(minute) && minute >= 10) options.billingMinuteMs = minute;
+    if (typeof input["dropNextStart"] === "boolean") options.dropNextStart = input["dropNextStart"];
     return { ok: true, options };
   });
 }

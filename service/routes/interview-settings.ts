@@ -7,7 +7,8 @@ import { resumeSkills } from "./resumes";
 // account with their generation from one of the account's résumés (its skills section).
 //
 // Controls: "/__control/interview-settings-nodes" {"nodes"} replaces the listed regions until the next
-// reset (each entry as the service would send it; "ping_url": "self" becomes this service's "/ping").
+// reset (each entry as the service would send it; "ping_url": "self" becomes this service's "/ping");
+// "/__control/interview-settings-tiers" {"empty"} lists no answer model tiers until the next reset.
 
 const NOT_FOUND = 404_001;
 const BAD_REQUEST = 400_001;
@@ -49,6 +50,7 @@ interface SettingsState {
   readonly hotwords: Map<string, Array<{ id: number; text: string }>>;
   nextHotwordId: number;
   nodes: unknown[] | null;
+  noTiers: boolean;
 }
 
 function catalogFor(node: string, english: boolean) {
@@ -92,12 +94,13 @@ function bodyObject(request: ServiceRequest): Record<string, unknown> | null {
 }
 
 export function register(service: LocalService): void {
-  const state: SettingsState = { hotwords: new Map(), nextHotwordId: 1, nodes: null };
+  const state: SettingsState = { hotwords: new Map(), nextHotwordId: 1, nodes: null, noTiers: false };
   service.state.set("interview-settings", state);
   service.onReset(() => {
     state.hotwords.clear();
     state.nextHotwordId = 1;
     state.nodes = null;
+    state.noTiers = false;
   });
 
   const selfPing = () => `${service.url}/ping`;
@@ -117,6 +120,10 @@ export function register(service: LocalService): void {
 
   service.route("GET", "/api/interview/model_tiers", (request) => {
     if (!requireAccount(request, service)) return;
+    if (state.noTiers) {
+      sendOk(request.res, { default_tier: "", tiers: [] });
+      return;
+    }
     sendOk(request.res, {
       default_tier: "speed",
       tiers: [
@@ -203,6 +210,11 @@ export function register(service: LocalService): void {
     const terms = [...skills, ...(typeof attempt === "number" ? ["系统设计"] : [])];
     const items = terms.map((text, i) => ({ id: i + 1, text }));
     sendOk(request.res, { term_count: items.length, added_count: 0, skipped_count: 0, items });
+  });
+
+  service.addControl("interview-settings-tiers", (input) => {
+    state.noTiers = input["empty"] === true;
+    return { ok: true };
   });
 
   service.addControl("interview-settings-nodes", (input) => {

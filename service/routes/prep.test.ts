@@ -101,7 +101,12 @@ describe("local prep service", () => {
     await sleep(60);
     expect((await call("GET", `/api/prep/fit/${fit.data!["attempt_id"]}`)).data!["status"]).toBe("running");
     await control("prep", { hold_fit: false });
-    await sleep(60);
-    expect((await call("GET", `/api/prep/fit/${fit.data!["attempt_id"]}`)).data!["status"]).toBe("succeeded");
+    // Released, its stages run to the end however slow the machine.
+    await expect
+      .poll(async () => (await call("GET", `/api/prep/fit/${fit.data!["attempt_id"]}`)).data!["status"], {
+        timeout: 10_000,
+        interval: 50,
+      })
+      .toBe("succeeded");
   });
 });

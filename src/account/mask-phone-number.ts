@@ -8,3 +8,9 @@ export function maskPhoneNumber(phone: string): string {
   if (digits.length < 7) return "****";
   return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
 }
+
+/** The signed-in account's masked phone number, or null when the profile has none. */
+export function maskedAccountPhone(profile: { readonly phone: string } | null): string | null {
+  if (profile === null || profile.phone.trim() === "") return null;
+  return maskPhoneNumber(profile.phone);
+}

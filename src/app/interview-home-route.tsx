@@ -1,13 +1,14 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { UserRepository } from "../account/user-repository";
+import type { CopilotViewModel } from "../copilot/copilot-view-model";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import type { HomeJobChoice } from "../copilot/start/interview-home-start-section";
-import type { InterviewHomeComputerScan } from "../copilot/start/interview-home-computer-scan";
 import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
+import { useAppLayout } from "../core/layout/use-app-layout";
 import { loadDeferredEntries, type LookupContext } from "../core/registry/registry";
 import { ToastService } from "../core/registry/toast-service-token";
 import type { BuiltPage } from "../core/router/app-router";
@@ -20,13 +21,15 @@ import { loadAppBuildInfo } from "../settings/load-app-build-info";
 import { UserRatingService } from "../settings/user-rating-service";
 import { VersionInfoRepository } from "../settings/version-info-repository";
 import { afterNextFrame } from "../core/util/after-frame";
+import type { InterviewHomeComputerScan } from "../copilot/start/interview-home-computer-scan";
 
 // The start card brings the whole copilot (session, microphone, settings): it is not part of start-up.
 const InterviewHomeStart = lazy(async () => ({ default: (await import("./interview-home-start")).InterviewHomeStart }));
 // In the same chunk, which has loaded by the time the scan exists.
 const HeaderScanButton = lazy(async () => ({ default: (await import("./interview-home-start")).HeaderScanButton }));
-// The computer's how-to card beside the forwarding panel; only the desktop build ever shows it.
-const RelayPhoneHowToSlot = lazy(async () => ({ default: (await import("../copilot/start/relay-phone-how-to-card")).RelayPhoneHowToSlot }));
+
+// The card, its loader and the knowledge-base index load after the home's first paint.
+const LikelyQuestionsSection = lazy(() => import("./likely-questions-section"));
 
 const failure = (e: unknown) => new AppException(e instanceof Error ? e.message : String(e));
 
@@ -70,7 +73,10 @@ async function chooseJob(registry: LookupContext, current: InterviewJdAttachment
 
 function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupContext; createViewModel: () => HomeViewModel }) {
   const [viewModel] = useState(createViewModel);
-  const [home, setHome] = useState<HomeInterviewViewModel | null>(null);
+  const [session, setSession] = useState<{ home: HomeInterviewViewModel; copilot: CopilotViewModel } | null>(null);
+  const [jdAnalysing, setJdAnalysing] = useState(false);
+  const expanded = useAppLayout().isExpanded;
+  const home = session?.home ?? null;
   const [computerScan, setComputerScan] = useState<InterviewHomeComputerScan | null>(null);
   // The start card's code (and the registry entries its copilot uses) is fetched after the page's
   // first frame, so the page never waits for it.
@@ -112,14 +118,6 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
       viewModel={viewModel}
       home={home}
       prompts={prompts}
-      likelySlot={(wide) =>
-        wide &&
-        home?.isDesktop && (
-          <Suspense fallback={null}>
-            <RelayPhoneHowToSlot home={home} />
-          </Suspense>
-        )
-      }
       scanSlot={
         computerScan && home?.isDesktop !== true ? (
           <Suspense fallback={null}>
@@ -134,8 +132,23 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
               registry={registry}
               compact={narrow}
               chooseJob={(current) => chooseJob(registry, current)}
-              onReady={setHome}
+              jdAnalysing={jdAnalysing}
+              onReady={(h, c) => setSession(h && c ? { home: h, copilot: c } : null)}
               onComputerScanReady={setComputerScan}
+            />
+          </Suspense>
+        )
+      }
+      likelySlot={(besideStart) =>
+        session && (
+          <Suspense fallback={null}>
+            <LikelyQuestionsSection
+              registry={registry}
+              home={session.home}
+              reloadSettings={() => session.copilot.loadSettingsCommand.execute()}
+              besideStart={besideStart}
+              expanded={expanded}
+              onJdAnalysing={setJdAnalysing}
             />
           </Suspense>
         )

@@ -8,6 +8,7 @@ import { animateThemeSizeChanges, applyThemeCssVariables, baseTheme, scaledTheme
 import type { AppRouter } from "../core/router/app-router";
 import { buildAppRouter } from "./build-app-router";
 import { RouterView } from "../core/router/router-view";
+import { AppRouterContext } from "../core/router/router-context";
 import { browserHistory } from "../platform/browser-history";
 import { OverlayHost } from "../core/ui/overlay-host";
 
@@ -68,7 +69,10 @@ export function RootApp({ lifecycle = browserAppLifecycle() }: RootAppProps) {
           <ToastLayer />
         </Suspense>
       )}
-      <OverlayHost />
+      {/* Dialogs and sheets may open pages too (the write-my-answer sheet's capacity purchase). */}
+      <AppRouterContext.Provider value={router}>
+        <OverlayHost />
+      </AppRouterContext.Provider>
       {layersShown && (
         <Suspense fallback={null}>
           <PermissionLayer />

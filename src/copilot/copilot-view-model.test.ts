@@ -78,7 +78,7 @@ class FakeCatalogs implements CopilotCatalogs {
   async listResumePage() {
     return this.resumePages.shift() ?? ok({ threads: [{ id: 5 }, { id: 6 }], totalPages: 1 });
   }
-  async getResume() {
+  async getResume(_id?: string): Promise<Result<unknown>> {
     return err<unknown>(new AppException("none"));
   }
   fetchPointsBalance(): Promise<Result<number>> {
@@ -428,6 +428,38 @@ describe("CopilotViewModel résumé pages", () => {
     await s.viewModel.loadResumePageCommand.execute(1);
     expect(s.viewModel.loadedResumes).toEqual([]);
     expect([s.viewModel.resumesLoaded, s.viewModel.resumesFailed]).toEqual([true, true]);
+  });
+
+  it("keeps a résumé from a later page across a first-page reload unless its lookup fails or the list is empty", async () => {
+    const s = setup();
+    await settle();
+    const lookups: string[] = [];
+    let exists = true;
+    s.catalogs.getResume = async (id?: string) => {
+      lookups.push(id!);
+      return exists ? ok<unknown>({ id }) : err<unknown>(new AppException("gone"));
+    };
+    const page1 = ok({ threads: [{ id: "101" }, { id: "102" }], totalPages: 2 });
+    s.catalogs.resumePages = [page1, ok({ threads: [{ id: "103" }], totalPages: 2 }), page1];
+    await s.viewModel.loadResumePageCommand.execute(1);
+    await s.viewModel.loadResumePageCommand.execute(2);
+    s.viewModel.setCopilotSessionResume(s.viewModel.loadedResumes[2]!);
+    lookups.length = 0;
+
+    await s.viewModel.loadResumePageCommand.execute(1);
+    await settle();
+    expect(s.viewModel.settings.resume?.id).toBe("103");
+    expect(lookups).toEqual(["103"]);
+
+    exists = false;
+    s.catalogs.resumePages = [page1];
+    await s.viewModel.loadResumePageCommand.execute(1);
+    await settle();
+    expect(s.viewModel.settings.resume?.id).toBe("101");
+
+    s.catalogs.resumePages = [ok({ threads: [], totalPages: 1 })];
+    await s.viewModel.loadResumePageCommand.execute(1);
+    expect(s.viewModel.settings.resume).toBeNull();
   });
 });
 

@@ -41,9 +41,12 @@ import {
   type InterviewAudioDiagnostics,
 } from "./session/interview-audio-diagnostics";
 import { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
+import { DesktopAudioCheck, InterviewCaptureMode } from "./sound-check/desktop-audio-check";
+import { UnavailableDesktopAudioCaptureChannel, type DesktopAudioCaptureChannel } from "../platform/desktop-audio-capture";
 import {
   DEFAULT_SILENCE_TIMEOUT_MS,
   InterviewCopilotSessionSettings,
+  type InterviewSessionResume,
 } from "./session/interview-copilot-session-settings";
 import { MODEL_TIER_NOT_LOADED } from "./session/interview-copilot-session-initial-settings-api-model";
 import { InterviewDurationRecord, type InterviewMinutesStore } from "./session/interview-duration-record";
@@ -169,6 +172,8 @@ export interface CopilotViewModelDependencies {
   readonly relayAddressPreferences?: RelayAddressPreferences;
   /** The computer build: it is the relay, so it saves no relay address. */
   readonly desktop?: boolean;
+  /** The computer's native audio capture; none (or the browser's) means there is none. */
+  readonly desktopAudioCapture?: DesktopAudioCaptureChannel;
 }
 
 const unavailable = () => err<never>(new AppException("Not available"));
@@ -311,11 +316,20 @@ export class CopilotViewModel extends ChangeNotifier {
   readonly startCommand: Command0<InterviewSessionStartOutcome>;
   readonly startWithPhoneMicrophoneCommand: Command0<InterviewSessionStartOutcome>;
   readonly loadResumeByIdCommand: Command1<unknown, string>;
+  /** The computer's permissions, their requests and the sound check's capture preview. */
+  readonly desktopAudio: DesktopAudioCheck;
   readonly loadModelTiersCommand: Command0<void>;
 
   constructor(dependencies?: CopilotViewModelDependencies) {
     super();
     this.deps = dependencies ?? inertDependencies();
+    this.desktopAudio = new DesktopAudioCheck(
+      this.deps.desktopAudioCapture ?? new UnavailableDesktopAudioCaptureChannel(),
+      () =>
+        this.settingsValue.mode === InterviewCopilotSessionMode.doubleStream
+          ? InterviewCaptureMode.advanced
+          : InterviewCaptureMode.automatic,
+    );
     this.logger = this.deps.logger ?? getLogger("CopilotViewModel");
     this.durationRecord = new InterviewDurationRecord(
       this.deps.minutesStore,
@@ -581,6 +595,8 @@ export class CopilotViewModel extends ChangeNotifier {
     if (!this.isSpeechLanguageSelectionValid()) return err(new AppException(CopilotTexts.languageInvalid));
     if (!this.isSelectedEdgeNodeUsable()) return err(new AppException(CopilotTexts.edgeNodeUnavailable));
     this.startInProgress = true;
+    // The sound check's preview holds the capture the session needs.
+    if (this.desktopAudio.capturePreviewRunning) await this.desktopAudio.stopCapturePreview();
     this.languageNeedsAttention.value = false;
     this.balanceExhausted.value = false;
     const settings = this.settingsValue;
@@ -1214,7 +1230,21 @@ export class CopilotViewModel extends ChangeNotifier {
       return;
     }
     const match = selected === null ? undefined : this.resumes.find((r) => r.id === selected.id);
-    this.settingsValue = this.settingsValue.copyWith({ resume: match ?? this.resumes[0]! });
+    if (match !== undefined || selected === null) {
+      this.settingsValue = this.settingsValue.copyWith({ resume: match ?? this.resumes[0]! });
+      return;
+    }
+    // A résumé chosen from a later page is not on a reloaded first page: it stays unless it is gone.
+    if (this.resumePage <= 1) void this.confirmSelectedResume(selected);
+  }
+
+  private async confirmSelectedResume(selected: InterviewSessionResume): Promise<void> {
+    const reply = await this.deps.catalogs.getResume(String(selected.id));
+    if (this.disposed || this.settingsValue.resume !== selected) return;
+    const found = reply.kind === "ok" ? (reply.value as { id?: unknown } | null) : null;
+    if (found !== null && typeof found === "object" && String(found.id) === String(selected.id)) return;
+    this.settingsValue = this.settingsValue.copyWith({ resume: this.resumes[0] ?? null });
+    this.notifyListeners();
   }
 
   // --- disposal ----------------------------------------------------------------------------------
@@ -1252,6 +1282,7 @@ export class CopilotViewModel extends ChangeNotifier {
     this.loadResumeByIdCommand.dispose();
     this.loadModelTiersCommand.dispose();
     this.deps.catalogs.latency?.dispose();
+    this.desktopAudio.disposeDesktopAudioCheck();
     super.dispose();
   }
 

@@ -1,3 +1,4 @@
+import { UnavailableDesktopAudioCaptureChannel, type DesktopAudioCaptureChannel } from "../platform/desktop-audio-capture";
 import { AnalyticsService } from "../core/analytics/analytics-service";
 import { DesktopAudioCaptureService } from "../relay/desktop-audio-capture-service";
 import { desktopAudioCaptureChannelOver } from "../platform/native-desktop-audio";
@@ -43,6 +44,8 @@ import { MobileMicrophoneAudioSource } from "./session/phone-microphone-source";
 
 /** The platform facilities of the copilot; each defaults to the browser's, tests replace them. */
 export interface CopilotPlatform {
+  /** The computer's native audio capture (the computer build's host channels by default). */
+  readonly desktopAudioCapture?: DesktopAudioCaptureChannel;
   readonly timers?: TimerFactory;
   /** Wall clock: event times. */
   readonly clock?: Clock;
@@ -190,6 +193,8 @@ export function createCopilotViewModel(
         appConfig.localService,
       ),
   );
+  // One capture channel for the session's audio and the sound check's permissions and preview.
+  const desktopChannel = platform.desktopAudioCapture ?? (appConfig.desktop ? desktopAudioCaptureChannelOver(desktopNativeChannels()) : null);
   const appLifecycle = platform.appLifecycle === undefined ? browserAppLifecycle() : platform.appLifecycle;
 
   viewModel = new CopilotViewModel({
@@ -203,7 +208,7 @@ export function createCopilotViewModel(
         analytics,
         buildDiagnosticsMap,
         // The computer's own sound and microphone, through the desktop host.
-        appConfig.desktop ? new DesktopAudioCaptureService(desktopAudioCaptureChannelOver(desktopNativeChannels())) : null,
+        desktopChannel ? new DesktopAudioCaptureService(desktopChannel) : null,
         new InterviewSessionApi(apiClient),
         new MobileMicrophoneAudioSource({
           recorderFactory: platform.recorderFactory ?? browserPcmRecorderFactory,
@@ -225,6 +230,8 @@ export function createCopilotViewModel(
     clock,
     monotonicClock,
     ...(appLifecycle ? { appLifecycle } : {}),
+    desktop: appConfig.desktop,
+    desktopAudioCapture: desktopChannel ?? new UnavailableDesktopAudioCaptureChannel(),
   });
   return viewModel;
 }

@@ -56,10 +56,10 @@ export interface AppConfig {
   readonly webPageMode: "embedded" | "systemBrowser";
   /** The computer build: relay holder on, native capture, advanced mode first. */
   readonly desktop: boolean;
-  /** The phone app's App Store page (its download QR on the computer). */
-  readonly appStoreUrl: string;
   /** The desktop client's download page, offered to phones whose computer lacks it. */
   readonly desktopDownloadUrl: string;
+  /** The phone app's App Store page (its download QR on the computer). */
+  readonly appStoreUrl: string;
 }
 
 /** The configuration a set of VITE_* variables gives (the build reads it too, for the page policy). */
@@ -95,8 +95,8 @@ export function appConfigFromEnv(env: Partial<ImportMetaEnv>): AppConfig {
     icpLookupUrl: text(env.VITE_ICP_LOOKUP, "https://beian.miit.gov.cn/"),
     webPageMode: env.VITE_WEB_PAGE_MODE === "system_browser" ? "systemBrowser" : "embedded",
     desktop: env.VITE_DESKTOP === "1",
-    appStoreUrl: text(env.VITE_APP_STORE_URL, siteAddress(env.VITE_WEB_SITE, "download/ios")),
     desktopDownloadUrl: text(env.VITE_DESKTOP_DOWNLOAD_URL, "https://www.vorantel.com/download"),
+    appStoreUrl: text(env.VITE_APP_STORE_URL, siteAddress(env.VITE_WEB_SITE, "download/ios")),
   } satisfies AppConfig);
 }
 
@@ -105,6 +105,11 @@ export const appConfig: AppConfig = appConfigFromEnv(import.meta.env ?? {});
 /** "https://" + host + ":" + port, as one text (the API base address). */
 export function apiBaseAddress(config: AppConfig = appConfig): string {
   return `${config.apiScheme}://${config.apiHost}:${config.apiPort}`;
+}
+
+/** Where phones download the Android package: the API host's download path. */
+export function androidPackageDownloadAddress(config: AppConfig = appConfig): string {
+  return `${apiBaseAddress(config)}/api/app/update/download/android`;
 }
 
 export function webSiteAddress(path: string, config: AppConfig = appConfig): string {

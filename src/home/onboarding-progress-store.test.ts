@@ -142,6 +142,8 @@ describe("onboarding progress store", () => {
     void progress.saveOnboardingProgress(fresh);
     const withResume = copyOnboardingProgress(fresh, { resumeId: 4 });
     await progress.saveOnboardingProgress(withResume);
+    // Long enough for a slow older write to have landed, had it not been queued.
+    await new Promise((r) => setTimeout(r, 40));
     expect(await progress.loadOnboardingProgress(SCOPE)).toEqual(ok(withResume));
   });
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { AdaptiveLayoutBuilder, topAlignedMaxWidthBox } from "../../core/layout/adaptive-layout-builder";
 import { useAppLayout } from "../../core/layout/use-app-layout";
 import { useL10n } from "../../core/l10n/l10n-context";
@@ -7,6 +8,8 @@ import { TitleSubtitleHeader } from "../../core/ui/title-subtitle-header";
 export interface CopilotIntroPageProps {
   /** Closes every pushed page and goes to the interview home. */
   openHome: () => void;
+  /** The desktop client card: bordered with its margins in the compact form, plain in the wide one. */
+  desktopClientCard?: (wide: boolean) => ReactNode;
 }
 
 function CopilotGlyph({ size }: { size: number }) {
@@ -98,7 +101,7 @@ function CopilotCard({ openHome, wide }: { openHome: () => void; wide: boolean }
 }
 
 /** The "/copilot" tab: one card that leads to the interview home. */
-export function CopilotIntroPage({ openHome }: CopilotIntroPageProps) {
+export function CopilotIntroPage({ openHome, desktopClientCard }: CopilotIntroPageProps) {
   const layout = useAppLayout();
   const l10n = useL10n();
   return (
@@ -111,8 +114,11 @@ export function CopilotIntroPage({ openHome }: CopilotIntroPageProps) {
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <AdaptiveLayoutBuilder
           compactBuilder={() => (
-            <div data-testid="copilot-intro-compact" style={{ padding: 16 }}>
-              <CopilotCard openHome={openHome} wide={false} />
+            <div data-testid="copilot-intro-compact" style={{ padding: "16px 0" }}>
+              <div style={{ padding: "0 16px 8px" }}>
+                <CopilotCard openHome={openHome} wide={false} />
+              </div>
+              {desktopClientCard?.(false)}
             </div>
           )}
           expandedBuilder={() =>
@@ -120,6 +126,12 @@ export function CopilotIntroPage({ openHome }: CopilotIntroPageProps) {
               <div data-testid="copilot-intro-wide" style={{ display: "flex", flexDirection: "column", gap: 20 }}>
                 <TitleSubtitleHeader title={l10n.pick("辅助", "Copilot")} subtitle={l10n.pick("获取实时反馈，轻松应对各类面试", "Real-time insights, tailored advice, instant feedback")} />
                 <CopilotCard openHome={openHome} wide />
+                {desktopClientCard && (
+                  <>
+                    <div style={{ height: 1, background: appColors.hairline }} />
+                    {desktopClientCard(true)}
+                  </>
+                )}
               </div>,
               1280,
             )

@@ -11,11 +11,9 @@ import { sendTypedQuestionWithFeedback, SendOutcome } from "./typed-question-fee
 import { isDeveloperErrorText } from "../session/session-error-texts";
 import { TypedQuestionText } from "./typed-question-input-text";
 import { KeptScrollPositions } from "../../core/util/kept-scroll-positions";
+import { RELAY_NETWORK_GUIDANCE } from "../session/relay-network-guidance";
 
-export const RELAY_NETWORK_GUIDANCE: readonly [string, string] = [
-  "请确认手机和电脑在同一可信局域网、电脑端转发已启动，并在系统防火墙提示中允许Vorantel访问；访客网络或 VPN 隔离可能导致连接失败。",
-  "Make sure the phone and computer are on the same trusted local network, the desktop relay is running, and Vorantel is allowed through the system firewall. Guest networks or VPN isolation can block the connection.",
-];
+export { RELAY_NETWORK_GUIDANCE };
 
 /** The flows that end a session, run out of points or restart it; the page calls them. */
 export interface LiveSessionFlows {

@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { ChangeNotifier } from "../../core/change-notifier";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
@@ -31,8 +31,8 @@ import {
   regionDisplayName,
   regionRowSubtitle,
 } from "./session-settings-rows";
-import { plainButton, useShownRef } from "./settings-parts";
-import { lineClamp } from "../../core/ui/line-clamp";
+import { useShownRef } from "./settings-parts";
+import { CopilotSettingRow } from "../copilot-dialog-parts";
 
 /** What the panel uses of the interview home. */
 export interface SettingsPanelHome extends ChangeNotifier {
@@ -91,96 +91,6 @@ function Switch({ on, onToggle, testId }: { on: boolean; onToggle: () => void; t
         }}
       />
     </button>
-  );
-}
-
-interface RowProps {
-  readonly icon: ReactNode;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly value?: string | null;
-  readonly emphasised?: boolean;
-  readonly trailing?: ReactNode;
-  readonly onTap?: (() => void) | null;
-  readonly testId: string;
-}
-
-function SettingsRow({ icon, title, subtitle, value, emphasised, trailing, onTap, testId }: RowProps) {
-  const tappable = onTap != null;
-  const onKeyDown = tappable
-    ? (event: KeyboardEvent) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          onTap();
-        }
-      }
-    : undefined;
-  return (
-    <div
-      data-testid={testId}
-      role={tappable ? "button" : undefined}
-      tabIndex={tappable ? 0 : undefined}
-      aria-disabled={tappable ? undefined : true}
-      className={tappable ? "vt-tap" : undefined}
-      onClick={onTap ?? undefined}
-      onKeyDown={onKeyDown}
-      style={{
-        ...plainButton,
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "12px 4px",
-        borderRadius: 8,
-        cursor: tappable ? "pointer" : "default",
-        color: appColors.ink,
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 40,
-          flex: "none",
-          borderRadius: 10,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: appColors.quietSurface,
-          border: `1px solid ${appColors.hairline}`,
-          boxSizing: "border-box",
-          color: appColors.bodyText,
-        }}
-      >
-        {icon}
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: 15, fontWeight: 500 }}>{title}</span>
-        <span
-          data-testid={`${testId}-subtitle`}
-          style={{ display: "block", marginTop: 2, fontSize: 12, color: appColors.muted, lineHeight: 1.4 }}
-        >
-          {subtitle}
-        </span>
-      </span>
-      {value != null && (
-        <span
-          data-testid={`${testId}-value`}
-          style={{
-            maxWidth: 160,
-            flex: "none",
-            textAlign: "right",
-            fontSize: 14,
-            fontWeight: emphasised ? 600 : 400,
-            color: emphasised ? appColors.brand : appColors.bodyText,
-            ...lineClamp(2),
-          }}
-        >
-          {value}
-        </span>
-      )}
-      {trailing}
-    </div>
   );
 }
 
@@ -249,7 +159,7 @@ export function InterviewSettingsPanel({
   const recognition = (
     <Group caption="识别">
       <LanguageCatalogStatusRow viewModel={viewModel} testIdPrefix="settings-language-status" />
-      <SettingsRow
+      <CopilotSettingRow
         testId="settings-language"
         icon={<GlobeIcon size={20} />}
         title="语言"
@@ -257,7 +167,7 @@ export function InterviewSettingsPanel({
         value={viewModel.languageMenuForCurrentNode !== null ? viewModel.speechLanguageLabel : null}
         onTap={() => act("settings_language_clicked", chooseLanguage)}
       />
-      <SettingsRow
+      <CopilotSettingRow
         testId="settings-hotwords"
         icon={<TermsIcon size={20} />}
         title="专业词识别"
@@ -271,7 +181,7 @@ export function InterviewSettingsPanel({
                 act("settings_hotwords_clicked", () => openProfessionalTerms(viewModel, expanded, onlyWhileShown, l10n))
         }
       />
-      <SettingsRow
+      <CopilotSettingRow
         testId="settings-silence"
         icon={<TimerIcon size={20} />}
         title="断句设置"
@@ -280,7 +190,7 @@ export function InterviewSettingsPanel({
         onTap={() => act("settings_silence_clicked", chooseSentenceBreak)}
       />
       {soundCheckAction !== null && (
-        <SettingsRow
+        <CopilotSettingRow
           testId="settings-sound-check"
           icon={<MicrophoneIcon size={20} />}
           title="检查声音"
@@ -297,7 +207,7 @@ export function InterviewSettingsPanel({
 
   const processing = (
     <Group caption="处理">
-      <SettingsRow
+      <CopilotSettingRow
         testId="settings-region"
         icon={<RegionIcon size={20} />}
         title="处理区域"
@@ -312,7 +222,7 @@ export function InterviewSettingsPanel({
 
   const answers = (
     <Group caption="回答">
-      <SettingsRow
+      <CopilotSettingRow
         testId="settings-model"
         icon={<SparkIcon size={20} />}
         title="回答模型"
@@ -326,7 +236,7 @@ export function InterviewSettingsPanel({
               : null
         }
       />
-      <SettingsRow
+      <CopilotSettingRow
         testId="settings-instructions"
         icon={<PromptIcon size={20} />}
         title="回答提示词"
@@ -334,7 +244,7 @@ export function InterviewSettingsPanel({
         value={current?.name ?? "默认"}
         onTap={() => act("settings_instructions_clicked", () => openAnswerPrompts(viewModel, expanded, l10n, () => shown.current))}
       />
-      <SettingsRow
+      <CopilotSettingRow
         testId="settings-knowledge-base"
         icon={<BookIcon size={20} />}
         title="知识库"
@@ -351,7 +261,7 @@ export function InterviewSettingsPanel({
         }
         onTap={() => viewModel.setKnowledgeBaseEnabled(!knowledgeBase)}
       />
-      <SettingsRow
+      <CopilotSettingRow
         testId="settings-translation"
         icon={<TranslateIcon size={20} />}
         title="翻译"

@@ -64,6 +64,8 @@ export class InterviewHomeStartFlow extends ChangeNotifier {
   startMessage: string | null = null;
   /** Set only while a start from a scanned computer runs. */
   scanStart = false;
+  /** Set while the live page pushed by a start is open. */
+  sessionPageOpen = false;
 
   constructor(
     private readonly home: HomeInterviewViewModel,
@@ -154,7 +156,12 @@ export class InterviewHomeStartFlow extends ChangeNotifier {
     this.home.trackHomeAction("session_opened");
     this.scanStart = false;
     this.setHomeBusy(false, null);
-    await this.page.openSessionPage();
+    this.sessionPageOpen = true;
+    try {
+      await this.page.openSessionPage();
+    } finally {
+      this.sessionPageOpen = false;
+    }
     await this.onReturnedFromSession();
     return SessionStart.opened;
   }

@@ -14,7 +14,7 @@ import { openInterviewSettings } from "../settings/interview-settings-container"
 import { showLanguagePicker } from "../settings/language-dialog";
 import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";
 import { ensurePhoneMicrophone } from "../sound-check/phone-microphone-gate";
-import { jdPickerRequest } from "../../jd_analysis/jd-picker-request";
+import { onCreateJobPressed, onImportResumePressed } from "./interview-home-actions";
 import { InterviewHomeComputerScan, type HomePairingScreens } from "./interview-home-computer-scan";
 import { InterviewHomeStartFlow } from "./interview-home-start-flow";
 import { InterviewStartCard } from "./interview-start-card";
@@ -22,6 +22,10 @@ import { appConfig } from "../../core/config";
 import { DesktopRelayServiceHolder } from "../../relay/desktop-relay-tokens";
 import { confirmStopForwardingBeforeLocalStart } from "./confirm-stop-forwarding";
 import { DesktopRelayHomePanel } from "./desktop-relay-home-panel";
+import { ensureDesktopAudioPermissions, runDesktopSoundCheckDialog } from "../sound-check/desktop-start-gates";
+import type { HomeActionRecorder } from "../sound-check/run-phone-sound-check";
+import { listenForStartFailureNotice } from "./start-failure-notice";
+import { ToastService } from "../../core/registry/toast-service-token";
 
 /** The JD chooser's answer as the home reads it: a picked job, "create a new one", or nothing. */
 export type HomeJobChoice = { readonly picked: InterviewJdAttachment } | "create" | undefined;
@@ -32,6 +36,8 @@ interface Holder {
   readonly flow: InterviewHomeStartFlow;
   readonly computerScan: InterviewHomeComputerScan | null;
   readonly ensureMicrophone: () => Promise<boolean>;
+  readonly ensureDesktop: () => Promise<boolean>;
+  readonly showDesktopSoundCheck: (forStart: boolean) => Promise<unknown>;
 }
 
 export interface InterviewHomeStartSectionProps {
@@ -41,7 +47,7 @@ export interface InterviewHomeStartSectionProps {
   /** The JD chooser of the job row. */
   chooseJob: (current: InterviewJdAttachment | null) => Promise<HomeJobChoice>;
   /** Hears the home's interview view-model once it exists (the page tracks and refreshes through it). */
-  onReady?: (home: HomeInterviewViewModel | null) => void;
+  onReady?: (home: HomeInterviewViewModel | null, copilot: CopilotViewModel | null) => void;
   jdAnalysing?: boolean;
   /** The pairing scanner and sheets; none where the build has no phone pairing. */
   pairing?: HomePairingScreens | null;
@@ -61,6 +67,8 @@ export function InterviewHomeStartSection({
   onComputerScanReady,
 }: InterviewHomeStartSectionProps) {
   const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const router = useAppRouter();
   const askingContext = usePermissionAskingContext();
   const [holder, setHolder] = useState<Holder | null>(null);
@@ -89,19 +97,46 @@ export function InterviewHomeStartSection({
         l10n,
         showMessage: (text) => flow.setHomeBusy(flow.busy, text),
       });
+    const track: HomeActionRecorder = (action, extra) => home.trackHomeAction(action, extra);
+    // The computer's dialogs load when first needed; the phone build never shows them.
+    const ensureDesktop = () =>
+      ensureDesktopAudioPermissions(copilot.desktopAudio, track, isMounted, async () =>
+        (await import("../sound-check/desktop-sound-check-dialogs")).showPermissionGuide(copilot.desktopAudio),
+      );
+    const showDesktopSoundCheck = (forStart: boolean) =>
+      runDesktopSoundCheckDialog(
+        { forStart, homeMode: home.homeMode, trackHomeAction: track, store: soundChecks.store, check: copilot.desktopAudio },
+        async () =>
+          (await import("../sound-check/desktop-sound-check-dialogs")).openDesktopSoundCheckDialog(
+            copilot.desktopAudio,
+            home.homeMode === HomeInterviewMode.advanced,
+            forStart,
+          ),
+      );
     const flow: InterviewHomeStartFlow = new InterviewHomeStartFlow(home, copilot, {
       isMounted,
       confirmStopForwardingBeforeLocalStart: () => confirmStopForwardingBeforeLocalStart(registry.maybeLookup(DesktopRelayServiceHolder)),
       desktopCapture: appConfig.desktop,
-      ensureDesktopAudioPermissions: () => Promise.resolve(true),
+      ensureDesktopAudioPermissions: ensureDesktop,
       ensureMicrophonePermission: ensureMicrophone,
       isSoundCheckPending: () => soundChecks.isSoundCheckPending(home),
-      showSoundCheck: (forStart) =>
-        home.isDesktop ? soundChecks.showDesktopSoundCheck(home, forStart) : soundChecks.showPhoneSoundCheck(home, forStart),
+      showSoundCheck: (forStart) => (appConfig.desktop ? showDesktopSoundCheck(forStart) : soundChecks.showPhoneSoundCheck(home, forStart)),
       openSessionPage: async () => {
         await router.push("/copilot/interview/session", copilot);
       },
       chooseSpeechLanguage: () => showLanguagePicker(copilot, false),
+    });
+    const toasts = registry.lookup(ToastService);
+    const stopNotice = listenForStartFailureNotice(copilot.sessionErrorText, {
+      isMounted,
+      get scanStart() {
+        return flow.scanStart;
+      },
+      get sessionPageOpen() {
+        return flow.sessionPageOpen;
+      },
+      showToast: (options) => void toasts.showToast(options),
+      pick: (zh, en) => l10nRef.current.pick(zh, en),
     });
     const screens = pairingScreens.current;
     const computerScan = screens
@@ -113,13 +148,14 @@ export function InterviewHomeStartSection({
           },
         })
       : null;
-    setHolder({ copilot, home, flow, computerScan, ensureMicrophone });
-    ready.current?.(home);
+    setHolder({ copilot, home, flow, computerScan, ensureMicrophone, ensureDesktop, showDesktopSoundCheck });
+    ready.current?.(home, copilot);
     scanReady.current?.(computerScan);
     return () => {
       mounted.current = false;
-      ready.current?.(null);
       scanReady.current?.(null);
+      stopNotice();
+      ready.current?.(null, null);
       flow.dispose();
       home.dispose();
     };
@@ -128,24 +164,21 @@ export function InterviewHomeStartSection({
   }, [registry]);
 
   if (holder === null) return null;
-  const { copilot, home, flow, computerScan, ensureMicrophone } = holder;
+  const { copilot, home, flow, computerScan, ensureMicrophone, ensureDesktop, showDesktopSoundCheck } = holder;
   const relayController = home.isDesktop ? (registry.maybeLookup(DesktopRelayServiceHolder)?.desktopRelayControllerOrNull() ?? null) : null;
 
-  // The settings' "检查声音": the microphone gate, then the check (not part of a start).
+  // The settings' "检查声音": the permission gate, then the check (not part of a start).
   const onSoundCheckPressed = async () => {
-    if (home.isDesktop) {
-      await soundChecks.showDesktopSoundCheck(home, false);
+    if (appConfig.desktop) {
+      if ((await ensureDesktop()) && mounted.current) await showDesktopSoundCheck(false);
       return;
     }
     if (!(await ensureMicrophone()) || !mounted.current) return;
     await soundChecks.showPhoneSoundCheck(home, false);
   };
 
-  const onCreateJob = async () => {
-    home.trackHomeAction("job_create_clicked");
-    const jd = await router.push<InterviewJdAttachment>("/copilot/interview/jd-picker", jdPickerRequest);
-    if (mounted.current && jd) home.selectHomeJob(jd);
-  };
+  const isMounted = () => mounted.current;
+  const onCreateJob = () => onCreateJobPressed(home, router, isMounted);
 
   return (
     <InterviewStartCard
@@ -163,12 +196,7 @@ export function InterviewHomeStartSection({
             const { showResumeChooser } = await import("./resume-picker-dialog");
             await showResumeChooser(copilot, (resume) => home.selectHomeResume(resume));
           })(),
-        onImportResume: () =>
-          void (async () => {
-            home.trackHomeAction("resume_import_clicked");
-            await router.push("/resumes");
-            if (mounted.current) await copilot.loadSettingsCommand.execute();
-          })(),
+        onImportResume: () => void onImportResumePressed(home, () => copilot.loadSettingsCommand.execute(), router, isMounted),
         onChangeJob: () =>
           void (async () => {
             home.trackHomeAction("job_change_clicked");

@@ -16,21 +16,25 @@ export interface PlaceholderPageProps {
   name: string;
   /** Tab pages live in the shell and have no back action of their own. */
   tab?: boolean;
+  /** Shown above the routed pages (a page overlay): back closes the overlay, not a route. */
+  overlay?: boolean;
 }
 
 /** Stands in for a page whose feature is not built yet; it only names the page. */
-export function PlaceholderPage({ name, tab = false }: PlaceholderPageProps) {
+export function PlaceholderPage({ name, tab = false, overlay = false }: PlaceholderPageProps) {
   const l10n = useL10n();
   const router = useAppRouter();
-  const back = () => {
-    if (!router.pop()) void router.go("/");
-  };
+  const back = overlay
+    ? undefined
+    : () => {
+        if (!router.pop()) void router.go("/");
+      };
   return (
     <div
       data-testid={`placeholder-${placeholderSlug(name)}`}
       style={{ flex: 1, display: "flex", flexDirection: "column", background: appColors.pageBackground }}
     >
-      {!tab && <AppTopBar title={name} onBack={back} />}
+      {!tab && <AppTopBar title={name} {...(back ? { onBack: back } : {})} />}
       <main style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 24 }}>
         <div style={{ textAlign: "center" }}>
           <h1 style={{ ...themeTextStyle("titleMedium"), margin: 0 }}>{name}</h1>

@@ -30,6 +30,10 @@ export interface AppDialogFrameProps {
   closeDisabled?: boolean;
   closeTestId?: string;
   testId?: string;
+  /** 18 in nearly all uses. */
+  titleSize?: number;
+  /** Space between the actions; 8 in nearly all uses. */
+  actionGap?: number;
 }
 
 /** Closes the enclosing overlay entry unless it refuses to be closed. */
@@ -85,6 +89,8 @@ export function AppDialogFrame({
   closeDisabled = false,
   closeTestId,
   testId,
+  titleSize = 18,
+  actionGap = 8,
 }: AppDialogFrameProps) {
   const windowSize = useWindowSize();
   const layout = useAppLayout();
@@ -146,7 +152,7 @@ export function AppDialogFrame({
           <h2
             id={titleId}
             className="vt-ellipsis"
-            style={{ margin: 0, fontSize: 18, fontWeight: 700, color: appColors.ink, lineHeight: 1.25 }}
+            style={{ margin: 0, fontSize: titleSize, fontWeight: 700, color: appColors.ink, lineHeight: 1.25 }}
           >
             {title}
           </h2>
@@ -180,7 +186,7 @@ export function AppDialogFrame({
             display: "flex",
             flexWrap: "wrap",
             justifyContent: "flex-end",
-            gap: 8,
+            gap: actionGap,
             padding: "12px 20px 16px 20px",
             borderTop: `1px solid ${appColors.hairline}`,
             flex: "none",
