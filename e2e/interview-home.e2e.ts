@@ -100,11 +100,11 @@ describe("interview home start card", () => {
     await waitForLocation(page, "/");
     await page.getByTestId("start-card-scan").waitFor();
     expect(await page.getByTestId("start-card-mode-advanced").getAttribute("aria-pressed")).toBe("true");
-    // The scanner's place until the phone's pairing brings it; back leaves it.
+    // The scanner opens; back closes it through its own close.
     await page.getByTestId("start-card-scan").click();
-    await page.getByTestId("placeholder-pc-connect-scanner-page").waitFor();
+    await page.getByTestId("pc-connect-scanner-screen").waitFor();
     await page.keyboard.press("Escape");
-    await page.getByTestId("placeholder-pc-connect-scanner-page").waitFor({ state: "detached" });
+    await page.getByTestId("pc-connect-scanner-screen").waitFor({ state: "detached" });
     expect(new URL(page.url()).pathname).toBe("/");
     await context.close();
   });
