@@ -9,10 +9,12 @@ import { UserRepository } from "../account/user-repository";
 import { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
 import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { InterviewHomeResumeStore } from "../copilot/interview-home-resume-store";
-import { InterviewApi, InterviewRepository, InterviewSharedPreferencesRepository } from "../copilot/interview-tokens";
-import { OnboardingApi } from "../home/onboarding-api";
-import { OnboardingGate } from "../home/onboarding-gate";
-import { OnboardingProgressStore } from "../home/onboarding-progress-store";
+import {
+  InterviewApi,
+  InterviewRepository,
+  InterviewSharedPreferencesRepository,
+} from "../copilot/interview-tokens";
+import { OnboardingApi, OnboardingGate, OnboardingProgressStore } from "../home/onboarding-tokens";
 import { JdAnalysisApi, JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
 import {
   MockInterviewApi,
@@ -117,7 +119,7 @@ const ORDER: RegistryToken<unknown>[] = [
 
 const CHANGE_NOTIFYING = [11, 28, 29, 44, 45, 48];
 /** Entries whose code start-up does not load. */
-const DEFERRED = [2, 3, 4, 10, 15, 19, 20, 21, 22, 23, 24, 26, 30, 32, 33, 34, 35, 36, 37, 48, 49];
+const DEFERRED = [2, 3, 4, 5, 10, 15, 19, 20, 21, 22, 23, 24, 25, 26, 30, 32, 33, 34, 35, 36, 37, 47, 48, 49];
 
 // The deferred entries' modules are compiled here, not inside a test's time.
 beforeAll(async () => {
@@ -158,10 +160,9 @@ describe("app registry list", () => {
     for (const n of DEFERRED) expect(() => r.lookup(ORDER[n]!), String(n)).toThrow(/fetched on demand/);
     expect(r.deferredLoaded).toBe(false);
     expect(r.creationOrder).toEqual([]);
-    // Start-up entries need none of it (the onboarding gate, made by the home, uses the interview
-    // entries that the home fetches with its page).
+    // Start-up entries need none of it.
     ORDER.forEach((token, n) => {
-      if (!DEFERRED.includes(n) && token !== OnboardingGate) r.lookup(token);
+      if (!DEFERRED.includes(n)) r.lookup(token);
     });
     await r.loadDeferred();
     expect(r.deferredLoaded).toBe(true);
@@ -335,9 +336,7 @@ describe("DesktopRelayServiceHolder", () => {
   });
 
   it("disposal without a controller only sets the flag", () => {
-    const factory = vi.fn(
-      () => fakeDesktopRelayController().controller,
-    );
+    const factory = vi.fn(() => fakeDesktopRelayController().controller);
     const holder = new DesktopRelayServiceHolder(false, factory);
     holder.dispose();
     expect(holder.disposed).toBe(true);

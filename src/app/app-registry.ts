@@ -8,10 +8,12 @@ import { UserRepository } from "../account/user-repository";
 import { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
 import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { InterviewHomeResumeStore } from "../copilot/interview-home-resume-store";
-import { InterviewApi, InterviewRepository, InterviewSharedPreferencesRepository } from "../copilot/interview-tokens";
-import { OnboardingApi } from "../home/onboarding-api";
-import { OnboardingGate } from "../home/onboarding-gate";
-import { OnboardingProgressStore } from "../home/onboarding-progress-store";
+import {
+  InterviewApi,
+  InterviewRepository,
+  InterviewSharedPreferencesRepository,
+} from "../copilot/interview-tokens";
+import { OnboardingApi, OnboardingGate, OnboardingProgressStore } from "../home/onboarding-tokens";
 import { JdAnalysisApi, JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
 import {
   MockInterviewApi,
@@ -103,9 +105,10 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       deferred,
       (m, r) => new m.PendingMockInterviewPrepStore(r.lookup(SharedPreferencesService)),
     ),
-    /* 5 */ plainEntry(
+    /* 5 */ lazyEntry(
       OnboardingProgressStore,
-      (r) => new OnboardingProgressStore(r.lookup(SharedPreferencesService)),
+      deferred,
+      (m, r) => new m.OnboardingProgressStore(r.lookup(SharedPreferencesService)),
     ),
     /* 6 */ plainEntry(
       AnalyticsIdentityService,
@@ -160,7 +163,11 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       );
     }),
     /* 14 */ plainEntry(AuthApi, (r) => new AuthApi(r.lookup(ApiClient))),
-    /* 15 */ lazyEntry(PhoneAuthService, deferred, (m) => new m.PhoneAuthService(m.phoneAuthConfigFromBuild())),
+    /* 15 */ lazyEntry(
+      PhoneAuthService,
+      deferred,
+      (m) => new m.PhoneAuthService(m.phoneAuthConfigFromBuild()),
+    ),
     /* 16 */ plainEntry(UserApi, (r) => new UserApi(r.lookup(ApiClient))),
     /* 17 */ plainEntry(AccountApi, (r) => new AccountApi(r.lookup(ApiClient))),
     /* 18 */ plainEntry(AppUpdateApi, (r) => new AppUpdateApi(r.lookup(ApiClient))),
@@ -175,14 +182,18 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
           allowPlainHttp: config.localService,
         }),
     ),
-    /* 22 */ lazyEntry(ResumeImportEventsApi, deferred, (m, r) => new m.ResumeImportEventsApi(r.lookup(ApiClient))),
+    /* 22 */ lazyEntry(
+      ResumeImportEventsApi,
+      deferred,
+      (m, r) => new m.ResumeImportEventsApi(r.lookup(ApiClient)),
+    ),
     /* 23 */ lazyEntry(
       JdAnalysisApi,
       deferred,
       (m, r) => new m.JdAnalysisApi(r.lookup(ApiClient), platform.httpClientFactory, true),
     ),
     /* 24 */ lazyEntry(MockInterviewApi, deferred, (m, r) => new m.MockInterviewApi(r.lookup(ApiClient))),
-    /* 25 */ plainEntry(OnboardingApi, (r) => new OnboardingApi(r.lookup(ApiClient))),
+    /* 25 */ lazyEntry(OnboardingApi, deferred, (m, r) => new m.OnboardingApi(r.lookup(ApiClient))),
     /* 26 */ lazyEntry(ResumeAnalysisApi, deferred, (m, r) => new m.ResumeAnalysisApi(r.lookup(ApiClient))),
     /* 27 */ plainEntry(VersionHostApi, () => new VersionHostApi(config.versionHostUrl, config.localService)),
     /* 28 */ notifierEntry(AppSettingsNotifier, () => new AppSettingsNotifier(platform.preferences)),
@@ -215,7 +226,11 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       );
       return new m.InterviewRepository(api, catalog);
     }),
-    /* 34 */ lazyEntry(JdAnalysisRepository, deferred, (m, r) => new m.JdAnalysisRepository(r.lookup(JdAnalysisApi))),
+    /* 34 */ lazyEntry(
+      JdAnalysisRepository,
+      deferred,
+      (m, r) => new m.JdAnalysisRepository(r.lookup(JdAnalysisApi)),
+    ),
     /* 35 */ lazyEntry(
       MockInterviewRepository,
       deferred,
@@ -279,10 +294,11 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       InterviewHomeResumeStore,
       (r) => new InterviewHomeResumeStore(r.lookup(AccountScopeResolver), r.lookup(SharedPreferencesService)),
     ),
-    /* 47 */ plainEntry(
+    /* 47 */ lazyEntry(
       OnboardingGate,
-      (r) =>
-        new OnboardingGate(
+      deferred,
+      (m, r) =>
+        new m.OnboardingGate(
           r.lookup(AccountScopeResolver),
           r.lookup(OnboardingProgressStore),
           r.lookup(OnboardingApi),

@@ -22,3 +22,6 @@ export { ResumeAnalysisApi } from "../resume_analysis/resume-analysis-api";
 export { ResumeAnalysisPendingCreateStore } from "../resume_analysis/resume-analysis-pending-create-store";
 export { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
 export { InterviewSharedPreferencesRepository } from "../copilot/interview-shared-preferences-repository";
+export { OnboardingApi } from "../home/onboarding-api";
+export { OnboardingGate } from "../home/onboarding-gate";
+export { OnboardingProgressStore } from "../home/onboarding-progress-store";

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { loadDeferredEntries } from "../core/registry/registry";
 import { useLookup, useRegistry } from "../core/registry/registry-context";
 import { useAppRouter } from "../core/router/router-context";
 import { appColors, BODY_FONT_FAMILY, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
@@ -7,18 +8,22 @@ import { useAppLayout } from "../core/layout/use-app-layout";
 import { useNotifier } from "../core/use-notifier";
 import { afterNextFrame } from "../core/util/after-frame";
 import { formatThousands } from "../core/util/text-format";
-import { openPaywall, PaywallSource } from "../points/open-paywall";
 import { openPaywallFromHome } from "../points/home-and-written-test-balance";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { homePageLayout } from "./home-page-layout";
 import type { HomeViewModel } from "./home-view-model";
-import { OnboardingGate } from "./onboarding-gate";
+import { OnboardingGate } from "./onboarding-tokens";
 import { useL10n } from "../core/l10n/l10n-context";
 import { InfoIcon } from "../core/ui/icons";
 import { AppSettingsNotifier } from "../settings/app-settings-notifier";
 import { offersUpdate } from "../settings/app-update-result";
 import { versionNoticeBannerText } from "../settings/version-notice";
-import { maybePromptAppRating, RATING_PROMPT_DELAY_MS, watchForcedUpdate, type HomePrompts } from "./home-prompts";
+import {
+  maybePromptAppRating,
+  RATING_PROMPT_DELAY_MS,
+  watchForcedUpdate,
+  type HomePrompts,
+} from "./home-prompts";
 
 const SIDE_AREA_WIDTH = 241;
 
@@ -42,7 +47,14 @@ export interface InterviewHomePageProps {
 }
 
 /** The "/" tab: "下一场面试", the notice rows, the start card and the likely-questions card. */
-export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, home, prompts }: InterviewHomePageProps) {
+export function InterviewHomePage({
+  viewModel,
+  startSlot,
+  likelySlot,
+  scanSlot,
+  home,
+  prompts,
+}: InterviewHomePageProps) {
   const layout = useAppLayout();
   const registry = useRegistry();
   const router = useAppRouter();
@@ -68,6 +80,9 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
     // After the first frame: onboarding when the gate asks for it, then the balance again.
     afterNextFrame(() => {
       void (async () => {
+        // The gate's code comes with the entries fetched after the first page.
+        await loadDeferredEntries(registry);
+        if (!mounted.current) return;
         const gate = registry.maybeLookup(OnboardingGate);
         if (gate === null || !(await gate.shouldOpenOnboarding()) || !mounted.current) return;
         await router.push("/onboarding");
@@ -87,8 +102,10 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
   const profile = viewModel.refreshHomeProfile.result;
   const balance = profile?.kind === "ok" ? formatThousands(profile.value.point) : "—";
 
-  const onBalanceChip = () =>
-    void openPaywallFromHome(
+  const onBalanceChip = async () => {
+    // The paywall's code is not part of start-up.
+    const { openPaywall, PaywallSource } = await import("../points/open-paywall");
+    await openPaywallFromHome(
       {
         isShown: () => mounted.current,
         openPaywall: (source) => openPaywall(registry, source),
@@ -97,6 +114,7 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
       },
       PaywallSource.homeBalance,
     );
+  };
 
   const title = (
     <div data-testid="home-title-row" style={{ display: "flex", alignItems: "center", gap: 10 }}>
@@ -121,7 +139,7 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
           <button
             type="button"
             data-testid="home-balance-chip"
-            onClick={onBalanceChip}
+            onClick={() => void onBalanceChip()}
             style={{
               display: "inline-flex",
               alignItems: "center",
@@ -152,8 +170,17 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
 
   if (measures.cardsInRow) {
     return (
-      <div data-testid="interview-home-page" style={{ flex: 1, minHeight: 0, overflowY: "auto", background: appColors.pageBackground }}>
-        <div style={{ boxSizing: "border-box", width: measures.contentWidth + 2 * measures.inset, padding: `32px ${measures.inset}px` }}>
+      <div
+        data-testid="interview-home-page"
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", background: appColors.pageBackground }}
+      >
+        <div
+          style={{
+            boxSizing: "border-box",
+            width: measures.contentWidth + 2 * measures.inset,
+            padding: `32px ${measures.inset}px`,
+          }}
+        >
           {title}
           {notices}
           <div style={{ display: "flex", gap: measures.gap, marginTop: 24, alignItems: "flex-start" }}>
@@ -169,8 +196,18 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
     );
   }
   return (
-    <div data-testid="interview-home-page" style={{ flex: 1, minHeight: 0, overflowY: "auto", background: appColors.pageBackground }}>
-      <div style={{ boxSizing: "border-box", maxWidth: measures.contentWidth + 2 * measures.inset, margin: "0 auto", padding: `20px ${measures.inset}px 32px` }}>
+    <div
+      data-testid="interview-home-page"
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", background: appColors.pageBackground }}
+    >
+      <div
+        style={{
+          boxSizing: "border-box",
+          maxWidth: measures.contentWidth + 2 * measures.inset,
+          margin: "0 auto",
+          padding: `20px ${measures.inset}px 32px`,
+        }}
+      >
         {title}
         {notices}
         <div data-testid="home-start-slot" style={{ marginTop: 20 }}>
@@ -186,7 +223,17 @@ export function InterviewHomePage({ viewModel, startSlot, likelySlot, scanSlot, 
 
 function UpdateIcon() {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
     </svg>
   );
@@ -200,11 +247,19 @@ function HomeNoticeRows({ viewModel, prompts }: { viewModel: HomeViewModel; prom
   useNotifier(settings);
   const l10n = useL10n();
   const notice = viewModel.loadVersionNotice.result;
-  const noticeText = notice?.kind === "ok" ? versionNoticeBannerText(notice.value, settings.locale.languageCode) : "";
+  const noticeText =
+    notice?.kind === "ok" ? versionNoticeBannerText(notice.value, settings.locale.languageCode) : "";
   const update = viewModel.updateResult;
   const rows: ReactNode[] = [];
   if (noticeText !== "") {
-    rows.push(<HomeNoticeRow key="notice" testId="home-version-notice" icon={<InfoIcon size={20} />} title={noticeText} />);
+    rows.push(
+      <HomeNoticeRow
+        key="notice"
+        testId="home-version-notice"
+        icon={<InfoIcon size={20} />}
+        title={noticeText}
+      />,
+    );
   }
   if (offersUpdate(update)) {
     const from = viewModel.buildInfo?.version ?? update.current.version;
@@ -235,12 +290,27 @@ export interface HomeNoticeRowProps {
 /** One notice row: an orange bar, a warm panel, the icon, a two-line title, a grey line and an action. */
 export function HomeNoticeRow({ testId, icon, title, secondary, actionLabel, onAction }: HomeNoticeRowProps) {
   return (
-    <div data-testid={testId ?? "home-notice-row"} style={{ display: "flex", marginTop: 12, borderRadius: 10, overflow: "hidden", background: "#FFF6EE" }}>
+    <div
+      data-testid={testId ?? "home-notice-row"}
+      style={{ display: "flex", marginTop: 12, borderRadius: 10, overflow: "hidden", background: "#FFF6EE" }}
+    >
       <div style={{ width: 3, flex: "none", background: appColors.secondaryBrand }} />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 10, padding: "10px 12px" }}>
+      <div
+        style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 10, padding: "10px 12px" }}
+      >
         <span style={{ flex: "none", color: appColors.brand }}>{icon}</span>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 14, fontWeight: 600, color: appColors.ink, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+          <div
+            style={{
+              fontSize: 14,
+              fontWeight: 600,
+              color: appColors.ink,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
             {title}
           </div>
           {secondary && <div style={{ fontSize: 13, color: appColors.muted }}>{secondary}</div>}
