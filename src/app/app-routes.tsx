@@ -168,7 +168,7 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
     {
       path: "/copilot/written-test/session",
       kind: "standard",
-      load: async () => (await import("./routes/unbuilt-page-routes")).writtenTestSessionRoute(registry),
+      load: async () => (await import("./routes/written-test-routes")).writtenTestSessionRoute(registry),
     },
     {
       path: "/copilot/written-test/unavailable",

@@ -21,6 +21,9 @@ import { WrittenTestCopilotViewModel } from "../../written_test/written-test-cop
 import { WrittenTestPreferences } from "../../written_test/written-test-preferences";
 import type { WrittenTestRequestQuestionType } from "../../written_test/written-test-request-question-type";
 import { WrittenTestSettingsPage } from "../../written_test/written-test-settings-page";
+import { WrittenTestSessionPage } from "../../written_test/written-test-session-page";
+import { AnswerMarkdown } from "../../copilot/live/answer-markdown";
+import { appWakeLock } from "../../platform/wake-lock";
 import { writtenTestSettingsInputs } from "../route-inputs";
 
 function relayConnector(): WrittenTestRelayConnector {
@@ -95,6 +98,39 @@ export function writtenTestSettingsRoute(registry: LookupContext): RouteCode {
             pairingAddress={inputs.pairingAddress}
           />
         ),
+      };
+    },
+  };
+}
+
+function WrittenTestSessionRoute(props: { registry: LookupContext; viewModel: WrittenTestCopilotViewModel }) {
+  const router = useAppRouter();
+  const [wakeLock] = useState(() => appWakeLock());
+  return (
+    <WrittenTestSessionPage
+      viewModel={props.viewModel}
+      toasts={props.registry.maybeLookup(ToastService)}
+      wakeLock={wakeLock}
+      leave={() => void router.pop()}
+      renderAnswer={(text) => <AnswerMarkdown text={text} />}
+      writeClipboard={async (text) => {
+        if (!navigator.clipboard) throw new Error("clipboard unavailable");
+        await navigator.clipboard.writeText(text);
+      }}
+    />
+  );
+}
+
+export function writtenTestSessionRoute(registry: LookupContext): RouteCode {
+  return {
+    redirect: (request) =>
+      request.argument instanceof WrittenTestCopilotViewModel ? null : "/copilot/written-test/settings",
+    build: (state) => {
+      const viewModel = state.argument as WrittenTestCopilotViewModel;
+      return {
+        name: "WrittenTestSessionPage",
+        inputs: { viewModel },
+        content: <WrittenTestSessionRoute key={state.pageKey} registry={registry} viewModel={viewModel} />,
       };
     },
   };
