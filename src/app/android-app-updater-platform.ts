@@ -1,6 +1,6 @@
 import { RecordingApkInstaller, UnavailableApkInstaller, type ApkInstaller } from "../platform/apk-installer";
 import { BrowserPermissions, type PlatformPermissions } from "../platform/permissions";
-import { MemoryTempFiles, OpfsTempFiles, type TempFiles } from "../platform/temp-files";
+import { appTempFiles } from "../platform/temp-files";
 import { AndroidAppUpdater } from "../settings/android-app-updater";
 
 /** Where builds for the local service record what their stand-in installer was handed. */
@@ -12,12 +12,6 @@ const grantedInstallPermission: PlatformPermissions = {
   request: async (permissions) => new Map(permissions.map((p) => [p, "granted" as const])),
 };
 
-function tempFiles(): TempFiles {
-  return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function"
-    ? new OpfsTempFiles()
-    : new MemoryTempFiles();
-}
-
 /** The one updater: the browser cannot install packages, so a real run ends in "更新失败". */
 export function createAndroidAppUpdater(localService: boolean): AndroidAppUpdater {
   let installer: ApkInstaller = new UnavailableApkInstaller();
@@ -28,5 +22,5 @@ export function createAndroidAppUpdater(localService: boolean): AndroidAppUpdate
     installer = recording;
     permissions = grantedInstallPermission;
   }
-  return new AndroidAppUpdater({ tempFiles: tempFiles(), installer, permissions, allowHttp: localService });
+  return new AndroidAppUpdater({ tempFiles: appTempFiles(), installer, permissions, allowHttp: localService });
 }

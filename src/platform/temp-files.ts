@@ -128,3 +128,10 @@ export class MemoryTempFiles implements TempFiles {
     this.files.delete(path);
   }
 }
+
+/** The origin-private file system where the browser has one, else memory. */
+export function appTempFiles(): TempFiles {
+  return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function"
+    ? new OpfsTempFiles()
+    : new MemoryTempFiles();
+}

@@ -56,6 +56,8 @@ export interface WrittenTestSessionPageProps {
   /** Renders an answer's Markdown (sanitised). */
   readonly renderAnswer: (text: string) => React.ReactNode;
   readonly writeClipboard: (text: string) => Promise<void>;
+  /** The crop step: a PNG data URL, or null when the user cancelled. */
+  readonly crop: (dataUrl: string) => Promise<string | null>;
 }
 
 export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
@@ -91,19 +93,33 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
     };
     const timer = setInterval(() => void checkWrittenTestBalance(page), WRITTEN_TEST_BALANCE_CHECK_MS);
 
-    const processPendingScreenshots = () => {
+    const processPendingScreenshots = async (): Promise<void> => {
       if (processing.current || !shown.current) return;
       const screenshot = vm.takeReceivedScreenshot();
       if (!screenshot) return;
       processing.current = true;
       setProcessingScreenshot(true);
       try {
-        vm.askWrittenQuestion(screenshot);
+        if (vm.cropEnabled) {
+          let cropped: string | null;
+          try {
+            cropped = await props.crop(screenshot);
+          } catch (e) {
+            if (!shown.current) return;
+            toasts?.showErrorTextToast(`Failed to crop image: ${String(e)}`);
+            cropped = screenshot;
+          }
+          if (!shown.current) return;
+          if (cropped !== null) vm.askWrittenQuestion(cropped);
+        } else {
+          vm.askWrittenQuestion(screenshot);
+        }
       } finally {
         processing.current = false;
         if (shown.current) setProcessingScreenshot(false);
       }
-      processPendingScreenshots();
+      // A screenshot that arrived meanwhile is next.
+      await processPendingScreenshots();
     };
     const showNotice = () => {
       const code = vm.errorNoticeCode;
@@ -134,7 +150,7 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
       });
     };
     const listener = () => {
-      processPendingScreenshots();
+      void processPendingScreenshots();
       showNotice();
     };
     vm.addListener(listener);

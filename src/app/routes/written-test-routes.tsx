@@ -24,6 +24,10 @@ import { WrittenTestSettingsPage } from "../../written_test/written-test-setting
 import { WrittenTestSessionPage } from "../../written_test/written-test-session-page";
 import { AnswerMarkdown } from "../../copilot/live/answer-markdown";
 import { appWakeLock } from "../../platform/wake-lock";
+import { appTempFiles } from "../../platform/temp-files";
+import { cropScreenshot } from "../../written_test/crop-screenshot";
+import { browserImageCropper } from "../../written_test/screenshot-crop-dialog";
+
 import { writtenTestSettingsInputs } from "../route-inputs";
 
 function relayConnector(): WrittenTestRelayConnector {
@@ -113,6 +117,7 @@ function WrittenTestSessionRoute(props: { registry: LookupContext; viewModel: Wr
       wakeLock={wakeLock}
       leave={() => void router.pop()}
       renderAnswer={(text) => <AnswerMarkdown text={text} />}
+      crop={(dataUrl) => cropScreenshot(dataUrl, { tempFiles: appTempFiles(), cropper: browserImageCropper })}
       writeClipboard={async (text) => {
         if (!navigator.clipboard) throw new Error("clipboard unavailable");
         await navigator.clipboard.writeText(text);
