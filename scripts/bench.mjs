@@ -22,3 +22,4 @@ await (await import("../bench/ai-resume-preview.mjs")).aiResumePreviewBenchmark(
 await (await import("../bench/resume-report.mjs")).resumeReportBenchmark();
 await (await import("../bench/desktop-forwarding.mjs")).desktopForwardingBenchmark();
 await (await import("../bench/pairing-scanner.mjs")).pairingScannerBenchmark();
+await (await import("../bench/written-test-image.mjs")).writtenTestImageBenchmark();
