@@ -3,9 +3,9 @@ import Cropper, { type Area } from "react-easy-crop";
 import { useL10n } from "../core/l10n/l10n-context";
 import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
-import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { showAppDialog } from "../core/ui/show-app-dialog";
+import { secondaryDialogAction } from "./dialog-actions";
 import { CROP_ASPECT_PRESETS, type ImageCropper } from "./crop-screenshot";
 
 async function croppedPng(image: Blob, area: Area): Promise<Uint8Array> {
@@ -36,7 +36,7 @@ function CropDialog({ image, close }: { image: Blob; close: (value?: Area | null
       maxWidth={760}
       testId="written-test-crop-dialog"
       actions={[
-        <AppButton key="cancel" compact variant={AppButtonVariant.secondary} label={l10n.pick("取消", "Cancel")} onPressed={() => close(null)} />,
+        secondaryDialogAction("cancel", l10n.pick("取消", "Cancel"), () => close(null)),
         <AppButton key="done" compact label={l10n.pick("完成", "Done")} onPressed={area ? () => close(area) : null} testId="written-test-crop-done" />,
       ]}
     >

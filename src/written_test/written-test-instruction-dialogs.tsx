@@ -3,11 +3,11 @@ import { useL10n } from "../core/l10n/l10n-context";
 import { useWindowSize } from "../core/layout/use-app-layout";
 import { appColors, bodyFontStack } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
-import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { showAppDialog } from "../core/ui/show-app-dialog";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { CloseIcon } from "../core/ui/icons";
+import { secondaryDialogAction } from "./dialog-actions";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { SimpleWrittenTestQuestionInstruction } from "./written-test-models";
 
@@ -50,13 +50,7 @@ function InstructionListDialog({
       maxWidth={520}
       testId="written-test-instruction-list"
       actions={[
-        <AppButton
-          key="close"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("关闭", "Close")}
-          onPressed={() => close()}
-        />,
+        secondaryDialogAction("close", l10n.pick("关闭", "Close"), () => close()),
         <AppButton
           key="add"
           compact
@@ -192,13 +186,7 @@ function InstructionEditorDialog({
       maxWidth={520}
       testId="written-test-instruction-editor"
       actions={[
-        <AppButton
-          key="cancel"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("取消", "Cancel")}
-          onPressed={() => close()}
-        />,
+        secondaryDialogAction("cancel", l10n.pick("取消", "Cancel"), () => close()),
         <AppButton
           key="save"
           compact

@@ -21,6 +21,7 @@ import { tryParseWrittenTestPairingUri } from "../relay/pc-relay-pairing-address
 import { PcRelayClientException } from "../relay/pc-relay-session";
 import type { WrittenTestCopilotViewModel } from "./written-test-copilot-view-model";
 import { openInstructionList } from "./written-test-instruction-dialogs";
+import { secondaryDialogAction } from "./dialog-actions";
 import {
   WRITTEN_TEST_ALGO_LANGUAGES,
   writtenTestAlgoLanguageLabel,
@@ -71,13 +72,7 @@ function PasteDialog({ l10n, close }: { l10n: AppLocalizations; close: (text?: s
       maxWidth={520}
       testId="written-test-paste-dialog"
       actions={[
-        <AppButton
-          key="cancel"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("取消", "Cancel")}
-          onPressed={() => close()}
-        />,
+        secondaryDialogAction("cancel", l10n.pick("取消", "Cancel"), () => close()),
         <AppButton key="connect" compact label={l10n.pick("连接", "Connect")} onPressed={connect} testId="written-test-paste-connect" />,
       ]}
     >
