@@ -11,8 +11,11 @@ export const CROP_ASPECT_PRESETS: ReadonlyArray<{ readonly label: string; readon
   { label: "16:9", ratio: 16 / 9 },
 ];
 
-/** Opens the cropper on an image; answers PNG bytes of the chosen area, or null when cancelled. */
-export type ImageCropper = (image: Blob) => Promise<Uint8Array | null>;
+/**
+ * Opens the cropper on an image (its bytes, and a data URL of them to draw: the page's policy allows
+ * data images only); answers PNG bytes of the chosen area, or null when cancelled.
+ */
+export type ImageCropper = (image: Blob, dataUrl: string) => Promise<Uint8Array | null>;
 
 export function screenshotMediaType(dataUrl: string): string {
   if (!dataUrl.includes(",")) return "image/jpeg";
@@ -58,7 +61,7 @@ export async function cropScreenshot(
     const writer = await deps.tempFiles.openWrite(`/temp_image${imageExtensionForMime(mime)}`);
     await writer.write(bytes);
     await writer.close();
-    const cropped = await deps.cropper(new Blob([bytes], { type: mime }));
+    const cropped = await deps.cropper(new Blob([bytes], { type: mime }), `data:${mime};base64,${bytesToBase64(bytes)}`);
     if (cropped === null) return null;
     return `data:image/png;base64,${bytesToBase64(cropped)}`;
   } catch (e) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useState } from "react";
 import Cropper, { type Area } from "react-easy-crop";
 import { useL10n } from "../core/l10n/l10n-context";
 import { appColors } from "../core/theme";
@@ -20,10 +20,8 @@ async function croppedPng(image: Blob, area: Area): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-function CropDialog({ image, close }: { image: Blob; close: (value?: Area | null) => void }) {
+function CropDialog({ url, close }: { url: string; close: (value?: Area | null) => void }) {
   const l10n = useL10n();
-  const url = useMemo(() => URL.createObjectURL(image), [image]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [own, setOwn] = useState(16 / 9);
   const [preset, setPreset] = useState(0);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -77,8 +75,8 @@ function CropDialog({ image, close }: { image: Blob; close: (value?: Area | null
 }
 
 /** The browser's cropper: a dialog over the page; a tap outside cancels. */
-export const browserImageCropper: ImageCropper = async (image) => {
-  const area = await showAppDialog<Area | null>((close) => <CropDialog image={image} close={close} />);
+export const browserImageCropper: ImageCropper = async (image, dataUrl) => {
+  const area = await showAppDialog<Area | null>((close) => <CropDialog url={dataUrl} close={close} />);
   if (!area) return null;
   return croppedPng(image, area);
 };
