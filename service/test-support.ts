@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from "vitest";
 import { ApiClientImpl, type ApiClientOptions } from "../src/core/api/api-client";
 import { AppBuildInfoService } from "../src/core/device/app-build-info-service";
 import { DeviceInfoServiceImpl } from "../src/core/device/device-info-service";
@@ -47,4 +48,38 @@ export async function signInBySms(service: LocalService, base: string | URL, pho
   });
   const reply = (await res.json()) as { data: { token: string } };
   return reply.data.token;
+}
+
+/** A JSON reply of the service: its business code and data. */
+export interface ServiceReply {
+  readonly code: number;
+  readonly data: Record<string, unknown> | null;
+}
+
+/**
+ * For each test of the calling file, a fresh local service with `phone` signed in: `call` asks an API
+ * path as that account, `control` drives the service, `session` holds the token of the running test.
+ */
+export function signedInServicePerTest(phone: string) {
+  const session = { service: null as LocalService | null, base: "", token: "" };
+  beforeEach(async () => {
+    session.service = createLocalService({ quiet: true });
+    session.base = await session.service.start();
+    session.token = await signInBySms(session.service, session.base, phone);
+  });
+  afterEach(() => session.service?.stop());
+
+  const call = async (method: string, path: string, body?: unknown): Promise<ServiceReply> => {
+    const res = await fetch(`${session.base}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${session.token}`, "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as ServiceReply;
+  };
+  const control = (name: string, input: Record<string, unknown>) =>
+    fetch(`${session.base}/__control/${name}`, { method: "POST", body: JSON.stringify(input) }).then((r) =>
+      r.json(),
+    );
+  return { session, call, control };
 }

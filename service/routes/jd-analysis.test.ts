@@ -1,30 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { signInBySms } from "../test-support";
-import { createLocalService } from "../app";
-import type { LocalService } from "../server";
+import { describe, expect, it } from "vitest";
+import { signedInServicePerTest } from "../test-support";
 
-let service: LocalService;
-let base: string;
-let token: string;
-
-beforeEach(async () => {
-  service = createLocalService({ quiet: true });
-  base = await service.start();
-  token = await signInBySms(service, base, "+8613900000001");
-});
-afterEach(() => service.stop());
-
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; data: Record<string, unknown> | null };
-}
-
-const control = (name: string, input: Record<string, unknown>) =>
-  fetch(`${base}/__control/${name}`, { method: "POST", body: JSON.stringify(input) }).then((r) => r.json());
+const { session, call, control } = signedInServicePerTest("+8613900000001");
 
 describe("local JD analysis service", () => {
   it("stores a PUT only with the slot's signature, and analyses the stored image", async () => {
@@ -58,7 +35,7 @@ describe("local JD analysis service", () => {
     expect(statuses).toEqual(["queued", "running", "succeeded"]);
     const report = (await call("GET", "/api/jd-analysis/attempts/1")).data!.report as Record<string, unknown>;
     expect(report).toMatchObject({ schema_version: 2, role_name: "后端工程师" });
-    await control("set-balance", { token, points: 59 });
+    await control("set-balance", { token: session.token, points: 59 });
     const short = await call("POST", "/api/jd-analysis/analyze", {
       jd_text: "x",
       request_id: "3",
@@ -69,7 +46,7 @@ describe("local JD analysis service", () => {
 
   it("pages the attempts newest first", async () => {
     await control("jd-analysis", { page_size: 2 });
-    await control("jd-analysis-seed", { token, count: 5 });
+    await control("jd-analysis-seed", { token: session.token, count: 5 });
     const first = (await call("GET", "/api/jd-analysis/attempts?page=1")).data!;
     const last = (await call("GET", "/api/jd-analysis/attempts?page=3")).data!;
     expect(first.total_pages).toBe(3);

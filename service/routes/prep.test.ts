@@ -1,37 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { signInBySms } from "../test-support";
-import { createLocalService } from "../app";
-import type { LocalService } from "../server";
+import { describe, expect, it } from "vitest";
+import { signedInServicePerTest } from "../test-support";
 
-let service: LocalService;
-let base: string;
-let token: string;
-
-beforeEach(async () => {
-  service = createLocalService({ quiet: true });
-  base = await service.start();
-  token = await signInBySms(service, base, "+8613900000002");
-});
-afterEach(() => service.stop());
-
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; data: Record<string, unknown> | null };
-}
-
-const control = (name: string, input: Record<string, unknown>) =>
-  fetch(`${base}/__control/${name}`, { method: "POST", body: JSON.stringify(input) }).then((r) => r.json());
+const { session, call, control } = signedInServicePerTest("+8613900000002");
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("local prep service", () => {
   it("builds a plan once per request id, charges once, and hands out a session ticket", async () => {
-    await control("prep-seed", { token });
-    await control("set-balance", { token, points: 250 });
+    await control("prep-seed", { token: session.token });
+    await control("set-balance", { token: session.token, points: 250 });
     // Stages long enough that a loaded machine still sees the fit before it ends.
     await control("prep", { stage_ms: 1_000 });
     const resumes = (await call("GET", "/api/resume-analysis/attempts?page=1")).data!["attempts"] as Array<{
