@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { networkNamespacesUnusable } from "../service/network-namespace-support";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { seedConsentedPrefs } from "./account-support";
+import { waitForLocation } from "./support";
 import { tokenDatabase } from "./token-database";
 import type { RelayAudioReport } from "./pages/relay-client";
 
@@ -36,11 +37,15 @@ let stack: Stack;
 let browser: Browser;
 
 async function startStack(): Promise<Stack> {
-  const child = spawn("ip", ["netns", "exec", NS, process.execPath, "--import", "tsx", "e2e/desktop-stack.ts"], {
-    cwd: process.cwd(),
-    env: process.env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    "ip",
+    ["netns", "exec", NS, process.execPath, "--import", "tsx", "e2e/desktop-stack.ts"],
+    {
+      cwd: process.cwd(),
+      env: process.env,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   stackProcess = child;
   let out = "";
   let err = "";
@@ -99,32 +104,69 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}` });
 }
 
-/** The desktop window, signed in to a new account of the namespace's service; ends on the home page. */
-async function openDesktop(viewport = WIDE, pathAfter = "/"): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: "zh-CN", permissions: ["clipboard-read", "clipboard-write"] });
+/** Posts to the namespace's service from a page inside the namespace; answers the JSON. */
+function postFromPage(
+  page: Page,
+  target: string,
+  body: unknown,
+): Promise<{ data?: unknown } & Record<string, unknown>> {
+  return page.evaluate(
+    async ([url, body]) =>
+      (await (
+        await fetch(url, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(body),
+        })
+      ).json()) as {
+        data?: unknown;
+      },
+    [`${stack.serviceUrl}${target}`, body] as const,
+  );
+}
+
+/**
+ * A page of the given browser signed in to a new account of the namespace's service: it first opens
+ * `firstUrl` (the origin whose token store is seeded), then `thenUrl`.
+ */
+async function openSignedIn(options: {
+  browser: Browser;
+  viewport: { width: number; height: number };
+  firstUrl: string;
+  thenUrl: string;
+  /** Granted; every other permission is refused. */
+  permissions: string[];
+}): Promise<Page> {
+  const context = await options.browser.newContext({
+    viewport: options.viewport,
+    locale: "zh-CN",
+    permissions: options.permissions,
+  });
   await seedConsentedPrefs(context);
   const page = await context.newPage();
   // Chromium may still be settling on the namespace's fresh interfaces.
-  await page.goto(stack.windowUrl).catch(async (e: unknown) => {
+  await page.goto(options.firstUrl).catch(async (e: unknown) => {
     if (!String(e).includes("ERR_NETWORK_CHANGED")) throw e;
     await page.waitForTimeout(500);
-    await page.goto(stack.windowUrl);
+    await page.goto(options.firstUrl);
   });
   const phone = `+86139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
-  const token = await page.evaluate(
-    async ([service, phone]) => {
-      const post = async (p: string, body: unknown) =>
-        (await (await fetch(service + p, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) })).json()) as {
-          data: { token?: string };
-        };
-      await post("/api/user/login_sms/request_code", { phone, ticket: "t", rand_string: "r" });
-      return (await post("/api/user/login_sms", { phone, code: "123456" })).data.token!;
-    },
-    [stack.serviceUrl, phone] as const,
-  );
-  await tokenDatabase(page, token);
-  await page.goto(`${stack.hostUrl}${pathAfter}`);
+  await postFromPage(page, "/api/user/login_sms/request_code", { phone, ticket: "t", rand_string: "r" });
+  const login = await postFromPage(page, "/api/user/login_sms", { phone, code: "123456" });
+  await tokenDatabase(page, (login.data as { token: string }).token);
+  await page.goto(options.thenUrl);
   return page;
+}
+
+/** The desktop window, signed in to a new account of the namespace's service. */
+function openDesktop(viewport: { width: number; height: number } = WIDE, pathAfter = "/"): Promise<Page> {
+  return openSignedIn({
+    browser,
+    viewport,
+    firstUrl: stack.windowUrl,
+    thenUrl: `${stack.hostUrl}${pathAfter}`,
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
 }
 
 describe.skipIf(why !== null)("desktop build in a network namespace", () => {
@@ -139,7 +181,11 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     ip("-n", NS, "link", "set", "docker0", "up");
     stack = await startStack();
     await new Promise((r) => setTimeout(r, 1000));
-    browser = await chromium.launch({ executablePath: namespacedChromium(), headless: true, args: chromiumArgs([]) });
+    browser = await chromium.launch({
+      executablePath: namespacedChromium(),
+      headless: true,
+      args: chromiumArgs([]),
+    });
   }, 90_000);
 
   afterAll(async () => {
@@ -159,7 +205,9 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     await page.getByTestId("start-card-surface-phone").click();
     const ready = page.getByTestId("home-relay-ready");
     await ready.waitFor();
-    await expect.poll(() => page.getByTestId("home-relay-network-value").textContent()).toBe("Wi-Fi · 192.168.50.2");
+    await expect
+      .poll(() => page.getByTestId("home-relay-network-value").textContent())
+      .toBe("Wi-Fi · 192.168.50.2");
     await ready.getByText("这台电脑连着 2 个网络，已选 Wi-Fi；手机要连同一个 Wi-Fi").waitFor();
     await page.getByTestId("home-relay-choose-network").click();
     const menu = page.getByTestId("home-relay-network-menu");
@@ -174,7 +222,10 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     await page.getByTestId("relay-app-download-link").click();
     const prompt = page.getByTestId("relay-app-download-popover");
     await prompt.getByTestId("relay-download-ios").waitFor();
-    await prompt.getByTestId("relay-download-android").locator("[data-testid^=\"relay-download-qr:\"] > svg").waitFor();
+    await prompt
+      .getByTestId("relay-download-android")
+      .locator('[data-testid^="relay-download-qr:"] > svg')
+      .waitFor();
     await page.mouse.click(1270, 790);
     await prompt.waitFor({ state: "detached" });
 
@@ -191,7 +242,9 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     const phone = await (await browser.newContext()).newPage();
     await phone.goto(`${stack.phoneUrl}/e2e/pages/relay-client.html`);
     await phone.waitForFunction(() => typeof window.runRelayAudio === "function");
-    const report: RelayAudioReport = await phone.evaluate(() => window.runRelayAudio!("192.168.50.2", 1212, 6));
+    const report: RelayAudioReport = await phone.evaluate(() =>
+      window.runRelayAudio!("192.168.50.2", 1212, 6),
+    );
     expect(report.failure).toBeNull();
     expect(new Set(report.packets.map(([source]) => source))).toEqual(new Set(["system", "microphone"]));
     expect(report.packets.every(([, bytes]) => bytes === 3200)).toBe(true);
@@ -200,6 +253,84 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
     await page.getByTestId("home-relay-ready").waitFor();
     await page.context().close();
   }, 60_000);
+
+  it("a phone-build page that types the forwarding address runs a live session on the computer's sound, which ends when forwarding stops", async () => {
+    const desktop = await openDesktop();
+    await desktop.getByTestId("start-card-surface-phone").click();
+    await expect
+      .poll(() => desktop.getByTestId("home-relay-network-value").textContent())
+      .toBe("Wi-Fi · 192.168.50.2");
+    await desktop.getByTestId("home-relay-start").click();
+    await desktop.getByTestId("home-relay-running").waitFor();
+    const address = (await desktop.getByTestId("home-relay-address").textContent())!;
+    expect(address).toBe("192.168.50.2:1212");
+
+    const phoneBrowser = await chromium.launch({
+      executablePath: namespacedChromium(),
+      headless: true,
+      args: chromiumArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]),
+    });
+    try {
+      const phone = await openSignedIn({
+        browser: phoneBrowser,
+        viewport: COMPACT,
+        firstUrl: `${stack.phoneUrl}/`,
+        thenUrl: `${stack.phoneUrl}/`,
+        permissions: ["camera", "microphone"],
+      });
+      await waitForLocation(phone, "/");
+      await postFromPage(phone, "/__control/interview-session-options", { pace: "fast" });
+      await phone.getByTestId("start-card-mode-advanced").click();
+      await phone.getByTestId("start-card-scan").click();
+      await phone.getByTestId("pc-connect-scanner-manual-entry").click();
+      await phone.getByTestId("pc-address-entry-field").fill(address);
+      await phone.getByTestId("pc-address-entry-submit").click();
+      await waitForLocation(phone, "/copilot/interview/session");
+      const screen = phone.getByTestId("interview-session-page");
+      const running = () => screen.getByTestId("live-session-status-chip").getAttribute("data-running");
+      await expect.poll(running, { timeout: 30_000 }).toBe("true");
+
+      // The session socket carries the computer's 100 ms frames of both sources, framed, and the
+      // scripted transcript comes back for them.
+      const sources = async () => {
+        const state = (await postFromPage(phone, "/__control/interview-session", {})) as {
+          connections: Array<{
+            open: boolean;
+            query: Record<string, string>;
+            frames: Array<{ bytes?: number; head?: number[] }>;
+          }>;
+        };
+        const open = state.connections.filter((c) => c.open).at(-1);
+        if (!open) return null;
+        const framed = open.frames.filter((f) => f.bytes === 16 + 3200);
+        return {
+          protocol: open.query.audio_protocol,
+          sources: [...new Set(framed.map((f) => f.head![6]))].sort(),
+        };
+      };
+      await expect.poll(sources, { timeout: 20_000 }).toEqual({ protocol: "framed-v1", sources: [1, 2] });
+      await expect
+        .poll(async () => (await screen.getByTestId("live-session-transcript-count").textContent()) ?? "", {
+          timeout: 20_000,
+        })
+        .toMatch(/^[1-9]\d* 句$/);
+      await desktop.getByTestId("home-relay-phone").getByText("手机已连接").waitFor();
+      await shot(phone, "phone-session-on-computer-sound.png");
+
+      // Stopping forwarding on the computer ends the phone's session with the relay's own message.
+      await desktop.getByTestId("home-relay-stop").click();
+      await desktop.getByTestId("home-relay-ready").waitFor();
+      await phone
+        .getByTestId("toast-banner")
+        .filter({ hasText: "手机音频连接已断开，请重新开始面试。" })
+        .waitFor({ timeout: 20_000 });
+      await expect.poll(running).toBe("false");
+      await shot(phone, "phone-session-forwarding-stopped.png");
+    } finally {
+      await phoneBrowser.close();
+      await desktop.context().close();
+    }
+  }, 120_000);
 
   it("the written-test relay page counts the pairing down on the page clock and never shows the token", async () => {
     for (const [name, viewport] of [
@@ -221,7 +352,9 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
       await expect.poll(() => badge.textContent()).toBe("等待手机连接");
       await expect.poll(() => page.getByTestId("pc-relay-pairing-countdown").textContent()).toBe("05:00");
       await page.getByTestId("pc-relay-toggle-pairing-fallback").click();
-      expect(await page.getByTestId("pc-relay-pairing-fallback").textContent()).toContain("ws://192.168.50.2:1212/…");
+      expect(await page.getByTestId("pc-relay-pairing-fallback").textContent()).toContain(
+        "ws://192.168.50.2:1212/…",
+      );
       const html = await page.content();
       expect(html).not.toContain("token=");
       expect(html).not.toContain("purpose=written_test");
@@ -233,7 +366,9 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
       await expired.getByText("刷新二维码").click();
       await page.getByTestId("pc-relay-secure-pairing-qr").waitFor();
       await holdClockAtFullValidity(page);
-      await expect.poll(() => page.getByTestId("pc-relay-pairing-countdown").textContent(), { timeout: 10_000 }).toBe("05:00");
+      await expect
+        .poll(() => page.getByTestId("pc-relay-pairing-countdown").textContent(), { timeout: 10_000 })
+        .toBe("05:00");
       await page.context().close();
     }
   }, 90_000);

@@ -1,8 +1,9 @@
 import { createServer, request, type Server } from "node:http";
+import { createConnection, type NetConnectOpts, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PcRelayAudioFrame } from "./pc-relay-codec";
 import { PcRelayCodec } from "./pc-relay-codec";
-import { PcRelayServer, RELAY_MAX_PAYLOAD } from "./pc-relay-server";
+import { PcRelayServer, RELAY_CLOSE_GRACE_MS, RELAY_MAX_PAYLOAD } from "./pc-relay-server";
 import { PcRelayBindException, PcRelayCommand } from "./pc-relay-session";
 import { randomRelaySettings } from "./relay-test-settings";
 import { ManualTimers, nextTurn, TestPeer } from "./relay-test-support";
@@ -368,5 +369,40 @@ describe("PcRelayServer protocol 1", () => {
     const p = await peer();
     await server.stopPcRelayServer();
     expect((await p.closed).code).toBe(1005);
+  });
+
+  /** A connected phone that has stopped reading, with 4,000 audio frames queued for it. */
+  async function slowPhone() {
+    const relay = await started(PcRelayWirePurpose.interview);
+    let tcp: Socket | null = null;
+    const p = await relay.peer({
+      createConnection: (options: NetConnectOpts) => (tcp = createConnection(options)),
+    });
+    await expect.poll(() => relay.server.isClientConnected).toBe(true);
+    tcp!.pause();
+    const frame = new Uint8Array(3200) as Uint8Array<ArrayBuffer>;
+    await Promise.all(Array.from({ length: 4000 }, () => relay.server.sendRelaySystemAudio(frame)));
+    return { ...relay, p, tcp: tcp! };
+  }
+
+  it("stopping while audio is still queued for a slow phone ends with a close frame, not a cut", async () => {
+    const { server, p, tcp } = await slowPhone();
+    const stopped = server.stopPcRelayServer();
+    await nextTurn(100);
+    tcp.resume();
+    await stopped;
+    expect((await p.closed).code).toBe(1005);
+    expect(p.received.length).toBe(4000);
+  });
+
+  it("a stop still completes when the phone never takes the close frame", async () => {
+    const { server, timers } = await slowPhone();
+    let done = false;
+    const stopped = server.stopPcRelayServer().then(() => (done = true));
+    await nextTurn(100);
+    expect(done).toBe(false);
+    timers.advance(RELAY_CLOSE_GRACE_MS);
+    await stopped;
+    expect(server.runningSession).toBeNull();
   });
 });

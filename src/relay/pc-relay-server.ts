@@ -22,6 +22,8 @@ import {
 export const PC_RELAY_PORT = 1212;
 export const RELAY_AUTH_TIMEOUT_MS = 5_000;
 export const RELAY_HEARTBEAT_MS = 10_000;
+/** How long a stop waits for the phone to take the close frame before cutting its socket. */
+export const RELAY_CLOSE_GRACE_MS = 2_000;
 /** Larger frames close the socket (1009); the phone's messages are small. */
 export const RELAY_MAX_PAYLOAD = 16 * 1024;
 
@@ -431,12 +433,12 @@ export class PcRelayServer {
     return this.sendRelayText(this.codec.encodeError(code, message));
   }
 
-  /** Ends the phone connection and the HTTP server; always completes. */
   /** Ends the phone's connection with a normal close; the server keeps listening. */
   disconnectRelayClient(): void {
     this.current?.socket.close(1000, "");
   }
 
+  /** Ends the phone connection and the HTTP server; always completes. */
   async stopPcRelayServer(): Promise<void> {
     await this.starting?.catch(() => undefined);
     this.authTimer?.cancel();
@@ -446,12 +448,15 @@ export class PcRelayServer {
     const client = this.current;
     this.current = null;
     client?.detach();
-    client?.socket.close();
+    const closing = client ? closeHandshake(client.socket, this.timers) : Promise.resolve();
     this.connected = false;
     this.requestInFlight = null;
     if (!this.connectionStream.isClosed) this.connectionStream.add(false);
     const server = this.server;
     this.server = null;
+    // The close frame waits behind any audio still queued for the phone; cutting the socket before it
+    // leaves would look to the phone like a lost network instead of the computer ending the relay.
+    await closing;
     for (const ws of this.sockets.clients) ws.terminate();
     if (server) {
       server.removeAllListeners("request");
@@ -474,6 +479,19 @@ export class PcRelayServer {
     this.connectionStream.close();
     this.sockets.close();
   }
+}
+
+/** Closes without a code and settles once the socket has ended, or after the grace time at most. */
+function closeHandshake(ws: WebSocket, timers: TimerFactory): Promise<void> {
+  if (ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = timers.oneShot(RELAY_CLOSE_GRACE_MS, resolve);
+    ws.once("close", () => {
+      timer.cancel();
+      resolve();
+    });
+    ws.close();
+  });
 }
 
 function listen(host: string, port: number): Promise<{ server: Server; port: number }> {
