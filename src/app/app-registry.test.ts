@@ -14,7 +14,12 @@ import {
   InterviewRepository,
   InterviewSharedPreferencesRepository,
 } from "../copilot/interview-tokens";
-import { OnboardingApi, OnboardingGate, OnboardingProgressStore } from "../home/onboarding-tokens";
+import {
+  OnboardingApi,
+  OnboardingFlowServices,
+  OnboardingGate,
+  OnboardingProgressStore,
+} from "../home/onboarding-tokens";
 import { JdAnalysisApi, JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
 import {
   MockInterviewApi,
@@ -115,11 +120,14 @@ const ORDER: RegistryToken<unknown>[] = [
   OnboardingGate,
   ResumeImportCoordinator,
   AndroidAppUpdater,
+  OnboardingFlowServices,
 ];
 
 const CHANGE_NOTIFYING = [11, 28, 29, 44, 45, 48];
 /** Entries whose code start-up does not load. */
-const DEFERRED = [2, 3, 4, 5, 10, 15, 19, 20, 21, 22, 23, 24, 25, 26, 30, 32, 33, 34, 35, 36, 37, 47, 48, 49];
+const DEFERRED = [
+  2, 3, 4, 5, 10, 15, 19, 20, 21, 22, 23, 24, 25, 26, 30, 32, 33, 34, 35, 36, 37, 47, 48, 49, 50,
+];
 
 // The deferred entries' modules are compiled here, not inside a test's time.
 beforeAll(async () => {
@@ -146,9 +154,9 @@ function registry() {
 }
 
 describe("app registry list", () => {
-  it("holds the 50 entries in their fixed order, with the change-notifying kind where listed", () => {
+  it("holds the 51 entries in their fixed order, with the change-notifying kind where listed", () => {
     const r = registry();
-    expect(r.length).toBe(50);
+    expect(r.length).toBe(51);
     ORDER.forEach((token, n) => {
       expect(r.positionOf(token)).toBe(n);
       expect(r.kindOf(token)).toBe(CHANGE_NOTIFYING.includes(n) ? "changeNotifying" : "plain");
@@ -167,6 +175,11 @@ describe("app registry list", () => {
     await r.loadDeferred();
     expect(r.deferredLoaded).toBe(true);
     expect(r.lookup(ResumeImportCoordinator).sortedImportTasks()).toEqual([]);
+    // The onboarding page's view-model shares the app-wide objects.
+    const flow = r.lookup(OnboardingFlowServices);
+    expect(flow.importCoordinator).toBe(r.lookup(ResumeImportCoordinator));
+    expect(flow.progressStore).toBe(r.lookup(OnboardingProgressStore));
+    expect(flow.defaultJdStore).toBe(r.lookup(InterviewDefaultJdStore));
   });
 
   it.each(ORDER.map((token, n) => [n, token] as const))(

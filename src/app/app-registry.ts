@@ -13,7 +13,12 @@ import {
   InterviewRepository,
   InterviewSharedPreferencesRepository,
 } from "../copilot/interview-tokens";
-import { OnboardingApi, OnboardingGate, OnboardingProgressStore } from "../home/onboarding-tokens";
+import {
+  OnboardingApi,
+  OnboardingFlowServices,
+  OnboardingGate,
+  OnboardingProgressStore,
+} from "../home/onboarding-tokens";
 import { JdAnalysisApi, JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
 import {
   MockInterviewApi,
@@ -324,6 +329,21 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
       );
     }),
     /* 49 */ lazyEntry(AndroidAppUpdater, deferred, (m) => m.createAndroidAppUpdater(config.localService)),
+    /* 50 */ lazyEntry(OnboardingFlowServices, deferred, (_m, r) => ({
+      onboardingApi: r.lookup(OnboardingApi),
+      importCoordinator: r.lookup(ResumeImportCoordinator),
+      interviewRepository: r.lookup(InterviewRepository),
+      resumeAnalysisRepository: r.lookup(ResumeAnalysisRepository),
+      jdAnalysisRepository: r.lookup(JdAnalysisRepository),
+      mockInterviewRepository: r.lookup(MockInterviewRepository),
+      progressStore: r.lookup(OnboardingProgressStore),
+      accountScopeResolver: r.lookup(AccountScopeResolver),
+      defaultJdStore: r.maybeLookup(InterviewDefaultJdStore),
+      analytics: r.lookup(AnalyticsService),
+      clock: platform.clock,
+      uuidV4: platform.uuidV4,
+      timers: platform.timers,
+    })),
   ];
 }
 

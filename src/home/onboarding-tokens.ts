@@ -2,6 +2,7 @@
 import type { OnboardingApi as OnboardingApiType } from "./onboarding-api";
 import type { OnboardingGate as OnboardingGateType } from "./onboarding-gate";
 import type { OnboardingProgressStore as OnboardingProgressStoreType } from "./onboarding-progress-store";
+import type { OnboardingViewModelDeps } from "./onboarding/onboarding-view-model";
 import { InterfaceToken } from "../core/registry/registry-token";
 
 export type OnboardingApi = OnboardingApiType;
@@ -14,3 +15,7 @@ export type OnboardingProgressStore = OnboardingProgressStoreType;
 export const OnboardingProgressStore = new InterfaceToken<OnboardingProgressStoreType>(
   "OnboardingProgressStore",
 );
+
+/** The app-wide collaborators that the onboarding page hands to its view-model. */
+export type OnboardingFlowServices = OnboardingViewModelDeps;
+export const OnboardingFlowServices = new InterfaceToken<OnboardingViewModelDeps>("OnboardingFlowServices");
