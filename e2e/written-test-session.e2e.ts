@@ -1,51 +1,29 @@
-import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { networkNamespacesUnusable } from "../service/network-namespace-support";
 import { openSignedInApp } from "./account-support";
 import { appUrl, control, launchBrowserWithArgs, PHONE, WIDE, waitForLocation } from "./support";
+import { openWrittenTestVeth, vethUnusable, type WrittenTestVeth } from "./written-test-veth";
 
-// The relay listens on the host end of a veth pair this file creates (a LAN-like address that is not
-// loopback, as the strict pairing parser wants); the pair and its namespace are removed afterwards.
-
-const why = networkNamespacesUnusable();
+const why = vethUnusable();
 if (why) console.warn(`Skipping the written-test session e2e: ${why}.`);
 
-const NS = `vorantel-wt-${process.pid}`;
-const HOST_END = `vwt${process.pid % 100000}`;
-const ADDRESS = `10.213.${process.pid % 200}.1`;
-const ip = (...args: string[]) => execFileSync("ip", args, { stdio: "pipe" });
 const SHOTS = "/tmp/written-test-shots";
 let browser: Browser;
+let veth: WrittenTestVeth | null = null;
 
 beforeAll(async () => {
   if (why) return;
   mkdirSync(SHOTS, { recursive: true });
-  ip("netns", "add", NS);
-  ip("link", "add", HOST_END, "type", "veth", "peer", "name", "eth0", "netns", NS);
-  ip("addr", "add", `${ADDRESS}/24`, "dev", HOST_END);
-  ip("link", "set", HOST_END, "up");
+  veth = openWrittenTestVeth(0);
   browser = await launchBrowserWithArgs([]);
 });
 afterAll(async () => {
-  await control("relay", { action: "stop" });
   await browser?.close();
-  if (why) return;
-  try {
-    ip("link", "del", HOST_END);
-  } catch {
-    // Removed with the namespace.
-  }
-  ip("netns", "del", NS);
+  await veth?.close();
 });
 
-async function startRelay(): Promise<string> {
-  const started = (await control("relay", { action: "start", purpose: "written_test", address: ADDRESS, port: 0 })) as {
-    pairingText: string;
-  };
-  return started.pairingText;
-}
+const startRelay = () => veth!.startRelay();
 
 async function pair(page: Page, text: string) {
   await page.getByTestId("written_test_paste_pairing_button").click();
@@ -60,45 +38,56 @@ describe.skipIf(why !== null).each([
   it.each([
     ["zh", "通用模式 · 1/1", "正在等待电脑截图…"],
     ["en", "General · 1/1", "Waiting for a screenshot from the computer…"],
-  ])("pairs, takes a screenshot, uploads it without the token and streams the answer (%s)", async (locale, chip) => {
-    const { page, context } = await openSignedInApp(browser, viewport, { app_locale: { type: "string", value: locale } });
-    await control("written-test", { pieceDelayMs: 30 });
-    await page.goto(appUrl() + "/copilot/written-test/settings");
-    await page.getByTestId("written-test-pairing-card").waitFor();
-    await pair(page, await startRelay());
-    await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
-    await page.getByTestId("written_test_start_button").click();
-    await waitForLocation(page, "/copilot/written-test/session");
-    await page.getByTestId("written-test-screenshot-button").click();
-    await page.getByTestId("written-test-crop-dialog").waitFor();
-    await page.screenshot({ path: `${SHOTS}/${size}-${locale}-crop.png` });
-    await page.getByTestId("written-test-crop-done").click();
-    const answer = page.getByTestId("written-test-session-answer");
-    await answer.waitFor();
-    await page.waitForFunction(() => document.body.innerText.includes("two_sum"), undefined, { timeout: 10_000 });
-    expect(await page.getByTestId("written-test-session-chip").textContent()).toBe(chip);
-    await page.screenshot({ path: `${SHOTS}/${size}-${locale}-session.png` });
-    const log = (await control("written-test-log", {})) as { uploads: Array<{ headers: Record<string, string> }> };
-    expect(log.uploads.at(-1)!.headers["authorization"]).toBeUndefined();
+  ])(
+    "pairs, takes a screenshot, uploads it without the token and streams the answer (%s)",
+    async (locale, chip) => {
+      const { page, context } = await openSignedInApp(browser, viewport, {
+        app_locale: { type: "string", value: locale },
+      });
+      await control("written-test", { pieceDelayMs: 30 });
+      await page.goto(appUrl() + "/copilot/written-test/settings");
+      await page.getByTestId("written-test-pairing-card").waitFor();
+      await pair(page, await startRelay());
+      await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
+      await page.getByTestId("written_test_start_button").click();
+      await waitForLocation(page, "/copilot/written-test/session");
+      await page.getByTestId("written-test-screenshot-button").click();
+      await page.getByTestId("written-test-crop-dialog").waitFor();
+      await page.screenshot({ path: `${SHOTS}/${size}-${locale}-crop.png` });
+      await page.getByTestId("written-test-crop-done").click();
+      const answer = page.getByTestId("written-test-session-answer");
+      await answer.waitFor();
+      await page.waitForFunction(() => document.body.innerText.includes("two_sum"), undefined, {
+        timeout: 10_000,
+      });
+      expect(await page.getByTestId("written-test-session-chip").textContent()).toBe(chip);
+      await page.screenshot({ path: `${SHOTS}/${size}-${locale}-session.png` });
+      const log = (await control("written-test-log", {})) as {
+        uploads: Array<{ headers: Record<string, string> }>;
+      };
+      expect(log.uploads.at(-1)!.headers["authorization"]).toBeUndefined();
 
-    // A busy computer: its text in the toast, and the page stays connected.
-    await control("relay", { action: "screenshots", next: "busy" });
-    await page.getByTestId("written-test-screenshot-button").click();
-    await page.waitForFunction(
-      (t) => document.body.innerText.includes(t),
-      locale === "zh" ? "电脑端正在处理上一张截图" : "The computer is already capturing a screenshot",
-    );
+      // A busy computer: its text in the toast, and the page stays connected.
+      await control("relay", { action: "screenshots", next: "busy" });
+      await page.getByTestId("written-test-screenshot-button").click();
+      await page.waitForFunction(
+        (t) => document.body.innerText.includes(t),
+        locale === "zh" ? "电脑端正在处理上一张截图" : "The computer is already capturing a screenshot",
+      );
 
-    // Leaving while connected asks first.
-    await page.goBack().catch(() => undefined);
-    await page.getByTestId("written-test-exit-dialog").waitFor();
-    await page.getByTestId("written-test-exit-confirm").click();
-    await waitForLocation(page, "/copilot/written-test/settings");
-    await context.close();
-  });
+      // Leaving while connected asks first.
+      await page.goBack().catch(() => undefined);
+      await page.getByTestId("written-test-exit-dialog").waitFor();
+      await page.getByTestId("written-test-exit-confirm").click();
+      await waitForLocation(page, "/copilot/written-test/settings");
+      await context.close();
+    },
+  );
 
   it("shows 407002 from the answer stream and a lost connection", async () => {
-    const { page, context, account } = await openSignedInApp(browser, viewport, { app_locale: { type: "string", value: "en" } });
+    const { page, context, account } = await openSignedInApp(browser, viewport, {
+      app_locale: { type: "string", value: "en" },
+    });
     await control("set-balance", { token: account.token, points: 10 });
     await control("written-test", { pieceDelayMs: 0 });
     await page.goto(appUrl() + "/copilot/written-test/settings");
@@ -113,7 +102,9 @@ describe.skipIf(why !== null).each([
 
     await control("relay", { action: "stop" });
     await page.waitForFunction(() =>
-      document.body.innerText.includes("The connection to the computer was interrupted. Reconnect and try again."),
+      document.body.innerText.includes(
+        "The connection to the computer was interrupted. Reconnect and try again.",
+      ),
     );
     expect(await page.getByTestId("written-test-screenshot-button").count()).toBe(0);
     await context.close();

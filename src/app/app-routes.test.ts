@@ -113,7 +113,7 @@ describe("route table: sign-in redirect", () => {
     [true, "/onboarding", "/onboarding", "OnboardingPage"],
     [true, "/settings/account-security", "/settings/account-security", "AccountSecurityPage"],
     [true, "/settings/font-size", "/settings/font-size", "FontSizePage"],
-    [true, "/copilot/written-test/scanner", "/copilot/written-test/scanner", "WrittenTestScannerPage"],
+    [true, "/copilot/written-test/scanner", "/copilot/written-test/scanner", "WrittenTestPairingScannerPage"],
     [
       true,
       "/copilot/written-test/unavailable",

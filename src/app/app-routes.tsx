@@ -163,7 +163,7 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
     {
       path: "/copilot/written-test/scanner",
       kind: "standard",
-      build: () => placeholder("WrittenTestScannerPage", "standard"),
+      load: async () => (await import("./routes/written-test-scanner-route")).writtenTestScannerRoute(registry),
     },
     {
       path: "/copilot/written-test/session",

@@ -183,12 +183,11 @@ export class BrowserQrCamera implements PairingScannerCamera {
 
   async switchTorch(on: boolean): Promise<void> {
     const track = this.stream?.getVideoTracks()[0];
-    if (!track) return;
-    try {
-      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-    } catch {
-      // Cameras without a torch keep running.
-    }
+    if (!track) throw new ScannerCameraError(ScannerCameraErrorCode.genericError, "camera not started");
+    const capabilities = track.getCapabilities?.() as { torch?: boolean } | undefined;
+    if (!capabilities?.torch) throw new ScannerCameraError(ScannerCameraErrorCode.unsupported, "no torch");
+    // A refused constraint rejects, so the page keeps its switch as it was.
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 
   onDetect(listener: DetectionListener): () => void {

@@ -36,6 +36,7 @@ export interface PairingScannerCamera {
   start(): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
+  /** Rejects when the camera is not started or has no torch. */
   switchTorch(on: boolean): Promise<void>;
   onDetect(listener: DetectionListener): () => void;
   /** Failures after a start (the camera was taken away or ended). */
@@ -125,7 +126,8 @@ export class LazyBrowserPairingScannerCamera implements PairingScannerCamera {
   }
 
   async switchTorch(on: boolean): Promise<void> {
-    await this.loaded?.switchTorch(on);
+    if (!this.loaded) throw new ScannerCameraError(ScannerCameraErrorCode.genericError, "camera not started");
+    await this.loaded.switchTorch(on);
   }
 
   onDetect(listener: DetectionListener): () => void {
@@ -181,7 +183,16 @@ export class FakePairingScannerCamera implements PairingScannerCamera {
     this.running = false;
   }
 
-  async switchTorch(): Promise<void> {}
+  /** The torch states asked for, in order. */
+  readonly torchSwitches: boolean[] = [];
+  /** Every torch switch rejects while set (a camera without a torch). */
+  torchFails = false;
+
+  async switchTorch(on: boolean): Promise<void> {
+    if (this.torchFails || !this.running)
+      throw new ScannerCameraError(ScannerCameraErrorCode.unsupported, "no torch");
+    this.torchSwitches.push(on);
+  }
 
   onDetect(listener: DetectionListener): () => void {
     return this.listeners.onDetect(listener);

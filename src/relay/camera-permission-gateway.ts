@@ -2,7 +2,7 @@ import { AppException } from "../core/api/exceptions";
 import {
   cameraPermissionStatus,
   requestCameraPermission,
-  type WrittenTestCameraPermission,
+  WrittenTestCameraPermission,
 } from "../core/permissions/written-test-camera-permission";
 import type { AppSettingsLauncher } from "../platform/app-settings";
 import type { PlatformPermissions } from "../platform/permissions";
@@ -33,5 +33,38 @@ export class SystemCameraPermissionGateway implements CameraPermissionGateway {
 
   async openSettings(): Promise<void> {
     if (!(await this.settings.openAppSettings())) throw new AppException(APP_SETTINGS_UNAVAILABLE);
+  }
+}
+
+/** Test fake: answers the queued statuses (the last one repeats); requests can be held. */
+export class FakeCameraPermissionGateway implements CameraPermissionGateway {
+  statuses: Array<WrittenTestCameraPermission | Error> = [];
+  requestAnswer: WrittenTestCameraPermission = WrittenTestCameraPermission.granted;
+  requests = 0;
+  settingsFail = false;
+  private waiting: Array<(status: WrittenTestCameraPermission) => void> = [];
+  holdRequests = false;
+
+  async status(): Promise<WrittenTestCameraPermission> {
+    const next =
+      this.statuses.length > 1
+        ? this.statuses.shift()!
+        : (this.statuses[0] ?? WrittenTestCameraPermission.granted);
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  request(): Promise<WrittenTestCameraPermission> {
+    this.requests += 1;
+    if (this.holdRequests) return new Promise((resolve) => this.waiting.push(resolve));
+    return Promise.resolve(this.requestAnswer);
+  }
+
+  answerHeld(status: WrittenTestCameraPermission): void {
+    for (const resolve of this.waiting.splice(0)) resolve(status);
+  }
+
+  async openSettings(): Promise<void> {
+    if (this.settingsFail) throw new Error("no settings page");
   }
 }

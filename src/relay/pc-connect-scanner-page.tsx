@@ -1,18 +1,24 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useWindowSize } from "../core/layout/use-app-layout";
 import { useL10n } from "../core/l10n/l10n-context";
 import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { CloseIcon, IconSvg, WarningIcon } from "../core/ui/icons";
+import { CloseIcon, WarningIcon } from "../core/ui/icons";
 import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
-import { ScanWindowOverlayPainter } from "../core/ui/painters/scan-window-overlay-painter";
-import { useNotifier } from "../core/use-notifier";
 import { PcScanAccept, PcScanRejection } from "./pc-relay-pairing-address";
 import type { PcConnectScannerViewModel } from "./pc-connect-scanner-view-model";
 import { QrScannerPhase, scanWindowRect } from "./pc-connect-scanner-view-model";
 import { ScannerRoundIconButton } from "./pairing-sheet-parts";
+import {
+  CameraIcon,
+  CameraPreview,
+  KeyboardIcon,
+  Pill,
+  ScanWindowCanvas,
+  Spinner,
+  useScannerMachine,
+} from "./scanner-screen-parts";
 import "../core/ui/ui.css";
 
 function manualLabel(accept: PcScanAccept): string {
@@ -21,42 +27,6 @@ function manualLabel(accept: PcScanAccept): string {
 
 function pageTitle(accept: PcScanAccept): string {
   return accept === PcScanAccept.interviewAndWrittenTest ? "扫一扫" : "扫码连接电脑";
-}
-
-function CameraIcon({ size = 30 }: { size?: number }) {
-  return (
-    <IconSvg size={size}>
-      <path d="M4 8a2 2 0 0 1 2-2h2l1.5-2h5L16 6h2a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z" />
-      <circle cx="12" cy="12.5" r="3.5" />
-    </IconSvg>
-  );
-}
-
-function KeyboardIcon() {
-  return (
-    <IconSvg size={18}>
-      <rect x="2" y="6" width="20" height="12" rx="2" />
-      <path d="M6 10h.01M10 10h.01M14 10h.01M18 10h.01M7 14h10" />
-    </IconSvg>
-  );
-}
-
-function Spinner({ size = 28, color = appColors.brand }: { size?: number; color?: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        animation: "vt-spin 0.8s linear infinite",
-        display: "inline-block",
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        border: `3px solid color-mix(in srgb, ${color} 25%, transparent)`,
-        borderTopColor: color,
-        boxSizing: "border-box",
-      }}
-    />
-  );
 }
 
 function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
@@ -162,85 +132,6 @@ function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
   );
 }
 
-/** The camera's own preview element, mounted into the page. */
-function CameraPreview({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
-  const box = useRef<HTMLDivElement>(null);
-  const preview = viewModel.camera.preview;
-  useEffect(() => {
-    const host = box.current;
-    if (!host || !preview) return;
-    host.appendChild(preview);
-    return () => {
-      if (preview.parentNode === host) host.removeChild(preview);
-    };
-  }, [preview]);
-  return (
-    <div
-      ref={box}
-      data-testid="written-test-pairing-camera-preview"
-      style={{ position: "absolute", inset: 0, background: "#000" }}
-    />
-  );
-}
-
-function ScanWindowCanvas({
-  width,
-  height,
-  rect,
-}: {
-  width: number;
-  height: number;
-  rect: ReturnType<typeof scanWindowRect>;
-}) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const element = canvas.current;
-    const ctx = element?.getContext("2d");
-    if (!element || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    element.width = Math.round(width * ratio);
-    element.height = Math.round(height * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    new ScanWindowOverlayPainter({
-      left: rect.left,
-      top: rect.top,
-      right: rect.left + rect.width,
-      bottom: rect.top + rect.height,
-    }).paint(ctx, { width, height });
-  }, [width, height, rect.left, rect.top, rect.width, rect.height]);
-  return (
-    <canvas
-      ref={canvas}
-      aria-hidden="true"
-      style={{ position: "absolute", inset: 0, width, height, pointerEvents: "none" }}
-    />
-  );
-}
-
-function Pill({ children, background, testId }: { children: ReactNode; background: string; testId: string }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "10px 16px",
-        borderRadius: 18,
-        background,
-        color: "#FFFFFF",
-        fontSize: 14,
-        lineHeight: 1.45,
-        whiteSpace: "pre-line",
-        textAlign: "center",
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
   const l10n = useL10n();
   const size = useWindowSize();
@@ -268,7 +159,7 @@ function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
       data-phase={phase}
       style={{ position: "relative", height: "100%", overflow: "hidden", background: "#0B0908" }}
     >
-      <CameraPreview viewModel={viewModel} />
+      <CameraPreview camera={viewModel.camera} />
       <ScanWindowCanvas width={size.width} height={size.height} rect={rect} />
       <div
         style={{
@@ -390,15 +281,7 @@ export function PcConnectScannerPage({
 }: {
   createViewModel: () => PcConnectScannerViewModel;
 }) {
-  const [viewModel, setViewModel] = useState<PcConnectScannerViewModel | null>(null);
-  const factory = useRef(createViewModel);
-  useEffect(() => {
-    const created = factory.current();
-    setViewModel(created);
-    created.start();
-    return () => created.dispose();
-  }, []);
-  useNotifier(viewModel);
+  const viewModel = useScannerMachine(createViewModel);
   useOverlayBackHandler(() => viewModel?.onSystemBack());
   if (!viewModel)
     return (

@@ -6,7 +6,7 @@ import {
   ScannerCameraError,
   ScannerCameraErrorCode,
 } from "../platform/pairing-scanner-camera";
-import type { CameraPermissionGateway } from "./camera-permission-gateway";
+import { FakeCameraPermissionGateway as FakeGateway } from "./camera-permission-gateway";
 import { PcConnectScannerViewModel, QrScannerPhase, scanWindowRect } from "./pc-connect-scanner-view-model";
 import {
   InterviewRelayScanResult,
@@ -18,35 +18,6 @@ import {
 
 const TOKEN = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123-_x";
 const WRITTEN_TEST = `ws://192.168.1.23:1212/?v=2&purpose=written_test&token=${TOKEN}`;
-
-class FakeGateway implements CameraPermissionGateway {
-  statuses: Array<P | Error> = [];
-  requestAnswer: P = P.granted;
-  requests = 0;
-  settingsFail = false;
-  private waiting: Array<(status: P) => void> = [];
-  holdRequests = false;
-
-  async status(): Promise<P> {
-    const next = this.statuses.length > 1 ? this.statuses.shift()! : (this.statuses[0] ?? P.granted);
-    if (next instanceof Error) throw next;
-    return next;
-  }
-
-  request(): Promise<P> {
-    this.requests += 1;
-    if (this.holdRequests) return new Promise((resolve) => this.waiting.push(resolve));
-    return Promise.resolve(this.requestAnswer);
-  }
-
-  answerHeld(status: P): void {
-    for (const resolve of this.waiting.splice(0)) resolve(status);
-  }
-
-  async openSettings(): Promise<void> {
-    if (this.settingsFail) throw new Error("no settings page");
-  }
-}
 
 /** Frames run when the test flushes them, so "after the current frame" stays visible. */
 function setup(
