@@ -4,18 +4,19 @@ import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { CloseIcon, WarningIcon } from "../core/ui/icons";
+import { CloseIcon } from "../core/ui/icons";
 import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
 import { PcScanAccept, PcScanRejection } from "./pc-relay-pairing-address";
 import type { PcConnectScannerViewModel } from "./pc-connect-scanner-view-model";
 import { QrScannerPhase, scanWindowRect } from "./pc-connect-scanner-view-model";
 import { ScannerRoundIconButton } from "./pairing-sheet-parts";
 import {
-  CameraIcon,
   CameraPreview,
   KeyboardIcon,
   Pill,
   ScanWindowCanvas,
+  CameraScreenOverlays,
+  ScannerStatusBody,
   Spinner,
   useScannerMachine,
 } from "./scanner-screen-parts";
@@ -65,69 +66,30 @@ function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
       }}
     >
       <AppTopBar title={pageTitle(accept)} onBack={() => void viewModel.close()} />
-      <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
-        <div
-          style={{
-            width: "100%",
-            maxWidth: 420,
-            padding: "48px 24px",
-            boxSizing: "border-box",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            textAlign: "center",
-          }}
-        >
-          {checking ? (
-            <Spinner size={36} />
-          ) : (
-            <span
-              aria-hidden="true"
-              style={{
-                width: 72,
-                height: 72,
-                borderRadius: 36,
-                display: "inline-flex",
-                alignItems: "center",
-                justifyContent: "center",
-                background: warning ? "#FEF3C7" : `color-mix(in srgb, ${appColors.brand} 10%, transparent)`,
-                color: warning ? "#B45309" : appColors.brand,
-              }}
-            >
-              {warning ? <WarningIcon size={30} /> : <CameraIcon />}
-            </span>
-          )}
-          <h2
-            data-testid="pc-connect-scanner-heading"
-            style={{ margin: "24px 0 8px", fontSize: 20, fontWeight: 700, color: appColors.ink }}
-          >
-            {heading}
-          </h2>
-          <p
-            data-testid="pc-connect-scanner-text"
-            style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: appColors.muted }}
-          >
-            {text}
-          </p>
-          {!checking && (
-            <div style={{ marginTop: 28, width: "100%", display: "flex", flexDirection: "column", gap: 12 }}>
-              <AppButton
-                label={primary}
-                expand
-                onPressed={() => viewModel.onPrimaryAction()}
-                testId="pc-connect-camera-primary-action"
-              />
-              <AppButton
-                label={m}
-                expand
-                variant={AppButtonVariant.secondary}
-                onPressed={() => void viewModel.openManualEntry()}
-                testId="pc-connect-camera-manual-entry"
-              />
-            </div>
-          )}
-        </div>
-      </div>
+      <ScannerStatusBody
+        checking={checking}
+        warning={warning}
+        heading={heading}
+        text={text}
+        testIdPrefix="pc-connect-scanner"
+        actions={
+          <>
+            <AppButton
+              label={primary}
+              expand
+              onPressed={() => viewModel.onPrimaryAction()}
+              testId="pc-connect-camera-primary-action"
+            />
+            <AppButton
+              label={m}
+              expand
+              variant={AppButtonVariant.secondary}
+              onPressed={() => void viewModel.openManualEntry()}
+              testId="pc-connect-camera-manual-entry"
+            />
+          </>
+        }
+      />
     </div>
   );
 }
@@ -251,26 +213,11 @@ function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
           {"扫不了？" + manualLabel(accept)}
         </button>
       </div>
-      {phase === QrScannerPhase.starting && (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <Spinner size={32} color="#FFFFFF" />
-        </div>
-      )}
-      {viewModel.privacyShield && (
-        <div
-          data-testid="pc-connect-scanner-privacy-shield"
-          style={{ position: "absolute", inset: 0, background: "#000" }}
-        />
-      )}
+      <CameraScreenOverlays
+        starting={phase === QrScannerPhase.starting}
+        shielded={viewModel.privacyShield}
+        shieldTestId="pc-connect-scanner-privacy-shield"
+      />
     </div>
   );
 }

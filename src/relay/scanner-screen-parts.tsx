@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { ChangeNotifier } from "../core/change-notifier";
 import { appColors } from "../core/theme";
-import { IconSvg } from "../core/ui/icons";
+import { IconSvg, WarningIcon } from "../core/ui/icons";
 import { ScanWindowOverlayPainter } from "../core/ui/painters/scan-window-overlay-painter";
 import { useNotifier } from "../core/use-notifier";
 import type { PairingScannerCamera } from "../platform/pairing-scanner-camera";
@@ -145,4 +145,111 @@ export function useScannerMachine<M extends ChangeNotifier & { start(): void }>(
   }, []);
   useNotifier(machine);
   return machine;
+}
+
+/**
+ * The status screen's centred column: a spinner while the permission is read, otherwise the badge
+ * (a warning for a missing camera), then the heading, the text and the buttons.
+ */
+export function ScannerStatusBody({
+  checking,
+  warning,
+  heading,
+  text,
+  testIdPrefix,
+  actions,
+}: {
+  checking: boolean;
+  warning: boolean;
+  heading: string;
+  text: string;
+  testIdPrefix: string;
+  actions: ReactNode;
+}) {
+  return (
+    <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
+      <div
+        style={{
+          width: "100%",
+          maxWidth: 420,
+          padding: "48px 24px",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        {checking ? (
+          <Spinner size={36} />
+        ) : (
+          <span
+            aria-hidden="true"
+            style={{
+              width: 72,
+              height: 72,
+              borderRadius: 36,
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              background: warning ? "#FEF3C7" : `color-mix(in srgb, ${appColors.brand} 10%, transparent)`,
+              color: warning ? "#B45309" : appColors.brand,
+            }}
+          >
+            {warning ? <WarningIcon size={30} /> : <CameraIcon />}
+          </span>
+        )}
+        <h2
+          data-testid={`${testIdPrefix}-heading`}
+          style={{ margin: "24px 0 8px", fontSize: 20, fontWeight: 700, color: appColors.ink }}
+        >
+          {heading}
+        </h2>
+        <p
+          data-testid={`${testIdPrefix}-text`}
+          style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: appColors.muted }}
+        >
+          {text}
+        </p>
+        {!checking && (
+          <div style={{ marginTop: 28, width: "100%", display: "flex", flexDirection: "column", gap: 12 }}>
+            {actions}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The camera screen's top layers: the spinner while the camera starts, the black shield while hidden. */
+export function CameraScreenOverlays({
+  starting,
+  shielded,
+  shieldTestId,
+}: {
+  starting: boolean;
+  shielded: boolean;
+  shieldTestId: string;
+}) {
+  return (
+    <>
+      {starting && (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <Spinner size={32} color="#FFFFFF" />
+        </div>
+      )}
+      {shielded && (
+        <div data-testid={shieldTestId} style={{ position: "absolute", inset: 0, background: "#000" }} />
+      )}
+    </>
+  );
 }

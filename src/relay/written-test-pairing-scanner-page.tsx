@@ -4,15 +4,16 @@ import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { CloseIcon, IconSvg, WarningIcon } from "../core/ui/icons";
+import { CloseIcon, IconSvg } from "../core/ui/icons";
 import { ScannerRoundIconButton } from "./pairing-sheet-parts";
 import { QrScannerPhase } from "./qr-scanner-machine";
 import {
-  CameraIcon,
   CameraPreview,
   KeyboardIcon,
   Pill,
   ScanWindowCanvas,
+  CameraScreenOverlays,
+  ScannerStatusBody,
   Spinner,
   useScannerMachine,
 } from "./scanner-screen-parts";
@@ -78,73 +79,32 @@ function StatusScreen({ viewModel }: { viewModel: WrittenTestPairingScannerViewM
       }}
     >
       <AppTopBar title={l10n.pick(...TITLE)} onBack={() => void viewModel.close()} />
-      <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
-        <div
-          style={{
-            width: "100%",
-            maxWidth: 420,
-            padding: "48px 24px",
-            boxSizing: "border-box",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            textAlign: "center",
-          }}
-        >
-          {checking ? (
-            <Spinner size={36} />
-          ) : (
-            <span
-              aria-hidden="true"
-              style={{
-                width: 72,
-                height: 72,
-                borderRadius: 36,
-                display: "inline-flex",
-                alignItems: "center",
-                justifyContent: "center",
-                background: unavailable
-                  ? "#FEF3C7"
-                  : `color-mix(in srgb, ${appColors.brand} 10%, transparent)`,
-                color: unavailable ? "#B45309" : appColors.brand,
-              }}
-            >
-              {unavailable ? <WarningIcon size={30} /> : <CameraIcon />}
-            </span>
-          )}
-          <h2
-            data-testid="written-test-pairing-scanner-heading"
-            style={{ margin: "24px 0 8px", fontSize: 20, fontWeight: 700, color: appColors.ink }}
-          >
-            {heading}
-          </h2>
-          <p
-            data-testid="written-test-pairing-scanner-text"
-            style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: appColors.muted }}
-          >
-            {text}
-          </p>
-          {!checking && (
-            <div style={{ marginTop: 28, width: "100%", display: "flex", flexDirection: "column", gap: 12 }}>
-              <AppButton
-                label={
-                  blocked ? l10n.pick("去系统设置", "Open system settings") : l10n.pick("重试", "Try again")
-                }
-                expand
-                onPressed={() => viewModel.onPrimaryAction()}
-                testId="written-test-pairing-camera-primary-action"
-              />
-              <AppButton
-                label={l10n.pick(...PASTE)}
-                expand
-                variant={AppButtonVariant.secondary}
-                onPressed={() => void viewModel.openManualEntry()}
-                testId="written-test-pairing-camera-paste"
-              />
-            </div>
-          )}
-        </div>
-      </div>
+      <ScannerStatusBody
+        checking={checking}
+        warning={unavailable}
+        heading={heading}
+        text={text}
+        testIdPrefix="written-test-pairing-scanner"
+        actions={
+          <>
+            <AppButton
+              label={
+                blocked ? l10n.pick("去系统设置", "Open system settings") : l10n.pick("重试", "Try again")
+              }
+              expand
+              onPressed={() => viewModel.onPrimaryAction()}
+              testId="written-test-pairing-camera-primary-action"
+            />
+            <AppButton
+              label={l10n.pick(...PASTE)}
+              expand
+              variant={AppButtonVariant.secondary}
+              onPressed={() => void viewModel.openManualEntry()}
+              testId="written-test-pairing-camera-paste"
+            />
+          </>
+        }
+      />
     </div>
   );
 }
@@ -271,26 +231,11 @@ function CameraScreen({ viewModel }: { viewModel: WrittenTestPairingScannerViewM
           </div>
         </div>
       </div>
-      {phase === QrScannerPhase.starting && (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <Spinner size={32} color="#FFFFFF" />
-        </div>
-      )}
-      {viewModel.privacyShield && (
-        <div
-          data-testid="written-test-pairing-privacy-shield"
-          style={{ position: "absolute", inset: 0, background: "#000" }}
-        />
-      )}
+      <CameraScreenOverlays
+        starting={phase === QrScannerPhase.starting}
+        shielded={viewModel.privacyShield}
+        shieldTestId="written-test-pairing-privacy-shield"
+      />
     </div>
   );
 }
