@@ -13,6 +13,9 @@ import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { homePageLayout } from "./home-page-layout";
 import type { HomeViewModel } from "./home-view-model";
 import { OnboardingGate } from "./onboarding-tokens";
+import { openOnboardingIfNeeded } from "./open-onboarding-if-needed";
+import { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
+import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { useL10n } from "../core/l10n/l10n-context";
 import { InfoIcon } from "../core/ui/icons";
 import { AppSettingsNotifier } from "../settings/app-settings-notifier";
@@ -84,9 +87,15 @@ export function InterviewHomePage({
         await loadDeferredEntries(registry);
         if (!mounted.current) return;
         const gate = registry.maybeLookup(OnboardingGate);
-        if (gate === null || !(await gate.shouldOpenOnboarding()) || !mounted.current) return;
-        await router.push("/onboarding");
-        if (mounted.current) await viewModel.refreshHomeProfile.execute();
+        await openOnboardingIfNeeded({
+          shouldOpenOnboarding: gate && (() => gate.shouldOpenOnboarding()),
+          isShown: () => mounted.current,
+          openOnboarding: () => router.push("/onboarding"),
+          readDefaultJd: async () =>
+            (await registry.maybeLookup(InterviewDefaultJdStore)?.readDefaultJd()) ?? null,
+          handJdToHome: (jd) => registry.maybeLookup(InterviewHomePreset)?.store({ jd, resumeId: null }),
+          refreshHomeBalance: () => viewModel.refreshHomeProfile.execute(),
+        });
       })();
     });
     return () => {
