@@ -21,6 +21,10 @@ describe("desktop overlay window", () => {
   it("waits with its name, then shows the counted question, the live dot and the rendered answer", async () => {
     const browser = await launchBrowser();
     const page = await (await browser.newContext({ viewport: { width: 420, height: 560 } })).newPage();
+    // A slow CPU, as on a loaded machine: the answer renderer arrives after the first answer shows,
+    // and its arrival must not cost the reader's place.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(host.windowUrl("/overlay.html"));
     await expect.poll(() => page.getByTestId("desktop-overlay-title").textContent()).toBe("Vorantel · 悬浮窗");
     await page.getByTestId("desktop-overlay-placeholder").getByText("等待面试答案…").waitFor();
@@ -47,7 +51,7 @@ describe("desktop overlay window", () => {
     await page.screenshot({ path: "/tmp/desktop-shots/overlay.png" });
     // The same index keeps the place; a new index starts at the top.
     await host.overlay.host.invoke("showEntry", { index: 1, total: 3, question: "第二题", answer: long + "\n\n补充", isLive: true });
-    await page.waitForTimeout(100);
+    await body.getByText("补充").waitFor();
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await host.overlay.host.invoke("showEntry", { index: 2, total: 3, question: "第三题", answer: long, isLive: true });
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);

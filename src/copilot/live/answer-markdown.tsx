@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useState } from "react";
 import "./answer-markdown.css";
 // Type only: the view itself stays in its own chunk.
 import type LoadedAnswerMarkdownView from "./answer-markdown-view";
@@ -43,7 +43,9 @@ function PlainAnswerText({ text }: { text: string }) {
 
 /** An answer rendered as Markdown with formulas and code blocks. */
 export function AnswerMarkdown({ text }: { text: string }) {
-  const LoadedView = loadedView;
+  // Picked once per answer view: switching from the lazy view to the loaded one would mount a new
+  // tree, and the reader's scroll place would be lost on the next update.
+  const [LoadedView] = useState(() => loadedView);
   if (LoadedView) return <LoadedView text={text} />;
   return (
     <Suspense fallback={<PlainAnswerText text={text} />}>
