@@ -1,28 +1,52 @@
 import path from "node:path";
 import type { TestProject } from "vitest/node";
 import { createLocalService } from "../service/app";
+import { e2eWorkers } from "../scripts/e2e-workers.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 
-// One local service on the port the e2e build was configured with, and a static server for that build.
+/** One worker's stack: its service and the static server for its build. */
+export interface E2eStack {
+  appUrl: string;
+  serviceUrl: string;
+  servicePort: number;
+  dist: string;
+  desktopDist: string;
+}
+
+// Per worker, a local service on the port its builds were configured with and a static server for its
+// e2e build; a worker's files never see another worker's service.
 export default async function setup(project: TestProject) {
-  const servicePort = Number(process.env.VORANTEL_E2E_SERVICE_PORT ?? 8797);
-  const root = path.resolve(process.env.VORANTEL_E2E_DIST ?? "dist-e2e");
-  const app = await serveStatic(root);
-  // The relay stand-in lets the build's pages open its sockets.
-  process.env.VORANTEL_RELAY_ALLOWED_ORIGINS = new URL(app.url).origin;
-  const service = createLocalService({ port: servicePort, loginCode: "123456", quiet: true });
-  const serviceUrl = await service.start();
-  project.provide("appUrl", app.url);
-  project.provide("serviceUrl", serviceUrl);
+  const basePort = Number(process.env.VORANTEL_E2E_SERVICE_PORT ?? 8797);
+  const count = Number(process.env.VORANTEL_E2E_WORKERS ?? 1);
+  const savedOrigins = process.env.VORANTEL_RELAY_ALLOWED_ORIGINS;
+  const stops: (() => Promise<void>)[] = [];
+  const stacks: E2eStack[] = [];
+  try {
+    for (const worker of e2eWorkers(basePort, count)) {
+      const app = await serveStatic(path.resolve(worker.dist));
+      stops.push(app.stop);
+      // The relay stand-in lets the worker's pages open its sockets; it reads the origins when made.
+      process.env.VORANTEL_RELAY_ALLOWED_ORIGINS = new URL(app.url).origin;
+      const service = createLocalService({ port: worker.servicePort, loginCode: "123456", quiet: true });
+      const serviceUrl = await service.start();
+      stops.push(() => service.stop());
+      stacks.push({ ...worker, appUrl: app.url, serviceUrl });
+    }
+  } catch (e) {
+    await Promise.all(stops.map((stop) => stop()));
+    throw e;
+  } finally {
+    if (savedOrigins === undefined) delete process.env.VORANTEL_RELAY_ALLOWED_ORIGINS;
+    else process.env.VORANTEL_RELAY_ALLOWED_ORIGINS = savedOrigins;
+  }
+  project.provide("e2eStacks", stacks);
   return async () => {
-    await app.stop();
-    await service.stop();
+    await Promise.all(stops.map((stop) => stop()));
   };
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
-    appUrl: string;
-    serviceUrl: string;
+    e2eStacks: E2eStack[];
   }
 }

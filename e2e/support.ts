@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
+import type { E2eStack } from "./global-setup";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const WIDE = { width: 1280, height: 800 } as const;
@@ -9,8 +10,17 @@ export const VIEWPORTS = [
   ["wide", WIDE],
 ] as const;
 
-export const appUrl = () => inject("appUrl");
-export const serviceUrl = () => inject("serviceUrl");
+/** The stack of the worker running this file: its own local service and static server. */
+export function e2eStack(): E2eStack {
+  const stacks = inject("e2eStacks");
+  const id = Number(process.env.VITEST_POOL_ID ?? 1);
+  const stack = stacks[id - 1];
+  if (!stack) throw new Error(`no e2e stack for worker ${id}: the run started ${stacks.length}`);
+  return stack;
+}
+
+export const appUrl = () => e2eStack().appUrl;
+export const serviceUrl = () => e2eStack().serviceUrl;
 
 let browser: Browser | null = null;
 
