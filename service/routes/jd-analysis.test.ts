@@ -44,6 +44,19 @@ describe("local JD analysis service", () => {
     expect(short.code).toBe(407002);
   });
 
+  it("takes the first-run flow's UUID request ids, answering a repeat with the same attempt", async () => {
+    const body = { jd_text: "后端工程师", request_id: "6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b" };
+    const first = await call("POST", "/api/jd-analysis/analyze", body);
+    expect(first).toMatchObject({ code: 0, data: { attempt_id: 1 } });
+    expect(await call("POST", "/api/jd-analysis/analyze", body)).toMatchObject({
+      code: 0,
+      data: { attempt_id: 1 },
+    });
+    for (const request_id of ["", "abc", "6f1c2a3b-4d5e-1f60-8a7b-9c0d1e2f3a4b"]) {
+      expect((await call("POST", "/api/jd-analysis/analyze", { ...body, request_id })).code).toBe(400001);
+    }
+  });
+
   it("pages the attempts newest first", async () => {
     await control("jd-analysis", { page_size: 2 });
     await control("jd-analysis-seed", { token: session.token, count: 5 });

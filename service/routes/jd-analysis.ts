@@ -17,6 +17,8 @@ export const JD_INSUFFICIENT_POINTS = 407_002;
 const BAD_REQUEST = 400_001;
 const NOT_FOUND = 404_001;
 const UPLOAD_HEADER = "x-upload-signature";
+// The JD page sends the time in microseconds; the first-run flow sends a version-4 UUID.
+const REQUEST_ID = /^(\d+|[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12})$/i;
 
 type Status = "queued" | "running" | "succeeded" | "failed" | "abandoned";
 type Outcome = "v2" | "legacy" | "unreadable" | "failed" | "no-report";
@@ -294,7 +296,7 @@ export function register(service: LocalService): void {
     if (
       typeof jdText !== "string" ||
       typeof requestId !== "string" ||
-      !/^\d+$/.test(requestId) ||
+      !REQUEST_ID.test(requestId) ||
       (tier !== undefined && typeof tier !== "string") ||
       !Array.isArray(imageKeys) ||
       !imageKeys.every(
