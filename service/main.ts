@@ -6,7 +6,14 @@ import { scriptedUpdateReply } from "./routes/app-update";
 const port = Number(process.env.VORANTEL_SERVICE_PORT ?? 8787);
 const loginCode = process.env.VORANTEL_LOGIN_CODE ?? String(Math.floor(100000 + Math.random() * 900000));
 
-const service = createLocalService({ port, loginCode, seedDemoAnalyses: true });
+// A fresh account owns no résumé, so its first sign-in is led through the first-run flow;
+// VORANTEL_SEED_RESUMES=1 gives every new account the three seeded résumés instead.
+const service = createLocalService({
+  port,
+  loginCode,
+  seedDemoAnalyses: true,
+  seedResumes: process.env.VORANTEL_SEED_RESUMES === "1",
+});
 const url = await service.start();
 // A new user of `npm start` meets an optional update they can follow to the installer step.
 await fetch(`${url.replace(/\/$/, "")}/__control/app-update`, {

@@ -63,6 +63,8 @@ export interface ServiceOptions {
   readonly quiet?: boolean;
   /** Gives every account succeeded résumé and JD analyses on its first prep call (for `npm start`). */
   readonly seedDemoAnalyses?: boolean;
+  /** Whether a new account starts with three seeded résumés (true unless given). */
+  readonly seedResumes?: boolean;
 }
 
 function compile(path: string): { pattern: RegExp; names: string[] } {

@@ -4,7 +4,7 @@ import { sendFail, sendJson, sendOk, type LocalService, type ServiceRequest } fr
 import { controlledAccount, requireAccount, type Account } from "./account";
 
 // The résumé library of each account (list, create, read, rename, store the document, delete; a new
-// account starts with three seeded résumés) and résumé import: an upload target on this service's own
+// account starts with three seeded résumés, unless the service is made with "seedResumes" false) and résumé import: an upload target on this service's own
 // signed PUT path, import jobs created idempotently by "request_id" and paid from the free imports or
 // points, the job's event stream ("job" events with a rising "version", "preview" events "g-s" growing
 // the JSON text of the résumé being made), and the acknowledgement. A succeeded job stores its résumé.
@@ -115,6 +115,8 @@ interface ReplyRule {
 
 interface ResumeState {
   readonly libraries: Map<string, Library>;
+  /** Whether a new account's library starts with the seeded résumés. */
+  readonly seedLibraries: boolean;
   readonly uploads: Map<string, Upload>;
   readonly jobs: Map<number, Job>;
   nextJobId: number;
@@ -222,7 +224,7 @@ function libraryOf(state: ResumeState, account: Account): Library {
   let library = state.libraries.get(account.userId);
   if (!library) {
     library = { resumes: new Map(), nextId: 101 };
-    for (const seed of SEEDS) {
+    for (const seed of state.seedLibraries ? SEEDS : []) {
       const id = library.nextId++;
       library.resumes.set(id, {
         id,
@@ -312,6 +314,7 @@ function isFinished(job: Job): boolean {
 export function register(service: LocalService): void {
   const state: ResumeState = {
     libraries: new Map(),
+    seedLibraries: service.options.seedResumes ?? true,
     uploads: new Map(),
     jobs: new Map(),
     nextJobId: 1,

@@ -24,6 +24,7 @@ import { ResumeImportEventsApi } from "../../resume/resume-import-events-api";
 import { ResumeImportPendingStore } from "../../resume/resume-import-pending-store";
 import { ResumeImportRepository } from "../../resume/resume-import-repository";
 import { OnboardingApi } from "../onboarding-api";
+import { OnboardingGate } from "../onboarding-gate";
 import { findOnboardingJdPreset } from "../onboarding-jd-presets";
 import { OnboardingProgressStore } from "../onboarding-progress-store";
 import { OnboardingViewModel } from "./onboarding-view-model";
@@ -194,4 +195,34 @@ describe("the first-run flow against the local service", () => {
     await viewModel.goToReady();
     expect(await viewModel.prepareTrialMock()).toMatchObject({ onboardingTrial: false });
   }, 60_000);
+});
+
+describe("the gate for a fresh account", () => {
+  it.each([
+    ["opens the flow when new accounts start without résumés", false, true],
+    ["stays shut when every account starts with the seeded résumés", true, false],
+  ])("%s", async (_, seedResumes, expected) => {
+    const own = createLocalService({ quiet: true, seedResumes });
+    const address = await own.start();
+    try {
+      const token = await signInBySms(own, address, "+8613900000303");
+      const client = localServiceApiClient(address, { localService: true });
+      client.tokenGetter = () => `Bearer ${token}`;
+      const interview = new InterviewApi(client, () => new FetchHttpClient(), true);
+      const preferences = new SharedPreferencesService(
+        new Logger("prefs"),
+        createMemoryPreferenceStore(),
+        new MemorySecureTokenStore(),
+      );
+      const gate = new OnboardingGate(
+        { resolveAccountScope: async () => ok("account:+8613900000303") },
+        new OnboardingProgressStore(preferences),
+        new OnboardingApi(client),
+        { listResumePage: (page) => interview.listResumePage(page) },
+      );
+      expect(await gate.shouldShowOnboarding()).toBe(expected);
+    } finally {
+      await own.stop();
+    }
+  });
 });
