@@ -776,42 +776,56 @@ export class OnboardingViewModel extends ChangeNotifier {
     }
   }
 
-  private async pollResumeAnalysis(): Promise<void> {
-    const attemptId = this.progress?.resumeAnalysisAttemptId ?? null;
-    if (attemptId === null || this.resumeAnalysisStatus !== "running") return;
-    const read = await this.deps.resumeAnalysisRepository
-      .getResumeAnalysisAttempt(attemptId)
-      .catch(() => null);
-    if (this.disposed || this.progress?.resumeAnalysisAttemptId !== attemptId || read?.kind !== "ok") return;
-    const status: string = read.value.status;
-    if (status === "succeeded") {
-      this.resumeAnalysis = read.value;
-      this.resumeAnalysisStatus = "succeeded";
-      this.trackOnce("resume_analysis_ready", attemptId, this.elapsedSince(this.resumeAnalysisStartedAt));
-    } else if (status === "failed" || status === "abandoned") {
-      this.resumeAnalysisStatus = "failed";
-      this.trackOnce("resume_analysis_failed", attemptId);
-    } else {
-      this.resumeAnalysisStatus = "running";
-    }
-    this.notify();
+  private pollResumeAnalysis(): Promise<void> {
+    if (this.resumeAnalysisStatus !== "running") return Promise.resolve();
+    return this.pollAnalysis(
+      (record) => record.resumeAnalysisAttemptId,
+      (id) => this.deps.resumeAnalysisRepository.getResumeAnalysisAttempt(id),
+      "resume_analysis",
+      (status, detail) => {
+        this.resumeAnalysisStatus = status;
+        if (status === "succeeded") this.resumeAnalysis = detail;
+      },
+      () => this.resumeAnalysisStartedAt,
+    );
   }
 
-  private async pollJdAnalysis(): Promise<void> {
-    const attemptId = this.progress?.jdAttemptId ?? null;
-    if (attemptId === null || this.jdAnalysisStatus !== "running" || this.jdSubmitting) return;
-    const read = await this.deps.jdAnalysisRepository.getJdAnalysisAttempt(attemptId).catch(() => null);
-    if (this.disposed || this.progress?.jdAttemptId !== attemptId || read?.kind !== "ok") return;
+  private pollJdAnalysis(): Promise<void> {
+    if (this.jdAnalysisStatus !== "running" || this.jdSubmitting) return Promise.resolve();
+    return this.pollAnalysis(
+      (record) => record.jdAttemptId,
+      (id) => this.deps.jdAnalysisRepository.getJdAnalysisAttempt(id),
+      "jd_analysis",
+      (status, detail) => {
+        this.jdAnalysisStatus = status;
+        if (status === "succeeded") this.jdAnalysis = detail;
+      },
+      () => this.jdAnalysisStartedAt,
+    );
+  }
+
+  /** One read of an analysis attempt; dropped when the record moved on to another attempt. */
+  private async pollAnalysis<D extends { readonly status: string }>(
+    attemptIdOf: (record: OnboardingProgress) => number | null,
+    fetch: (attemptId: number) => Promise<Result<D>>,
+    eventPrefix: string,
+    apply: (status: OnboardingTaskStatus, detail: D) => void,
+    startedAt: () => number | null,
+  ): Promise<void> {
+    const attemptId = this.progress === null ? null : attemptIdOf(this.progress);
+    if (attemptId === null) return;
+    const read = await fetch(attemptId).catch(() => null);
+    if (this.disposed || this.progress === null || attemptIdOf(this.progress) !== attemptId) return;
+    if (read?.kind !== "ok") return;
     const status: string = read.value.status;
     if (status === "succeeded") {
-      this.jdAnalysis = read.value;
-      this.jdAnalysisStatus = "succeeded";
-      this.trackOnce("jd_analysis_ready", attemptId, this.elapsedSince(this.jdAnalysisStartedAt));
+      apply("succeeded", read.value);
+      this.trackOnce(`${eventPrefix}_ready`, attemptId, this.elapsedSince(startedAt()));
     } else if (status === "failed" || status === "abandoned") {
-      this.jdAnalysisStatus = "failed";
-      this.trackOnce("jd_analysis_failed", attemptId);
+      apply("failed", read.value);
+      this.trackOnce(`${eventPrefix}_failed`, attemptId);
     } else {
-      this.jdAnalysisStatus = "running";
+      apply("running", read.value);
     }
     this.notify();
   }
