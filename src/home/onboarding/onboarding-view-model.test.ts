@@ -693,6 +693,50 @@ describe("the analyses and the preparation", () => {
   });
 });
 
+describe("the events of one run", () => {
+  it("reports every step of a run from import to the end of the trial, ready events with their elapsed time", async () => {
+    const { viewModel, backend } = await started();
+    await viewModel.importOnboardingResume(pickedResumeFile(), "a.pdf");
+    backend.coordinator.complete(viewModel.progress!.resumeImportRequestId!, 9, testResume());
+    await settle();
+    viewModel.setJdText("Go 后端");
+    await viewModel.submitJd();
+    await vi.advanceTimersByTimeAsync(4000);
+    backend.resumeAnalysisStatus = backend.jdAnalysisStatus = "succeeded";
+    await vi.advanceTimersByTimeAsync(3000);
+    backend.fitStatus = backend.protocolStatus = "succeeded";
+    await vi.advanceTimersByTimeAsync(5000);
+    await viewModel.goToReady();
+    await viewModel.prepareTrialMock();
+    backend.stateReplies.push(ok(new OnboardingState("resume_first_v1", false)));
+    await viewModel.handleTrialPageResult("completed");
+    await viewModel.completeFlow();
+    const sent = backend.events.map((e) => {
+      const { screen, action, ...extra } = e.properties;
+      return [String(screen).replace("onboarding_", ""), action, extra];
+    });
+    expect(backend.events.every((e) => e.name === "onboarding_action")).toBe(true);
+    expect(sent).toEqual([
+      ["import_resume", "flow_started", {}],
+      ["import_resume", "page_viewed", {}],
+      ["import_resume", "resume_import_started", {}],
+      ["target_job", "page_viewed", {}],
+      ["import_resume", "resume_import_result", { result: "succeeded" }],
+      ["analysis", "page_viewed", {}],
+      ["target_job", "jd_submitted", { jd_source: "text", image_count: 0 }],
+      ["analysis", "resume_analysis_ready", { elapsed_seconds: 6 }],
+      ["analysis", "jd_analysis_ready", { elapsed_seconds: 6 }],
+      ["analysis", "prep_started", {}],
+      ["analysis", "interviewer_ready", { elapsed_seconds: 3 }],
+      ["ready", "page_viewed", {}],
+      ["ready", "mock_started", { onboarding_trial: true }],
+      ["mock", "mock_finished", { end_reason: "completed" }],
+      ["finished", "page_viewed", {}],
+      ["finished", "completed", {}],
+    ]);
+  });
+});
+
 describe("the trial mock interview", () => {
   async function readyFlow(changes: OnboardingProgressChanges = {}) {
     const backend = new FakeOnboardingBackend();
