@@ -13,7 +13,6 @@ import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { homePageLayout } from "./home-page-layout";
 import type { HomeViewModel } from "./home-view-model";
 import { OnboardingGate } from "./onboarding-tokens";
-import { openOnboardingIfNeeded } from "./open-onboarding-if-needed";
 import { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
 import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { useL10n } from "../core/l10n/l10n-context";
@@ -83,8 +82,11 @@ export function InterviewHomePage({
     // After the first frame: onboarding when the gate asks for it, then the balance again.
     afterNextFrame(() => {
       void (async () => {
-        // The gate's code comes with the entries fetched after the first page.
-        await loadDeferredEntries(registry);
+        // The gate's code comes with the entries fetched after the first page, and so does the check's.
+        const [{ openOnboardingIfNeeded }] = await Promise.all([
+          import("./open-onboarding-if-needed"),
+          loadDeferredEntries(registry),
+        ]);
         if (!mounted.current) return;
         const gate = registry.maybeLookup(OnboardingGate);
         await openOnboardingIfNeeded({
