@@ -1,7 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { Timer, TimerFactory } from "../../core/time/time";
-import { AnswerDocument, CHUNK_BLOCKS, SLICE_CHARS, SLICE_MS, TEXT_PIECE_CHARS } from "./answer-document";
+import {
+  AnswerDocument,
+  CHUNK_BLOCKS,
+  CHUNK_HTML_CHARS,
+  FORMULAS_PER_RENDER,
+  LINE_CHARS,
+  SLICE_CHARS,
+  SLICE_HTML_CHARS,
+  SLICE_MS,
+  TEXT_PIECE_CHARS,
+  TEXT_PIECE_LINES,
+} from "./answer-document";
 import { PENDING_FORMULA_CLASS } from "./answer-formula";
 import { renderAnswerMarkdown } from "./render-answer-markdown";
 
@@ -18,6 +29,17 @@ class ManualTimers implements TimerFactory {
 
   periodic(): Timer {
     throw new Error("not used");
+  }
+
+  /** Runs the slices waiting now, not those they schedule. */
+  runWaiting(): void {
+    const waiting = this.queue;
+    this.queue = [];
+    for (const entry of waiting) if (!entry.cancelled) entry.run();
+  }
+
+  get waiting(): boolean {
+    return this.queue.some((entry) => !entry.cancelled);
   }
 
   flush(): void {
@@ -153,16 +175,27 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     expect(shown(container)).toBe(expected(text));
   });
 
-  it("adds text too large to parse in pieces, a bounded amount per slice", () => {
+  it.each([
+    ["one long line", "很长的一行".repeat(40_000)],
+    ["many short lines in one paragraph", "$$ x\n".repeat(20_000)],
+  ])("adds text too large to parse in pieces, a bounded amount per slice: %s", (_, text) => {
     const { container, timers, answer } = setUp();
-    const text = "很长的一行".repeat(40_000);
     answer.update(text);
     expect((container.textContent ?? "").length).toBeLessThanOrEqual(SLICE_CHARS + TEXT_PIECE_CHARS);
+    expect((container.textContent ?? "").split("\n").length).toBeLessThanOrEqual(
+      SLICE_CHARS / LINE_CHARS + TEXT_PIECE_LINES + 1,
+    );
     timers.flush();
     const pieces = Array.from(container.querySelectorAll("p.vt-answer-plain"));
     expect(pieces.length).toBeGreaterThan(1);
-    expect((container.textContent ?? "").replace(/\n/g, "")).toBe(text);
-    for (const piece of pieces) expect(piece.textContent!.length).toBeLessThanOrEqual(TEXT_PIECE_CHARS);
+    // All but the open block, which is parsed as usual.
+    const asText = pieces.map((piece) => piece.textContent).join("");
+    expect(text.startsWith(asText)).toBe(true);
+    expect(asText.length).toBeGreaterThan(text.length - 8_192);
+    for (const piece of pieces) {
+      expect(piece.textContent!.length).toBeLessThanOrEqual(TEXT_PIECE_CHARS);
+      expect(piece.textContent!.split("\n").length).toBeLessThanOrEqual(TEXT_PIECE_LINES + 1);
+    }
   });
 
   it("lays out many formulas of one block over several slices", () => {
@@ -184,5 +217,54 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     expect(shown(container)).toBe(expected("Other.\n\nText"));
     answer.dispose();
     expect(container.childNodes.length).toBe(0);
+  });
+
+  it("adds a bounded amount of HTML per slice and keeps each chunk's HTML small", () => {
+    const { container, timers, answer } = setUp();
+    // Formulas make HTML many times their source; the text pieces are large blocks.
+    let text = "";
+    let formulas = 0;
+    for (; text.length < 6_000; formulas += 2) text += `$x_{${formulas}}^{2}$ and $y_{${formulas}}$.\n\n`;
+    text += ("很长的一段".repeat(40) + "\n").repeat(300);
+    answer.update(text);
+    let before = container.innerHTML.length;
+    let slices = 0;
+    while (timers.waiting) {
+      timers.runWaiting();
+      const now = container.innerHTML.length;
+      // One block or formula may go past the budget.
+      expect(now - before).toBeLessThan(SLICE_HTML_CHARS + TEXT_PIECE_CHARS * 4);
+      before = now;
+      if (++slices > 10_000) throw new Error("the work does not end");
+    }
+    expect(slices).toBeGreaterThan(3);
+    // The paragraph too large to parse shows as text.
+    expect(container.querySelectorAll(".katex").length).toBe(formulas);
+    expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    expect(container.textContent).toContain(text.slice(-1_000));
+    for (const chunk of Array.from(container.querySelectorAll(".vt-answer-chunk"))) {
+      const blocks = Array.from(chunk.children);
+      const last = blocks.at(-1)!.outerHTML.length;
+      expect(chunk.innerHTML.length - last).toBeLessThan(CHUNK_HTML_CHARS);
+    }
+  });
+
+  it("lays out a bounded number of formulas per render and keeps those shown as the open block grows", () => {
+    const { container, timers, answer } = setUp();
+    const formulas = (n: number) => Array.from({ length: n }, (_, i) => `$w_{${i}}$`).join(" ");
+    const count = FORMULAS_PER_RENDER * 3;
+    answer.update(formulas(count));
+    // The slice goes on to fill some, a bounded amount of HTML.
+    expect(container.querySelectorAll(".katex").length).toBeLessThan(count);
+    expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBeGreaterThan(0);
+    timers.flush();
+    expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    const late = container.querySelectorAll(".katex")[count - 1];
+    // The block renders again with the late formulas as placeholders: the shown ones stay.
+    answer.update(formulas(count) + " and more");
+    expect(container.querySelectorAll(".katex")[count - 1]).toBe(late);
+    expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    timers.flush();
+    expect(shown(container)).toBe(expected(formulas(count) + " and more"));
   });
 });

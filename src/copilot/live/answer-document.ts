@@ -4,6 +4,7 @@ import {
   FORMULA_CLASS,
   PENDING_FORMULA_CLASS,
   pendingFormulaHtml,
+  pendingFormulaKey,
   withFormulaBudget,
 } from "./answer-formula";
 import {
@@ -18,14 +19,49 @@ export const SLICE_MS = 8;
 /** New formula source (characters) one block's render may lay out; the rest follows in later slices. */
 export const FORMULA_CHARS_PER_RENDER = 1_500;
 /** Source characters added to the page in one slice, so the layout that follows stays small too. */
-export const SLICE_CHARS = 16_384;
-/** Text shown as it is goes in pieces of this size. */
-export const TEXT_PIECE_CHARS = 4_096;
+export const SLICE_CHARS = 4_096;
+/**
+ * HTML added to the page in one slice. The browser's style and layout work after a slice grows with
+ * what was added, and a formula's HTML is many times its source.
+ */
+export const SLICE_HTML_CHARS = 24_000;
+/** Formulas one block's render lays out, new or already rendered; the rest follow in later slices. */
+export const FORMULAS_PER_RENDER = 40;
+/** Text shown as it is goes in pieces of this size, */
+export const TEXT_PIECE_CHARS = 2_048;
+/** or of this many lines: its lines are kept, and each is a line box for the browser to lay out. */
+export const TEXT_PIECE_LINES = 64;
+/** What one line costs against the slice's characters: short lines are laid out one by one too. */
+export const LINE_CHARS = 24;
 /**
  * Finished blocks are grouped in chunks of this many: the browser then lays out a chunk, not every
  * block of a long answer, when one is added.
  */
-export const CHUNK_BLOCKS = 32;
+export const CHUNK_BLOCKS = 128;
+/** A chunk also ends once it holds this much HTML, so laying out one stays small. */
+export const CHUNK_HTML_CHARS = 16_384;
+
+/**
+ * Slices run one per frame, just after it is painted: the browser lays out one slice's worth of
+ * new content per frame, never several.
+ */
+export const afterFrameTimers: TimerFactory = {
+  oneShot(delayMs, callback) {
+    if (typeof requestAnimationFrame !== "function") return browserTimers.oneShot(delayMs, callback);
+    let timer: Timer | null = null;
+    const frame = requestAnimationFrame(() => (timer = browserTimers.oneShot(delayMs, callback)));
+    return {
+      cancel: () => {
+        cancelAnimationFrame(frame);
+        timer?.cancel();
+      },
+    };
+  },
+  periodic: (intervalMs, callback) => browserTimers.periodic(intervalMs, callback),
+};
+
+// Rendered answer HTML holds no comments: raw HTML is off, so "<!--" in an answer is text.
+const BLOCK_MARK = "<!---->";
 
 interface ShownBlock {
   readonly source: string;
@@ -44,10 +80,27 @@ interface ShownList {
   readonly items: { html: string; nodes: ChildNode[] }[];
 }
 
-/** Where to cut a text of more than `length` characters without splitting a surrogate pair. */
-function textCut(text: string, length: number): number {
-  const code = text.charCodeAt(length - 1);
-  return code >= 0xd800 && code <= 0xdbff ? length - 1 : length;
+/**
+ * Where a text piece ends: after `TEXT_PIECE_LINES` lines or `TEXT_PIECE_CHARS` characters,
+ * whichever comes first, without splitting a surrogate pair. Answers the text's length when it fits.
+ */
+function textCut(text: string): number {
+  let end = -1;
+  for (let line = 0; line < TEXT_PIECE_LINES; line++) {
+    end = text.indexOf("\n", end + 1);
+    if (end === -1 || end >= TEXT_PIECE_CHARS) break;
+  }
+  if (end !== -1 && end < TEXT_PIECE_CHARS) return end + 1;
+  if (text.length <= TEXT_PIECE_CHARS) return text.length;
+  const code = text.charCodeAt(TEXT_PIECE_CHARS - 1);
+  return code >= 0xd800 && code <= 0xdbff ? TEXT_PIECE_CHARS - 1 : TEXT_PIECE_CHARS;
+}
+
+/** A piece's cost against the slice's characters. */
+function layoutCost(source: string): number {
+  let lines = 0;
+  for (let at = source.indexOf("\n"); at !== -1; at = source.indexOf("\n", at + 1)) lines++;
+  return source.length + lines * LINE_CHARS;
 }
 
 function mayUseReferences(source: string): boolean {
@@ -68,6 +121,17 @@ function samePlace(into: Node, from: Node): boolean {
   return true;
 }
 
+/** Whether `shown` is the rendered formula that the placeholder `fresh` stands for. */
+function isFormulaFor(shown: Node, fresh: Node): boolean {
+  return (
+    shown.nodeType === Node.ELEMENT_NODE &&
+    fresh.nodeType === Node.ELEMENT_NODE &&
+    (fresh as Element).classList.contains(PENDING_FORMULA_CLASS) &&
+    (shown as Element).classList.contains(FORMULA_CLASS) &&
+    (shown as Element).getAttribute("data-tex") === pendingFormulaKey(fresh as Element)
+  );
+}
+
 /**
  * Turns the nodes `shown` (children of `parent`, at its end) into `fresh`: nodes that keep their
  * kind and attributes stay and take the new text and children, others are replaced, new ones are
@@ -80,7 +144,10 @@ function morph(parent: Node, shown: readonly ChildNode[], fresh: readonly ChildN
     const old = shown[i];
     const next = fresh[i];
     if (old && next) {
-      if (samePlace(old, next)) {
+      if (isFormulaFor(old, next)) {
+        // A formula already laid out stays rather than going back to its placeholder.
+        result.push(old);
+      } else if (samePlace(old, next)) {
         // A formula with the same source is the same formula: nothing inside it changes.
         if (old.nodeType === Node.ELEMENT_NODE && !(old as Element).classList.contains(FORMULA_CLASS)) {
           morph(old, Array.from(old.childNodes), Array.from(next.childNodes));
@@ -114,17 +181,21 @@ export class AnswerDocument {
   private openList: ShownList | null = null;
   private chunk: HTMLElement | null = null;
   private chunkBlocks = 0;
+  private chunkHtml = 0;
   private openStale = false;
   /** Finished blocks up to this index have been checked against the current references. */
   private referencesChecked = 0;
   private referencesCheckedVersion = -1;
-  private pendingFormulas: Element[] = [];
+  /** Placeholders to fill, in the order they were shown (a set: the open block lists its own again). */
+  private pendingFormulas = new Set<Element>();
+  /** Finished blocks rendered but not yet inserted: a slice inserts them into their chunk at once. */
+  private batch: ShownBlock[] = [];
   private timer: Timer | null = null;
   private disposed = false;
 
   constructor(
     private readonly container: HTMLElement,
-    private readonly timers: TimerFactory = browserTimers,
+    private readonly timers: TimerFactory = afterFrameTimers,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
@@ -156,9 +227,11 @@ export class AnswerDocument {
     this.openList = null;
     this.chunk = null;
     this.chunkBlocks = 0;
+    this.chunkHtml = 0;
     this.referencesChecked = 0;
     this.referencesCheckedVersion = -1;
-    this.pendingFormulas = [];
+    this.pendingFormulas.clear();
+    this.batch = [];
   }
 
   private work(): void {
@@ -173,25 +246,31 @@ export class AnswerDocument {
   private step(deadline: number): boolean {
     // Finished blocks first, in order.
     let added = 0;
+    let addedHtml = 0;
     for (;;) {
       if (this.queue.length > 0) {
         const piece = this.queue.shift()!;
-        if (piece.kind === "text" && piece.source.length > TEXT_PIECE_CHARS) {
-          const cut = textCut(piece.source, TEXT_PIECE_CHARS);
+        const cut = piece.kind === "text" ? textCut(piece.source) : piece.source.length;
+        if (cut < piece.source.length) {
+          const first = piece.source.slice(0, cut);
           this.queue.unshift({ kind: "text", source: piece.source.slice(cut) });
-          this.appendFinished({ kind: "text", source: piece.source.slice(0, cut) });
-          added += cut;
+          addedHtml += this.appendFinished({ kind: "text", source: first });
+          added += layoutCost(first);
         } else {
-          this.appendFinished(piece);
-          added += piece.source.length;
+          addedHtml += this.appendFinished(piece);
+          added += layoutCost(piece.source);
         }
       } else {
         const pieces = this.stream.next();
         if (pieces === null) break;
         this.queue.push(...pieces);
       }
-      if (this.now() >= deadline || added >= SLICE_CHARS) return true;
+      if (this.now() >= deadline || added >= SLICE_CHARS || addedHtml >= SLICE_HTML_CHARS) {
+        this.flushBatch();
+        return true;
+      }
     }
+    this.flushBatch();
     // Blocks rendered before a reference they use was defined.
     const version = this.stream.referencesVersion;
     if (version !== this.referencesCheckedVersion) {
@@ -209,20 +288,23 @@ export class AnswerDocument {
     }
     if (this.openStale) {
       this.openStale = false;
-      this.showOpen(this.stream.openSource());
-      if (this.now() >= deadline) return this.pendingFormulas.length > 0;
+      addedHtml += this.showOpen(this.stream.openSource());
+      if (this.now() >= deadline) return this.pendingFormulas.size > 0;
     }
-    while (this.pendingFormulas.length > 0) {
-      this.fillFormula(this.pendingFormulas.shift()!);
-      if (this.now() >= deadline) break;
+    for (const placeholder of this.pendingFormulas) {
+      if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS) break;
+      this.pendingFormulas.delete(placeholder);
+      addedHtml += this.fillFormula(placeholder);
     }
-    return this.pendingFormulas.length > 0;
+    return this.pendingFormulas.size > 0;
   }
 
   private render(piece: AnswerPiece): string {
     if (piece.kind === "text") return plainAnswerHtml(piece.source);
-    return withFormulaBudget(FORMULA_CHARS_PER_RENDER, () =>
-      renderAnswerPiece(piece.source, this.stream.references),
+    return withFormulaBudget(
+      FORMULA_CHARS_PER_RENDER,
+      () => renderAnswerPiece(piece.source, this.stream.references),
+      FORMULAS_PER_RENDER,
     );
   }
 
@@ -242,43 +324,82 @@ export class AnswerDocument {
     return nodes;
   }
 
-  /** The chunk the next finished block goes into, just before the open block. */
-  private currentChunk(): HTMLElement {
-    if (this.chunk === null || this.chunkBlocks >= CHUNK_BLOCKS) {
+  /** The chunk the next finished block (of `html`) goes into, just before the open block. */
+  private currentChunk(html: string): HTMLElement {
+    if (this.chunk === null || this.chunkBlocks >= CHUNK_BLOCKS || this.chunkHtml >= CHUNK_HTML_CHARS) {
       this.chunk = document.createElement("div");
       this.chunk.className = "vt-answer-chunk";
       this.container.insertBefore(this.chunk, this.open?.nodes[0] ?? null);
       this.chunkBlocks = 0;
+      this.chunkHtml = 0;
     }
     this.chunkBlocks++;
+    this.chunkHtml += html.length;
     return this.chunk;
   }
 
   private collectPendingFormulas(nodes: readonly ChildNode[]): void {
     for (const node of nodes) {
       if (node.nodeType !== Node.ELEMENT_NODE) continue;
-      this.pendingFormulas.push(
-        ...Array.from((node as Element).getElementsByClassName(PENDING_FORMULA_CLASS)),
-      );
+      for (const placeholder of Array.from((node as Element).getElementsByClassName(PENDING_FORMULA_CLASS)))
+        this.pendingFormulas.add(placeholder);
     }
   }
 
-  private appendFinished(piece: AnswerPiece): void {
+  /** Answers the length of the HTML it added. */
+  private appendFinished(piece: AnswerPiece): number {
     const html = this.render(piece);
     const referencesVersion =
       piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
     const open = this.open;
-    const chunk = this.currentChunk();
+    const chunk = this.currentChunk(html);
+    if (this.batch.length > 0 && (this.batch[0]!.parent !== chunk || (open && open.html === html)))
+      this.flushBatch();
     if (open && open.html === html) {
       // The open block ended just as it was shown: it stays, now finished.
       chunk.append(...open.nodes);
       this.finished.push({ source: piece.source, parent: chunk, html, nodes: open.nodes, referencesVersion });
       this.open = null;
       this.openList = null;
+      return 0;
+    }
+    const block: ShownBlock = { source: piece.source, parent: chunk, html, nodes: [], referencesVersion };
+    this.finished.push(block);
+    this.batch.push(block);
+    return html.length;
+  }
+
+  /**
+   * Inserts the batched blocks (all in one chunk) with one parse: their HTML joined by empty
+   * comments, which mark where each block's nodes end and are then dropped.
+   */
+  private flushBatch(): void {
+    const batch = this.batch;
+    if (batch.length === 0) return;
+    this.batch = [];
+    const parent = batch[0]!.parent;
+    if (batch.length === 1) {
+      batch[0]!.nodes = this.insert(batch[0]!.html, parent, null);
       return;
     }
-    const nodes = this.insert(html, chunk, null);
-    this.finished.push({ source: piece.source, parent: chunk, html, nodes, referencesVersion });
+    const html = batch.map((block) => block.html).join(BLOCK_MARK);
+    const fragment = this.parse(html, parent);
+    const nodes: ChildNode[][] = [[]];
+    for (const node of Array.from(fragment.childNodes)) {
+      if (node.nodeType === Node.COMMENT_NODE) {
+        node.remove();
+        nodes.push([]);
+      } else nodes[nodes.length - 1]!.push(node);
+    }
+    if (nodes.length !== batch.length) {
+      // A block's HTML did not stand alone (never expected): insert them one by one.
+      for (const block of batch) block.nodes = this.insert(block.html, parent, null);
+      return;
+    }
+    batch.forEach((block, i) => (block.nodes = nodes[i]!));
+    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1)
+      this.collectPendingFormulas(Array.from(fragment.childNodes));
+    parent.appendChild(fragment);
   }
 
   private rerender(block: ShownBlock, version: number): void {
@@ -291,27 +412,30 @@ export class AnswerDocument {
     block.html = html;
   }
 
-  private showOpen(source: string): void {
+  /** Answers the length of the HTML it shows (none when the block is unchanged). */
+  private showOpen(source: string): number {
     const parts =
       source === ""
         ? ""
-        : withFormulaBudget(FORMULA_CHARS_PER_RENDER, () =>
-            renderAnswerPieceParts(source, this.stream.references),
+        : withFormulaBudget(
+            FORMULA_CHARS_PER_RENDER,
+            () => renderAnswerPieceParts(source, this.stream.references),
+            FORMULAS_PER_RENDER,
           );
     const html = typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close;
     const open = this.open;
-    if (open && open.html === html) return;
+    if (open && open.html === html) return 0;
     if (typeof parts !== "string" && open && this.openList?.wrapper === parts.open + parts.close) {
       this.growList(this.openList, parts);
       open.html = html;
-      return;
+      return html.length;
     }
     if (open && typeof parts === "string" && this.openList === null) {
       // The open block is the container's last: it grows in place.
       open.nodes = morph(this.container, open.nodes, Array.from(this.parse(html).childNodes));
       open.html = html;
       if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(open.nodes);
-      return;
+      return html.length;
     }
     if (open) for (const node of open.nodes) node.remove();
     this.openList = null;
@@ -323,13 +447,14 @@ export class AnswerDocument {
         nodes: this.insert(html, this.container, null),
         referencesVersion: -1,
       };
-      return;
+      return html.length;
     }
     const nodes = this.insert(parts.open + parts.close, this.container, null);
     const element = nodes.find((node) => node.nodeType === Node.ELEMENT_NODE) as Element;
     this.openList = { wrapper: parts.open + parts.close, element, items: [] };
     this.growList(this.openList, parts);
     this.open = { source, parent: this.container, html, nodes, referencesVersion: -1 };
+    return html.length;
   }
 
   /** A list that grows keeps its items up to the first that changed; only the rest is parsed. */
@@ -360,8 +485,11 @@ export class AnswerDocument {
     }
   }
 
-  private fillFormula(placeholder: Element): void {
-    if (!placeholder.isConnected) return;
-    placeholder.replaceWith(this.parse(pendingFormulaHtml(placeholder)));
+  /** Answers the length of the HTML it added. */
+  private fillFormula(placeholder: Element): number {
+    if (!placeholder.isConnected) return 0;
+    const html = pendingFormulaHtml(placeholder);
+    placeholder.replaceWith(this.parse(html));
+    return html.length;
   }
 }

@@ -124,28 +124,36 @@ export const FORMULA_CLASS = "vt-math";
  * holding their source, which `fillPendingFormula` renders later, a few at a time.
  */
 let budget = Infinity;
+/** Formulas one render may lay out, new or kept: each is many elements for the browser to lay out. */
+let countBudget = Infinity;
 
-export function withFormulaBudget<T>(chars: number, render: () => T): T {
-  const before = budget;
+export function withFormulaBudget<T>(chars: number, render: () => T, formulas = Infinity): T {
+  const before = [budget, countBudget];
   budget = chars;
+  countBudget = formulas;
   try {
     return render();
   } finally {
-    budget = before;
+    [budget, countBudget] = before as [number, number];
   }
 }
 
 export const PENDING_FORMULA_CLASS = "vt-math-pending";
 
-/** `renderFormula` within the current budget: a cached formula is free, others spend their length. */
+/** `renderFormula` within the current budget: each formula counts, and one not yet rendered spends its length. */
 export function renderFormulaInBudget(source: string, displayMode: boolean): string {
-  if (cache.has(cacheKey(source, displayMode))) return renderFormula(source, displayMode);
-  const cost = Math.min(source.length, FORMULA_MAX_CHARS) + 1;
-  if (cost > budget) {
+  const cost = cache.has(cacheKey(source, displayMode)) ? 0 : Math.min(source.length, FORMULA_MAX_CHARS) + 1;
+  if (cost > budget || countBudget < 1) {
     return `<span class="${PENDING_FORMULA_CLASS}" data-display="${displayMode ? "1" : "0"}">${escapeHtml(source)}</span>`;
   }
   budget -= cost;
+  countBudget--;
   return renderFormula(source, displayMode);
+}
+
+/** The mark (`data-tex`) of the formula a placeholder stands for. */
+export function pendingFormulaKey(placeholder: Element): string {
+  return cacheKey(placeholder.textContent ?? "", placeholder.getAttribute("data-display") === "1");
 }
 
 /** The HTML a placeholder stands for (its text is the formula's source). */
