@@ -20,6 +20,7 @@ import { PcRelayServer } from "../src/relay/pc-relay-server";
 import { readRelaySettings, relayAllowedOrigins, type RelaySettingsSource } from "../src/relay/relay-settings";
 import { attachBridgeServer } from "./bridge-server";
 import { fakeNativeChannels } from "./fake-native";
+import { WindowDrag, xdotoolWindowTools, type WindowDragTools } from "./overlay-drag";
 import { OverlayContentRelay } from "./overlay-window";
 
 export interface DesktopHostOptions {
@@ -34,6 +35,8 @@ export interface DesktopHostOptions {
   /** Relay port; 1212 by default. */
   readonly relayPort?: number;
   readonly log?: (line: string) => void;
+  /** Moves the overlay while its header is dragged; `xdotool` on the display by default. */
+  readonly windowTools?: WindowDragTools | null;
 }
 
 export interface DesktopHost {
@@ -72,7 +75,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const relayHost = new DesktopRelayHost(server, capture, new DesktopScreenshotChannel(channels));
   channels.register(serveDesktopRelayHost(relayHost));
   channels.register(serveNetworkInterfaces(options.interfaces ?? new NodeNetworkInterfaceSource()));
-  const overlay = new OverlayContentRelay();
+  const drag = new WindowDrag(
+    options.windowTools === undefined ? xdotoolWindowTools() : options.windowTools,
+    OVERLAY_WINDOW_TITLE,
+    { log },
+  );
+  const overlay = new OverlayContentRelay(() => void drag.follow());
   channels.register(overlay.content).register(overlay.host);
 
   const http = createStaticServer(options.distDir);

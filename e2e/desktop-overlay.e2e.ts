@@ -1,16 +1,34 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDesktopHost, type DesktopHost } from "../desktop/host";
+import type { WindowDragTools } from "../desktop/overlay-drag";
 import { closeBrowser, launchBrowser } from "./support";
 
 // The overlay window of the desktop build, served by the desktop host (fake native channels) and
 // driven through the host's overlay channel as the live page drives it.
 
 let host: DesktopHost;
+/** The window titles the host's drag looked for: one per "startDragging" that reached it. */
+const dragsLookedUp: string[] = [];
+const windowTools: WindowDragTools = {
+  findWindow: async (title) => {
+    dragsLookedUp.push(title);
+    return null;
+  },
+  pointer: async () => null,
+  watchRelease: () => null,
+  windowPosition: async () => null,
+  moveWindow: async () => undefined,
+};
 
 beforeAll(async () => {
   mkdirSync("/tmp/desktop-shots", { recursive: true });
-  host = await startDesktopHost({ distDir: process.env.VORANTEL_E2E_DESKTOP_DIST ?? "dist-e2e-desktop", native: "fake", log: () => undefined });
+  host = await startDesktopHost({
+    distDir: process.env.VORANTEL_E2E_DESKTOP_DIST ?? "dist-e2e-desktop",
+    native: "fake",
+    log: () => undefined,
+    windowTools,
+  });
 });
 afterAll(async () => {
   await closeBrowser();
@@ -55,6 +73,24 @@ describe("desktop overlay window", () => {
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await host.overlay.host.invoke("showEntry", { index: 2, total: 3, question: "第三题", answer: long, isLive: true });
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.context().close();
+  });
+
+  it("a drag on the header asks the host to move the window; a click does not", async () => {
+    const browser = await launchBrowser();
+    const page = await (await browser.newContext({ viewport: { width: 420, height: 560 } })).newPage();
+    await page.goto(host.windowUrl("/overlay.html"));
+    await expect.poll(() => host.bridgeClients).toBe(1);
+    const header = (await page.getByTestId("desktop-overlay-header").boundingBox())!;
+    const [x, y] = [header.x + header.width / 2, header.y + header.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(300);
+    expect(dragsLookedUp).toEqual([]);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 20, y + 10, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => dragsLookedUp).toEqual(["Vorantel 悬浮窗"]);
     await page.context().close();
   });
 

@@ -6,6 +6,7 @@ import { AnswerMarkdown } from "./answer-markdown";
 import { type DesktopOverlayContent, initDesktopOverlayChannel, overlayScrollTarget, overlayTitle } from "./desktop-overlay-content";
 
 const ORANGE = "#F08A3C";
+const DRAG_START_PX = 3;
 
 /** The floating answer overlay: the host pushes the question and answer; dragging the header moves the window. */
 export function DesktopOverlayApp({ channels }: { channels: NativeChannels }) {
@@ -13,6 +14,7 @@ export function DesktopOverlayApp({ channels }: { channels: NativeChannels }) {
   const scroll = useRef<HTMLDivElement>(null);
   const lastIndex = useRef(-2);
   const drag = useRef<() => void>(() => undefined);
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
   useEffect(() => {
     let shown = true;
     const link = initDesktopOverlayChannel(channels, {
@@ -47,7 +49,23 @@ export function DesktopOverlayApp({ channels }: { channels: NativeChannels }) {
       <div
         style={{ height: "100%", display: "flex", flexDirection: "column", borderRadius: 16, background: "rgba(0, 0, 0, 0.62)", color: "#F5F2EE", overflow: "hidden" }}
       >
-        <div data-testid="desktop-overlay-header" onMouseDown={() => drag.current()} style={{ padding: "8px 14px 10px", cursor: "move", userSelect: "none" }}>
+        <div
+          data-testid="desktop-overlay-header"
+          onPointerDown={(e) => {
+            if (e.button === 0) pressedAt.current = { x: e.screenX, y: e.screenY };
+          }}
+          onPointerMove={(e) => {
+            const from = pressedAt.current;
+            if (!from || (e.buttons & 1) === 0) return;
+            // A press becomes a drag once it moves; a click on the header moves nothing.
+            if (Math.hypot(e.screenX - from.x, e.screenY - from.y) < DRAG_START_PX) return;
+            pressedAt.current = null;
+            drag.current();
+          }}
+          onPointerUp={() => (pressedAt.current = null)}
+          onPointerCancel={() => (pressedAt.current = null)}
+          style={{ padding: "8px 14px 10px", cursor: "move", userSelect: "none", touchAction: "none" }}
+        >
           <div style={{ width: 36, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)", margin: "0 auto 8px" }} />
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             {counter && (
