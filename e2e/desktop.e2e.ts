@@ -226,6 +226,16 @@ describe.skipIf(why !== null)("desktop build in a network namespace", () => {
       .getByTestId("relay-download-android")
       .locator('[data-testid^="relay-download-qr:"] > svg')
       .waitFor();
+    // The prompt stands next to its link: centred on it (inside the 12 px margins), above it with an
+    // 8 px gap where it fits, else below it.
+    const link = (await page.getByTestId("relay-app-download-link").boundingBox())!;
+    await expect.poll(() => prompt.evaluate((el) => getComputedStyle(el).visibility)).toBe("visible");
+    const card = (await prompt.boundingBox())!;
+    const centred = Math.min(Math.max(link.x + link.width / 2 - card.width / 2, 12), 1280 - 12 - card.width);
+    expect(Math.abs(card.x - centred)).toBeLessThan(1.5);
+    const above = link.y - 8 - card.height;
+    expect(Math.abs(card.y - (above >= 12 ? above : link.y + link.height + 8))).toBeLessThan(1.5);
+    await shot(page, "download-prompt-wide.png");
     await page.mouse.click(1270, 790);
     await prompt.waitFor({ state: "detached" });
 

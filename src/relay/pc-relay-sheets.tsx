@@ -52,76 +52,65 @@ function useMountedRef() {
   return mounted;
 }
 
-function PasteIcon() {
-  return (
-    <IconSvg size={20}>
+/** The sheets' own glyphs on the 24-unit grid of `IconSvg`, with the size each is drawn at. */
+const SHEET_GLYPHS = {
+  paste: [
+    20,
+    <>
       <rect x="8" y="3" width="8" height="4" rx="1" />
       <path d="M16 5h2a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1h2" />
-    </IconSvg>
-  );
-}
-
-function WifiIcon() {
-  return (
-    <IconSvg size={18}>
+    </>,
+  ],
+  wifi: [
+    18,
+    <>
       <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 14 0M8.5 15.5a5 5 0 0 1 7 0" />
       <circle cx="12" cy="19" r="1" />
-    </IconSvg>
-  );
-}
-
-function MonitorIcon() {
-  return (
-    <IconSvg size={18}>
+    </>,
+  ],
+  monitor: [
+    18,
+    <>
       <rect x="3" y="4" width="18" height="12" rx="2" />
       <path d="M8 20h8M12 16v4" />
-    </IconSvg>
-  );
-}
-
-function BuildingIcon() {
-  return (
-    <IconSvg size={18}>
-      <path d="M4 21V5a1 1 0 0 1 1-1h9a1 1 0 0 1 1 1v16M15 9h4a1 1 0 0 1 1 1v11M3 21h18M8 8h3M8 12h3M8 16h3" />
-    </IconSvg>
-  );
-}
-
-function ShareIcon() {
-  return (
-    <IconSvg size={18}>
+    </>,
+  ],
+  building: [
+    18,
+    <path d="M4 21V5a1 1 0 0 1 1-1h9a1 1 0 0 1 1 1v16M15 9h4a1 1 0 0 1 1 1v11M3 21h18M8 8h3M8 12h3M8 16h3" />,
+  ],
+  share: [
+    18,
+    <>
       <circle cx="18" cy="5" r="2.5" />
       <circle cx="6" cy="12" r="2.5" />
       <circle cx="18" cy="19" r="2.5" />
       <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
-    </IconSvg>
-  );
-}
-
-function CopyIcon() {
-  return (
-    <IconSvg size={18}>
+    </>,
+  ],
+  copy: [
+    18,
+    <>
       <rect x="9" y="9" width="11" height="11" rx="2" />
       <path d="M5 15V5a1 1 0 0 1 1-1h10" />
-    </IconSvg>
-  );
-}
-
-function LinkIcon() {
-  return (
-    <IconSvg size={20}>
-      <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />
-    </IconSvg>
-  );
-}
-
-function UserIcon() {
-  return (
-    <IconSvg size={18}>
+    </>,
+  ],
+  link: [
+    20,
+    <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />,
+  ],
+  user: [
+    18,
+    <>
       <circle cx="12" cy="8" r="4" />
       <path d="M4 21a8 8 0 0 1 16 0" />
-    </IconSvg>
-  );
+    </>,
+  ],
+} satisfies Record<string, readonly [number, ReactNode]>;
+
+function SheetIcon({ glyph }: { glyph: keyof typeof SHEET_GLYPHS }) {
+  const [size, body] = SHEET_GLYPHS[glyph];
+  return <IconSvg size={size}>{body}</IconSvg>;
 }
 
 // --- manual address sheet -----------------------------------------------------------------------
@@ -367,12 +356,12 @@ export function PcConnectFailureSheet({
         </div>
       </div>
       <div style={{ marginTop: 16, border: `1px solid ${appColors.hairline}`, borderRadius: 12 }}>
-        <PairingTipRow icon={<WifiIcon />} text="手机和电脑连同一个 Wi-Fi" />
+        <PairingTipRow icon={<SheetIcon glyph="wifi" />} text="手机和电脑连同一个 Wi-Fi" />
         {divider}
-        <PairingTipRow icon={<MonitorIcon />} text="电脑上还在「转发中」（没点停止转发）" />
+        <PairingTipRow icon={<SheetIcon glyph="monitor" />} text="电脑上还在「转发中」（没点停止转发）" />
         {divider}
         <PairingTipRow
-          icon={<BuildingIcon />}
+          icon={<SheetIcon glyph="building" />}
           text="公司、学校的网络可能不让设备互连，可以让电脑连手机热点"
         />
       </div>
@@ -455,7 +444,7 @@ export function DesktopDownloadLinkSheet({
         }}
       >
         <span aria-hidden="true" style={{ color: appColors.brand, display: "inline-flex" }}>
-          <LinkIcon />
+          <SheetIcon glyph="link" />
         </span>
         <span
           data-testid="desktop-app-download-url"
@@ -476,7 +465,7 @@ export function DesktopDownloadLinkSheet({
       <div ref={shareButton} style={{ marginTop: 20 }}>
         <AppButton
           label="分享链接"
-          icon={<ShareIcon />}
+          icon={<SheetIcon glyph="share" />}
           expand
           onPressed={() => void shareDesktopDownloadLink()}
           testId="desktop-app-share-link"
@@ -485,7 +474,7 @@ export function DesktopDownloadLinkSheet({
       <div style={{ marginTop: 12 }}>
         <AppButton
           label={feedback.copied ? "已复制" : "复制链接"}
-          icon={feedback.copied ? <CheckIcon size={18} /> : <CopyIcon />}
+          icon={feedback.copied ? <CheckIcon size={18} /> : <SheetIcon glyph="copy" />}
           variant={AppButtonVariant.secondary}
           expand
           onPressed={() => void copyDesktopDownloadLink()}
@@ -507,7 +496,7 @@ export function DesktopDownloadLinkSheet({
             }}
           >
             <span aria-hidden="true" style={{ display: "inline-flex" }}>
-              <UserIcon />
+              <SheetIcon glyph="user" />
             </span>
             <span>{"装好后用 " + accountText + " 登录，点数和简历通用。"}</span>
           </div>
@@ -535,7 +524,7 @@ export function PairingAddressPasteDialog({ close }: { close: (text?: string) =>
   return (
     <AppDialogFrame
       title={l10n.pick("粘贴配对地址", "Paste pairing address")}
-      icon={<PasteIcon />}
+      icon={<SheetIcon glyph="paste" />}
       iconColor={appColors.brand}
       maxWidth={480}
       actions={[
