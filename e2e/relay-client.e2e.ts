@@ -60,6 +60,8 @@ describe("the phone's relay client in Chromium", () => {
       pairingText: string;
     };
     const token = started.pairingText.split("token=")[1]!;
+    // The stand-in keeps the commands of the files that ran before on this worker's service.
+    const before = ((await control("relay", { action: "state" })) as { commands: unknown[] }).commands.length;
     const page = await relayPage();
     const result: RelayPairingReport = await page.evaluate(
       ([port, t]) => window.runRelayPairing!("127.0.0.1", port as number, t as string),
@@ -69,7 +71,7 @@ describe("the phone's relay client in Chromium", () => {
     expect(result.imageText).toBe(FIXED_PNG_BASE64);
     expect(result.requestId).toMatch(/^[0-9a-f-]{36}$/);
     const state = (await control("relay", { action: "state" })) as { commands: unknown[] };
-    expect(state.commands).toEqual([{ action: "screenshot", requestId: result.requestId }]);
+    expect(state.commands.slice(before)).toEqual([{ action: "screenshot", requestId: result.requestId }]);
     await page.context().close();
   });
 });
