@@ -80,7 +80,7 @@ describe.skipIf(missing.length > 0)("Linux capture tools", () => {
 
   afterAll(() => {
     for (const child of children) if (child.pid) child.kill("SIGTERM");
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it("reports both sources present and hears each in fixed 3,200-byte frames", async () => {
@@ -206,7 +206,10 @@ describe.skipIf(missing.length > 0)("Linux capture tools", () => {
       await xdotool("mousemove", "600", "600");
       await new Promise((r) => setTimeout(r, 200));
       expect(await geometry()).toEqual({ x: before.x + 100, y: before.y + 50 });
+      // Its profile is inside the run's folder, which goes once Chromium has written its last.
+      const exited = new Promise((resolve) => chromium.once("exit", resolve));
       chromium.kill("SIGTERM");
+      await exited;
     },
     40_000,
   );
