@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api/api-error";
 import { err, ok } from "../../core/api/result";
 import { PrepEnsureResult } from "../../mock_interview/mock-interview-prep-models";
-import { MockInterviewSessionDetail } from "../../mock_interview/mock-interview-session-models";
+import {
+  MockInterviewSessionDetail,
+  MockInterviewSessionTicket,
+} from "../../mock_interview/mock-interview-session-models";
 import { OnboardingState } from "../onboarding-api";
 import { ONBOARDING_JD_PRESETS } from "../onboarding-jd-presets";
 import type { ResumeImportJob } from "../../resume/resume-import-job";
@@ -864,6 +867,46 @@ describe("leaving the flow", () => {
       action: "skipped",
       reason: "user",
     });
+    expect(await backend.storedProgress()).toBeNull();
+  });
+
+  it("a reply that arrives after the flow was skipped does not bring the stored record back", async () => {
+    const backend = new FakeOnboardingBackend();
+    backend.fitStatus = backend.protocolStatus = "succeeded";
+    backend.resumeAnalysisStatus = "running";
+    await backend.storeProgress(
+      storedRecord({ step: "ready", resumeAnalysisAttemptId: 11, jdAttemptId: 22, fitAttemptId: 33 }),
+    );
+    let answer: () => void = () => {};
+    const { viewModel } = createOnboardingTestViewModel(backend, {
+      mockInterviewRepository: {
+        ...backend.deps().mockInterviewRepository,
+        prepareMockInterview: () =>
+          new Promise(
+            (r) =>
+              (answer = () =>
+                r(
+                  ok(
+                    new MockInterviewSessionTicket({
+                      sessionId: 501,
+                      wsUrl: "/ws",
+                      reused: false,
+                      onboardingTrial: true,
+                    }),
+                  ),
+                )),
+          ),
+      },
+    });
+    await viewModel.startFlow();
+    await settle();
+    const prepared = viewModel.prepareTrialMock();
+    await settle();
+    expect(await viewModel.dismissFlow("user")).toBe(true);
+    answer();
+    await prepared;
+    backend.resumeAnalysisStatus = "succeeded";
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(await backend.storedProgress()).toBeNull();
   });
 

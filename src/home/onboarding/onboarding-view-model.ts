@@ -219,6 +219,8 @@ export class OnboardingViewModel extends ChangeNotifier {
   private lastTrackedStep: OnboardingStep | null = null;
   private lastImportPhase: ResumeImportClientPhase | null = null;
   private valueSeenReported = false;
+  /** The flow was skipped or finished and its stored record removed; nothing is written again. */
+  private left = false;
   private readonly onCoordinatorChange = () => {
     if (!this.disposed) this.followResumeImport();
   };
@@ -754,7 +756,7 @@ export class OnboardingViewModel extends ChangeNotifier {
   // ---- Polling -------------------------------------------------------------------------------------
 
   private schedulePoll(immediately = false): void {
-    if (this.disposed) return;
+    if (this.disposed || this.left) return;
     this.pollTimer?.cancel();
     this.pollTimer = this.deps.timers.oneShot(immediately ? 0 : ONBOARDING_POLL_INTERVAL_MS, () => {
       this.pollTimer = null;
@@ -1055,6 +1057,11 @@ export class OnboardingViewModel extends ChangeNotifier {
     if (analysis !== null && title !== null && store !== null) {
       await store.saveDefaultJd(new InterviewJdAttachment(analysis.attemptId, title)).catch(() => {});
     }
+    // A reply still on its way (a poll, a prepared trial) must not bring the record back: a stored
+    // trial session would make the gate open the flow again after it was left.
+    this.left = true;
+    this.pollTimer?.cancel();
+    this.pollTimer = null;
     if (record !== null)
       await this.deps.progressStore.clearOnboardingProgress(record.accountScope).catch(() => {});
   }
@@ -1104,7 +1111,7 @@ export class OnboardingViewModel extends ChangeNotifier {
   /** Saves the current record; a failed save is ignored (the next one carries the same fields). */
   private async save(): Promise<void> {
     const record = this.progress;
-    if (record === null) return;
+    if (record === null || this.left) return;
     await this.deps.progressStore.saveOnboardingProgress(record).catch(() => undefined);
   }
 
