@@ -27,7 +27,13 @@ export default async function setup(project: TestProject) {
       stops.push(app.stop);
       // The relay stand-in lets the worker's pages open its sockets; it reads the origins when made.
       process.env.VORANTEL_RELAY_ALLOWED_ORIGINS = new URL(app.url).origin;
-      const service = createLocalService({ port: worker.servicePort, loginCode: "123456", quiet: true });
+      // New accounts skip the first-run flow here; the flow's own tests turn it on.
+      const service = createLocalService({
+        port: worker.servicePort,
+        loginCode: "123456",
+        quiet: true,
+        onboardingForNewAccounts: false,
+      });
       const serviceUrl = await service.start();
       stops.push(() => service.stop());
       stacks.push({ ...worker, appUrl: app.url, serviceUrl });

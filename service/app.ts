@@ -45,6 +45,6 @@ export function createLocalService(options: ServiceOptions = {}): LocalService {
   registerPrep(service, { seedEveryAccount: options.seedDemoAnalyses ?? false });
   registerAppUpdate(service);
   registerMockSession(service);
-  registerOnboarding(service);
+  registerOnboarding(service, { showNewAccounts: options.onboardingForNewAccounts ?? true });
   return service;
 }

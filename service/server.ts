@@ -65,6 +65,8 @@ export interface ServiceOptions {
   readonly seedDemoAnalyses?: boolean;
   /** Whether a new account starts with three seeded résumés (true unless given). */
   readonly seedResumes?: boolean;
+  /** Whether new accounts are shown the first-run flow (default true; the e2e run starts with it off). */
+  readonly onboardingForNewAccounts?: boolean;
 }
 
 function compile(path: string): { pattern: RegExp; names: string[] } {

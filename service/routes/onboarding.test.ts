@@ -67,4 +67,15 @@ describe("the onboarding stand-in", () => {
     await control("onboarding", { drop_eligible: true });
     expect(await shown(api)).toBe("error");
   });
+
+  it("offers the flow only to accounts first seen while new accounts are shown", async () => {
+    const before = await apiFor("+8613900000015");
+    expect(await shown(before.api)).toBe(true);
+    await control("onboarding", { show_new_accounts: false });
+    const hidden = await apiFor("+8613900000016");
+    expect(await shown(hidden.api)).toBe(false);
+    expect(await shown(before.api)).toBe(true);
+    await control("onboarding", { show_new_accounts: true });
+    expect(await shown(hidden.api)).toBe(false);
+  });
 });

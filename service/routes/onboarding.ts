@@ -5,9 +5,10 @@ import { controlledAccount, requireAccount } from "./account";
 // counted trial mock interview turns it off; "value-seen" is recorded.
 //
 // Controls:
-//   "/__control/onboarding" {"fail_state"?: N, "drop_eligible"?, "refuse_trial"?, "uncounted_trial"?}:
-//     fails the next N state calls, leaves "eligible" out of replies, marks trial tickets
-//     "onboarding_trial": false, or leaves ended trials uncounted; until the next reset;
+//   "/__control/onboarding" {"fail_state"?: N, "drop_eligible"?, "refuse_trial"?, "uncounted_trial"?,
+//     "show_new_accounts"?}: fails the next N state calls, leaves "eligible" out of replies, marks trial
+//     tickets "onboarding_trial": false, leaves ended trials uncounted, or shows (or not) the flow to
+//     accounts first seen from now on; until the next reset;
 //   "/__control/onboarding-state" {"token"?|"phone"?}: the account's record;
 //   "/__control/onboarding-trial-ended" {"token"?|"phone"?}: a trial ended normally.
 
@@ -15,6 +16,8 @@ const FLOW_VERSION = "resume_first_v1";
 const BAD_REQUEST = 400_001;
 
 interface Record {
+  /** Whether the account was offered the flow when first seen. */
+  offered: boolean;
   dismissedAt: number | null;
   valueSeenAt: number | null;
   mockStartedAt: number | null;
@@ -27,14 +30,21 @@ interface Options {
   dropEligible: boolean;
   refuseTrial: boolean;
   uncountedTrial: boolean;
+  showNewAccounts: boolean;
 }
 
-const defaults = (): Options => ({
+const defaults = (showNewAccounts: boolean): Options => ({
   failState: 0,
   dropEligible: false,
   refuseTrial: false,
   uncountedTrial: false,
+  showNewAccounts,
 });
+
+export interface OnboardingServiceOptions {
+  /** Whether new accounts are shown the flow after each reset (the tests of other features turn it off). */
+  readonly showNewAccounts?: boolean;
+}
 
 export interface OnboardingServiceState {
   readonly records: Map<string, Record>;
@@ -43,15 +53,16 @@ export interface OnboardingServiceState {
 
 const states = new WeakMap<LocalService, OnboardingServiceState>();
 
-export function onboardingState(service: LocalService): OnboardingServiceState {
+export function onboardingState(service: LocalService, serviceOptions: OnboardingServiceOptions = {}): OnboardingServiceState {
   let state = states.get(service);
   if (!state) {
-    state = { records: new Map(), options: defaults() };
+    const shown = serviceOptions.showNewAccounts ?? true;
+    state = { records: new Map(), options: defaults(shown) };
     states.set(service, state);
     const created = state;
     service.onReset(() => {
       created.records.clear();
-      created.options = defaults();
+      created.options = defaults(shown);
     });
   }
   return state;
@@ -62,6 +73,7 @@ function recordOf(service: LocalService, userId: string): Record {
   let record = state.records.get(userId);
   if (!record) {
     record = {
+      offered: state.options.showNewAccounts,
       dismissedAt: null,
       valueSeenAt: null,
       mockStartedAt: null,
@@ -90,7 +102,7 @@ export function onboardingTrialEnded(service: LocalService, userId: string): voi
 }
 
 function stateJson(service: LocalService, record: Record): unknown {
-  const show = record.dismissedAt === null && !record.trialCounted;
+  const show = record.offered && record.dismissedAt === null && !record.trialCounted;
   const json: { [key: string]: unknown } = {
     flow_version: FLOW_VERSION,
     eligible: show,
@@ -114,8 +126,8 @@ function readJson(body: string): { [key: string]: unknown } | null {
   }
 }
 
-export function register(service: LocalService): void {
-  onboardingState(service);
+export function register(service: LocalService, serviceOptions: OnboardingServiceOptions = {}): void {
+  onboardingState(service, serviceOptions);
   service.route("GET", "/api/onboarding/state", (request) => {
     const account = requireAccount(request, service);
     if (!account) return;
@@ -167,6 +179,7 @@ export function register(service: LocalService): void {
     if (typeof input["drop_eligible"] === "boolean") options.dropEligible = input["drop_eligible"];
     if (typeof input["refuse_trial"] === "boolean") options.refuseTrial = input["refuse_trial"];
     if (typeof input["uncounted_trial"] === "boolean") options.uncountedTrial = input["uncounted_trial"];
+    if (typeof input["show_new_accounts"] === "boolean") options.showNewAccounts = input["show_new_accounts"];
     return { ok: true, options };
   });
   service.addControl("onboarding-state", (input) => {
