@@ -309,8 +309,6 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
           r.lookup(OnboardingApi),
           r.lookup(InterviewRepository),
           new Set<string>(),
-          // The flow's page is not in the app yet.
-          false,
         ),
     ),
     /* 48 */ lazyNotifierEntry(ResumeImportCoordinator, deferred, (m, r) => {

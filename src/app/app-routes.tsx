@@ -119,7 +119,11 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
       kind: "standard",
       load: async () => (await import("./routes/login-routes")).verificationCodeRoute(registry),
     },
-    { path: "/onboarding", kind: "standard", build: () => placeholder("OnboardingPage", "standard") },
+    {
+      path: "/onboarding",
+      kind: "standard",
+      load: async () => (await import("./routes/onboarding-route")).onboardingRoute(registry),
+    },
     {
       path: "/settings/account-security",
       kind: "standard",

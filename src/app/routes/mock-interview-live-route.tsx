@@ -5,21 +5,19 @@ import { WideQuestionList, WideTranscriptPanel } from "../../copilot/live/live-s
 import { QuestionListSheet, TranscriptSheet } from "../../copilot/live/live-session-sheets";
 import { AnalyticsService } from "../../core/analytics/analytics-service";
 import { ApiClient } from "../../core/api/api-client";
-import { appConfig } from "../../core/config";
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
 import { SharedPreferencesService } from "../../core/shared-preferences-service";
 import { ToastService } from "../../core/registry/toast-service-token";
-import { MockInterviewAudioChannel } from "../../mock_interview/mock-interview-audio";
 import { MockInterviewLivePage } from "../../mock_interview/mock-interview-live-page";
 import type { MockLiveSessionParts } from "../../mock_interview/mock-interview-live-room";
 import { MockInterviewConnector } from "../../mock_interview/mock-interview-socket";
 import { browserAppLifecycle } from "../../platform/app-lifecycle";
 import { browserAppSettingsLauncher } from "../../platform/app-settings";
-import { BrowserMockInterviewAudio } from "../../platform/browser-mock-interview-audio";
 import { createMemoryPreferenceStore } from "../../platform/preferences";
 import { BrowserWebSocketConnector } from "../../platform/web-socket-connector";
 import { mockInterviewLiveInputs, mockInterviewSessionId } from "../route-inputs";
+import { createMockInterviewAudioChannel } from "./mock-interview-audio-engine";
 
 /** The live interview copilot's screen parts, reused by the mock interview's room. */
 const liveSessionParts: MockLiveSessionParts = {
@@ -33,9 +31,6 @@ const liveSessionParts: MockLiveSessionParts = {
   TranscriptSheet,
   renderAnswer: (text) => <AnswerMarkdown text={text} />,
 };
-
-/** One engine per app: the browser has one microphone and one output. */
-let audioEngine: BrowserMockInterviewAudio | null = null;
 
 export function mockInterviewLiveRoute(registry: LookupContext): RouteCode {
   return {
@@ -57,11 +52,7 @@ export function mockInterviewLiveRoute(registry: LookupContext): RouteCode {
             onboardingTrial={inputs.onboardingTrial}
             onSessionEnded={inputs.onSessionEnded}
             parts={liveSessionParts}
-            createAudio={() =>
-              new MockInterviewAudioChannel(
-                (audioEngine ??= new BrowserMockInterviewAudio({ platform: appConfig.platform })),
-              )
-            }
+            createAudio={createMockInterviewAudioChannel}
             connector={
               new MockInterviewConnector(
                 () => registry.lookup(ApiClient),
