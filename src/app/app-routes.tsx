@@ -5,7 +5,6 @@ import type { Registry } from "../core/registry/registry";
 import type { RegistryToken } from "../core/registry/registry-token";
 import type { AppRouteDefinition } from "../core/router/app-router";
 import { afterNextFrame } from "../core/util/after-frame";
-import { placeholder } from "./routes/placeholder-route";
 
 function editor(path: string, name: string, withDelete = true): AppRouteDefinition {
   return {
