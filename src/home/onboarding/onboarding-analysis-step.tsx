@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { CheckCircleIcon, ErrorIcon, IconSvg } from "../../core/ui/icons";
 import { useNotifier } from "../../core/use-notifier";
+import { useShownRef } from "../../core/ui/use-shown-ref";
 import { afterNextFrame } from "../../core/util/after-frame";
 import {
   analysisStatusCard,
@@ -383,18 +384,14 @@ export function OnboardingAnalysisStep({ viewModel, services }: { viewModel: Onb
   const autoTab = useRef<OnboardingAnalysisTab | null>(null);
   const valueSeenScheduled = useRef(false);
   const actionRunning = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    shown.current = true;
     const timer = setInterval(() => {
       if (viewModel.resumeAnalysisStatus === "running" || viewModel.prepStatus === "running") redraw();
     }, REFRESH_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, [viewModel]);
 
   const now = viewModel.deps.clock();

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
+import { useShownRef } from "../../core/ui/use-shown-ref";
 import { IconSvg } from "../../core/ui/icons";
 import { useWindowSize } from "../../core/layout/use-app-layout";
 import { useElementWidth } from "../../core/ui/use-element-width";
@@ -100,13 +101,7 @@ export function OnboardingImportStep({ viewModel, services }: { viewModel: Onboa
   const showMessage = useOnboardingMessage();
   const [picking, setPicking] = useState(false);
   const pickingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const pick = () =>
     void pickOnboardingResume({
       isShown: () => shown.current,

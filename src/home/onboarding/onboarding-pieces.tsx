@@ -18,6 +18,7 @@ import {
 } from "../../core/ui/painters/highlighted-text-painter";
 import type { PaintRect } from "../../core/ui/painters/painter";
 import { IconSvg } from "../../core/ui/icons";
+import { useShownRef } from "../../core/ui/use-shown-ref";
 import { fontStack } from "../../core/theme";
 import { useElementWidth } from "../../core/ui/use-element-width";
 import "../../core/ui/ui.css";
@@ -436,17 +437,11 @@ export const OnboardingMessageProvider = MessageContext.Provider;
  */
 export function useOnboardingMessage(): (text: string) => void {
   const show = useContext(MessageContext);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   return useCallback(
     (text: string) => {
-      if (mounted.current) show?.(text);
+      if (shown.current) show?.(text);
     },
-    [show],
+    [show, shown],
   );
 }

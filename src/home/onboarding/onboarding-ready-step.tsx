@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
+import { useShownRef } from "../../core/ui/use-shown-ref";
 import { AppButton } from "../../core/ui/app-button";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { IconSvg } from "../../core/ui/icons";
@@ -72,14 +73,8 @@ export function OnboardingReadyStep({
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [micResult, setMicResult] = useState<MicResult | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const askingContext = usePermissionAskingContext();
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const start = () =>
     void startTrialInterview({

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { CheckCircleIcon, CheckIcon, CloseIcon, IconSvg } from "../../core/ui/icons";
 import { showAppSheet } from "../../core/ui/show-app-dialog";
 import { useNotifier } from "../../core/use-notifier";
+import { useShownRef } from "../../core/ui/use-shown-ref";
 import { bytesToBase64 } from "../../core/util/base64";
 import { JdImagePickSource } from "../../jd_analysis/jd-analysis-models";
 import { ONBOARDING_JD_PRESETS, type OnboardingJdPreset } from "../onboarding-jd-presets";
@@ -210,7 +211,7 @@ export function OnboardingTargetJobStep({ viewModel, services }: { viewModel: On
   const showMessage = useOnboardingMessage();
   const [picking, setPicking] = useState(false);
   const pickingRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const current = useRef(viewModel);
   current.current = viewModel;
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -219,7 +220,6 @@ export function OnboardingTargetJobStep({ viewModel, services }: { viewModel: On
   const [areaHeight, setAreaHeight] = useState(0);
 
   useEffect(() => {
-    shown.current = true;
     void recoverOnboardingScreenshot({
       isShown: () => shown.current,
       showMessage,
@@ -228,9 +228,6 @@ export function OnboardingTargetJobStep({ viewModel, services }: { viewModel: On
       currentViewModel: () => current.current,
       addScreenshot: (vm, bytes, type) => vm.addOnboardingScreenshot(bytes, type),
     });
-    return () => {
-      shown.current = false;
-    };
     // Once per view-model, as the step comes on screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewModel]);
