@@ -139,9 +139,9 @@ describe.each(VIEWPORTS)("onboarding at the %s size", (name, viewport) => {
     await page.getByTestId("onboarding-analysis-step").waitFor();
     await page.getByTestId("onboarding-status-title").getByText("正在分析简历和岗位").waitFor();
     await shot(page, "analysis-waiting");
-    // The résumé report opens its tab by itself once it arrives.
-    await page.getByTestId("onboarding-analysis-page-resume").getByTestId("resume-analysis-report").waitFor({ timeout: 30_000 });
     await page.getByTestId("onboarding-status-ready").getByText("可以开始模拟面试了").waitFor({ timeout: 30_000 });
+    await tab(page, "resume").click();
+    await page.getByTestId("onboarding-analysis-page-resume").getByTestId("onboarding-resume-impression").waitFor();
     await shot(page, "analysis-ready");
     await tab(page, "jd").click();
     await page.getByTestId("onboarding-analysis-page-jd").getByTestId("jd-analysis-v2-summary").waitFor();
