@@ -5,6 +5,7 @@ import {
   AnswerDocument,
   CHUNK_BLOCKS,
   CHUNK_HTML_CHARS,
+  CHUNKS_PER_SIZE,
   FORMULAS_PER_RENDER,
   LINE_CHARS,
   SLICE_CHARS,
@@ -224,7 +225,7 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     // Formulas make HTML many times their source; the text pieces are large blocks.
     let text = "";
     let formulas = 0;
-    for (; text.length < 6_000; formulas += 2) text += `$x_{${formulas}}^{2}$ and $y_{${formulas}}$.\n\n`;
+    for (; text.length < 9_000; formulas += 2) text += `$x_{${formulas}}^{2}$ and $y_{${formulas}}$.\n\n`;
     text += ("很长的一段".repeat(40) + "\n").repeat(300);
     answer.update(text);
     let before = container.innerHTML.length;
@@ -242,11 +243,15 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     expect(container.querySelectorAll(".katex").length).toBe(formulas);
     expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
     expect(container.textContent).toContain(text.slice(-1_000));
-    for (const chunk of Array.from(container.querySelectorAll(".vt-answer-chunk"))) {
-      const blocks = Array.from(chunk.children);
-      const last = blocks.at(-1)!.outerHTML.length;
-      expect(chunk.innerHTML.length - last).toBeLessThan(CHUNK_HTML_CHARS);
-    }
+    const chunks = Array.from(container.querySelectorAll(".vt-answer-chunk"));
+    expect(chunks.length).toBeGreaterThan(CHUNKS_PER_SIZE);
+    chunks.forEach((chunk, i) => {
+      const last = chunk.lastElementChild!.outerHTML.length;
+      // A long answer's later chunks hold more, so there are few of them.
+      const limit = CHUNK_HTML_CHARS * 2 ** Math.floor(i / CHUNKS_PER_SIZE);
+      expect(chunk.innerHTML.length - last).toBeLessThan(limit);
+      if (i + 1 < chunks.length) expect(chunk.innerHTML.length).toBeGreaterThan(limit / 2);
+    });
   });
 
   it("lays out a bounded number of formulas per render and keeps those shown as the open block grows", () => {

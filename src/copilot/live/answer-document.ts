@@ -40,6 +40,11 @@ export const LINE_CHARS = 24;
 export const CHUNK_BLOCKS = 128;
 /** A chunk also ends once it holds this much HTML, so laying out one stays small. */
 export const CHUNK_HTML_CHARS = 16_384;
+/**
+ * After this many chunks, chunks hold twice as much: the browser checks every chunk's place on each
+ * frame, so a long answer keeps their number small (about this many per doubling).
+ */
+export const CHUNKS_PER_SIZE = 32;
 
 /**
  * Slices run one per frame, just after it is painted: the browser lays out one slice's worth of
@@ -181,6 +186,7 @@ export class AnswerDocument {
   private openList: ShownList | null = null;
   private chunk: HTMLElement | null = null;
   private chunkBlocks = 0;
+  private chunks = 0;
   private chunkHtml = 0;
   private openStale = false;
   /** Finished blocks up to this index have been checked against the current references. */
@@ -228,6 +234,7 @@ export class AnswerDocument {
     this.chunk = null;
     this.chunkBlocks = 0;
     this.chunkHtml = 0;
+    this.chunks = 0;
     this.referencesChecked = 0;
     this.referencesCheckedVersion = -1;
     this.pendingFormulas.clear();
@@ -326,7 +333,14 @@ export class AnswerDocument {
 
   /** The chunk the next finished block (of `html`) goes into, just before the open block. */
   private currentChunk(html: string): HTMLElement {
-    if (this.chunk === null || this.chunkBlocks >= CHUNK_BLOCKS || this.chunkHtml >= CHUNK_HTML_CHARS) {
+    // The current chunk's size limit, by its place.
+    const scale = 2 ** Math.floor(Math.max(0, this.chunks - 1) / CHUNKS_PER_SIZE);
+    if (
+      this.chunk === null ||
+      this.chunkBlocks >= CHUNK_BLOCKS * scale ||
+      this.chunkHtml >= CHUNK_HTML_CHARS * scale
+    ) {
+      this.chunks++;
       this.chunk = document.createElement("div");
       this.chunk.className = "vt-answer-chunk";
       this.container.insertBefore(this.chunk, this.open?.nodes[0] ?? null);
