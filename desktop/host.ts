@@ -142,19 +142,26 @@ export function openAppWindows(host: DesktopHost, options: { chromium?: string; 
   };
   open("/", "1280,800");
   setTimeout(() => {
-    open("/overlay.html", "420,560");
-    // Keep the overlay above other windows where the window tools exist.
-    setTimeout(() => keepOverlayOnTop(), 2500);
+    open("/overlay.html", `${OVERLAY_SIZE.width},${OVERLAY_SIZE.height}`);
+    setTimeout(() => placeOverlayWindow(), 2500);
   }, 1500);
   return { close: () => children.forEach((c) => c.kill("SIGTERM")) };
 }
 
 export const OVERLAY_WINDOW_TITLE = "Vorantel 悬浮窗";
+const OVERLAY_SIZE = { width: 420, height: 560 };
 
-function keepOverlayOnTop(): void {
+/** Its own size, and kept above other windows, where the window tools exist. */
+function placeOverlayWindow(): void {
+  // A second --app window of a running Chromium takes the first one's size, not its own --window-size.
+  if (findTool("xdotool")) {
+    const size = [String(OVERLAY_SIZE.width), String(OVERLAY_SIZE.height)];
+    spawnTool("xdotool", ["search", "--name", `^${OVERLAY_WINDOW_TITLE}$`, "windowsize", ...size, "windowraise"]).on(
+      "error",
+      () => undefined,
+    );
+  }
   if (findTool("wmctrl")) {
     spawnTool("wmctrl", ["-r", OVERLAY_WINDOW_TITLE, "-b", "add,above"]).on("error", () => undefined);
-  } else if (findTool("xdotool")) {
-    spawnTool("xdotool", ["search", "--name", OVERLAY_WINDOW_TITLE, "windowraise"]).on("error", () => undefined);
   }
 }
