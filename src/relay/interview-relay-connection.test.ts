@@ -56,9 +56,18 @@ async function listening<T extends { listen: Server["listen"]; close: Server["cl
   return server;
 }
 
+/** A port nothing listens on now; a fixed one may be another run's. */
+async function freePort(): Promise<number> {
+  const probe = createTcpServer();
+  await new Promise<void>((r) => probe.listen(0, "127.0.0.1", () => r()));
+  const { port } = probe.address() as { port: number };
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
 describe("connectInterviewRelayWithRetry", () => {
   it("reaches a computer that starts listening 3 s late, retrying about once a second", async () => {
-    const port = 8824;
+    const port = await freePort();
     const relay = new PcRelayServer({
       settings: randomRelaySettings(),
       allowedOrigins: [],
