@@ -148,6 +148,7 @@ export function appRegistryEntries(platform: RegistryPlatform): RegistryEntry<un
           buildAnalyticsConfig(),
           platform.httpClientFactory(),
           getLogger("UmamiAppAnalyticsService"),
+          platform.firstPageShown,
         ),
     ),
     /* 13 */ plainEntry(ApiClient, (r) => {

@@ -1,6 +1,8 @@
 import { createRoot, type Root } from "react-dom/client";
 import { browserAppExit, type AppExit } from "../platform/app-exit";
 import { browserPreferenceStore, type PreferenceStore } from "../platform/preferences";
+import { browserSecureTokenStore, type SecureTokenStore } from "../platform/secure-token-store";
+import { TOKEN_KEY } from "../core/shared-preferences-service";
 import { DesktopAppUpdater } from "../settings/desktop-app-updater";
 import { appConfig } from "../core/config";
 import { migrateWindowsLegacyPreferences } from "./legacy-preferences-migration";
@@ -8,6 +10,8 @@ import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
 
 export interface StartUpPlatform {
   readonly preferences: PreferenceStore;
+  /** Where the account store reads the session from. */
+  readonly tokens: SecureTokenStore;
   readonly exit: AppExit;
   readonly container: HTMLElement;
 }
@@ -37,14 +41,24 @@ export async function startApp(platform: StartUpPlatform): Promise<void> {
 export function browserStartUpPlatform(): StartUpPlatform {
   return {
     preferences: browserPreferenceStore(),
+    tokens: browserSecureTokenStore(),
     exit: browserAppExit(),
     container: document.getElementById("root")!,
   };
 }
 
+/**
+ * A returning start reads the stored session at once, while the shell's code is fetched and
+ * evaluated; the account store's own read, which decides the first page, joins the one under way.
+ */
+function readSessionEarly(platform: StartUpPlatform): void {
+  void platform.tokens.read(TOKEN_KEY);
+}
+
 /** The program's entry. */
 export async function main(platform: StartUpPlatform = browserStartUpPlatform()): Promise<void> {
   const ui = uiRoot(platform.container);
+  if (hasPrivacyConsent(platform.preferences)) readSessionEarly(platform);
   // The host's token is in the first address only; take it before the router moves on.
   if (appConfig.desktop) (await import("../platform/desktop-native")).desktopNativeChannels();
   await migrateWindowsLegacyPreferences();

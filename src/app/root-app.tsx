@@ -6,6 +6,7 @@ import { L10nContext } from "../core/l10n/l10n-context";
 import { useRegistry, useWatch } from "../core/registry/registry-context";
 import { animateThemeSizeChanges, applyThemeCssVariables, baseTheme, scaledTheme } from "../core/theme";
 import type { AppRouter } from "../core/router/app-router";
+import type { Registry } from "../core/registry/registry";
 import { buildAppRouter } from "./build-app-router";
 import { RouterView } from "../core/router/router-view";
 import { AppRouterContext } from "../core/router/router-context";
@@ -23,19 +24,27 @@ import { afterNextFrame } from "../core/util/after-frame";
 import { RootAppController } from "./root-app-controller";
 
 export interface RootAppProps {
-  lifecycle?: AppLifecycle;
+  /** Initialised already: its router's first navigation runs while React renders this. */
+  controller: RootAppController<AppRouter>;
+}
+
+/** The root app's state over `registry`, with its router started. */
+export function startRootApp(
+  registry: Registry,
+  lifecycle: AppLifecycle = browserAppLifecycle(),
+): RootAppController<AppRouter> {
+  const controller = new RootAppController(registry, lifecycle, (auth) =>
+    buildAppRouter(auth, registry, browserHistory()),
+  );
+  controller.initialise();
+  return controller;
 }
 
 /** The top of the real app: language, theme scaled by the font scale, toasts and overlays. */
-export function RootApp({ lifecycle = browserAppLifecycle() }: RootAppProps) {
+export function RootApp({ controller }: RootAppProps) {
   const registry = useRegistry();
-  const [controller] = useState(
-    () => new RootAppController(registry, lifecycle, (auth) => buildAppRouter(auth, registry, browserHistory())),
-  );
-  const [router, setRouter] = useState<AppRouter | null>(null);
+  const router = controller.router;
   useEffect(() => {
-    controller.initialise();
-    setRouter(controller.router);
     afterNextFrame(() => controller.afterFirstFrame());
     return () => controller.dispose();
   }, [controller]);
@@ -63,7 +72,7 @@ export function RootApp({ lifecycle = browserAppLifecycle() }: RootAppProps) {
 
   return (
     <L10nContext.Provider value={l10n}>
-      {router && <RouterView router={router} />}
+      <RouterView router={router} />
       {layersShown && (
         <Suspense fallback={null}>
           <ToastLayer />

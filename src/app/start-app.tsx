@@ -8,7 +8,7 @@ import type { Registry } from "../core/registry/registry";
 import { RegistryProvider, useRegistry } from "../core/registry/registry-context";
 import { afterNextFrame } from "../core/util/after-frame";
 import { loadAppSettings } from "./load-app-settings";
-import { RootApp } from "./root-app";
+import { RootApp, startRootApp } from "./root-app";
 import { supplyResumeAnalysisViews } from "./resume-analysis-views";
 
 let currentRegistry: Registry | null = null;
@@ -26,12 +26,17 @@ function SettingsLoadHook({ preferences }: { preferences: PreferenceStore }) {
 export function renderApp(root: Root, preferences: PreferenceStore): void {
   supplyResumeAnalysisViews();
   const previous = currentRegistry;
-  const registry = buildAppRegistry(browserRegistryPlatform());
+  let shown!: () => void;
+  const firstPageShown = new Promise<void>((resolve) => (shown = resolve));
+  const registry = buildAppRegistry({ ...browserRegistryPlatform(), firstPageShown });
   currentRegistry = registry;
+  const controller = startRootApp(registry);
+  // The first navigation ends with the first page in the stack; a frame later it is on screen.
+  void controller.router.start().then(() => afterNextFrame(shown));
   root.render(
     <RegistryProvider registry={registry} key={Math.random()}>
       <SettingsLoadHook preferences={preferences} />
-      <RootApp />
+      <RootApp controller={controller} />
     </RegistryProvider>,
   );
   if (previous && previous !== registry) queueMicrotask(() => previous.tearDown());

@@ -65,6 +65,24 @@ describe("EncryptedSecureTokenStore", () => {
     expect(await store.read("TOKEN")).toMatchObject({ kind: "ok", value: null });
   });
 
+  it("shares a read under way, but not with readers that come after a write or removal", async () => {
+    const backend = new MemorySealedBackend();
+    const store = new EncryptedSecureTokenStore(backend);
+    await store.write("TOKEN", "old");
+    const getRecord = vi.spyOn(backend, "getRecord");
+    const [a, b] = await Promise.all([store.read("TOKEN"), store.read("TOKEN")]);
+    expect([a, b]).toMatchObject([{ value: "old" }, { value: "old" }]);
+    expect(getRecord).toHaveBeenCalledTimes(1);
+
+    const early = store.read("TOKEN");
+    await store.write("TOKEN", "new");
+    expect(await store.read("TOKEN")).toMatchObject({ kind: "ok", value: "new" });
+    const beforeRemoval = store.read("TOKEN");
+    await store.remove("TOKEN");
+    expect(await store.read("TOKEN")).toMatchObject({ kind: "ok", value: null });
+    await Promise.all([early, beforeRemoval]);
+  });
+
   it("keeps neither the value nor the key readable at rest", async () => {
     const backend = new MemorySealedBackend();
     await new EncryptedSecureTokenStore(backend).write("TOKEN", "plain-token-value");

@@ -94,6 +94,8 @@ function isSealedRecord(value: unknown): value is SealedRecord {
 export class EncryptedSecureTokenStore implements SecureTokenStore {
   private cachedKey: CryptoKey | null = null;
   private keyCreation: Promise<CryptoKey> | null = null;
+  /** Reads still under way, by name: start-up reads the session early and the account store joins it. */
+  private readonly reads = new Map<string, Promise<Result<string | null>>>();
 
   constructor(
     private readonly backend: SealedRecordBackend,
@@ -103,6 +105,16 @@ export class EncryptedSecureTokenStore implements SecureTokenStore {
   ) {}
 
   read(name: string): Promise<Result<string | null>> {
+    const pending = this.reads.get(name);
+    if (pending) return pending;
+    const reading = this.readOnce(name).finally(() => {
+      if (this.reads.get(name) === reading) this.reads.delete(name);
+    });
+    this.reads.set(name, reading);
+    return reading;
+  }
+
+  private readOnce(name: string): Promise<Result<string | null>> {
     return this.guard("read", async () => {
       const stored = await this.backend.getRecord(name);
       if (stored === undefined || stored === null) return null;
@@ -132,6 +144,8 @@ export class EncryptedSecureTokenStore implements SecureTokenStore {
    * opened any more, and a sign-in that cannot be stored would be lost at every restart.
    */
   async write(name: string, value: string): Promise<Result<void>> {
+    // A read that began before this write must not answer later readers.
+    this.reads.delete(name);
     const first = await this.guard("write", () => this.seal(name, value));
     if (first.kind === "ok" || !isCorruption(first.error)) return first;
     const erased = await this.guard("repair", async () => {
@@ -154,6 +168,7 @@ export class EncryptedSecureTokenStore implements SecureTokenStore {
   }
 
   remove(name: string): Promise<Result<void>> {
+    this.reads.delete(name);
     return this.guard("remove", () => this.backend.deleteRecord(name));
   }
 

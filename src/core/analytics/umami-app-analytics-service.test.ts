@@ -34,6 +34,7 @@ function setUp(
     config?: Partial<AnalyticsConfig>;
     packageInfo?: () => Promise<PackageInfo>;
     device?: RawDeviceInfo;
+    sendAfter?: Promise<unknown>;
   } = {},
 ) {
   const sent: Sent[] = [];
@@ -67,6 +68,7 @@ function setUp(
     { ...CONFIG, ...options.config },
     httpClient,
     getLogger("UmamiAppAnalyticsService"),
+    options.sendAfter,
   );
   return { service, identity, screenContext, httpClient, sent };
 }
@@ -269,6 +271,29 @@ describe("UmamiAppAnalyticsService answers", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(settled).toBe(false);
     expect(httpClient.send).toHaveBeenCalledTimes(1);
+  });
+
+  it("holds events until start-up lets them go, each with the screen it happened on", async () => {
+    let release!: () => void;
+    const { service, screenContext, httpClient, sent } = setUp({
+      sendAfter: new Promise<void>((resolve) => (release = resolve)),
+    });
+    screenContext.setScreen("home");
+    screenContext.setSection("points");
+    const first = service.trackEvent("first");
+    screenContext.setScreen("settings");
+    const second = service.trackEvent("second");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(httpClient.send).not.toHaveBeenCalled();
+
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    const seen = sent.map(({ body }) => [body.payload.name, body.payload.data.screen, body.payload.data.screen_section]);
+    expect(seen.sort()).toEqual([
+      ["first", "home", "points"],
+      // A new screen has no section.
+      ["second", "settings", undefined],
+    ]);
   });
 
   it("sends nothing when disabled", async () => {

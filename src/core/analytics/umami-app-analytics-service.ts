@@ -27,18 +27,23 @@ export class UmamiAppAnalyticsService implements AnalyticsService {
     readonly config: AnalyticsConfig,
     readonly httpClient: HttpClient,
     readonly logger: Logger,
+    /** Events wait for it before anything is read or sent: start-up keeps them off the first page's path. */
+    private readonly sendAfter: Promise<unknown> = Promise.resolve(),
   ) {}
 
   async trackEvent(eventName: string, properties: AnalyticsProperties = {}): Promise<boolean> {
     if (!this.config.enabled) return false;
+    // The screen is the one the event happened on, also when it waits.
+    const callerScreen = properties.screen;
+    const screen =
+      typeof callerScreen === "string" && callerScreen.trim()
+        ? callerScreen.trim()
+        : this.screenContext.screen || "unknown";
+    const section = this.screenContext.section;
+    await this.sendAfter;
     try {
       const anonymousId = await this.identity.getAnalyticsAnonymousId();
       const distinctId = await this.identity.getAnalyticsDistinctId();
-      const callerScreen = properties.screen;
-      const screen =
-        typeof callerScreen === "string" && callerScreen.trim()
-          ? callerScreen.trim()
-          : this.screenContext.screen || "unknown";
       const context = await appContextProperties(this.appBuildInfoService, this.deviceInfoService);
 
       // A later entry with a key already present replaces the value in its place.
@@ -51,7 +56,7 @@ export class UmamiAppAnalyticsService implements AnalyticsService {
       ]);
       if (distinctId) all.set("analytics_distinct_id", distinctId);
       all.set("screen", screen);
-      all.set("screen_section", this.screenContext.section);
+      all.set("screen_section", section);
       all.set("screen_ui_component", null);
       for (const [key, value] of Object.entries(context)) all.set(key, value);
       for (const [key, value] of Object.entries(properties)) all.set(key, value);

@@ -30,6 +30,8 @@ export interface RegistryPlatform {
   readonly webSocketConnector: WebSocketConnector;
   /** Direct uploads to signed addresses. */
   readonly fileUploader: FileUploader;
+  /** Settles once start-up has the first page on screen; event uploads wait for it (none when absent). */
+  readonly firstPageShown?: Promise<void>;
   /** The API address and schemes; the build's configuration when absent (tests point it elsewhere). */
   readonly config?: AppConfig;
 }
