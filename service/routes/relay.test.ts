@@ -20,16 +20,8 @@ import type { LocalService } from "../server";
 import { startLocalService } from "../test-support";
 import { FIXED_PNG_BASE64 } from "../relay-stand-in";
 import { register } from "./relay";
-import { createServer } from "node:net";
+import { freeLoopbackPort } from "../../src/relay/relay-test-settings";
 
-/** A loopback port that was free a moment ago (the relay starts on it late, so it is named up front). */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, "127.0.0.1", r));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((r) => probe.close(() => r()));
-  return port;
-}
 
 let service: LocalService;
 let base: string;
@@ -92,7 +84,7 @@ describe("relay stand-in", () => {
   });
 
   it("pushes audio and micaudio frames to a late-starting interview relay found by the retry loop", async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     await control({ action: "start", purpose: "interview", port, delayMs: 1_500 });
     const connected = await connectInterviewRelayWithRetry({
       host: "127.0.0.1",

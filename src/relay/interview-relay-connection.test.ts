@@ -8,7 +8,7 @@ import { NodeWebSocketConnector } from "../platform/node-web-socket-connector";
 import { WebSocketHandshakeRejected, type WebSocketConnector } from "../platform/web-socket-connector";
 import { connectInterviewRelayWithRetry, RELAY_TIMED_OUT } from "./interview-relay-connection";
 import { PcRelayServer } from "./pc-relay-server";
-import { randomRelaySettings } from "./relay-test-settings";
+import { freeLoopbackPort, randomRelaySettings } from "./relay-test-settings";
 import { PcRelayWirePurpose } from "./relay-wire";
 
 const closers: Array<() => Promise<unknown>> = [];
@@ -56,18 +56,9 @@ async function listening<T extends { listen: Server["listen"]; close: Server["cl
   return server;
 }
 
-/** A port nothing listens on now; a fixed one may be another run's. */
-async function freePort(): Promise<number> {
-  const probe = createTcpServer();
-  await new Promise<void>((r) => probe.listen(0, "127.0.0.1", () => r()));
-  const { port } = probe.address() as { port: number };
-  await new Promise((r) => probe.close(r));
-  return port;
-}
-
 describe("connectInterviewRelayWithRetry", () => {
   it("reaches a computer that starts listening 3 s late, retrying about once a second", async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const relay = new PcRelayServer({
       settings: randomRelaySettings(),
       allowedOrigins: [],
