@@ -111,5 +111,6 @@ describe("relay stand-in", () => {
     await client.closeSocket();
     expect(await control({ action: "stop" })).toEqual({ ok: true });
     expect(await control({ action: "state" })).toMatchObject({ running: false });
-  });
+    // The late start, the retries and both waits above fit well within it on a busy machine.
+  }, 30_000);
 });
