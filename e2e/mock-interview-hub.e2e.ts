@@ -1,14 +1,14 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openSignedInApp, post } from "./account-support";
+import { openSignedInApp } from "./account-support";
+import { readyPlan } from "./mock-interview-support";
 import {
   appUrl,
   closeBrowser,
   control,
   launchBrowser,
   PHONE,
-  serviceUrl,
   WIDE,
   waitForLocation,
 } from "./support";
@@ -47,31 +47,6 @@ async function openHub(viewport: { width: number; height: number }) {
   await waitForLocation(opened.page, "/mock-interview");
   await opened.page.getByTestId("mock-interview-workbench").waitFor();
   return opened;
-}
-
-/** A ready plan made through the API, so that a test can start from the list. */
-async function readyPlan(token: string): Promise<number> {
-  const resume = await getJson("/api/resume-analysis/attempts?page=1", token);
-  const jd = await getJson("/api/jd-analysis/attempts?page=1", token);
-  const resumeId = (resume.attempts as Array<{ attempt_id: number }>)[0]!.attempt_id;
-  const jdId = (jd.attempts as Array<{ attempt_id: number }>)[0]!.attempt_id;
-  await post(
-    "/api/prep/ensure",
-    { resume_analysis_attempt_id: resumeId, jd_attempt_id: jdId, tier: "general", request_id: "seeded-plan" },
-    token,
-  );
-  for (let i = 0; i < 100; i++) {
-    const plans = await getJson("/api/prep/protocol/attempts?page=1", token);
-    const first = (plans.attempts as Array<{ attempt_id: number; status: string }>)[0];
-    if (first?.status === "succeeded") return first.attempt_id;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("the plan did not become ready");
-}
-
-async function getJson(path: string, token: string): Promise<Record<string, unknown>> {
-  const res = await fetch(serviceUrl() + path, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
 function planCards(page: Page) {
@@ -162,7 +137,7 @@ describe.each([
 
   it("rejoins an open session without a call, continues a continuable one and shows a points shortage", async () => {
     const { context, page, account } = await openHub(viewport);
-    const planId = await readyPlan(account.token);
+    const planId = await readyPlan(account.token, "seeded-plan");
     await control("set-balance", { token: account.token, points: 500 });
     const { session_id: running } = (await control("prep-continuation", {
       token: account.token,

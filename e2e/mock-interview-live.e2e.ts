@@ -4,12 +4,12 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp, post } from "./account-support";
+import { getJson, readyPlan } from "./mock-interview-support";
 import {
   appUrl,
   control,
   launchBrowserWithArgs,
   PHONE,
-  serviceUrl,
   VIEWPORTS,
   waitForLocation,
 } from "./support";
@@ -48,33 +48,11 @@ beforeEach(async () => {
   await control("mock-session-options", { question_ms: 600, answer_gap_ms: 60 });
 });
 
-async function getJson(p: string, token: string): Promise<Record<string, unknown>> {
-  const res = await fetch(serviceUrl() + p, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-async function readyPlan(token: string): Promise<number> {
+/** An account seeded for plans, with points for a session, and a ready plan. */
+async function seededReadyPlan(token: string): Promise<number> {
   await control("prep-seed", { token });
   await control("set-balance", { token, points: 500 });
-  const resume = await getJson("/api/resume-analysis/attempts?page=1", token);
-  const jd = await getJson("/api/jd-analysis/attempts?page=1", token);
-  await post(
-    "/api/prep/ensure",
-    {
-      resume_analysis_attempt_id: (resume.attempts as Array<{ attempt_id: number }>)[0]!.attempt_id,
-      jd_attempt_id: (jd.attempts as Array<{ attempt_id: number }>)[0]!.attempt_id,
-      tier: "general",
-      request_id: "live-plan",
-    },
-    token,
-  );
-  for (let i = 0; i < 100; i++) {
-    const plans = await getJson("/api/prep/protocol/attempts?page=1", token);
-    const first = (plans.attempts as Array<{ attempt_id: number; status: string }>)[0];
-    if (first?.status === "succeeded") return first.attempt_id;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("the plan did not become ready");
+  return readyPlan(token, "live-plan");
 }
 
 async function sessionTexts(): Promise<Array<Record<string, unknown>>> {
@@ -98,7 +76,7 @@ async function openLivePage(
 ) {
   const { context, page, account } = await openSignedInApp(browser, viewport);
   if (microphone) await context.grantPermissions(["microphone"]);
-  const planId = await readyPlan(account.token);
+  const planId = await seededReadyPlan(account.token);
   const ticket = (await post("/api/mock-interview/prepare", { protocol_attempt_id: planId }, account.token))
     .data as { session_id: number };
   await page.goto(`${appUrl()}/mock-interview/live?session_id=${ticket.session_id}`);
@@ -109,7 +87,7 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
   it("runs a plan's interview from the hub: answers, a dropped socket, the end and the saving plan", async () => {
     const { context, page, account } = await openSignedInApp(media, viewport);
     await context.grantPermissions(["microphone"]);
-    const planId = await readyPlan(account.token);
+    const planId = await seededReadyPlan(account.token);
     await page.goto(`${appUrl()}/mock-interview`);
     await page.getByTestId(`mock-interview-plan-action-${planId}`).click();
     await waitForLocation(page, "/mock-interview/live");
