@@ -172,76 +172,77 @@ interface Section {
   readonly cards: readonly CardData[];
 }
 
+const field = (label: Pair, text: string, tone: FieldTone): Field => ({ kind: "field", label, text, tone });
+const tags = (label: Pair, texts: readonly string[]): Field => ({ kind: "tags", label, texts });
+
+/** A section whose cards are keyed by its name and position, each previewing its first non-blank text. */
+function section<T>(
+  title: Pair,
+  tone: Tone,
+  name: string,
+  items: readonly T[],
+  card: (item: T) => { title: string; tag: string; preview: readonly string[]; fields: readonly Field[] },
+): Section {
+  return {
+    title,
+    tone,
+    cards: items.map((item, i) => {
+      const c = card(item);
+      return { key: `resume-analysis-${name}-${i}`, title: c.title, tag: c.tag, preview: firstNonBlank(c.preview), fields: c.fields };
+    }),
+  };
+}
+
 function sectionsOf(report: ResumeAnalysisReport): readonly Section[] {
   const L = LEGACY_LABELS;
   const all: Section[] = [
-    {
-      title: ["追问预演", "Follow-up rehearsal"],
-      tone: "warning",
-      cards: report.probes.map((p, i) => ({
-        key: `resume-analysis-probe-${i}`,
-        title: p.title,
-        tag: p.severity,
-        preview: firstNonBlank([...p.likelyQuestions, p.prep, p.whyProbed]),
-        fields: [
-          { kind: "tags", label: L.uncertainty, texts: p.uncertaintyTags },
-          { kind: "field", label: L.whyPrepare, text: p.whyProbed, tone: "neutral" },
-          { kind: "questions", label: L.questionsToPrepare, texts: p.likelyQuestions },
-          { kind: "field", label: L.existingSupport, text: p.whatHolds, tone: "success" },
-          { kind: "field", label: L.prepareBefore, text: p.prep, tone: "action" },
-          { kind: "tags", label: L.evidence, texts: p.evidence },
-        ],
-      })),
-    },
-    {
-      title: ["关键表述的依据与缺口", "Claims, evidence and gaps"],
-      tone: "neutral",
-      cards: report.realityChecks.map((r, i) => ({
-        key: `resume-analysis-reality-${i}`,
-        title: r.whatItClaims,
-        tag: r.sourceSection,
-        preview: firstNonBlank([r.theGap, r.prepAnswer, r.whatEvidenceCovers]),
-        fields: [
-          { kind: "quote", label: L.excerpt, text: r.resumeQuote },
-          { kind: "field", label: L.availableEvidence, text: r.whatEvidenceCovers, tone: "success" },
-          { kind: "field", label: L.needsClarification, text: r.theGap, tone: "warning" },
-          { kind: "field", label: L.questionsToPrepare, text: r.likelyReaction, tone: "neutral" },
-          { kind: "field", label: L.prepAdvice, text: r.prepAnswer, tone: "action" },
-        ],
-      })),
-    },
-    {
-      title: ["已有依据的优势", "Evidence-supported strengths"],
-      tone: "positive",
-      cards: report.strongCards.map((s, i) => ({
-        key: `resume-analysis-strong-${i}`,
-        title: s.title,
-        tag: "",
-        preview: firstNonBlank([s.howToPlay, s.whyDefensible]),
-        fields: [
-          { kind: "tags", label: L.evidence, texts: s.evidence },
-          { kind: "field", label: L.strengthEvidence, text: s.whyDefensible, tone: "success" },
-          { kind: "field", label: L.stillUnproven, text: s.stillUnproven, tone: "neutral" },
-          { kind: "field", label: L.relatedQuestions, text: s.comesWith, tone: "warning" },
-          { kind: "field", label: L.howToExpress, text: s.howToPlay, tone: "action" },
-        ],
-      })),
-    },
-    {
-      title: ["简历没说清的地方", "What the resume leaves unclear"],
-      tone: "warning",
-      cards: report.consistencyFlags.map((f, i) => ({
-        key: `resume-analysis-consistency-${i}`,
-        title: f.title,
-        tag: f.gapType,
-        preview: firstNonBlank([f.alignAction, f.detail]),
-        fields: [
-          { kind: "field", label: L.detail, text: f.detail, tone: "warning" },
-          { kind: "field", label: L.reasonable, text: f.benignReading, tone: "neutral" },
-          { kind: "field", label: L.straighten, text: f.alignAction, tone: "action" },
-        ],
-      })),
-    },
+    section(["追问预演", "Follow-up rehearsal"], "warning", "probe", report.probes, (p) => ({
+      title: p.title,
+      tag: p.severity,
+      preview: [...p.likelyQuestions, p.prep, p.whyProbed],
+      fields: [
+        tags(L.uncertainty, p.uncertaintyTags),
+        field(L.whyPrepare, p.whyProbed, "neutral"),
+        { kind: "questions", label: L.questionsToPrepare, texts: p.likelyQuestions },
+        field(L.existingSupport, p.whatHolds, "success"),
+        field(L.prepareBefore, p.prep, "action"),
+        tags(L.evidence, p.evidence),
+      ],
+    })),
+    section(["关键表述的依据与缺口", "Claims, evidence and gaps"], "neutral", "reality", report.realityChecks, (r) => ({
+      title: r.whatItClaims,
+      tag: r.sourceSection,
+      preview: [r.theGap, r.prepAnswer, r.whatEvidenceCovers],
+      fields: [
+        { kind: "quote", label: L.excerpt, text: r.resumeQuote },
+        field(L.availableEvidence, r.whatEvidenceCovers, "success"),
+        field(L.needsClarification, r.theGap, "warning"),
+        field(L.questionsToPrepare, r.likelyReaction, "neutral"),
+        field(L.prepAdvice, r.prepAnswer, "action"),
+      ],
+    })),
+    section(["已有依据的优势", "Evidence-supported strengths"], "positive", "strong", report.strongCards, (s) => ({
+      title: s.title,
+      tag: "",
+      preview: [s.howToPlay, s.whyDefensible],
+      fields: [
+        tags(L.evidence, s.evidence),
+        field(L.strengthEvidence, s.whyDefensible, "success"),
+        field(L.stillUnproven, s.stillUnproven, "neutral"),
+        field(L.relatedQuestions, s.comesWith, "warning"),
+        field(L.howToExpress, s.howToPlay, "action"),
+      ],
+    })),
+    section(["简历没说清的地方", "What the resume leaves unclear"], "warning", "consistency", report.consistencyFlags, (f) => ({
+      title: f.title,
+      tag: f.gapType,
+      preview: [f.alignAction, f.detail],
+      fields: [
+        field(L.detail, f.detail, "warning"),
+        field(L.reasonable, f.benignReading, "neutral"),
+        field(L.straighten, f.alignAction, "action"),
+      ],
+    })),
   ];
   return all.filter((s) => s.cards.length > 0);
 }
