@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openMaterials, requests, shot } from "./resume-support";
-import { closeBrowser, control, launchBrowser, VIEWPORTS } from "./support";
+import { closeBrowser, control, launchBrowser, PHONE, VIEWPORTS } from "./support";
 
 // The Materials tab's résumé section, the workspace and its section editors, on the running app.
 
@@ -103,6 +103,47 @@ describe.each(VIEWPORTS)("Résumé workspace (%s)", (name, viewport) => {
     await page.getByTestId("retry-save-confirm").click();
     await page.getByTestId("materials-resume-section").waitFor();
     await expect.poll(async () => (await requests("PATCH", "/api/resumes/101")).length).toBe(3);
+    await context.close();
+  });
+});
+
+describe("Materials pull-to-refresh (phone)", () => {
+  it("reloads the résumés, their analyses, the knowledge base, its imports and the JD analyses", async () => {
+    const { page, context } = await openMaterials(browser, PHONE, 2, 20);
+    const scroll = page.getByTestId("materials-compact-scroll");
+    await page.getByTestId("materials-knowledge-section").waitFor();
+    const lists = [
+      "/api/resumes",
+      "/api/resume-analysis/attempts",
+      "/api/interview/qa_pairs",
+      "/api/interview/qa_pairs/import_batches",
+      "/api/jd-analysis/attempts",
+    ];
+    const counts = async () => {
+      const all = await requests("GET", "/api/");
+      return lists.map((path) => all.filter((r) => r.path.split("?")[0] === path).length);
+    };
+    // Every list has loaded once before the pull.
+    await expect.poll(async () => (await counts()).every((n) => n > 0)).toBe(true);
+    const before = await counts();
+    // A finger pulls the list down from its top edge, waits for the indicator, and lets go.
+    const touch = (type: string, y: number) =>
+      scroll.evaluate(
+        (el, [type, y]) => {
+          const point = new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
+          const touches = type === "touchend" ? [] : [point];
+          el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches, changedTouches: [point] }));
+        },
+        [type, y] as const,
+      );
+    await touch("touchstart", 200);
+    await touch("touchmove", 320);
+    await page.getByTestId("materials-refresh-indicator").waitFor();
+    await touch("touchend", 320);
+    await expect
+      .poll(async () => (await counts()).map((n, i) => n > before[i]!))
+      .toEqual(lists.map(() => true));
+    await page.getByTestId("materials-refresh-indicator").waitFor({ state: "detached" });
     await context.close();
   });
 });

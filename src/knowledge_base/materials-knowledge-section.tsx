@@ -19,6 +19,7 @@ import { KnowledgeImportRecentList } from "./knowledge-import-recent-list";
 import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { KnowledgeItemDialog } from "./knowledge-item-dialog";
 import { KnowledgeItemPage } from "./knowledge-item-page";
+import { reloadMaterialsKnowledgeBase } from "./materials-knowledge-reload";
 import { KnowledgeCapacityNotice, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
 
@@ -61,10 +62,12 @@ export function MaterialsKnowledgeSection({
   }));
   const wide = layout.isExpanded;
 
-  const reload = async () => {
-    const result = await knowledgeBase.loadKnowledgeBase();
-    if (mounted.current && result.kind !== "ok") toasts.showErrorTextToast(live.current.l10n.pick("加载失败", "Failed to load"));
-  };
+  const reload = () =>
+    reloadMaterialsKnowledgeBase(knowledgeBase, {
+      isMounted: () => mounted.current,
+      l10n: () => live.current.l10n,
+      showErrorToast: (message) => toasts.showErrorTextToast(message),
+    });
   const afterClose = async (opened: Promise<unknown>) => {
     await opened;
     if (mounted.current) await reload();

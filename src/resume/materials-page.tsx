@@ -40,9 +40,14 @@ import { resumeAnalysisViews } from "./resume-analysis-views";
 /** "/resumes": one page state per visit, made when the page is first drawn and owned by the page. */
 /**
  * `jdSection` and `knowledgeSection`: the JD and knowledge blocks, supplied by the app from their
- * features (an empty place or a heading without them).
+ * features (an empty place or a heading without them); `refreshSections` reloads what they show,
+ * for the pull-to-refresh.
  */
-export function MaterialsPage({ jdSection: jdBlock, knowledgeSection: knowledgeBlock }: { jdSection?: ReactNode; knowledgeSection?: ReactNode } = {}) {
+export function MaterialsPage({
+  jdSection: jdBlock,
+  knowledgeSection: knowledgeBlock,
+  refreshSections,
+}: { jdSection?: ReactNode; knowledgeSection?: ReactNode; refreshSections?: () => Promise<unknown> } = {}) {
   const registry = useRegistry();
   const router = useAppRouter();
   const routePage = useRoutePage();
@@ -165,11 +170,17 @@ export function MaterialsPage({ jdSection: jdBlock, knowledgeSection: knowledgeB
     if (task.resume) void state.openResumeFromMaterials(task.resume);
     else if (task.status !== "succeeded" && task.status !== "failed") void entry.openImportPage(task.localId, null);
   };
+  // The résumés and their analyses reload on their own; the pull ends once the sections have.
+  const refresh = async () => {
+    void list.reloadResumesFromFirstPage();
+    void index.reloadResumeAnalysisIndex();
+    await refreshSections?.();
+  };
   const body = layout.isExpanded ? (
     <MaterialsExpandedLayout knowledgeSection={knowledgeSection} resumeSection={resumeSection} jdSection={jdSection} />
   ) : (
     <MaterialsCompactLayout
-      onRefresh={() => list.reloadResumesFromFirstPage()}
+      onRefresh={refresh}
       knowledgeSection={knowledgeSection}
       resumeSection={resumeSection}
       jdSection={jdSection}

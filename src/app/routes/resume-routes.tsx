@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { RouteCode } from "../../core/router/app-router";
-import { useRegistry } from "../../core/registry/registry-context";
+import { useL10n } from "../../core/l10n/l10n-context";
+import { useLookup, useRegistry } from "../../core/registry/registry-context";
+import { ToastService } from "../../core/registry/toast-service-token";
 import { useAppRouter } from "../../core/router/router-context";
 import { useAppLayout } from "../../core/layout/use-app-layout";
 import { followAppLifecycle } from "../../jd_analysis/follow-app-lifecycle";
@@ -13,39 +15,18 @@ import { MaterialsJdSection } from "../../jd_analysis/materials-jd-section";
 import { browserAppLifecycle } from "../../platform/app-lifecycle";
 import { MaterialsPage } from "../../resume/materials-page";
 import { MaterialsKnowledgeSection } from "../../knowledge_base/materials-knowledge-section";
+import { reloadMaterialsKnowledgeBase } from "../../knowledge_base/materials-knowledge-reload";
 import { newKnowledgeViewModels } from "./knowledge-base-routes";
 
-/** The Materials tab's knowledge block: its two view-models live and go with the page. */
-function MaterialsKnowledgeBlock() {
-  const registry = useRegistry();
-  const [models] = useState(() => newKnowledgeViewModels(registry));
-  useEffect(
-    () => () => {
-      models.knowledgeBase.dispose();
-      models.imports.dispose();
-    },
-    [models],
-  );
-  return <MaterialsKnowledgeSection knowledgeBase={models.knowledgeBase} imports={models.imports} />;
-}
-
-/** The Materials tab's JD block: its poller lives with the page; every action opens the JD page. */
-function MaterialsJdBlock() {
-  const registry = useRegistry();
+/** The Materials tab's JD block over the tab's poller; every action opens the JD page. */
+function MaterialsJdBlock({ poller }: { poller: JdAttemptsPoller }) {
   const router = useAppRouter();
   const layout = useAppLayout();
-  const [poller] = useState(() => new JdAttemptsPoller(registry.lookup(JdAnalysisRepository)));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    const stop = followAppLifecycle(poller, browserAppLifecycle());
-    void poller.refreshJdAttempts();
-    return () => {
-      mounted.current = false;
-      stop();
-      poller.disposeJdAttemptsPoller();
-    };
-  }, [poller]);
+    return () => void (mounted.current = false);
+  }, []);
 
   const openJdAnalysisView = async (mode: JdAnalysisCompactMode, attemptId: number | null = null) => {
     const location = jdAnalysisLocation(mode, attemptId);
@@ -68,10 +49,57 @@ function MaterialsJdBlock() {
   );
 }
 
+/**
+ * The Materials tab with its knowledge and JD blocks: their view-models live and go with the page,
+ * and its pull-to-refresh reloads them too.
+ */
+function MaterialsTab() {
+  const registry = useRegistry();
+  const l10n = useL10n();
+  const toasts = useLookup(ToastService);
+  const [models] = useState(() => ({
+    ...newKnowledgeViewModels(registry),
+    poller: new JdAttemptsPoller(registry.lookup(JdAnalysisRepository)),
+  }));
+  const mounted = useRef(true);
+  const live = useRef(l10n);
+  live.current = l10n;
+  useEffect(() => {
+    mounted.current = true;
+    const stop = followAppLifecycle(models.poller, browserAppLifecycle());
+    void models.poller.refreshJdAttempts();
+    return () => {
+      mounted.current = false;
+      stop();
+      models.poller.disposeJdAttemptsPoller();
+      models.knowledgeBase.dispose();
+      models.imports.dispose();
+    };
+  }, [models]);
+  const refreshSections = async () => {
+    void models.imports.refreshBatches();
+    await Promise.all([
+      reloadMaterialsKnowledgeBase(models.knowledgeBase, {
+        isMounted: () => mounted.current,
+        l10n: () => live.current,
+        showErrorToast: (message) => toasts.showErrorTextToast(message),
+      }),
+      models.poller.refreshJdAttempts(),
+    ]);
+  };
+  return (
+    <MaterialsPage
+      jdSection={<MaterialsJdBlock poller={models.poller} />}
+      knowledgeSection={<MaterialsKnowledgeSection knowledgeBase={models.knowledgeBase} imports={models.imports} />}
+      refreshSections={refreshSections}
+    />
+  );
+}
+
 export const materialsRoute: RouteCode = {
   build: () => ({
     name: "MaterialsPage",
     inputs: {},
-    content: <MaterialsPage jdSection={<MaterialsJdBlock />} knowledgeSection={<MaterialsKnowledgeBlock />} />,
+    content: <MaterialsTab />,
   }),
 };
