@@ -7,6 +7,8 @@ import { appUrl, control, launchBrowserWithArgs } from "./support";
 let browser: Browser;
 
 beforeAll(async () => {
+  // The worker's service may have run another file's relay: its commands must not count here.
+  await control("reset");
   browser = await launchBrowserWithArgs([]);
 });
 afterAll(async () => {

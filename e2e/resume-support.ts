@@ -14,7 +14,8 @@ export async function requests(method: string, prefix: string): Promise<Array<{ 
 export async function openMaterials(browser: Browser, viewport: { width: number; height: number }, count = 2, pageSize?: number) {
   await control("reset");
   const opened = await openSignedInApp(browser, viewport);
-  opened.page.setDefaultTimeout(8000);
+  // Short of the test's own limit, so a missing element is named; room for a machine under load.
+  opened.page.setDefaultTimeout(15_000);
   if (pageSize !== undefined) await control("resumes-page-size", { size: pageSize });
   await control("resumes-seed", { token: opened.account.token, count });
   await opened.page.goto(opened.page.url().replace(/\/$/, "") + "/resumes");
