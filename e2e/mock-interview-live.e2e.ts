@@ -1,6 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp, post } from "./account-support";
@@ -8,40 +6,26 @@ import { getJson, readyPlan } from "./mock-interview-support";
 import {
   appUrl,
   control,
-  launchBrowserWithArgs,
   PHONE,
   VIEWPORTS,
   waitForLocation,
 } from "./support";
-import { toneWav } from "./wav";
+import { launchMicrophoneBrowsers } from "./fake-microphone";
 
 // The spoken mock interview against the local service's scripted interviewer, with Chromium's fake
 // microphone (silent, so that only the service's "speak" control makes the candidate talk).
 
 const SHOTS = "/tmp/mock-interview-live-shots";
-let dir: string;
+let browsers: Awaited<ReturnType<typeof launchMicrophoneBrowsers>>;
 let media: Browser;
 let noMedia: Browser;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  dir = mkdtempSync(path.join(os.tmpdir(), "vorantel-mock-live-"));
-  const silence = path.join(dir, "silence.wav");
-  writeFileSync(silence, toneWav(440, 16000, 2, 0));
-  [media, noMedia] = await Promise.all([
-    launchBrowserWithArgs([
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${silence}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ]),
-    launchBrowserWithArgs(["--use-fake-device-for-media-stream"]),
-  ]);
+  browsers = await launchMicrophoneBrowsers("vorantel-mock-live-");
+  ({ media, noPrompt: noMedia } = browsers);
 });
-afterAll(async () => {
-  await Promise.all([media?.close(), noMedia?.close()]);
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => browsers?.close());
 beforeEach(async () => {
   await control("reset");
   await control("prep", { stage_ms: 200 });

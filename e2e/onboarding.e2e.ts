@@ -1,41 +1,26 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { newSignedInAccount, seedConsentedPrefs, tokenDatabase } from "./account-support";
 import { requests } from "./resume-support";
-import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, WIDE, type Pref } from "./support";
-import { toneWav } from "./wav";
+import { appUrl, control, PHONE, VIEWPORTS, waitForLocation, WIDE, type Pref } from "./support";
+import { launchMicrophoneBrowsers } from "./fake-microphone";
 
 // The first-run flow of a new account against the local service's scripted analyses, preparation
 // and trial interviewer, with Chromium's fake microphone.
 
 const SHOTS = "/tmp/onboarding-shots";
-let dir: string;
+let browsers: Awaited<ReturnType<typeof launchMicrophoneBrowsers>>;
 let media: Browser;
 /** No fake prompt: permissions stay undecided unless granted. */
 let noUi: Browser;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  dir = mkdtempSync(path.join(os.tmpdir(), "vorantel-onboarding-"));
-  const silence = path.join(dir, "silence.wav");
-  writeFileSync(silence, toneWav(440, 16000, 2, 0));
-  [media, noUi] = await Promise.all([
-    launchBrowserWithArgs([
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${silence}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ]),
-    launchBrowserWithArgs(["--use-fake-device-for-media-stream"]),
-  ]);
+  browsers = await launchMicrophoneBrowsers("vorantel-onboarding-");
+  ({ media, noPrompt: noUi } = browsers);
 });
-afterAll(async () => {
-  await Promise.all([media?.close(), noUi?.close()]);
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => browsers?.close());
 beforeEach(async () => {
   await control("reset");
   await control("onboarding", { show_new_accounts: true });
@@ -169,6 +154,8 @@ describe.each(VIEWPORTS)("onboarding at the %s size", (name, viewport) => {
     );
     expect(kept).toHaveLength(1);
     expect(kept[0]![1]).toContain("后端开发工程师");
+    // The home takes the kept job over as its preselected JD.
+    await page.getByText("后端开发工程师").first().waitFor();
     await shot(page, "home-after");
     await context.close();
   }, 120_000);

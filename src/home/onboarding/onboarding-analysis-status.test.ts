@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { ResumeExperienceItem } from "../../resume/resume";
 import {
   analysisStatusCard,
   chooseAnalysisTab,
   resumeMinutes,
+  resumeSummaryLines,
   resumeTabStatus,
   resumeWaitingLine,
   type AnalysisStatusInputs,
@@ -151,3 +153,27 @@ describe("the open tab", () => {
     expect(chooseAnalysisTab("resume", "jd", "succeeded", "succeeded").tab).toBe("resume");
   });
 });
+
+describe("the résumé summary lines", () => {
+  const experience = new ResumeExperienceItem({ company: " 字节跳动 ", position: "", duration: " 2021-2024 " });
+  it.each([
+    [
+      "name, trimmed experience parts and the counts above 0",
+      { name: "张三", workCount: 2, projectCount: 0, educationCount: 1, firstExperience: experience },
+      { name: "张三", experience: "字节跳动", details: ["2021-2024", "2 段工作", "1 段教育"] },
+    ],
+    [
+      "no name and no experience: only the counts",
+      { name: "", workCount: 0, projectCount: 3, educationCount: 0, firstExperience: null },
+      { name: "", experience: "", details: ["3 个项目"] },
+    ],
+    [
+      "nothing at all",
+      { name: "", workCount: 0, projectCount: 0, educationCount: 0, firstExperience: null },
+      { name: "", experience: "", details: [] },
+    ],
+  ])("%s", (_name, summary, lines) => {
+    expect(resumeSummaryLines(summary)).toEqual(lines);
+  });
+});
+

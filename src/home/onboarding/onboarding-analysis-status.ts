@@ -1,3 +1,5 @@
+import type { OnboardingResumeSummary } from "./onboarding-view-model";
+
 // What the analysis step says while the two analyses and the interviewer's preparation run: the
 // tab statuses, which tab is open, the waiting lines with their estimates and the status bar's card.
 
@@ -151,3 +153,16 @@ export function resumeWaitingLine(importPhase: string | null, minutes: number): 
 }
 
 export const JD_WAITING_LINE = "正在分析这个岗位重点考什么，大约还要 1 分钟";
+
+/** The name line and the detail line of the imported résumé. */
+export function resumeSummaryLines(summary: OnboardingResumeSummary): { name: string; experience: string; details: string[] } {
+  const first = summary.firstExperience;
+  const experience = first ? [first.company.trim(), first.position.trim()].filter((t) => t !== "").join(" · ") : "";
+  const details: string[] = [];
+  const duration = first?.duration.trim() ?? "";
+  if (duration !== "") details.push(duration);
+  if (summary.workCount > 0) details.push(`${summary.workCount} 段工作`);
+  if (summary.projectCount > 0) details.push(`${summary.projectCount} 个项目`);
+  if (summary.educationCount > 0) details.push(`${summary.educationCount} 段教育`);
+  return { name: summary.name, experience, details };
+}

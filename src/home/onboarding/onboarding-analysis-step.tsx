@@ -9,6 +9,7 @@ import {
   JD_WAITING_LINE,
   jdTabStatus,
   resumeMinutes,
+  resumeSummaryLines,
   resumeTabStatus,
   resumeWaitingLine,
   type AnalysisCardAction,
@@ -77,19 +78,6 @@ function OnboardingReportUnavailable() {
       <div style={{ fontSize: 14, color: onbColors.grey, lineHeight: 1.55 }}>分析已完成，报告暂时打不开</div>
     </OnboardingCard>
   );
-}
-
-/** The name line and the detail line of the imported résumé. */
-export function resumeSummaryLines(summary: OnboardingResumeSummary): { name: string; experience: string; details: string[] } {
-  const first = summary.firstExperience;
-  const experience = first ? [first.company.trim(), first.position.trim()].filter((t) => t !== "").join(" · ") : "";
-  const details: string[] = [];
-  const duration = first?.duration.trim() ?? "";
-  if (duration !== "") details.push(duration);
-  if (summary.workCount > 0) details.push(`${summary.workCount} 段工作`);
-  if (summary.projectCount > 0) details.push(`${summary.projectCount} 个项目`);
-  if (summary.educationCount > 0) details.push(`${summary.educationCount} 段教育`);
-  return { name: summary.name, experience, details };
 }
 
 function OnboardingResumeSummaryCard({ summary }: { summary: OnboardingResumeSummary }) {
