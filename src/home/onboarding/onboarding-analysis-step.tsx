@@ -104,7 +104,7 @@ function OnboardingResumeSummaryCard({ summary }: { summary: OnboardingResumeSum
         <div style={{ display: "flex", flexWrap: "wrap", marginTop: 4 }}>
           {details.map((part, i) => (
             <span key={i} className="vt-ellipsis" style={{ fontSize: 13, color: onbColors.grey }}>
-              {i < details.length - 1 ? `${part} · ` : part}
+              {i < details.length - 1 ? `${part}\u00A0·\u00A0` : part}
             </span>
           ))}
         </div>
