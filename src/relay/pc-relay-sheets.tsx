@@ -7,6 +7,7 @@ import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { CopyFeedback } from "../core/ui/copy-feedback";
 import { CheckIcon, CloseIcon, IconSvg, WarningIcon } from "../core/ui/icons";
 import { showAppDialog, showAppSheet } from "../core/ui/show-app-dialog";
+import { useShownRef } from "../core/ui/use-shown-ref";
 import { useNotifier } from "../core/use-notifier";
 import { browserClipboard, type TextClipboard } from "../platform/clipboard";
 import { browserShareSheet, type ShareSheet } from "../platform/share-sheet";
@@ -39,17 +40,6 @@ export function showPcRelayBottomSheet<T>(
   return showAppSheet<T>((close) => <PairingSheetFrame>{content(close)}</PairingSheetFrame>, {
     barrierColor: SHEET_BARRIER,
   });
-}
-
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The sheets' own glyphs on the 24-unit grid of `IconSvg`, with the size each is drawn at. */
@@ -128,7 +118,7 @@ export function PcManualAddressSheet({
   close,
   clipboard = browserClipboard,
 }: ManualAddressSheetProps) {
-  const mounted = useMountedRef();
+  const mounted = useShownRef();
   const initial = initialText?.trim() ?? "";
   const hasInitial = initial !== "";
   const [text, setText] = useState(initial);
