@@ -3,6 +3,7 @@ import type { TestProject } from "vitest/node";
 import { createLocalService } from "../service/app";
 import { e2eWorkers } from "../scripts/e2e-workers.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
+import { createHostVethPairs } from "./host-veth-pairs";
 
 /** One worker's stack: its service and the static server for its build. */
 export interface E2eStack {
@@ -21,6 +22,9 @@ export default async function setup(project: TestProject) {
   const savedOrigins = process.env.VORANTEL_RELAY_ALLOWED_ORIGINS;
   const stops: (() => Promise<void>)[] = [];
   const stacks: E2eStack[] = [];
+  // Before any browser: one pair per file that needs one (the written-test session and scanner).
+  const veths = createHostVethPairs(2);
+  stops.push(async () => veths.remove());
   try {
     for (const worker of e2eWorkers(basePort, count)) {
       const app = await serveStatic(path.resolve(worker.dist));
@@ -46,6 +50,7 @@ export default async function setup(project: TestProject) {
     else process.env.VORANTEL_RELAY_ALLOWED_ORIGINS = savedOrigins;
   }
   project.provide("e2eStacks", stacks);
+  project.provide("hostVethAddresses", [...veths.addresses]);
   return async () => {
     await Promise.all(stops.map((stop) => stop()));
   };
@@ -54,5 +59,6 @@ export default async function setup(project: TestProject) {
 declare module "vitest" {
   export interface ProvidedContext {
     e2eStacks: E2eStack[];
+    hostVethAddresses: string[];
   }
 }

@@ -1,13 +1,11 @@
-import { execFileSync } from "node:child_process";
+import { inject } from "vitest";
 import { networkNamespacesUnusable } from "../service/network-namespace-support";
 import { control } from "./support";
 
-// The written-test relay listens on the host end of a veth pair (a LAN-like address that is not
-// loopback, as the strict pairing parser wants); the pair and its namespace are removed afterwards.
+// The written-test relay listens on the host end of a veth pair that the run made before any browser
+// started (see host-veth-pairs.ts); each file that uses one has its own tag.
 
 export const vethUnusable = networkNamespacesUnusable;
-
-const ip = (...args: string[]) => execFileSync("ip", args, { stdio: "pipe" });
 
 export interface WrittenTestVeth {
   readonly address: string;
@@ -18,13 +16,8 @@ export interface WrittenTestVeth {
 
 /** `tag` keeps the pairs of files that run at the same time apart. */
 export function openWrittenTestVeth(tag: number): WrittenTestVeth {
-  const ns = `vorantel-wt${tag}-${process.pid}`;
-  const hostEnd = `vwt${tag}${process.pid % 10000}`;
-  const address = `10.${213 + tag}.${process.pid % 200}.1`;
-  ip("netns", "add", ns);
-  ip("link", "add", hostEnd, "type", "veth", "peer", "name", "eth0", "netns", ns);
-  ip("addr", "add", `${address}/24`, "dev", hostEnd);
-  ip("link", "set", hostEnd, "up");
+  const address = inject("hostVethAddresses")[tag];
+  if (!address) throw new Error(`no veth pair ${tag}: the run made ${inject("hostVethAddresses").length}`);
   return {
     address,
     async startRelay() {
@@ -40,12 +33,6 @@ export function openWrittenTestVeth(tag: number): WrittenTestVeth {
     },
     async close() {
       await control("relay", { action: "stop" });
-      try {
-        ip("link", "del", hostEnd);
-      } catch {
-        // Removed with the namespace.
-      }
-      ip("netns", "del", ns);
     },
   };
 }
