@@ -75,7 +75,7 @@ const LANGUAGE_CATALOG_TIMEOUT_MS = 5000;
 
 // Entries that no start path's first page needs come from this chunk, fetched after it shows.
 const deferred = () => import("./deferred-services");
-// The home fetches these with its page.
+// The interview services: their own chunk, fetched with the deferred entries.
 const interview = () => import("./interview-services");
 
 /**

@@ -1,8 +1,6 @@
 import type { ReactNode } from "react";
 import { AppNavigationShell } from "../home/app-navigation-shell";
-import { InterviewRepository } from "../copilot/interview-tokens";
 import type { Registry } from "../core/registry/registry";
-import type { RegistryToken } from "../core/registry/registry-token";
 import type { AppRouteDefinition } from "../core/router/app-router";
 import { afterNextFrame } from "../core/util/after-frame";
 
@@ -19,15 +17,8 @@ export function buildAppShell(child: unknown, location: string): unknown {
   return <AppNavigationShell page={child as ReactNode} location={location} />;
 }
 
-/**
- * The first pages of the start paths, built from the start-up entries and, where named, the group of
- * deferred entries that a token belongs to (fetched beside the page's chunk).
- */
-const START_PAGES = new Map<string, RegistryToken<unknown> | null>([
-  ["/", InterviewRepository],
-  ["/settings", null],
-  ["/landing", null],
-]);
+/** The first pages of the start paths, built from the start-up entries alone. */
+const START_PAGES: ReadonlySet<string> = new Set(["/", "/settings", "/landing"]);
 
 function whenIdle(callback: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(callback, { timeout: 2000 });
@@ -42,11 +33,10 @@ function withDeferredEntries(route: AppRouteDefinition, registry: Registry): App
   if (START_PAGES.has(route.path)) {
     if (!("load" in route)) return route;
     const load = route.load;
-    const group = START_PAGES.get(route.path);
     return {
       ...route,
       load: async () => {
-        const [code] = await Promise.all([load(), group ? registry.loadWith(group) : null]);
+        const code = await load();
         afterNextFrame(() => whenIdle(() => void registry.loadDeferred().catch(() => {})));
         return code;
       },

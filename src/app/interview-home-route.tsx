@@ -157,10 +157,25 @@ function InterviewHomeRoute({ registry, createViewModel }: { registry: LookupCon
   );
 }
 
+/**
+ * The home view-model's interview calls. The interview services come with the deferred entries, after
+ * the home's first frame, so a call made before then waits for them.
+ */
+function deferredInterviewCalls(registry: LookupContext): Pick<InterviewRepository, "listResumePage" | "fetchQaPairLimit"> {
+  const repository = async () => {
+    await loadDeferredEntries(registry);
+    return registry.lookup(InterviewRepository);
+  };
+  return {
+    listResumePage: async (page) => (await repository()).listResumePage(page),
+    fetchQaPairLimit: async () => (await repository()).fetchQaPairLimit(),
+  };
+}
+
 /** "/": each page the router builds makes its own home view-model when it is first drawn. */
 export function interviewHomePage(registry: LookupContext): BuiltPage {
   const createViewModel = () =>
-    new HomeViewModel(registry.lookup(InterviewRepository), registry.lookup(UserRepository), homeSettingsSources(registry));
+    new HomeViewModel(deferredInterviewCalls(registry), registry.lookup(UserRepository), homeSettingsSources(registry));
   return {
     name: "HomePage",
     inputs: {},

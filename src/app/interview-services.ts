@@ -1,4 +1,4 @@
-// The interview services' classes: the home's first page fetches them with its own chunk.
+// The interview services' classes: fetched with the deferred entries, after the first page shows.
 export { InterviewApi } from "../copilot/interview-api";
 export { InterviewLanguageCatalogRepository } from "../copilot/interview-language-catalog-repository";
 export { InterviewRepository } from "../copilot/interview-repository";
