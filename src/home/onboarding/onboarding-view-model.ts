@@ -175,6 +175,9 @@ function resumeIdOfThreadId(id: string | undefined): number | null {
   return Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
+/** A call's result, with a thrown failure as its error. */
+const settled = <T>(call: Promise<Result<T>>): Promise<Result<T>> => call.catch((e: unknown) => err<T>(e));
+
 const isEnded = (session: MockInterviewSessionDetail) =>
   session.status !== "created" && session.status !== "running";
 
@@ -532,12 +535,7 @@ export class OnboardingViewModel extends ChangeNotifier {
     this.update({ jdImageKeys: keys, jdText: text === "" ? null : text, jdPendingRequestId: requestId });
     await this.save();
     const tier = await this.pickJdAnalysisTier();
-    let reply: Result<{ attemptId: number }>;
-    try {
-      reply = await this.deps.jdAnalysisRepository.analyzeJd(keys, text, requestId, tier);
-    } catch (e) {
-      reply = err(e);
-    }
+    const reply = await settled(this.deps.jdAnalysisRepository.analyzeJd(keys, text, requestId, tier));
     if (this.disposed) return false;
     this.jdSubmitting = false;
     if (reply.kind === "error") {
@@ -610,19 +608,9 @@ export class OnboardingViewModel extends ChangeNotifier {
     this.resumeAnalysisStatus = "running";
     this.resumeAnalysisStartedAt = this.deps.clock();
     this.notify();
-    let requestId = record.resumeAnalysisRequestId;
-    if (requestId === null) {
-      requestId = this.deps.uuidV4();
-      this.update({ resumeAnalysisRequestId: requestId });
-      await this.save();
-    }
+    const requestId = await this.storedRequestId("resumeAnalysisRequestId");
     const tier = await this.pickResumeAnalysisTier();
-    let reply: Result<{ attemptId: number }>;
-    try {
-      reply = await this.deps.resumeAnalysisRepository.analyzeResume(requestId, resumeId, tier);
-    } catch (e) {
-      reply = err(e);
-    }
+    const reply = await settled(this.deps.resumeAnalysisRepository.analyzeResume(requestId, resumeId, tier));
     if (this.disposed || this.progress?.resumeId !== resumeId) return;
     if (reply.kind === "ok") {
       this.update({ resumeAnalysisAttemptId: reply.value.attemptId });
@@ -679,12 +667,7 @@ export class OnboardingViewModel extends ChangeNotifier {
     this.prepStatus = "running";
     this.prepStartedAt = this.deps.clock();
     this.notify();
-    let requestId = record.prepRequestId;
-    if (requestId === null) {
-      requestId = this.deps.uuidV4();
-      this.update({ prepRequestId: requestId });
-      await this.save();
-    }
+    const requestId = await this.storedRequestId("prepRequestId");
     const tier = await this.pickPrepTier();
     if (this.disposed) return;
     if (tier === null) {
@@ -692,17 +675,9 @@ export class OnboardingViewModel extends ChangeNotifier {
       this.notify();
       return;
     }
-    let reply: Result<{ attemptId: number }>;
-    try {
-      reply = await this.deps.mockInterviewRepository.ensurePrep(
-        resumeAnalysisAttemptId,
-        jdAttemptId,
-        requestId,
-        tier,
-      );
-    } catch (e) {
-      reply = err(e);
-    }
+    const reply = await settled(
+      this.deps.mockInterviewRepository.ensurePrep(resumeAnalysisAttemptId, jdAttemptId, requestId, tier),
+    );
     // A new résumé or job meanwhile makes this preparation someone else's.
     const now = this.progress;
     if (
@@ -723,6 +698,18 @@ export class OnboardingViewModel extends ChangeNotifier {
       this.trackOnboardingAction("prep_failed", "analysis");
     }
     this.notify();
+  }
+
+  /** The stored request id of that start, or a new one, stored before it is sent. */
+  private async storedRequestId(
+    key: "resumeAnalysisRequestId" | "prepRequestId" | "mockRequestId",
+  ): Promise<string> {
+    const stored = this.progress?.[key] ?? null;
+    if (stored !== null) return stored;
+    const requestId = this.deps.uuidV4();
+    this.update({ [key]: requestId });
+    await this.save();
+    return requestId;
   }
 
   private resetPrep(): void {
@@ -883,15 +870,10 @@ export class OnboardingViewModel extends ChangeNotifier {
     this.mockPreparing = true;
     this.mockMessage = null;
     this.notify();
-    let requestId = this.progress.mockRequestId;
-    if (requestId === null) {
-      requestId = this.deps.uuidV4();
-      this.update({ mockRequestId: requestId });
-      await this.save();
-    }
-    const ticket = await this.deps.mockInterviewRepository
-      .prepareMockInterview(protocol.attemptId, requestId, true)
-      .catch((e: unknown) => err<never>(e));
+    const requestId = await this.storedRequestId("mockRequestId");
+    const ticket = await settled(
+      this.deps.mockInterviewRepository.prepareMockInterview(protocol.attemptId, requestId, true),
+    );
     if (this.disposed) return null;
     this.mockPreparing = false;
     if (ticket.kind === "error") {
@@ -1015,7 +997,7 @@ export class OnboardingViewModel extends ChangeNotifier {
     if (this.dismissing || this.disposed) return false;
     this.dismissing = true;
     this.notify();
-    const reply = await this.deps.onboardingApi.dismissOnboarding().catch((e: unknown) => err<never>(e));
+    const reply = await settled(this.deps.onboardingApi.dismissOnboarding());
     if (this.disposed) return false;
     this.dismissing = false;
     if (reply.kind === "error") {
