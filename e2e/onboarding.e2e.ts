@@ -255,6 +255,17 @@ describe("onboarding's edges", () => {
     await context.close();
   });
 
+  it("opened as the first page, leaving goes to the home", async () => {
+    const { context, page } = await openOnboarding(PHONE);
+    await page.goto(appUrl() + "/onboarding");
+    await page.getByTestId("onboarding-import-step").waitFor();
+    await page.getByTestId("onboarding-skip").click();
+    await page.getByTestId("onboarding-skip-confirm").click();
+    await closePaywall(page);
+    await waitForLocation(page, "/");
+    await context.close();
+  });
+
   it("an uncounted trial asks for another start", async () => {
     await control("onboarding", { uncounted_trial: true });
     const { context, page } = await openOnboarding(PHONE);
