@@ -1,6 +1,6 @@
 // Question-image decoding: `parseImageDataUrl` of a 2560x1600 screenshot's PNG data URL against a bare
 // `atob` of the same Base64 (with the copy into bytes that any use needs) in the same run. Goal: ours /
-// bare <= 1.2. Runs in Node (the same V8 as Chromium); the Chromium answer-paint figures are not measured yet.
+// bare <= 1.2. Runs in Node (the same V8 as Chromium).
 import { deflateSync } from "node:zlib";
 import { parseImageDataUrl } from "../src/written_test/parse-image-data-url.ts";
 import { median, prng } from "./bench-util.mjs";

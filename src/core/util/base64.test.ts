@@ -16,7 +16,7 @@ describe("base64", () => {
     );
   });
 
-  it.each(["A", "AB=", "A===", "AB C", "AB\nC", "ABC-", "AB=C", "=ABC", "ABCD=", "é123"])(
+  it.each(["A", "AB=", "A===", "AB C", "AB\nC", "ABCD EFG", "AB  CD  ", "ABC-", "AB=C", "=ABC", "ABCD=", "é123"])(
     "refuses %j",
     (text) => {
       expect(() => base64ToBytes(text)).toThrow(FormatException);

@@ -2,8 +2,6 @@ import { FormatException } from "../api/exceptions";
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const ENCODE = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
-const DECODE = new Int16Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i += 1) DECODE[ALPHABET.charCodeAt(i)] = i;
 const PAD = 61; // "="
 // Output is built from code units in slices, keeping fromCharCode's argument list short.
 const SLICE = 0x3000;
@@ -35,31 +33,27 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return text;
 }
 
-/** Strict standard Base64: padding required, no blanks; anything else is a `FormatException`. */
+/**
+ * Strict standard Base64: padding required, no blanks; anything else is a `FormatException`. The
+ * platform's `atob` decodes (and refuses characters outside the alphabet) in one native pass; it
+ * forgives blanks and missing padding, which the length checks catch.
+ */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const invalid = () => new FormatException("Invalid Base64 text");
   if (text.length % 4 !== 0) throw invalid();
   const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const last = i + 4 === text.length;
-    const a = sextet(text, i);
-    const b = sextet(text, i + 1);
-    const c = last && padding === 2 ? 0 : sextet(text, i + 2);
-    const d = last && padding >= 1 ? 0 : sextet(text, i + 3);
-    if ((a | b | c | d) < 0) throw invalid();
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = n >>> 16;
-    if (o < out.length) out[o++] = (n >>> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
+  const size = (text.length / 4) * 3 - padding;
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw invalid();
   }
+  // Any blank that atob skipped leaves the decoding shorter than the text's own length promises.
+  if (binary.length !== size) throw invalid();
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i += 1) out[i] = binary.charCodeAt(i);
   return out;
-}
-
-function sextet(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  return code < 128 ? DECODE[code]! : -1;
 }
 
 /** URL-safe Base64 without "=" padding. */
