@@ -84,6 +84,86 @@ describe.skipIf(why !== null).each([
     },
   );
 
+  it.each([
+    ["zh", "算法模式 · 已连接", "复制成功", "选取Markdown"],
+    ["en", "Algorithm · Connected", "Copied to clipboard", "Select markdown"],
+  ])("changes mode, language and cropping in the sheet and copies an answer from its long-press menu (%s)", async (locale, chip, copied) => {
+    const { page, context } = await openSignedInApp(browser, viewport, { app_locale: { type: "string", value: locale } });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await control("written-test", { pieceDelayMs: 0 });
+    await page.goto(appUrl() + "/copilot/written-test/settings");
+    await page.getByTestId("written-test-pairing-card").waitFor();
+    await pair(page, await startRelay());
+    await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
+    await page.getByTestId("written_test_start_button").click();
+    await waitForLocation(page, "/copilot/written-test/session");
+
+    await page.getByTestId("written-test-session-settings").click();
+    const sheet = page.getByTestId("written-test-session-settings-sheet");
+    await sheet.waitFor();
+    // General mode first: no instruction yet, so the hint; the sheet's list adds one and marks it current.
+    await sheet.getByTestId("written-test-session-instruction-hint").waitFor();
+    await sheet.getByTestId("written-test-session-instruction-view").click();
+    await page.getByTestId("written-test-instruction-add").click();
+    await page.getByTestId("written-test-instruction-name").fill("Short");
+    await page.getByTestId("written-test-instruction-description").fill("Answer only");
+    await page.getByTestId("written-test-instruction-save").click();
+    await page.getByTestId("written-test-instruction-list").waitFor();
+    expect(await page.getByTestId("written-test-instruction-row").getAttribute("data-current")).toBe("true");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("written-test-instruction-list").waitFor({ state: "detached" });
+    expect(await sheet.getByTestId("written-test-session-current-instruction").textContent()).toContain("Short");
+
+    await sheet.getByTestId("written-test-session-mode-algorithm").click();
+    await sheet.getByTestId("written-test-session-language-java").click();
+    expect(await sheet.getByTestId("written-test-session-language-java").getAttribute("aria-pressed")).toBe("true");
+    await sheet.getByTestId("written-test-session-crop").click();
+    expect(await sheet.getByTestId("written-test-session-crop").getAttribute("aria-checked")).toBe("false");
+    await page.screenshot({ path: `${SHOTS}/${size}-${locale}-session-settings.png` });
+    await sheet.getByTestId("written-test-session-settings-done").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.getByTestId("written-test-session-chip").textContent()).toBe(chip);
+
+    // Cropping is off: the screenshot is asked about as it came.
+    await page.getByTestId("written-test-screenshot-button").click();
+    const answer = page.getByTestId("written-test-session-answer");
+    await answer.waitFor();
+    await page.waitForFunction(() => document.body.innerText.includes("two_sum"), undefined, { timeout: 10_000 });
+    expect(await page.getByTestId("written-test-crop-dialog").count()).toBe(0);
+    const asked = (await control("written-test-log", {})) as { requests: unknown[] };
+    expect(JSON.stringify(asked.requests.at(-1))).toContain('"algo_programming_lang":"java"');
+
+    const box = (await answer.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByTestId("written-test-answer-copy-menu").waitFor();
+    await page.screenshot({ path: `${SHOTS}/${size}-${locale}-copy-menu.png` });
+    await page.getByTestId("written-test-answer-copy-copy").click();
+    await page.getByTestId("text-toast").filter({ hasText: copied }).waitFor();
+    const clipboard = await page.evaluate(() => navigator.clipboard.readText());
+    expect(clipboard).toContain("two_sum");
+
+    await answer.click({ button: "right" });
+    await page.getByTestId("written-test-answer-copy-raw").click();
+    const selection = page.getByTestId("written-test-answer-selection-text");
+    await selection.waitFor();
+    expect(await selection.getAttribute("data-raw")).toBe("true");
+    expect(await selection.textContent()).toBe(clipboard);
+    await page.screenshot({ path: `${SHOTS}/${size}-${locale}-select-markdown.png` });
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await page.getByTestId("written-test-answer-copy-all").click();
+    await page.getByTestId("written-test-answer-selection").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(clipboard);
+
+    await answer.click({ button: "right" });
+    await page.getByTestId("written-test-answer-copy-rendered").click();
+    await selection.waitFor();
+    expect(await selection.getAttribute("data-raw")).toBe("false");
+    await context.close();
+  });
+
   it("shows 407002 from the answer stream and a lost connection", async () => {
     const { page, context, account } = await openSignedInApp(browser, viewport, {
       app_locale: { type: "string", value: "en" },

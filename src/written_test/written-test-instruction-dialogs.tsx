@@ -1,4 +1,6 @@
 import { useState } from "react";
+import type { ChangeNotifier } from "../core/change-notifier";
+import { useNotifier } from "../core/use-notifier";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useWindowSize } from "../core/layout/use-app-layout";
 import { appColors, bodyFontStack } from "../core/theme";
@@ -36,11 +38,15 @@ function InstructionListDialog({
   instructions,
   isCurrent,
   close,
+  onAnswer,
 }: {
   instructions: readonly SimpleWrittenTestQuestionInstruction[];
   isCurrent: (i: SimpleWrittenTestQuestionInstruction) => boolean;
   close: (answer?: ListAnswer) => void;
+  /** Takes the rows' answers instead of closing with them (edits and deletes over the open list). */
+  onAnswer?: (answer: ListAnswer) => void;
 }) {
+  const answer = onAnswer ?? close;
   const l10n = useL10n();
   const { height } = useWindowSize();
   const bodyHeight = Math.min(420, Math.max(220, height - 260));
@@ -55,7 +61,7 @@ function InstructionListDialog({
           key="add"
           compact
           label={l10n.pick("添加指令", "Add Instruction")}
-          onPressed={() => close({ kind: "add" })}
+          onPressed={() => answer({ kind: "add" })}
           testId="written-test-instruction-add"
         />,
       ]}
@@ -75,7 +81,7 @@ function InstructionListDialog({
                 tabIndex={0}
                 data-testid="written-test-instruction-row"
                 data-current={current}
-                onClick={() => close({ kind: "select", instruction })}
+                onClick={() => answer({ kind: "select", instruction })}
                 style={{
                   display: "flex",
                   alignItems: "center",
@@ -117,7 +123,7 @@ function InstructionListDialog({
                   aria-label={l10n.pick("编辑指令", "Edit Instruction")}
                   onClick={(e) => {
                     e.stopPropagation();
-                    close({ kind: "edit", instruction });
+                    answer({ kind: "edit", instruction });
                   }}
                   style={iconButton}
                 >
@@ -129,7 +135,7 @@ function InstructionListDialog({
                   aria-label={l10n.pick("删除", "Delete")}
                   onClick={(e) => {
                     e.stopPropagation();
-                    close({ kind: "delete", instruction });
+                    answer({ kind: "delete", instruction });
                   }}
                   style={{ ...iconButton, color: appColors.danger }}
                 >
@@ -219,6 +225,12 @@ function InstructionEditorDialog({
   );
 }
 
+function openEditor(editing: SimpleWrittenTestQuestionInstruction | null) {
+  return showAppDialog<SimpleWrittenTestQuestionInstruction>((close) => (
+    <InstructionEditorDialog editing={editing} close={close} />
+  ));
+}
+
 function confirmDelete(l10n: AppLocalizations): Promise<boolean | undefined> {
   return showConfirmDialog({
     title: l10n.pick("删除指令", "Delete Instruction"),
@@ -236,6 +248,15 @@ export interface InstructionDialogServices {
   readonly showErrorTextToast: (message: string) => void;
 }
 
+/** A failed store is reported; the change stays in memory. */
+function storeFailureReporter(services: InstructionDialogServices) {
+  return (result: { kind: "ok" | "error" }) => {
+    if (result.kind === "error" && services.isShown()) {
+      services.showErrorTextToast(services.l10n.pick(STORE_FAILED[0], STORE_FAILED[1]));
+    }
+  };
+}
+
 /**
  * The settings page's sequence: the list shows the instructions as they were when it opened; an
  * add, an edit or a confirmed delete opens it again. A failed store is reported and the change kept.
@@ -247,11 +268,7 @@ export async function openInstructionList(host: InstructionListHost, services: I
     <InstructionListDialog instructions={snapshot} isCurrent={(i) => i.equals(current)} close={close} />
   ));
   if (!answer || !services.isShown()) return;
-  const reportFailure = (result: { kind: "ok" | "error" }) => {
-    if (result.kind === "error" && services.isShown()) {
-      services.showErrorTextToast(services.l10n.pick(STORE_FAILED[0], STORE_FAILED[1]));
-    }
-  };
+  const reportFailure = storeFailureReporter(services);
   switch (answer.kind) {
     case "select":
       host.selectInstruction(answer.instruction);
@@ -259,9 +276,7 @@ export async function openInstructionList(host: InstructionListHost, services: I
     case "add":
     case "edit": {
       const editing = answer.kind === "edit" ? answer.instruction : null;
-      const made = await showAppDialog<SimpleWrittenTestQuestionInstruction>((close) => (
-        <InstructionEditorDialog editing={editing} close={close} />
-      ));
+      const made = await openEditor(editing);
       if (!made || !services.isShown()) return;
       reportFailure(editing ? await host.updateInstruction(editing, made) : await host.addInstruction(made));
       if (services.isShown()) await openInstructionList(host, services);
@@ -274,4 +289,68 @@ export async function openInstructionList(host: InstructionListHost, services: I
       return;
     }
   }
+}
+
+/** The session sheet's list: it follows the view-model while open, and marks the rows named like the current one. */
+function LiveInstructionListDialog({
+  host,
+  close,
+  onAnswer,
+}: {
+  host: InstructionListHost & ChangeNotifier;
+  close: (answer?: ListAnswer) => void;
+  onAnswer: (answer: ListAnswer) => void;
+}) {
+  useNotifier(host);
+  const current = host.currentInstruction;
+  return (
+    <InstructionListDialog
+      instructions={host.instructions}
+      isCurrent={(i) => current !== null && i.name === current.name}
+      close={close}
+      onAnswer={onAnswer}
+    />
+  );
+}
+
+/**
+ * The session sheet's sequence: edits and deletes run over the open list, which shows their change;
+ * a choice closes it; an add closes it and opens it again after the save. The sheet beneath follows
+ * the view-model, so it redraws with every change.
+ */
+export async function openSessionInstructionList(
+  host: InstructionListHost & ChangeNotifier,
+  services: InstructionDialogServices,
+): Promise<void> {
+  const reportFailure = storeFailureReporter(services);
+  const answer = await showAppDialog<ListAnswer>((close) => {
+    const onAnswer = async (chosen: ListAnswer) => {
+      switch (chosen.kind) {
+        case "select":
+          host.selectInstruction(chosen.instruction);
+          close(chosen);
+          return;
+        case "add":
+          close(chosen);
+          return;
+        case "edit": {
+          const made = await openEditor(chosen.instruction);
+          if (!made || !services.isShown()) return;
+          reportFailure(await host.updateInstruction(chosen.instruction, made));
+          return;
+        }
+        case "delete": {
+          if ((await confirmDelete(services.l10n)) !== true || !services.isShown()) return;
+          reportFailure(await host.deleteInstruction(chosen.instruction));
+          return;
+        }
+      }
+    };
+    return <LiveInstructionListDialog host={host} close={close} onAnswer={(a) => void onAnswer(a)} />;
+  });
+  if (answer?.kind !== "add" || !services.isShown()) return;
+  const made = await openEditor(null);
+  if (!made || !services.isShown()) return;
+  reportFailure(await host.addInstruction(made));
+  if (services.isShown()) await openSessionInstructionList(host, services);
 }

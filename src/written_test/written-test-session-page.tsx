@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { ok, type Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useBackGuard } from "../core/router/router-context";
 import { appColors, bodyFontStack } from "../core/theme";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { CheckCircleIcon, CloseIcon, WarningIcon } from "../core/ui/icons";
+import { CheckCircleIcon, CloseIcon, InfoIcon, WarningIcon } from "../core/ui/icons";
 import { NotificationTone } from "../core/ui/notification-tone";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import type { ToastService } from "../core/ui/toast-service";
@@ -17,6 +17,9 @@ import { NOTICE_CONNECTION_LOST, NOTICE_RELAY_ERROR, type WrittenTestCopilotView
 import { WrittenTestScreenshotRequestException, WrittenTestScreenshotRequestFailure } from "./written-test-models";
 import { WrittenTestRequestQuestionType } from "./written-test-request-question-type";
 import { NETWORK_HINT } from "./written-test-settings-page";
+import { showAnswerCopyMenu, type AnswerCopyServices } from "./written-test-answer-copy";
+import { questionImageSource } from "./question-image-source";
+import { SettingsGearIcon, showSessionSettingsSheet } from "./written-test-session-settings-sheet";
 
 const ERROR_TITLE = ["出错了，请稍后再试。", "An error occurred, please try again later."] as const;
 const DISCONNECTED = ["与电脑的连接已中断，请重新连接后重试。", "The connection to the computer was interrupted. Reconnect and try again."] as const;
@@ -46,6 +49,80 @@ export function sessionChipText(vm: WrittenTestCopilotViewModel, l10n: AppLocali
         : l10n.pick("未连接", "Not Connected")
       : `${vm.pageIndex + 1}/${count}`;
   return `${mode} · ${tail}`;
+}
+
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP = 10;
+
+/**
+ * A press held still for half a second (or the context menu: a right click, or the long press of a
+ * browser that reports it) calls back with where it happened.
+ */
+function useLongPress<T>(onLongPress: (point: { x: number; y: number }, value: T) => void) {
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancel, []);
+  return (value: T) => ({
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (e.button !== 0) return;
+      cancel();
+      fired.current = false;
+      const point = { x: e.clientX, y: e.clientY };
+      press.current = {
+        ...point,
+        timer: setTimeout(() => {
+          press.current = null;
+          fired.current = true;
+          onLongPress(point, value);
+        }, LONG_PRESS_MS),
+      };
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const start = press.current;
+      if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > LONG_PRESS_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: React.MouseEvent) => {
+      e.preventDefault();
+      cancel();
+      // A touch long press reports both; the timer has shown the menu already.
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onLongPress({ x: e.clientX, y: e.clientY }, value);
+    },
+  });
+}
+
+/** The question's screenshot; a picture that cannot be read says so in red. */
+function QuestionImage({ dataUrl, l10n }: { dataUrl: string; l10n: AppLocalizations }) {
+  const [broken, setBroken] = useState(false);
+  const source = questionImageSource(dataUrl);
+  const failed = l10n.pick("加载失败", "Failed to load");
+  if (source.kind === "error" || broken)
+    return (
+      <div
+        data-testid="written-test-question-image-failed"
+        style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", color: appColors.danger, fontSize: 13, padding: 12, textAlign: "center" }}
+      >
+        {source.kind === "error" ? `${failed}: ${source.message}` : failed}
+      </div>
+    );
+  return (
+    <img
+      alt={l10n.pick("题目", "Question")}
+      src={source.src}
+      onError={() => setBroken(true)}
+      style={{ width: "100%", height: "100%", objectFit: "contain" }}
+    />
+  );
 }
 
 export interface WrittenTestSessionPageProps {
@@ -220,15 +297,24 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
     }
   };
 
-  const copy = async (text: string) => {
+  const copy = async (text: string): Promise<boolean> => {
     try {
       await props.writeClipboard(text);
-      // Reported only once the clipboard took it.
-      toasts?.showTextToast(l10n.pick("复制成功", "Copied to clipboard"));
     } catch {
-      toasts?.showErrorTextToast(l10n.pick(...ERROR_TITLE));
+      if (shown.current) toasts?.showErrorTextToast(l10n.pick(...ERROR_TITLE));
+      return false;
     }
+    // Reported only once the clipboard took it.
+    if (shown.current) toasts?.showTextToast(l10n.pick("复制成功", "Copied to clipboard"));
+    return true;
   };
+  const copyServices: AnswerCopyServices = {
+    l10n,
+    isShown: () => shown.current,
+    copy,
+    renderAnswer: props.renderAnswer,
+  };
+  const longPress = useLongPress((point, text: string) => void showAnswerCopyMenu(point, text, copyServices));
 
   const algorithm = vm.questionMode === WrittenTestRequestQuestionType.algorithm;
   const accent = algorithm ? appColors.secondaryBrand : appColors.live;
@@ -251,6 +337,23 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
             <span style={{ width: 10, height: 10, borderRadius: 5, background: connected ? appColors.live : appColors.danger, flex: "none" }} />
             <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{sessionChipText(vm, l10n)}</span>
           </div>,
+          <button
+            key="settings"
+            type="button"
+            data-testid="written-test-session-settings"
+            title={l10n.pick("设置", "Settings")}
+            aria-label={l10n.pick("设置", "Settings")}
+            onClick={() =>
+              void showSessionSettingsSheet(vm, {
+                l10n,
+                isShown: () => shown.current,
+                showErrorTextToast: (message) => toasts?.showErrorTextToast(message),
+              })
+            }
+            style={{ border: "none", background: "transparent", cursor: "pointer", padding: 8, color: appColors.brand, display: "inline-flex" }}
+          >
+            <SettingsGearIcon size={22} />
+          </button>,
           <button
             key="connection"
             type="button"
@@ -289,21 +392,21 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
                   </header>
                   <div style={{ aspectRatio: "16 / 9", background: appColors.quietSurface, borderRadius: "0 0 12px 12px", overflow: "hidden" }}>
                     {/* Only the view-model's own data URLs reach this image. */}
-                    <img alt={l10n.pick("题目", "Question")} src={question.questionImg} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+                    <QuestionImage dataUrl={question.questionImg} l10n={l10n} />
                   </div>
                 </section>
                 {question.answer !== "" ? (
-                  <section data-testid="written-test-session-answer" style={{ background: appColors.white, borderRadius: 12, border: `1px solid ${appColors.hairline}`, padding: 12 }}>
+                  <section
+                    data-testid="written-test-session-answer"
+                    {...longPress(question.answer)}
+                    style={{ background: appColors.white, borderRadius: 12, border: `1px solid ${appColors.hairline}`, padding: 12, WebkitTouchCallout: "none" }}
+                  >
                     <header style={{ display: "flex", alignItems: "center", fontSize: 14, fontWeight: 600, marginBottom: 8 }}>
                       <span style={{ flex: 1 }}>{l10n.pick("答案", "Answer")}</span>
-                      <button
-                        type="button"
-                        data-testid="written-test-session-copy"
-                        onClick={() => void copy(question.answer)}
-                        style={{ border: "none", background: "transparent", color: appColors.muted, fontSize: 12, cursor: "pointer" }}
-                      >
-                        {l10n.pick("复制", "Copy")}
-                      </button>
+                      <span style={{ display: "inline-flex", alignItems: "center", gap: 4, color: appColors.muted, fontSize: 12, fontWeight: 400 }}>
+                        <InfoIcon size={12} />
+                        {l10n.pick("长按复制", "Long press to copy")}
+                      </span>
                     </header>
                     <div dir="ltr">{props.renderAnswer(question.answer)}</div>
                   </section>
