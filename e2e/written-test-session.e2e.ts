@@ -88,7 +88,9 @@ describe.skipIf(why !== null).each([
     ["zh", "算法模式 · 已连接", "复制成功", "选取Markdown"],
     ["en", "Algorithm · Connected", "Copied to clipboard", "Select markdown"],
   ])("changes mode, language and cropping in the sheet and copies an answer from its long-press menu (%s)", async (locale, chip, copied) => {
-    const { page, context } = await openSignedInApp(browser, viewport, { app_locale: { type: "string", value: locale } });
+    const { page, context, account } = await openSignedInApp(browser, viewport, { app_locale: { type: "string", value: locale } });
+    // An algorithm question costs 150 points.
+    await control("set-balance", { token: account.token, points: 1000 });
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await control("written-test", { pieceDelayMs: 0 });
     await page.goto(appUrl() + "/copilot/written-test/settings");
@@ -162,7 +164,7 @@ describe.skipIf(why !== null).each([
     await selection.waitFor();
     expect(await selection.getAttribute("data-raw")).toBe("false");
     await context.close();
-  });
+  }, 90_000);
 
   it("shows 407002 from the answer stream and a lost connection", async () => {
     const { page, context, account } = await openSignedInApp(browser, viewport, {

@@ -23,3 +23,4 @@ await (await import("../bench/resume-report.mjs")).resumeReportBenchmark();
 await (await import("../bench/desktop-forwarding.mjs")).desktopForwardingBenchmark();
 await (await import("../bench/pairing-scanner.mjs")).pairingScannerBenchmark();
 await (await import("../bench/written-test-image.mjs")).writtenTestImageBenchmark();
+await (await import("../bench/written-test-answer-paint.mjs")).writtenTestAnswerPaintBenchmark();

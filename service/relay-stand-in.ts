@@ -105,6 +105,8 @@ export class RelayStandIn {
 
   async start(input: RelayStartInput): Promise<Record<string, unknown>> {
     await this.stop();
+    // Each start is a new computer: "state" reports the commands this one received.
+    this.commands.length = 0;
     const purpose =
       input.purpose === "written_test" ? PcRelayWirePurpose.writtenTest : PcRelayWirePurpose.interview;
     const address = typeof input.address === "string" ? input.address : "127.0.0.1";

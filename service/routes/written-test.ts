@@ -8,7 +8,8 @@ import { requireAccount } from "./account";
 //
 // Controls:
 //   "/__control/written-test" {"end": "code" | "error" | "bad-event" | "http500", "code"?, "msg"?,
-//     "pieceDelayMs"?}: how the next answer ends (once), and how it is paced;
+//     "pieceDelayMs"?, "content"?}: how the next answer ends (once), how it is paced, and the
+//     "content" pieces of every later answer (an array of texts; null for the scripted one);
 //   "/__control/written-test-log" {}: the uploads ({"image_ref", "content_type", "size", "headers"})
 //     and the answer requests' bodies.
 
@@ -37,6 +38,7 @@ interface WrittenTestState {
   code: number;
   msg: string;
   pieceDelayMs: number;
+  content: readonly string[] | null;
 }
 
 const ANSWER_PROCESS = ["先读题：", "求数组中两数之和等于目标值的下标。", "用哈希表记录见过的数。"];
@@ -56,7 +58,7 @@ function bodyObject(request: ServiceRequest): Record<string, unknown> | null {
 }
 
 function fresh(): WrittenTestState {
-  return { slots: new Map(), requests: [], ending: "normal", code: 500_001, msg: "", pieceDelayMs: 40 };
+  return { slots: new Map(), requests: [], ending: "normal", code: 500_001, msg: "", pieceDelayMs: 40, content: null };
 }
 
 export function register(service: LocalService): void {
@@ -69,6 +71,9 @@ export function register(service: LocalService): void {
     if (typeof input.code === "number") state.code = input.code;
     if (typeof input.msg === "string") state.msg = input.msg;
     if (typeof input.pieceDelayMs === "number") state.pieceDelayMs = Math.max(0, input.pieceDelayMs);
+    if (input.content === null) state.content = null;
+    else if (Array.isArray(input.content) && input.content.every((p) => typeof p === "string"))
+      state.content = input.content as string[];
     return { ok: true };
   });
   service.addControl("written-test-log", () => ({
@@ -178,7 +183,7 @@ export function register(service: LocalService): void {
     account.point -= price;
     for (const piece of ANSWER_PROCESS) await send({ process: piece });
     await send({ refresh: true, content: "(skipped)" });
-    const content = ANSWER_CONTENT;
+    const content = state.content ?? ANSWER_CONTENT;
     const half = Math.ceil(content.length / 2);
     for (const piece of content.slice(0, ending === "normal" ? content.length : half)) await send({ content: piece });
     if (ending === "code") await send({ code: state.code, msg: state.msg || "服务繁忙" });

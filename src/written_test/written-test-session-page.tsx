@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
 import { ok, type Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
@@ -10,19 +17,35 @@ import { NotificationTone } from "../core/ui/notification-tone";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import type { ToastService } from "../core/ui/toast-service";
 import { useNotifier } from "../core/use-notifier";
-import { checkWrittenTestBalance, showBalanceLowToast, WRITTEN_TEST_BALANCE_CHECK_MS } from "../points/home-and-written-test-balance";
+import {
+  checkWrittenTestBalance,
+  showBalanceLowToast,
+  WRITTEN_TEST_BALANCE_CHECK_MS,
+} from "../points/home-and-written-test-balance";
 import type { WakeLock } from "../platform/wake-lock";
 import { describePcRelayError } from "../relay/describe-pc-relay-error";
-import { NOTICE_CONNECTION_LOST, NOTICE_RELAY_ERROR, type WrittenTestCopilotViewModel } from "./written-test-copilot-view-model";
-import { WrittenTestScreenshotRequestException, WrittenTestScreenshotRequestFailure } from "./written-test-models";
+import {
+  NOTICE_CONNECTION_LOST,
+  NOTICE_RELAY_ERROR,
+  type WrittenTestCopilotViewModel,
+} from "./written-test-copilot-view-model";
+import {
+  WrittenTestScreenshotRequestException,
+  WrittenTestScreenshotRequestFailure,
+  type WrittenQuestionAnswer,
+} from "./written-test-models";
 import { WrittenTestRequestQuestionType } from "./written-test-request-question-type";
 import { NETWORK_HINT } from "./written-test-settings-page";
 import { showAnswerCopyMenu, type AnswerCopyServices } from "./written-test-answer-copy";
 import { questionImageSource } from "./question-image-source";
 import { SettingsGearIcon, showSessionSettingsSheet } from "./written-test-session-settings-sheet";
+import "./written-test-session-page.css";
 
 const ERROR_TITLE = ["出错了，请稍后再试。", "An error occurred, please try again later."] as const;
-const DISCONNECTED = ["与电脑的连接已中断，请重新连接后重试。", "The connection to the computer was interrupted. Reconnect and try again."] as const;
+const DISCONNECTED = [
+  "与电脑的连接已中断，请重新连接后重试。",
+  "The connection to the computer was interrupted. Reconnect and try again.",
+] as const;
 const NO_SCREENSHOT = [
   "未收到电脑截图，请确认电脑端转发已启动并允许屏幕录制。",
   "No screenshot was received. Make sure the desktop relay is running and screen recording is allowed.",
@@ -32,7 +55,8 @@ export function screenshotFailureText(l10n: AppLocalizations, failure: unknown):
   if (failure instanceof WrittenTestScreenshotRequestException) {
     if (failure.code !== null) return describePcRelayError(l10n, failure.code);
     if (failure.failure === WrittenTestScreenshotRequestFailure.timeout) return l10n.pick(...NO_SCREENSHOT);
-    if (failure.failure === WrittenTestScreenshotRequestFailure.disconnected) return l10n.pick(...DISCONNECTED);
+    if (failure.failure === WrittenTestScreenshotRequestFailure.disconnected)
+      return l10n.pick(...DISCONNECTED);
   }
   return l10n.pick(...NETWORK_HINT);
 }
@@ -40,7 +64,9 @@ export function screenshotFailureText(l10n: AppLocalizations, failure: unknown):
 /** The chip's one line: mode, then the connection or the question position. */
 export function sessionChipText(vm: WrittenTestCopilotViewModel, l10n: AppLocalizations): string {
   const mode =
-    vm.questionMode === WrittenTestRequestQuestionType.algorithm ? l10n.pick("算法模式", "Algorithm") : l10n.pick("通用模式", "General");
+    vm.questionMode === WrittenTestRequestQuestionType.algorithm
+      ? l10n.pick("算法模式", "Algorithm")
+      : l10n.pick("通用模式", "General");
   const count = vm.questions.length;
   const tail =
     count === 0
@@ -59,6 +85,8 @@ const LONG_PRESS_SLOP = 10;
  * browser that reports it) calls back with where it happened.
  */
 function useLongPress<T>(onLongPress: (point: { x: number; y: number }, value: T) => void) {
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -68,16 +96,16 @@ function useLongPress<T>(onLongPress: (point: { x: number; y: number }, value: T
   useEffect(() => cancel, []);
   return (value: T) => ({
     onPointerDown: (e: ReactPointerEvent) => {
-      if (e.button !== 0) return;
       cancel();
       fired.current = false;
+      if (e.button !== 0) return;
       const point = { x: e.clientX, y: e.clientY };
       press.current = {
         ...point,
         timer: setTimeout(() => {
           press.current = null;
           fired.current = true;
-          onLongPress(point, value);
+          latest.current(point, value);
         }, LONG_PRESS_MS),
       };
     },
@@ -96,7 +124,7 @@ function useLongPress<T>(onLongPress: (point: { x: number; y: number }, value: T
         fired.current = false;
         return;
       }
-      onLongPress({ x: e.clientX, y: e.clientY }, value);
+      latest.current({ x: e.clientX, y: e.clientY }, value);
     },
   });
 }
@@ -110,7 +138,16 @@ function QuestionImage({ dataUrl, l10n }: { dataUrl: string; l10n: AppLocalizati
     return (
       <div
         data-testid="written-test-question-image-failed"
-        style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", color: appColors.danger, fontSize: 13, padding: 12, textAlign: "center" }}
+        style={{
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: appColors.danger,
+          fontSize: 13,
+          padding: 12,
+          textAlign: "center",
+        }}
       >
         {source.kind === "error" ? `${failed}: ${source.message}` : failed}
       </div>
@@ -124,6 +161,122 @@ function QuestionImage({ dataUrl, l10n }: { dataUrl: string; l10n: AppLocalizati
     />
   );
 }
+
+/**
+ * One question of the pager. Memoised: while an answer streams only its own page renders again (the
+ * view-model replaces just that question).
+ */
+const QuestionPage = memo(function QuestionPage({
+  question,
+  index,
+  l10n,
+  renderAnswer,
+  onLongPress,
+}: {
+  question: WrittenQuestionAnswer;
+  index: number;
+  l10n: AppLocalizations;
+  renderAnswer: (text: string) => React.ReactNode;
+  onLongPress: (point: { x: number; y: number }, text: string) => void;
+}) {
+  const longPress = useLongPress(onLongPress);
+  return (
+    <div
+      data-testid="written-test-session-page"
+      className="vt-written-page"
+      style={{
+        flex: "0 0 100%",
+        scrollSnapAlign: "start",
+        overflowY: "auto",
+        padding: 16,
+        boxSizing: "border-box",
+      }}
+    >
+      <div style={{ maxWidth: 760, margin: "0 auto", display: "flex", flexDirection: "column", gap: 12 }}>
+        <section
+          style={{ background: appColors.white, borderRadius: 12, border: `1px solid ${appColors.hairline}` }}
+        >
+          <header
+            style={{
+              display: "flex",
+              alignItems: "center",
+              padding: "10px 12px",
+              fontSize: 14,
+              fontWeight: 600,
+            }}
+          >
+            <span style={{ flex: 1 }}>{l10n.pick("题目", "Question")}</span>
+            <span style={{ fontSize: 12, color: appColors.muted }}>#{index + 1}</span>
+          </header>
+          <div
+            style={{
+              aspectRatio: "16 / 9",
+              background: appColors.quietSurface,
+              borderRadius: "0 0 12px 12px",
+              overflow: "hidden",
+            }}
+          >
+            {/* Only the view-model's own data URLs reach this image. */}
+            <QuestionImage dataUrl={question.questionImg} l10n={l10n} />
+          </div>
+        </section>
+        {question.answer !== "" ? (
+          <section
+            data-testid="written-test-session-answer"
+            className="vt-written-answer"
+            {...longPress(question.answer)}
+            style={{
+              background: appColors.white,
+              borderRadius: 12,
+              border: `1px solid ${appColors.hairline}`,
+              padding: 12,
+              WebkitTouchCallout: "none",
+            }}
+          >
+            <header
+              style={{
+                display: "flex",
+                alignItems: "center",
+                fontSize: 14,
+                fontWeight: 600,
+                marginBottom: 8,
+              }}
+            >
+              <span style={{ flex: 1 }}>{l10n.pick("答案", "Answer")}</span>
+              <span
+                style={{
+                  display: "inline-flex",
+                  alignItems: "center",
+                  gap: 4,
+                  color: appColors.muted,
+                  fontSize: 12,
+                  fontWeight: 400,
+                }}
+              >
+                <InfoIcon size={12} />
+                {l10n.pick("长按复制", "Long press to copy")}
+              </span>
+            </header>
+            <div dir="ltr">{renderAnswer(question.answer)}</div>
+          </section>
+        ) : (
+          <section
+            style={{
+              background: appColors.white,
+              borderRadius: 12,
+              border: `1px solid ${appColors.hairline}`,
+              padding: 16,
+              color: appColors.muted,
+              fontSize: 14,
+            }}
+          >
+            {l10n.pick("正在生成答案...", "Generating answer...")}
+          </section>
+        )}
+      </div>
+    </div>
+  );
+});
 
 export interface WrittenTestSessionPageProps {
   readonly viewModel: WrittenTestCopilotViewModel;
@@ -161,7 +314,11 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
           execute: () => vm.refreshBalanceCommand.execute(),
           get result(): Result<number> | null {
             const r = vm.refreshBalanceCommand.result;
-            return r === null ? null : r.kind === "ok" ? ok(vm.pointsBalance) : (r as unknown as Result<number>);
+            return r === null
+              ? null
+              : r.kind === "ok"
+                ? ok(vm.pointsBalance)
+                : (r as unknown as Result<number>);
           },
         },
       },
@@ -207,7 +364,10 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
       if (code === 407002) {
         void toasts?.showToast({
           title: l10n.pick("余额不足", "Balance low"),
-          message: l10n.pick(`您有 ${vm.pointsBalance} Vora点，请及时充值以确保正常使用`, `You have ${vm.pointsBalance} points left`),
+          message: l10n.pick(
+            `您有 ${vm.pointsBalance} Vora点，请及时充值以确保正常使用`,
+            `You have ${vm.pointsBalance} points left`,
+          ),
           durationSeconds: 5,
           tone: NotificationTone.warning,
         });
@@ -259,7 +419,10 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
     try {
       const answer = await showConfirmDialog({
         title: l10n.pick("确认退出", "Confirm Exit"),
-        message: l10n.pick("当前连接还在继续，确定断开连接并退出吗？", "Are you sure you want to disconnect and exit?"),
+        message: l10n.pick(
+          "当前连接还在继续，确定断开连接并退出吗？",
+          "Are you sure you want to disconnect and exit?",
+        ),
         cancel: l10n.pick("取消", "Cancel"),
         confirm: l10n.pick("退出", "Exit"),
         maxWidth: 460,
@@ -308,13 +471,11 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
     if (shown.current) toasts?.showTextToast(l10n.pick("复制成功", "Copied to clipboard"));
     return true;
   };
-  const copyServices: AnswerCopyServices = {
-    l10n,
-    isShown: () => shown.current,
-    copy,
-    renderAnswer: props.renderAnswer,
-  };
-  const longPress = useLongPress((point, text: string) => void showAnswerCopyMenu(point, text, copyServices));
+  const copyServices = useRef<AnswerCopyServices | null>(null);
+  copyServices.current = { l10n, isShown: () => shown.current, copy, renderAnswer: props.renderAnswer };
+  const openCopyMenu = useCallback((point: { x: number; y: number }, text: string) => {
+    if (copyServices.current) void showAnswerCopyMenu(point, text, copyServices.current);
+  }, []);
 
   const algorithm = vm.questionMode === WrittenTestRequestQuestionType.algorithm;
   const accent = algorithm ? appColors.secondaryBrand : appColors.live;
@@ -323,7 +484,16 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
   const connected = vm.relayClient !== null;
 
   return (
-    <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", background: appColors.pageBackground, fontFamily: bodyFontStack }}>
+    <div
+      style={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: appColors.pageBackground,
+        fontFamily: bodyFontStack,
+      }}
+    >
       <AppTopBar
         onBack={() => void confirmExit()}
         showBack
@@ -332,10 +502,30 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
           <div
             key="chip"
             data-testid="written-test-session-chip"
-            style={{ display: "flex", alignItems: "center", gap: 6, border: `1px solid ${accent}`, boxShadow: `0 1px 4px ${accent}33`, borderRadius: 999, padding: "4px 10px", maxWidth: 220, fontSize: 13 }}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 6,
+              border: `1px solid ${accent}`,
+              boxShadow: `0 1px 4px ${accent}33`,
+              borderRadius: 999,
+              padding: "4px 10px",
+              maxWidth: 220,
+              fontSize: 13,
+            }}
           >
-            <span style={{ width: 10, height: 10, borderRadius: 5, background: connected ? appColors.live : appColors.danger, flex: "none" }} />
-            <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{sessionChipText(vm, l10n)}</span>
+            <span
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: 5,
+                background: connected ? appColors.live : appColors.danger,
+                flex: "none",
+              }}
+            />
+            <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+              {sessionChipText(vm, l10n)}
+            </span>
           </div>,
           <button
             key="settings"
@@ -350,7 +540,14 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
                 showErrorTextToast: (message) => toasts?.showErrorTextToast(message),
               })
             }
-            style={{ border: "none", background: "transparent", cursor: "pointer", padding: 8, color: appColors.brand, display: "inline-flex" }}
+            style={{
+              border: "none",
+              background: "transparent",
+              cursor: "pointer",
+              padding: 8,
+              color: appColors.brand,
+              display: "inline-flex",
+            }}
           >
             <SettingsGearIcon size={22} />
           </button>,
@@ -361,14 +558,30 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
             disabled={vm.isConnecting}
             aria-label={connected ? l10n.pick("断开连接", "Disconnect") : l10n.pick("连接电脑", "Connect")}
             onClick={() => void toggleConnection()}
-            style={{ border: "none", background: "transparent", cursor: "pointer", padding: 8, color: connected ? appColors.danger : "#D97706" }}
+            style={{
+              border: "none",
+              background: "transparent",
+              cursor: "pointer",
+              padding: 8,
+              color: connected ? appColors.danger : "#D97706",
+            }}
           >
             {vm.isConnecting ? "…" : connected ? <CloseIcon size={20} /> : <WarningIcon size={20} />}
           </button>,
         ]}
       />
       {questions.length === 0 ? (
-        <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", color: appColors.muted, fontSize: 15, fontWeight: 500 }}>
+        <div
+          style={{
+            flex: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: appColors.muted,
+            fontSize: 15,
+            fontWeight: 500,
+          }}
+        >
           {l10n.pick("左右滑动以切换题目", "Swipe left and right to switch questions")}
         </div>
       ) : (
@@ -380,43 +593,23 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
             const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
             if (index !== vm.pageIndex && index < questions.length) vm.pageIndex = index;
           }}
-          style={{ flex: 1, display: "flex", overflowX: "auto", overflowY: "hidden", scrollSnapType: "x mandatory" }}
+          style={{
+            flex: 1,
+            display: "flex",
+            overflowX: "auto",
+            overflowY: "hidden",
+            scrollSnapType: "x mandatory",
+          }}
         >
           {questions.map((question, index) => (
-            <div key={index} data-testid="written-test-session-page" style={{ flex: "0 0 100%", scrollSnapAlign: "start", overflowY: "auto", padding: 16, boxSizing: "border-box" }}>
-              <div style={{ maxWidth: 760, margin: "0 auto", display: "flex", flexDirection: "column", gap: 12 }}>
-                <section style={{ background: appColors.white, borderRadius: 12, border: `1px solid ${appColors.hairline}` }}>
-                  <header style={{ display: "flex", alignItems: "center", padding: "10px 12px", fontSize: 14, fontWeight: 600 }}>
-                    <span style={{ flex: 1 }}>{l10n.pick("题目", "Question")}</span>
-                    <span style={{ fontSize: 12, color: appColors.muted }}>#{index + 1}</span>
-                  </header>
-                  <div style={{ aspectRatio: "16 / 9", background: appColors.quietSurface, borderRadius: "0 0 12px 12px", overflow: "hidden" }}>
-                    {/* Only the view-model's own data URLs reach this image. */}
-                    <QuestionImage dataUrl={question.questionImg} l10n={l10n} />
-                  </div>
-                </section>
-                {question.answer !== "" ? (
-                  <section
-                    data-testid="written-test-session-answer"
-                    {...longPress(question.answer)}
-                    style={{ background: appColors.white, borderRadius: 12, border: `1px solid ${appColors.hairline}`, padding: 12, WebkitTouchCallout: "none" }}
-                  >
-                    <header style={{ display: "flex", alignItems: "center", fontSize: 14, fontWeight: 600, marginBottom: 8 }}>
-                      <span style={{ flex: 1 }}>{l10n.pick("答案", "Answer")}</span>
-                      <span style={{ display: "inline-flex", alignItems: "center", gap: 4, color: appColors.muted, fontSize: 12, fontWeight: 400 }}>
-                        <InfoIcon size={12} />
-                        {l10n.pick("长按复制", "Long press to copy")}
-                      </span>
-                    </header>
-                    <div dir="ltr">{props.renderAnswer(question.answer)}</div>
-                  </section>
-                ) : (
-                  <section style={{ background: appColors.white, borderRadius: 12, border: `1px solid ${appColors.hairline}`, padding: 16, color: appColors.muted, fontSize: 14 }}>
-                    {l10n.pick("正在生成答案...", "Generating answer...")}
-                  </section>
-                )}
-              </div>
-            </div>
+            <QuestionPage
+              key={index}
+              question={question}
+              index={index}
+              l10n={l10n}
+              renderAnswer={props.renderAnswer}
+              onLongPress={openCopyMenu}
+            />
           ))}
         </div>
       )}
@@ -424,8 +617,16 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
         <button
           type="button"
           data-testid="written-test-screenshot-button"
-          title={pending ? l10n.pick("正在等待电脑截图…", "Waiting for a screenshot from the computer…") : l10n.pick("截图识别", "Screenshot")}
-          aria-label={pending ? l10n.pick("正在等待电脑截图…", "Waiting for a screenshot from the computer…") : l10n.pick("截图识别", "Screenshot")}
+          title={
+            pending
+              ? l10n.pick("正在等待电脑截图…", "Waiting for a screenshot from the computer…")
+              : l10n.pick("截图识别", "Screenshot")
+          }
+          aria-label={
+            pending
+              ? l10n.pick("正在等待电脑截图…", "Waiting for a screenshot from the computer…")
+              : l10n.pick("截图识别", "Screenshot")
+          }
           disabled={pending || processingScreenshot}
           onClick={() => void requestScreenshot()}
           style={{
