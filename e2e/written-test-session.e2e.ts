@@ -31,6 +31,16 @@ async function pair(page: Page, text: string) {
   await page.getByTestId("written-test-paste-connect").click();
 }
 
+/** Pairs through the paste dialog with a freshly started relay and opens the session page. */
+async function startSession(page: Page) {
+  await page.goto(appUrl() + "/copilot/written-test/settings");
+  await page.getByTestId("written-test-pairing-card").waitFor();
+  await pair(page, await startRelay());
+  await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
+  await page.getByTestId("written_test_start_button").click();
+  await waitForLocation(page, "/copilot/written-test/session");
+}
+
 describe.skipIf(why !== null).each([
   ["phone", PHONE],
   ["wide", WIDE],
@@ -45,12 +55,7 @@ describe.skipIf(why !== null).each([
         app_locale: { type: "string", value: locale },
       });
       await control("written-test", { pieceDelayMs: 30 });
-      await page.goto(appUrl() + "/copilot/written-test/settings");
-      await page.getByTestId("written-test-pairing-card").waitFor();
-      await pair(page, await startRelay());
-      await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
-      await page.getByTestId("written_test_start_button").click();
-      await waitForLocation(page, "/copilot/written-test/session");
+      await startSession(page);
       await page.getByTestId("written-test-screenshot-button").click();
       await page.getByTestId("written-test-crop-dialog").waitFor();
       await page.screenshot({ path: `${SHOTS}/${size}-${locale}-crop.png` });
@@ -93,12 +98,7 @@ describe.skipIf(why !== null).each([
     await control("set-balance", { token: account.token, points: 1000 });
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await control("written-test", { pieceDelayMs: 0 });
-    await page.goto(appUrl() + "/copilot/written-test/settings");
-    await page.getByTestId("written-test-pairing-card").waitFor();
-    await pair(page, await startRelay());
-    await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
-    await page.getByTestId("written_test_start_button").click();
-    await waitForLocation(page, "/copilot/written-test/session");
+    await startSession(page);
 
     await page.getByTestId("written-test-session-settings").click();
     const sheet = page.getByTestId("written-test-session-settings-sheet");
@@ -172,11 +172,7 @@ describe.skipIf(why !== null).each([
     });
     await control("set-balance", { token: account.token, points: 10 });
     await control("written-test", { pieceDelayMs: 0 });
-    await page.goto(appUrl() + "/copilot/written-test/settings");
-    await page.getByTestId("written-test-pairing-card").waitFor();
-    await pair(page, await startRelay());
-    await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
-    await page.getByTestId("written_test_start_button").click();
+    await startSession(page);
     await page.getByTestId("written-test-screenshot-button").click();
     await page.getByTestId("written-test-crop-done").click();
     await page.waitForFunction(() => document.body.innerText.includes("余额不足，请充值"));

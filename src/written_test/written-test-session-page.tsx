@@ -12,7 +12,7 @@ import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useBackGuard } from "../core/router/router-context";
 import { appColors, bodyFontStack } from "../core/theme";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { CheckCircleIcon, CloseIcon, InfoIcon, WarningIcon } from "../core/ui/icons";
+import { IconSvg, InfoIcon } from "../core/ui/icons";
 import { NotificationTone } from "../core/ui/notification-tone";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import type { ToastService } from "../core/ui/toast-service";
@@ -127,6 +127,59 @@ function useLongPress<T>(onLongPress: (point: { x: number; y: number }, value: T
       latest.current({ x: e.clientX, y: e.clientY }, value);
     },
   });
+}
+
+function ProgressRing({ size, stroke }: { size: number; stroke: number }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        animation: "vt-spin 0.8s linear infinite",
+        display: "inline-block",
+        flex: "none",
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        border: `${stroke}px solid color-mix(in srgb, currentColor 25%, transparent)`,
+        borderTopColor: "currentColor",
+        boxSizing: "border-box",
+      }}
+    />
+  );
+}
+
+function ScreenshotGlyph() {
+  return (
+    <IconSvg size={24}>
+      <path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3" />
+      <circle cx="12" cy="12" r="3" />
+    </IconSvg>
+  );
+}
+
+function LinkGlyph() {
+  return (
+    <IconSvg size={22}>
+      <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1" />
+      <path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />
+    </IconSvg>
+  );
+}
+
+function UnlinkGlyph() {
+  return (
+    <IconSvg size={22}>
+      <path d="M15.7 14l3-3a4 4 0 0 0-5.7-5.7l-1 1M8.3 10l-3 3a4 4 0 0 0 5.7 5.7l1-1M4 4l16 16" />
+    </IconSvg>
+  );
+}
+
+function SwipeGlyph() {
+  return (
+    <IconSvg size={36} color="#B8B0A8">
+      <path d="M7 8l-4 4 4 4M17 8l4 4-4 4M3 12h18" />
+    </IconSvg>
+  );
 }
 
 /** The question's screenshot; a picture that cannot be read says so in red. */
@@ -268,8 +321,12 @@ const QuestionPage = memo(function QuestionPage({
               padding: 16,
               color: appColors.muted,
               fontSize: 14,
+              display: "flex",
+              alignItems: "center",
+              gap: 10,
             }}
           >
+            <ProgressRing size={20} stroke={3} />
             {l10n.pick("正在生成答案...", "Generating answer...")}
           </section>
         )}
@@ -566,7 +623,13 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
               color: connected ? appColors.danger : "#D97706",
             }}
           >
-            {vm.isConnecting ? "…" : connected ? <CloseIcon size={20} /> : <WarningIcon size={20} />}
+            {vm.isConnecting ? (
+              <ProgressRing size={20} stroke={2} />
+            ) : connected ? (
+              <UnlinkGlyph />
+            ) : (
+              <LinkGlyph />
+            )}
           </button>,
         ]}
       />
@@ -580,8 +643,11 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
             color: appColors.muted,
             fontSize: 15,
             fontWeight: 500,
+            flexDirection: "column",
+            gap: 12,
           }}
         >
+          <SwipeGlyph />
           {l10n.pick("左右滑动以切换题目", "Swipe left and right to switch questions")}
         </div>
       ) : (
@@ -637,13 +703,17 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
             height: 50,
             borderRadius: 14,
             border: "none",
-            background: pending || processingScreenshot ? appColors.muted : appColors.ink,
-            color: appColors.white,
-            cursor: "pointer",
-            boxShadow: "0 4px 12px rgba(0,0,0,0.2)",
+            background: "rgba(255,255,255,0.92)",
+            color: appColors.brand,
+            cursor: pending || processingScreenshot ? "default" : "pointer",
+            opacity: processingScreenshot && !pending ? 0.6 : 1,
+            boxShadow: "0 4px 14px rgba(0,0,0,0.16)",
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
           }}
         >
-          {pending ? "…" : <CheckCircleIcon size={22} />}
+          {pending ? <ProgressRing size={20} stroke={2} /> : <ScreenshotGlyph />}
         </button>
       ) : null}
     </div>
