@@ -156,6 +156,8 @@ describe.each(VIEWPORTS)("onboarding at the %s size", (name, viewport) => {
     expect(kept[0]![1]).toContain("后端开发工程师");
     // The home takes the kept job over as its preselected JD.
     await page.getByText("后端开发工程师").first().waitFor();
+    // And the résumé the flow imported, not the empty list it read before the flow.
+    await page.getByTestId("start-card-resume").filter({ hasNotText: "还没有简历" }).waitFor();
     await shot(page, "home-after");
     await context.close();
   }, 120_000);

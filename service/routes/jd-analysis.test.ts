@@ -23,6 +23,17 @@ describe("local JD analysis service", () => {
     expect(created).toMatchObject({ code: 0, data: { attempt_id: 1, status: "queued" } });
   });
 
+  it.each([
+    ["岗位名称：后端开发工程师\n岗位职责：", "后端开发工程师"],
+    ["职位: 产品经理", "产品经理"],
+    ["岗位名称：", "岗位名称："],
+  ])("names the role of %j after the first line's label", async (jdText, role) => {
+    await call("POST", "/api/jd-analysis/analyze", { jd_text: jdText, request_id: "9" });
+    for (let i = 0; i < 3; i++) await call("GET", "/api/jd-analysis/attempts/1");
+    const report = (await call("GET", "/api/jd-analysis/attempts/1")).data!.report as Record<string, unknown>;
+    expect(report.role_name).toBe(role);
+  });
+
   it("moves an attempt one stage per read and spends the tier's points; 407002 when short", async () => {
     await call("POST", "/api/jd-analysis/analyze", {
       jd_text: "后端工程师\n熟悉 Go",

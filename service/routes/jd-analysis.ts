@@ -79,7 +79,9 @@ function firstLine(text: string): string {
       .split(/\r?\n/)
       .map((l) => l.trim())
       .find((l) => l !== "") ?? "";
-  return Array.from(line).slice(0, 24).join("");
+  // A labelled first line ("岗位名称：后端开发工程师") names the role after its label.
+  const role = line.replace(/^(?:岗位|职位)(?:名称)?\s*[：:]\s*/, "") || line;
+  return Array.from(role).slice(0, 24).join("");
 }
 
 function requirementLines(text: string): string[] {

@@ -95,7 +95,7 @@ export function InterviewHomePage({
           openOnboarding: () => router.push("/onboarding"),
           readDefaultJd: async () =>
             (await registry.maybeLookup(InterviewDefaultJdStore)?.readDefaultJd()) ?? null,
-          handJdToHome: (jd) => registry.maybeLookup(InterviewHomePreset)?.store({ jd, resumeId: null }),
+          handToHome: (jd, resumeId) => registry.maybeLookup(InterviewHomePreset)?.store({ jd, resumeId }),
           refreshHomeBalance: () => viewModel.refreshHomeProfile.execute(),
         });
       })();

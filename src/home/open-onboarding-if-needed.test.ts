@@ -4,11 +4,15 @@ import { openOnboardingIfNeeded, type OnboardingCheckPorts } from "./open-onboar
 
 function ports(
   answer: boolean | null,
-  { shownAfterFlow = true, jd = new InterviewJdAttachment(22, "后端开发") } = {},
+  {
+    shownAfterFlow = true,
+    jd = new InterviewJdAttachment(22, "后端开发"),
+    closed = { resumeId: null } as unknown,
+  } = {},
 ) {
   const log: string[] = [];
   let shown = true;
-  const handed: InterviewJdAttachment[] = [];
+  const handed: { jd: string | null; resumeId: string | null }[] = [];
   const check: OnboardingCheckPorts = {
     shouldOpenOnboarding:
       answer === null
@@ -21,14 +25,15 @@ function ports(
     openOnboarding: async () => {
       log.push("open");
       shown = shownAfterFlow;
+      return closed;
     },
     readDefaultJd: async () => {
       log.push("read jd");
       return jd;
     },
-    handJdToHome: (value) => {
-      log.push("hand jd");
-      handed.push(value);
+    handToHome: (value, resumeId) => {
+      log.push("hand over");
+      handed.push({ jd: value?.title ?? null, resumeId });
     },
     refreshHomeBalance: async () => log.push("balance"),
   };
@@ -39,8 +44,19 @@ describe("the home's onboarding check", () => {
   it("opens the flow, then hands its kept job to the home and refreshes the balance", async () => {
     const { check, log, handed } = ports(true);
     await openOnboardingIfNeeded(check);
-    expect(log).toEqual(["gate", "open", "read jd", "hand jd", "balance"]);
-    expect(handed.map((jd) => jd.title)).toEqual(["后端开发"]);
+    expect(log).toEqual(["gate", "open", "read jd", "hand over", "balance"]);
+    expect(handed).toEqual([{ jd: "后端开发", resumeId: null }]);
+  });
+
+  it.each([
+    ["a job and a résumé", { closed: { resumeId: 41 } }, [{ jd: "后端开发", resumeId: "41" }]],
+    ["only a résumé", { closed: { resumeId: 41 }, jd: null as never }, [{ jd: null, resumeId: "41" }]],
+    ["a malformed close value", { closed: { resumeId: "41" } }, [{ jd: "后端开发", resumeId: null }]],
+    ["nothing on close", { closed: undefined }, [{ jd: "后端开发", resumeId: null }]],
+  ])("hands the flow's %s to the home", async (_, options, expected) => {
+    const { check, handed } = ports(true, options);
+    await openOnboardingIfNeeded(check);
+    expect(handed).toEqual(expected);
   });
 
   it.each([

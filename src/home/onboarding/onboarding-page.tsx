@@ -7,6 +7,7 @@ import { useMessageBar } from "../../core/ui/message-bar";
 import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 import { useNotifier } from "../../core/use-notifier";
 import type { OnboardingStep } from "../onboarding-progress";
+import type { OnboardingClosed } from "../open-onboarding-if-needed";
 import { OnboardingAnalysisStep } from "./onboarding-analysis-step";
 import { OnboardingCrossFade, ONBOARDING_FADE_MS } from "./onboarding-cross-fade";
 import { OnboardingImportStep } from "./onboarding-import-step";
@@ -111,9 +112,10 @@ export function OnboardingPage({ createViewModel, services }: OnboardingPageProp
       leaving.current = true;
       await services.openPaywall(source).catch(() => {});
       if (!shown.current) return;
-      if (!router.pop()) void router.go("/");
+      const closed: OnboardingClosed = { resumeId: viewModel.progress?.resumeId ?? null };
+      if (!router.pop(closed)) void router.go("/");
     },
-    [router, services],
+    [router, services, viewModel],
   );
 
   const skipOnboarding = useCallback(
