@@ -3,7 +3,12 @@ import { fontStack, BODY_FONT_FAMILY } from "../../core/theme";
 import { afterNextFrame } from "../../core/util/after-frame";
 import type { NativeChannels } from "../../platform/desktop-channel";
 import { AnswerMarkdown } from "./answer-markdown";
-import { type DesktopOverlayContent, initDesktopOverlayChannel, overlayScrollTarget, overlayTitle } from "./desktop-overlay-content";
+import {
+  type DesktopOverlayContent,
+  initDesktopOverlayChannel,
+  overlayScrollTarget,
+  overlayTitle,
+} from "./desktop-overlay-content";
 
 const ORANGE = "#F08A3C";
 const DRAG_START_PX = 3;
@@ -31,7 +36,12 @@ export function DesktopOverlayApp({ channels }: { channels: NativeChannels }) {
         afterNextFrame(() => {
           const view = scroll.current;
           if (!view) return;
-          const target = overlayScrollTarget(view.scrollTop, dy, view.clientHeight, view.scrollHeight - view.clientHeight);
+          const target = overlayScrollTarget(
+            view.scrollTop,
+            dy,
+            view.clientHeight,
+            view.scrollHeight - view.clientHeight,
+          );
           if (target !== view.scrollTop) view.scrollTo({ top: target });
         });
       },
@@ -45,9 +55,26 @@ export function DesktopOverlayApp({ channels }: { channels: NativeChannels }) {
 
   const { counter, title } = overlayTitle(content);
   return (
-    <div data-testid="desktop-overlay" style={{ height: "100%", padding: 6, boxSizing: "border-box", fontFamily: fontStack(BODY_FONT_FAMILY), colorScheme: "dark" }}>
+    <div
+      data-testid="desktop-overlay"
+      style={{
+        height: "100%",
+        padding: 6,
+        boxSizing: "border-box",
+        fontFamily: fontStack(BODY_FONT_FAMILY),
+        colorScheme: "dark",
+      }}
+    >
       <div
-        style={{ height: "100%", display: "flex", flexDirection: "column", borderRadius: 16, background: "rgba(0, 0, 0, 0.62)", color: "#F5F2EE", overflow: "hidden" }}
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          borderRadius: 16,
+          background: "rgba(0, 0, 0, 0.62)",
+          color: "#F5F2EE",
+          overflow: "hidden",
+        }}
       >
         <div
           data-testid="desktop-overlay-header"
@@ -66,11 +93,22 @@ export function DesktopOverlayApp({ channels }: { channels: NativeChannels }) {
           onPointerCancel={() => (pressedAt.current = null)}
           style={{ padding: "8px 14px 10px", cursor: "move", userSelect: "none", touchAction: "none" }}
         >
-          <div style={{ width: 36, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)", margin: "0 auto 8px" }} />
+          <div
+            style={{
+              width: 36,
+              height: 4,
+              borderRadius: 2,
+              background: "rgba(255,255,255,0.3)",
+              margin: "0 auto 8px",
+            }}
+          />
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             {counter && (
               <>
-                <span data-testid="desktop-overlay-counter" style={{ color: ORANGE, fontWeight: 700, flex: "none" }}>
+                <span
+                  data-testid="desktop-overlay-counter"
+                  style={{ color: ORANGE, fontWeight: 700, flex: "none" }}
+                >
                   {counter}
                 </span>
                 <span style={{ width: 1, height: 14, background: "rgba(255,255,255,0.25)", flex: "none" }} />
@@ -78,23 +116,53 @@ export function DesktopOverlayApp({ channels }: { channels: NativeChannels }) {
             )}
             <span
               data-testid="desktop-overlay-title"
-              style={{ fontWeight: 600, fontSize: 14, overflow: "hidden", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical" }}
+              style={{
+                fontWeight: 600,
+                fontSize: 14,
+                overflow: "hidden",
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+              }}
             >
               {title}
             </span>
-            {content?.isLive && <span data-testid="desktop-overlay-live" style={{ width: 7, height: 7, borderRadius: 4, background: ORANGE, flex: "none" }} />}
+            {content?.isLive && (
+              <span
+                data-testid="desktop-overlay-live"
+                style={{ width: 7, height: 7, borderRadius: 4, background: ORANGE, flex: "none" }}
+              />
+            )}
           </div>
         </div>
-        <div ref={scroll} data-testid="desktop-overlay-body" className="vt-overlay-scroll" style={{ flex: 1, overflowY: "scroll", padding: "0 14px", scrollbarWidth: "thin" }}>
+        <div
+          ref={scroll}
+          data-testid="desktop-overlay-body"
+          className="vt-overlay-scroll"
+          style={{ flex: 1, overflowY: "scroll", padding: "0 14px", scrollbarWidth: "thin" }}
+        >
           {content && content.answer !== "" ? (
             <AnswerMarkdown text={content.answer} />
           ) : (
-            <div data-testid="desktop-overlay-placeholder" style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", color: "rgba(255,255,255,0.6)", fontSize: 14 }}>
+            <div
+              data-testid="desktop-overlay-placeholder"
+              style={{
+                height: "100%",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                color: "rgba(255,255,255,0.6)",
+                fontSize: 14,
+              }}
+            >
               等待面试答案…
             </div>
           )}
         </div>
-        <div data-testid="desktop-overlay-footer" style={{ padding: "8px 14px", fontSize: 12, color: "rgba(255,255,255,0.55)", whiteSpace: "pre" }}>
+        <div
+          data-testid="desktop-overlay-footer"
+          style={{ padding: "8px 14px", fontSize: 12, color: "rgba(255,255,255,0.55)", whiteSpace: "pre" }}
+        >
           {"⌃⌥⌘   ←→ 切题    ↑↓ 滚动    =− 缩放"}
         </div>
       </div>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useDesktopOverlayFeed } from "./desktop-overlay-feed";
 import { afterNextFrame } from "../../core/util/after-frame";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { useAppLayout } from "../../core/layout/use-app-layout";
+import { useAppLayout, useWindowSize } from "../../core/layout/use-app-layout";
 import type { LookupContext } from "../../core/registry/registry";
 import { useLookup, useRegistry } from "../../core/registry/registry-context";
 import { ToastService } from "../../core/registry/toast-service-token";
@@ -194,29 +194,51 @@ export function InterviewSessionPage({
       ? null
       : transcriptionStatusNotice(status, l10n.localeName);
 
-  const endOrLeave = () => {
+  // Stable callbacks, so that the bars and rails (memoised) skip the builds a streamed answer causes.
+  const endOrLeave = useCallback(() => {
     if (viewModel.isSessionLive) void state.flows.confirmEndInterview(true);
     else if (router.canPop()) router.pop();
-  };
-  const confirmEnd = () => void state.flows.confirmEndInterview(false);
-  const restart = () => void state.flows.restartInterview();
-  const openSettingsSheet = state.flows.openSettingsSheet
-    ? () => void state.flows.openSettingsSheet?.()
-    : undefined;
+  }, [state, viewModel, router]);
+  const confirmEnd = useCallback(() => void state.flows.confirmEndInterview(false), [state]);
+  const restart = useCallback(() => void state.flows.restartInterview(), [state]);
+  const hasSettingsSheet = state.flows.openSettingsSheet !== undefined;
+  const openSettings = useCallback(() => void state.flows.openSettingsSheet?.(), [state]);
+  const openSettingsSheet = hasSettingsSheet ? openSettings : undefined;
 
   const selectQuestion = useCallback((index: number) => state.selectQuestion(index), [state]);
-  const openQuestionList = () =>
-    void showAppSheet<void>((close) => <LiveQuestionListSheetHost state={state} close={() => close()} />);
-  const openTranscript = () =>
-    void showAppSheet<void>((close) => <LiveTranscriptSheetHost state={state} close={() => close()} />);
-  const openTypedQuestionDialog = () =>
-    void showAppDialog<void>((close) => (
-      <TypedQuestionDialog
-        text={state.typedQuestionText}
-        send={(text) => state.sendTypedQuestionWithFeedback(text)}
-        close={() => close()}
-      />
-    ));
+  const openQuestionList = useCallback(
+    () =>
+      void showAppSheet<void>((close) => <LiveQuestionListSheetHost state={state} close={() => close()} />),
+    [state],
+  );
+  const openTranscript = useCallback(
+    () => void showAppSheet<void>((close) => <LiveTranscriptSheetHost state={state} close={() => close()} />),
+    [state],
+  );
+  const openTypedQuestionDialog = useCallback(
+    () =>
+      void showAppDialog<void>((close) => (
+        <TypedQuestionDialog
+          text={state.typedQuestionText}
+          send={(text) => state.sendTypedQuestionWithFeedback(text)}
+          close={() => close()}
+        />
+      )),
+    [state],
+  );
+  const submitTypedQuestion = useCallback((text: string) => state.submitTypedQuestion(text), [state]);
+  // The set is changed in place; a copy per page-state change lets the memoised list see it.
+  const stateVersion = state.version;
+  const newQuestionIds = useMemo(
+    () => new Set(state.newQuestionIds),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, stateVersion],
+  );
+  const typedQuestionBar = useMemo(
+    () =>
+      live ? <TypedQuestionBar text={state.typedQuestionText} submit={submitTypedQuestion} /> : undefined,
+    [live, state, submitTypedQuestion],
+  );
 
   const doubleStream = viewModel.settings.mode === InterviewCopilotSessionMode.doubleStream;
 
@@ -253,7 +275,7 @@ export function InterviewSessionPage({
           <WideQuestionList
             entries={entries}
             selectedIndex={selected}
-            newQuestionIds={state.newQuestionIds}
+            newQuestionIds={newQuestionIds}
             onSelect={selectQuestion}
           />
           <LiveSessionPanel
@@ -264,14 +286,7 @@ export function InterviewSessionPage({
               "AI 会自动从电脑声音里提取问题，并在这里回答。\n请确保面试官声音从这台电脑播放。\n点击左侧「本场问题」切换问题。",
               "AI picks up questions from your computer's sound and answers them here.\nMake sure the interviewer plays through this computer.\nSwitch questions from the list on the left.",
             )}
-            bottomBar={
-              live ? (
-                <TypedQuestionBar
-                  text={state.typedQuestionText}
-                  submit={(text) => state.submitTypedQuestion(text)}
-                />
-              ) : undefined
-            }
+            bottomBar={typedQuestionBar}
           />
           <WideTranscriptPanel
             rows={rows}
@@ -384,11 +399,14 @@ function QuestionPager({
     else el.scrollTo({ left: index * viewport, behavior: "instant" });
   }, [state]);
 
+  // Only a new selection, a new page count or a new window size can move the pager; an answer's
+  // streamed frames leave it where it is, so they read no layout here.
+  const windowSize = useWindowSize();
   useLayoutEffect(() => {
     afterNextFrame(() => {
       if (mounted.current) syncPagerToSelection();
     });
-  });
+  }, [syncPagerToSelection, selected, entries.length, windowSize.width, windowSize.height]);
 
   const settle = () => {
     const el = pager.current;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { pointsAmountText } from "../../points/points-amount-text";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
@@ -231,7 +231,9 @@ export interface LiveSessionCompactTopBarProps {
   deadline?: number | null;
 }
 
-export function LiveSessionCompactTopBar(props: LiveSessionCompactTopBarProps) {
+export const LiveSessionCompactTopBar = memo(function LiveSessionCompactTopBar(
+  props: LiveSessionCompactTopBarProps,
+) {
   const l10n = useL10n();
   const counter = props.questionCount > 0 ? `${props.questionNumber} / ${props.questionCount}` : "0";
   return (
@@ -324,7 +326,7 @@ export function LiveSessionCompactTopBar(props: LiveSessionCompactTopBarProps) {
       )}
     </div>
   );
-}
+});
 
 export interface LiveSessionWideHeaderProps {
   title: string;
@@ -342,7 +344,7 @@ export interface LiveSessionWideHeaderProps {
   extra?: ReactNode;
 }
 
-export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
+export const LiveSessionWideHeader = memo(function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
   const l10n = useL10n();
   const locale = l10n.pick("zh-CN", "en-US");
   return (
@@ -420,7 +422,7 @@ export function LiveSessionWideHeader(props: LiveSessionWideHeaderProps) {
       )}
     </div>
   );
-}
+});
 
 export interface TranscriptStripProps {
   lineCount: number;
@@ -432,7 +434,7 @@ export interface TranscriptStripProps {
   onType?: () => void;
 }
 
-export function TranscriptStrip(props: TranscriptStripProps) {
+export const TranscriptStrip = memo(function TranscriptStrip(props: TranscriptStripProps) {
   const l10n = useL10n();
   let body: ReactNode;
   if (props.statusText) {
@@ -516,4 +518,4 @@ export function TranscriptStrip(props: TranscriptStripProps) {
       )}
     </div>
   );
-}
+});

@@ -176,7 +176,7 @@ const DesktopQuestionItem = memo(function DesktopQuestionItem({
 });
 
 /** The left rail of the wide layout. */
-export function WideQuestionList({
+export const WideQuestionList = memo(function WideQuestionList({
   entries,
   selectedIndex,
   newQuestionIds,
@@ -280,7 +280,7 @@ export function WideQuestionList({
       )}
     </aside>
   );
-}
+});
 
 /** One line of the right rail; memoised, so a streamed answer leaves the lines alone. */
 const TranscriptLine = memo(function TranscriptLine({ row }: { row: TranscriptRow }) {
@@ -302,7 +302,7 @@ const TranscriptLine = memo(function TranscriptLine({ row }: { row: TranscriptRo
 const renderTranscriptLine = (row: TranscriptRow) => <TranscriptLine row={row} />;
 
 /** The right rail of the wide layout. */
-export function WideTranscriptPanel({
+export const WideTranscriptPanel = memo(function WideTranscriptPanel({
   rows,
   live,
   status,
@@ -444,4 +444,4 @@ export function WideTranscriptPanel({
       )}
     </aside>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
@@ -87,7 +87,7 @@ export function TypedQuestionDialog({
 }
 
 /** The wide layout's input bar under the central panel; its text outlives the bar, as the dialog's does. */
-export function TypedQuestionBar({
+export const TypedQuestionBar = memo(function TypedQuestionBar({
   text,
   submit,
 }: {
@@ -163,4 +163,4 @@ export function TypedQuestionBar({
       </button>
     </form>
   );
-}
+});
