@@ -28,7 +28,14 @@ import {
 import { WideQuestionList, WideTranscriptPanel } from "./live-session-rails";
 import { QuestionListSheet, TranscriptSheet } from "./live-session-sheets";
 import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-session-page-state";
-import { reuseUnchangedRows, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
+import {
+  reuseUnchangedRows,
+  sameTranscriptLines,
+  type CopilotQuestionEntry,
+  type TranscriptRow,
+} from "./transcript-row-builder";
+import type { InterviewCopilotMessage } from "../interview-copilot-message";
+import type { ShowTranslation } from "./show-translation";
 import { TypedQuestionBar, TypedQuestionDialog } from "./typed-question-input";
 import { openPaywall } from "../../points/open-paywall";
 import type { StoreReviewPrompter } from "../../settings/store-review-prompter";
@@ -107,16 +114,31 @@ function useTranscriptRows(state: InterviewSessionPageState): {
   const builder = state.rowBuilder();
   const transcript = state.viewModel.transcript;
   const { showTranslation, doubleStream } = builder;
-  const built = useMemo(
-    () => ({
-      entries: builder.buildQuestionEntries(transcript),
-      rows: builder.buildTranscriptRows(transcript),
-    }),
+  const entries = useMemo(
+    () => builder.buildQuestionEntries(transcript),
     // The builder is new on every build; what it depends on is listed instead.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [transcript, showTranslation, doubleStream],
   );
-  return { entries: useStableRows(built.entries), rows: useStableRows(built.rows) };
+  // The lines are built again only when a heard text changed, not on an answer's frames.
+  const lines = useRef<{
+    transcript: readonly InterviewCopilotMessage[];
+    showTranslation: ShowTranslation | null;
+    doubleStream: boolean;
+    rows: readonly TranscriptRow[];
+  } | null>(null);
+  const kept = lines.current;
+  let rows: readonly TranscriptRow[];
+  if (
+    kept !== null &&
+    kept.showTranslation === showTranslation &&
+    kept.doubleStream === doubleStream &&
+    sameTranscriptLines(kept.transcript, transcript)
+  ) {
+    rows = kept.rows;
+  } else rows = builder.buildTranscriptRows(transcript);
+  lines.current = { transcript, showTranslation, doubleStream, rows };
+  return { entries: useStableRows(entries), rows: useStableRows(rows) };
 }
 
 /** The screen the user watches while a live interview session runs. */

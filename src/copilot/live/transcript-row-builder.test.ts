@@ -7,6 +7,7 @@ import {
   effectiveAnswerStatus,
   formatQuestionIndex,
   reuseUnchangedRows,
+  sameTranscriptLines,
   TranscriptRowBuilder,
   transcriptSignature,
 } from "./transcript-row-builder";
@@ -127,5 +128,27 @@ describe("reuseUnchangedRows", () => {
     expect(reuseUnchangedRows(rows, rows.slice(0, 1))).toEqual(rows.slice(0, 1));
     expect(reuseUnchangedRows(rows, [...rows].reverse())).toEqual([...rows].reverse());
     expect(reuseUnchangedRows(rows.slice(0, 1), rows)).toEqual(rows);
+  });
+});
+
+describe("sameTranscriptLines", () => {
+  const heard = msg("a", { sound: "你好", microphone: "我在", soundTranslation: "hello" });
+  const asked = msg("q", { question: "项目？", answer: "第一" });
+  const before = [heard, asked];
+  it.each([
+    ["the same list", before, true],
+    ["a grown answer", [heard, msg("q", { question: "项目？", answer: "第一，第二" })], true],
+    ["a new question text", [heard, msg("q", { question: "项目经历？" })], true],
+    ["a changed heard text", [msg("a", { sound: "你好吗", microphone: "我在" }), asked], false],
+    [
+      "a changed translation",
+      [msg("a", { sound: "你好", microphone: "我在", soundTranslation: "hi" }), asked],
+      false,
+    ],
+    ["a changed microphone text", [msg("a", { sound: "你好", microphone: "我来了" }), asked], false],
+    ["a new message", [...before, msg("b", { sound: "下一句" })], false],
+    ["another order", [asked, heard], false],
+  ] as const)("%s: %s", (_name, next, same) => {
+    expect(sameTranscriptLines(before, next)).toBe(same);
   });
 });

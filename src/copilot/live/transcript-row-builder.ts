@@ -131,6 +131,32 @@ export function formatQuestionIndex(n: number): string {
   return two(n);
 }
 
+/**
+ * Whether two transcripts give the same transcript lines: the same messages in the same order with
+ * the same heard texts. A streamed answer changes only its message's answer, so its frames keep the
+ * lines without building them again.
+ */
+export function sameTranscriptLines(
+  previous: readonly InterviewCopilotMessage[],
+  next: readonly InterviewCopilotMessage[],
+): boolean {
+  if (previous === next) return true;
+  if (previous.length !== next.length) return false;
+  for (let i = 0; i < next.length; i++) {
+    const a = previous[i]!;
+    const b = next[i]!;
+    if (a === b) continue;
+    if (
+      a.id !== b.id ||
+      a.sound !== b.sound ||
+      a.soundTranslation !== b.soundTranslation ||
+      a.microphone !== b.microphone
+    )
+      return false;
+  }
+  return true;
+}
+
 function sameFields<T extends object>(a: T, b: T): boolean {
   const keys = Object.keys(a) as (keyof T)[];
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
