@@ -210,6 +210,23 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     expect(shown(container)).toBe(expected(text));
   });
 
+  it("fills a block's many formulas in few slices, each as large as those before it", () => {
+    const { container, timers, answer } = setUp();
+    // One paragraph: each slice that fills some of its formulas lays out the whole of it.
+    const text = "$x_{i}^{2}$ ".repeat(600).trimEnd();
+    answer.update(text);
+    let slices = 0;
+    while (timers.waiting) {
+      timers.runWaiting();
+      if (++slices > 10_000) throw new Error("the work does not end");
+    }
+    const html = container.querySelector(".katex")!.parentElement!.outerHTML.length;
+    // A fixed amount per slice would take more than this many.
+    expect((600 * html) / SLICE_HTML_CHARS).toBeGreaterThan(20);
+    expect(slices).toBeLessThanOrEqual(10);
+    expect(shown(container)).toBe(expected(text));
+  });
+
   it("starts over for a text that does not extend the last one, and clears on dispose", () => {
     const { container, timers, answer } = setUp();
     answer.update("One.\n\nTwo.\n\nThree");

@@ -194,6 +194,14 @@ export class AnswerDocument {
   private referencesCheckedVersion = -1;
   /** Placeholders to fill, in the order they were shown (a set: the open block lists its own again). */
   private pendingFormulas = new Set<Element>();
+  /**
+   * HTML of the formulas filled since none was pending. A block lays out whole when one of its
+   * formulas is filled, so each slice may fill as much as all before it: a block with many formulas
+   * is laid out a few times, not once per handful of them.
+   */
+  private filledHtml = 0;
+  /** Formulas parsed in this slice, by mark: the same formula again is a copy, not a parse. */
+  private parsedFormulas = new Map<string, Node>();
   /** Finished blocks rendered but not yet inserted: a slice inserts them into their chunk at once. */
   private batch: ShownBlock[] = [];
   private timer: Timer | null = null;
@@ -238,6 +246,7 @@ export class AnswerDocument {
     this.referencesChecked = 0;
     this.referencesCheckedVersion = -1;
     this.pendingFormulas.clear();
+    this.filledHtml = 0;
     this.batch = [];
   }
 
@@ -298,11 +307,16 @@ export class AnswerDocument {
       addedHtml += this.showOpen(this.stream.openSource());
       if (this.now() >= deadline) return this.pendingFormulas.size > 0;
     }
+    const fillHtml = Math.max(SLICE_HTML_CHARS, this.filledHtml);
     for (const placeholder of this.pendingFormulas) {
-      if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS) break;
+      if (this.now() >= deadline || addedHtml >= fillHtml) break;
       this.pendingFormulas.delete(placeholder);
-      addedHtml += this.fillFormula(placeholder);
+      const filled = this.fillFormula(placeholder);
+      addedHtml += filled;
+      this.filledHtml += filled;
     }
+    this.parsedFormulas.clear();
+    if (this.pendingFormulas.size === 0) this.filledHtml = 0;
     return this.pendingFormulas.size > 0;
   }
 
@@ -503,7 +517,13 @@ export class AnswerDocument {
   private fillFormula(placeholder: Element): number {
     if (!placeholder.isConnected) return 0;
     const html = pendingFormulaHtml(placeholder);
-    placeholder.replaceWith(this.parse(html));
+    const key = pendingFormulaKey(placeholder);
+    let parsed = this.parsedFormulas.get(key);
+    if (parsed === undefined) {
+      parsed = this.parse(html);
+      this.parsedFormulas.set(key, parsed.cloneNode(true));
+    } else parsed = parsed.cloneNode(true);
+    placeholder.replaceWith(parsed);
     return html.length;
   }
 }
