@@ -9,6 +9,7 @@ import { APP_LOGO_URL } from "../../core/ui/brand-header";
 import { showAppSheet } from "../../core/ui/show-app-dialog";
 import { pushWebPage } from "../../core/ui/push-web-page";
 import { webSiteAddress } from "../../core/config";
+import { afterNextFrame } from "../../core/util/after-frame";
 import {
   agreementError,
   agreementLine,
@@ -55,7 +56,9 @@ export function LandingPage() {
   const [flags, setFlags] = useState<LandingFlags>(initialLandingFlags);
   const pick: Pick2 = (pair) => l10n.pick(pair[0], pair[1]);
 
-  useEffect(() => loadWelcomeFonts(), []);
+  // After the first paint: faces declared at the first layout make it look each glyph up in every
+  // subset and start their downloads, which held the page's first text back.
+  useEffect(() => afterNextFrame(loadWelcomeFonts), []);
 
   const openLoginWithAgreement = () => void router.push("/login", loginArgument());
 
