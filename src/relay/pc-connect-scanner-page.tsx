@@ -1,15 +1,12 @@
 import { useWindowSize } from "../core/layout/use-app-layout";
-import { useL10n } from "../core/l10n/l10n-context";
 import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { CloseIcon } from "../core/ui/icons";
 import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
 import { PcScanAccept, PcScanRejection } from "./pc-relay-pairing-address";
 import type { PcConnectScannerViewModel } from "./pc-connect-scanner-view-model";
 import { QrScannerPhase, scanWindowRect } from "./pc-connect-scanner-view-model";
-import { ScannerRoundIconButton } from "./pairing-sheet-parts";
 import {
   CameraPreview,
   KeyboardIcon,
@@ -18,6 +15,8 @@ import {
   CameraScreenOverlays,
   ScannerStatusBody,
   Spinner,
+  ScannerCameraTopBar,
+  ScannerPageFrame,
   useScannerMachine,
 } from "./scanner-screen-parts";
 import "../core/ui/ui.css";
@@ -95,7 +94,6 @@ function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
 }
 
 function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
-  const l10n = useL10n();
   const size = useWindowSize();
   const { phase, accept, rejection } = viewModel;
   const rect = scanWindowRect(size.width, size.height, 0);
@@ -123,29 +121,12 @@ function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
     >
       <CameraPreview camera={viewModel.camera} />
       <ScanWindowCanvas width={size.width} height={size.height} rect={rect} />
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: "env(safe-area-inset-top, 0px)",
-          height: 56,
-          display: "flex",
-          alignItems: "center",
-          padding: "0 4px",
-        }}
-      >
-        <ScannerRoundIconButton
-          icon={<CloseIcon size={22} />}
-          tooltip={l10n.pick("关闭", "Close")}
-          onPressed={() => void viewModel.close()}
-          testId="pc-connect-scanner-close"
-        />
-        <span style={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>
-          {pageTitle(accept)}
-        </span>
-        <span style={{ width: 48, flex: "none" }} />
-      </div>
+      <ScannerCameraTopBar
+        title={pageTitle(accept)}
+        onClose={() => void viewModel.close()}
+        closeTestId="pc-connect-scanner-close"
+        style={{ position: "absolute", left: 0, right: 0, top: "env(safe-area-inset-top, 0px)" }}
+      />
       <div
         style={{
           position: "absolute",
@@ -230,16 +211,12 @@ export function PcConnectScannerPage({
 }) {
   const viewModel = useScannerMachine(createViewModel);
   useOverlayBackHandler(() => viewModel?.onSystemBack());
-  if (!viewModel)
-    return (
-      <div
-        data-testid="pc-connect-scanner-screen"
-        style={{ height: "100%", background: appColors.pageBackground }}
-      />
-    );
-  return viewModel.isCameraScreen ? (
-    <CameraScreen viewModel={viewModel} />
-  ) : (
-    <StatusScreen viewModel={viewModel} />
+  return (
+    <ScannerPageFrame
+      viewModel={viewModel}
+      testId="pc-connect-scanner-screen"
+      camera={(vm) => <CameraScreen viewModel={vm} />}
+      status={(vm) => <StatusScreen viewModel={vm} />}
+    />
   );
 }

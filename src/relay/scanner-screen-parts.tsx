@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ChangeNotifier } from "../core/change-notifier";
 import { appColors } from "../core/theme";
-import { IconSvg, WarningIcon } from "../core/ui/icons";
+import { useL10n } from "../core/l10n/l10n-context";
+import { CloseIcon, IconSvg, WarningIcon } from "../core/ui/icons";
 import { ScanWindowOverlayPainter } from "../core/ui/painters/scan-window-overlay-painter";
 import { useNotifier } from "../core/use-notifier";
 import type { PairingScannerCamera } from "../platform/pairing-scanner-camera";
+import { ScannerRoundIconButton } from "./pairing-sheet-parts";
 
 // Screen pieces both scanner pages draw.
 
@@ -252,4 +254,47 @@ export function CameraScreenOverlays({
       )}
     </>
   );
+}
+
+/** The camera screen's top row: the close button, the centred title, and a spacer that keeps it centred. */
+export function ScannerCameraTopBar({
+  title,
+  onClose,
+  closeTestId,
+  style,
+}: {
+  title: string;
+  onClose: () => void;
+  closeTestId: string;
+  style: CSSProperties;
+}) {
+  const l10n = useL10n();
+  return (
+    <div style={{ height: 56, display: "flex", alignItems: "center", padding: "0 4px", ...style }}>
+      <ScannerRoundIconButton
+        icon={<CloseIcon size={22} />}
+        tooltip={l10n.pick("关闭", "Close")}
+        onPressed={onClose}
+        testId={closeTestId}
+      />
+      <span style={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>{title}</span>
+      <span style={{ width: 48, flex: "none" }} />
+    </div>
+  );
+}
+
+/** A scanner page: blank until its machine exists, then the camera screen or the status screen. */
+export function ScannerPageFrame<M extends { readonly isCameraScreen: boolean }>({
+  viewModel,
+  testId,
+  camera,
+  status,
+}: {
+  viewModel: M | null;
+  testId: string;
+  camera: (viewModel: M) => ReactNode;
+  status: (viewModel: M) => ReactNode;
+}) {
+  if (!viewModel) return <div data-testid={testId} style={{ height: "100%", background: appColors.pageBackground }} />;
+  return <>{viewModel.isCameraScreen ? camera(viewModel) : status(viewModel)}</>;
 }

@@ -4,7 +4,7 @@ import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { CloseIcon, IconSvg } from "../core/ui/icons";
+import { IconSvg } from "../core/ui/icons";
 import { ScannerRoundIconButton } from "./pairing-sheet-parts";
 import { QrScannerPhase } from "./qr-scanner-machine";
 import {
@@ -15,6 +15,8 @@ import {
   CameraScreenOverlays,
   ScannerStatusBody,
   Spinner,
+  ScannerCameraTopBar,
+  ScannerPageFrame,
   useScannerMachine,
 } from "./scanner-screen-parts";
 import {
@@ -135,26 +137,12 @@ function CameraScreen({ viewModel }: { viewModel: WrittenTestPairingScannerViewM
           boxSizing: "border-box",
         }}
       >
-        <div
-          style={{
-            alignSelf: "stretch",
-            height: 56,
-            display: "flex",
-            alignItems: "center",
-            padding: "0 4px",
-          }}
-        >
-          <ScannerRoundIconButton
-            icon={<CloseIcon size={22} />}
-            tooltip={l10n.pick("关闭", "Close")}
-            onPressed={() => void viewModel.close()}
-            testId="written-test-pairing-scanner-close"
-          />
-          <span style={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>
-            {l10n.pick(...TITLE)}
-          </span>
-          <span style={{ width: 48, flex: "none" }} />
-        </div>
+        <ScannerCameraTopBar
+          title={l10n.pick(...TITLE)}
+          onClose={() => void viewModel.close()}
+          closeTestId="written-test-pairing-scanner-close"
+          style={{ alignSelf: "stretch" }}
+        />
         <p
           style={{
             margin: "8px 24px 0",
@@ -247,16 +235,12 @@ export function WrittenTestPairingScannerPage({
   createViewModel: () => WrittenTestPairingScannerViewModel;
 }) {
   const viewModel = useScannerMachine(createViewModel);
-  if (!viewModel)
-    return (
-      <div
-        data-testid="written-test-pairing-scanner-screen"
-        style={{ height: "100%", background: appColors.pageBackground }}
-      />
-    );
-  return viewModel.isCameraScreen ? (
-    <CameraScreen viewModel={viewModel} />
-  ) : (
-    <StatusScreen viewModel={viewModel} />
+  return (
+    <ScannerPageFrame
+      viewModel={viewModel}
+      testId="written-test-pairing-scanner-screen"
+      camera={(vm) => <CameraScreen viewModel={vm} />}
+      status={(vm) => <StatusScreen viewModel={vm} />}
+    />
   );
 }
