@@ -1,4 +1,3 @@
-import { useWindowSize } from "../core/layout/use-app-layout";
 import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
@@ -8,15 +7,9 @@ import { PcScanAccept, PcScanRejection } from "./pc-relay-pairing-address";
 import type { PcConnectScannerViewModel } from "./pc-connect-scanner-view-model";
 import { QrScannerPhase, scanWindowRect } from "./pc-connect-scanner-view-model";
 import {
-  CameraPreview,
-  KeyboardIcon,
-  Pill,
-  ScanWindowCanvas,
-  CameraScreenOverlays,
-  ScannerStatusBody,
-  Spinner,
-  ScannerCameraTopBar,
+  ScannerCameraScreen,
   ScannerPageFrame,
+  ScannerStatusBody,
   useScannerMachine,
 } from "./scanner-screen-parts";
 import "../core/ui/ui.css";
@@ -94,112 +87,40 @@ function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
 }
 
 function CameraScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
-  const size = useWindowSize();
   const { phase, accept, rejection } = viewModel;
-  const rect = scanWindowRect(size.width, size.height, 0);
   const both = accept === PcScanAccept.interviewAndWrittenTest;
-  const completing = phase === QrScannerPhase.completing;
-  const hint = (line: string, key: string) => (
-    <p
-      key={key}
-      style={{
-        margin: "6px 0 0",
-        fontSize: 13,
-        lineHeight: 1.5,
-        color: "rgba(255,255,255,0.78)",
-        whiteSpace: "pre-line",
-      }}
-    >
-      {line}
-    </p>
-  );
   return (
-    <div
-      data-testid="pc-connect-scanner-screen"
-      data-phase={phase}
-      style={{ position: "relative", height: "100%", overflow: "hidden", background: "#0B0908" }}
-    >
-      <CameraPreview camera={viewModel.camera} />
-      <ScanWindowCanvas width={size.width} height={size.height} rect={rect} />
-      <ScannerCameraTopBar
-        title={pageTitle(accept)}
-        onClose={() => void viewModel.close()}
-        closeTestId="pc-connect-scanner-close"
-        style={{ position: "absolute", left: 0, right: 0, top: "env(safe-area-inset-top, 0px)" }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          left: 24,
-          right: 24,
-          top: rect.top + rect.height + 28,
-          textAlign: "center",
-        }}
-      >
-        <p style={{ margin: 0, fontSize: 16, fontWeight: 600, color: "#FFFFFF" }}>
-          {both ? "扫电脑上Vorantel的二维码" : "把电脑上的二维码放进框里"}
-        </p>
-        {both
-          ? [
-              hint("面试转发码：电脑首页选「手机上看（转发）」\n→「开始转发」", "a"),
-              hint("笔试配对码：电脑上点「笔试辅助」", "b"),
-            ]
-          : hint("电脑上：首页选「手机上看（转发）」，\n点「开始转发」，屏幕上会出现二维码", "a")}
-        {hint("手机和电脑要连同一个 Wi-Fi", "c")}
-      </div>
-      <div
-        style={{
-          position: "absolute",
-          left: 16,
-          right: 16,
-          bottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 12,
-        }}
-      >
-        {completing ? (
-          <Pill background="rgba(23,18,14,0.85)" testId="pc-connect-scan-accepted">
-            <Spinner size={16} color="#FFFFFF" />
-            已识别，正在返回…
-          </Pill>
-        ) : rejection !== null ? (
-          <Pill background="rgba(220,38,38,0.92)" testId="pc-connect-scan-rejection">
-            {rejection === PcScanRejection.writtenTestNotAccepted
-              ? "这是笔试配对码，\n请在电脑首页开始转发后扫转发码"
-              : "这不是电脑上Vorantel的二维码"}
-          </Pill>
-        ) : null}
-        <button
-          type="button"
-          className="vt-tap"
-          data-testid="pc-connect-scanner-manual-entry"
-          disabled={completing}
-          onClick={() => void viewModel.openManualEntry()}
-          style={{
-            display: "inline-flex",
-            alignItems: "center",
-            gap: 8,
-            padding: "10px 18px",
-            borderRadius: 22,
-            border: "1px solid rgba(255,255,255,0.35)",
-            background: "rgba(0,0,0,0.35)",
-            color: "#FFFFFF",
-            fontSize: 14,
-            opacity: completing ? 0.45 : 1,
-          }}
-        >
-          <KeyboardIcon />
-          {"扫不了？" + manualLabel(accept)}
-        </button>
-      </div>
-      <CameraScreenOverlays
-        starting={phase === QrScannerPhase.starting}
-        shielded={viewModel.privacyShield}
-        shieldTestId="pc-connect-scanner-privacy-shield"
-      />
-    </div>
+    <ScannerCameraScreen
+      machine={viewModel}
+      testId="pc-connect-scanner-screen"
+      background="#0B0908"
+      scanWindow={(width, height) => scanWindowRect(width, height, 0)}
+      title={pageTitle(accept)}
+      closeTestId="pc-connect-scanner-close"
+      heading={both ? "扫电脑上Vorantel的二维码" : "把电脑上的二维码放进框里"}
+      hints={[
+        ...(both
+          ? ["面试转发码：电脑首页选「手机上看（转发）」\n→「开始转发」", "笔试配对码：电脑上点「笔试辅助」"]
+          : ["电脑上：首页选「手机上看（转发）」，\n点「开始转发」，屏幕上会出现二维码"]),
+        "手机和电脑要连同一个 Wi-Fi",
+      ]}
+      hintsBelowWindow
+      rejection={
+        rejection !== null && phase !== QrScannerPhase.completing
+          ? {
+              testId: "pc-connect-scan-rejection",
+              text:
+                rejection === PcScanRejection.writtenTestNotAccepted
+                  ? "这是笔试配对码，\n请在电脑首页开始转发后扫转发码"
+                  : "这不是电脑上Vorantel的二维码",
+            }
+          : null
+      }
+      accepted={{ testId: "pc-connect-scan-accepted", text: "已识别，正在返回…" }}
+      manualEntryLabel={"扫不了？" + manualLabel(accept)}
+      manualEntryTestId="pc-connect-scanner-manual-entry"
+      shieldTestId="pc-connect-scanner-privacy-shield"
+    />
   );
 }
 

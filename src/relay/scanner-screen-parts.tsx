@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ChangeNotifier } from "../core/change-notifier";
+import { useWindowSize } from "../core/layout/use-app-layout";
 import { appColors } from "../core/theme";
 import { useL10n } from "../core/l10n/l10n-context";
 import { CloseIcon, IconSvg, WarningIcon } from "../core/ui/icons";
@@ -7,17 +8,18 @@ import { ScanWindowOverlayPainter } from "../core/ui/painters/scan-window-overla
 import { useNotifier } from "../core/use-notifier";
 import type { PairingScannerCamera } from "../platform/pairing-scanner-camera";
 import { ScannerRoundIconButton } from "./pairing-sheet-parts";
+import { QrScannerPhase, type QrScannerMachine } from "./qr-scanner-machine";
 
-// Screen pieces both scanner pages draw.
+// Screen pieces both scanner pages draw: the status screen, the camera screen and the frame around them.
 
-export interface ScanRect {
+interface ScanRect {
   readonly left: number;
   readonly top: number;
   readonly width: number;
   readonly height: number;
 }
 
-export function CameraIcon({ size = 30 }: { size?: number }) {
+function CameraIcon({ size = 30 }: { size?: number }) {
   return (
     <IconSvg size={size}>
       <path d="M4 8a2 2 0 0 1 2-2h2l1.5-2h5L16 6h2a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z" />
@@ -26,7 +28,7 @@ export function CameraIcon({ size = 30 }: { size?: number }) {
   );
 }
 
-export function KeyboardIcon() {
+function KeyboardIcon() {
   return (
     <IconSvg size={18}>
       <rect x="2" y="6" width="20" height="12" rx="2" />
@@ -35,7 +37,7 @@ export function KeyboardIcon() {
   );
 }
 
-export function Spinner({ size = 28, color = appColors.brand }: { size?: number; color?: string }) {
+function Spinner({ size = 28, color = appColors.brand }: { size?: number; color?: string }) {
   return (
     <span
       aria-hidden="true"
@@ -54,7 +56,7 @@ export function Spinner({ size = 28, color = appColors.brand }: { size?: number;
 }
 
 /** The camera's own preview element, mounted into the page. */
-export function CameraPreview({ camera }: { camera: PairingScannerCamera }) {
+function CameraPreview({ camera }: { camera: PairingScannerCamera }) {
   const box = useRef<HTMLDivElement>(null);
   const preview = camera.preview;
   useEffect(() => {
@@ -74,7 +76,7 @@ export function CameraPreview({ camera }: { camera: PairingScannerCamera }) {
   );
 }
 
-export function ScanWindowCanvas({ width, height, rect }: { width: number; height: number; rect: ScanRect }) {
+function ScanWindowCanvas({ width, height, rect }: { width: number; height: number; rect: ScanRect }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const element = canvas.current;
@@ -101,7 +103,7 @@ export function ScanWindowCanvas({ width, height, rect }: { width: number; heigh
   );
 }
 
-export function Pill({
+function Pill({
   children,
   background,
   testId,
@@ -224,7 +226,7 @@ export function ScannerStatusBody({
 }
 
 /** The camera screen's top layers: the spinner while the camera starts, the black shield while hidden. */
-export function CameraScreenOverlays({
+function CameraScreenOverlays({
   starting,
   shielded,
   shieldTestId,
@@ -257,7 +259,7 @@ export function CameraScreenOverlays({
 }
 
 /** The camera screen's top row: the close button, the centred title, and a spacer that keeps it centred. */
-export function ScannerCameraTopBar({
+function ScannerCameraTopBar({
   title,
   onClose,
   closeTestId,
@@ -277,7 +279,9 @@ export function ScannerCameraTopBar({
         onPressed={onClose}
         testId={closeTestId}
       />
-      <span style={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>{title}</span>
+      <span style={{ flex: 1, textAlign: "center", color: "#FFFFFF", fontSize: 17, fontWeight: 600 }}>
+        {title}
+      </span>
       <span style={{ width: 48, flex: "none" }} />
     </div>
   );
@@ -295,6 +299,182 @@ export function ScannerPageFrame<M extends { readonly isCameraScreen: boolean }>
   camera: (viewModel: M) => ReactNode;
   status: (viewModel: M) => ReactNode;
 }) {
-  if (!viewModel) return <div data-testid={testId} style={{ height: "100%", background: appColors.pageBackground }} />;
+  if (!viewModel)
+    return <div data-testid={testId} style={{ height: "100%", background: appColors.pageBackground }} />;
   return <>{viewModel.isCameraScreen ? camera(viewModel) : status(viewModel)}</>;
+}
+
+function TorchIcon({ on }: { on: boolean }) {
+  return (
+    <IconSvg size={22}>
+      <path d="M8 2h8l-1 5H9z" />
+      <path d="M9 7h6v3l-1.5 2v9h-3v-9L9 10z" />
+      {on && <path d="M4 4l2 2M20 4l-2 2M3 10h2M19 10h2" />}
+    </IconSvg>
+  );
+}
+
+/** A banner above the bottom controls: its test id and its text. */
+export interface ScannerNotice {
+  readonly testId: string;
+  readonly text: string;
+}
+
+/** The torch switch beside the manual entry; it is pressable only while `enabled`. */
+export interface ScannerTorch {
+  readonly on: boolean;
+  readonly enabled: boolean;
+  readonly tooltip: string;
+  readonly testId: string;
+  readonly onToggle: () => void;
+}
+
+/**
+ * The camera screen of a scanner page: the preview under the dimmed scan window, the top row, the
+ * hints (below the scan window, or right under the top row), then at the bottom the rejection and
+ * accepted banners and the manual-entry button with the torch before it where the page has one.
+ */
+export function ScannerCameraScreen<R, J>({
+  machine,
+  testId,
+  background,
+  scanWindow,
+  title,
+  closeTestId,
+  heading,
+  hints,
+  hintsBelowWindow,
+  rejection,
+  accepted,
+  manualEntryLabel,
+  manualEntryTestId,
+  torch,
+  shieldTestId,
+}: {
+  machine: QrScannerMachine<R, J>;
+  testId: string;
+  background: string;
+  scanWindow: (width: number, height: number) => ScanRect;
+  title: string;
+  closeTestId: string;
+  heading?: string;
+  hints: readonly string[];
+  hintsBelowWindow: boolean;
+  rejection: ScannerNotice | null;
+  accepted: ScannerNotice;
+  manualEntryLabel: string;
+  manualEntryTestId: string;
+  torch?: ScannerTorch;
+  shieldTestId: string;
+}) {
+  const size = useWindowSize();
+  const { phase } = machine;
+  const rect = scanWindow(size.width, size.height);
+  const completing = phase === QrScannerPhase.completing;
+  return (
+    <div
+      data-testid={testId}
+      data-phase={phase}
+      style={{ position: "relative", height: "100%", overflow: "hidden", background }}
+    >
+      <CameraPreview camera={machine.camera} />
+      <ScanWindowCanvas width={size.width} height={size.height} rect={rect} />
+      <ScannerCameraTopBar
+        title={title}
+        onClose={() => void machine.close()}
+        closeTestId={closeTestId}
+        style={{ position: "absolute", left: 0, right: 0, top: "env(safe-area-inset-top, 0px)" }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          left: 24,
+          right: 24,
+          top: hintsBelowWindow ? rect.top + rect.height + 28 : "calc(env(safe-area-inset-top, 0px) + 58px)",
+          textAlign: "center",
+        }}
+      >
+        {heading !== undefined && (
+          <p style={{ margin: 0, fontSize: 16, fontWeight: 600, color: "#FFFFFF" }}>{heading}</p>
+        )}
+        {hints.map((line, index) => (
+          <p
+            key={index}
+            style={{
+              margin: "6px 0 0",
+              fontSize: 13,
+              lineHeight: 1.5,
+              color: "rgba(255,255,255,0.8)",
+              whiteSpace: "pre-line",
+            }}
+          >
+            {line}
+          </p>
+        ))}
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          left: 16,
+          right: 16,
+          bottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 12,
+        }}
+      >
+        {rejection && (
+          <Pill background="rgba(220,38,38,0.92)" testId={rejection.testId}>
+            {rejection.text}
+          </Pill>
+        )}
+        {completing && (
+          <Pill background="rgba(23,18,14,0.85)" testId={accepted.testId}>
+            <Spinner size={16} color="#FFFFFF" />
+            {accepted.text}
+          </Pill>
+        )}
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 16 }}>
+          {torch && (
+            <ScannerRoundIconButton
+              icon={<TorchIcon on={torch.on} />}
+              tooltip={torch.tooltip}
+              onPressed={torch.enabled ? torch.onToggle : null}
+              testId={torch.testId}
+            />
+          )}
+          <button
+            type="button"
+            className="vt-tap"
+            data-testid={manualEntryTestId}
+            disabled={completing}
+            onClick={() => void machine.openManualEntry()}
+            style={{
+              minHeight: 48,
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 8,
+              padding: "10px 18px",
+              borderRadius: 24,
+              border: "1px solid rgba(255,255,255,0.5)",
+              background: "rgba(0,0,0,0.4)",
+              color: "#FFFFFF",
+              fontSize: 14,
+              opacity: completing ? 0.45 : 1,
+              cursor: completing ? "default" : "pointer",
+            }}
+          >
+            <KeyboardIcon />
+            {manualEntryLabel}
+          </button>
+        </div>
+      </div>
+      <CameraScreenOverlays
+        starting={phase === QrScannerPhase.starting}
+        shielded={machine.privacyShield}
+        shieldTestId={shieldTestId}
+      />
+    </div>
+  );
 }

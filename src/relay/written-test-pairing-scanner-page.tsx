@@ -1,22 +1,13 @@
-import { useWindowSize } from "../core/layout/use-app-layout";
 import { useL10n } from "../core/l10n/l10n-context";
 import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { IconSvg } from "../core/ui/icons";
-import { ScannerRoundIconButton } from "./pairing-sheet-parts";
 import { QrScannerPhase } from "./qr-scanner-machine";
 import {
-  CameraPreview,
-  KeyboardIcon,
-  Pill,
-  ScanWindowCanvas,
-  CameraScreenOverlays,
-  ScannerStatusBody,
-  Spinner,
-  ScannerCameraTopBar,
+  ScannerCameraScreen,
   ScannerPageFrame,
+  ScannerStatusBody,
   useScannerMachine,
 } from "./scanner-screen-parts";
 import {
@@ -27,16 +18,6 @@ import "../core/ui/ui.css";
 
 const TITLE = ["扫码连接电脑", "Scan to connect"] as const;
 const PASTE = ["无法扫码？粘贴配对地址", "Can't scan? Paste pairing address"] as const;
-
-function TorchIcon({ on }: { on: boolean }) {
-  return (
-    <IconSvg size={22}>
-      <path d="M8 2h8l-1 5H9z" />
-      <path d="M9 7h6v3l-1.5 2v9h-3v-9L9 10z" />
-      {on && <path d="M4 4l2 2M20 4l-2 2M3 10h2M19 10h2" />}
-    </IconSvg>
-  );
-}
 
 function StatusScreen({ viewModel }: { viewModel: WrittenTestPairingScannerViewModel }) {
   const l10n = useL10n();
@@ -113,118 +94,50 @@ function StatusScreen({ viewModel }: { viewModel: WrittenTestPairingScannerViewM
 
 function CameraScreen({ viewModel }: { viewModel: WrittenTestPairingScannerViewModel }) {
   const l10n = useL10n();
-  const size = useWindowSize();
-  const { phase, torchOn } = viewModel;
-  const rect = writtenTestScanWindowRect(size.width, size.height);
-  const completing = phase === QrScannerPhase.completing;
+  const { torchOn } = viewModel;
   return (
-    <div
-      data-testid="written-test-pairing-scanner-screen"
-      data-phase={phase}
-      style={{ position: "relative", height: "100%", overflow: "hidden", background: "#000" }}
-    >
-      <CameraPreview camera={viewModel.camera} />
-      <ScanWindowCanvas width={size.width} height={size.height} rect={rect} />
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          paddingTop: "env(safe-area-inset-top, 0px)",
-          paddingBottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          boxSizing: "border-box",
-        }}
-      >
-        <ScannerCameraTopBar
-          title={l10n.pick(...TITLE)}
-          onClose={() => void viewModel.close()}
-          closeTestId="written-test-pairing-scanner-close"
-          style={{ alignSelf: "stretch" }}
-        />
-        <p
-          style={{
-            margin: "8px 24px 0",
-            textAlign: "center",
-            fontSize: 14,
-            lineHeight: 1.5,
-            color: "rgba(255,255,255,0.85)",
-          }}
-        >
-          {l10n.pick(
-            "将电脑端的Vorantel配对二维码放入框内",
-            "Place the Vorantel pairing QR code from the computer inside the frame",
-          )}
-        </p>
-        <div style={{ flex: 1 }} />
-        <div
-          style={{
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            gap: 12,
-            padding: "0 16px",
-          }}
-        >
-          {viewModel.invalidShown && (
-            <Pill background="rgba(220,38,38,0.92)" testId="written-test-pairing-invalid-qr">
-              {l10n.pick(
+    <ScannerCameraScreen
+      machine={viewModel}
+      testId="written-test-pairing-scanner-screen"
+      background="#000"
+      scanWindow={writtenTestScanWindowRect}
+      title={l10n.pick(...TITLE)}
+      closeTestId="written-test-pairing-scanner-close"
+      hints={[
+        l10n.pick(
+          "将电脑端的Vorantel配对二维码放入框内",
+          "Place the Vorantel pairing QR code from the computer inside the frame",
+        ),
+      ]}
+      hintsBelowWindow={false}
+      rejection={
+        viewModel.invalidShown
+          ? {
+              testId: "written-test-pairing-invalid-qr",
+              text: l10n.pick(
                 "这不是有效的Vorantel笔试配对二维码",
                 "This is not a valid Vorantel written-test pairing QR code",
-              )}
-            </Pill>
-          )}
-          {completing && (
-            <Pill background="rgba(23,18,14,0.85)" testId="written-test-pairing-scan-accepted">
-              <Spinner size={16} color="#FFFFFF" />
-              {l10n.pick("已识别，正在返回…", "Recognized. Returning…")}
-            </Pill>
-          )}
-          <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 16 }}>
-            <ScannerRoundIconButton
-              icon={<TorchIcon on={torchOn} />}
-              tooltip={
-                torchOn
-                  ? l10n.pick("关闭手电筒", "Turn flashlight off")
-                  : l10n.pick("打开手电筒", "Turn flashlight on")
-              }
-              onPressed={viewModel.torchEnabled ? () => void viewModel.toggleTorch() : null}
-              testId="written-test-pairing-scanner-torch"
-            />
-            <button
-              type="button"
-              className="vt-tap"
-              data-testid="written-test-pairing-scanner-paste"
-              disabled={completing}
-              onClick={() => void viewModel.openManualEntry()}
-              style={{
-                minHeight: 48,
-                display: "inline-flex",
-                alignItems: "center",
-                gap: 8,
-                padding: "10px 18px",
-                borderRadius: 24,
-                border: "1px solid rgba(255,255,255,0.6)",
-                background: "rgba(0,0,0,0.45)",
-                color: "#FFFFFF",
-                fontSize: 14,
-                opacity: completing ? 0.45 : 1,
-                cursor: completing ? "default" : "pointer",
-              }}
-            >
-              <KeyboardIcon />
-              {l10n.pick(...PASTE)}
-            </button>
-          </div>
-        </div>
-      </div>
-      <CameraScreenOverlays
-        starting={phase === QrScannerPhase.starting}
-        shielded={viewModel.privacyShield}
-        shieldTestId="written-test-pairing-privacy-shield"
-      />
-    </div>
+              ),
+            }
+          : null
+      }
+      accepted={{
+        testId: "written-test-pairing-scan-accepted",
+        text: l10n.pick("已识别，正在返回…", "Recognized. Returning…"),
+      }}
+      manualEntryLabel={l10n.pick(...PASTE)}
+      manualEntryTestId="written-test-pairing-scanner-paste"
+      torch={{
+        on: torchOn,
+        enabled: viewModel.torchEnabled,
+        tooltip: torchOn
+          ? l10n.pick("关闭手电筒", "Turn flashlight off")
+          : l10n.pick("打开手电筒", "Turn flashlight on"),
+        testId: "written-test-pairing-scanner-torch",
+        onToggle: () => void viewModel.toggleTorch(),
+      }}
+      shieldTestId="written-test-pairing-privacy-shield"
+    />
   );
 }
 
