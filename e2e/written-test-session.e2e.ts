@@ -27,8 +27,8 @@ const startRelay = () => veth!.startRelay();
 
 async function pair(page: Page, text: string) {
   await page.getByTestId("written_test_paste_pairing_button").click();
-  await page.getByTestId("written-test-paste-field").fill(text);
-  await page.getByTestId("written-test-paste-connect").click();
+  await page.getByTestId("written-test-pairing-address-field").fill(text);
+  await page.getByTestId("written-test-pairing-address-submit").click();
 }
 
 /** Pairs through the paste dialog with a freshly started relay and opens the session page. */

@@ -40,12 +40,12 @@ describe.each([
     await shot(page, `${size}-${locale}-settings`);
 
     await page.getByTestId("written_test_paste_pairing_button").click();
-    await page.getByTestId("written-test-paste-field").fill("192.168.1.20:1212");
-    await page.getByTestId("written-test-paste-connect").click();
-    expect(await page.getByTestId("written-test-paste-error").textContent()).toBe(hint);
+    await page.getByTestId("written-test-pairing-address-field").fill("192.168.1.20:1212");
+    await page.getByTestId("written-test-pairing-address-submit").click();
+    expect(await page.getByTestId("written-test-pairing-address-error").textContent()).toBe(hint);
     await shot(page, `${size}-${locale}-paste-refused`);
     await page.keyboard.press("Escape");
-    await page.getByTestId("written-test-paste-dialog").waitFor({ state: "detached" });
+    await page.getByTestId("written-test-pairing-address-field").waitFor({ state: "detached" });
     expect(await page.getByTestId("written-test-pairing-status").count()).toBe(0);
 
     await page.getByTestId("written-test-instruction-view").click();

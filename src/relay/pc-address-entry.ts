@@ -62,6 +62,12 @@ export function manualAddressHint(text: string, initialText: string | null): str
   return null;
 }
 
+/** What the paste dialog and the written-test settings page say about a text that is no pairing address. */
+export const PASTE_PAIRING_HINT = [
+  "请粘贴电脑端显示的完整 ws:// 配对地址。",
+  "Paste the complete ws:// pairing address shown on the computer.",
+] as const;
+
 /** The paste dialog takes only a complete written-test pairing URI; answers its canonical text or null. */
 export function checkPastedPairingAddress(text: string): string | null {
   return tryParseWrittenTestPairingUri(text)?.pairingText ?? null;

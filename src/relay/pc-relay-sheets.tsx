@@ -17,6 +17,7 @@ import {
   looksLikeWrittenTestAddress,
   ManualAddressTexts,
   manualAddressHint,
+  PASTE_PAIRING_HINT,
   PcConnectFailureAction,
   submitManualAddress,
 } from "./pc-address-entry";
@@ -571,10 +572,7 @@ export function PairingAddressPasteDialog({ close }: { close: (text?: string) =>
             data-testid="written-test-pairing-address-error"
             style={{ margin: "8px 2px 0", fontSize: 13, color: appColors.danger }}
           >
-            {l10n.pick(
-              "请粘贴电脑端显示的完整 ws:// 配对地址。",
-              "Paste the complete ws:// pairing address shown on the computer.",
-            )}
+            {l10n.pick(...PASTE_PAIRING_HINT)}
           </p>
         )}
       </form>

@@ -5,7 +5,6 @@ import { appColors, bodyFontStack } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppCard } from "../core/ui/app-card";
-import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { AppTopBar } from "../core/ui/app-top-bar";
 import { InfoDialog } from "../core/ui/info-dialog";
 import { CheckCircleIcon, InfoIcon, WarningIcon } from "../core/ui/icons";
@@ -17,11 +16,10 @@ import type { ToastService } from "../core/ui/toast-service";
 import { useNotifier } from "../core/use-notifier";
 import { afterNextFrame } from "../core/util/after-frame";
 import { describePcRelayError } from "../relay/describe-pc-relay-error";
-import { tryParseWrittenTestPairingUri } from "../relay/pc-relay-pairing-address";
+import { PASTE_PAIRING_HINT } from "../relay/pc-address-entry";
 import { PcRelayClientException } from "../relay/pc-relay-session";
 import type { WrittenTestCopilotViewModel } from "./written-test-copilot-view-model";
 import { openInstructionList } from "./written-test-instruction-dialogs";
-import { secondaryDialogAction } from "./dialog-actions";
 import {
   WRITTEN_TEST_ALGO_LANGUAGES,
   writtenTestAlgoLanguageLabel,
@@ -30,10 +28,6 @@ import {
 } from "./written-test-models";
 import { WrittenTestRequestQuestionType } from "./written-test-request-question-type";
 
-export const PASTE_PAIRING_HINT = [
-  "请粘贴电脑端显示的完整 ws:// 配对地址。",
-  "Paste the complete ws:// pairing address shown on the computer.",
-] as const;
 export const NETWORK_HINT = [
   "请确认手机和电脑在同一可信局域网、电脑端转发已启动，并在系统防火墙提示中允许Vorantel访问；访客网络或 VPN 隔离可能导致连接失败。",
   "Make sure the phone and computer are on the same trusted local network, the desktop relay is running, and Vorantel is allowed through the system firewall. Guest networks or VPN isolation can block the connection.",
@@ -45,64 +39,11 @@ export interface WrittenTestSettingsPageProps {
   readonly toasts: ToastService | null;
   /** Pushes the scanner; answers the pairing text it read, if any. */
   readonly openScanner: () => Promise<string | null>;
+  /** The paste dialog: the canonical pairing text, or undefined when it was cancelled. */
+  readonly openPasteDialog: () => Promise<string | undefined>;
   /** Pushes the session page and answers when it has closed. */
   readonly openSession: () => Promise<void>;
   readonly onBack: () => void;
-}
-
-/** The paste path: "连接" closes only on a valid written-test pairing address. */
-export function showPairingAddressPasteDialog(l10n: AppLocalizations): Promise<string | undefined> {
-  return showAppDialog<string>((close) => <PasteDialog l10n={l10n} close={close} />);
-}
-
-function PasteDialog({ l10n, close }: { l10n: AppLocalizations; close: (text?: string) => void }) {
-  const [text, setText] = useState("");
-  const [invalid, setInvalid] = useState(false);
-  const connect = () => {
-    const address = tryParseWrittenTestPairingUri(text);
-    if (!address) {
-      setInvalid(true);
-      return;
-    }
-    close(address.pairingText);
-  };
-  return (
-    <AppDialogFrame
-      title={l10n.pick("粘贴配对地址", "Paste pairing address")}
-      maxWidth={520}
-      testId="written-test-paste-dialog"
-      actions={[
-        secondaryDialogAction("cancel", l10n.pick("取消", "Cancel"), () => close()),
-        <AppButton key="connect" compact label={l10n.pick("连接", "Connect")} onPressed={connect} testId="written-test-paste-connect" />,
-      ]}
-    >
-      <textarea
-        data-testid="written-test-paste-field"
-        value={text}
-        rows={3}
-        autoComplete="off"
-        spellCheck={false}
-        onChange={(e) => {
-          setText(e.target.value);
-          setInvalid(false);
-        }}
-        style={{
-          width: "100%",
-          boxSizing: "border-box",
-          border: `1px solid ${invalid ? appColors.danger : appColors.strongBorder}`,
-          borderRadius: 8,
-          padding: 10,
-          fontFamily: "monospace",
-          fontSize: 13,
-        }}
-      />
-      {invalid ? (
-        <p data-testid="written-test-paste-error" style={{ color: appColors.danger, fontSize: 13, margin: "6px 0 0" }}>
-          {l10n.pick(...PASTE_PAIRING_HINT)}
-        </p>
-      ) : null}
-    </AppDialogFrame>
-  );
 }
 
 function showInfo(title: string, message: string, l10n: AppLocalizations): void {
@@ -237,7 +178,7 @@ export function WrittenTestSettingsPage(props: WrittenTestSettingsPageProps) {
 
   const pastePairingAddress = async () => {
     if (!(await confirmChangeComputer(vm.relayClient !== null))) return;
-    const text = await showPairingAddressPasteDialog(l10n);
+    const text = await props.openPasteDialog();
     if (shown.current && typeof text === "string") await applyPairingText(text, WrittenTestPairingSource.paste);
   };
 

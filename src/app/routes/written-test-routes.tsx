@@ -20,6 +20,7 @@ import { WrittenTestAnswerApi } from "../../written_test/written-test-answer-api
 import { WrittenTestCopilotViewModel } from "../../written_test/written-test-copilot-view-model";
 import { WrittenTestPreferences } from "../../written_test/written-test-preferences";
 import type { WrittenTestRequestQuestionType } from "../../written_test/written-test-request-question-type";
+import { showPairingAddressPasteDialog } from "../../relay/pc-relay-sheets";
 import { WrittenTestSettingsPage } from "../../written_test/written-test-settings-page";
 import { WrittenTestSessionPage } from "../../written_test/written-test-session-page";
 import { AnswerMarkdown } from "../../copilot/live/answer-markdown";
@@ -79,6 +80,7 @@ function WrittenTestSettingsRoute(props: {
         const text = await router.push<unknown>("/copilot/written-test/scanner");
         return typeof text === "string" ? text : null;
       }}
+      openPasteDialog={showPairingAddressPasteDialog}
       openSession={async () => {
         await router.push("/copilot/written-test/session", viewModel);
       }}
