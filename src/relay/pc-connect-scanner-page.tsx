@@ -1,7 +1,3 @@
-import { appColors } from "../core/theme";
-import { AppButton } from "../core/ui/app-button";
-import { AppButtonVariant } from "../core/ui/app-button-variant";
-import { AppTopBar } from "../core/ui/app-top-bar";
 import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
 import { PcScanAccept, PcScanRejection } from "./pc-relay-pairing-address";
 import type { PcConnectScannerViewModel } from "./pc-connect-scanner-view-model";
@@ -9,7 +5,8 @@ import { QrScannerPhase, scanWindowRect } from "./pc-connect-scanner-view-model"
 import {
   ScannerCameraScreen,
   ScannerPageFrame,
-  ScannerStatusBody,
+  ScannerStatusScreen,
+  scannerPermissionPending,
   useScannerMachine,
 } from "./scanner-screen-parts";
 import "../core/ui/ui.css";
@@ -25,8 +22,7 @@ function pageTitle(accept: PcScanAccept): string {
 function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
   const { phase, accept } = viewModel;
   const m = manualLabel(accept);
-  const checking =
-    phase === QrScannerPhase.checkingPermission || phase === QrScannerPhase.requestingPermission;
+  const checking = scannerPermissionPending(phase);
   const heading = checking
     ? "正在打开相机…"
     : phase === QrScannerPhase.unavailable
@@ -45,44 +41,19 @@ function StatusScreen({ viewModel }: { viewModel: PcConnectScannerViewModel }) {
       : phase === QrScannerPhase.unavailable
         ? "重试"
         : "重新授权";
-  const warning = phase === QrScannerPhase.unavailable;
   return (
-    <div
-      data-testid="pc-connect-scanner-screen"
-      data-phase={phase}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: appColors.pageBackground,
-      }}
-    >
-      <AppTopBar title={pageTitle(accept)} onBack={() => void viewModel.close()} />
-      <ScannerStatusBody
-        checking={checking}
-        warning={warning}
-        heading={heading}
-        text={text}
-        testIdPrefix="pc-connect-scanner"
-        actions={
-          <>
-            <AppButton
-              label={primary}
-              expand
-              onPressed={() => viewModel.onPrimaryAction()}
-              testId="pc-connect-camera-primary-action"
-            />
-            <AppButton
-              label={m}
-              expand
-              variant={AppButtonVariant.secondary}
-              onPressed={() => void viewModel.openManualEntry()}
-              testId="pc-connect-camera-manual-entry"
-            />
-          </>
-        }
-      />
-    </div>
+    <ScannerStatusScreen
+      machine={viewModel}
+      testId="pc-connect-scanner-screen"
+      title={pageTitle(accept)}
+      heading={heading}
+      text={text}
+      testIdPrefix="pc-connect-scanner"
+      primaryLabel={primary}
+      primaryTestId="pc-connect-camera-primary-action"
+      manualEntryLabel={m}
+      manualEntryTestId="pc-connect-camera-manual-entry"
+    />
   );
 }
 

@@ -2,6 +2,9 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { ChangeNotifier } from "../core/change-notifier";
 import { useWindowSize } from "../core/layout/use-app-layout";
 import { appColors } from "../core/theme";
+import { AppButton } from "../core/ui/app-button";
+import { AppButtonVariant } from "../core/ui/app-button-variant";
+import { AppTopBar } from "../core/ui/app-top-bar";
 import { useL10n } from "../core/l10n/l10n-context";
 import { CloseIcon, IconSvg, WarningIcon } from "../core/ui/icons";
 import { ScanWindowOverlayPainter } from "../core/ui/painters/scan-window-overlay-painter";
@@ -103,15 +106,7 @@ function ScanWindowCanvas({ width, height, rect }: { width: number; height: numb
   );
 }
 
-function Pill({
-  children,
-  background,
-  testId,
-}: {
-  children: ReactNode;
-  background: string;
-  testId: string;
-}) {
+function Pill({ children, background, testId }: { children: ReactNode; background: string; testId: string }) {
   return (
     <div
       data-testid={testId}
@@ -151,75 +146,116 @@ export function useScannerMachine<M extends ChangeNotifier & { start(): void }>(
   return machine;
 }
 
+/** Whether the status screen is still reading or asking for the camera permission. */
+export function scannerPermissionPending(phase: QrScannerPhase): boolean {
+  return phase === QrScannerPhase.checkingPermission || phase === QrScannerPhase.requestingPermission;
+}
+
 /**
- * The status screen's centred column: a spinner while the permission is read, otherwise the badge
- * (a warning for a missing camera), then the heading, the text and the buttons.
+ * The status screen of a scanner page: the top bar, then a centred column with a spinner while the
+ * permission is read, otherwise the badge (a warning for a missing camera), the heading, the text and
+ * the two buttons (the phase's own action, then the manual entry).
  */
-export function ScannerStatusBody({
-  checking,
-  warning,
+export function ScannerStatusScreen<R, J>({
+  machine,
+  testId,
+  title,
   heading,
   text,
   testIdPrefix,
-  actions,
+  primaryLabel,
+  primaryTestId,
+  manualEntryLabel,
+  manualEntryTestId,
 }: {
-  checking: boolean;
-  warning: boolean;
+  machine: QrScannerMachine<R, J>;
+  testId: string;
+  title: string;
   heading: string;
   text: string;
   testIdPrefix: string;
-  actions: ReactNode;
+  primaryLabel: string;
+  primaryTestId: string;
+  manualEntryLabel: string;
+  manualEntryTestId: string;
 }) {
+  const { phase } = machine;
+  const checking = scannerPermissionPending(phase);
+  const warning = phase === QrScannerPhase.unavailable;
   return (
-    <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
-      <div
-        style={{
-          width: "100%",
-          maxWidth: 420,
-          padding: "48px 24px",
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          textAlign: "center",
-        }}
-      >
-        {checking ? (
-          <Spinner size={36} />
-        ) : (
-          <span
-            aria-hidden="true"
-            style={{
-              width: 72,
-              height: 72,
-              borderRadius: 36,
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-              background: warning ? "#FEF3C7" : `color-mix(in srgb, ${appColors.brand} 10%, transparent)`,
-              color: warning ? "#B45309" : appColors.brand,
-            }}
+    <div
+      data-testid={testId}
+      data-phase={phase}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: appColors.pageBackground,
+      }}
+    >
+      <AppTopBar title={title} onBack={() => void machine.close()} />
+      <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
+        <div
+          style={{
+            width: "100%",
+            maxWidth: 420,
+            padding: "48px 24px",
+            boxSizing: "border-box",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            textAlign: "center",
+          }}
+        >
+          {checking ? (
+            <Spinner size={36} />
+          ) : (
+            <span
+              aria-hidden="true"
+              style={{
+                width: 72,
+                height: 72,
+                borderRadius: 36,
+                display: "inline-flex",
+                alignItems: "center",
+                justifyContent: "center",
+                background: warning ? "#FEF3C7" : `color-mix(in srgb, ${appColors.brand} 10%, transparent)`,
+                color: warning ? "#B45309" : appColors.brand,
+              }}
+            >
+              {warning ? <WarningIcon size={30} /> : <CameraIcon />}
+            </span>
+          )}
+          <h2
+            data-testid={`${testIdPrefix}-heading`}
+            style={{ margin: "24px 0 8px", fontSize: 20, fontWeight: 700, color: appColors.ink }}
           >
-            {warning ? <WarningIcon size={30} /> : <CameraIcon />}
-          </span>
-        )}
-        <h2
-          data-testid={`${testIdPrefix}-heading`}
-          style={{ margin: "24px 0 8px", fontSize: 20, fontWeight: 700, color: appColors.ink }}
-        >
-          {heading}
-        </h2>
-        <p
-          data-testid={`${testIdPrefix}-text`}
-          style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: appColors.muted }}
-        >
-          {text}
-        </p>
-        {!checking && (
-          <div style={{ marginTop: 28, width: "100%", display: "flex", flexDirection: "column", gap: 12 }}>
-            {actions}
-          </div>
-        )}
+            {heading}
+          </h2>
+          <p
+            data-testid={`${testIdPrefix}-text`}
+            style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: appColors.muted }}
+          >
+            {text}
+          </p>
+          {!checking && (
+            <div style={{ marginTop: 28, width: "100%", display: "flex", flexDirection: "column", gap: 12 }}>
+              <AppButton
+                label={primaryLabel}
+                expand
+                onPressed={() => machine.onPrimaryAction()}
+                testId={primaryTestId}
+              />
+              <AppButton
+                label={manualEntryLabel}
+                expand
+                variant={AppButtonVariant.secondary}
+                onPressed={() => void machine.openManualEntry()}
+                testId={manualEntryTestId}
+              />
+            </div>
+          )}
+        </div>
       </div>
     </div>
   );

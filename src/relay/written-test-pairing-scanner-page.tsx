@@ -1,13 +1,10 @@
 import { useL10n } from "../core/l10n/l10n-context";
-import { appColors } from "../core/theme";
-import { AppButton } from "../core/ui/app-button";
-import { AppButtonVariant } from "../core/ui/app-button-variant";
-import { AppTopBar } from "../core/ui/app-top-bar";
 import { QrScannerPhase } from "./qr-scanner-machine";
 import {
   ScannerCameraScreen,
   ScannerPageFrame,
-  ScannerStatusBody,
+  ScannerStatusScreen,
+  scannerPermissionPending,
   useScannerMachine,
 } from "./scanner-screen-parts";
 import {
@@ -22,8 +19,7 @@ const PASTE = ["无法扫码？粘贴配对地址", "Can't scan? Paste pairing a
 function StatusScreen({ viewModel }: { viewModel: WrittenTestPairingScannerViewModel }) {
   const l10n = useL10n();
   const { phase } = viewModel;
-  const checking =
-    phase === QrScannerPhase.checkingPermission || phase === QrScannerPhase.requestingPermission;
+  const checking = scannerPermissionPending(phase);
   const unavailable = phase === QrScannerPhase.unavailable;
   const blocked = phase === QrScannerPhase.blocked;
   const heading = checking
@@ -51,44 +47,20 @@ function StatusScreen({ viewModel }: { viewModel: WrittenTestPairingScannerViewM
             "Camera access is required to scan. You can grant access again or paste the pairing address.",
           );
   return (
-    <div
-      data-testid="written-test-pairing-scanner-screen"
-      data-phase={phase}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: appColors.pageBackground,
-      }}
-    >
-      <AppTopBar title={l10n.pick(...TITLE)} onBack={() => void viewModel.close()} />
-      <ScannerStatusBody
-        checking={checking}
-        warning={unavailable}
-        heading={heading}
-        text={text}
-        testIdPrefix="written-test-pairing-scanner"
-        actions={
-          <>
-            <AppButton
-              label={
-                blocked ? l10n.pick("去系统设置", "Open system settings") : l10n.pick("重试", "Try again")
-              }
-              expand
-              onPressed={() => viewModel.onPrimaryAction()}
-              testId="written-test-pairing-camera-primary-action"
-            />
-            <AppButton
-              label={l10n.pick(...PASTE)}
-              expand
-              variant={AppButtonVariant.secondary}
-              onPressed={() => void viewModel.openManualEntry()}
-              testId="written-test-pairing-camera-paste"
-            />
-          </>
-        }
-      />
-    </div>
+    <ScannerStatusScreen
+      machine={viewModel}
+      testId="written-test-pairing-scanner-screen"
+      title={l10n.pick(...TITLE)}
+      heading={heading}
+      text={text}
+      testIdPrefix="written-test-pairing-scanner"
+      primaryLabel={
+        blocked ? l10n.pick("去系统设置", "Open system settings") : l10n.pick("重试", "Try again")
+      }
+      primaryTestId="written-test-pairing-camera-primary-action"
+      manualEntryLabel={l10n.pick(...PASTE)}
+      manualEntryTestId="written-test-pairing-camera-paste"
+    />
   );
 }
 
