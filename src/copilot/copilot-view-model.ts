@@ -13,7 +13,7 @@ import type { Clock, Timer, TimerFactory } from "../core/time/time";
 import { getLogger, type Logger } from "../core/util/logger";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { createMemoryPreferenceStore } from "../platform/preferences";
-import { CopilotSignal } from "./copilot-signal";
+import { ValueNotifier } from "../core/value-notifier";
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
 import { InterviewBalanceEstimator } from "./interview-balance-estimator";
@@ -287,15 +287,15 @@ export class CopilotViewModel extends ChangeNotifier {
   private relayPortValue: number | null = null;
 
   // Live notifiers.
-  readonly sessionErrorText = new CopilotSignal<string | null>(null);
-  readonly balanceExhausted = new CopilotSignal(false);
-  readonly lowBalanceWarning = new CopilotSignal<LowBalanceWarning | null>(null);
-  readonly sessionNotice = new CopilotSignal<string | null>(null);
-  readonly selectedQuestionIndex = new CopilotSignal(-1);
-  readonly transcriptRevision = new CopilotSignal(0);
-  readonly newAnsweredQuestion = new CopilotSignal<InterviewCopilotMessage | null>(null);
-  readonly languageNeedsAttention = new CopilotSignal(false);
-  readonly recordingActive = new CopilotSignal(false);
+  readonly sessionErrorText = new ValueNotifier<string | null>(null);
+  readonly balanceExhausted = new ValueNotifier(false);
+  readonly lowBalanceWarning = new ValueNotifier<LowBalanceWarning | null>(null);
+  readonly sessionNotice = new ValueNotifier<string | null>(null);
+  readonly selectedQuestionIndex = new ValueNotifier(-1);
+  readonly transcriptRevision = new ValueNotifier(0);
+  readonly newAnsweredQuestion = new ValueNotifier<InterviewCopilotMessage | null>(null);
+  readonly languageNeedsAttention = new ValueNotifier(false);
+  readonly recordingActive = new ValueNotifier(false);
   /** The notice shown on the settings screen after a language route closed. */
   languageNotice: string | null = null;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { ShowToastOptions } from "../../core/ui/toast-service";
-import { CopilotSignal } from "../copilot-signal";
+import { ValueNotifier } from "../../core/value-notifier";
 import { RELAY_NETWORK_GUIDANCE } from "../session/relay-network-guidance";
 import { listenForStartFailureNotice } from "./start-failure-notice";
 
 function setup(over: Partial<{ mounted: boolean; scanStart: boolean; sessionPageOpen: boolean; english: boolean }> = {}) {
-  const signal = new CopilotSignal<string | null>(null);
+  const signal = new ValueNotifier<string | null>(null);
   const shown: ShowToastOptions[] = [];
   const host = { mounted: true, scanStart: false, sessionPageOpen: false, english: false, ...over };
   const stop = listenForStartFailureNotice(signal, {
