@@ -1,7 +1,7 @@
 import { SmsLoginViewModel } from "../account/sms-login-view-model";
-import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
 import { JdAnalysisCompactMode, parseJdAnalysisCompactMode } from "../jd_analysis/jd-analysis-compact-mode";
 import { jdAnalysisLocation } from "../jd_analysis/jd-analysis-location";
+import type { JdAnalysisRouteInputs } from "../jd_analysis/jd-analysis-route-page";
 import { JdAnalysisPageArgs, parseJdAnalysisPageArgs } from "../jd_analysis/jd-analysis-page-args";
 import { MockInterviewLiveArgs } from "../mock_interview/mock-interview-live-args";
 import {
@@ -96,19 +96,8 @@ export function writtenTestSettingsInputs(argument: unknown): WrittenTestSetting
   };
 }
 
-export interface JdAnalysisInputs {
-  readonly attemptId: number | null;
-  readonly topic: number | null;
-  readonly compactMode: JdAnalysisCompactMode;
-  readonly onCreate: () => Promise<unknown>;
-  readonly onOpenAttempt: (attemptId: number) => Promise<unknown>;
-  readonly onBack: (() => void) | null;
-  readonly onPicked: ((attachment: InterviewJdAttachment) => void) | null;
-  readonly onCancel: (() => void) | null;
-}
-
 /** "/jd-analysis": the query's "view" wins over the argument's mode, even when empty or unknown. */
-export function jdAnalysisInputs(request: RouteRequest, router: AppRouter): JdAnalysisInputs {
+export function jdAnalysisInputs(request: RouteRequest, router: AppRouter): JdAnalysisRouteInputs {
   const args = parseJdAnalysisPageArgs(request.argument);
   const pick = args.pickForCurrentInterviewSettings;
   const compactMode = request.query.has("view")
