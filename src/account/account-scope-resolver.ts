@@ -1,6 +1,7 @@
 import type { AnalyticsIdentityService } from "../core/analytics/analytics-identity-service";
 import { FormatException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
+import { base64UrlNoPadding } from "../core/util/base64-url-no-padding";
 import type { UserRepository } from "./user-repository";
 
 const SCOPE_PREFIX = "account:";
@@ -27,5 +28,21 @@ export class AccountScopeResolver {
     const identity = fetched ? fetched : profile.value.id.trim();
     if (!identity) return err(new FormatException("signed-in account identity is missing"));
     return ok(SCOPE_PREFIX + identity);
+  }
+}
+
+/**
+ * The account scope as URL-safe Base64 without padding, for a per-account preference key; null when
+ * there is no usable scope (signed out, unreadable identity).
+ */
+export async function accountScopeKeySuffix(
+  resolver: Pick<AccountScopeResolver, "resolveAccountScope">,
+): Promise<string | null> {
+  try {
+    const scope = await resolver.resolveAccountScope();
+    if (scope.kind === "error" || scope.value.trim() === "") return null;
+    return base64UrlNoPadding(scope.value);
+  } catch {
+    return null;
   }
 }

@@ -1,6 +1,5 @@
-import type { AccountScopeResolver } from "../account/account-scope-resolver";
+import { accountScopeKeySuffix, type AccountScopeResolver } from "../account/account-scope-resolver";
 import type { SharedPreferencesService } from "../core/shared-preferences-service";
-import { base64UrlNoPadding } from "../core/util/base64-url-no-padding";
 import { InterviewJdAttachment } from "./interview-jd-attachment";
 
 export const DEFAULT_JD_KEY_PREFIX = "INTERVIEW_DEFAULT_JD_V1_";
@@ -12,14 +11,8 @@ export class InterviewDefaultJdStore {
     readonly accountScopeResolver: AccountScopeResolver,
   ) {}
 
-  async keySuffix(): Promise<string | null> {
-    try {
-      const scope = await this.accountScopeResolver.resolveAccountScope();
-      if (scope.kind === "error" || scope.value.trim() === "") return null;
-      return base64UrlNoPadding(scope.value);
-    } catch {
-      return null;
-    }
+  keySuffix(): Promise<string | null> {
+    return accountScopeKeySuffix(this.accountScopeResolver);
   }
 
   /** A stored value that is not {"attempt_id": integer above 0, "title": text} is removed. */

@@ -1,6 +1,5 @@
-import type { AccountScopeResolver } from "../account/account-scope-resolver";
+import { accountScopeKeySuffix, type AccountScopeResolver } from "../account/account-scope-resolver";
 import type { SharedPreferencesService } from "../core/shared-preferences-service";
-import { base64UrlNoPadding } from "../core/util/base64-url-no-padding";
 import { DesktopAnswerSurface, enumMemberNamed, HomeInterviewMode } from "./home-interview-mode";
 
 export const HOME_MODE_KEY = "INTERVIEW_HOME_MODE_V1";
@@ -26,14 +25,8 @@ export class InterviewHomeResumeStore {
   ) {}
 
   /** The account scope as URL-safe Base64 without padding; null when there is no usable scope. */
-  async homeResumeKeySuffix(): Promise<string | null> {
-    try {
-      const scope = await this.accountScopeResolver.resolveAccountScope();
-      if (scope.kind === "error" || scope.value.trim() === "") return null;
-      return base64UrlNoPadding(scope.value);
-    } catch {
-      return null;
-    }
+  homeResumeKeySuffix(): Promise<string | null> {
+    return accountScopeKeySuffix(this.accountScopeResolver);
   }
 
   readPreferenceString(key: string): string | null {
