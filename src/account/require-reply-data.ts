@@ -1,3 +1,4 @@
+import type { ApiClient, ApiRequestOptions } from "../core/api/api-client";
 import { FormatException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 
@@ -6,6 +7,15 @@ export function requireReplyData<T>(result: Result<T | undefined>, what: string)
   if (result.kind === "error") return err(result.error);
   if (result.value === undefined) return err(new FormatException(`${what} has no "data"`));
   return ok(result.value);
+}
+
+/** Sends one API request whose reply needs its "data"; a reply without one is a format failure. */
+export async function requestReplyData<T>(
+  apiClient: ApiClient,
+  what: string,
+  options: ApiRequestOptions<T>,
+): Promise<Result<T>> {
+  return requireReplyData(await apiClient.apiRequest(options), what);
 }
 
 /** For replies whose "data" is ignored. */

@@ -1,6 +1,5 @@
-import { requireReplyData } from "../account/require-reply-data";
+import { requestReplyData } from "../account/require-reply-data";
 import type { ApiClient } from "../core/api/api-client";
-import type { ApiDecode } from "../core/api/api-envelope";
 import { isHeaderSafe } from "../core/api/default-headers";
 import { FormatException, HttpException, isException, NetworkException } from "../core/api/exceptions";
 import { failureKindOf } from "../core/api/failure-kind";
@@ -46,34 +45,11 @@ export class JdAnalysisApi {
     this.allowPlainUpload = options.allowPlainUpload ?? appConfig.localService;
   }
 
-  /** Every reply here needs its "data": a missing one is a format failure, returned like any other. */
-  private async request<T>(
-    what: string,
-    options: {
-      method: string;
-      path: string;
-      decode: ApiDecode<T>;
-      body?: unknown;
-      query?: Record<string, string>;
-    },
-    cancelToken?: JdImageUploadCancelToken | null,
-  ): Promise<Result<T>> {
-    const result = await this.apiClient.apiRequest({
-      method: options.method,
-      path: options.path,
-      decode: options.decode,
-      body: options.body,
-      queryParameters: options.query,
-      cancelToken: cancelToken?.apiToken,
-    });
-    return requireReplyData(result, what);
-  }
-
   fetchJdAttemptPage(page: number): Promise<Result<JdAnalysisAttemptListResponseApiModel>> {
-    return this.request("JD attempt list", {
+    return requestReplyData(this.apiClient, "JD attempt list", {
       method: "GET",
       path: "/api/jd-analysis/attempts",
-      query: { page: String(page) },
+      queryParameters: { page: String(page) },
       decode: readJdAttemptListResponse,
     });
   }
@@ -81,7 +57,7 @@ export class JdAnalysisApi {
   fetchJdAttemptDetail(attemptId: number): Promise<Result<JdAnalysisAttemptDetailApiModel>> {
     if (!Number.isSafeInteger(attemptId))
       return Promise.resolve(err(new FormatException("JD attempt id is not an integer")));
-    return this.request("JD attempt", {
+    return requestReplyData(this.apiClient, "JD attempt", {
       method: "GET",
       path: `/api/jd-analysis/attempts/${attemptId}`,
       decode: readJdAttemptDetail,
@@ -89,7 +65,7 @@ export class JdAnalysisApi {
   }
 
   fetchJdAnalysisConfig(): Promise<Result<JdAnalysisConfigApiModel>> {
-    return this.request("JD analysis config", {
+    return requestReplyData(this.apiClient, "JD analysis config", {
       method: "GET",
       path: "/api/jd-analysis/config",
       decode: readJdAnalysisConfig,
@@ -100,16 +76,13 @@ export class JdAnalysisApi {
     contentType: string,
     cancelToken: JdImageUploadCancelToken | null = null,
   ): Promise<Result<JdAnalysisImageUploadTargetApiModel>> {
-    return this.request(
-      "JD image upload target",
-      {
-        method: "POST",
-        path: "/api/jd-analysis/images",
-        body: { content_type: contentType },
-        decode: readJdImageUploadTarget,
-      },
-      cancelToken,
-    );
+    return requestReplyData(this.apiClient, "JD image upload target", {
+      method: "POST",
+      path: "/api/jd-analysis/images",
+      body: { content_type: contentType },
+      decode: readJdImageUploadTarget,
+      cancelToken: cancelToken?.apiToken,
+    });
   }
 
   /** The target's key once the bytes are stored; every failure, a malformed slot included, is an `Err`. */
@@ -204,7 +177,7 @@ export class JdAnalysisApi {
     const body: Record<string, unknown> = { jd_text: jdText, request_id: requestId };
     if (tier !== null && tier.trim() !== "") body["tier"] = tier;
     if (imageKeys.length > 0) body["image_keys"] = [...imageKeys];
-    return this.request("JD analysis create reply", {
+    return requestReplyData(this.apiClient, "JD analysis create reply", {
       method: "POST",
       path: "/api/jd-analysis/analyze",
       body,

@@ -1,6 +1,5 @@
-import { requireReplyData } from "../account/require-reply-data";
+import { requestReplyData } from "../account/require-reply-data";
 import type { ApiClient } from "../core/api/api-client";
-import type { ApiDecode } from "../core/api/api-envelope";
 import { FormatException } from "../core/api/exceptions";
 import { err, type Result } from "../core/api/result";
 import {
@@ -34,38 +33,18 @@ function refused<T>(message: string): Promise<Result<T>> {
 export class MockInterviewApi {
   constructor(readonly apiClient: ApiClient) {}
 
-  private async request<T>(
-    what: string,
-    options: {
-      method: string;
-      path: string;
-      decode: ApiDecode<T>;
-      body?: unknown;
-      query?: Record<string, string>;
-    },
-  ): Promise<Result<T>> {
-    const result = await this.apiClient.apiRequest({
-      method: options.method,
-      path: options.path,
-      decode: options.decode,
-      body: options.body,
-      queryParameters: options.query,
-    });
-    return requireReplyData(result, what);
-  }
-
   listPlanAttempts(page: number): Promise<Result<MockInterviewPlanPage>> {
-    return this.request("plan page", {
+    return requestReplyData(this.apiClient, "plan page", {
       method: "GET",
       path: "/api/prep/protocol/attempts",
-      query: { page: String(page) },
+      queryParameters: { page: String(page) },
       decode: parseMockInterviewPlanPage,
     });
   }
 
   getPrepFitStatus(fitAttemptId: number): Promise<Result<PrepFitStatus>> {
     if (!(fitAttemptId >= 1)) return refused("fitAttemptId must be positive.");
-    return this.request("fit status", {
+    return requestReplyData(this.apiClient, "fit status", {
       method: "GET",
       path: `/api/prep/fit/${fitAttemptId}`,
       decode: parsePrepFitStatus,
@@ -74,7 +53,7 @@ export class MockInterviewApi {
 
   getPrepProtocol(fitAttemptId: number): Promise<Result<PrepProtocolResult>> {
     if (!(fitAttemptId >= 1)) return refused("fitAttemptId must be positive.");
-    return this.request("protocol status", {
+    return requestReplyData(this.apiClient, "protocol status", {
       method: "GET",
       path: `/api/prep/fit/${fitAttemptId}/protocol`,
       decode: parsePrepProtocolResult,
@@ -89,7 +68,7 @@ export class MockInterviewApi {
   ): Promise<Result<PrepEnsureResult>> {
     if (!(resumeAnalysisAttemptId >= 1)) return refused("resumeAnalysisAttemptId must be positive.");
     if (!(jdAttemptId >= 1)) return refused("jdAttemptId must be positive.");
-    return this.request("ensure result", {
+    return requestReplyData(this.apiClient, "ensure result", {
       method: "POST",
       path: "/api/prep/ensure",
       body: {
@@ -103,7 +82,11 @@ export class MockInterviewApi {
   }
 
   getPrepConfig(): Promise<Result<PrepConfig>> {
-    return this.request("prep config", { method: "GET", path: "/api/prep/config", decode: parsePrepConfig });
+    return requestReplyData(this.apiClient, "prep config", {
+      method: "GET",
+      path: "/api/prep/config",
+      decode: parsePrepConfig,
+    });
   }
 
   prepareMockInterview(
@@ -116,7 +99,7 @@ export class MockInterviewApi {
     const body: Record<string, unknown> = { protocol_attempt_id: protocolAttemptId };
     if (requestId !== null) body["request_id"] = requestId;
     if (onboardingTrial) body["onboarding_trial"] = true;
-    return this.request("prepare result", {
+    return requestReplyData(this.apiClient, "prepare result", {
       method: "POST",
       path: "/api/mock-interview/prepare",
       body,
@@ -126,7 +109,7 @@ export class MockInterviewApi {
 
   continueMockInterview(sessionId: number): Promise<Result<MockInterviewSessionTicket>> {
     if (!(sessionId >= 1)) return refused("sessionId must be positive.");
-    return this.request("continue result", {
+    return requestReplyData(this.apiClient, "continue result", {
       method: "POST",
       path: "/api/mock-interview/continue",
       body: { from_session_id: sessionId },
@@ -136,7 +119,7 @@ export class MockInterviewApi {
 
   fetchMockInterviewSession(sessionId: number): Promise<Result<MockInterviewSessionDetail>> {
     if (!(sessionId >= 1)) return refused("sessionId must be positive.");
-    return this.request("session detail", {
+    return requestReplyData(this.apiClient, "session detail", {
       method: "GET",
       path: `/api/mock-interview/session/${sessionId}`,
       decode: parseSessionDetail,

@@ -1,4 +1,4 @@
-import { requireReplyData } from "../account/require-reply-data";
+import { requestReplyData } from "../account/require-reply-data";
 import type { ApiClient } from "../core/api/api-client";
 import type { ApiDecode } from "../core/api/api-envelope";
 import { ArgumentError } from "../core/api/exceptions";
@@ -18,15 +18,14 @@ import {
 export class ResumeAnalysisApi {
   constructor(readonly apiClient: ApiClient) {}
 
-  private async request<T>(
+  private request<T>(
     what: string,
     method: string,
     path: string,
     decode: ApiDecode<T>,
     extra: { queryParameters?: Record<string, string>; body?: unknown } = {},
   ): Promise<Result<T>> {
-    const result = await this.apiClient.apiRequest({ method, path, decode, ...extra });
-    return requireReplyData(result, what);
+    return requestReplyData(this.apiClient, what, { method, path, decode, ...extra });
   }
 
   /** One page (from 1) of the user's attempts, of one résumé when its id is given. */
