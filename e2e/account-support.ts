@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { appUrl, encodePref, serviceUrl, waitForLocation, type Pref } from "./support";
+import { appUrl, encodePref, openApp, serviceUrl, waitForLocation, type AppHandle, type Pref } from "./support";
 import { tokenDatabase } from "./token-database";
 
 export { tokenDatabase };
@@ -70,6 +70,14 @@ export async function seedConsentedPrefs(context: BrowserContext, prefs: Record<
     sessionStorage.setItem("__seeded", "1");
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, seed);
+}
+
+/** Opens the app (consent given) on the welcome page and stores the token there; nothing reloads yet. */
+export async function openAppWithToken(token: string, viewport: { width: number; height: number }): Promise<AppHandle> {
+  const app = await openApp({ viewport, prefs: { ...consented } });
+  await waitForLocation(app.page, "/landing");
+  await tokenDatabase(app.page, token);
+  return app;
 }
 
 export async function openSignedInApp(

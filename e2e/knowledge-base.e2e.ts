@@ -1,16 +1,14 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { consented, newSignedInAccount, tokenDatabase } from "./account-support";
-import { appUrl, closeBrowser, control, openApp, VIEWPORTS, waitForLocation } from "./support";
+import { newSignedInAccount, openAppWithToken } from "./account-support";
+import { appUrl, closeBrowser, control, VIEWPORTS, waitForLocation } from "./support";
 
 afterAll(closeBrowser);
 
 async function openKnowledgeBase(viewport: { width: number; height: number }, points = 1000) {
   const account = await newSignedInAccount();
   await control("set-balance", { token: account.token, points });
-  const app = await openApp({ viewport, prefs: { ...consented } });
+  const app = await openAppWithToken(account.token, viewport);
   const { page } = app;
-  await waitForLocation(page, "/landing");
-  await tokenDatabase(page, account.token);
   await page.goto(`${appUrl()}/knowledge-base`);
   await waitForLocation(page, "/knowledge-base");
   await page.getByTestId("knowledge-base-usage").waitFor();

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { consented, newSignedInAccount, tokenDatabase } from "./account-support";
-import { appUrl, closeBrowser, control, openApp, VIEWPORTS, WIDE, waitForLocation } from "./support";
+import { newSignedInAccount, openAppWithToken } from "./account-support";
+import { appUrl, closeBrowser, control, VIEWPORTS, WIDE, waitForLocation } from "./support";
 
 afterAll(closeBrowser);
 afterEach(() => control("knowledge-import", { hold: false, throttle_ms: 0 }));
@@ -14,12 +14,10 @@ async function openKnowledgeBase(viewport: { width: number; height: number }, se
   const account = await newSignedInAccount();
   await control("set-balance", { token: account.token, points: 1000 });
   if (seeded > 0) await control("knowledge-seed", { phone: account.phone, count: seeded });
-  const app = await openApp({ viewport, prefs: { ...consented } });
+  const app = await openAppWithToken(account.token, viewport);
   const { page } = app;
   page.setDefaultTimeout(12_000);
   page.on("pageerror", (e) => console.log("PAGEERROR", e.message));
-  await waitForLocation(page, "/landing");
-  await tokenDatabase(page, account.token);
   await page.goto(`${appUrl()}/knowledge-base`);
   await waitForLocation(page, "/knowledge-base");
   await page.getByTestId("knowledge-base-usage").waitFor();

@@ -1,16 +1,14 @@
 import { afterAll, describe, it } from "vitest";
-import { consented, newSignedInAccount, tokenDatabase } from "./account-support";
-import { appUrl, closeBrowser, openApp, VIEWPORTS, waitForLocation } from "./support";
+import { newSignedInAccount, openAppWithToken } from "./account-support";
+import { appUrl, closeBrowser, VIEWPORTS, waitForLocation } from "./support";
 
 afterAll(closeBrowser);
 
 describe.each(VIEWPORTS)("Materials JD block (%s)", (_name, viewport) => {
   it("shows the JD section and its 添加岗位 opens the create form of the JD page", async () => {
     const account = await newSignedInAccount();
-    const app = await openApp({ viewport, prefs: { ...consented } });
+    const app = await openAppWithToken(account.token, viewport);
     const { page } = app;
-    await waitForLocation(page, "/landing");
-    await tokenDatabase(page, account.token);
     await page.goto(`${appUrl()}/resumes`);
     await waitForLocation(page, "/resumes");
     const section = page.getByTestId("materials-jd-section");

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { consented, newSignedInAccount, tokenDatabase } from "./account-support";
+import { consented, newSignedInAccount, openAppWithToken, tokenDatabase } from "./account-support";
 import { closeBrowser, control, openApp, waitForLocation, WIDE } from "./support";
 
 afterAll(closeBrowser);
@@ -60,10 +60,8 @@ describe("interview home", () => {
   ])("at %d wide: the title, and the balance chip only below 700", async (width, height, chip) => {
     const account = await newSignedInAccount();
     await control("set-balance", { token: account.token, points: 12345 });
-    const app = await openApp({ viewport: { width, height }, prefs: { ...consented } });
+    const app = await openAppWithToken(account.token, { width, height });
     const { page } = app;
-    await waitForLocation(page, "/landing");
-    await tokenDatabase(page, account.token);
     await page.reload();
     await waitForLocation(page, "/");
     await page.getByText("下一场面试").waitFor();

@@ -1,16 +1,14 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { consented, masked, newSignedInAccount, tokenDatabase, tokenStored } from "./account-support";
-import { closeBrowser, control, openApp, serviceUrl, VIEWPORTS, waitForLocation, type AppHandle } from "./support";
+import { masked, newSignedInAccount, openAppWithToken, tokenStored } from "./account-support";
+import { closeBrowser, control, serviceUrl, VIEWPORTS, waitForLocation, type AppHandle } from "./support";
 
 afterAll(closeBrowser);
 
 /** Starts the app signed in to a new account and opens the settings tab. */
 async function openSettingsSignedIn(viewport: { width: number; height: number }) {
   const account = await newSignedInAccount();
-  const app: AppHandle = await openApp({ viewport, prefs: { ...consented } });
+  const app: AppHandle = await openAppWithToken(account.token, viewport);
   const { page } = app;
-  await waitForLocation(page, "/landing");
-  await tokenDatabase(page, account.token);
   await page.reload();
   await waitForLocation(page, "/");
   const wide = viewport.width >= 700;
