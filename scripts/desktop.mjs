@@ -1,21 +1,15 @@
 // `npm run desktop`: the local service, the desktop build (VITE_DESKTOP=1) and its host with the app window.
 import { spawn } from "node:child_process";
 import { build } from "vite";
-import { localRelayEnv, localServiceEnv } from "./local-env.mjs";
+import { localServiceEnv, spawnLocalService } from "./local-env.mjs";
 
 const servicePort = Number(process.env.VORANTEL_SERVICE_PORT ?? 8787);
 const outDir = process.env.VORANTEL_DESKTOP_DIST ?? "dist-desktop";
 const hostPort = Number(process.env.VORANTEL_DESKTOP_PORT ?? 5183);
 
-const service = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-  stdio: "inherit",
-  env: {
-    ...process.env,
-    ...localRelayEnv(),
-    VORANTEL_SERVICE_PORT: String(servicePort),
-    // The service's relay demo lets the desktop host's page in.
-    VORANTEL_RELAY_ALLOWED_ORIGINS: [process.env.VORANTEL_RELAY_ALLOWED_ORIGINS, `http://127.0.0.1:${hostPort}`].filter(Boolean).join(","),
-  },
+const service = spawnLocalService(servicePort, {
+  // The service's relay demo lets the desktop host's page in.
+  VORANTEL_RELAY_ALLOWED_ORIGINS: [process.env.VORANTEL_RELAY_ALLOWED_ORIGINS, `http://127.0.0.1:${hostPort}`].filter(Boolean).join(","),
 });
 
 Object.assign(process.env, localServiceEnv(servicePort), { VITE_DESKTOP: "1" });

@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 
 // Build-time configuration that points the app at the local service.
@@ -37,4 +38,12 @@ export function localRelayEnv() {
     VITE_RELAY_IV: process.env.VITE_RELAY_IV,
     VITE_RELAY_IMAGE_SHIFT: process.env.VITE_RELAY_IMAGE_SHIFT,
   };
+}
+
+/** Starts the local service (`service/main.ts`) on the port, with the run's relay key and the extra variables. */
+export function spawnLocalService(servicePort, extraEnv = {}) {
+  return spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, ...localRelayEnv(), VORANTEL_SERVICE_PORT: String(servicePort), ...extraEnv },
+  });
 }

@@ -1,20 +1,11 @@
 // `npm start`: the local service and the app's dev server side by side.
-import { spawn } from "node:child_process";
 import { createServer } from "vite";
-import { localRelayEnv, localServiceEnv } from "./local-env.mjs";
+import { localServiceEnv, spawnLocalService } from "./local-env.mjs";
 
 const appPort = Number(process.env.VORANTEL_APP_PORT ?? 5173);
 const servicePort = Number(process.env.VORANTEL_SERVICE_PORT ?? 8787);
 
-const service = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-  stdio: "inherit",
-  env: {
-    ...process.env,
-    ...localRelayEnv(),
-    VORANTEL_SERVICE_PORT: String(servicePort),
-    VORANTEL_APP_PORT: String(appPort),
-  },
-});
+const service = spawnLocalService(servicePort, { VORANTEL_APP_PORT: String(appPort) });
 service.on("exit", (code) => {
   console.error(`local service stopped (${code ?? "signal"})`);
   process.exit(code ?? 1);
