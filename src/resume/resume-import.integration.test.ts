@@ -117,6 +117,15 @@ function until(
   });
 }
 
+function isWholeJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const importRequests = () =>
   service.requests.filter((r) => r.path.includes("import") || r.path.startsWith("/uploads/"));
 
@@ -125,7 +134,15 @@ describe("résumé import against the local service", () => {
     const session = await signIn();
     const coordinator = coordinatorFor(session);
     await coordinator.syncImportAccount();
+    // The service moves the job only when told: its whole preview first, and it succeeds only once
+    // the task holds that preview. Left to run by itself, a job can finish before a slow event stream
+    // opens (a finished job's stream carries no preview), and the finished task keeps no preview.
+    await control("resume-import", { auto: false });
     const id = coordinator.startResumeImport(pdf());
+    await until(coordinator, (t) => t?.job !== null && t?.job !== undefined, id);
+    await control("resume-import-advance", { previews: 100_000 });
+    await until(coordinator, (t) => isWholeJson(t?.preview.text ?? ""), id);
+    await control("resume-import-advance", { status: "succeeded" });
     const done = await until(coordinator, (t) => t?.phase === "completed", id);
     expect(done).toMatchObject({ status: "succeeded", progress: 1, failureMessage: null });
     expect(done?.resume?.title).toBe("张三-简历");
