@@ -57,11 +57,11 @@ describe("avatar and list labels", () => {
   });
 
   it("labels an entry by its main field, else by the section title and its position", () => {
-    const spec = listSections.experience;
-    const empty = spec.makeEmpty();
-    expect(listEntryLabel(spec, empty, 1, "工作经历")).toBe("工作经历 2");
-    const item = (spec.makeEmpty() as ReturnType<typeof spec.makeEmpty>).copyWith({ company: "C", position: "P", duration: "2020" } as never);
-    expect(listEntryLabel(spec, item, 0, "工作经历")).toBe("C");
-    expect(listEntrySubtitle(spec, item)).toBe("P · 2020");
+    const shape = listSections.experience;
+    const empty = shape.makeEmpty();
+    expect(listEntryLabel(shape, empty, 1, "工作经历")).toBe("工作经历 2");
+    const item = (shape.makeEmpty() as ReturnType<typeof shape.makeEmpty>).copyWith({ company: "C", position: "P", duration: "2020" } as never);
+    expect(listEntryLabel(shape, item, 0, "工作经历")).toBe("C");
+    expect(listEntrySubtitle(shape, item)).toBe("P · 2020");
   });
 });

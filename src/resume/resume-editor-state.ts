@@ -94,7 +94,7 @@ export interface ListSectionField {
   readonly lines: number;
 }
 
-export interface ListSectionSpec {
+export interface ListSectionShape {
   readonly kind: ListSectionKind;
   readonly fields: readonly ListSectionField[];
   /** Title, subtitle, first chip, second chip of an entry. */
@@ -111,7 +111,7 @@ const tail: ListSectionField[] = [
   { name: "description", label: ["描述", "Description"], lines: 6 },
 ];
 
-export const listSections: Record<ListSectionKind, ListSectionSpec> = {
+export const listSections: Record<ListSectionKind, ListSectionShape> = {
   experience: {
     kind: "experience",
     fields: [{ name: "company", label: ["公司", "Company"], lines: 1 }, { name: "position", label: ["职位", "Job Title"], lines: 1 }, ...tail],
@@ -150,13 +150,13 @@ export function withField<T extends AnyItem>(item: T, name: string, value: strin
 }
 
 /** The list dialog's label of an entry: its main field, else the section title and its position. */
-export function listEntryLabel(spec: ListSectionSpec, item: AnyItem, index: number, sectionTitle: string): string {
-  const main = fieldOf(item, spec.view[0]);
+export function listEntryLabel(shape: ListSectionShape, item: AnyItem, index: number, sectionTitle: string): string {
+  const main = fieldOf(item, shape.view[0]);
   return main !== "" ? main : `${sectionTitle} ${index + 1}`;
 }
 
-export function listEntrySubtitle(spec: ListSectionSpec, item: AnyItem): string {
-  return [fieldOf(item, spec.view[1]), fieldOf(item, "duration")].filter((t) => t !== "").join(" · ");
+export function listEntrySubtitle(shape: ListSectionShape, item: AnyItem): string {
+  return [fieldOf(item, shape.view[1]), fieldOf(item, "duration")].filter((t) => t !== "").join(" · ");
 }
 
 export type { AnyItem as ResumeListItem };

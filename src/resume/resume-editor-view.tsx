@@ -11,7 +11,7 @@ import {
   fieldOf,
   isSafeAvatarUrl,
   listSections,
-  type ListSectionSpec,
+  type ListSectionShape,
   type ResumeEditorState,
   type ResumeListItem,
 } from "./resume-editor-state";
@@ -77,7 +77,7 @@ interface Section {
 
 interface EditActions {
   personal(): void;
-  list(spec: ListSectionSpec): void;
+  list(shape: ListSectionShape): void;
   custom(section: ResumeCustomSectionItem): void;
   addCustom(): void;
 }
@@ -101,9 +101,9 @@ function useEditActions(state: ResumeEditorState, layout: ResumeViewLayout, onCh
         const value = await showResumePersonalInfoDialog(l10n, metadata().personalInfoSectionTitle, state.working.personalInfo);
         if (value && shown.current) done(state.apply({ personalInfo: value }));
       },
-      list: async (spec) => {
-        const items = await showResumeSectionListDialog(l10n, spec, spec.titleOf(state.working), spec.itemsOf(state.working) ?? []);
-        if (items && shown.current) done(state.apply(spec.patch(items)));
+      list: async (shape) => {
+        const items = await showResumeSectionListDialog(l10n, shape, shape.titleOf(state.working), shape.itemsOf(state.working) ?? []);
+        if (items && shown.current) done(state.apply(shape.patch(items)));
       },
       custom: async (section) => {
         const edit = await showResumeCustomSectionDialog(l10n, section, true);
@@ -129,12 +129,12 @@ function useEditActions(state: ResumeEditorState, layout: ResumeViewLayout, onCh
         sectionTitle: metadata().personalInfoSectionTitle,
         onSave: (value: ResumePersonalInfo) => done(state.apply({ personalInfo: value })),
       }),
-    list: (spec) => {
-      const [path, key] = listKeys[spec.kind]!;
+    list: (shape) => {
+      const [path, key] = listKeys[shape.kind]!;
       void router.push(path, {
-        [key]: spec.itemsOf(state.working) ?? [],
-        sectionTitle: spec.titleOf(state.working),
-        onSave: (items: ResumeListItem[]) => done(state.apply(spec.patch(items))),
+        [key]: shape.itemsOf(state.working) ?? [],
+        sectionTitle: shape.titleOf(state.working),
+        onSave: (items: ResumeListItem[]) => done(state.apply(shape.patch(items))),
       });
     },
     custom: (section) =>
@@ -176,15 +176,15 @@ function buildSections(resume: Resume, editable: boolean, actions: EditActions, 
     ),
     cards: [],
   });
-  for (const spec of Object.values(listSections)) {
-    const items = spec.itemsOf(resume) ?? [];
+  for (const shape of Object.values(listSections)) {
+    const items = shape.itemsOf(resume) ?? [];
     // An editable view keeps the title row of an empty list, so that its first entry can be added.
     if (items.length === 0 && !editable) continue;
-    const [titleField, subField, chip1, chip2] = spec.view;
+    const [titleField, subField, chip1, chip2] = shape.view;
     sections.push({
-      id: spec.kind === "experience" ? "experience" : spec.kind,
-      title: spec.titleOf(resume),
-      edit: editable ? () => actions.list(spec) : null,
+      id: shape.kind === "experience" ? "experience" : shape.kind,
+      title: shape.titleOf(resume),
+      edit: editable ? () => actions.list(shape) : null,
       content: null,
       cards: items.map((item, i) => {
         const title = fieldOf(item, titleField);
@@ -193,7 +193,7 @@ function buildSections(resume: Resume, editable: boolean, actions: EditActions, 
         const duration = fieldOf(item, chip1);
         const location = fieldOf(item, chip2);
         return (
-          <div key={i} data-testid={`resume-${spec.kind}-entry-${i}`} style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+          <div key={i} data-testid={`resume-${shape.kind}-entry-${i}`} style={{ display: "flex", flexDirection: "column", gap: 6 }}>
             <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
               <strong style={{ fontSize: 15, color: appColors.ink }}>{title === "" && !compact ? "-" : title}</strong>
               {compact || duration !== "" ? <Pill text={duration} /> : null}

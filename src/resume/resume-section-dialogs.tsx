@@ -13,7 +13,7 @@ import {
   listEntryLabel,
   listEntrySubtitle,
   withField,
-  type ListSectionSpec,
+  type ListSectionShape,
   type ResumeListItem,
 } from "./resume-editor-state";
 
@@ -82,9 +82,9 @@ export function showResumeCustomSectionDialog(l10n: AppLocalizations, section: R
 }
 
 /** The list entry's fields: two single-line fields per row, then the description. */
-export function ListEntryFields({ l10n, spec, item, onChange, testPrefix = "" }: { l10n: AppLocalizations; spec: ListSectionSpec; item: ResumeListItem; onChange: (item: ResumeListItem) => void; testPrefix?: string }) {
-  const short = spec.fields.filter((f) => f.lines === 1);
-  const long = spec.fields.filter((f) => f.lines > 1);
+export function ListEntryFields({ l10n, shape, item, onChange, testPrefix = "" }: { l10n: AppLocalizations; shape: ListSectionShape; item: ResumeListItem; onChange: (item: ResumeListItem) => void; testPrefix?: string }) {
+  const short = shape.fields.filter((f) => f.lines === 1);
+  const long = shape.fields.filter((f) => f.lines > 1);
   const rows: (typeof short)[] = [];
   for (let i = 0; i < short.length; i += 2) rows.push(short.slice(i, i + 2));
   const fieldView = (f: (typeof short)[number], lines: number) => (
@@ -102,14 +102,14 @@ export function ListEntryFields({ l10n, spec, item, onChange, testPrefix = "" }:
   );
 }
 
-function SectionListDialog({ l10n, spec, title, items, close }: { l10n: AppLocalizations; spec: ListSectionSpec; title: string; items: readonly ResumeListItem[]; close: (v?: ResumeListItem[]) => void }) {
-  const [state, setState] = useState(() => ({ entries: items.length === 0 ? [spec.makeEmpty()] : [...items], selected: 0 }));
+function SectionListDialog({ l10n, shape, title, items, close }: { l10n: AppLocalizations; shape: ListSectionShape; title: string; items: readonly ResumeListItem[]; close: (v?: ResumeListItem[]) => void }) {
+  const [state, setState] = useState(() => ({ entries: items.length === 0 ? [shape.makeEmpty()] : [...items], selected: 0 }));
   const { entries, selected } = state;
   const current = entries[selected]!;
   const replace = (item: ResumeListItem) => setState({ entries: entries.map((e, i) => (i === selected ? item : e)), selected });
   const remove = () => {
     const next = entries.filter((_, i) => i !== selected);
-    if (next.length === 0) next.push(spec.makeEmpty());
+    if (next.length === 0) next.push(shape.makeEmpty());
     setState({ entries: next, selected: Math.min(selected, next.length - 1) });
   };
   return (
@@ -117,9 +117,9 @@ function SectionListDialog({ l10n, spec, title, items, close }: { l10n: AppLocal
       <div style={{ display: "flex", flexDirection: "column", height: 500 }}>
         <div style={{ display: "flex", gap: 16, flex: 1, minHeight: 0 }}>
           <div style={{ width: 250, flex: "none", display: "flex", flexDirection: "column", gap: 6, overflowY: "auto" }}>
-            <AppButton compact variant={AppButtonVariant.secondary} icon={<PlusIcon />} testId="section-list-add" label={l10n.pick("添加", "Add")} onPressed={() => setState({ entries: [...entries, spec.makeEmpty()], selected: entries.length })} />
+            <AppButton compact variant={AppButtonVariant.secondary} icon={<PlusIcon />} testId="section-list-add" label={l10n.pick("添加", "Add")} onPressed={() => setState({ entries: [...entries, shape.makeEmpty()], selected: entries.length })} />
             {entries.map((entry, i) => {
-              const subtitle = listEntrySubtitle(spec, entry);
+              const subtitle = listEntrySubtitle(shape, entry);
               const on = i === selected;
               return (
                 <button
@@ -130,14 +130,14 @@ function SectionListDialog({ l10n, spec, title, items, close }: { l10n: AppLocal
                   onClick={() => setState({ entries, selected: i })}
                   style={{ textAlign: "left", padding: "10px 12px", borderRadius: 10, border: `1px solid ${appColors.hairline}`, background: on ? appColors.ink : appColors.white, color: on ? appColors.white : appColors.ink, fontFamily: bodyFontStack, cursor: "pointer" }}
                 >
-                  <div style={{ fontWeight: 600, fontSize: 14, display: "-webkit-box", WebkitLineClamp: 4, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{listEntryLabel(spec, entry, i, title)}</div>
+                  <div style={{ fontWeight: 600, fontSize: 14, display: "-webkit-box", WebkitLineClamp: 4, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{listEntryLabel(shape, entry, i, title)}</div>
                   {subtitle ? <div style={{ fontSize: 12, opacity: 0.75, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{subtitle}</div> : null}
                 </button>
               );
             })}
           </div>
           <div key={selected} style={{ flex: 1, minWidth: 0, overflowY: "auto", paddingRight: 4 }}>
-            <ListEntryFields l10n={l10n} spec={spec} item={current} onChange={replace} />
+            <ListEntryFields l10n={l10n} shape={shape} item={current} onChange={replace} />
           </div>
         </div>
         <div style={{ display: "flex", gap: 8, justifyContent: "flex-end", paddingTop: 12 }}>
@@ -150,6 +150,6 @@ function SectionListDialog({ l10n, spec, title, items, close }: { l10n: AppLocal
   );
 }
 
-export function showResumeSectionListDialog(l10n: AppLocalizations, spec: ListSectionSpec, title: string, items: readonly ResumeListItem[]): Promise<ResumeListItem[] | undefined> {
-  return showAppDialog<ResumeListItem[]>((close) => <SectionListDialog l10n={l10n} spec={spec} title={title} items={items} close={close} />, noBarrier);
+export function showResumeSectionListDialog(l10n: AppLocalizations, shape: ListSectionShape, title: string, items: readonly ResumeListItem[]): Promise<ResumeListItem[] | undefined> {
+  return showAppDialog<ResumeListItem[]>((close) => <SectionListDialog l10n={l10n} shape={shape} title={title} items={items} close={close} />, noBarrier);
 }

@@ -109,14 +109,14 @@ export function ResumePersonalInfoPage({ personalInfo, onSave, sectionTitle }: {
 
 export function ResumeListSectionPage({ kind, items, onSave, sectionTitle }: { kind: ListSectionKind; items: readonly ResumeListItem[]; onSave: (items: ResumeListItem[]) => void; sectionTitle: string }) {
   const l10n = useL10n();
-  const spec = listSections[kind];
+  const shape = listSections[kind];
   // Each entry keeps its own key, so that removing one leaves the others' fields in place.
   const nextKey = useRef(items.length);
   const [entries, setEntries] = useState(() => items.map((item, i) => ({ key: i, item })));
   const [dirty, setDirty] = useState(false);
   const end = useRef<HTMLDivElement>(null);
   const add = () => {
-    setEntries([...entries, { key: nextKey.current++, item: spec.makeEmpty() }]);
+    setEntries([...entries, { key: nextKey.current++, item: shape.makeEmpty() }]);
     setDirty(true);
     afterNextFrame(() => end.current?.scrollIntoView({ behavior: "smooth", block: "end" }));
   };
@@ -148,7 +148,7 @@ export function ResumeListSectionPage({ kind, items, onSave, sectionTitle }: { k
           </div>
           <ListEntryFields
             l10n={l10n}
-            spec={spec}
+            shape={shape}
             item={entry.item}
             testPrefix={`entry-${i}-`}
             onChange={(item) => {
