@@ -6,6 +6,7 @@ import { useWindowSize } from "../core/layout/use-app-layout";
 import { useRegistry } from "../core/registry/registry-context";
 import { useAppRouter } from "../core/router/router-context";
 import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
+import { pageColumnStyle } from "../core/ui/page-column-style";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppCard } from "../core/ui/app-card";
@@ -556,13 +557,7 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
     <div
       data-testid="jd-analysis-page"
       style={{
-        position: "relative",
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: appColors.pageBackground,
-        fontFamily: bodyFontStack,
+        ...pageColumnStyle,
       }}
     >
       {size.width < 700 ? (

@@ -4,6 +4,7 @@ import { useL10n } from "../core/l10n/l10n-context";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY, BODY_FONT_FAMILY } from "../core/theme";
+import { pageColumnStyle } from "../core/ui/page-column-style";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame, CloseButton } from "../core/ui/app-dialog-frame";
@@ -81,13 +82,7 @@ export function PaywallPage({
     <div
       data-testid="paywall-page"
       style={{
-        position: "relative",
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: appColors.pageBackground,
-        fontFamily: bodyFontStack,
+        ...pageColumnStyle,
         color: appColors.ink,
       }}
     >

@@ -5,6 +5,7 @@ import { useL10n } from "../../core/l10n/l10n-context";
 import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 import { useWindowSize } from "../../core/layout/use-app-layout";
 import { appColors, bodyFontStack } from "../../core/theme";
+import { pageColumnStyle } from "../../core/ui/page-column-style";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
@@ -242,13 +243,7 @@ function AnswerPromptsPage(props: ListProps) {
     <div
       data-testid="answer-prompts-page"
       style={{
-        position: "relative",
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: appColors.pageBackground,
-        fontFamily: bodyFontStack,
+        ...pageColumnStyle,
       }}
     >
       <AppTopBar
