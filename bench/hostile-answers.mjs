@@ -50,6 +50,41 @@ const CASES = [
   ["1 MB of unclosed code fences and emphasis", () => repeatTo("```\n*a **b _c [d](e ", MB)],
 ];
 
+/**
+ * `HOSTILE_CASES` picks cases by number ("9,11"); `HOSTILE_TRACE` names a directory for a Chromium
+ * trace of each case run, to find what the long tasks do.
+ */
+function pickedCases() {
+  const picked = (process.env.HOSTILE_CASES ?? "")
+    .split(",")
+    .map((n) => Number(n.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0);
+  return CASES.map((c, i) => [i + 1, ...c]).filter(([n]) => picked.length === 0 || picked.includes(n));
+}
+
+async function traced(session, name, run) {
+  const dir = process.env.HOSTILE_TRACE;
+  if (!dir) return run();
+  const { mkdir, writeFile } = await import("node:fs/promises");
+  await mkdir(dir, { recursive: true });
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  session.cdp.on("Tracing.dataCollected", collect);
+  await session.cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.cpu_profiler",
+    transferMode: "ReportEvents",
+  });
+  try {
+    return await run();
+  } finally {
+    const done = new Promise((resolve) => session.cdp.once("Tracing.tracingComplete", resolve));
+    await session.cdp.send("Tracing.end");
+    await done;
+    session.cdp.off("Tracing.dataCollected", collect);
+    await writeFile(`${dir}/${name}.json`, JSON.stringify({ traceEvents: events }));
+  }
+}
+
 export async function hostileAnswersBenchmark() {
   return withLiveSessions("hostile-app", async (open) => {
     const session = await open(PHONE);
@@ -57,25 +92,24 @@ export async function hostileAnswersBenchmark() {
       "hostile answers (390x844, 4x CPU throttling, 200 transcript rows; whole answer in one frame unless streamed)",
     );
     const results = [];
-    let n = 0;
-    for (const [name, make, frames = 1] of CASES) {
-      n++;
+    for (const [n, name, make, frames = 1] of pickedCases()) {
       const marker = `第H${n}例`;
       const id = `hostile-${n}`;
       const text = `${marker}\n\n${make()}`;
       await session.ask(id, `第 ${n} 个问题`, marker);
       await session.throttle(4);
-      await session.start(marker);
-      const started = Date.now();
-      for (let f = 1; f <= frames; f++) {
-        await session.pushAnswer(id, text.slice(0, Math.ceil((text.length * f) / frames)));
-        if (f < frames) await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      while (!(await session.settled(1_500)) && Date.now() - started < 180_000) {
-        await new Promise((resolve) => setTimeout(resolve, 250));
-      }
-      const shownInMs = Date.now() - started - 1_500;
-      const probe = await session.stop();
+      const { shownInMs, probe } = await traced(session, `case-${n}`, async () => {
+        await session.start(marker);
+        const started = Date.now();
+        for (let f = 1; f <= frames; f++) {
+          await session.pushAnswer(id, text.slice(0, Math.ceil((text.length * f) / frames)));
+          if (f < frames) await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        while (!(await session.settled(1_500)) && Date.now() - started < 180_000) {
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+        return { shownInMs: Date.now() - started - 1_500, probe: await session.stop() };
+      });
       await session.throttle(1);
       const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
       const r = { name, chars: text.length, longTasks: probe.longTasks.length, longest, shownInMs };
@@ -90,6 +124,7 @@ export async function hostileAnswersBenchmark() {
     }
     await session.context.close();
     const okay = results.every((r) => r.longTasks === 0);
+    console.log(`  load average: ${(await import("node:os")).loadavg().map((l) => l.toFixed(1)).join(" ")}`);
     console.log(`  goal no main-thread task over ${GOAL_MS} ms in any case: ${okay ? "ok" : "OVER GOAL"}`);
     return { results, okay };
   });

@@ -96,10 +96,18 @@ function instrumentPage() {
     requestAnimationFrame(afterPaint);
   };
   const answerObserver = new MutationObserver(changed);
+  // Only an answer's first characters: reading the whole text of every answer on the page (up to
+  // 1 MB each) on every change would be a long task of the probe's own.
+  const leadingText = (element, length) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    let text = "";
+    while (text.trimStart().length < length && walker.nextNode()) text += walker.currentNode.nodeValue;
+    return text.trimStart();
+  };
   probe.find = () => {
     if (!probe.marker) return;
     for (const element of document.querySelectorAll("[data-testid=answer-markdown]")) {
-      if (!(element.textContent ?? "").trimStart().startsWith(probe.marker)) continue;
+      if (!leadingText(element, probe.marker.length).startsWith(probe.marker)) continue;
       probe.marker = null;
       probe.watched = element;
       probe.lastChange = now();

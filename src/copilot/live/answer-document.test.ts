@@ -15,7 +15,7 @@ import {
   TEXT_PIECE_LINES,
 } from "./answer-document";
 import { PENDING_FORMULA_CLASS } from "./answer-formula";
-import { renderAnswerMarkdown } from "./render-answer-markdown";
+import { PARAGRAPH_PIECE_FORMULAS, renderAnswerMarkdown } from "./render-answer-markdown";
 
 /** Timers that run only when flushed. */
 class ManualTimers implements TimerFactory {
@@ -60,6 +60,11 @@ function shown(container: HTMLElement): string {
   for (const chunk of Array.from(copy.querySelectorAll(":scope > .vt-answer-chunk")))
     chunk.replaceWith(...Array.from(chunk.childNodes));
   return copy.innerHTML;
+}
+
+/** The chunks that hold finished blocks (not the open block's host). */
+function finishedChunks(container: HTMLElement): Element[] {
+  return Array.from(container.querySelectorAll(":scope > .vt-answer-chunk:not(.vt-answer-open)"));
 }
 
 function expected(text: string): string {
@@ -156,7 +161,7 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     expect(container.querySelectorAll("p").length).toBe(300);
     expect(visits).toBeLessThan(300 * 4);
     // Finished blocks sit in chunks of a bounded size, so adding one never lays out all of them.
-    const chunks = Array.from(container.querySelectorAll(".vt-answer-chunk"));
+    const chunks = finishedChunks(container);
     expect(chunks.length).toBe(Math.ceil(299 / CHUNK_BLOCKS));
     for (const chunk of chunks) expect(chunk.childElementCount).toBeLessThanOrEqual(CHUNK_BLOCKS);
   });
@@ -210,21 +215,41 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     expect(shown(container)).toBe(expected(text));
   });
 
-  it("fills a block's many formulas in few slices, each as large as those before it", () => {
+  it("fills one huge paragraph's formulas a bounded amount per slice, each filling a small piece of it", () => {
     const { container, timers, answer } = setUp();
-    // One paragraph: each slice that fills some of its formulas lays out the whole of it.
     const text = "$x_{i}^{2}$ ".repeat(600).trimEnd();
     answer.update(text);
+    let before = container.innerHTML.length;
     let slices = 0;
     while (timers.waiting) {
       timers.runWaiting();
+      const now = container.innerHTML.length;
+      const formula = container.querySelector(".katex")!.parentElement!.outerHTML.length;
+      expect(now - before).toBeLessThan(SLICE_HTML_CHARS + formula);
+      before = now;
       if (++slices > 10_000) throw new Error("the work does not end");
     }
-    const html = container.querySelector(".katex")!.parentElement!.outerHTML.length;
-    // A fixed amount per slice would take more than this many.
-    expect((600 * html) / SLICE_HTML_CHARS).toBeGreaterThan(20);
-    expect(slices).toBeLessThanOrEqual(10);
+    expect(slices).toBeGreaterThan(5);
+    // The browser lays out again only the piece a formula went into.
+    const pieces = Array.from(container.querySelectorAll("p"));
+    expect(pieces.length).toBe(Math.ceil(600 / PARAGRAPH_PIECE_FORMULAS));
+    for (const piece of pieces)
+      expect(piece.querySelectorAll(".katex").length).toBeLessThanOrEqual(PARAGRAPH_PIECE_FORMULAS);
     expect(shown(container)).toBe(expected(text));
+  });
+
+  it("keeps the open block in a contained host after the finished blocks' chunks", () => {
+    const { container, timers, answer } = setUp();
+    answer.update("One.\n\nTwo.\n\nStill open");
+    timers.flush();
+    const host = container.lastElementChild!;
+    expect(host.classList.contains("vt-answer-open")).toBe(true);
+    expect(host.textContent?.trim()).toBe("Still open");
+    answer.update("One.\n\nTwo.\n\nStill open.\n\nNow this");
+    timers.flush();
+    expect(container.lastElementChild).toBe(host);
+    expect(host.textContent?.trim()).toBe("Now this");
+    expect(finishedChunks(container).map((chunk) => chunk.textContent)).toEqual(["One.\nTwo.\nStill open.\n"]);
   });
 
   it("starts over for a text that does not extend the last one, and clears on dispose", () => {
@@ -260,7 +285,7 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     expect(container.querySelectorAll(".katex").length).toBe(formulas);
     expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
     expect(container.textContent).toContain(text.slice(-1_000));
-    const chunks = Array.from(container.querySelectorAll(".vt-answer-chunk"));
+    const chunks = finishedChunks(container);
     expect(chunks.length).toBeGreaterThan(CHUNKS_PER_SIZE);
     chunks.forEach((chunk, i) => {
       const last = chunk.lastElementChild!.outerHTML.length;

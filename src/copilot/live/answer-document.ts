@@ -185,6 +185,11 @@ export class AnswerDocument {
   private open: ShownBlock | null = null;
   private openList: ShownList | null = null;
   private chunk: HTMLElement | null = null;
+  /**
+   * The open block's own element, after the chunks. Contained like a chunk: out of sight (the
+   * reader scrolled away, or on the pager's next page) the browser skips it, however large.
+   */
+  private openHost: HTMLElement | null = null;
   private chunkBlocks = 0;
   private chunks = 0;
   private chunkHtml = 0;
@@ -192,14 +197,11 @@ export class AnswerDocument {
   /** Finished blocks up to this index have been checked against the current references. */
   private referencesChecked = 0;
   private referencesCheckedVersion = -1;
-  /** Placeholders to fill, in the order they were shown (a set: the open block lists its own again). */
-  private pendingFormulas = new Set<Element>();
   /**
-   * HTML of the formulas filled since none was pending. A block lays out whole when one of its
-   * formulas is filled, so each slice may fill as much as all before it: a block with many formulas
-   * is laid out a few times, not once per handful of them.
+   * Placeholders to fill, in the order they were shown (a set: the open block lists its own again).
+   * Filling one lays out again only its piece of a paragraph, which is small.
    */
-  private filledHtml = 0;
+  private pendingFormulas = new Set<Element>();
   /** Formulas parsed in this slice, by mark: the same formula again is a copy, not a parse. */
   private parsedFormulas = new Map<string, Node>();
   /** Finished blocks rendered but not yet inserted: a slice inserts them into their chunk at once. */
@@ -240,13 +242,13 @@ export class AnswerDocument {
     this.open = null;
     this.openList = null;
     this.chunk = null;
+    this.openHost = null;
     this.chunkBlocks = 0;
     this.chunkHtml = 0;
     this.chunks = 0;
     this.referencesChecked = 0;
     this.referencesCheckedVersion = -1;
     this.pendingFormulas.clear();
-    this.filledHtml = 0;
     this.batch = [];
   }
 
@@ -307,16 +309,12 @@ export class AnswerDocument {
       addedHtml += this.showOpen(this.stream.openSource());
       if (this.now() >= deadline) return this.pendingFormulas.size > 0;
     }
-    const fillHtml = Math.max(SLICE_HTML_CHARS, this.filledHtml);
     for (const placeholder of this.pendingFormulas) {
-      if (this.now() >= deadline || addedHtml >= fillHtml) break;
+      if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS) break;
       this.pendingFormulas.delete(placeholder);
-      const filled = this.fillFormula(placeholder);
-      addedHtml += filled;
-      this.filledHtml += filled;
+      addedHtml += this.fillFormula(placeholder);
     }
     this.parsedFormulas.clear();
-    if (this.pendingFormulas.size === 0) this.filledHtml = 0;
     return this.pendingFormulas.size > 0;
   }
 
@@ -345,6 +343,15 @@ export class AnswerDocument {
     return nodes;
   }
 
+  private openParent(): HTMLElement {
+    if (this.openHost === null) {
+      this.openHost = document.createElement("div");
+      this.openHost.className = "vt-answer-chunk vt-answer-open";
+      this.container.append(this.openHost);
+    }
+    return this.openHost;
+  }
+
   /** The chunk the next finished block (of `html`) goes into, just before the open block. */
   private currentChunk(html: string): HTMLElement {
     // The current chunk's size limit, by its place.
@@ -357,7 +364,7 @@ export class AnswerDocument {
       this.chunks++;
       this.chunk = document.createElement("div");
       this.chunk.className = "vt-answer-chunk";
-      this.container.insertBefore(this.chunk, this.open?.nodes[0] ?? null);
+      this.container.insertBefore(this.chunk, this.openHost);
       this.chunkBlocks = 0;
       this.chunkHtml = 0;
     }
@@ -459,8 +466,8 @@ export class AnswerDocument {
       return html.length;
     }
     if (open && typeof parts === "string" && this.openList === null) {
-      // The open block is the container's last: it grows in place.
-      open.nodes = morph(this.container, open.nodes, Array.from(this.parse(html).childNodes));
+      // The open block is all its host holds: it grows in place.
+      open.nodes = morph(this.openParent(), open.nodes, Array.from(this.parse(html).childNodes));
       open.html = html;
       if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(open.nodes);
       return html.length;
@@ -470,18 +477,18 @@ export class AnswerDocument {
     if (typeof parts === "string") {
       this.open = {
         source,
-        parent: this.container,
+        parent: this.openParent(),
         html,
-        nodes: this.insert(html, this.container, null),
+        nodes: this.insert(html, this.openParent(), null),
         referencesVersion: -1,
       };
       return html.length;
     }
-    const nodes = this.insert(parts.open + parts.close, this.container, null);
+    const nodes = this.insert(parts.open + parts.close, this.openParent(), null);
     const element = nodes.find((node) => node.nodeType === Node.ELEMENT_NODE) as Element;
     this.openList = { wrapper: parts.open + parts.close, element, items: [] };
     this.growList(this.openList, parts);
-    this.open = { source, parent: this.container, html, nodes, referencesVersion: -1 };
+    this.open = { source, parent: this.openParent(), html, nodes, referencesVersion: -1 };
     return html.length;
   }
 

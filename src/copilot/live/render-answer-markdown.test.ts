@@ -1,5 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import {
+  PARAGRAPH_PIECE_CHARS,
+  PARAGRAPH_PIECE_CLASS,
+  PARAGRAPH_PIECE_FORMULAS,
   createAnswerMarkdownRenderer,
   isAllowedAnswerLink,
   renderAnswerMarkdown,
@@ -166,5 +170,50 @@ describe("display formulas written as $$ lines", () => {
     const small = lineReads(make(500));
     const large = lineReads(make(4_000));
     expect(large / small).toBeLessThan(8 * 1.5);
+  });
+});
+
+describe("long paragraphs", () => {
+  function pieces(source: string): HTMLParagraphElement[] {
+    const box = document.createElement("div");
+    box.innerHTML = renderAnswerMarkdown(source);
+    return Array.from(box.querySelectorAll("p"));
+  }
+
+  it.each([
+    ["many formulas", "$x_{i}$ and ".repeat(100) + "end", PARAGRAPH_PIECE_FORMULAS],
+    ["one long line of text", "很长的一段文字，没有空行".repeat(1_000), PARAGRAPH_PIECE_CHARS],
+    ["words", "word ".repeat(2_000) + "last", PARAGRAPH_PIECE_CHARS],
+  ])("show in pieces that keep all of the text: %s", (_name, source, bound) => {
+    const shown = pieces(source);
+    expect(shown.length).toBeGreaterThan(1);
+    // Read together they are the paragraph: all but the first go on under the one before.
+    expect(shown[0]!.className).toBe("");
+    for (const piece of shown.slice(1)) expect(piece.className).toBe(PARAGRAPH_PIECE_CLASS);
+    if (bound === PARAGRAPH_PIECE_FORMULAS) {
+      for (const piece of shown) expect(piece.querySelectorAll(".katex").length).toBeLessThanOrEqual(bound);
+      expect(shown.reduce((n, piece) => n + piece.querySelectorAll(".katex").length, 0)).toBe(100);
+    } else {
+      for (const piece of shown) expect(piece.textContent!.length).toBeLessThanOrEqual(bound);
+      expect(shown.map((piece) => piece.textContent).join("")).toBe(source);
+    }
+  });
+
+  it("cut words at a blank, and never inside emphasis, a link or a surrogate pair", () => {
+    const words = pieces("word ".repeat(1_000) + "end");
+    for (const piece of words.slice(0, -1)) expect(piece.textContent!.endsWith(" ")).toBe(true);
+    const emphasis = pieces("*" + "$y$ ".repeat(40) + "end* [" + "$z$ ".repeat(40) + "end](https://a.b) tail");
+    expect(emphasis.length).toBe(3);
+    expect(emphasis[0]!.querySelectorAll("em .katex").length).toBe(40);
+    expect(emphasis[1]!.querySelectorAll("a .katex").length).toBe(40);
+    const emoji = pieces("😀".repeat(3_000));
+    expect(emoji.map((piece) => piece.textContent).join("")).toBe("😀".repeat(3_000));
+    for (const piece of emoji) expect(piece.textContent!.length % 2).toBe(0);
+  });
+
+  it("leave short paragraphs and tight list items whole", () => {
+    expect(renderAnswerMarkdown("$a$ $b$ text")).toBe(renderAnswerMarkdown("$a$ $b$ text"));
+    expect(pieces("$a$ ".repeat(PARAGRAPH_PIECE_FORMULAS - 1)).length).toBe(1);
+    expect(renderAnswerMarkdown("- " + "$w$ ".repeat(40))).not.toContain("<p");
   });
 });

@@ -1,4 +1,4 @@
-import MarkdownIt, { type Env, type StateBlock, type StateInline } from "markdown-it";
+import MarkdownIt, { type Env, type StateBlock, type StateCore, type StateInline, type Token } from "markdown-it";
 import { apiBaseAddress } from "../../core/config";
 import { escapeHtml, renderFormulaInBudget } from "./answer-formula";
 
@@ -135,6 +135,109 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
   return true;
 }
 
+/** A paragraph is shown in pieces of at most this many formulas, */
+export const PARAGRAPH_PIECE_FORMULAS = 16;
+/** or this many characters: the browser lays out each piece on its own, never one huge paragraph. */
+export const PARAGRAPH_PIECE_CHARS = 2_048;
+/**
+ * The class of every piece of a split paragraph but its first: they read as one paragraph. (Not the
+ * first piece's: a growing paragraph then keeps its pieces as they are when it gains one.)
+ */
+export const PARAGRAPH_PIECE_CLASS = "vt-answer-part";
+
+const FORMULA_TOKENS = new Set(["math_inline", "math_display_inline"]);
+const BREAKABLE = /[\s，。；、,.;]/;
+
+/** Where to cut a long text: after the last blank or stop before `at`, when one is near. */
+function textCutAt(text: string, at: number): number {
+  for (let i = at - 1; i > at - 200 && i > 0; i--) if (BREAKABLE.test(text[i]!)) return i + 1;
+  const code = text.charCodeAt(at - 1);
+  return code >= 0xd800 && code <= 0xdbff ? at - 1 : at;
+}
+
+/** The top-level inline tokens of a paragraph in pieces, each within the bounds above. */
+function paragraphPieces(children: Token[], makeText: (content: string) => Token): Token[][] {
+  const pieces: Token[][] = [[]];
+  let formulas = 0;
+  let chars = 0;
+  let depth = 0;
+  const cut = () => {
+    pieces.push([]);
+    formulas = 0;
+    chars = 0;
+  };
+  for (const child of children) {
+    if (depth === 0 && child.type === "text" && child.content.length > PARAGRAPH_PIECE_CHARS - chars) {
+      // A long run of text goes into as many pieces as it fills.
+      let rest = child.content;
+      while (chars + rest.length > PARAGRAPH_PIECE_CHARS) {
+        const at = textCutAt(rest, Math.max(1, PARAGRAPH_PIECE_CHARS - chars));
+        pieces[pieces.length - 1]!.push(makeText(rest.slice(0, at)));
+        rest = rest.slice(at);
+        cut();
+      }
+      if (rest !== "") {
+        pieces[pieces.length - 1]!.push(makeText(rest));
+        chars += rest.length;
+      }
+      continue;
+    }
+    pieces[pieces.length - 1]!.push(child);
+    depth += child.nesting;
+    chars += child.content.length;
+    if (FORMULA_TOKENS.has(child.type)) formulas++;
+    if (depth === 0 && (formulas >= PARAGRAPH_PIECE_FORMULAS || chars >= PARAGRAPH_PIECE_CHARS)) cut();
+  }
+  if (pieces[pieces.length - 1]!.length === 0) pieces.pop();
+  return pieces;
+}
+
+/**
+ * Splits a paragraph with many formulas or much text into pieces shown one under another. Laying
+ * out a paragraph costs what all of it holds, and it is laid out again whenever any of it changes
+ * (a formula filled in, the open block grown), so no paragraph may be huge.
+ */
+function splitLongParagraphs(state: StateCore): void {
+  const tokens = state.tokens;
+  const result: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const open = tokens[i]!;
+    const inline = tokens[i + 1];
+    const close = tokens[i + 2];
+    if (
+      open.type !== "paragraph_open" ||
+      open.hidden ||
+      inline?.type !== "inline" ||
+      close?.type !== "paragraph_close" ||
+      !inline.children
+    ) {
+      result.push(open);
+      continue;
+    }
+    const pieces = paragraphPieces(inline.children, (content) => {
+      const text = new state.Token("text", "", 0);
+      text.content = content;
+      return text;
+    });
+    if (pieces.length <= 1) {
+      result.push(open);
+      continue;
+    }
+    pieces.forEach((children, n) => {
+      const pieceOpen = new state.Token("paragraph_open", "p", 1);
+      Object.assign(pieceOpen, { map: open.map, level: open.level, block: true });
+      if (n > 0) pieceOpen.attrSet("class", PARAGRAPH_PIECE_CLASS);
+      const pieceInline = new state.Token("inline", "", 0);
+      Object.assign(pieceInline, { map: inline.map, level: inline.level, children, content: "" });
+      const pieceClose = new state.Token("paragraph_close", "p", -1);
+      Object.assign(pieceClose, { level: close.level, block: true });
+      result.push(pieceOpen, pieceInline, pieceClose);
+    });
+    i += 2;
+  }
+  state.tokens = result;
+}
+
 export interface AnswerRendererOptions {
   /** Images load only from this origin (the service's own); others show as a link. */
   readonly imageOrigin?: string | null;
@@ -156,6 +259,7 @@ export function createAnswerMarkdownRenderer(options: AnswerRendererOptions = {}
   };
 
   md.inline.ruler.after("escape", "math_inline", mathInline);
+  md.core.ruler.after("inline", "split_long_paragraphs", splitLongParagraphs);
   md.block.ruler.after("blockquote", "math_block", mathBlock, {
     alt: ["paragraph", "reference", "blockquote", "list"],
   });
