@@ -71,7 +71,10 @@ async function traced(session, name, run) {
   const collect = (data) => events.push(...data.value);
   session.cdp.on("Tracing.dataCollected", collect);
   await session.cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.cpu_profiler",
+    // With HOSTILE_TRACE_JS set, also the JavaScript samples (which slow the page down much).
+    categories:
+      "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute" +
+      (process.env.HOSTILE_TRACE_JS ? ",disabled-by-default-v8.cpu_profiler" : ""),
     transferMode: "ReportEvents",
   });
   try {
@@ -124,7 +127,12 @@ export async function hostileAnswersBenchmark() {
     }
     await session.context.close();
     const okay = results.every((r) => r.longTasks === 0);
-    console.log(`  load average: ${(await import("node:os")).loadavg().map((l) => l.toFixed(1)).join(" ")}`);
+    console.log(
+      `  load average: ${(await import("node:os"))
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(" ")}`,
+    );
     console.log(`  goal no main-thread task over ${GOAL_MS} ms in any case: ${okay ? "ok" : "OVER GOAL"}`);
     return { results, okay };
   });

@@ -57,7 +57,9 @@ class ManualTimers implements TimerFactory {
 /** The container's HTML without the chunks that group finished blocks. */
 function shown(container: HTMLElement): string {
   const copy = container.cloneNode(true) as HTMLElement;
-  for (const chunk of Array.from(copy.querySelectorAll(":scope > .vt-answer-chunk")))
+  for (const chunk of Array.from(
+    copy.querySelectorAll(":scope > .vt-answer-chunk, :scope > .vt-answer-open"),
+  ))
     chunk.replaceWith(...Array.from(chunk.childNodes));
   return copy.innerHTML;
 }
@@ -238,18 +240,25 @@ describe("AnswerDocument", { timeout: 30_000 }, () => {
     expect(shown(container)).toBe(expected(text));
   });
 
-  it("keeps the open block in a contained host after the finished blocks' chunks", () => {
+  it("keeps the open block in its host after the finished blocks' chunks, contained once it is large", () => {
     const { container, timers, answer } = setUp();
     answer.update("One.\n\nTwo.\n\nStill open");
     timers.flush();
     const host = container.lastElementChild!;
-    expect(host.classList.contains("vt-answer-open")).toBe(true);
+    expect(host.className).toBe("vt-answer-open");
     expect(host.textContent?.trim()).toBe("Still open");
     answer.update("One.\n\nTwo.\n\nStill open.\n\nNow this");
     timers.flush();
     expect(container.lastElementChild).toBe(host);
     expect(host.textContent?.trim()).toBe("Now this");
-    expect(finishedChunks(container).map((chunk) => chunk.textContent)).toEqual(["One.\nTwo.\nStill open.\n"]);
+    const large = "One.\n\nTwo.\n\nStill open.\n\n" + "$x_{i}$ ".repeat(200);
+    answer.update(large);
+    timers.flush();
+    expect(host.classList.contains("vt-answer-chunk")).toBe(true);
+    expect(shown(container)).toBe(expected(large));
+    expect(finishedChunks(container).map((chunk) => chunk.textContent)).toEqual([
+      "One.\nTwo.\nStill open.\n",
+    ]);
   });
 
   it("starts over for a text that does not extend the last one, and clears on dispose", () => {

@@ -65,6 +65,9 @@ export const afterFrameTimers: TimerFactory = {
   periodic: (intervalMs, callback) => browserTimers.periodic(intervalMs, callback),
 };
 
+const OPEN_CLASS = "vt-answer-open";
+const CONTAINED_OPEN_CLASS = `${OPEN_CLASS} vt-answer-chunk`;
+
 // Rendered answer HTML holds no comments: raw HTML is off, so "<!--" in an answer is text.
 const BLOCK_MARK = "<!---->";
 
@@ -186,8 +189,10 @@ export class AnswerDocument {
   private openList: ShownList | null = null;
   private chunk: HTMLElement | null = null;
   /**
-   * The open block's own element, after the chunks. Contained like a chunk: out of sight (the
-   * reader scrolled away, or on the pager's next page) the browser skips it, however large.
+   * The open block's own element, after the chunks. Once it holds as much as a chunk, it is
+   * contained like one: out of sight (the reader scrolled away, or on the pager's next page) the
+   * browser then skips it, however large. A small one is not: a contained element is laid out only
+   * at the next frame, and a scroll place restored before that would find no room.
    */
   private openHost: HTMLElement | null = null;
   private chunkBlocks = 0;
@@ -346,7 +351,7 @@ export class AnswerDocument {
   private openParent(): HTMLElement {
     if (this.openHost === null) {
       this.openHost = document.createElement("div");
-      this.openHost.className = "vt-answer-chunk vt-answer-open";
+      this.openHost.className = OPEN_CLASS;
       this.container.append(this.openHost);
     }
     return this.openHost;
@@ -460,6 +465,9 @@ export class AnswerDocument {
     const html = typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close;
     const open = this.open;
     if (open && open.html === html) return 0;
+    const host = this.openParent();
+    const hostClass = html.length >= CHUNK_HTML_CHARS ? CONTAINED_OPEN_CLASS : OPEN_CLASS;
+    if (host.className !== hostClass) host.className = hostClass;
     if (typeof parts !== "string" && open && this.openList?.wrapper === parts.open + parts.close) {
       this.growList(this.openList, parts);
       open.html = html;

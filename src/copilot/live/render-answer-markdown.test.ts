@@ -202,7 +202,9 @@ describe("long paragraphs", () => {
   it("cut words at a blank, and never inside emphasis, a link or a surrogate pair", () => {
     const words = pieces("word ".repeat(1_000) + "end");
     for (const piece of words.slice(0, -1)) expect(piece.textContent!.endsWith(" ")).toBe(true);
-    const emphasis = pieces("*" + "$y$ ".repeat(40) + "end* [" + "$z$ ".repeat(40) + "end](https://a.b) tail");
+    const emphasis = pieces(
+      "*" + "$y$ ".repeat(40) + "end* [" + "$z$ ".repeat(40) + "end](https://a.b) tail",
+    );
     expect(emphasis.length).toBe(3);
     expect(emphasis[0]!.querySelectorAll("em .katex").length).toBe(40);
     expect(emphasis[1]!.querySelectorAll("a .katex").length).toBe(40);

@@ -1,4 +1,10 @@
-import MarkdownIt, { type Env, type StateBlock, type StateCore, type StateInline, type Token } from "markdown-it";
+import MarkdownIt, {
+  type Env,
+  type StateBlock,
+  type StateCore,
+  type StateInline,
+  type Token,
+} from "markdown-it";
 import { apiBaseAddress } from "../../core/config";
 import { escapeHtml, renderFormulaInBudget } from "./answer-formula";
 
