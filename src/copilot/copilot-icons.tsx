@@ -125,15 +125,6 @@ export function TimerIcon(props: IconProps) {
   );
 }
 
-export function MicrophoneIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" />
-    </IconSvg>
-  );
-}
-
 export function RegionIcon(props: IconProps) {
   return (
     <IconSvg {...props}>

@@ -13,6 +13,7 @@ import {
   ErrorIcon,
   IconSvg,
   InfoIcon,
+  MicrophoneIcon,
   WarningIcon,
 } from "../core/ui/icons";
 import { usePermissionAskingContext } from "../core/ui/permission-rationale-banner";
@@ -32,7 +33,6 @@ import {
   MockInterviewFailureKind,
   type MockInterviewConnectorLike,
 } from "./mock-interview-session-view-model";
-import { MicGlyph } from "./mock-interview-turn-panel";
 
 export interface MockInterviewLivePageProps {
   readonly sessionId: number;
@@ -239,7 +239,7 @@ function PreStartCheck({ state }: { state: MockInterviewLivePageState }) {
     primary = (
       <AppButton
         label="允许麦克风"
-        icon={<MicGlyph size={18} />}
+        icon={<MicrophoneIcon withStand size={18} />}
         expand
         loading={state.requesting}
         onPressed={() => void state.requestMicrophonePermission()}
@@ -302,7 +302,7 @@ function PreStartCheck({ state }: { state: MockInterviewLivePageState }) {
         <div style={{ marginTop: 12 }}>
           <CheckRow
             testId="mock-interview-microphone"
-            icon={<MicGlyph size={20} />}
+            icon={<MicrophoneIcon withStand size={20} />}
             label="麦克风"
             status={STATUS_TEXT[check]}
             mark={<Mark state={check} />}

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { appColors } from "../core/theme";
-import { IconSvg } from "../core/ui/icons";
+import { IconSvg, MicrophoneIcon } from "../core/ui/icons";
 import { useNotifier } from "../core/use-notifier";
 import type { ValueNotifier } from "../core/value-notifier";
 import {
@@ -19,15 +19,6 @@ const GREEN_LIGHT = "rgba(24, 169, 87, 0.14)";
 const AMBER = "#D97706";
 const AMBER_LIGHT = "rgba(217, 119, 6, 0.14)";
 const NEUTRAL_LIGHT = "#F1EFEC";
-
-export function MicGlyph({ size, color }: { size: number; color?: string }) {
-  return (
-    <IconSvg size={size} {...(color ? { color } : {})}>
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M9 21h6" />
-    </IconSvg>
-  );
-}
 
 function VoiceGlyph({ size, color }: { size: number; color?: string }) {
   return (
@@ -129,12 +120,12 @@ export function MockInterviewTurnPanel({
   } else if (turn === MockTurn.yourTurn) {
     fill = ACCENT;
     border = null;
-    glyph = <MicGlyph size={icon} color={appColors.white} />;
+    glyph = <MicrophoneIcon withStand size={icon} color={appColors.white} />;
   } else if (turn === MockTurn.listening) {
     const colour = nearEnd ? AMBER : GREEN;
     halo = nearEnd ? AMBER_LIGHT : GREEN_LIGHT;
     border = colour;
-    glyph = <MicGlyph size={icon} color={colour} />;
+    glyph = <MicrophoneIcon withStand size={icon} color={colour} />;
   } else {
     halo = NEUTRAL_LIGHT;
     border = appColors.strongBorder;
@@ -227,10 +218,10 @@ function TurnIcon({ turn, size, inBar }: { turn: MockTurn; size: number; inBar: 
     style = inBar
       ? { background: ACCENT }
       : { background: appColors.white, border: `1px solid ${appColors.hairline}` };
-    glyph = <MicGlyph size={glyphSize} color={inBar ? appColors.white : appColors.ink} />;
+    glyph = <MicrophoneIcon withStand size={glyphSize} color={inBar ? appColors.white : appColors.ink} />;
   } else if (turn === MockTurn.listening) {
     style = { background: GREEN_LIGHT };
-    glyph = <MicGlyph size={glyphSize} color={GREEN} />;
+    glyph = <MicrophoneIcon withStand size={glyphSize} color={GREEN} />;
   } else if (!waitingTurns.has(turn)) {
     glyph = null;
   }

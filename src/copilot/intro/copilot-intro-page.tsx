@@ -4,6 +4,7 @@ import { useAppLayout } from "../../core/layout/use-app-layout";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors, BODY_FONT_FAMILY, fontStack } from "../../core/theme";
 import { TitleSubtitleHeader } from "../../core/ui/title-subtitle-header";
+import { MicrophoneIcon } from "../../core/ui/icons";
 
 export interface CopilotIntroPageProps {
   /** Closes every pushed page and goes to the interview home. */
@@ -12,14 +13,6 @@ export interface CopilotIntroPageProps {
   desktopClientCard?: (wide: boolean) => ReactNode;
 }
 
-function CopilotGlyph({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" />
-    </svg>
-  );
-}
 
 function ArrowTile() {
   return (
@@ -49,7 +42,7 @@ function CopilotCard({ openHome, wide }: { openHome: () => void; wide: boolean }
   );
   const tile = (
     <span style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", width: wide ? 64 : 44, height: wide ? 64 : 44, borderRadius: 12, background: "#FBEFE9", color: appColors.brand, flex: "none" }}>
-      <CopilotGlyph size={wide ? 30 : 22} />
+      <MicrophoneIcon size={wide ? 30 : 22} />
     </span>
   );
   return (

@@ -2,12 +2,12 @@ import type { ReactNode } from "react";
 import type { ChangeNotifier } from "../../core/change-notifier";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
+import { MicrophoneIcon } from "../../core/ui/icons";
 import { useNotifier } from "../../core/use-notifier";
 import type { CopilotViewModel } from "../copilot-view-model";
 import {
   BookIcon,
   GlobeIcon,
-  MicrophoneIcon,
   PromptIcon,
   RegionIcon,
   SparkIcon,

@@ -13,15 +13,8 @@ import {
   MICROPHONE_REFUSED_TEXT,
   type MicrophonePermissionHolder,
 } from "./ensure-microphone-permission";
+import { MicrophoneIcon } from "../../core/ui/icons";
 
-function MicrophoneGlyph() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M9 21h6" />
-    </svg>
-  );
-}
 
 /** "请求权限": the microphone was refused for good; "设置" leads to the app's system settings. */
 export async function showMicrophonePermissionDialog(
@@ -34,7 +27,7 @@ export async function showMicrophonePermissionDialog(
     cancel: l10n.pick("取消", "Cancel"),
     confirm: l10n.pick("设置", "Set"),
     confirmVariant: AppButtonVariant.text,
-    icon: <MicrophoneGlyph />,
+    icon: <MicrophoneIcon size={20} withStand />,
     iconColor: appColors.brand,
     maxWidth: 500,
     maxHeight: 760,

@@ -29,6 +29,16 @@ export function IconSvg({ size = 24, color = "currentColor", mirrored, children 
   );
 }
 
+/** A microphone; `withStand` draws the foot under its stem. */
+export function MicrophoneIcon({ withStand = false, ...props }: IconProps & { withStand?: boolean }) {
+  return (
+    <IconSvg {...props}>
+      <rect x="9" y="3" width="6" height="11" rx="3" />
+      <path d={withStand ? "M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M9 21h6" : "M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21"} />
+    </IconSvg>
+  );
+}
+
 export function InfoIcon(props: IconProps) {
   return (
     <IconSvg {...props}>

@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { useShownRef } from "../../core/ui/use-shown-ref";
 import { AppButton } from "../../core/ui/app-button";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
-import { IconSvg } from "../../core/ui/icons";
+import { MicrophoneIcon } from "../../core/ui/icons";
 import { usePermissionAskingContext } from "../../core/ui/permission-rationale-banner";
 import { showAppDialog } from "../../core/ui/show-app-dialog";
 import { useNotifier } from "../../core/use-notifier";
@@ -50,14 +50,6 @@ export async function showOnboardingNotice(message: string, title: string): Prom
   ));
 }
 
-function MicIcon({ size = 20 }: { size?: number }) {
-  return (
-    <IconSvg size={size}>
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" />
-    </IconSvg>
-  );
-}
 
 /** The fourth step: what the interview will focus on, and its start. */
 export function OnboardingReadyStep({
@@ -154,7 +146,7 @@ export function OnboardingReadyStep({
         )}
         <OnboardingPrimaryButton
           label={isTrialSessionActive(viewModel.trialSession) ? "回到面试" : "开始面试"}
-          icon={<MicIcon size={20} />}
+          icon={<MicrophoneIcon size={20} />}
           busy={running}
           action={start}
           testId="onboarding-ready-start"
