@@ -11,6 +11,9 @@ export const BLOCK_WINDOW_CHARS = 2_048;
 /** A block longer than this is shown as text, in pieces of this size, instead of being parsed. */
 export const BLOCK_MAX_CHARS = 8_192;
 
+/** The last line's text so far when it may be the start of an ordered list item. */
+const PENDING_ITEM_NUMBER = /^ {0,3}\d{1,9}$/;
+
 // The same normalising markdown-it applies before it parses.
 function normalise(text: string): string {
   if (text.indexOf("\r") === -1 && text.indexOf("\0") === -1) return text;
@@ -98,10 +101,11 @@ export class AnswerBlockStream {
     const rest = this.text.length - start;
     if (rest <= 0) return null;
     if (rest <= this.window) {
-      const blocks = this.blockStarts(this.text.slice(start), (references) =>
-        this.setOpenReferences(references),
-      );
+      const src = this.text.slice(start);
+      const blocks = this.blockStarts(src, (references) => this.setOpenReferences(references));
       if (blocks.length === 0) return null;
+      // A number whose "." or ")" has not arrived yet may still be the next item of a list before it.
+      if (blocks.length >= 2 && PENDING_ITEM_NUMBER.test(src.slice(blocks[blocks.length - 1]!))) blocks.pop();
       this.settled = start + blocks[blocks.length - 1]!;
       if (blocks.length === 1) return null;
       return this.finish(start, blocks);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Timer, TimerFactory } from "../../core/time/time";
 import {
   AnswerDocument,
@@ -15,7 +15,11 @@ import {
   TEXT_PIECE_LINES,
 } from "./answer-document";
 import { PENDING_FORMULA_CLASS } from "./answer-formula";
-import { PARAGRAPH_PIECE_FORMULAS, renderAnswerMarkdown } from "./render-answer-markdown";
+import {
+  PARAGRAPH_PIECE_FORMULAS,
+  renderAnswerMarkdown,
+  sharedAnswerRenderer,
+} from "./render-answer-markdown";
 
 /** Timers that run only when flushed. */
 class ManualTimers implements TimerFactory {
@@ -88,16 +92,59 @@ const streamed =
   "A [ref] link and ![pic](https://elsewhere.example/p.png).\n\n- one\n- two\n\n[ref]: https://example.com\n\n" +
   "2. 多级缓存与一致性哈希分片，**热点**数据本地缓存并限流。";
 
+// Lists whose later text changes how their earlier items show, or not.
+const streamedLists = [
+  // Tight, then loose once a blank line comes between items; the next number before its ".".
+  "- one\n- two $x$\n- three\n\n- four\n- five\n\n1. a\n2. b\n\n3. c\n\n10. d\n11) e",
+  // A start, lazy continuation lines, a nested loose list and a reference defined after use.
+  "3) first\n   still first\nlazy line\n4) second\n   - nested *a*\n   - nested b\n\n     para in nested\n" +
+    "5) third [ref] $$y^2$$ end\n6) \n7) ```\n   code\n   ```\n8) last\n\n[ref]: https://example.com\n",
+  // Items of several blocks, and a list ended by a paragraph and by another marker.
+  "1. a\n\n   more a\n2. b\n\n   ```\n   code\n   ```\n3. c $O(1)$ d\nnot an item\n\n* x\n* y\n+ z\n",
+  // Empty items, which alone cannot tell whether the list is loose.
+  "- a\n- b\n- \n\n-\n- c\n",
+];
+
 // Whole answers rendered at every length: heavy work, not a speed check.
-describe("AnswerDocument", { timeout: 30_000 }, () => {
-  it("shows what rendering the whole text shows, at every length while the answer streams", () => {
+describe("AnswerDocument", { timeout: 60_000 }, () => {
+  it.each([streamed, ...streamedLists])(
+    "shows what rendering the whole text shows, at every length while the answer streams (%#)",
+    (answerText) => {
+      const { container, timers, answer } = setUp();
+      for (let length = 0; length <= answerText.length; length++) {
+        const text = answerText.slice(0, length);
+        answer.update(text);
+        timers.flush();
+        expect(shown(container), JSON.stringify(text)).toBe(expected(text));
+      }
+    },
+  );
+
+  it("parses only a growing list's last item, and keeps the earlier ones and their formulas", () => {
     const { container, timers, answer } = setUp();
-    for (let length = 0; length <= streamed.length; length++) {
-      const text = streamed.slice(0, length);
-      answer.update(text);
+    let text = "";
+    for (let i = 1; i <= 40; i++) text += `${i}. 第 ${i} 点：热点数据 $O(${i})$ 查找。\n\n`;
+    answer.update(text);
+    timers.flush();
+    const [first, formula] = [container.querySelector("li"), container.querySelector(".katex")];
+    const parse = vi.spyOn(sharedAnswerRenderer(), "parse");
+    // The next item's number may come apart from its ".".
+    for (const more of [
+      "41. 新",
+      "41. 新的一点 $x$",
+      "41. 新的一点 $x$ 完。\n\n4",
+      "41. 新的一点 $x$ 完。\n\n42. 再",
+    ]) {
+      answer.update(text + more);
       timers.flush();
-      expect(shown(container), JSON.stringify(text)).toBe(expected(text));
+      expect(container.querySelector("li")).toBe(first);
     }
+    const lengths = parse.mock.calls.map((call) => call[0].length);
+    parse.mockRestore();
+    expect(Math.max(...lengths)).toBeLessThan(60);
+    expect(container.querySelector("li")).toBe(first);
+    expect(container.querySelector(".katex")).toBe(formula);
+    expect(shown(container)).toBe(expected(text + "41. 新的一点 $x$ 完。\n\n42. 再"));
   });
 
   it("keeps the finished blocks' elements while the open block grows", () => {

@@ -6,9 +6,11 @@ import {
   pendingFormulaHtml,
   pendingFormulaKey,
   withFormulaBudget,
+  withFormulasAsPlaceholders,
 } from "./answer-formula";
 import {
   plainAnswerHtml,
+  renderAnswerListTail,
   renderAnswerPiece,
   renderAnswerPieceParts,
   type AnswerListParts,
@@ -81,11 +83,29 @@ interface ShownBlock {
   referencesVersion: number;
 }
 
+/** The open (last) block, shown again as it grows. */
+interface OpenBlock {
+  /** The source it shows, and the references version it was rendered with. */
+  source: string;
+  referencesVersion: number;
+  /** Its HTML; null when only its items' HTML is known. */
+  html: string | null;
+  nodes: ChildNode[];
+}
+
 /** The open block when it is one list, shown item by item. */
 interface ShownList {
   readonly wrapper: string;
   readonly element: Element;
   readonly items: { html: string; nodes: ChildNode[] }[];
+  readonly kind: string;
+  /** Whether its item paragraphs show as paragraphs; null while it cannot be told. */
+  loose: boolean | null;
+  /** Where each shown item's source starts in the open block's source. */
+  starts: number[];
+  /** The list's own top-level nodes, and what is shown after it (see `AnswerListParts.after`). */
+  readonly nodes: ChildNode[];
+  after: { html: string; nodes: ChildNode[] };
 }
 
 /**
@@ -185,7 +205,7 @@ export class AnswerDocument {
   private readonly stream = new AnswerBlockStream();
   private finished: ShownBlock[] = [];
   private queue: AnswerPiece[] = [];
-  private open: ShownBlock | null = null;
+  private open: OpenBlock | null = null;
   private openList: ShownList | null = null;
   private chunk: HTMLElement | null = null;
   /**
@@ -195,6 +215,12 @@ export class AnswerDocument {
    * at the next frame, and a scroll place restored before that would find no room.
    */
   private openHost: HTMLElement | null = null;
+  /**
+   * The open block's HTML as rendered (its formulas as placeholders), and that of the formulas
+   * filled into it since it was last shown anew: together, about what it holds.
+   */
+  private openHtmlLength = 0;
+  private openFormulaHtml = 0;
   private chunkBlocks = 0;
   private chunks = 0;
   private chunkHtml = 0;
@@ -248,6 +274,8 @@ export class AnswerDocument {
     this.openList = null;
     this.chunk = null;
     this.openHost = null;
+    this.openHtmlLength = 0;
+    this.openFormulaHtml = 0;
     this.chunkBlocks = 0;
     this.chunkHtml = 0;
     this.chunks = 0;
@@ -320,7 +348,20 @@ export class AnswerDocument {
       addedHtml += this.fillFormula(placeholder);
     }
     this.parsedFormulas.clear();
+    if (this.open) this.sizeOpenHost(this.openHtmlLength);
     return this.pendingFormulas.size > 0;
+  }
+
+  /**
+   * Whether the open block shows the finished block `source`: the same source but for the blank
+   * lines and spaces that end it (which a block's HTML never shows), rendered with the references
+   * as they are.
+   */
+  private showsAsOpen(open: OpenBlock, source: string): boolean {
+    return (
+      open.source.trimEnd() === source.trimEnd() &&
+      (open.referencesVersion === this.stream.referencesVersion || !mayUseReferences(source))
+    );
   }
 
   private render(piece: AnswerPiece): string {
@@ -393,12 +434,18 @@ export class AnswerDocument {
       piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
     const open = this.open;
     const chunk = this.currentChunk(html);
-    if (this.batch.length > 0 && (this.batch[0]!.parent !== chunk || (open && open.html === html)))
-      this.flushBatch();
-    if (open && open.html === html) {
+    const same = open !== null && piece.kind === "markdown" && this.showsAsOpen(open, piece.source);
+    if (this.batch.length > 0 && (this.batch[0]!.parent !== chunk || same)) this.flushBatch();
+    if (open && same) {
       // The open block ended just as it was shown: it stays, now finished.
       chunk.append(...open.nodes);
-      this.finished.push({ source: piece.source, parent: chunk, html, nodes: open.nodes, referencesVersion });
+      this.finished.push({
+        source: piece.source,
+        parent: chunk,
+        html,
+        nodes: open.nodes,
+        referencesVersion,
+      });
       this.open = null;
       this.openList = null;
       return 0;
@@ -452,28 +499,51 @@ export class AnswerDocument {
     block.html = html;
   }
 
+  /**
+   * Renders the open block with its formulas as placeholders: those it shows stay as they are,
+   * new ones are filled afterwards.
+   */
+  private renderOpen<T>(render: () => T): T {
+    return withFormulasAsPlaceholders(render);
+  }
+
   /** Answers the length of the HTML it shows (none when the block is unchanged). */
   private showOpen(source: string): number {
-    const parts =
-      source === ""
-        ? ""
-        : withFormulaBudget(
-            FORMULA_CHARS_PER_RENDER,
-            () => renderAnswerPieceParts(source, this.stream.references),
-            FORMULAS_PER_RENDER,
-          );
-    const html = typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close;
     const open = this.open;
+    const version = this.stream.referencesVersion;
+    if (open && open.referencesVersion === version) {
+      if (open.source === source) return 0;
+      const grown = this.openList ? this.growListTail(this.openList, open.source, source) : null;
+      if (grown !== null) {
+        open.source = source;
+        // What the list shows is now known by its items only.
+        open.html = null;
+        return grown;
+      }
+    }
+    const parts =
+      source === "" ? "" : this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
+    const html =
+      typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close + parts.after;
+    if (open) {
+      open.source = source;
+      open.referencesVersion = version;
+    }
     if (open && open.html === html) return 0;
-    const host = this.openParent();
-    const hostClass = html.length >= CHUNK_HTML_CHARS ? CONTAINED_OPEN_CLASS : OPEN_CLASS;
-    if (host.className !== hostClass) host.className = hostClass;
-    if (typeof parts !== "string" && open && this.openList?.wrapper === parts.open + parts.close) {
-      this.growList(this.openList, parts);
+    this.sizeOpenHost(html.length);
+    const list = this.openList;
+    if (
+      typeof parts !== "string" &&
+      open &&
+      list?.wrapper === parts.open + parts.close &&
+      list.kind === parts.kind
+    ) {
+      this.growList(list, parts);
+      this.showAfter(open, list, parts.after);
       open.html = html;
       return html.length;
     }
-    if (open && typeof parts === "string" && this.openList === null) {
+    if (open && typeof parts === "string" && list === null) {
       // The open block is all its host holds: it grows in place.
       open.nodes = morph(this.openParent(), open.nodes, Array.from(this.parse(html).childNodes));
       open.html = html;
@@ -482,26 +552,98 @@ export class AnswerDocument {
     }
     if (open) for (const node of open.nodes) node.remove();
     this.openList = null;
+    this.openFormulaHtml = 0;
     if (typeof parts === "string") {
       this.open = {
         source,
-        parent: this.openParent(),
+        referencesVersion: version,
         html,
         nodes: this.insert(html, this.openParent(), null),
-        referencesVersion: -1,
       };
       return html.length;
     }
     const nodes = this.insert(parts.open + parts.close, this.openParent(), null);
     const element = nodes.find((node) => node.nodeType === Node.ELEMENT_NODE) as Element;
-    this.openList = { wrapper: parts.open + parts.close, element, items: [] };
+    this.openList = {
+      wrapper: parts.open + parts.close,
+      element,
+      items: [],
+      kind: parts.kind,
+      loose: parts.loose,
+      starts: [],
+      nodes,
+      after: { html: "", nodes: [] },
+    };
     this.growList(this.openList, parts);
-    this.open = { source, parent: this.openParent(), html, nodes, referencesVersion: -1 };
+    this.open = { source, referencesVersion: version, html, nodes };
+    this.showAfter(this.open, this.openList, parts.after);
+    return html.length;
+  }
+
+  /**
+   * The usual update of an open list: the items before its last are finished, so only the text
+   * from the last item on is parsed; that item changes in place and new ones are added. Answers
+   * the length of the HTML it shows, or null when the whole list must be parsed again.
+   */
+  private growListTail(list: ShownList, shown: string, source: string): number | null {
+    const last = list.starts[list.starts.length - 1];
+    if (list.loose === null || last === undefined || last === 0 || !source.startsWith(shown.slice(0, last)))
+      return null;
+    const tail = this.renderOpen(() =>
+      renderAnswerListTail(source.slice(last), list.kind, list.loose!, this.stream.references),
+    );
+    if (tail === null || tail.starts[0] !== 0) return null;
+    let added = 0;
+    const item = list.items[list.items.length - 1]!;
+    const html = tail.items[0]!;
+    if (item.html !== html) {
+      item.nodes = morph(list.element, item.nodes, Array.from(this.parse(html, list.element).childNodes));
+      item.html = html;
+      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(item.nodes);
+      added += html.length;
+    }
+    for (let i = 1; i < tail.items.length; i++) {
+      added += this.appendItem(list, tail.items[i]!);
+      list.starts.push(last + tail.starts[i]!);
+    }
+    added += this.showAfter(this.open!, list, tail.after);
+    let size = list.wrapper.length + list.after.html.length;
+    for (const shown of list.items) size += shown.html.length;
+    this.sizeOpenHost(size);
+    return added;
+  }
+
+  /** Contains the open block's host once the block holds as much as a chunk. */
+  private sizeOpenHost(htmlLength: number): void {
+    this.openHtmlLength = htmlLength;
+    const host = this.openParent();
+    const size = htmlLength + this.openFormulaHtml;
+    const hostClass = size >= CHUNK_HTML_CHARS ? CONTAINED_OPEN_CLASS : OPEN_CLASS;
+    if (host.className !== hostClass) host.className = hostClass;
+  }
+
+  /** Shows `html` after the open list (at its host's end); answers the length of what it added. */
+  private showAfter(open: OpenBlock, list: ShownList, html: string): number {
+    if (list.after.html === html) return 0;
+    for (const node of list.after.nodes) node.remove();
+    list.after = { html, nodes: html === "" ? [] : this.insert(html, this.openParent(), null) };
+    open.nodes = [...list.nodes, ...list.after.nodes];
+    return html.length;
+  }
+
+  private appendItem(list: ShownList, html: string): number {
+    const fragment = this.parse(html, list.element);
+    const nodes = Array.from(fragment.childNodes);
+    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes);
+    list.element.appendChild(fragment);
+    list.items.push({ html, nodes });
     return html.length;
   }
 
   /** A list that grows keeps its items up to the first that changed; only the rest is parsed. */
   private growList(list: ShownList, parts: AnswerListParts): void {
+    list.loose = parts.loose;
+    list.starts = [...parts.starts];
     let kept = 0;
     while (
       kept < list.items.length &&
@@ -519,13 +661,7 @@ export class AnswerDocument {
       kept++;
     }
     for (const item of list.items.splice(kept)) for (const node of item.nodes) node.remove();
-    for (const html of parts.items.slice(kept)) {
-      const fragment = this.parse(html, list.element);
-      const nodes = Array.from(fragment.childNodes);
-      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes);
-      list.element.appendChild(fragment);
-      list.items.push({ html, nodes });
-    }
+    for (const html of parts.items.slice(kept)) this.appendItem(list, html);
   }
 
   /** Answers the length of the HTML it added. */
@@ -538,6 +674,7 @@ export class AnswerDocument {
       parsed = this.parse(html);
       this.parsedFormulas.set(key, parsed.cloneNode(true));
     } else parsed = parsed.cloneNode(true);
+    if (this.open && this.openHost?.contains(placeholder)) this.openFormulaHtml += html.length;
     placeholder.replaceWith(parsed);
     return html.length;
   }

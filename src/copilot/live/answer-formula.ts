@@ -140,10 +140,28 @@ export function withFormulaBudget<T>(chars: number, render: () => T, formulas = 
 
 export const PENDING_FORMULA_CLASS = "vt-math-pending";
 
+/** Whether every formula comes out as its placeholder (see `withFormulasAsPlaceholders`). */
+let renderedAsPlaceholders = false;
+
+/**
+ * Renders with every formula as its placeholder: a block shown again as it grows keeps the
+ * formulas it shows (a placeholder matches the formula it stands for) instead of parsing their
+ * HTML again, and new ones are filled in afterwards, within the slice's time.
+ */
+export function withFormulasAsPlaceholders<T>(render: () => T): T {
+  const before = renderedAsPlaceholders;
+  renderedAsPlaceholders = true;
+  try {
+    return render();
+  } finally {
+    renderedAsPlaceholders = before;
+  }
+}
+
 /** `renderFormula` within the current budget: each formula counts, and one not yet rendered spends its length. */
 export function renderFormulaInBudget(source: string, displayMode: boolean): string {
   const cost = cache.has(cacheKey(source, displayMode)) ? 0 : Math.min(source.length, FORMULA_MAX_CHARS) + 1;
-  if (cost > budget || countBudget < 1) {
+  if (renderedAsPlaceholders || cost > budget || countBudget < 1) {
     return `<span class="${PENDING_FORMULA_CLASS}" data-display="${displayMode ? "1" : "0"}">${escapeHtml(source)}</span>`;
   }
   budget -= cost;

@@ -97,9 +97,11 @@ function transcriptionStatusOf(viewModel: CopilotViewModel): InterviewTranscript
 
 /** The rows of this build, keeping the objects (and the list) of the previous build that did not change. */
 function useStableRows<T extends { readonly id: string }>(next: readonly T[]): readonly T[] {
-  const previous = useRef(next);
-  const stable = reuseUnchangedRows(previous.current, next);
-  previous.current = stable;
+  const previous = useRef({ input: next, stable: next });
+  // The same list as last time (the lines kept through an answer's frames) needs no comparing.
+  if (previous.current.input === next) return previous.current.stable;
+  const stable = reuseUnchangedRows(previous.current.stable, next);
+  previous.current = { input: next, stable };
   return stable;
 }
 

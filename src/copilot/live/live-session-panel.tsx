@@ -123,6 +123,7 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
         overflowY: "auto",
         boxSizing: "border-box",
         padding: "16px 20px 32px 20px",
+        contain: "strict",
         opacity: inactive ? INACTIVE_OPACITY : 1,
         transition: "opacity 200ms",
       }}

@@ -337,7 +337,7 @@ export function renderAnswerPiece(
   md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
 ): string {
   const parts = renderAnswerPieceParts(text, references, md);
-  return typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close;
+  return typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close + parts.after;
 }
 
 /** A list's HTML in parts: its opening and closing tags apart from each item's HTML. */
@@ -345,9 +345,85 @@ export interface AnswerListParts {
   readonly open: string;
   readonly items: readonly string[];
   readonly close: string;
+  /** The list's kind and marker: another kind or marker starts another list. */
+  readonly kind: string;
+  /** Where each item's source starts in the text. */
+  readonly starts: readonly number[];
+  /** The HTML after the list: a paragraph of the next item's number before its ".", or none. */
+  readonly after: string;
+  /**
+   * Whether the items' paragraphs show as paragraphs (items apart by blank lines); null while no
+   * item holds a paragraph to tell.
+   */
+  readonly loose: boolean | null;
 }
 
 const LIST_OPENERS = new Set(["bullet_list_open", "ordered_list_open"]);
+
+type AnswerTokens = ReturnType<AnswerMarkdownRenderer["parse"]>;
+
+/** The text of a paragraph that may still become the next item of the list before it. */
+const PENDING_ITEM_NUMBER = /^\d{1,9}$/;
+
+/**
+ * Where the one list that `tokens` start with closes, when nothing follows it but a paragraph of a
+ * number still waiting for its "." (the next item, most likely); -1 when they hold something else.
+ */
+function listClose(tokens: AnswerTokens): number {
+  if (tokens.length < 2 || !LIST_OPENERS.has(tokens[0]!.type)) return -1;
+  const close = tokens.findIndex((token, i) => i > 0 && token.level === 0);
+  if (close === tokens.length - 1) return close;
+  const rest = tokens.slice(close + 1);
+  const waiting =
+    rest.length === 3 &&
+    rest[0]!.type === "paragraph_open" &&
+    PENDING_ITEM_NUMBER.test(rest[1]!.content) &&
+    rest[2]!.type === "paragraph_close";
+  return waiting ? close : -1;
+}
+
+/** Whether the list's item paragraphs show as paragraphs; null when it has none. */
+function listLoose(tokens: AnswerTokens): boolean | null {
+  for (const token of tokens) if (token.level === 2 && token.type === "paragraph_open") return !token.hidden;
+  return null;
+}
+
+/** The character offset of each line start in `text`, up to `lines`. */
+function lineOffsets(text: string, lines: readonly number[]): number[] {
+  const offsets: number[] = [];
+  let line = 0;
+  let offset = 0;
+  for (const wanted of lines) {
+    for (; line < wanted; line++) {
+      const at = text.indexOf("\n", offset);
+      offset = at === -1 ? text.length : at + 1;
+    }
+    offsets.push(offset);
+  }
+  return offsets;
+}
+
+/** The HTML of each item of the one list `tokens` hold, and where each item's source starts. */
+function listItems(
+  text: string,
+  tokens: AnswerTokens,
+  close: number,
+  render: (from: number, to: number) => string,
+): { items: string[]; starts: number[] } {
+  const items: string[] = [];
+  const lines: number[] = [];
+  let start = 1;
+  for (let i = 1; i < close; i++) {
+    const token = tokens[i]!;
+    if (token.level !== 1) continue;
+    if (token.type === "list_item_open") lines.push(token.map?.[0] ?? 0);
+    else if (token.type === "list_item_close") {
+      items.push(render(start, i + 1));
+      start = i + 1;
+    }
+  }
+  return { items, starts: lineOffsets(text, lines) };
+}
 
 /**
  * `renderAnswerPiece`, with a piece that is one list handed back item by item (joined, the same
@@ -362,22 +438,46 @@ export function renderAnswerPieceParts(
   const tokens = md.parse(text, env);
   if (env.tooDeep) return plainAnswerHtml(text);
   const render = (from: number, to: number) => md.renderer.render(tokens.slice(from, to), md.options, env);
-  const last = tokens.length - 1;
-  const oneList =
-    last > 0 &&
-    LIST_OPENERS.has(tokens[0]!.type) &&
-    tokens[last]!.level === 0 &&
-    tokens.findIndex((token, i) => i > 0 && token.level === 0) === last;
-  if (!oneList) return render(0, tokens.length);
-  const items: string[] = [];
-  let start = 1;
-  for (let i = 1; i < last; i++) {
-    if (tokens[i]!.level === 1 && tokens[i]!.type === "list_item_close") {
-      items.push(render(start, i + 1));
-      start = i + 1;
-    }
+  const close = listClose(tokens);
+  if (close === -1) return render(0, tokens.length);
+  return {
+    open: render(0, 1),
+    ...listItems(text, tokens, close, render),
+    close: render(close, close + 1),
+    kind: tokens[0]!.type + tokens[0]!.markup,
+    loose: listLoose(tokens),
+    after: render(close + 1, tokens.length),
+  };
+}
+
+/**
+ * The items of a list from one of its items on: `text` starts at that item, and the list is of
+ * `kind` and `loose` up to it. Answers null when the items cannot be told apart from the rest of
+ * the list: the text is no longer that one list, or it changes how the earlier items show.
+ */
+export function renderAnswerListTail(
+  text: string,
+  kind: string,
+  loose: boolean,
+  references: AnswerReferences = Object.create(null) as AnswerReferences,
+  md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
+): { items: readonly string[]; starts: readonly number[]; after: string } | null {
+  const env: AnswerRenderEnv = { references: Object.create(references) as AnswerReferences };
+  const tokens = md.parse(text, env);
+  const close = listClose(tokens);
+  if (env.tooDeep || close === -1 || tokens[0]!.type + tokens[0]!.markup !== kind) return null;
+  const tailLoose = listLoose(tokens);
+  if (loose) {
+    // Blank lines earlier in the list make its every item's paragraphs show.
+    for (const token of tokens)
+      if (token.level === 2 && (token.type === "paragraph_open" || token.type === "paragraph_close"))
+        token.hidden = false;
+  } else if (tailLoose !== false) {
+    // Blank lines here would make the earlier items' paragraphs show too, or it cannot be told.
+    return null;
   }
-  return { open: render(0, 1), items, close: render(last, last + 1) };
+  const render = (from: number, to: number) => md.renderer.render(tokens.slice(from, to), md.options, env);
+  return { ...listItems(text, tokens, close, render), after: render(close + 1, tokens.length) };
 }
 
 /** The answer text as sanitised HTML, in one go. */
