@@ -73,7 +73,7 @@ async function traced(session, name, run) {
   await session.cdp.send("Tracing.start", {
     // With HOSTILE_TRACE_JS set, also the JavaScript samples (which slow the page down much).
     categories:
-      "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute" +
+      "devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc" +
       (process.env.HOSTILE_TRACE_JS ? ",disabled-by-default-v8.cpu_profiler" : ""),
     transferMode: "ReportEvents",
   });

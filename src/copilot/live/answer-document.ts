@@ -203,6 +203,11 @@ function morph(parent: Node, shown: readonly ChildNode[], fresh: readonly ChildN
  */
 export class AnswerDocument {
   private readonly stream = new AnswerBlockStream();
+  /**
+   * The finished blocks that may use a link reference defined later, to render again when one is.
+   * No others are kept: a long answer's blocks, their HTML and sources would make a large heap, and
+   * collecting a large heap holds the main thread.
+   */
   private finished: ShownBlock[] = [];
   private queue: AnswerPiece[] = [];
   private open: OpenBlock | null = null;
@@ -439,19 +444,20 @@ export class AnswerDocument {
     if (open && same) {
       // The open block ended just as it was shown: it stays, now finished.
       chunk.append(...open.nodes);
-      this.finished.push({
-        source: piece.source,
-        parent: chunk,
-        html,
-        nodes: open.nodes,
-        referencesVersion,
-      });
+      if (referencesVersion !== -1)
+        this.finished.push({
+          source: piece.source,
+          parent: chunk,
+          html,
+          nodes: open.nodes,
+          referencesVersion,
+        });
       this.open = null;
       this.openList = null;
       return 0;
     }
     const block: ShownBlock = { source: piece.source, parent: chunk, html, nodes: [], referencesVersion };
-    this.finished.push(block);
+    if (referencesVersion !== -1) this.finished.push(block);
     this.batch.push(block);
     return html.length;
   }
