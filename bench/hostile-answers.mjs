@@ -115,12 +115,25 @@ export async function hostileAnswersBenchmark() {
       });
       await session.throttle(1);
       const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
-      const r = { name, chars: text.length, longTasks: probe.longTasks.length, longest, shownInMs };
+      const atArrival = probe.longTasks.filter((_, i) => probe.longTaskArrivals[i]);
+      const r = {
+        name,
+        chars: text.length,
+        longTasks: probe.longTasks.length,
+        longest,
+        // The tasks in which a frame arrived: the socket's message, its JSON and the first slice.
+        arrivalTasks: atArrival.length,
+        longestArrival: atArrival.length ? Math.max(...atArrival) : 0,
+        shownInMs,
+      };
       results.push(r);
       const tasks =
         r.longTasks === 0
           ? "no task over 50 ms"
-          : `${r.longTasks} tasks over 50 ms, longest ${r.longest.toFixed(0)} ms`;
+          : `${r.longTasks} tasks over 50 ms, longest ${r.longest.toFixed(0)} ms` +
+            (r.arrivalTasks
+              ? ` (${r.arrivalTasks} at a frame's arrival, longest ${r.longestArrival.toFixed(0)} ms)`
+              : "");
       console.log(
         `  ${r.name} (${(r.chars / 1024).toFixed(0)} KiB): ${tasks}; shown in ${(r.shownInMs / 1000).toFixed(1)} s`,
       );

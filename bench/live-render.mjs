@@ -57,6 +57,9 @@ function instrumentPage() {
   const probe = {
     latencies: [],
     longTasks: [],
+    /** Whether each long task is one in which an answer frame arrived. */
+    longTaskArrivals: [],
+    arrivals: [],
     measuring: false,
     marker: null,
     watched: null,
@@ -73,6 +76,7 @@ function instrumentPage() {
       this.addEventListener("message", (event) => {
         if (probe.measuring && typeof event.data === "string" && event.data.includes('"answer"')) {
           pending.push(now());
+          probe.arrivals.push(now());
         }
       });
     }
@@ -128,7 +132,12 @@ function instrumentPage() {
     characterData: true,
   });
   new PerformanceObserver((list) => {
-    if (probe.measuring) for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+    if (!probe.measuring) return;
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push(entry.duration);
+      const end = entry.startTime + entry.duration;
+      probe.longTaskArrivals.push(probe.arrivals.some((t) => t >= entry.startTime && t <= end));
+    }
   }).observe({ type: "longtask" });
 }
 
@@ -253,7 +262,15 @@ export async function withLiveSessions(outName, body) {
         start: (marker) =>
           page.evaluate((m) => {
             const probe = window.__answerProbe;
-            Object.assign(probe, { marker: m, watched: null, latencies: [], longTasks: [], measuring: true });
+            Object.assign(probe, {
+              marker: m,
+              watched: null,
+              latencies: [],
+              longTasks: [],
+              longTaskArrivals: [],
+              arrivals: [],
+              measuring: true,
+            });
             probe.find();
           }, marker),
         /** Whether the watched answer has not changed for `quietMs`. */
@@ -269,6 +286,7 @@ export async function withLiveSessions(outName, body) {
             return {
               latencies: probe.latencies,
               longTasks: probe.longTasks,
+              longTaskArrivals: probe.longTaskArrivals,
               text: probe.watched?.textContent?.length ?? 0,
             };
           }),

@@ -7,6 +7,7 @@ import {
   CHUNK_HTML_CHARS,
   CHUNKS_PER_SIZE,
   FORMULAS_PER_RENDER,
+  LARGE_UPDATE_CHARS,
   LINE_CHARS,
   SLICE_CHARS,
   SLICE_HTML_CHARS,
@@ -350,6 +351,46 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
       expect(chunk.innerHTML.length - last).toBeLessThan(limit);
       if (i + 1 < chunks.length) expect(chunk.innerHTML.length).toBeGreaterThan(limit / 2);
     });
+  });
+
+  it("leaves a large text that arrives at once to the next task, and shows a small one at once", () => {
+    const { container, timers, answer } = setUp();
+    answer.update("Short *answer*");
+    expect(container.textContent?.trim()).toBe("Short answer");
+    const large = "Short *answer*\n\n" + "一段话。\n\n".repeat(LARGE_UPDATE_CHARS / 4);
+    answer.update(large);
+    expect(container.querySelectorAll("p").length).toBe(1);
+    expect(answer.busy).toBe(true);
+    timers.runWaiting();
+    expect(container.querySelectorAll("p").length).toBeGreaterThan(1);
+    timers.flush();
+    expect(shown(container)).toBe(expected(large));
+  });
+
+  it("adds more per slice to chunks the browser reports out of sight, and less again once one is in sight", () => {
+    const { container, timers, answer } = setUp();
+    let text = "";
+    for (let i = 0; text.length < 200_000; i++) text += `Point ${i}: *a* and \`code\` here.\n\n`;
+    answer.update(text);
+    const report = (skipped: boolean) => {
+      const event = new Event("contentvisibilityautostatechange");
+      Object.defineProperty(event, "skipped", { value: skipped });
+      finishedChunks(container).at(-1)!.dispatchEvent(event);
+    };
+    const slice = () => {
+      const before = container.innerHTML.length;
+      timers.runWaiting();
+      return container.innerHTML.length - before;
+    };
+    const inSight = slice();
+    report(true);
+    // Later chunks follow the one before until the browser reports their own state.
+    const outOfSight = [slice(), slice(), slice()];
+    for (const added of outOfSight) expect(added).toBeGreaterThan(inSight * 3);
+    report(false);
+    expect(slice()).toBeLessThan(inSight * 1.5);
+    timers.flush();
+    expect(shown(container)).toBe(expected(text));
   });
 
   it("lays out a bounded number of formulas per render and keeps those shown as the open block grows", () => {

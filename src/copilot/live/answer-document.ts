@@ -26,7 +26,12 @@ export const SLICE_CHARS = 4_096;
  * HTML added to the page in one slice. The browser's style and layout work after a slice grows with
  * what was added, and a formula's HTML is many times its source.
  */
-export const SLICE_HTML_CHARS = 24_000;
+export const SLICE_HTML_CHARS = 12_000;
+/**
+ * A chunk out of sight is not laid out, nor is the page around it (its size stays), so a slice may
+ * add this many times as much to it: only parsing the HTML costs then.
+ */
+export const SKIPPED_SLICE_FACTOR = 4;
 /** Formulas one block's render lays out, new or already rendered; the rest follow in later slices. */
 export const FORMULAS_PER_RENDER = 40;
 /** Text shown as it is goes in pieces of this size, */
@@ -35,6 +40,8 @@ export const TEXT_PIECE_CHARS = 2_048;
 export const TEXT_PIECE_LINES = 64;
 /** What one line costs against the slice's characters: short lines are laid out one by one too. */
 export const LINE_CHARS = 24;
+/** An update that brings more new text than this is shown from the next task on. */
+export const LARGE_UPDATE_CHARS = 65_536;
 /**
  * Finished blocks are grouped in chunks of this many: the browser then lays out a chunk, not every
  * block of a long answer, when one is added.
@@ -214,6 +221,11 @@ export class AnswerDocument {
   private openList: ShownList | null = null;
   private chunk: HTMLElement | null = null;
   /**
+   * Whether the browser reported the current chunk out of sight. A new chunk takes the state of the
+   * one before until the browser reports its own: after one out of sight, further down, it is too.
+   */
+  private chunkSkipped = false;
+  /**
    * The open block's own element, after the chunks. Once it holds as much as a chunk, it is
    * contained like one: out of sight (the reader scrolled away, or on the pager's next page) the
    * browser then skips it, however large. A small one is not: a contained element is laid out only
@@ -243,6 +255,8 @@ export class AnswerDocument {
   /** Finished blocks rendered but not yet inserted: a slice inserts them into their chunk at once. */
   private batch: ShownBlock[] = [];
   private timer: Timer | null = null;
+  /** The length of the text last shown. */
+  private length = 0;
   private disposed = false;
 
   constructor(
@@ -254,8 +268,15 @@ export class AnswerDocument {
   /** Shows `text`: the answer as it is now (normally the last text grown at its end). */
   update(text: string): void {
     if (this.disposed) return;
+    const grown = text.length - this.length;
+    this.length = text.length;
     if (!this.stream.update(text)) this.clear();
     this.openStale = true;
+    if (grown > LARGE_UPDATE_CHARS) {
+      // The task that brought it has decoded and parsed all of it already.
+      this.timer ??= this.timers.oneShot(0, () => this.work());
+      return;
+    }
     this.work();
   }
 
@@ -278,6 +299,7 @@ export class AnswerDocument {
     this.open = null;
     this.openList = null;
     this.chunk = null;
+    this.chunkSkipped = false;
     this.openHost = null;
     this.openHtmlLength = 0;
     this.openFormulaHtml = 0;
@@ -321,7 +343,8 @@ export class AnswerDocument {
         if (pieces === null) break;
         this.queue.push(...pieces);
       }
-      if (this.now() >= deadline || added >= SLICE_CHARS || addedHtml >= SLICE_HTML_CHARS) {
+      const factor = this.chunkSkipped ? SKIPPED_SLICE_FACTOR : 1;
+      if (this.now() >= deadline || added >= SLICE_CHARS * factor || addedHtml >= SLICE_HTML_CHARS * factor) {
         this.flushBatch();
         return true;
       }
@@ -413,8 +436,13 @@ export class AnswerDocument {
       this.chunkHtml >= CHUNK_HTML_CHARS * scale
     ) {
       this.chunks++;
-      this.chunk = document.createElement("div");
-      this.chunk.className = "vt-answer-chunk";
+      const chunk = document.createElement("div");
+      chunk.className = "vt-answer-chunk";
+      chunk.addEventListener("contentvisibilityautostatechange", (event) => {
+        if (chunk === this.chunk)
+          this.chunkSkipped = (event as Event & { skipped?: boolean }).skipped === true;
+      });
+      this.chunk = chunk;
       this.container.insertBefore(this.chunk, this.openHost);
       this.chunkBlocks = 0;
       this.chunkHtml = 0;
