@@ -40,6 +40,10 @@ describe.each([
     await shot(page, `${size}-${locale}-settings`);
 
     await page.getByTestId("written_test_paste_pairing_button").click();
+    // The dialog's title reads whole at every size, wrapping rather than cut.
+    const title = page.getByRole("dialog").getByRole("heading");
+    expect(await title.textContent()).toBe(locale === "zh" ? "粘贴配对地址" : "Paste pairing address");
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
     await page.getByTestId("written-test-pairing-address-field").fill("192.168.1.20:1212");
     await page.getByTestId("written-test-pairing-address-submit").click();
     expect(await page.getByTestId("written-test-pairing-address-error").textContent()).toBe(hint);

@@ -151,8 +151,15 @@ export function AppDialogFrame({
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2
             id={titleId}
-            className="vt-ellipsis"
-            style={{ margin: 0, fontSize: titleSize, fontWeight: 700, color: appColors.ink, lineHeight: 1.25 }}
+            style={{
+              margin: 0,
+              fontSize: titleSize,
+              fontWeight: 700,
+              color: appColors.ink,
+              lineHeight: 1.25,
+              // A long title wraps: cut, it could hide what the dialog asks.
+              overflowWrap: "anywhere",
+            }}
           >
             {title}
           </h2>
