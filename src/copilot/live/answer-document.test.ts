@@ -393,6 +393,34 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(shown(container)).toBe(expected(text));
   });
 
+  it("counts the time parsing takes against the slice's time", () => {
+    // Each parse takes 5 ms; nothing else takes time.
+    let clock = 0;
+    const parse = Range.prototype.createContextualFragment;
+    Range.prototype.createContextualFragment = function (html: string) {
+      clock += SLICE_MS;
+      return parse.call(this, html);
+    };
+    try {
+      const { container, timers, answer } = setUp(() => clock);
+      let text = "";
+      // Formulas: much HTML for little source.
+      for (let i = 0; text.length < 200_000; i++) text += `Point ${i}: $x_{i}^{2}$ and $y$.\n\n`;
+      answer.update(text);
+      // Far enough for chunks to hold much more than a slice.
+      while (finishedChunks(container).length <= CHUNKS_PER_SIZE * 2) timers.runWaiting();
+      const event = new Event("contentvisibilityautostatechange");
+      Object.defineProperty(event, "skipped", { value: true });
+      finishedChunks(container).at(-1)!.dispatchEvent(event);
+      const before = container.innerHTML.length;
+      timers.runWaiting();
+      // The first parse ends the slice, before it could add four times as much.
+      expect(container.innerHTML.length - before).toBeLessThan(SLICE_HTML_CHARS * 1.2);
+    } finally {
+      Range.prototype.createContextualFragment = parse;
+    }
+  });
+
   it("lays out a bounded number of formulas per render and keeps those shown as the open block grows", () => {
     const { container, timers, answer } = setUp();
     const formulas = (n: number) => Array.from({ length: n }, (_, i) => `$w_{${i}}$`).join(" ");

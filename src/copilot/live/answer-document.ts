@@ -29,7 +29,7 @@ export const SLICE_CHARS = 4_096;
 export const SLICE_HTML_CHARS = 12_000;
 /**
  * A chunk out of sight is not laid out, nor is the page around it (its size stays), so a slice may
- * add this many times as much to it: only parsing the HTML costs then.
+ * add this many times as much to it, within its time: only parsing the HTML costs then.
  */
 export const SKIPPED_SLICE_FACTOR = 4;
 /** Formulas one block's render lays out, new or already rendered; the rest follow in later slices. */
@@ -254,6 +254,7 @@ export class AnswerDocument {
   private parsedFormulas = new Map<string, Node>();
   /** Finished blocks rendered but not yet inserted: a slice inserts them into their chunk at once. */
   private batch: ShownBlock[] = [];
+  private batchHtml = 0;
   private timer: Timer | null = null;
   /** The length of the text last shown. */
   private length = 0;
@@ -310,6 +311,7 @@ export class AnswerDocument {
     this.referencesCheckedVersion = -1;
     this.pendingFormulas.clear();
     this.batch = [];
+    this.batchHtml = 0;
   }
 
   private work(): void {
@@ -343,6 +345,8 @@ export class AnswerDocument {
         if (pieces === null) break;
         this.queue.push(...pieces);
       }
+      // Parsed as it grows, so that the clock counts the parsing too.
+      if (this.batchHtml >= SLICE_HTML_CHARS) this.flushBatch();
       const factor = this.chunkSkipped ? SKIPPED_SLICE_FACTOR : 1;
       if (this.now() >= deadline || added >= SLICE_CHARS * factor || addedHtml >= SLICE_HTML_CHARS * factor) {
         this.flushBatch();
@@ -487,6 +491,7 @@ export class AnswerDocument {
     const block: ShownBlock = { source: piece.source, parent: chunk, html, nodes: [], referencesVersion };
     if (referencesVersion !== -1) this.finished.push(block);
     this.batch.push(block);
+    this.batchHtml += html.length;
     return html.length;
   }
 
@@ -498,6 +503,7 @@ export class AnswerDocument {
     const batch = this.batch;
     if (batch.length === 0) return;
     this.batch = [];
+    this.batchHtml = 0;
     const parent = batch[0]!.parent;
     if (batch.length === 1) {
       batch[0]!.nodes = this.insert(batch[0]!.html, parent, null);
