@@ -248,6 +248,12 @@ describe("session settings and languages", () => {
     await page.getByText("Select region").waitFor();
     await shot(page, `english-regions.png`);
     await closeTopPage(page);
+    // The terms page's longer English button label reads whole on a phone.
+    await panel.getByTestId("settings-hotwords").click();
+    const generate = page.getByTestId("terms-generate");
+    expect(await generate.textContent()).toBe("Generate from resume");
+    expect(await generate.evaluate((el) => [el, ...el.querySelectorAll("*")].every((e) => e.scrollWidth <= e.clientWidth + 1))).toBe(true);
+    await closeTopPage(page);
     await page.getByTestId("interview-settings-done").click();
     await page.getByTestId("copilot-start-session").click();
     await waitForLocation(page, "/copilot/interview/session");

@@ -190,7 +190,8 @@ function ProfessionalTermsEditor({
       </p>
       {message !== null && <TermsMessageLine error={message.error} text={message.text} />}
       <div style={{ display: "flex", gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        {/* Halves, unless the generate label needs more (English on a phone): it is never cut. */}
+        <div style={{ flex: 1, minWidth: "max-content" }}>
           <AppButton
             expand
             variant={AppButtonVariant.secondary}
