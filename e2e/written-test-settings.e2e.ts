@@ -44,7 +44,16 @@ describe.each([
     const title = page.getByRole("dialog").getByRole("heading");
     expect(await title.textContent()).toBe(locale === "zh" ? "粘贴配对地址" : "Paste pairing address");
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
-    await page.getByTestId("written-test-pairing-address-field").fill("192.168.1.20:1212");
+    // So does the empty field's hint, drawn inside the field (a placeholder would be cut).
+    const field = page.getByTestId("written-test-pairing-address-field");
+    const hintShown = await field.evaluate((el) => {
+      const input = el as HTMLInputElement;
+      const hint = input.parentElement!.querySelector<HTMLElement>("[data-testid=field-hint]")!;
+      const [box, drawn] = [input.getBoundingClientRect(), hint.getBoundingClientRect()];
+      return hint.textContent === input.placeholder && drawn.top >= box.top && drawn.bottom <= box.bottom && hint.scrollWidth <= hint.clientWidth;
+    });
+    expect(hintShown).toBe(true);
+    await field.fill("192.168.1.20:1212");
     await page.getByTestId("written-test-pairing-address-submit").click();
     expect(await page.getByTestId("written-test-pairing-address-error").textContent()).toBe(hint);
     await shot(page, `${size}-${locale}-paste-refused`);

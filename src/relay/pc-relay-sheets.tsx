@@ -507,6 +507,7 @@ export function PairingAddressPasteDialog({ close }: { close: (text?: string) =>
   const l10n = useL10n();
   const [text, setText] = useState("");
   const [error, setError] = useState(false);
+  const hint = l10n.pick("粘贴电脑端显示的完整 ws:// 配对地址", "Paste the complete ws:// pairing address shown on the computer");
   const submit = () => {
     const pairing = checkPastedPairingAddress(text);
     if (pairing === null) setError(true);
@@ -539,34 +540,54 @@ export function PairingAddressPasteDialog({ close }: { close: (text?: string) =>
           submit();
         }}
       >
-        <input
-          data-testid="written-test-pairing-address-field"
-          type="password"
-          autoFocus
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          value={text}
-          placeholder={l10n.pick(
-            "粘贴电脑端显示的完整 ws:// 配对地址",
-            "Paste the complete ws:// pairing address shown on the computer",
+        {/* The hint is drawn in the field's place while it is empty, so that it wraps (a placeholder
+            stays on one line and the English hint is cut); the field grows with it. */}
+        <div style={{ display: "grid" }}>
+          <input
+            data-testid="written-test-pairing-address-field"
+            type="password"
+            autoFocus
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={text}
+            placeholder={hint}
+            onChange={(e) => {
+              setText(e.target.value);
+              if (error) setError(false);
+            }}
+            className="vt-hinted-field"
+            style={{
+              gridArea: "1 / 1",
+              boxSizing: "border-box",
+              width: "100%",
+              border: error ? `1px solid ${appColors.danger}` : "1px solid transparent",
+              borderRadius: 8,
+              background: appColors.quietSurface,
+              padding: "12px 14px",
+              fontSize: 15,
+              outline: "none",
+            }}
+          />
+          {text === "" && (
+            <span
+              aria-hidden="true"
+              data-testid="field-hint"
+              style={{
+                gridArea: "1 / 1",
+                padding: "12px 15px",
+                fontSize: 15,
+                lineHeight: 1.25,
+                color: appColors.muted,
+                pointerEvents: "none",
+                overflowWrap: "anywhere",
+              }}
+            >
+              {hint}
+            </span>
           )}
-          onChange={(e) => {
-            setText(e.target.value);
-            if (error) setError(false);
-          }}
-          style={{
-            boxSizing: "border-box",
-            width: "100%",
-            border: error ? `1px solid ${appColors.danger}` : "1px solid transparent",
-            borderRadius: 8,
-            background: appColors.quietSurface,
-            padding: "12px 14px",
-            fontSize: 15,
-            outline: "none",
-          }}
-        />
+        </div>
         {error && (
           <p
             data-testid="written-test-pairing-address-error"
