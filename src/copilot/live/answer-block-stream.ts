@@ -38,6 +38,17 @@ export class AnswerBlockStream {
   private text = "";
   private settled = 0;
   private window = BLOCK_WINDOW_CHARS;
+  /**
+   * Whether the finished pieces end inside a line too long to parse: the rest of that line is more
+   * of the same text, not the start of a new Markdown block (a "# " or "```" there is no heading or
+   * code block).
+   */
+  private midLine = false;
+
+  /** Whether the open block is the rest of such a line, to be shown as text too. */
+  get openIsText(): boolean {
+    return this.midLine;
+  }
   /** Link references the finished blocks define. */
   private finishedReferences: AnswerReferences = Object.create(null) as AnswerReferences;
   /** Those the open block defines so far (they may still change as it grows). */
@@ -80,6 +91,7 @@ export class AnswerBlockStream {
     this.text = text;
     if (keeps) return true;
     this.settled = 0;
+    this.midLine = false;
     this.window = BLOCK_WINDOW_CHARS;
     this.finishedReferences = Object.create(null) as AnswerReferences;
     this.openReferences = "";
@@ -100,6 +112,7 @@ export class AnswerBlockStream {
     const start = this.settled;
     const rest = this.text.length - start;
     if (rest <= 0) return null;
+    if (this.midLine) return this.restOfLine(start);
     if (rest <= this.window) {
       const src = this.text.slice(start);
       const blocks = this.blockStarts(src, (references) => this.setOpenReferences(references));
@@ -134,6 +147,17 @@ export class AnswerBlockStream {
     return this.oversized(start, end);
   }
 
+  /** The rest of a line too long to parse, as text, in pieces of at most `BLOCK_MAX_CHARS`. */
+  private restOfLine(start: number): AnswerPiece[] | null {
+    const newline = this.text.indexOf("\n", start);
+    const end = newline === -1 ? this.text.length : newline + 1;
+    if (end - start > BLOCK_MAX_CHARS)
+      return this.oversized(start, safeEnd(this.text, start, BLOCK_MAX_CHARS));
+    // Until its end arrives, the line's last part stays open.
+    if (newline === -1) return null;
+    return this.oversized(start, end);
+  }
+
   private widen(): AnswerPiece[] {
     this.window *= 2;
     return [];
@@ -141,6 +165,7 @@ export class AnswerBlockStream {
 
   private oversized(start: number, end: number): AnswerPiece[] {
     this.settled = end;
+    this.midLine = this.text.charCodeAt(end - 1) !== 0x0a;
     this.window = BLOCK_WINDOW_CHARS;
     return [{ kind: "text", source: this.text.slice(start, end) }];
   }

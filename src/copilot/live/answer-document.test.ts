@@ -216,6 +216,30 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     for (const chunk of chunks) expect(chunk.childElementCount).toBeLessThanOrEqual(CHUNK_BLOCKS);
   });
 
+  it("shows the rest of a line too long to parse as text too, and the lines after it as Markdown", () => {
+    const line = "很长的一行 *a* ".repeat(1_000) + " # not a heading ``` nor code";
+    for (const text of [line, line + "\n\n# Heading\n\n*after*"]) {
+      const { container, timers, answer } = setUp();
+      answer.update(text);
+      timers.flush();
+      const asText = Array.from(container.querySelectorAll("p.vt-answer-plain"))
+        .map((piece) => piece.textContent)
+        .join("");
+      expect(asText.trimEnd()).toBe(line);
+      expect(container.querySelectorAll("pre, em").length).toBe(text === line ? 0 : 1);
+      expect(container.querySelectorAll("h1").length).toBe(text === line ? 0 : 1);
+    }
+    // Streamed: the line's open end is text as well until it ends.
+    const { container, timers, answer } = setUp();
+    for (let end = 1_000; end < line.length; end += 1_000) {
+      answer.update(line.slice(0, end));
+      timers.flush();
+    }
+    answer.update(line);
+    timers.flush();
+    expect(container.querySelectorAll("pre, em, h1").length).toBe(0);
+  });
+
   it("renders a long answer arriving whole in short slices, then shows all of it", () => {
     let clock = 0;
     // Every reading of the clock counts as a millisecond of work.

@@ -131,6 +131,17 @@ function textCut(text: string): number {
   return code >= 0xd800 && code <= 0xdbff ? TEXT_PIECE_CHARS - 1 : TEXT_PIECE_CHARS;
 }
 
+/** Text shown as it is, in pieces as `textCut` cuts it. */
+function plainPiecesHtml(text: string): string {
+  let html = "";
+  for (let rest = text; rest !== "";) {
+    const cut = textCut(rest);
+    html += plainAnswerHtml(rest.slice(0, cut));
+    rest = rest.slice(cut);
+  }
+  return html;
+}
+
 /** A piece's cost against the slice's characters. */
 function layoutCost(source: string): number {
   let lines = 0;
@@ -562,7 +573,11 @@ export class AnswerDocument {
       }
     }
     const parts =
-      source === "" ? "" : this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
+      source === ""
+        ? ""
+        : this.stream.openIsText
+          ? plainPiecesHtml(source)
+          : this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
     const html =
       typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close + parts.after;
     if (open) {
