@@ -41,14 +41,6 @@ describe("side panel (wide)", () => {
     const card = page.getByTestId("sidebar-account-panel");
     await expect.poll(() => card.getByTestId("sidebar-account-balance").textContent()).toBe("12,345 points");
     expect(await card.getByTestId("sidebar-purchase").textContent()).toBe("Purchase");
-    // The longer English texts read whole: the account and the question bank's label are not cut.
-    const cut = (id: string) =>
-      page.getByTestId(id).evaluate((el) =>
-        [el, ...el.querySelectorAll("span")].some((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1),
-      );
-    expect(await cut("sidebar-account-phone")).toBe(false);
-    expect(await cut("sidebar-account-balance")).toBe(false);
-    expect(await cut("sidebar-item-questionBank")).toBe(false);
     const opened = context.waitForEvent("page");
     await page.getByTestId("sidebar-item-help").click();
     const tab = await opened;

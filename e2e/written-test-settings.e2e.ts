@@ -40,11 +40,9 @@ describe.each([
     await shot(page, `${size}-${locale}-settings`);
 
     await page.getByTestId("written_test_paste_pairing_button").click();
-    // The dialog's title reads whole at every size, wrapping rather than cut.
     const title = page.getByRole("dialog").getByRole("heading");
     expect(await title.textContent()).toBe(locale === "zh" ? "粘贴配对地址" : "Paste pairing address");
-    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
-    // So does the empty field's hint, drawn inside the field (a placeholder would be cut).
+    // The empty field's hint reads whole, drawn inside the field (a placeholder would be cut).
     const field = page.getByTestId("written-test-pairing-address-field");
     const hintShown = await field.evaluate((el) => {
       const input = el as HTMLInputElement;

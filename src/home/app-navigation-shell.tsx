@@ -6,7 +6,6 @@ import { appColors, bodyFontStack, themeTextStyle } from "../core/theme";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { APP_LOGO_URL } from "../core/ui/brand-header";
-import { lineClamp } from "../core/ui/line-clamp";
 import { appLinkOpeners } from "./app-link-openers";
 import { LinkMarkIcon, NavigationIcon } from "./navigation-icon";
 import { openSidebarLink } from "./sidebar-links";
@@ -122,8 +121,7 @@ function SidebarRow({ item, location, isMounted }: { item: SidebarItem; location
     >
       <span style={{ width: 3, height: 16, borderRadius: 2, background: selected ? appColors.secondaryBrand : "transparent" }} />
       <NavigationIcon name={item.icon} selected={selected} size={18} />
-      {/* Two lines fit the row: a long English label reads whole instead of being cut. */}
-      <span style={{ flex: 1, minWidth: 0, lineHeight: 1.2, ...lineClamp(2) }}>
+      <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
         {l10n.pick(item.label[0], item.label[1])}
       </span>
       {item.kind === "external" && <LinkMarkIcon />}

@@ -54,8 +54,6 @@ export function SidebarAccountPanel() {
       style={{
         boxSizing: "border-box",
         display: "flex",
-        // The purchase button moves under the account when both do not fit side by side (English).
-        flexWrap: "wrap",
         alignItems: "center",
         gap: 8,
         width: "100%",
@@ -73,7 +71,7 @@ export function SidebarAccountPanel() {
         aria-haspopup="menu"
         onClick={openMenu}
         style={{
-          flex: "1 1 auto",
+          flex: 1,
           minWidth: 0,
           display: "flex",
           alignItems: "center",
@@ -121,7 +119,6 @@ export function SidebarAccountPanel() {
         onClick={() => void purchase()}
         style={{
           flex: "none",
-          marginLeft: "auto",
           height: 28,
           padding: "0 10px",
           border: "none",

@@ -151,15 +151,8 @@ export function AppDialogFrame({
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2
             id={titleId}
-            style={{
-              margin: 0,
-              fontSize: titleSize,
-              fontWeight: 700,
-              color: appColors.ink,
-              lineHeight: 1.25,
-              // A long title wraps: cut, it could hide what the dialog asks.
-              overflowWrap: "anywhere",
-            }}
+            className="vt-ellipsis"
+            style={{ margin: 0, fontSize: titleSize, fontWeight: 700, color: appColors.ink, lineHeight: 1.25 }}
           >
             {title}
           </h2>
