@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
-import { contentSecurityPolicyPlugin, webBuildGuard } from "./scripts/app-build-plugins.ts";
+import { contentSecurityPolicyPlugin, startChunkCompileHints, webBuildGuard } from "./scripts/app-build-plugins.ts";
 
 // Build constants of the running app; the rest of the configuration comes from VITE_* variables.
 const buildNumber = process.env.VORANTEL_BUILD_NUMBER ?? "1";
@@ -19,7 +19,19 @@ const e2ePages: Record<string, string> =
     : {};
 
 export default defineConfig({
-  plugins: [react(), webBuildGuard(), contentSecurityPolicyPlugin("public/assets/captcha.html")],
+  plugins: [
+    react(),
+    webBuildGuard(),
+    contentSecurityPolicyPlugin("public/assets/captcha.html"),
+    // What the start paths run before their first page: the shell, the consent gate, the first pages.
+    startChunkCompileHints([
+      "src/app/start-app.tsx",
+      "src/app/consent-gate-app.tsx",
+      "src/app/routes/home-route.tsx",
+      "src/app/routes/landing-route.tsx",
+      "src/app/routes/settings-route.tsx",
+    ]),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { localiseCaptchaPage } from "../src/account/captcha-page";
 import { CaptchaPageLoader } from "../src/account/captcha-page-loader";
 import { appConfigFromEnv } from "../src/core/config";
-import { contentSecurityPolicy, inlineScriptHashes, webBuildProblem } from "./app-build-plugins";
+import { contentSecurityPolicy, inlineScriptHashes, startChunkFiles, webBuildProblem, type HintedChunk } from "./app-build-plugins";
 
 const CAPTCHA_PAGE = readFileSync(new URL("../public/assets/captcha.html", import.meta.url), "utf8");
 
@@ -98,5 +98,35 @@ describe("content security policy", () => {
     );
     expect(local["script-src"]).toBe("'self'");
     expect(local["frame-src"]).toBe("'none'");
+  });
+});
+
+describe("start chunks for eager compilation", () => {
+  const chunk = (fileName: string, imports: string[] = [], facadeModuleId: string | null = null, isEntry = false) =>
+    ({ fileName, imports, facadeModuleId, isEntry }) satisfies HintedChunk;
+  // main -> react; shell (dynamic) -> shared -> react; page (dynamic) -> shared; later (dynamic) -> big, shared.
+  const chunks = [
+    chunk("main.js", ["react.js"], "/app/main.tsx", true),
+    chunk("react.js"),
+    chunk("shell.js", ["shared.js"], "/app/shell.tsx"),
+    chunk("shared.js", ["react.js"]),
+    chunk("page.js", ["shared.js"], "/app/page.tsx"),
+    chunk("later.js", ["big.js", "shared.js"], "/app/later.tsx"),
+    chunk("big.js"),
+  ];
+
+  it("takes the entries and the start modules' chunks with everything they import statically", () => {
+    expect([...startChunkFiles(chunks, ["/app/shell.tsx", "/app/page.tsx"])].sort()).toEqual([
+      "main.js",
+      "page.js",
+      "react.js",
+      "shared.js",
+      "shell.js",
+    ]);
+    expect([...startChunkFiles(chunks, [])].sort()).toEqual(["main.js", "react.js"]);
+  });
+
+  it("fails the build when a start module is no chunk's entry", () => {
+    expect(() => startChunkFiles(chunks, ["/app/shell.tsx", "/app/moved.tsx"])).toThrow(/\/app\/moved\.tsx/);
   });
 });

@@ -2,6 +2,7 @@
 // security policy that index.html and overlay.html carry as a meta element.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import path from "node:path";
 import { loadEnv, type Plugin } from "vite";
 import {
   fillCaptchaPage,
@@ -131,6 +132,60 @@ export function contentSecurityPolicyPlugin(captchaPagePath: string): Plugin {
           injectTo: "head-prepend",
         },
       ],
+    },
+  };
+}
+
+/** What the compile-hint step needs of an output chunk. */
+export interface HintedChunk {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  readonly facadeModuleId: string | null;
+  readonly imports: readonly string[];
+}
+
+// V8 compiles every function of a script that starts with this comment at once, on the thread that
+// streams the script in, instead of stopping the main thread to parse each function at its first call.
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * The chunks a start runs at once: the entries, the chunks whose entry module is one of
+ * `startModules` (absolute ids), and everything those import statically. Throws when a start
+ * module is the entry of no chunk, so a moved file cannot silently lose its hint.
+ */
+export function startChunkFiles(chunks: readonly HintedChunk[], startModules: readonly string[]): Set<string> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const missing = startModules.filter((id) => !chunks.some((c) => c.facadeModuleId === id));
+  if (missing.length > 0) throw new Error(`start-up modules that are no chunk's entry: ${missing.join(", ")}`);
+  const start = new Set<string>();
+  const visit = (chunk: HintedChunk | undefined) => {
+    if (!chunk || start.has(chunk.fileName)) return;
+    start.add(chunk.fileName);
+    for (const file of chunk.imports) visit(byFile.get(file));
+  };
+  for (const chunk of chunks) {
+    if (chunk.isEntry || (chunk.facadeModuleId !== null && startModules.includes(chunk.facadeModuleId))) visit(chunk);
+  }
+  return start;
+}
+
+/**
+ * Marks the start-up chunks for eager compilation (see `COMPILE_HINT`). Only those: compiling every
+ * function of the chunks fetched later would cost memory for code that may never run.
+ */
+export function startChunkCompileHints(startModules: readonly string[]): Plugin {
+  let ids: string[] = [];
+  return {
+    name: "vorantel-start-chunk-compile-hints",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      ids = startModules.map((file) => path.resolve(config.root, file));
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
+      const files = startChunkFiles(chunks, ids);
+      for (const chunk of chunks) if (files.has(chunk.fileName)) chunk.code = COMPILE_HINT + chunk.code;
     },
   };
 }
