@@ -34,6 +34,10 @@ class MemorySealedBackend implements SealedRecordBackend {
   async getRecord(name: string) {
     return this.records.get(name);
   }
+  async getRecordAndKey(name: string) {
+    this.check();
+    return { record: this.records.get(name), key: this.key instanceof CryptoKey ? this.key : null };
+  }
   async putRecord(name: string, record: SealedRecord) {
     this.check();
     this.records.set(name, record);
@@ -93,13 +97,17 @@ describe("EncryptedSecureTokenStore", () => {
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
   });
 
-  it("opens values written by an earlier start with the stored key", async () => {
+  it("opens values written by an earlier start with the stored key, fetched with the value in one step", async () => {
     const backend = new MemorySealedBackend();
     await new EncryptedSecureTokenStore(backend).write("TOKEN", "t");
-    expect(await new EncryptedSecureTokenStore(backend).read("TOKEN")).toMatchObject({
-      kind: "ok",
-      value: "t",
-    });
+    const store = new EncryptedSecureTokenStore(backend);
+    const getKey = vi.spyOn(backend, "getKey");
+    const getRecord = vi.spyOn(backend, "getRecord");
+    expect(await store.read("TOKEN")).toMatchObject({ kind: "ok", value: "t" });
+    expect([getKey, getRecord].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    // The key is kept: a later read fetches the value alone.
+    expect(await store.read("TOKEN")).toMatchObject({ kind: "ok", value: "t" });
+    expect([getKey, getRecord].map((spy) => spy.mock.calls.length)).toEqual([0, 1]);
   });
 
   it("makes a single key when the first writes overlap", async () => {

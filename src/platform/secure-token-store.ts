@@ -55,6 +55,8 @@ export interface SealedRecordBackend {
   /** Stores the key unless one is stored already; answers false in that case. */
   addKey(key: CryptoKey): Promise<boolean>;
   getRecord(name: string): Promise<unknown>;
+  /** The value's record and the key (null when none is stored), read together in one step. */
+  getRecordAndKey(name: string): Promise<{ record: unknown; key: CryptoKey | null }>;
   putRecord(name: string, record: SealedRecord): Promise<void>;
   deleteRecord(name: string): Promise<void>;
   /** Deletes everything it keeps (the whole database); the next call starts afresh. */
@@ -116,10 +118,14 @@ export class EncryptedSecureTokenStore implements SecureTokenStore {
 
   private readOnce(name: string): Promise<Result<string | null>> {
     return this.guard("read", async () => {
-      const stored = await this.backend.getRecord(name);
+      // A start reads before it knows the key: both come in one storage round trip.
+      let stored: unknown;
+      let key = this.cachedKey;
+      if (key) stored = await this.backend.getRecord(name);
+      else ({ record: stored, key } = await this.backend.getRecordAndKey(name));
       if (stored === undefined || stored === null) return null;
       if (!isSealedRecord(stored)) throw new SecureStorageException(`stored ${name} is malformed`);
-      const key = await this.key(false);
+      if (key) this.cachedKey = key;
       if (!key) throw new SecureStorageException(`stored ${name} cannot be opened: the key is gone`);
       let plain: ArrayBuffer;
       try {
@@ -241,6 +247,21 @@ export class IndexedDbSealedRecordBackend implements SealedRecordBackend {
 
   getRecord(name: string): Promise<unknown> {
     return this.request(RECORD_STORE, "readonly", (store) => store.get(name));
+  }
+
+  async getRecordAndKey(name: string): Promise<{ record: unknown; key: CryptoKey | null }> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction([RECORD_STORE, KEY_STORE], "readonly");
+      const record = transaction.objectStore(RECORD_STORE).get(name);
+      const key = transaction.objectStore(KEY_STORE).get(KEY_NAME);
+      // Requests answer in order and a read commits nothing: the second answer completes the read.
+      key.onsuccess = () =>
+        resolve({ record: record.result, key: key.result instanceof CryptoKey ? key.result : null });
+      transaction.onerror = () => reject(record.error ?? key.error ?? transaction.error);
+      transaction.onabort = () =>
+        reject(transaction.error ?? new SecureStorageException("secure storage aborted"));
+    });
   }
 
   async putRecord(name: string, record: SealedRecord): Promise<void> {
