@@ -20,6 +20,24 @@ export function buildAppShell(child: unknown, location: string): unknown {
 /** The first pages of the start paths, built from the start-up entries alone. */
 const START_PAGES: ReadonlySet<string> = new Set(["/", "/settings", "/landing"]);
 
+// Their chunks: the route table loads them through these, and start-up may ask for one earlier.
+const startPageChunks = {
+  home: () => import("./routes/home-route"),
+  settings: () => import("./routes/settings-route"),
+  landing: () => import("./routes/landing-route"),
+};
+
+/**
+ * Begins fetching the chunk of the page a start at `path` shows first (signed out, the welcome
+ * page; signed in, home or settings) while the shell is being set up. Only a head start: the
+ * router loads the page itself and reports a failure; other addresses are left to it.
+ */
+export function fetchStartPage(path: string, signedIn: boolean): void {
+  if (path !== "/" && path !== "/settings") return;
+  const chunk = !signedIn ? startPageChunks.landing : path === "/" ? startPageChunks.home : startPageChunks.settings;
+  chunk().catch(() => {});
+}
+
 function whenIdle(callback: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(callback, { timeout: 2000 });
   else setTimeout(callback, 50);
@@ -69,7 +87,7 @@ export function appRoutes(registry: Registry): AppRouteDefinition[] {
 function tableRoutes(registry: Registry): AppRouteDefinition[] {
   return [
     // Tab routes: children of the shell.
-    { path: "/", kind: "tab", load: async () => (await import("./routes/home-route")).homeRoute(registry) },
+    { path: "/", kind: "tab", load: async () => (await startPageChunks.home()).homeRoute(registry) },
     { path: "/resumes", kind: "tab", load: async () => (await import("./routes/resume-routes")).materialsRoute },
     {
       path: "/copilot",
@@ -89,14 +107,14 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
     {
       path: "/settings",
       kind: "tab",
-      load: async () => (await import("./routes/settings-route")).settingsRoute(registry),
+      load: async () => (await startPageChunks.settings()).settingsRoute(registry),
     },
 
     // Full-screen routes, above the shell.
     {
       path: "/landing",
       kind: "standard",
-      load: async () => (await import("./routes/landing-route")).landingRoute,
+      load: async () => (await startPageChunks.landing()).landingRoute,
     },
     {
       path: "/login",

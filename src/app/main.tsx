@@ -5,6 +5,7 @@ import { browserSecureTokenStore, type SecureTokenStore } from "../platform/secu
 import { TOKEN_KEY } from "../core/shared-preferences-service";
 import { DesktopAppUpdater } from "../settings/desktop-app-updater";
 import { appConfig } from "../core/config";
+import type { Result } from "../core/api/result";
 import { migrateWindowsLegacyPreferences } from "./legacy-preferences-migration";
 import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
 
@@ -33,9 +34,9 @@ function uiRoot(container: HTMLElement): Root {
  * Builds the registry above the root app and hands it to the platform. The real app is its own
  * chunk, so the consent gate on a first start does not wait for it.
  */
-export async function startApp(platform: StartUpPlatform): Promise<void> {
+export async function startApp(platform: StartUpPlatform, session?: Promise<Result<string | null>>): Promise<void> {
   const { renderApp } = await import("./start-app");
-  renderApp(uiRoot(platform.container), platform.preferences);
+  renderApp(uiRoot(platform.container), platform.preferences, session);
 }
 
 export function browserStartUpPlatform(): StartUpPlatform {
@@ -51,23 +52,23 @@ export function browserStartUpPlatform(): StartUpPlatform {
  * A returning start reads the stored session at once, while the shell's code is fetched and
  * evaluated; the account store's own read, which decides the first page, joins the one under way.
  */
-function readSessionEarly(platform: StartUpPlatform): void {
-  void platform.tokens.read(TOKEN_KEY);
+function readSessionEarly(platform: StartUpPlatform): Promise<Result<string | null>> {
+  return platform.tokens.read(TOKEN_KEY);
 }
 
 /** The program's entry. */
 export async function main(platform: StartUpPlatform = browserStartUpPlatform()): Promise<void> {
   const ui = uiRoot(platform.container);
-  if (hasPrivacyConsent(platform.preferences)) readSessionEarly(platform);
+  const session = hasPrivacyConsent(platform.preferences) ? readSessionEarly(platform) : undefined;
   // The host's token is in the first address only; take it before the router moves on.
   if (appConfig.desktop) (await import("../platform/desktop-native")).desktopNativeChannels();
   await migrateWindowsLegacyPreferences();
   void DesktopAppUpdater.instance;
-  const start = () => startApp(platform);
-  if (hasPrivacyConsent(platform.preferences)) {
-    await start();
+  if (session) {
+    await startApp(platform, session);
     return;
   }
+  const start = () => startApp(platform);
   // Returning starts never load the gate.
   const { ConsentGateApp } = await import("./consent-gate-app");
   ui.render(

@@ -10,6 +10,8 @@ import { afterNextFrame } from "../core/util/after-frame";
 import { loadAppSettings } from "./load-app-settings";
 import { RootApp, startRootApp } from "./root-app";
 import { supplyResumeAnalysisViews } from "./resume-analysis-views";
+import { fetchStartPage } from "./app-routes";
+import type { Result } from "../core/api/result";
 
 let currentRegistry: Registry | null = null;
 
@@ -22,8 +24,13 @@ function SettingsLoadHook({ preferences }: { preferences: PreferenceStore }) {
   return null;
 }
 
-/** Builds the registry above the root app and shows it; a second call replaces the whole app. */
-export function renderApp(root: Root, preferences: PreferenceStore): void {
+/**
+ * Builds the registry above the root app and shows it; a second call replaces the whole app. With
+ * the stored session's read under way (`session`), the first page's chunk is asked for as soon as
+ * the session is known, so that it arrives while the shell is set up.
+ */
+export function renderApp(root: Root, preferences: PreferenceStore, session?: Promise<Result<string | null>>): void {
+  void session?.then((read) => fetchStartPage(location.pathname, read.kind === "ok" && read.value !== null));
   supplyResumeAnalysisViews();
   const previous = currentRegistry;
   let shown!: () => void;
