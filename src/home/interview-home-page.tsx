@@ -74,13 +74,16 @@ export function InterviewHomePage({
     const ratingTimer = prompts
       ? setTimeout(() => void maybePromptAppRating(viewModel, isMounted, prompts), RATING_PROMPT_DELAY_MS)
       : undefined;
-    void viewModel.refreshHomeProfile.execute();
-    void viewModel.loadVersionNotice.execute();
-    void viewModel.loadBuildInfoAndCheckUpdate.execute();
+    let live = true;
     const onBalance = () => void viewModel.refreshHomeProfile.execute();
     balanceSignal.addListener(onBalance);
-    // After the first frame: onboarding when the gate asks for it, then the balance again.
+    // After the first frame: the home's own requests (they never hold the page back), then onboarding
+    // when the gate asks for it, then the balance again.
     afterNextFrame(() => {
+      if (!live) return;
+      void viewModel.refreshHomeProfile.execute();
+      void viewModel.loadVersionNotice.execute();
+      void viewModel.loadBuildInfoAndCheckUpdate.execute();
       void (async () => {
         // The gate's code comes with the entries fetched after the first page, and so does the check's.
         const [{ openOnboardingIfNeeded }] = await Promise.all([
@@ -101,6 +104,7 @@ export function InterviewHomePage({
       })();
     });
     return () => {
+      live = false;
       mounted.current = false;
       unwatchUpdate();
       clearTimeout(ratingTimer);
