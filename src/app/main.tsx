@@ -8,6 +8,8 @@ import { appConfig } from "../core/config";
 import type { Result } from "../core/api/result";
 import { migrateWindowsLegacyPreferences } from "./legacy-preferences-migration";
 import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
+import { earlyStart, type EarlyStart } from "./early-start";
+import type * as Shell from "./start-app";
 
 export interface StartUpPlatform {
   readonly preferences: PreferenceStore;
@@ -34,8 +36,12 @@ function uiRoot(container: HTMLElement): Root {
  * Builds the registry above the root app and hands it to the platform. The real app is its own
  * chunk, so the consent gate on a first start does not wait for it.
  */
-export async function startApp(platform: StartUpPlatform, session?: Promise<Result<string | null>>): Promise<void> {
-  const { renderApp } = await import("./start-app");
+export async function startApp(
+  platform: StartUpPlatform,
+  session?: Promise<Result<string | null>>,
+  shell: Promise<typeof Shell> = import("./start-app"),
+): Promise<void> {
+  const { renderApp } = await shell;
   renderApp(uiRoot(platform.container), platform.preferences, session);
 }
 
@@ -56,16 +62,20 @@ function readSessionEarly(platform: StartUpPlatform): Promise<Result<string | nu
   return platform.tokens.read(TOKEN_KEY);
 }
 
-/** The program's entry. */
-export async function main(platform: StartUpPlatform = browserStartUpPlatform()): Promise<void> {
+/** The program's entry; `early` is what the browser's returning start began before it ran. */
+export async function main(
+  platform: StartUpPlatform = browserStartUpPlatform(),
+  early: EarlyStart | null = earlyStart,
+): Promise<void> {
   const ui = uiRoot(platform.container);
-  const session = hasPrivacyConsent(platform.preferences) ? readSessionEarly(platform) : undefined;
+  const consent = hasPrivacyConsent(platform.preferences);
+  const session = consent ? (early?.session ?? readSessionEarly(platform)) : undefined;
   // The host's token is in the first address only; take it before the router moves on.
   if (appConfig.desktop) (await import("../platform/desktop-native")).desktopNativeChannels();
   await migrateWindowsLegacyPreferences();
   void DesktopAppUpdater.instance;
   if (session) {
-    await startApp(platform, session);
+    await startApp(platform, session, early?.shell);
     return;
   }
   const start = () => startApp(platform);
