@@ -38,21 +38,13 @@ export function renderApp(root: Root, preferences: PreferenceStore, session?: Pr
   const registry = buildAppRegistry({ ...browserRegistryPlatform(), firstPageShown });
   currentRegistry = registry;
   const controller = startRootApp(registry);
-  // The app goes on screen with its first page: drawn before the first navigation ends, the root
-  // would be laid out and committed once empty, then again with the page. Until then what was shown
-  // (nothing, or the consent gate) stays. A frame after the page is in, it is on screen.
-  const show = () => {
-    // Replaced before it was shown: the app that replaced it tears its registry down.
-    if (currentRegistry !== registry) return controller.dispose();
-    root.render(
-      <RegistryProvider registry={registry} key={Math.random()}>
-        <SettingsLoadHook preferences={preferences} />
-        <RootApp controller={controller} />
-      </RegistryProvider>,
-    );
-    if (previous && previous !== registry) queueMicrotask(() => previous.tearDown());
-    afterNextFrame(shown);
-  };
-  // A navigation that failed shows its error page, so the app goes on screen either way.
-  void controller.router.start().then(show, show);
+  // The first navigation ends with the first page in the stack; a frame later it is on screen.
+  void controller.router.start().then(() => afterNextFrame(shown));
+  root.render(
+    <RegistryProvider registry={registry} key={Math.random()}>
+      <SettingsLoadHook preferences={preferences} />
+      <RootApp controller={controller} />
+    </RegistryProvider>,
+  );
+  if (previous && previous !== registry) queueMicrotask(() => previous.tearDown());
 }
