@@ -27,8 +27,9 @@ export function warmAnswerMarkdown(): void {
   const sample = document.createElement("div");
   sample.className = "vt-answer-markdown";
   sample.setAttribute("aria-hidden", "true");
-  sample.style.cssText =
-    "position:absolute;top:0;left:-10000px;width:320px;visibility:hidden;pointer-events:none;";
+  // In the viewport (though never seen): parts the browser lays out only near it, such as a
+  // formula's MathML, are warmed too.
+  sample.style.cssText = "position:fixed;top:0;left:0;width:320px;visibility:hidden;pointer-events:none;";
   document.body.append(sample);
   const shown = new AnswerDocument(sample);
   for (const end of [12, 48, WARM_UP_ANSWER.length]) shown.update(WARM_UP_ANSWER.slice(0, end));
