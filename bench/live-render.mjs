@@ -69,15 +69,26 @@ function instrumentPage() {
   window.__answerProbe = probe;
   let pending = [];
   let scheduled = false;
+  const arrived = (data) => {
+    if (probe.measuring && typeof data === "string" && data.includes('"answer"')) {
+      pending.push(now());
+      probe.arrivals.push(now());
+    }
+  };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
+      this.addEventListener("message", (event) => arrived(event.data));
+    }
+  };
+  // The session socket runs in a worker: a frame arrives in the page when the worker hands it over.
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
       this.addEventListener("message", (event) => {
-        if (probe.measuring && typeof event.data === "string" && event.data.includes('"answer"')) {
-          pending.push(now());
-          probe.arrivals.push(now());
-        }
+        if (event.data?.kind === "message") arrived(event.data.data);
       });
     }
   };

@@ -31,8 +31,9 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const webSocketConnector = onFirstUse(
-  async () => new (await import("../../platform/web-socket-connector")).BrowserWebSocketConnector(),
+// Each socket runs in a worker: a large frame is received and decoded off the page's thread.
+const webSocketConnector = onFirstUse(async () =>
+  (await import("../../platform/worker-web-socket")).workerWebSocketConnector(),
 );
 const fileUploader = onFirstUse(
   async () => new (await import("../../platform/file-uploader")).XhrFileUploader(),

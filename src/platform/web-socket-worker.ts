@@ -1,0 +1,4 @@
+/// <reference lib="webworker" />
+import { hostSocket, type SocketWorkerScope } from "./worker-socket-wire";
+
+hostSocket(self as unknown as SocketWorkerScope);
