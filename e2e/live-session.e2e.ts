@@ -305,6 +305,59 @@ describe.each(VIEWPORTS)("a long transcript (%s)", (name, viewport) => {
   });
 });
 
+describe.each(VIEWPORTS)("a burst of lines and questions (%s)", (name, viewport) => {
+  const wide = viewport.width >= 980;
+
+  /** The list's end is on screen: scrolled to within a few pixels of its end. */
+  const atEnd = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 4);
+
+  const settle = { timeout: 5000 };
+  const FOLLOWED = { atEnd: true, newestShown: true, chip: false };
+  const followed = async (page: Page, testId: string, newest: string, chipId: string) => ({
+    atEnd: await atEnd(page, testId),
+    newestShown: (await page.getByTestId(testId).getByText(newest, { exact: false }).count()) > 0,
+    chip: (await page.getByTestId(chipId).count()) > 0,
+  });
+
+  it("keeps the lists at their newest content when the user never scrolled", async () => {
+    const { context, page, screen } = await startLiveSession(viewport);
+    await push({ id: "b0", sound: "第 0 句" });
+    if (!wide) {
+      await expect.poll(() => screen.getByTestId("live-session-transcript-count").textContent()).toBe("1 句");
+      await screen.getByTestId("live-session-open-transcript").click();
+    }
+    const list = wide ? "desktop-transcript-list" : "live-transcript-sheet-list";
+    await page.getByTestId(wide ? list : "live-transcript-sheet").waitFor();
+    // 200 lines within about a second, while rows are still being measured.
+    const sends: Promise<unknown>[] = [];
+    for (let i = 1; i <= 200; i++) {
+      sends.push(push({ id: `b${i}`, sound: `第 ${i} 句对话，${"内容".repeat(i % 7 * 6)}` }));
+      if (i % 20 === 0) await Promise.all(sends.splice(0));
+    }
+    await expect.poll(() => followed(page, list, "第 200 句对话", "desktop-transcript-jump"), settle).toEqual(FOLLOWED);
+    if (wide) {
+      // Questions in a burst too.
+      for (let i = 1; i <= 30; i++) await push({ id: `q${i}`, question: `第 ${i} 个问题：${"细节".repeat(i % 5 * 8)}` });
+      await expect
+        .poll(() => followed(page, "desktop-question-list", "第 30 个问题", "desktop-question-jump"), settle)
+        .toEqual(FOLLOWED);
+    }
+    await shoot(page, `${name}-burst`);
+
+    if (wide) {
+      // A real scroll away from the end still stops following.
+      await page.getByTestId(list).hover();
+      await page.mouse.wheel(0, -2000);
+      await expect.poll(() => atEnd(page, list)).toBe(false);
+      await push({ id: "b201", sound: "第 201 句对话" });
+      await page.getByTestId("desktop-transcript-jump").waitFor();
+      expect(await atEnd(page, list)).toBe(false);
+    }
+    await context.close();
+  });
+});
+
 describe("running out of points", () => {
   it("a refusal for lack of points from the service shows the exhausted dialog", async () => {
     const { context, page } = await startLiveSession(PHONE);

@@ -10,6 +10,7 @@ import {
   type TranscriptRow,
 } from "./transcript-row-builder";
 import { lineClamp } from "../../core/ui/line-clamp";
+import { OwnScroll } from "../../core/ui/own-scroll";
 import { useWindowedList } from "../../core/ui/windowed-list";
 
 /** Bottom-sheet frame of the compact sheets: handle, title, subtitle, close. */
@@ -343,6 +344,7 @@ export function TranscriptSheet({
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const toggle = useCallback((id: string) => setSelectedId((current) => (current === id ? null : id)), []);
   const stickToBottom = useRef(true);
+  const [ownScroll] = useState(() => new OwnScroll());
   const list = useWindowedList({
     items: rows,
     itemKey: (row) => row.id,
@@ -367,10 +369,10 @@ export function TranscriptSheet({
   useEffect(() => {
     if (!element || !stickToBottom.current) return;
     const frame = requestAnimationFrame(() => {
-      element.scrollTop = element.scrollHeight;
+      ownScroll.scrollTo(element, element.scrollHeight);
     });
     return () => cancelAnimationFrame(frame);
-  }, [element, totalSize, rows.length]);
+  }, [element, totalSize, rows.length, ownScroll]);
   return (
     <SessionSheetFrame
       testId="live-transcript-sheet"
@@ -385,8 +387,11 @@ export function TranscriptSheet({
       ) : (
         <div
           ref={list.scrollRef}
+          data-testid="live-transcript-sheet-list"
           onScroll={(e) => {
             const el = e.currentTarget;
+            // The jump's own event comes a frame late, when new rows may have moved the end.
+            if (ownScroll.isOwn(el)) return;
             stickToBottom.current = el.scrollTop >= el.scrollHeight - el.clientHeight - STICK_DISTANCE;
           }}
           style={{ overflowY: "auto", padding: "0 12px 24px 12px" }}

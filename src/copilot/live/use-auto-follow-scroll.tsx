@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useReducer, useState } from "react";
+import { OwnScroll } from "../../core/ui/own-scroll";
 import { afterNextFrame } from "../../core/util/after-frame";
 import {
   AutoFollowScrollController,
   easeOut,
   type AutoFollowScheduler,
+  type AutoFollowScrollNotification,
   type AutoFollowScrollTarget,
 } from "./auto-follow-scroll-controller";
 
@@ -19,7 +21,10 @@ const browserScheduler: AutoFollowScheduler = {
 /** A scrolling element as the controller sees it. */
 export class ElementScrollTarget implements AutoFollowScrollTarget {
   element: HTMLElement | null = null;
+  /** The scrolls made here, so their late scroll events are not taken for the user's. */
+  readonly own = new OwnScroll();
   private animation = 0;
+  private lastTop = 0;
   private disposed = false;
 
   get attached(): boolean {
@@ -36,7 +41,7 @@ export class ElementScrollTarget implements AutoFollowScrollTarget {
   }
 
   jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
+    if (this.element) this.own.scrollTo(this.element, offset);
   }
 
   /** Ends at the true end even when the content grew meanwhile. */
@@ -50,12 +55,30 @@ export class ElementScrollTarget implements AutoFollowScrollTarget {
       const step = () => {
         if (run !== this.animation || this.disposed || !el.isConnected) return resolve();
         const t = Math.min(1, (performance.now() - startedAt) / durationMs);
-        el.scrollTop = from + (this.maxScrollExtent - from) * easeOut(t);
+        this.own.scrollTo(el, from + (this.maxScrollExtent - from) * easeOut(t));
         if (t >= 1) resolve();
         else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
+  }
+
+  /**
+   * What a scroll event of `element` tells the controller, or null for the late event of a scroll
+   * made here: only a scroll the code did not make (wheel, touch, keys, the scroll bar) may stop
+   * following.
+   */
+  notificationFor(element: HTMLElement, kind: "update" | "end"): AutoFollowScrollNotification | null {
+    // A scroll that leaves the top unchanged moved sideways.
+    const vertical = kind === "end" || element.scrollTop !== this.lastTop;
+    this.lastTop = element.scrollTop;
+    if (vertical && this.own.isOwn(element)) return null;
+    return {
+      kind,
+      axis: vertical ? "vertical" : "horizontal",
+      position: element.scrollTop,
+      maxScrollExtent: Math.max(0, element.scrollHeight - element.clientHeight),
+    };
   }
 
   dispose(): void {
@@ -74,40 +97,27 @@ export function useAutoFollowScroll() {
   const [controller] = useState(
     () => new AutoFollowScrollController(new ElementScrollTarget(), browserScheduler, () => rebuild()),
   );
-  const lastTop = useRef(0);
   useEffect(() => () => controller.dispose(), [controller]);
+  const target = controller.scrollController as ElementScrollTarget;
 
   const ref = useCallback(
     (element: HTMLElement | null) => {
-      (controller.scrollController as ElementScrollTarget).element = element;
+      target.element = element;
       if (!element) return;
-      const onEnd = () => {
-        controller.onScrollNotification({
-          kind: "end",
-          axis: "vertical",
-          position: element.scrollTop,
-          maxScrollExtent: Math.max(0, element.scrollHeight - element.clientHeight),
-        });
-      };
-      element.addEventListener("scrollend", onEnd);
+      element.addEventListener("scrollend", () => {
+        const notification = target.notificationFor(element, "end");
+        if (notification) controller.onScrollNotification(notification);
+      });
     },
-    [controller],
+    [controller, target],
   );
 
   const onScroll = useCallback(
     (event: { currentTarget: HTMLElement }) => {
-      const element = event.currentTarget;
-      // A scroll that leaves the top unchanged moved sideways.
-      const vertical = element.scrollTop !== lastTop.current;
-      lastTop.current = element.scrollTop;
-      controller.onScrollNotification({
-        kind: "update",
-        axis: vertical ? "vertical" : "horizontal",
-        position: element.scrollTop,
-        maxScrollExtent: Math.max(0, element.scrollHeight - element.clientHeight),
-      });
+      const notification = target.notificationFor(event.currentTarget, "update");
+      if (notification) controller.onScrollNotification(notification);
     },
-    [controller],
+    [controller, target],
   );
 
   return { controller, ref, onScroll };
