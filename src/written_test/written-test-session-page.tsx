@@ -12,7 +12,7 @@ import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useBackGuard } from "../core/router/router-context";
 import { appColors, bodyFontStack } from "../core/theme";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { IconSvg, InfoIcon } from "../core/ui/icons";
+import { IconSvg, InfoIcon, SettingsIcon } from "../core/ui/icons";
 import { NotificationTone } from "../core/ui/notification-tone";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import type { ToastService } from "../core/ui/toast-service";
@@ -38,7 +38,7 @@ import { WrittenTestRequestQuestionType } from "./written-test-request-question-
 import { NETWORK_HINT } from "./written-test-settings-page";
 import { showAnswerCopyMenu, type AnswerCopyServices } from "./written-test-answer-copy";
 import { questionImageSource } from "./question-image-source";
-import { SettingsGearIcon, showSessionSettingsSheet } from "./written-test-session-settings-sheet";
+import { showSessionSettingsSheet } from "./written-test-session-settings-sheet";
 import "./written-test-session-page.css";
 
 const ERROR_TITLE = ["出错了，请稍后再试。", "An error occurred, please try again later."] as const;
@@ -606,7 +606,7 @@ export function WrittenTestSessionPage(props: WrittenTestSessionPageProps) {
               display: "inline-flex",
             }}
           >
-            <SettingsGearIcon size={22} />
+            <SettingsIcon size={22} />
           </button>,
           <button
             key="connection"

@@ -4,7 +4,7 @@ import { appColors, bodyFontStack } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppSheetFrame } from "../core/ui/app-sheet-frame";
-import { CheckIcon, IconSvg, InfoIcon } from "../core/ui/icons";
+import { CheckIcon, IconSvg, InfoIcon, SettingsIcon } from "../core/ui/icons";
 import { showAppSheet } from "../core/ui/show-app-dialog";
 import { useNotifier } from "../core/use-notifier";
 import type { WrittenTestCopilotViewModel } from "./written-test-copilot-view-model";
@@ -14,15 +14,6 @@ import {
 } from "./written-test-instruction-dialogs";
 import { WRITTEN_TEST_ALGO_LANGUAGES, writtenTestAlgoLanguageLabel } from "./written-test-models";
 import { WrittenTestRequestQuestionType } from "./written-test-request-question-type";
-
-export function SettingsGearIcon({ size = 22 }: { size?: number }) {
-  return (
-    <IconSvg size={size}>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
-    </IconSvg>
-  );
-}
 
 function CropGlyph() {
   return (
@@ -91,7 +82,7 @@ function SessionSettingsSheet({
   return (
     <AppSheetFrame
       title={l10n.pick("设置", "Settings")}
-      icon={<SettingsGearIcon size={20} />}
+      icon={<SettingsIcon size={20} />}
       maxWidth={640}
       testId="written-test-session-settings-sheet"
       footer={

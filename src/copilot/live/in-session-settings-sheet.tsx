@@ -32,10 +32,9 @@ import {
   JumpIcon,
   PromptIcon,
   RoundMark,
-  SettingsIcon,
   SparkIcon,
 } from "../copilot-icons";
-import { CheckIcon } from "../../core/ui/icons";
+import { CheckIcon, SettingsIcon } from "../../core/ui/icons";
 import {
   IconButton,
   plainButton,

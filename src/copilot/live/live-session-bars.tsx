@@ -2,7 +2,7 @@ import { memo, useEffect, useState, type ReactNode } from "react";
 import { pointsAmountText } from "../../points/points-amount-text";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
-import { ChevronBackIcon, ChevronForwardIcon, IconSvg } from "../../core/ui/icons";
+import { ChevronBackIcon, ChevronForwardIcon, IconSvg, SettingsIcon } from "../../core/ui/icons";
 import { elapsedClockText } from "./session-clock-text";
 import { lineClamp } from "../../core/ui/line-clamp";
 
@@ -88,15 +88,6 @@ export function LiveSessionStatusChip({
         <span className="vt-ellipsis">{l10n.pick("未开启", "Not started")}</span>
       )}
     </div>
-  );
-}
-
-function SettingsGlyph({ size = 20 }: { size?: number }) {
-  return (
-    <IconSvg size={size}>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
-    </IconSvg>
   );
 }
 
@@ -298,7 +289,7 @@ export const LiveSessionCompactTopBar = memo(function LiveSessionCompactTopBar(
             onPress={props.onSettings}
             testId="live-session-settings"
           >
-            <SettingsGlyph />
+            <SettingsIcon size={20} />
           </IconButton>
           <span style={{ width: 2 }} />
         </>
@@ -395,7 +386,7 @@ export const LiveSessionWideHeader = memo(function LiveSessionWideHeader(props: 
           testId="live-session-settings"
           primary
         >
-          <SettingsGlyph size={18} />
+          <SettingsIcon size={18} />
         </IconButton>
       )}
       {props.extra}
