@@ -1,16 +1,12 @@
 import { useState, type ReactNode } from "react";
 import type { ChangeNotifier } from "../../core/change-notifier";
-import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { useWindowSize } from "../../core/layout/use-app-layout";
 import { appColors } from "../../core/theme";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { AppSheetFrame } from "../../core/ui/app-sheet-frame";
-import { WarningIcon } from "../../core/ui/icons";
 import { showAppDialog, showAppSheet } from "../../core/ui/show-app-dialog";
-import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
 import type { ToastService } from "../../core/ui/toast-service";
 import { useNotifier } from "../../core/use-notifier";
 import type { CopilotViewModel } from "../copilot-view-model";
@@ -25,15 +21,12 @@ import {
 import { ShowTranslation } from "./show-translation";
 import { chosenTier, showModelTierDialog } from "../settings/model-tier-dialog";
 import {
-  AddIcon,
-  BookIcon,
-  DeleteIcon,
-  EditIcon,
-  JumpIcon,
-  PromptIcon,
-  RoundMark,
-  SparkIcon,
-} from "../copilot-icons";
+  confirmPromptDelete,
+  newPromptButton,
+  PromptListDialogFrame,
+  promptListCloseButton,
+} from "../settings/prompt-dialog-parts";
+import { BookIcon, DeleteIcon, EditIcon, JumpIcon, PromptIcon, RoundMark, SparkIcon } from "../copilot-icons";
 import { CheckIcon, SettingsIcon } from "../../core/ui/icons";
 import {
   IconButton,
@@ -204,28 +197,6 @@ function showPromptEditor(
   ));
 }
 
-function showDeletePromptConfirm(l10n: AppLocalizations): Promise<boolean | undefined> {
-  return showConfirmDialog({
-    title: l10n.pick("删除指令", "Delete Instruction"),
-    message: l10n.pick(
-      "确定要删除这个指令吗？此操作无法撤销。",
-      "Are you sure you want to delete this instruction?",
-    ),
-    cancel: l10n.pick("取消", "Cancel"),
-    confirm: l10n.pick("删除", "Delete"),
-    icon: <WarningIcon size={20} />,
-    iconColor: appColors.danger,
-    showClose: true,
-    maxWidth: 460,
-    maxHeight: 760,
-    messageFontSize: 15,
-    messageLineHeight: 1.5,
-    dialogTestId: "in-session-prompt-delete-dialog",
-    cancelTestId: "in-session-prompt-delete-cancel",
-    confirmTestId: "in-session-prompt-delete-confirm",
-  });
-}
-
 // --- answer-prompt dialog -------------------------------------------------------------------------
 
 function AnswerPromptDialog({
@@ -239,7 +210,6 @@ function AnswerPromptDialog({
 }) {
   useNotifier(viewModel);
   const l10n = useL10n();
-  const windowSize = useWindowSize();
   const shown = useShownRef();
   const messageBar = useMessageBar("in-session-prompt-message-bar");
 
@@ -255,7 +225,11 @@ function AnswerPromptDialog({
   };
 
   const remove = async (prompt: InterviewAnswerInstruction) => {
-    if ((await showDeletePromptConfirm(l10n)) !== true) return;
+    const confirmed = await confirmPromptDelete(l10n, {
+      testIdPrefix: "in-session-prompt-delete",
+      maxWidth: 460,
+    });
+    if (confirmed !== true) return;
     const result = await viewModel.deleteAnswerInstruction(prompt);
     if (result.kind === "error" && shown.current) {
       toasts.showErrorTextToast(
@@ -265,146 +239,119 @@ function AnswerPromptDialog({
   };
 
   return (
-    <AppDialogFrame
-      title={l10n.pick("回答提示词", "Answer prompts")}
-      icon={<PromptIcon size={20} />}
-      maxWidth={640}
-      maxHeight={760}
+    <PromptListDialogFrame
       testId="in-session-prompt-dialog"
+      listMaxHeight={PROMPT_LIST_MAX_HEIGHT}
+      bar={messageBar.bar}
       actions={[
-        <AppButton
-          key="close"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("关闭", "Close")}
-          testId="in-session-prompt-dialog-close"
-          onPressed={() => close()}
-        />,
-        <AppButton
-          key="new"
-          compact
-          variant={AppButtonVariant.primary}
-          icon={<AddIcon size={18} />}
-          label={l10n.pick("新建提示词", "New prompt")}
-          testId="in-session-prompt-new"
-          onPressed={() => void showPromptEditor(viewModel, toasts, null)}
-        />,
+        promptListCloseButton(l10n, "in-session-prompt-dialog-close", () => close()),
+        newPromptButton(l10n, "in-session-prompt-new", () => void showPromptEditor(viewModel, toasts, null)),
       ]}
     >
-      <div style={{ position: "relative" }}>
+      {prompts.length === 0 ? (
         <div
+          data-testid="in-session-prompt-empty"
           style={{
-            height: sheetDialogListHeight(windowSize.height, PROMPT_LIST_MAX_HEIGHT),
-            overflowY: "auto",
+            height: "100%",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 12,
+            color: appColors.muted,
+            fontSize: 14,
+            textAlign: "center",
           }}
         >
-          {prompts.length === 0 ? (
+          <PromptIcon size={32} />
+          {l10n.pick("还没有自定义回答提示词", "No custom answer prompts yet")}
+        </div>
+      ) : (
+        prompts.map((prompt, index) => {
+          const isCurrent = isCurrentPromptByName(prompt, current);
+          return (
             <div
-              data-testid="in-session-prompt-empty"
+              key={prompt.id}
+              role="button"
+              tabIndex={0}
+              data-testid={`in-session-prompt-row-${index}`}
+              aria-current={isCurrent || undefined}
+              onClick={() => void select(prompt)}
+              onKeyDown={(event) => {
+                if (event.key === "Enter" || event.key === " ") {
+                  event.preventDefault();
+                  void select(prompt);
+                }
+              }}
               style={{
-                height: "100%",
                 display: "flex",
-                flexDirection: "column",
                 alignItems: "center",
-                justifyContent: "center",
                 gap: 12,
-                color: appColors.muted,
-                fontSize: 14,
-                textAlign: "center",
+                padding: "12px 4px",
+                cursor: "pointer",
+                borderTop: index === 0 ? "none" : `1px solid ${appColors.hairline}`,
               }}
             >
-              <PromptIcon size={32} />
-              {l10n.pick("还没有自定义回答提示词", "No custom answer prompts yet")}
-            </div>
-          ) : (
-            prompts.map((prompt, index) => {
-              const isCurrent = isCurrentPromptByName(prompt, current);
-              return (
-                <div
-                  key={prompt.id}
-                  role="button"
-                  tabIndex={0}
-                  data-testid={`in-session-prompt-row-${index}`}
-                  aria-current={isCurrent || undefined}
-                  onClick={() => void select(prompt)}
-                  onKeyDown={(event) => {
-                    if (event.key === "Enter" || event.key === " ") {
-                      event.preventDefault();
-                      void select(prompt);
-                    }
-                  }}
+              <span
+                aria-hidden="true"
+                style={{
+                  width: 36,
+                  height: 36,
+                  flex: "none",
+                  borderRadius: 8,
+                  display: "inline-flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  background: isCurrent ? tint(appColors.brand, 12) : appColors.quietSurface,
+                  color: isCurrent ? appColors.brand : appColors.muted,
+                }}
+              >
+                {isCurrent ? <CheckIcon size={18} /> : <PromptIcon size={18} />}
+              </span>
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span
+                  className="vt-ellipsis"
                   style={{
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 12,
-                    padding: "12px 4px",
-                    cursor: "pointer",
-                    borderTop: index === 0 ? "none" : `1px solid ${appColors.hairline}`,
+                    display: "block",
+                    fontSize: 15,
+                    fontWeight: isCurrent ? 700 : 500,
+                    color: isCurrent ? appColors.brand : appColors.ink,
                   }}
                 >
-                  <span
-                    aria-hidden="true"
-                    style={{
-                      width: 36,
-                      height: 36,
-                      flex: "none",
-                      borderRadius: 8,
-                      display: "inline-flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      background: isCurrent ? tint(appColors.brand, 12) : appColors.quietSurface,
-                      color: isCurrent ? appColors.brand : appColors.muted,
-                    }}
-                  >
-                    {isCurrent ? <CheckIcon size={18} /> : <PromptIcon size={18} />}
-                  </span>
-                  <span style={{ flex: 1, minWidth: 0 }}>
-                    <span
-                      className="vt-ellipsis"
-                      style={{
-                        display: "block",
-                        fontSize: 15,
-                        fontWeight: isCurrent ? 700 : 500,
-                        color: isCurrent ? appColors.brand : appColors.ink,
-                      }}
-                    >
-                      {prompt.name}
-                    </span>
-                    <span
-                      style={{
-                        ...lineClamp(2),
-                        fontSize: 12,
-                        color: appColors.muted,
-                        marginTop: 2,
-                      }}
-                    >
-                      {prompt.description}
-                    </span>
-                  </span>
-                  <IconButton
-                    label={l10n.pick("编辑回答提示词", "Edit answer prompt")}
-                    color={appColors.muted}
-                    testId={`in-session-prompt-edit-${index}`}
-                    onPress={() => void showPromptEditor(viewModel, toasts, prompt)}
-                  >
-                    <EditIcon size={18} />
-                  </IconButton>
-                  <IconButton
-                    label={l10n.pick("删除", "Delete")}
-                    color={appColors.danger}
-                    testId={`in-session-prompt-delete-${index}`}
-                    onPress={() => void remove(prompt)}
-                  >
-                    <DeleteIcon size={18} />
-                  </IconButton>
-                </div>
-              );
-            })
-          )}
-        </div>
-        {messageBar.bar}
-      </div>
-    </AppDialogFrame>
+                  {prompt.name}
+                </span>
+                <span
+                  style={{
+                    ...lineClamp(2),
+                    fontSize: 12,
+                    color: appColors.muted,
+                    marginTop: 2,
+                  }}
+                >
+                  {prompt.description}
+                </span>
+              </span>
+              <IconButton
+                label={l10n.pick("编辑回答提示词", "Edit answer prompt")}
+                color={appColors.muted}
+                testId={`in-session-prompt-edit-${index}`}
+                onPress={() => void showPromptEditor(viewModel, toasts, prompt)}
+              >
+                <EditIcon size={18} />
+              </IconButton>
+              <IconButton
+                label={l10n.pick("删除", "Delete")}
+                color={appColors.danger}
+                testId={`in-session-prompt-delete-${index}`}
+                onPress={() => void remove(prompt)}
+              >
+                <DeleteIcon size={18} />
+              </IconButton>
+            </div>
+          );
+        })
+      )}
+    </PromptListDialogFrame>
   );
 }
 

@@ -12,6 +12,12 @@ import {
   type CopilotQuestionEntry,
   type TranscriptRow,
 } from "./transcript-row-builder";
+import {
+  QuestionNumber,
+  questionRowText,
+  selectableRowBox,
+  type QuestionRowProps,
+} from "./question-row-parts";
 import { useAutoFollowScroll } from "./use-auto-follow-scroll";
 import { lineClamp } from "../../core/ui/line-clamp";
 import { CloseIcon } from "../../core/ui/icons";
@@ -89,10 +95,6 @@ export function JumpToLatestChip({
   );
 }
 
-function waitingText(pick: (zh: string, en: string) => string) {
-  return pick("等待问题内容", "Waiting for the question");
-}
-
 /** One question of the left rail; memoised, so a streamed answer leaves the rail alone. */
 const DesktopQuestionItem = memo(function DesktopQuestionItem({
   entry,
@@ -100,13 +102,7 @@ const DesktopQuestionItem = memo(function DesktopQuestionItem({
   selected,
   isNew,
   onSelect,
-}: {
-  entry: CopilotQuestionEntry;
-  index: number;
-  selected: boolean;
-  isNew: boolean;
-  onSelect: (index: number) => void;
-}) {
+}: QuestionRowProps & { isNew: boolean }) {
   const l10n = useL10n();
   return (
     <button
@@ -120,25 +116,11 @@ const DesktopQuestionItem = memo(function DesktopQuestionItem({
         alignItems: "flex-start",
         textAlign: "start",
         padding: "10px 10px",
-        borderRadius: 10,
-        background: selected ? appColors.white : "transparent",
-        border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
+        ...selectableRowBox(selected, appColors.white),
         flex: "none",
       }}
     >
-      <span
-        style={{
-          width: 18,
-          flex: "none",
-          fontSize: 12,
-          fontWeight: 700,
-          fontVariantNumeric: "tabular-nums",
-          color: selected ? appColors.brand : appColors.muted,
-          lineHeight: 1.6,
-        }}
-      >
-        {formatQuestionIndex(entry.number)}
-      </span>
+      <QuestionNumber number={entry.number} selected={selected} width={18} fontSize={12} fontWeight={700} />
       <span
         style={{
           marginLeft: 10,
@@ -151,7 +133,7 @@ const DesktopQuestionItem = memo(function DesktopQuestionItem({
           ...lineClamp(6),
         }}
       >
-        {entry.text || waitingText(l10n.pick.bind(l10n))}
+        {questionRowText(entry, l10n)}
       </span>
       {isNew && (
         <span

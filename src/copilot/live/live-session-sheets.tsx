@@ -4,11 +4,12 @@ import { appColors } from "../../core/theme";
 import { CloseButton } from "../../core/ui/app-dialog-frame";
 import { SpeakerLabel } from "./live-session-rails";
 import {
-  formatClockTime,
-  formatQuestionIndex,
-  type CopilotQuestionEntry,
-  type TranscriptRow,
-} from "./transcript-row-builder";
+  QuestionNumber,
+  questionRowText,
+  selectableRowBox,
+  type QuestionRowProps,
+} from "./question-row-parts";
+import { formatClockTime, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
 import { lineClamp } from "../../core/ui/line-clamp";
 import { OwnScroll } from "../../core/ui/own-scroll";
 import { useWindowedList } from "../../core/ui/windowed-list";
@@ -85,13 +86,7 @@ const QuestionListRow = memo(function QuestionListRow({
   selected,
   latest,
   onSelect,
-}: {
-  entry: CopilotQuestionEntry;
-  index: number;
-  selected: boolean;
-  latest: boolean;
-  onSelect: (index: number) => void;
-}) {
+}: QuestionRowProps & { latest: boolean }) {
   const l10n = useL10n();
   return (
     <button
@@ -105,24 +100,10 @@ const QuestionListRow = memo(function QuestionListRow({
         textAlign: "start",
         margin: "2px 0",
         padding: "10px 8px",
-        borderRadius: 10,
-        background: selected ? appColors.quietSurface : "transparent",
-        border: `1px solid ${selected ? appColors.hairline : "transparent"}`,
+        ...selectableRowBox(selected, appColors.quietSurface),
       }}
     >
-      <span
-        style={{
-          width: 34,
-          flex: "none",
-          fontSize: 14,
-          fontWeight: 600,
-          lineHeight: 1.6,
-          fontVariantNumeric: "tabular-nums",
-          color: selected ? appColors.brand : appColors.muted,
-        }}
-      >
-        {formatQuestionIndex(entry.number)}
-      </span>
+      <QuestionNumber number={entry.number} selected={selected} width={34} fontSize={14} fontWeight={600} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span
           style={{
@@ -133,7 +114,7 @@ const QuestionListRow = memo(function QuestionListRow({
             color: appColors.ink,
           }}
         >
-          {entry.text || l10n.pick("等待问题内容", "Waiting for the question")}
+          {questionRowText(entry, l10n)}
         </span>
         <span
           style={{
@@ -253,9 +234,7 @@ const TranscriptSheetLine = memo(function TranscriptSheetLine({
         display: "flex",
         margin: "2px 0",
         padding: "10px 8px",
-        borderRadius: 10,
-        background: expanded ? appColors.quietSurface : "transparent",
-        border: `1px solid ${expanded ? appColors.hairline : "transparent"}`,
+        ...selectableRowBox(expanded, appColors.quietSurface),
       }}
     >
       <span

@@ -2,25 +2,28 @@ import { AnchoredMenu } from "../../core/ui/anchored-menu";
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { showConfirmDialog } from "../../core/ui/show-confirm-dialog";
-import { useWindowSize } from "../../core/layout/use-app-layout";
 import { appColors, bodyFontStack } from "../../core/theme";
 import { pageColumnStyle } from "../../core/ui/page-column-style";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { AppTopBar } from "../../core/ui/app-top-bar";
-import { WarningIcon } from "../../core/ui/icons";
 import { useOverlayBackHandler } from "../../core/ui/overlay-entry-context";
 import { appOverlays } from "../../core/ui/overlay-stack";
 import type { Rect } from "../../core/ui/popup-placement-delegate";
 import { showAppDialog, showAppPage } from "../../core/ui/show-app-dialog";
 import { useNotifier } from "../../core/use-notifier";
 import type { CopilotViewModel } from "../copilot-view-model";
-import { AddIcon, DeleteIcon, EditIcon, MoreIcon, PromptIcon, RoundMark } from "../copilot-icons";
+import { AddIcon, DeleteIcon, EditIcon, MoreIcon, RoundMark } from "../copilot-icons";
 import type { InterviewAnswerInstruction } from "../interview-answer-instruction";
-import { answerPromptSaveMessage, sheetDialogListHeight } from "../live/in-session-settings-rules";
+import { answerPromptSaveMessage } from "../live/in-session-settings-rules";
 import { AnswerPromptEditorState } from "./answer-prompt-editor-state";
+import {
+  confirmPromptDelete,
+  newPromptButton,
+  PromptListDialogFrame,
+  promptListCloseButton,
+} from "./prompt-dialog-parts";
 import {
   IconButton,
   plainButton,
@@ -91,7 +94,6 @@ function RowTexts({ title, subtitle, selected }: { title: string; subtitle: stri
 // --- the row menu (page form) ---------------------------------------------------------------------
 
 type MenuChoice = "edit" | "delete";
-
 
 function MenuEntry({ label, onPress, testId }: { label: string; onPress: () => void; testId: string }) {
   return (
@@ -337,99 +339,66 @@ function DialogRow({
 function AnswerPromptsDialog(props: ListProps) {
   const { prompts, current, select, bar, texts, l10n } = useAnswerPromptList(props);
   const { close } = props;
-  const windowSize = useWindowSize();
-
   return (
-    <AppDialogFrame
-      title={texts.title}
-      icon={<PromptIcon size={20} />}
-      maxWidth={640}
-      maxHeight={760}
+    <PromptListDialogFrame
       testId="answer-prompts-dialog"
+      listMaxHeight={DIALOG_LIST_MAX_HEIGHT}
+      bar={bar}
       actions={[
-        <AppButton
-          key="new"
-          compact
-          variant={AppButtonVariant.primary}
-          icon={<AddIcon size={18} />}
-          label={texts.newPrompt}
-          testId="answer-prompt-new"
-          onPressed={() => close({ kind: "new" })}
-        />,
-        <AppButton
-          key="close"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("关闭", "Close")}
-          testId="answer-prompts-close"
-          onPressed={() => close()}
-        />,
+        newPromptButton(l10n, "answer-prompt-new", () => close({ kind: "new" })),
+        promptListCloseButton(l10n, "answer-prompts-close", () => close()),
       ]}
     >
-      <div style={{ position: "relative" }}>
-        <div
-          style={{
-            height: sheetDialogListHeight(windowSize.height, DIALOG_LIST_MAX_HEIGHT),
-            overflowY: "auto",
-          }}
-        >
+      <DialogRow
+        selected={current === null}
+        first
+        onTap={() => void select(null)}
+        testId="answer-prompt-default"
+      >
+        <RoundMark on={current === null} color={appColors.brand} />
+        <RowTexts title={texts.defaultTitle} subtitle={texts.defaultSubtitle} selected={current === null} />
+      </DialogRow>
+      {prompts.map((prompt, index) => {
+        const selected = isCurrent(prompt, current);
+        return (
           <DialogRow
-            selected={current === null}
-            first
-            onTap={() => void select(null)}
-            testId="answer-prompt-default"
+            key={prompt.id}
+            selected={selected}
+            first={false}
+            onTap={() => void select(prompt)}
+            testId={`answer-prompt-row-${index}`}
           >
-            <RoundMark on={current === null} color={appColors.brand} />
-            <RowTexts
-              title={texts.defaultTitle}
-              subtitle={texts.defaultSubtitle}
-              selected={current === null}
-            />
-          </DialogRow>
-          {prompts.map((prompt, index) => {
-            const selected = isCurrent(prompt, current);
-            return (
-              <DialogRow
-                key={prompt.id}
-                selected={selected}
-                first={false}
-                onTap={() => void select(prompt)}
-                testId={`answer-prompt-row-${index}`}
+            <RoundMark on={selected} color={appColors.brand} />
+            <RowTexts title={prompt.name} subtitle={prompt.description} selected={selected} />
+            <IconButton
+              label={texts.edit}
+              color={appColors.muted}
+              testId={`answer-prompt-edit-${index}`}
+              onPress={() => close({ kind: "edit", prompt })}
+            >
+              <EditIcon size={18} />
+            </IconButton>
+            <span
+              style={{
+                display: "inline-flex",
+                flex: "none",
+                borderRadius: 8,
+                background: tint(appColors.danger, 10),
+              }}
+            >
+              <IconButton
+                label={texts.delete}
+                color={appColors.danger}
+                testId={`answer-prompt-delete-${index}`}
+                onPress={() => close({ kind: "delete", prompt })}
               >
-                <RoundMark on={selected} color={appColors.brand} />
-                <RowTexts title={prompt.name} subtitle={prompt.description} selected={selected} />
-                <IconButton
-                  label={texts.edit}
-                  color={appColors.muted}
-                  testId={`answer-prompt-edit-${index}`}
-                  onPress={() => close({ kind: "edit", prompt })}
-                >
-                  <EditIcon size={18} />
-                </IconButton>
-                <span
-                  style={{
-                    display: "inline-flex",
-                    flex: "none",
-                    borderRadius: 8,
-                    background: tint(appColors.danger, 10),
-                  }}
-                >
-                  <IconButton
-                    label={texts.delete}
-                    color={appColors.danger}
-                    testId={`answer-prompt-delete-${index}`}
-                    onPress={() => close({ kind: "delete", prompt })}
-                  >
-                    <DeleteIcon size={18} />
-                  </IconButton>
-                </span>
-              </DialogRow>
-            );
-          })}
-        </div>
-        {bar}
-      </div>
-    </AppDialogFrame>
+                <DeleteIcon size={18} />
+              </IconButton>
+            </span>
+          </DialogRow>
+        );
+      })}
+    </PromptListDialogFrame>
   );
 }
 
@@ -609,22 +578,10 @@ export async function confirmDeleteAnswerPrompt(
   prompt: InterviewAnswerInstruction,
   l10n: AppLocalizations,
 ): Promise<DeleteAnswerPromptOutcome> {
-  const confirmed = await showConfirmDialog({
-    title: l10n.pick("删除指令", "Delete Instruction"),
-    message: l10n.pick("确定要删除这个指令吗？此操作无法撤销。", "Are you sure you want to delete this instruction?"),
-    cancel: l10n.pick("取消", "Cancel"),
-    confirm: l10n.pick("删除", "Delete"),
-    confirmIcon: <DeleteIcon size={18} />,
-    icon: <WarningIcon size={20} />,
-    iconColor: appColors.danger,
-    showClose: true,
+  const confirmed = await confirmPromptDelete(l10n, {
+    testIdPrefix: "answer-prompt-delete",
     maxWidth: 480,
-    maxHeight: 760,
-    messageFontSize: 15,
-    messageLineHeight: 1.5,
-    dialogTestId: "answer-prompt-delete-dialog",
-    cancelTestId: "answer-prompt-delete-cancel",
-    confirmTestId: "answer-prompt-delete-confirm",
+    confirmIcon: <DeleteIcon size={18} />,
   });
   if (confirmed !== true) return DeleteAnswerPromptOutcome.kept;
   const result = await viewModel.deleteAnswerInstruction(prompt);
