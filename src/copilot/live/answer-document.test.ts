@@ -418,13 +418,18 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
   });
 
   it("counts the time parsing takes against the slice's time", () => {
-    // Each parse takes 5 ms; nothing else takes time.
+    // Each parse takes a slice's time; nothing else takes time.
     let clock = 0;
-    const parse = Range.prototype.createContextualFragment;
-    Range.prototype.createContextualFragment = function (html: string) {
-      clock += SLICE_MS;
-      return parse.call(this, html);
-    };
+    let proto: object | null = HTMLTemplateElement.prototype;
+    while (proto && !Object.getOwnPropertyDescriptor(proto, "innerHTML")) proto = Object.getPrototypeOf(proto);
+    const innerHtml = Object.getOwnPropertyDescriptor(proto!, "innerHTML")!;
+    Object.defineProperty(HTMLTemplateElement.prototype, "innerHTML", {
+      ...innerHtml,
+      set(html: string) {
+        clock += SLICE_MS;
+        innerHtml.set!.call(this, html);
+      },
+    });
     try {
       const { container, timers, answer } = setUp(() => clock);
       let text = "";
@@ -441,7 +446,8 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
       // The first parse ends the slice, before it could add four times as much.
       expect(container.innerHTML.length - before).toBeLessThan(SLICE_HTML_CHARS * 1.2);
     } finally {
-      Range.prototype.createContextualFragment = parse;
+      if (proto === HTMLTemplateElement.prototype) Object.defineProperty(proto, "innerHTML", innerHtml);
+      else delete (HTMLTemplateElement.prototype as { innerHTML?: string }).innerHTML;
     }
   });
 

@@ -267,6 +267,7 @@ export class AnswerDocument {
   private batch: ShownBlock[] = [];
   private batchHtml = 0;
   private timer: Timer | null = null;
+  private template: HTMLTemplateElement | null = null;
   /** The length of the text last shown. */
   private length = 0;
   private disposed = false;
@@ -416,16 +417,22 @@ export class AnswerDocument {
     );
   }
 
-  private parse(html: string, context: Node = this.container): DocumentFragment {
-    // Parsed in the context it goes into, exactly as setting that element's innerHTML would.
-    const range = document.createRange();
-    range.selectNodeContents(context);
-    return range.createContextualFragment(html);
+  /**
+   * The nodes of `html`, made in an inert template: rendered answer HTML is well formed, so it
+   * parses there as in the element it goes into. (A range per parse, as `createContextualFragment`
+   * needs, stays alive until collected, and the page updates every live range on each node removed:
+   * over a long answer that grew quadratic.) The fragment is the template's own: use its nodes before
+   * the next parse.
+   */
+  private parse(html: string): DocumentFragment {
+    const template = (this.template ??= document.createElement("template"));
+    template.innerHTML = html;
+    return template.content;
   }
 
   /** Inserts into `parent` before `before` (its end when null); answers the inserted top-level nodes. */
   private insert(html: string, parent: Element, before: ChildNode | null): ChildNode[] {
-    const fragment = this.parse(html, parent);
+    const fragment = this.parse(html);
     const nodes = Array.from(fragment.childNodes);
     if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes);
     parent.insertBefore(fragment, before);
@@ -521,7 +528,7 @@ export class AnswerDocument {
       return;
     }
     const html = batch.map((block) => block.html).join(BLOCK_MARK);
-    const fragment = this.parse(html, parent);
+    const fragment = this.parse(html);
     const nodes: ChildNode[][] = [[]];
     for (const node of Array.from(fragment.childNodes)) {
       if (node.nodeType === Node.COMMENT_NODE) {
@@ -652,7 +659,7 @@ export class AnswerDocument {
     const item = list.items[list.items.length - 1]!;
     const html = tail.items[0]!;
     if (item.html !== html) {
-      item.nodes = morph(list.element, item.nodes, Array.from(this.parse(html, list.element).childNodes));
+      item.nodes = morph(list.element, item.nodes, Array.from(this.parse(html).childNodes));
       item.html = html;
       if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(item.nodes);
       added += html.length;
@@ -687,7 +694,7 @@ export class AnswerDocument {
   }
 
   private appendItem(list: ShownList, html: string): number {
-    const fragment = this.parse(html, list.element);
+    const fragment = this.parse(html);
     const nodes = Array.from(fragment.childNodes);
     if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes);
     list.element.appendChild(fragment);
@@ -710,7 +717,7 @@ export class AnswerDocument {
       // The usual update: the last item grew; it is the list's last, so it changes in place.
       const item = list.items[kept]!;
       const html = parts.items[kept]!;
-      item.nodes = morph(list.element, item.nodes, Array.from(this.parse(html, list.element).childNodes));
+      item.nodes = morph(list.element, item.nodes, Array.from(this.parse(html).childNodes));
       item.html = html;
       if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(item.nodes);
       kept++;
