@@ -80,6 +80,24 @@ function expected(text: string): string {
   return reference.innerHTML;
 }
 
+/** Calls `seen` with the HTML of every parse (the document parses in a template); answers the undo. */
+function onParse(seen: (html: string) => void): () => void {
+  let proto: object | null = HTMLTemplateElement.prototype;
+  while (proto && !Object.getOwnPropertyDescriptor(proto, "innerHTML")) proto = Object.getPrototypeOf(proto);
+  const innerHtml = Object.getOwnPropertyDescriptor(proto!, "innerHTML")!;
+  Object.defineProperty(HTMLTemplateElement.prototype, "innerHTML", {
+    ...innerHtml,
+    set(html: string) {
+      seen(html);
+      innerHtml.set!.call(this, html);
+    },
+  });
+  return () => {
+    if (proto === HTMLTemplateElement.prototype) Object.defineProperty(proto, "innerHTML", innerHtml);
+    else delete (HTMLTemplateElement.prototype as { innerHTML?: string }).innerHTML;
+  };
+}
+
 function setUp(now: () => number = () => 0) {
   const container = document.createElement("div");
   document.body.append(container);
@@ -146,6 +164,31 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(container.querySelector("li")).toBe(first);
     expect(container.querySelector(".katex")).toBe(formula);
     expect(shown(container)).toBe(expected(text + "41. 新的一点 $x$ 完。\n\n42. 再"));
+  });
+
+  it("parses only the new end of a long open paragraph, keeping its earlier pieces and formulas", () => {
+    const { container, timers, answer } = setUp();
+    // One paragraph of display formulas written in its lines, never closed by a blank line.
+    let text = "$$ x\n".repeat(600);
+    answer.update(text);
+    timers.flush();
+    const [piece, formula] = [container.querySelector("p"), container.querySelector(".katex")];
+    let parsed = 0;
+    const restore = onParse((html) => (parsed += html.length));
+    try {
+      for (let frame = 0; frame < 4; frame++) {
+        text += "$$ x\n".repeat(50);
+        answer.update(text);
+        timers.flush();
+      }
+    } finally {
+      restore();
+    }
+    expect(container.querySelector("p")).toBe(piece);
+    expect(container.querySelector(".katex")).toBe(formula);
+    // About what the new lines show; the paragraph shown is many times that.
+    expect(parsed).toBeLessThan(shown(container).length / 8);
+    expect(shown(container)).toBe(expected(text));
   });
 
   it("keeps the finished blocks' elements while the open block grows", () => {
@@ -420,16 +463,7 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
   it("counts the time parsing takes against the slice's time", () => {
     // Each parse takes a slice's time; nothing else takes time.
     let clock = 0;
-    let proto: object | null = HTMLTemplateElement.prototype;
-    while (proto && !Object.getOwnPropertyDescriptor(proto, "innerHTML")) proto = Object.getPrototypeOf(proto);
-    const innerHtml = Object.getOwnPropertyDescriptor(proto!, "innerHTML")!;
-    Object.defineProperty(HTMLTemplateElement.prototype, "innerHTML", {
-      ...innerHtml,
-      set(html: string) {
-        clock += SLICE_MS;
-        innerHtml.set!.call(this, html);
-      },
-    });
+    const restore = onParse(() => (clock += SLICE_MS));
     try {
       const { container, timers, answer } = setUp(() => clock);
       let text = "";
@@ -446,8 +480,7 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
       // The first parse ends the slice, before it could add four times as much.
       expect(container.innerHTML.length - before).toBeLessThan(SLICE_HTML_CHARS * 1.2);
     } finally {
-      if (proto === HTMLTemplateElement.prototype) Object.defineProperty(proto, "innerHTML", innerHtml);
-      else delete (HTMLTemplateElement.prototype as { innerHTML?: string }).innerHTML;
+      restore();
     }
   });
 

@@ -98,13 +98,21 @@ interface OpenBlock {
   /** Its HTML; null when only its items' HTML is known. */
   html: string | null;
   nodes: ChildNode[];
+  /** What it shows block by block, when it is not one list. */
+  blocks: ShownPart[];
+}
+
+/** A part of the open block: a top-level block, or one item of a list. */
+interface ShownPart {
+  html: string;
+  nodes: ChildNode[];
 }
 
 /** The open block when it is one list, shown item by item. */
 interface ShownList {
   readonly wrapper: string;
   readonly element: Element;
-  readonly items: { html: string; nodes: ChildNode[] }[];
+  readonly items: ShownPart[];
   readonly kind: string;
   /** Whether its item paragraphs show as paragraphs; null while it cannot be told. */
   loose: boolean | null;
@@ -112,7 +120,7 @@ interface ShownList {
   starts: number[];
   /** The list's own top-level nodes, and what is shown after it (see `AnswerListParts.after`). */
   readonly nodes: ChildNode[];
-  after: { html: string; nodes: ChildNode[] };
+  after: ShownPart;
 }
 
 /**
@@ -132,14 +140,18 @@ function textCut(text: string): number {
 }
 
 /** Text shown as it is, in pieces as `textCut` cuts it. */
-function plainPiecesHtml(text: string): string {
-  let html = "";
+function plainPiecesHtml(text: string): string[] {
+  const pieces: string[] = [];
   for (let rest = text; rest !== "";) {
     const cut = textCut(rest);
-    html += plainAnswerHtml(rest.slice(0, cut));
+    pieces.push(plainAnswerHtml(rest.slice(0, cut)));
     rest = rest.slice(cut);
   }
-  return html;
+  return pieces;
+}
+
+function isList(parts: readonly string[] | AnswerListParts): parts is AnswerListParts {
+  return !Array.isArray(parts);
 }
 
 /** A piece's cost against the slice's characters. */
@@ -523,6 +535,17 @@ export class AnswerDocument {
     this.batch = [];
     this.batchHtml = 0;
     const parent = batch[0]!.parent;
+    if (batch.every((block) => block.referencesVersion === -1)) {
+      // None will be rendered again, so no node of theirs need be known: reaching a node from
+      // script keeps an object for it as long as the node lives, a heap to collect again and again.
+      const html = batch.length === 1 ? batch[0]!.html : batch.map((block) => block.html).join("");
+      const fragment = this.parse(html);
+      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1)
+        for (const placeholder of Array.from(fragment.querySelectorAll(`.${PENDING_FORMULA_CLASS}`)))
+          this.pendingFormulas.add(placeholder);
+      parent.appendChild(fragment);
+      return;
+    }
     if (batch.length === 1) {
       batch[0]!.nodes = this.insert(batch[0]!.html, parent, null);
       return;
@@ -581,12 +604,11 @@ export class AnswerDocument {
     }
     const parts =
       source === ""
-        ? ""
+        ? []
         : this.stream.openIsText
           ? plainPiecesHtml(source)
           : this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
-    const html =
-      typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close + parts.after;
+    const html = isList(parts) ? parts.open + parts.items.join("") + parts.close + parts.after : parts.join("");
     if (open) {
       open.source = source;
       open.referencesVersion = version;
@@ -595,7 +617,7 @@ export class AnswerDocument {
     this.sizeOpenHost(html.length);
     const list = this.openList;
     if (
-      typeof parts !== "string" &&
+      isList(parts) &&
       open &&
       list?.wrapper === parts.open + parts.close &&
       list.kind === parts.kind
@@ -605,24 +627,17 @@ export class AnswerDocument {
       open.html = html;
       return html.length;
     }
-    if (open && typeof parts === "string" && list === null) {
+    if (open && !isList(parts) && list === null) {
       // The open block is all its host holds: it grows in place.
-      open.nodes = morph(this.openParent(), open.nodes, Array.from(this.parse(html).childNodes));
       open.html = html;
-      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(open.nodes);
-      return html.length;
+      return this.growBlocks(open, parts);
     }
     if (open) for (const node of open.nodes) node.remove();
     this.openList = null;
     this.openFormulaHtml = 0;
-    if (typeof parts === "string") {
-      this.open = {
-        source,
-        referencesVersion: version,
-        html,
-        nodes: this.insert(html, this.openParent(), null),
-      };
-      return html.length;
+    if (!isList(parts)) {
+      this.open = { source, referencesVersion: version, html, nodes: [], blocks: [] };
+      return this.growBlocks(this.open, parts);
     }
     const nodes = this.insert(parts.open + parts.close, this.openParent(), null);
     const element = nodes.find((node) => node.nodeType === Node.ELEMENT_NODE) as Element;
@@ -637,7 +652,7 @@ export class AnswerDocument {
       after: { html: "", nodes: [] },
     };
     this.growList(this.openList, parts);
-    this.open = { source, referencesVersion: version, html, nodes };
+    this.open = { source, referencesVersion: version, html, nodes, blocks: [] };
     this.showAfter(this.open, this.openList, parts.after);
     return html.length;
   }
@@ -672,6 +687,41 @@ export class AnswerDocument {
     let size = list.wrapper.length + list.after.html.length;
     for (const shown of list.items) size += shown.html.length;
     this.sizeOpenHost(size);
+    return added;
+  }
+
+  /**
+   * The open block as it grows: the blocks before the first that changed stay as they are (a long
+   * paragraph's earlier pieces too), that one changes in place, and only the rest is parsed. Answers
+   * the length of the HTML it shows anew.
+   */
+  private growBlocks(open: OpenBlock, blocks: readonly string[]): number {
+    const shown = open.blocks;
+    let kept = 0;
+    while (kept < shown.length && kept < blocks.length && shown[kept]!.html === blocks[kept]) kept++;
+    // The one that changed is then the last in the host, as `morph` needs.
+    for (const block of shown.splice(kept + 1)) for (const node of block.nodes) node.remove();
+    const host = this.openParent();
+    let added = 0;
+    if (kept < shown.length) {
+      const block = shown[kept]!;
+      if (kept < blocks.length) {
+        const html = blocks[kept]!;
+        block.nodes = morph(host, block.nodes, Array.from(this.parse(html).childNodes));
+        block.html = html;
+        if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(block.nodes);
+        added += html.length;
+      } else {
+        for (const node of block.nodes) node.remove();
+        shown.pop();
+      }
+    }
+    for (let i = shown.length; i < blocks.length; i++) {
+      const html = blocks[i]!;
+      shown.push({ html, nodes: this.insert(html, host, null) });
+      added += html.length;
+    }
+    open.nodes = shown.flatMap((block) => block.nodes);
     return added;
   }
 

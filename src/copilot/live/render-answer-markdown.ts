@@ -336,8 +336,10 @@ export function renderAnswerPiece(
   references: AnswerReferences = Object.create(null) as AnswerReferences,
   md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
 ): string {
-  const parts = renderAnswerPieceParts(text, references, md);
-  return typeof parts === "string" ? parts : parts.open + parts.items.join("") + parts.close + parts.after;
+  const env: AnswerRenderEnv = { references: Object.create(references) as AnswerReferences };
+  const tokens = md.parse(text, env);
+  if (env.tooDeep) return plainAnswerHtml(text);
+  return md.renderer.render(tokens, md.options, env);
 }
 
 /** A list's HTML in parts: its opening and closing tags apart from each item's HTML. */
@@ -425,21 +427,35 @@ function listItems(
   return { items, starts: lineOffsets(text, lines) };
 }
 
+/** The HTML of each top-level block (each piece of a split paragraph is one). */
+function topLevelBlocks(tokens: AnswerTokens, render: (from: number, to: number) => string): string[] {
+  const blocks: string[] = [];
+  let start = 0;
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    if (token.level !== 0 || token.nesting === 1) continue;
+    blocks.push(render(start, i + 1));
+    start = i + 1;
+  }
+  if (start < tokens.length) blocks.push(render(start, tokens.length));
+  return blocks;
+}
+
 /**
- * `renderAnswerPiece`, with a piece that is one list handed back item by item (joined, the same
- * HTML), so that a growing list can be shown again item by item.
+ * `renderAnswerPiece` in parts (joined, the same HTML): a piece that is one list item by item,
+ * any other block by block, so that a growing piece can be shown again part by part.
  */
 export function renderAnswerPieceParts(
   text: string,
   references: AnswerReferences = Object.create(null) as AnswerReferences,
   md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
-): string | AnswerListParts {
+): readonly string[] | AnswerListParts {
   const env: AnswerRenderEnv = { references: Object.create(references) as AnswerReferences };
   const tokens = md.parse(text, env);
-  if (env.tooDeep) return plainAnswerHtml(text);
+  if (env.tooDeep) return [plainAnswerHtml(text)];
   const render = (from: number, to: number) => md.renderer.render(tokens.slice(from, to), md.options, env);
   const close = listClose(tokens);
-  if (close === -1) return render(0, tokens.length);
+  if (close === -1) return topLevelBlocks(tokens, render);
   return {
     open: render(0, 1),
     ...listItems(text, tokens, close, render),
