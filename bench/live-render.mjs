@@ -14,6 +14,7 @@ import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
+import { installAfterPaintProbe } from "./after-paint-probe.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
 const LOGIN_CODE = "123456";
@@ -46,16 +47,14 @@ function answerText(marker, length) {
   return text.slice(0, length);
 }
 
-// Runs in the page before the app: marks the arrival of every answer frame on the socket and the
-// paint after the change it caused in the watched answer element, and records long tasks. The
-// answer to watch is found by the marker its text starts with; from then on only it is observed.
-// It keeps the browser's own clock and frame callback, so a page clock installed after it (the soak)
-// does not bend the figures.
+// Runs in the page before the app, after the after-paint probe: marks the arrival of every answer
+// frame on the socket and the change it caused in the watched answer element, and records long
+// tasks. The answer to watch is found by the marker its text starts with; from then on only it is
+// observed.
 function instrumentPage() {
-  const now = performance.now.bind(performance);
-  const requestAnimationFrame = window.requestAnimationFrame.bind(window);
+  const paint = window.__afterPaint;
+  const now = paint.now;
   const probe = {
-    latencies: [],
     longTasks: [],
     /** Whether each long task is one in which an answer frame arrived. */
     longTaskArrivals: [],
@@ -67,12 +66,11 @@ function instrumentPage() {
     now,
   };
   window.__answerProbe = probe;
-  let pending = [];
-  let scheduled = false;
   const arrived = (data) => {
     if (probe.measuring && typeof data === "string" && data.includes('"answer"')) {
-      pending.push(now());
-      probe.arrivals.push(now());
+      const at = now();
+      paint.arrived(at);
+      probe.arrivals.push(at);
     }
   };
   const Native = window.WebSocket;
@@ -92,23 +90,9 @@ function instrumentPage() {
       });
     }
   };
-  const afterPaint = () => {
-    // The task after the frame's rendering steps: the frame has been painted by then.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const paintedAt = now();
-      const done = pending;
-      pending = [];
-      scheduled = false;
-      for (const arrivedAt of done) probe.latencies.push(paintedAt - arrivedAt);
-    };
-    channel.port2.postMessage(null);
-  };
   const changed = () => {
     probe.lastChange = now();
-    if (pending.length === 0 || scheduled) return;
-    scheduled = true;
-    requestAnimationFrame(afterPaint);
+    paint.changed();
   };
   const answerObserver = new MutationObserver(changed);
   // Only an answer's first characters: reading the whole text of every answer on the page (up to
@@ -217,6 +201,7 @@ export async function withLiveSessions(outName, body) {
       await context.addInitScript(() => {
         globalThis.__name ??= (fn) => fn;
       });
+      await context.addInitScript(installAfterPaintProbe);
       await context.addInitScript(instrumentPage);
       await prepare?.(context);
       const page = await context.newPage();
@@ -273,10 +258,10 @@ export async function withLiveSessions(outName, body) {
         start: (marker) =>
           page.evaluate((m) => {
             const probe = window.__answerProbe;
+            window.__afterPaint.latencies = [];
             Object.assign(probe, {
               marker: m,
               watched: null,
-              latencies: [],
               longTasks: [],
               longTaskArrivals: [],
               arrivals: [],
@@ -295,7 +280,7 @@ export async function withLiveSessions(outName, body) {
             const probe = window.__answerProbe;
             probe.measuring = false;
             return {
-              latencies: probe.latencies,
+              latencies: window.__afterPaint.latencies,
               longTasks: probe.longTasks,
               longTaskArrivals: probe.longTaskArrivals,
               text: probe.watched?.textContent?.length ?? 0,

@@ -15,6 +15,7 @@ import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
 import { createHostVethPairs } from "../e2e/host-veth-pairs.ts";
+import { installAfterPaintProbe } from "./after-paint-probe.mjs";
 import { percentile, signIn, waitForLocation } from "./live-render.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
@@ -45,15 +46,12 @@ function pieces(text) {
   return out;
 }
 
-// Runs in the page before the app: marks each "content" event of the answer stream as the app's
-// reader takes it, and the paint after the change it caused in the pager; records long tasks.
+// Runs in the page before the app, after the after-paint probe: marks each "content" event of the
+// answer stream as the app's reader takes it and every change in the page after it; records long tasks.
 function instrumentPage() {
-  const now = performance.now.bind(performance);
-  const requestAnimationFrame = window.requestAnimationFrame.bind(window);
-  const probe = { latencies: [], longTasks: [], measuring: false, events: 0, streamsEnded: 0 };
+  const paint = window.__afterPaint;
+  const probe = { longTasks: [], measuring: false, events: 0, streamsEnded: 0 };
   window.__paintProbe = probe;
-  let pending = [];
-  let scheduled = false;
   const decoder = new TextDecoder();
   const nativeFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -72,8 +70,8 @@ function instrumentPage() {
         if (probe.measuring) {
           const text = decoder.decode(value, { stream: true });
           const count = text.split('"content"').length - 1;
-          const at = now();
-          for (let i = 0; i < count; i++) pending.push(at);
+          const at = paint.now();
+          for (let i = 0; i < count; i++) paint.arrived(at);
           probe.events += count;
         }
         controller.enqueue(value);
@@ -86,23 +84,12 @@ function instrumentPage() {
       headers: response.headers,
     });
   };
-  const afterPaint = () => {
-    // The task after the frame's rendering steps: the frame has been painted by then.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const paintedAt = now();
-      const done = pending;
-      pending = [];
-      scheduled = false;
-      for (const arrivedAt of done) probe.latencies.push(paintedAt - arrivedAt);
-    };
-    channel.port2.postMessage(null);
-  };
-  new MutationObserver(() => {
-    if (pending.length === 0 || scheduled) return;
-    scheduled = true;
-    requestAnimationFrame(afterPaint);
-  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  new MutationObserver(() => paint.changed()).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
   new PerformanceObserver((list) => {
     if (probe.measuring) for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
   }).observe({ type: "longtask" });
@@ -138,6 +125,7 @@ export async function writtenTestAnswerPaintBenchmark() {
       localStorage.setItem("vorantel.PRIVACY_CONSENT_VERSION", JSON.stringify({ t: "s", v: "2026-10-22" }));
       globalThis.__name ??= (fn) => fn;
     });
+    await context.addInitScript(installAfterPaintProbe);
     await context.addInitScript(instrumentPage);
     const page = await context.newPage();
     await page.goto(app.url + "/");
@@ -168,9 +156,10 @@ export async function writtenTestAnswerPaintBenchmark() {
       await page.getByTestId("written-test-crop-done").click();
       await page.getByTestId("written-test-crop-dialog").waitFor({ state: "detached" });
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await page.evaluate(() =>
-        Object.assign(window.__paintProbe, { latencies: [], longTasks: [], events: 0, measuring: true }),
-      );
+      await page.evaluate(() => {
+        window.__afterPaint.latencies = [];
+        Object.assign(window.__paintProbe, { longTasks: [], events: 0, measuring: true });
+      });
       await page.waitForFunction((n) => window.__paintProbe.streamsEnded >= n, run, {
         timeout: 120_000,
         polling: 500,
@@ -179,7 +168,7 @@ export async function writtenTestAnswerPaintBenchmark() {
       const probe = await page.evaluate(() => {
         const p = window.__paintProbe;
         p.measuring = false;
-        return { latencies: p.latencies, longTasks: p.longTasks, events: p.events };
+        return { latencies: window.__afterPaint.latencies, longTasks: p.longTasks, events: p.events };
       });
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       runs.push({
