@@ -142,8 +142,8 @@ export async function writtenTestAnswerPaintBenchmark() {
       address: veth.addresses[0],
       port: 0,
     });
-    await page.getByTestId("written-test-paste-field").fill(relay.pairingText);
-    await page.getByTestId("written-test-paste-connect").click();
+    await page.getByTestId("written-test-pairing-address-field").fill(relay.pairingText);
+    await page.getByTestId("written-test-pairing-address-submit").click();
     await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
     await page.getByTestId("written_test_start_button").click();
     await waitForLocation(page, "/copilot/written-test/session");
