@@ -5,7 +5,9 @@
 // frames at 20 frames per second. For every answer frame: the time from its arrival on the socket
 // to the frame painted after the change it caused in the answer's own element (the only element
 // observed); and the long tasks (> 50 ms) while it streams. Goal: p95 <= 50 ms and no long task in
-// every run.
+// every run. `LIVE_RUNS` sets the runs per layout (5), `LIVE_LAYOUTS` the layouts ("phone,wide"), and
+// `LIVE_TRACE` names a directory for a Chromium trace of each run, to find what a long task does
+// (`LIVE_TRACE_JS` adds the JavaScript samples, which slow the page down much).
 // Needs the tsx loader for the local service (`node --import tsx`).
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -19,7 +21,7 @@ import { installAfterPaintProbe } from "./after-paint-probe.mjs";
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
 const LOGIN_CODE = "123456";
 const TRANSCRIPT_ROWS = 200;
-const RUNS = 5;
+const RUNS = Number(process.env.LIVE_RUNS ?? 5);
 const FRAMES = 300;
 const CHARS_PER_FRAME = 7;
 const FRAME_MS = 50;
@@ -58,6 +60,9 @@ function instrumentPage() {
     longTasks: [],
     /** Whether each long task is one in which an answer frame arrived. */
     longTaskArrivals: [],
+    /** Each long task's start (ms after measuring started) and the frames that had arrived by then. */
+    longTaskPlaces: [],
+    startedAt: 0,
     arrivals: [],
     measuring: false,
     marker: null,
@@ -132,6 +137,11 @@ function instrumentPage() {
       probe.longTasks.push(entry.duration);
       const end = entry.startTime + entry.duration;
       probe.longTaskArrivals.push(probe.arrivals.some((t) => t >= entry.startTime && t <= end));
+      probe.longTaskPlaces.push({
+        at: Math.round(entry.startTime - probe.startedAt),
+        duration: Math.round(entry.duration),
+        frame: probe.arrivals.filter((t) => t <= end).length,
+      });
     }
   }).observe({ type: "longtask" });
 }
@@ -264,6 +274,8 @@ export async function withLiveSessions(outName, body) {
               watched: null,
               longTasks: [],
               longTaskArrivals: [],
+              longTaskPlaces: [],
+              startedAt: probe.now(),
               arrivals: [],
               measuring: true,
             });
@@ -283,6 +295,7 @@ export async function withLiveSessions(outName, body) {
               latencies: window.__afterPaint.latencies,
               longTasks: probe.longTasks,
               longTaskArrivals: probe.longTaskArrivals,
+              longTaskPlaces: probe.longTaskPlaces,
               text: probe.watched?.textContent?.length ?? 0,
             };
           }),
@@ -296,6 +309,40 @@ export async function withLiveSessions(outName, body) {
   }
 }
 
+/** Runs `run` under a Chromium trace saved as `file` when `file` is set. */
+export async function withTrace(cdp, file, { js = false }, run) {
+  if (!file) return run();
+  const { mkdir, writeFile } = await import("node:fs/promises");
+  await mkdir(path.dirname(file), { recursive: true });
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    // The JavaScript samples slow the page down much: only on request.
+    categories:
+      "toplevel,devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc" +
+      (js ? ",disabled-by-default-v8.cpu_profiler" : ""),
+    transferMode: "ReportEvents",
+  });
+  try {
+    return await run();
+  } finally {
+    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+    await writeFile(file, JSON.stringify({ traceEvents: events }));
+  }
+}
+
+function pickedLayouts() {
+  const names = (process.env.LIVE_LAYOUTS ?? "phone,wide").split(",").map((name) => name.trim());
+  return [
+    ["phone", PHONE],
+    ["wide", WIDE],
+  ].filter(([name]) => names.includes(name));
+}
+
 async function measureLayout(open, name, viewport) {
   const session = await open(viewport);
   const runs = [];
@@ -305,16 +352,19 @@ async function measureLayout(open, name, viewport) {
     const answer = answerText(marker, (FRAMES + 1) * CHARS_PER_FRAME);
     await session.ask(id, `第 ${run} 题：你如何设计一个高并发的缓存系统？`, answer.slice(0, CHARS_PER_FRAME));
     await session.throttle(4);
-    await session.start(marker);
-    const started = Date.now();
-    for (let n = 1; n <= FRAMES; n++) {
-      const wait = started + (n - 1) * FRAME_MS - Date.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
-    }
-    // Let the last frames paint.
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const probe = await session.stop();
+    const trace = process.env.LIVE_TRACE && path.join(process.env.LIVE_TRACE, `${name}-${run}.json`);
+    const probe = await withTrace(session.cdp, trace, { js: Boolean(process.env.LIVE_TRACE_JS) }, async () => {
+      await session.start(marker);
+      const started = Date.now();
+      for (let n = 1; n <= FRAMES; n++) {
+        const wait = started + (n - 1) * FRAME_MS - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
+      }
+      // Let the last frames paint.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      return session.stop();
+    });
     await session.throttle(1);
     runs.push({
       frames: probe.latencies.length,
@@ -322,6 +372,7 @@ async function measureLayout(open, name, viewport) {
       p95: percentile(probe.latencies, 95),
       worst: Math.max(...probe.latencies),
       longTasks: probe.longTasks.length,
+      longTaskPlaces: probe.longTaskPlaces,
     });
   }
   await session.context.close();
@@ -338,7 +389,10 @@ async function measureLayout(open, name, viewport) {
   );
   runs.forEach((r, i) =>
     console.log(
-      `  run ${i + 1}: frame arrival to paint p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (${r.frames} frames); long tasks over 50 ms: ${r.longTasks}`,
+      `  run ${i + 1}: frame arrival to paint p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (${r.frames} frames); long tasks over 50 ms: ${r.longTasks}` +
+        (r.longTasks > 0
+          ? ` (${r.longTaskPlaces.map((t) => `${t.duration} ms after frame ${t.frame}`).join(", ")})`
+          : ""),
     ),
   );
   console.log(`  goal p95 <= ${GOAL_P95_MS} ms and no long task in every run: ${okay ? "ok" : "OVER GOAL"}`);
@@ -346,8 +400,9 @@ async function measureLayout(open, name, viewport) {
 }
 
 export async function liveRenderBenchmark() {
-  return withLiveSessions("live-app", async (open) => [
-    await measureLayout(open, "phone", PHONE),
-    await measureLayout(open, "wide", WIDE),
-  ]);
+  return withLiveSessions("live-app", async (open) => {
+    const results = [];
+    for (const [name, viewport] of pickedLayouts()) results.push(await measureLayout(open, name, viewport));
+    return results;
+  });
 }
