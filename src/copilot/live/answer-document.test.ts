@@ -63,7 +63,7 @@ class ManualTimers implements TimerFactory {
 function shown(container: HTMLElement): string {
   const copy = container.cloneNode(true) as HTMLElement;
   for (const chunk of Array.from(
-    copy.querySelectorAll(":scope > .vt-answer-chunk, :scope > .vt-answer-open"),
+    copy.querySelectorAll(":scope > .vt-answer-chunk, :scope > .vt-answer-block"),
   ))
     chunk.replaceWith(...Array.from(chunk.childNodes));
   return copy.innerHTML;
@@ -71,7 +71,7 @@ function shown(container: HTMLElement): string {
 
 /** The chunks that hold finished blocks (not the open block's host). */
 function finishedChunks(container: HTMLElement): Element[] {
-  return Array.from(container.querySelectorAll(":scope > .vt-answer-chunk:not(.vt-answer-open)"));
+  return Array.from(container.querySelectorAll(":scope > .vt-answer-chunk:not(.vt-answer-block)"));
 }
 
 function expected(text: string): string {
@@ -253,10 +253,20 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     }
     expect(container.querySelectorAll("p").length).toBe(300);
     expect(visits).toBeLessThan(300 * 4);
-    // Finished blocks sit in chunks of a bounded size, so adding one never lays out all of them.
+    expect(shown(container)).toBe(expected(text));
+  });
+
+  it("groups blocks that arrive finished in chunks of a bounded size", () => {
+    const { container, timers, answer } = setUp();
+    let text = "";
+    for (let i = 0; i < 300; i++) text += `Block ${i}.\n\n`;
+    answer.update(text + "Open");
+    timers.flush();
+    // Adding a block then never lays out all of them.
     const chunks = finishedChunks(container);
-    expect(chunks.length).toBe(Math.ceil(299 / CHUNK_BLOCKS));
+    expect(chunks.length).toBe(Math.ceil(300 / CHUNK_BLOCKS));
     for (const chunk of chunks) expect(chunk.childElementCount).toBeLessThanOrEqual(CHUNK_BLOCKS);
+    expect(shown(container)).toBe(expected(text + "Open"));
   });
 
   it("shows the rest of a line too long to parse as text too, and the lines after it as Markdown", () => {
@@ -355,25 +365,71 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(shown(container)).toBe(expected(text));
   });
 
-  it("keeps the open block in its host after the finished blocks' chunks, contained once it is large", () => {
+  it("keeps the open block in its host after the finished blocks' chunks, contained once large and out of sight", () => {
+    // The browser's reports of what is in sight, given by hand.
+    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | null = null;
+    const watched = new Set<Element>();
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          report = callback;
+        }
+        observe = (element: Element) => watched.add(element);
+        unobserve = (element: Element) => watched.delete(element);
+        disconnect = () => watched.clear();
+      },
+    );
     const { container, timers, answer } = setUp();
     answer.update("One.\n\nTwo.\n\nStill open");
     timers.flush();
     const host = container.lastElementChild!;
-    expect(host.className).toBe("vt-answer-open");
+    expect(host.className).toBe("vt-answer-block");
     expect(host.textContent?.trim()).toBe("Still open");
+    const paragraph = host.firstElementChild;
+    // Once finished, it stays where it is, in the same elements; the next block gets a host after it.
     answer.update("One.\n\nTwo.\n\nStill open.\n\nNow this");
     timers.flush();
-    expect(container.lastElementChild).toBe(host);
-    expect(host.textContent?.trim()).toBe("Now this");
+    expect(host.firstElementChild).toBe(paragraph);
+    expect(host.textContent?.trim()).toBe("Still open.");
+    const next = container.lastElementChild!;
+    expect(next).not.toBe(host);
+    expect(next.previousElementSibling).toBe(host);
+    expect(next.textContent?.trim()).toBe("Now this");
     const large = "One.\n\nTwo.\n\nStill open.\n\n" + "$x_{i}$ ".repeat(200);
     answer.update(large);
     timers.flush();
-    expect(host.classList.contains("vt-answer-chunk")).toBe(true);
-    expect(shown(container)).toBe(expected(large));
-    expect(finishedChunks(container).map((chunk) => chunk.textContent)).toEqual([
-      "One.\nTwo.\nStill open.\n",
-    ]);
+    // In sight, containing it would only make the browser lay it all out again.
+    expect(next.className).toBe("vt-answer-block");
+    expect([...watched]).toEqual([next]);
+    report!([{ target: next, isIntersecting: true }]);
+    expect(next.className).toBe("vt-answer-block");
+    report!([{ target: next, isIntersecting: false }]);
+    expect(next.classList.contains("vt-answer-chunk")).toBe(true);
+    expect(watched.size).toBe(0);
+    answer.update(large + " more");
+    timers.flush();
+    expect(next.classList.contains("vt-answer-chunk")).toBe(true);
+    expect(shown(container)).toBe(expected(large + " more"));
+    expect(finishedChunks(container).map((chunk) => chunk.textContent)).toEqual(["One.\nTwo.\n"]);
+    vi.unstubAllGlobals();
+  });
+
+  it("finishes an open block in place, its formula and items kept, when it ends with text not yet shown", () => {
+    const { container, timers, answer } = setUp();
+    const head = "Intro.\n\n1. 先估算，$$T(n) \\le 2c$$ 保证";
+    answer.update(head);
+    timers.flush();
+    const [item, formula] = [container.querySelector("li"), container.querySelector(".katex")];
+    expect(formula).not.toBeNull();
+    // The frame that ends the list also brings its last characters and the next block's first.
+    for (const more of ["有界。\n\n```t", "有界。\n\n```ts\nconst a = 1;\n```\n\nAfter $y$ and"]) {
+      answer.update(head + more);
+      timers.flush();
+      expect(container.querySelector("li")).toBe(item);
+      expect(container.querySelector(".katex")).toBe(formula);
+      expect(shown(container)).toBe(expected(head + more));
+    }
   });
 
   it("starts over for a text that does not extend the last one, and clears on dispose", () => {

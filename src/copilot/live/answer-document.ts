@@ -74,7 +74,8 @@ export const afterFrameTimers: TimerFactory = {
   periodic: (intervalMs, callback) => browserTimers.periodic(intervalMs, callback),
 };
 
-const OPEN_CLASS = "vt-answer-open";
+/** A block shown while it was open keeps its host once finished. */
+const OPEN_CLASS = "vt-answer-block";
 const CONTAINED_OPEN_CLASS = `${OPEN_CLASS} vt-answer-chunk`;
 
 // Rendered answer HTML holds no comments: raw HTML is off, so "<!--" in an answer is text.
@@ -249,10 +250,11 @@ export class AnswerDocument {
    */
   private chunkSkipped = false;
   /**
-   * The open block's own element, after the chunks. Once it holds as much as a chunk, it is
-   * contained like one: out of sight (the reader scrolled away, or on the pager's next page) the
-   * browser then skips it, however large. A small one is not: a contained element is laid out only
-   * at the next frame, and a scroll place restored before that would find no room.
+   * The open block's own element, after the chunks (and the hosts of blocks that finished while
+   * open, which keep theirs). Once it holds as much as a chunk and is out of sight (the reader
+   * scrolled away, or on the pager's next page), it is contained like one: the browser then skips
+   * it, however large. A small one is not: a contained element is laid out only at the next frame,
+   * and a scroll place restored before that would find no room.
    */
   private openHost: HTMLElement | null = null;
   /**
@@ -280,6 +282,8 @@ export class AnswerDocument {
   private batchHtml = 0;
   private timer: Timer | null = null;
   private template: HTMLTemplateElement | null = null;
+  /** Watches large hosts not yet contained, to contain them once out of sight. */
+  private sight: IntersectionObserver | null = null;
   /** The length of the text last shown. */
   private length = 0;
   private disposed = false;
@@ -318,6 +322,7 @@ export class AnswerDocument {
   }
 
   private clear(): void {
+    this.sight?.disconnect();
     this.container.replaceChildren();
     this.finished = [];
     this.queue = [];
@@ -496,33 +501,55 @@ export class AnswerDocument {
 
   /** Answers the length of the HTML it added. */
   private appendFinished(piece: AnswerPiece): number {
+    if (this.open && piece.kind === "markdown") return this.finishOpen(piece.source);
+    if (this.open) this.dropOpen();
     const html = this.render(piece);
     const referencesVersion =
       piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
-    const open = this.open;
     const chunk = this.currentChunk(html);
-    const same = open !== null && piece.kind === "markdown" && this.showsAsOpen(open, piece.source);
-    if (this.batch.length > 0 && (this.batch[0]!.parent !== chunk || same)) this.flushBatch();
-    if (open && same) {
-      // The open block ended just as it was shown: it stays, now finished.
-      chunk.append(...open.nodes);
-      if (referencesVersion !== -1)
-        this.finished.push({
-          source: piece.source,
-          parent: chunk,
-          html,
-          nodes: open.nodes,
-          referencesVersion,
-        });
-      this.open = null;
-      this.openList = null;
-      return 0;
-    }
+    if (this.batch.length > 0 && this.batch[0]!.parent !== chunk) this.flushBatch();
     const block: ShownBlock = { source: piece.source, parent: chunk, html, nodes: [], referencesVersion };
     if (referencesVersion !== -1) this.finished.push(block);
     this.batch.push(block);
     this.batchHtml += html.length;
     return html.length;
+  }
+
+  /**
+   * The open block ended as `source`: it is shown once more as it ended, in place, and keeps its
+   * host where it is. Moving its nodes into a chunk, or replacing them, would make the browser style
+   * and lay all of it out anew (a formula's hundred boxes and more) in the frame the next block
+   * starts. Blocks after it go into a new chunk after it. Answers the length of the HTML it added.
+   */
+  private finishOpen(source: string): number {
+    this.flushBatch();
+    const added = this.showsAsOpen(this.open!, source) ? 0 : this.showOpen(source, false);
+    const open = this.open!;
+    if (mayUseReferences(source))
+      this.finished.push({
+        source,
+        parent: this.openParent(),
+        html: open.html ?? "",
+        nodes: open.nodes,
+        referencesVersion: open.referencesVersion,
+      });
+    this.open = null;
+    this.openList = null;
+    this.openHost = null;
+    this.openHtmlLength = 0;
+    this.openFormulaHtml = 0;
+    this.chunk = null;
+    return added;
+  }
+
+  /** Removes the open block shown (which became something else) and its host. */
+  private dropOpen(): void {
+    this.openHost?.remove();
+    this.open = null;
+    this.openList = null;
+    this.openHost = null;
+    this.openHtmlLength = 0;
+    this.openFormulaHtml = 0;
   }
 
   /**
@@ -588,8 +615,11 @@ export class AnswerDocument {
     return withFormulasAsPlaceholders(render);
   }
 
-  /** Answers the length of the HTML it shows (none when the block is unchanged). */
-  private showOpen(source: string): number {
+  /**
+   * Answers the length of the HTML it shows (none when the block is unchanged). `text`: whether it
+   * is shown as text as it is.
+   */
+  private showOpen(source: string, text = this.stream.openIsText): number {
     const open = this.open;
     const version = this.stream.referencesVersion;
     if (open && open.referencesVersion === version) {
@@ -605,7 +635,7 @@ export class AnswerDocument {
     const parts =
       source === ""
         ? []
-        : this.stream.openIsText
+        : text
           ? plainPiecesHtml(source)
           : this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
     const html = isList(parts) ? parts.open + parts.items.join("") + parts.close + parts.after : parts.join("");
@@ -725,13 +755,34 @@ export class AnswerDocument {
     return added;
   }
 
-  /** Contains the open block's host once the block holds as much as a chunk. */
+  /**
+   * Contains the open block's host once the block holds as much as a chunk and is out of sight.
+   * Containing it in sight would gain nothing there, and would make the browser lay all of it out
+   * anew in that frame.
+   */
   private sizeOpenHost(htmlLength: number): void {
     this.openHtmlLength = htmlLength;
     const host = this.openParent();
-    const size = htmlLength + this.openFormulaHtml;
-    const hostClass = size >= CHUNK_HTML_CHARS ? CONTAINED_OPEN_CLASS : OPEN_CLASS;
-    if (host.className !== hostClass) host.className = hostClass;
+    const large = htmlLength + this.openFormulaHtml >= CHUNK_HTML_CHARS;
+    if (!large) {
+      this.sight?.unobserve(host);
+      if (host.className !== OPEN_CLASS) host.className = OPEN_CLASS;
+    } else if (host.className !== CONTAINED_OPEN_CLASS) this.containOutOfSight(host);
+  }
+
+  private containOutOfSight(host: HTMLElement): void {
+    if (typeof IntersectionObserver !== "function") {
+      host.className = CONTAINED_OPEN_CLASS;
+      return;
+    }
+    this.sight ??= new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.isIntersecting) continue;
+        entry.target.className = CONTAINED_OPEN_CLASS;
+        this.sight?.unobserve(entry.target);
+      }
+    });
+    this.sight.observe(host);
   }
 
   /** Shows `html` after the open list (at its host's end); answers the length of what it added. */

@@ -220,13 +220,15 @@ export function LiveSessionPanel({
             <div style={{ height: 6 }} />
             <QuestionText entry={entry} size={22} />
           </div>
-          {/* Keyed by the entry so that each question keeps its own scroll position. */}
+          {/* Keyed by the entry so that each question keeps its own scroll position. Its size comes
+              from the panel alone, so it is contained: a streamed answer's frame then styles, lays
+              out and paints within it, never the panel or the rails beside it. */}
           <KeptScrollArea
             key={entry.id}
             positions={answerScrollPositions}
             positionKey={entry.id}
             testId="live-answer-area"
-            style={{ flex: 1, minHeight: 0, padding: "16px 24px 24px 24px" }}
+            style={{ flex: 1, minHeight: 0, padding: "16px 24px 24px 24px", contain: "strict" }}
           >
             <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} />
           </KeptScrollArea>
