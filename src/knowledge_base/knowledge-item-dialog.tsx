@@ -8,8 +8,9 @@ import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { useNotifier } from "../core/use-notifier";
 import type { KnowledgeBaseViewModel } from "./knowledge-base-view-model";
-import { EntryField, entryFieldTexts, KNOWLEDGE_ERROR, newKnowledgeItem } from "./knowledge-item-page";
-import { QaPair } from "./qa-pair";
+import { entryToSave, EntryTexts, runEntrySave } from "./knowledge-entry-save";
+import { BLANK_ENTRY, EntryField, entryFieldTexts, KNOWLEDGE_ERROR, newKnowledgeItem } from "./knowledge-item-page";
+import type { QaPair } from "./qa-pair";
 
 /**
  * One entry edited in a dialog (the Materials tab on expanded windows): the texts are saved trimmed,
@@ -40,17 +41,16 @@ export function KnowledgeItemDialog({
 
   const save = async () => {
     if (saving) return;
-    if (question.trim() === "" || answer.trim() === "") {
-      toasts.showErrorTextToast(l10n.pick("请填写匹配关键词和参考答案", "Enter matching keywords and a reference answer"));
+    const pair = entryToSave(current.id, question, answer, EntryTexts.trimmed);
+    if (pair === null) {
+      toasts.showErrorTextToast(l10n.pick(BLANK_ENTRY[0], BLANK_ENTRY[1]));
       return;
     }
     setSaving(true);
-    const pair = new QaPair({ id: current.id, question: question.trim(), answer: answer.trim() });
-    const command = entry === null ? viewModel.addCommand : viewModel.updateCommand;
-    await command.execute(pair);
+    const saved = await runEntrySave(viewModel, pair, entry === null);
     if (!shown.current) return;
     setSaving(false);
-    if (command.result?.kind === "ok") {
+    if (saved) {
       toasts.showTextToast(l10n.pick("更新成功", "Updated successfully"));
       shown.current = false;
       close(true);

@@ -10,9 +10,11 @@ import { AppTopBar } from "../core/ui/app-top-bar";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { useNotifier } from "../core/use-notifier";
 import type { KnowledgeBaseViewModel } from "./knowledge-base-view-model";
+import { entryToSave, EntryTexts, runEntrySave } from "./knowledge-entry-save";
 import { QaPair } from "./qa-pair";
 
 export const KNOWLEDGE_ERROR = ["出错了，请稍后再试。", "An error occurred, please try again later."] as const;
+export const BLANK_ENTRY = ["请填写匹配关键词和参考答案", "Enter matching keywords and a reference answer"] as const;
 
 /** Label, hint and guidance of the two entry texts, in both editors. */
 export function entryFieldTexts(l10n: AppLocalizations, field: "question" | "answer"): { label: string; hint: string; guide: string } {
@@ -63,17 +65,16 @@ export function KnowledgeItemPage({
 
   const save = async () => {
     if (saving) return;
-    if (question.trim() === "" || answer.trim() === "") {
-      toasts.showErrorTextToast(l10n.pick("请填写匹配关键词和参考答案", "Enter matching keywords and a reference answer"));
+    const pair = entryToSave(current.id, question, answer, EntryTexts.asTyped);
+    if (pair === null) {
+      toasts.showErrorTextToast(l10n.pick(BLANK_ENTRY[0], BLANK_ENTRY[1]));
       return;
     }
     setSaving(true);
-    const pair = new QaPair({ id: current.id, question, answer });
-    const command = entry === null ? viewModel.addCommand : viewModel.updateCommand;
-    await command.execute(pair);
+    const saved = await runEntrySave(viewModel, pair, entry === null);
     setSaving(false);
     if (!shown.current) return;
-    if (command.result?.kind === "ok") {
+    if (saved) {
       if (entry !== null) {
         setEditing(false);
         setCurrent(pair);
