@@ -15,11 +15,11 @@ import { appOverlays } from "../core/ui/overlay-stack";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { useNotifier } from "../core/use-notifier";
 import { KnowledgeBaseCapacityState, type KnowledgeBaseViewModel } from "./knowledge-base-view-model";
-import { openKnowledgeImportReview, pickAndImportKnowledgeFiles, type KnowledgeFlowContext } from "./knowledge-import-flow";
+import { openKnowledgeImportReview, pickAndImportKnowledgeFiles } from "./knowledge-import-flow";
+import { useKnowledgeFlow } from "./use-knowledge-flow";
 import { KnowledgeImportRecentList } from "./knowledge-import-recent-list";
 import { KnowledgeImportButton } from "./knowledge-import-button";
 import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
-import { browserMultiFilePicker } from "../platform/file-picker";
 import { KNOWLEDGE_ERROR, KnowledgeItemPage } from "./knowledge-item-page";
 import { IconButton, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
@@ -32,29 +32,17 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
   const windowSize = useWindowSize();
   const router = useAppRouter();
   const push = usePushTrackedPage();
-  const l10n = useL10n();
   const toasts = useLookup(ToastService);
   useNotifier(viewModel);
   useNotifier(viewModel.loadCommand);
-  const mounted = useRef(true);
-  const live = useRef({ l10n, expanded: layout.isExpanded });
-  live.current = { l10n, expanded: layout.isExpanded };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  const { flow, mounted, live } = useKnowledgeFlow();
+  useEffect(
+    () => () => {
       viewModel.dispose();
       importViewModel.dispose();
-    };
-  }, [viewModel, importViewModel]);
-  const [flow] = useState<KnowledgeFlowContext>(() => ({
-    l10n: () => live.current.l10n,
-    toasts,
-    isMounted: () => mounted.current,
-    router,
-    expanded: () => live.current.expanded,
-    picker: browserMultiFilePicker,
-  }));
+    },
+    [viewModel, importViewModel],
+  );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const pickAndImport = () => void pickAndImportKnowledgeFiles(flow, importViewModel);
   const openBatch = (batchId: number) => void openKnowledgeImportReview(batchId, flow, importViewModel, viewModel);

@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { useLookup } from "../core/registry/registry-context";
@@ -11,10 +10,10 @@ import { AppCard } from "../core/ui/app-card";
 import { ChevronForwardIcon } from "../core/ui/icons";
 import { showAppDialog } from "../core/ui/show-app-dialog";
 import { useNotifier } from "../core/use-notifier";
-import { browserMultiFilePicker } from "../platform/file-picker";
 import { KnowledgeBaseCapacityState, type KnowledgeBaseViewModel } from "./knowledge-base-view-model";
 import { KnowledgeImportButton } from "./knowledge-import-button";
-import { openKnowledgeImportReview, pickAndImportKnowledgeFiles, type KnowledgeFlowContext } from "./knowledge-import-flow";
+import { openKnowledgeImportReview, pickAndImportKnowledgeFiles } from "./knowledge-import-flow";
+import { useKnowledgeFlow } from "./use-knowledge-flow";
 import { KnowledgeImportRecentList } from "./knowledge-import-recent-list";
 import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { KnowledgeItemDialog } from "./knowledge-item-dialog";
@@ -45,21 +44,7 @@ export function MaterialsKnowledgeSection({
   useNotifier(knowledgeBase);
   useNotifier(knowledgeBase.loadCommand);
   useNotifier(imports);
-  const mounted = useRef(true);
-  const live = useRef({ l10n, expanded: layout.isExpanded });
-  live.current = { l10n, expanded: layout.isExpanded };
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  const [flow] = useState<KnowledgeFlowContext>(() => ({
-    l10n: () => live.current.l10n,
-    toasts,
-    isMounted: () => mounted.current,
-    router,
-    expanded: () => live.current.expanded,
-    picker: browserMultiFilePicker,
-  }));
+  const { flow, mounted, live } = useKnowledgeFlow();
   const wide = layout.isExpanded;
 
   const reload = () =>
