@@ -3,10 +3,7 @@ import { WebSocket as NodeWs } from "ws";
 import { createLocalService } from "../../service/app";
 import { accountOfToken } from "../../service/routes/account";
 import type { LocalService } from "../../service/server";
-import { ApiClientImpl } from "../core/api/api-client";
-import { FetchHttpClient } from "../core/api/fetch-http-client";
-import { AppBuildInfoService } from "../core/device/app-build-info-service";
-import { DeviceInfoServiceImpl } from "../core/device/device-info-service";
+import { localServiceApiClient } from "../../service/test-support";
 import { FakeMockInterviewAudioNative } from "../platform/mock-interview-audio-native";
 import { NodeWebSocketConnector } from "../platform/node-web-socket-connector";
 import { BrowserWebSocketConnector, type WebSocketConnector } from "../platform/web-socket-connector";
@@ -75,25 +72,7 @@ async function openSession(): Promise<number> {
 }
 
 function client(connector: WebSocketConnector) {
-  const api = new ApiClientImpl(
-    {
-      host: base.hostname,
-      port: Number(base.port),
-      scheme: "http",
-      webSocketScheme: "ws",
-      httpClientFactory: () => new FetchHttpClient(),
-    },
-    new DeviceInfoServiceImpl({
-      read: async () => ({ manufacturer: "Xiaomi", model: "Mi 10", release: "13" }),
-    }),
-    new AppBuildInfoService(async () => ({
-      version: "1.4.0",
-      buildNumber: "57",
-      packageName: "com.corvane.vorantel",
-    })),
-    null,
-    { webSocketConnector: connector, localService: true },
-  );
+  const api = localServiceApiClient(base, { webSocketConnector: connector, localService: true });
   api.tokenGetter = () => `Bearer ${token}`;
   return api;
 }
