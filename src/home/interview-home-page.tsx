@@ -26,6 +26,7 @@ import {
   watchForcedUpdate,
   type HomePrompts,
 } from "./home-prompts";
+import { lineClamp } from "../core/ui/line-clamp";
 
 const SIDE_AREA_WIDTH = 241;
 
@@ -320,10 +321,7 @@ export function HomeNoticeRow({ testId, icon, title, secondary, actionLabel, onA
               fontSize: 14,
               fontWeight: 600,
               color: appColors.ink,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...lineClamp(2),
             }}
           >
             {title}

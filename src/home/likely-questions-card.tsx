@@ -11,6 +11,7 @@ import {
   type LikelyQuestionItem,
   type LikelyQuestionsViewModel,
 } from "./likely-questions-view-model";
+import { lineClamp } from "../core/ui/line-clamp";
 
 export interface LikelyQuestionsCardActions {
   openQuestion(item: LikelyQuestionItem): void;
@@ -175,7 +176,7 @@ function LikelyQuestionRow({
       >
         <span style={{ flex: 1, minWidth: 0 }}>
           {label !== "" && (
-            <span style={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", fontSize: 12, color: appColors.muted, marginBottom: 2 }}>
+            <span style={{ ...lineClamp(2), fontSize: 12, color: appColors.muted, marginBottom: 2 }}>
               {label}
             </span>
           )}

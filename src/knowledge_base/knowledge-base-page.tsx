@@ -23,6 +23,7 @@ import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { KNOWLEDGE_ERROR, KnowledgeItemPage } from "./knowledge-item-page";
 import { IconButton, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
+import { lineClamp } from "../core/ui/line-clamp";
 
 const SUBTITLE = "面试时 AI 先查这里，按你自己的经历和说法回答";
 
@@ -251,8 +252,6 @@ function KnowledgeEntryList({
   );
 }
 
-const clampLines = (lines: number) => ({ display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical" as const, overflow: "hidden" });
-
 // Rows keep their entry objects across page appends, so an append draws only the new rows.
 const EntryRow = memo(function EntryRow({
   entry,
@@ -316,8 +315,8 @@ const EntryRow = memo(function EntryRow({
           <path d="M5 4.5h11a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2z M9 9h6 M9 13h4" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinejoin="round" />
         </svg>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-          <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink, whiteSpace: "pre-wrap", ...clampLines(4) }}>{entry.question}</span>
-          {preview !== "" && <span style={{ fontSize: 13, color: appColors.muted, ...clampLines(previewLines) }}>{preview}</span>}
+          <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink, whiteSpace: "pre-wrap", ...lineClamp(4) }}>{entry.question}</span>
+          {preview !== "" && <span style={{ fontSize: 13, color: appColors.muted, ...lineClamp(previewLines) }}>{preview}</span>}
         </span>
       </button>
       <span ref={menuButton as never}>

@@ -34,6 +34,7 @@ import {
 import { KNOWLEDGE_ERROR } from "./knowledge-item-page";
 import { amber } from "./knowledge-parts";
 import { graphemeCount } from "./write-my-answer-text";
+import { lineClamp } from "../core/ui/line-clamp";
 
 export interface KnowledgeReviewRequest {
   readonly viewModel: KnowledgeImportViewModel;
@@ -219,7 +220,7 @@ export function KnowledgeCandidateReviewPanel({
           )}
         </div>
         {batch.warnings.length > 0 && (
-          <div style={{ fontSize: 12, color: appColors.muted, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+          <div style={{ fontSize: 12, color: appColors.muted, ...lineClamp(2) }}>
             {batch.warnings.slice(0, 2).join(" · ")}
           </div>
         )}
@@ -324,7 +325,7 @@ function CandidateRow(props: {
           style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "flex-start", gap: 8, padding: 0, border: "none", background: "none", textAlign: "left", cursor: "pointer", fontFamily: bodyFontStack }}
         >
           <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-            <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{title}</span>
+            <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink, ...lineClamp(2) }}>{title}</span>
             <span style={{ fontSize: 12, color: appColors.muted }}>{l10n.pick("可在保存前修改提取结果", "You can edit extracted results before saving")}</span>
           </span>
           <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none", color: appColors.muted, transform: props.expanded ? "rotate(180deg)" : undefined, transition: "transform 200ms" }}>

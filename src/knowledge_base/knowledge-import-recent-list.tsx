@@ -10,6 +10,7 @@ import { useNotifier } from "../core/use-notifier";
 import { KnowledgeImportBatchStatus, type KnowledgeImportBatch } from "./knowledge-import-models";
 import { batchCountText, batchFileLabel, batchStatusText, batchStatusTone, batchTimeText } from "./knowledge-import-texts";
 import { KnowledgeImportUploadStage, type KnowledgeImportViewModel } from "./knowledge-import-view-model";
+import { lineClamp } from "../core/ui/line-clamp";
 
 const SHOWN = 3;
 
@@ -102,7 +103,7 @@ export function KnowledgeImportBatchRow({
         </span>
         {isFailed && (batch.errorMessage ?? "").trim() !== "" && (
           // The extraction's own message is never shown.
-          <span style={{ fontSize: 11, color: appColors.danger, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+          <span style={{ fontSize: 11, color: appColors.danger, ...lineClamp(2) }}>
             {l10n.pick("文件导入失败，请重试", "File import failed. Try again.")}
           </span>
         )}

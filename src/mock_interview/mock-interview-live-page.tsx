@@ -33,6 +33,7 @@ import {
   MockInterviewFailureKind,
   type MockInterviewConnectorLike,
 } from "./mock-interview-session-view-model";
+import { lineClamp } from "../core/ui/line-clamp";
 
 export interface MockInterviewLivePageProps {
   readonly sessionId: number;
@@ -120,10 +121,7 @@ function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
           fontSize: 16,
           fontWeight: 600,
           color: appColors.ink,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
+          ...lineClamp(2),
         }}
       >
         {title}

@@ -11,6 +11,7 @@ import {
   MockTurn,
   NEAR_END_MS,
 } from "./mock-interview-live-snapshot";
+import { lineClamp } from "../core/ui/line-clamp";
 
 const ACCENT = appColors.brand;
 const ACCENT_LIGHT = "rgba(176, 81, 46, 0.12)";
@@ -319,10 +320,7 @@ function TurnText({ turn }: { turn: MockTurn }) {
         fontSize: 15,
         fontWeight: 600,
         color: appColors.ink,
-        display: "-webkit-box",
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: "vertical",
-        overflow: "hidden",
+        ...lineClamp(2),
       }}
     >
       {MOCK_TURN_TEXTS[turn]}

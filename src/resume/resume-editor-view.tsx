@@ -20,6 +20,7 @@ import {
   showResumePersonalInfoDialog,
   showResumeSectionListDialog,
 } from "./resume-section-dialogs";
+import { lineClamp } from "../core/ui/line-clamp";
 
 export type ResumeViewLayout = "compact" | "expanded";
 
@@ -288,7 +289,7 @@ export function ResumeEditorView({ state, editable, layout, onChanged, testId }:
             data-testid={`resume-nav-${section.id}`}
             className="vt-tap"
             onClick={() => blocks.current.get(section.id)?.scrollIntoView({ behavior: "smooth", block: "start" })}
-            style={{ textAlign: "left", padding: "8px 10px", border: "none", borderRadius: 8, background: "transparent", fontFamily: bodyFontStack, fontSize: 14, color: appColors.bodyText, cursor: "pointer", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+            style={{ textAlign: "left", padding: "8px 10px", border: "none", borderRadius: 8, background: "transparent", fontFamily: bodyFontStack, fontSize: 14, color: appColors.bodyText, cursor: "pointer", ...lineClamp(2) }}
           >
             {section.title}
           </button>

@@ -12,6 +12,7 @@ import { useElementWidth } from "../core/ui/use-element-width";
 import { appColors, bodyFontStack } from "../core/theme";
 import { formatMonthDayLabel } from "../core/util/text-format";
 import type { Thread } from "./thread";
+import { lineClamp } from "../core/ui/line-clamp";
 
 export function DocumentIcon({ size = 20, color = "currentColor" }: { size?: number; color?: string }) {
   return (
@@ -20,8 +21,6 @@ export function DocumentIcon({ size = 20, color = "currentColor" }: { size?: num
     </svg>
   );
 }
-
-const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
 
 export interface ResumeListRowProps {
   title: string;
@@ -53,8 +52,8 @@ export function ResumeListRow({ title, subtitle, trailing, onTap, below, testId 
           <DocumentIcon />
         </span>
         <span style={{ display: "flex", flexDirection: "column", gap: 2, flex: 1, minWidth: 0 }}>
-          <span style={{ fontSize: 15, fontWeight: 500, color: appColors.ink, ...clamp2 }}>{title}</span>
-          <span style={{ fontSize: 13, color: appColors.muted, ...clamp2 }}>{subtitle}</span>
+          <span style={{ fontSize: 15, fontWeight: 500, color: appColors.ink, ...lineClamp(2) }}>{title}</span>
+          <span style={{ fontSize: 13, color: appColors.muted, ...lineClamp(2) }}>{subtitle}</span>
         </span>
         <span onClick={(e) => e.stopPropagation()} style={{ flex: "none", display: "inline-flex" }}>
           {trailing}

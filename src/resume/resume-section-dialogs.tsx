@@ -16,6 +16,7 @@ import {
   type ListSectionShape,
   type ResumeListItem,
 } from "./resume-editor-state";
+import { lineClamp } from "../core/ui/line-clamp";
 
 export interface ResumeCustomSectionEdit {
   readonly section: ResumeCustomSectionItem | null;
@@ -130,8 +131,8 @@ function SectionListDialog({ l10n, shape, title, items, close }: { l10n: AppLoca
                   onClick={() => setState({ entries, selected: i })}
                   style={{ textAlign: "left", padding: "10px 12px", borderRadius: 10, border: `1px solid ${appColors.hairline}`, background: on ? appColors.ink : appColors.white, color: on ? appColors.white : appColors.ink, fontFamily: bodyFontStack, cursor: "pointer" }}
                 >
-                  <div style={{ fontWeight: 600, fontSize: 14, display: "-webkit-box", WebkitLineClamp: 4, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{listEntryLabel(shape, entry, i, title)}</div>
-                  {subtitle ? <div style={{ fontSize: 12, opacity: 0.75, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{subtitle}</div> : null}
+                  <div style={{ fontWeight: 600, fontSize: 14, ...lineClamp(4) }}>{listEntryLabel(shape, entry, i, title)}</div>
+                  {subtitle ? <div style={{ fontSize: 12, opacity: 0.75, ...lineClamp(2) }}>{subtitle}</div> : null}
                 </button>
               );
             })}

@@ -35,6 +35,7 @@ import { formatAttemptTime } from "../resume_analysis/resume-analysis-texts";
 import type { ResumeAnalysisViewModel } from "../resume_analysis/resume-analysis-view-model";
 import { isActiveAnalysisStatus, ResumeAnalysisAttemptStatus } from "../resume_analysis/resume-analysis-models";
 import { resumeAnalysisViews } from "./resume-analysis-views";
+import { lineClamp } from "../core/ui/line-clamp";
 
 /** The one "最新修改还没有保存" dialog of close, leave, switch and interview. */
 export function askRetrySave(l10n: AppLocalizations): Promise<boolean> {
@@ -296,7 +297,7 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
           {dialog && threads.length >= 2 ? (
             <SwitchMenuButton l10n={l10n} thread={thread} threads={threads} switching={busy.switching} onSwitch={(t) => void onSwitch(t)} />
           ) : (
-            <div style={{ fontSize: 22, fontWeight: 700, color: appColors.ink, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{title}</div>
+            <div style={{ fontSize: 22, fontWeight: 700, color: appColors.ink, ...lineClamp(2) }}>{title}</div>
           )}
           <div style={{ fontSize: 13, color: appColors.muted }}>{`${l10n.pick("更新于 ", "Updated at ")}${formatUpdatedDate(thread.updatedAt)}`}</div>
         </div>
@@ -392,7 +393,7 @@ function SwitchMenuButton({ l10n, thread, threads, switching, onSwitch }: { l10n
   };
   return (
     <button type="button" title={l10n.pick("切换简历", "Switch resume")} disabled={switching} data-testid="resume-workspace-switch" onClick={(e) => void open(e.currentTarget)} style={{ display: "inline-flex", alignItems: "center", gap: 6, maxWidth: "100%", padding: 0, border: "none", background: "transparent", fontFamily: bodyFontStack, fontSize: 22, fontWeight: 700, color: appColors.ink, cursor: "pointer", textAlign: "left" }}>
-      <span style={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{thread.title ?? ""}</span>
+      <span style={lineClamp(2)}>{thread.title ?? ""}</span>
       {switching ? <SmallSpinner size={16} /> : <span aria-hidden="true">▾</span>}
     </button>
   );

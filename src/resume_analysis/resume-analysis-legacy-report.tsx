@@ -5,6 +5,7 @@ import { AppBadge } from "../core/ui/app-badge";
 import { AppBadgeTone } from "../core/ui/app-badge-tone";
 import type { ResumeAnalysisReport } from "./resume-analysis-models";
 import { reportColors, serifStack } from "./resume-analysis-report-style";
+import { lineClamp } from "../core/ui/line-clamp";
 
 type Pair = readonly [string, string];
 
@@ -150,7 +151,7 @@ function InsightCard({ card, index, tone }: { card: CardData; index: number; ton
           ) : null}
           <span style={{ fontSize: 16, fontWeight: 600, color: reportColors.ink }}>{title}</span>
           {!open && card.preview !== "" ? (
-            <span style={{ marginTop: 4, fontSize: 14, color: reportColors.body, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{card.preview}</span>
+            <span style={{ marginTop: 4, fontSize: 14, color: reportColors.body, ...lineClamp(3) }}>{card.preview}</span>
           ) : null}
         </span>
         <span aria-hidden="true" style={{ marginLeft: 8, marginTop: 2, fontSize: 22, lineHeight: 1, color: reportColors.muted, transform: open ? "rotate(180deg)" : "none", transition: "transform 200ms cubic-bezier(0.4, 0, 0.2, 1)" }}>⌄</span>

@@ -29,6 +29,7 @@ import {
 } from "./resume-analysis-texts";
 import type { ResumeAnalysisPanelProps } from "./resume-analysis-view-props";
 import type { ResumeAnalysisViewModel } from "./resume-analysis-view-model";
+import { lineClamp } from "../core/ui/line-clamp";
 
 const scrollBox: CSSProperties = { height: "100%", overflowY: "auto", boxSizing: "border-box" };
 const column = (max: number): CSSProperties => ({ maxWidth: max, margin: "0 auto", width: "100%", boxSizing: "border-box" });
@@ -232,7 +233,7 @@ function StartView({ vm, onTopUp }: { vm: ResumeAnalysisViewModel; onTopUp: () =
           />
         ) : null}
         <div ref={barRef} style={{ borderTop: `1px solid ${reportColors.hairline}`, paddingTop: 16, display: "flex", flexDirection: stackedBar ? "column" : "row", alignItems: stackedBar ? "stretch" : "center", gap: 12 }}>
-          <div data-testid="resume-analysis-selected-summary" style={{ flex: 1, minWidth: 0, fontSize: 14, color: reportColors.ink, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+          <div data-testid="resume-analysis-selected-summary" style={{ flex: 1, minWidth: 0, fontSize: 14, color: reportColors.ink, ...lineClamp(2) }}>
             {summaryText}
           </div>
           {vm.pointsBalance !== null ? (

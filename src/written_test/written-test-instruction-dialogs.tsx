@@ -12,6 +12,7 @@ import { CloseIcon } from "../core/ui/icons";
 import { secondaryDialogAction } from "./dialog-actions";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { SimpleWrittenTestQuestionInstruction } from "./written-test-models";
+import { lineClamp } from "../core/ui/line-clamp";
 
 type ListAnswer =
   | { kind: "select"; instruction: SimpleWrittenTestQuestionInstruction }
@@ -108,10 +109,7 @@ function InstructionListDialog({
                     style={{
                       color: appColors.muted,
                       fontSize: 13,
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                      overflow: "hidden",
+                      ...lineClamp(2),
                     }}
                   >
                     {instruction.description}

@@ -14,6 +14,7 @@ import {
 } from "./written-test-instruction-dialogs";
 import { WRITTEN_TEST_ALGO_LANGUAGES, writtenTestAlgoLanguageLabel } from "./written-test-models";
 import { WrittenTestRequestQuestionType } from "./written-test-request-question-type";
+import { lineClamp } from "../core/ui/line-clamp";
 
 function CropGlyph() {
   return (
@@ -210,10 +211,7 @@ function SessionSettingsSheet({
                   marginTop: 4,
                   color: appColors.muted,
                   fontSize: 13,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  ...lineClamp(3),
                 }}
               >
                 {instruction.description}

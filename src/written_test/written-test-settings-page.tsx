@@ -27,6 +27,7 @@ import {
   WrittenTestPairingStatus,
 } from "./written-test-models";
 import { WrittenTestRequestQuestionType } from "./written-test-request-question-type";
+import { lineClamp } from "../core/ui/line-clamp";
 
 export const NETWORK_HINT = [
   "请确认手机和电脑在同一可信局域网、电脑端转发已启动，并在系统防火墙提示中允许Vorantel访问；访客网络或 VPN 隔离可能导致连接失败。",
@@ -303,7 +304,7 @@ export function WrittenTestSettingsPage(props: WrittenTestSettingsPageProps) {
                       {l10n.pick("当前启用指令: ", "Current instruction: ")}
                       {instruction.name}
                     </div>
-                    <div style={{ color: appColors.muted, fontSize: 13, marginTop: 4, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+                    <div style={{ color: appColors.muted, fontSize: 13, marginTop: 4, ...lineClamp(3) }}>
                       {instruction.description}
                     </div>
                   </>

@@ -9,6 +9,7 @@ import { interviewPointsPerMinute } from "../interview-balance-estimator";
 import { regionDisplayName } from "../settings/session-settings-rows";
 import type { InterviewHomeStartFlow } from "./interview-home-start-flow";
 import { modeDescription, pointsShortageText, resumeUpdateNote } from "./start-card-texts";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 export interface InterviewStartCardActions {
   onChangeResume(): void;
@@ -351,10 +352,7 @@ export function StartCardRow({ compact, label, value, note, actionLabel, onActio
             lineHeight: "22px",
             fontWeight: 600,
             color: muted ? appColors.muted : appColors.ink,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...lineClamp(2),
             overflowWrap: "anywhere",
           }}
         >

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { appColors, bodyFontStack } from "../theme";
 import { ChevronForwardIcon } from "./icons";
 import "./ui.css";
+import { lineClamp } from "./line-clamp";
 
 // The building blocks of the Materials tab's sections and of the lists that reuse their rows.
 
@@ -178,10 +179,7 @@ export function MaterialsListTile({
               color: appColors.ink,
               ...(dense
                 ? {
-                    display: "-webkit-box",
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: "vertical",
-                    overflow: "hidden",
+                    ...lineClamp(2),
                   }
                 : {}),
             }}

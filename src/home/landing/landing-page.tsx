@@ -40,6 +40,7 @@ import {
 } from "./landing-state";
 import { loadWelcomeFonts } from "./welcome-fonts";
 import "./landing.css";
+import { lineClamp } from "../../core/ui/line-clamp";
 
 const serif = fontStack(SERIF_FONT_FAMILY);
 const body = fontStack(BODY_FONT_FAMILY);
@@ -509,8 +510,6 @@ function WelcomeTestimonialCard({ pick, item }: { pick: Pick2; item: WelcomeTest
   );
 }
 
-const clamp = (lines: number): CSSProperties => ({ display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical", overflow: "hidden" });
-
 function TestimonialsSection({ pick, wide }: { pick: Pick2; wide: boolean }) {
   if (!wide) {
     return (
@@ -529,7 +528,7 @@ function TestimonialsSection({ pick, wide }: { pick: Pick2; wide: boolean }) {
             <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", fontFamily: body, fontSize: 14, fontWeight: 600, color: appColors.ink }}>{pick(t.role)}</span>
             <span style={{ fontFamily: body, fontSize: 13, fontWeight: 600, color: appColors.brand }}>{pick(t.pay)}</span>
           </div>
-          <p style={{ margin: "6px 0", fontFamily: body, fontSize: 13, lineHeight: 1.6, color: appColors.bodyText, ...clamp(3) }}>{pick(t.quote)}</p>
+          <p style={{ margin: "6px 0", fontFamily: body, fontSize: 13, lineHeight: 1.6, color: appColors.bodyText, ...lineClamp(3) }}>{pick(t.quote)}</p>
           <Badge pick={pick} />
         </div>
       ))}
