@@ -6,6 +6,7 @@ import {
   CHUNK_BLOCKS,
   CHUNK_HTML_CHARS,
   CHUNKS_PER_SIZE,
+  COSTLY_OPEN_MS,
   FORMULAS_PER_RENDER,
   LARGE_UPDATE_CHARS,
   LINE_CHARS,
@@ -488,6 +489,29 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(container.querySelectorAll("p").length).toBeGreaterThan(1);
     timers.flush();
     expect(shown(container)).toBe(expected(large));
+  });
+
+  it("shows the open block from the next task while showing it takes long, and at once again once it does not", () => {
+    let clock = 0;
+    let parseMs = COSTLY_OPEN_MS + 1;
+    const restore = onParse(() => (clock += parseMs));
+    try {
+      const { container, timers, answer } = setUp(() => clock);
+      answer.update("A paragraph");
+      expect(shown(container)).toBe(expected("A paragraph"));
+      answer.update("A paragraph that grows");
+      expect(shown(container)).toBe(expected("A paragraph"));
+      timers.runWaiting();
+      expect(shown(container)).toBe(expected("A paragraph that grows"));
+      parseMs = 0;
+      answer.update("A paragraph that grows more");
+      timers.runWaiting();
+      answer.update("A paragraph that grows more and more");
+      expect(shown(container)).toBe(expected("A paragraph that grows more and more"));
+      expect(timers.waiting).toBe(false);
+    } finally {
+      restore();
+    }
   });
 
   it("adds more per slice to chunks the browser reports out of sight, and less again once one is in sight", () => {

@@ -43,6 +43,11 @@ export const LINE_CHARS = 24;
 /** An update that brings more new text than this is shown from the next task on. */
 export const LARGE_UPDATE_CHARS = 65_536;
 /**
+ * So is every update while showing the open block takes longer than this (a huge one, re-rendered
+ * as it grows): the task the update arrived in has its own work, and the two together ran long.
+ */
+export const COSTLY_OPEN_MS = 2 * SLICE_MS;
+/**
  * Finished blocks are grouped in chunks of this many: the browser then lays out a chunk, not every
  * block of a long answer, when one is added.
  */
@@ -267,6 +272,8 @@ export class AnswerDocument {
   private chunks = 0;
   private chunkHtml = 0;
   private openStale = false;
+  /** Whether showing the open block last took longer than `COSTLY_OPEN_MS`. */
+  private openCostly = false;
   /** Finished blocks up to this index have been checked against the current references. */
   private referencesChecked = 0;
   private referencesCheckedVersion = -1;
@@ -301,7 +308,7 @@ export class AnswerDocument {
     this.length = text.length;
     if (!this.stream.update(text)) this.clear();
     this.openStale = true;
-    if (grown > LARGE_UPDATE_CHARS) {
+    if (grown > LARGE_UPDATE_CHARS || this.openCostly) {
       // The task that brought it has decoded and parsed all of it already.
       this.timer ??= this.timers.oneShot(0, () => this.work());
       return;
@@ -333,6 +340,7 @@ export class AnswerDocument {
     this.openHost = null;
     this.openHtmlLength = 0;
     this.openFormulaHtml = 0;
+    this.openCostly = false;
     this.chunkBlocks = 0;
     this.chunkHtml = 0;
     this.chunks = 0;
@@ -400,7 +408,9 @@ export class AnswerDocument {
     }
     if (this.openStale) {
       this.openStale = false;
+      const started = this.now();
       addedHtml += this.showOpen(this.stream.openSource());
+      this.openCostly = this.now() - started > COSTLY_OPEN_MS;
       if (this.now() >= deadline) return this.pendingFormulas.size > 0;
     }
     for (const placeholder of this.pendingFormulas) {
@@ -573,11 +583,20 @@ export class AnswerDocument {
       parent.appendChild(fragment);
       return;
     }
-    if (batch.length === 1) {
-      batch[0]!.nodes = this.insert(batch[0]!.html, parent, null);
-      return;
-    }
-    const html = batch.map((block) => block.html).join(BLOCK_MARK);
+    const nodes = this.insertAll(
+      batch.map((block) => block.html),
+      parent,
+    );
+    batch.forEach((block, i) => (block.nodes = nodes[i]!));
+  }
+
+  /**
+   * Appends the parts' HTML to `parent` with one parse: joined by empty comments, which mark where
+   * each part's nodes end and are then dropped. Answers each part's nodes.
+   */
+  private insertAll(htmls: readonly string[], parent: Element): ChildNode[][] {
+    if (htmls.length === 1) return [this.insert(htmls[0]!, parent, null)];
+    const html = htmls.join(BLOCK_MARK);
     const fragment = this.parse(html);
     const nodes: ChildNode[][] = [[]];
     for (const node of Array.from(fragment.childNodes)) {
@@ -586,15 +605,14 @@ export class AnswerDocument {
         nodes.push([]);
       } else nodes[nodes.length - 1]!.push(node);
     }
-    if (nodes.length !== batch.length) {
-      // A block's HTML did not stand alone (never expected): insert them one by one.
-      for (const block of batch) block.nodes = this.insert(block.html, parent, null);
-      return;
+    if (nodes.length !== htmls.length) {
+      // A part's HTML did not stand alone (never expected): insert them one by one.
+      return htmls.map((part) => this.insert(part, parent, null));
     }
-    batch.forEach((block, i) => (block.nodes = nodes[i]!));
     if (html.indexOf(PENDING_FORMULA_CLASS) !== -1)
       this.collectPendingFormulas(Array.from(fragment.childNodes));
     parent.appendChild(fragment);
+    return nodes;
   }
 
   private rerender(block: ShownBlock, version: number): void {
@@ -638,7 +656,9 @@ export class AnswerDocument {
         : text
           ? plainPiecesHtml(source)
           : this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
-    const html = isList(parts) ? parts.open + parts.items.join("") + parts.close + parts.after : parts.join("");
+    const html = isList(parts)
+      ? parts.open + parts.items.join("") + parts.close + parts.after
+      : parts.join("");
     if (open) {
       open.source = source;
       open.referencesVersion = version;
@@ -646,12 +666,7 @@ export class AnswerDocument {
     if (open && open.html === html) return 0;
     this.sizeOpenHost(html.length);
     const list = this.openList;
-    if (
-      isList(parts) &&
-      open &&
-      list?.wrapper === parts.open + parts.close &&
-      list.kind === parts.kind
-    ) {
+    if (isList(parts) && open && list?.wrapper === parts.open + parts.close && list.kind === parts.kind) {
       this.growList(list, parts);
       this.showAfter(open, list, parts.after);
       open.html = html;
@@ -746,10 +761,12 @@ export class AnswerDocument {
         shown.pop();
       }
     }
-    for (let i = shown.length; i < blocks.length; i++) {
-      const html = blocks[i]!;
-      shown.push({ html, nodes: this.insert(html, host, null) });
-      added += html.length;
+    if (shown.length < blocks.length) {
+      const fresh = blocks.slice(shown.length);
+      this.insertAll(fresh, host).forEach((nodes, i) => {
+        shown.push({ html: fresh[i]!, nodes });
+        added += fresh[i]!.length;
+      });
     }
     open.nodes = shown.flatMap((block) => block.nodes);
     return added;
