@@ -40,6 +40,19 @@ export function localServiceApiClient(base: string | URL, options?: ApiClientOpt
   );
 }
 
+/** Waits until `check` holds, looking every 10 ms; fails naming `what` after `timeoutMs`. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** Signs `phone` in by SMS with the code the service accepts; answers the session token. */
 export async function signInBySms(service: LocalService, base: string | URL, phone: string): Promise<string> {
   const res = await fetch(new URL("/api/user/login_sms", base), {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { LocalService } from "../server";
-import { signInBySms, startLocalService } from "../test-support";
+import { signInBySms, startLocalService, until } from "../test-support";
 import {
   answerPieces,
   register,
@@ -42,14 +42,6 @@ async function openSession(query: Record<string, string> = {}) {
     socket.on("error", reject);
   });
   return { socket, frames, closed };
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const answersOf = (frames: Array<Record<string, unknown>>, id: string) =>

@@ -3,7 +3,7 @@ import { WebSocket as NodeWs } from "ws";
 import { createLocalService } from "../../service/app";
 import { accountOfToken } from "../../service/routes/account";
 import type { LocalService } from "../../service/server";
-import { localServiceApiClient } from "../../service/test-support";
+import { localServiceApiClient, until } from "../../service/test-support";
 import { FakeMockInterviewAudioNative } from "../platform/mock-interview-audio-native";
 import { NodeWebSocketConnector } from "../platform/node-web-socket-connector";
 import { BrowserWebSocketConnector, type WebSocketConnector } from "../platform/web-socket-connector";
@@ -32,14 +32,6 @@ async function control<T = Record<string, unknown>>(name: string, body: unknown 
     body: JSON.stringify(body),
   });
   return (await res.json()) as T;
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 beforeAll(async () => {
