@@ -55,3 +55,31 @@ export function instrumentFrames() {
     }
   }).observe({ type: "longtask", buffered: false });
 }
+
+/**
+ * Runs `run` inside a Chromium trace of the session's page saved as `dir/name.json` (just `run`
+ * without a directory). `withJs` adds the JavaScript samples, which slow the page down much.
+ */
+export async function traced(session, dir, name, run, { withJs = false } = {}) {
+  if (!dir) return run();
+  const { mkdir, writeFile } = await import("node:fs/promises");
+  await mkdir(dir, { recursive: true });
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  session.cdp.on("Tracing.dataCollected", collect);
+  await session.cdp.send("Tracing.start", {
+    categories:
+      "devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc" +
+      (withJs ? ",disabled-by-default-v8.cpu_profiler" : ""),
+    transferMode: "ReportEvents",
+  });
+  try {
+    return await run();
+  } finally {
+    const done = new Promise((resolve) => session.cdp.once("Tracing.tracingComplete", resolve));
+    await session.cdp.send("Tracing.end");
+    await done;
+    session.cdp.off("Tracing.dataCollected", collect);
+    await writeFile(`${dir}/${name}.json`, JSON.stringify({ traceEvents: events }));
+  }
+}

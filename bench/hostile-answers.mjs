@@ -4,6 +4,7 @@
 // freeze the page. For each: the longest main-thread task (long tasks are those over 50 ms) from
 // the first frame until the answer is fully shown, and how long that took. Goal: no task over 50 ms.
 // Needs the tsx loader for the local service (`node --import tsx`).
+import { traced } from "./bench-util.mjs";
 import { PHONE, withLiveSessions } from "./live-render.mjs";
 
 const MB = 1 << 20;
@@ -62,32 +63,6 @@ function pickedCases() {
   return CASES.map((c, i) => [i + 1, ...c]).filter(([n]) => picked.length === 0 || picked.includes(n));
 }
 
-async function traced(session, name, run) {
-  const dir = process.env.HOSTILE_TRACE;
-  if (!dir) return run();
-  const { mkdir, writeFile } = await import("node:fs/promises");
-  await mkdir(dir, { recursive: true });
-  const events = [];
-  const collect = (data) => events.push(...data.value);
-  session.cdp.on("Tracing.dataCollected", collect);
-  await session.cdp.send("Tracing.start", {
-    // With HOSTILE_TRACE_JS set, also the JavaScript samples (which slow the page down much).
-    categories:
-      "devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc" +
-      (process.env.HOSTILE_TRACE_JS ? ",disabled-by-default-v8.cpu_profiler" : ""),
-    transferMode: "ReportEvents",
-  });
-  try {
-    return await run();
-  } finally {
-    const done = new Promise((resolve) => session.cdp.once("Tracing.tracingComplete", resolve));
-    await session.cdp.send("Tracing.end");
-    await done;
-    session.cdp.off("Tracing.dataCollected", collect);
-    await writeFile(`${dir}/${name}.json`, JSON.stringify({ traceEvents: events }));
-  }
-}
-
 export async function hostileAnswersBenchmark() {
   return withLiveSessions("hostile-app", async (open) => {
     const session = await open(PHONE);
@@ -101,18 +76,24 @@ export async function hostileAnswersBenchmark() {
       const text = `${marker}\n\n${make()}`;
       await session.ask(id, `第 ${n} 个问题`, marker);
       await session.throttle(4);
-      const { shownInMs, probe } = await traced(session, `case-${n}`, async () => {
-        await session.start(marker);
-        const started = Date.now();
-        for (let f = 1; f <= frames; f++) {
-          await session.pushAnswer(id, text.slice(0, Math.ceil((text.length * f) / frames)));
-          if (f < frames) await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-        while (!(await session.settled(1_500)) && Date.now() - started < 180_000) {
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
-        return { shownInMs: Date.now() - started - 1_500, probe: await session.stop() };
-      });
+      const { shownInMs, probe } = await traced(
+        session,
+        process.env.HOSTILE_TRACE,
+        `case-${n}`,
+        async () => {
+          await session.start(marker);
+          const started = Date.now();
+          for (let f = 1; f <= frames; f++) {
+            await session.pushAnswer(id, text.slice(0, Math.ceil((text.length * f) / frames)));
+            if (f < frames) await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+          while (!(await session.settled(1_500)) && Date.now() - started < 180_000) {
+            await new Promise((resolve) => setTimeout(resolve, 250));
+          }
+          return { shownInMs: Date.now() - started - 1_500, probe: await session.stop() };
+        },
+        { withJs: Boolean(process.env.HOSTILE_TRACE_JS) },
+      );
       await session.throttle(1);
       const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
       const atArrival = probe.longTasks.filter((_, i) => probe.longTaskArrivals[i]);

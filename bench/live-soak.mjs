@@ -8,7 +8,7 @@
 // 1.2x minute 10, heap growth from minute 10 to 60 within 16 MiB, and the p95 at minute 60 within the
 // live-answer goal (50 ms).
 // Needs the tsx loader for the local service (`node --import tsx`).
-import { prng } from "./bench-util.mjs";
+import { prng, traced } from "./bench-util.mjs";
 import { PHONE, percentile, withLiveSessions } from "./live-render.mjs";
 
 const MINUTE_MS = 60_000;
@@ -26,6 +26,8 @@ const GOAL_DOM_RATIO = 1.2;
 const GOAL_HEAP_GROWTH_MIB = 16;
 const GOAL_P95_MS = 50;
 const SEED = 0x50a4;
+/** A directory for a Chromium trace of each measured answer (`minute-N.json`); `BENCH_SOAK_TRACE_JS` adds JS samples. */
+const TRACE_DIR = process.env.BENCH_SOAK_TRACE;
 const FILLER =
   "多级缓存与一致性哈希分片，热点数据本地缓存并限流；写入时先更新数据库再删除缓存，$O(1)$ 查找。\n\n";
 
@@ -110,7 +112,10 @@ export async function liveSoakBenchmark() {
     let typed = 0;
     const rows = [];
     const started = Date.now();
-    /** Pushes an answer's pieces PIECE_MS of page time apart; the measured one in real time, throttled. */
+    /**
+     * Pushes an answer's pieces PIECE_MS of page time apart; the measured one (named by its trace's
+     * name) in real time, throttled.
+     */
     const streamAnswer = async (measured) => {
       answers++;
       const marker = `第${answers}答`;
@@ -122,22 +127,31 @@ export async function liveSoakBenchmark() {
           data: { id, question: `第 ${answers} 题：请讲讲缓存设计。`, answer: text.slice(0, 20) },
         },
       });
-      if (measured) {
-        await session.throttle(4);
-        await session.start(marker);
-      }
-      for (let n = 1; n <= ANSWER_PIECES; n++) {
-        await control("interview-session-push", {
-          frame: {
-            code: 0,
-            data: { id, answer: text.slice(0, Math.ceil((text.length * n) / ANSWER_PIECES)) },
-          },
-        });
-        await run(PIECE_MS, measured ? 1 : SPEED);
-      }
-      if (!measured) return null;
-      await run(1_000, 1);
-      const probe = await session.stop();
+      const pieces = async () => {
+        for (let n = 1; n <= ANSWER_PIECES; n++) {
+          await control("interview-session-push", {
+            frame: {
+              code: 0,
+              data: { id, answer: text.slice(0, Math.ceil((text.length * n) / ANSWER_PIECES)) },
+            },
+          });
+          await run(PIECE_MS, measured ? 1 : SPEED);
+        }
+      };
+      if (!measured) return pieces();
+      await session.throttle(4);
+      await session.start(marker);
+      const probe = await traced(
+        session,
+        TRACE_DIR,
+        measured,
+        async () => {
+          await pieces();
+          await run(1_000, 1);
+          return session.stop();
+        },
+        { withJs: Boolean(process.env.BENCH_SOAK_TRACE_JS) },
+      );
       await session.throttle(1);
       return probe.latencies.length ? percentile(probe.latencies, 95) : NaN;
     };
@@ -171,7 +185,7 @@ export async function liveSoakBenchmark() {
           nextLine += LINE_EVERY_MS;
         }
         if (now >= nextAnswer) {
-          await streamAnswer(false);
+          await streamAnswer(null);
           nextAnswer += ANSWER_EVERY_MS;
         }
         if (now >= nextTyped) {
@@ -180,7 +194,7 @@ export async function liveSoakBenchmark() {
         }
         await run(Math.min(STEP_MS, Math.max(1, measuredAt - now)));
       }
-      const p95 = await streamAnswer(true);
+      const p95 = await streamAnswer(`minute-${minute}`);
       while (now < end) await run(Math.min(STEP_MS, end - now));
       const row = { minute, ...(await figures(session)), p95, lines: line, answers, typed };
       rows.push(row);
