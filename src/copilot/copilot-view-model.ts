@@ -42,7 +42,10 @@ import {
 } from "./session/interview-audio-diagnostics";
 import { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
 import { DesktopAudioCheck, InterviewCaptureMode } from "./sound-check/desktop-audio-check";
-import { UnavailableDesktopAudioCaptureChannel, type DesktopAudioCaptureChannel } from "../platform/desktop-audio-capture";
+import {
+  UnavailableDesktopAudioCaptureChannel,
+  type DesktopAudioCaptureChannel,
+} from "../platform/desktop-audio-capture";
 import {
   DEFAULT_SILENCE_TIMEOUT_MS,
   InterviewCopilotSessionSettings,
@@ -59,7 +62,7 @@ import { InterviewSessionStartRequest } from "./session/interview-session-start-
 import type { InterviewSessionStartResult } from "./session/interview-session-start-result";
 import { TypedQuestionSender } from "./session/typed-question-sender";
 import { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
-import { mergeTranscriptUpdate } from "./transcript-merge";
+import { mergeQuestionMessages, mergeTranscriptUpdate } from "./transcript-merge";
 
 /** The failure of saving a relay address that was never set. */
 export const RELAY_ADDRESS_NOT_SET = "Network connection URL is not set";
@@ -301,6 +304,8 @@ export class CopilotViewModel extends ChangeNotifier {
 
   // Transcript and timing.
   private transcriptMessages: readonly InterviewCopilotMessage[] = [];
+  /** The question rows of the transcript, kept up to date with it. */
+  private questionList: readonly InterviewCopilotMessage[] = [];
   private readonly firstSeenAt = new Map<string, number>();
   sessionStartedAt: number | null = null;
 
@@ -461,7 +466,7 @@ export class CopilotViewModel extends ChangeNotifier {
    * answer can arrive before its question). `selectedQuestionIndex` indexes this list.
    */
   get questionMessages(): readonly InterviewCopilotMessage[] {
-    return this.transcriptMessages.filter((message) => message.question !== "" || message.answer !== "");
+    return this.questionList;
   }
 
   messageFirstSeenAt(id: string): number | null {
@@ -561,6 +566,7 @@ export class CopilotViewModel extends ChangeNotifier {
     if (!this.firstSeenAt.has(message.id)) this.firstSeenAt.set(message.id, this.deps.clock());
     const merge = mergeTranscriptUpdate(this.transcriptMessages, message);
     this.transcriptMessages = merge.messages;
+    this.questionList = mergeQuestionMessages(this.questionList, merge);
     this.transcriptRevision.value = this.transcriptRevision.value + 1;
     const count = this.questionMessages.length;
     const index = this.selectedQuestionIndex.value;
@@ -573,6 +579,7 @@ export class CopilotViewModel extends ChangeNotifier {
   clearLiveSessionState(): void {
     if (this.disposed) return;
     this.transcriptMessages = [];
+    this.questionList = [];
     this.firstSeenAt.clear();
     this.sessionStartedAt = null;
     this.newAnsweredQuestion.value = null;

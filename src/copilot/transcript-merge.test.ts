@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { InterviewCopilotMessage } from "./interview-copilot-message";
-import { mergeTranscriptUpdate } from "./transcript-merge";
+import { isQuestionMessage, mergeQuestionMessages, mergeTranscriptUpdate } from "./transcript-merge";
 
 const msg = (id: string, question = "", answer = "", sound = "") =>
   new InterviewCopilotMessage(id, question, answer, sound);
@@ -61,5 +61,42 @@ describe("mergeTranscriptUpdate", () => {
     expect(merged.messages).toEqual([msg("a", "Q", "A")]);
     expect(appended.messages.map((m) => m.id)).toEqual(["a", "b"]);
     expect(mergeTranscriptUpdate(before, msg("a", "Q")).messages).toBe(before);
+  });
+});
+
+describe("mergeQuestionMessages", () => {
+  it.each([
+    [
+      "an answer streamed into the last question",
+      [msg("s1", "", "", "hi"), msg("q1", "Q1"), msg("q1", "", "A"), msg("q1", "", "A longer")],
+    ],
+    [
+      "heard lines between questions",
+      [msg("q1", "Q1"), msg("s1", "", "", "x"), msg("q2", "", "A2"), msg("s1", "", "", "x y")],
+    ],
+    [
+      "an older line that becomes a question",
+      [msg("s1", "", "", "a"), msg("s2", "", "", "b"), msg("q3", "Q3"), msg("s2", "Q2"), msg("s1", "", "A1")],
+    ],
+    [
+      "an older question answered after newer ones",
+      [msg("q1", "Q1"), msg("q2", "Q2"), msg("q3", "Q3"), msg("q1", "", "A1"), msg("q2", "", "A2")],
+    ],
+    ["updates that change nothing", [msg("q1", "Q1", "A"), msg("q1", "", ""), msg("q1", "Q1", "A")]],
+  ])("matches the transcript's question rows after each update: %s", (_, updates) => {
+    let messages: readonly InterviewCopilotMessage[] = [];
+    let questions: readonly InterviewCopilotMessage[] = [];
+    for (const update of updates) {
+      const merge = mergeTranscriptUpdate(messages, update);
+      const before = questions;
+      questions = mergeQuestionMessages(questions, merge);
+      messages = merge.messages;
+      const expected = messages.filter(isQuestionMessage);
+      expect(questions).toEqual(expected);
+      // Rows that did not change are the same objects, and an unchanged list is the same list.
+      questions.forEach((q, i) => expect(q).toBe(expected[i]));
+      if (before.length === expected.length && before.every((q, i) => q === expected[i]))
+        expect(questions).toBe(before);
+    }
   });
 });

@@ -9,6 +9,10 @@ export interface TranscriptUpsert {
 export interface TranscriptMerge extends TranscriptUpsert {
   /** The rows in the order their ids first arrived; the same list when the update changed nothing. */
   readonly messages: readonly InterviewCopilotMessage[];
+  /** Where the merged row is in `messages`. */
+  readonly index: number;
+  /** The row as it was stored before; null when the update's id is new. */
+  readonly stored: InterviewCopilotMessage | null;
 }
 
 function pick(update: string, stored: string): string {
@@ -49,11 +53,46 @@ export function mergeTranscriptUpdate(
   let index = messages.length - 1;
   while (index >= 0 && messages[index]!.id !== update.id) index--;
   if (index < 0) {
-    return { messages: [...messages, update], message: update, isNewAnsweredQuestion: isAnswered(update) };
+    return {
+      messages: [...messages, update],
+      index: messages.length,
+      stored: null,
+      message: update,
+      isNewAnsweredQuestion: isAnswered(update),
+    };
   }
   const stored = messages[index]!;
   const merged = mergeCopilotMessage(stored, update);
   const isNewAnsweredQuestion = !isAnswered(stored) && isAnswered(merged);
-  if (merged.equals(stored)) return { messages, message: stored, isNewAnsweredQuestion };
-  return { messages: messages.with(index, merged), message: merged, isNewAnsweredQuestion };
+  if (merged.equals(stored)) return { messages, index, stored, message: stored, isNewAnsweredQuestion };
+  return { messages: messages.with(index, merged), index, stored, message: merged, isNewAnsweredQuestion };
+}
+
+/** A row the question list shows: it has a question or an answer (an answer can come first). */
+export function isQuestionMessage(message: InterviewCopilotMessage): boolean {
+  return message.question !== "" || message.answer !== "";
+}
+
+/**
+ * The question rows of the merged transcript, in its order, from those of the transcript before the
+ * merge: the same list when they did not change. A streamed answer's frames then cost a search from
+ * the end of the question list, not a pass over the whole transcript.
+ */
+export function mergeQuestionMessages(
+  questions: readonly InterviewCopilotMessage[],
+  merge: TranscriptMerge,
+): readonly InterviewCopilotMessage[] {
+  const { message, stored } = merge;
+  if (message === stored || !isQuestionMessage(message)) return questions;
+  if (stored !== null && isQuestionMessage(stored)) {
+    let at = questions.length - 1;
+    while (at >= 0 && questions[at]!.id !== message.id) at--;
+    if (at >= 0) return questions.with(at, message);
+  }
+  // A row new to the list: mostly the last one; an older row that now has a question goes where
+  // the transcript has it.
+  if (merge.index === merge.messages.length - 1) return [...questions, message];
+  let position = 0;
+  for (let i = 0; i < merge.index; i++) if (isQuestionMessage(merge.messages[i]!)) position++;
+  return questions.toSpliced(position, 0, message);
 }

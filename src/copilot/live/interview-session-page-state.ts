@@ -82,7 +82,7 @@ export class InterviewSessionPageState extends ChangeNotifier {
   }
 
   questionEntries(): CopilotQuestionEntry[] {
-    return this.rowBuilder().buildQuestionEntries(this.viewModel.transcript);
+    return this.rowBuilder().buildQuestionEntries(this.viewModel.questionMessages);
   }
 
   start(): void {

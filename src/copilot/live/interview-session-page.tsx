@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useDesktopOverlayFeed } from "./desktop-overlay-feed";
 import { afterNextFrame } from "../../core/util/after-frame";
 import { useL10n } from "../../core/l10n/l10n-context";
@@ -28,12 +28,7 @@ import {
 import { WideQuestionList, WideTranscriptPanel } from "./live-session-rails";
 import { QuestionListSheet, TranscriptSheet } from "./live-session-sheets";
 import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-session-page-state";
-import {
-  reuseUnchangedRows,
-  sameTranscriptLines,
-  type CopilotQuestionEntry,
-  type TranscriptRow,
-} from "./transcript-row-builder";
+import { reuseUnchangedRows, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
 import type { InterviewCopilotMessage } from "../interview-copilot-message";
 import type { ShowTranslation } from "./show-translation";
 import { TypedQuestionBar, TypedQuestionDialog } from "./typed-question-input";
@@ -95,19 +90,10 @@ function transcriptionStatusOf(viewModel: CopilotViewModel): InterviewTranscript
   return status ?? null;
 }
 
-/** The rows of this build, keeping the objects (and the list) of the previous build that did not change. */
-function useStableRows<T extends { readonly id: string }>(next: readonly T[]): readonly T[] {
-  const previous = useRef({ input: next, stable: next });
-  // The same list as last time (the lines kept through an answer's frames) needs no comparing.
-  if (previous.current.input === next) return previous.current.stable;
-  const stable = reuseUnchangedRows(previous.current.stable, next);
-  previous.current = { input: next, stable };
-  return stable;
-}
-
 /**
- * The question entries and transcript rows, rebuilt only when the transcript or the display choice
- * changed; rows that stayed the same keep their objects, so memoised rows skip a streamed answer.
+ * The question entries and transcript rows of this build. Entries and rows whose messages did not
+ * change keep their objects (and an unchanged list stays the same list), so memoised rows skip a
+ * streamed answer, and a frame's cost does not grow with the session's length.
  */
 function useTranscriptRows(state: InterviewSessionPageState): {
   entries: readonly CopilotQuestionEntry[];
@@ -115,32 +101,33 @@ function useTranscriptRows(state: InterviewSessionPageState): {
 } {
   const builder = state.rowBuilder();
   const transcript = state.viewModel.transcript;
+  const questions = state.viewModel.questionMessages;
   const { showTranslation, doubleStream } = builder;
-  const entries = useMemo(
-    () => builder.buildQuestionEntries(transcript),
-    // The builder is new on every build; what it depends on is listed instead.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [transcript, showTranslation, doubleStream],
-  );
-  // The lines are built again only when a heard text changed, not on an answer's frames.
-  const lines = useRef<{
+  const kept = useRef<{
     transcript: readonly InterviewCopilotMessage[];
+    questions: readonly InterviewCopilotMessage[];
     showTranslation: ShowTranslation | null;
     doubleStream: boolean;
+    entries: readonly CopilotQuestionEntry[];
     rows: readonly TranscriptRow[];
   } | null>(null);
-  const kept = lines.current;
+  const last = kept.current;
+  let entries: readonly CopilotQuestionEntry[];
   let rows: readonly TranscriptRow[];
-  if (
-    kept !== null &&
-    kept.showTranslation === showTranslation &&
-    kept.doubleStream === doubleStream &&
-    sameTranscriptLines(kept.transcript, transcript)
-  ) {
-    rows = kept.rows;
-  } else rows = builder.buildTranscriptRows(transcript);
-  lines.current = { transcript, showTranslation, doubleStream, rows };
-  return { entries: useStableRows(entries), rows: useStableRows(rows) };
+  if (last !== null && last.showTranslation === showTranslation && last.doubleStream === doubleStream) {
+    entries = builder.keepQuestionEntries(last.questions, last.entries, questions);
+    rows = builder.keepTranscriptRows(last.transcript, last.rows, transcript);
+  } else {
+    entries = builder.buildQuestionEntries(questions);
+    rows = builder.buildTranscriptRows(transcript);
+    // Another display choice: what it left as it was keeps its objects.
+    if (last !== null) {
+      entries = reuseUnchangedRows(last.entries, entries);
+      rows = reuseUnchangedRows(last.rows, rows);
+    }
+  }
+  kept.current = { transcript, questions, showTranslation, doubleStream, entries, rows };
+  return { entries, rows };
 }
 
 /** The screen the user watches while a live interview session runs. */
@@ -461,25 +448,42 @@ function QuestionPager({
       }}
     >
       {entries.map((entry, index) => (
-        <div
+        <PagerSlot
           key={entry.id}
-          style={{
-            flex: "0 0 100%",
-            width: "100%",
-            height: "100%",
-            scrollSnapAlign: "start",
-            scrollSnapStop: "always",
-          }}
-        >
-          {/* Only the shown page and its neighbours (what a swipe reveals) are drawn. */}
-          {Math.abs(index - selected) <= PAGER_DRAWN_NEIGHBOURS && (
-            <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />
-          )}
-        </div>
+          entry={entry}
+          // Only the shown page and its neighbours (what a swipe reveals) are drawn.
+          drawn={Math.abs(index - selected) <= PAGER_DRAWN_NEIGHBOURS}
+          renderAnswer={renderAnswer}
+        />
       ))}
     </div>
   );
 }
+
+const PAGER_SLOT_STYLE = {
+  flex: "0 0 100%",
+  width: "100%",
+  height: "100%",
+  scrollSnapAlign: "start",
+  scrollSnapStop: "always",
+} as const;
+
+/** One page's place in the pager; memoised, so a frame passes over the other pages' places. */
+const PagerSlot = memo(function PagerSlot({
+  entry,
+  drawn,
+  renderAnswer,
+}: {
+  entry: CopilotQuestionEntry;
+  drawn: boolean;
+  renderAnswer: AnswerRenderer;
+}) {
+  return (
+    <div style={PAGER_SLOT_STYLE}>
+      {drawn && <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />}
+    </div>
+  );
+});
 
 function LiveQuestionListSheetHost({
   state,

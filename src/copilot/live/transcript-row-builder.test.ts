@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { InterviewCopilotMessage } from "../interview-copilot-message";
+import { isQuestionMessage, mergeTranscriptUpdate } from "../transcript-merge";
 import { ShowTranslation } from "./show-translation";
 import {
   CopilotAnswerStatus,
@@ -150,5 +151,76 @@ describe("sameTranscriptLines", () => {
     ["another order", [asked, heard], false],
   ] as const)("%s: %s", (_name, next, same) => {
     expect(sameTranscriptLines(before, next)).toBe(same);
+  });
+});
+
+describe("rows and entries kept from the previous build", () => {
+  const sessions = [
+    [
+      "lines, then an answer streamed",
+      [
+        msg("a", { sound: "一", microphone: "我" }),
+        msg("b", { sound: "二" }),
+        msg("q", { question: "问" }),
+        msg("q", { answer: "答" }),
+        msg("q", { answer: "答案更长" }),
+        msg("c", { sound: "三" }),
+      ],
+    ],
+    [
+      "an older line growing, translated and answered",
+      [
+        msg("a", { sound: "一" }),
+        msg("b", { sound: "二" }),
+        msg("a", { sound: "一句", soundTranslation: "one" }),
+        msg("a", { microphone: "我说" }),
+        msg("b", { question: "问二" }),
+        msg("a", { question: "问一", answer: "答一" }),
+        msg("b", { answer: "答二" }),
+      ],
+    ],
+    ["an answer before its question", [msg("q", { answer: "先答" }), msg("q", { question: "后问" })]],
+  ] as const;
+
+  it.each(sessions)("match a full build after each update, keeping what did not change: %s", (_, updates) => {
+    for (const doubleStream of [false, true]) {
+      const builder = new TranscriptRowBuilder(ShowTranslation.both, doubleStream, seen);
+      let messages: readonly InterviewCopilotMessage[] = [];
+      let rows = builder.buildTranscriptRows(messages);
+      let entries = builder.buildQuestionEntries(messages);
+      for (const update of updates) {
+        const next = mergeTranscriptUpdate(messages, update).messages;
+        const keptRows = builder.keepTranscriptRows(messages, rows, next);
+        const questions = next.filter(isQuestionMessage);
+        const keptEntries = builder.keepQuestionEntries(
+          messages.filter(isQuestionMessage),
+          entries,
+          questions,
+        );
+        for (const [kept, before, full] of [
+          [keptRows, rows, builder.buildTranscriptRows(next)],
+          [keptEntries, entries, builder.buildQuestionEntries(questions)],
+        ] as const) {
+          expect(kept).toEqual(full);
+          const unchanged = full.filter((item) =>
+            before.some((old) => JSON.stringify(old) === JSON.stringify(item)),
+          );
+          for (const item of unchanged) expect(kept).toContain(before.find((old) => old.id === item.id));
+          if (unchanged.length === full.length && full.length === before.length) expect(kept).toBe(before);
+        }
+        messages = next;
+        rows = keptRows as typeof rows;
+        entries = keptEntries as typeof entries;
+      }
+    }
+  });
+
+  it("builds every row again for a transcript that is not the previous one grown", () => {
+    const builder = new TranscriptRowBuilder(null, false, seen);
+    const before = [msg("a", { sound: "一" }), msg("b", { sound: "二" })];
+    const rows = builder.buildTranscriptRows(before);
+    const other = [msg("b", { sound: "二" }), msg("a", { sound: "一" })];
+    expect(builder.keepTranscriptRows(before, rows, other)).toEqual(builder.buildTranscriptRows(other));
+    expect(builder.keepTranscriptRows(before, rows, [])).toEqual([]);
   });
 });

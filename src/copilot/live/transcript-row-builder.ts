@@ -70,26 +70,72 @@ export class TranscriptRowBuilder {
       if (message.sound === "" && message.microphone === "") continue;
       if (seen.has(message.id)) continue;
       seen.add(message.id);
-      const at = this.firstSeenAt(message.id);
-      if (message.sound !== "") {
-        rows.push({
-          id: `${message.id}/sound`,
-          ...pickTexts(message.sound, message.soundTranslation, this.showTranslation),
-          speaker: this.doubleStream ? CopilotSpeaker.interviewer : null,
-          firstSeenAt: at,
-        });
-      }
-      if (this.doubleStream && message.microphone !== "") {
-        rows.push({
-          id: `${message.id}/microphone`,
-          text: message.microphone,
-          secondaryText: null,
-          speaker: CopilotSpeaker.you,
-          firstSeenAt: at,
-        });
-      }
+      this.addMessageRows(rows, message);
     }
     return rows;
+  }
+
+  /**
+   * The rows of `messages`, keeping those of `previous` (built with the same choices from
+   * `previousMessages`) for each message that is the same object at the same place: the transcript
+   * changes rows in place or adds them at the end, so a new line costs a pass of comparisons, not a
+   * build. The previous list when no line changed (an answer's frames).
+   */
+  keepTranscriptRows(
+    previousMessages: readonly InterviewCopilotMessage[],
+    previous: readonly TranscriptRow[],
+    messages: readonly InterviewCopilotMessage[],
+  ): readonly TranscriptRow[] {
+    if (sameTranscriptLines(previousMessages, messages)) return previous;
+    const rows: TranscriptRow[] = [];
+    let from = 0;
+    let changed = false;
+    for (let i = 0; i < messages.length; i++) {
+      const message = messages[i]!;
+      const before = previousMessages[i];
+      // Not the same row in the same place (a new transcript): everything is built again.
+      if (before !== undefined && before.id !== message.id) return this.buildTranscriptRows(messages);
+      const count = before === undefined ? 0 : this.rowCount(before);
+      if (before === message) {
+        for (let k = 0; k < count; k++) rows.push(previous[from + k]!);
+      } else {
+        const start = rows.length;
+        this.addMessageRows(rows, message);
+        for (let k = start; k < rows.length; k++) {
+          const old = previous[from + k - start];
+          if (k - start < count && old !== undefined && sameFields(old, rows[k]!)) rows[k] = old;
+          else changed = true;
+        }
+        if (rows.length - start !== count) changed = true;
+      }
+      from += count;
+    }
+    return changed || rows.length !== previous.length ? rows : previous;
+  }
+
+  private rowCount(message: InterviewCopilotMessage): number {
+    return (message.sound !== "" ? 1 : 0) + (this.doubleStream && message.microphone !== "" ? 1 : 0);
+  }
+
+  private addMessageRows(rows: TranscriptRow[], message: InterviewCopilotMessage): void {
+    const at = this.firstSeenAt(message.id);
+    if (message.sound !== "") {
+      rows.push({
+        id: `${message.id}/sound`,
+        ...pickTexts(message.sound, message.soundTranslation, this.showTranslation),
+        speaker: this.doubleStream ? CopilotSpeaker.interviewer : null,
+        firstSeenAt: at,
+      });
+    }
+    if (this.doubleStream && message.microphone !== "") {
+      rows.push({
+        id: `${message.id}/microphone`,
+        text: message.microphone,
+        secondaryText: null,
+        speaker: CopilotSpeaker.you,
+        firstSeenAt: at,
+      });
+    }
   }
 
   buildQuestionEntries(messages: readonly InterviewCopilotMessage[]): CopilotQuestionEntry[] {
@@ -99,16 +145,44 @@ export class TranscriptRowBuilder {
       if (message.question === "" && message.answer === "") continue;
       if (seen.has(message.id)) continue;
       seen.add(message.id);
-      entries.push({
-        id: message.id,
-        number: entries.length + 1,
-        ...pickTexts(message.question, message.questionTranslation, this.showTranslation),
-        answer: message.answer,
-        firstSeenAt: this.firstSeenAt(message.id),
-        answerStatus: null,
-      });
+      entries.push(this.questionEntry(message, entries.length + 1));
     }
     return entries;
+  }
+
+  /**
+   * The entries of the question rows `questions`, keeping those of `previous` (built with the same
+   * choices from `previousQuestions`) whose row is the same object at the same place, and any other
+   * that came out the same: a streamed answer's frame builds one entry. The previous list when
+   * nothing changed.
+   */
+  keepQuestionEntries(
+    previousQuestions: readonly InterviewCopilotMessage[],
+    previous: readonly CopilotQuestionEntry[],
+    questions: readonly InterviewCopilotMessage[],
+  ): readonly CopilotQuestionEntry[] {
+    if (previousQuestions === questions) return previous;
+    let changed = previous.length !== questions.length;
+    const entries = questions.map((question, index) => {
+      const old = previous[index];
+      if (old !== undefined && previousQuestions[index] === question) return old;
+      const entry = this.questionEntry(question, index + 1);
+      if (old !== undefined && sameFields(old, entry)) return old;
+      changed = true;
+      return entry;
+    });
+    return changed ? entries : previous;
+  }
+
+  private questionEntry(message: InterviewCopilotMessage, number: number): CopilotQuestionEntry {
+    return {
+      id: message.id,
+      number,
+      ...pickTexts(message.question, message.questionTranslation, this.showTranslation),
+      answer: message.answer,
+      firstSeenAt: this.firstSeenAt(message.id),
+      answerStatus: null,
+    };
   }
 }
 

@@ -49,13 +49,16 @@ export function useWindowedList<T>({
 }: WindowedListOptions<T>): WindowedList {
   const [ownElement, setElement] = useState<HTMLElement | null>(null);
   const element = scrollElement === undefined ? ownElement : scrollElement;
+  // The virtualizer places every row again whenever this function changes: kept while the items
+  // are, so a build that leaves the list as it was costs nothing however long the list.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]!), [items, itemKey]);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => element,
     scrollMargin,
     useFlushSync: syncScrollRender,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index]!),
+    getItemKey,
     gap,
     paddingStart,
     paddingEnd,
