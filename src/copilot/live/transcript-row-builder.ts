@@ -186,9 +186,21 @@ export class TranscriptRowBuilder {
   }
 }
 
+// Rows that did not change keep their objects, so each row's part is worked out once.
+const rowSignatures = new WeakMap<TranscriptRow, string>();
+
 /** What the wide transcript panel follows: a line that grows counts as new content. */
 export function transcriptSignature(rows: readonly TranscriptRow[]): string {
-  return rows.map((row) => `${row.id}:${[...row.text].length}`).join("|");
+  return rows
+    .map((row) => {
+      let part = rowSignatures.get(row);
+      if (part === undefined) {
+        part = `${row.id}:${[...row.text].length}`;
+        rowSignatures.set(row, part);
+      }
+      return part;
+    })
+    .join("|");
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
