@@ -23,8 +23,9 @@ const LOGIN_CODE = "123456";
 const TRANSCRIPT_ROWS = 200;
 const RUNS = Number(process.env.LIVE_RUNS ?? 5);
 const FRAMES = 300;
-const CHARS_PER_FRAME = 7;
-const FRAME_MS = 50;
+/** The live answers' frames: this many characters, this far apart (the soak's measured answers too). */
+export const CHARS_PER_FRAME = 7;
+export const FRAME_MS = 50;
 const GOAL_P95_MS = 50;
 export const PHONE = { width: 390, height: 844 };
 export const WIDE = { width: 1280, height: 800 };

@@ -1,15 +1,16 @@
 // Live session soak in Chromium: the built app in a live session against the local service, at the
 // phone layout, for 60 minutes of page time. The page clock (timers, dates, frames) is paused and
-// moved on by the script, up to 6x real time (the microphone is real): a transcript line every 3 s, an answer of 1,500-2,500 characters streamed
-// every 40 s, and a typed question every 7 minutes, which the service answers. At minutes 1, 10, 30
-// and 60: the JS heap after a forced collection, DOM nodes, event listeners and live page timers, and
-// the frame-to-paint p95 of the answer just streamed (that one in real time at 20 frames per second,
-// with 4x CPU throttling, measured on the browser's own clock). Goals: DOM nodes at minute 60 within
-// 1.2x minute 10, heap growth from minute 10 to 60 within 16 MiB, and the p95 at minute 60 within the
-// live-answer goal (50 ms).
+// moved on by the script, up to 6x real time (the microphone is real): a transcript line every 3 s,
+// an answer of 1,500-2,500 characters streamed every 40 s, and a typed question every 7 minutes,
+// which the service answers. At minutes 1, 10, 30 and 60: the JS heap after a forced collection,
+// DOM nodes, event listeners and live page timers, and the frame-to-paint p95 of the answer just
+// streamed (that one in real time, in frames of the live answers' size and pace, 7 characters at 20
+// frames per second, with 4x CPU throttling, measured on the browser's own clock). Goals: DOM nodes
+// at minute 60 within 1.2x minute 10, heap growth from minute 10 to 60 within 16 MiB, and the p95 at
+// minute 60 within the live-answer goal (50 ms).
 // Needs the tsx loader for the local service (`node --import tsx`).
 import { prng, traced } from "./bench-util.mjs";
-import { PHONE, percentile, withLiveSessions } from "./live-render.mjs";
+import { CHARS_PER_FRAME, FRAME_MS, PHONE, percentile, withLiveSessions } from "./live-render.mjs";
 
 const MINUTE_MS = 60_000;
 const SESSION_MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 60);
@@ -21,7 +22,8 @@ const PIECE_MS = 50;
 /** Page time per step, and how much faster than real time it may run. */
 const STEP_MS = 500;
 const SPEED = Number(process.env.BENCH_SOAK_SPEED ?? 6);
-const CHECKPOINTS = [1, 10, 30, 60].filter((m) => m <= SESSION_MINUTES);
+/** The figures' minutes; a shorter session ends with its own last minute. */
+const CHECKPOINTS = [...[1, 10, 30].filter((m) => m < SESSION_MINUTES), SESSION_MINUTES];
 const GOAL_DOM_RATIO = 1.2;
 const GOAL_HEAP_GROWTH_MIB = 16;
 const GOAL_P95_MS = 50;
@@ -114,7 +116,7 @@ export async function liveSoakBenchmark() {
     const started = Date.now();
     /**
      * Pushes an answer's pieces PIECE_MS of page time apart; the measured one (named by its trace's
-     * name) in real time, throttled.
+     * name) in the live answers' frames, in real time, throttled.
      */
     const streamAnswer = async (measured) => {
       answers++;
@@ -127,7 +129,7 @@ export async function liveSoakBenchmark() {
           data: { id, question: `第 ${answers} 题：请讲讲缓存设计。`, answer: text.slice(0, 20) },
         },
       });
-      const pieces = async () => {
+      if (!measured) {
         for (let n = 1; n <= ANSWER_PIECES; n++) {
           await control("interview-session-push", {
             frame: {
@@ -135,20 +137,39 @@ export async function liveSoakBenchmark() {
               data: { id, answer: text.slice(0, Math.ceil((text.length * n) / ANSWER_PIECES)) },
             },
           });
-          await run(PIECE_MS, measured ? 1 : SPEED);
+          await run(PIECE_MS);
         }
-      };
-      if (!measured) return pieces();
+        return null;
+      }
+      // The measured answer comes as the live answers do, in their frames, so its p95 compares with
+      // their goal; and the page clock runs on real time meanwhile, as a user's does: the renderer's
+      // time budgets and frame callbacks work as in the browser, not in the script's steps.
       await session.throttle(4);
       await session.start(marker);
+      const pageNow = () => page.evaluate(() => Date.now());
       const probe = await traced(
         session,
         TRACE_DIR,
         measured,
         async () => {
-          await pieces();
-          await run(1_000, 1);
-          return session.stop();
+          const began = await pageNow();
+          await page.clock.resume();
+          const started = Date.now();
+          const frames = Math.ceil(text.length / CHARS_PER_FRAME);
+          for (let n = 1; n <= frames; n++) {
+            const wait = started + (n - 1) * FRAME_MS - Date.now();
+            if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+            await control("interview-session-push", {
+              frame: { code: 0, data: { id, answer: text.slice(0, n * CHARS_PER_FRAME) } },
+            });
+          }
+          await new Promise((resolve) => setTimeout(resolve, 1_000));
+          const result = await session.stop();
+          // Paused again a little ahead, on the script's time from then on.
+          const resumeAt = (await pageNow()) + STEP_MS;
+          await page.clock.pauseAt(resumeAt);
+          now += resumeAt - began;
+          return result;
         },
         { withJs: Boolean(process.env.BENCH_SOAK_TRACE_JS) },
       );
