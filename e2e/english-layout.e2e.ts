@@ -2,14 +2,15 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { appUrl, closeBrowser, launchBrowserWithArgs, openApp, VIEWPORTS, WIDE, waitForLocation } from "./support";
+import { launchFakeMediaBrowser } from "./live-session-support";
+import { appUrl, closeBrowser, openApp, VIEWPORTS, WIDE, waitForLocation } from "./support";
 
 const SHOTS = "/tmp/english-layout-shots";
 let media: Browser;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  media = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+  media = await launchFakeMediaBrowser();
 });
 afterAll(async () => {
   await media?.close();

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { openLiveScreen, soundChecked, startLiveSession } from "./live-session-support";
-import { control, launchBrowserWithArgs, PHONE, serviceUrl, VIEWPORTS, waitForLocation } from "./support";
+import { launchFakeMediaBrowser, openLiveScreen, soundChecked, startLiveSession } from "./live-session-support";
+import { control, PHONE, serviceUrl, VIEWPORTS, waitForLocation } from "./support";
 
 // Buying points from the live session: the purchase page, the service's scripted payment page in a
 // new tab, and the way back. Headless tabs never turn hidden, so the app page's leaving and coming
@@ -11,7 +11,7 @@ import { control, launchBrowserWithArgs, PHONE, serviceUrl, VIEWPORTS, waitForLo
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+  browser = await launchFakeMediaBrowser();
 });
 afterAll(() => browser?.close());
 beforeEach(() => control("interview-session-options", { autoTranscript: false, pace: "fast", billingMinuteMs: 60_000 }));

@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { appUrl, control, launchBrowserWithArgs, PHONE, VIEWPORTS, waitForLocation, type Pref } from "./support";
+import { launchFakeMediaBrowser, soundChecked } from "./live-session-support";
+import { appUrl, control, PHONE, VIEWPORTS, waitForLocation, type Pref } from "./support";
 
 let browser: Browser;
 /** After the 200 ms enter animation of pages and dialogs. */
@@ -15,14 +16,12 @@ const SHOTS = "/tmp/session-settings-shots";
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+  browser = await launchFakeMediaBrowser();
 });
 afterAll(() => browser?.close());
 // Sessions these tests start get the service's fast pace.
 beforeEach(() => control("interview-session-options", { pace: "fast" }));
 
-// The sound check has run once on this device, so the start goes straight on after the settings.
-const soundChecked = { INTERVIEW_HOME_SOUND_CHECKED_V1_automatic: { type: "bool", value: true } } as const;
 
 async function openSettings(page: Page): Promise<Locator> {
   await page.goto(appUrl() + "/");
