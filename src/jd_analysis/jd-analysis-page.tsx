@@ -285,6 +285,16 @@ function JdCompactView({
     </div>
   );
   const opened = viewModel.openedAttempt;
+  // The create and detail views show the opened attempt in place of their own content.
+  const openedView = opened ? (
+    <OpenedAttempt
+      key={opened.attemptId}
+      viewModel={viewModel}
+      onAddScreenshot={onAddScreenshot}
+      applyJd={applyJd}
+      wide={false}
+    />
+  ) : null;
   if (compactMode === JdAnalysisCompactMode.dashboard) {
     return (
       <PullToRefreshScroll onRefresh={() => viewModel.loadJdAttempts()} testId="jd-analysis-scroll">
@@ -304,15 +314,7 @@ function JdCompactView({
   }
   if (compactMode === JdAnalysisCompactMode.create) {
     return column(
-      opened ? (
-        <OpenedAttempt
-          key={opened.attemptId}
-          viewModel={viewModel}
-          onAddScreenshot={onAddScreenshot}
-          applyJd={applyJd}
-          wide={false}
-        />
-      ) : (
+      openedView ?? (
         <>
           {atLeast700 ? <JdPageHeading text="添加岗位" /> : null}
           <JdCreateForm viewModel={viewModel} onAddScreenshot={onAddScreenshot} stacked />
@@ -321,24 +323,17 @@ function JdCompactView({
     );
   }
   return column(
-    opened ? (
-      <OpenedAttempt
-        key={opened.attemptId}
-        viewModel={viewModel}
-        onAddScreenshot={onAddScreenshot}
-        applyJd={applyJd}
-        wide={false}
-      />
-    ) : viewModel.configLoading || viewModel.attemptsLoading || viewModel.openingAttempt ? (
-      <div style={{ display: "flex", justifyContent: "center", padding: 48 }}>
-        <span
-          className="vt-spinner"
-          style={{ width: 28, height: 28, borderWidth: 3, color: appColors.brand }}
-        />
-      </div>
-    ) : (
-      <AppCard testId="jd-analysis-unavailable">{l10n.pick("报告暂不可用", "Report unavailable")}</AppCard>
-    ),
+    openedView ??
+      (viewModel.configLoading || viewModel.attemptsLoading || viewModel.openingAttempt ? (
+        <div style={{ display: "flex", justifyContent: "center", padding: 48 }}>
+          <span
+            className="vt-spinner"
+            style={{ width: 28, height: 28, borderWidth: 3, color: appColors.brand }}
+          />
+        </div>
+      ) : (
+        <AppCard testId="jd-analysis-unavailable">{l10n.pick("报告暂不可用", "Report unavailable")}</AppCard>
+      )),
   );
 }
 
