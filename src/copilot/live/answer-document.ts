@@ -263,6 +263,12 @@ export class AnswerDocument {
    */
   private openHost: HTMLElement | null = null;
   /**
+   * The host of the block that last finished while open, while it is the last one. A block that
+   * arrives finished right after it joins it rather than a new chunk: a chunk is contained, and
+   * margins do not collapse across it, so the blocks would stand further apart than in one answer.
+   */
+  private keptHost: HTMLElement | null = null;
+  /**
    * The open block's HTML as rendered (its formulas as placeholders), and that of the formulas
    * filled into it since it was last shown anew: together, about what it holds.
    */
@@ -338,6 +344,7 @@ export class AnswerDocument {
     this.chunk = null;
     this.chunkSkipped = false;
     this.openHost = null;
+    this.keptHost = null;
     this.openHtmlLength = 0;
     this.openFormulaHtml = 0;
     this.openCostly = false;
@@ -479,6 +486,12 @@ export class AnswerDocument {
   private currentChunk(html: string): HTMLElement {
     // The current chunk's size limit, by its place.
     const scale = 2 ** Math.floor(Math.max(0, this.chunks - 1) / CHUNKS_PER_SIZE);
+    if (this.chunk === null && this.keptHost !== null && this.keptHost.nextSibling === this.openHost) {
+      this.chunk = this.keptHost;
+      this.chunkBlocks = 0;
+      this.chunkHtml = 0;
+    }
+    this.keptHost = null;
     if (
       this.chunk === null ||
       this.chunkBlocks >= CHUNK_BLOCKS * scale ||
@@ -545,6 +558,7 @@ export class AnswerDocument {
       });
     this.open = null;
     this.openList = null;
+    this.keptHost = this.openHost;
     this.openHost = null;
     this.openHtmlLength = 0;
     this.openFormulaHtml = 0;
