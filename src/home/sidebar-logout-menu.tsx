@@ -2,6 +2,7 @@ import type { AuthRepository } from "../account/auth-repository";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { appColors, bodyFontStack } from "../core/theme";
 import { AnchoredMenu } from "../core/ui/anchored-menu";
+import { IconSvg } from "../core/ui/icons";
 import { appOverlays } from "../core/ui/overlay-stack";
 import type { Rect } from "../core/ui/popup-placement-delegate";
 import { confirmSidebarLogout } from "./confirm-sidebar-logout";
@@ -12,21 +13,9 @@ export type SidebarMenuAction = "logout";
 
 function LogoutIcon({ size = 16 }: { size?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ display: "block", flex: "none" }}
-    >
+    <IconSvg size={size}>
       <path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9" />
-    </svg>
+    </IconSvg>
   );
 }
 
