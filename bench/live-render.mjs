@@ -322,7 +322,7 @@ export async function withTrace(cdp, file, { js = false }, run) {
     // The JavaScript samples slow the page down much: only on request.
     categories:
       "toplevel,devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc" +
-      (js ? ",disabled-by-default-v8.cpu_profiler" : ""),
+      (js ? ",disabled-by-default-v8.cpu_profiler" : "") + (process.env.LIVE_TRACE_MORE ?? ""),
     transferMode: "ReportEvents",
   });
   try {
