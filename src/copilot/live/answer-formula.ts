@@ -81,6 +81,9 @@ function renderWithKatex(source: string, displayMode: boolean): string {
   }
 }
 
+/** A formula rendered past the cache: warms the renderer's code ahead of the first answer. */
+export const renderFormulaUncached = renderWithKatex;
+
 // A streamed answer shows the same formulas frame after frame; their HTML is kept by source, up to
 // a bounded number of entries and characters (one long formula's HTML can be large).
 const CACHE_ENTRIES = 512;

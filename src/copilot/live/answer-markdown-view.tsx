@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from "react";
 import "katex/dist/katex.min.css";
 import "./answer-markdown.css";
 import { AnswerDocument } from "./answer-document";
+import { renderFormulaUncached } from "./answer-formula";
 import { WARM_UP_ANSWER } from "./render-answer-markdown";
 
 // The faces a typical formula uses. Fetched ahead, the first formula is laid out once with them
@@ -19,6 +20,35 @@ const FORMULA_FONTS = [
 ];
 
 /**
+ * Formulas rendered again and again while the browser is idle: the formula renderer's code is then
+ * compiled for speed before the first answer's formula, which would otherwise run it cold and hold
+ * the frame that brings it.
+ */
+const WARM_FORMULAS = [
+  "S(m) = \\sum_{k=0}^{m} \\frac{a_k}{3^k} \\ge 1",
+  "O(n \\log n)",
+  "\\sqrt{a^2 + b^2} \\cdot \\binom{n}{k}",
+  "f(x) = \\int_0^1 e^{-x^2}\\,dx",
+];
+const WARM_FORMULA_RENDERS = 120;
+
+function warmFormulaRenderer(done = 0): void {
+  if (done >= WARM_FORMULA_RENDERS) return;
+  const run = (deadline?: IdleDeadline) => {
+    let n = done;
+    // A few at a time, so that no idle slice grows long.
+    do {
+      const source = WARM_FORMULAS[n % WARM_FORMULAS.length]!;
+      renderFormulaUncached(source, n % 2 === 0);
+      n++;
+    } while (n < WARM_FORMULA_RENDERS && n % 4 !== 0 && (deadline?.timeRemaining() ?? 0) > 4);
+    warmFormulaRenderer(n);
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
+  else setTimeout(run, 50);
+}
+
+/**
  * Readies the renderer, the formula fonts and their first layout ahead of the first answer: a
  * sample grows out of sight as a streamed answer does, and is removed once the fonts are in.
  */
@@ -33,6 +63,7 @@ export function warmAnswerMarkdown(): void {
   document.body.append(sample);
   const shown = new AnswerDocument(sample);
   for (const end of [12, 48, WARM_UP_ANSWER.length]) shown.update(WARM_UP_ANSWER.slice(0, end));
+  warmFormulaRenderer();
   const fonts = document.fonts as FontFaceSet | undefined;
   const loaded = fonts ? FORMULA_FONTS.map((font) => fonts.load(font).catch(() => [])) : [];
   void Promise.all(loaded).then(() =>
