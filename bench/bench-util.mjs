@@ -58,9 +58,10 @@ export function instrumentFrames() {
 
 /**
  * Runs `run` inside a Chromium trace of the session's page saved as `dir/name.json` (just `run`
- * without a directory). `withJs` adds the JavaScript samples, which slow the page down much.
+ * without a directory). `withJs` adds the JavaScript samples, which slow the page down much;
+ * `more` adds categories (",a,b").
  */
-export async function traced(session, dir, name, run, { withJs = false } = {}) {
+export async function traced(session, dir, name, run, { withJs = false, more = "" } = {}) {
   if (!dir) return run();
   const { mkdir, writeFile } = await import("node:fs/promises");
   await mkdir(dir, { recursive: true });
@@ -69,8 +70,9 @@ export async function traced(session, dir, name, run, { withJs = false } = {}) {
   session.cdp.on("Tracing.dataCollected", collect);
   await session.cdp.send("Tracing.start", {
     categories:
-      "devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc" +
-      (withJs ? ",disabled-by-default-v8.cpu_profiler" : ""),
+      "toplevel,devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc" +
+      (withJs ? ",disabled-by-default-v8.cpu_profiler" : "") +
+      more,
     transferMode: "ReportEvents",
   });
   try {

@@ -17,6 +17,7 @@ import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
 import { installAfterPaintProbe } from "./after-paint-probe.mjs";
+import { traced } from "./bench-util.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
 const LOGIN_CODE = "123456";
@@ -310,32 +311,6 @@ export async function withLiveSessions(outName, body) {
   }
 }
 
-/** Runs `run` under a Chromium trace saved as `file` when `file` is set. */
-export async function withTrace(cdp, file, { js = false }, run) {
-  if (!file) return run();
-  const { mkdir, writeFile } = await import("node:fs/promises");
-  await mkdir(path.dirname(file), { recursive: true });
-  const events = [];
-  const collect = (data) => events.push(...data.value);
-  cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", {
-    // The JavaScript samples slow the page down much: only on request.
-    categories:
-      "toplevel,devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.gc" +
-      (js ? ",disabled-by-default-v8.cpu_profiler" : "") + (process.env.LIVE_TRACE_MORE ?? ""),
-    transferMode: "ReportEvents",
-  });
-  try {
-    return await run();
-  } finally {
-    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-    await cdp.send("Tracing.end");
-    await done;
-    cdp.off("Tracing.dataCollected", collect);
-    await writeFile(file, JSON.stringify({ traceEvents: events }));
-  }
-}
-
 function pickedLayouts() {
   const names = (process.env.LIVE_LAYOUTS ?? "phone,wide").split(",").map((name) => name.trim());
   return [
@@ -353,19 +328,25 @@ async function measureLayout(open, name, viewport) {
     const answer = answerText(marker, (FRAMES + 1) * CHARS_PER_FRAME);
     await session.ask(id, `第 ${run} 题：你如何设计一个高并发的缓存系统？`, answer.slice(0, CHARS_PER_FRAME));
     await session.throttle(4);
-    const trace = process.env.LIVE_TRACE && path.join(process.env.LIVE_TRACE, `${name}-${run}.json`);
-    const probe = await withTrace(session.cdp, trace, { js: Boolean(process.env.LIVE_TRACE_JS) }, async () => {
-      await session.start(marker);
-      const started = Date.now();
-      for (let n = 1; n <= FRAMES; n++) {
-        const wait = started + (n - 1) * FRAME_MS - Date.now();
-        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
-      }
-      // Let the last frames paint.
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
-      return session.stop();
-    });
+    const trace = { withJs: Boolean(process.env.LIVE_TRACE_JS), more: process.env.LIVE_TRACE_MORE ?? "" };
+    const probe = await traced(
+      session,
+      process.env.LIVE_TRACE,
+      `${name}-${run}`,
+      async () => {
+        await session.start(marker);
+        const started = Date.now();
+        for (let n = 1; n <= FRAMES; n++) {
+          const wait = started + (n - 1) * FRAME_MS - Date.now();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+          await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
+        }
+        // Let the last frames paint.
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        return session.stop();
+      },
+      trace,
+    );
     await session.throttle(1);
     runs.push({
       frames: probe.latencies.length,
