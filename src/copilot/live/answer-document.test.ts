@@ -433,21 +433,24 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     }
   });
 
-  it("puts a block that arrives finished after one finished in place into that block's host, not a contained chunk", () => {
-    // Margins do not collapse across a contained chunk: headings between kept hosts would stand
-    // further apart than in the finished answer.
-    const text = "> quote\n\n# H1\n\n## H2\n\n### H3\n\n#### H4\n\n---\n\nafter rule\n";
+  // Margins do not collapse across a contained chunk: headings and rules next to one would stand
+  // further apart than in the finished answer.
+  it.each([
+    // Blocks that arrive finished after one that finished in place.
+    ["> quote\n\n# H1\n\n## H2\n\n### H3\n\n#### H4\n\n---\n\nafter rule\n", [3, 12, 19, 30, 38, 50, 55]],
+    // Blocks that finish in place after the first frame's finished ones.
+    ["Intro paragraph.\n\n## Heading two\n\nBody text.\n\n### Three\n\nEnd.\n", [24, 40, 50]],
+  ])("streams a short answer without containing any of its hosts (%#)", (text, ends) => {
     const { container, timers, answer } = setUp();
-    for (const end of [3, 12, 19, 30, 38, 50, 55, text.length]) {
+    for (const end of [...ends, text.length]) {
       answer.update(text.slice(0, end));
       timers.flush();
     }
     expect(shown(container)).toBe(expected(text));
-    const hosts = Array.from(container.children);
-    const contained = (host: Element) => host.classList.contains("vt-answer-chunk");
-    hosts.forEach((host, i) => {
-      if (i > 0 && !contained(hosts[i - 1]!)) expect(contained(host), host.outerHTML).toBe(false);
-    });
+    const contained = Array.from(
+      container.querySelectorAll(":scope > .vt-answer-chunk:not(.vt-answer-first)"),
+    );
+    expect(contained.map((host) => host.outerHTML)).toEqual([]);
   });
 
   it("starts over for a text that does not extend the last one, and clears on dispose", () => {

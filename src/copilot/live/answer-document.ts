@@ -268,6 +268,7 @@ export class AnswerDocument {
    * margins do not collapse across it, so the blocks would stand further apart than in one answer.
    */
   private keptHost: HTMLElement | null = null;
+  private keptHtml = 0;
   /**
    * The open block's HTML as rendered (its formulas as placeholders), and that of the formulas
    * filled into it since it was last shown anew: together, about what it holds.
@@ -488,8 +489,8 @@ export class AnswerDocument {
     const scale = 2 ** Math.floor(Math.max(0, this.chunks - 1) / CHUNKS_PER_SIZE);
     if (this.chunk === null && this.keptHost !== null && this.keptHost.nextSibling === this.openHost) {
       this.chunk = this.keptHost;
-      this.chunkBlocks = 0;
-      this.chunkHtml = 0;
+      this.chunkBlocks = 1;
+      this.chunkHtml = this.keptHtml;
     }
     this.keptHost = null;
     if (
@@ -499,7 +500,9 @@ export class AnswerDocument {
     ) {
       this.chunks++;
       const chunk = document.createElement("div");
-      chunk.className = "vt-answer-chunk";
+      // The first is not contained: it is in sight while the answer starts, and the blocks after it
+      // (which finish in their own hosts) then stand as far from it as in one answer.
+      chunk.className = this.chunks === 1 ? "vt-answer-chunk vt-answer-first" : "vt-answer-chunk";
       chunk.addEventListener("contentvisibilityautostatechange", (event) => {
         if (chunk === this.chunk)
           this.chunkSkipped = (event as Event & { skipped?: boolean }).skipped === true;
@@ -559,6 +562,7 @@ export class AnswerDocument {
     this.open = null;
     this.openList = null;
     this.keptHost = this.openHost;
+    this.keptHtml = this.openHtmlLength + this.openFormulaHtml;
     this.openHost = null;
     this.openHtmlLength = 0;
     this.openFormulaHtml = 0;
