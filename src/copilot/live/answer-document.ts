@@ -45,8 +45,9 @@ export const LARGE_UPDATE_CHARS = 65_536;
 /**
  * So is every update while showing the open block takes longer than this (a huge one, re-rendered
  * as it grows): the task the update arrived in has its own work, and the two together ran long.
+ * Not lower: waiting a task costs an ordinary answer's frame a frame of delay before its paint.
  */
-export const COSTLY_OPEN_MS = 2 * SLICE_MS;
+export const COSTLY_OPEN_MS = 4 * SLICE_MS;
 /**
  * Finished blocks are grouped in chunks of this many: the browser then lays out a chunk, not every
  * block of a long answer, when one is added.
