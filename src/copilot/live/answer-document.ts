@@ -738,10 +738,7 @@ export class AnswerDocument {
     const item = list.items[list.items.length - 1]!;
     const html = tail.items[0]!;
     if (item.html !== html) {
-      item.nodes = morph(list.element, item.nodes, Array.from(this.parse(html).childNodes));
-      item.html = html;
-      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(item.nodes);
-      added += html.length;
+      added += this.morphPart(list.element, item, html);
     }
     for (let i = 1; i < tail.items.length; i++) {
       added += this.appendItem(list, tail.items[i]!);
@@ -752,6 +749,16 @@ export class AnswerDocument {
     for (const shown of list.items) size += shown.html.length;
     this.sizeOpenHost(size);
     return added;
+  }
+
+  /**
+   * Changes a shown part, the last in `parent`, into `html` in place; answers the length of its HTML.
+   */
+  private morphPart(parent: Node, part: ShownPart, html: string): number {
+    part.nodes = morph(parent, part.nodes, Array.from(this.parse(html).childNodes));
+    part.html = html;
+    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(part.nodes);
+    return html.length;
   }
 
   /**
@@ -770,11 +777,7 @@ export class AnswerDocument {
     if (kept < shown.length) {
       const block = shown[kept]!;
       if (kept < blocks.length) {
-        const html = blocks[kept]!;
-        block.nodes = morph(host, block.nodes, Array.from(this.parse(html).childNodes));
-        block.html = html;
-        if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(block.nodes);
-        added += html.length;
+        added += this.morphPart(host, block, blocks[kept]!);
       } else {
         for (const node of block.nodes) node.remove();
         shown.pop();
@@ -852,11 +855,7 @@ export class AnswerDocument {
       kept++;
     if (kept === list.items.length - 1 && kept < parts.items.length) {
       // The usual update: the last item grew; it is the list's last, so it changes in place.
-      const item = list.items[kept]!;
-      const html = parts.items[kept]!;
-      item.nodes = morph(list.element, item.nodes, Array.from(this.parse(html).childNodes));
-      item.html = html;
-      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(item.nodes);
+      this.morphPart(list.element, list.items[kept]!, parts.items[kept]!);
       kept++;
     }
     for (const item of list.items.splice(kept)) for (const node of item.nodes) node.remove();
