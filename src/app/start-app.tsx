@@ -12,6 +12,8 @@ import { RootApp, startRootApp } from "./root-app";
 import { supplyResumeAnalysisViews } from "./resume-analysis-views";
 import { fetchStartPage } from "./app-routes";
 import type { Result } from "../core/api/result";
+import { TOKEN_KEY } from "../core/shared-preferences-service";
+import { handOffStartRead } from "./start-session-handoff";
 
 let currentRegistry: Registry | null = null;
 
@@ -29,13 +31,24 @@ function SettingsLoadHook({ preferences }: { preferences: PreferenceStore }) {
  * the stored session's read under way (`session`), the first page's chunk is asked for as soon as
  * the session is known, so that it arrives while the shell is set up.
  */
-export function renderApp(root: Root, preferences: PreferenceStore, session?: Promise<Result<string | null>>): void {
+export function renderApp(
+  root: Root,
+  preferences: PreferenceStore,
+  session?: Promise<Result<string | null>>,
+): void {
   void session?.then((read) => fetchStartPage(location.pathname, read.kind === "ok" && read.value !== null));
   supplyResumeAnalysisViews();
   const previous = currentRegistry;
   let shown!: () => void;
   const firstPageShown = new Promise<void>((resolve) => (shown = resolve));
-  const registry = buildAppRegistry({ ...browserRegistryPlatform(), firstPageShown });
+  const platform = browserRegistryPlatform();
+  const registry = buildAppRegistry({
+    ...platform,
+    secureTokenStore: session
+      ? handOffStartRead(platform.secureTokenStore, TOKEN_KEY, session)
+      : platform.secureTokenStore,
+    firstPageShown,
+  });
   currentRegistry = registry;
   const controller = startRootApp(registry);
   // The first navigation ends with the first page in the stack; a frame later it is on screen.
