@@ -497,7 +497,7 @@ function WelcomeTestimonialCard({ pick, item }: { pick: Pick2; item: WelcomeTest
   return (
     <div data-testid="welcome-testimonial" style={{ marginTop: 12, padding: 16, borderRadius: 14, background: appColors.white, border: `1px solid ${appColors.hairline}` }}>
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <img src={assetUrl(item.avatar)} alt="" width={40} height={40} style={{ borderRadius: 20, display: "block" }} />
+        <img src={assetUrl(item.avatar)} alt="" loading="lazy" width={40} height={40} style={{ borderRadius: 20, display: "block" }} />
         <span style={{ flex: 1, minWidth: 0, fontFamily: body, fontSize: 14, fontWeight: 600, color: appColors.ink }}>{pick(item.role)}</span>
         <span style={{ padding: "2px 10px", borderRadius: 999, background: "#FCEFE8", fontFamily: body, fontSize: 12, fontWeight: 600, color: appColors.brand }}>{pick(item.pay)}</span>
       </div>
