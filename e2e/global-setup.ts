@@ -22,8 +22,9 @@ export default async function setup(project: TestProject) {
   const savedOrigins = process.env.VORANTEL_RELAY_ALLOWED_ORIGINS;
   const stops: (() => Promise<void>)[] = [];
   const stacks: E2eStack[] = [];
-  // Before any browser: one pair per file that needs one (the written-test session and scanner).
-  const veths = createHostVethPairs(2);
+  // Before any browser: one pair per file that needs one (the written-test session, scanner and
+  // answer looks).
+  const veths = createHostVethPairs(3);
   stops.push(async () => veths.remove());
   try {
     for (const worker of e2eWorkers(basePort, count)) {
