@@ -213,6 +213,37 @@ describe("long paragraphs", () => {
     for (const piece of emoji) expect(piece.textContent!.length % 2).toBe(0);
   });
 
+  // Each piece starts a new line, so one that ended right after a formula broke the sentence there.
+  it.each([
+    [
+      "formulas",
+      Array.from(
+        { length: 50 },
+        (_, i) => `第${i}点：容量为 $c_{${i}} = ${i}k$，需考虑分布${i % 4 === 3 ? "。" : "，"}`,
+      ).join(""),
+      "。",
+    ],
+    [
+      "English formulas",
+      Array.from(
+        { length: 50 },
+        (_, i) => `Item ${i} costs $O(n^${i})$ time${i % 4 === 3 ? ". " : ", "}`,
+      ).join(""),
+      ".",
+    ],
+    ["text", "很长的一段文字，没有空行。".repeat(600), "。"],
+    ["clauses only", Array.from({ length: 50 }, (_, i) => `第${i}点为 $x_{${i}}$，其后`).join(""), "，"],
+  ])("end their pieces after a sentence, else a clause: %s", (_name, source, end) => {
+    const shown = pieces(source);
+    expect(shown.length).toBeGreaterThan(1);
+    for (const piece of shown.slice(0, -1)) expect(piece.textContent!.trimEnd().endsWith(end)).toBe(true);
+    for (const piece of shown) {
+      expect(piece.querySelectorAll(".katex").length).toBeLessThanOrEqual(PARAGRAPH_PIECE_FORMULAS);
+      expect(piece.textContent!.length).toBeLessThanOrEqual(PARAGRAPH_PIECE_CHARS);
+    }
+    if (!source.includes("$")) expect(shown.map((piece) => piece.textContent).join("")).toBe(source);
+  });
+
   it("leave short paragraphs and tight list items whole", () => {
     expect(renderAnswerMarkdown("$a$ $b$ text")).toBe(renderAnswerMarkdown("$a$ $b$ text"));
     expect(pieces("$a$ ".repeat(PARAGRAPH_PIECE_FORMULAS - 1)).length).toBe(1);

@@ -153,9 +153,26 @@ export const PARAGRAPH_PIECE_CLASS = "vt-answer-part";
 
 const FORMULA_TOKENS = new Set(["math_inline", "math_display_inline"]);
 const BREAKABLE = /[\s，。；、,.;]/;
+// Where a piece reads best to end: each piece starts a new line, so after a sentence, else after a
+// clause, rather than in the middle of one.
+const SENTENCE_END = /[。！？；!?;]|\.(?=\s)/g;
+const CLAUSE_END = /[，、：,:]/g;
 
-/** Where to cut a long text: after the last blank or stop before `at`, when one is near. */
+/** Where the last match of `pattern` in `text` from `from` to `to` ends, or -1. */
+function lastEnd(text: string, pattern: RegExp, from = 0, to = text.length): number {
+  // Searched in the slice alone: a long text cut many times is not scanned to its end each time.
+  const part = text.slice(from, to + 1);
+  let end = -1;
+  pattern.lastIndex = 0;
+  for (let m = pattern.exec(part); m && m.index < to - from; m = pattern.exec(part))
+    end = from + m.index + m[0].length;
+  return end;
+}
+
+/** Where to cut a long text: after a sentence near `at`, else after the last blank or stop before it. */
 function textCutAt(text: string, at: number): number {
+  const sentence = lastEnd(text, SENTENCE_END, Math.max(0, at - 400), at);
+  if (sentence > 0) return Math.min(sentence, at);
   for (let i = at - 1; i > at - 200 && i > 0; i--) if (BREAKABLE.test(text[i]!)) return i + 1;
   const code = text.charCodeAt(at - 1);
   return code >= 0xd800 && code <= 0xdbff ? at - 1 : at;
@@ -164,13 +181,51 @@ function textCutAt(text: string, at: number): number {
 /** The top-level inline tokens of a paragraph in pieces, each within the bounds above. */
 function paragraphPieces(children: Token[], makeText: (content: string) => Token): Token[][] {
   const pieces: Token[][] = [[]];
+  /** Each token's nesting depth in the current piece, before it. */
+  let depths: number[] = [];
   let formulas = 0;
   let chars = 0;
   let depth = 0;
-  const cut = () => {
+  const start = (carried: Token[]) => {
     pieces.push([]);
+    depths = [];
     formulas = 0;
     chars = 0;
+    for (const token of carried) push(token);
+  };
+  const push = (token: Token) => {
+    pieces[pieces.length - 1]!.push(token);
+    depths.push(depth);
+    depth += token.nesting;
+    chars += token.content.length;
+    if (FORMULA_TOKENS.has(token.type)) formulas++;
+  };
+  /**
+   * Ends the piece after its last sentence (else clause) when that leaves at most half the bounds
+   * to carry over into the next piece; else right here.
+   */
+  const cutAtBreak = () => {
+    const piece = pieces[pieces.length - 1]!;
+    for (const pattern of [SENTENCE_END, CLAUSE_END]) {
+      let carriedChars = 0;
+      let carriedFormulas = 0;
+      for (let k = piece.length - 1; k >= 0; k--) {
+        const token = piece[k]!;
+        const at = depths[k] === 0 && token.type === "text" ? lastEnd(token.content, pattern) : -1;
+        if (at > 0) {
+          if (k === piece.length - 1 && at === token.content.length) return start([]);
+          const rest = token.content.slice(at);
+          const carried = [...(rest === "" ? [] : [makeText(rest)]), ...piece.slice(k + 1)];
+          piece.splice(k, piece.length - k, makeText(token.content.slice(0, at)));
+          start(carried);
+          return;
+        }
+        carriedChars += token.content.length;
+        if (FORMULA_TOKENS.has(token.type)) carriedFormulas++;
+        if (carriedChars > PARAGRAPH_PIECE_CHARS / 2 || carriedFormulas > PARAGRAPH_PIECE_FORMULAS / 2) break;
+      }
+    }
+    start([]);
   };
   for (const child of children) {
     if (depth === 0 && child.type === "text" && child.content.length > PARAGRAPH_PIECE_CHARS - chars) {
@@ -178,21 +233,15 @@ function paragraphPieces(children: Token[], makeText: (content: string) => Token
       let rest = child.content;
       while (chars + rest.length > PARAGRAPH_PIECE_CHARS) {
         const at = textCutAt(rest, Math.max(1, PARAGRAPH_PIECE_CHARS - chars));
-        pieces[pieces.length - 1]!.push(makeText(rest.slice(0, at)));
+        push(makeText(rest.slice(0, at)));
         rest = rest.slice(at);
-        cut();
+        start([]);
       }
-      if (rest !== "") {
-        pieces[pieces.length - 1]!.push(makeText(rest));
-        chars += rest.length;
-      }
+      if (rest !== "") push(makeText(rest));
       continue;
     }
-    pieces[pieces.length - 1]!.push(child);
-    depth += child.nesting;
-    chars += child.content.length;
-    if (FORMULA_TOKENS.has(child.type)) formulas++;
-    if (depth === 0 && (formulas >= PARAGRAPH_PIECE_FORMULAS || chars >= PARAGRAPH_PIECE_CHARS)) cut();
+    push(child);
+    if (depth === 0 && (formulas >= PARAGRAPH_PIECE_FORMULAS || chars >= PARAGRAPH_PIECE_CHARS)) cutAtBreak();
   }
   if (pieces[pieces.length - 1]!.length === 0) pieces.pop();
   return pieces;
