@@ -232,7 +232,8 @@ describe("long paragraphs", () => {
       ".",
     ],
     ["text", "很长的一段文字，没有空行。".repeat(600), "。"],
-    ["clauses only", Array.from({ length: 50 }, (_, i) => `第${i}点为 $x_{${i}}$，其后`).join(""), "，"],
+    // A colon leads into what follows: the piece ends after the comma before it.
+    ["clauses only", Array.from({ length: 50 }, (_, i) => `第${i}点为：$x_{${i}}$，其后`).join(""), "，"],
   ])("end their pieces after a sentence, else a clause: %s", (_name, source, end) => {
     const shown = pieces(source);
     expect(shown.length).toBeGreaterThan(1);

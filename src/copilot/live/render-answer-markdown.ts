@@ -156,7 +156,7 @@ const BREAKABLE = /[\s，。；、,.;]/;
 // Where a piece reads best to end: each piece starts a new line, so after a sentence, else after a
 // clause, rather than in the middle of one.
 const SENTENCE_END = /[。！？；!?;]|\.(?=\s)/g;
-const CLAUSE_END = /[，、：,:]/g;
+const CLAUSE_END = /[，、,]/g;
 
 /** Where the last match of `pattern` in `text` from `from` to `to` ends, or -1. */
 function lastEnd(text: string, pattern: RegExp, from = 0, to = text.length): number {
