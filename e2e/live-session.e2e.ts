@@ -276,6 +276,49 @@ describe("live session across the 980 boundary", () => {
   });
 });
 
+describe("many questions on the phone", () => {
+  const question = (i: number) => `第 ${i} 题：请讲讲缓存设计。`;
+
+  it("keeps a few pages in the pager while a jump or a swipe shows any of them", async () => {
+    const { context, page, screen } = await startLiveSession(PHONE);
+    const count = 40;
+    for (let i = 1; i <= count; i++) await push({ id: `q${i}`, question: question(i), answer: `回答 ${i}` });
+    const counter = screen.getByTestId("live-session-question-counter");
+    await expect.poll(() => counter.textContent()).toBe(`1 / ${count}`);
+    const places = screen.getByTestId("live-question-place");
+    /** The place of question `i` lies on screen, its text drawn, and the pager keeps only a few. */
+    const shows = async (i: number) => {
+      await expect.poll(() => counter.textContent()).toBe(`${i} / ${count}`);
+      const place = places.filter({ hasText: question(i) });
+      await expect.poll(async () => Math.round((await place.boundingBox())?.x ?? -1)).toBe(0);
+      expect(await places.count()).toBeLessThanOrEqual(10);
+    };
+    await shows(1);
+    // The scroll range still spans every question.
+    const pager = screen.getByTestId("live-question-pager");
+    expect(await pager.evaluate((el) => Math.round(el.scrollWidth / el.clientWidth))).toBe(count);
+
+    // A jump from the first question to the newest, far beyond the pages drawn.
+    await page
+      .getByRole("button", { name: new RegExp(`^新问题 ${count} .*查看$`) })
+      .getByText("查看", { exact: true })
+      .click();
+    await shows(count);
+    // Swipes, one page each, back and forth.
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const [delta, expected] of [
+      [-1, count - 1],
+      [-1, count - 2],
+      [1, count - 1],
+    ] as const) {
+      await page.mouse.wheel(delta * PHONE.width, 0);
+      await shows(expected);
+    }
+    await context.close();
+  });
+});
+
 describe.each(VIEWPORTS)("a long transcript (%s)", (name, viewport) => {
   const wide = viewport.width >= 980;
   const line = (i: number) => `第 ${i} 句对话`;

@@ -27,6 +27,7 @@ import {
 } from "./live-session-panel";
 import { WideQuestionList, WideTranscriptPanel } from "./live-session-rails";
 import { QuestionListSheet, TranscriptSheet } from "./live-session-sheets";
+import { PAGER_DRAWN_REACH, pagerPlaceIndexes } from "./question-pager-places";
 import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-session-page-state";
 import { reuseUnchangedRows, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
 import type { InterviewCopilotMessage } from "../interview-copilot-message";
@@ -373,9 +374,11 @@ export function InterviewSessionPage({
   );
 }
 
-const PAGER_DRAWN_NEIGHBOURS = 1;
-
-/** The compact horizontal pager; swiping selects, and it follows the selection after each frame. */
+/**
+ * The compact horizontal pager; swiping selects, and it follows the selection after each frame.
+ * Its track is as wide as all the pages, but only the pages near the selection have a place in it
+ * (each at its own offset), so a frame's style, layout and paint do not grow with the session.
+ */
 function QuestionPager({
   state,
   entries,
@@ -395,6 +398,8 @@ function QuestionPager({
       mounted.current = false;
     };
   }, []);
+  // The page the pager rests on; a new pager starts at the first.
+  const [shown, setShown] = useState(0);
 
   const syncPagerToSelection = useCallback(() => {
     const index = state.viewModel.selectedQuestionIndex.value;
@@ -423,8 +428,9 @@ function QuestionPager({
     const el = pager.current;
     if (!el || el.clientWidth <= 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (page !== selected && page >= 0 && page < entries.length)
-      state.viewModel.selectedQuestionIndex.value = page;
+    if (page < 0 || page >= entries.length) return;
+    setShown(page);
+    if (page !== selected) state.viewModel.selectedQuestionIndex.value = page;
   };
 
   return (
@@ -441,18 +447,22 @@ function QuestionPager({
         flex: 1,
         minHeight: 0,
         display: "flex",
+        position: "relative",
         overflowX: "auto",
         overflowY: "hidden",
         scrollSnapType: "x mandatory",
         scrollbarWidth: "none",
       }}
     >
-      {entries.map((entry, index) => (
-        <PagerSlot
-          key={entry.id}
-          entry={entry}
-          // Only the shown page and its neighbours (what a swipe reveals) are drawn.
-          drawn={Math.abs(index - selected) <= PAGER_DRAWN_NEIGHBOURS}
+      {/* The track's full width: the scroll range, and so the swipe's end, stay as with every page. */}
+      <div style={{ flex: "none", width: `${entries.length * 100}%` }} />
+      {pagerPlaceIndexes(entries.length, selected, shown).map((index) => (
+        <PagerPlace
+          key={entries[index]!.id}
+          entry={entries[index]!}
+          index={index}
+          // The shown page and its neighbours (what a swipe reveals) are drawn.
+          drawn={Math.abs(index - selected) <= PAGER_DRAWN_REACH}
           renderAnswer={renderAnswer}
         />
       ))}
@@ -460,26 +470,33 @@ function QuestionPager({
   );
 }
 
-const PAGER_SLOT_STYLE = {
-  flex: "0 0 100%",
+const PAGER_PLACE_STYLE = {
+  position: "absolute",
+  top: 0,
   width: "100%",
   height: "100%",
   scrollSnapAlign: "start",
   scrollSnapStop: "always",
 } as const;
 
-/** One page's place in the pager; memoised, so a frame passes over the other pages' places. */
-const PagerSlot = memo(function PagerSlot({
+/** One page's place in the pager, at its page's offset; memoised, so a frame passes over the others. */
+const PagerPlace = memo(function PagerPlace({
   entry,
+  index,
   drawn,
   renderAnswer,
 }: {
   entry: CopilotQuestionEntry;
+  index: number;
   drawn: boolean;
   renderAnswer: AnswerRenderer;
 }) {
   return (
-    <div style={PAGER_SLOT_STYLE}>
+    <div
+      data-testid="live-question-place"
+      data-index={index}
+      style={{ ...PAGER_PLACE_STYLE, left: `${index * 100}%` }}
+    >
       {drawn && <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />}
     </div>
   );

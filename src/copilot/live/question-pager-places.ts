@@ -1,0 +1,20 @@
+/** How far from the selected page the pager keeps a place (a swipe reaches the next one only). */
+export const PAGER_PLACE_REACH = 2;
+/** How far from the selected page a place also draws its page; the others stay empty. */
+export const PAGER_DRAWN_REACH = 1;
+
+/**
+ * The pages that have a place in the pager, in order: those near the selected page and those near
+ * the page it is scrolled to (until it has scrolled to the selection), so a selection far away
+ * never leaves the scroll position without a snap point. Bounded, whatever the session's length.
+ */
+export function pagerPlaceIndexes(count: number, selected: number, shown: number): number[] {
+  const keep = new Set<number>();
+  for (const centre of [selected, shown]) {
+    if (centre < 0) continue;
+    const from = Math.max(0, centre - PAGER_PLACE_REACH);
+    const to = Math.min(count - 1, centre + PAGER_PLACE_REACH);
+    for (let i = from; i <= to; i++) keep.add(i);
+  }
+  return [...keep].sort((a, b) => a - b);
+}
