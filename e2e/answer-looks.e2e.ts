@@ -4,16 +4,13 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDesktopHost, type DesktopHost } from "../desktop/host";
 import { openSignedInApp } from "./account-support";
+import { control, launchBrowser, launchBrowserWithArgs, PHONE, WIDE } from "./support";
 import {
-  appUrl,
-  control,
-  launchBrowser,
-  launchBrowserWithArgs,
-  PHONE,
-  WIDE,
-  waitForLocation,
-} from "./support";
-import { openWrittenTestVeth, vethUnusable, type WrittenTestVeth } from "./written-test-veth";
+  openWrittenTestVeth,
+  startWrittenTestSession,
+  vethUnusable,
+  type WrittenTestVeth,
+} from "./written-test-veth";
 
 // An answer looks the same whether it streamed in or arrived whole, in the views beside the live
 // page that render answers: the blocks stand as far apart, and a two-digit list number is shown
@@ -113,13 +110,7 @@ describe.skipIf(why !== null)("written-test answer looks", () => {
     async (size, viewport) => {
       const { page, account } = await openSignedInApp(browser, viewport);
       await control("set-balance", { token: account.token, points: 1_000 });
-      await page.goto(appUrl() + "/copilot/written-test/settings");
-      await page.getByTestId("written_test_paste_pairing_button").click();
-      await page.getByTestId("written-test-pairing-address-field").fill(await veth.startRelay());
-      await page.getByTestId("written-test-pairing-address-submit").click();
-      await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
-      await page.getByTestId("written_test_start_button").click();
-      await waitForLocation(page, "/copilot/written-test/session");
+      await startWrittenTestSession(page, veth);
 
       const shown: number[][] = [];
       for (const [n, pieces] of [

@@ -2,8 +2,8 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { appUrl, control, launchBrowserWithArgs, PHONE, WIDE, waitForLocation } from "./support";
-import { openWrittenTestVeth, vethUnusable, type WrittenTestVeth } from "./written-test-veth";
+import { control, launchBrowserWithArgs, PHONE, WIDE, waitForLocation } from "./support";
+import { openWrittenTestVeth, startWrittenTestSession, vethUnusable, type WrittenTestVeth } from "./written-test-veth";
 
 const why = vethUnusable();
 if (why) console.warn(`Skipping the written-test session e2e: ${why}.`);
@@ -23,23 +23,7 @@ afterAll(async () => {
   await veth?.close();
 });
 
-const startRelay = () => veth!.startRelay();
-
-async function pair(page: Page, text: string) {
-  await page.getByTestId("written_test_paste_pairing_button").click();
-  await page.getByTestId("written-test-pairing-address-field").fill(text);
-  await page.getByTestId("written-test-pairing-address-submit").click();
-}
-
-/** Pairs through the paste dialog with a freshly started relay and opens the session page. */
-async function startSession(page: Page) {
-  await page.goto(appUrl() + "/copilot/written-test/settings");
-  await page.getByTestId("written-test-pairing-card").waitFor();
-  await pair(page, await startRelay());
-  await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
-  await page.getByTestId("written_test_start_button").click();
-  await waitForLocation(page, "/copilot/written-test/session");
-}
+const startSession = (page: Page) => startWrittenTestSession(page, veth!);
 
 describe.skipIf(why !== null).each([
   ["phone", PHONE],

@@ -1,6 +1,7 @@
+import type { Page } from "playwright-core";
 import { inject } from "vitest";
 import { networkNamespacesUnusable } from "../service/network-namespace-support";
-import { control } from "./support";
+import { appUrl, control, waitForLocation } from "./support";
 
 // The written-test relay listens on the host end of a veth pair that the run made before any browser
 // started (see host-veth-pairs.ts); each file that uses one has its own tag.
@@ -35,4 +36,16 @@ export function openWrittenTestVeth(tag: number): WrittenTestVeth {
       await control("relay", { action: "stop" });
     },
   };
+}
+
+/** Pairs through the paste dialog with a freshly started relay and opens the session page. */
+export async function startWrittenTestSession(page: Page, veth: WrittenTestVeth): Promise<void> {
+  await page.goto(appUrl() + "/copilot/written-test/settings");
+  await page.getByTestId("written-test-pairing-card").waitFor();
+  await page.getByTestId("written_test_paste_pairing_button").click();
+  await page.getByTestId("written-test-pairing-address-field").fill(await veth.startRelay());
+  await page.getByTestId("written-test-pairing-address-submit").click();
+  await page.locator('[data-testid="written_test_start_button"]:not([disabled])').waitFor();
+  await page.getByTestId("written_test_start_button").click();
+  await waitForLocation(page, "/copilot/written-test/session");
 }
