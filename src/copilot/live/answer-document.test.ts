@@ -511,6 +511,26 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(shown(container)).toBe(expected(large));
   });
 
+  it("adds a huge open block that arrives at once over several slices, and all of it once it finishes", () => {
+    const { container, timers, answer } = setUp();
+    // One paragraph of many pieces whose formulas' HTML is many times their source.
+    const paragraph = "$x$ ".repeat(1_500).trim();
+    const pieces = () => container.querySelectorAll("p").length;
+    answer.update(paragraph);
+    timers.runWaiting();
+    const first = pieces();
+    expect(first).toBeGreaterThan(0);
+    expect(container.innerHTML.length).toBeLessThan(SLICE_HTML_CHARS * 2);
+    timers.runWaiting();
+    expect(pieces()).toBeGreaterThan(first);
+    expect(pieces()).toBeLessThan(1_500 / PARAGRAPH_PIECE_FORMULAS);
+    // It finishes before all of it is shown: nothing of it is lost.
+    const text = paragraph + "\n\nNext";
+    answer.update(text);
+    timers.flush();
+    expect(shown(container)).toBe(expected(text));
+  });
+
   it("shows the open block from the next task while showing it takes long, and at once again once it does not", () => {
     let clock = 0;
     let parseMs = COSTLY_OPEN_MS + 1;

@@ -40,8 +40,20 @@ export const TEXT_PIECE_CHARS = 2_048;
 export const TEXT_PIECE_LINES = 64;
 /** What one line costs against the slice's characters: short lines are laid out one by one too. */
 export const LINE_CHARS = 24;
-/** An update that brings more new text than this is shown from the next task on. */
-export const LARGE_UPDATE_CHARS = 65_536;
+/**
+ * What one ideographic (or other wide-script) character costs against them: the browser shapes and
+ * breaks such text several times slower than Latin text (about 5x at 4x CPU throttling), and every
+ * one of them is a place a line may break.
+ */
+export const WIDE_CHAR_COST = 4;
+/** The first code unit of the wide scripts (CJK radicals on); surrogate halves count as wide too. */
+const FIRST_WIDE = 0x2e80;
+/**
+ * An update that brings more new text than this is shown from the next task on: the task that
+ * brought it has decoded it and rendered the page around it already. A streamed frame brings far
+ * less.
+ */
+export const LARGE_UPDATE_CHARS = 4_096;
 /**
  * So is every update while showing the open block takes longer than this (a huge one, re-rendered
  * as it grows): the task the update arrived in has its own work, and the two together ran long.
@@ -107,6 +119,8 @@ interface OpenBlock {
   nodes: ChildNode[];
   /** What it shows block by block, when it is not one list. */
   blocks: ShownPart[];
+  /** The HTML of the blocks after those, not yet shown: later slices add them. */
+  unshown: string[];
 }
 
 /** A part of the open block: a top-level block, or one item of a list. */
@@ -165,7 +179,9 @@ function isList(parts: readonly string[] | AnswerListParts): parts is AnswerList
 function layoutCost(source: string): number {
   let lines = 0;
   for (let at = source.indexOf("\n"); at !== -1; at = source.indexOf("\n", at + 1)) lines++;
-  return source.length + lines * LINE_CHARS;
+  let wide = 0;
+  for (let i = 0; i < source.length; i++) if (source.charCodeAt(i) >= FIRST_WIDE) wide++;
+  return source.length + wide * (WIDE_CHAR_COST - 1) + lines * LINE_CHARS;
 }
 
 function mayUseReferences(source: string): boolean {
@@ -317,7 +333,6 @@ export class AnswerDocument {
     if (!this.stream.update(text)) this.clear();
     this.openStale = true;
     if (grown > LARGE_UPDATE_CHARS || this.openCostly) {
-      // The task that brought it has decoded and parsed all of it already.
       this.timer ??= this.timers.oneShot(0, () => this.work());
       return;
     }
@@ -416,11 +431,15 @@ export class AnswerDocument {
       }
     }
     if (this.openStale) {
+      // A costly open block gets a slice of its own, not the rest of one that did other work.
+      if (this.openCostly && this.now() > deadline - SLICE_MS / 2) return true;
       this.openStale = false;
       const started = this.now();
       addedHtml += this.showOpen(this.stream.openSource());
       this.openCostly = this.now() - started > COSTLY_OPEN_MS;
-      if (this.now() >= deadline) return this.pendingFormulas.size > 0;
+      if (this.now() >= deadline) return this.pendingFormulas.size > 0 || this.openUnshown();
+    } else if (this.open && this.open.unshown.length > 0) {
+      addedHtml += this.showUnshown(this.open);
     }
     for (const placeholder of this.pendingFormulas) {
       if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS) break;
@@ -429,7 +448,11 @@ export class AnswerDocument {
     }
     this.parsedFormulas.clear();
     if (this.open) this.sizeOpenHost(this.openHtmlLength);
-    return this.pendingFormulas.size > 0;
+    return this.pendingFormulas.size > 0 || this.openUnshown();
+  }
+
+  private openUnshown(): boolean {
+    return this.open !== null && this.open.unshown.length > 0;
   }
 
   /**
@@ -550,8 +573,10 @@ export class AnswerDocument {
    */
   private finishOpen(source: string): number {
     this.flushBatch();
-    const added = this.showsAsOpen(this.open!, source) ? 0 : this.showOpen(source, false);
+    let added = this.showsAsOpen(this.open!, source) ? 0 : this.showOpen(source, false);
     const open = this.open!;
+    // Its blocks not yet shown go in now: it is shown whole once finished.
+    while (open.unshown.length > 0) added += this.showUnshown(open, Infinity);
     if (mayUseReferences(source))
       this.finished.push({
         source,
@@ -700,7 +725,7 @@ export class AnswerDocument {
     this.openList = null;
     this.openFormulaHtml = 0;
     if (!isList(parts)) {
-      this.open = { source, referencesVersion: version, html, nodes: [], blocks: [] };
+      this.open = { source, referencesVersion: version, html, nodes: [], blocks: [], unshown: [] };
       return this.growBlocks(this.open, parts);
     }
     const nodes = this.insert(parts.open + parts.close, this.openParent(), null);
@@ -716,7 +741,7 @@ export class AnswerDocument {
       after: { html: "", nodes: [] },
     };
     this.growList(this.openList, parts);
-    this.open = { source, referencesVersion: version, html, nodes, blocks: [] };
+    this.open = { source, referencesVersion: version, html, nodes, blocks: [], unshown: [] };
     this.showAfter(this.open, this.openList, parts.after);
     return html.length;
   }
@@ -783,14 +808,26 @@ export class AnswerDocument {
         shown.pop();
       }
     }
-    if (shown.length < blocks.length) {
-      const fresh = blocks.slice(shown.length);
-      this.insertAll(fresh, host).forEach((nodes, i) => {
-        shown.push({ html: fresh[i]!, nodes });
-        added += fresh[i]!.length;
-      });
-    }
+    open.unshown = blocks.slice(shown.length);
+    if (open.unshown.length > 0) return added + this.showUnshown(open, SLICE_HTML_CHARS - added);
     open.nodes = shown.flatMap((block) => block.nodes);
+    return added;
+  }
+
+  /**
+   * Adds the open block's blocks not yet shown, as many as fit `room` (HTML characters; at least
+   * one): a huge block arriving at once is laid out over several frames. Answers the length added.
+   */
+  private showUnshown(open: OpenBlock, room = SLICE_HTML_CHARS): number {
+    let count = 0;
+    let added = 0;
+    while (count < open.unshown.length && (count === 0 || added + open.unshown[count]!.length <= room))
+      added += open.unshown[count++]!.length;
+    const fresh = open.unshown.splice(0, count);
+    this.insertAll(fresh, this.openParent()).forEach((nodes, i) =>
+      open.blocks.push({ html: fresh[i]!, nodes }),
+    );
+    open.nodes = open.blocks.flatMap((block) => block.nodes);
     return added;
   }
 
