@@ -6,6 +6,7 @@ import {
   renderFormula,
   renderFormulaInBudget,
   withFormulaBudget,
+  withFormulasAsPlaceholders,
 } from "./answer-formula";
 
 const shownAsSource = (html: string, source: string) => {
@@ -79,5 +80,16 @@ describe("renderFormulaInBudget", () => {
     expect(html[2]).toContain("p_{3}^{&lt;4}");
     // A formula already rendered costs nothing.
     expect(withFormulaBudget(0, () => renderFormulaInBudget("p_{1}^{2}", false))).toContain('class="katex"');
+  });
+
+  it("shows a refused formula as its source at once, past the budget and as placeholders too", () => {
+    const tooLong = "x+".repeat(FORMULA_MAX_CHARS);
+    for (const source of ["\\def\\q{x}\\q", tooLong]) {
+      const html = withFormulaBudget(0, () =>
+        withFormulasAsPlaceholders(() => renderFormulaInBudget(source, false)),
+      );
+      expect(html).not.toContain(PENDING_FORMULA_CLASS);
+      expect(html).toBe(renderFormula(source, false));
+    }
   });
 });

@@ -62,9 +62,16 @@ function formulaAsSource(source: string, reason: string): string {
   return `<span class="katex-error vt-math-source" title="${escapeHtml(reason)}">${escapeHtml(source)}</span>`;
 }
 
+/** Why a formula is not given to KaTeX at all, or null when it may be. */
+function refusal(source: string): string | null {
+  if (source.length > FORMULA_MAX_CHARS) return "formula too long";
+  if (definesMacro(source)) return "macro definitions are not allowed";
+  return null;
+}
+
 function renderWithKatex(source: string, displayMode: boolean): string {
-  if (source.length > FORMULA_MAX_CHARS) return formulaAsSource(source, "formula too long");
-  if (definesMacro(source)) return formulaAsSource(source, "macro definitions are not allowed");
+  const refused = refusal(source);
+  if (refused !== null) return formulaAsSource(source, refused);
   try {
     return katex.renderToString(source, {
       displayMode,
@@ -163,6 +170,9 @@ export function withFormulasAsPlaceholders<T>(render: () => T): T {
 
 /** `renderFormula` within the current budget: each formula counts, and one not yet rendered spends its length. */
 export function renderFormulaInBudget(source: string, displayMode: boolean): string {
+  // A refused formula is shown as its source, which costs no more than its placeholder: it comes
+  // out at once, and no later slice has to fill it.
+  if (refusal(source) !== null) return renderFormula(source, displayMode);
   const cost = cache.has(cacheKey(source, displayMode)) ? 0 : Math.min(source.length, FORMULA_MAX_CHARS) + 1;
   if (renderedAsPlaceholders || cost > budget || countBudget < 1) {
     return `<span class="${PENDING_FORMULA_CLASS}" data-display="${displayMode ? "1" : "0"}">${escapeHtml(source)}</span>`;
