@@ -509,6 +509,10 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(container.querySelectorAll("p").length).toBeGreaterThan(1);
     timers.flush();
     expect(shown(container)).toBe(expected(large));
+    // An answer's first text (one shown again) shows its first slice at once, up to a larger size.
+    const again = setUp();
+    again.answer.update(large);
+    expect(again.container.querySelectorAll("p").length).toBeGreaterThan(1);
   });
 
   it("adds a huge open block that arrives at once over several slices, and all of it once it finishes", () => {
@@ -516,6 +520,7 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     // One paragraph of many pieces whose formulas' HTML is many times their source.
     const paragraph = "$x$ ".repeat(1_500).trim();
     const pieces = () => container.querySelectorAll("p").length;
+    answer.update("$x$");
     answer.update(paragraph);
     timers.runWaiting();
     const first = pieces();

@@ -49,11 +49,17 @@ export const WIDE_CHAR_COST = 4;
 /** The first code unit of the wide scripts (CJK radicals on); surrogate halves count as wide too. */
 const FIRST_WIDE = 0x2e80;
 /**
- * An update that brings more new text than this is shown from the next task on: the task that
- * brought it has decoded it and rendered the page around it already. A streamed frame brings far
- * less.
+ * An update that brings more new text than this to a shown answer is shown from the next task on:
+ * the task that brought it has decoded it and rendered the page around it already. A streamed frame
+ * brings far less.
  */
 export const LARGE_UPDATE_CHARS = 4_096;
+/**
+ * The same for the first text an answer shows, which is often a whole answer shown again (another
+ * question picked): shown in the task it came in, its first slice is there when the page restores
+ * the reader's scroll place.
+ */
+export const LARGE_FIRST_UPDATE_CHARS = 65_536;
 /**
  * So is every update while showing the open block takes longer than this (a huge one, re-rendered
  * as it grows): the task the update arrived in has its own work, and the two together ran long.
@@ -329,10 +335,11 @@ export class AnswerDocument {
   update(text: string): void {
     if (this.disposed) return;
     const grown = text.length - this.length;
+    const large = this.length === 0 ? LARGE_FIRST_UPDATE_CHARS : LARGE_UPDATE_CHARS;
     this.length = text.length;
     if (!this.stream.update(text)) this.clear();
     this.openStale = true;
-    if (grown > LARGE_UPDATE_CHARS || this.openCostly) {
+    if (grown > large || this.openCostly) {
       this.timer ??= this.timers.oneShot(0, () => this.work());
       return;
     }
