@@ -35,6 +35,7 @@ function deferred<T>() {
 }
 
 interface Fakes {
+  startLoading?: (load: () => void) => void;
   deleteAccount?: () => Promise<Result<void>>;
   currentBuildInfo?: () => Promise<AppBuildInfo>;
   fetchUserProfile?: () => Promise<Result<UserProfile>>;
@@ -56,7 +57,7 @@ function setUp(fakes: Fakes = {}) {
     fetchUserProfile: vi.fn(fakes.fetchUserProfile ?? (async () => ok(profile("+8613800138000", "", 120)))),
     redeemPromotion: vi.fn(async () => err(new NetworkException("no redeem"))),
   };
-  const viewModel = new SettingsViewModel(accountApi, updates, auth, users);
+  const viewModel = new SettingsViewModel(accountApi, updates, auth, users, fakes.startLoading);
   const texts = () => [viewModel.accountLabel, viewModel.pointsText, viewModel.versionText];
   return { viewModel, accountApi, updates, auth, users, texts };
 }
@@ -78,6 +79,21 @@ describe("SettingsViewModel loadSettings", () => {
     await settled(viewModel);
     expect(texts()).toEqual(["138****8000", "1234", "2.4.1"]);
     expect(viewModel.loadSettings.completed).toBe(true);
+  });
+
+  it("loads only when its starter runs the load, and not at all once disposed before that", async () => {
+    const starts: (() => void)[] = [];
+    const later = setUp({ startLoading: (load) => starts.push(load) });
+    expect(later.users.fetchUserProfile).not.toHaveBeenCalled();
+    starts.shift()!();
+    await settled(later.viewModel);
+    expect(later.texts()).toEqual(["138****8000", "120", "2.4.1"]);
+
+    const gone = setUp({ startLoading: (load) => starts.push(load) });
+    gone.viewModel.dispose();
+    starts.shift()!();
+    expect(gone.updates.currentBuildInfo).not.toHaveBeenCalled();
+    expect(gone.users.fetchUserProfile).not.toHaveBeenCalled();
   });
 
   it("labels an account without a phone by its e-mail", async () => {

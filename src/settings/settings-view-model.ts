@@ -21,7 +21,8 @@ export const SETTINGS_PLACEHOLDER_TEXT = "-";
 
 /**
  * The settings page's state and account operations. Created by the settings route and owned by the
- * page, which disposes it; loading starts at creation.
+ * page, which disposes it; loading starts at creation, or when `startLoading` runs it (the route
+ * begins it once the page's first frame is on screen, so its requests never hold that frame back).
  */
 export class SettingsViewModel extends ChangeNotifier {
   accountLabel = SETTINGS_PLACEHOLDER_TEXT;
@@ -40,6 +41,7 @@ export class SettingsViewModel extends ChangeNotifier {
     private readonly appUpdateRepository: SettingsAppUpdateRepository,
     private readonly authRepository: SettingsAuthRepository,
     private readonly userRepository: SettingsUserRepository,
+    startLoading: (load: () => void) => void = (load) => load(),
   ) {
     super();
     this.loadSettings = new Command0(() => this.load());
@@ -48,7 +50,9 @@ export class SettingsViewModel extends ChangeNotifier {
     this.deleteAccount = new Command0(() => this.removeAccount());
     this.redeem = new Command1((code: string) => this.userRepository.redeemPromotion(code));
     this.checkForUpdates = new Command0(() => this.appUpdateRepository.checkForAppUpdate(true));
-    void this.loadSettings.execute();
+    startLoading(() => {
+      if (!this.isDisposed) void this.loadSettings.execute();
+    });
   }
 
   override dispose(): void {

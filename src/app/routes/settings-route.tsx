@@ -3,6 +3,7 @@ import { AuthRepository } from "../../account/auth-repository";
 import { UserRepository } from "../../account/user-repository";
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
+import { afterNextFrame } from "../../core/util/after-frame";
 import { AppUpdateRepository } from "../../settings/app-update-repository";
 import { SettingsPage } from "../../settings/settings-page";
 import { SettingsViewModel } from "../../settings/settings-view-model";
@@ -21,6 +22,7 @@ export function settingsRoute(registry: LookupContext): RouteCode {
               registry.lookup(AppUpdateRepository),
               registry.lookup(AuthRepository),
               registry.lookup(UserRepository),
+              afterNextFrame,
             )
           }
         />
