@@ -148,6 +148,34 @@ describe("overlay answer looks", () => {
     await host?.stop();
   });
 
+  it("draws its answer in the dark card's light text", async () => {
+    const browser = await launchBrowser();
+    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+    await page.goto(host.windowUrl("/overlay.html"));
+    await expect.poll(() => host.bridgeClients).toBe(1);
+    const answer =
+      "先说结论：用 **LRU**，见 [文档](https://example.com)。\n\n> 引用\n\n1. 第一\n\n```ts\nconst x = 1;\n```\n";
+    await host.overlay.host.invoke("showEntry", {
+      index: 0,
+      total: 1,
+      question: "缓存",
+      answer,
+      isLive: false,
+    });
+    const body = page.getByTestId("desktop-overlay-body");
+    await body.locator("pre").waitFor();
+    const colour = (selector: string) =>
+      body
+        .locator(selector)
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
+    expect(await colour("p")).toBe("rgb(245, 242, 238)");
+    expect(await colour("pre code")).toBe("rgb(245, 242, 238)");
+    expect(await colour("a")).toBe("rgb(240, 138, 60)");
+    await page.screenshot({ path: `${SHOTS}/overlay-colours.png` });
+    await page.context().close();
+  });
+
   it("shows a two-digit list number whole in a later part of a long answer, streamed or not", async () => {
     const browser = await launchBrowser();
     const page = await (await browser.newContext({ viewport: PHONE })).newPage();

@@ -3,6 +3,7 @@ import { fontStack, BODY_FONT_FAMILY } from "../../core/theme";
 import { afterNextFrame } from "../../core/util/after-frame";
 import type { NativeChannels } from "../../platform/desktop-channel";
 import { AnswerMarkdown } from "./answer-markdown";
+import "./desktop-overlay.css";
 import {
   type DesktopOverlayContent,
   initDesktopOverlayChannel,
