@@ -154,7 +154,7 @@ describe("overlay answer looks", () => {
     await page.goto(host.windowUrl("/overlay.html"));
     await expect.poll(() => host.bridgeClients).toBe(1);
     const answer =
-      "先说结论：用 **LRU**，见 [文档](https://example.com)。\n\n> 引用\n\n1. 第一\n\n```ts\nconst x = 1;\n```\n";
+      "先说结论：用 **LRU**，见 [文档](https://example.com)，$\\frac{1}{$ 与 $\\def\\x{1}\\x$。\n\n> 引用\n\n1. 第一\n\n```ts\nconst x = 1;\n```\n";
     await host.overlay.host.invoke("showEntry", {
       index: 0,
       total: 1,
@@ -172,6 +172,11 @@ describe("overlay answer looks", () => {
     expect(await colour("p")).toBe("rgb(245, 242, 238)");
     expect(await colour("pre code")).toBe("rgb(245, 242, 238)");
     expect(await colour("a")).toBe("rgb(240, 138, 60)");
+    // Formulas shown as their source: a parse error and a refused macro definition.
+    const errors = body.locator(".katex-error");
+    expect(await errors.count()).toBe(2);
+    for (const error of await errors.all())
+      expect(await error.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 138, 128)");
     await page.screenshot({ path: `${SHOTS}/overlay-colours.png` });
     await page.context().close();
   });
