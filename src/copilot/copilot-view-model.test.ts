@@ -329,6 +329,50 @@ describe("CopilotViewModel live session", () => {
     expect(s.viewModel.balanceEstimator).toBeNull();
   });
 
+  it("streams an answer's frames to its answer store alone; the page hears only what it shows", async () => {
+    const s = setup();
+    await startSession(s);
+    const vm = s.viewModel;
+    let page = 0;
+    vm.transcriptRevision.addListener(() => page++);
+    vm.addListener(() => page++);
+    vm.selectedQuestionIndex.addListener(() => page++);
+    const heard: string[] = [];
+    vm.liveAnswers.subscribe("m1", () => heard.push(vm.liveAnswers.answerOf("m1") ?? "<gone>"));
+    let other = 0;
+    vm.liveAnswers.subscribe("m2", () => other++);
+
+    // Each step: the frame, whether the page is told, and the answer the store then holds.
+    const steps: Array<[Record<string, unknown>, boolean, string | undefined]> = [
+      [{ id: "m1", question: "介绍一下你自己" }, true, undefined],
+      [{ id: "m2", question: "为什么离职" }, true, undefined],
+      // A first answer text changes the entry's status ("writing" to written).
+      [{ id: "m1", answer: "我" }, true, "我"],
+      [{ id: "m1", answer: "我是" }, false, "我是"],
+      [{ id: "m1", answer: "我是……" }, false, "我是……"],
+      // The same text again changes nothing at all.
+      [{ id: "m1", answer: "我是……" }, false, "我是……"],
+      // The entry's visible text, or a transcript line, changes what the page shows.
+      [{ id: "m1", question_translation: "Introduce yourself" }, true, "我是……"],
+      [{ id: "m1", answer: "我是……后端", sound: "嗯" }, true, "我是……后端"],
+      [{ id: "m1", answer: "我是……后端工程师" }, false, "我是……后端工程师"],
+    ];
+    for (const [data, told, answer] of steps) {
+      page = 0;
+      s.channel.push(frame(data));
+      await settle();
+      expect([data, page > 0, vm.liveAnswers.answerOf("m1")]).toEqual([data, told, answer]);
+    }
+    expect(heard).toEqual(["我", "我是", "我是……", "我是……后端", "我是……后端工程师"]);
+    expect(other).toBe(0);
+    // What the page builds from when it does render holds the newest answer.
+    expect(vm.questionMessages[0]!.answer).toBe("我是……后端工程师");
+
+    vm.clearLiveSessionState();
+    expect(vm.liveAnswers.answerOf("m1")).toBeUndefined();
+    expect(heard.at(-1)).toBe("<gone>");
+  });
+
   it("refuses a second start while one runs and a start with an unusable language choice", async () => {
     const s = setup();
     await settle();

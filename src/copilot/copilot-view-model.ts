@@ -62,7 +62,8 @@ import { InterviewSessionStartRequest } from "./session/interview-session-start-
 import type { InterviewSessionStartResult } from "./session/interview-session-start-result";
 import { TypedQuestionSender } from "./session/typed-question-sender";
 import { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
-import { mergeQuestionMessages, mergeTranscriptUpdate } from "./transcript-merge";
+import { isAnswerTextFrame, mergeQuestionMessages, mergeTranscriptUpdate } from "./transcript-merge";
+import { LiveAnswerTexts } from "./live-answer-texts";
 
 /** The failure of saving a relay address that was never set. */
 export const RELAY_ADDRESS_NOT_SET = "Network connection URL is not set";
@@ -295,7 +296,10 @@ export class CopilotViewModel extends ChangeNotifier {
   readonly lowBalanceWarning = new ValueNotifier<LowBalanceWarning | null>(null);
   readonly sessionNotice = new ValueNotifier<string | null>(null);
   readonly selectedQuestionIndex = new ValueNotifier(-1);
+  /** Bumped when the transcript changes in a way the live page shows beyond an answer's text. */
   readonly transcriptRevision = new ValueNotifier(0);
+  /** Each question row's current answer; a streamed answer's frames change only this. */
+  readonly liveAnswers = new LiveAnswerTexts();
   readonly newAnsweredQuestion = new ValueNotifier<InterviewCopilotMessage | null>(null);
   readonly languageNeedsAttention = new ValueNotifier(false);
   readonly recordingActive = new ValueNotifier(false);
@@ -565,9 +569,12 @@ export class CopilotViewModel extends ChangeNotifier {
     if (this.disposed) return;
     if (!this.firstSeenAt.has(message.id)) this.firstSeenAt.set(message.id, this.deps.clock());
     const merge = mergeTranscriptUpdate(this.transcriptMessages, message);
+    // A repeated frame changes nothing; an answer's own frame reaches its answer view alone.
+    const shownChange = merge.messages !== this.transcriptMessages && !isAnswerTextFrame(merge);
     this.transcriptMessages = merge.messages;
     this.questionList = mergeQuestionMessages(this.questionList, merge);
-    this.transcriptRevision.value = this.transcriptRevision.value + 1;
+    if (merge.message.answer !== "") this.liveAnswers.set(merge.message.id, merge.message.answer);
+    if (shownChange) this.transcriptRevision.value = this.transcriptRevision.value + 1;
     const count = this.questionMessages.length;
     const index = this.selectedQuestionIndex.value;
     if (count === 0) this.selectedQuestionIndex.value = -1;
@@ -580,6 +587,7 @@ export class CopilotViewModel extends ChangeNotifier {
     if (this.disposed) return;
     this.transcriptMessages = [];
     this.questionList = [];
+    this.liveAnswers.clear();
     this.firstSeenAt.clear();
     this.sessionStartedAt = null;
     this.newAnsweredQuestion.value = null;

@@ -96,3 +96,21 @@ export function mergeQuestionMessages(
   for (let i = 0; i < merge.index; i++) if (isQuestionMessage(merge.messages[i]!)) position++;
   return questions.toSpliced(position, 0, message);
 }
+
+/**
+ * Whether the merge only moved an answer on that was already under way: the row's other texts, its
+ * place in both lists and whether its answer counts as written stay the same. The live page then
+ * shows nothing new beyond that answer's own text.
+ */
+export function isAnswerTextFrame(merge: TranscriptMerge): boolean {
+  const { stored, message } = merge;
+  if (stored === null || stored === message || stored.answer === "") return false;
+  return (
+    message.question === stored.question &&
+    message.questionTranslation === stored.questionTranslation &&
+    message.sound === stored.sound &&
+    message.soundTranslation === stored.soundTranslation &&
+    message.microphone === stored.microphone &&
+    (stored.answer.trim() === "") === (message.answer.trim() === "")
+  );
+}

@@ -2,24 +2,44 @@ import { useEffect, useRef } from "react";
 import { appConfig } from "../../core/config";
 import { desktopNativeChannels } from "../../platform/desktop-native";
 import type { CopilotQuestionEntry } from "./transcript-row-builder";
+import { useLiveAnswer, type LiveAnswerSource } from "./use-live-answer";
 
 import { DESKTOP_OVERLAY_HOST_CHANNEL } from "../../platform/desktop-overlay-channels";
 
-/** On the computer, hands the live page's current entry to the host, which shows it in the overlay. */
-export function useDesktopOverlayFeed(
-  entries: readonly CopilotQuestionEntry[],
-  selected: number,
-  live: boolean,
-): void {
+/**
+ * On the computer, hands the live page's current entry to the host, which shows it in the overlay.
+ * A component of its own, so that the answer's frames it follows re-render it alone.
+ */
+export function DesktopOverlayFeed(props: {
+  entries: readonly CopilotQuestionEntry[];
+  selected: number;
+  live: boolean;
+  answers: LiveAnswerSource;
+}) {
+  return appConfig.desktop ? <OverlayFeed {...props} /> : null;
+}
+
+function OverlayFeed({
+  entries,
+  selected,
+  live,
+  answers,
+}: {
+  entries: readonly CopilotQuestionEntry[];
+  selected: number;
+  live: boolean;
+  answers: LiveAnswerSource;
+}) {
   const last = useRef<string | null>(null);
   const entry = selected >= 0 && selected < entries.length ? entries[selected]! : null;
+  const answer = useLiveAnswer(answers, entry?.id ?? "", entry?.answer ?? "");
   useEffect(() => {
-    if (!appConfig.desktop || entry === null) return;
+    if (entry === null) return;
     const args = {
       index: selected,
       total: entries.length,
       question: entry.text,
-      answer: entry.answer,
+      answer,
       isLive: live,
     };
     const key = JSON.stringify(args);
@@ -29,5 +49,6 @@ export function useDesktopOverlayFeed(
       .channel(DESKTOP_OVERLAY_HOST_CHANNEL)
       .invoke("showEntry", args)
       .catch(() => undefined);
-  }, [entry, selected, entries.length, live]);
+  }, [entry, answer, selected, entries.length, live]);
+  return null;
 }

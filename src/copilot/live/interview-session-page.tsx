@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useDesktopOverlayFeed } from "./desktop-overlay-feed";
+import { DesktopOverlayFeed } from "./desktop-overlay-feed";
 import { afterNextFrame } from "../../core/util/after-frame";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { useAppLayout, useWindowSize } from "../../core/layout/use-app-layout";
@@ -32,6 +32,7 @@ import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-se
 import { reuseUnchangedRows, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
 import type { InterviewCopilotMessage } from "../interview-copilot-message";
 import type { ShowTranslation } from "./show-translation";
+import type { LiveAnswerSource } from "./use-live-answer";
 import { TypedQuestionBar, TypedQuestionDialog } from "./typed-question-input";
 import { openPaywall } from "../../points/open-paywall";
 import type { StoreReviewPrompter } from "../../settings/store-review-prompter";
@@ -199,7 +200,10 @@ export function InterviewSessionPage({
   const live = viewModel.isSessionLive;
   const { entries, rows } = useTranscriptRows(state);
   const selected = viewModel.selectedQuestionIndex.value;
-  useDesktopOverlayFeed(entries, selected, live);
+  const answers = viewModel.liveAnswers;
+  const overlayFeed = (
+    <DesktopOverlayFeed entries={entries} selected={selected} live={live} answers={answers} />
+  );
   const status = transcriptionStatusOf(viewModel);
   const statusText =
     status === null || status === InterviewTranscriptionStatus.none
@@ -272,6 +276,7 @@ export function InterviewSessionPage({
           padding: "env(safe-area-inset-top, 0px) 24px calc(20px + env(safe-area-inset-bottom, 0px)) 24px",
         }}
       >
+        {overlayFeed}
         <LiveSessionWideHeader
           title={viewModel.settings.jdAttachment?.title || l10n.pick("面试辅助", "Interview Copilot")}
           running={live}
@@ -293,6 +298,7 @@ export function InterviewSessionPage({
           <LiveSessionPanel
             entry={entry}
             renderAnswer={renderAnswer}
+            answers={answers}
             answerScrollPositions={state.answerScrollPositions}
             placeholderText={l10n.pick(
               "AI 会自动从电脑声音里提取问题，并在这里回答。\n请确保面试官声音从这台电脑播放。\n点击左侧「本场问题」切换问题。",
@@ -337,6 +343,7 @@ export function InterviewSessionPage({
         boxSizing: "border-box",
       }}
     >
+      {overlayFeed}
       <LiveSessionCompactTopBar
         running={live}
         startedAt={viewModel.sessionStartedAt}
@@ -464,6 +471,7 @@ function QuestionPager({
           // The shown page and its neighbours (what a swipe reveals) are drawn.
           drawn={Math.abs(index - selected) <= PAGER_DRAWN_REACH}
           renderAnswer={renderAnswer}
+          answers={state.viewModel.liveAnswers}
         />
       ))}
     </div>
@@ -485,11 +493,13 @@ const PagerPlace = memo(function PagerPlace({
   index,
   drawn,
   renderAnswer,
+  answers,
 }: {
   entry: CopilotQuestionEntry;
   index: number;
   drawn: boolean;
   renderAnswer: AnswerRenderer;
+  answers: LiveAnswerSource;
 }) {
   return (
     <div
@@ -497,7 +507,7 @@ const PagerPlace = memo(function PagerPlace({
       data-index={index}
       style={{ ...PAGER_PLACE_STYLE, left: `${index * 100}%` }}
     >
-      {drawn && <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} />}
+      {drawn && <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} answers={answers} />}
     </div>
   );
 });

@@ -10,6 +10,7 @@ import {
   formatClockTime,
   type CopilotQuestionEntry,
 } from "./transcript-row-builder";
+import { useLiveAnswer, type LiveAnswerSource } from "./use-live-answer";
 
 /** How far an inactive panel's content fades. */
 const INACTIVE_OPACITY = 0.45;
@@ -54,19 +55,24 @@ function LiveQuestionHeader({ entry, badge }: { entry: CopilotQuestionEntry; bad
   );
 }
 
+/** The answer alone listens to the streamed text, so a frame renders only this. */
 function LiveAnswerBody({
   entry,
   renderAnswer,
+  answers,
 }: {
   entry: CopilotQuestionEntry;
   renderAnswer: AnswerRenderer;
+  answers?: LiveAnswerSource;
 }) {
   const l10n = useL10n();
-  const status = effectiveAnswerStatus(entry);
+  const answer = useLiveAnswer(answers, entry.id, entry.answer);
+  const status =
+    entry.answerStatus ?? (answer.trim() !== "" ? CopilotAnswerStatus.written : CopilotAnswerStatus.writing);
   if (status === CopilotAnswerStatus.written)
     return (
       <div data-testid="live-answer" style={{ fontSize: 16, lineHeight: 1.65, color: appColors.bodyText }}>
-        {renderAnswer(entry.answer)}
+        {renderAnswer(answer)}
       </div>
     );
   if (status === CopilotAnswerStatus.failed)
@@ -106,11 +112,14 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
   renderAnswer,
   badge,
   inactive = false,
+  answers,
 }: {
   entry: CopilotQuestionEntry;
   renderAnswer: AnswerRenderer;
   badge?: ReactNode;
   inactive?: boolean;
+  /** The streamed answers; without it the entry's own answer is drawn. */
+  answers?: LiveAnswerSource;
 }) {
   const status = effectiveAnswerStatus(entry);
   const showAnswer = status === CopilotAnswerStatus.written || status === CopilotAnswerStatus.failed;
@@ -133,7 +142,7 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
       <QuestionText entry={entry} size={20} />
       {showAnswer && (
         <div style={{ marginTop: 12 }}>
-          <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} />
+          <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} answers={answers} />
         </div>
       )}
     </div>
@@ -170,8 +179,11 @@ export function LiveSessionPanel({
   inactive = false,
   topBar,
   badge,
+  answers,
 }: {
   entry: CopilotQuestionEntry | null;
+  /** The streamed answers; without it the entry's own answer is drawn. */
+  answers?: LiveAnswerSource;
   /** A strip above the content. */
   topBar?: ReactNode;
   badge?: ReactNode;
@@ -230,7 +242,7 @@ export function LiveSessionPanel({
             testId="live-answer-area"
             style={{ flex: 1, minHeight: 0, padding: "16px 24px 24px 24px", contain: "strict" }}
           >
-            <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} />
+            <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} answers={answers} />
           </KeptScrollArea>
         </div>
       ) : (
