@@ -10,26 +10,18 @@ import { DESKTOP_OVERLAY_HOST_CHANNEL } from "../../platform/desktop-overlay-cha
  * On the computer, hands the live page's current entry to the host, which shows it in the overlay.
  * A component of its own, so that the answer's frames it follows re-render it alone.
  */
-export function DesktopOverlayFeed(props: {
+interface OverlayFeedProps {
   entries: readonly CopilotQuestionEntry[];
   selected: number;
   live: boolean;
   answers: LiveAnswerSource;
-}) {
+}
+
+export function DesktopOverlayFeed(props: OverlayFeedProps) {
   return appConfig.desktop ? <OverlayFeed {...props} /> : null;
 }
 
-function OverlayFeed({
-  entries,
-  selected,
-  live,
-  answers,
-}: {
-  entries: readonly CopilotQuestionEntry[];
-  selected: number;
-  live: boolean;
-  answers: LiveAnswerSource;
-}) {
+function OverlayFeed({ entries, selected, live, answers }: OverlayFeedProps) {
   const last = useRef<string | null>(null);
   const entry = selected >= 0 && selected < entries.length ? entries[selected]! : null;
   const answer = useLiveAnswer(answers, entry?.id ?? "", entry?.answer ?? "");
