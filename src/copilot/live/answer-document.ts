@@ -583,7 +583,7 @@ export class AnswerDocument {
     let added = this.showsAsOpen(this.open!, source) ? 0 : this.showOpen(source, false);
     const open = this.open!;
     // Its blocks not yet shown go in now: it is shown whole once finished.
-    while (open.unshown.length > 0) added += this.showUnshown(open, Infinity);
+    if (open.unshown.length > 0) added += this.showUnshown(open, Infinity);
     if (mayUseReferences(source))
       this.finished.push({
         source,

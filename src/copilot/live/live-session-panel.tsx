@@ -7,6 +7,7 @@ import { Spinner } from "./live-session-bars";
 import {
   CopilotAnswerStatus,
   effectiveAnswerStatus,
+  shownAnswerStatus,
   formatClockTime,
   type CopilotQuestionEntry,
 } from "./transcript-row-builder";
@@ -67,8 +68,7 @@ function LiveAnswerBody({
 }) {
   const l10n = useL10n();
   const answer = useLiveAnswer(answers, entry.id, entry.answer);
-  const status =
-    entry.answerStatus ?? (answer.trim() !== "" ? CopilotAnswerStatus.written : CopilotAnswerStatus.writing);
+  const status = shownAnswerStatus(entry, answer);
   if (status === CopilotAnswerStatus.written)
     return (
       <div data-testid="live-answer" style={{ fontSize: 16, lineHeight: 1.65, color: appColors.bodyText }}>

@@ -38,8 +38,13 @@ export interface CopilotQuestionEntry {
 }
 
 export function effectiveAnswerStatus(entry: CopilotQuestionEntry): CopilotAnswerStatus {
+  return shownAnswerStatus(entry, entry.answer);
+}
+
+/** The entry's status with `answer` as its answer, which streams ahead of the entry on the live page. */
+export function shownAnswerStatus(entry: CopilotQuestionEntry, answer: string): CopilotAnswerStatus {
   if (entry.answerStatus !== null) return entry.answerStatus;
-  return entry.answer.trim() !== "" ? CopilotAnswerStatus.written : CopilotAnswerStatus.writing;
+  return answer.trim() !== "" ? CopilotAnswerStatus.written : CopilotAnswerStatus.writing;
 }
 
 /** Main and second text of a translated line; null for the choice means no translation target. */
