@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDesktopHost, type DesktopHost } from "../desktop/host";
 import { openSignedInApp } from "./account-support";
-import { control, launchBrowser, launchBrowserWithArgs, PHONE, WIDE } from "./support";
+import { closeBrowser, control, launchBrowser, launchBrowserWithArgs, PHONE, WIDE } from "./support";
 import {
   openWrittenTestVeth,
   startWrittenTestSession,
@@ -145,14 +145,21 @@ describe("overlay answer looks", () => {
     });
   });
   afterAll(async () => {
+    await closeBrowser();
     await host?.stop();
   });
 
-  it("draws its answer in the dark card's light text", async () => {
+  /** The overlay window at phone size, its bridge to the host open. */
+  const openOverlay = async () => {
     const browser = await launchBrowser();
     const page = await (await browser.newContext({ viewport: PHONE })).newPage();
     await page.goto(host.windowUrl("/overlay.html"));
     await expect.poll(() => host.bridgeClients).toBe(1);
+    return page;
+  };
+
+  it("draws its answer in the dark card's light text", async () => {
+    const page = await openOverlay();
     const answer =
       "先说结论：用 **LRU**，见 [文档](https://example.com)，$\\frac{1}{$ 与 $\\def\\x{1}\\x$。\n\n> 引用\n\n1. 第一\n\n```ts\nconst x = 1;\n```\n";
     await host.overlay.host.invoke("showEntry", {
@@ -182,10 +189,7 @@ describe("overlay answer looks", () => {
   });
 
   it("shows a two-digit list number whole in a later part of a long answer, streamed or not", async () => {
-    const browser = await launchBrowser();
-    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-    await page.goto(host.windowUrl("/overlay.html"));
-    await expect.poll(() => host.bridgeClients).toBe(1);
+    const page = await openOverlay();
     const body = page.getByTestId("desktop-overlay-body");
 
     await host.overlay.host.invoke("showEntry", {
