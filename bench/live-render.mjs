@@ -227,11 +227,14 @@ export async function withLiveSessions(outName, body) {
       await page.goto(app.url + "/");
       await waitForLocation(page, "/");
       await page.getByTestId("copilot-start-session").click();
-      // A start may pass through the settings sheet first.
+      // A start may pass through the settings sheet first. Whichever comes is waited for, so that
+      // no click is left pending: a pending one polls the page (walking the whole DOM and making a
+      // script object for every element) while the answers are measured.
       const done = page.getByTestId("interview-settings-done");
-      const inSession = waitForLocation(page, "/copilot/interview/session");
-      await Promise.race([inSession, done.click({ timeout: 10_000 }).catch(() => {})]);
-      await inSession;
+      const session = page.locator('[data-testid=app-router][data-location="/copilot/interview/session"]');
+      await done.or(session).first().waitFor({ state: "attached" });
+      if ((await session.count()) === 0) await done.click();
+      await waitForLocation(page, "/copilot/interview/session");
       const screen = page.getByTestId("interview-session-page");
       await screen.locator("[data-testid=live-session-status-chip][data-running=true]").waitFor();
       for (let i = 0; i < TRANSCRIPT_ROWS; i++) {
