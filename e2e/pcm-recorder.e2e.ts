@@ -47,12 +47,15 @@ describe("browser PCM recorder", () => {
     expect(r.healthTrail.slice(0, 2)).toEqual(["starting/startRequested", "healthy/firstFrame"]);
     expect(r.healthTrail).not.toContain("stalled/noFirstFrame");
 
-    // 16000 samples of 2 bytes a second, in 20 ms chunks.
-    expect(new Set(r.chunkSizes)).toEqual(new Set([640]));
+    // 16000 samples of 2 bytes a second: 20 ms chunks until the source first drains the recorder at its
+    // 200 ms tick, then one chunk per packet.
+    expect(r.chunkSizes.slice(0, 3)).toEqual([640, 640, 640]);
+    expect(r.chunkSizes.length).toBeLessThan(r.packetSizes.length + 15);
     expect(r.chunkBytesPerSecond).toBeGreaterThan(32_000 * 0.9);
     expect(r.chunkBytesPerSecond).toBeLessThan(32_000 * 1.1);
 
-    // About 15 packets in 3 s; each a WAV file of whole chunks with a 16 kHz mono 16-bit header.
+    // About 15 packets in 3 s; each a WAV file of whole 128-frame render quanta with a 16 kHz mono
+    // 16-bit header.
     expect(r.packetSizes.length).toBeGreaterThanOrEqual(12);
     for (const [i, header] of r.headers.entries()) {
       expect(header).toEqual({
@@ -63,9 +66,9 @@ describe("browser PCM recorder", () => {
         bits: 16,
         data: r.packetSizes[i]! - 44,
       });
-      expect((r.packetSizes[i]! - 44) % 640).toBe(0);
+      expect((r.packetSizes[i]! - 44) % 256).toBe(0);
     }
-    // Timer jitter moves a chunk into the next packet now and then; most packets hold exactly 200 ms.
+    // Timer jitter moves a quantum into the next packet now and then; most packets hold exactly 200 ms.
     expect(r.packetSizes.filter((size) => size === 6444).length).toBeGreaterThanOrEqual(
       r.packetSizes.length / 3,
     );

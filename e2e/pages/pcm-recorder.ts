@@ -54,6 +54,9 @@ class TappedRecorder implements PcmRecorder {
   close() {
     return this.inner.close();
   }
+  drain() {
+    return this.inner.drain();
+  }
 }
 
 function ascii(view: DataView, offset: number): string {

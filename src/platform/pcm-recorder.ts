@@ -31,6 +31,12 @@ export interface PcmRecorder {
   start(sink: PcmChunkSink, format?: PcmRecordingFormat): Promise<void>;
   stop(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Hands the audio the recorder holds to the sink now and resolves once it has (at once when not
+   * recording). A recorder that can drain may hold its audio back from the first call on, up to a
+   * second between calls, so that a caller draining once per packet gets one chunk per packet.
+   */
+  drain?(): Promise<void>;
 }
 
 export type PcmRecorderFactory = () => PcmRecorder;
@@ -59,6 +65,8 @@ export class BrowserPcmRecorder implements PcmRecorder {
   private node: AudioWorkletNode | null = null;
   /** Raised by every release, so a start still waiting for the browser knows it was stopped. */
   private runToken = 0;
+  /** Drains asked of the worklet, answered in order. */
+  private drains: Array<() => void> = [];
 
   /**
    * `voiceProcessing` turns on the browser's echo cancellation, noise suppression and gain control
@@ -139,6 +147,10 @@ export class BrowserPcmRecorder implements PcmRecorder {
       const data: unknown = event.data;
       if (data instanceof ArrayBuffer) {
         if (data.byteLength > 0) sink.add(new Uint8Array(data));
+      } else if (data && typeof data === "object" && "drained" in data) {
+        const { drained } = data as { drained: unknown };
+        if (drained instanceof ArrayBuffer && drained.byteLength > 0) sink.add(new Uint8Array(drained));
+        this.drains.shift()?.();
       } else if (data && typeof data === "object" && "error" in data) {
         sink.addError(new PcmRecorderUnavailableException(String((data as { error: unknown }).error)));
       }
@@ -159,6 +171,15 @@ export class BrowserPcmRecorder implements PcmRecorder {
     this.release();
   }
 
+  drain(): Promise<void> {
+    const node = this.node;
+    if (!node) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.drains.push(resolve);
+      node.port.postMessage("drain");
+    });
+  }
+
   async close(): Promise<void> {
     this.release();
     const context = this.context;
@@ -175,6 +196,8 @@ export class BrowserPcmRecorder implements PcmRecorder {
       this.node.port.close();
     }
     this.source?.disconnect();
+    // A stopped worklet answers no more drains: nothing is held for them any more.
+    for (const resolve of this.drains.splice(0)) resolve();
     for (const track of this.media?.getTracks() ?? []) track.stop();
     this.node = null;
     this.source = null;
@@ -201,7 +224,7 @@ export const fakeRecorderStep = {
   run: (run: () => Promise<void>): FakeRecorderStep => ({ kind: "run", run }),
 };
 
-export type FakeRecorderCall = "open" | "start" | "stop" | "close";
+export type FakeRecorderCall = "open" | "start" | "stop" | "close" | "drain";
 
 /** A recorder whose calls answer as scripted and whose audio the test pushes in. */
 export class FakePcmRecorder implements PcmRecorder {
@@ -211,7 +234,11 @@ export class FakePcmRecorder implements PcmRecorder {
     start: fakeRecorderStep.succeed,
     stop: fakeRecorderStep.succeed,
     close: fakeRecorderStep.succeed,
+    drain: fakeRecorderStep.succeed,
   };
+  /** Set by `holdUntilDrained`. */
+  drain?: () => Promise<void>;
+  private held: Uint8Array[] | null = null;
   /** The sink of the latest start call (kept after stop, so tests can push late audio). */
   sink: PcmChunkSink | null = null;
   format: PcmRecordingFormat | null = null;
@@ -241,9 +268,32 @@ export class FakePcmRecorder implements PcmRecorder {
     return this.answer("close");
   }
 
-  /** Pushes a chunk into the current sink. */
+  /**
+   * From now on the fake holds the audio it is given until drained, as the browser recorder does once
+   * drained; a drain hands all of it over as one chunk when its step succeeds.
+   */
+  holdUntilDrained(): void {
+    this.held = [];
+    this.drain = () =>
+      this.answer("drain").then(() => {
+        const held = this.held ?? [];
+        this.held = [];
+        const length = held.reduce((sum, chunk) => sum + chunk.length, 0);
+        if (length === 0) return;
+        const joined = new Uint8Array(length);
+        let offset = 0;
+        for (const chunk of held) {
+          joined.set(chunk, offset);
+          offset += chunk.length;
+        }
+        this.sink?.add(joined);
+      });
+  }
+
+  /** Pushes a chunk into the current sink (or holds it, see `holdUntilDrained`). */
   emit(chunk: Uint8Array): void {
-    this.sink?.add(chunk);
+    if (this.held) this.held.push(chunk);
+    else this.sink?.add(chunk);
   }
 
   /** Pushes `ms` milliseconds of 16 kHz mono PCM16 (32 bytes per millisecond). */

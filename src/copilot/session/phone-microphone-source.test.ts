@@ -153,6 +153,67 @@ describe("packets", () => {
   });
 });
 
+describe("a recorder that holds its audio until drained", () => {
+  const holding = () => setup((recorder) => recorder.holdUntilDrained());
+
+  it("is drained on every tick: each packet carries the audio up to its tick, in one chunk", async () => {
+    const t = holding();
+    await t.source.startMicrophoneCapture();
+    const recorder = t.factory.latest;
+    await t.feed(recorder, 1000);
+    expect(t.packets.map((p) => p.bytes.length)).toEqual([6444, 6444, 6444, 6444, 6444]);
+    const fills = t.packets.flatMap((p) => [...p.bytes.subarray(44)]);
+    expect(fills.every((b) => b === 1)).toBe(true);
+    expect(recorder.count("drain")).toBe(5);
+    expect([t.source.chunkCount, t.source.chunkBytes]).toEqual([5, 32000]);
+    expect(t.trail()).toEqual(["starting/startRequested", "healthy/firstFrame"]);
+  });
+
+  it("a stop drains what is held into the last packet; a stop without flushing does not ask", async () => {
+    const t = holding();
+    await t.source.startMicrophoneCapture();
+    const recorder = t.factory.latest;
+    await t.feed(recorder, 260);
+    await t.source.stopPhoneMicrophoneCapture();
+    expect(t.packets.map((p) => p.bytes.length)).toEqual([6444, 44 + 60 * 32]);
+    expect(recorder.calls).toEqual(["open", "start", "drain", "drain", "stop"]);
+
+    await t.source.startMicrophoneCapture();
+    await t.feed(recorder, 100);
+    await t.source.stopPhoneMicrophoneCapture({ flushRemaining: false });
+    expect(t.packets).toHaveLength(2);
+    expect(recorder.count("drain")).toBe(2);
+  });
+
+  it("a drain that is not answered holds neither the ticks nor a stop for long", async () => {
+    const answer = manualStep();
+    const t = setup((recorder) => {
+      recorder.holdUntilDrained();
+      recorder.steps.drain = answer.step;
+    });
+    await t.source.startMicrophoneCapture();
+    const recorder = t.factory.latest;
+    await t.feed(recorder, 600);
+    // One drain asked and waited for; the ticks after it do not ask again meanwhile.
+    expect(recorder.count("drain")).toBe(1);
+    expect(t.packets).toHaveLength(0);
+    answer.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.packets.map((p) => p.bytes.length)).toEqual([44 + 600 * 32]);
+
+    recorder.steps.drain = fakeRecorderStep.hang;
+    await t.feed(recorder, 200);
+    let stopped = false;
+    const stop = t.source.stopPhoneMicrophoneCapture().then(() => (stopped = true));
+    await vi.advanceTimersByTimeAsync(249);
+    expect(stopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await stop;
+    expect(t.trail().at(-1)).toBe("idle/stopped");
+    expect(recorder.calls.at(-1)).toBe("stop");
+  });
+});
+
 describe("watchdog and rebuild", () => {
   it("no chunk 5 s after the last one rebuilds with callbackStalled; a chunk of the new recorder recovers", async () => {
     const t = setup();

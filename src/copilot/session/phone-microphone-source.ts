@@ -159,6 +159,9 @@ function invoke(call: () => Promise<void>): Promise<void> {
   }
 }
 
+/** How long a stop that flushes waits for the audio a draining recorder still holds. */
+const STOP_DRAIN_MS = 250;
+
 const log = getLogger("MobileMicrophoneAudioSource");
 const Phase = MobileMicrophoneCaptureHealthPhase;
 const Reason = MobileMicrophoneCaptureHealthReason;
@@ -192,6 +195,8 @@ export class MobileMicrophoneAudioSource implements InterviewAudioSource {
   private deferredEnd: DeferredEnd | null = null;
   /** The run whose start call is in progress, if any. */
   private startingRunGeneration: number | null = null;
+  /** The run whose recorder is asked for its held audio and has not answered yet. */
+  private drainingRunGeneration: number | null = null;
   private disposePromise: Promise<void> | null = null;
 
   private recordingFlag = false;
@@ -657,7 +662,35 @@ export class MobileMicrophoneAudioSource implements InterviewAudioSource {
 
   private restartFlushTimer(): void {
     this.cancelFlushTimer();
-    this.flushTimer = this.timers.periodic(T.flushIntervalMs, () => this.flushMicrophoneChunks());
+    this.flushTimer = this.timers.periodic(T.flushIntervalMs, () => this.flushTick());
+  }
+
+  /**
+   * A recorder that holds its audio back is drained first, so the packet carries everything captured
+   * up to the tick; while it has not answered the last drain, what has arrived goes out as it is.
+   */
+  private flushTick(): void {
+    const recorder = this.recorder;
+    const generation = this.runGeneration;
+    if (!recorder?.drain || !this.recordingFlag || this.drainingRunGeneration === generation) {
+      this.flushMicrophoneChunks();
+      return;
+    }
+    this.drainingRunGeneration = generation;
+    const flushed = () => {
+      if (this.drainingRunGeneration === generation) this.drainingRunGeneration = null;
+      if (generation === this.runGeneration && this.flushTimer) this.flushMicrophoneChunks();
+    };
+    invoke(() => recorder.drain!()).then(flushed, flushed);
+  }
+
+  /** The audio a draining recorder still holds, into the buffer; waited for a short while at most. */
+  private async drainBeforeStop(): Promise<void> {
+    const recorder = this.recorder;
+    if (!recorder?.drain || !this.recordingFlag || !this.environmentActive) return;
+    await this.withMicrophoneDeadline(invoke(() => recorder.drain!()), STOP_DRAIN_MS, "drain").catch(
+      () => {},
+    );
   }
 
   private cancelFlushTimer(): void {
@@ -863,6 +896,8 @@ export class MobileMicrophoneAudioSource implements InterviewAudioSource {
   /** Stops capture and keeps the recorder open; with `flushRemaining` the buffered audio goes out first. */
   async stopPhoneMicrophoneCapture(options: { flushRemaining?: boolean } = {}): Promise<void> {
     const flushRemaining = options.flushRemaining ?? true;
+    // While capture is still wanted, so that the drained audio is taken like any other chunk.
+    if (flushRemaining && this.captureWanted) await this.drainBeforeStop();
     this.captureWanted = false;
     this.captureGeneration++;
     this.cancelWatchdog();
