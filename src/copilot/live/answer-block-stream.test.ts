@@ -35,7 +35,58 @@ const answers = [
   "$$\nx\n\ny\n$$\n\ntext $$ a\n$$ b\n\n$$ c $$\n\n- $$\n  z\n  $$\n",
 ];
 
+/** What a stream made of `text` alone shows: its finished pieces, its open block and references. */
+function splitOf(stream: AnswerBlockStream, pieces: AnswerPiece[]) {
+  return {
+    pieces: pieces.map((p) => `${p.kind}:${p.source}`),
+    open: stream.openSource(),
+    references: stream.references,
+  };
+}
+
+const lists = [
+  "- one\n- two\n  - nested $x^2$\n    1. deep\n- three\n\nAfter the list.",
+  "1. tight\n2. items\n3. here\n\n4. now loose\n5. end\n",
+  "3. starts at three\n4. next\n\n   second paragraph\n5. last\n6) other marker\n7) more\n",
+  "- code:\n\n  ```ts\n  const a = 1;\n\n  ```\n- formula\n  $$\n  \\frac{a}{b}\n  $$\n- lazy\ncontinued line\nand more\n- end",
+  "* a\n* b\n+ other kind\n+ c\n- d\n  > quote in item\n  lazy\n- e\n---\n- after rule",
+  "- a|b\n- c|d\n-|-\n- x\n\n  [ref]: https://r.example\n- [ref] and [late]\n\n[late]: https://l.example\n",
+  "1. 思路：先估算容量，$$T(n) = \\sum_{i=1}^{n} c_i$$ 保证。\n2. 多级缓存\n10. ten\n11\n12. twelve\n\n    indented code\n",
+];
+
 describe("AnswerBlockStream", { timeout: 30_000 }, () => {
+  it("splits an open list parsed from its last item as it splits the whole text, at every length", () => {
+    for (const list of lists) {
+      const driver = new StreamDriver();
+      for (let length = 0; length <= list.length; length++) {
+        const text = list.slice(0, length);
+        const html = driver.show(text);
+        const fresh = new StreamDriver();
+        expect(html, JSON.stringify(text)).toBe(fresh.show(text));
+        expect(splitOf(driver.stream, driver.pieces), JSON.stringify(text)).toEqual(
+          splitOf(fresh.stream, fresh.pieces),
+        );
+        expect(html, JSON.stringify(text)).toBe(renderAnswerMarkdown(text));
+      }
+    }
+  });
+
+  it("parses a growing list from its last item only", () => {
+    const items = Array.from({ length: 40 }, (_, i) => `- item ${i} with *some* text\n`).join("");
+    const stream = new AnswerBlockStream();
+    const split = (text: string) => {
+      stream.update(text);
+      while (stream.next() !== null);
+    };
+    split(items.slice(0, -10));
+    const parse = vi.spyOn(sharedAnswerRenderer().block, "parse");
+    split(items);
+    expect(stream.openSource()).toBe(items);
+    const lengths = parse.mock.calls.map((call) => call[0].length);
+    parse.mockRestore();
+    expect(Math.max(...lengths)).toBeLessThan(100);
+  });
+
   it("shows the same HTML as rendering the whole text, at every length while it streams", () => {
     for (const answer of answers) {
       const driver = new StreamDriver();

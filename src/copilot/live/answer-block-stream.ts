@@ -11,6 +11,15 @@ export const BLOCK_WINDOW_CHARS = 2_048;
 /** A block longer than this is shown as text, in pieces of this size, instead of being parsed. */
 export const BLOCK_MAX_CHARS = 8_192;
 
+const LIST_OPENERS = new Set(["bullet_list_open", "ordered_list_open"]);
+
+interface BlockScan {
+  readonly starts: number[];
+  readonly references: AnswerReferences | undefined;
+  /** The first block's kind and marker and where its last item starts, when it is a list. */
+  readonly list: { readonly kind: string; lastItem: number } | null;
+}
+
 /** The last line's text so far when it may be the start of an ordered list item. */
 const PENDING_ITEM_NUMBER = /^ {0,3}\d{1,9}$/;
 
@@ -44,6 +53,18 @@ export class AnswerBlockStream {
    * code block).
    */
   private midLine = false;
+
+  /**
+   * The open block when it is one list: the text before its last item, kept as it was parsed, and
+   * where that item starts (both in the open block's source).
+   */
+  private openListTail: {
+    readonly settled: number;
+    readonly prefix: string;
+    readonly listStart: number;
+    readonly lastItem: number;
+    readonly kind: string;
+  } | null = null;
 
   /** Whether the open block is the rest of such a line, to be shown as text too. */
   get openIsText(): boolean {
@@ -115,7 +136,7 @@ export class AnswerBlockStream {
     if (this.midLine) return this.restOfLine(start);
     if (rest <= this.window) {
       const src = this.text.slice(start);
-      const blocks = this.blockStarts(src, (references) => this.setOpenReferences(references));
+      const blocks = this.openBlockStarts(src);
       if (blocks.length === 0) return null;
       // A number whose "." or ")" has not arrived yet may still be the next item of a list before it.
       if (blocks.length >= 2 && PENDING_ITEM_NUMBER.test(src.slice(blocks[blocks.length - 1]!))) blocks.pop();
@@ -180,28 +201,93 @@ export class AnswerBlockStream {
     return pieces;
   }
 
+  /**
+   * The open block's top-level block starts. While it is one list that only grows, the text from its
+   * last item on is parsed alone: the items before it are closed, and what follows cannot change
+   * them. Text before that item that defines a link reference, or a tail that no longer reads as an
+   * item of the same list, parses it all again.
+   */
+  private openBlockStarts(src: string): number[] {
+    const tail = this.openListTail;
+    if (
+      tail !== null &&
+      tail.settled === this.settled &&
+      src.length > tail.lastItem &&
+      src.startsWith(tail.prefix)
+    ) {
+      const scan = this.scan(src.slice(tail.lastItem));
+      if (
+        scan.list !== null &&
+        scan.list.kind === tail.kind &&
+        scan.starts[0] === 0 &&
+        scan.list.lastItem >= 0
+      ) {
+        this.setOpenReferences(scan.references);
+        this.keepListTail(src, tail.listStart, tail.lastItem + scan.list.lastItem, tail.kind);
+        return [tail.listStart, ...scan.starts.slice(1).map((at) => at + tail.lastItem)];
+      }
+    }
+    const scan = this.scan(src);
+    this.setOpenReferences(scan.references);
+    this.openListTail = null;
+    if (scan.list !== null && scan.list.lastItem > scan.starts[0]!)
+      this.keepListTail(src, scan.starts[0]!, scan.list.lastItem, scan.list.kind);
+    return scan.starts;
+  }
+
+  private keepListTail(src: string, listStart: number, lastItem: number, kind: string): void {
+    const prefix = src.slice(0, lastItem);
+    // A reference defined before the last item is not seen in its tail.
+    this.openListTail =
+      prefix.indexOf("]:") === -1 ? { settled: this.settled, prefix, listStart, lastItem, kind } : null;
+  }
+
   /** Where each top-level block of `src` starts (blank lines before it belong to the block before). */
-  private blockStarts(
-    src: string,
-    onReferences?: (references: AnswerReferences | undefined) => void,
-  ): number[] {
+  private blockStarts(src: string): number[] {
+    return this.scan(src).starts;
+  }
+
+  /**
+   * The top-level block starts of `src`, the link references it defines, and, when its first block
+   * is a list, the list's kind and where its last item starts.
+   */
+  private scan(src: string): BlockScan {
     const md = sharedAnswerRenderer();
     const env: AnswerRenderEnv = {};
     const tokens: Parameters<typeof md.block.parse>[3] = [];
     md.block.parse(src, md, env, tokens);
-    onReferences?.(env.references);
     const starts: number[] = [];
     let line = 0;
     let offset = 0;
-    for (const token of tokens) {
-      if (token.level !== 0 || token.nesting === -1 || !token.map) continue;
-      for (; line < token.map[0]; line++) {
-        const at = src.indexOf("\n", offset);
-        offset = at === -1 ? src.length : at + 1;
+    const at = (wanted: number) => {
+      for (; line < wanted; line++) {
+        const end = src.indexOf("\n", offset);
+        offset = end === -1 ? src.length : end + 1;
       }
-      starts.push(offset);
+      return offset;
+    };
+    let list: BlockScan["list"] = null;
+    let lastItemLine = -1;
+    for (const token of tokens) {
+      if (
+        starts.length === 1 &&
+        list !== null &&
+        token.level === 1 &&
+        token.type === "list_item_open" &&
+        token.map
+      )
+        lastItemLine = token.map[0];
+      if (token.level !== 0 || token.nesting === -1 || !token.map) continue;
+      if (lastItemLine !== -1) {
+        list!.lastItem = at(lastItemLine);
+        lastItemLine = -1;
+      }
+      starts.push(at(token.map[0]));
+      if (starts.length === 1 && LIST_OPENERS.has(token.type))
+        list = { kind: token.type + token.markup, lastItem: -1 };
     }
-    return starts;
+    if (lastItemLine !== -1) list!.lastItem = at(lastItemLine);
+    return { starts, references: env.references, list };
   }
 
   private collectReferences(start: number, end: number): void {
