@@ -50,7 +50,10 @@ describe("browser PCM recorder", () => {
     // 16000 samples of 2 bytes a second: 20 ms chunks until the source first drains the recorder at its
     // 200 ms tick, then one chunk per packet.
     expect(r.chunkSizes.slice(0, 3)).toEqual([640, 640, 640]);
-    expect(r.chunkSizes.length).toBeLessThan(r.packetSizes.length + 15);
+    const drainedFrom = r.chunkSizes.findIndex((size) => size !== 640);
+    expect(drainedFrom).toBeGreaterThan(0);
+    // The last drained block may come after the final packet, which the page's stop leaves out.
+    expect(r.chunkSizes.length - drainedFrom).toBeLessThanOrEqual(r.packetSizes.length + 1);
     expect(r.chunkBytesPerSecond).toBeGreaterThan(32_000 * 0.9);
     expect(r.chunkBytesPerSecond).toBeLessThan(32_000 * 1.1);
 
