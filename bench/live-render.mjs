@@ -74,11 +74,12 @@ function instrumentPage() {
   };
   window.__answerProbe = probe;
   const arrived = (data) => {
-    if (probe.measuring && typeof data === "string" && data.includes('"answer"')) {
-      const at = now();
-      paint.arrived(at);
-      probe.arrivals.push(at);
-    }
+    if (probe.measuring && typeof data === "string" && data.includes('"answer"')) answerArrived();
+  };
+  const answerArrived = () => {
+    const at = now();
+    paint.arrived(at);
+    probe.arrivals.push(at);
   };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
@@ -94,6 +95,13 @@ function instrumentPage() {
       super(...args);
       this.addEventListener("message", (event) => {
         if (event.data?.kind === "message") arrived(event.data.data);
+        // A frame the worker read as JSON.
+        else if (
+          event.data?.kind === "json" &&
+          probe.measuring &&
+          typeof event.data.value?.data?.answer === "string"
+        )
+          answerArrived();
       });
     }
   };

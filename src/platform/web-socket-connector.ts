@@ -1,7 +1,19 @@
 import { AppException, FormatException, NetworkException, TimeoutException } from "../core/api/exceptions";
 
-/** One incoming frame: text frames as text, binary frames as bytes. */
-export type WebSocketMessage = string | ArrayBuffer;
+/**
+ * A text frame read as JSON before it reached the page: a connector whose socket lives off the page
+ * decodes there what the caller asked for (`WebSocketConnectOptions.decodeJson`), so a large frame
+ * costs the page only its hand-over.
+ */
+export class JsonTextFrame {
+  constructor(readonly value: unknown) {}
+}
+
+/**
+ * One incoming frame: text frames as text, binary frames as bytes, and text frames already read as
+ * JSON where the caller asked for that (a text frame that is not JSON still arrives as text).
+ */
+export type WebSocketMessage = string | ArrayBuffer | JsonTextFrame;
 
 export type WebSocketOutgoing = string | ArrayBuffer | ArrayBufferView<ArrayBuffer>;
 
@@ -39,6 +51,11 @@ export interface WebSocketConnectOptions {
    * that cannot send headers offers it as the subprotocol pair [`BEARER_SUBPROTOCOL`, token] instead.
    */
   readonly bearerToken?: string;
+  /**
+   * Text frames may arrive read as JSON (`JsonTextFrame`) where that can be done off the page; they
+   * arrive as text otherwise, so the caller still decodes text itself.
+   */
+  readonly decodeJson?: boolean;
 }
 
 /** The subprotocol name that announces a bearer token as the next offered subprotocol. */
@@ -239,18 +256,20 @@ export class SocketHandshake {
  */
 export class BrowserWebSocketConnector implements WebSocketConnector {
   constructor(
-    private readonly create: (url: string, protocols?: string[]) => WebSocket = (url, protocols) =>
-      protocols ? new WebSocket(url, protocols) : new WebSocket(url),
+    private readonly create: (url: string, protocols?: string[], decodeJson?: boolean) => WebSocket = (
+      url,
+      protocols,
+    ) => (protocols ? new WebSocket(url, protocols) : new WebSocket(url)),
   ) {}
 
   connect(
     url: string,
-    { timeoutMs, signal, bearerToken }: WebSocketConnectOptions,
+    { timeoutMs, signal, bearerToken, decodeJson = false }: WebSocketConnectOptions,
   ): Promise<WebSocketChannel> {
     return new Promise<WebSocketChannel>((resolve, reject) => {
       let socket: WebSocket;
       try {
-        socket = bearerToken ? this.create(url, [BEARER_SUBPROTOCOL, bearerToken]) : this.create(url);
+        socket = this.create(url, bearerToken ? [BEARER_SUBPROTOCOL, bearerToken] : undefined, decodeJson);
       } catch {
         reject(invalidAddress());
         return;
@@ -270,7 +289,8 @@ export class BrowserWebSocketConnector implements WebSocketConnector {
       socket.onopen = () => handshake.opened();
       socket.onmessage = (event: MessageEvent<unknown>) => {
         const data = event.data;
-        if (typeof data === "string" || data instanceof ArrayBuffer) handshake.channel?.receive(data);
+        if (typeof data === "string" || data instanceof ArrayBuffer || data instanceof JsonTextFrame)
+          handshake.channel?.receive(data);
       };
       socket.onclose = (event) => {
         handshake.closed(

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormatException, NetworkException, TimeoutException } from "../core/api/exceptions";
-import { BEARER_SUBPROTOCOL, WebSocketConnectCancelled, type WebSocketMessage } from "./web-socket-connector";
+import {
+  BEARER_SUBPROTOCOL,
+  JsonTextFrame,
+  WebSocketConnectCancelled,
+  type WebSocketMessage,
+} from "./web-socket-connector";
 import { workerWebSocketConnector, type SocketWorker } from "./worker-web-socket";
 import { hostSocket, type SocketCommand, type SocketReport, type SocketWorkerScope } from "./worker-socket-wire";
 
@@ -122,6 +127,37 @@ describe("the socket kept in a worker", () => {
     channel.send("late");
     await tick();
     expect(socket.sent).toHaveLength(2);
+  });
+
+  it("reads text frames as JSON in the worker when asked, hands text that is not JSON over as text, and leaves other sockets' text alone", async () => {
+    const pair = workerPair();
+    const pending = pair.connector.connect("wss://h/ws", { headers: {}, timeoutMs: 15_000, decodeJson: true });
+    const socket = await pair.socket();
+    socket.open();
+    const channel = await pending;
+    const answer = "答".repeat(300_000);
+    const bytes = new Uint8Array([7]).buffer;
+    const deep = "[".repeat(100_000) + "]".repeat(100_000);
+    for (const frame of [JSON.stringify({ code: 0, data: { id: "q", answer } }), '{"cut', "null", deep, bytes])
+      socket.receive(frame);
+    socket.closed(1000, "", true);
+    const [decoded, broken, empty, tooDeep, binary, ...rest] = await readAll(channel.messages);
+    expect(decoded).toBeInstanceOf(JsonTextFrame);
+    expect((decoded as JsonTextFrame).value).toEqual({ code: 0, data: { id: "q", answer } });
+    expect(broken).toBe('{"cut');
+    expect(empty).toEqual(new JsonTextFrame(null));
+    // Too deep to copy over: it goes as text, and the socket lives on.
+    expect(tooDeep).toBe(deep);
+    expect(new Uint8Array(binary as ArrayBuffer)).toEqual(new Uint8Array([7]));
+    expect(rest).toEqual([]);
+
+    const plain = workerPair();
+    const second = plain.connector.connect("wss://h/ws", { headers: {}, timeoutMs: 15_000 });
+    (await plain.socket()).open();
+    const text = await second;
+    plain.sockets[0]!.receive('{"a":1}');
+    plain.sockets[0]!.closed(1000, "", true);
+    expect(await readAll(text.messages)).toEqual(['{"a":1}']);
   });
 
   it("fails the stream with a network failure when the connection drops, keeping code and reason", async () => {

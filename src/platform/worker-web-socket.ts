@@ -1,5 +1,6 @@
 import {
   BrowserWebSocketConnector,
+  JsonTextFrame,
   type WebSocketConnector,
   type WebSocketOutgoing,
 } from "./web-socket-connector";
@@ -31,6 +32,7 @@ export class WorkerSocket {
     private readonly worker: SocketWorker,
     url: string,
     protocols?: string[],
+    decodeJson = false,
   ) {
     // The browser refuses these in its constructor; the worker could only report a failed connection.
     let address: URL;
@@ -48,11 +50,17 @@ export class WorkerSocket {
       if (this.ended) return;
       if (report.kind === "open") this.onopen?.();
       else if (report.kind === "message") this.onmessage?.({ data: report.data });
+      else if (report.kind === "json") this.onmessage?.({ data: new JsonTextFrame(report.value) });
       else this.end(report);
     };
     // A worker that cannot start (its script refused or failed to load) is a connection that dropped.
     worker.onerror = () => this.end({ code: 1006, reason: "", wasClean: false });
-    worker.postMessage(protocols ? { kind: "open", url, protocols } : { kind: "open", url });
+    worker.postMessage({
+      kind: "open",
+      url,
+      ...(protocols ? { protocols } : {}),
+      ...(decodeJson ? { decodeJson } : {}),
+    });
   }
 
   send(data: WebSocketOutgoing): void {
@@ -88,6 +96,7 @@ export function workerWebSocketConnector(
 ): WebSocketConnector {
   if (typeof Worker === "undefined" && createWorker === socketWorker) return new BrowserWebSocketConnector();
   return new BrowserWebSocketConnector(
-    (url, protocols) => new WorkerSocket(createWorker(), url, protocols) as unknown as WebSocket,
+    (url, protocols, decodeJson) =>
+      new WorkerSocket(createWorker(), url, protocols, decodeJson) as unknown as WebSocket,
   );
 }

@@ -1,7 +1,7 @@
 import { StateError } from "../core/api/exceptions";
 import type { Timer, TimerFactory } from "../core/time/time";
 import { browserTimers } from "../core/time/time";
-import type { WebSocketChannel } from "../platform/web-socket-connector";
+import { JsonTextFrame, type WebSocketChannel } from "../platform/web-socket-connector";
 import { PcRelayError, PcRelayReady, type PcRelayCodec, type PcRelayIncomingMessage } from "./pc-relay-codec";
 import type { PcRelayPairingAddress } from "./pc-relay-pairing-address";
 import { PcRelayClientException } from "./pc-relay-session";
@@ -91,6 +91,8 @@ export class PcRelayClient {
       for (;;) {
         const next = await reader.read();
         if (next.done) break;
+        // The relay's frames are its codec's to read: it never asks for them read as JSON.
+        if (next.value instanceof JsonTextFrame) throw new StateError("PC relay frame arrived decoded");
         emit(next.value);
       }
     } catch (error) {

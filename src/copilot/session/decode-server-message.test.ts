@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { JsonTextFrame } from "../../platform/web-socket-connector";
 import { InterviewCopilotMessage } from "../interview-copilot-message";
 import {
   decodeServerMessage,
@@ -146,6 +147,15 @@ describe("decodeServerMessage", () => {
     ["unknown type falls to the envelope", { type: "pong", code: 0 }, notFatal("Failed to get data")],
   ])("%s", (_, frame, expected) => {
     expect(decode(frame).equals(expected)).toBe(true);
+    // Read as JSON before it arrived, a frame decodes to the same; text that is not JSON stays text.
+    const text = typeof frame === "string" ? frame : JSON.stringify(frame);
+    let read: JsonTextFrame | null = null;
+    try {
+      read = new JsonTextFrame(JSON.parse(text));
+    } catch {
+      // Not JSON: it only ever arrives as text.
+    }
+    if (read) expect(decodeServerMessage(newSocket(), read).equals(expected)).toBe(true);
   });
 
   // The whole wire table, written out here so that a mapping lost in the code fails a case.
@@ -226,6 +236,7 @@ describe("decodeServerMessage", () => {
       fc.json(),
       shaped.map((frame) => JSON.stringify(frame)),
       fc.uint8Array({ maxLength: 64 }).map((bytes) => bytes.buffer as ArrayBuffer),
+      fc.oneof(fc.jsonValue(), shaped).map((value) => new JsonTextFrame(value)),
     );
     const socket = newSocket();
     fc.assert(

@@ -1,4 +1,5 @@
 import { FormatException } from "../../core/api/exceptions";
+import { JsonTextFrame } from "../../platform/web-socket-connector";
 import type { JsonMap } from "../../core/models/json-fields";
 import { InterviewCopilotMessage, type InterviewCopilotMessageJson } from "../interview-copilot-message";
 import {
@@ -220,16 +221,18 @@ function decodeEnvelope(frame: JsonMap): InterviewServerMessage {
 
 function decodeFrame(
   socket: AsrSegmentState,
-  frame: string | ArrayBuffer | ArrayBufferView,
+  frame: string | ArrayBuffer | ArrayBufferView | JsonTextFrame,
 ): InterviewServerMessage {
-  if (typeof frame !== "string") throw new FormatException("Server response is not a text frame");
   let value: unknown;
-  try {
-    value = JSON.parse(frame);
-  } catch {
-    // The parser's own message quotes the frame, which can hold transcript text.
-    throw new FormatException("Server response is not valid JSON");
-  }
+  if (frame instanceof JsonTextFrame) value = frame.value;
+  else if (typeof frame !== "string") throw new FormatException("Server response is not a text frame");
+  else
+    try {
+      value = JSON.parse(frame);
+    } catch {
+      // The parser's own message quotes the frame, which can hold transcript text.
+      throw new FormatException("Server response is not valid JSON");
+    }
   if (!isJsonMap(value)) throw new FormatException("Server response is not an object");
   const typeValue = value["type"];
   const type = typeValue === undefined || typeValue === null ? null : textOrEmpty(typeValue);
@@ -268,7 +271,7 @@ function describeFailure(error: unknown): string {
  */
 export function decodeServerMessage(
   socket: AsrSegmentState,
-  frame: string | ArrayBuffer | ArrayBufferView,
+  frame: string | ArrayBuffer | ArrayBufferView | JsonTextFrame,
 ): InterviewServerMessage {
   try {
     return decodeFrame(socket, frame);

@@ -10,6 +10,8 @@ import { InterviewLanguageUnavailable, isLanguageRouteReason } from "./interview
 
 export const SESSION_SOCKET_PATH = "/api/interview/session/v2";
 export const EDGE_PREPARE_PATH = "/api/interview/session/edge_prepare";
+/** The session's frames are JSON, and an answer's can be a megabyte: read off the page where it can be. */
+const READ_AS_JSON = { decodeJson: true } as const;
 
 /** The session operations the coordinator connects through. */
 export interface InterviewSessionConnections {
@@ -68,7 +70,7 @@ export class InterviewSessionApi implements InterviewSessionConnections {
   ): Promise<Result<WebSocketChannel>> {
     const nodeId = initial.selectedEdgeNodeId?.trim() ?? "";
     if (nodeId === "") {
-      return this.apiClient.connectWebSocket(SESSION_SOCKET_PATH, initial.toQuery(false), true);
+      return this.apiClient.connectWebSocket(SESSION_SOCKET_PATH, initial.toQuery(false), true, READ_AS_JSON);
     }
     const prepared = await this.prepareEdgeSession(initial);
     if (prepared.kind === "error") return err(prepared.error);
@@ -78,7 +80,7 @@ export class InterviewSessionApi implements InterviewSessionConnections {
       return err(new FormatException("Edge prepare response is missing WebSocket credentials"));
     }
     // The edge socket carries only its own token: neither the login token nor the session query.
-    return this.apiClient.connectWebSocket(url, { token }, false);
+    return this.apiClient.connectWebSocket(url, { token }, false, READ_AS_JSON);
   }
 
   async connectInterviewServer(settings: InterviewCopilotSessionSettings): Promise<Result<WebSocketChannel>> {

@@ -86,12 +86,14 @@ export interface ApiClient {
   extraHeaders(): Promise<HeaderMap>;
   /**
    * Opens a WebSocket on the API host (a path) or at a full "wss" address, with the default headers, the
-   * token in the query when `requireAuth` is true (default), and a 15 s handshake limit.
+   * token in the query when `requireAuth` is true (default), and a 15 s handshake limit. With
+   * `decodeJson`, text frames may arrive read as JSON (see `WebSocketConnectOptions.decodeJson`).
    */
   connectWebSocket(
     pathOrAddress: string,
     queryParameters?: WebSocketQuery,
     requireAuth?: boolean,
+    options?: { readonly decodeJson?: boolean },
   ): Promise<Result<WebSocketChannel>>;
   /** An authorised event stream on the API host; nothing is sent until it is listened to. */
   openEventStream(options: EventStreamOptions): Promise<Result<ClosableStream<SseEvent>>>;
@@ -244,6 +246,7 @@ export class ApiClientImpl implements ApiClient {
     pathOrAddress: string,
     queryParameters: WebSocketQuery = {},
     requireAuth = true,
+    { decodeJson = false }: { readonly decodeJson?: boolean } = {},
   ): Promise<Result<WebSocketChannel>> {
     const connector = this.webSocketConnector;
     if (!connector) throw new StateError("ApiClient has no WebSocket connector");
@@ -272,6 +275,7 @@ export class ApiClientImpl implements ApiClient {
       const channel = await connector.connect(address.value.toString(), {
         headers,
         timeoutMs: WEB_SOCKET_CONNECT_TIMEOUT_MS,
+        ...(decodeJson ? { decodeJson } : {}),
       });
       this.logger.fine(`WebSocket open ${where}`);
       return ok(channel);
