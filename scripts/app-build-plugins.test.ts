@@ -1,10 +1,17 @@
 import { readFileSync } from "node:fs";
-import { build } from "vite";
+import { build, type Rollup } from "vite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { localiseCaptchaPage } from "../src/account/captcha-page";
 import { CaptchaPageLoader } from "../src/account/captcha-page-loader";
 import { appConfigFromEnv } from "../src/core/config";
-import { contentSecurityPolicy, inlineScriptHashes, startChunkFiles, webBuildProblem, type HintedChunk } from "./app-build-plugins";
+import {
+  COMPILE_HINT,
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  startChunkFiles,
+  webBuildProblem,
+  type HintedChunk,
+} from "./app-build-plugins";
 
 const CAPTCHA_PAGE = readFileSync(new URL("../public/assets/captcha.html", import.meta.url), "utf8");
 
@@ -129,4 +136,27 @@ describe("start chunks for eager compilation", () => {
   it("fails the build when a start module is no chunk's entry", () => {
     expect(() => startChunkFiles(chunks, ["/app/shell.tsx", "/app/moved.tsx"])).toThrow(/\/app\/moved\.tsx/);
   });
+
+  // Chunks with lazy imports get a dependency table put in front of their code late in the build;
+  // a hint below it is ignored.
+  it("puts the hint on the first line of every start chunk of the real build, lazy imports or not", async () => {
+    const result = await build({ logLevel: "silent", build: { write: false } });
+    const output = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+    const built = output.flatMap((o) => o.output).flatMap((item) => (item.type === "chunk" ? [item] : []));
+    const byModule = (suffix: string) => built.find((c) => c.facadeModuleId?.endsWith(suffix));
+    const start = [
+      built.find((c) => c.isEntry && c.name === "main"),
+      byModule("src/app/start-app.tsx"),
+      byModule("src/app/routes/home-route.tsx"),
+      byModule("src/app/routes/landing-route.tsx"),
+      byModule("src/app/routes/settings-route.tsx"),
+    ];
+    for (const chunk of start) {
+      expect(chunk, "a start chunk is missing from the build").toBeDefined();
+      expect(chunk!.code.includes("__vite__mapDeps"), chunk!.fileName).toBe(true);
+      expect(chunk!.code.startsWith(COMPILE_HINT), chunk!.fileName).toBe(true);
+    }
+    const later = byModule("src/app/routes/login-routes.tsx");
+    expect(later?.code.includes("allFunctionsCalledOnLoad")).toBe(false);
+  }, 60_000);
 });

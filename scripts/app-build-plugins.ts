@@ -182,10 +182,15 @@ export function startChunkCompileHints(startModules: readonly string[]): Plugin 
     configResolved(config) {
       ids = startModules.map((file) => path.resolve(config.root, file));
     },
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
-      const files = startChunkFiles(chunks, ids);
-      for (const chunk of chunks) if (files.has(chunk.fileName)) chunk.code = COMPILE_HINT + chunk.code;
+    // V8 honours the comment only at the very top of a script: this runs after Vite's own last
+    // step, which puts the lazy-import dependency table in front of a chunk's code.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
+        const files = startChunkFiles(chunks, ids);
+        for (const chunk of chunks) if (files.has(chunk.fileName)) chunk.code = COMPILE_HINT + chunk.code;
+      },
     },
   };
 }
