@@ -22,6 +22,19 @@ import {
 import { median } from "./bench-util.mjs";
 
 const PAIRS = Math.max(11, Number(process.env.BENCH_RUNS ?? 15));
+
+/** The paths to time: all, or those named in `BENCH_START_PATHS` ("signed-out,deep-link"). */
+export function chosenStartPaths(names = process.env.BENCH_START_PATHS) {
+  if (!names?.trim()) return START_PATHS;
+  const wanted = names.split(",").map((name) => name.trim()).filter(Boolean);
+  const unknown = wanted.filter((name) => !START_PATHS.some((p) => p.id === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `BENCH_START_PATHS: unknown start path ${unknown.join(", ")} (known: ${START_PATHS.map((p) => p.id).join(", ")})`,
+    );
+  }
+  return START_PATHS.filter((p) => wanted.includes(p.id));
+}
 const GOAL = 1.5;
 const BARE_READY = "[data-testid=bare-ready]";
 
@@ -59,6 +72,7 @@ async function measure(browser, url, ready, seed) {
 }
 
 export async function coldStartBenchmark() {
+  const paths = chosenStartPaths();
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
   const service = createLocalService({ port: 0, loginCode: "123456", quiet: true });
@@ -78,7 +92,7 @@ export async function coldStartBenchmark() {
   const results = [];
   try {
     const token = await signIn(serviceUrl);
-    for (const startPath of START_PATHS) {
+    for (const startPath of paths) {
       const runApp = () =>
         measure(browser, app.url + startPath.location, startPath.ready, (context) =>
           seedStartPath(context, app.url, startPath, token),
