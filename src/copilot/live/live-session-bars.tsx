@@ -1,4 +1,5 @@
-import { memo, useEffect, useState, type ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
+import { afterNextFrame } from "../../core/util/after-frame";
 import { pointsAmountText } from "../../points/points-amount-text";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors } from "../../core/theme";
@@ -8,32 +9,78 @@ import { lineClamp } from "../../core/ui/line-clamp";
 
 const tabular = { fontVariantNumeric: "tabular-nums" } as const;
 
-/** The elapsed session time, rebuilt once a second while shown. */
-export function LiveSessionElapsedClock({ startedAt }: { startedAt: number }) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
+/** The clock's box while its size is being taken: sized by its text, as any inline text is. */
+const UNSIZED: Partial<CSSStyleDeclaration> = { contain: "none", width: "", height: "" };
+
+/** Gives `box` its text's size and contains it: a new text of that size lays out the box alone. */
+function sizeToText(box: HTMLElement): void {
+  Object.assign(box.style, UNSIZED);
+  const { width, height } = box.getBoundingClientRect();
+  Object.assign(box.style, { width: `${width}px`, height: `${height}px`, contain: "size layout style" });
+}
+
+/** The width the box's text takes, read from its own layout (which a contained box keeps to itself). */
+function textWidth(box: HTMLElement): number | null {
+  if (typeof document.createRange !== "function") return null;
+  const range = document.createRange();
+  range.selectNodeContents(box);
+  return typeof range.getBoundingClientRect === "function" ? range.getBoundingClientRect().width : null;
+}
+
+/**
+ * A clock's text, written into its box once a second rather than rendered. The box keeps the size of
+ * its text and is contained, so a tick lays out only the box: left uncontained, each tick laid out
+ * the whole page, a streamed answer included, in the frame it fell in.
+ */
+function TickingClock({ testId, textAt }: { testId: string; textAt: (now: number) => string }) {
+  const box = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current!;
+    // One text node, its value changed in place: cheaper than a new node per tick.
+    const node = document.createTextNode("");
+    el.replaceChildren(node);
+    let shown: string | null = null;
+    let stopped = false;
+    // Digits of one width keep the size; a face without them may not (a misfit under half a pixel
+    // is not seen). Read once the frame is painted, when the layout is done, so reading forces none.
+    const checkSize = () => {
+      if (stopped) return;
+      const width = textWidth(el);
+      if (width !== null && Math.abs(width - el.getBoundingClientRect().width) > 0.5) sizeToText(el);
+    };
+    const show = () => {
+      const text = textAt(Date.now());
+      if (text === shown) return;
+      const resized = shown === null || text.length !== shown.length;
+      shown = text;
+      node.nodeValue = text;
+      if (resized) sizeToText(el);
+      else afterNextFrame(checkSize);
+    };
+    show();
+    const timer = setInterval(show, 1000);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [textAt]);
   return (
-    <span data-testid="live-session-elapsed" style={{ whiteSpace: "nowrap", overflow: "hidden" }}>
-      {elapsedClockText(startedAt, now)}
+    <span data-testid={testId} style={{ whiteSpace: "nowrap", overflow: "hidden" }}>
+      <span ref={box} style={{ display: "block" }} />
     </span>
   );
 }
 
-/** The time left until a deadline, rebuilt once a second while shown. */
+/** The elapsed session time, once a second while shown. */
+export function LiveSessionElapsedClock({ startedAt }: { startedAt: number }) {
+  const textAt = useCallback((now: number) => elapsedClockText(startedAt, now), [startedAt]);
+  return <TickingClock testId="live-session-elapsed" textAt={textAt} />;
+}
+
+/** The time left until a deadline, once a second while shown. */
 export function LiveSessionTimeLeftClock({ deadline }: { deadline: number }) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  return (
-    <span data-testid="live-session-time-left" style={{ whiteSpace: "nowrap", overflow: "hidden" }}>
-      {elapsedClockText(now, deadline)}
-    </span>
-  );
+  const textAt = useCallback((now: number) => elapsedClockText(now, deadline), [deadline]);
+  return <TickingClock testId="live-session-time-left" textAt={textAt} />;
 }
 
 export function LiveSessionStatusChip({
