@@ -38,7 +38,7 @@ export function percentile(values, p) {
 }
 
 /** A Markdown answer of exactly `length` characters opening with `marker`: a formula, a code block, then prose. */
-function answerText(marker, length) {
+export function answerText(marker, length) {
   const head =
     `1. ${marker}：先估算容量，$$T(n) = \\sum_{i=1}^{n} \\frac{c_i}{2^i} \\le 2c$$ 保证均摊成本有界。\n\n` +
     "```ts\nfunction lru<K, V>(limit: number) {\n  const map = new Map<K, V>();\n  return {\n" +
@@ -55,7 +55,7 @@ function answerText(marker, length) {
 // frame on the socket and the change it caused in the watched answer element, and records long
 // tasks. The answer to watch is found by the marker its text starts with; from then on only it is
 // observed.
-function instrumentPage() {
+export function instrumentPage() {
   const paint = window.__afterPaint;
   const now = paint.now;
   const probe = {
@@ -332,6 +332,9 @@ function pickedLayouts() {
 
 async function measureLayout(open, name, viewport) {
   const session = await open(viewport);
+  // Parts of the page taken out of the rendering (`;`-separated selectors), to find what each costs.
+  const hidden = (process.env.LIVE_HIDE ?? "").split(";").filter((s) => s.trim());
+  for (const selector of hidden) await session.page.addStyleTag({ content: `${selector} { display: none !important; }` });
   const runs = [];
   for (let run = 1; run <= RUNS; run++) {
     const marker = `第${run}轮`;
