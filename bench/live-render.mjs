@@ -275,7 +275,15 @@ export async function withLiveSessions(outName, body) {
         /** Asks a new question with the first words of its answer; the screen moves to it. */
         async ask(id, question, answer) {
           await control("interview-session-push", { frame: { code: 0, data: { id, question, answer } } });
-          await screen.getByTestId("live-question-text").getByText(question).waitFor();
+          // Waited for in the page: a locator's polls walk the whole page (a long answer's DOM too),
+          // making a script object for every element, garbage that the next measurement would collect.
+          await page.waitForFunction(
+            (q) =>
+              Array.from(document.querySelectorAll("[data-testid=live-question-text]")).some((e) =>
+                e.textContent.includes(q),
+              ),
+            question,
+          );
         },
         /** Starts measuring; the answer to watch is the one whose text starts with `marker`. */
         start: (marker) =>
