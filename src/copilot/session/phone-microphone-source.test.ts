@@ -212,6 +212,48 @@ describe("a recorder that holds its audio until drained", () => {
     expect(t.trail().at(-1)).toBe("idle/stopped");
     expect(recorder.calls.at(-1)).toBe("stop");
   });
+
+  it("what it captured in the background is not sent after returning; what comes after is, whole", async () => {
+    const answer = manualStep();
+    const t = holding();
+    await t.source.startMicrophoneCapture();
+    const recorder = t.factory.latest;
+    await t.feed(recorder, 200, 1);
+    // Suspended with audio held and a drain still unanswered, which is answered after returning.
+    recorder.steps.drain = answer.step;
+    await t.feed(recorder, 200, 2);
+    expect(recorder.count("drain")).toBe(2);
+    t.source.setEnvironmentState(Env.suspended);
+    await t.feed(recorder, 600, 2);
+    t.source.setEnvironmentState(Env.active);
+    answer.resolve();
+    recorder.steps.drain = fakeRecorderStep.succeed;
+    await vi.advanceTimersByTimeAsync(0);
+    await t.feed(recorder, 400, 3);
+    await t.source.stopPhoneMicrophoneCapture();
+
+    const sent = t.packets.flatMap((p) => [...p.bytes.subarray(44)]);
+    expect(sent.filter((b) => b === 1)).toHaveLength(200 * 32);
+    expect(sent.filter((b) => b === 2)).toHaveLength(0);
+    expect(sent.filter((b) => b === 3)).toHaveLength(400 * 32);
+    expect(t.trail().slice(-2)).toEqual(["healthy/firstFrame", "idle/stopped"]);
+  });
+
+  it("a recorder that never answers the drain after returning is rebuilt, not left silent", async () => {
+    const t = holding();
+    await t.source.startMicrophoneCapture();
+    const recorder = t.factory.latest;
+    await t.feed(recorder, 200);
+    t.source.setEnvironmentState(Env.suspended);
+    recorder.steps.drain = fakeRecorderStep.hang;
+    t.source.setEnvironmentState(Env.active);
+    await t.feed(recorder, 3000);
+    expect(t.trail().slice(-2)).toEqual(["stalled/callbackStalled", "restarting/callbackStalled"]);
+    expect(t.factory.recorders).toHaveLength(2);
+    // The new recorder's audio comes with its first drain.
+    await t.feed(t.factory.latest, 200);
+    expect(t.trail().at(-1)).toBe("healthy/rebuildSucceeded");
+  });
 });
 
 describe("watchdog and rebuild", () => {

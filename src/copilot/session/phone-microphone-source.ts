@@ -197,6 +197,8 @@ export class MobileMicrophoneAudioSource implements InterviewAudioSource {
   private startingRunGeneration: number | null = null;
   /** The run whose recorder is asked for its held audio and has not answered yet. */
   private drainingRunGeneration: number | null = null;
+  /** The run whose held audio, captured in the background, is being drained away after returning. */
+  private discardingRunGeneration: number | null = null;
   private disposePromise: Promise<void> | null = null;
 
   private recordingFlag = false;
@@ -549,7 +551,7 @@ export class MobileMicrophoneAudioSource implements InterviewAudioSource {
 
   private onChunk(generation: number, chunk: Uint8Array): void {
     if (generation !== this.runGeneration || !this.captureWanted || !this.environmentActive) return;
-    if (chunk.length === 0) return;
+    if (chunk.length === 0 || generation === this.discardingRunGeneration) return;
     this.chunkCountValue++;
     this.chunkBytesValue += chunk.length;
     this.lastChunkAtValue = this.clock();
@@ -886,9 +888,26 @@ export class MobileMicrophoneAudioSource implements InterviewAudioSource {
     if (!this.recorder || !this.recorderStarted) {
       this.requestMicrophoneRebuild(Reason.environmentResumed);
     } else {
+      this.discardHeldAudio();
       this.restartFlushTimer();
       this.restartWatchdog();
     }
+  }
+
+  /**
+   * A draining recorder kept capturing in the background and holds that audio: it is drained and
+   * thrown away, as audio arriving in the background is. A drain that is never answered keeps the run
+   * silent until the watchdog rebuilds it.
+   */
+  private discardHeldAudio(): void {
+    const recorder = this.recorder;
+    if (!recorder?.drain) return;
+    const generation = this.runGeneration;
+    this.discardingRunGeneration = generation;
+    const done = () => {
+      if (this.discardingRunGeneration === generation) this.discardingRunGeneration = null;
+    };
+    invoke(() => recorder.drain!()).then(done, done);
   }
 
   // --- stop, close, dispose -----------------------------------------------------------------------
