@@ -811,6 +811,20 @@ describe("InterviewSessionCoordinator dead link", () => {
     expect(s.callbacks.durations).toEqual([false]);
   });
 
+  it("sends no check while answer frames stream, and one 30 s after the last of them", async () => {
+    const s = setup();
+    await acknowledgedSession(s);
+    for (let t = 50; t <= 45_000; t += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      s.channel.push({ code: 0, data: { id: "q1", answer: "答".repeat(t / 50) } });
+    }
+    await settle();
+    await vi.advanceTimersByTimeAsync(29_900);
+    expect(s.channel.lifecycleReports.map((r) => r["reason"])).toEqual(["initial_snapshot"]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.channel.lifecycleReports.map((r) => r["reason"])).toEqual(["initial_snapshot", "link_check"]);
+  });
+
   it("goes on when the server acknowledges the check", async () => {
     const s = setup();
     await acknowledgedSession(s);

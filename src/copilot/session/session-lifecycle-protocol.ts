@@ -72,6 +72,9 @@ export class SessionLifecycleProtocol {
   private ackTimer: Timer | null = null;
   private restoredTimer: Timer | null = null;
   private silenceTimer: Timer | null = null;
+  /** The socket generation the silence watch is for, and the time of that socket's last frame. */
+  private silenceGeneration = -1;
+  private lastFrameAt = 0;
   private giveUpTimer: Timer | null = null;
   private statusValue = InterviewTranscriptionStatus.none;
 
@@ -186,22 +189,40 @@ export class SessionLifecycleProtocol {
 
   /**
    * A frame of the current socket arrived (or the socket was just installed): the link is alive, and
-   * the silence watch starts over.
+   * the silence watch starts over. Frames come many a second while an answer streams, so a frame
+   * only notes its time; the watch's one timer, when it fires, waits again for the rest of the
+   * silence since the last frame.
    */
   linkAlive(): void {
-    this.silenceTimer?.cancel();
-    this.silenceTimer = null;
     const socket = this.host.socket;
-    if (socket === null || this.host.transportClosed || this.host.stopping) return;
+    if (socket === null || this.host.transportClosed || this.host.stopping) {
+      this.silenceTimer?.cancel();
+      this.silenceTimer = null;
+      return;
+    }
+    this.lastFrameAt = this.clock();
     const generation = this.host.socketGeneration;
-    this.silenceTimer = this.timers.oneShot(LINK_SILENCE_MS, () => {
+    if (this.silenceTimer !== null && this.silenceGeneration === generation) return;
+    this.watchSilence(socket, generation, LINK_SILENCE_MS);
+  }
+
+  private watchSilence(socket: InterviewSessionSocket, generation: number, delayMs: number): void {
+    this.silenceTimer?.cancel();
+    this.silenceGeneration = generation;
+    this.silenceTimer = this.timers.oneShot(delayMs, () => {
       this.silenceTimer = null;
       if (!this.isCurrent(socket, generation)) return;
+      const silent = this.clock() - this.lastFrameAt;
+      if (silent >= 0 && silent < LINK_SILENCE_MS) {
+        this.watchSilence(socket, generation, LINK_SILENCE_MS - silent);
+        return;
+      }
       // The probe is an ordinary report, so its resend and give-up rule applies; in the background
       // no acknowledgement is awaited, and a report already waiting for one is enough.
       const waitingForAck = this.resendTimer !== null || this.ackTimer !== null;
       if (!waitingForAck && this.appState === "resumed" && !this.pausedFlag) this.sendClientLifecycle("link_check");
-      this.linkAlive();
+      this.lastFrameAt = this.clock();
+      this.watchSilence(socket, generation, LINK_SILENCE_MS);
     });
   }
 
