@@ -8,6 +8,9 @@ import {
   isAllowedAnswerLink,
   renderAnswerMarkdown,
   renderAnswerPiece,
+  renderAnswerPieceParts,
+  sharedAnswerRenderer,
+  type AnswerReferences,
 } from "./render-answer-markdown";
 
 describe("renderAnswerMarkdown", () => {
@@ -249,5 +252,74 @@ describe("long paragraphs", () => {
     expect(renderAnswerMarkdown("$a$ $b$ text")).toBe(renderAnswerMarkdown("$a$ $b$ text"));
     expect(pieces("$a$ ".repeat(PARAGRAPH_PIECE_FORMULAS - 1)).length).toBe(1);
     expect(renderAnswerMarkdown("- " + "$w$ ".repeat(40))).not.toContain("<p");
+  });
+});
+
+/** `text` repeated (with a count, so no two stretches match) to about `length` characters. */
+function grown(unit: (i: number) => string, length: number): string {
+  let text = "";
+  for (let i = 0; text.length < length; i++) text += unit(i);
+  return text.slice(0, length);
+}
+
+describe("a growing paragraph", { timeout: 60_000 }, () => {
+  // The references of an answer so far are the same object from one render of its open block to the next.
+  const paragraphs = [
+    [
+      "Chinese sentences with formulas",
+      grown((i) => `第${i}句：容量 $x_${i}^2$ 与 $$\\sum_i c_i$$ 有界。`, 1_300),
+    ],
+    [
+      "code spans, emphasis and links",
+      grown((i) => `Step ${i} uses \`map.get(k)\`, **bold** and [a link](https://a.example/${i}). `, 1_300),
+    ],
+    [
+      "unclosed markers that later close",
+      grown((i) => `part ${i}, a $ sign and * star; then \`tick: ${i}\` and ** or [x. `, 1_300),
+    ],
+    ["$$ lines", "$$ x\n".repeat(300)],
+    [
+      "markers between blanks and inside words",
+      grown((i) => `a * b _ c snake_case_${i} ~ d &amp; \\* e < f <http://x.example/${i}> g. `, 1_300),
+    ],
+    ["a list item's paragraph", "- " + grown((i) => `第${i}点，*重点* $y$ 与 \`c\`。\n  `, 1_300)],
+    [
+      "emphasis across sentences",
+      grown((i) => `_open ${i}. one. two. three. close_ *and ${i}. four. end* `, 1_300),
+    ],
+    ["hard and soft line breaks", grown((i) => `line ${i}.  \n${i}. \n`, 1_300)],
+  ];
+
+  it.each(paragraphs)("%s shows the same HTML at every length as parsed whole", (_name, paragraph) => {
+    const references = Object.create(null) as AnswerReferences;
+    for (let length = 0; length <= paragraph.length; length++) {
+      const text = paragraph.slice(0, length);
+      const parts = renderAnswerPieceParts(text, references);
+      const html =
+        "items" in parts ? parts.open + parts.items.join("") + parts.close + parts.after : parts.join("");
+      expect(html, JSON.stringify(text)).toBe(renderAnswerPiece(text));
+    }
+  });
+
+  it("parses only the text after the start it keeps", () => {
+    const references = Object.create(null) as AnswerReferences;
+    const paragraph = grown((i) => `第${i}句：容量 $x_${i}^2$ 与 \`code\` 有界。`, 6_000);
+    for (let length = 600; length < paragraph.length; length += 200)
+      renderAnswerPieceParts(paragraph.slice(0, length), references);
+    const md = sharedAnswerRenderer();
+    const tokenize = md.inline.tokenize.bind(md.inline);
+    const spans: number[] = [];
+    md.inline.tokenize = (state) => {
+      spans.push(state.posMax - state.pos);
+      tokenize(state);
+    };
+    let parts: ReturnType<typeof renderAnswerPieceParts>;
+    try {
+      parts = renderAnswerPieceParts(paragraph, references);
+    } finally {
+      md.inline.tokenize = tokenize;
+    }
+    expect(Math.max(...spans)).toBeLessThan(600);
+    expect((parts as string[]).join("")).toBe(renderAnswerPiece(paragraph));
   });
 });

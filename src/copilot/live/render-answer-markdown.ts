@@ -293,6 +293,241 @@ function splitLongParagraphs(state: StateCore): void {
   state.tokens = result;
 }
 
+/** A growing paragraph shorter than this is parsed whole: keeping a part of it would gain little. */
+const GROWING_MIN_CHARS = 512;
+/** The part of a growing paragraph kept parsed moves on once this much text follows it. */
+const GROWING_STEP_CHARS = 256;
+
+/**
+ * The inline tokens of the start of a growing paragraph, parsed alone, kept from one render of the
+ * open block to the next: the rest of the paragraph then is all that is parsed. The start ends where
+ * nothing after it can change its tokens (every construct in it closed, no marker left that a later
+ * one could match), so those tokens are the ones parsing the whole paragraph gives.
+ */
+interface GrowingStart {
+  readonly md: AnswerMarkdownRenderer;
+  readonly src: string;
+  readonly tokens: readonly Token[];
+  /** The references the paragraph was parsed with, and the piece's own ones. */
+  readonly references: object | null;
+  readonly ownReferences: string;
+  /** The paragraph length at which moving the start on last failed. */
+  triedAt: number;
+}
+
+let growingStart: GrowingStart | null = null;
+let growingParagraphs = false;
+
+const SPACE = 0x20;
+const TAB = 0x09;
+const NEWLINE = 0x0a;
+const STAR = 0x2a;
+const UNDERSCORE = 0x5f;
+const TILDE = 0x7e;
+const LESS_THAN = 0x3c;
+const BACKTICK = 0x60;
+// The characters that start an inline construct whose end is searched for further on.
+const OPENING = new Set([STAR, UNDERSCORE, TILDE, BACKTICK, DOLLAR, 0x5b, LESS_THAN, 0x26, BACKSLASH]);
+
+function isBlank(code: number): boolean {
+  return code === SPACE || code === TAB || code === NEWLINE;
+}
+
+function isAsciiWordChar(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+/**
+ * Whether text left as text holds a marker that text after it could still match: a "*" that may
+ * open emphasis, a "`" or "$" without its end, a "[" not made a link, and so on. A run of "*", "_"
+ * or "~" between blanks, "_" inside a word and a single "~" never open anything.
+ */
+function holdsOpenMarker(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!OPENING.has(code)) continue;
+    // "<" before a blank starts no autolink.
+    if (code === LESS_THAN && i + 1 < text.length && isBlank(text.charCodeAt(i + 1))) continue;
+    if (code !== STAR && code !== UNDERSCORE && code !== TILDE) return true;
+    let end = i + 1;
+    while (end < text.length && text.charCodeAt(end) === code) end++;
+    if (i === 0 || end === text.length) return true;
+    const before = text.charCodeAt(i - 1);
+    const after = text.charCodeAt(end);
+    const inert =
+      (isBlank(before) && isBlank(after)) ||
+      (code === TILDE && end - i === 1) ||
+      (code === UNDERSCORE && isAsciiWordChar(before) && isAsciiWordChar(after));
+    if (!inert) return true;
+    i = end - 1;
+  }
+  return false;
+}
+
+const STOPS = new Set(Array.from("。！？；，、,.;:：!?)）", (c) => c.charCodeAt(0)));
+
+/**
+ * Where the kept start of a growing paragraph may end, at most at `to`: after a stop or before a
+ * blank, where the text from `from` holds as many "$", "$$" and "`" as closed formulas and code
+ * spans would (else that start would not be kept, and parsing it to tell would be wasted); -1 if
+ * nowhere.
+ */
+function growingCut(src: string, from: number, to: number): number {
+  // Odd counts at each place, as bits: single "$", "$$", "`".
+  let odd = 0;
+  const flips: number[] = [];
+  for (let i = from; i < to; i++) {
+    const code = src.charCodeAt(i);
+    let flip = 0;
+    if (code === DOLLAR) flip = src.charCodeAt(i + 1) === DOLLAR && i + 1 < to ? 2 : 1;
+    else if (code === BACKTICK) flip = 4;
+    if (flip === 2) {
+      flips.push(0);
+      i++;
+    }
+    odd ^= flip;
+    flips.push(flip);
+  }
+  for (let at = to; at > from; at--) {
+    const before = src.charCodeAt(at - 1);
+    const usable =
+      odd === 0 &&
+      !isBlank(before) &&
+      !OPENING.has(before) &&
+      !(before >= 0xd800 && before <= 0xdbff) &&
+      (isBlank(src.charCodeAt(at)) || STOPS.has(before));
+    if (usable) return at;
+    odd ^= flips[at - 1 - from]!;
+  }
+  return -1;
+}
+
+/** A copy of a text token, which the later core rules change in place (they join text). */
+function copyToken(token: Token): Token {
+  // Field by field: several times faster than `Object.assign`, for hundreds of tokens a frame.
+  const copy = Object.create(Object.getPrototypeOf(token) as object) as Token;
+  copy.type = token.type;
+  copy.tag = token.tag;
+  copy.attrs = token.attrs;
+  copy.map = token.map;
+  copy.nesting = token.nesting;
+  copy.level = token.level;
+  copy.children = token.children;
+  copy.content = token.content;
+  copy.markup = token.markup;
+  copy.info = token.info;
+  copy.meta = token.meta;
+  copy.block = token.block;
+  copy.hidden = token.hidden;
+  return copy;
+}
+
+/** A kept token as the next parse may use it: text is copied, other tokens are only read. */
+function reusedToken(token: Token): Token {
+  return token.type === "text" || token.type === "text_special" ? copyToken(token) : token;
+}
+
+/** Appends `tokens` to `out`, joining text that meets text where they touch (as one parse does). */
+function appendInline(out: Token[], tokens: readonly Token[], copy: boolean): void {
+  tokens.forEach((token, i) => {
+    const last = out[out.length - 1];
+    if (i === 0 && last?.type === "text" && token.type === "text") {
+      const joined = copyToken(last);
+      joined.content += token.content;
+      out[out.length - 1] = joined;
+    } else out.push(copy ? reusedToken(token) : token);
+  });
+}
+
+/** Parses `src` inline from `from` on, the text before it seen as what comes before. */
+function parseInlineFrom(
+  md: AnswerMarkdownRenderer,
+  src: string,
+  from: number,
+  env: Env,
+  out: Token[],
+): void {
+  const state = new md.inline.State(src, md, env, out);
+  state.pos = from;
+  md.inline.tokenize(state);
+  for (const rule of md.inline.ruler2.getRules("")) rule(state);
+}
+
+/** The inline parse of the open block's last paragraph, which is likely to grow further. */
+function parseGrowingInline(
+  md: AnswerMarkdownRenderer,
+  src: string,
+  env: AnswerRenderEnv,
+  out: Token[],
+): void {
+  const references = (env.references ? Object.getPrototypeOf(env.references) : null) as object | null;
+  const ownReferences = env.references ? JSON.stringify(env.references) : "";
+  let kept = growingStart;
+  if (
+    kept !== null &&
+    !(
+      src.length > kept.src.length &&
+      kept.md === md &&
+      kept.references === references &&
+      kept.ownReferences === ownReferences &&
+      src.startsWith(kept.src)
+    )
+  )
+    kept = null;
+  let from = kept?.src.length ?? 0;
+  const head: Token[] = [];
+  if (kept !== null) appendInline(head, kept.tokens, true);
+  const triedAt = kept?.triedAt ?? 0;
+  if (src.length - from >= GROWING_STEP_CHARS && src.length - triedAt >= GROWING_STEP_CHARS) {
+    const cut = growingCut(src, from, src.length - 1);
+    const part: Token[] = [];
+    if (cut > from) parseInlineFrom(md, src.slice(0, cut), from, env, part);
+    if (cut > from && !part.some((token) => token.type === "text" && holdsOpenMarker(token.content))) {
+      const tokens = kept === null ? [] : [...kept.tokens];
+      appendInline(tokens, part, false);
+      growingStart = { md, src: src.slice(0, cut), tokens, references, ownReferences, triedAt: 0 };
+      appendInline(head, part, true);
+      from = cut;
+    } else if (kept !== null) {
+      kept.triedAt = src.length;
+    } else {
+      growingStart = { md, src: "", tokens: [], references, ownReferences, triedAt: src.length };
+    }
+  }
+  const rest: Token[] = [];
+  parseInlineFrom(md, src, from, env, rest);
+  out.push(...head);
+  appendInline(out, rest, false);
+}
+
+/**
+ * The open block's inline parse: its last paragraph (the one that grows) goes through
+ * `parseGrowingInline`, the others are parsed whole as usual.
+ */
+function inlineRule(state: StateCore): void {
+  const tokens = state.tokens;
+  let last = -1;
+  if (growingParagraphs)
+    for (let i = tokens.length - 1; i >= 0 && last === -1; i--) if (tokens[i]!.type === "inline") last = i;
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    if (token.type !== "inline") continue;
+    if (i === last && token.content.length >= GROWING_MIN_CHARS)
+      parseGrowingInline(state.md, token.content, state.env as AnswerRenderEnv, token.children!);
+    else state.md.inline.parse(token.content, state.md, state.env, token.children!);
+  }
+}
+
+/** Parses the open block: its last paragraph's start is kept parsed from the last time on. */
+function parseGrowing(md: AnswerMarkdownRenderer, text: string, env: AnswerRenderEnv): AnswerTokens {
+  growingParagraphs = true;
+  try {
+    return md.parse(text, env);
+  } finally {
+    growingParagraphs = false;
+  }
+}
+
 export interface AnswerRendererOptions {
   /** Images load only from this origin (the service's own); others show as a link. */
   readonly imageOrigin?: string | null;
@@ -313,6 +548,7 @@ export function createAnswerMarkdownRenderer(options: AnswerRendererOptions = {}
     tokenize(state, startLine, endLine);
   };
 
+  md.core.ruler.at("inline", inlineRule);
   md.inline.ruler.after("escape", "math_inline", mathInline);
   md.core.ruler.after("inline", "split_long_paragraphs", splitLongParagraphs);
   md.block.ruler.after("blockquote", "math_block", mathBlock, {
@@ -500,7 +736,7 @@ export function renderAnswerPieceParts(
   md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
 ): readonly string[] | AnswerListParts {
   const env: AnswerRenderEnv = { references: Object.create(references) as AnswerReferences };
-  const tokens = md.parse(text, env);
+  const tokens = parseGrowing(md, text, env);
   if (env.tooDeep) return [plainAnswerHtml(text)];
   const render = (from: number, to: number) => md.renderer.render(tokens.slice(from, to), md.options, env);
   const close = listClose(tokens);
@@ -528,7 +764,7 @@ export function renderAnswerListTail(
   md: AnswerMarkdownRenderer = sharedAnswerRenderer(),
 ): { items: readonly string[]; starts: readonly number[]; after: string } | null {
   const env: AnswerRenderEnv = { references: Object.create(references) as AnswerReferences };
-  const tokens = md.parse(text, env);
+  const tokens = parseGrowing(md, text, env);
   const close = listClose(tokens);
   if (env.tooDeep || close === -1 || tokens[0]!.type + tokens[0]!.markup !== kind) return null;
   const tailLoose = listLoose(tokens);
