@@ -54,9 +54,19 @@ const lists = [
   "1. 思路：先估算容量，$$T(n) = \\sum_{i=1}^{n} c_i$$ 保证。\n2. 多级缓存\n10. ten\n11\n12. twelve\n\n    indented code\n",
 ];
 
+const paragraphs = [
+  "First line\nsecond line\nthird line\n    indented line\nfourth\n- \n2. not a list\n1. a list\nafter",
+  "$$ x\n$$ x\n$$ x\n$$ y\nz $$\n$$ x\n$$ x\n\n$$ a\nb\nc\nd $$",
+  "line one\nline two\nline three\n===\nand more\nlines\nthen\n-\nafter",
+  "one\ntwo\nthree\nfour\n```\ncode\n```\nfive\nsix\nseven\n> quote\neight\nnine\nten\n# heading\na|b\n-|-\nc|d",
+  "a|b\n|-|-\nc|d\nplain text\n    indented\nmore text",
+  "one\ntwo\nthree\na|b\n|-|-\nc|d",
+  "a|b\nrow\nthree\nfour\n***\nfive\nsix\nseven\n$$\nx\n$$\nend\nend\nend\n\n[r]: https://r.example\nuse [r]",
+];
+
 describe("AnswerBlockStream", { timeout: 30_000 }, () => {
-  it("splits an open list parsed from its last item as it splits the whole text, at every length", () => {
-    for (const list of lists) {
+  it("splits an open list or paragraph checked from its last item or line as it splits the whole text, at every length", () => {
+    for (const list of [...lists, ...paragraphs]) {
       const driver = new StreamDriver();
       for (let length = 0; length <= list.length; length++) {
         const text = list.slice(0, length);
@@ -69,6 +79,53 @@ describe("AnswerBlockStream", { timeout: 30_000 }, () => {
         expect(html, JSON.stringify(text)).toBe(renderAnswerMarkdown(text));
       }
     }
+  });
+
+  it.each([
+    ["$$ lines", "$$ x\n".repeat(4_000)],
+    [
+      "$$ lines closed now and then",
+      Array.from({ length: 3_000 }, (_, i) => (i % 700 === 699 ? "y $$\n" : "$$ x\n")).join(""),
+    ],
+    ["long lines", Array.from({ length: 400 }, (_, i) => `第 ${i} 行，*强调* 与 $x$。`).join("\n")],
+  ])(
+    "streams a paragraph longer than a stretch as when it is parsed whole each time (%s)",
+    (_name, paragraph) => {
+      const frames = (step: number) => {
+        const driver = new StreamDriver();
+        const shown: string[] = [];
+        for (let length = 0; length < paragraph.length + step; length += step) {
+          const html = driver.show(paragraph.slice(0, length));
+          shown.push(html + JSON.stringify(splitOf(driver.stream, driver.pieces)));
+        }
+        return shown;
+      };
+      // The same stream with the paragraph shortcut off: every check parses the text again.
+      const whole = vi
+        .spyOn(
+          AnswerBlockStream.prototype as unknown as { stillOneParagraph: () => boolean },
+          "stillOneParagraph",
+        )
+        .mockReturnValue(false);
+      const expected = frames(997);
+      whole.mockRestore();
+      expect(frames(997)).toEqual(expected);
+    },
+  );
+
+  it("checks a growing paragraph from its last line only", () => {
+    const lines = Array.from({ length: 300 }, (_, i) => `$$ line ${i} of a paragraph\n`).join("");
+    const stream = new AnswerBlockStream();
+    const split = (text: string) => {
+      stream.update(text);
+      while (stream.next() !== null);
+    };
+    split(lines.slice(0, 4_000));
+    const parse = vi.spyOn(sharedAnswerRenderer().block, "parse");
+    for (let length = 4_010; length < 6_000; length += 10) split(lines.slice(0, length));
+    parse.mockRestore();
+    expect(stream.openSource()).toBe(lines.slice(0, 5_990));
+    expect(parse).not.toHaveBeenCalled();
   });
 
   it("parses a growing list from its last item only", () => {

@@ -18,7 +18,14 @@ interface BlockScan {
   readonly references: AnswerReferences | undefined;
   /** The first block's kind and marker and where its last item starts, when it is a list. */
   readonly list: { readonly kind: string; lastItem: number } | null;
+  /** Whether the first block is a paragraph. */
+  readonly paragraph: boolean;
 }
+
+/** A line that ends in "$$" (it closes a formula opened on a line before it). */
+const CLOSING_MATH_LINE = /\$\$[^\S\n]*(?:\n|$)/;
+/** A blank line. */
+const BLANK_LINE = /(?:^|\n)[^\S\n]*\n|\n[^\S\n]+$/;
 
 /** The last line's text so far when it may be the start of an ordered list item. */
 const PENDING_ITEM_NUMBER = /^ {0,3}\d{1,9}$/;
@@ -64,6 +71,16 @@ export class AnswerBlockStream {
     readonly listStart: number;
     readonly lastItem: number;
     readonly kind: string;
+  } | null = null;
+
+  /**
+   * The open block when it is one paragraph: its lines known to continue it (all but its last two),
+   * and whether one of them opens a "$$" formula a later line may close.
+   */
+  private openParagraph: {
+    readonly settled: number;
+    readonly checked: string;
+    readonly mathOpeners: boolean;
   } | null = null;
 
   /** Whether the open block is the rest of such a line, to be shown as text too. */
@@ -151,7 +168,8 @@ export class AnswerBlockStream {
       return this.oversized(start, safeEnd(this.text, start, BLOCK_MAX_CHARS));
     }
     const end = newline + 1;
-    const blocks = this.blockStarts(this.text.slice(start, end));
+    const stretch = this.text.slice(start, end);
+    const blocks = this.stillOneParagraph(stretch) ? [0] : this.blockStarts(stretch);
     if (blocks.length === 0) {
       // Only blank lines and link references so far.
       this.collectReferences(start, end);
@@ -227,12 +245,74 @@ export class AnswerBlockStream {
         return [tail.listStart, ...scan.starts.slice(1).map((at) => at + tail.lastItem)];
       }
     }
+    if (this.stillOneParagraph(src)) return [0];
     const scan = this.scan(src);
     this.setOpenReferences(scan.references);
     this.openListTail = null;
+    this.openParagraph = null;
     if (scan.list !== null && scan.list.lastItem > scan.starts[0]!)
       this.keepListTail(src, scan.starts[0]!, scan.list.lastItem, scan.list.kind);
+    if (scan.paragraph && scan.starts.length === 1 && scan.starts[0] === 0 && scan.references === undefined)
+      this.keepParagraph(src, 0, false);
     return scan.starts;
+  }
+
+  /** Whether `src` (the open block, or the start of it) is still the one paragraph it was. */
+  private stillOneParagraph(src: string): boolean {
+    const paragraph = this.openParagraph;
+    return (
+      paragraph !== null &&
+      paragraph.settled === this.settled &&
+      src.startsWith(paragraph.checked) &&
+      this.continuesParagraph(src, paragraph.checked.length, paragraph.mathOpeners)
+    );
+  }
+
+  /**
+   * Keeps the open paragraph's lines before its last two as checked: a line appended to a
+   * paragraph either continues it or starts a new block, without changing the lines before it,
+   * unless it ends a "$$" formula opened on one of them or underlines them as a heading. (The last
+   * line may still grow, and whether the one before starts a table depends on the last.)
+   */
+  private keepParagraph(src: string, from: number, mathOpeners: boolean): void {
+    const last = src.lastIndexOf("\n", src.length - 2) + 1;
+    const beforeLast = last === 0 ? 0 : src.lastIndexOf("\n", last - 2) + 1;
+    // Whether the first line starts a table depends on the second: it must be complete too.
+    if (beforeLast === 0) {
+      this.openParagraph = null;
+      return;
+    }
+    for (let at = from; at < beforeLast; at = src.indexOf("\n", at) + 1)
+      if (/^ {0,3}\$\$/.test(src.slice(at, at + 5))) mathOpeners = true;
+    this.openParagraph = { settled: this.settled, checked: src.slice(0, beforeLast), mathOpeners };
+  }
+
+  /**
+   * Whether the lines of `src` from `from` on (the open paragraph's last checked line and those
+   * after it) all continue the paragraph, as the paragraph rule tells: none is blank, underlines
+   * it, closes a formula opened on an earlier line or starts a block that ends a paragraph.
+   */
+  private continuesParagraph(src: string, from: number, mathOpeners: boolean): boolean {
+    const tail = src.slice(from);
+    // The quick refusals first: a closing "$$" or a blank line (each ends the paragraph) is found
+    // without running the rules on every line before it.
+    if ((mathOpeners && CLOSING_MATH_LINE.test(tail)) || BLANK_LINE.test(tail)) return false;
+    const md = sharedAnswerRenderer();
+    const state = new md.block.State(tail, md, {}, []);
+    state.parentType = "paragraph";
+    const terminators = md.block.ruler.getRules("paragraph");
+    for (let line = 0; line < state.lineMax; line++) {
+      if (state.isEmpty(line)) return false;
+      const start = state.bMarks[line]! + state.tShift[line]!;
+      const end = state.eMarks[line]!;
+      if (state.sCount[line]! > 3) continue;
+      const marker = state.src.charCodeAt(start);
+      if ((marker === 0x2d || marker === 0x3d) && state.skipSpaces(state.skipChars(start, marker)) >= end)
+        return false;
+      for (const terminates of terminators) if (terminates(state, line, state.lineMax, true)) return false;
+    }
+    this.keepParagraph(src, from, mathOpeners);
+    return true;
   }
 
   private keepListTail(src: string, listStart: number, lastItem: number, kind: string): void {
@@ -287,7 +367,7 @@ export class AnswerBlockStream {
         list = { kind: token.type + token.markup, lastItem: -1 };
     }
     if (lastItemLine !== -1) list!.lastItem = at(lastItemLine);
-    return { starts, references: env.references, list };
+    return { starts, references: env.references, list, paragraph: tokens[0]?.type === "paragraph_open" };
   }
 
   private collectReferences(start: number, end: number): void {
