@@ -49,6 +49,11 @@ const CASES = [
     () => repeatTo("$" + "\\frac{a}{b}+".repeat(82) + "c$\n\n", 100 * 1024),
   ],
   ["1 MB of unclosed code fences and emphasis", () => repeatTo("```\n*a **b _c [d](e ", MB)],
+  [
+    "a 6,000-character paragraph streamed in 200 frames",
+    () => repeatTo("第一句：容量 $x^2$ 与 `code` 有界，*重点*。第二句 [链接](https://a.example)。\n", 6_000),
+    200,
+  ],
 ];
 
 /**
