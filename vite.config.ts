@@ -1,7 +1,12 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
-import { contentSecurityPolicyPlugin, startChunkCompileHints, webBuildGuard } from "./scripts/app-build-plugins.ts";
+import {
+  contentSecurityPolicyPlugin,
+  startPreloads,
+  startChunkCompileHints,
+  webBuildGuard,
+} from "./scripts/app-build-plugins.ts";
 
 // Build constants of the running app; the rest of the configuration comes from VITE_* variables.
 const buildNumber = process.env.VORANTEL_BUILD_NUMBER ?? "1";
@@ -31,6 +36,11 @@ export default defineConfig({
       "src/app/routes/landing-route.tsx",
       "src/app/routes/settings-route.tsx",
     ]),
+    startPreloads("index.html", "src/app/start-app.tsx", {
+      landing: "src/app/routes/landing-route.tsx",
+      home: "src/app/routes/home-route.tsx",
+      settings: "src/app/routes/settings-route.tsx",
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -49,7 +59,13 @@ export default defineConfig({
   preview: { host: "127.0.0.1", strictPort: true },
   test: {
     environment: "node",
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "service/**/*.test.ts", "scripts/**/*.test.ts", "desktop/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "service/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "desktop/**/*.test.ts",
+    ],
     restoreMocks: true,
   },
 });

@@ -8,6 +8,7 @@ import {
   COMPILE_HINT,
   contentSecurityPolicy,
   inlineScriptHashes,
+  chunkGraphFiles,
   startChunkFiles,
   webBuildProblem,
   type HintedChunk,
@@ -55,14 +56,18 @@ describe("content security policy", () => {
   it("allows the app, the configured hosts and nothing else", () => {
     const policy = directives(contentSecurityPolicy(appConfigFromEnv(production), CAPTCHA_PAGE));
     expect(policy["default-src"]).toBe("'self'");
-    expect(policy["script-src"]).toMatch(/^'self' https:\/\/check\.example\.net 'sha256-[^']+' 'sha256-[^']+'$/);
+    expect(policy["script-src"]).toMatch(
+      /^'self' https:\/\/check\.example\.net 'sha256-[^']+' 'sha256-[^']+'$/,
+    );
     expect(policy["style-src"]).toBe("'self' 'unsafe-inline'");
     expect(policy["img-src"]).toBe("'self' data: https://api.vorantel.com:443 https://check.example.net");
     expect(policy["font-src"]).toBe("'self' data:");
     expect(policy["connect-src"]).toBe(
       "'self' https://api.vorantel.com:443 https://analytics.vorantel.com wss: ws: https://check.example.net https://version.vorantel.com",
     );
-    expect(policy["frame-src"]).toBe("https://www.vorantel.com https://check.example.net https://beian.miit.gov.cn");
+    expect(policy["frame-src"]).toBe(
+      "https://www.vorantel.com https://check.example.net https://beian.miit.gov.cn",
+    );
     expect(policy["object-src"]).toBe("'none'");
     expect(policy["base-uri"]).toBe("'none'");
     expect(policy["form-action"]).toBe("'none'");
@@ -100,17 +105,19 @@ describe("content security policy", () => {
         null,
       ),
     );
-    expect(local["connect-src"]).toBe(
-      "'self' http://127.0.0.1:8787 https://analytics.vorantel.com wss: ws:",
-    );
+    expect(local["connect-src"]).toBe("'self' http://127.0.0.1:8787 https://analytics.vorantel.com wss: ws:");
     expect(local["script-src"]).toBe("'self'");
     expect(local["frame-src"]).toBe("'none'");
   });
 });
 
 describe("start chunks for eager compilation", () => {
-  const chunk = (fileName: string, imports: string[] = [], facadeModuleId: string | null = null, isEntry = false) =>
-    ({ fileName, imports, facadeModuleId, isEntry }) satisfies HintedChunk;
+  const chunk = (
+    fileName: string,
+    imports: string[] = [],
+    facadeModuleId: string | null = null,
+    isEntry = false,
+  ) => ({ fileName, imports, facadeModuleId, isEntry }) satisfies HintedChunk;
   // main -> react; shell (dynamic) -> shared -> react; page (dynamic) -> shared; later (dynamic) -> big, shared.
   const chunks = [
     chunk("main.js", ["react.js"], "/app/main.tsx", true),
@@ -135,14 +142,29 @@ describe("start chunks for eager compilation", () => {
 
   it("fails the build when a start module is no chunk's entry", () => {
     expect(() => startChunkFiles(chunks, ["/app/shell.tsx", "/app/moved.tsx"])).toThrow(/\/app\/moved\.tsx/);
+    expect(() => chunkGraphFiles(chunks, "/app/moved.tsx")).toThrow(/\/app\/moved\.tsx/);
+  });
+
+  it("names one module's chunk graph, its own chunk first, shared chunks once", () => {
+    expect(chunkGraphFiles(chunks, "/app/shell.tsx")).toEqual(["shell.js", "shared.js", "react.js"]);
+    expect(chunkGraphFiles(chunks, "/app/later.tsx")).toEqual([
+      "later.js",
+      "big.js",
+      "shared.js",
+      "react.js",
+    ]);
   });
 
   // Chunks with lazy imports get a dependency table put in front of their code late in the build;
   // a hint below it is ignored.
+  let realBuild: Promise<Rollup.RollupOutput["output"]> | null = null;
+  const builtOutput = () =>
+    (realBuild ??= build({ logLevel: "silent", build: { write: false } }).then((result) =>
+      ((Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]).flatMap((o) => o.output),
+    ));
+
   it("puts the hint on the first line of every start chunk of the real build, lazy imports or not", async () => {
-    const result = await build({ logLevel: "silent", build: { write: false } });
-    const output = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-    const built = output.flatMap((o) => o.output).flatMap((item) => (item.type === "chunk" ? [item] : []));
+    const built = (await builtOutput()).flatMap((item) => (item.type === "chunk" ? [item] : []));
     const byModule = (suffix: string) => built.find((c) => c.facadeModuleId?.endsWith(suffix));
     const start = [
       built.find((c) => c.isEntry && c.name === "main"),
@@ -158,5 +180,28 @@ describe("start chunks for eager compilation", () => {
     }
     const later = byModule("src/app/routes/login-routes.tsx");
     expect(later?.code.includes("allFunctionsCalledOnLoad")).toBe(false);
+  }, 60_000);
+
+  it("has the app page preload the shell's graph and name each start page's remaining files", async () => {
+    const output = await builtOutput();
+    const built = output.flatMap((item) => (item.type === "chunk" ? [item] : []));
+    const html = output.find((item) => item.fileName === "index.html");
+    expect(html?.type).toBe("asset");
+    const text = String((html as Rollup.OutputAsset).source);
+    const file = (suffix: string) => "/" + built.find((c) => c.facadeModuleId?.endsWith(suffix))!.fileName;
+    const preloads = [...text.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    expect(preloads).toContain(file("src/app/start-app.tsx"));
+    expect(new Set(preloads).size).toBe(preloads.length);
+    const block = /<script type="application\/json" id="start-page-files">([^<]*)<\/script>/.exec(text);
+    const pages = JSON.parse(block![1]!) as Record<string, string[]>;
+    expect(pages.home?.[0]).toBe(file("src/app/routes/home-route.tsx"));
+    expect(pages.landing?.[0]).toBe(file("src/app/routes/landing-route.tsx"));
+    expect(pages.settings?.[0]).toBe(file("src/app/routes/settings-route.tsx"));
+    for (const files of Object.values(pages)) for (const href of files) expect(preloads).not.toContain(href);
+    // The overlay window has no start pages.
+    const overlay = output.find((item) => item.fileName === "overlay.html") as Rollup.OutputAsset;
+    expect(String(overlay.source)).not.toContain("start-page-files");
   }, 60_000);
 });

@@ -10,6 +10,7 @@ import {
   type CaptchaServiceOptions,
 } from "../src/account/captcha-page.ts";
 import { appConfigFromEnv, apiBaseAddress, type AppConfig } from "../src/core/config.ts";
+import { START_PAGE_FILES_ID } from "../src/app/start-page.ts";
 
 /** Why this build must not go on, or null. */
 export function webBuildProblem(env: Record<string, string | undefined>): string | null {
@@ -153,20 +154,34 @@ export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
  * `startModules` (absolute ids), and everything those import statically. Throws when a start
  * module is the entry of no chunk, so a moved file cannot silently lose its hint.
  */
-export function startChunkFiles(chunks: readonly HintedChunk[], startModules: readonly string[]): Set<string> {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+export function startChunkFiles(
+  chunks: readonly HintedChunk[],
+  startModules: readonly string[],
+): Set<string> {
   const missing = startModules.filter((id) => !chunks.some((c) => c.facadeModuleId === id));
-  if (missing.length > 0) throw new Error(`start-up modules that are no chunk's entry: ${missing.join(", ")}`);
-  const start = new Set<string>();
+  if (missing.length > 0)
+    throw new Error(`start-up modules that are no chunk's entry: ${missing.join(", ")}`);
+  return new Set(
+    chunkClosure(
+      chunks,
+      chunks.filter(
+        (c) => c.isEntry || (c.facadeModuleId !== null && startModules.includes(c.facadeModuleId)),
+      ),
+    ),
+  );
+}
+
+/** The files of `roots` and of every chunk they import statically, each root before its imports. */
+function chunkClosure(chunks: readonly HintedChunk[], roots: readonly HintedChunk[]): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>();
   const visit = (chunk: HintedChunk | undefined) => {
-    if (!chunk || start.has(chunk.fileName)) return;
-    start.add(chunk.fileName);
+    if (!chunk || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
     for (const file of chunk.imports) visit(byFile.get(file));
   };
-  for (const chunk of chunks) {
-    if (chunk.isEntry || (chunk.facadeModuleId !== null && startModules.includes(chunk.facadeModuleId))) visit(chunk);
-  }
-  return start;
+  for (const root of roots) visit(root);
+  return [...files];
 }
 
 /**
@@ -190,6 +205,71 @@ export function startChunkCompileHints(startModules: readonly string[]): Plugin 
         const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
         const files = startChunkFiles(chunks, ids);
         for (const chunk of chunks) if (files.has(chunk.fileName)) chunk.code = COMPILE_HINT + chunk.code;
+      },
+    },
+  };
+}
+
+/**
+ * The files of the chunk whose entry module is `id` (absolute) and of every chunk it imports
+ * statically, that chunk first. Throws when `id` is no chunk's entry, so a moved file cannot
+ * silently lose its preload.
+ */
+export function chunkGraphFiles(chunks: readonly HintedChunk[], id: string): string[] {
+  const root = chunks.find((c) => c.facadeModuleId === id);
+  if (!root) throw new Error(`preloaded module that is no chunk's entry: ${id}`);
+  return chunkClosure(chunks, [root]);
+}
+
+/**
+ * Has `page` preload the chunk graph of `shell` beside the entry, so that its fetch and off-thread
+ * compilation overlap the entry's own instead of starting when the entry runs; and names, per start
+ * page, the files of that page's chunk graph not preloaded already, for the entry to preload once
+ * it knows which page comes first.
+ */
+export function startPreloads(
+  page: string,
+  shell: string,
+  startPages: Readonly<Record<string, string>>,
+): Plugin {
+  let root = "";
+  let base = "/";
+  return {
+    name: "vorantel-start-preloads",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle || path.resolve(root, page) !== path.resolve(ctx.filename)) return;
+        const chunks = Object.values(ctx.bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
+        const graph = (file: string) =>
+          chunkGraphFiles(chunks, path.resolve(root, file))
+            .map((f) => base + f)
+            .filter((href) => !html.includes(`"${href}"`));
+        const shellFiles = graph(shell);
+        const pages = Object.fromEntries(
+          Object.entries(startPages).map(([name, file]) => [
+            name,
+            graph(file).filter((href) => !shellFiles.includes(href)),
+          ]),
+        );
+        return [
+          ...shellFiles.map((href) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href },
+            injectTo: "head" as const,
+          })),
+          {
+            tag: "script",
+            attrs: { type: "application/json", id: START_PAGE_FILES_ID },
+            children: JSON.stringify(pages).replaceAll("<", "\\u003c"),
+            injectTo: "head" as const,
+          },
+        ];
       },
     },
   };

@@ -3,12 +3,14 @@ import { AppNavigationShell } from "../home/app-navigation-shell";
 import type { Registry } from "../core/registry/registry";
 import type { AppRouteDefinition } from "../core/router/app-router";
 import { afterNextFrame } from "../core/util/after-frame";
+import { startPageFor } from "./start-page";
 
 function editor(path: string, name: string, withDelete = true): AppRouteDefinition {
   return {
     path,
     kind: "standard",
-    load: async () => (await import("./routes/resume-editor-routes")).resumeEditorRoute(path, name, withDelete),
+    load: async () =>
+      (await import("./routes/resume-editor-routes")).resumeEditorRoute(path, name, withDelete),
   };
 }
 
@@ -33,9 +35,8 @@ const startPageChunks = {
  * router loads the page itself and reports a failure; other addresses are left to it.
  */
 export function fetchStartPage(path: string, signedIn: boolean): void {
-  if (path !== "/" && path !== "/settings") return;
-  const chunk = !signedIn ? startPageChunks.landing : path === "/" ? startPageChunks.home : startPageChunks.settings;
-  chunk().catch(() => {});
+  const page = startPageFor(path, signedIn);
+  if (page !== null) startPageChunks[page]().catch(() => {});
 }
 
 function whenIdle(callback: () => void): void {
@@ -88,7 +89,11 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
   return [
     // Tab routes: children of the shell.
     { path: "/", kind: "tab", load: async () => (await startPageChunks.home()).homeRoute(registry) },
-    { path: "/resumes", kind: "tab", load: async () => (await import("./routes/resume-routes")).materialsRoute },
+    {
+      path: "/resumes",
+      kind: "tab",
+      load: async () => (await import("./routes/resume-routes")).materialsRoute,
+    },
     {
       path: "/copilot",
       kind: "tab",
@@ -174,7 +179,8 @@ function tableRoutes(registry: Registry): AppRouteDefinition[] {
     {
       path: "/copilot/written-test/scanner",
       kind: "standard",
-      load: async () => (await import("./routes/written-test-scanner-route")).writtenTestScannerRoute(registry),
+      load: async () =>
+        (await import("./routes/written-test-scanner-route")).writtenTestScannerRoute(registry),
     },
     {
       path: "/copilot/written-test/session",

@@ -3,6 +3,7 @@ import { TOKEN_KEY } from "../core/shared-preferences-service";
 import { browserPreferenceStore } from "../platform/preferences";
 import { browserSecureTokenStore } from "../platform/secure-token-store";
 import { hasPrivacyConsent } from "./privacy-consent";
+import { preloadStartPage } from "./start-page";
 import type * as Shell from "./start-app";
 
 /** What a returning start has under way before the entry's own code runs. */
@@ -18,7 +19,9 @@ function begin(): EarlyStart | null {
   const shell = import("./start-app");
   // Reported where it is awaited.
   shell.catch(() => {});
-  return { session: browserSecureTokenStore().read(TOKEN_KEY), shell };
+  const session = browserSecureTokenStore().read(TOKEN_KEY);
+  preloadStartPage(document, location.pathname, session);
+  return { session, shell };
 }
 
 /**

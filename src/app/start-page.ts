@@ -1,0 +1,44 @@
+import type { Result } from "../core/api/result";
+
+export type StartPage = "home" | "settings" | "landing";
+
+/** The page a start at `path` shows first: signed out the welcome page, signed in home or settings. */
+export function startPageFor(path: string, signedIn: boolean): StartPage | null {
+  if (path !== "/" && path !== "/settings") return null;
+  return !signedIn ? "landing" : path === "/" ? "home" : "settings";
+}
+
+/** The id of index.html's data block naming, per start page, the files of its chunk graph. */
+export const START_PAGE_FILES_ID = "start-page-files";
+
+/**
+ * Once the stored session's read tells which page comes first, has the browser fetch and compile
+ * that page's files, which the build named in the page (see `START_PAGE_FILES_ID`), without waiting
+ * for the shell's code. A missing or unreadable list only loses the head start.
+ */
+export function preloadStartPage(doc: Document, path: string, session: Promise<Result<string | null>>): void {
+  void session.then(
+    (read) => {
+      const page = startPageFor(path, read.kind === "ok" && read.value !== null);
+      if (page === null) return;
+      let files: unknown;
+      try {
+        files = (
+          JSON.parse(doc.getElementById(START_PAGE_FILES_ID)?.textContent ?? "{}") as Record<string, unknown>
+        )[page];
+      } catch {
+        return;
+      }
+      if (!Array.isArray(files)) return;
+      for (const href of files) {
+        if (typeof href !== "string") continue;
+        const link = doc.createElement("link");
+        link.rel = "modulepreload";
+        link.crossOrigin = "";
+        link.href = href;
+        doc.head.append(link);
+      }
+    },
+    () => {},
+  );
+}
