@@ -53,17 +53,7 @@ export async function liveFloorBenchmark() {
           await page.evaluate(
             ({ marker, answer, frames, chars, frameMs }) => {
               const probe = window.__answerProbe;
-              window.__afterPaint.latencies = [];
-              Object.assign(probe, {
-                marker,
-                watched: null,
-                longTasks: [],
-                longTaskArrivals: [],
-                longTaskPlaces: [],
-                startedAt: probe.now(),
-                arrivals: [],
-                measuring: true,
-              });
+              probe.begin(marker);
               window.__floor.stream(answer, frames, chars, frameMs);
               probe.find();
             },

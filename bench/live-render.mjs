@@ -72,6 +72,20 @@ export function instrumentPage() {
     lastChange: 0,
     now,
   };
+  /** Starts measuring afresh; the answer to watch is the one whose text starts with `marker`. */
+  probe.begin = (marker) => {
+    paint.latencies = [];
+    Object.assign(probe, {
+      marker,
+      watched: null,
+      longTasks: [],
+      longTaskArrivals: [],
+      longTaskPlaces: [],
+      startedAt: now(),
+      arrivals: [],
+      measuring: true,
+    });
+  };
   window.__answerProbe = probe;
   const arrived = (data) => {
     if (probe.measuring && typeof data === "string" && data.includes('"answer"')) answerArrived();
@@ -288,19 +302,8 @@ export async function withLiveSessions(outName, body) {
         /** Starts measuring; the answer to watch is the one whose text starts with `marker`. */
         start: (marker) =>
           page.evaluate((m) => {
-            const probe = window.__answerProbe;
-            window.__afterPaint.latencies = [];
-            Object.assign(probe, {
-              marker: m,
-              watched: null,
-              longTasks: [],
-              longTaskArrivals: [],
-              longTaskPlaces: [],
-              startedAt: probe.now(),
-              arrivals: [],
-              measuring: true,
-            });
-            probe.find();
+            window.__answerProbe.begin(m);
+            window.__answerProbe.find();
           }, marker),
         /** Whether the watched answer has not changed for `quietMs`. */
         settled: (quietMs) =>
