@@ -10,7 +10,7 @@ import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { installAfterPaintProbe } from "./after-paint-probe.mjs";
 import { traced } from "./bench-util.mjs";
-import { answerText, instrumentPage, percentile, CHARS_PER_FRAME, FRAME_MS, PHONE, WIDE } from "./live-render.mjs";
+import { answerText, instrumentPage, runFigures, CHARS_PER_FRAME, FRAME_MS, PHONE, WIDE } from "./live-render.mjs";
 
 const RUNS = Number(process.env.LIVE_RUNS ?? 5);
 const FRAMES = 300;
@@ -66,13 +66,7 @@ export async function liveFloorBenchmark() {
           });
         });
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-        runs.push({
-          frames: probe.latencies.length,
-          p50: percentile(probe.latencies, 50),
-          p95: percentile(probe.latencies, 95),
-          worst: Math.max(...probe.latencies),
-          longTasks: probe.longTasks.length,
-        });
+        runs.push(runFigures(probe));
       }
       await context.close();
       console.log("live answer floor (one bare element), %s %dx%d, answer %d px wide, 4x CPU", name, viewport.width, viewport.height, width);

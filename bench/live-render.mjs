@@ -37,6 +37,17 @@ export function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
+/** One run's figures from the probe's frame-to-paint latencies and long tasks. */
+export function runFigures({ latencies, longTasks }) {
+  return {
+    frames: latencies.length,
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+    worst: Math.max(...latencies),
+    longTasks: longTasks.length,
+  };
+}
+
 /** A Markdown answer of exactly `length` characters opening with `marker`: a formula, a code block, then prose. */
 export function answerText(marker, length) {
   const head =
@@ -373,14 +384,7 @@ async function measureLayout(open, name, viewport) {
       trace,
     );
     await session.throttle(1);
-    runs.push({
-      frames: probe.latencies.length,
-      p50: percentile(probe.latencies, 50),
-      p95: percentile(probe.latencies, 95),
-      worst: Math.max(...probe.latencies),
-      longTasks: probe.longTasks.length,
-      longTaskPlaces: probe.longTaskPlaces,
-    });
+    runs.push({ ...runFigures(probe), longTaskPlaces: probe.longTaskPlaces });
   }
   await session.context.close();
   const okay = runs.every((r) => r.p95 <= GOAL_P95_MS && r.longTasks === 0);
