@@ -100,6 +100,13 @@ export async function hostileAnswersBenchmark() {
         { withJs: Boolean(process.env.HOSTILE_TRACE_JS) },
       );
       await session.throttle(1);
+      // What the page holds once the answer is shown (the placeholders of formulas out of sight).
+      const domNodes = await session.page.evaluate(() => {
+        const walker = document.createTreeWalker(document.body);
+        let n = 0;
+        while (walker.nextNode()) n++;
+        return n;
+      });
       const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
       const atArrival = probe.longTasks.filter((_, i) => probe.longTaskArrivals[i]);
       const r = {
@@ -111,6 +118,7 @@ export async function hostileAnswersBenchmark() {
         arrivalTasks: atArrival.length,
         longestArrival: atArrival.length ? Math.max(...atArrival) : 0,
         shownInMs,
+        domNodes,
       };
       results.push(r);
       const tasks =
@@ -121,7 +129,7 @@ export async function hostileAnswersBenchmark() {
               ? ` (${r.arrivalTasks} at a frame's arrival, longest ${r.longestArrival.toFixed(0)} ms)`
               : "");
       console.log(
-        `  ${r.name} (${(r.chars / 1024).toFixed(0)} KiB): ${tasks}; shown in ${(r.shownInMs / 1000).toFixed(1)} s`,
+        `  ${r.name} (${(r.chars / 1024).toFixed(0)} KiB): ${tasks}; shown in ${(r.shownInMs / 1000).toFixed(1)} s; ${(r.domNodes / 1000).toFixed(0)}k DOM nodes`,
       );
     }
     await session.context.close();

@@ -373,12 +373,18 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     vi.stubGlobal(
       "IntersectionObserver",
       class {
-        constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
-          report = callback;
+        // The watcher of chunks near sight is another test's.
+        private readonly mine: boolean;
+        constructor(
+          callback: (entries: Partial<IntersectionObserverEntry>[]) => void,
+          options?: IntersectionObserverInit,
+        ) {
+          this.mine = options?.rootMargin === undefined;
+          if (this.mine) report = callback;
         }
-        observe = (element: Element) => watched.add(element);
-        unobserve = (element: Element) => watched.delete(element);
-        disconnect = () => watched.clear();
+        observe = (element: Element) => this.mine && watched.add(element);
+        unobserve = (element: Element) => this.mine && watched.delete(element);
+        disconnect = () => this.mine && watched.clear();
       },
     );
     const { container, timers, answer } = setUp();
@@ -626,5 +632,173 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
     timers.flush();
     expect(shown(container)).toBe(expected(formulas(count) + " and more"));
+  });
+});
+
+describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
+  /** Reports of which chunks are near sight, given by hand; the other watcher reports nothing. */
+  function stubNearSight() {
+    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | null = null;
+    const watched = new Set<Element>();
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        private readonly mine: boolean;
+        constructor(
+          callback: (entries: Partial<IntersectionObserverEntry>[]) => void,
+          options?: IntersectionObserverInit,
+        ) {
+          this.mine = options?.rootMargin !== undefined;
+          if (this.mine) report = callback;
+        }
+        observe = (element: Element) => this.mine && watched.add(element);
+        unobserve = (element: Element) => this.mine && watched.delete(element);
+        disconnect = () => this.mine && watched.clear();
+      },
+    );
+    const rootBounds = { top: -844, bottom: 1688 } as DOMRectReadOnly;
+    const entry = (target: Element, place: "near" | "below" | "above") => ({
+      target,
+      isIntersecting: place === "near",
+      rootBounds,
+      boundingClientRect: {
+        top: place === "below" ? 5_000 : place === "above" ? -5_000 : 0,
+      } as DOMRectReadOnly,
+    });
+    return {
+      watched,
+      report: (targets: readonly Element[], place: "near" | "below" | "above") =>
+        report!(targets.map((target) => entry(target, place))),
+    };
+  }
+
+  // Each block its own paragraph with two formulas, one of them a KaTeX parse error, and one
+  // refused (it defines a macro) every tenth block.
+  function manyFormulas(blocks: number): { text: string; formulas: number } {
+    let text = "";
+    let formulas = 0;
+    for (let i = 0; i < blocks; i++) {
+      text +=
+        `Step ${i}: $x_{${i}}^{2}$ and $\\frac{${i}$` +
+        (i % 10 === 0 ? ` and $\\def\\a{${i}}\\a$` : "") +
+        ".\n\n";
+      formulas += i % 10 === 0 ? 3 : 2;
+    }
+    return { text, formulas };
+  }
+
+  function settle(timers: ManualTimers) {
+    while (timers.waiting) timers.runWaiting();
+  }
+
+  it("keeps the formulas of chunks far below sight as their source, and fills each once it comes near", () => {
+    const sight = stubNearSight();
+    const { container, timers, answer } = setUp();
+    const { text, formulas } = manyFormulas(3_000);
+    answer.update(text);
+    timers.runWaiting();
+    const first = finishedChunks(container);
+    expect(first.length).toBeGreaterThan(0);
+    // The browser reports the last chunk below sight; later ones are taken to be there too.
+    sight.report([first.at(-1)!], "below");
+    settle(timers);
+    const chunks = finishedChunks(container);
+    expect(chunks.length).toBeGreaterThan(first.length + 10);
+    expect([...sight.watched]).toEqual(expect.arrayContaining(chunks));
+    const far = chunks.slice(first.length);
+    for (const chunk of far) {
+      expect(chunk.querySelector(".katex")).toBeNull();
+      // The source stays readable (and findable) in its placeholder; a refused one shows as source.
+      expect(chunk.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBeGreaterThan(0);
+    }
+    expect(far[0]!.textContent).toMatch(/x_\{\d+\}\^\{2\}/);
+    expect(container.querySelectorAll(".vt-math-source").length).toBe(300);
+    expect(container.querySelectorAll(".katex").length).toBeLessThan(formulas / 10);
+
+    // The reader scrolls: chunks come near (one reported twice), and each formula is filled once.
+    const parses: string[] = [];
+    const undo = onParse((html) => parses.push(html));
+    try {
+      sight.report(far.slice(0, 3), "near");
+      sight.report([far[0]!], "near");
+      expect(timers.waiting).toBe(true);
+      settle(timers);
+    } finally {
+      undo();
+    }
+    for (const chunk of far.slice(0, 3))
+      expect(chunk.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    expect(far[3]!.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBeGreaterThan(0);
+    const filled = far
+      .slice(0, 3)
+      .reduce((n, chunk) => n + chunk.getElementsByClassName("vt-math").length, 0);
+    expect(parses.filter((html) => html.includes("katex")).length).toBeLessThanOrEqual(filled);
+    // Once all are near, what is shown is what a whole render shows, formula errors as source too.
+    sight.report(chunks, "near");
+    settle(timers);
+    expect(shown(container)).toBe(expected(text));
+    // Filled chunks hold about as much as chunks rendered in sight.
+    far.forEach((chunk, i) => {
+      const limit = CHUNK_HTML_CHARS * 2 ** Math.floor((first.length + i) / CHUNKS_PER_SIZE);
+      expect(chunk.innerHTML.length - chunk.lastElementChild!.outerHTML.length).toBeLessThan(limit * 1.5);
+    });
+    vi.unstubAllGlobals();
+  });
+
+  it("renders blocks in full after a chunk above sight or in sight, and fills a chunk taken to be far once reported near", () => {
+    const sight = stubNearSight();
+    const { container, timers, answer } = setUp();
+    const { text } = manyFormulas(400);
+    answer.update(text.slice(0, text.length / 2));
+    settle(timers);
+    const before = finishedChunks(container);
+    // The reader is below the answer so far: what follows comes into sight.
+    sight.report([before.at(-1)!], "above");
+    answer.update(text);
+    settle(timers);
+    expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    expect(shown(container)).toBe(expected(text));
+
+    // The reader went back up: what follows is far below.
+    answer.update(text + text);
+    timers.runWaiting();
+    sight.report(Array.from(container.children), "below");
+    settle(timers);
+    const later = finishedChunks(container).slice(before.length);
+    expect(later.some((chunk) => chunk.getElementsByClassName(PENDING_FORMULA_CLASS).length > 0)).toBe(true);
+    sight.report(Array.from(container.children), "near");
+    settle(timers);
+    expect(container.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    expect(shown(container)).toBe(expected(text + text));
+    vi.unstubAllGlobals();
+  });
+
+  it("stops watching when the answer starts over or is left, and later reports change nothing", () => {
+    const sight = stubNearSight();
+    const { container, timers, answer } = setUp();
+    const { text } = manyFormulas(2_000);
+    answer.update(text);
+    timers.runWaiting();
+    sight.report([finishedChunks(container).at(-1)!], "below");
+    settle(timers);
+    const old = finishedChunks(container);
+    answer.update("Another answer $y$.");
+    settle(timers);
+    expect(sight.watched.size).toBe(0);
+    sight.report(old, "near");
+    expect(timers.waiting).toBe(false);
+    expect(shown(container)).toBe(expected("Another answer $y$."));
+
+    answer.update(text);
+    timers.runWaiting();
+    sight.report([finishedChunks(container).at(-1)!], "below");
+    settle(timers);
+    const chunks = finishedChunks(container);
+    answer.dispose();
+    expect(sight.watched.size).toBe(0);
+    expect(container.childNodes.length).toBe(0);
+    sight.report(chunks, "near");
+    expect(timers.waiting).toBe(false);
+    vi.unstubAllGlobals();
   });
 });

@@ -5,6 +5,7 @@ import {
   PENDING_FORMULA_CLASS,
   pendingFormulaHtml,
   pendingFormulaKey,
+  takeHeldBackFormulaChars,
   withFormulaBudget,
   withFormulasAsPlaceholders,
 } from "./answer-formula";
@@ -80,6 +81,13 @@ export const CHUNK_HTML_CHARS = 16_384;
 export const CHUNKS_PER_SIZE = 32;
 
 /**
+ * How far from sight (of the viewport and of each scrolling box around the answer) a chunk counts
+ * as near: its formulas are filled while it is still this far away, so the reader never sees a
+ * placeholder.
+ */
+export const NEAR_SIGHT_MARGIN = "100% 0px";
+
+/**
  * Slices run one per frame, just after it is painted: the browser lays out one slice's worth of
  * new content per frame, never several.
  */
@@ -127,6 +135,17 @@ interface OpenBlock {
   blocks: ShownPart[];
   /** The HTML of the blocks after those, not yet shown: later slices add them. */
   unshown: string[];
+}
+
+/**
+ * A chunk of finished blocks as the browser last reported it. Formulas far from sight stay as
+ * placeholders holding their source (light: two nodes, where a rendered formula has some seventy),
+ * so a long answer's page stays small; they are filled once the chunk comes near.
+ */
+interface Region {
+  near: boolean;
+  /** Its placeholders left for when it comes near. */
+  waiting: Element[];
 }
 
 /** A part of the open block: a top-level block, or one item of a list. */
@@ -321,6 +340,15 @@ export class AnswerDocument {
   private template: HTMLTemplateElement | null = null;
   /** Watches large hosts not yet contained, to contain them once out of sight. */
   private sight: IntersectionObserver | null = null;
+  /** Watches the chunks, to fill their formulas once near sight. */
+  private nearSight: IntersectionObserver | null = null;
+  private regions = new Map<Element, Region>();
+  private lastRegion: Element | null = null;
+  /**
+   * Whether the last chunk is reported (or taken to be, after one that was) below sight and not
+   * near: blocks added after it are rendered with their formulas as placeholders.
+   */
+  private farBelow = false;
   /** The length of the text last shown. */
   private length = 0;
   private disposed = false;
@@ -360,6 +388,10 @@ export class AnswerDocument {
 
   private clear(): void {
     this.sight?.disconnect();
+    this.nearSight?.disconnect();
+    this.regions.clear();
+    this.lastRegion = null;
+    this.farBelow = false;
     this.container.replaceChildren();
     this.finished = [];
     this.queue = [];
@@ -451,7 +483,9 @@ export class AnswerDocument {
     for (const placeholder of this.pendingFormulas) {
       if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS) break;
       this.pendingFormulas.delete(placeholder);
-      addedHtml += this.fillFormula(placeholder);
+      const region = this.regionOf(placeholder);
+      if (region !== undefined && !region.near) region.waiting.push(placeholder);
+      else addedHtml += this.fillFormula(placeholder);
     }
     this.parsedFormulas.clear();
     if (this.open) this.sizeOpenHost(this.openHtmlLength);
@@ -476,6 +510,8 @@ export class AnswerDocument {
 
   private render(piece: AnswerPiece): string {
     if (piece.kind === "text") return plainAnswerHtml(piece.source);
+    if (this.farBelow)
+      return withFormulasAsPlaceholders(() => renderAnswerPiece(piece.source, this.stream.references));
     return withFormulaBudget(
       FORMULA_CHARS_PER_RENDER,
       () => renderAnswerPiece(piece.source, this.stream.references),
@@ -514,14 +550,18 @@ export class AnswerDocument {
     return this.openHost;
   }
 
-  /** The chunk the next finished block (of `html`) goes into, just before the open block. */
-  private currentChunk(html: string): HTMLElement {
+  /**
+   * The chunk the next finished block goes into, just before the open block. `size`: about how
+   * much HTML the block holds, its placeholders counted as filled.
+   */
+  private currentChunk(size: number): HTMLElement {
     // The current chunk's size limit, by its place.
     const scale = 2 ** Math.floor(Math.max(0, this.chunks - 1) / CHUNKS_PER_SIZE);
     if (this.chunk === null && this.keptHost !== null && this.keptHost.nextSibling === this.openHost) {
       this.chunk = this.keptHost;
       this.chunkBlocks = 1;
       this.chunkHtml = this.keptHtml;
+      this.watchRegion(this.chunk);
     }
     this.keptHost = null;
     if (
@@ -542,10 +582,47 @@ export class AnswerDocument {
       this.container.insertBefore(this.chunk, this.openHost);
       this.chunkBlocks = 0;
       this.chunkHtml = 0;
+      this.watchRegion(chunk);
     }
     this.chunkBlocks++;
-    this.chunkHtml += html.length;
+    this.chunkHtml += size;
     return this.chunk;
+  }
+
+  /** A new chunk is taken to be where the one before it is until the browser reports its own place. */
+  private watchRegion(chunk: Element): void {
+    if (typeof IntersectionObserver !== "function") return;
+    this.nearSight ??= new IntersectionObserver((entries) => this.sightChanged(entries), {
+      rootMargin: NEAR_SIGHT_MARGIN,
+      scrollMargin: NEAR_SIGHT_MARGIN,
+    });
+    this.regions.set(chunk, { near: !this.farBelow, waiting: [] });
+    this.lastRegion = chunk;
+    this.nearSight.observe(chunk);
+  }
+
+  private sightChanged(entries: readonly IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const region = this.regions.get(entry.target);
+      if (region === undefined) continue;
+      region.near = entry.isIntersecting;
+      if (entry.target === this.lastRegion) {
+        const bounds = entry.rootBounds;
+        const middle = bounds ? (bounds.top + bounds.bottom) / 2 : window.innerHeight / 2;
+        this.farBelow = !entry.isIntersecting && entry.boundingClientRect.top > middle;
+      }
+      if (!region.near || region.waiting.length === 0) continue;
+      for (const placeholder of region.waiting) this.pendingFormulas.add(placeholder);
+      region.waiting = [];
+      if (!this.disposed) this.timer ??= this.timers.oneShot(0, () => this.work());
+    }
+  }
+
+  /** The chunk (or host) a shown node is in. */
+  private regionOf(node: Element): Region | undefined {
+    let top = node;
+    while (top.parentElement !== null && top.parentElement !== this.container) top = top.parentElement;
+    return this.regions.get(top);
   }
 
   private collectPendingFormulas(nodes: readonly ChildNode[]): void {
@@ -560,10 +637,12 @@ export class AnswerDocument {
   private appendFinished(piece: AnswerPiece): number {
     if (this.open && piece.kind === "markdown") return this.finishOpen(piece.source);
     if (this.open) this.dropOpen();
+    takeHeldBackFormulaChars();
     const html = this.render(piece);
+    const size = html.length + takeHeldBackFormulaChars();
     const referencesVersion =
       piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
-    const chunk = this.currentChunk(html);
+    const chunk = this.currentChunk(size);
     if (this.batch.length > 0 && this.batch[0]!.parent !== chunk) this.flushBatch();
     const block: ShownBlock = { source: piece.source, parent: chunk, html, nodes: [], referencesVersion };
     if (referencesVersion !== -1) this.finished.push(block);

@@ -168,6 +168,23 @@ export function withFormulasAsPlaceholders<T>(render: () => T): T {
   }
 }
 
+/**
+ * About how much HTML a formula of this source makes once rendered (its HTML and MathML run to some
+ * hundred times the source), for sizing what a placeholder will grow to.
+ */
+export function filledFormulaChars(source: string): number {
+  return 400 + 120 * Math.min(source.length, FORMULA_MAX_CHARS);
+}
+
+/** What the placeholders made since last asked will grow to once filled (see `filledFormulaChars`). */
+let heldBack = 0;
+
+export function takeHeldBackFormulaChars(): number {
+  const chars = heldBack;
+  heldBack = 0;
+  return chars;
+}
+
 /** `renderFormula` within the current budget: each formula counts, and one not yet rendered spends its length. */
 export function renderFormulaInBudget(source: string, displayMode: boolean): string {
   // A refused formula is shown as its source, which costs no more than its placeholder: it comes
@@ -175,6 +192,7 @@ export function renderFormulaInBudget(source: string, displayMode: boolean): str
   if (refusal(source) !== null) return renderFormula(source, displayMode);
   const cost = cache.has(cacheKey(source, displayMode)) ? 0 : Math.min(source.length, FORMULA_MAX_CHARS) + 1;
   if (renderedAsPlaceholders || cost > budget || countBudget < 1) {
+    heldBack += filledFormulaChars(source);
     return `<span class="${PENDING_FORMULA_CLASS}" data-display="${displayMode ? "1" : "0"}">${escapeHtml(source)}</span>`;
   }
   budget -= cost;
