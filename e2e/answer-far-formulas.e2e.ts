@@ -1,0 +1,97 @@
+import { mkdirSync } from "node:fs";
+import type { Locator } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDesktopHost, type DesktopHost } from "../desktop/host";
+import { closeBrowser, launchBrowser, PHONE } from "./support";
+
+// A long answer's formulas far from sight stay as placeholders holding their source, so its page
+// stays small; the reader never sees one: they are filled before they scroll into sight.
+
+const SHOTS = "/tmp/answer-far-formulas-shots";
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const BLOCKS = 1_500;
+const LONG = Array.from(
+  { length: BLOCKS },
+  (_, i) => `第 ${i + 1} 步：容量 $T_{${i + 1}}(n)=\\sum_i c_i$ 与 \`code\`，再看 $\\frac{${i + 1}}{n}$。`,
+).join("\n\n");
+
+/** The formulas and placeholders shown, and the placeholders within the scrolling box's view. */
+function formulasOf(scroller: Locator) {
+  return scroller.evaluate((box) => {
+    const view = box.getBoundingClientRect();
+    const pending = Array.from(box.querySelectorAll(".vt-math-pending"));
+    const inView = pending.filter((p) => {
+      const rect = p.getBoundingClientRect();
+      return rect.bottom > view.top && rect.top < view.bottom;
+    });
+    return {
+      rendered: box.querySelectorAll(".katex").length,
+      pending: pending.length,
+      inView: inView.map((p) => p.textContent),
+    };
+  });
+}
+
+describe("a long answer's formulas far from sight", () => {
+  let host: DesktopHost;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    host = await startDesktopHost({
+      distDir: process.env.VORANTEL_E2E_DESKTOP_DIST ?? "dist-e2e-desktop",
+      native: "fake",
+      log: () => undefined,
+      windowTools: null,
+    });
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await host?.stop();
+  });
+
+  it("holds them as their source until near, and fills each before it scrolls into sight", async () => {
+    const browser = await launchBrowser();
+    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+    await page.goto(host.windowUrl("/overlay.html"));
+    await expect.poll(() => host.bridgeClients).toBe(1);
+    await host.overlay.host.invoke("showEntry", {
+      index: 0,
+      total: 1,
+      question: "长答案",
+      answer: LONG,
+      isLive: false,
+    });
+    const body = page.getByTestId("desktop-overlay-body");
+    await expect
+      .poll(
+        async () => {
+          const { rendered, pending } = await formulasOf(body);
+          return rendered + pending;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(BLOCKS * 2);
+    await sleep(500);
+    const first = await formulasOf(body);
+    expect(first.inView).toEqual([]);
+    expect(first.rendered).toBeGreaterThan(4);
+    // Most are still placeholders, their source there to find and copy.
+    expect(first.pending).toBeGreaterThan(BLOCKS);
+    expect(await body.evaluate((box) => box.textContent!.includes("T_{1400}(n)=\\sum_i c_i"))).toBe(true);
+
+    // The reader scrolls on a screen at a time: what comes into sight is filled already.
+    const step = await body.evaluate((box) => box.clientHeight);
+    for (let n = 0; n < 12; n++) {
+      await body.evaluate((box, by) => box.scrollBy(0, by), step);
+      await sleep(200);
+      expect((await formulasOf(body)).inView).toEqual([]);
+    }
+    await page.screenshot({ path: `${SHOTS}/scrolled.png` });
+    // A jump far down: the formulas in sight come within a few frames.
+    await body.evaluate((box) => (box.scrollTop = box.scrollHeight / 2));
+    await expect.poll(async () => (await formulasOf(body)).inView, { timeout: 5_000 }).toEqual([]);
+    const after = await formulasOf(body);
+    expect(after.pending).toBeGreaterThan(BLOCKS / 2);
+    await page.screenshot({ path: `${SHOTS}/jumped.png` });
+  });
+});
