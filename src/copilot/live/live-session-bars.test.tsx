@@ -9,6 +9,8 @@ import { LiveSessionElapsedClock, LiveSessionTimeLeftClock } from "./live-sessio
 const START = Date.UTC(2026, 0, 1, 9, 0, 0);
 /** Each character 8 px wide, 18 px high, while the box is sized by its text. */
 const CHAR_WIDTH = 8;
+/** The width of a character of the face in use (another face may come in later). */
+let faceWidth = CHAR_WIDTH;
 let root: Root | null = null;
 
 beforeEach(() => {
@@ -16,12 +18,13 @@ beforeEach(() => {
   vi.setSystemTime(START);
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
     const sized = this.style.contain !== "none" && this.style.width !== "";
-    const width = sized ? parseFloat(this.style.width) : (this.textContent ?? "").length * CHAR_WIDTH;
+    const width = sized ? parseFloat(this.style.width) : (this.textContent ?? "").length * faceWidth;
     return { width, height: 18, top: 0, left: 0, right: width, bottom: 18, x: 0, y: 0 } as DOMRect;
   });
 });
 
 afterEach(() => {
+  faceWidth = CHAR_WIDTH;
   act(() => root?.unmount());
   root = null;
   document.body.innerHTML = "";
@@ -68,5 +71,34 @@ describe("live session clocks", () => {
     act(() => root!.unmount());
     root = null;
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("reads no layout on a tick of the same length, and fits the box again when a face arrives", () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, "fonts", { value: fonts, configurable: true });
+    const rangeWidth = vi.spyOn(Range.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: Range,
+    ) {
+      const width = this.toString().length * faceWidth;
+      return { width, height: 18, top: 0, left: 0, right: width, bottom: 18, x: 0, y: 0 } as DOMRect;
+    });
+    try {
+      const host = mount(<LiveSessionElapsedClock startedAt={START - 10_000} />);
+      const box = host.querySelector<HTMLElement>("[data-testid=live-session-elapsed]")!
+        .firstElementChild as HTMLElement;
+      expect(box.style.width).toBe("40px");
+      const reads = vi.mocked(HTMLElement.prototype.getBoundingClientRect).mock.calls.length;
+      tick(3_000);
+      expect(box.textContent).toBe("00:13");
+      expect(vi.mocked(HTMLElement.prototype.getBoundingClientRect).mock.calls.length).toBe(reads);
+      expect(rangeWidth).not.toHaveBeenCalled();
+      // The page's own face loads: its digits are wider.
+      faceWidth = 9;
+      fonts.dispatchEvent(new Event("loadingdone"));
+      tick(100);
+      expect(box.style.width).toBe("45px");
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
   });
 });

@@ -41,13 +41,18 @@ function TickingClock({ testId, textAt }: { testId: string; textAt: (now: number
     el.replaceChildren(node);
     let shown: string | null = null;
     let stopped = false;
-    // Digits of one width keep the size; a face without them may not (a misfit under half a pixel
-    // is not seen). Read once the frame is painted, when the layout is done, so reading forces none.
+    // Digits of one width keep the size while the face stays; a face that arrives later may not fit
+    // (a misfit under half a pixel is not seen). Read once the frame is painted, when the layout is
+    // done, so reading forces none; a tick of the same length reads no layout at all, since another
+    // frame (a streamed answer's) may have left it to do.
     const checkSize = () => {
       if (stopped) return;
       const width = textWidth(el);
       if (width !== null && Math.abs(width - el.getBoundingClientRect().width) > 0.5) sizeToText(el);
     };
+    const fontsLoaded = () => afterNextFrame(checkSize);
+    const fonts = typeof document.fonts === "object" ? document.fonts : null;
+    fonts?.addEventListener?.("loadingdone", fontsLoaded);
     const show = () => {
       const text = textAt(Date.now());
       if (text === shown) return;
@@ -55,13 +60,13 @@ function TickingClock({ testId, textAt }: { testId: string; textAt: (now: number
       shown = text;
       node.nodeValue = text;
       if (resized) sizeToText(el);
-      else afterNextFrame(checkSize);
     };
     show();
     const timer = setInterval(show, 1000);
     return () => {
       stopped = true;
       clearInterval(timer);
+      fonts?.removeEventListener?.("loadingdone", fontsLoaded);
     };
   }, [textAt]);
   return (
