@@ -83,9 +83,10 @@ export const CHUNKS_PER_SIZE = 32;
 /**
  * How far from sight (of the viewport and of each scrolling box around the answer) a chunk counts
  * as near: its formulas are filled while it is still this far away, so the reader never sees a
- * placeholder.
+ * placeholder. A screen down and up, and a screen to each side: the pages beside the shown one in a
+ * pager are near too, ready before a swipe brings them in.
  */
-export const NEAR_SIGHT_MARGIN = "100% 0px";
+export const NEAR_SIGHT_MARGIN = "100% 100%";
 
 /**
  * Slices run one per frame, just after it is painted: the browser lays out one slice's worth of
