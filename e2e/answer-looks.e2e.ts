@@ -32,6 +32,9 @@ const paragraphs = (from: number) =>
     (_, i) => `第 ${from + i} 段：${"缓存与队列的取舍 cache and queue trade-offs, ".repeat(10)}end.`,
   ).join("\n\n");
 const LONG = `${paragraphs(1)}\n\n${items}\n\n${paragraphs(61)}\n`;
+// One paragraph of many pieces, each with formulas: those before the last are skipped out of sight.
+const ONE_PARAGRAPH =
+  "第一句：容量 $x^2$ 与 `code` 有界，*重点*。第二句 [链接](https://a.example)。\n".repeat(100) + "结尾 end.\n";
 
 /** The text in pieces of 1-40 characters, always cut the same way. */
 function streamPieces(text: string): string[] {
@@ -112,22 +115,26 @@ describe.skipIf(why !== null)("written-test answer looks", () => {
       await control("set-balance", { token: account.token, points: 1_000 });
       await startWrittenTestSession(page, veth);
 
-      const shown: number[][] = [];
-      for (const [n, pieces] of [
-        [0, [SPACED]],
-        [1, streamPieces(SPACED)],
+      let n = 0;
+      for (const [name, text] of [
+        ["spaced", SPACED],
+        ["paragraph", ONE_PARAGRAPH],
       ] as const) {
-        await control("written-test", { pieceDelayMs: pieces.length > 1 ? 10 : 0, content: pieces });
-        await page.getByTestId("written-test-screenshot-button").click();
-        await page.getByTestId("written-test-crop-done").click();
-        const answer = page.getByTestId("written-test-session-answer").nth(n).getByTestId("answer-markdown");
-        await answer.getByText("结尾 end.").waitFor({ timeout: 15_000 });
-        await sleep(300);
-        shown.push(await layoutOf(answer));
-        expect(await twelfthNumberShown(page, answer)).toBe(true);
-        await page.screenshot({ path: `${SHOTS}/written-${size}-${n === 0 ? "finished" : "streamed"}.png` });
+        const shown: number[][] = [];
+        for (const pieces of [[text], streamPieces(text)]) {
+          await control("written-test", { pieceDelayMs: pieces.length > 1 ? 10 : 0, content: pieces });
+          await page.getByTestId("written-test-screenshot-button").click();
+          await page.getByTestId("written-test-crop-done").click();
+          const answer = page.getByTestId("written-test-session-answer").nth(n++).getByTestId("answer-markdown");
+          await answer.getByText("结尾 end.").waitFor({ timeout: 30_000 });
+          await sleep(300);
+          shown.push(await layoutOf(answer));
+          if (text === SPACED) expect(await twelfthNumberShown(page, answer)).toBe(true);
+          const kind = pieces.length > 1 ? "streamed" : "finished";
+          await page.screenshot({ path: `${SHOTS}/written-${size}-${name}-${kind}.png` });
+        }
+        expect(shown[1], name).toEqual(shown[0]);
       }
-      expect(shown[1]).toEqual(shown[0]);
       await page.context().close();
     },
   );
