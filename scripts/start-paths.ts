@@ -55,6 +55,7 @@ export const START_PATHS: readonly StartPath[] = [
 ];
 
 const CONSENT = { "vorantel.PRIVACY_CONSENT_VERSION": JSON.stringify({ t: "s", v: "2026-10-22" }) };
+const SIGNED_IN_HINT = "vorantel.SIGNED_IN_HINT";
 const SEED_PATH = "/__start-path-seed";
 
 /**
@@ -75,9 +76,11 @@ export async function seedStartPath(
   const page = await context.newPage();
   await page.goto(seedUrl);
   if (path.consent) {
+    // What the app's last run left: the consent, and whether it knew a session then.
+    const entries = { ...CONSENT, [SIGNED_IN_HINT]: JSON.stringify({ t: "b", v: path.signedIn }) };
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, CONSENT);
+    }, entries);
   }
   if (path.signedIn) await tokenDatabase(page, token);
   await page.close();

@@ -28,11 +28,23 @@ import { pushTrackedPage } from "../core/router/push-tracked-page";
 
 /** The account store as the router sees it. */
 class FakeAuth extends ChangeNotifier {
+  /** While set, the stored session's read is still under way. */
+  pendingRead: Promise<void> | null = null;
   constructor(public signedIn: boolean) {
     super();
   }
   async isSignedIn(): Promise<boolean> {
+    await this.pendingRead;
     return this.signedIn;
+  }
+  /** Holds every answer until the returned function is called. */
+  holdRead(): () => void {
+    let answer!: () => void;
+    this.pendingRead = new Promise((resolve) => (answer = resolve));
+    return () => {
+      this.pendingRead = null;
+      answer();
+    };
   }
   set(signedIn: boolean): void {
     this.signedIn = signedIn;
@@ -45,7 +57,13 @@ interface TrackedEvent {
   properties: AnalyticsProperties | undefined;
 }
 
-function setUp({ signedIn = true, initial = "/", relayEnabled = false } = {}) {
+function setUp({
+  signedIn = true,
+  initial = "/",
+  relayEnabled = false,
+  signedOutHint = false,
+  holdRead = false,
+} = {}) {
   const events: TrackedEvent[] = [];
   const analytics: AnalyticsService = {
     trackEvent: async (name, properties) => {
@@ -65,11 +83,12 @@ function setUp({ signedIn = true, initial = "/", relayEnabled = false } = {}) {
     ),
   ]);
   const auth = new FakeAuth(signedIn);
+  const answerRead = holdRead ? auth.holdRead() : () => {};
   const history = new FakeBrowserHistory(initial);
   const overlays = new OverlayStack();
-  const router = buildAppRouter(auth, registry, history, overlays);
+  const router = buildAppRouter(auth, registry, history, overlays, signedOutHint);
   const screens = () => events.filter((e) => e.name === "screen_viewed").map((e) => e.properties);
-  return { router, auth, history, overlays, registry, events, screens, started: router.start() };
+  return { router, auth, answerRead, history, overlays, registry, events, screens, started: router.start() };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -196,6 +215,60 @@ describe("route table: sign-in redirect", () => {
     await expect(router.push("/settings/font-size")).resolves.toBeUndefined();
     expect(top(router).location).toBe("/landing");
     expect(router.canPop()).toBe(false);
+  });
+});
+
+describe("route table: a start hinted signed out", () => {
+  it.each([
+    ["/", false, "/landing", "LandingPage"],
+    ["/settings", false, "/landing", "LandingPage"],
+    // A session found after all: the welcome page gives way to home.
+    ["/", true, "/", "HomePage"],
+    ["/settings", true, "/", "HomePage"],
+  ])(
+    "%s with a stored session %s shows the welcome page before the read, then %s",
+    async (initial, signedIn, end, name) => {
+      const { router, answerRead, history, started } = setUp({
+        signedIn,
+        initial,
+        signedOutHint: true,
+        holdRead: true,
+      });
+      await started;
+      expect(top(router)).toMatchObject({ location: "/landing", name: "LandingPage" });
+      answerRead();
+      await settle();
+      await settle();
+      expect(top(router)).toMatchObject({ location: end, name });
+      expect(history.location).toBe(end);
+    },
+  );
+
+  it("opens no signed-in page on the hint while the read is under way", async () => {
+    const { router, answerRead, started } = setUp({
+      signedIn: true,
+      initial: "/login",
+      signedOutHint: true,
+      holdRead: true,
+    });
+    await started;
+    for (const location of ["/settings", "/", "/knowledge-base"]) {
+      await router.go(location);
+      expect(top(router).location).toBe("/landing");
+    }
+    answerRead();
+    await settle();
+    await settle();
+    expect(top(router).location).toBe("/");
+  });
+
+  it("without the hint, the first page waits for the read", async () => {
+    const { router, answerRead, started } = setUp({ signedIn: true, initial: "/settings", holdRead: true });
+    await settle();
+    expect(router.topPage).toBeNull();
+    answerRead();
+    await started;
+    expect(top(router)).toMatchObject({ location: "/settings", name: "SettingsPage" });
   });
 });
 

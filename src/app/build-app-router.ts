@@ -7,20 +7,24 @@ import { appOverlays, type OverlayStack } from "../core/ui/overlay-stack";
 import { AppRouter } from "../core/router/app-router";
 import { appRoutes, buildAppShell } from "./app-routes";
 import { routerRedirect } from "../core/router/router-redirect";
+import { signedOutHintState } from "./signed-out-hint";
 
 /**
  * The app's router: the route table, the global sign-in redirect, re-evaluation whenever the
  * account store notifies, and the back action (open dialogs first). It starts on the platform's
- * initial location at once; the caller disposes it (which also releases `history`).
+ * initial location at once; the caller disposes it (which also releases `history`). With
+ * `signedOutHint`, the first navigation need not wait for the stored session (see `signedOutHintState`).
  */
 export function buildAppRouter(
   auth: Pick<AuthRepository, "isSignedIn" | "addListener" | "removeListener">,
   registry: Registry,
   history: BrowserHistoryPort,
   overlays: OverlayStack = appOverlays,
+  signedOutHint = false,
 ): AppRouter {
+  const signedIn = signedOutHintState(auth, signedOutHint);
   const redirectContext = {
-    auth,
+    auth: signedIn,
     screenContext: registry.lookup(AnalyticsScreenContext),
     analytics: registry.lookup(AnalyticsService),
   };
@@ -28,7 +32,7 @@ export function buildAppRouter(
     routes: appRoutes(registry),
     redirect: (request) => routerRedirect(redirectContext, request),
     history,
-    refreshListenable: auth,
+    refreshListenable: signedIn,
     handleOverlayBack: () => overlays.handleBack(),
     buildShell: buildAppShell,
   });

@@ -1,5 +1,5 @@
 import type { Result } from "../core/api/result";
-import { TOKEN_KEY } from "../core/shared-preferences-service";
+import { readSignedInHint, TOKEN_KEY } from "../core/shared-preferences-service";
 import { browserPreferenceStore } from "../platform/preferences";
 import { browserSecureTokenStore } from "../platform/secure-token-store";
 import { hasPrivacyConsent } from "./privacy-consent";
@@ -15,12 +15,13 @@ export interface EarlyStart {
 }
 
 function begin(): EarlyStart | null {
-  if (typeof document === "undefined" || !hasPrivacyConsent(browserPreferenceStore())) return null;
+  const preferences = browserPreferenceStore();
+  if (typeof document === "undefined" || !hasPrivacyConsent(preferences)) return null;
   const shell = import("./start-app");
   // Reported where it is awaited.
   shell.catch(() => {});
   const session = browserSecureTokenStore().read(TOKEN_KEY);
-  preloadStartPage(document, location.pathname, session);
+  preloadStartPage(document, location.pathname, session, readSignedInHint(preferences));
   return { session, shell };
 }
 

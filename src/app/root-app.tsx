@@ -28,13 +28,17 @@ export interface RootAppProps {
   controller: RootAppController<AppRouter>;
 }
 
-/** The root app's state over `registry`, with its router started. */
+/**
+ * The root app's state over `registry`, with its router started; `signedOutHint` when this device
+ * last knew no session (see `buildAppRouter`).
+ */
 export function startRootApp(
   registry: Registry,
   lifecycle: AppLifecycle = browserAppLifecycle(),
+  signedOutHint = false,
 ): RootAppController<AppRouter> {
   const controller = new RootAppController(registry, lifecycle, (auth) =>
-    buildAppRouter(auth, registry, browserHistory()),
+    buildAppRouter(auth, registry, browserHistory(), undefined, signedOutHint),
   );
   controller.initialise();
   return controller;

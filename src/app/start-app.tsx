@@ -12,7 +12,7 @@ import { RootApp, startRootApp } from "./root-app";
 import { supplyResumeAnalysisViews } from "./resume-analysis-views";
 import { fetchStartPage } from "./app-routes";
 import type { Result } from "../core/api/result";
-import { TOKEN_KEY } from "../core/shared-preferences-service";
+import { readSignedInHint, TOKEN_KEY } from "../core/shared-preferences-service";
 import { handOffStartRead } from "./start-session-handoff";
 
 let currentRegistry: Registry | null = null;
@@ -29,14 +29,20 @@ function SettingsLoadHook({ preferences }: { preferences: PreferenceStore }) {
 /**
  * Builds the registry above the root app and shows it; a second call replaces the whole app. With
  * the stored session's read under way (`session`), the first page's chunk is asked for as soon as
- * the session is known, so that it arrives while the shell is set up.
+ * the session is known (or at once, by the hint the last session left), so that it arrives while
+ * the shell is set up.
  */
 export function renderApp(
   root: Root,
   preferences: PreferenceStore,
   session?: Promise<Result<string | null>>,
 ): void {
-  void session?.then((read) => fetchStartPage(location.pathname, read.kind === "ok" && read.value !== null));
+  const hint = session ? readSignedInHint(preferences) : null;
+  if (hint !== null) fetchStartPage(location.pathname, hint);
+  void session?.then((read) => {
+    const signedIn = read.kind === "ok" && read.value !== null;
+    if (signedIn !== hint) fetchStartPage(location.pathname, signedIn);
+  });
   supplyResumeAnalysisViews();
   const previous = currentRegistry;
   let shown!: () => void;
@@ -50,7 +56,7 @@ export function renderApp(
     firstPageShown,
   });
   currentRegistry = registry;
-  const controller = startRootApp(registry);
+  const controller = startRootApp(registry, undefined, hint === false);
   // The first navigation ends with the first page in the stack; a frame later it is on screen.
   void controller.router.start().then(() => afterNextFrame(shown));
   root.render(

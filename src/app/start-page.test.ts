@@ -63,6 +63,22 @@ describe("the start page's early preload", () => {
     expect(preloaded()).toEqual([]);
   });
 
+  it.each([
+    [true, ok<string | null>("token"), FILES.home, FILES.home],
+    [false, ok<string | null>(null), FILES.landing, FILES.landing],
+    // A wrong hint costs the files of the page it named, and the right ones follow the read.
+    [false, ok<string | null>("token"), FILES.landing, [...FILES.landing, ...FILES.home]],
+    [true, err<string | null>(new Error("locked")), FILES.home, [...FILES.home, ...FILES.landing]],
+  ])(
+    "with the hint %s and the read %s, preloads at once, then after the read only what the hint missed",
+    async (hint, read, atOnce, after) => {
+      preloadStartPage(page(JSON.stringify(FILES)), "/", Promise.resolve(read), hint);
+      expect(preloaded()).toEqual(atOnce);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(preloaded()).toEqual(after);
+    },
+  );
+
   it("names no first page for addresses the start paths do not cover", () => {
     expect(startPageFor("/landing", false)).toBeNull();
     expect(startPageFor("/settings/", true)).toBeNull();

@@ -14,30 +14,41 @@ export const START_PAGE_FILES_ID = "start-page-files";
 /**
  * Once the stored session's read tells which page comes first, has the browser fetch and compile
  * that page's files, which the build named in the page (see `START_PAGE_FILES_ID`), without waiting
- * for the shell's code. A missing or unreadable list only loses the head start.
+ * for the shell's code; with the hint the last session left (`signedInHint`), at once, and again
+ * after the read only if the hint was wrong. A missing or unreadable list only loses the head start.
  */
-export function preloadStartPage(doc: Document, path: string, session: Promise<Result<string | null>>): void {
+export function preloadStartPage(
+  doc: Document,
+  path: string,
+  session: Promise<Result<string | null>>,
+  signedInHint: boolean | null = null,
+): void {
+  const preload = (signedIn: boolean) => {
+    const page = startPageFor(path, signedIn);
+    if (page === null) return;
+    let files: unknown;
+    try {
+      files = (
+        JSON.parse(doc.getElementById(START_PAGE_FILES_ID)?.textContent ?? "{}") as Record<string, unknown>
+      )[page];
+    } catch {
+      return;
+    }
+    if (!Array.isArray(files)) return;
+    for (const href of files) {
+      if (typeof href !== "string") continue;
+      const link = doc.createElement("link");
+      link.rel = "modulepreload";
+      link.crossOrigin = "";
+      link.href = href;
+      doc.head.append(link);
+    }
+  };
+  if (signedInHint !== null) preload(signedInHint);
   void session.then(
     (read) => {
-      const page = startPageFor(path, read.kind === "ok" && read.value !== null);
-      if (page === null) return;
-      let files: unknown;
-      try {
-        files = (
-          JSON.parse(doc.getElementById(START_PAGE_FILES_ID)?.textContent ?? "{}") as Record<string, unknown>
-        )[page];
-      } catch {
-        return;
-      }
-      if (!Array.isArray(files)) return;
-      for (const href of files) {
-        if (typeof href !== "string") continue;
-        const link = doc.createElement("link");
-        link.rel = "modulepreload";
-        link.crossOrigin = "";
-        link.href = href;
-        doc.head.append(link);
-      }
+      const signedIn = read.kind === "ok" && read.value !== null;
+      if (signedIn !== signedInHint) preload(signedIn);
     },
     () => {},
   );

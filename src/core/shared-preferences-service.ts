@@ -7,6 +7,22 @@ import type { Logger } from "./util/logger";
 export const TOKEN_KEY = "TOKEN";
 
 /**
+ * Whether a session token was stored when this device last read or wrote one. Kept beside the
+ * preferences so that a start can read it at once; it decides nothing about access.
+ */
+export const SIGNED_IN_HINT_KEY = "SIGNED_IN_HINT";
+
+/** The stored hint; null when there is none or it cannot be read. */
+export function readSignedInHint(store: PreferenceStore): boolean | null {
+  try {
+    const hint = store.getBool(SIGNED_IN_HINT_KEY);
+    return hint.kind === "ok" ? hint.value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The app's wrapper over the preference store: every accessor answers a `Result`, also when the
  * store itself throws a storage failure, so a broken store never crashes a caller.
  */
@@ -60,6 +76,7 @@ export class SharedPreferencesService {
     const result = await this.guardToken(() => this.tokenStore.read(TOKEN_KEY));
     if (result.kind === "ok") this.logger.finer("Got token from SharedPreferences");
     else this.logger.warning("Failed to get token", result.error);
+    if (result.kind === "ok") this.keepSignedInHint(result.value !== null);
     return result;
   }
 
@@ -74,7 +91,17 @@ export class SharedPreferencesService {
       result = await this.guardToken(() => this.tokenStore.write(TOKEN_KEY, token));
     }
     if (result.kind === "error") this.logger.warning("Failed to set token", result.error);
+    // After a failure nobody knows what is stored: no hint is better than a wrong one.
+    this.keepSignedInHint(result.kind === "ok" ? token !== null : null);
     return result;
+  }
+
+  private keepSignedInHint(signedIn: boolean | null): void {
+    if (readSignedInHint(this.store) === signedIn) return;
+    const written =
+      signedIn === null ? this.remove(SIGNED_IN_HINT_KEY) : this.setBool(SIGNED_IN_HINT_KEY, signedIn);
+    // Losing the hint only costs the next start its head start.
+    void written.catch(() => {});
   }
 
   private async guardToken<T>(action: () => Promise<Result<T>>): Promise<Result<T>> {

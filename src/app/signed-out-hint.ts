@@ -1,0 +1,35 @@
+import type { Listenable } from "../core/router/app-router";
+import type { SignedInState } from "../core/router/router-redirect";
+
+/**
+ * The account store as the router sees it on a start whose device last knew no session: until the
+ * stored session's read answers, the router takes "signed out", so the welcome page does not wait
+ * for storage. Only that answer is ever taken early, and it opens nothing but the sign-in pages; a
+ * session found after all re-evaluates the location, which leaves the welcome page for home.
+ */
+export function signedOutHintState<A extends SignedInState & Listenable>(
+  auth: A,
+  signedOutHint: boolean,
+): SignedInState & Listenable {
+  if (!signedOutHint) return auth;
+  const listeners = new Set<() => void>();
+  let known = false;
+  void auth.isSignedIn().then(
+    (signedIn) => {
+      known = true;
+      if (signedIn) for (const listener of [...listeners]) listener();
+    },
+    () => (known = true),
+  );
+  return {
+    isSignedIn: () => (known ? auth.isSignedIn() : Promise.resolve(false)),
+    addListener(listener) {
+      listeners.add(listener);
+      auth.addListener(listener);
+    },
+    removeListener(listener) {
+      listeners.delete(listener);
+      auth.removeListener(listener);
+    },
+  };
+}
