@@ -222,9 +222,10 @@ describe("route table: a start hinted signed out", () => {
   it.each([
     ["/", false, "/landing", "LandingPage"],
     ["/settings", false, "/landing", "LandingPage"],
-    // A session found after all: the welcome page gives way to home.
+    // A session found after all: the welcome page gives way to the start's own page.
     ["/", true, "/", "HomePage"],
-    ["/settings", true, "/", "HomePage"],
+    ["/settings", true, "/settings", "SettingsPage"],
+    ["/landing", true, "/", "HomePage"],
   ])(
     "%s with a stored session %s shows the welcome page before the read, then %s",
     async (initial, signedIn, end, name) => {

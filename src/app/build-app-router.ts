@@ -22,13 +22,16 @@ export function buildAppRouter(
   overlays: OverlayStack = appOverlays,
   signedOutHint = false,
 ): AppRouter {
-  const signedIn = signedOutHintState(auth, signedOutHint);
+  // A wrong hint: the start's own address, unless the user has left the welcome page since.
+  const signedIn = signedOutHintState(auth, signedOutHint, (refresh) =>
+    router.location === "/landing" ? void router.go(history.initialLocation) : refresh(),
+  );
   const redirectContext = {
     auth: signedIn,
     screenContext: registry.lookup(AnalyticsScreenContext),
     analytics: registry.lookup(AnalyticsService),
   };
-  const router = new AppRouter({
+  const router: AppRouter = new AppRouter({
     routes: appRoutes(registry),
     redirect: (request) => routerRedirect(redirectContext, request),
     history,

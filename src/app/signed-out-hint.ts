@@ -4,12 +4,14 @@ import type { SignedInState } from "../core/router/router-redirect";
 /**
  * The account store as the router sees it on a start whose device last knew no session: until the
  * stored session's read answers, the router takes "signed out", so the welcome page does not wait
- * for storage. Only that answer is ever taken early, and it opens nothing but the sign-in pages; a
- * session found after all re-evaluates the location, which leaves the welcome page for home.
+ * for storage. Only that answer is ever taken early, and it opens nothing but the sign-in pages. A
+ * session found after all is handed to `onSessionFound`, with the re-evaluation of the location
+ * (which would leave the welcome page for home) as `refresh`.
  */
 export function signedOutHintState<A extends SignedInState & Listenable>(
   auth: A,
   signedOutHint: boolean,
+  onSessionFound: (refresh: () => void) => void = (refresh) => refresh(),
 ): SignedInState & Listenable {
   if (!signedOutHint) return auth;
   const listeners = new Set<() => void>();
@@ -17,7 +19,7 @@ export function signedOutHintState<A extends SignedInState & Listenable>(
   void auth.isSignedIn().then(
     (signedIn) => {
       known = true;
-      if (signedIn) for (const listener of [...listeners]) listener();
+      if (signedIn) onSessionFound(() => [...listeners].forEach((listener) => listener()));
     },
     () => (known = true),
   );
