@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, openApp, waitForLocation } from "./support";
+import { consented, newSignedInAccount, tokenDatabase } from "./account-support";
+import { appUrl, closeBrowser, openApp, waitForLocation } from "./support";
 
 afterAll(closeBrowser);
 
@@ -32,6 +33,22 @@ describe("root app", () => {
     const runs = await page.evaluate(() => (window as { __rootTransitions?: unknown[] }).__rootTransitions);
     expect(runs).toContainEqual({ property: "--vt-body-medium-size", duration: 200, easing: "linear" });
     expect(runs).toHaveLength(15);
+    await app.close();
+  });
+
+  it("keeps the signed-in hint with the session, and a wrong hint of none still opens the deep link", async () => {
+    const app = await openApp({ prefs: { ...consented } });
+    const { page } = app;
+    await waitForLocation(page, "/landing");
+    await expect.poll(async () => (await app.prefs()).SIGNED_IN_HINT).toBe(false);
+    // A session stored behind the app's back: the hint says none.
+    await tokenDatabase(page, (await newSignedInAccount()).token);
+    await page.goto(appUrl() + "/settings");
+    await waitForLocation(page, "/settings");
+    await page.locator('[data-route-page="SettingsPage"]').waitFor();
+    await expect.poll(async () => (await app.prefs()).SIGNED_IN_HINT).toBe(true);
+    await page.reload();
+    await waitForLocation(page, "/settings");
     await app.close();
   });
 });

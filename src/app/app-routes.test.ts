@@ -245,6 +245,20 @@ describe("route table: a start hinted signed out", () => {
     },
   );
 
+  it("ends on the start's own page when the session turns up during the first navigation", async () => {
+    const { router, answerRead, started } = setUp({
+      signedIn: true,
+      initial: "/knowledge-base",
+      signedOutHint: true,
+      holdRead: true,
+    });
+    answerRead();
+    await started;
+    await settle();
+    await settle();
+    expect(top(router)).toMatchObject({ location: "/knowledge-base", name: "KnowledgeBasePage" });
+  });
+
   it("opens no signed-in page on the hint while the read is under way", async () => {
     const { router, answerRead, started } = setUp({
       signedIn: true,

@@ -22,9 +22,12 @@ export function buildAppRouter(
   overlays: OverlayStack = appOverlays,
   signedOutHint = false,
 ): AppRouter {
-  // A wrong hint: the start's own address, unless the user has left the welcome page since.
+  // A wrong hint: the start's own address (after the first navigation, also one still under way),
+  // unless the user has left the welcome page since.
   const signedIn = signedOutHintState(auth, signedOutHint, (refresh) =>
-    router.location === "/landing" ? void router.go(history.initialLocation) : refresh(),
+    router.location === null || router.location === "/landing"
+      ? void router.go(history.initialLocation)
+      : refresh(),
   );
   const redirectContext = {
     auth: signedIn,
