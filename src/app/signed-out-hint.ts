@@ -16,15 +16,21 @@ export function signedOutHintState<A extends SignedInState & Listenable>(
   if (!signedOutHint) return auth;
   const listeners = new Set<() => void>();
   let known = false;
+  // Whether a navigation went by the hint: only then can a session found need a move.
+  let taken = false;
   void auth.isSignedIn().then(
     (signedIn) => {
       known = true;
-      if (signedIn) onSessionFound(() => [...listeners].forEach((listener) => listener()));
+      if (signedIn && taken) onSessionFound(() => [...listeners].forEach((listener) => listener()));
     },
     () => (known = true),
   );
   return {
-    isSignedIn: () => (known ? auth.isSignedIn() : Promise.resolve(false)),
+    isSignedIn() {
+      if (known) return auth.isSignedIn();
+      taken = true;
+      return Promise.resolve(false);
+    },
     addListener(listener) {
       listeners.add(listener);
       auth.addListener(listener);
