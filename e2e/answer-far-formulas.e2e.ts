@@ -33,6 +33,32 @@ function formulasOf(scroller: Locator) {
   });
 }
 
+/**
+ * Scrolls the box by `by` (to its end when null) and counts, on each of the frames that follow, the
+ * placeholders within its view: the frames the reader sees, before any can be filled after them.
+ */
+function placeholdersSeenAfterScroll(scroller: Locator, by: number | null, frames = 8) {
+  return scroller.evaluate(
+    async (box, { by, frames }) => {
+      if (by === null) box.scrollTop = box.scrollHeight;
+      else box.scrollBy(0, by);
+      const counts: number[] = [];
+      for (let f = 0; f < frames; f++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const view = box.getBoundingClientRect();
+        counts.push(
+          Array.from(box.querySelectorAll(".vt-math-pending")).filter((p) => {
+            const rect = p.getBoundingClientRect();
+            return rect.bottom > view.top && rect.top < view.bottom;
+          }).length,
+        );
+      }
+      return counts;
+    },
+    { by, frames },
+  );
+}
+
 describe("a long answer's formulas far from sight", () => {
   let host: DesktopHost;
   beforeAll(async () => {
@@ -93,5 +119,56 @@ describe("a long answer's formulas far from sight", () => {
     const after = await formulasOf(body);
     expect(after.pending).toBeGreaterThan(BLOCKS / 2);
     await page.screenshot({ path: `${SHOTS}/jumped.png` });
+  });
+
+  it("fills them before they scroll into sight where the browser's observer takes no scroll margin", async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: PHONE });
+    // As in a browser without it: the option is unknown, so the answer's scrolling box clips what
+    // the observer sees to the box's own view.
+    await context.addInitScript(() => {
+      const Native = window.IntersectionObserver;
+      delete (Native.prototype as { scrollMargin?: string }).scrollMargin;
+      window.IntersectionObserver = class extends Native {
+        constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit = {}) {
+          const { scrollMargin: _unknown, ...known } = options as IntersectionObserverInit & {
+            scrollMargin?: string;
+          };
+          super(callback, known);
+        }
+      };
+    });
+    const page = await context.newPage();
+    try {
+      const clients = host.bridgeClients;
+      await page.goto(host.windowUrl("/overlay.html"));
+      await expect.poll(() => host.bridgeClients).toBe(clients + 1);
+      await host.overlay.host.invoke("showEntry", {
+        index: 0,
+        total: 1,
+        question: "长答案",
+        answer: LONG,
+        isLive: false,
+      });
+      const body = page.getByTestId("desktop-overlay-body");
+      await expect
+        .poll(
+          async () => {
+            const { rendered, pending } = await formulasOf(body);
+            return rendered + pending;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(BLOCKS * 2);
+      await sleep(500);
+      expect((await formulasOf(body)).pending).toBeGreaterThan(BLOCKS);
+      const step = await body.evaluate((box) => box.clientHeight);
+      for (let n = 0; n < 6; n++) {
+        expect(await placeholdersSeenAfterScroll(body, step)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+        await sleep(200);
+      }
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -280,6 +280,16 @@ function morph(parent: Node, shown: readonly ChildNode[], fresh: readonly ChildN
   return result;
 }
 
+/** The nearest element at or around `element` that clips its content to a scrolling view. */
+function scrollingBoxAround(element: Element): Element | null {
+  for (let box: Element | null = element; box !== null; box = box.parentElement) {
+    if (box === document.body || box === document.documentElement) return null;
+    const overflow = getComputedStyle(box).overflowY;
+    if (overflow !== "visible" && overflow !== "clip") return box;
+  }
+  return null;
+}
+
 /**
  * The rendered answer inside its container. The finished blocks are rendered once and kept; on each
  * update only the open (last) block is parsed and rendered again. Work is done in slices of a few
@@ -400,6 +410,8 @@ export class AnswerDocument {
   private clear(): void {
     this.sight?.disconnect();
     this.nearSight?.disconnect();
+    // Made anew for the next answer, from where the container is then.
+    this.nearSight = null;
     this.regions.clear();
     this.lastRegion = null;
     this.farBelow = false;
@@ -654,6 +666,10 @@ export class AnswerDocument {
   private watchRegion(chunk: Element): void {
     if (typeof IntersectionObserver !== "function") return;
     this.nearSight ??= new IntersectionObserver((entries) => this.sightChanged(entries), {
+      // Where the browser takes no margin for scrolling boxes, a box around the answer clips what
+      // is near to its own view, so a chunk would count as near only once in sight: watch from the
+      // nearest such box then, with the margin around it.
+      root: "scrollMargin" in IntersectionObserver.prototype ? null : scrollingBoxAround(this.container),
       rootMargin: NEAR_SIGHT_MARGIN,
       scrollMargin: NEAR_SIGHT_MARGIN,
     });
