@@ -373,6 +373,47 @@ describe("CopilotViewModel live session", () => {
     expect(heard.at(-1)).toBe("<gone>");
   });
 
+  it("keeps both lists whole while an answer streams, whatever frame comes between reads", async () => {
+    const s = setup();
+    await startSession(s);
+    const vm = s.viewModel;
+    const rows = () => vm.transcript.map((m) => [m.id, m.question, m.answer, m.sound]);
+    const questions = () => vm.questionMessages.map((m) => [m.id, m.answer]);
+    for (const data of [
+      { id: "t1", sound: "第一句" },
+      { id: "m1", question: "介绍一下你自己", answer: "我" },
+      { id: "m1", answer: "我是" },
+      { id: "m1", answer: "我是后端" },
+      // Another row arrives and then the answer goes on, unread in between.
+      { id: "t2", sound: "第二句" },
+      { id: "m1", answer: "我是后端工程师" },
+      { id: "m2", question: "为什么离职", answer: "想" },
+      { id: "m1", answer: "我是后端工程师。" },
+    ])
+      s.channel.push(frame(data));
+    await settle();
+    expect(rows()).toEqual([
+      ["t1", "", "", "第一句"],
+      ["m1", "介绍一下你自己", "我是后端工程师。", ""],
+      ["t2", "", "", "第二句"],
+      ["m2", "为什么离职", "想", ""],
+    ]);
+    expect(questions()).toEqual([
+      ["m1", "我是后端工程师。"],
+      ["m2", "想"],
+    ]);
+    // Read once, the lists stay the same lists until something changes.
+    expect(vm.transcript).toBe(vm.transcript);
+    s.channel.push(frame({ id: "m2", answer: "想换方向" }));
+    await settle();
+    expect(questions()).toEqual([
+      ["m1", "我是后端工程师。"],
+      ["m2", "想换方向"],
+    ]);
+    vm.clearLiveSessionState();
+    expect([vm.transcript, vm.questionMessages]).toEqual([[], []]);
+  });
+
   it("refuses a second start while one runs and a start with an unusable language choice", async () => {
     const s = setup();
     await settle();

@@ -62,7 +62,14 @@ import { InterviewSessionStartRequest } from "./session/interview-session-start-
 import type { InterviewSessionStartResult } from "./session/interview-session-start-result";
 import { TypedQuestionSender } from "./session/typed-question-sender";
 import { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
-import { isAnswerTextFrame, mergeQuestionMessages, mergeTranscriptUpdate } from "./transcript-merge";
+import {
+  isAnswerTextChange,
+  isAnswerTextFrame,
+  mergeCopilotMessage,
+  mergeQuestionMessages,
+  mergeTranscriptUpdate,
+  replaceRowById,
+} from "./transcript-merge";
 import { LiveAnswerTexts } from "./live-answer-texts";
 
 /** The failure of saving a relay address that was never set. */
@@ -310,6 +317,11 @@ export class CopilotViewModel extends ChangeNotifier {
   private transcriptMessages: readonly InterviewCopilotMessage[] = [];
   /** The question rows of the transcript, kept up to date with it. */
   private questionList: readonly InterviewCopilotMessage[] = [];
+  /**
+   * The row a streamed answer's frames move on, not yet written into the two lists: each frame would
+   * otherwise copy the whole transcript, garbage that nothing reads until the lists are next read.
+   */
+  private pendingAnswerRow: InterviewCopilotMessage | null = null;
   private readonly firstSeenAt = new Map<string, number>();
   sessionStartedAt: number | null = null;
 
@@ -462,6 +474,7 @@ export class CopilotViewModel extends ChangeNotifier {
   }
 
   get transcript(): readonly InterviewCopilotMessage[] {
+    this.writePendingAnswerRow();
     return this.transcriptMessages;
   }
 
@@ -470,6 +483,7 @@ export class CopilotViewModel extends ChangeNotifier {
    * answer can arrive before its question). `selectedQuestionIndex` indexes this list.
    */
   get questionMessages(): readonly InterviewCopilotMessage[] {
+    this.writePendingAnswerRow();
     return this.questionList;
   }
 
@@ -568,23 +582,53 @@ export class CopilotViewModel extends ChangeNotifier {
   handleCopilotMessage(message: InterviewCopilotMessage): void {
     if (this.disposed) return;
     if (!this.firstSeenAt.has(message.id)) this.firstSeenAt.set(message.id, this.deps.clock());
-    const merge = mergeTranscriptUpdate(this.transcriptMessages, message);
-    // A repeated frame changes nothing; an answer's own frame reaches its answer view alone.
-    const shownChange = merge.messages !== this.transcriptMessages && !isAnswerTextFrame(merge);
-    this.transcriptMessages = merge.messages;
-    this.questionList = mergeQuestionMessages(this.questionList, merge);
-    if (merge.message.answer !== "") this.liveAnswers.set(merge.message.id, merge.message.answer);
-    if (shownChange) this.transcriptRevision.value = this.transcriptRevision.value + 1;
-    const count = this.questionMessages.length;
+    if (!this.moveAnswerOn(message)) this.mergeIntoTranscript(message);
+    const count = this.questionList.length;
     const index = this.selectedQuestionIndex.value;
     if (count === 0) this.selectedQuestionIndex.value = -1;
     else if (index < 0 || index >= count) this.selectedQuestionIndex.value = 0;
+  }
+
+  /** Takes a frame that only moves the pending answer row on; false when it does more. */
+  private moveAnswerOn(message: InterviewCopilotMessage): boolean {
+    const pending = this.pendingAnswerRow;
+    if (pending === null || pending.id !== message.id) return false;
+    const merged = mergeCopilotMessage(pending, message);
+    if (merged.equals(pending)) return true;
+    if (!isAnswerTextChange(pending, merged)) return false;
+    this.pendingAnswerRow = merged;
+    this.liveAnswers.set(merged.id, merged.answer);
+    return true;
+  }
+
+  private mergeIntoTranscript(message: InterviewCopilotMessage): void {
+    this.writePendingAnswerRow();
+    const merge = mergeTranscriptUpdate(this.transcriptMessages, message);
+    // A repeated frame changes nothing; an answer's own frame reaches its answer view alone.
+    const answerFrame = isAnswerTextFrame(merge);
+    const shownChange = merge.messages !== this.transcriptMessages && !answerFrame;
+    this.transcriptMessages = merge.messages;
+    this.questionList = mergeQuestionMessages(this.questionList, merge);
+    // The answer's next frames go to its row alone until the lists are read.
+    if (answerFrame) this.pendingAnswerRow = merge.message;
+    if (merge.message.answer !== "") this.liveAnswers.set(merge.message.id, merge.message.answer);
+    if (shownChange) this.transcriptRevision.value = this.transcriptRevision.value + 1;
     if (merge.isNewAnsweredQuestion) this.newAnsweredQuestion.value = merge.message;
+  }
+
+  /** Writes the answer row under way into the transcript and question lists. */
+  private writePendingAnswerRow(): void {
+    const pending = this.pendingAnswerRow;
+    if (pending === null) return;
+    this.pendingAnswerRow = null;
+    this.transcriptMessages = replaceRowById(this.transcriptMessages, pending);
+    this.questionList = replaceRowById(this.questionList, pending);
   }
 
   /** What the live screen clears when it closes. */
   clearLiveSessionState(): void {
     if (this.disposed) return;
+    this.pendingAnswerRow = null;
     this.transcriptMessages = [];
     this.questionList = [];
     this.liveAnswers.clear();

@@ -85,9 +85,8 @@ export function mergeQuestionMessages(
   const { message, stored } = merge;
   if (message === stored || !isQuestionMessage(message)) return questions;
   if (stored !== null && isQuestionMessage(stored)) {
-    let at = questions.length - 1;
-    while (at >= 0 && questions[at]!.id !== message.id) at--;
-    if (at >= 0) return questions.with(at, message);
+    const replaced = replaceRowById(questions, message);
+    if (replaced !== questions) return replaced;
   }
   // A row new to the list: mostly the last one; an older row that now has a question goes where
   // the transcript has it.
@@ -104,7 +103,13 @@ export function mergeQuestionMessages(
  */
 export function isAnswerTextFrame(merge: TranscriptMerge): boolean {
   const { stored, message } = merge;
-  if (stored === null || stored === message || stored.answer === "") return false;
+  if (stored === null || stored === message) return false;
+  return isAnswerTextChange(stored, message);
+}
+
+/** Whether `message`, merged into `stored`, only moves on an answer already under way. */
+export function isAnswerTextChange(stored: InterviewCopilotMessage, message: InterviewCopilotMessage): boolean {
+  if (stored.answer === "") return false;
   return (
     message.question === stored.question &&
     message.questionTranslation === stored.questionTranslation &&
@@ -113,4 +118,14 @@ export function isAnswerTextFrame(merge: TranscriptMerge): boolean {
     message.microphone === stored.microphone &&
     (stored.answer.trim() === "") === (message.answer.trim() === "")
   );
+}
+
+/** `rows` with the row of `message`'s id (searched from the end) replaced by it; the same list when absent. */
+export function replaceRowById(
+  rows: readonly InterviewCopilotMessage[],
+  message: InterviewCopilotMessage,
+): readonly InterviewCopilotMessage[] {
+  let at = rows.length - 1;
+  while (at >= 0 && rows[at]!.id !== message.id) at--;
+  return at < 0 || rows[at] === message ? rows : rows.with(at, message);
 }
