@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import type { Locator } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDesktopHost, type DesktopHost } from "../desktop/host";
 import { closeBrowser, launchBrowser, PHONE } from "./support";
@@ -75,11 +75,11 @@ describe("a long answer's formulas far from sight", () => {
     await host?.stop();
   });
 
-  it("holds them as their source until near, and fills each before it scrolls into sight", async () => {
-    const browser = await launchBrowser();
-    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+  /** Opens the overlay in `page` and shows the long answer in it, every formula in the page. */
+  async function showLongAnswer(page: Page): Promise<Locator> {
+    const clients = host.bridgeClients;
     await page.goto(host.windowUrl("/overlay.html"));
-    await expect.poll(() => host.bridgeClients).toBe(1);
+    await expect.poll(() => host.bridgeClients).toBe(clients + 1);
     await host.overlay.host.invoke("showEntry", {
       index: 0,
       total: 1,
@@ -98,6 +98,13 @@ describe("a long answer's formulas far from sight", () => {
       )
       .toBe(BLOCKS * 2);
     await sleep(500);
+    return body;
+  }
+
+  it("holds them as their source until near, and fills each before it scrolls into sight", async () => {
+    const browser = await launchBrowser();
+    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+    const body = await showLongAnswer(page);
     const first = await formulasOf(body);
     expect(first.inView).toEqual([]);
     expect(first.rendered).toBeGreaterThan(4);
@@ -140,27 +147,7 @@ describe("a long answer's formulas far from sight", () => {
     });
     const page = await context.newPage();
     try {
-      const clients = host.bridgeClients;
-      await page.goto(host.windowUrl("/overlay.html"));
-      await expect.poll(() => host.bridgeClients).toBe(clients + 1);
-      await host.overlay.host.invoke("showEntry", {
-        index: 0,
-        total: 1,
-        question: "长答案",
-        answer: LONG,
-        isLive: false,
-      });
-      const body = page.getByTestId("desktop-overlay-body");
-      await expect
-        .poll(
-          async () => {
-            const { rendered, pending } = await formulasOf(body);
-            return rendered + pending;
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(BLOCKS * 2);
-      await sleep(500);
+      const body = await showLongAnswer(page);
       expect((await formulasOf(body)).pending).toBeGreaterThan(BLOCKS);
       const step = await body.evaluate((box) => box.clientHeight);
       for (let n = 0; n < 6; n++) {
