@@ -12,10 +12,15 @@ const tabular = { fontVariantNumeric: "tabular-nums" } as const;
 /** The clock's box while its size is being taken: sized by its text, as any inline text is. */
 const UNSIZED: Partial<CSSStyleDeclaration> = { contain: "none", width: "", height: "" };
 
-/** Gives `box` its text's size and contains it: a new text of that size lays out the box alone. */
+/**
+ * Gives `box` its text's size and contains it: a new text of that size lays out the box alone. The
+ * width is the text's own, not the box's: a box measured while its row squeezed it would keep the
+ * squeezed width after the row widens, since a same-length tick measures nothing.
+ */
 function sizeToText(box: HTMLElement): void {
   Object.assign(box.style, UNSIZED);
-  const { width, height } = box.getBoundingClientRect();
+  const { width: boxWidth, height } = box.getBoundingClientRect();
+  const width = textWidth(box) ?? boxWidth;
   Object.assign(box.style, { width: `${width}px`, height: `${height}px`, contain: "size layout style" });
 }
 
