@@ -391,7 +391,7 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     answer.update("One.\n\nTwo.\n\nStill open");
     timers.flush();
     const host = container.lastElementChild!;
-    expect(host.classList.contains("vt-answer-chunk")).toBe(false);
+    expect(host.className).toBe("vt-answer-block");
     expect(host.textContent?.trim()).toBe("Still open");
     const paragraph = host.firstElementChild;
     // Once finished, it stays where it is, in the same elements; the next block gets a host after it.
@@ -407,10 +407,10 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     answer.update(large);
     timers.flush();
     // In sight, containing it would only make the browser lay it all out again.
-    expect(next.classList.contains("vt-answer-chunk")).toBe(false);
+    expect(next.className).toBe("vt-answer-block");
     expect([...watched]).toEqual([next]);
     report!([{ target: next, isIntersecting: true }]);
-    expect(next.classList.contains("vt-answer-chunk")).toBe(false);
+    expect(next.className).toBe("vt-answer-block");
     report!([{ target: next, isIntersecting: false }]);
     expect(next.classList.contains("vt-answer-chunk")).toBe(true);
     expect(watched.size).toBe(0);
@@ -539,41 +539,6 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     const text = paragraph + "\n\nNext";
     answer.update(text);
     timers.flush();
-    expect(shown(container)).toBe(expected(text));
-  });
-
-  it("lets the pieces of a long open paragraph be skipped out of sight only once laid out since they changed", () => {
-    const { container, timers, answer } = setUp();
-    const sentence = "第一句 $x^2$ 与 `code`，*重点* [ref]。\n";
-    const paragraph = sentence.repeat(80);
-    const host = () => container.querySelector(":scope > .vt-answer-block")!;
-    const settled = () => host().classList.contains("vt-answer-settled");
-    // Arriving whole, its pieces have not been laid out yet.
-    answer.update(paragraph);
-    expect(host().querySelectorAll(":scope > p").length).toBeGreaterThan(3);
-    expect(settled()).toBe(false);
-    timers.flush();
-    expect(settled()).toBe(true);
-    // Streamed on, only its last two pieces change, and it stays settled as it gains pieces.
-    const before = host().querySelectorAll(":scope > p").length;
-    for (let n = 1; n <= 40; n++) {
-      answer.update(paragraph + sentence.repeat(n));
-      expect(settled()).toBe(true);
-      timers.flush();
-    }
-    expect(host().querySelectorAll(":scope > p").length).toBeGreaterThan(before);
-    // Two pieces in one frame: the one that ended in it was not laid out as it ended.
-    let text = paragraph + sentence.repeat(40 + 32);
-    answer.update(text);
-    expect(settled()).toBe(false);
-    timers.flush();
-    expect(settled()).toBe(true);
-    // A reference defined later changes every piece.
-    text += "\n[ref]: https://example.com\n";
-    answer.update(text);
-    expect(settled()).toBe(false);
-    timers.flush();
-    expect(settled()).toBe(true);
     expect(shown(container)).toBe(expected(text));
   });
 

@@ -109,13 +109,7 @@ export const afterFrameTimers: TimerFactory = {
 
 /** A block shown while it was open keeps its host once finished. */
 const OPEN_CLASS = "vt-answer-block";
-const CHUNK_CLASS = "vt-answer-chunk";
-/**
- * A host whose paragraphs but its last two may be skipped out of sight. A skipped paragraph keeps
- * the size it was last laid out at, so a host loses it while it holds one not yet laid out since
- * it changed, and gets it back once the page has been rendered.
- */
-const SETTLED_CLASS = "vt-answer-settled";
+const CONTAINED_OPEN_CLASS = `${OPEN_CLASS} vt-answer-chunk`;
 
 // Rendered answer HTML holds no comments: raw HTML is off, so "<!--" in an answer is text.
 const BLOCK_MARK = "<!---->";
@@ -354,10 +348,6 @@ export class AnswerDocument {
   private batch: ShownBlock[] = [];
   private batchHtml = 0;
   private timer: Timer | null = null;
-  /** Hosts waiting for a render to be settled again, and the top-level nodes changed since one. */
-  private unsettled = new Set<Element>();
-  private unrendered = new Set<ChildNode>();
-  private settleTimer: Timer | null = null;
   private template: HTMLTemplateElement | null = null;
   /** Watches large hosts not yet contained, to contain them once out of sight. */
   private sight: IntersectionObserver | null = null;
@@ -435,56 +425,6 @@ export class AnswerDocument {
     this.pendingFormulas.clear();
     this.batch = [];
     this.batchHtml = 0;
-    this.settleTimer?.cancel();
-    this.settleTimer = null;
-    this.unsettled.clear();
-    this.unrendered.clear();
-  }
-
-  /** Keeps the paragraphs of `host` from being skipped until the page has been rendered. */
-  private unsettle(host: Element): void {
-    if (!host.classList.contains(OPEN_CLASS)) return;
-    if (host.classList.contains(SETTLED_CLASS)) host.classList.remove(SETTLED_CLASS);
-    this.unsettled.add(host);
-    this.afterRender();
-  }
-
-  private afterRender(): void {
-    this.settleTimer ??= this.timers.oneShot(0, () => {
-      this.settleTimer = null;
-      // Formulas still to fill change their paragraphs' sizes: settling before would only make the
-      // browser lay the host out again with each.
-      if (this.unsettled.size > 0 && this.pendingFormulas.size > 0) return this.afterRender();
-      for (const host of this.unsettled) host.classList.add(SETTLED_CLASS);
-      this.unsettled.clear();
-      this.unrendered.clear();
-    });
-  }
-
-  /**
-   * Notes the open block's `parts` as changed; its host is unsettled when one of its parts that may
-   * be skipped (all but the last two) has not been laid out since it changed.
-   */
-  private changed(open: OpenBlock, parts: readonly ShownPart[]): void {
-    if (parts.length === 0) return;
-    for (const part of parts) for (const node of part.nodes) this.unrendered.add(node);
-    // With one part none may be skipped yet: the render that clears it can wait for the next change.
-    if (open.blocks.length < 2) return;
-    this.afterRender();
-    for (let i = 0; i < open.blocks.length - 2; i++)
-      if (open.blocks[i]!.nodes.some((node) => this.unrendered.has(node)))
-        return this.unsettle(this.openParent());
-  }
-
-  /** The same for a formula filled in (its paragraph changes size). */
-  private filling(placeholder: Element): void {
-    const host = placeholder.closest(`.${OPEN_CLASS}`);
-    if (host === null) return;
-    let top: Element = placeholder;
-    while (top.parentElement !== null && top.parentElement !== host) top = top.parentElement;
-    this.unrendered.add(top);
-    this.afterRender();
-    if (top.nextElementSibling?.nextElementSibling) this.unsettle(host);
   }
 
   private work(): void {
@@ -617,7 +557,7 @@ export class AnswerDocument {
   private openParent(): HTMLElement {
     if (this.openHost === null) {
       this.openHost = document.createElement("div");
-      this.openHost.className = `${OPEN_CLASS} ${SETTLED_CLASS}`;
+      this.openHost.className = OPEN_CLASS;
       this.container.append(this.openHost);
     }
     return this.openHost;
@@ -779,8 +719,6 @@ export class AnswerDocument {
     this.batch = [];
     this.batchHtml = 0;
     const parent = batch[0]!.parent;
-    // The host of a block that finished while open, which they join.
-    this.unsettle(parent);
     if (batch.every((block) => block.referencesVersion === -1)) {
       // None will be rendered again, so no node of theirs need be known: reaching a node from
       // script keeps an object for it as long as the node lives, a heap to collect again and again.
@@ -830,7 +768,6 @@ export class AnswerDocument {
     if (html === block.html) return;
     const after = block.nodes[block.nodes.length - 1]?.nextSibling ?? null;
     for (const node of block.nodes) node.remove();
-    this.unsettle(block.parent);
     block.nodes = this.insert(html, block.parent, after);
     block.html = html;
   }
@@ -969,7 +906,6 @@ export class AnswerDocument {
       const block = shown[kept]!;
       if (kept < blocks.length) {
         added += this.morphPart(host, block, blocks[kept]!);
-        this.changed(open, [block]);
       } else {
         for (const node of block.nodes) node.remove();
         shown.pop();
@@ -991,10 +927,10 @@ export class AnswerDocument {
     while (count < open.unshown.length && (count === 0 || added + open.unshown[count]!.length <= room))
       added += open.unshown[count++]!.length;
     const fresh = open.unshown.splice(0, count);
-    const parts = this.insertAll(fresh, this.openParent()).map((nodes, i) => ({ html: fresh[i]!, nodes }));
-    open.blocks.push(...parts);
+    this.insertAll(fresh, this.openParent()).forEach((nodes, i) =>
+      open.blocks.push({ html: fresh[i]!, nodes }),
+    );
     open.nodes = open.blocks.flatMap((block) => block.nodes);
-    this.changed(open, parts);
     return added;
   }
 
@@ -1009,19 +945,19 @@ export class AnswerDocument {
     const large = htmlLength + this.openFormulaHtml >= CHUNK_HTML_CHARS;
     if (!large) {
       this.sight?.unobserve(host);
-      if (host.classList.contains(CHUNK_CLASS)) host.classList.remove(CHUNK_CLASS);
-    } else if (!host.classList.contains(CHUNK_CLASS)) this.containOutOfSight(host);
+      if (host.className !== OPEN_CLASS) host.className = OPEN_CLASS;
+    } else if (host.className !== CONTAINED_OPEN_CLASS) this.containOutOfSight(host);
   }
 
   private containOutOfSight(host: HTMLElement): void {
     if (typeof IntersectionObserver !== "function") {
-      host.classList.add(CHUNK_CLASS);
+      host.className = CONTAINED_OPEN_CLASS;
       return;
     }
     this.sight ??= new IntersectionObserver((entries) => {
       for (const entry of entries) {
         if (entry.isIntersecting) continue;
-        entry.target.classList.add(CHUNK_CLASS);
+        entry.target.className = CONTAINED_OPEN_CLASS;
         this.sight?.unobserve(entry.target);
       }
     });
@@ -1077,7 +1013,6 @@ export class AnswerDocument {
       this.parsedFormulas.set(key, parsed.cloneNode(true));
     } else parsed = parsed.cloneNode(true);
     if (this.open && this.openHost?.contains(placeholder)) this.openFormulaHtml += html.length;
-    this.filling(placeholder);
     placeholder.replaceWith(parsed);
     return html.length;
   }
