@@ -1,8 +1,7 @@
-import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDesktopHost, type DesktopHost } from "../desktop/host";
-import { closeBrowser, launchBrowser, PHONE } from "./support";
+import { describe, expect, it } from "vitest";
+import { useDesktopHost } from "./desktop-host-support";
+import { launchBrowser, PHONE } from "./support";
 
 // A long answer's formulas far from sight stay as placeholders holding their source, so its page
 // stays small; the reader never sees one: they are filled before they scroll into sight.
@@ -60,27 +59,14 @@ function placeholdersSeenAfterScroll(scroller: Locator, by: number | null, frame
 }
 
 describe("a long answer's formulas far from sight", () => {
-  let host: DesktopHost;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    host = await startDesktopHost({
-      distDir: process.env.VORANTEL_E2E_DESKTOP_DIST ?? "dist-e2e-desktop",
-      native: "fake",
-      log: () => undefined,
-      windowTools: null,
-    });
-  });
-  afterAll(async () => {
-    await closeBrowser();
-    await host?.stop();
-  });
+  const host = useDesktopHost(SHOTS);
 
   /** Opens the overlay in `page` and shows the long answer in it, every formula in the page. */
   async function showLongAnswer(page: Page): Promise<Locator> {
-    const clients = host.bridgeClients;
-    await page.goto(host.windowUrl("/overlay.html"));
-    await expect.poll(() => host.bridgeClients).toBe(clients + 1);
-    await host.overlay.host.invoke("showEntry", {
+    const clients = host().bridgeClients;
+    await page.goto(host().windowUrl("/overlay.html"));
+    await expect.poll(() => host().bridgeClients).toBe(clients + 1);
+    await host().overlay.host.invoke("showEntry", {
       index: 0,
       total: 1,
       question: "长答案",

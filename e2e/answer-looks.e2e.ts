@@ -2,9 +2,9 @@ import { mkdirSync } from "node:fs";
 import { PNG } from "pngjs";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDesktopHost, type DesktopHost } from "../desktop/host";
+import { useDesktopHost } from "./desktop-host-support";
 import { openSignedInApp } from "./account-support";
-import { closeBrowser, control, launchBrowser, launchBrowserWithArgs, PHONE, WIDE } from "./support";
+import { control, launchBrowser, launchBrowserWithArgs, PHONE, WIDE } from "./support";
 import {
   openWrittenTestVeth,
   startWrittenTestSession,
@@ -34,7 +34,8 @@ const paragraphs = (from: number) =>
 const LONG = `${paragraphs(1)}\n\n${items}\n\n${paragraphs(61)}\n`;
 // One paragraph of many pieces, each with formulas: those before the last are skipped out of sight.
 const ONE_PARAGRAPH =
-  "第一句：容量 $x^2$ 与 `code` 有界，*重点*。第二句 [链接](https://a.example)。\n".repeat(100) + "结尾 end.\n";
+  "第一句：容量 $x^2$ 与 `code` 有界，*重点*。第二句 [链接](https://a.example)。\n".repeat(100) +
+  "结尾 end.\n";
 
 /** The text in pieces of 1-40 characters, always cut the same way. */
 function streamPieces(text: string): string[] {
@@ -125,7 +126,10 @@ describe.skipIf(why !== null)("written-test answer looks", () => {
           await control("written-test", { pieceDelayMs: pieces.length > 1 ? 10 : 0, content: pieces });
           await page.getByTestId("written-test-screenshot-button").click();
           await page.getByTestId("written-test-crop-done").click();
-          const answer = page.getByTestId("written-test-session-answer").nth(n++).getByTestId("answer-markdown");
+          const answer = page
+            .getByTestId("written-test-session-answer")
+            .nth(n++)
+            .getByTestId("answer-markdown");
           await answer.getByText("结尾 end.").waitFor({ timeout: 30_000 });
           await sleep(300);
           shown.push(await layoutOf(answer));
@@ -141,27 +145,14 @@ describe.skipIf(why !== null)("written-test answer looks", () => {
 });
 
 describe("overlay answer looks", () => {
-  let host: DesktopHost;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    host = await startDesktopHost({
-      distDir: process.env.VORANTEL_E2E_DESKTOP_DIST ?? "dist-e2e-desktop",
-      native: "fake",
-      log: () => undefined,
-      windowTools: null,
-    });
-  });
-  afterAll(async () => {
-    await closeBrowser();
-    await host?.stop();
-  });
+  const host = useDesktopHost(SHOTS);
 
   /** The overlay window at phone size, its bridge to the host open. */
   const openOverlay = async () => {
     const browser = await launchBrowser();
     const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-    await page.goto(host.windowUrl("/overlay.html"));
-    await expect.poll(() => host.bridgeClients).toBe(1);
+    await page.goto(host().windowUrl("/overlay.html"));
+    await expect.poll(() => host().bridgeClients).toBe(1);
     return page;
   };
 
@@ -169,7 +160,7 @@ describe("overlay answer looks", () => {
     const page = await openOverlay();
     const answer =
       "先说结论：用 **LRU**，见 [文档](https://example.com)，$\\frac{1}{$ 与 $\\def\\x{1}\\x$。\n\n> 引用\n\n1. 第一\n\n```ts\nconst x = 1;\n```\n";
-    await host.overlay.host.invoke("showEntry", {
+    await host().overlay.host.invoke("showEntry", {
       index: 0,
       total: 1,
       question: "缓存",
@@ -199,7 +190,7 @@ describe("overlay answer looks", () => {
     const page = await openOverlay();
     const body = page.getByTestId("desktop-overlay-body");
 
-    await host.overlay.host.invoke("showEntry", {
+    await host().overlay.host.invoke("showEntry", {
       index: 0,
       total: 2,
       question: "长答案",
@@ -212,7 +203,7 @@ describe("overlay answer looks", () => {
     let shown = "";
     for (const piece of streamPieces(LONG)) {
       shown += piece;
-      await host.overlay.host.invoke("showEntry", {
+      await host().overlay.host.invoke("showEntry", {
         index: 1,
         total: 2,
         question: "流式",

@@ -125,6 +125,34 @@ const streamedLists = [
   "- a\n- b\n- \n\n-\n- c\n",
 ];
 
+/**
+ * Stands in for the browser's sight watchers, the one `mine` picks by its options given by hand
+ * (`report`), the others reporting nothing.
+ */
+function stubSightWatcher(mine: (options?: IntersectionObserverInit) => boolean) {
+  const watcher = {
+    report: null as ((entries: Partial<IntersectionObserverEntry>[]) => void) | null,
+    watched: new Set<Element>(),
+  };
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      private readonly mine: boolean;
+      constructor(
+        callback: (entries: Partial<IntersectionObserverEntry>[]) => void,
+        options?: IntersectionObserverInit,
+      ) {
+        this.mine = mine(options);
+        if (this.mine) watcher.report = callback;
+      }
+      observe = (element: Element) => this.mine && watcher.watched.add(element);
+      unobserve = (element: Element) => this.mine && watcher.watched.delete(element);
+      disconnect = () => this.mine && watcher.watched.clear();
+    },
+  );
+  return watcher;
+}
+
 // Whole answers rendered at every length: heavy work, not a speed check.
 describe("AnswerDocument", { timeout: 60_000 }, () => {
   it.each([streamed, ...streamedLists])(
@@ -367,26 +395,10 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
   });
 
   it("keeps the open block in its host after the finished blocks' chunks, contained once large and out of sight", () => {
-    // The browser's reports of what is in sight, given by hand.
-    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | null = null;
-    const watched = new Set<Element>();
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        // The watcher of chunks near sight is another test's.
-        private readonly mine: boolean;
-        constructor(
-          callback: (entries: Partial<IntersectionObserverEntry>[]) => void,
-          options?: IntersectionObserverInit,
-        ) {
-          this.mine = options?.rootMargin === undefined;
-          if (this.mine) report = callback;
-        }
-        observe = (element: Element) => this.mine && watched.add(element);
-        unobserve = (element: Element) => this.mine && watched.delete(element);
-        disconnect = () => this.mine && watched.clear();
-      },
-    );
+    // The browser's reports of what is in sight, given by hand; the watcher of chunks near sight is another test's.
+    const watcher = stubSightWatcher((options) => options?.rootMargin === undefined);
+    const watched = watcher.watched;
+    const report = (entries: Partial<IntersectionObserverEntry>[]) => watcher.report!(entries);
     const { container, timers, answer } = setUp();
     answer.update("One.\n\nTwo.\n\nStill open");
     timers.flush();
@@ -409,9 +421,9 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     // In sight, containing it would only make the browser lay it all out again.
     expect(next.className).toBe("vt-answer-block");
     expect([...watched]).toEqual([next]);
-    report!([{ target: next, isIntersecting: true }]);
+    report([{ target: next, isIntersecting: true }]);
     expect(next.className).toBe("vt-answer-block");
-    report!([{ target: next, isIntersecting: false }]);
+    report([{ target: next, isIntersecting: false }]);
     expect(next.classList.contains("vt-answer-chunk")).toBe(true);
     expect(watched.size).toBe(0);
     answer.update(large + " more");
@@ -638,24 +650,9 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
 describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
   /** Reports of which chunks are near sight, given by hand; the other watcher reports nothing. */
   function stubNearSight() {
-    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | null = null;
-    const watched = new Set<Element>();
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        private readonly mine: boolean;
-        constructor(
-          callback: (entries: Partial<IntersectionObserverEntry>[]) => void,
-          options?: IntersectionObserverInit,
-        ) {
-          this.mine = options?.rootMargin !== undefined;
-          if (this.mine) report = callback;
-        }
-        observe = (element: Element) => this.mine && watched.add(element);
-        unobserve = (element: Element) => this.mine && watched.delete(element);
-        disconnect = () => this.mine && watched.clear();
-      },
-    );
+    const watcher = stubSightWatcher((options) => options?.rootMargin !== undefined);
+    const watched = watcher.watched;
+    const report = (entries: Partial<IntersectionObserverEntry>[]) => watcher.report!(entries);
     const rootBounds = { top: -844, bottom: 1688 } as DOMRectReadOnly;
     const entry = (target: Element, place: "near" | "below" | "above") => ({
       target,
@@ -668,7 +665,7 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
     return {
       watched,
       report: (targets: readonly Element[], place: "near" | "below" | "above") =>
-        report!(targets.map((target) => entry(target, place))),
+        report(targets.map((target) => entry(target, place))),
     };
   }
 
