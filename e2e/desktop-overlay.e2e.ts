@@ -1,13 +1,11 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDesktopHost, type DesktopHost } from "../desktop/host";
+import { describe, expect, it } from "vitest";
+import { useDesktopHost } from "./desktop-host-support";
 import type { WindowDragTools } from "../desktop/overlay-drag";
-import { closeBrowser, launchBrowser } from "./support";
+import { launchBrowser } from "./support";
 
 // The overlay window of the desktop build, served by the desktop host (fake native channels) and
 // driven through the host's overlay channel as the live page drives it.
 
-let host: DesktopHost;
 /** The window titles the host's drag looked for: one per "startDragging" that reached it. */
 const dragsLookedUp: string[] = [];
 const windowTools: WindowDragTools = {
@@ -21,19 +19,7 @@ const windowTools: WindowDragTools = {
   moveWindow: async () => undefined,
 };
 
-beforeAll(async () => {
-  mkdirSync("/tmp/desktop-shots", { recursive: true });
-  host = await startDesktopHost({
-    distDir: process.env.VORANTEL_E2E_DESKTOP_DIST ?? "dist-e2e-desktop",
-    native: "fake",
-    log: () => undefined,
-    windowTools,
-  });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await host?.stop();
-});
+const host = useDesktopHost("/tmp/desktop-shots", windowTools);
 
 describe("desktop overlay window", () => {
   it("waits with its name, then shows the counted question, the live dot and the rendered answer", async () => {
@@ -43,35 +29,35 @@ describe("desktop overlay window", () => {
     // and its arrival must not cost the reader's place.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(host.windowUrl("/overlay.html"));
+    await page.goto(host().windowUrl("/overlay.html"));
     await expect.poll(() => page.getByTestId("desktop-overlay-title").textContent()).toBe("Vorantel · 悬浮窗");
     await page.getByTestId("desktop-overlay-placeholder").getByText("等待面试答案…").waitFor();
     expect(await page.getByTestId("desktop-overlay-footer").textContent()).toBe("⌃⌥⌘   ←→ 切题    ↑↓ 滚动    =− 缩放");
     // The window is served without the token in its address once loaded.
     expect(page.url()).not.toContain("vorantel-bridge");
-    await expect.poll(() => host.bridgeClients).toBe(1);
+    await expect.poll(() => host().bridgeClients).toBe(1);
 
-    await host.overlay.host.invoke("showEntry", { index: 0, total: 3, question: "  讲讲\n你的  项目 ", answer: "", isLive: true });
+    await host().overlay.host.invoke("showEntry", { index: 0, total: 3, question: "  讲讲\n你的  项目 ", answer: "", isLive: true });
     await expect.poll(() => page.getByTestId("desktop-overlay-title").textContent()).toBe("讲讲 你的 项目");
     expect(await page.getByTestId("desktop-overlay-counter").textContent()).toBe("1/3");
     await page.getByTestId("desktop-overlay-live").waitFor();
     await page.getByTestId("desktop-overlay-placeholder").waitFor();
 
     const long = Array.from({ length: 40 }, (_, i) => `${i + 1}. **要点** 第 ${i + 1} 条 <img src=x onerror="window.__hacked=1">`).join("\n");
-    await host.overlay.host.invoke("showEntry", { index: 1, total: 3, question: "第二题", answer: long, isLive: false });
+    await host().overlay.host.invoke("showEntry", { index: 1, total: 3, question: "第二题", answer: long, isLive: false });
     const body = page.getByTestId("desktop-overlay-body");
     await body.locator("strong").first().waitFor();
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
     expect(await body.locator("img").count()).toBe(0);
 
-    await host.overlay.host.invoke("scrollBy", { dy: 1 });
+    await host().overlay.host.invoke("scrollBy", { dy: 1 });
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await page.screenshot({ path: "/tmp/desktop-shots/overlay.png" });
     // The same index keeps the place; a new index starts at the top.
-    await host.overlay.host.invoke("showEntry", { index: 1, total: 3, question: "第二题", answer: long + "\n\n补充", isLive: true });
+    await host().overlay.host.invoke("showEntry", { index: 1, total: 3, question: "第二题", answer: long + "\n\n补充", isLive: true });
     await body.getByText("补充").waitFor();
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await host.overlay.host.invoke("showEntry", { index: 2, total: 3, question: "第三题", answer: long, isLive: true });
+    await host().overlay.host.invoke("showEntry", { index: 2, total: 3, question: "第三题", answer: long, isLive: true });
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
     await page.context().close();
   });
@@ -79,8 +65,8 @@ describe("desktop overlay window", () => {
   it("a drag on the header asks the host to move the window; a click does not", async () => {
     const browser = await launchBrowser();
     const page = await (await browser.newContext({ viewport: { width: 420, height: 560 } })).newPage();
-    await page.goto(host.windowUrl("/overlay.html"));
-    await expect.poll(() => host.bridgeClients).toBe(1);
+    await page.goto(host().windowUrl("/overlay.html"));
+    await expect.poll(() => host().bridgeClients).toBe(1);
     const header = (await page.getByTestId("desktop-overlay-header").boundingBox())!;
     const [x, y] = [header.x + header.width / 2, header.y + header.height / 2];
     await page.mouse.click(x, y);
@@ -97,9 +83,9 @@ describe("desktop overlay window", () => {
   it("a window without the launch token gets no content", async () => {
     const browser = await launchBrowser();
     const page = await (await browser.newContext()).newPage();
-    await page.goto(`${host.url}/overlay.html`);
+    await page.goto(`${host().url}/overlay.html`);
     await page.getByTestId("desktop-overlay").waitFor();
-    await host.overlay.host.invoke("showEntry", { index: 0, total: 1, question: "秘密", answer: "x" });
+    await host().overlay.host.invoke("showEntry", { index: 0, total: 1, question: "秘密", answer: "x" });
     await page.waitForTimeout(300);
     expect(await page.getByTestId("desktop-overlay-title").textContent()).toBe("Vorantel · 悬浮窗");
     await page.context().close();
