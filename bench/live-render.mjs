@@ -17,7 +17,7 @@ import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
 import { installAfterPaintProbe } from "./after-paint-probe.mjs";
-import { traced } from "./bench-util.mjs";
+import { percentile, traced } from "./bench-util.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
 const LOGIN_CODE = "123456";
@@ -30,12 +30,6 @@ export const FRAME_MS = 50;
 const GOAL_P95_MS = 50;
 export const PHONE = { width: 390, height: 844 };
 export const WIDE = { width: 1280, height: 800 };
-
-export function percentile(values, p) {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 /** One run's figures from the probe's frame-to-paint latencies and long tasks. */
 export function runFigures({ latencies, longTasks }) {

@@ -9,8 +9,8 @@
 // at minute 60 within 1.2x minute 10, heap growth from minute 10 to 60 within 16 MiB, and the p95 at
 // minute 60 within the live-answer goal (50 ms).
 // Needs the tsx loader for the local service (`node --import tsx`).
-import { prng, traced } from "./bench-util.mjs";
-import { CHARS_PER_FRAME, FRAME_MS, PHONE, percentile, withLiveSessions } from "./live-render.mjs";
+import { percentile, prng, traced } from "./bench-util.mjs";
+import { CHARS_PER_FRAME, FRAME_MS, PHONE, withLiveSessions } from "./live-render.mjs";
 
 const MINUTE_MS = 60_000;
 const SESSION_MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 60);

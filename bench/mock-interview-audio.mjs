@@ -14,8 +14,8 @@ import { createLocalService } from "../service/app.ts";
 import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
-import { percentile } from "./live-render.mjs";
 import { toneWav } from "../e2e/wav.ts";
+import { percentile } from "./bench-util.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
 const INTERVIEW_MS = Number(process.env.BENCH_MOCK_INTERVIEW_MS ?? 120_000);

@@ -15,8 +15,8 @@ import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
 import { fakeCameraArgs, writeQrY4m } from "../e2e/y4m.ts";
-import { median } from "./bench-util.mjs";
-import { percentile, PHONE } from "./live-render.mjs";
+import { median, percentile } from "./bench-util.mjs";
+import { PHONE } from "./live-render.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);

@@ -12,7 +12,8 @@ import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
-import { PHONE, WIDE, percentile, signIn, waitForLocation } from "./live-render.mjs";
+import { PHONE, WIDE, signIn, waitForLocation } from "./live-render.mjs";
+import { percentile } from "./bench-util.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863) + 1;
 const PREVIEW_CHARS = Number(process.env.BENCH_IMPORT_CHARS ?? 256 * 1024);

@@ -9,6 +9,7 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
+import { percentile } from "./bench-util.mjs";
 
 const RUNS = 15;
 const GOAL_RATIO = 2;
@@ -16,11 +17,6 @@ const VIEWPORTS = [
   ["390x844", { width: 390, height: 844 }],
   ["1280x800", { width: 1280, height: 800 }],
 ];
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 function watchLongTasks() {
   window.__long = { count: 0, longest: 0, measuring: false };

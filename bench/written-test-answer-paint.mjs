@@ -16,7 +16,8 @@ import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
 import { createHostVethPairs } from "../e2e/host-veth-pairs.ts";
 import { installAfterPaintProbe } from "./after-paint-probe.mjs";
-import { percentile, signIn, waitForLocation } from "./live-render.mjs";
+import { signIn, waitForLocation } from "./live-render.mjs";
+import { percentile } from "./bench-util.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8863);
 const RUNS = Number(process.env.BENCH_WRITTEN_PAINT_RUNS ?? 3);
