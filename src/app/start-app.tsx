@@ -14,6 +14,7 @@ import { fetchStartPage } from "./app-routes";
 import type { Result } from "../core/api/result";
 import { readSignedInHint, TOKEN_KEY } from "../core/shared-preferences-service";
 import { handOffStartRead } from "./start-session-handoff";
+import { whenSignedInKnown } from "./start-page";
 
 let currentRegistry: Registry | null = null;
 
@@ -38,11 +39,7 @@ export function renderApp(
   session?: Promise<Result<string | null>>,
 ): void {
   const hint = session ? readSignedInHint(preferences) : null;
-  if (hint !== null) fetchStartPage(location.pathname, hint);
-  void session?.then((read) => {
-    const signedIn = read.kind === "ok" && read.value !== null;
-    if (signedIn !== hint) fetchStartPage(location.pathname, signedIn);
-  });
+  if (session) whenSignedInKnown(session, hint, (signedIn) => fetchStartPage(location.pathname, signedIn));
   supplyResumeAnalysisViews();
   const previous = currentRegistry;
   let shown!: () => void;

@@ -8,6 +8,26 @@ export function startPageFor(path: string, signedIn: boolean): StartPage | null 
   return !signedIn ? "landing" : path === "/" ? "home" : "settings";
 }
 
+/**
+ * Calls `act` with whether a session is stored: at once by the hint the last session left
+ * (`signedInHint`) when there is one, and again once `session`'s read answers only if the hint was
+ * wrong.
+ */
+export function whenSignedInKnown(
+  session: Promise<Result<string | null>>,
+  signedInHint: boolean | null,
+  act: (signedIn: boolean) => void,
+): void {
+  if (signedInHint !== null) act(signedInHint);
+  void session.then(
+    (read) => {
+      const signedIn = read.kind === "ok" && read.value !== null;
+      if (signedIn !== signedInHint) act(signedIn);
+    },
+    () => {},
+  );
+}
+
 /** The id of index.html's data block naming, per start page, the files of its chunk graph. */
 export const START_PAGE_FILES_ID = "start-page-files";
 
@@ -44,12 +64,5 @@ export function preloadStartPage(
       doc.head.append(link);
     }
   };
-  if (signedInHint !== null) preload(signedInHint);
-  void session.then(
-    (read) => {
-      const signedIn = read.kind === "ok" && read.value !== null;
-      if (signedIn !== signedInHint) preload(signedIn);
-    },
-    () => {},
-  );
+  whenSignedInKnown(session, signedInHint, preload);
 }
