@@ -80,7 +80,8 @@ describe.skipIf(missing.length > 0)("Linux capture tools", () => {
 
   afterAll(() => {
     for (const child of children) if (child.pid) child.kill("SIGTERM");
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    // A helper that was still ending can write for a moment after the group's leader exits.
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
   });
 
   it("reports both sources present and hears each in fixed 3,200-byte frames", async () => {
@@ -174,7 +175,8 @@ describe.skipIf(missing.length > 0)("Linux capture tools", () => {
           "--window-size=420,300",
           `--app=file://${page}`,
         ],
-        { env: xEnv, stdio: "ignore" },
+        // Its own process group, so that the end reaches its helper processes too.
+        { env: xEnv, stdio: "ignore", detached: true },
       );
       children.push(chromium);
       const xdotool = async (...args: string[]) =>
@@ -206,9 +208,10 @@ describe.skipIf(missing.length > 0)("Linux capture tools", () => {
       await xdotool("mousemove", "600", "600");
       await new Promise((r) => setTimeout(r, 200));
       expect(await geometry()).toEqual({ x: before.x + 100, y: before.y + 50 });
-      // Its profile is inside the run's folder, which goes once Chromium has written its last.
+      // Its profile is inside the run's folder, which goes once Chromium has written its last: its
+      // helpers outlive the main process for a moment, so the whole group is ended.
       const exited = new Promise((resolve) => chromium.once("exit", resolve));
-      chromium.kill("SIGTERM");
+      process.kill(-chromium.pid!, "SIGTERM");
       await exited;
     },
     40_000,
