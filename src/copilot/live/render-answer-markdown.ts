@@ -79,10 +79,11 @@ interface UnclosedScan {
   readonly from: number;
   readonly to: number;
 }
-const unclosedScans = new WeakMap<StateBlock, UnclosedScan>();
+/** Kept on the parse's own state: a weak map entry per parse would be costly to collect. */
+type ScannedState = StateBlock & { unclosedScan?: UnclosedScan };
 
 function insideUnclosedScan(state: StateBlock, line: number, endLine: number): boolean {
-  const scan = unclosedScans.get(state);
+  const scan = (state as ScannedState).unclosedScan;
   return (
     scan !== undefined &&
     scan.endLine === endLine &&
@@ -126,7 +127,7 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
     }
   }
   if (!closed) {
-    unclosedScans.set(state, { endLine, blkIndent: state.blkIndent, from: startLine, to: line });
+    (state as ScannedState).unclosedScan = { endLine, blkIndent: state.blkIndent, from: startLine, to: line };
     return false;
   }
   if (silent) return true;
