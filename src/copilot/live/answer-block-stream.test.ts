@@ -88,6 +88,11 @@ describe("AnswerBlockStream", { timeout: 30_000 }, () => {
       Array.from({ length: 3_000 }, (_, i) => (i % 700 === 699 ? "y $$\n" : "$$ x\n")).join(""),
     ],
     ["long lines", Array.from({ length: 400 }, (_, i) => `第 ${i} 行，*强调* 与 $x$。`).join("\n")],
+    // A later line that changes what the lines before it are, where a stretch ends before it.
+    ["a table's header row at a stretch's end", "w\n".repeat(1_021) + "a|b\n-|-\nc|d"],
+    ["a formula closed past a stretch", "$$ v\n" + "w\n".repeat(1_100) + "end $$\nafter"],
+    ["a heading underlined past a stretch", "$$ x\n".repeat(500) + "===\nafter"],
+    ["a fence and a quote past a stretch", "$$ z\n".repeat(450) + "```\ncode\n```\n> q\nlazy"],
   ])(
     "streams a paragraph longer than a stretch as when it is parsed whole each time (%s)",
     (_name, paragraph) => {
@@ -100,16 +105,19 @@ describe("AnswerBlockStream", { timeout: 30_000 }, () => {
         }
         return shown;
       };
-      // The same stream with the paragraph shortcut off: every check parses the text again.
-      const whole = vi
-        .spyOn(
-          AnswerBlockStream.prototype as unknown as { stillOneParagraph: () => boolean },
-          "stillOneParagraph",
-        )
-        .mockReturnValue(false);
-      const expected = frames(997);
-      whole.mockRestore();
-      expect(frames(997)).toEqual(expected);
+      // Streamed in small frames, in frames wider than a stretch, and whole.
+      for (const step of [997, 4_001, paragraph.length]) {
+        // The same stream with the paragraph shortcut off: every check parses the text again.
+        const whole = vi
+          .spyOn(
+            AnswerBlockStream.prototype as unknown as { stillOneParagraph: () => boolean },
+            "stillOneParagraph",
+          )
+          .mockReturnValue(false);
+        const expected = frames(step);
+        whole.mockRestore();
+        expect(frames(step)).toEqual(expected);
+      }
     },
   );
 

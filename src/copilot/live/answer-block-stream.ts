@@ -169,7 +169,7 @@ export class AnswerBlockStream {
     }
     const end = newline + 1;
     const stretch = this.text.slice(start, end);
-    const blocks = this.stillOneParagraph(stretch) ? [0] : this.blockStarts(stretch);
+    const blocks = this.stillOneParagraph(stretch) ? [0] : this.stretchStarts(stretch);
     if (blocks.length === 0) {
       // Only blank lines and link references so far.
       this.collectReferences(start, end);
@@ -252,8 +252,7 @@ export class AnswerBlockStream {
     this.openParagraph = null;
     if (scan.list !== null && scan.list.lastItem > scan.starts[0]!)
       this.keepListTail(src, scan.starts[0]!, scan.list.lastItem, scan.list.kind);
-    if (scan.paragraph && scan.starts.length === 1 && scan.starts[0] === 0 && scan.references === undefined)
-      this.keepParagraph(src, 0, false);
+    this.keepIfOneParagraph(src, scan);
     return scan.starts;
   }
 
@@ -322,9 +321,20 @@ export class AnswerBlockStream {
       prefix.indexOf("]:") === -1 ? { settled: this.settled, prefix, listStart, lastItem, kind } : null;
   }
 
-  /** Where each top-level block of `src` starts (blank lines before it belong to the block before). */
-  private blockStarts(src: string): number[] {
-    return this.scan(src).starts;
+  /**
+   * Where each top-level block of a stretch starts (blank lines before it belong to the block
+   * before). A stretch that is one paragraph is kept as checked, as the open block is: the wider
+   * stretch after it is then checked from its last lines on, not parsed again.
+   */
+  private stretchStarts(stretch: string): number[] {
+    const scan = this.scan(stretch);
+    this.keepIfOneParagraph(stretch, scan);
+    return scan.starts;
+  }
+
+  private keepIfOneParagraph(src: string, scan: BlockScan): void {
+    if (scan.paragraph && scan.starts.length === 1 && scan.starts[0] === 0 && scan.references === undefined)
+      this.keepParagraph(src, 0, false);
   }
 
   /**

@@ -103,6 +103,9 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
   if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
   if (pos + 2 > max || state.src.charCodeAt(pos) !== DOLLAR || state.src.charCodeAt(pos + 1) !== DOLLAR)
     return false;
+  // A line inside an unclosed scan does not end in "$$", so it cannot close a formula on itself
+  // either: it is told before its text is cut out (every line of a long paragraph comes here).
+  if (insideUnclosedScan(state, startLine, endLine)) return false;
   pos += 2;
   let firstLine = state.src.slice(pos, max);
   let lastLine = "";
@@ -111,8 +114,6 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
   if (firstLine.trim().endsWith("$$")) {
     firstLine = firstLine.trim().slice(0, -2);
     closed = true;
-  } else if (insideUnclosedScan(state, startLine, endLine)) {
-    return false;
   }
   while (!closed) {
     line++;
