@@ -27,7 +27,7 @@ import {
 } from "./live-session-panel";
 import { WideQuestionList, WideTranscriptPanel } from "./live-session-rails";
 import { QuestionListSheet, TranscriptSheet } from "./live-session-sheets";
-import { PAGER_DRAWN_REACH, pagerPlaceIndexes } from "./question-pager-places";
+import { PAGER_DRAWN_REACH, pagerPageRendered, pagerPlaceIndexes } from "./question-pager-places";
 import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-session-page-state";
 import { reuseUnchangedRows, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
 import type { InterviewCopilotMessage } from "../interview-copilot-message";
@@ -431,14 +431,21 @@ function QuestionPager({
     });
   }, [syncPagerToSelection, selected, entries.length, windowSize.width, windowSize.height]);
 
+  // Whether a swipe may be under way (touched, or scrolling): the neighbours are rendered then.
+  const [moving, setMoving] = useState(false);
+  const touching = useRef(false);
+
   const settle = () => {
     const el = pager.current;
     if (!el || el.clientWidth <= 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
     if (page < 0 || page >= entries.length) return;
     setShown(page);
+    if (!touching.current) setMoving(false);
     if (page !== selected) state.viewModel.selectedQuestionIndex.value = page;
   };
+  const atPage = (el: HTMLElement) =>
+    Math.abs(el.scrollLeft / el.clientWidth - Math.round(el.scrollLeft / el.clientWidth)) < 0.01;
 
   return (
     <div
@@ -446,10 +453,20 @@ function QuestionPager({
       data-testid="live-question-pager"
       onScroll={(e) => {
         // Chromium fires scrollend after a swipe settles; this covers the others.
-        const el = e.currentTarget;
-        if (Math.abs(el.scrollLeft / el.clientWidth - Math.round(el.scrollLeft / el.clientWidth)) < 0.01)
-          settle();
+        if (atPage(e.currentTarget)) settle();
+        else setMoving(true);
       }}
+      // A touch or a wheel comes before the scroll it starts: the neighbours are there in time.
+      onTouchStart={() => {
+        touching.current = true;
+        setMoving(true);
+      }}
+      onTouchEnd={(e) => {
+        touching.current = false;
+        if (atPage(e.currentTarget)) setMoving(false);
+      }}
+      onTouchCancel={() => (touching.current = false)}
+      onWheel={() => setMoving(true)}
       style={{
         flex: 1,
         minHeight: 0,
@@ -470,6 +487,7 @@ function QuestionPager({
           index={index}
           // The shown page and its neighbours (what a swipe reveals) are drawn.
           drawn={Math.abs(index - selected) <= PAGER_DRAWN_REACH}
+          rendered={pagerPageRendered(index, selected, shown, moving)}
           renderAnswer={renderAnswer}
           answers={state.viewModel.liveAnswers}
         />
@@ -492,12 +510,15 @@ const PagerPlace = memo(function PagerPlace({
   entry,
   index,
   drawn,
+  rendered,
   renderAnswer,
   answers,
 }: {
   entry: CopilotQuestionEntry;
   index: number;
   drawn: boolean;
+  /** Whether its page is rendered; otherwise it keeps its layout and scroll place but is skipped. */
+  rendered: boolean;
   renderAnswer: AnswerRenderer;
   answers: LiveAnswerSource;
 }) {
@@ -505,7 +526,12 @@ const PagerPlace = memo(function PagerPlace({
     <div
       data-testid="live-question-place"
       data-index={index}
-      style={{ ...PAGER_PLACE_STYLE, left: `${index * 100}%` }}
+      data-rendered={rendered}
+      style={{
+        ...PAGER_PLACE_STYLE,
+        left: `${index * 100}%`,
+        contentVisibility: rendered ? "visible" : "hidden",
+      }}
     >
       {drawn && <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} answers={answers} />}
     </div>

@@ -18,3 +18,13 @@ export function pagerPlaceIndexes(count: number, selected: number, shown: number
   }
   return [...keep].sort((a, b) => a - b);
 }
+
+/**
+ * Whether a drawn page is also rendered: the pages the pager rests on or is moving to are; the
+ * neighbours only while the pager is touched or scrolling, when a swipe may reveal them. At rest
+ * they stay laid out but are skipped, so a long answer beside the shown one (its paint, its
+ * observers' sight checks) costs nothing on each frame of the shown one.
+ */
+export function pagerPageRendered(index: number, selected: number, shown: number, moving: boolean): boolean {
+  return moving || index === selected || index === shown;
+}
