@@ -315,6 +315,35 @@ describe("many questions on the phone", () => {
       await page.mouse.wheel(delta * PHONE.width, 0);
       await shows(expected);
     }
+    // At rest, only the shown page is rendered; its neighbours are kept but skipped.
+    await expect
+      .poll(() => places.evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.rendered)))
+      .toEqual(["false", "false", "true", "false"]);
+    await context.close();
+  });
+
+  it("brings back a page beside the shown one as it was left, scrolled", async () => {
+    const { context, page, screen } = await startLiveSession(PHONE);
+    const long = Array.from({ length: 80 }, (_, i) => `第 ${i + 1} 行要点`).join("\n\n");
+    await push({ id: "a1", question: question(1), answer: long });
+    await push({ id: "a2", question: question(2), answer: "回答 2" });
+    const counter = screen.getByTestId("live-session-question-counter");
+    await expect.poll(() => counter.textContent()).toBe("1 / 2");
+    const first = screen.getByTestId("live-question-page").filter({ hasText: question(1) });
+    await first.getByText("第 80 行要点").waitFor({ state: "attached" });
+    await first.evaluate((el) => el.scrollTo({ top: 600 }));
+    const pager = screen.getByTestId("live-question-pager");
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(PHONE.width, 0);
+    await expect.poll(() => counter.textContent()).toBe("2 / 2");
+    const firstPlace = screen.getByTestId("live-question-place").first();
+    await expect.poll(() => firstPlace.getAttribute("data-rendered")).toBe("false");
+    await page.mouse.wheel(-PHONE.width, 0);
+    await expect.poll(() => counter.textContent()).toBe("1 / 2");
+    await expect.poll(() => firstPlace.getAttribute("data-rendered")).toBe("true");
+    expect(await first.evaluate((el) => el.scrollTop)).toBe(600);
+    await first.getByText("第 12 行要点").waitFor();
     await context.close();
   });
 });
