@@ -3,6 +3,8 @@
 // page, at 4x CPU throttling; frame arrival to paint as the live answers measure it. The gap to the
 // live answers is what the rest of the live page costs per frame. `LIVE_RUNS` sets the runs per
 // layout (5), `LIVE_LAYOUTS` the layouts ("phone,wide"), `LIVE_TRACE` a directory for traces.
+// `LIVE_ALLOC` prints the bytes each answer allocates (a sampling heap profile that keeps what the
+// collector took too) and the functions that allocate most: the garbage a major collection follows.
 import path from "node:path";
 import { build } from "vite";
 import { chromium } from "playwright-core";
@@ -20,6 +22,25 @@ const LAYOUTS = [
   ["wide", WIDE, 560],
 ];
 
+/** The bytes a sampled heap profile allocated in all, and the functions (self) that allocated most. */
+function printAllocations(profile, top = 12) {
+  const bySite = new Map();
+  let total = 0;
+  const walk = (node) => {
+    const self = node.selfSize;
+    total += self;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const site = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber + 1}`;
+    bySite.set(site, (bySite.get(site) ?? 0) + self);
+    node.children.forEach(walk);
+  };
+  walk(profile.head);
+  const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(`  allocated during the answer: ${kib(total)}`);
+  for (const [site, bytes] of [...bySite].sort((a, b) => b[1] - a[1]).slice(0, top))
+    console.log(`    ${kib(bytes).padStart(9)}  ${site}`);
+}
+
 export async function liveFloorBenchmark() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
@@ -28,7 +49,8 @@ export async function liveFloorBenchmark() {
     configFile: false,
     root: path.resolve("bench/live-floor"),
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022" },
+    // Names kept for the allocation profile.
+    build: { outDir, emptyOutDir: true, target: "es2022", minify: !process.env.LIVE_ALLOC },
   });
   const app = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
@@ -49,6 +71,12 @@ export async function liveFloorBenchmark() {
         const marker = `第${run}轮`;
         const answer = answerText(marker, (FRAMES + 1) * CHARS_PER_FRAME);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        if (process.env.LIVE_ALLOC)
+          await cdp.send("HeapProfiler.startSampling", {
+            samplingInterval: 1024,
+            includeObjectsCollectedByMajorGC: true,
+            includeObjectsCollectedByMinorGC: true,
+          });
         const probe = await traced(session, process.env.LIVE_TRACE, `floor-${name}-${run}`, async () => {
           await page.evaluate(
             ({ marker, answer, frames, chars, frameMs }) => {
@@ -66,6 +94,7 @@ export async function liveFloorBenchmark() {
           });
         });
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        if (process.env.LIVE_ALLOC) printAllocations((await cdp.send("HeapProfiler.stopSampling")).profile);
         runs.push(runFigures(probe));
       }
       await context.close();

@@ -123,6 +123,8 @@ const streamedLists = [
   "1. a\n\n   more a\n2. b\n\n   ```\n   code\n   ```\n3. c $O(1)$ d\nnot an item\n\n* x\n* y\n+ z\n",
   // Empty items, which alone cannot tell whether the list is loose.
   "- a\n- b\n- \n\n-\n- c\n",
+  // Text the HTML escapes, references it does not decode, and a code block opening with blank lines.
+  "- a & b < c \"q\" 'x' &amp; &#x41; &copy end\n- two &lt;\n\n```\n\n  lead\n```\n\nTail & *em* $z$ t\n",
 ];
 
 /**
@@ -218,6 +220,37 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     // About what the new lines show; the paragraph shown is many times that.
     expect(parsed).toBeLessThan(shown(container).length / 8);
     expect(shown(container)).toBe(expected(text));
+  });
+
+  it("takes a frame that only adds words into the text node shown, without parsing HTML", () => {
+    const { container, timers, answer } = setUp();
+    for (const [start, more] of [
+      ["1. 一 $x$\n\n2. 多级 & <缓存>", " 一致 \"性\" 'a'"],
+      ["Para *em* $y$ and", " more & more"],
+    ] as const) {
+      answer.update(start);
+      timers.flush();
+      const texts = () => {
+        const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+        const nodes: Node[] = [];
+        while (walker.nextNode()) nodes.push(walker.currentNode);
+        return nodes;
+      };
+      const before = texts();
+      const parsed: string[] = [];
+      const restore = onParse((html) => parsed.push(html));
+      try {
+        for (let i = 1; i <= more.length; i++) {
+          answer.update(start + more.slice(0, i));
+          timers.flush();
+        }
+      } finally {
+        restore();
+      }
+      expect(parsed).toEqual([]);
+      expect(texts()).toEqual(before);
+      expect(shown(container)).toBe(expected(start + more));
+    }
   });
 
   it("keeps the finished blocks' elements while the open block grows", () => {

@@ -240,38 +240,148 @@ function isFormulaFor(shown: Node, fresh: Node): boolean {
 }
 
 /**
- * Turns the nodes `shown` (children of `parent`, at its end) into `fresh`: nodes that keep their
- * kind and attributes stay and take the new text and children, others are replaced, new ones are
- * appended. A growing block thus keeps what it had, and the browser lays out only what changed.
- * Answers the nodes now shown.
+ * Turns the nodes `shown` (children of `parent`, at its end) into the nodes of `fresh`: nodes that
+ * keep their kind and attributes stay and take the new text and children, others are replaced, new
+ * ones are appended. A growing block thus keeps what it had, and the browser lays out only what
+ * changed. Answers the nodes now shown.
  */
-function morph(parent: Node, shown: readonly ChildNode[], fresh: readonly ChildNode[]): ChildNode[] {
+function morph(parent: Node, shown: readonly ChildNode[], fresh: DocumentFragment): ChildNode[] {
   const result: ChildNode[] = [];
-  for (let i = 0; i < Math.max(shown.length, fresh.length); i++) {
-    const old = shown[i];
-    const next = fresh[i];
-    if (old && next) {
-      if (isFormulaFor(old, next)) {
-        // A formula already laid out stays rather than going back to its placeholder.
-        result.push(old);
-      } else if (samePlace(old, next)) {
-        // A formula with the same source is the same formula: nothing inside it changes.
-        if (old.nodeType === Node.ELEMENT_NODE && !(old as Element).classList.contains(FORMULA_CLASS)) {
-          morph(old, Array.from(old.childNodes), Array.from(next.childNodes));
-        } else if (old.nodeValue !== next.nodeValue) old.nodeValue = next.nodeValue;
-        result.push(old);
-      } else {
-        old.replaceWith(next);
-        result.push(next);
-      }
-    } else if (next) {
-      parent.appendChild(next);
-      result.push(next);
-    } else if (old) {
-      old.remove();
-    }
+  let next = fresh.firstChild;
+  for (let i = 0; i < shown.length || next !== null; i++) {
+    // Taken before `next` leaves the fragment.
+    const after: ChildNode | null = next?.nextSibling ?? null;
+    const kept = morphNode(parent, shown[i] ?? null, next);
+    if (kept !== null) result.push(kept);
+    next = after;
   }
   return result;
+}
+
+/** The children of `into` (all of them) turned into those of `from`, as `morph` does. */
+function morphChildren(into: Node, from: Node): void {
+  let old = into.firstChild;
+  let next = from.firstChild;
+  // Siblings walked, not listed: a frame's morph then makes no arrays of nodes.
+  while (old !== null || next !== null) {
+    const oldAfter: ChildNode | null = old?.nextSibling ?? null;
+    const nextAfter: ChildNode | null = next?.nextSibling ?? null;
+    morphNode(into, old, next);
+    old = oldAfter;
+    next = nextAfter;
+  }
+}
+
+/** Turns `old` into `next` in `parent` (either may be missing); answers the node now there. */
+function morphNode(parent: Node, old: ChildNode | null, next: ChildNode | null): ChildNode | null {
+  if (old !== null && next !== null) {
+    // A formula already laid out stays rather than going back to its placeholder.
+    if (isFormulaFor(old, next)) return old;
+    if (samePlace(old, next)) {
+      // A formula with the same source is the same formula: nothing inside it changes.
+      if (old.nodeType === Node.ELEMENT_NODE && !(old as Element).classList.contains(FORMULA_CLASS)) {
+        morphChildren(old, next);
+      } else if (old.nodeValue !== next.nodeValue) old.nodeValue = next.nodeValue;
+      return old;
+    }
+    old.replaceWith(next);
+    return next;
+  }
+  if (next !== null) {
+    parent.appendChild(next);
+    return next;
+  }
+  old?.remove();
+  return null;
+}
+
+const HTML_ENTITIES: Readonly<Record<string, string>> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&#39;": "'",
+};
+
+/** The text that rendered HTML between two tags stands for; null for a reference it does not write. */
+function htmlText(html: string): string | null {
+  if (html.indexOf("&") === -1) return html;
+  let known = true;
+  const text = html.replace(/&[^&;\s]*;?/g, (entity) => HTML_ENTITIES[entity] ?? ((known = false), entity));
+  return known ? text : null;
+}
+
+/** The `index`th text node from the end (0: the last) in `nodes` and their descendants. */
+function textFromEnd(nodes: readonly ChildNode[], index: number): Text | null {
+  let left = index;
+  const visit = (node: Node): Text | null | undefined => {
+    if (node.nodeType === Node.TEXT_NODE) return left-- === 0 ? (node as Text) : undefined;
+    if (node.nodeType !== Node.ELEMENT_NODE || (node as Element).classList.contains(FORMULA_CLASS))
+      return null;
+    for (let child = node.lastChild; child !== null; child = child.previousSibling) {
+      const found = visit(child);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  };
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    const found = visit(nodes[i]!);
+    if (found !== undefined) return found;
+  }
+  return null;
+}
+
+/**
+ * The usual streamed frame changes a block's HTML only inside one text of it (more words at the end
+ * of a paragraph): that text node then takes the change without the HTML being parsed, so a frame
+ * makes no nodes to throw away. Answers whether `shown`, `part`'s HTML shown as `nodes`, became
+ * `html` so; false leaves everything as it was.
+ */
+function editText(shown: string, nodes: readonly ChildNode[], html: string): boolean {
+  const shorter = Math.min(shown.length, html.length);
+  let start = 0;
+  while (start < shorter && shown.charCodeAt(start) === html.charCodeAt(start)) start++;
+  let same = 0;
+  while (
+    same < shorter - start &&
+    shown.charCodeAt(shown.length - 1 - same) === html.charCodeAt(html.length - 1 - same)
+  )
+    same++;
+  const shownEnd = shown.length - same;
+  const grown = html.length - shown.length;
+  for (const [text, from, to] of [
+    [shown, start, shownEnd],
+    [html, start, shownEnd + grown],
+  ] as const)
+    for (let i = from; i < to; i++) {
+      const code = text.charCodeAt(i);
+      if (code === 0x3c || code === 0x3e) return false;
+    }
+  // The text around the change, between the tags before and after it.
+  const opened = start === 0 ? -1 : shown.lastIndexOf("<", start - 1);
+  const runStart = start === 0 ? 0 : shown.lastIndexOf(">", start - 1) + 1;
+  if (opened >= runStart) return false;
+  const nextTag = shown.indexOf("<", shownEnd);
+  const runEnd = nextTag === -1 ? shown.length : nextTag;
+  const closed = shown.indexOf(">", shownEnd);
+  if (closed !== -1 && closed < runEnd) return false;
+  // What follows must show one text node for each text between its tags: a formula filled in place
+  // shows many, and a line break right after "<pre>" none.
+  const rest = shown.slice(runEnd);
+  if (rest.indexOf(PENDING_FORMULA_CLASS) !== -1 || rest.indexOf("<pre") !== -1) return false;
+  let after = 0;
+  for (let at = rest.indexOf(">"); at !== -1; at = rest.indexOf(">", at + 1)) {
+    const end = rest.indexOf("<", at + 1);
+    if ((end === -1 ? rest.length : end) > at + 1) after++;
+  }
+  const was = htmlText(shown.slice(runStart, runEnd));
+  const becomes = htmlText(html.slice(runStart, runEnd + grown));
+  if (!was || !becomes) return false;
+  const node = textFromEnd(nodes, after);
+  if (node === null || node.data !== was) return false;
+  if (becomes.startsWith(was)) node.appendData(becomes.slice(was.length));
+  else node.data = becomes;
+  return true;
 }
 
 /** The nearest element at or around `element` that clips its content to a scrolling view. */
@@ -883,7 +993,11 @@ export class AnswerDocument {
    * Changes a shown part, the last in `parent`, into `html` in place; answers the length of its HTML.
    */
   private morphPart(parent: Node, part: ShownPart, html: string): number {
-    part.nodes = morph(parent, part.nodes, Array.from(this.parse(html).childNodes));
+    if (editText(part.html, part.nodes, html)) {
+      part.html = html;
+      return html.length;
+    }
+    part.nodes = morph(parent, part.nodes, this.parse(html));
     part.html = html;
     if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(part.nodes);
     return html.length;
