@@ -1,10 +1,9 @@
 import { useLayoutEffect, useRef } from "react";
 import "katex/dist/katex.min.css";
 import "./answer-markdown.css";
-import { AnswerBlockStream } from "./answer-block-stream";
 import { AnswerDocument } from "./answer-document";
-import { renderFormulaUncached, withFormulasAsPlaceholders } from "./answer-formula";
-import { renderAnswerPieceParts, WARM_UP_ANSWER } from "./render-answer-markdown";
+import { renderFormulaUncached } from "./answer-formula";
+import { WARM_UP_ANSWER } from "./render-answer-markdown";
 
 // The faces a typical formula uses. Fetched ahead, the first formula is laid out once with them
 // instead of with fallback fonts first and again when they arrive.
@@ -50,43 +49,6 @@ function warmFormulaRenderer(done = 0): void {
 }
 
 /**
- * A paragraph longer than a stretch, with what long answers hold on their lines: streamed while the
- * browser is idle, it readies the code that splits and parses a growing paragraph (its lines
- * checked one by one, its start kept parsed, its pieces), which the first long answer would
- * otherwise run cold, several times slower, in the task its first frame arrives in.
- */
-const WARM_PARAGRAPH = Array.from(
-  { length: 48 },
-  (_, i) =>
-    `第${i}句：容量 $x_${i}^2$ 与 \`code\` 有界，*重点* $$ y $$ [链接](https://a.example)。\n` +
-    (i % 8 === 7 ? "$$ z\n" : ""),
-).join("");
-const WARM_PARAGRAPH_FRAMES = 8;
-const WARM_PARAGRAPH_PASSES = 5;
-
-function warmGrowingParagraph(step = 0, stream = new AnswerBlockStream()): void {
-  if (step >= WARM_PARAGRAPH_FRAMES * WARM_PARAGRAPH_PASSES) return;
-  const run = (deadline?: IdleDeadline) => {
-    let n = step;
-    // A frame at a time, while the idle slice has room for another.
-    do {
-      const frame = (n % WARM_PARAGRAPH_FRAMES) + 1;
-      stream.update(
-        WARM_PARAGRAPH.slice(0, Math.ceil((WARM_PARAGRAPH.length * frame) / WARM_PARAGRAPH_FRAMES)),
-      );
-      while (stream.next() !== null);
-      const open = stream.openSource();
-      withFormulasAsPlaceholders(() => renderAnswerPieceParts(open, stream.references));
-      n++;
-    } while (n % WARM_PARAGRAPH_FRAMES !== 0 && (deadline?.timeRemaining() ?? 0) > 8);
-    // Each pass streams the paragraph anew.
-    warmGrowingParagraph(n, n % WARM_PARAGRAPH_FRAMES === 0 ? new AnswerBlockStream() : stream);
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
-  else setTimeout(run, 50);
-}
-
-/**
  * Readies the renderer, the formula fonts and their first layout ahead of the first answer: a
  * sample grows out of sight as a streamed answer does, and is removed once the fonts are in.
  */
@@ -102,7 +64,6 @@ export function warmAnswerMarkdown(): void {
   const shown = new AnswerDocument(sample);
   for (const end of [12, 48, WARM_UP_ANSWER.length]) shown.update(WARM_UP_ANSWER.slice(0, end));
   warmFormulaRenderer();
-  warmGrowingParagraph();
   const fonts = document.fonts as FontFaceSet | undefined;
   const loaded = fonts ? FORMULA_FONTS.map((font) => fonts.load(font).catch(() => [])) : [];
   void Promise.all(loaded).then(() =>
