@@ -8,6 +8,7 @@ import {
   COMPILE_HINT,
   contentSecurityPolicy,
   inlineScriptHashes,
+  chunkGraphCss,
   chunkGraphFiles,
   startChunkFiles,
   webBuildProblem,
@@ -155,6 +156,15 @@ describe("start chunks for eager compilation", () => {
     ]);
   });
 
+  it("names the stylesheets of a chunk graph, a sheet two chunks share once", () => {
+    const sheets: Record<string, string[]> = { "shared.js": ["shared.css"], "page.js": ["page.css", "shared.css"] };
+    const styled = chunks.map((c) => ({ ...c, viteMetadata: { importedCss: new Set(sheets[c.fileName] ?? []) } }));
+    expect(chunkGraphCss(styled, "/app/page.tsx")).toEqual(["page.css", "shared.css"]);
+    expect(chunkGraphCss(styled, "/app/main.tsx")).toEqual([]);
+    // Chunks without Vite's metadata have none.
+    expect(chunkGraphCss(chunks, "/app/page.tsx")).toEqual([]);
+  });
+
   // Chunks with lazy imports get a dependency table put in front of their code late in the build;
   // a hint below it is ignored.
   let realBuild: Promise<Rollup.RollupOutput["output"]> | null = null;
@@ -200,6 +210,10 @@ describe("start chunks for eager compilation", () => {
     expect(pages.landing?.[0]).toBe(file("src/app/routes/landing-route.tsx"));
     expect(pages.settings?.[0]).toBe(file("src/app/routes/settings-route.tsx"));
     for (const files of Object.values(pages)) for (const href of files) expect(preloads).not.toContain(href);
+    // The welcome page's stylesheet is named with its files, for the early start to link.
+    const landingCss = [...built.find((c) => c.facadeModuleId?.endsWith("src/app/routes/landing-route.tsx"))!.viteMetadata!.importedCss];
+    expect(landingCss.length).toBeGreaterThan(0);
+    for (const sheet of landingCss) expect(pages.landing).toContain("/" + sheet);
     // The overlay window has no start pages.
     const overlay = output.find((item) => item.fileName === "overlay.html") as Rollup.OutputAsset;
     expect(String(overlay.source)).not.toContain("start-page-files");

@@ -221,6 +221,20 @@ export function chunkGraphFiles(chunks: readonly HintedChunk[], id: string): str
   return chunkClosure(chunks, [root]);
 }
 
+/** What the start page list needs of an output chunk: the CSS files Vite tied to it. */
+export interface StyledChunk extends HintedChunk {
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+}
+
+/** The CSS files of the chunk graph of `id` (absolute entry module), each once. */
+export function chunkGraphCss(chunks: readonly StyledChunk[], id: string): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const css = new Set<string>();
+  for (const file of chunkGraphFiles(chunks, id))
+    for (const sheet of byFile.get(file)?.viteMetadata?.importedCss ?? []) css.add(sheet);
+  return [...css];
+}
+
 /**
  * Has `page` preload the chunk graph of `shell` beside the entry, so that its fetch and off-thread
  * compilation overlap the entry's own instead of starting when the entry runs; and names, per start
@@ -246,15 +260,22 @@ export function startPreloads(
       handler(html, ctx) {
         if (!ctx.bundle || path.resolve(root, page) !== path.resolve(ctx.filename)) return;
         const chunks = Object.values(ctx.bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
-        const graph = (file: string) =>
-          chunkGraphFiles(chunks, path.resolve(root, file))
+        // A page's stylesheets too: its lazy import waits for them, and asked for only then they
+        // are answered behind the start-up's busy main thread.
+        const graph = (file: string, withCss = false) =>
+          [
+            ...chunkGraphFiles(chunks, path.resolve(root, file)),
+            ...(withCss ? chunkGraphCss(chunks, path.resolve(root, file)) : []),
+          ]
             .map((f) => base + f)
             .filter((href) => !html.includes(`"${href}"`));
         const shellFiles = graph(shell);
+        // The shell's own import asks for these at once.
+        const shellCss = chunkGraphCss(chunks, path.resolve(root, shell)).map((f) => base + f);
         const pages = Object.fromEntries(
           Object.entries(startPages).map(([name, file]) => [
             name,
-            graph(file).filter((href) => !shellFiles.includes(href)),
+            graph(file, true).filter((href) => !shellFiles.includes(href) && !shellCss.includes(href)),
           ]),
         );
         return [

@@ -57,6 +57,15 @@ describe("the start page's early preload", () => {
     },
   );
 
+  it("links a page's stylesheet as a stylesheet, beside its code's preloads", async () => {
+    const block = JSON.stringify({ ...FILES, landing: [...FILES.landing, "/assets/landing.css"] });
+    preloadStartPage(page(block), "/", Promise.resolve(ok<string | null>(null)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preloaded()).toEqual(FILES.landing);
+    const sheets = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    expect(sheets.map((l) => l.getAttribute("href"))).toEqual(["/assets/landing.css"]);
+  });
+
   it("a failed session read preloads nothing and reports nothing", async () => {
     preloadStartPage(page(JSON.stringify(FILES)), "/", Promise.reject(new Error("gone")));
     await new Promise((resolve) => setTimeout(resolve, 0));

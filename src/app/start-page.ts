@@ -33,7 +33,7 @@ export const START_PAGE_FILES_ID = "start-page-files";
 
 /**
  * Once the stored session's read tells which page comes first, has the browser fetch and compile
- * that page's files, which the build named in the page (see `START_PAGE_FILES_ID`), without waiting
+ * that page's files (and link its stylesheets), which the build named in the page (see `START_PAGE_FILES_ID`), without waiting
  * for the shell's code; with the hint the last session left (`signedInHint`), at once, and again
  * after the read only if the hint was wrong. A missing or unreadable list only loses the head start.
  */
@@ -58,7 +58,8 @@ export function preloadStartPage(
     for (const href of files) {
       if (typeof href !== "string") continue;
       const link = doc.createElement("link");
-      link.rel = "modulepreload";
+      // A stylesheet already in the page is one the page's import does not wait for.
+      link.rel = href.endsWith(".css") ? "stylesheet" : "modulepreload";
       link.crossOrigin = "";
       link.href = href;
       doc.head.append(link);
