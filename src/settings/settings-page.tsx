@@ -276,7 +276,7 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
         type="button"
         data-testid="setting-icp-filing"
         onClick={() => void pushWebPage(appConfig.icpFilingNumber, appConfig.icpLookupUrl)}
-        style={{ alignSelf: "center", border: "none", background: "transparent", cursor: "pointer", fontSize: 12, color: appColors.muted }}
+        style={{ alignSelf: "center", border: "none", background: "transparent", cursor: "pointer", fontFamily: "inherit", fontSize: 12, color: appColors.muted }}
       >
         {appConfig.icpFilingNumber}
       </button>
