@@ -463,7 +463,7 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     timers.flush();
     expect(next.classList.contains("vt-answer-chunk")).toBe(true);
     expect(shown(container)).toBe(expected(large + " more"));
-    expect(finishedChunks(container).map((chunk) => chunk.textContent)).toEqual(["One.\nTwo.\n"]);
+    expect(finishedChunks(container).map((chunk) => chunk.innerHTML)).toEqual(["<p>One.</p><p>Two.</p>"]);
     vi.unstubAllGlobals();
   });
 

@@ -323,3 +323,30 @@ describe("a growing paragraph", { timeout: 60_000 }, () => {
     expect((parts as string[]).join("")).toBe(renderAnswerPiece(paragraph));
   });
 });
+
+describe("the HTML between blocks", () => {
+  const textNodes = (html: string) => {
+    const template = document.createElement("template");
+    template.innerHTML = html;
+    const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_TEXT);
+    const texts: string[] = [];
+    while (walker.nextNode()) texts.push(walker.currentNode.nodeValue!);
+    return texts;
+  };
+
+  it("holds no blank text node between block tags, and keeps code and inline text as they are", () => {
+    const answer =
+      "# 标题\n\n1. 思路：$T(n)$ 与 `code`。\n2. 第二\n   - 内层\n\n```ts\nconst a = 1;\n\nreturn a;\n```\n\n" +
+      "    indented\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> 引用\n> 第二行\n\n---\n\n$$\nx^2\n$$\n\n- [ ] 松散\n\n- 列表\n\n" +
+      "一行  \n断开\n又一行";
+    const html = renderAnswerMarkdown(answer);
+    const texts = textNodes(html);
+    // Only a tight item's text before its inner list ends in a break: it is inline text, kept.
+    expect(texts.filter((text) => text.trim() === "")).toEqual([]);
+    expect(texts).toContain("const a = 1;\n\nreturn a;\n");
+    expect(texts).toContain("indented\n");
+    expect(texts).toContain("引用\n第二行");
+    expect(html).toContain("一行<br>\n断开\n又一行");
+    expect(html).toContain("<li>第二\n<ul>");
+  });
+});

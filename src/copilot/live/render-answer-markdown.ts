@@ -25,6 +25,10 @@ export interface AnswerRenderEnv extends Env {
 const DOLLAR = 0x24;
 const BACKSLASH = 0x5c;
 
+function withoutTrailingBreak(html: string): string {
+  return html.endsWith(">\n") ? html.slice(0, -1) : html;
+}
+
 /** Only absolute web addresses survive; anything else leaves the link text as plain text. */
 export function isAllowedAnswerLink(url: string): boolean {
   const trimmed = url.trim().toLowerCase();
@@ -559,7 +563,21 @@ export function createAnswerMarkdownRenderer(options: AnswerRendererOptions = {}
   md.renderer.rules.math_inline = (tokens, idx) => renderFormulaInBudget(tokens[idx]!.content, false);
   md.renderer.rules.math_display_inline = (tokens, idx) => renderFormulaInBudget(tokens[idx]!.content, true);
   md.renderer.rules.math_block = (tokens, idx) =>
-    `<div class="vt-math-block">${renderFormulaInBudget(tokens[idx]!.content, true)}</div>\n`;
+    `<div class="vt-math-block">${renderFormulaInBudget(tokens[idx]!.content, true)}</div>`;
+
+  // No line break after a block's tags: between blocks, table rows and cells and list items it
+  // renders nothing, yet each is a text node, some two in five of a long answer's nodes, for the
+  // browser to style, lay out and collect. The text inside code blocks and inline stays as it is.
+  const renderToken = md.renderer.renderToken.bind(md.renderer);
+  md.renderer.renderToken = (tokens, idx, opts) => {
+    const html = renderToken(tokens, idx, opts);
+    return tokens[idx]!.block ? withoutTrailingBreak(html) : html;
+  };
+  for (const name of ["fence", "code_block"] as const) {
+    const rule = md.renderer.rules[name]!;
+    md.renderer.rules[name] = (tokens, idx, opts, env, self) =>
+      withoutTrailingBreak(rule(tokens, idx, opts, env, self));
+  }
 
   // Links leave the app in a new browsing context that cannot reach back into it.
   let linkDepth = 0;
@@ -610,7 +628,7 @@ export function sharedAnswerRenderer(): AnswerMarkdownRenderer {
 
 /** Text shown as it stands, line breaks kept. */
 export function plainAnswerHtml(text: string): string {
-  return `<p class="vt-answer-plain">${escapeHtml(text)}</p>\n`;
+  return `<p class="vt-answer-plain">${escapeHtml(text)}</p>`;
 }
 
 /**
