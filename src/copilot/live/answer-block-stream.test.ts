@@ -202,3 +202,60 @@ describe("AnswerBlockStream", { timeout: 30_000 }, () => {
     expect(driver.pieces.map((p) => p.source).join("") + driver.stream.openSource()).toBe(text);
   });
 });
+
+describe("AnswerBlockStream against a whole render, with what a later line changes past a stretch", () => {
+  /** Lines of `line` filling about `chars` characters. */
+  const pad = (chars: number, line = "w") => `${line}\n`.repeat(Math.max(1, Math.round(chars / (line.length + 1))));
+  // Each family places the line that changes the lines before it on either side of a stretch's end.
+  const families: Array<[string, (chars: number) => string]> = [
+    ["a formula a later line closes", (n) => "$$ a\n" + pad(n) + "b $$\n\nafter"],
+    ["many $$ lines a later line closes", (n) => pad(n, "$$ x") + "y $$\ntail"],
+    ["a setext heading", (n) => pad(n) + "===\nafter"],
+    ["a setext heading of $$ lines", (n) => pad(n, "$$ q") + "---\nafter"],
+    ["a table", (n) => pad(n) + "a|b\n-|-\nc|d\n"],
+    ["a fence holding a blank line", (n) => pad(n) + "```\ncode\n\n```\nafter"],
+    ["a quote with a formula", (n) => pad(n) + "> $$\n> x $$\nlazy"],
+    ["lists, one that may not interrupt", (n) => pad(n) + "2. not a list\n- item\n1. a list"],
+    ["a reference defined later", (n) => "[r] " + pad(n) + "\n[r]: https://r.example\n[r]"],
+    ["CJK and surrogate pairs", (n) => pad(n, "中文😀行") + "😀 `co\nde` 与 $a\nb$"],
+    ["a code span across lines", (n) => "`" + pad(n) + "` and $x$"],
+  ];
+
+  it.each(families)("shows every frame as a whole render of it (%s)", (_name, make) => {
+    for (const chars of [2_036, 2_044, 2_052, 4_088, 4_100]) {
+      const text = make(chars);
+      for (const step of [61, 997]) {
+        const driver = new StreamDriver();
+        // Wide frames up to where the late lines arrive, then a character at a time.
+        for (let length = 0; length <= text.length; length += length < chars - 8 ? step : 1) {
+          const prefix = text.slice(0, length);
+          expect(driver.show(prefix), `${chars} chars, step ${step}, ${length} shown`).toBe(
+            renderAnswerMarkdown(prefix),
+          );
+        }
+      }
+    }
+  });
+
+  it("shows a shrunk, replaced or restarted answer as a whole render of it", () => {
+    const long = "$$ a\n" + pad(2_200) + "b $$\n\nafter";
+    const driver = new StreamDriver();
+    for (const text of [
+      long,
+      long.slice(0, 2_500),
+      long.slice(0, 1_500) + "\n\nnew",
+      "another answer\n===\n",
+      "",
+      pad(2_060) + "a|b\n-|-",
+      pad(2_060) + "a|b",
+      "w\n$$ x\nfoo\ny $$",
+      "w\n$$ x\nfoo\ny",
+      "- a\n\nx",
+      "- a\n\n  x",
+      "w\n# h",
+      "w\n#h",
+      long,
+    ])
+      expect(driver.show(text), JSON.stringify(text.slice(-30))).toBe(renderAnswerMarkdown(text));
+  });
+});

@@ -60,6 +60,11 @@ export class AnswerBlockStream {
    * code block).
    */
   private midLine = false;
+  /**
+   * Where the last finished Markdown block starts (-1: none, or text). A changed open block may
+   * join it (a table's delimiter row taken back, a closing "$$" removed, an indented line).
+   */
+  private lastBlockStart = -1;
 
   /**
    * The open block when it is one list: the text before its last item, kept as it was parsed, and
@@ -123,18 +128,27 @@ export class AnswerBlockStream {
    */
   update(raw: string): boolean {
     const text = normalise(raw);
+    const grows = text.startsWith(this.text);
     const keeps =
       text.length >= this.settled &&
-      (text.startsWith(this.text) || text.slice(0, this.settled) === this.text.slice(0, this.settled));
+      (grows || text.slice(0, this.settled) === this.text.slice(0, this.settled));
     this.text = text;
-    if (keeps) return true;
+    if (keeps && (grows || this.stillEndsAtOpen())) return true;
     this.settled = 0;
     this.midLine = false;
+    this.lastBlockStart = -1;
     this.window = BLOCK_WINDOW_CHARS;
     this.finishedReferences = Object.create(null) as AnswerReferences;
     this.openReferences = "";
     this.referencesChanged();
     return false;
+  }
+
+  /** Whether the last finished block still ends where the open block, changed, starts. */
+  private stillEndsAtOpen(): boolean {
+    const from = this.lastBlockStart;
+    if (from < 0 || this.midLine || this.text.slice(this.settled).trim() === "") return true;
+    return this.scan(this.text.slice(from)).starts.includes(this.settled - from);
   }
 
   /** The open block's source: everything after the finished blocks. */
@@ -204,6 +218,7 @@ export class AnswerBlockStream {
 
   private oversized(start: number, end: number): AnswerPiece[] {
     this.settled = end;
+    this.lastBlockStart = -1;
     this.midLine = this.text.charCodeAt(end - 1) !== 0x0a;
     this.window = BLOCK_WINDOW_CHARS;
     return [{ kind: "text", source: this.text.slice(start, end) }];
@@ -215,6 +230,7 @@ export class AnswerBlockStream {
     for (let i = 0; i + 1 < blocks.length; i++) {
       pieces.push({ kind: "markdown", source: this.text.slice(start + blocks[i]!, start + blocks[i + 1]!) });
     }
+    this.lastBlockStart = start + blocks[blocks.length - 2]!;
     this.collectReferences(start, this.settled);
     return pieces;
   }
