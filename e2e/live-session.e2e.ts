@@ -322,6 +322,42 @@ describe("many questions on the phone", () => {
     await context.close();
   });
 
+  it("shows a neighbour's answer streamed while it was skipped in full, formulas laid out", async () => {
+    const { context, page, screen } = await startLiveSession(PHONE);
+    await push({ id: "b1", question: question(1), answer: "回答 1" });
+    await push({ id: "b2", question: question(2), answer: "开头 $x^2$" });
+    const counter = screen.getByTestId("live-session-question-counter");
+    await expect.poll(() => counter.textContent()).toBe("1 / 2");
+    const second = screen.getByTestId("live-question-place").filter({ hasText: question(2) });
+    await expect.poll(() => second.getAttribute("data-rendered")).toBe("false");
+    // The answer grows while its page is skipped beside the shown one.
+    const lines = Array.from({ length: 30 }, (_, i) => `第 ${i + 1} 步 $a_{${i}} + b$`);
+    for (let n = 5; n <= lines.length; n += 5)
+      await push({ id: "b2", answer: "开头 $x^2$\n\n" + lines.slice(0, n).join("\n\n") + "\n\n$$\\frac{p}{q}$$" });
+    await page.getByRole("button", { name: /^新问题 2 .*查看$/ }).getByText("查看", { exact: true }).click();
+    await expect.poll(() => counter.textContent()).toBe("2 / 2");
+    await expect.poll(() => second.getAttribute("data-rendered")).toBe("true");
+    const answer = second.getByTestId("answer-markdown");
+    await answer.getByText("第 30 步", { exact: false }).waitFor({ state: "attached" });
+    // The formulas on screen are laid out, not left as their source.
+    await expect
+      .poll(() =>
+        answer.evaluate((el) => {
+          const top = el.closest("[data-testid=live-question-page]")!.getBoundingClientRect().bottom;
+          const pending = Array.from(el.querySelectorAll(".vt-math-pending"));
+          return pending.filter((p) => p.getBoundingClientRect().top < top).length;
+        }),
+      )
+      .toBe(0);
+    expect(await answer.locator(".katex").count()).toBeGreaterThan(3);
+    await shoot(page, "phone-neighbour-streamed");
+    // Scrolled to its end, the last formula is laid out too.
+    await second.getByTestId("live-question-page").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await answer.locator(".katex-display").waitFor();
+    await shoot(page, "phone-neighbour-streamed-end");
+    await context.close();
+  });
+
   it("brings back a page beside the shown one as it was left, scrolled", async () => {
     const { context, page, screen } = await startLiveSession(PHONE);
     const long = Array.from({ length: 80 }, (_, i) => `第 ${i + 1} 行要点`).join("\n\n");
