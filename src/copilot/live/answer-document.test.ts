@@ -125,6 +125,9 @@ const streamedLists = [
   "- a\n- b\n- \n\n-\n- c\n",
   // Text the HTML escapes, references it does not decode, and a code block opening with blank lines.
   "- a & b < c \"q\" 'x' &amp; &#x41; &copy end\n- two &lt;\n\n```\n\n  lead\n```\n\nTail & *em* $z$ t\n",
+  // Text that grows inside a table cell, after a line break, in code, in a link and in nested quotes.
+  "| a | b |\n|---|---|\n| 1 & x | 2 |\n\nline  \nbreak and\\\nmore\n\n    indented\n    code\n\n" +
+    "`span & more` [link text](https://a.example) > gt\n\n> > deep\n> lazy\n\n# Head *x*\n\n中文😀 end",
 ];
 
 /**
@@ -220,6 +223,26 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     // About what the new lines show; the paragraph shown is many times that.
     expect(parsed).toBeLessThan(shown(container).length / 8);
     expect(shown(container)).toBe(expected(text));
+  });
+
+  it("shows what rendering the whole text shows when a frame changes the open block's words", () => {
+    const { container, timers, answer } = setUp();
+    for (const text of [
+      "First.\n\nA growing paragraph & more",
+      "First.\n\nA growing paragraph &amp; more",
+      "First.\n\nA grown paragraph",
+      "First.\n\nA grown paragraph <b>",
+      "First.\n\n| a |\n|---|\n| cell one |",
+      "First.\n\n| a |\n|---|\n| cell two |",
+      "First.\n\n```\ncode one\n```",
+      "First.\n\n```\ncode two\n```",
+      "First.\n\nline  \nbreak one",
+      "First.\n\nline  \nbreak two",
+    ]) {
+      answer.update(text);
+      timers.flush();
+      expect(shown(container), JSON.stringify(text)).toBe(expected(text));
+    }
   });
 
   it("takes a frame that only adds words into the text node shown, without parsing HTML", () => {
