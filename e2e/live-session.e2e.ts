@@ -358,6 +358,34 @@ describe("many questions on the phone", () => {
     await context.close();
   });
 
+  it("keeps the shown page in place, drawn, when the phone turns", async () => {
+    const { context, page, screen } = await startLiveSession(PHONE);
+    for (let i = 1; i <= 3; i++) await push({ id: `r${i}`, question: question(i), answer: `回答 ${i} $x_${i}$` });
+    const counter = screen.getByTestId("live-session-question-counter");
+    await expect.poll(() => counter.textContent()).toBe("1 / 3");
+    const pager = screen.getByTestId("live-question-pager");
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(PHONE.width, 0);
+    await expect.poll(() => counter.textContent()).toBe("2 / 3");
+    const second = screen.getByTestId("live-question-place").filter({ hasText: question(2) });
+    for (const size of [{ width: PHONE.height, height: PHONE.width }, PHONE]) {
+      await page.setViewportSize(size);
+      await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(0);
+      expect(await counter.textContent()).toBe("2 / 3");
+      expect(await second.getAttribute("data-rendered")).toBe("true");
+      await second.locator(".katex").waitFor();
+      await shoot(page, `phone-turned-${size.width}`);
+    }
+    // Scrolling the shown answer up or down renders no neighbour.
+    const first = screen.getByTestId("live-question-place").filter({ hasText: question(1) });
+    await expect.poll(() => first.getAttribute("data-rendered")).toBe("false");
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(300);
+    expect(await first.getAttribute("data-rendered")).toBe("false");
+    await context.close();
+  });
+
   it("brings back a page beside the shown one as it was left, scrolled", async () => {
     const { context, page, screen } = await startLiveSession(PHONE);
     const long = Array.from({ length: 80 }, (_, i) => `第 ${i + 1} 行要点`).join("\n\n");

@@ -466,7 +466,10 @@ function QuestionPager({
         if (atPage(e.currentTarget)) setMoving(false);
       }}
       onTouchCancel={() => (touching.current = false)}
-      onWheel={() => setMoving(true)}
+      // A wheel that scrolls a page's answer up or down starts no swipe.
+      onWheel={(e) => {
+        if (Math.abs(e.deltaX) > Math.abs(e.deltaY) || e.shiftKey) setMoving(true);
+      }}
       style={{
         flex: 1,
         minHeight: 0,
