@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 import {
   contentSecurityPolicyPlugin,
+  markdownItFastFields,
   startPreloads,
   startChunkCompileHints,
   webBuildGuard,
@@ -27,6 +28,7 @@ export default defineConfig({
   plugins: [
     react(),
     webBuildGuard(),
+    markdownItFastFields(),
     contentSecurityPolicyPlugin("public/assets/captcha.html"),
     // What the start paths run before their first page: the shell, the consent gate, the first pages.
     startChunkCompileHints([
@@ -55,7 +57,11 @@ export default defineConfig({
   server: { host: "127.0.0.1", strictPort: true },
   // The screenshot worker's decoders are found only when the worker first loads; named here, the dev
   // server bundles them at start instead of reloading the page under the user.
-  optimizeDeps: { include: ["fflate", "utif2"] },
+  optimizeDeps: {
+    include: ["fflate", "utif2"],
+    // The dev server bundles markdown-it ahead of the app's plugins; the fast field path goes there too.
+    rolldownOptions: { plugins: [markdownItFastFields()] },
+  },
   preview: { host: "127.0.0.1", strictPort: true },
   test: {
     environment: "node",
@@ -67,5 +73,7 @@ export default defineConfig({
       "desktop/**/*.test.ts",
     ],
     restoreMocks: true,
+    // Loaded through the app's plugins, so the answer tests render with markdown-it as the app bundles it.
+    server: { deps: { inline: ["markdown-it"] } },
   },
 });

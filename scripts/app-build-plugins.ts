@@ -104,7 +104,17 @@ export function contentSecurityPolicy(config: AppConfig, captchaPage: string | n
     ["style-src", "'self' 'unsafe-inline'"],
     ["img-src", list("'self'", "data:", api, captchaOrigin)],
     ["font-src", "'self' data:"],
-    ["connect-src", list("'self'", api, originOf(config.analyticsCollectorUrl), ...sockets, captchaOrigin, originOf(config.versionHostUrl))],
+    [
+      "connect-src",
+      list(
+        "'self'",
+        api,
+        originOf(config.analyticsCollectorUrl),
+        ...sockets,
+        captchaOrigin,
+        originOf(config.versionHostUrl),
+      ),
+    ],
     // The in-app web page shows the web site's pages and the ICP filing lookup.
     ["frame-src", list(originOf(config.webSite), captchaOrigin, originOf(config.icpLookupUrl))],
     ["object-src", "'none'"],
@@ -292,6 +302,72 @@ export function startPreloads(
           },
         ];
       },
+    },
+  };
+}
+
+/** markdown-it's published build, the one the app bundles. */
+const MARKDOWN_IT_BUILD = /[\\/]node_modules[\\/]markdown-it[\\/]dist[\\/]markdown-it\.mjs$/;
+
+// markdown-it's build sets every field of every token and parse state through this transpiler helper,
+// which turns the key into a property key through three more helpers on each call.
+const DEFINE_PROPERTY_HELPER = `function _defineProperty(e, r, t) {
+\treturn (r = toPropertyKey(r)) in e ? Object.defineProperty(e, r, {
+\t\tvalue: t,
+\t\tenumerable: !0,
+\t\tconfigurable: !0,
+\t\twritable: !0
+\t}) : e[r] = t, e;
+}`;
+
+// A string key is its own property key, and for one not yet on the object or its prototypes the
+// helper makes a plain assignment; every other call takes the helper's own path.
+const FAST_DEFINE_PROPERTY_HELPER = DEFINE_PROPERTY_HELPER.replace(
+  "{\n",
+  `{\n\tif (typeof r === "string" && !(r in e)) return e[r] = t, e;\n`,
+);
+
+// Each class field, `_defineProperty(this, "name", value)`: a call site with a plain value becomes a
+// named store behind the helper's own check, so the tokens and parse states made per parse keep one
+// shape and skip the call. Values are only literals and names, so checking before evaluating them
+// changes nothing; any other value keeps its call.
+const FIELD_CALL =
+  /_defineProperty\(\s*this,\s*(?:\/\*(?:[^*]|\*(?!\/))*\*\/\s*)?"([A-Za-z_$][\w$]*)",\s*(null|false|true|!0|!1|void 0|-?\d+|""|"[\w -]*"|\[\]|\{\}|[A-Za-z_$][\w$]*)\s*\)/g;
+
+function helperProblem(what: string): Error {
+  return new Error(
+    `markdown-it's build no longer holds ${what} as expected, so the answer renderer's fast field ` +
+      "path cannot be applied. Check node_modules/markdown-it/dist/markdown-it.mjs and update " +
+      "markdownItFastFields in scripts/app-build-plugins.ts (or remove it if the helper is gone).",
+  );
+}
+
+/** markdown-it's build with its field helper's fast path; throws when the helper is not as expected. */
+export function withFastMarkdownItFields(code: string): string {
+  const at = code.indexOf(DEFINE_PROPERTY_HELPER);
+  if (at < 0 || code.indexOf(DEFINE_PROPERTY_HELPER, at + 1) >= 0)
+    throw helperProblem("its _defineProperty helper exactly once");
+  let fields = 0;
+  const out = (
+    code.slice(0, at) +
+    FAST_DEFINE_PROPERTY_HELPER +
+    code.slice(at + DEFINE_PROPERTY_HELPER.length)
+  ).replace(FIELD_CALL, (_call, name: string, value: string) => {
+    fields += 1;
+    return `("${name}" in this ? _defineProperty(this, "${name}", ${value}) : this.${name} = ${value})`;
+  });
+  if (fields === 0) throw helperProblem("class fields set through _defineProperty(this, ...)");
+  return out;
+}
+
+/** Applies the fast field path to markdown-it's build wherever the app or the tests load it. */
+export function markdownItFastFields(): Plugin {
+  return {
+    name: "vorantel-markdown-it-fast-fields",
+    enforce: "pre",
+    transform(code, id) {
+      if (!MARKDOWN_IT_BUILD.test(id.split("?")[0] ?? id)) return null;
+      return { code: withFastMarkdownItFields(code), map: null };
     },
   };
 }
