@@ -276,6 +276,56 @@ describe("live session across the 980 boundary", () => {
   });
 });
 
+describe("live session across the 700 boundary", () => {
+  const openConnections = async () => {
+    const state = (await control("interview-session")) as { connections: Array<{ open: boolean }> };
+    return state.connections.map((c) => c.open);
+  };
+
+  // A phone turned to landscape, and back; a wide window narrowed past the side panel, and back.
+  it.each([
+    ["a phone turned", PHONE, [{ width: 844, height: 390 }, PHONE]],
+    ["a wide window narrowed", WIDE, [{ width: 690, height: 800 }, WIDE]],
+  ] as const)("stays live, its question and transcript kept, when %s", async (_case, start, sizes) => {
+    const { context, page, screen } = await startLiveSession(start);
+    await push({ id: "t1", sound: "第一句", question: "第一个问题", answer: "回答一" });
+    await push({ id: "t2", sound: "第二句", question: "第二个问题", answer: "回答二" });
+    await push({ id: "t3", sound: "第三句", question: "第三个问题", answer: "回答三" });
+    if (start.width < 700) {
+      const counter = screen.getByTestId("live-session-question-counter");
+      await expect.poll(() => counter.textContent()).toBe("1 / 3");
+      const box = (await screen.getByTestId("live-question-pager").boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(PHONE.width, 0);
+      await expect.poll(() => counter.textContent()).toBe("2 / 3");
+    } else {
+      await screen.getByTestId("desktop-question-item").nth(1).click();
+      await screen.getByTestId("live-session-panel").getByText("回答二").waitFor();
+    }
+    // Earlier tests' connections stay in the list, closed; this session's is the last one.
+    const connections = await openConnections();
+    expect(connections.at(-1)).toBe(true);
+
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      expect(await openConnections()).toEqual(connections);
+      expect(await page.getByText("未开启").count()).toBe(0);
+      if (size.width >= 980) {
+        expect(await screen.getByTestId("desktop-question-item").nth(1).getAttribute("data-selected")).toBe("true");
+        await screen.getByTestId("live-session-panel").getByText("回答二").waitFor({ timeout: 5000 });
+        expect(await screen.getByTestId("desktop-transcript-line").count()).toBe(3);
+        await screen.getByTestId("typed-question-bar-field").waitFor({ timeout: 5000 });
+      } else {
+        expect(await screen.getByTestId("live-session-question-counter").textContent()).toBe("2 / 3");
+        expect(await screen.getByTestId("live-session-transcript-count").textContent()).toBe("3 句");
+        await screen.getByTestId("live-session-type-question").waitFor({ timeout: 5000 });
+      }
+    }
+    await context.close();
+  });
+});
+
 describe("many questions on the phone", () => {
   const question = (i: number) => `第 ${i} 题：请讲讲缓存设计。`;
 

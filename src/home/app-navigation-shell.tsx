@@ -27,63 +27,75 @@ export interface NavigationShellProps {
   location: string;
 }
 
-const pageArea: CSSProperties = { position: "relative", flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" };
+const pageArea: CSSProperties = {
+  position: "relative",
+  flex: 1,
+  minWidth: 0,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+};
 
-/** Compact windows: the page above a fixed bottom bar with the three tabs. */
-export function CompactNavigationShell({ page, location }: NavigationShellProps) {
+/** The fixed bottom bar of compact windows, with the three tabs. */
+function BottomBar({ location }: { location: string }) {
   const l10n = useL10n();
   const router = useAppRouter();
   const selected = selectedBottomBarTab(location);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <div style={pageArea}>{page}</div>
-      <nav
-        data-testid="bottom-navigation-bar"
-        style={{
-          display: "flex",
-          flex: "none",
-          background: appColors.white,
-          borderTop: `1px solid ${appColors.hairline}`,
-          paddingBottom: "env(safe-area-inset-bottom)",
-        }}
-      >
-        {bottomBarTabs.map((tab) => {
-          const isSelected = tab === selected;
-          return (
-            <button
-              key={tab.route}
-              type="button"
-              data-testid={`bottom-tab-${tab.icon}`}
-              aria-current={isSelected ? "page" : undefined}
-              // A tap always goes to the tab's route, also on the selected tab.
-              onClick={() => void router.go(tab.route)}
-              style={{
-                flex: 1,
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                gap: 2,
-                padding: "8px 0 6px",
-                border: "none",
-                background: "transparent",
-                cursor: "pointer",
-                color: isSelected ? appColors.ink : appColors.muted,
-                fontFamily: bodyFontStack,
-                fontSize: 12,
-                fontWeight: isSelected ? 500 : 400,
-              }}
-            >
-              <NavigationIcon name={tab.icon} selected={isSelected} />
-              <span>{l10n.pick(tab.label[0], tab.label[1])}</span>
-            </button>
-          );
-        })}
-      </nav>
-    </div>
+    <nav
+      data-testid="bottom-navigation-bar"
+      style={{
+        display: "flex",
+        flex: "none",
+        background: appColors.white,
+        borderTop: `1px solid ${appColors.hairline}`,
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      {bottomBarTabs.map((tab) => {
+        const isSelected = tab === selected;
+        return (
+          <button
+            key={tab.route}
+            type="button"
+            data-testid={`bottom-tab-${tab.icon}`}
+            aria-current={isSelected ? "page" : undefined}
+            // A tap always goes to the tab's route, also on the selected tab.
+            onClick={() => void router.go(tab.route)}
+            style={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 2,
+              padding: "8px 0 6px",
+              border: "none",
+              background: "transparent",
+              cursor: "pointer",
+              color: isSelected ? appColors.ink : appColors.muted,
+              fontFamily: bodyFontStack,
+              fontSize: 12,
+              fontWeight: isSelected ? 500 : 400,
+            }}
+          >
+            <NavigationIcon name={tab.icon} selected={isSelected} />
+            <span>{l10n.pick(tab.label[0], tab.label[1])}</span>
+          </button>
+        );
+      })}
+    </nav>
   );
 }
 
-function SidebarRow({ item, location, isMounted }: { item: SidebarItem; location: string; isMounted: () => boolean }) {
+function SidebarRow({
+  item,
+  location,
+  isMounted,
+}: {
+  item: SidebarItem;
+  location: string;
+  isMounted: () => boolean;
+}) {
   const l10n = useL10n();
   const router = useAppRouter();
   const toasts = useLookup(ToastService);
@@ -91,7 +103,10 @@ function SidebarRow({ item, location, isMounted }: { item: SidebarItem; location
   const onTap = () => {
     if (item.kind === "action") void router.push(WRITTEN_TEST_SETTINGS_LOCATION);
     else if (item.kind === "external")
-      void openSidebarLink({ ...appLinkOpeners, l10n, isMounted, showErrorToast: (m) => toasts.showErrorTextToast(m) }, item);
+      void openSidebarLink(
+        { ...appLinkOpeners, l10n, isMounted, showErrorToast: (m) => toasts.showErrorTextToast(m) },
+        item,
+      );
     else if (!selected) void router.go(item.route);
   };
   return (
@@ -119,7 +134,14 @@ function SidebarRow({ item, location, isMounted }: { item: SidebarItem; location
         textAlign: "left",
       }}
     >
-      <span style={{ width: 3, height: 16, borderRadius: 2, background: selected ? appColors.secondaryBrand : "transparent" }} />
+      <span
+        style={{
+          width: 3,
+          height: 16,
+          borderRadius: 2,
+          background: selected ? appColors.secondaryBrand : "transparent",
+        }}
+      />
       <NavigationIcon name={item.icon} selected={selected} size={18} />
       <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
         {l10n.pick(item.label[0], item.label[1])}
@@ -129,8 +151,8 @@ function SidebarRow({ item, location, isMounted }: { item: SidebarItem; location
   );
 }
 
-/** Medium and expanded windows: a 240-wide side panel, a divider, and the page. */
-export function WideNavigationShell({ page, location }: NavigationShellProps) {
+/** The 240-wide side panel of medium and expanded windows. */
+function SidePanel({ location }: { location: string }) {
   const l10n = useL10n();
   const mounted = useRef(false);
   useEffect(() => {
@@ -141,53 +163,103 @@ export function WideNavigationShell({ page, location }: NavigationShellProps) {
   }, []);
   const isMounted = () => mounted.current;
   return (
-    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "row" }}>
-      <nav
-        data-testid="side-navigation-panel"
+    <nav
+      data-testid="side-navigation-panel"
+      style={{
+        boxSizing: "border-box",
+        width: 240,
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        background: appColors.quietSurface,
+        padding: "16px 12px",
+        gap: 16,
+      }}
+    >
+      <div
+        data-testid="sidebar-brand"
+        style={{ display: "flex", alignItems: "center", gap: 10, padding: "0 4px" }}
+      >
+        <img
+          src={APP_LOGO_URL}
+          alt=""
+          width={30}
+          height={30}
+          style={{ display: "block", flex: "none", borderRadius: 7 }}
+        />
+        <span
+          style={{
+            fontFamily: bodyFontStack,
+            fontSize: 16,
+            fontWeight: 700,
+            color: appColors.ink,
+            minWidth: 0,
+          }}
+          className="vt-ellipsis"
+        >
+          Vorantel
+        </span>
+      </div>
+      <div
         style={{
-          boxSizing: "border-box",
-          width: 240,
-          flex: "none",
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
           display: "flex",
           flexDirection: "column",
-          background: appColors.quietSurface,
-          padding: "16px 12px",
           gap: 16,
         }}
       >
-        <div data-testid="sidebar-brand" style={{ display: "flex", alignItems: "center", gap: 10, padding: "0 4px" }}>
-          <img src={APP_LOGO_URL} alt="" width={30} height={30} style={{ display: "block", flex: "none", borderRadius: 7 }} />
-          <span style={{ fontFamily: bodyFontStack, fontSize: 16, fontWeight: 700, color: appColors.ink, minWidth: 0 }} className="vt-ellipsis">
-            Vorantel
-          </span>
-        </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 16 }}>
-          {sidebarSections.map((section) => (
-            <section key={section.title[1]} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-              <h2 style={{ ...themeTextStyle("labelSmall"), fontSize: 12, color: appColors.muted, margin: "0 0 4px 13px" }}>
-                {l10n.pick(section.title[0], section.title[1])}
-              </h2>
-              {section.items.map((item) => (
-                <SidebarRow key={item.label[1]} item={item} location={location} isMounted={isMounted} />
-              ))}
-            </section>
-          ))}
-        </div>
-        <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-          {sidebarFooterItems.map((item) => (
-            <SidebarRow key={item.label[1]} item={item} location={location} isMounted={isMounted} />
-          ))}
-        </div>
-        <SidebarAccountPanel />
-      </nav>
-      <div style={{ width: 1, flex: "none", background: appColors.hairline }} />
+        {sidebarSections.map((section) => (
+          <section key={section.title[1]} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            <h2
+              style={{
+                ...themeTextStyle("labelSmall"),
+                fontSize: 12,
+                color: appColors.muted,
+                margin: "0 0 4px 13px",
+              }}
+            >
+              {l10n.pick(section.title[0], section.title[1])}
+            </h2>
+            {section.items.map((item) => (
+              <SidebarRow key={item.label[1]} item={item} location={location} isMounted={isMounted} />
+            ))}
+          </section>
+        ))}
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        {sidebarFooterItems.map((item) => (
+          <SidebarRow key={item.label[1]} item={item} location={location} isMounted={isMounted} />
+        ))}
+      </div>
+      <SidebarAccountPanel />
+    </nav>
+  );
+}
+
+/**
+ * The page keeps one place in the tree whichever bars frame it, so a window crossing the 700
+ * boundary (a phone turned, a window resized) keeps the page mounted, with its state.
+ */
+export function NavigationFrame({
+  page,
+  location,
+  sidePanel,
+  bottomBar,
+}: NavigationShellProps & { sidePanel: boolean; bottomBar: boolean }) {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: sidePanel ? "row" : "column" }}>
+      {sidePanel && <SidePanel location={location} />}
+      {sidePanel && <div style={{ width: 1, flex: "none", background: appColors.hairline }} />}
       <div style={pageArea}>{page}</div>
+      {bottomBar && <BottomBar location={location} />}
     </div>
   );
 }
 
 /** The frame of the tab pages: a bottom bar on compact windows, a side panel on wider ones. */
 export function AppNavigationShell(props: NavigationShellProps) {
-  const layout = useAppLayout();
-  return layout.isWide ? <WideNavigationShell {...props} /> : <CompactNavigationShell {...props} />;
+  const wide = useAppLayout().isWide;
+  return <NavigationFrame {...props} sidePanel={wide} bottomBar={!wide} />;
 }

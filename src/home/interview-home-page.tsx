@@ -184,53 +184,46 @@ export function InterviewHomePage({
 
   const notices = <HomeNoticeRows viewModel={viewModel} prompts={prompts} />;
 
-  if (measures.cardsInRow) {
-    return (
-      <div
-        data-testid="interview-home-page"
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", background: appColors.pageBackground }}
-      >
-        <div
-          style={{
-            boxSizing: "border-box",
-            width: measures.contentWidth + 2 * measures.inset,
-            padding: `32px ${measures.inset}px`,
-          }}
-        >
-          {title}
-          {notices}
-          <div style={{ display: "flex", gap: measures.gap, marginTop: 24, alignItems: "flex-start" }}>
-            <div data-testid="home-start-slot" style={{ width: measures.startCardWidth, flex: "none" }}>
-              {startSlot?.(measures.startCardWidth, measures.startCardNarrow)}
-            </div>
-            <div data-testid="home-likely-slot" style={{ flex: 1, minWidth: 0 }}>
-              {likelySlot?.(true)}
-            </div>
-          </div>
-        </div>
-      </div>
-    );
-  }
+  // One tree for both arrangements: the start card (and the session it holds) stays mounted when the
+  // window crosses into or out of the row of cards.
+  const row = measures.cardsInRow;
   return (
     <div
       data-testid="interview-home-page"
       style={{ flex: 1, minHeight: 0, overflowY: "auto", background: appColors.pageBackground }}
     >
       <div
-        style={{
-          boxSizing: "border-box",
-          maxWidth: measures.contentWidth + 2 * measures.inset,
-          margin: "0 auto",
-          padding: `20px ${measures.inset}px 32px`,
-        }}
+        style={
+          row
+            ? {
+                boxSizing: "border-box",
+                width: measures.contentWidth + 2 * measures.inset,
+                padding: `32px ${measures.inset}px`,
+              }
+            : {
+                boxSizing: "border-box",
+                maxWidth: measures.contentWidth + 2 * measures.inset,
+                margin: "0 auto",
+                padding: `20px ${measures.inset}px 32px`,
+              }
+        }
       >
         {title}
         {notices}
-        <div data-testid="home-start-slot" style={{ marginTop: 20 }}>
-          {startSlot?.(measures.startCardWidth, true)}
-        </div>
-        <div data-testid="home-likely-slot" style={{ marginTop: 16 }}>
-          {likelySlot?.(false)}
+        <div
+          style={
+            row ? { display: "flex", gap: measures.gap, marginTop: 24, alignItems: "flex-start" } : undefined
+          }
+        >
+          <div
+            data-testid="home-start-slot"
+            style={row ? { width: measures.startCardWidth, flex: "none" } : { marginTop: 20 }}
+          >
+            {startSlot?.(measures.startCardWidth, row ? measures.startCardNarrow : true)}
+          </div>
+          <div data-testid="home-likely-slot" style={row ? { flex: 1, minWidth: 0 } : { marginTop: 16 }}>
+            {likelySlot?.(row)}
+          </div>
         </div>
       </div>
     </div>
