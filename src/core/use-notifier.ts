@@ -15,3 +15,19 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return notifier;
 }
+
+/**
+ * What a component shows of a change-notifying object: re-renders only when `select` answers
+ * another value (compared with `Object.is`, so answer a primitive), not on every notification.
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const getSnapshot = () => select(notifier);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}

@@ -5,7 +5,7 @@ import { useAppRouter } from "../core/router/router-context";
 import { appColors, BODY_FONT_FAMILY, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { useAppLayout } from "../core/layout/use-app-layout";
-import { useNotifier } from "../core/use-notifier";
+import { useNotifier, useNotifierValue } from "../core/use-notifier";
 import { afterNextFrame } from "../core/util/after-frame";
 import { formatThousands } from "../core/util/text-format";
 import { openPaywallFromHome } from "../points/home-and-written-test-balance";
@@ -252,12 +252,10 @@ function UpdateIcon() {
 function HomeNoticeRows({ viewModel, prompts }: { viewModel: HomeViewModel; prompts?: HomePrompts }) {
   useNotifier(viewModel.loadVersionNotice);
   useNotifier(viewModel.loadBuildInfoAndCheckUpdate);
-  const settings = useLookup(AppSettingsNotifier);
-  useNotifier(settings);
+  const languageCode = useNotifierValue(useLookup(AppSettingsNotifier), (s) => s.locale.languageCode);
   const l10n = useL10n();
   const notice = viewModel.loadVersionNotice.result;
-  const noticeText =
-    notice?.kind === "ok" ? versionNoticeBannerText(notice.value, settings.locale.languageCode) : "";
+  const noticeText = notice?.kind === "ok" ? versionNoticeBannerText(notice.value, languageCode) : "";
   const update = viewModel.updateResult;
   const rows: ReactNode[] = [];
   if (noticeText !== "") {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { pointsAmountText } from "../points/points-amount-text";
 import { useL10n } from "../core/l10n/l10n-context";
 import { topAlignedMaxWidthBox } from "../core/layout/adaptive-layout-builder";
@@ -10,7 +10,7 @@ import { appColors, bodyFontStack, themeTextStyle } from "../core/theme";
 import { AppCard } from "../core/ui/app-card";
 import { AppTopBar } from "../core/ui/app-top-bar";
 import { ChevronForwardIcon } from "../core/ui/icons";
-import { useNotifier } from "../core/use-notifier";
+import { useNotifier, useNotifierValue } from "../core/use-notifier";
 import { appUrlLauncher } from "../core/app-url-launcher";
 import { appConfig, webSiteAddress } from "../core/config";
 import { useRegistry } from "../core/registry/registry-context";
@@ -101,10 +101,10 @@ function Rows({ children }: { children: ReactNode[] }) {
   return (
     <>
       {children.map((row, i) => (
-        <div key={i}>
+        <Fragment key={i}>
           {i > 0 && <div style={divider} />}
           {row}
-        </div>
+        </Fragment>
       ))}
     </>
   );
@@ -131,7 +131,10 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
   const settings = useLookup(AppSettingsNotifier);
   const registry = useRegistry();
   const router = useAppRouter();
-  useNotifier(settings);
+  // Start-up's settings load notifies once even when nothing changed; the page redraws only for a
+  // language or font scale other than the one it shows.
+  const languageCode = useNotifierValue(settings, (s) => s.locale.languageCode);
+  const fontScale = useNotifierValue(settings, (s) => s.fontScale);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -145,7 +148,6 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewModel]);
   const pageContext = { isShown: () => shown.current, toasts, l10n };
-  const languageCode = settings.locale.languageCode;
   const onBuy = () => void buyPointsFromSettings(viewModel, () => openPaywall(registry, PaywallSource.settings));
   const onCheckUpdates = () =>
     void checkForUpdatesFromSettings(viewModel, pageContext, async (result) => {
@@ -226,7 +228,7 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
             <ActionRow
               key="font"
               label={l10n.pick("字体", "Font size")}
-              value={fontScaleText(settings.fontScale)}
+              value={fontScaleText(fontScale)}
               onTap={() => void router.push("/settings/font-size")}
               testId="settings-font-size"
             />,
