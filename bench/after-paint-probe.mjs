@@ -22,17 +22,17 @@ export function installAfterPaintProbe() {
       requestAnimationFrame(afterPaint);
     },
   };
-  const afterPaint = () => {
-    // The task after the frame's rendering steps: the frame has been painted by then.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const paintedAt = now();
-      const done = pending;
-      pending = [];
-      scheduled = false;
-      for (const arrivedAt of done) probe.latencies.push(paintedAt - arrivedAt);
-    };
-    channel.port2.postMessage(null);
+  // The task after the frame's rendering steps: the frame has been painted by then. One channel
+  // serves every frame: a channel per frame left the page's collector hundreds of ports to finalize
+  // in its pause, a cost of the probe and not of the page it measures.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const paintedAt = now();
+    const done = pending;
+    pending = [];
+    scheduled = false;
+    for (const arrivedAt of done) probe.latencies.push(paintedAt - arrivedAt);
   };
+  const afterPaint = () => channel.port2.postMessage(null);
   window.__afterPaint = probe;
 }
