@@ -17,6 +17,7 @@ import {
   TEXT_PIECE_LINES,
 } from "./answer-document";
 import { PENDING_FORMULA_CLASS } from "./answer-formula";
+import type * as HtmlNodes from "./answer-html-nodes";
 import {
   PARAGRAPH_PIECE_FORMULAS,
   renderAnswerMarkdown,
@@ -82,7 +83,23 @@ function expected(text: string): string {
 }
 
 /** Calls `seen` with the HTML of every parse (the document parses in a template); answers the undo. */
+/** Sees the HTML built without the parser too (see `onParse`). */
+const built = vi.hoisted(() => ({ seen: null as ((html: string) => void) | null }));
+vi.mock("./answer-html-nodes", async (original) => {
+  const real = await original<typeof HtmlNodes>();
+  return {
+    ...real,
+    buildHtmlNodes: (html: string, into: DocumentFragment) => {
+      const done = real.buildHtmlNodes(html, into);
+      if (done) built.seen?.(html);
+      return done;
+    },
+  };
+});
+
+/** Calls `seen` with every piece of HTML the answer parses or builds; answers a function to stop. */
 function onParse(seen: (html: string) => void): () => void {
+  built.seen = seen;
   let proto: object | null = HTMLTemplateElement.prototype;
   while (proto && !Object.getOwnPropertyDescriptor(proto, "innerHTML")) proto = Object.getPrototypeOf(proto);
   const innerHtml = Object.getOwnPropertyDescriptor(proto!, "innerHTML")!;
@@ -94,6 +111,7 @@ function onParse(seen: (html: string) => void): () => void {
     },
   });
   return () => {
+    built.seen = null;
     if (proto === HTMLTemplateElement.prototype) Object.defineProperty(proto, "innerHTML", innerHtml);
     else delete (HTMLTemplateElement.prototype as { innerHTML?: string }).innerHTML;
   };

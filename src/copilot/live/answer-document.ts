@@ -9,6 +9,7 @@ import {
   withFormulaBudget,
   withFormulasAsPlaceholders,
 } from "./answer-formula";
+import { buildHtmlNodes } from "./answer-html-nodes";
 import {
   plainAnswerHtml,
   renderAnswerListTail,
@@ -106,6 +107,12 @@ export const afterFrameTimers: TimerFactory = {
   },
   periodic: (intervalMs, callback) => browserTimers.periodic(intervalMs, callback),
 };
+
+/**
+ * HTML up to this long is built with `buildHtmlNodes` where it can be: a streamed frame's parts. Longer
+ * HTML (a slice's finished blocks at once) is parsed, which is faster there than building it in script.
+ */
+const BUILT_HTML_CHARS = 2_048;
 
 /** A block shown while it was open keeps its host once finished. */
 const OPEN_CLASS = "vt-answer-block";
@@ -459,6 +466,7 @@ export class AnswerDocument {
   private batchHtml = 0;
   private timer: Timer | null = null;
   private template: HTMLTemplateElement | null = null;
+  private built: DocumentFragment | null = null;
   /** Watches large hosts not yet contained, to contain them once out of sight. */
   private sight: IntersectionObserver | null = null;
   /** Watches the chunks, to fill their formulas once near sight. */
@@ -646,10 +654,16 @@ export class AnswerDocument {
    * The nodes of `html`, made in an inert template: rendered answer HTML is well formed, so it
    * parses there as in the element it goes into. (A range per parse, as `createContextualFragment`
    * needs, stays alive until collected, and the page updates every live range on each node removed:
-   * over a long answer that grew quadratic.) The fragment is the template's own: use its nodes before
+   * over a long answer that grew quadratic.) Small plain markup, most of a streamed answer's frames,
+   * is built without the parser (see `buildHtmlNodes`). The fragment is reused: use its nodes before
    * the next parse.
    */
-  private parse(html: string): DocumentFragment {
+  private parse(html: string, build = true): DocumentFragment {
+    if (build && html.length <= BUILT_HTML_CHARS) {
+      const built = (this.built ??= document.createDocumentFragment());
+      built.replaceChildren();
+      if (buildHtmlNodes(html, built)) return built;
+    }
     const template = (this.template ??= document.createElement("template"));
     template.innerHTML = html;
     return template.content;
@@ -854,7 +868,7 @@ export class AnswerDocument {
   private insertAll(htmls: readonly string[], parent: Element): ChildNode[][] {
     if (htmls.length === 1) return [this.insert(htmls[0]!, parent, null)];
     const html = htmls.join(BLOCK_MARK);
-    const fragment = this.parse(html);
+    const fragment = this.parse(html, false);
     const nodes: ChildNode[][] = [[]];
     for (const node of Array.from(fragment.childNodes)) {
       if (node.nodeType === Node.COMMENT_NODE) {
@@ -1123,7 +1137,7 @@ export class AnswerDocument {
     const key = pendingFormulaKey(placeholder);
     let parsed = this.parsedFormulas.get(key);
     if (parsed === undefined) {
-      parsed = this.parse(html);
+      parsed = this.parse(html, false);
       this.parsedFormulas.set(key, parsed.cloneNode(true));
     } else parsed = parsed.cloneNode(true);
     if (this.open && this.openHost?.contains(placeholder)) this.openFormulaHtml += html.length;
