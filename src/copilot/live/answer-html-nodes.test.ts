@@ -58,6 +58,7 @@ describe("building rendered answer HTML without the parser", () => {
       "a &amp; b &lt; c &gt; d &quot;e&quot; &#39;f&#39;",
     ],
     ["a line break and whitespace between blocks", "<p>a<br>b</p>\n<p>c</p>\n"],
+    ["code, its lines kept", '<pre><code class="language-ts">a &lt; b\n\n  c\n</code></pre>'],
     ["a nested list in an item", '<ol start="3"><li><p>x</p><ul><li>y</li></ul></li></ol>'],
     [
       "a block formula in an item",
@@ -71,7 +72,8 @@ describe("building rendered answer HTML without the parser", () => {
   it.each([
     ["a reference the renderer never writes", "a &nbsp; b"],
     ["a carriage return, which the parser turns into a line feed", "<p>a\r\nb</p>"],
-    ["a tag with a parsing rule of its own", "<pre><code>\nx</code></pre>"],
+    ["a line break right after <pre>, which the parser drops", "<pre>\nx</pre>"],
+    ["a tag with parsing rules of its own", "<table><tr><td>a</td></tr></table>"],
     ["MathML", '<span class="vt-math"><math><mi>x</mi></math></span>'],
     ["a comment", "a<!---->b"],
     ["an end tag that does not match", "<p><em>a</p></em>"],

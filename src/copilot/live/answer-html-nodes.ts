@@ -11,7 +11,21 @@
 /** Elements that may hold blocks: only these may contain one of `BLOCKS`. */
 const BLOCK_HOSTS = new Set(["div", "li", "blockquote"]);
 /** Blocks: the parser closes an open paragraph (or heading) before one of these. */
-const BLOCKS = new Set(["p", "div", "ol", "ul", "li", "blockquote", "h1", "h2", "h3", "h4", "h5", "h6"]);
+const BLOCKS = new Set([
+  "p",
+  "div",
+  "ol",
+  "ul",
+  "li",
+  "blockquote",
+  "pre",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+]);
 const INLINE = new Set(["span", "strong", "em", "code", "a", "del", "s", "sup", "sub"]);
 const VOID = new Set(["br"]);
 
@@ -92,6 +106,8 @@ export function buildHtmlNodes(html: string, into: DocumentFragment): boolean {
     // A block inside an inline element, or a link inside a link, is moved by the parser.
     if (BLOCKS.has(name) && names.some((n) => INLINE.has(n))) return fail();
     if (name === "a" && names.includes("a")) return fail();
+    // The parser drops a line break right after "<pre>".
+    if (name === "pre" && html.charCodeAt(gt + 1) === 0x0a) return fail();
     const element = doc.createElement(name);
     // Attributes: ` name="value"` each, then the tag's end.
     let pos = end;
