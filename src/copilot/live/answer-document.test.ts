@@ -372,6 +372,25 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(shown(container)).toBe(expected(text + "Open"));
   });
 
+  it("ends the first chunk, never skipped, sooner for text of a wide script, which costs more to lay out", () => {
+    const firstChunk = (unit: string) => {
+      const { container, timers, answer } = setUp();
+      // One line too long to parse: shown as text, in pieces.
+      const text = unit.repeat(Math.ceil(40_000 / unit.length));
+      answer.update(text);
+      timers.flush();
+      // Nothing of it is lost.
+      const pieces = Array.from(container.querySelectorAll("p.vt-answer-plain"), (piece) => piece.textContent);
+      expect(pieces.join("")).toBe(text);
+      const chunks = finishedChunks(container);
+      expect(chunks.length).toBeGreaterThan(1);
+      return chunks[0]!.textContent!.length;
+    };
+    const wide = firstChunk("很长的一段文字，没有空行 ");
+    expect(wide).toBeLessThanOrEqual(2 * TEXT_PIECE_CHARS);
+    expect(firstChunk("a long line of words ")).toBeGreaterThan(wide * 1.5);
+  });
+
   it("shows the rest of a line too long to parse as text too, and the lines after it as Markdown", () => {
     const line = "很长的一行 *a* ".repeat(1_000) + " # not a heading ``` nor code";
     for (const text of [line, line + "\n\n# Heading\n\n*after*"]) {

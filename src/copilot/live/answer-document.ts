@@ -76,6 +76,13 @@ export const CHUNK_BLOCKS = 128;
 /** A chunk also ends once it holds this much HTML, so laying out one stays small. */
 export const CHUNK_HTML_CHARS = 16_384;
 /**
+ * The first chunk also ends once its blocks cost this much to lay out (see `layoutCost`): it is
+ * never skipped, so all of it is laid out while the answer starts, in sight or not, and text of a
+ * wide script is far taller and costlier than its HTML says. The chunks after it start below sight
+ * and are skipped there.
+ */
+export const FIRST_CHUNK_COST = 2 * SLICE_CHARS;
+/**
  * After this many chunks, chunks hold twice as much: the browser checks every chunk's place on each
  * frame, so a long answer keeps their number small (about this many per doubling).
  */
@@ -113,6 +120,8 @@ export const afterFrameTimers: TimerFactory = {
  * HTML (a slice's finished blocks at once) is parsed, which is faster there than building it in script.
  */
 const BUILT_HTML_CHARS = 2_048;
+
+const FIRST_CHUNK_CLASS = "vt-answer-first";
 
 /** A block shown while it was open keeps its host once finished. */
 const OPEN_CLASS = "vt-answer-block";
@@ -448,6 +457,8 @@ export class AnswerDocument {
   private chunkBlocks = 0;
   private chunks = 0;
   private chunkHtml = 0;
+  /** What the first chunk's blocks cost to lay out, while it is the current one. */
+  private firstChunkCost = 0;
   private openStale = false;
   /** Whether showing the open block last took longer than `COSTLY_OPEN_MS`. */
   private openCostly = false;
@@ -537,6 +548,7 @@ export class AnswerDocument {
     this.openCostly = false;
     this.chunkBlocks = 0;
     this.chunkHtml = 0;
+    this.firstChunkCost = 0;
     this.chunks = 0;
     this.referencesChecked = 0;
     this.referencesCheckedVersion = -1;
@@ -691,7 +703,7 @@ export class AnswerDocument {
    * The chunk the next finished block goes into, just before the open block. `size`: about how
    * much HTML the block holds, its placeholders counted as filled.
    */
-  private currentChunk(size: number): HTMLElement {
+  private currentChunk(size: number, source: string): HTMLElement {
     // The current chunk's size limit, by its place.
     const scale = 2 ** Math.floor(Math.max(0, this.chunks - 1) / CHUNKS_PER_SIZE);
     if (this.chunk === null && this.keptHost !== null && this.keptHost.nextSibling === this.openHost) {
@@ -704,13 +716,14 @@ export class AnswerDocument {
     if (
       this.chunk === null ||
       this.chunkBlocks >= CHUNK_BLOCKS * scale ||
-      this.chunkHtml >= CHUNK_HTML_CHARS * scale
+      this.chunkHtml >= CHUNK_HTML_CHARS * scale ||
+      (this.chunk.classList.contains(FIRST_CHUNK_CLASS) && this.firstChunkCost >= FIRST_CHUNK_COST)
     ) {
       this.chunks++;
       const chunk = document.createElement("div");
       // The first is not contained: it is in sight while the answer starts, and the blocks after it
       // (which finish in their own hosts) then stand as far from it as in one answer.
-      chunk.className = this.chunks === 1 ? "vt-answer-chunk vt-answer-first" : "vt-answer-chunk";
+      chunk.className = this.chunks === 1 ? `vt-answer-chunk ${FIRST_CHUNK_CLASS}` : "vt-answer-chunk";
       chunk.addEventListener("contentvisibilityautostatechange", (event) => {
         if (chunk === this.chunk)
           this.chunkSkipped = (event as Event & { skipped?: boolean }).skipped === true;
@@ -723,6 +736,7 @@ export class AnswerDocument {
     }
     this.chunkBlocks++;
     this.chunkHtml += size;
+    if (this.chunk.classList.contains(FIRST_CHUNK_CLASS)) this.firstChunkCost += layoutCost(source);
     return this.chunk;
   }
 
@@ -783,7 +797,7 @@ export class AnswerDocument {
     const size = html.length + takeHeldBackFormulaChars();
     const referencesVersion =
       piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
-    const chunk = this.currentChunk(size);
+    const chunk = this.currentChunk(size, piece.source);
     if (this.batch.length > 0 && this.batch[0]!.parent !== chunk) this.flushBatch();
     const block: ShownBlock = { source: piece.source, parent: chunk, html, nodes: [], referencesVersion };
     if (referencesVersion !== -1) this.finished.push(block);
