@@ -647,6 +647,24 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(shown(container)).toBe(expected(text));
   });
 
+  it("adds an open paragraph's pieces by what they cost to lay out, a wide script's one at a time", () => {
+    const piecesShown = (unit: string) => {
+      const { container, timers, answer } = setUp();
+      const text = unit.repeat(Math.ceil(7_000 / unit.length));
+      answer.update(text);
+      const counts = [container.querySelectorAll("p").length];
+      while (timers.waiting) {
+        timers.runWaiting();
+        counts.push(container.querySelectorAll("p").length);
+      }
+      expect(shown(container)).toBe(expected(text));
+      return counts;
+    };
+    // Four pieces, each of about 1,900 ideographs: one per slice.
+    expect(piecesShown("很长的一段文字，没有空行。")).toEqual([1, 2, 3, 4]);
+    expect(piecesShown("A long paragraph of words. ")[0]).toBeGreaterThan(1);
+  });
+
   it("shows the open block from the next task while showing it takes long, and at once again once it does not", () => {
     let clock = 0;
     let parseMs = COSTLY_OPEN_MS + 1;

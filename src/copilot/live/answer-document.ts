@@ -441,6 +441,8 @@ export class AnswerDocument {
    * and a scroll place restored before that would find no room.
    */
   private openHost: HTMLElement | null = null;
+  /** Whether the browser reported the open block's host skipped (contained and out of sight). */
+  private openSkipped = false;
   /**
    * The host of the block that last finished while open, while it is the last one. A block that
    * arrives finished right after it joins it rather than a new chunk: a chunk is contained, and
@@ -542,6 +544,7 @@ export class AnswerDocument {
     this.chunk = null;
     this.chunkSkipped = false;
     this.openHost = null;
+    this.openSkipped = false;
     this.keptHost = null;
     this.openHtmlLength = 0;
     this.openFormulaHtml = 0;
@@ -692,8 +695,11 @@ export class AnswerDocument {
 
   private openParent(): HTMLElement {
     if (this.openHost === null) {
-      this.openHost = document.createElement("div");
-      this.openHost.className = OPEN_CLASS;
+      const host = (this.openHost = document.createElement("div"));
+      host.className = OPEN_CLASS;
+      host.addEventListener("contentvisibilityautostatechange", (event) => {
+        if (host === this.openHost) this.openSkipped = (event as Event & { skipped?: boolean }).skipped === true;
+      });
       this.container.append(this.openHost);
     }
     return this.openHost;
@@ -831,6 +837,7 @@ export class AnswerDocument {
     this.keptHost = this.openHost;
     this.keptHtml = this.openHtmlLength + this.openFormulaHtml;
     this.openHost = null;
+    this.openSkipped = false;
     this.openHtmlLength = 0;
     this.openFormulaHtml = 0;
     this.chunk = null;
@@ -843,6 +850,7 @@ export class AnswerDocument {
     this.open = null;
     this.openList = null;
     this.openHost = null;
+    this.openSkipped = false;
     this.openHtmlLength = 0;
     this.openFormulaHtml = 0;
   }
@@ -1054,20 +1062,31 @@ export class AnswerDocument {
       }
     }
     open.unshown = blocks.slice(shown.length);
-    if (open.unshown.length > 0) return added + this.showUnshown(open, SLICE_HTML_CHARS - added);
+    if (open.unshown.length > 0) return added + this.showUnshown(open, SLICE_HTML_CHARS - added, added);
     open.nodes = shown.flatMap((block) => block.nodes);
     return added;
   }
 
   /**
    * Adds the open block's blocks not yet shown, as many as fit `room` (HTML characters; at least
-   * one): a huge block arriving at once is laid out over several frames. Answers the length added.
+   * one) and, while the browser lays its host out, the slice's layout cost less `spent`: a huge
+   * block arriving at once is laid out over several frames, and a piece of wide-script text costs
+   * its frame several times what its length says. Answers the length added.
    */
-  private showUnshown(open: OpenBlock, room = SLICE_HTML_CHARS): number {
+  private showUnshown(open: OpenBlock, room = SLICE_HTML_CHARS, spent = 0): number {
+    // A finished block is shown whole at once (`room` unbounded); a skipped host is not laid out.
+    const bounded = !this.openSkipped && room !== Infinity;
+    let costRoom = SLICE_CHARS - spent;
     let count = 0;
     let added = 0;
-    while (count < open.unshown.length && (count === 0 || added + open.unshown[count]!.length <= room))
-      added += open.unshown[count++]!.length;
+    while (count < open.unshown.length) {
+      const html = open.unshown[count]!;
+      const cost = bounded ? layoutCost(html) : 0;
+      if (count > 0 && (added + html.length > room || cost > costRoom)) break;
+      added += html.length;
+      costRoom -= cost;
+      count++;
+    }
     const fresh = open.unshown.splice(0, count);
     this.insertAll(fresh, this.openParent()).forEach((nodes, i) =>
       open.blocks.push({ html: fresh[i]!, nodes }),
