@@ -21,6 +21,7 @@ const e2ePages: Record<string, string> =
         jd: "e2e/pages/jd.html",
         relayClient: "e2e/pages/relay-client.html",
         updateDownload: "e2e/pages/update-download.html",
+        answerHtmlNodes: "e2e/pages/answer-html-nodes.html",
       }
     : {};
 
