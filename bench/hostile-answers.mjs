@@ -58,7 +58,9 @@ const CASES = [
 
 /**
  * `HOSTILE_CASES` picks cases by number ("9,11"); `HOSTILE_TRACE` names a directory for a Chromium
- * trace of each case run, to find what the long tasks do.
+ * trace of each case run, to find what the long tasks do; `HOSTILE_TRACE_MORE` adds categories
+ * (",a,b"), e.g. ",blink,disabled-by-default-blink.invalidation" for the layers painted again in
+ * each frame and why their display items were invalidated.
  */
 function pickedCases() {
   const picked = (process.env.HOSTILE_CASES ?? "")
@@ -97,7 +99,7 @@ export async function hostileAnswersBenchmark() {
           }
           return { shownInMs: Date.now() - started - 1_500, probe: await session.stop() };
         },
-        { withJs: Boolean(process.env.HOSTILE_TRACE_JS) },
+        { withJs: Boolean(process.env.HOSTILE_TRACE_JS), more: process.env.HOSTILE_TRACE_MORE ?? "" },
       );
       await session.throttle(1);
       // What the page holds once the answer is shown (the placeholders of formulas out of sight).
