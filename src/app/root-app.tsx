@@ -49,6 +49,8 @@ export function RootApp({ controller }: RootAppProps) {
   const registry = useRegistry();
   const router = controller.router;
   useEffect(() => {
+    // From this tree's first frame, not the first page's as the settings load: the account store's
+    // session-expiry handling must be in place before the first page's own requests come back.
     afterNextFrame(() => controller.afterFirstFrame());
     return () => controller.dispose();
   }, [controller]);

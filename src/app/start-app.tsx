@@ -15,15 +15,26 @@ import type { Result } from "../core/api/result";
 import { readSignedInHint, TOKEN_KEY } from "../core/shared-preferences-service";
 import { handOffStartRead } from "./start-session-handoff";
 import { whenSignedInKnown } from "./start-page";
+import { firstPageOrLater } from "./after-first-page";
 
 let currentRegistry: Registry | null = null;
 
-/** Schedules the language and font-scale load for after the first frame, each time it is built. */
-function SettingsLoadHook({ preferences }: { preferences: PreferenceStore }) {
+/**
+ * Schedules the language and font-scale load for once the first page is on screen, each time it is
+ * built: both were applied before the first frame, so the load only confirms them, and its notice
+ * would otherwise hold back the first page's frame.
+ */
+function SettingsLoadHook({ preferences, after }: { preferences: PreferenceStore; after: Promise<void> }) {
   const registry = useRegistry();
   useEffect(() => {
-    afterNextFrame(() => void loadAppSettings(registry.lookup(AppSettingsNotifier), preferences));
-  }, [registry, preferences]);
+    let live = true;
+    void after.then(() => {
+      if (live) void loadAppSettings(registry.lookup(AppSettingsNotifier), preferences);
+    });
+    return () => {
+      live = false;
+    };
+  }, [registry, preferences, after]);
   return null;
 }
 
@@ -43,7 +54,8 @@ export function renderApp(
   supplyResumeAnalysisViews();
   const previous = currentRegistry;
   let shown!: () => void;
-  const firstPageShown = new Promise<void>((resolve) => (shown = resolve));
+  // Analytics uploads and the settings load wait for this.
+  const firstPageShown = firstPageOrLater(new Promise<void>((resolve) => (shown = resolve)));
   const platform = browserRegistryPlatform();
   const registry = buildAppRegistry({
     ...platform,
@@ -55,10 +67,12 @@ export function renderApp(
   currentRegistry = registry;
   const controller = startRootApp(registry, undefined, hint === false);
   // The first navigation ends with the first page in the stack; a frame later it is on screen.
-  void controller.router.start().then(() => afterNextFrame(shown));
+  // A failed first navigation leaves whatever it drew; that counts as shown.
+  const pageInStack = () => afterNextFrame(shown);
+  void controller.router.start().then(pageInStack, pageInStack);
   root.render(
     <RegistryProvider registry={registry} key={Math.random()}>
-      <SettingsLoadHook preferences={preferences} />
+      <SettingsLoadHook preferences={preferences} after={firstPageShown} />
       <RootApp controller={controller} />
     </RegistryProvider>,
   );
