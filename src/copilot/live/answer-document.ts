@@ -9,7 +9,7 @@ import {
   withFormulaBudget,
   withFormulasAsPlaceholders,
 } from "./answer-formula";
-import { buildHtmlNodes } from "./answer-html-nodes";
+import { buildHtmlNodes, htmlText } from "./answer-html-nodes";
 import {
   plainAnswerHtml,
   renderAnswerListTail,
@@ -309,22 +309,6 @@ function morphNode(parent: Node, old: ChildNode | null, next: ChildNode | null):
   }
   old?.remove();
   return null;
-}
-
-const HTML_ENTITIES: Readonly<Record<string, string>> = {
-  "&amp;": "&",
-  "&lt;": "<",
-  "&gt;": ">",
-  "&quot;": '"',
-  "&#39;": "'",
-};
-
-/** The text that rendered HTML between two tags stands for; null for a reference it does not write. */
-function htmlText(html: string): string | null {
-  if (html.indexOf("&") === -1) return html;
-  let known = true;
-  const text = html.replace(/&[^&;\s]*;?/g, (entity) => HTML_ENTITIES[entity] ?? ((known = false), entity));
-  return known ? text : null;
 }
 
 /** The `index`th text node from the end (0: the last) in `nodes` and their descendants. */

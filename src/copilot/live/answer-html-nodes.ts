@@ -37,8 +37,8 @@ const REFERENCES: Readonly<Record<string, string>> = {
   "&#39;": "'",
 };
 
-/** `text` with its references decoded; null for one not written by the renderer. */
-function decoded(text: string): string | null {
+/** The text that rendered HTML between two tags stands for; null for a reference the renderer does not write. */
+export function htmlText(text: string): string | null {
   if (text.indexOf("&") === -1) return text;
   let known = true;
   const result = text.replace(
@@ -80,7 +80,7 @@ export function buildHtmlNodes(html: string, into: DocumentFragment): boolean {
     const lt = html.indexOf("<", at);
     const textEnd = lt === -1 ? html.length : lt;
     if (textEnd > at) {
-      const text = decoded(html.slice(at, textEnd));
+      const text = htmlText(html.slice(at, textEnd));
       if (text === null) return fail();
       parent.appendChild(doc.createTextNode(text));
     }
@@ -121,7 +121,7 @@ export function buildHtmlNodes(html: string, into: DocumentFragment): boolean {
       const close = html.indexOf('"', nameEnd + 2);
       // A ">" inside a value ended the search for the tag's end too soon.
       if (close === -1 || close > gt) return fail();
-      const value = decoded(html.slice(nameEnd + 2, close));
+      const value = htmlText(html.slice(nameEnd + 2, close));
       if (value === null || element.hasAttribute(attribute)) return fail();
       element.setAttribute(attribute, value);
       pos = close + 1;
