@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "./change-notifier";
 
-/** Subscribes a component to a change-notifying object; the component re-renders on each notification. */
-export function useNotifier<T extends ChangeNotifier | null | undefined>(notifier: T): T {
-  const subscribe = useCallback(
+/** The `subscribe` of `useSyncExternalStore` for a change-notifying object (none: nothing to hear). */
+function useSubscription(notifier: ChangeNotifier | null | undefined) {
+  return useCallback(
     (onChange: () => void) => {
       if (!notifier) return () => {};
       notifier.addListener(onChange);
@@ -11,6 +11,11 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
     },
     [notifier],
   );
+}
+
+/** Subscribes a component to a change-notifying object; the component re-renders on each notification. */
+export function useNotifier<T extends ChangeNotifier | null | undefined>(notifier: T): T {
+  const subscribe = useSubscription(notifier);
   const getSnapshot = useCallback(() => (notifier ? notifier.version : -1), [notifier]);
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return notifier;
@@ -21,13 +26,7 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
  * another value (compared with `Object.is`, so answer a primitive), not on every notification.
  */
 export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
+  const subscribe = useSubscription(notifier);
   const getSnapshot = () => select(notifier);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
