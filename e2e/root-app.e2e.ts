@@ -15,12 +15,25 @@ describe("root app", () => {
         // Record each transition of the root as it starts (it is over before a test could look).
         const runs: Array<{ property: string; duration: unknown; easing: string }> = [];
         (window as { __rootTransitions?: typeof runs }).__rootTransitions = runs;
+        // On a busy machine a 200 ms transition can end before its event is dispatched; then
+        // its timing is read from the root's transition list, entry by entry.
+        const declared = (property: string) => {
+          const style = getComputedStyle(document.documentElement);
+          const list = (value: string) => value.split(",").map((part) => part.trim());
+          const index = list(style.transitionProperty).indexOf(property);
+          if (index < 0) return undefined;
+          const seconds = list(style.transitionDuration)[index] ?? "";
+          return {
+            duration: seconds.endsWith("ms") ? parseFloat(seconds) : parseFloat(seconds) * 1000,
+            easing: list(style.transitionTimingFunction)[index] ?? "",
+          };
+        };
         document.addEventListener("transitionrun", (event) => {
           if (event.target !== document.documentElement) return;
           const animation = document.documentElement
             .getAnimations()
             .find((a) => (a as CSSTransition).transitionProperty === event.propertyName);
-          const timing = animation?.effect?.getTiming();
+          const timing = animation?.effect?.getTiming() ?? declared(event.propertyName);
           runs.push({ property: event.propertyName, duration: timing?.duration, easing: timing?.easing ?? "" });
         });
       },
