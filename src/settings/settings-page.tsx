@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
 import { pointsAmountText } from "../points/points-amount-text";
 import { useL10n } from "../core/l10n/l10n-context";
 import { topAlignedMaxWidthBox } from "../core/layout/adaptive-layout-builder";
@@ -31,38 +31,19 @@ import {
 import { showDeleteAccountConfirmDialog, showSettingsLogoutDialog } from "./settings-confirm-dialogs";
 import { showLanguageDialog, showRedeemCodeDialog } from "./settings-dialogs";
 import type { SettingsViewModel } from "./settings-view-model";
+import "./settings-page.css";
 
 export interface SettingsPageProps {
   /** Called once, when the page is first drawn; the page owns the view-model and disposes it. */
   createViewModel: () => SettingsViewModel;
 }
 
-const divider: CSSProperties = { height: 1, background: appColors.hairline, margin: "0 16px" };
-
-const rowBase: CSSProperties = {
-  boxSizing: "border-box",
-  display: "flex",
-  alignItems: "center",
-  gap: 12,
-  width: "100%",
-  minHeight: 52,
-  padding: "0 16px",
-  border: "none",
-  background: "transparent",
-  fontFamily: bodyFontStack,
-  fontSize: 15,
-  color: appColors.ink,
-  textAlign: "left",
-};
+const divider = <div className="vt-settings-divider" />;
 
 function RowValue({ value, testId }: { value?: string; testId?: string }) {
   if (value === undefined) return null;
   return (
-    <span
-      data-testid={testId}
-      className="vt-ellipsis"
-      style={{ flex: "none", maxWidth: "50%", fontSize: 14, color: appColors.muted }}
-    >
+    <span data-testid={testId} className="vt-settings-row-value vt-ellipsis">
       {value}
     </span>
   );
@@ -85,12 +66,10 @@ function ActionRow({
   showChevron?: boolean;
 }) {
   return (
-    <button type="button" data-testid={testId} onClick={onTap} style={{ ...rowBase, cursor: "pointer" }}>
-      <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
-        {label}
-      </span>
+    <button type="button" data-testid={testId} onClick={onTap} className="vt-settings-row">
+      <span className="vt-settings-row-label vt-ellipsis">{label}</span>
       <RowValue value={value} testId={valueTestId} />
-      {showChevron && <span style={{ color: appColors.muted, display: "inline-flex" }}>
+      {showChevron && <span className="vt-settings-chevron">
         <ChevronForwardIcon size={16} />
       </span>}
     </button>
@@ -102,7 +81,7 @@ function Rows({ children }: { children: ReactNode[] }) {
     <>
       {children.map((row, i) => (
         <Fragment key={i}>
-          {i > 0 && <div style={divider} />}
+          {i > 0 && divider}
           {row}
         </Fragment>
       ))}
@@ -112,7 +91,7 @@ function Rows({ children }: { children: ReactNode[] }) {
 
 function Section({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <section style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <section className="vt-settings-section">
       {title !== undefined && (
         <h2 style={{ ...themeTextStyle("labelMedium"), color: appColors.muted, margin: "0 0 0 4px" }}>{title}</h2>
       )}
@@ -183,7 +162,7 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
   const content = (
     <div style={{ display: "flex", flexDirection: "column", gap: 20 }}>
       <AppCard padding={0}>
-        <div style={{ ...rowBase, minHeight: 64 }}>
+        <div className="vt-settings-row" style={{ minHeight: 64 }}>
           <span
             data-testid="settings-account-label"
             className="vt-ellipsis"
@@ -192,7 +171,7 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
             {viewModel.accountLabel}
           </span>
         </div>
-        <div style={divider} />
+        {divider}
         <div style={{ padding: "12px 16px", display: "flex", alignItems: "center", gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
             <span style={{ fontSize: 13, color: appColors.muted, fontFamily: bodyFontStack }}>
