@@ -69,9 +69,7 @@ function ActionRow({
     <button type="button" data-testid={testId} onClick={onTap} className="vt-settings-row">
       <span className="vt-settings-row-label vt-ellipsis">{label}</span>
       <RowValue value={value} testId={valueTestId} />
-      {showChevron && <span className="vt-settings-chevron">
-        <ChevronForwardIcon size={16} />
-      </span>}
+      {showChevron && <ChevronForwardIcon size={16} color={appColors.muted} />}
     </button>
   );
 }
