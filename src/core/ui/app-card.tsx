@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { appColors } from "../theme";
+import "./ui.css";
 
 export interface AppCardProps {
   children?: ReactNode;
@@ -12,26 +13,24 @@ export interface AppCardProps {
   testId?: string;
 }
 
+const DEFAULT_PADDING = 16;
+const DEFAULT_RADIUS = 16;
+
 export function AppCard({
   children,
-  padding = 16,
-  radius = 16,
+  padding = DEFAULT_PADDING,
+  radius = DEFAULT_RADIUS,
   borderColor = appColors.hairline,
   style,
   testId,
 }: AppCardProps) {
+  // The usual card is the `vt-card` rule; only what differs from it is set on the element.
+  const own: CSSProperties = {};
+  if (padding !== DEFAULT_PADDING) own.padding = padding;
+  if (radius !== DEFAULT_RADIUS) own.borderRadius = radius;
+  if (borderColor !== appColors.hairline) own.borderColor = borderColor;
   return (
-    <div
-      data-testid={testId}
-      style={{
-        boxSizing: "border-box",
-        background: appColors.white,
-        border: `1px solid ${borderColor}`,
-        borderRadius: radius,
-        padding,
-        ...style,
-      }}
-    >
+    <div data-testid={testId} className="vt-card" style={style ? { ...own, ...style } : own}>
       {children}
     </div>
   );

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./ui.css";
 
 export interface IconProps {
   size?: number;
@@ -21,8 +22,7 @@ export function IconSvg({ size = 24, color = "currentColor", mirrored, children 
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
-      className={mirrored ? "vt-mirror" : undefined}
-      style={{ display: "block", flex: "none" }}
+      className={mirrored ? "vt-icon vt-mirror" : "vt-icon"}
     >
       {children}
     </svg>
