@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryPreferenceStore, MemoryBackend, BackendPreferenceStore } from "../platform/preferences";
 import { AppSettingsNotifier } from "../settings/app-settings-notifier";
-import { loadAppSettings } from "./load-app-settings";
+import { applyStoredAppSettings, loadAppSettings } from "./load-app-settings";
 import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
 
 async function load(seed: (store: BackendPreferenceStore) => Promise<unknown> = async () => {}) {
@@ -63,5 +63,40 @@ describe("privacy consent", () => {
     await storePrivacyConsent(store);
     expect(store.getString("PRIVACY_CONSENT_VERSION")).toMatchObject({ value: "2026-10-22" });
     expect(hasPrivacyConsent(store)).toBe(true);
+  });
+});
+
+describe("stored settings before the first render", () => {
+  it.each([
+    ["stored English at 1.3", { app_locale: { t: "s", v: "en_US" }, app_font_scale: { t: "d", v: 1.3 } }, "en_US", 1.3],
+    ["nothing stored", {}, "zh", 1.0],
+    ["a locale of the wrong type and a corrupt scale", { app_locale: { t: "i", v: 3 }, app_font_scale: "{" }, "zh", 1.0],
+  ])("%s: applied without a write or a notice", (_name, entries, locale, scale) => {
+    const backend = new MemoryBackend();
+    for (const [key, value] of Object.entries(entries))
+      backend.setItem(`vorantel.${key}`, typeof value === "string" ? value : JSON.stringify(value));
+    const before = backend.length;
+    const settings = new AppSettingsNotifier();
+    const listener = vi.fn();
+    settings.addListener(listener);
+    applyStoredAppSettings(settings, new BackendPreferenceStore(backend));
+    expect([settings.locale.toString(), settings.fontScale]).toEqual([locale, scale]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(backend.length).toBe(before);
+  });
+
+  it("a store that throws leaves the defaults", () => {
+    const settings = new AppSettingsNotifier();
+    const broken = new BackendPreferenceStore({
+      getItem: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      setItem: () => {},
+      removeItem: () => {},
+      key: () => null,
+      length: 0,
+    });
+    expect(() => applyStoredAppSettings(settings, broken)).not.toThrow();
+    expect([settings.locale.toString(), settings.fontScale]).toEqual(["zh", 1.0]);
   });
 });

@@ -18,6 +18,22 @@ export function parseStoredLocale(text: string): AppLocale {
 }
 
 /**
+ * Puts the stored language and font scale into `settings` before the start's first render, so its
+ * first page is drawn in them; writes nothing and notifies no one (the post-frame load does both).
+ * Anything unreadable leaves the default for that load to handle.
+ */
+export function applyStoredAppSettings(settings: AppSettingsNotifier, store: PreferenceStore): void {
+  try {
+    const storedLocale = store.getString(APP_LOCALE_KEY);
+    if (storedLocale.kind === "ok" && storedLocale.value !== null) settings.locale = parseStoredLocale(storedLocale.value);
+    const storedScale = store.getDouble(APP_FONT_SCALE_KEY);
+    if (storedScale.kind === "ok" && storedScale.value !== null) settings.fontScale = storedScale.value;
+  } catch {
+    // A storage failure: the post-frame load reads again and reports it.
+  }
+}
+
+/**
  * The post-frame load of language and font scale. A stored value of the wrong type is treated
  * as absent (and logged) rather than stopping start-up; an unreadable locale is not overwritten.
  */

@@ -7,7 +7,7 @@ import { browserRegistryPlatform } from "../core/registry/browser-registry-platf
 import type { Registry } from "../core/registry/registry";
 import { RegistryProvider, useRegistry } from "../core/registry/registry-context";
 import { afterNextFrame } from "../core/util/after-frame";
-import { loadAppSettings } from "./load-app-settings";
+import { applyStoredAppSettings, loadAppSettings } from "./load-app-settings";
 import { RootApp, startRootApp } from "./root-app";
 import { supplyResumeAnalysisViews } from "./resume-analysis-views";
 import { fetchStartPage } from "./app-routes";
@@ -21,7 +21,8 @@ let currentRegistry: Registry | null = null;
 
 /**
  * Schedules the language and font-scale load for once the first page is on screen, each time it is
- * built: both were applied before the first frame, so the load only confirms them, and its notice
+ * built: both were applied before the first render (`applyStoredAppSettings`), so the load only
+ * confirms them (and stores the default language where none is), and its notice
  * would otherwise hold back the first page's frame.
  */
 function SettingsLoadHook({ preferences, after }: { preferences: PreferenceStore; after: Promise<void> }) {
@@ -65,6 +66,7 @@ export function renderApp(
     firstPageShown,
   });
   currentRegistry = registry;
+  applyStoredAppSettings(registry.lookup(AppSettingsNotifier), preferences);
   const controller = startRootApp(registry, undefined, hint === false);
   // The first navigation ends with the first page in the stack; a frame later it is on screen.
   // A failed first navigation leaves whatever it drew; that counts as shown.
