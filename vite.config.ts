@@ -4,6 +4,7 @@ import pkg from "./package.json" with { type: "json" };
 import {
   contentSecurityPolicyPlugin,
   markdownItFastFields,
+  startPageCopies,
   startPreloads,
   startChunkCompileHints,
   webBuildGuard,
@@ -30,6 +31,9 @@ export default defineConfig({
     react(),
     webBuildGuard(),
     markdownItFastFields(),
+    // The welcome page's first frame as static markup, shown before any module loads.
+    startPageCopies("index.html", "src/app/start-page-copy-render.tsx"),
+    // After every step that adds an inline script: it allows them by hash.
     contentSecurityPolicyPlugin("public/assets/captcha.html"),
     // What the start paths run before their first page: the shell, the consent gate, the first pages.
     startChunkCompileHints([

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { loadEnv, type Plugin } from "vite";
+import { loadEnv, runnerImport, type Plugin } from "vite";
 import {
   fillCaptchaPage,
   localiseCaptchaPage,
@@ -56,10 +56,10 @@ function originOf(address: string): string | null {
   }
 }
 
-/** The sha-256 sources of every inline script of a page. */
+/** The sha-256 sources of every inline script of a page (data blocks are no scripts). */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
-  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*\btype="application\/json")[^>]*>([\s\S]*?)<\/script>/gi)) {
     hashes.push(
       `'sha256-${createHash("sha256")
         .update(match[1] ?? "", "utf8")
@@ -74,7 +74,11 @@ export function inlineScriptHashes(html: string): string[] {
  * allowed by hash, in both language variants, and the captcha service's own origin may serve scripts,
  * answer requests, draw images and open frames, as such services do.
  */
-export function contentSecurityPolicy(config: AppConfig, captchaPage: string | null): string {
+export function contentSecurityPolicy(
+  config: AppConfig,
+  captchaPage: string | null,
+  pageScriptHashes: readonly string[] = [],
+): string {
   const api = apiBaseAddress(config);
   const captchaOrigin = config.captchaScriptUrl === "" ? null : originOf(config.captchaScriptUrl);
   const captcha: CaptchaServiceOptions = {
@@ -99,7 +103,7 @@ export function contentSecurityPolicy(config: AppConfig, captchaPage: string | n
     [...new Set(sources.filter((s): s is string => s !== null))].join(" ") || "'none'";
   const directives: Array<[string, string]> = [
     ["default-src", "'self'"],
-    ["script-src", list("'self'", captchaOrigin, ...captchaHashes)],
+    ["script-src", list("'self'", ...pageScriptHashes, captchaOrigin, ...captchaHashes)],
     // Formula layout sets inline styles.
     ["style-src", "'self' 'unsafe-inline'"],
     ["img-src", list("'self'", "data:", api, captchaOrigin)],
@@ -124,25 +128,75 @@ export function contentSecurityPolicy(config: AppConfig, captchaPage: string | n
   return directives.map(([name, value]) => `${name} ${value}`).join("; ");
 }
 
-/** Adds the page policy to every HTML page of a production build. */
+/**
+ * Adds the page policy to every HTML page of a production build; the page's own inline scripts, as
+ * the steps before this one left them, are allowed by hash.
+ */
 export function contentSecurityPolicyPlugin(captchaPagePath: string): Plugin {
-  let policy = "";
+  let appConfig: AppConfig | null = null;
+  let captchaPage: string | null = null;
   return {
     name: "vorantel-content-security-policy",
     apply: "build",
     configResolved(config) {
-      const captchaPage = readFileSync(captchaPagePath, "utf8");
-      policy = contentSecurityPolicy(appConfigFromEnv(buildEnv(config.mode, config.root)), captchaPage);
+      captchaPage = readFileSync(captchaPagePath, "utf8");
+      appConfig = appConfigFromEnv(buildEnv(config.mode, config.root));
     },
     transformIndexHtml: {
       order: "post",
-      handler: () => [
+      handler: (html) => [
         {
           tag: "meta",
-          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy(appConfig!, captchaPage, inlineScriptHashes(html)),
+          },
           injectTo: "head-prepend",
         },
       ],
+    },
+  };
+}
+
+// The copies are markup only: their stylesheets come with the app as before.
+function noStylesheets(): Plugin {
+  const stub = "\0vorantel-no-stylesheet";
+  return {
+    name: "vorantel-no-stylesheets",
+    enforce: "pre",
+    resolveId: (source) => (/\.css(\?|$)/.test(source) ? stub : null),
+    load: (id) => (id === stub ? "export default {};" : null),
+  };
+}
+
+/**
+ * Puts into `page` the inline script that shows a static copy of the first page on the starts that
+ * storage tells apart (see src/app/start-page-copy.ts); `renderModule` renders the copies from the
+ * pages' own components and answers the script (`startPageCopyScriptFor`). Must come before the
+ * policy step, which allows the script by its hash.
+ */
+export function startPageCopies(page: string, renderModule: string): Plugin {
+  let root = "";
+  let base = "/";
+  let mode = "production";
+  let define: Record<string, unknown> | undefined;
+  let script: Promise<string> | null = null;
+  return {
+    name: "vorantel-start-page-copies",
+    apply: "build",
+    configResolved(config) {
+      ({ root, base, mode, define } = config);
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(_html, ctx) {
+        if (path.resolve(root, page) !== path.resolve(ctx.filename)) return;
+        script ??= runnerImport<{ startPageCopyScriptFor(base: string): string }>(
+          path.resolve(root, renderModule),
+          { configFile: false, root, mode, define, logLevel: "error", plugins: [noStylesheets()] },
+        ).then(({ module }) => module.startPageCopyScriptFor(base));
+        return [{ tag: "script", children: await script, injectTo: "body-prepend" as const }];
+      },
     },
   };
 }

@@ -37,7 +37,9 @@ export interface KeyValueBackend {
   readonly length: number;
 }
 
-const PREFIX = "vorantel.";
+/** What the store puts before every key in the backend. */
+export const PREFERENCE_KEY_PREFIX = "vorantel.";
+const PREFIX = PREFERENCE_KEY_PREFIX;
 
 function decode(raw: string | null, key: string): Result<Stored | null> {
   if (raw === null) return ok(null);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { createContext, useContext, useSyncExternalStore } from "react";
 import { AppLayout } from "./app-layout";
 
 export interface WindowSize {
@@ -28,9 +28,13 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
+/** The window a server render lays out for (the build's pre-rendered start pages); a phone by default. */
+export const ServerWindowSize = createContext<WindowSize>(fallbackSize);
+
 /** The window's logical size; follows resizes and rotation. */
 export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribe, readWindowSize, () => fallbackSize);
+  const serverSize = useContext(ServerWindowSize);
+  return useSyncExternalStore(subscribe, readWindowSize, () => serverSize);
 }
 
 /** The layout class of the window that holds the calling component. */

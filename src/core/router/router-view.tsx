@@ -1,8 +1,9 @@
-import { lazy, Suspense, type CSSProperties, type ReactNode } from "react";
+import { lazy, Suspense, useLayoutEffect, type CSSProperties, type ReactNode } from "react";
 import { appColors } from "../theme";
 import { useNotifier } from "../use-notifier";
 import type { AppRouter, PageEntry, ShellEntry, StackEntry } from "./app-router";
 import { AppRouterContext, NavigatorContext, RoutePageContext } from "./router-context";
+import { removeStartPageCopy } from "./start-page-copy";
 import "../ui/ui.css";
 
 // Seldom shown, so not part of start-up.
@@ -63,6 +64,8 @@ function PageLayer({
   navigator: string;
 }) {
   const hidden = coveredProps(covered);
+  // A page in the stack takes the place of index.html's static copy of the first page, if any.
+  useLayoutEffect(() => removeStartPageCopy(), []);
   return (
     <div
       {...hidden}
@@ -73,6 +76,11 @@ function PageLayer({
       <PageContent page={page} navigator={navigator} />
     </div>
   );
+}
+
+/** A page alone at the root, as the router draws a start page: for the build's static copies of one. */
+export function SoleRootPage({ page }: { page: PageEntry }) {
+  return <PageLayer page={page} covered={false} animate={false} base={fullScreen} navigator="root" />;
 }
 
 /** The shell's own navigator: its pages stacked in the shell's content area. */
