@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { consented } from "./account-support";
-import { closeBrowser, openApp, PHONE, WIDE, waitForLocation } from "./support";
+import { appUrl, closeBrowser, encodePref, launchBrowser, openApp, PHONE, WIDE, waitForLocation, type Pref } from "./support";
 
 afterAll(closeBrowser);
 
@@ -50,5 +50,105 @@ describe("welcome page", () => {
     await page.getByTestId("landing-hero-start").click();
     await waitForLocation(page, "/login");
     await app.close();
+  });
+});
+
+/**
+ * A returning signed-out start with the app's entry held back: what the frames showed (sampled
+ * before each frame's paint) and, at the moment index.html's static copy went, whether the real
+ * page was in with text.
+ */
+async function heldStart(viewport: { width: number; height: number }, prefs: Record<string, Pref>, path = "/") {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport, locale: "zh-CN" });
+  const seed = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`vorantel.${k}`, encodePref(v)]));
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (!sessionStorage.getItem("__seeded")) {
+      sessionStorage.setItem("__seeded", "1");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }
+    const log = { frames: [] as string[], copySeen: false, atRemoval: null as string | null };
+    (window as unknown as { __copyLog: typeof log }).__copyLog = log;
+    const realPage = () => document.querySelector("#root [data-route-page]") as HTMLElement | null;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if ((node as Element).id === "start-page-copy") log.copySeen = true;
+        for (const node of record.removedNodes)
+          if ((node as Element).id === "start-page-copy") log.atRemoval = realPage()?.innerText.trim().slice(0, 40) ?? "";
+      }
+    }).observe(document, { childList: true, subtree: true });
+    const sample = () => {
+      const copy = document.getElementById("start-page-copy");
+      const real = realPage();
+      log.frames.push(copy && real ? "both" : copy ? "copy" : real ? "real" : "none");
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, seed);
+  const page = await context.newPage();
+  const violations: string[] = [];
+  page.on("console", (m) => /Content Security Policy/i.test(m.text()) && violations.push(m.text()));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(appUrl() + path, { waitUntil: "commit" });
+  const log = () =>
+    page.evaluate(() => (window as unknown as { __copyLog: { frames: string[]; copySeen: boolean; atRemoval: string | null } }).__copyLog);
+  return { context, page, release, log, violations };
+}
+
+const signedOut = { ...consented, SIGNED_IN_HINT: { type: "bool", value: false } } as const;
+
+describe("welcome page's static copy", () => {
+  it.each([
+    ["phone, Chinese", PHONE, "zh", "AI 面试助手", "landing-start"],
+    ["wide, English", WIDE, "en_US", "Your AI interview copilot", "landing-hero-start"],
+  ] as const)("%s: shows before the app's code, takes no tap, and gives way to the real page with no frame of neither", async (_name, viewport, locale, headline, start) => {
+    const held = await heldStart(viewport, { ...signedOut, app_locale: { type: "string", value: locale } });
+    const { page } = held;
+    const copy = page.locator("#start-page-copy");
+    await copy.getByText(headline).waitFor();
+    expect(await copy.getAttribute("inert")).not.toBeNull();
+    expect(await copy.getAttribute("aria-hidden")).toBe("true");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale.slice(0, 2));
+    expect(await page.locator("#root").innerHTML()).toBe("");
+    // A tap on the copy reaches nothing: the click waits until the real page is in.
+    const click = page.getByTestId(start).click({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    expect(await copy.count()).toBe(1);
+    held.release();
+    await click;
+    await waitForLocation(page, "/landing");
+    const log = await held.log();
+    expect(log.copySeen).toBe(true);
+    expect(log.atRemoval).toContain(headline);
+    const frames = log.frames.filter((f, i) => f !== log.frames[i - 1]);
+    // Frames before the copy came are the browser's own; from the copy on, never neither nor both.
+    expect(frames.slice(frames.indexOf("copy"))).toEqual(["copy", "real"]);
+    expect(await page.locator("#root [data-route-page] h1").innerText()).toContain(headline);
+    expect(held.violations).toEqual([]);
+    // The real page took the tap: the phone asks for the agreement, the wide page shows its hint.
+    await page.getByTestId(start === "landing-start" ? "agreement-prompt" : "landing-agreement-error").waitFor();
+    await held.context.close();
+  });
+
+  it.each([
+    ["first start", {}, "/"],
+    ["no signed-in hint", consented, "/"],
+    ["signed in last time", { ...consented, SIGNED_IN_HINT: { type: "bool", value: true } }, "/"],
+    ["a language the app does not have", { ...signedOut, app_locale: { type: "string", value: "fr" } }, "/"],
+    ["a corrupt font scale", { ...signedOut, app_font_scale: { type: "string", value: "big" } }, "/"],
+    ["a deep link", signedOut, "/settings"],
+  ] as const)("%s: no static copy", async (_name, prefs, path) => {
+    const held = await heldStart(PHONE, prefs as Record<string, Pref>, path);
+    // Parsed past index.html's script (module scripts wait for the parse, and this one is held).
+    await held.page.locator("#root").waitFor({ state: "attached" });
+    held.release();
+    await held.page.locator("#root [data-route-page], [data-testid=privacy-consent-agree]").first().waitFor();
+    expect((await held.log()).copySeen).toBe(false);
+    await held.context.close();
   });
 });
