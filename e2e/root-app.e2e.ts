@@ -5,7 +5,8 @@ import { appUrl, closeBrowser, openApp, waitForLocation } from "./support";
 afterAll(closeBrowser);
 
 describe("root app", () => {
-  it("animates a change of font scale over 200 ms on a linear curve", async () => {
+  it("draws a stored font scale from the first frame and animates a change over 200 ms on a linear curve", async () => {
+    const { token } = await newSignedInAccount();
     const app = await openApp({
       prefs: {
         PRIVACY_CONSENT_VERSION: { type: "string", value: "2026-10-22" },
@@ -40,12 +41,21 @@ describe("root app", () => {
     });
     const { page } = app;
     await waitForLocation(page, "/landing");
+    await tokenDatabase(page, token);
+    await page.goto(appUrl() + "/settings/font-size");
+    await waitForLocation(page, "/settings/font-size");
     const size = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--vt-body-medium-size").trim());
-    await expect.poll(size).toBe("24px");
-    const runs = await page.evaluate(() => (window as { __rootTransitions?: unknown[] }).__rootTransitions);
-    expect(runs).toContainEqual({ property: "--vt-body-medium-size", duration: 200, easing: "linear" });
-    expect(runs).toHaveLength(15);
+    const runs = () => page.evaluate(() => (window as { __rootTransitions?: unknown[] }).__rootTransitions);
+    // The stored scale is there from the start: nothing to animate.
+    expect(await size()).toBe("24px");
+    await page.waitForTimeout(500);
+    expect(await runs()).toEqual([]);
+    await page.getByTestId("font-size-slider").fill("1.3");
+    await page.getByTestId("font-size-confirm").click();
+    await expect.poll(size).toBe("20.8px");
+    expect(await runs()).toContainEqual({ property: "--vt-body-medium-size", duration: 200, easing: "linear" });
+    expect(await runs()).toHaveLength(15);
     await app.close();
   });
 
