@@ -180,7 +180,7 @@ export function startPageCopies(page: string, renderModule: string): Plugin {
   let base = "/";
   let mode = "production";
   let define: Record<string, unknown> | undefined;
-  let script: Promise<string> | null = null;
+  let parts: Promise<{ blocks: string; script: string }> | null = null;
   return {
     name: "vorantel-start-page-copies",
     apply: "build",
@@ -189,13 +189,15 @@ export function startPageCopies(page: string, renderModule: string): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(_html, ctx) {
+      async handler(html, ctx) {
         if (path.resolve(root, page) !== path.resolve(ctx.filename)) return;
-        script ??= runnerImport<{ startPageCopyScriptFor(base: string): string }>(
+        parts ??= runnerImport<{ startPageCopyParts(base: string): { blocks: string; script: string } }>(
           path.resolve(root, renderModule),
           { configFile: false, root, mode, define, logLevel: "error", plugins: [noStylesheets()] },
-        ).then(({ module }) => module.startPageCopyScriptFor(base));
-        return [{ tag: "script", children: await script, injectTo: "body-prepend" as const }];
+        ).then(({ module }) => module.startPageCopyParts(base));
+        const { blocks, script } = await parts;
+        // The script reads the blocks as the parser reaches it, so they come first.
+        return html.replace(/<body>/, () => `<body>\n${blocks}\n<script>${script}</script>`);
       },
     },
   };

@@ -14,7 +14,7 @@ import { SIGNED_IN_HINT_KEY } from "../core/shared-preferences-service";
 import { PREFERENCE_KEY_PREFIX } from "../platform/preferences";
 import { APP_FONT_SCALE_KEY, APP_LOCALE_KEY } from "../settings/app-settings-notifier";
 import { PRIVACY_CONSENT_VERSION_KEY } from "./privacy-consent";
-import { copyKey, startPageCopyScript, type CopySize, type StartPageCopy } from "./start-page-copy";
+import { copyKey, startPageCopyBlocks, startPageCopyScript, type CopySize, type StartPageCopy } from "./start-page-copy";
 
 // A width inside each class; the pages read only the class.
 const WIDTHS: Readonly<Record<CopySize, number>> = {
@@ -56,16 +56,19 @@ export function renderStartPageCopies(): Record<string, StartPageCopy> {
   return copies;
 }
 
-/** index.html's inline script with every copy, for an app served at `base`. */
-export function startPageCopyScriptFor(base: string): string {
-  return startPageCopyScript(renderStartPageCopies(), {
-    base,
-    consentKey: PREFERENCE_KEY_PREFIX + PRIVACY_CONSENT_VERSION_KEY,
-    signedInHintKey: PREFERENCE_KEY_PREFIX + SIGNED_IN_HINT_KEY,
-    localeKey: PREFERENCE_KEY_PREFIX + APP_LOCALE_KEY,
-    fontScaleKey: PREFERENCE_KEY_PREFIX + APP_FONT_SCALE_KEY,
-    consentVersion: appConfig.privacyConsentVersion,
-    mediumMinWidth: MEDIUM_MIN_WIDTH,
-    expandedMinWidth: EXPANDED_MIN_WIDTH,
-  });
+/** What index.html gets for an app served at `base`: the copies' data blocks and the script that shows one. */
+export function startPageCopyParts(base: string): { blocks: string; script: string } {
+  return {
+    blocks: startPageCopyBlocks(renderStartPageCopies()),
+    script: startPageCopyScript({
+      base,
+      consentKey: PREFERENCE_KEY_PREFIX + PRIVACY_CONSENT_VERSION_KEY,
+      signedInHintKey: PREFERENCE_KEY_PREFIX + SIGNED_IN_HINT_KEY,
+      localeKey: PREFERENCE_KEY_PREFIX + APP_LOCALE_KEY,
+      fontScaleKey: PREFERENCE_KEY_PREFIX + APP_FONT_SCALE_KEY,
+      consentVersion: appConfig.privacyConsentVersion,
+      mediumMinWidth: MEDIUM_MIN_WIDTH,
+      expandedMinWidth: EXPANDED_MIN_WIDTH,
+    }),
+  };
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { chooseStartPageCopy, copyKey, startPageCopyScript, type CopyChoiceConstants } from "./start-page-copy";
+import {
+  chooseStartPageCopy,
+  copyBlockId,
+  copyKey,
+  startPageCopyBlocks,
+  startPageCopyScript,
+  type CopyChoiceConstants,
+} from "./start-page-copy";
 
 const constants: CopyChoiceConstants = {
   base: "/",
@@ -53,20 +60,18 @@ describe("which static copy a start shows", () => {
   });
 
   it("the script index.html runs shows the chosen copy inert, and nothing when storage fails", () => {
-    const copies = { "landing/en/compact": { lang: "en", html: "<p>Welcome</p>" } };
+    const blocks: Record<string, { textContent: string; getAttribute(name: string): string }> = {
+      [copyBlockId("landing/en/compact")]: { textContent: "<p>Welcome</p>", getAttribute: () => "en" },
+    };
     const run = (getItem: (key: string) => string | null) => {
       const inserted: Array<Record<string, unknown>> = [];
       const doc = {
         documentElement: { lang: "zh" },
+        getElementById: (id: string) => blocks[id] ?? null,
         createElement: () => ({ setAttribute(name: string, value: string) { (this as Record<string, unknown>)[name] = value; } }),
         currentScript: { before: (node: Record<string, unknown>) => inserted.push(node) },
       };
-      new Function("localStorage", "location", "innerWidth", "document", startPageCopyScript(copies, constants))(
-        { getItem },
-        home,
-        390,
-        doc,
-      );
+      new Function("localStorage", "location", "innerWidth", "document", startPageCopyScript(constants))({ getItem }, home, 390, doc);
       return { inserted, lang: doc.documentElement.lang };
     };
     const stored: Record<string, string> = { ...returningSignedOut, "vorantel.app_locale": '{"t":"s","v":"en"}' };
@@ -75,7 +80,13 @@ describe("which static copy a start shows", () => {
       lang: "en",
     });
     expect(run(() => { throw new DOMException("denied", "SecurityError"); })).toEqual({ inserted: [], lang: "zh" });
-    // A Chinese start has no copy in this table: nothing.
+    // A Chinese start whose block is missing: nothing.
     expect(run((key) => returningSignedOut[key] ?? null)).toEqual({ inserted: [], lang: "zh" });
+  });
+
+  it("a copy whose markup would end or change its data block early stops the build", () => {
+    expect(startPageCopyBlocks({ a: { lang: "zh", html: "<p>ok &lt;/script&gt;</p>" } })).toContain('id="start-page-copy:a" data-lang="zh"');
+    for (const html of ["<p></script></p>", "<!-- x -->", "<SCRIPT>x</SCRIPT>"])
+      expect(() => startPageCopyBlocks({ a: { lang: "zh", html } })).toThrow(/script or comment/);
   });
 });

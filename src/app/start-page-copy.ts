@@ -107,12 +107,29 @@ export interface StartPageCopy {
   readonly html: string;
 }
 
+/** The id of the data block holding the copy named `key`. */
+export const copyBlockId = (key: string) => `${START_PAGE_COPY_ID}:${key}`;
+
+/**
+ * The copies as data blocks for index.html, ahead of its script: the parser only scans their text,
+ * and the script reads the one it shows, so the other starts do not compile the markup as strings.
+ */
+export function startPageCopyBlocks(copies: Readonly<Record<string, StartPageCopy>>): string {
+  return Object.entries(copies)
+    .map(([key, copy]) => {
+      // Both would end or change the block's text early; React escapes them in text, so only a
+      // raw "<script" or "<!--" in the page's own markup could get here.
+      if (/<\/script|<!--|<script/i.test(copy.html)) throw new Error(`the static copy ${key} holds a script or comment tag`);
+      return `<script type="text/html" id="${copyBlockId(key)}" data-lang="${copy.lang}">${copy.html}</script>`;
+    })
+    .join("\n");
+}
+
 /**
  * index.html's inline script: picks the copy for this start and puts it in front of the app's root,
  * inert and hidden from assistive technology, since it takes no input. Any failure shows nothing.
  */
 export function startPageCopyScript(
-  copies: Readonly<Record<string, StartPageCopy>>,
   constants: CopyChoiceConstants,
   choose: string = chooseStartPageCopy.toString(),
   key: string = copyKey.toString(),
@@ -121,14 +138,14 @@ export function startPageCopyScript(
   return `(function () {
   try {
     var choice = (${choose})(function (k) { return localStorage.getItem(k); }, { pathname: location.pathname, search: location.search, hash: location.hash, width: innerWidth }, ${json(constants)});
-    var copy = choice && ${json(copies)}[(${key})(choice)];
-    if (!copy) return;
+    var block = choice && document.getElementById(${json(START_PAGE_COPY_ID + ":")} + (${key})(choice));
+    if (!block) return;
     var holder = document.createElement("div");
     holder.id = ${json(START_PAGE_COPY_ID)};
     holder.inert = true;
     holder.setAttribute("aria-hidden", "true");
-    holder.innerHTML = copy.html;
-    document.documentElement.lang = copy.lang;
+    holder.innerHTML = block.textContent;
+    document.documentElement.lang = block.getAttribute("data-lang");
     document.currentScript.before(holder);
   } catch (e) {}
 })();`;
