@@ -10,7 +10,10 @@ import {
   FORMULAS_PER_RENDER,
   LARGE_UPDATE_CHARS,
   LINE_CHARS,
+  MIN_SLICE_SHARE,
   SLICE_CHARS,
+  SLICE_GAP_EASY_MS,
+  SLICE_GAP_GOAL_MS,
   SLICE_HTML_CHARS,
   SLICE_MS,
   TEXT_PIECE_CHARS,
@@ -380,7 +383,10 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
       answer.update(text);
       timers.flush();
       // Nothing of it is lost.
-      const pieces = Array.from(container.querySelectorAll("p.vt-answer-plain"), (piece) => piece.textContent);
+      const pieces = Array.from(
+        container.querySelectorAll("p.vt-answer-plain"),
+        (piece) => piece.textContent,
+      );
       expect(pieces.join("")).toBe(text);
       const chunks = finishedChunks(container);
       expect(chunks.length).toBeGreaterThan(1);
@@ -710,6 +716,36 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     for (const added of outOfSight) expect(added).toBeGreaterThan(inSight * 3);
     report(false);
     expect(slice()).toBeLessThan(inSight * 1.5);
+    timers.flush();
+    expect(shown(container)).toBe(expected(text));
+  });
+
+  it("adds less per slice in sight while the frames after slices take long, and its full slices once they are quick", () => {
+    let clock = 0;
+    const { container, timers, answer } = setUp(() => clock);
+    let text = "";
+    for (let i = 0; text.length < 60_000; i++) text += `Point ${i}: $x_{${i}}^{2}$ and *a* here.\n\n`;
+    answer.update(text);
+    // Each slice runs a frame after the one before: `frameMs` is what laying that frame out took.
+    const slices = (count: number, frameMs: number) =>
+      Array.from({ length: count }, () => {
+        clock += frameMs;
+        const before = container.innerHTML.length;
+        timers.runWaiting();
+        return container.innerHTML.length - before;
+      });
+    const slow = slices(6, SLICE_GAP_GOAL_MS + 20);
+    // Down to its least share (one block may go past it), not below.
+    for (const added of slow.slice(3)) {
+      expect(added).toBeGreaterThan(0);
+      expect(added).toBeLessThan(SLICE_HTML_CHARS * MIN_SLICE_SHARE * 2);
+    }
+    // Frames neither slow nor quick keep the share where it is.
+    const steady = slices(3, (SLICE_GAP_GOAL_MS + SLICE_GAP_EASY_MS) / 2);
+    for (const added of steady) expect(added).toBeLessThan(SLICE_HTML_CHARS * MIN_SLICE_SHARE * 2);
+    const quick = slices(8, 0);
+    expect(Math.max(...quick.slice(5))).toBeGreaterThan(SLICE_HTML_CHARS * 0.75);
+    // Whatever the slices, all of it is shown in the end, as a whole render shows it.
     timers.flush();
     expect(shown(container)).toBe(expected(text));
   });

@@ -97,6 +97,21 @@ export const CHUNKS_PER_SIZE = 32;
 export const NEAR_SIGHT_MARGIN = "100% 100%";
 
 /**
+ * How long from the end of a slice to the next may take before the slices in sight shrink: the gap
+ * is the frame that lays out and paints what the slice added (style, layout and paint, much of it
+ * before the frame's callbacks run), and a frame near this is near a long task.
+ */
+export const SLICE_GAP_GOAL_MS = 45;
+/** Below this the slices in sight grow again, up to their full size. */
+export const SLICE_GAP_EASY_MS = 30;
+/**
+ * The least share of a full slice a slice in sight shrinks to (one formula's HTML, about), and the
+ * share it starts at for a new answer: its first frames in sight lay out what the page shows first.
+ */
+export const MIN_SLICE_SHARE = 1 / 8;
+export const FIRST_SLICE_SHARE = 1 / 2;
+
+/**
  * Slices run one per frame, just after it is painted: the browser lays out one slice's worth of
  * new content per frame, never several.
  */
@@ -475,6 +490,16 @@ export class AnswerDocument {
    * near: blocks added after it are rendered with their formulas as placeholders.
    */
   private farBelow = false;
+  /**
+   * The share of a full slice that a slice in sight adds: it shrinks while the frames that lay out
+   * what slices add take longer than `SLICE_GAP_GOAL_MS` (a slow phone, formulas costly to lay
+   * out) and grows back while they take little.
+   */
+  private sliceShare = FIRST_SLICE_SHARE;
+  /** Whether the last slice added to what the browser lays out in sight. */
+  private addedInSight = false;
+  /** When the last slice ended, while the next is the one it left work for; else null. */
+  private sliceEnded: number | null = null;
   /** The length of the text last shown. */
   private length = 0;
   private disposed = false;
@@ -542,14 +567,31 @@ export class AnswerDocument {
     this.pendingFormulas.clear();
     this.batch = [];
     this.batchHtml = 0;
+    this.sliceShare = FIRST_SLICE_SHARE;
+    this.addedInSight = false;
   }
 
-  private work(): void {
+  /** `afterSlice`: run by the timer a slice set, the frame that laid out what it added in between. */
+  private work(afterSlice = false): void {
     this.timer?.cancel();
     this.timer = null;
+    if (afterSlice && this.sliceEnded !== null && this.addedInSight)
+      this.adaptSlice(this.now() - this.sliceEnded);
     const deadline = this.now() + SLICE_MS;
+    // A slice that adds to a chunk out of sight adds nothing the browser lays out.
+    this.addedInSight = !this.chunkSkipped;
     const more = this.step(deadline);
-    if (more && !this.disposed) this.timer = this.timers.oneShot(0, () => this.work());
+    this.sliceEnded = null;
+    if (more && !this.disposed) {
+      this.timer = this.timers.oneShot(0, () => this.work(true));
+      this.sliceEnded = this.now();
+    }
+  }
+
+  /** The slices in sight follow what laying out the last one cost the browser. */
+  private adaptSlice(gapMs: number): void {
+    if (gapMs > SLICE_GAP_GOAL_MS) this.sliceShare = Math.max(MIN_SLICE_SHARE, this.sliceShare / 2);
+    else if (gapMs < SLICE_GAP_EASY_MS) this.sliceShare = Math.min(1, this.sliceShare * 1.5);
   }
 
   /** Does work until the deadline; answers whether some is left. */
@@ -577,7 +619,7 @@ export class AnswerDocument {
       }
       // Parsed as it grows, so that the clock counts the parsing too.
       if (this.batchHtml >= SLICE_HTML_CHARS) this.flushBatch();
-      const factor = this.chunkSkipped ? SKIPPED_SLICE_FACTOR : 1;
+      const factor = this.chunkSkipped ? SKIPPED_SLICE_FACTOR : this.sliceShare;
       if (this.now() >= deadline || added >= SLICE_CHARS * factor || addedHtml >= SLICE_HTML_CHARS * factor) {
         this.flushBatch();
         return true;
@@ -611,7 +653,7 @@ export class AnswerDocument {
       addedHtml += this.showUnshown(this.open);
     }
     for (const placeholder of this.pendingFormulas) {
-      if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS) break;
+      if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS * this.sliceShare) break;
       this.pendingFormulas.delete(placeholder);
       const region = this.regionOf(placeholder);
       if (region !== undefined && !region.near) region.waiting.push(placeholder);
@@ -682,7 +724,8 @@ export class AnswerDocument {
       const host = (this.openHost = document.createElement("div"));
       host.className = OPEN_CLASS;
       host.addEventListener("contentvisibilityautostatechange", (event) => {
-        if (host === this.openHost) this.openSkipped = (event as Event & { skipped?: boolean }).skipped === true;
+        if (host === this.openHost)
+          this.openSkipped = (event as Event & { skipped?: boolean }).skipped === true;
       });
       this.container.append(this.openHost);
     }
