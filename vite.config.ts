@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { loadEnv, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import {
   contentSecurityPolicyPlugin,
@@ -26,13 +27,24 @@ const e2ePages: Record<string, string> =
       }
     : {};
 
+// The static first frames are for the web app's starts; the desktop app's first address is its host's
+// (with the host's token), so the step runs in the web app's build only.
+function webBuildOnly(plugin: Plugin): Plugin {
+  return {
+    ...plugin,
+    apply: (config, { command, mode }) =>
+      command === "build" &&
+      ({ ...loadEnv(mode, config.root ?? process.cwd(), "VITE_"), ...process.env }).VITE_DESKTOP !== "1",
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     webBuildGuard(),
     markdownItFastFields(),
     // The welcome page's first frame as static markup, shown before any module loads.
-    startPageCopies("index.html", "src/app/start-page-copy-render.tsx"),
+    webBuildOnly(startPageCopies("index.html", "src/app/start-page-copy-render.tsx")),
     // After every step that adds an inline script: it allows them by hash.
     contentSecurityPolicyPlugin("public/assets/captcha.html"),
     // What the start paths run before their first page: the shell, the consent gate, the first pages.
