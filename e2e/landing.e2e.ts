@@ -58,7 +58,12 @@ describe("welcome page", () => {
  * before each frame's paint) and, at the moment index.html's static copy went, whether the real
  * page was in with text.
  */
-async function heldStart(viewport: { width: number; height: number }, prefs: Record<string, Pref>, path = "/") {
+async function heldStart(
+  viewport: { width: number; height: number },
+  prefs: Record<string, Pref>,
+  path = "/",
+  copyFile: "served" | "held" | "failed" = "served",
+) {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport, locale: "zh-CN" });
   const seed = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`vorantel.${k}`, encodePref(v)]));
@@ -72,13 +77,14 @@ async function heldStart(viewport: { width: number; height: number }, prefs: Rec
     const realPage = () => document.querySelector("#root [data-route-page]") as HTMLElement | null;
     new MutationObserver((records) => {
       for (const record of records) {
-        for (const node of record.addedNodes) if ((node as Element).id === "start-page-copy") log.copySeen = true;
+        // The holder goes in empty; the copy is what the script puts into it.
+        if ((record.target as Element).id === "start-page-copy" && record.addedNodes.length > 0) log.copySeen = true;
         for (const node of record.removedNodes)
           if ((node as Element).id === "start-page-copy") log.atRemoval = realPage()?.innerText.trim().slice(0, 40) ?? "";
       }
     }).observe(document, { childList: true, subtree: true });
     const sample = () => {
-      const copy = document.getElementById("start-page-copy");
+      const copy = document.getElementById("start-page-copy")?.hasChildNodes();
       const real = realPage();
       log.frames.push(copy && real ? "both" : copy ? "copy" : real ? "real" : "none");
       requestAnimationFrame(sample);
@@ -94,10 +100,22 @@ async function heldStart(viewport: { width: number; height: number }, prefs: Rec
     await released;
     await route.continue();
   });
+  let releaseCopy!: () => void;
+  const copyReleased = new Promise<void>((resolve) => (releaseCopy = resolve));
+  const copyServed = new Promise<void>((resolve) => {
+    void page.route(/\/assets\/start-page-copy-[^/]*\.html$/, async (route) => {
+      if (copyFile === "failed") await route.abort();
+      else {
+        if (copyFile === "held") await copyReleased;
+        await route.continue();
+      }
+      resolve();
+    });
+  });
   await page.goto(appUrl() + path, { waitUntil: "commit" });
   const log = () =>
     page.evaluate(() => (window as unknown as { __copyLog: { frames: string[]; copySeen: boolean; atRemoval: string | null } }).__copyLog);
-  return { context, page, release, log, violations };
+  return { context, page, release, releaseCopy, copyServed, log, violations };
 }
 
 const signedOut = { ...consented, SIGNED_IN_HINT: { type: "bool", value: false } } as const;
@@ -149,6 +167,29 @@ describe("welcome page's static copy", () => {
     held.release();
     await held.page.locator("#root [data-route-page], [data-testid=privacy-consent-agree]").first().waitFor();
     expect((await held.log()).copySeen).toBe(false);
+    await held.context.close();
+  });
+
+  it.each([
+    ["arrives after the real page is in", "held"],
+    ["cannot be fetched", "failed"],
+  ] as const)("a copy that %s never shows", async (_name, copyFile) => {
+    const held = await heldStart(PHONE, signedOut, "/", copyFile);
+    const { page } = held;
+    await page.locator("#start-page-copy").waitFor({ state: "attached" });
+    held.release();
+    await page.locator("#root [data-route-page] h1").getByText("AI 面试助手").waitFor();
+    await page.locator("#start-page-copy").waitFor({ state: "detached" });
+    held.releaseCopy();
+    await held.copyServed;
+    // Two frames after the copy's response: time for the script to have put it in.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const log = await held.log();
+    expect(log.copySeen).toBe(false);
+    expect(log.frames).not.toContain("copy");
+    expect(log.frames).not.toContain("both");
+    expect(await page.locator("#start-page-copy").count()).toBe(0);
+    expect(held.violations).toEqual([]);
     await held.context.close();
   });
 });

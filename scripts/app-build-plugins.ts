@@ -169,35 +169,48 @@ function noStylesheets(): Plugin {
   };
 }
 
+type CopyParts = { files: Array<{ fileName: string; source: string }>; script: string };
+
+/** A copy's file in the output, named by its text's hash so a cached copy never outlives its build. */
+export function startPageCopyFileName(key: string, source: string): string {
+  const hash = createHash("sha256").update(source).digest("base64url").slice(0, 10);
+  return `assets/start-page-copy-${key.replaceAll("/", "-")}-${hash}.html`;
+}
+
 /**
  * Puts into `page` the inline script that shows a static copy of the first page on the starts that
- * storage tells apart (see src/app/start-page-copy.ts); `renderModule` renders the copies from the
- * pages' own components and answers the script (`startPageCopyScriptFor`). Must come before the
- * policy step, which allows the script by its hash.
+ * storage tells apart (see src/app/start-page-copy.ts), and each copy into the output as its own
+ * file, which the script fetches on the one start that shows it; `renderModule` renders the copies
+ * from the pages' own components (`startPageCopyParts`). Must come before the policy step, which
+ * allows the script by its hash.
  */
 export function startPageCopies(page: string, renderModule: string): Plugin {
   let root = "";
   let base = "/";
   let mode = "production";
   let define: Record<string, unknown> | undefined;
-  let parts: Promise<{ blocks: string; script: string }> | null = null;
+  let parts: Promise<CopyParts> | null = null;
+  const load = () =>
+    (parts ??= runnerImport<{ startPageCopyParts(base: string, fileName: typeof startPageCopyFileName): CopyParts }>(
+      path.resolve(root, renderModule),
+      { configFile: false, root, mode, define, logLevel: "error", plugins: [noStylesheets()] },
+    ).then(({ module }) => module.startPageCopyParts(base, startPageCopyFileName)));
   return {
     name: "vorantel-start-page-copies",
     apply: "build",
     configResolved(config) {
       ({ root, base, mode, define } = config);
     },
+    async generateBundle() {
+      for (const { fileName, source } of (await load()).files) this.emitFile({ type: "asset", fileName, source });
+    },
     transformIndexHtml: {
       order: "post",
       async handler(html, ctx) {
         if (path.resolve(root, page) !== path.resolve(ctx.filename)) return;
-        parts ??= runnerImport<{ startPageCopyParts(base: string): { blocks: string; script: string } }>(
-          path.resolve(root, renderModule),
-          { configFile: false, root, mode, define, logLevel: "error", plugins: [noStylesheets()] },
-        ).then(({ module }) => module.startPageCopyParts(base));
-        const { blocks, script } = await parts;
-        // The script reads the blocks as the parser reaches it, so they come first.
-        return html.replace(/<body>/, () => `<body>\n${blocks}\n<script>${script}</script>`);
+        const { script } = await load();
+        // At the top of the body, so the copy's fetch starts as the parser reaches it.
+        return html.replace(/<body>/, () => `<body>\n<script>${script}</script>`);
       },
     },
   };

@@ -14,7 +14,7 @@ import { SIGNED_IN_HINT_KEY } from "../core/shared-preferences-service";
 import { PREFERENCE_KEY_PREFIX } from "../platform/preferences";
 import { APP_FONT_SCALE_KEY, APP_LOCALE_KEY } from "../settings/app-settings-notifier";
 import { PRIVACY_CONSENT_VERSION_KEY } from "./privacy-consent";
-import { copyKey, startPageCopyBlocks, startPageCopyScript, type CopySize, type StartPageCopy } from "./start-page-copy";
+import { copyKey, startPageCopyFiles, startPageCopyScript, type CopySize, type StartPageCopy } from "./start-page-copy";
 
 // A width inside each class; the pages read only the class.
 const WIDTHS: Readonly<Record<CopySize, number>> = {
@@ -56,19 +56,29 @@ export function renderStartPageCopies(): Record<string, StartPageCopy> {
   return copies;
 }
 
-/** What index.html gets for an app served at `base`: the copies' data blocks and the script that shows one. */
-export function startPageCopyParts(base: string): { blocks: string; script: string } {
+/**
+ * What the build writes for an app served at `base`: each copy's file, named by `fileName` from its
+ * text, and index.html's script that shows one.
+ */
+export function startPageCopyParts(
+  base: string,
+  fileName: (key: string, source: string) => string,
+): { files: Array<{ fileName: string; source: string }>; script: string } {
+  const { files, table } = startPageCopyFiles(renderStartPageCopies(), fileName);
   return {
-    blocks: startPageCopyBlocks(renderStartPageCopies()),
-    script: startPageCopyScript({
-      base,
-      consentKey: PREFERENCE_KEY_PREFIX + PRIVACY_CONSENT_VERSION_KEY,
-      signedInHintKey: PREFERENCE_KEY_PREFIX + SIGNED_IN_HINT_KEY,
-      localeKey: PREFERENCE_KEY_PREFIX + APP_LOCALE_KEY,
-      fontScaleKey: PREFERENCE_KEY_PREFIX + APP_FONT_SCALE_KEY,
-      consentVersion: appConfig.privacyConsentVersion,
-      mediumMinWidth: MEDIUM_MIN_WIDTH,
-      expandedMinWidth: EXPANDED_MIN_WIDTH,
-    }),
+    files,
+    script: startPageCopyScript(
+      {
+        base,
+        consentKey: PREFERENCE_KEY_PREFIX + PRIVACY_CONSENT_VERSION_KEY,
+        signedInHintKey: PREFERENCE_KEY_PREFIX + SIGNED_IN_HINT_KEY,
+        localeKey: PREFERENCE_KEY_PREFIX + APP_LOCALE_KEY,
+        fontScaleKey: PREFERENCE_KEY_PREFIX + APP_FONT_SCALE_KEY,
+        consentVersion: appConfig.privacyConsentVersion,
+        mediumMinWidth: MEDIUM_MIN_WIDTH,
+        expandedMinWidth: EXPANDED_MIN_WIDTH,
+      },
+      table,
+    ),
   };
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   chooseStartPageCopy,
-  copyBlockId,
   copyKey,
-  startPageCopyBlocks,
+  startPageCopyFiles,
   startPageCopyScript,
   type CopyChoiceConstants,
 } from "./start-page-copy";
@@ -59,34 +58,84 @@ describe("which static copy a start shows", () => {
     expect(choose(changes, place)).toBe(expected);
   });
 
-  it("the script index.html runs shows the chosen copy inert, and nothing when storage fails", () => {
-    const blocks: Record<string, { textContent: string; getAttribute(name: string): string }> = {
-      [copyBlockId("landing/en/compact")]: { textContent: "<p>Welcome</p>", getAttribute: () => "en" },
+  // index.html's script against a stand-in document and fetch. `arrive` settles the copy's fetch;
+  // `commit` takes the holder away as the router's page layer does.
+  function start(getItem: (key: string) => string | null) {
+    const { files, table } = startPageCopyFiles(
+      { "landing/en/compact": { lang: "en", html: "<p>Welcome</p>" }, "landing/zh/medium": { lang: "zh", html: "<p>欢迎</p>" } },
+      (key) => `assets/${key.replaceAll("/", "-")}.html`,
+    );
+    const inserted: Array<Record<string, unknown>> = [];
+    const doc = {
+      documentElement: { lang: "zh" },
+      createElement: () => ({
+        isConnected: false,
+        setAttribute(name: string, value: string) {
+          (this as Record<string, unknown>)[name] = value;
+        },
+      }),
+      currentScript: { before: (node: Record<string, unknown>) => inserted.push(Object.assign(node, { isConnected: true })) },
     };
-    const run = (getItem: (key: string) => string | null) => {
-      const inserted: Array<Record<string, unknown>> = [];
-      const doc = {
-        documentElement: { lang: "zh" },
-        getElementById: (id: string) => blocks[id] ?? null,
-        createElement: () => ({ setAttribute(name: string, value: string) { (this as Record<string, unknown>)[name] = value; } }),
-        currentScript: { before: (node: Record<string, unknown>) => inserted.push(node) },
-      };
-      new Function("localStorage", "location", "innerWidth", "document", startPageCopyScript(constants))({ getItem }, home, 390, doc);
-      return { inserted, lang: doc.documentElement.lang };
+    const fetches: Array<{ url: string; init: unknown }> = [];
+    let settle!: (response: Promise<{ ok: boolean; text(): Promise<string> }>) => void;
+    const fetch = (url: string, init: unknown) => {
+      fetches.push({ url, init });
+      return new Promise((resolve) => (settle = resolve));
     };
-    const stored: Record<string, string> = { ...returningSignedOut, "vorantel.app_locale": '{"t":"s","v":"en"}' };
-    expect(run((key) => stored[key] ?? null)).toEqual({
-      inserted: [expect.objectContaining({ id: "start-page-copy", inert: true, "aria-hidden": "true", innerHTML: "<p>Welcome</p>" })],
-      lang: "en",
-    });
-    expect(run(() => { throw new DOMException("denied", "SecurityError"); })).toEqual({ inserted: [], lang: "zh" });
-    // A Chinese start whose block is missing: nothing.
-    expect(run((key) => returningSignedOut[key] ?? null)).toEqual({ inserted: [], lang: "zh" });
+    new Function("localStorage", "location", "innerWidth", "document", "fetch", startPageCopyScript(constants, table))(
+      { getItem },
+      home,
+      390,
+      doc,
+      fetch,
+    );
+    const source = (key: string) => files.find((f) => f.fileName === table[key]?.file)?.source ?? "";
+    return {
+      inserted,
+      fetches,
+      doc,
+      source,
+      commit: () => inserted.forEach((node) => (node.isConnected = false)),
+      arrive: async (response: Promise<{ ok: boolean; text(): Promise<string> }>) => {
+        settle(response);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    };
+  }
+  const english: Record<string, string> = { ...returningSignedOut, "vorantel.app_locale": '{"t":"s","v":"en"}' };
+  const ok = (text: string) => Promise.resolve({ ok: true, text: () => Promise.resolve(text) });
+
+  it("the script puts an empty inert holder in at once, fetches only the chosen copy's file, and shows it on arrival", async () => {
+    const s = start((key) => english[key] ?? null);
+    expect(s.fetches).toEqual([{ url: "/assets/landing-en-compact.html", init: { priority: "high" } }]);
+    expect(s.inserted).toEqual([expect.objectContaining({ id: "start-page-copy", inert: true, "aria-hidden": "true" })]);
+    expect(s.inserted[0]).not.toHaveProperty("innerHTML");
+    await s.arrive(ok(s.source("landing/en/compact")));
+    expect(s.inserted[0]?.innerHTML).toBe(s.source("landing/en/compact"));
+    expect(s.inserted[0]?.innerHTML).toContain("<p>Welcome</p>");
+    expect(s.doc.documentElement.lang).toBe("en");
   });
 
-  it("a copy whose markup would end or change its data block early stops the build", () => {
-    expect(startPageCopyBlocks({ a: { lang: "zh", html: "<p>ok &lt;/script&gt;</p>" } })).toContain('id="start-page-copy:a" data-lang="zh"');
-    for (const html of ["<p></script></p>", "<!-- x -->", "<SCRIPT>x</SCRIPT>"])
-      expect(() => startPageCopyBlocks({ a: { lang: "zh", html } })).toThrow(/script or comment/);
+  it.each<[string, (s: ReturnType<typeof start>) => Promise<void>]>([
+    ["the copy arrives after the real page's commit", async (s) => (s.commit(), s.arrive(ok(s.source("landing/en/compact"))))],
+    ["the server answers an error", (s) => s.arrive(Promise.resolve({ ok: false, text: () => Promise.resolve(s.source("landing/en/compact")) }))],
+    ["the server answers index.html for a file it lacks", (s) => s.arrive(ok("<!doctype html><html><body><div id=root></div>"))],
+    ["the server answers another copy", (s) => s.arrive(ok(s.source("landing/zh/medium")))],
+    ["the fetch fails", (s) => s.arrive(Promise.reject(new TypeError("offline")))],
+    ["the body cannot be read", (s) => s.arrive(Promise.resolve({ ok: true, text: () => Promise.reject(new TypeError("aborted")) }))],
+  ])("%s: nothing shows", async (_name, happen) => {
+    const s = start((key) => english[key] ?? null);
+    await happen(s);
+    expect(s.inserted[0]).not.toHaveProperty("innerHTML");
+    expect(s.doc.documentElement.lang).toBe("zh");
+  });
+
+  it("a start with no copy to show puts nothing in and fetches nothing", () => {
+    const denied = start(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    // A Chinese phone start, for which the table has no copy.
+    const missing = start((key) => returningSignedOut[key] ?? null);
+    for (const s of [denied, missing]) expect([s.inserted, s.fetches]).toEqual([[], []]);
   });
 });

@@ -107,30 +107,48 @@ export interface StartPageCopy {
   readonly html: string;
 }
 
-/** The id of the data block holding the copy named `key`. */
-export const copyBlockId = (key: string) => `${START_PAGE_COPY_ID}:${key}`;
-
-/**
- * The copies as data blocks for index.html, ahead of its script: the parser only scans their text,
- * and the script reads the one it shows, so the other starts do not compile the markup as strings.
- */
-export function startPageCopyBlocks(copies: Readonly<Record<string, StartPageCopy>>): string {
-  return Object.entries(copies)
-    .map(([key, copy]) => {
-      // Both would end or change the block's text early; React escapes them in text, so only a
-      // raw "<script" or "<!--" in the page's own markup could get here.
-      if (/<\/script|<!--|<script/i.test(copy.html)) throw new Error(`the static copy ${key} holds a script or comment tag`);
-      return `<script type="text/html" id="${copyBlockId(key)}" data-lang="${copy.lang}">${copy.html}</script>`;
-    })
-    .join("\n");
+/** Where the script finds a copy: its file in the output (under the app's base) and its language. */
+export interface CopyFile {
+  readonly file: string;
+  readonly lang: string;
 }
 
 /**
- * index.html's inline script: picks the copy for this start and puts it in front of the app's root,
- * inert and hidden from assistive technology, since it takes no input. Any failure shows nothing.
+ * The line a copy's file starts with. The script shows only a response that starts with its own
+ * key's, so a server answering an unknown file with index.html (a page cached before an update
+ * asking for a copy the server no longer has) shows nothing.
+ */
+export const copyFileHead = (key: string) => `<!--${START_PAGE_COPY_ID} ${key}-->`;
+
+/**
+ * The copies as files of their own, so that only the start that shows one loads it and the others
+ * keep a small index.html. `fileName` names each from its text, so a new build's copy never takes
+ * an old one's name in a cache.
+ */
+export function startPageCopyFiles(
+  copies: Readonly<Record<string, StartPageCopy>>,
+  fileName: (key: string, source: string) => string,
+): { files: Array<{ fileName: string; source: string }>; table: Record<string, CopyFile> } {
+  const files: Array<{ fileName: string; source: string }> = [];
+  const table: Record<string, CopyFile> = {};
+  for (const [key, copy] of Object.entries(copies)) {
+    const source = copyFileHead(key) + copy.html;
+    const name = fileName(key, source);
+    files.push({ fileName: name, source });
+    table[key] = { file: name, lang: copy.lang };
+  }
+  return { files, table };
+}
+
+/**
+ * index.html's inline script: picks the copy for this start, puts an empty holder in front of the
+ * app's root at once (inert and hidden from assistive technology, since it takes no input) and
+ * fetches the copy into it. The real page's commit takes the holder away, so a copy that arrives
+ * after it shows nothing. Any failure shows nothing.
  */
 export function startPageCopyScript(
   constants: CopyChoiceConstants,
+  table: Readonly<Record<string, CopyFile>>,
   choose: string = chooseStartPageCopy.toString(),
   key: string = copyKey.toString(),
 ): string {
@@ -138,15 +156,25 @@ export function startPageCopyScript(
   return `(function () {
   try {
     var choice = (${choose})(function (k) { return localStorage.getItem(k); }, { pathname: location.pathname, search: location.search, hash: location.hash, width: innerWidth }, ${json(constants)});
-    var block = choice && document.getElementById(${json(START_PAGE_COPY_ID + ":")} + (${key})(choice));
-    if (!block) return;
+    var name = choice && (${key})(choice);
+    var table = ${json(table)};
+    var copy = name && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
+    if (!copy) return;
     var holder = document.createElement("div");
     holder.id = ${json(START_PAGE_COPY_ID)};
     holder.inert = true;
     holder.setAttribute("aria-hidden", "true");
-    holder.innerHTML = block.textContent;
-    document.documentElement.lang = block.getAttribute("data-lang");
     document.currentScript.before(holder);
+    var head = ${json(`<!--${START_PAGE_COPY_ID} `)} + name + "-->";
+    fetch(${json(constants.base)} + copy.file, { priority: "high" })
+      .then(function (response) { return response.ok ? response.text() : ""; })
+      .then(function (html) {
+        // Gone: the real page is in, and a copy over or after it would hide it.
+        if (!holder.isConnected || html.indexOf(head) !== 0) return;
+        holder.innerHTML = html;
+        document.documentElement.lang = copy.lang;
+      })
+      .catch(function () {});
   } catch (e) {}
 })();`;
 }
