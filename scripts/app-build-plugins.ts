@@ -169,7 +169,7 @@ function noStylesheets(): Plugin {
   };
 }
 
-type CopyParts = { files: Array<{ fileName: string; source: string }>; script: string };
+type CopyParts = { files: Array<{ fileName: string; source: string }>; script: string; holder: string };
 
 /** A copy's file in the output, named by its text's hash so a cached copy never outlives its build. */
 export function startPageCopyFileName(key: string, source: string): string {
@@ -208,9 +208,12 @@ export function startPageCopies(page: string, renderModule: string): Plugin {
       order: "post",
       async handler(html, ctx) {
         if (path.resolve(root, page) !== path.resolve(ctx.filename)) return;
-        const { script } = await load();
-        // At the top of the body, so the copy's fetch starts as the parser reaches it.
-        return html.replace(/<body>/, () => `<body>\n<script>${script}</script>`);
+        const { script, holder } = await load();
+        // The script first in the head (after the policy, which the next step puts before it), so
+        // the copy is asked for before the app's files take the connections.
+        return html
+          .replace(/<head>/, () => `<head>\n<script>${script}</script>`)
+          .replace(/<body>/, () => `<body>\n${holder}`);
       },
     },
   };

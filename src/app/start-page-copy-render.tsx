@@ -14,7 +14,7 @@ import { SIGNED_IN_HINT_KEY } from "../core/shared-preferences-service";
 import { PREFERENCE_KEY_PREFIX } from "../platform/preferences";
 import { APP_FONT_SCALE_KEY, APP_LOCALE_KEY } from "../settings/app-settings-notifier";
 import { PRIVACY_CONSENT_VERSION_KEY } from "./privacy-consent";
-import { copyKey, startPageCopyFiles, startPageCopyScript, type CopySize, type StartPageCopy } from "./start-page-copy";
+import { copyKey, startPageCopyFiles, startPageCopyHolder, startPageCopyScript, type CopySize, type StartPageCopy } from "./start-page-copy";
 
 // A width inside each class; the pages read only the class.
 const WIDTHS: Readonly<Record<CopySize, number>> = {
@@ -63,10 +63,11 @@ export function renderStartPageCopies(): Record<string, StartPageCopy> {
 export function startPageCopyParts(
   base: string,
   fileName: (key: string, source: string) => string,
-): { files: Array<{ fileName: string; source: string }>; script: string } {
+): { files: Array<{ fileName: string; source: string }>; script: string; holder: string } {
   const { files, table } = startPageCopyFiles(renderStartPageCopies(), fileName);
   return {
     files,
+    holder: startPageCopyHolder,
     script: startPageCopyScript(
       {
         base,

@@ -65,16 +65,14 @@ describe("which static copy a start shows", () => {
       { "landing/en/compact": { lang: "en", html: "<p>Welcome</p>" }, "landing/zh/medium": { lang: "zh", html: "<p>欢迎</p>" } },
       (key) => `assets/${key.replaceAll("/", "-")}.html`,
     );
-    const inserted: Array<Record<string, unknown>> = [];
+    // The holder as index.html's body has it, once parsed.
+    let holder: Record<string, unknown> | null = { id: "start-page-copy" };
+    const loaded: Array<() => void> = [];
     const doc = {
+      readyState: "interactive",
       documentElement: { lang: "zh" },
-      createElement: () => ({
-        isConnected: false,
-        setAttribute(name: string, value: string) {
-          (this as Record<string, unknown>)[name] = value;
-        },
-      }),
-      currentScript: { before: (node: Record<string, unknown>) => inserted.push(Object.assign(node, { isConnected: true })) },
+      getElementById: (id: string) => (id === "start-page-copy" ? holder : null),
+      addEventListener: (type: string, listener: () => void) => type === "DOMContentLoaded" && loaded.push(listener),
     };
     const fetches: Array<{ url: string; init: unknown }> = [];
     let settle!: (response: Promise<{ ok: boolean; text(): Promise<string> }>) => void;
@@ -91,11 +89,13 @@ describe("which static copy a start shows", () => {
     );
     const source = (key: string) => files.find((f) => f.fileName === table[key]?.file)?.source ?? "";
     return {
-      inserted,
+      holder: () => holder,
       fetches,
       doc,
       source,
-      commit: () => inserted.forEach((node) => (node.isConnected = false)),
+      commit: () => (holder = null),
+      parsing: () => (doc.readyState = "loading"),
+      parsed: () => (doc.readyState = "interactive", loaded.forEach((listener) => listener())),
       arrive: async (response: Promise<{ ok: boolean; text(): Promise<string> }>) => {
         settle(response);
         await new Promise((resolve) => setTimeout(resolve, 0));
@@ -105,19 +105,30 @@ describe("which static copy a start shows", () => {
   const english: Record<string, string> = { ...returningSignedOut, "vorantel.app_locale": '{"t":"s","v":"en"}' };
   const ok = (text: string) => Promise.resolve({ ok: true, text: () => Promise.resolve(text) });
 
-  it("the script puts an empty inert holder in at once, fetches only the chosen copy's file, and shows it on arrival", async () => {
+  it("the script fetches only the chosen copy's file and puts it into the holder on arrival", async () => {
     const s = start((key) => english[key] ?? null);
     expect(s.fetches).toEqual([{ url: "/assets/landing-en-compact.html", init: { priority: "high" } }]);
-    expect(s.inserted).toEqual([expect.objectContaining({ id: "start-page-copy", inert: true, "aria-hidden": "true" })]);
-    expect(s.inserted[0]).not.toHaveProperty("innerHTML");
     await s.arrive(ok(s.source("landing/en/compact")));
-    expect(s.inserted[0]?.innerHTML).toBe(s.source("landing/en/compact"));
-    expect(s.inserted[0]?.innerHTML).toContain("<p>Welcome</p>");
+    expect(s.holder()?.innerHTML).toBe(s.source("landing/en/compact"));
+    expect(s.holder()?.innerHTML).toContain("<p>Welcome</p>");
     expect(s.doc.documentElement.lang).toBe("en");
+  });
+
+  it("a copy that arrives while the body is still being parsed waits for it", async () => {
+    const s = start((key) => english[key] ?? null);
+    s.parsing();
+    await s.arrive(ok(s.source("landing/en/compact")));
+    expect(s.holder()).not.toHaveProperty("innerHTML");
+    s.parsed();
+    expect(s.holder()?.innerHTML).toContain("<p>Welcome</p>");
   });
 
   it.each<[string, (s: ReturnType<typeof start>) => Promise<void>]>([
     ["the copy arrives after the real page's commit", async (s) => (s.commit(), s.arrive(ok(s.source("landing/en/compact"))))],
+    [
+      "the real page is in by the end of the parse the copy waited for",
+      async (s) => (s.parsing(), await s.arrive(ok(s.source("landing/en/compact"))), s.commit(), s.parsed()),
+    ],
     ["the server answers an error", (s) => s.arrive(Promise.resolve({ ok: false, text: () => Promise.resolve(s.source("landing/en/compact")) }))],
     ["the server answers index.html for a file it lacks", (s) => s.arrive(ok("<!doctype html><html><body><div id=root></div>"))],
     ["the server answers another copy", (s) => s.arrive(ok(s.source("landing/zh/medium")))],
@@ -125,17 +136,18 @@ describe("which static copy a start shows", () => {
     ["the body cannot be read", (s) => s.arrive(Promise.resolve({ ok: true, text: () => Promise.reject(new TypeError("aborted")) }))],
   ])("%s: nothing shows", async (_name, happen) => {
     const s = start((key) => english[key] ?? null);
+    const holder = s.holder();
     await happen(s);
-    expect(s.inserted[0]).not.toHaveProperty("innerHTML");
+    expect(holder).not.toHaveProperty("innerHTML");
     expect(s.doc.documentElement.lang).toBe("zh");
   });
 
-  it("a start with no copy to show puts nothing in and fetches nothing", () => {
+  it("a start with no copy to show fetches nothing", () => {
     const denied = start(() => {
       throw new DOMException("denied", "SecurityError");
     });
     // A Chinese phone start, for which the table has no copy.
     const missing = start((key) => returningSignedOut[key] ?? null);
-    for (const s of [denied, missing]) expect([s.inserted, s.fetches]).toEqual([[], []]);
+    for (const s of [denied, missing]) expect(s.fetches).toEqual([]);
   });
 });

@@ -140,11 +140,15 @@ export function startPageCopyFiles(
   return { files, table };
 }
 
+/** The holder the copy goes into, at the top of index.html's body; the real page's commit removes it. */
+export const startPageCopyHolder = `<div id="${START_PAGE_COPY_ID}" inert aria-hidden="true"></div>`;
+
 /**
- * index.html's inline script: picks the copy for this start, puts an empty holder in front of the
- * app's root at once (inert and hidden from assistive technology, since it takes no input) and
- * fetches the copy into it. The real page's commit takes the holder away, so a copy that arrives
- * after it shows nothing. Any failure shows nothing.
+ * index.html's inline script, at the top of its head so that the copy's fetch is asked for ahead of
+ * the app's own files: picks the copy for this start, fetches it and puts it into the holder
+ * (`startPageCopyHolder`, inert and hidden from assistive technology, since it takes no input). The
+ * real page's commit takes the holder away, so a copy that arrives after it shows nothing. Any
+ * failure shows nothing.
  */
 export function startPageCopyScript(
   constants: CopyChoiceConstants,
@@ -160,19 +164,20 @@ export function startPageCopyScript(
     var table = ${json(table)};
     var copy = name && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
     if (!copy) return;
-    var holder = document.createElement("div");
-    holder.id = ${json(START_PAGE_COPY_ID)};
-    holder.inert = true;
-    holder.setAttribute("aria-hidden", "true");
-    document.currentScript.before(holder);
     var head = ${json(`<!--${START_PAGE_COPY_ID} `)} + name + "-->";
     fetch(${json(constants.base)} + copy.file, { priority: "high" })
       .then(function (response) { return response.ok ? response.text() : ""; })
       .then(function (html) {
-        // Gone: the real page is in, and a copy over or after it would hide it.
-        if (!holder.isConnected || html.indexOf(head) !== 0) return;
-        holder.innerHTML = html;
-        document.documentElement.lang = copy.lang;
+        if (html.indexOf(head) !== 0) return;
+        var show = function () {
+          var holder = document.getElementById(${json(START_PAGE_COPY_ID)});
+          // Gone: the real page is in, and a copy over or after it would hide it.
+          if (!holder) return;
+          holder.innerHTML = html;
+          document.documentElement.lang = copy.lang;
+        };
+        if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", show);
+        else show();
       })
       .catch(function () {});
   } catch (e) {}
