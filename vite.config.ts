@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { loadEnv, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import {
+  buildEnv,
   contentSecurityPolicyPlugin,
   markdownItFastFields,
   startPageCopies,
@@ -34,7 +35,7 @@ function webBuildOnly(plugin: Plugin): Plugin {
     ...plugin,
     apply: (config, { command, mode }) =>
       command === "build" &&
-      ({ ...loadEnv(mode, config.root ?? process.cwd(), "VITE_"), ...process.env }).VITE_DESKTOP !== "1",
+      buildEnv(mode, config.root ?? process.cwd()).VITE_DESKTOP !== "1",
   };
 }
 

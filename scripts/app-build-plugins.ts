@@ -24,7 +24,7 @@ export function webBuildProblem(env: Record<string, string | undefined>): string
 }
 
 /** The VITE_* variables a build sees: the environment over the .env files. */
-function buildEnv(mode: string, root: string): Record<string, string> {
+export function buildEnv(mode: string, root: string): Record<string, string> {
   return { ...loadEnv(mode, root, "VITE_"), ...pickViteVariables(process.env) };
 }
 
