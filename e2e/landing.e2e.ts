@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { consented } from "./account-support";
+import { consented, newSignedInAccount, tokenDatabase } from "./account-support";
 import { appUrl, closeBrowser, encodePref, launchBrowser, openApp, PHONE, WIDE, waitForLocation, type Pref } from "./support";
 
 afterAll(closeBrowser);
@@ -54,18 +54,28 @@ describe("welcome page", () => {
 });
 
 /**
- * A returning signed-out start with the app's entry held back: what the frames showed (sampled
- * before each frame's paint) and, at the moment index.html's static copy went, whether the real
- * page was in with text.
+ * A returning start with the app's entry held back: what the frames showed (sampled before each
+ * frame's paint) and, at the moment index.html's static copy went, whether the real page was in
+ * with text. With `token`, a session is stored first, from a blank page at the app's origin.
  */
 async function heldStart(
   viewport: { width: number; height: number },
   prefs: Record<string, Pref>,
   path = "/",
   copyFile: "served" | "held" | "failed" = "served",
+  token?: string,
 ) {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport, locale: "zh-CN" });
+  if (token !== undefined) {
+    const seedUrl = appUrl() + "/__session-seed";
+    await context.route(seedUrl, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title></title>" }));
+    const seedPage = await context.newPage();
+    await seedPage.goto(seedUrl);
+    await tokenDatabase(seedPage, token);
+    await seedPage.close();
+    await context.unroute(seedUrl);
+  }
   const seed = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`vorantel.${k}`, encodePref(v)]));
   await context.addInitScript((entries: Record<string, string>) => {
     if (!sessionStorage.getItem("__seeded")) {
@@ -190,6 +200,78 @@ describe("welcome page's static copy", () => {
     expect(log.frames).not.toContain("both");
     expect(await page.locator("#start-page-copy").count()).toBe(0);
     expect(held.violations).toEqual([]);
+    await held.context.close();
+  });
+});
+
+const signedInHint = { ...consented, SIGNED_IN_HINT: { type: "bool", value: true } } as const;
+
+describe("settings page's static copy", () => {
+  it.each([
+    ["phone, Chinese, font scale 1.3", PHONE, "zh", 13 * 0.1, "设置", "1.3x"],
+    ["wide, English", WIDE, "en_US", 1, "Account & security", "1.0x"],
+  ] as const)("%s: shows before the app's code, looks as the real page's first frame, and gives way to it with no frame of neither", async (_name, viewport, locale, scale, text, scaleText) => {
+    const { token } = await newSignedInAccount();
+    const prefs = { ...signedInHint, app_locale: { type: "string", value: locale }, app_font_scale: { type: "double", value: scale } };
+    const held = await heldStart(viewport, prefs as Record<string, Pref>, "/settings", "served", token);
+    const { page } = held;
+    const copy = page.locator("#start-page-copy");
+    await copy.getByText(text, { exact: true }).first().waitFor();
+    expect(await copy.getAttribute("inert")).not.toBeNull();
+    expect(await copy.getAttribute("aria-hidden")).toBe("true");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale.slice(0, 2));
+    expect(await page.locator("#root").innerHTML()).toBe("");
+    // What the first frame knows: the stored scale; the account, points and version come later.
+    const look = async (root: string) =>
+      page.evaluate((root) => {
+        const at = (selector: string) => document.querySelector(`${root} ${selector}`) as HTMLElement;
+        const box = (selector: string) => {
+          const r = at(selector).getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height].map(Math.round);
+        };
+        return {
+          account: at("[data-testid=settings-account-label]").innerText,
+          points: at("[data-testid=settings-points-text]").innerText,
+          version: at("[data-testid=settings-version-text]").innerText,
+          scale: at("[data-testid=settings-font-size-value]").innerText,
+          title: getComputedStyle(at("h2")).fontSize,
+          language: box("[data-testid=settings-language]"),
+          contact: box("[data-testid=settings-contact]"),
+          bars: [at("[data-testid=bottom-navigation-bar]"), at("[data-testid=side-navigation-panel]")].map((bar) => bar !== null),
+        };
+      }, root);
+    const copied = await look("#start-page-copy");
+    expect(copied).toMatchObject({ account: "-", version: "-", scale: scaleText });
+    expect(copied.points).toMatch(/^- /);
+    expect(copied.bars).toEqual(viewport === PHONE ? [true, false] : [false, true]);
+    held.release();
+    await waitForLocation(page, "/settings");
+    await page.locator("#root [data-route-page=SettingsPage]").waitFor();
+    const log = await held.log();
+    expect(log.copySeen).toBe(true);
+    expect(log.atRemoval).toContain(viewport === PHONE ? text : "-");
+    const frames = log.frames.filter((f, i) => f !== log.frames[i - 1]);
+    expect(frames.slice(frames.indexOf("copy"))).toEqual(["copy", "real"]);
+    // The real page as its first frame drew it, before its profile arrives.
+    const real = await look("#root");
+    expect({ ...real, account: "-", points: copied.points, version: "-" }).toEqual(copied);
+    expect(held.violations).toEqual([]);
+    await held.context.close();
+  });
+
+  it.each([
+    ["a stale hint: no session stored", signedInHint, false],
+    ["a font scale the settings never store", { ...signedInHint, app_font_scale: { type: "double", value: 1.25 } }, true],
+    ["signed out at the settings address", signedOut, true],
+  ] as const)("%s: no static copy", async (_name, prefs, withSession) => {
+    const token = withSession ? (await newSignedInAccount()).token : undefined;
+    const held = await heldStart(PHONE, prefs as Record<string, Pref>, "/settings", "served", token);
+    await held.page.locator("#root").waitFor({ state: "attached" });
+    // Time for the script's session lookup and fetch, with the app still held.
+    await held.page.waitForTimeout(500);
+    held.release();
+    await held.page.locator("#root [data-route-page]").first().waitFor();
+    expect((await held.log()).copySeen).toBe(false);
     await held.context.close();
   });
 });

@@ -158,23 +158,23 @@ export function contentSecurityPolicyPlugin(captchaPagePath: string): Plugin {
   };
 }
 
-// The copies are markup only: their stylesheets come with the app as before.
+// The copies are markup: the app's stylesheets come with the app as before, and a copy carries
+// the text (`?raw`) of those it needs.
 function noStylesheets(): Plugin {
   const stub = "\0vorantel-no-stylesheet";
   return {
     name: "vorantel-no-stylesheets",
     enforce: "pre",
-    resolveId: (source) => (/\.css(\?|$)/.test(source) ? stub : null),
+    resolveId: (source) => (/\.css(\?(?!raw$)|$)/.test(source) ? stub : null),
     load: (id) => (id === stub ? "export default {};" : null),
   };
 }
 
 type CopyParts = { files: Array<{ fileName: string; source: string }>; script: string; holder: string };
 
-/** A copy's file in the output, named by its text's hash so a cached copy never outlives its build. */
-export function startPageCopyFileName(key: string, source: string): string {
-  const hash = createHash("sha256").update(source).digest("base64url").slice(0, 10);
-  return `assets/start-page-copy-${key.replaceAll("/", "-")}-${hash}.html`;
+/** What names a copy's file: its text's hash, so a cached copy never outlives its build. */
+export function startPageCopyHash(source: string): string {
+  return createHash("sha256").update(source).digest("base64url").slice(0, 10);
 }
 
 /**
@@ -191,10 +191,10 @@ export function startPageCopies(page: string, renderModule: string): Plugin {
   let define: Record<string, unknown> | undefined;
   let parts: Promise<CopyParts> | null = null;
   const load = () =>
-    (parts ??= runnerImport<{ startPageCopyParts(base: string, fileName: typeof startPageCopyFileName): CopyParts }>(
+    (parts ??= runnerImport<{ startPageCopyParts(base: string, hash: typeof startPageCopyHash): CopyParts }>(
       path.resolve(root, renderModule),
       { configFile: false, root, mode, define, logLevel: "error", plugins: [noStylesheets()] },
-    ).then(({ module }) => module.startPageCopyParts(base, startPageCopyFileName)));
+    ).then(({ module }) => module.startPageCopyParts(base, startPageCopyHash)));
   return {
     name: "vorantel-start-page-copies",
     apply: "build",

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { build, type Rollup } from "vite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
@@ -12,7 +13,7 @@ async function builtPages(): Promise<Record<string, string>> {
   return pages;
 }
 
-describe("the welcome page's static copies in the builds", () => {
+describe("the start pages' static copies in the builds", () => {
   // The desktop app's starts are its host's; the overlay window has no welcome page.
   it("are in the web app's page only: not in the overlay, not in the desktop build", async () => {
     const web = await builtPages();
@@ -24,5 +25,34 @@ describe("the welcome page's static copies in the builds", () => {
     expect(desktop["index.html"]).toBeDefined();
     expect(desktop["index.html"]).not.toContain("start-page-copy");
     expect(desktop["overlay.html"]).not.toContain("start-page-copy");
+  }, 120_000);
+
+  it("index.html's script is allowed by its hash; each settings copy carries its stylesheets and its font scale", async () => {
+    const web = await builtPages();
+    const index = web["index.html"] ?? "";
+    const script = /<script>([\s\S]*?)<\/script>/.exec(index)?.[1] ?? "";
+    expect(script).toContain("settings/zh/compact/13");
+    const policy = /Content-Security-Policy" content="([^"]*)"/.exec(index)?.[1]?.replaceAll("&#39;", "'") ?? "";
+    const scriptSources = /script-src ([^;]*)/.exec(policy)?.[1] ?? "";
+    expect(scriptSources).toContain(`'sha256-${createHash("sha256").update(script).digest("base64")}'`);
+    expect(scriptSources).not.toContain("unsafe-inline");
+
+    const copy = (key: string) => {
+      const names = Object.keys(web).filter((name) => name.startsWith(`assets/start-page-copy-${key}-`));
+      expect(names).toHaveLength(1);
+      return web[names[0] ?? ""] ?? "";
+    };
+    for (const tenths of [8, 10, 13, 15]) {
+      for (const size of ["compact", "medium", "expanded"]) {
+        const page = copy(`settings-en-${size}-${tenths}`);
+        expect(page).toContain(`${(tenths / 10).toFixed(1)}x`);
+        // The page's own rules and the kit's, which the page's chunk brings only later.
+        for (const rule of [".vt-settings-row {", ".vt-card {"]) expect(page).toMatch(new RegExp(`<style>[^<]*\\${rule}`));
+        expect(page).toContain(`--vt-label-medium-size:${Math.round(14 * tenths) / 10}px`);
+        expect(page).toContain(size === "compact" ? 'data-testid="bottom-navigation-bar"' : 'data-testid="side-navigation-panel"');
+      }
+    }
+    // Nothing that arrives after the first frame: no profile, points or version.
+    expect(copy("settings-zh-compact-10")).toContain('data-testid="settings-version-text" class="vt-settings-row-value vt-ellipsis">-<');
   }, 120_000);
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   chooseStartPageCopy,
+  copyFileName,
   copyKey,
   startPageCopyFiles,
   startPageCopyScript,
@@ -16,13 +17,21 @@ const constants: CopyChoiceConstants = {
   consentVersion: "2026-10-22",
   mediumMinWidth: 700,
   expandedMinWidth: 980,
+  minScaleTenths: 8,
+  maxScaleTenths: 15,
 };
+
+const sessionDatabase = { name: "vorantel-secure", version: 1, keyStore: "keys", recordStore: "sealed", keyName: "token-key", recordName: "TOKEN" };
 
 const returningSignedOut: Record<string, string> = {
   "vorantel.PRIVACY_CONSENT_VERSION": JSON.stringify({ t: "s", v: "2026-10-22" }),
   "vorantel.SIGNED_IN_HINT": JSON.stringify({ t: "b", v: false }),
 };
 const home = { pathname: "/", search: "", hash: "", width: 390 };
+
+const signedIn = { "vorantel.SIGNED_IN_HINT": JSON.stringify({ t: "b", v: true }) };
+const settings = { pathname: "/settings" };
+const scale = (v: number, t = "d") => ({ "vorantel.app_font_scale": JSON.stringify({ t, v }) });
 
 function choose(changes: Record<string, string | null>, place: Partial<typeof home> = {}) {
   const stored = { ...returningSignedOut, ...changes };
@@ -45,7 +54,24 @@ describe("which static copy a start shows", () => {
     ["signed in last time", { "vorantel.SIGNED_IN_HINT": '{"t":"b","v":true}' }, {}, null],
     ["no hint stored", { "vorantel.SIGNED_IN_HINT": null }, {}, null],
     ["a hint of the wrong type", { "vorantel.SIGNED_IN_HINT": '{"t":"s","v":"false"}' }, {}, null],
-    ["a deep link", {}, { pathname: "/settings" }, null],
+    ["a deep link signed out", {}, settings, null],
+    ["signed in at the settings page", signedIn, settings, "settings/zh/compact/10"],
+    ["the settings page in English on a wide window", { ...signedIn, "vorantel.app_locale": '{"t":"s","v":"en"}' }, { ...settings, width: 1280 }, "settings/en/expanded/10"],
+    ["the settings page at a scale the settings stored", { ...signedIn, ...scale(13 * 0.1) }, settings, "settings/zh/compact/13"],
+    ["the settings page at the smallest scale", { ...signedIn, ...scale(0.8) }, settings, "settings/zh/compact/8"],
+    ["the settings page at 1.2 as the settings store it", { ...signedIn, ...scale(12 * 0.1) }, settings, "settings/zh/compact/12"],
+    ["the settings page at the largest scale", { ...signedIn, ...scale(15 * 0.1) }, settings, "settings/zh/compact/15"],
+    ["the settings page at a whole scale stored as an int", { ...signedIn, ...scale(1, "i") }, settings, "settings/zh/compact/10"],
+    ["the settings page at a scale between tenths", { ...signedIn, ...scale(1.25) }, settings, null],
+    ["the settings page at a scale below the range", { ...signedIn, ...scale(0.7) }, settings, null],
+    ["the settings page at a scale above the range", { ...signedIn, ...scale(2) }, settings, null],
+    ["the settings page at an unreadable scale", { ...signedIn, "vorantel.app_font_scale": "1.3" }, settings, null],
+    ["home signed in", signedIn, {}, null],
+    ["the settings page with a trailing slash", signedIn, { pathname: "/settings/" }, null],
+    ["a page under settings", signedIn, { pathname: "/settings/font-size" }, null],
+    ["the settings page with a query", signedIn, { ...settings, search: "?tab=1" }, null],
+    ["the settings page without consent", { ...signedIn, "vorantel.PRIVACY_CONSENT_VERSION": null }, settings, null],
+    ["the settings page in a language the app does not have", { ...signedIn, "vorantel.app_locale": '{"t":"s","v":"de"}' }, settings, null],
     ["a query", {}, { search: "?from=ad" }, null],
     ["a language the app does not have", { "vorantel.app_locale": '{"t":"s","v":"fr"}' }, {}, null],
     ["an empty language", { "vorantel.app_locale": '{"t":"s","v":""}' }, {}, null],
@@ -60,10 +86,14 @@ describe("which static copy a start shows", () => {
 
   // index.html's script against a stand-in document and fetch. `arrive` settles the copy's fetch;
   // `commit` takes the holder away as the router's page layer does.
-  function start(getItem: (key: string) => string | null) {
+  function start(getItem: (key: string) => string | null, pathname = "/", indexedDB: unknown = null) {
     const { files, table } = startPageCopyFiles(
-      { "landing/en/compact": { lang: "en", html: "<p>Welcome</p>" }, "landing/zh/medium": { lang: "zh", html: "<p>欢迎</p>" } },
-      (key) => `assets/${key.replaceAll("/", "-")}.html`,
+      {
+        "landing/en/compact": { html: "<p>Welcome</p>" },
+        "landing/zh/medium": { html: "<p>欢迎</p>" },
+        "settings/en/compact/10": { html: "<p>Settings</p>" },
+      },
+      (source) => `h${source.length}`,
     );
     // The holder as index.html's body has it, once parsed.
     let holder: Record<string, unknown> | null = { id: "start-page-copy" };
@@ -80,14 +110,15 @@ describe("which static copy a start shows", () => {
       fetches.push({ url, init });
       return new Promise((resolve) => (settle = resolve));
     };
-    new Function("localStorage", "location", "innerWidth", "document", "fetch", startPageCopyScript(constants, table))(
+    new Function("localStorage", "location", "innerWidth", "document", "fetch", "indexedDB", startPageCopyScript(constants, sessionDatabase, table))(
       { getItem },
-      home,
+      { ...home, pathname },
       390,
       doc,
       fetch,
+      indexedDB,
     );
-    const source = (key: string) => files.find((f) => f.fileName === table[key]?.file)?.source ?? "";
+    const source = (key: string) => files.find((f) => f.fileName.includes(`-${key.replaceAll("/", "-")}-`))?.source ?? "";
     return {
       holder: () => holder,
       fetches,
@@ -98,7 +129,8 @@ describe("which static copy a start shows", () => {
       parsed: () => (doc.readyState = "interactive", loaded.forEach((listener) => listener())),
       arrive: async (response: Promise<{ ok: boolean; text(): Promise<string> }>) => {
         settle(response);
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        // The fetch and the stand-in database each answer in a task of their own.
+        for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
       },
     };
   }
@@ -107,7 +139,8 @@ describe("which static copy a start shows", () => {
 
   it("the script fetches only the chosen copy's file and puts it into the holder on arrival", async () => {
     const s = start((key) => english[key] ?? null);
-    expect(s.fetches).toEqual([{ url: "/assets/landing-en-compact.html", init: { priority: "high" } }]);
+    const source = s.source("landing/en/compact");
+    expect(s.fetches).toEqual([{ url: "/" + copyFileName("landing/en/compact", `h${source.length}`), init: { priority: "high" } }]);
     await s.arrive(ok(s.source("landing/en/compact")));
     expect(s.holder()?.innerHTML).toBe(s.source("landing/en/compact"));
     expect(s.holder()?.innerHTML).toContain("<p>Welcome</p>");
@@ -149,5 +182,80 @@ describe("which static copy a start shows", () => {
     // A Chinese phone start, for which the table has no copy.
     const missing = start((key) => returningSignedOut[key] ?? null);
     for (const s of [denied, missing]) expect(s.fetches).toEqual([]);
+  });
+
+  /**
+   * A stand-in for the browser's IndexedDB: the session database with the given stores' keys, none
+   * (an open that needs an upgrade), or one whose open throws (storage denied).
+   */
+  function sessionStore(contents: Record<string, Record<string, unknown>> | null | "denied") {
+    const log = { aborted: false, closed: false };
+    const later = (f: () => void) => setTimeout(f, 0);
+    const db = (stores: Record<string, Record<string, unknown>>) => ({
+      close: () => (log.closed = true),
+      transaction: () => {
+        const transaction: { oncomplete?: () => void; objectStore(name: string): unknown } = {
+          objectStore: (name: string) => ({ get: (key: string) => ({ result: stores[name]?.[key] }) }),
+        };
+        later(() => transaction.oncomplete?.());
+        return transaction;
+      },
+    });
+    const factory = {
+      open(name: string, version: number) {
+        if (contents === "denied") throw new DOMException("denied", "SecurityError");
+        expect([name, version]).toEqual(["vorantel-secure", 1]);
+        const request: Record<string, unknown> & { onupgradeneeded?: () => void; onsuccess?: () => void; onerror?: () => void } = {};
+        later(() => {
+          if (contents === null) {
+            request.transaction = { abort: () => (log.aborted = true) };
+            request.onupgradeneeded?.();
+            // Not aborted, the open would make the stores and succeed.
+            if (log.aborted) return request.onerror?.();
+            request.result = db({ keys: {}, sealed: {} });
+          } else request.result = db(contents);
+          request.onsuccess?.();
+        });
+        return request;
+      },
+    };
+    return { factory, log };
+  }
+  const settingsEnglish: Record<string, string> = { ...english, ...signedIn };
+  const read = (key: string) => settingsEnglish[key] ?? null;
+
+  const key = { "token-key": Object.create(CryptoKey.prototype) as CryptoKey };
+  const sealed = { TOKEN: { iv: new Uint8Array(12), data: new ArrayBuffer(20) } };
+
+  it("the settings page's copy shows once the stored session and its key are found", async () => {
+    const store = sessionStore({ sealed, keys: key });
+    const s = start(read, "/settings", store.factory);
+    await s.arrive(ok(s.source("settings/en/compact/10")));
+    expect(s.holder()?.innerHTML).toContain("<p>Settings</p>");
+    expect(store.log.closed).toBe(true);
+  });
+
+  it.each<[string, Record<string, Record<string, unknown>> | null | "denied"]>([
+    ["no session database: it is not made", null],
+    ["a database without the session", { sealed: {}, keys: key }],
+    ["a session without the key that opens it", { sealed, keys: {} }],
+    ["a key that is no key", { sealed, keys: { "token-key": "k" } }],
+    ["a malformed session record", { sealed: { TOKEN: { iv: new Uint8Array(8), data: new ArrayBuffer(20) } }, keys: key }],
+    ["a session record that is text", { sealed: { TOKEN: "token" }, keys: key }],
+    ["storage denied", "denied"],
+  ])("a stale signed-in hint shows no settings copy: %s", async (_name, contents) => {
+    const store = sessionStore(contents);
+    const s = start(read, "/settings", store.factory);
+    expect(s.fetches).toHaveLength(1);
+    await s.arrive(ok(s.source("settings/en/compact/10")));
+    expect(s.holder()).not.toHaveProperty("innerHTML");
+    expect(s.doc.documentElement.lang).toBe("zh");
+    if (contents === null) expect(store.log.aborted).toBe(true);
+  });
+
+  it("a browser without IndexedDB shows no settings copy", async () => {
+    const s = start(read, "/settings", undefined);
+    await s.arrive(ok(s.source("settings/en/compact/10")));
+    expect(s.holder()).not.toHaveProperty("innerHTML");
   });
 });

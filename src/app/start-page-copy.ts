@@ -11,7 +11,7 @@ export type CopySize = "compact" | "medium" | "expanded";
 
 /** What the choice reads besides storage; all of it fixed by the build. */
 export interface CopyChoiceConstants {
-  /** The app's base path: a start there, signed out, shows the welcome page. */
+  /** The app's base path: a start there shows the welcome page signed out, home signed in. */
   readonly base: string;
   /** Storage keys, with the preference store's prefix. */
   readonly consentKey: string;
@@ -22,6 +22,9 @@ export interface CopyChoiceConstants {
   readonly consentVersion: string;
   readonly mediumMinWidth: number;
   readonly expandedMinWidth: number;
+  /** The font scales the settings can store, in tenths. */
+  readonly minScaleTenths: number;
+  readonly maxScaleTenths: number;
 }
 
 export interface StartPlace {
@@ -31,17 +34,26 @@ export interface StartPlace {
   readonly width: number;
 }
 
+export type CopyPage = "landing" | "settings";
+
 export interface CopyChoice {
-  readonly page: "landing";
+  readonly page: CopyPage;
   readonly language: "zh" | "en";
   readonly size: CopySize;
+  /** The font scale in tenths, for a page whose first frame shows it (null: the copy does not depend on it). */
+  readonly scaleTenths: number | null;
+  /** Shown only once the stored session is found: a page the app draws first only signed in. */
+  readonly needsSession: boolean;
 }
 
 /**
  * Which copy the start at `place` shows first, or null for a start whose first page is not known
- * from storage alone: no consent, a signed-in or missing hint, another address, a language the app
- * does not have, a preference it cannot read. Mirrors the first render's own reads (`hasPrivacyConsent`,
- * `readSignedInHint`, `parseStoredLocale` and `resolveLocalizations`, `AppLayout.fromWidth`).
+ * from storage alone: no consent, a missing hint or one for another page, another address, a
+ * language the app does not have, a preference it cannot read. Signed out, a start at the base
+ * shows the welcome page; signed in, one at "settings" the settings page, with the stored font
+ * scale in its text (a scale the settings never store shows nothing). Mirrors the first render's
+ * own reads (`hasPrivacyConsent`, `readSignedInHint`, `startPageFor`, `parseStoredLocale` and
+ * `resolveLocalizations`, `applyStoredAppSettings`, `AppLayout.fromWidth`).
  *
  * index.html runs this function's source text, so it refers to nothing outside itself.
  */
@@ -69,11 +81,18 @@ export function chooseStartPageCopy(
       return code;
     }
   }
-  if (place.pathname !== c.base || place.search !== "" || place.hash !== "") return null;
+  // The pages a copy exists for: where each starts and with which hint.
+  const pages: ReadonlyArray<{ page: CopyPage; path: string; signedIn: boolean; showsScale: boolean }> = [
+    { page: "landing", path: c.base, signedIn: false, showsScale: false },
+    { page: "settings", path: c.base + "settings", signedIn: true, showsScale: true },
+  ];
+  if (place.search !== "" || place.hash !== "") return null;
   const consent = stored(c.consentKey);
   if (!consent || consent.t !== "s" || consent.v !== c.consentVersion) return null;
   const hint = stored(c.signedInHintKey);
-  if (!hint || hint.t !== "b" || hint.v !== false) return null;
+  if (!hint || hint.t !== "b" || typeof hint.v !== "boolean") return null;
+  const target = pages.find((p) => p.path === place.pathname && p.signedIn === hint.v);
+  if (!target) return null;
   const locale = stored(c.localeKey);
   let language: "zh" | "en" = "zh";
   if (locale !== undefined) {
@@ -83,34 +102,99 @@ export function chooseStartPageCopy(
     language = code;
   }
   const scale = stored(c.fontScaleKey);
+  // Absent, the app's default of 1.0.
+  let scaleTenths = 10;
   if (scale !== undefined) {
     const ok =
       scale !== null &&
       typeof scale.v === "number" &&
       ((scale.t === "d" && Number.isFinite(scale.v)) || (scale.t === "i" && Number.isInteger(scale.v)));
     if (!ok) return null;
+    const value = scale.v as number;
+    // The settings store whole tenths as `tenths * 0.1` gives them.
+    const tenths = Math.round(value * 10);
+    const exact = tenths * 0.1 === value || tenths / 10 === value;
+    if (target.showsScale && (!exact || tenths < c.minScaleTenths || tenths > c.maxScaleTenths)) return null;
+    scaleTenths = tenths;
   }
   const width = place.width;
   const size: CopySize =
     width >= c.expandedMinWidth ? "expanded" : width >= c.mediumMinWidth ? "medium" : "compact";
-  return { page: "landing", language, size };
+  return {
+    page: target.page,
+    language,
+    size,
+    scaleTenths: target.showsScale ? scaleTenths : null,
+    needsSession: target.signedIn,
+  };
 }
 
 /** A copy's key in the script's table. */
-export function copyKey(choice: CopyChoice): string {
-  return `${choice.page}/${choice.language}/${choice.size}`;
+export function copyKey(choice: Pick<CopyChoice, "page" | "language" | "size" | "scaleTenths">): string {
+  return `${choice.page}/${choice.language}/${choice.size}` + (choice.scaleTenths === null ? "" : `/${choice.scaleTenths}`);
 }
 
-/** A rendered copy: the page's markup and the document language it was rendered in. */
+/** Where the app keeps the session: the secure token store's database (see `IndexedDbSealedRecordBackend`). */
+export interface SessionDatabase {
+  readonly name: string;
+  readonly version: number;
+  readonly recordStore: string;
+  readonly keyStore: string;
+  readonly recordName: string;
+  readonly keyName: string;
+}
+
+/**
+ * Whether a session is stored as the app's read would open it: a sealed record of the right shape
+ * and the key. Opens the database without making it: a device with none has no session, and the app
+ * makes it itself. Any failure answers false.
+ *
+ * index.html runs this function's source text, so it refers to nothing outside itself.
+ */
+export function storedSessionFound(factory: IDBFactory, d: SessionDatabase): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    try {
+      const opening = factory.open(d.name, d.version);
+      // An aborted upgrade fails the open, so nothing is made.
+      opening.onupgradeneeded = () => opening.transaction?.abort();
+      opening.onerror = () => resolve(false);
+      opening.onblocked = () => resolve(false);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        try {
+          const transaction = db.transaction([d.recordStore, d.keyStore], "readonly");
+          const record = transaction.objectStore(d.recordStore).get(d.recordName);
+          const key = transaction.objectStore(d.keyStore).get(d.keyName);
+          transaction.oncomplete = () => {
+            db.close();
+            const sealed = record.result as { iv?: unknown; data?: unknown } | undefined;
+            resolve(
+              typeof sealed === "object" &&
+                sealed !== null &&
+                sealed.iv instanceof Uint8Array &&
+                sealed.iv.length === 12 &&
+                sealed.data instanceof ArrayBuffer &&
+                key.result instanceof CryptoKey,
+            );
+          };
+          transaction.onabort = () => {
+            db.close();
+            resolve(false);
+          };
+        } catch {
+          db.close();
+          resolve(false);
+        }
+      };
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+/** A rendered copy: the page's markup, in its key's language. */
 export interface StartPageCopy {
-  readonly lang: string;
   readonly html: string;
-}
-
-/** Where the script finds a copy: its file in the output (under the app's base) and its language. */
-export interface CopyFile {
-  readonly file: string;
-  readonly lang: string;
 }
 
 /**
@@ -120,22 +204,27 @@ export interface CopyFile {
  */
 export const copyFileHead = (key: string) => `<!--${START_PAGE_COPY_ID} ${key}-->`;
 
+/** A copy's file in the output, under the app's base; the script names it the same way from `hash`. */
+export function copyFileName(key: string, hash: string): string {
+  return "assets/start-page-copy-" + key.split("/").join("-") + "-" + hash + ".html";
+}
+
 /**
  * The copies as files of their own, so that only the start that shows one loads it and the others
- * keep a small index.html. `fileName` names each from its text, so a new build's copy never takes
- * an old one's name in a cache.
+ * keep a small index.html. `hash` names each from its text, so a new build's copy never takes an
+ * old one's name in a cache; the table holds only the hash, the rest of the name being the key's.
  */
 export function startPageCopyFiles(
   copies: Readonly<Record<string, StartPageCopy>>,
-  fileName: (key: string, source: string) => string,
-): { files: Array<{ fileName: string; source: string }>; table: Record<string, CopyFile> } {
+  hash: (source: string) => string,
+): { files: Array<{ fileName: string; source: string }>; table: Record<string, string> } {
   const files: Array<{ fileName: string; source: string }> = [];
-  const table: Record<string, CopyFile> = {};
+  const table: Record<string, string> = {};
   for (const [key, copy] of Object.entries(copies)) {
     const source = copyFileHead(key) + copy.html;
-    const name = fileName(key, source);
-    files.push({ fileName: name, source });
-    table[key] = { file: name, lang: copy.lang };
+    const digest = hash(source);
+    files.push({ fileName: copyFileName(key, digest), source });
+    table[key] = digest;
   }
   return { files, table };
 }
@@ -146,15 +235,19 @@ export const startPageCopyHolder = `<div id="${START_PAGE_COPY_ID}" inert aria-h
 /**
  * index.html's inline script, at the top of its head so that the copy's fetch is asked for ahead of
  * the app's own files: picks the copy for this start, fetches it and puts it into the holder
- * (`startPageCopyHolder`, inert and hidden from assistive technology, since it takes no input). The
- * real page's commit takes the holder away, so a copy that arrives after it shows nothing. Any
- * failure shows nothing.
+ * (`startPageCopyHolder`, inert and hidden from assistive technology, since it takes no input). A
+ * page the app draws first only signed in waits, besides, for the stored session to be found, so a
+ * stale hint shows nothing. The real page's commit takes the holder away, so a copy that arrives
+ * after it shows nothing. Any failure shows nothing.
  */
 export function startPageCopyScript(
   constants: CopyChoiceConstants,
-  table: Readonly<Record<string, CopyFile>>,
+  session: SessionDatabase,
+  table: Readonly<Record<string, string>>,
   choose: string = chooseStartPageCopy.toString(),
   key: string = copyKey.toString(),
+  sessionFound: string = storedSessionFound.toString(),
+  fileName: string = copyFileName.toString(),
 ): string {
   const json = (value: unknown) => JSON.stringify(value).replaceAll("<", "\\u003c");
   return `(function () {
@@ -162,19 +255,22 @@ export function startPageCopyScript(
     var choice = (${choose})(function (k) { return localStorage.getItem(k); }, { pathname: location.pathname, search: location.search, hash: location.hash, width: innerWidth }, ${json(constants)});
     var name = choice && (${key})(choice);
     var table = ${json(table)};
-    var copy = name && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
-    if (!copy) return;
+    var hash = name && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
+    if (typeof hash !== "string") return;
     var head = ${json(`<!--${START_PAGE_COPY_ID} `)} + name + "-->";
-    fetch(${json(constants.base)} + copy.file, { priority: "high" })
-      .then(function (response) { return response.ok ? response.text() : ""; })
-      .then(function (html) {
-        if (html.indexOf(head) !== 0) return;
+    var found = choice.needsSession ? (${sessionFound})(indexedDB, ${json(session)}) : Promise.resolve(true);
+    var text = fetch(${json(constants.base)} + (${fileName})(name, hash), { priority: "high" })
+      .then(function (response) { return response.ok ? response.text() : ""; });
+    Promise.all([text, found])
+      .then(function (both) {
+        var html = both[0];
+        if (!both[1] || html.indexOf(head) !== 0) return;
         var show = function () {
           var holder = document.getElementById(${json(START_PAGE_COPY_ID)});
           // Gone: the real page is in, and a copy over or after it would hide it.
           if (!holder) return;
           holder.innerHTML = html;
-          document.documentElement.lang = copy.lang;
+          document.documentElement.lang = choice.language;
         };
         if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", show);
         else show();

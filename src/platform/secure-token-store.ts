@@ -220,9 +220,19 @@ function encodeName(name: string): Uint8Array<ArrayBuffer> {
 }
 
 const DB_NAME = "vorantel-secure";
+const DB_VERSION = 1;
 const KEY_STORE = "keys";
 const RECORD_STORE = "sealed";
 const KEY_NAME = "token-key";
+
+/** Where the browser backend keeps what: for index.html's script, which looks for a stored session. */
+export const sealedRecordDatabase = {
+  name: DB_NAME,
+  version: DB_VERSION,
+  keyStore: KEY_STORE,
+  recordStore: RECORD_STORE,
+  keyName: KEY_NAME,
+} as const;
 
 /** The browser backend: the key and the sealed values in their own IndexedDB database. */
 export class IndexedDbSealedRecordBackend implements SealedRecordBackend {
@@ -300,7 +310,7 @@ export class IndexedDbSealedRecordBackend implements SealedRecordBackend {
           reject(new SecureStorageException("secure storage is unavailable here"));
           return;
         }
-        const opening = factory.open(DB_NAME, 1);
+        const opening = factory.open(DB_NAME, DB_VERSION);
         opening.onupgradeneeded = () => {
           const db = opening.result;
           if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);

@@ -101,6 +101,11 @@ function ShellPages({ shell, covered }: { shell: ShellEntry; covered: boolean })
   );
 }
 
+/** A tab page alone in the shell, as the router draws a start at a tab: for the build's static copies of one. */
+export function SoleShellPage({ router, page }: { router: AppRouter; page: PageEntry }) {
+  return <ShellLayer router={router} shell={{ type: "shell", key: "shell", pages: [page] }} covered={false} />;
+}
+
 function ShellLayer({ router, shell, covered }: { router: AppRouter; shell: ShellEntry; covered: boolean }) {
   const hidden = coveredProps(covered);
   const top = shell.pages[shell.pages.length - 1];
