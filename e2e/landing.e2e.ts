@@ -259,6 +259,20 @@ describe("settings page's static copy", () => {
     await held.context.close();
   });
 
+  it("a window turned wide while its phone copy was on the way shows no copy, and the real page draws wide", async () => {
+    const { token } = await newSignedInAccount();
+    const held = await heldStart(PHONE, signedInHint as Record<string, Pref>, "/settings", "held", token);
+    await held.page.locator("#start-page-copy").waitFor({ state: "attached" });
+    await held.page.setViewportSize(WIDE);
+    held.releaseCopy();
+    await held.copyServed;
+    await held.page.waitForTimeout(300);
+    held.release();
+    await held.page.locator("#root [data-testid=side-navigation-panel]").waitFor();
+    expect((await held.log()).copySeen).toBe(false);
+    await held.context.close();
+  });
+
   it.each([
     ["a stale hint: no session stored", signedInHint, false],
     ["a font scale the settings never store", { ...signedInHint, app_font_scale: { type: "double", value: 1.25 } }, true],

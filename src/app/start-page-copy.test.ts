@@ -96,7 +96,13 @@ describe("which static copy a start shows", () => {
       (source) => `h${source.length}`,
     );
     // The holder as index.html's body has it, once parsed.
-    let holder: Record<string, unknown> | null = { id: "start-page-copy" };
+    let holder: Record<string, unknown> | null = { id: "start-page-copy", remove: () => (holder = null) };
+    const resizeListeners = new Set<() => void>();
+    const win = {
+      innerWidth: 390,
+      addEventListener: (type: string, listener: () => void) => type === "resize" && resizeListeners.add(listener),
+      removeEventListener: (type: string, listener: () => void) => type === "resize" && resizeListeners.delete(listener),
+    };
     const loaded: Array<() => void> = [];
     const doc = {
       readyState: "interactive",
@@ -110,10 +116,10 @@ describe("which static copy a start shows", () => {
       fetches.push({ url, init });
       return new Promise((resolve) => (settle = resolve));
     };
-    new Function("localStorage", "location", "innerWidth", "document", "fetch", "indexedDB", startPageCopyScript(constants, sessionDatabase, table))(
+    new Function("localStorage", "location", "window", "document", "fetch", "indexedDB", startPageCopyScript(constants, sessionDatabase, table))(
       { getItem },
       { ...home, pathname },
-      390,
+      win,
       doc,
       fetch,
       indexedDB,
@@ -125,6 +131,8 @@ describe("which static copy a start shows", () => {
       doc,
       source,
       commit: () => (holder = null),
+      resizeListeners,
+      resize: (width: number) => ((win.innerWidth = width), [...resizeListeners].forEach((listener) => listener())),
       parsing: () => (doc.readyState = "loading"),
       parsed: () => (doc.readyState = "interactive", loaded.forEach((listener) => listener())),
       arrive: async (response: Promise<{ ok: boolean; text(): Promise<string> }>) => {
@@ -175,6 +183,39 @@ describe("which static copy a start shows", () => {
     expect(s.doc.documentElement.lang).toBe("zh");
   });
 
+  it.each<[string, (s: ReturnType<typeof start>, stored: Record<string, string>) => void]>([
+    ["the window crossed into another class", (s) => s.resize(800)],
+    ["another language was chosen in another tab", (_s, stored) => (stored["vorantel.app_locale"] = '{"t":"s","v":"zh"}')],
+    ["the hint went", (_s, stored) => delete stored["vorantel.SIGNED_IN_HINT"]],
+    ["storage cannot be read any more", (_s, stored) => (stored["vorantel.app_locale"] = "{")],
+  ])("a copy no longer chosen when it arrives shows nothing: %s", async (_name, change) => {
+    const stored = { ...english };
+    const s = start((key) => stored[key] ?? null);
+    const holder = s.holder();
+    change(s, stored);
+    await s.arrive(ok(s.source("landing/en/compact")));
+    expect(holder).not.toHaveProperty("innerHTML");
+    expect(s.doc.documentElement.lang).toBe("zh");
+  });
+
+  it("a resize into another class takes the shown copy away; one within its class keeps it", async () => {
+    const s = start((key) => english[key] ?? null);
+    await s.arrive(ok(s.source("landing/en/compact")));
+    s.resize(699);
+    expect(s.holder()?.innerHTML).toContain("<p>Welcome</p>");
+    s.resize(700);
+    expect(s.holder()).toBeNull();
+    expect(s.resizeListeners.size).toBe(0);
+  });
+
+  it("the real page's commit ends the copy's watch of the window", async () => {
+    const s = start((key) => english[key] ?? null);
+    await s.arrive(ok(s.source("landing/en/compact")));
+    s.commit();
+    s.resize(390);
+    expect(s.resizeListeners.size).toBe(0);
+  });
+
   it("a start with no copy to show fetches nothing", () => {
     const denied = start(() => {
       throw new DOMException("denied", "SecurityError");
@@ -189,10 +230,11 @@ describe("which static copy a start shows", () => {
    * (an open that needs an upgrade), or one whose open throws (storage denied).
    */
   function sessionStore(contents: Record<string, Record<string, unknown>> | null | "denied") {
-    const log = { aborted: false, closed: false };
+    const log = { aborted: false, closed: false, db: null as null | { onversionchange: null | (() => void) } };
     const later = (f: () => void) => setTimeout(f, 0);
     const db = (stores: Record<string, Record<string, unknown>>) => ({
       close: () => (log.closed = true),
+      onversionchange: null as null | (() => void),
       transaction: () => {
         const transaction: { oncomplete?: () => void; objectStore(name: string): unknown } = {
           objectStore: (name: string) => ({ get: (key: string) => ({ result: stores[name]?.[key] }) }),
@@ -214,6 +256,7 @@ describe("which static copy a start shows", () => {
             if (log.aborted) return request.onerror?.();
             request.result = db({ keys: {}, sealed: {} });
           } else request.result = db(contents);
+          log.db = request.result as ReturnType<typeof db>;
           request.onsuccess?.();
         });
         return request;
@@ -251,6 +294,17 @@ describe("which static copy a start shows", () => {
     expect(s.holder()).not.toHaveProperty("innerHTML");
     expect(s.doc.documentElement.lang).toBe("zh");
     if (contents === null) expect(store.log.aborted).toBe(true);
+  });
+
+  it("the session look gives way at once to a repair of the store (delete and make anew) elsewhere", async () => {
+    const store = sessionStore({ sealed, keys: key });
+    const s = start(read, "/settings", store.factory);
+    // The database is open and its read not yet answered.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.log.closed).toBe(false);
+    store.log.db?.onversionchange?.();
+    expect(store.log.closed).toBe(true);
+    await s.arrive(ok(s.source("settings/en/compact/10")));
   });
 
   it("a browser without IndexedDB shows no settings copy", async () => {

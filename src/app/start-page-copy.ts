@@ -161,6 +161,9 @@ export function storedSessionFound(factory: IDBFactory, d: SessionDatabase): Pro
       opening.onblocked = () => resolve(false);
       opening.onsuccess = () => {
         const db = opening.result;
+        // The app's repair of the store (delete and make anew), here or in another tab, must not
+        // wait for, or be refused by, this look.
+        db.onversionchange = () => db.close();
         try {
           const transaction = db.transaction([d.recordStore, d.keyStore], "readonly");
           const record = transaction.objectStore(d.recordStore).get(d.recordName);
@@ -238,7 +241,10 @@ export const startPageCopyHolder = `<div id="${START_PAGE_COPY_ID}" inert aria-h
  * (`startPageCopyHolder`, inert and hidden from assistive technology, since it takes no input). A
  * page the app draws first only signed in waits, besides, for the stored session to be found, so a
  * stale hint shows nothing. The real page's commit takes the holder away, so a copy that arrives
- * after it shows nothing. Any failure shows nothing.
+ * after it shows nothing. The choice is made again when the copy arrives and at each resize while
+ * it shows: a window that has crossed into another class (a phone turned, a window resized), or
+ * storage that names another copy by then, shows nothing rather than a frame the app would not
+ * draw. Any failure shows nothing.
  */
 export function startPageCopyScript(
   constants: CopyChoiceConstants,
@@ -252,8 +258,22 @@ export function startPageCopyScript(
   const json = (value: unknown) => JSON.stringify(value).replaceAll("<", "\\u003c");
   return `(function () {
   try {
-    var choice = (${choose})(function (k) { return localStorage.getItem(k); }, { pathname: location.pathname, search: location.search, hash: location.hash, width: innerWidth }, ${json(constants)});
-    var name = choice && (${key})(choice);
+    var pick = function () {
+      var made = (${choose})(function (k) { return localStorage.getItem(k); }, { pathname: location.pathname, search: location.search, hash: location.hash, width: window.innerWidth }, ${json(constants)});
+      return made && { choice: made, name: (${key})(made) };
+    };
+    var first = pick();
+    var choice = first && first.choice;
+    var name = first && first.name;
+    // Whether the start still asks for this copy; any failure answers no.
+    var stillChosen = function () {
+      try {
+        var now = pick();
+        return !!now && now.name === name;
+      } catch (e) {
+        return false;
+      }
+    };
     var table = ${json(table)};
     var hash = name && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
     if (typeof hash !== "string") return;
@@ -268,9 +288,18 @@ export function startPageCopyScript(
         var show = function () {
           var holder = document.getElementById(${json(START_PAGE_COPY_ID)});
           // Gone: the real page is in, and a copy over or after it would hide it.
-          if (!holder) return;
+          if (!holder || !stillChosen()) return;
           holder.innerHTML = html;
           document.documentElement.lang = choice.language;
+          var resized = function () {
+            // Gone: the real page is in.
+            if (document.getElementById(${json(START_PAGE_COPY_ID)}) !== holder) window.removeEventListener("resize", resized);
+            else if (!stillChosen()) {
+              window.removeEventListener("resize", resized);
+              holder.remove();
+            }
+          };
+          window.addEventListener("resize", resized);
         };
         if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", show);
         else show();
