@@ -33,6 +33,23 @@ const signedIn = { "vorantel.SIGNED_IN_HINT": JSON.stringify({ t: "b", v: true }
 const settings = { pathname: "/settings" };
 const scale = (v: number, t = "d") => ({ "vorantel.app_font_scale": JSON.stringify({ t, v }) });
 
+// Sealed as the secure token store seals: AES-GCM with the record's name as additional data.
+const text = (t: string) => new TextEncoder().encode(t);
+const tokenKey = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+const seal = async (plain: Uint8Array<ArrayBuffer>, name = "TOKEN", by = tokenKey) => {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) }, by, plain);
+  return { iv, data };
+};
+const key = { "token-key": tokenKey };
+const sealed = { TOKEN: await seal(text("token")) };
+const otherKey = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+const damagedSessions = {
+  wrongKey: await seal(text("token"), "TOKEN", otherKey),
+  wrongName: await seal(text("token"), "OTHER"),
+  notText: await seal(new Uint8Array([0xff, 0xfe])),
+};
+
 function choose(changes: Record<string, string | null>, place: Partial<typeof home> = {}) {
   const stored = { ...returningSignedOut, ...changes };
   const choice = chooseStartPageCopy((key) => stored[key] ?? null, { ...home, ...place }, constants);
@@ -100,6 +117,7 @@ describe("which static copy a start shows", () => {
     const resizeListeners = new Set<() => void>();
     const win = {
       innerWidth: 390,
+      crypto: globalThis.crypto,
       addEventListener: (type: string, listener: () => void) => type === "resize" && resizeListeners.add(listener),
       removeEventListener: (type: string, listener: () => void) => type === "resize" && resizeListeners.delete(listener),
     };
@@ -267,8 +285,6 @@ describe("which static copy a start shows", () => {
   const settingsEnglish: Record<string, string> = { ...english, ...signedIn };
   const read = (key: string) => settingsEnglish[key] ?? null;
 
-  const key = { "token-key": Object.create(CryptoKey.prototype) as CryptoKey };
-  const sealed = { TOKEN: { iv: new Uint8Array(12), data: new ArrayBuffer(20) } };
 
   it("the settings page's copy shows once the stored session and its key are found", async () => {
     const store = sessionStore({ sealed, keys: key });
@@ -285,6 +301,10 @@ describe("which static copy a start shows", () => {
     ["a key that is no key", { sealed, keys: { "token-key": "k" } }],
     ["a malformed session record", { sealed: { TOKEN: { iv: new Uint8Array(8), data: new ArrayBuffer(20) } }, keys: key }],
     ["a session record that is text", { sealed: { TOKEN: "token" }, keys: key }],
+    ["a session the stored key does not open", { sealed: { TOKEN: damagedSessions.wrongKey }, keys: key }],
+    ["a session sealed under another name", { sealed: { TOKEN: damagedSessions.wrongName }, keys: key }],
+    ["a session whose bytes are damaged", { sealed: { TOKEN: { iv: new Uint8Array(12), data: new ArrayBuffer(20) } }, keys: key }],
+    ["a session that opens into no text", { sealed: { TOKEN: damagedSessions.notText }, keys: key }],
     ["storage denied", "denied"],
   ])("a stale signed-in hint shows no settings copy: %s", async (_name, contents) => {
     const store = sessionStore(contents);

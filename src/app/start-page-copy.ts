@@ -146,12 +146,12 @@ export interface SessionDatabase {
 
 /**
  * Whether a session is stored as the app's read would open it: a sealed record of the right shape
- * and the key. Opens the database without making it: a device with none has no session, and the app
+ * that the stored key opens into text. Opens the database without making it: a device with none has no session, and the app
  * makes it itself. Any failure answers false.
  *
  * index.html runs this function's source text, so it refers to nothing outside itself.
  */
-export function storedSessionFound(factory: IDBFactory, d: SessionDatabase): Promise<boolean> {
+export function storedSessionFound(factory: IDBFactory, subtle: SubtleCrypto | undefined, d: SessionDatabase): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     try {
       const opening = factory.open(d.name, d.version);
@@ -171,14 +171,30 @@ export function storedSessionFound(factory: IDBFactory, d: SessionDatabase): Pro
           transaction.oncomplete = () => {
             db.close();
             const sealed = record.result as { iv?: unknown; data?: unknown } | undefined;
-            resolve(
-              typeof sealed === "object" &&
-                sealed !== null &&
-                sealed.iv instanceof Uint8Array &&
-                sealed.iv.length === 12 &&
-                sealed.data instanceof ArrayBuffer &&
-                key.result instanceof CryptoKey,
-            );
+            if (
+              !subtle ||
+              typeof sealed !== "object" ||
+              sealed === null ||
+              !(sealed.iv instanceof Uint8Array) ||
+              sealed.iv.length !== 12 ||
+              !(sealed.data instanceof ArrayBuffer) ||
+              !(key.result instanceof CryptoKey)
+            )
+              return resolve(false);
+            // A record the key does not open (damaged storage) is no session to the app either.
+            subtle
+              .decrypt(
+                { name: "AES-GCM", iv: new Uint8Array(sealed.iv), additionalData: new TextEncoder().encode(d.recordName) },
+                key.result,
+                sealed.data,
+              )
+              .then(
+                (plain) => {
+                  new TextDecoder("utf-8", { fatal: true }).decode(plain);
+                  resolve(true);
+                },
+              )
+              .catch(() => resolve(false));
           };
           transaction.onabort = () => {
             db.close();
@@ -278,7 +294,7 @@ export function startPageCopyScript(
     var hash = name && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
     if (typeof hash !== "string") return;
     var head = ${json(`<!--${START_PAGE_COPY_ID} `)} + name + "-->";
-    var found = choice.needsSession ? (${sessionFound})(indexedDB, ${json(session)}) : Promise.resolve(true);
+    var found = choice.needsSession ? (${sessionFound})(indexedDB, window.crypto && window.crypto.subtle, ${json(session)}) : Promise.resolve(true);
     var text = fetch(${json(constants.base)} + (${fileName})(name, hash), { priority: "high" })
       .then(function (response) { return response.ok ? response.text() : ""; });
     Promise.all([text, found])
