@@ -720,6 +720,29 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(shown(container)).toBe(expected(text));
   });
 
+  it("takes a chunk's or the open block's state from their own reports, not from a formula's inside them", () => {
+    const { container, timers, answer } = setUp();
+    let text = "";
+    for (let i = 0; text.length < 30_000; i++) text += `Point ${i}: $x_{${i}}$ and *a* here.\n\n`;
+    answer.update(text);
+    const slice = () => {
+      const before = container.innerHTML.length;
+      timers.runWaiting();
+      return container.innerHTML.length - before;
+    };
+    slice();
+    // Each formula's MathML is skipped out of sight on its own, and the report bubbles up.
+    const skipped = new Event("contentvisibilityautostatechange", { bubbles: true });
+    Object.defineProperty(skipped, "skipped", { value: true });
+    const chunk = finishedChunks(container).at(-1)!;
+    expect(chunk.querySelector(".katex-mathml")).not.toBeNull();
+    chunk.querySelector(".katex-mathml")!.dispatchEvent(skipped);
+    // A full slice in sight (and one block past it), not the four a chunk out of sight takes.
+    for (let i = 0; i < 3; i++) expect(slice()).toBeLessThan(SLICE_HTML_CHARS * 1.5);
+    timers.flush();
+    expect(shown(container)).toBe(expected(text));
+  });
+
   it("adds less per slice in sight while the frames after slices take long, and its full slices once they are quick", () => {
     let clock = 0;
     const { container, timers, answer } = setUp(() => clock);

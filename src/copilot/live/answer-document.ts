@@ -724,7 +724,8 @@ export class AnswerDocument {
       const host = (this.openHost = document.createElement("div"));
       host.className = OPEN_CLASS;
       host.addEventListener("contentvisibilityautostatechange", (event) => {
-        if (host === this.openHost)
+        // A formula's MathML inside reports its own state too (the event bubbles).
+        if (host === this.openHost && event.target === host)
           this.openSkipped = (event as Event & { skipped?: boolean }).skipped === true;
       });
       this.container.append(this.openHost);
@@ -758,7 +759,8 @@ export class AnswerDocument {
       // (which finish in their own hosts) then stand as far from it as in one answer.
       chunk.className = this.chunks === 1 ? `vt-answer-chunk ${FIRST_CHUNK_CLASS}` : "vt-answer-chunk";
       chunk.addEventListener("contentvisibilityautostatechange", (event) => {
-        if (chunk === this.chunk)
+        // Not a formula's MathML in it gone out of sight: the chunk itself may be in sight.
+        if (chunk === this.chunk && event.target === chunk)
           this.chunkSkipped = (event as Event & { skipped?: boolean }).skipped === true;
       });
       this.chunk = chunk;
