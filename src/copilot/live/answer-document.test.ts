@@ -900,8 +900,9 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
       .slice(0, 3)
       .reduce((n, chunk) => n + chunk.getElementsByClassName("vt-math").length, 0);
     expect(parses.filter((html) => html.includes("katex")).length).toBeLessThanOrEqual(filled);
-    // Once all are near, what is shown is what a whole render shows, formula errors as source too.
-    sight.report(chunks, "near");
+    // Once all are near (the open block's host too), what is shown is what a whole render shows,
+    // formula errors as source too.
+    sight.report(Array.from(container.children), "near");
     settle(timers);
     expect(shown(container)).toBe(expected(text));
     // Filled chunks hold about as much as chunks rendered in sight.
@@ -940,6 +941,35 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
     vi.unstubAllGlobals();
   });
 
+  it("keeps the open block's formulas as their source after chunks far below sight, until it comes near", () => {
+    const sight = stubNearSight();
+    const { container, timers, answer } = setUp();
+    const { text } = manyFormulas(400);
+    // The open block: a paragraph of many formulas, still growing.
+    const open = (n: number) => Array.from({ length: n }, (_, i) => `$y_{${i}}$ 与 $z$`).join("，");
+    answer.update(text + open(60));
+    timers.runWaiting();
+    sight.report([finishedChunks(container).at(-1)!], "below");
+    settle(timers);
+    const host = () => container.querySelector(":scope > .vt-answer-block")!;
+    expect(sight.watched.has(host())).toBe(true);
+    expect(host().querySelector(".katex")).toBeNull();
+    expect(host().getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(120);
+    // Still far, it grows (and is shown anew): its formulas still wait.
+    answer.update(text + open(90));
+    settle(timers);
+    expect(host().querySelector(".katex")).toBeNull();
+    // The reader scrolls down to it: they are filled, and it shows what a whole render shows.
+    sight.report([host()], "near");
+    expect(timers.waiting).toBe(true);
+    settle(timers);
+    expect(host().getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    sight.report(Array.from(container.children), "near");
+    settle(timers);
+    expect(shown(container)).toBe(expected(text + open(90)));
+    vi.unstubAllGlobals();
+  });
+
   it("stops watching when the answer starts over or is left, and later reports change nothing", () => {
     const sight = stubNearSight();
     const { container, timers, answer } = setUp();
@@ -951,7 +981,8 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
     const old = finishedChunks(container);
     answer.update("Another answer $y$.");
     settle(timers);
-    expect(sight.watched.size).toBe(0);
+    // Only the new answer's open block is watched.
+    expect([...sight.watched]).toEqual([container.querySelector(".vt-answer-block")]);
     sight.report(old, "near");
     expect(timers.waiting).toBe(false);
     expect(shown(container)).toBe(expected("Another answer $y$."));

@@ -656,8 +656,12 @@ export class AnswerDocument {
       if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS * this.sliceShare) break;
       this.pendingFormulas.delete(placeholder);
       const region = this.regionOf(placeholder);
-      if (region !== undefined && !region.near) region.waiting.push(placeholder);
-      else addedHtml += this.fillFormula(placeholder);
+      if (region !== undefined && !region.near) {
+        // The open block shown anew leaves the placeholders it held unconnected.
+        if (region.waiting.length >= 64 && (region.waiting.length & (region.waiting.length - 1)) === 0)
+          region.waiting = region.waiting.filter((waiting) => waiting.isConnected);
+        if (placeholder.isConnected) region.waiting.push(placeholder);
+      } else addedHtml += this.fillFormula(placeholder);
     }
     this.parsedFormulas.clear();
     if (this.open) this.sizeOpenHost(this.openHtmlLength);
@@ -729,6 +733,7 @@ export class AnswerDocument {
           this.openSkipped = (event as Event & { skipped?: boolean }).skipped === true;
       });
       this.container.append(this.openHost);
+      this.watchOpenHost(host);
     }
     return this.openHost;
   }
@@ -775,20 +780,37 @@ export class AnswerDocument {
     return this.chunk;
   }
 
-  /** A new chunk is taken to be where the one before it is until the browser reports its own place. */
-  private watchRegion(chunk: Element): void {
-    if (typeof IntersectionObserver !== "function") return;
-    this.nearSight ??= new IntersectionObserver((entries) => this.sightChanged(entries), {
+  private nearSightWatcher(): IntersectionObserver {
+    return (this.nearSight ??= new IntersectionObserver((entries) => this.sightChanged(entries), {
       // Where the browser takes no margin for scrolling boxes, a box around the answer clips what
       // is near to its own view, so a chunk would count as near only once in sight: watch from the
       // nearest such box then, with the margin around it.
       root: "scrollMargin" in IntersectionObserver.prototype ? null : scrollingBoxAround(this.container),
       rootMargin: NEAR_SIGHT_MARGIN,
       scrollMargin: NEAR_SIGHT_MARGIN,
-    });
-    this.regions.set(chunk, { near: !this.farBelow, waiting: [] });
+    }));
+  }
+
+  /**
+   * A new chunk is taken to be where the one before it is until the browser reports its own place.
+   * A host already watched (the open block's, kept as the chunk) keeps its place and its waiting.
+   */
+  private watchRegion(chunk: Element): void {
+    if (typeof IntersectionObserver !== "function") return;
+    if (!this.regions.has(chunk)) this.regions.set(chunk, { near: !this.farBelow, waiting: [] });
     this.lastRegion = chunk;
-    this.nearSight.observe(chunk);
+    this.nearSightWatcher().observe(chunk);
+  }
+
+  /**
+   * The open block's host is watched as a chunk is: after chunks far below sight it is further
+   * below, and until it is large enough to be contained the browser lays out every formula filled
+   * into it, in sight or not, while the reader is still at the answer's top.
+   */
+  private watchOpenHost(host: Element): void {
+    if (typeof IntersectionObserver !== "function") return;
+    this.regions.set(host, { near: !this.farBelow, waiting: [] });
+    this.nearSightWatcher().observe(host);
   }
 
   private sightChanged(entries: readonly IntersectionObserverEntry[]): void {
@@ -875,7 +897,11 @@ export class AnswerDocument {
 
   /** Removes the open block shown (which became something else) and its host. */
   private dropOpen(): void {
-    this.openHost?.remove();
+    if (this.openHost) {
+      this.openHost.remove();
+      this.regions.delete(this.openHost);
+      this.nearSight?.unobserve(this.openHost);
+    }
     this.open = null;
     this.openList = null;
     this.openHost = null;
