@@ -27,7 +27,7 @@ import {
   MAX_FONT_SCALE,
   MIN_FONT_SCALE,
 } from "../settings/app-settings-notifier";
-import { SettingsPage } from "../settings/settings-page";
+import { settingsPageRoute } from "./routes/settings-route";
 import { SettingsViewModel } from "../settings/settings-view-model";
 import { PRIVACY_CONSENT_VERSION_KEY } from "./privacy-consent";
 import {
@@ -72,25 +72,9 @@ function firstPage(route: RouteCode, location: string, router: AppRouter, kind: 
 
 // The route's own view-model, which fetches after the first frame: never here, so the copy shows
 // the placeholders that frame shows. Its services are never called.
-const idleSettingsRoute: RouteCode = {
-  build: () => ({
-    name: "SettingsPage",
-    inputs: {},
-    content: (
-      <SettingsPage
-        createViewModel={() =>
-          new SettingsViewModel(
-            {} as never,
-            {} as never,
-            {} as never,
-            {} as never,
-            () => {},
-          )
-        }
-      />
-    ),
-  }),
-};
+const idleSettingsRoute = settingsPageRoute(
+  () => new SettingsViewModel({} as never, {} as never, {} as never, {} as never, () => {}),
+);
 
 const PAGES: readonly CopiedPage[] = [
   {

@@ -9,24 +9,26 @@ import { SettingsPage } from "../../settings/settings-page";
 import { SettingsViewModel } from "../../settings/settings-view-model";
 
 export function settingsRoute(registry: LookupContext): RouteCode {
+  return settingsPageRoute(
+    () =>
+      new SettingsViewModel(
+        registry.lookup(AccountApi),
+        registry.lookup(AppUpdateRepository),
+        registry.lookup(AuthRepository),
+        registry.lookup(UserRepository),
+        afterNextFrame,
+      ),
+  );
+}
+
+/** The settings route around the page's view-model, made when the page is first drawn. */
+export function settingsPageRoute(createViewModel: () => SettingsViewModel): RouteCode {
   return {
     // The page makes its view-model when it is first drawn, and owns it from then on.
     build: () => ({
       name: "SettingsPage",
       inputs: {},
-      content: (
-        <SettingsPage
-          createViewModel={() =>
-            new SettingsViewModel(
-              registry.lookup(AccountApi),
-              registry.lookup(AppUpdateRepository),
-              registry.lookup(AuthRepository),
-              registry.lookup(UserRepository),
-              afterNextFrame,
-            )
-          }
-        />
-      ),
+      content: <SettingsPage createViewModel={createViewModel} />,
     }),
   };
 }
