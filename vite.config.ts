@@ -44,7 +44,7 @@ export default defineConfig({
     react(),
     webBuildGuard(),
     markdownItFastFields(),
-    // The welcome page's first frame as static markup, shown before any module loads.
+    // The start pages' first frames (welcome, settings) as static markup, shown before any module loads.
     webBuildOnly(startPageCopies("index.html", "src/app/start-page-copy-render.tsx")),
     // After every step that adds an inline script: it allows them by hash.
     contentSecurityPolicyPlugin("public/assets/captcha.html"),
