@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
 import { openLiveScreen, soundChecked, startLiveSession as startSession } from "./live-session-support";
@@ -24,6 +24,19 @@ async function typedFrames(): Promise<string[]> {
   return (open?.frames ?? [])
     .map((f) => (f.text ? (JSON.parse(f.text) as { question?: string }).question : undefined))
     .filter((q): q is string => typeof q === "string" && q !== "");
+}
+
+/**
+ * What the reader sees at the top of a scrolled answer: the first rendered paragraph not yet
+ * scrolled past, and how far its top stands from the scroll area's (negative: partly above).
+ */
+function lineAtTop(scroller: Locator): Promise<{ text: string; top: number }> {
+  return scroller.evaluate((el) => {
+    const edge = el.getBoundingClientRect().top;
+    const lines = Array.from(el.querySelectorAll("[data-testid=answer-markdown] p"));
+    const line = lines.find((p) => p.getBoundingClientRect().bottom > edge);
+    return { text: line?.textContent ?? "", top: Math.round((line?.getBoundingClientRect().top ?? 0) - edge) };
+  });
 }
 
 async function shoot(page: Page, name: string) {
@@ -444,8 +457,12 @@ describe("many questions on the phone", () => {
     const counter = screen.getByTestId("live-session-question-counter");
     await expect.poll(() => counter.textContent()).toBe("1 / 2");
     const first = screen.getByTestId("live-question-page").filter({ hasText: question(1) });
-    await first.getByText("第 80 行要点").waitFor({ state: "attached" });
+    // Scrolled once rendered whole: the plain text shown while the renderer loads is laid out
+    // otherwise, and the first frames after it hold only the answer's start.
+    await first.getByTestId("answer-markdown").getByText("第 80 行要点", { exact: true }).waitFor({ state: "attached" });
     await first.evaluate((el) => el.scrollTo({ top: 600 }));
+    const left = await lineAtTop(first);
+    expect(left.text).not.toBe("第 1 行要点");
     const pager = screen.getByTestId("live-question-pager");
     const box = (await pager.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -456,8 +473,8 @@ describe("many questions on the phone", () => {
     await page.mouse.wheel(-PHONE.width, 0);
     await expect.poll(() => counter.textContent()).toBe("1 / 2");
     await expect.poll(() => firstPlace.getAttribute("data-rendered")).toBe("true");
+    expect(await lineAtTop(first)).toEqual(left);
     expect(await first.evaluate((el) => el.scrollTop)).toBe(600);
-    await first.getByText("第 12 行要点").waitFor();
     await context.close();
   });
 });
