@@ -205,6 +205,29 @@ describe("answers on the wide layout", () => {
     expect(await area.evaluate((el) => el.scrollTop)).toBe(120);
     await context.close();
   });
+
+  it("keep a place far down a long answer, which comes back in pieces, when the question changes", async () => {
+    const { context, screen } = await startLiveSession(WIDE);
+    const long = (label: string) => Array.from({ length: 200 }, (_, i) => `${label}第 ${i + 1} 行`).join("\n\n");
+    await push({ id: "f1", sound: "第一问", question: "第一个问题", answer: long("一问") });
+    await push({ id: "f2", sound: "第二问", question: "第二个问题", answer: long("二问") });
+    const area = screen.getByTestId("live-answer-area");
+    const items = screen.getByTestId("desktop-question-item");
+    await items.nth(0).click();
+    await area.getByTestId("answer-markdown").getByText("一问第 200 行", { exact: true }).waitFor({ state: "attached" });
+    // Several screens down: more than the answer's first frames show when it is drawn again.
+    await area.evaluate((el) => el.scrollTo(0, 2000));
+    const left = await lineAtTop(area);
+    expect(left.text).not.toBe("一问第 1 行");
+
+    await items.nth(1).click();
+    await area.getByTestId("answer-markdown").getByText("二问第 1 行", { exact: true }).waitFor();
+    await items.nth(0).click();
+    await area.getByTestId("answer-markdown").getByText("一问第 200 行", { exact: true }).waitFor({ state: "attached" });
+    await expect.poll(() => lineAtTop(area)).toEqual(left);
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(2000);
+    await context.close();
+  });
 });
 
 describe("the scripted interview", () => {

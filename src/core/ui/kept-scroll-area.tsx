@@ -1,9 +1,17 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import type { KeptScrollPositions } from "../util/kept-scroll-positions";
 
+/** What the reader does to scroll on their own: from then on the place is theirs. */
+const OWN_SCROLL_EVENTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+
 /**
  * A vertical scroll area that remembers its offset under `positionKey` and returns to it when an
  * area with that key is shown again. Give each key its own element (`key={positionKey}`).
+ *
+ * Content shown in pieces (a long answer shows its start first, the rest in the frames after) may
+ * be shorter than the kept offset when it is restored: the browser then cuts the offset to what is
+ * there. The area returns to the kept offset as the content grows, until it is reached or the
+ * reader scrolls.
  */
 export function KeptScrollArea({
   positions,
@@ -19,18 +27,40 @@ export function KeptScrollArea({
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  /** The kept offset while the content is still too short for it. */
+  const pending = useRef<number | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element) element.scrollTop = positions.get(positionKey);
+    if (!element) return;
+    const wanted = positions.get(positionKey);
+    element.scrollTop = wanted;
+    if (element.scrollTop >= wanted - 1 || typeof ResizeObserver !== "function" || !content.current) return;
+    pending.current = wanted;
+    const grown = new ResizeObserver(() => {
+      element.scrollTop = wanted;
+      if (element.scrollTop >= wanted - 1) stop();
+    });
+    const stop = () => {
+      pending.current = null;
+      grown.disconnect();
+      for (const type of OWN_SCROLL_EVENTS) element.removeEventListener(type, stop);
+    };
+    for (const type of OWN_SCROLL_EVENTS) element.addEventListener(type, stop, { passive: true });
+    grown.observe(content.current);
+    return stop;
   }, [positions, positionKey]);
   return (
     <div
       ref={ref}
       data-testid={testId}
-      onScroll={(event) => positions.set(positionKey, event.currentTarget.scrollTop)}
+      // The offset cut short while the content grows is not the reader's place.
+      onScroll={(event) => {
+        if (pending.current === null) positions.set(positionKey, event.currentTarget.scrollTop);
+      }}
       style={{ overflowY: "auto", ...style }}
     >
-      {children}
+      <div ref={content}>{children}</div>
     </div>
   );
 }
