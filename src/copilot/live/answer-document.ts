@@ -176,8 +176,12 @@ interface OpenBlock {
  */
 interface Region {
   near: boolean;
-  /** Its placeholders left for when it comes near. */
-  waiting: Element[];
+  /**
+   * Whether it holds placeholders left for when it comes near, found then by their class: an
+   * element reached from script keeps a script object as long as it lives, and a long answer's
+   * thousands of far placeholders made the heap that a full collection walks, pausing the page.
+   */
+  waiting: boolean;
 }
 
 /** A part of the open block: a top-level block, or one item of a list. */
@@ -658,9 +662,7 @@ export class AnswerDocument {
       const region = this.regionOf(placeholder);
       if (region !== undefined && !region.near) {
         // The open block shown anew leaves the placeholders it held unconnected.
-        if (region.waiting.length >= 64 && (region.waiting.length & (region.waiting.length - 1)) === 0)
-          region.waiting = region.waiting.filter((waiting) => waiting.isConnected);
-        if (placeholder.isConnected) region.waiting.push(placeholder);
+        if (placeholder.isConnected) region.waiting = true;
       } else addedHtml += this.fillFormula(placeholder);
     }
     this.parsedFormulas.clear();
@@ -718,7 +720,7 @@ export class AnswerDocument {
   private insert(html: string, parent: Element, before: ChildNode | null): ChildNode[] {
     const fragment = this.parse(html);
     const nodes = Array.from(fragment.childNodes);
-    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes);
+    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes, parent);
     parent.insertBefore(fragment, before);
     return nodes;
   }
@@ -797,7 +799,7 @@ export class AnswerDocument {
    */
   private watchRegion(chunk: Element): void {
     if (typeof IntersectionObserver !== "function") return;
-    if (!this.regions.has(chunk)) this.regions.set(chunk, { near: !this.farBelow, waiting: [] });
+    if (!this.regions.has(chunk)) this.regions.set(chunk, { near: !this.farBelow, waiting: false });
     this.lastRegion = chunk;
     this.nearSightWatcher().observe(chunk);
   }
@@ -809,7 +811,7 @@ export class AnswerDocument {
    */
   private watchOpenHost(host: Element): void {
     if (typeof IntersectionObserver !== "function") return;
-    this.regions.set(host, { near: !this.farBelow, waiting: [] });
+    this.regions.set(host, { near: !this.farBelow, waiting: false });
     this.nearSightWatcher().observe(host);
   }
 
@@ -823,9 +825,10 @@ export class AnswerDocument {
         const middle = bounds ? (bounds.top + bounds.bottom) / 2 : window.innerHeight / 2;
         this.farBelow = !entry.isIntersecting && entry.boundingClientRect.top > middle;
       }
-      if (!region.near || region.waiting.length === 0) continue;
-      for (const placeholder of region.waiting) this.pendingFormulas.add(placeholder);
-      region.waiting = [];
+      if (!region.near || !region.waiting) continue;
+      region.waiting = false;
+      for (const placeholder of Array.from(entry.target.getElementsByClassName(PENDING_FORMULA_CLASS)))
+        this.pendingFormulas.add(placeholder);
       if (!this.disposed) this.timer ??= this.timers.oneShot(0, () => this.work());
     }
   }
@@ -837,7 +840,16 @@ export class AnswerDocument {
     return this.regions.get(top);
   }
 
-  private collectPendingFormulas(nodes: readonly ChildNode[]): void {
+  /**
+   * The placeholders among `nodes` (about to be shown in `parent`), to fill; in a chunk or host
+   * not near sight, they are left to be found once it comes near.
+   */
+  private collectPendingFormulas(nodes: readonly ChildNode[], parent: Element): void {
+    const region = this.regionOf(parent);
+    if (region !== undefined && !region.near) {
+      region.waiting = true;
+      return;
+    }
     for (const node of nodes) {
       if (node.nodeType !== Node.ELEMENT_NODE) continue;
       for (const placeholder of Array.from((node as Element).getElementsByClassName(PENDING_FORMULA_CLASS)))
@@ -925,9 +937,13 @@ export class AnswerDocument {
       // script keeps an object for it as long as the node lives, a heap to collect again and again.
       const html = batch.length === 1 ? batch[0]!.html : batch.map((block) => block.html).join("");
       const fragment = this.parse(html);
-      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1)
-        for (const placeholder of Array.from(fragment.querySelectorAll(`.${PENDING_FORMULA_CLASS}`)))
-          this.pendingFormulas.add(placeholder);
+      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) {
+        const region = this.regionOf(parent);
+        if (region !== undefined && !region.near) region.waiting = true;
+        else
+          for (const placeholder of Array.from(fragment.querySelectorAll(`.${PENDING_FORMULA_CLASS}`)))
+            this.pendingFormulas.add(placeholder);
+      }
       parent.appendChild(fragment);
       return;
     }
@@ -958,7 +974,7 @@ export class AnswerDocument {
       return htmls.map((part) => this.insert(part, parent, null));
     }
     if (html.indexOf(PENDING_FORMULA_CLASS) !== -1)
-      this.collectPendingFormulas(Array.from(fragment.childNodes));
+      this.collectPendingFormulas(Array.from(fragment.childNodes), parent);
     parent.appendChild(fragment);
     return nodes;
   }
@@ -1083,14 +1099,14 @@ export class AnswerDocument {
   /**
    * Changes a shown part, the last in `parent`, into `html` in place; answers the length of its HTML.
    */
-  private morphPart(parent: Node, part: ShownPart, html: string): number {
+  private morphPart(parent: Element, part: ShownPart, html: string): number {
     if (editText(part.html, part.nodes, html)) {
       part.html = html;
       return html.length;
     }
     part.nodes = morph(parent, part.nodes, this.parse(html));
     part.html = html;
-    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(part.nodes);
+    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(part.nodes, parent);
     return html.length;
   }
 
@@ -1192,7 +1208,7 @@ export class AnswerDocument {
   private appendItem(list: ShownList, html: string): number {
     const fragment = this.parse(html);
     const nodes = Array.from(fragment.childNodes);
-    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes);
+    if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(nodes, list.element);
     list.element.appendChild(fragment);
     list.items.push({ html, nodes });
     return html.length;
