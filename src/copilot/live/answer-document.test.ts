@@ -970,6 +970,33 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
     vi.unstubAllGlobals();
   });
 
+  it("fills a far block's formulas once its chunk comes near, also when a later reference renders it again", () => {
+    const sight = stubNearSight();
+    const { container, timers, answer } = setUp();
+    const { text } = manyFormulas(400);
+    const cited = "See [ref] and $q_{1}$ here.\n\n";
+    const head = text + cited + manyFormulas(40).text;
+    answer.update(head);
+    timers.runWaiting();
+    sight.report([finishedChunks(container).at(-1)!], "below");
+    settle(timers);
+    const withRef = head + "[ref]: https://example.com\n\n";
+    answer.update(withRef);
+    settle(timers);
+    const far = finishedChunks(container).find((chunk) => chunk.textContent!.includes("q_{1}"))!;
+    // Rendered again with its link, in a chunk still far: its formulas wait as their source.
+    expect(far.querySelector("a[href='https://example.com']")).not.toBeNull();
+    expect(far.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBeGreaterThan(0);
+    sight.report([far], "near");
+    expect(timers.waiting).toBe(true);
+    settle(timers);
+    expect(far.getElementsByClassName(PENDING_FORMULA_CLASS).length).toBe(0);
+    sight.report(Array.from(container.children), "near");
+    settle(timers);
+    expect(shown(container)).toBe(expected(withRef));
+    vi.unstubAllGlobals();
+  });
+
   it("stops watching when the answer starts over or is left, and later reports change nothing", () => {
     const sight = stubNearSight();
     const { container, timers, answer } = setUp();
