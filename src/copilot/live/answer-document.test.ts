@@ -297,6 +297,33 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     }
   });
 
+  it("parses only the new end of a growing paragraph or item when a frame adds a formula, code or a link", () => {
+    const { container, timers, answer } = setUp();
+    const line = "第一句 $x^2$ 与 `code`，*重点* [链接](https://a.example) & <b>。\n";
+    for (const start of [line.repeat(6), "- a\n- " + line.repeat(6)]) {
+      answer.update(start);
+      timers.flush();
+      const block = [...container.querySelectorAll("li")].pop() ?? container.querySelector("p")!;
+      const [first, formula] = [block.firstChild, block.querySelector(".katex")];
+      const parsed: string[] = [];
+      const restore = onParse((html) => parsed.push(html));
+      try {
+        // Frame by frame, each frame a few characters, as an answer streams.
+        for (let i = 3; i <= line.length; i += 3) {
+          answer.update(start + line.slice(0, i));
+          timers.flush();
+          expect(shown(container), JSON.stringify(line.slice(0, i))).toBe(expected(start + line.slice(0, i)));
+        }
+      } finally {
+        restore();
+      }
+      expect(block.firstChild).toBe(first);
+      expect(block.querySelector(".katex")).toBe(formula);
+      // The block shown is many times what a frame adds; each parse is about that frame's part.
+      expect(Math.max(...parsed.map((html) => html.length))).toBeLessThan(block.innerHTML.length / 8);
+    }
+  });
+
   it("keeps the finished blocks' elements while the open block grows", () => {
     const { container, answer } = setUp();
     answer.update("First paragraph.\n\n```\ncode\n```\n\nThe open");

@@ -188,6 +188,8 @@ interface Region {
 interface ShownPart {
   html: string;
   nodes: ChildNode[];
+  /** Where its HTML was last parsed again from (see `sameChildren`). */
+  kept?: KeptChildren;
 }
 
 /** The open block when it is one list, shown item by item. */
@@ -293,9 +295,8 @@ function morph(parent: Node, shown: readonly ChildNode[], fresh: DocumentFragmen
   return result;
 }
 
-/** The children of `into` (all of them) turned into those of `from`, as `morph` does. */
-function morphChildren(into: Node, from: Node): void {
-  let old = into.firstChild;
+/** The children of `into` (from `old` on: all of them by default) turned into those of `from`, as `morph` does. */
+function morphChildren(into: Node, from: Node, old: ChildNode | null = into.firstChild): void {
   let next = from.firstChild;
   // Siblings walked, not listed: a frame's morph then makes no arrays of nodes.
   while (old !== null || next !== null) {
@@ -401,6 +402,76 @@ function editText(shown: string, nodes: readonly ChildNode[], html: string): boo
   if (becomes.startsWith(was)) node.appendData(becomes.slice(was.length));
   else node.data = becomes;
   return true;
+}
+
+/** Elements whose HTML has no end tag. */
+const VOID_TAGS = new Set(["br", "img", "hr", "wbr", "input"]);
+/** The blocks whose end alone is parsed again as they grow: a paragraph (or a piece of one) and a list item. */
+const TAIL_MORPHED = new Set(["p", "li"]);
+
+interface KeptChildren {
+  readonly at: number;
+  readonly count: number;
+}
+
+/**
+ * Where the HTML of a growing element (`shown`, now `html`) may be parsed again from: just after the
+ * last of its children whose HTML is the same in both, and how many child nodes come before that
+ * (each text between its tags is one). A frame that adds a formula or a code span to a long
+ * paragraph then parses the paragraph's new end only, not all of it. Null when it cannot be told.
+ */
+function sameChildren(shown: string, html: string, known?: KeptChildren): KeptChildren | null {
+  const shorter = Math.min(shown.length, html.length);
+  let same = 0;
+  while (same < shorter && shown.charCodeAt(same) === html.charCodeAt(same)) same++;
+  // The place found for the frame before, when it is still before the change: read on from there.
+  const from = known !== undefined && known.at <= same ? known : null;
+  let depth = from ? 1 : 0;
+  let count = from?.count ?? 0;
+  let text = false;
+  let found: KeptChildren | null = from;
+  for (let i = from?.at ?? 0; i < same; ) {
+    if (shown.charCodeAt(i) !== 0x3c) {
+      if (depth === 0) return null;
+      if (depth === 1) text = true;
+      i++;
+      continue;
+    }
+    const end = shown.indexOf(">", i);
+    if (end === -1 || end >= same) break;
+    if (shown.charCodeAt(i + 1) === 0x2f) {
+      depth--;
+      // The element itself ends: it is the same in both, and not one to grow.
+      if (depth <= 0) return null;
+      if (depth === 1) found = { at: end + 1, count: ++count };
+    } else {
+      let nameEnd = i + 1;
+      while (nameEnd < end && !isBlankCode(shown.charCodeAt(nameEnd))) nameEnd++;
+      const name = shown.slice(i + 1, nameEnd);
+      // A line break right after "<pre>" or "<textarea>" shows no text node; a "/>" ends nothing.
+      if (name === "pre" || name === "textarea" || shown.charCodeAt(end - 1) === 0x2f) return null;
+      if (depth === 0 && !TAIL_MORPHED.has(name)) return null;
+      if (depth === 1 && text) {
+        count++;
+        text = false;
+      }
+      if (!VOID_TAGS.has(name)) depth++;
+      else if (depth === 1) found = { at: end + 1, count: ++count };
+    }
+    i = end + 1;
+  }
+  return found;
+}
+
+/** Whether `a` and `b` start with the same `length` characters. */
+function sameStart(a: string, b: string, length: number): boolean {
+  if (a.length < length || b.length < length) return false;
+  for (let i = 0; i < length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
+  return true;
+}
+
+function isBlankCode(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x09 || code === 0x0d || code === 0x0c;
 }
 
 /** The nearest element at or around `element` that clips its content to a scrolling view. */
@@ -1101,13 +1172,42 @@ export class AnswerDocument {
    */
   private morphPart(parent: Element, part: ShownPart, html: string): number {
     if (editText(part.html, part.nodes, html)) {
+      // The place kept holds while the text changed after it.
+      if (part.kept && !sameStart(part.html, html, part.kept.at)) part.kept = undefined;
       part.html = html;
       return html.length;
     }
+    if (this.morphTail(part, html)) {
+      part.html = html;
+      return html.length;
+    }
+    part.kept = undefined;
     part.nodes = morph(parent, part.nodes, this.parse(html));
     part.html = html;
     if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(part.nodes, parent);
     return html.length;
+  }
+
+  /**
+   * Changes a shown paragraph or list item into `html` by parsing only what follows its children
+   * that stay the same (see `sameChildren`); answers false, changing nothing, when it cannot.
+   */
+  private morphTail(part: ShownPart, html: string): boolean {
+    const element = part.nodes.length === 1 ? part.nodes[0]! : null;
+    if (element === null || element.nodeType !== Node.ELEMENT_NODE) return false;
+    const kept = sameChildren(part.html, html, part.kept);
+    if (kept === null) return false;
+    const close = html.lastIndexOf("</");
+    const name = (element as Element).localName;
+    if (close < kept.at || html.slice(close) !== `</${name}>`) return false;
+    let old: ChildNode | null = element.firstChild;
+    for (let i = 0; i < kept.count && old !== null; i++) old = old.nextSibling;
+    if (old === null && element.childNodes.length !== kept.count) return false;
+    const tail = html.slice(kept.at, close);
+    morphChildren(element, this.parse(tail), old);
+    if (tail.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(part.nodes);
+    part.kept = kept;
+    return true;
   }
 
   /**
