@@ -11,6 +11,7 @@ import {
 } from "../src/account/captcha-page.ts";
 import { appConfigFromEnv, apiBaseAddress, type AppConfig } from "../src/core/config.ts";
 import { START_PAGE_FILES_ID } from "../src/app/start-page.ts";
+import { startAppEntryScript } from "../src/app/start-app-entry-script.ts";
 
 /** Why this build must not go on, or null. */
 export function webBuildProblem(env: Record<string, string | undefined>): string | null {
@@ -170,6 +171,16 @@ function noStylesheets(): Plugin {
   };
 }
 
+/** The app page's module script, as Vite writes it. */
+const ENTRY_SCRIPT_TAG = /<script type="module" crossorigin src="([^"<>]+)"><\/script>/g;
+
+/**
+ * How long the app's entry waits at most for the settings copy's look for the stored session. The
+ * look takes about 200–400 ms after the script starts at 4× CPU throttling; a storage slower than
+ * that does not hold the app back.
+ */
+export const COPY_ENTRY_WAIT_MS = 400;
+
 type CopyParts = { files: Array<{ fileName: string; source: string }>; script: string; holder: string };
 
 /** What names a copy's file: its text's hash, so a cached copy never outlives its build. */
@@ -209,10 +220,18 @@ export function startPageCopies(page: string, renderModule: string): Plugin {
       async handler(html, ctx) {
         if (path.resolve(root, page) !== path.resolve(ctx.filename)) return;
         const { script, holder } = await load();
+        // The script starts the app's entry itself (`startAppEntryScript`): its tag becomes a
+        // preload, so the entry is fetched and compiled as early as before.
+        const tags = [...html.matchAll(ENTRY_SCRIPT_TAG)];
+        if (tags.length !== 1)
+          throw new Error(`${page} has ${tags.length} module script tags where the start page copies expect one`);
+        const [tag, entry] = tags[0]! as unknown as [string, string];
+        const started = startAppEntryScript(script, entry, COPY_ENTRY_WAIT_MS);
         // The script first in the head (after the policy, which the next step puts before it), so
         // the copy is asked for before the app's files take the connections.
         return html
-          .replace(/<head>/, () => `<head>\n<script>${script}</script>`)
+          .replace(tag, () => `<link rel="modulepreload" crossorigin href="${entry}">`)
+          .replace(/<head>/, () => `<head>\n<script>${started}</script>`)
           .replace(/<body>/, () => `<body>\n${holder}`);
       },
     },

@@ -19,11 +19,19 @@ describe("the start pages' static copies in the builds", () => {
     const web = await builtPages();
     expect(web["index.html"]).toContain('id="start-page-copy');
     expect(web["overlay.html"]).not.toContain("start-page-copy");
+    // The page's script starts the app's entry, whose tag became a preload of it.
+    const index = web["index.html"] ?? "";
+    expect(index).not.toContain('<script type="module"');
+    const entry = /import\("(\/assets\/main-[^"]+\.js)"\)/.exec(index)?.[1];
+    expect(entry).toBeDefined();
+    expect(index).toContain(`<link rel="modulepreload" crossorigin href="${entry}">`);
+    expect(web["overlay.html"]).toContain('<script type="module"');
 
     vi.stubEnv("VITE_DESKTOP", "1");
     const desktop = await builtPages();
     expect(desktop["index.html"]).toBeDefined();
     expect(desktop["index.html"]).not.toContain("start-page-copy");
+    expect(desktop["index.html"]).toContain('<script type="module"');
     expect(desktop["overlay.html"]).not.toContain("start-page-copy");
   }, 120_000);
 

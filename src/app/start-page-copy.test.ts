@@ -115,8 +115,10 @@ describe("which static copy a start shows", () => {
     // The holder as index.html's body has it, once parsed.
     let holder: Record<string, unknown> | null = { id: "start-page-copy", remove: () => (holder = null) };
     const resizeListeners = new Set<() => void>();
+    const frames: Array<() => void> = [];
     const win = {
       innerWidth: 390,
+      requestAnimationFrame: (callback: () => void) => frames.push(callback),
       crypto: globalThis.crypto,
       addEventListener: (type: string, listener: () => void) => type === "resize" && resizeListeners.add(listener),
       removeEventListener: (type: string, listener: () => void) => type === "resize" && resizeListeners.delete(listener),
@@ -134,7 +136,7 @@ describe("which static copy a start shows", () => {
       fetches.push({ url, init });
       return new Promise((resolve) => (settle = resolve));
     };
-    new Function("localStorage", "location", "window", "document", "fetch", "indexedDB", startPageCopyScript(constants, sessionDatabase, table))(
+    const value: unknown = new Function("localStorage", "location", "window", "document", "fetch", "indexedDB", "return " + startPageCopyScript(constants, sessionDatabase, table))(
       { getItem },
       { ...home, pathname },
       win,
@@ -143,8 +145,18 @@ describe("which static copy a start shows", () => {
       indexedDB,
     );
     const source = (key: string) => files.find((f) => f.fileName.includes(`-${key.replaceAll("/", "-")}-`))?.source ?? "";
+    // Whether the script's value (what the app's entry waits for) has settled.
+    let settled = false;
+    if (value instanceof Promise) void value.then(() => (settled = true));
     return {
       holder: () => holder,
+      waits: value instanceof Promise,
+      settled: () => settled,
+      // Runs the frame's callbacks, then lets the tasks they queued run.
+      frame: async () => {
+        frames.splice(0).forEach((callback) => callback());
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      },
       fetches,
       doc,
       source,
@@ -289,9 +301,31 @@ describe("which static copy a start shows", () => {
   it("the settings page's copy shows once the stored session and its key are found", async () => {
     const store = sessionStore({ sealed, keys: key });
     const s = start(read, "/settings", store.factory);
+    expect(s.waits).toBe(true);
     await s.arrive(ok(s.source("settings/en/compact/10")));
     expect(s.holder()?.innerHTML).toContain("<p>Settings</p>");
     expect(store.log.closed).toBe(true);
+    // The app's entry waits for the frame that paints the copy, not only for its markup.
+    expect(s.settled()).toBe(false);
+    await s.frame();
+    expect(s.settled()).toBe(true);
+  });
+
+  it("the welcome page's copy, which looks for no session, holds nothing back", async () => {
+    const s = start((key) => english[key] ?? null);
+    expect(s.waits).toBe(false);
+  });
+
+  it.each<[string, (s: ReturnType<typeof start>) => Promise<void>]>([
+    ["the copy arrives after the real page's commit", async (s) => (s.commit(), s.arrive(ok(s.source("settings/en/compact/10"))))],
+    ["the server answers an error", (s) => s.arrive(Promise.resolve({ ok: false, text: () => Promise.resolve("") }))],
+    ["the fetch fails", (s) => s.arrive(Promise.reject(new TypeError("offline")))],
+  ])("the wait ends without a frame when the settings copy does not show: %s", async (_name, happen) => {
+    const s = start(read, "/settings", sessionStore({ sealed, keys: key }).factory);
+    const holder = s.holder();
+    await happen(s);
+    expect(holder).not.toHaveProperty("innerHTML");
+    expect(s.settled()).toBe(true);
   });
 
   it.each<[string, Record<string, Record<string, unknown>> | null | "denied"]>([
@@ -314,6 +348,8 @@ describe("which static copy a start shows", () => {
     expect(s.holder()).not.toHaveProperty("innerHTML");
     expect(s.doc.documentElement.lang).toBe("zh");
     if (contents === null) expect(store.log.aborted).toBe(true);
+    // Nothing to wait for: the app's entry goes ahead.
+    expect(s.settled()).toBe(true);
   });
 
   it("the session look gives way at once to a repair of the store (delete and make anew) elsewhere", async () => {

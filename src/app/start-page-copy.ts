@@ -260,7 +260,8 @@ export const startPageCopyHolder = `<div id="${START_PAGE_COPY_ID}" inert aria-h
  * after it shows nothing. The choice is made again when the copy arrives and at each resize while
  * it shows: a window that has crossed into another class (a phone turned, a window resized), or
  * storage that names another copy by then, shows nothing rather than a frame the app would not
- * draw. Any failure shows nothing.
+ * draw. Any failure shows nothing. Its value: while it looks for the session, a promise that settles
+ * once the copy's frame has been painted or once it is known that none shows; otherwise nothing.
  */
 export function startPageCopyScript(
   constants: CopyChoiceConstants,
@@ -273,6 +274,10 @@ export function startPageCopyScript(
 ): string {
   const json = (value: unknown) => JSON.stringify(value).replaceAll("<", "\\u003c");
   return `(function () {
+  // While the session is looked for: settles once the copy's frame is painted or once it is known
+  // that none shows; the script's value, which src/app/start-app-entry-script.ts waits for.
+  var settled = null;
+  var settle = function () {};
   try {
     var pick = function () {
       var made = (${choose})(function (k) { return localStorage.getItem(k); }, { pathname: location.pathname, search: location.search, hash: location.hash, width: window.innerWidth }, ${json(constants)});
@@ -294,17 +299,18 @@ export function startPageCopyScript(
     var hash = name && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
     if (typeof hash !== "string") return;
     var head = ${json(`<!--${START_PAGE_COPY_ID} `)} + name + "-->";
+    if (choice.needsSession) settled = new Promise(function (resolve) { settle = resolve; });
     var found = choice.needsSession ? (${sessionFound})(indexedDB, window.crypto && window.crypto.subtle, ${json(session)}) : Promise.resolve(true);
     var text = fetch(${json(constants.base)} + (${fileName})(name, hash), { priority: "high" })
       .then(function (response) { return response.ok ? response.text() : ""; });
     Promise.all([text, found])
       .then(function (both) {
         var html = both[0];
-        if (!both[1] || html.indexOf(head) !== 0) return;
+        if (!both[1] || html.indexOf(head) !== 0) return settle();
         var show = function () {
           var holder = document.getElementById(${json(START_PAGE_COPY_ID)});
           // Gone: the real page is in, and a copy over or after it would hide it.
-          if (!holder || !stillChosen()) return;
+          if (!holder || !stillChosen()) return settle();
           holder.innerHTML = html;
           document.documentElement.lang = choice.language;
           var resized = function () {
@@ -316,11 +322,16 @@ export function startPageCopyScript(
             }
           };
           window.addEventListener("resize", resized);
+          // Past the frame that paints it.
+          window.requestAnimationFrame(function () { setTimeout(settle, 0); });
         };
         if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", show);
         else show();
       })
-      .catch(function () {});
-  } catch (e) {}
-})();`;
+      .catch(function () { settle(); });
+  } catch (e) {
+    settle();
+  }
+  return settled;
+})()`;
 }
