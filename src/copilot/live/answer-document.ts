@@ -1177,7 +1177,7 @@ export class AnswerDocument {
       part.html = html;
       return html.length;
     }
-    if (this.morphTail(part, html)) {
+    if (this.morphTail(parent, part, html)) {
       part.html = html;
       return html.length;
     }
@@ -1189,10 +1189,10 @@ export class AnswerDocument {
   }
 
   /**
-   * Changes a shown paragraph or list item into `html` by parsing only what follows its children
+   * Changes a shown paragraph or list item, the last in `parent`, into `html` by parsing only what follows its children
    * that stay the same (see `sameChildren`); answers false, changing nothing, when it cannot.
    */
-  private morphTail(part: ShownPart, html: string): boolean {
+  private morphTail(parent: Element, part: ShownPart, html: string): boolean {
     const element = part.nodes.length === 1 ? part.nodes[0]! : null;
     if (element === null || element.nodeType !== Node.ELEMENT_NODE) return false;
     const kept = sameChildren(part.html, html, part.kept);
@@ -1205,7 +1205,7 @@ export class AnswerDocument {
     if (old === null && element.childNodes.length !== kept.count) return false;
     const tail = html.slice(kept.at, close);
     morphChildren(element, this.parse(tail), old);
-    if (tail.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(part.nodes);
+    if (tail.indexOf(PENDING_FORMULA_CLASS) !== -1) this.collectPendingFormulas(part.nodes, parent);
     part.kept = kept;
     return true;
   }
