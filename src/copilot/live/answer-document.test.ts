@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Timer, TimerFactory } from "../../core/time/time";
 import {
   AnswerDocument,
@@ -120,11 +120,21 @@ function onParse(seen: (html: string) => void): () => void {
   };
 }
 
+/** The answers set up by the test running, let go of after it: a long answer's DOM is large. */
+const made: AnswerDocument[] = [];
+
+afterEach(() => {
+  for (const answer of made.splice(0)) answer.dispose();
+  document.body.replaceChildren();
+});
+
 function setUp(now: () => number = () => 0) {
   const container = document.createElement("div");
   document.body.append(container);
   const timers = new ManualTimers();
-  return { container, timers, answer: new AnswerDocument(container, timers, now) };
+  const answer = new AnswerDocument(container, timers, now);
+  made.push(answer);
+  return { container, timers, answer };
 }
 
 const streamed =
