@@ -355,12 +355,11 @@ function textFromEnd(nodes: readonly ChildNode[], index: number): Text | null {
  * The usual streamed frame changes a block's HTML only inside one text of it (more words at the end
  * of a paragraph): that text node then takes the change without the HTML being parsed, so a frame
  * makes no nodes to throw away. Answers whether `shown`, `part`'s HTML shown as `nodes`, became
- * `html` so; false leaves everything as it was.
+ * `html` so; false leaves everything as it was. `start`: how many characters the two share at their
+ * start (`sharedStart`).
  */
-function editText(shown: string, nodes: readonly ChildNode[], html: string): boolean {
+function editText(shown: string, nodes: readonly ChildNode[], html: string, start: number): boolean {
   const shorter = Math.min(shown.length, html.length);
-  let start = 0;
-  while (start < shorter && shown.charCodeAt(start) === html.charCodeAt(start)) start++;
   let same = 0;
   while (
     same < shorter - start &&
@@ -419,11 +418,9 @@ interface KeptChildren {
  * last of its children whose HTML is the same in both, and how many child nodes come before that
  * (each text between its tags is one). A frame that adds a formula or a code span to a long
  * paragraph then parses the paragraph's new end only, not all of it. Null when it cannot be told.
+ * `same`: how many characters the two share at their start (`sharedStart`).
  */
-function sameChildren(shown: string, html: string, known?: KeptChildren): KeptChildren | null {
-  const shorter = Math.min(shown.length, html.length);
-  let same = 0;
-  while (same < shorter && shown.charCodeAt(same) === html.charCodeAt(same)) same++;
+function sameChildren(shown: string, html: string, same: number, known?: KeptChildren): KeptChildren | null {
   // The place found for the frame before, when it is still before the change: read on from there.
   const from = known !== undefined && known.at <= same ? known : null;
   let depth = from ? 1 : 0;
@@ -463,11 +460,12 @@ function sameChildren(shown: string, html: string, known?: KeptChildren): KeptCh
   return found;
 }
 
-/** Whether `a` and `b` start with the same `length` characters. */
-function sameStart(a: string, b: string, length: number): boolean {
-  if (a.length < length || b.length < length) return false;
-  for (let i = 0; i < length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
-  return true;
+/** How many characters `a` and `b` share at their start. */
+function sharedStart(a: string, b: string): number {
+  const shorter = Math.min(a.length, b.length);
+  let same = 0;
+  while (same < shorter && a.charCodeAt(same) === b.charCodeAt(same)) same++;
+  return same;
 }
 
 function isBlankCode(code: number): boolean {
@@ -912,15 +910,19 @@ export class AnswerDocument {
   }
 
   /**
-   * The placeholders among `nodes` (about to be shown in `parent`), to fill; in a chunk or host
-   * not near sight, they are left to be found once it comes near.
+   * Whether placeholders about to be shown in `parent` wait for their chunk or host to come near
+   * sight; if so, it is marked as holding some, to be found then.
    */
-  private collectPendingFormulas(nodes: readonly ChildNode[], parent: Element): void {
+  private leftWaiting(parent: Element): boolean {
     const region = this.regionOf(parent);
-    if (region !== undefined && !region.near) {
-      region.waiting = true;
-      return;
-    }
+    if (region === undefined || region.near) return false;
+    region.waiting = true;
+    return true;
+  }
+
+  /** The placeholders among `nodes` (about to be shown in `parent`), to fill (see `leftWaiting`). */
+  private collectPendingFormulas(nodes: readonly ChildNode[], parent: Element): void {
+    if (this.leftWaiting(parent)) return;
     for (const node of nodes) {
       if (node.nodeType !== Node.ELEMENT_NODE) continue;
       for (const placeholder of Array.from((node as Element).getElementsByClassName(PENDING_FORMULA_CLASS)))
@@ -1008,13 +1010,9 @@ export class AnswerDocument {
       // script keeps an object for it as long as the node lives, a heap to collect again and again.
       const html = batch.length === 1 ? batch[0]!.html : batch.map((block) => block.html).join("");
       const fragment = this.parse(html);
-      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1) {
-        const region = this.regionOf(parent);
-        if (region !== undefined && !region.near) region.waiting = true;
-        else
-          for (const placeholder of Array.from(fragment.querySelectorAll(`.${PENDING_FORMULA_CLASS}`)))
-            this.pendingFormulas.add(placeholder);
-      }
+      if (html.indexOf(PENDING_FORMULA_CLASS) !== -1 && !this.leftWaiting(parent))
+        for (const placeholder of Array.from(fragment.querySelectorAll(`.${PENDING_FORMULA_CLASS}`)))
+          this.pendingFormulas.add(placeholder);
       parent.appendChild(fragment);
       return;
     }
@@ -1171,13 +1169,14 @@ export class AnswerDocument {
    * Changes a shown part, the last in `parent`, into `html` in place; answers the length of its HTML.
    */
   private morphPart(parent: Element, part: ShownPart, html: string): number {
-    if (editText(part.html, part.nodes, html)) {
+    const same = sharedStart(part.html, html);
+    if (editText(part.html, part.nodes, html, same)) {
       // The place kept holds while the text changed after it.
-      if (part.kept && !sameStart(part.html, html, part.kept.at)) part.kept = undefined;
+      if (part.kept && same < part.kept.at) part.kept = undefined;
       part.html = html;
       return html.length;
     }
-    if (this.morphTail(parent, part, html)) {
+    if (this.morphTail(parent, part, html, same)) {
       part.html = html;
       return html.length;
     }
@@ -1189,13 +1188,14 @@ export class AnswerDocument {
   }
 
   /**
-   * Changes a shown paragraph or list item, the last in `parent`, into `html` by parsing only what follows its children
-   * that stay the same (see `sameChildren`); answers false, changing nothing, when it cannot.
+   * Changes a shown paragraph or list item, the last in `parent`, into `html` by parsing only what
+   * follows its children that stay the same (see `sameChildren`; `same` as there); answers false,
+   * changing nothing, when it cannot.
    */
-  private morphTail(parent: Element, part: ShownPart, html: string): boolean {
+  private morphTail(parent: Element, part: ShownPart, html: string, same: number): boolean {
     const element = part.nodes.length === 1 ? part.nodes[0]! : null;
     if (element === null || element.nodeType !== Node.ELEMENT_NODE) return false;
-    const kept = sameChildren(part.html, html, part.kept);
+    const kept = sameChildren(part.html, html, same, part.kept);
     if (kept === null) return false;
     const close = html.lastIndexOf("</");
     const name = (element as Element).localName;
