@@ -196,9 +196,10 @@ export const waitForLocation = (page, location) =>
 
 /**
  * Builds the app, starts the local service and Chromium, and hands `body` a function that opens a
- * live session at a viewport (signed in, transcript filled, instrumented).
+ * live session at a viewport (signed in, transcript filled, instrumented). `browserArgs` are added
+ * to Chromium's (V8's collection log, say).
  */
-export async function withLiveSessions(outName, body) {
+export async function withLiveSessions(outName, body, { browserArgs = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
   const outDir = path.resolve("bench/out", outName);
@@ -213,7 +214,7 @@ export async function withLiveSessions(outName, body) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: chromiumArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]),
+    args: chromiumArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", ...browserArgs]),
   });
   try {
     const token = await signIn(serviceUrl);

@@ -1,0 +1,126 @@
+// Garbage collection while live answers stream: the live answers' session and frames (see
+// live-render.mjs: 4x CPU throttling, 200 transcript rows, 300 frames of 7 characters at 20 a second),
+// with V8's collection log of the page. Per run: the scavenges and their pauses, the major
+// collections (each one's pause and reason) and what grew between collections, split into V8's old
+// generation and the rest of the heap V8 counts towards its limit for a major collection (Blink's
+// objects and external memory). A major collection starts when that whole grows past its limit, so
+// the growth rates say which side to cut. Each run starts from a forced collection (from the
+// driver, not the page). Not a goal figure: a tool for finding what to cut.
+// `LIVE_RUNS` (2) and `LIVE_LAYOUTS` ("phone,wide") as in live-render.mjs; `LIVE_GC_HIDE` names a
+// selector hidden (display: none) in every other run, to see what that part's rendering costs.
+// Run with the tsx loader: `node --import tsx bench/live-gc.mjs`.
+
+// Playwright hands the browser's output only to its debug log, which reads DEBUG as it loads: set
+// it before the benchmark (and with it Playwright) is imported, and keep only the collection lines.
+process.env.DEBUG = "pw:browser";
+const log = [];
+const writeErr = process.stderr.write.bind(process.stderr);
+process.stderr.write = (chunk, ...rest) => {
+  const text = String(chunk);
+  if (!text.includes("pw:browser")) return writeErr(chunk, ...rest);
+  if (text.includes("GC: {")) log.push(text);
+  return true;
+};
+const { answerText, withLiveSessions, CHARS_PER_FRAME, FRAME_MS, PHONE, WIDE } = await import("./live-render.mjs");
+
+const RUNS = Number(process.env.LIVE_RUNS ?? 2);
+const FRAMES = 300;
+const HIDE = process.env.LIVE_GC_HIDE ?? "";
+
+/** A field of one GC log line (its JSON may be cut short in the log, so fields are read one by one). */
+function field(line, name) {
+  const match = line.match(new RegExp(`"${name}":"?([^,"}]*)`));
+  if (!match) return NaN;
+  const number = Number(match[1]);
+  return Number.isNaN(number) ? match[1] : number;
+}
+
+/**
+ * One run's figures from the GC lines of the page's isolate logged while it streamed. Growth is
+ * counted between two scavenges only: after a major collection Blink sweeps its heap concurrently,
+ * so the size it reports then is not yet what is left.
+ */
+function collectionFigures(all) {
+  const lines = all.filter(
+    (l) => !Number.isNaN(field(l, "end_global_consumed_size")) && !String(field(l, "reason")).includes("low memory"),
+  );
+  const rest = (l, when) => field(l, `${when}_global_consumed_size`) - field(l, `${when}_old_gen_consumed_size`);
+  let restGrowth = 0;
+  let oldGrowth = 0;
+  let mutatorMs = 0;
+  for (let i = 1; i < lines.length; i++) {
+    const [before, now] = [lines[i - 1], lines[i]];
+    if (field(before, "gc") !== "s" || field(now, "gc") !== "s") continue;
+    restGrowth += rest(now, "start") - rest(before, "end");
+    // What the scavenge moved to the old generation, and what was made there directly.
+    oldGrowth += field(now, "start_old_gen_consumed_size") - field(before, "end_old_gen_consumed_size") + field(now, "promoted");
+    mutatorMs += field(now, "mutator");
+  }
+  const scavenges = lines.filter((l) => field(l, "gc") === "s");
+  const majors = lines.filter((l) => field(l, "gc") === "mc");
+  return {
+    scavenges: scavenges.length,
+    scavengeMs: scavenges.reduce((sum, l) => sum + field(l, "pause"), 0),
+    majors: majors.map((l) => ({ pause: field(l, "pause"), reason: field(l, "reason") })),
+    seconds: mutatorMs / 1000,
+    oldKBps: mutatorMs > 0 ? oldGrowth / mutatorMs : NaN,
+    restKBps: mutatorMs > 0 ? restGrowth / mutatorMs : NaN,
+  };
+}
+
+/** The page's isolate: the one that logged the most collections in `lines`. */
+function pageLines(lines) {
+  const by = new Map();
+  for (const line of lines) {
+    const isolate = line.match(/\[(\d+:0x[0-9a-f]+):/)?.[1] ?? "";
+    by.set(isolate, [...(by.get(isolate) ?? []), line]);
+  }
+  return [...by.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+}
+
+await withLiveSessions(
+  "live-gc",
+  async (open) => {
+    const layouts = (process.env.LIVE_LAYOUTS ?? "phone,wide").split(",").map((n) => n.trim());
+    for (const [name, viewport] of [["phone", PHONE], ["wide", WIDE]]) {
+      if (!layouts.includes(name)) continue;
+      const session = await open(viewport);
+      console.log(`collections while an answer streams, ${name} ${viewport.width}x${viewport.height} (4x CPU)`);
+      for (let run = 1; run <= RUNS; run++) {
+        const hidden = HIDE && run % 2 === 0 ? HIDE : "";
+        const style = hidden
+          ? await session.page.addStyleTag({ content: `${hidden} { display: none !important; }` })
+          : null;
+        const marker = `第${run}轮`;
+        const id = `gc-${run}`;
+        const answer = answerText(marker, (FRAMES + 1) * CHARS_PER_FRAME);
+        await session.ask(id, `第 ${run} 题：你如何设计一个高并发的缓存系统？`, answer.slice(0, CHARS_PER_FRAME));
+        // Each run starts from a collected heap, so that its collections are its own.
+        await session.cdp.send("HeapProfiler.collectGarbage");
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const from = log.length;
+        await session.throttle(4);
+        await session.start(marker);
+        const started = Date.now();
+        for (let n = 1; n <= FRAMES; n++) {
+          const wait = started + (n - 1) * FRAME_MS - Date.now();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+          await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        await session.stop();
+        await session.throttle(1);
+        const f = collectionFigures(pageLines(log.slice(from)));
+        await style?.evaluate((element) => element.remove());
+        console.log(
+          `  run ${run}${hidden ? ` (${hidden} hidden)` : ""}: ${f.scavenges} scavenges (${f.scavengeMs.toFixed(0)} ms), ` +
+            `${f.majors.length} major (${f.majors.map((m) => `${m.pause.toFixed(0)} ms, ${m.reason}`).join("; ") || "none"}); ` +
+            `growth between scavenges (${f.seconds.toFixed(1)} s): old generation ${f.oldKBps.toFixed(0)} KB/s, ` +
+            `Blink and external ${f.restKBps.toFixed(0)} KB/s`,
+        );
+      }
+      await session.context.close();
+    }
+  },
+  { browserArgs: ["--js-flags=--trace-gc-nvp"] },
+);
