@@ -7,7 +7,8 @@
 // the growth rates say which side to cut. Each run starts from a forced collection (from the
 // driver, not the page). Not a goal figure: a tool for finding what to cut.
 // `LIVE_RUNS` (2) and `LIVE_LAYOUTS` ("phone,wide") as in live-render.mjs; `LIVE_GC_HIDE` names a
-// selector hidden (display: none) in every other run, to see what that part's rendering costs.
+// selector hidden (display: none) in every other run, to see what that part's rendering costs, and
+// `LIVE_GC_CSS` a style sheet added in every other run.
 // Run with the tsx loader: `node --import tsx bench/live-gc.mjs`.
 
 // Playwright hands the browser's output only to its debug log, which reads DEBUG as it loads: set
@@ -26,6 +27,7 @@ const { answerText, withLiveSessions, CHARS_PER_FRAME, FRAME_MS, PHONE, WIDE } =
 const RUNS = Number(process.env.LIVE_RUNS ?? 2);
 const FRAMES = 300;
 const HIDE = process.env.LIVE_GC_HIDE ?? "";
+const CSS = process.env.LIVE_GC_CSS ?? "";
 
 /** A field of one GC log line (its JSON may be cut short in the log, so fields are read one by one). */
 function field(line, name) {
@@ -87,10 +89,11 @@ await withLiveSessions(
       const session = await open(viewport);
       console.log(`collections while an answer streams, ${name} ${viewport.width}x${viewport.height} (4x CPU)`);
       for (let run = 1; run <= RUNS; run++) {
-        const hidden = HIDE && run % 2 === 0 ? HIDE : "";
-        const style = hidden
-          ? await session.page.addStyleTag({ content: `${hidden} { display: none !important; }` })
-          : null;
+        const other = run % 2 === 0;
+        const hidden = HIDE && other ? HIDE : "";
+        const added = CSS && other ? CSS : "";
+        const sheet = (hidden ? `${hidden} { display: none !important; }` : "") + added;
+        const style = sheet ? await session.page.addStyleTag({ content: sheet }) : null;
         const marker = `第${run}轮`;
         const id = `gc-${run}`;
         const answer = answerText(marker, (FRAMES + 1) * CHARS_PER_FRAME);
@@ -113,7 +116,7 @@ await withLiveSessions(
         const f = collectionFigures(pageLines(log.slice(from)));
         await style?.evaluate((element) => element.remove());
         console.log(
-          `  run ${run}${hidden ? ` (${hidden} hidden)` : ""}: ${f.scavenges} scavenges (${f.scavengeMs.toFixed(0)} ms), ` +
+          `  run ${run}${hidden ? ` (${hidden} hidden)` : ""}${added ? ` (with ${added})` : ""}: ${f.scavenges} scavenges (${f.scavengeMs.toFixed(0)} ms), ` +
             `${f.majors.length} major (${f.majors.map((m) => `${m.pause.toFixed(0)} ms, ${m.reason}`).join("; ") || "none"}); ` +
             `growth between scavenges (${f.seconds.toFixed(1)} s): old generation ${f.oldKBps.toFixed(0)} KB/s, ` +
             `Blink and external ${f.restKBps.toFixed(0)} KB/s`,
