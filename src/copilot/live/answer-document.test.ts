@@ -434,6 +434,35 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(firstChunk("a long line of words ")).toBeGreaterThan(wide * 1.5);
   });
 
+  // Margins do not collapse across a contained chunk: a heading or rule at a chunk's start would
+  // stand further from the block before it than in the whole answer.
+  it.each([
+    ["headings", (i: number) => `## Part ${i}\n\nBody of part ${i}, long enough to count.\n\n`],
+    ["rules", (i: number) => `Paragraph ${i} of the answer, long enough to count.\n\n---\n\n`],
+  ])("starts no chunk with a block that has a top margin (%s)", (_, block) => {
+    const { container, timers, answer } = setUp();
+    let text = "";
+    for (let i = 0; i < 400; i++) text += block(i);
+    answer.update(text);
+    timers.flush();
+    expect(shown(container)).toBe(expected(text));
+    const chunks = finishedChunks(container);
+    expect(chunks.length).toBeGreaterThan(2);
+    const starts = chunks.slice(1).map((chunk) => chunk.firstElementChild!.tagName);
+    expect(starts.filter((tag) => /^H/.test(tag))).toEqual([]);
+  });
+
+  it("ends a chunk that finds no block to start the next one with at twice its limits", () => {
+    const { container, timers, answer } = setUp();
+    const text = "# Heading\n\n".repeat(1_000);
+    answer.update(text);
+    timers.flush();
+    expect(shown(container)).toBe(expected(text));
+    const chunks = finishedChunks(container);
+    expect(chunks.length).toBeGreaterThan(2);
+    for (const chunk of chunks) expect(chunk.childElementCount).toBeLessThanOrEqual(2 * CHUNK_BLOCKS);
+  });
+
   it("shows the rest of a line too long to parse as text too, and the lines after it as Markdown", () => {
     const line = "很长的一行 *a* ".repeat(1_000) + " # not a heading ``` nor code";
     for (const text of [line, line + "\n\n# Heading\n\n*after*"]) {

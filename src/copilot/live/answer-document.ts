@@ -83,6 +83,17 @@ export const CHUNK_HTML_CHARS = 16_384;
  */
 export const FIRST_CHUNK_COST = 2 * SLICE_CHARS;
 /**
+ * A chunk past its limits waits for a block that may start one (see `CHUNK_START`), up to this
+ * many times its limits.
+ */
+const CHUNK_OVERRUN = 2;
+/**
+ * The blocks a chunk may start with: those without a top margin. Margins do not collapse across a
+ * contained chunk, so a heading or rule at its start would stand further from the block before it
+ * than in the whole answer; these stand as far as that block's bottom margin says, as there.
+ */
+const CHUNK_START = /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
+/**
  * After this many chunks, chunks hold twice as much: the browser checks every chunk's place on each
  * frame, so a long answer keeps their number small (about this many per doubling).
  */
@@ -813,9 +824,10 @@ export class AnswerDocument {
    * The chunk the next finished block goes into, just before the open block. `size`: about how
    * much HTML the block holds, its placeholders counted as filled.
    */
-  private currentChunk(size: number, source: string): HTMLElement {
-    // The current chunk's size limit, by its place.
-    const scale = 2 ** Math.floor(Math.max(0, this.chunks - 1) / CHUNKS_PER_SIZE);
+  private currentChunk(size: number, source: string, html: string): HTMLElement {
+    // The current chunk's size limit, by its place; past it, a block that may start a chunk does.
+    const limit = 2 ** Math.floor(Math.max(0, this.chunks - 1) / CHUNKS_PER_SIZE);
+    const scale = CHUNK_START.test(html) ? limit : limit * CHUNK_OVERRUN;
     if (this.chunk === null && this.keptHost !== null && this.keptHost.nextSibling === this.openHost) {
       this.chunk = this.keptHost;
       this.chunkBlocks = 1;
@@ -827,7 +839,7 @@ export class AnswerDocument {
       this.chunk === null ||
       this.chunkBlocks >= CHUNK_BLOCKS * scale ||
       this.chunkHtml >= CHUNK_HTML_CHARS * scale ||
-      (this.chunk.classList.contains(FIRST_CHUNK_CLASS) && this.firstChunkCost >= FIRST_CHUNK_COST)
+      (this.chunk.classList.contains(FIRST_CHUNK_CLASS) && this.firstChunkCost >= FIRST_CHUNK_COST * scale)
     ) {
       this.chunks++;
       const chunk = document.createElement("div");
@@ -939,7 +951,7 @@ export class AnswerDocument {
     const size = html.length + takeHeldBackFormulaChars();
     const referencesVersion =
       piece.kind === "markdown" && mayUseReferences(piece.source) ? this.stream.referencesVersion : -1;
-    const chunk = this.currentChunk(size, piece.source);
+    const chunk = this.currentChunk(size, piece.source, html);
     if (this.batch.length > 0 && this.batch[0]!.parent !== chunk) this.flushBatch();
     const block: ShownBlock = { source: piece.source, parent: chunk, html, nodes: [], referencesVersion };
     if (referencesVersion !== -1) this.finished.push(block);
