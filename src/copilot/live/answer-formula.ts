@@ -168,6 +168,11 @@ export function withFormulasAsPlaceholders<T>(render: () => T): T {
   }
 }
 
+/** Whether formulas now render as their placeholders only (so the same source gives the same HTML). */
+export function formulasRenderAsPlaceholders(): boolean {
+  return renderedAsPlaceholders;
+}
+
 /**
  * About how much HTML a formula of this source makes once rendered (its HTML and MathML run to some
  * hundred times the source), for sizing what a placeholder will grow to.

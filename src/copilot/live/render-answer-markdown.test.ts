@@ -12,6 +12,7 @@ import {
   sharedAnswerRenderer,
   type AnswerReferences,
 } from "./render-answer-markdown";
+import { withFormulasAsPlaceholders } from "./answer-formula";
 
 describe("renderAnswerMarkdown", () => {
   it.each([
@@ -321,6 +322,118 @@ describe("a growing paragraph", { timeout: 60_000 }, () => {
     }
     expect(Math.max(...spans)).toBeLessThan(600);
     expect((parts as string[]).join("")).toBe(renderAnswerPiece(paragraph));
+  });
+});
+
+/** A paragraph of formulas, escapes, entities, stops and runs of text in a seeded order. */
+function mixedParagraph(seed: number, length: number): string {
+  const units = [
+    "$x$",
+    "$$y$$",
+    "\\*",
+    "&amp;",
+    "。",
+    "，",
+    "、",
+    " ",
+    "abc",
+    "文字",
+    "*e*",
+    "`c`",
+    "x".repeat(300),
+    "\n",
+  ];
+  let state = seed;
+  return grown(() => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return units[state % units.length]!;
+  }, length);
+}
+
+describe("a growing paragraph shown with its formulas as placeholders", { timeout: 120_000 }, () => {
+  // As the open block is shown: its first pieces are kept as shown, and only the rest is rendered.
+  const shownParts = (text: string, references: AnswerReferences) =>
+    withFormulasAsPlaceholders(() => renderAnswerPieceParts(text, references)) as string[];
+  const whole = (text: string) => withFormulasAsPlaceholders(() => renderAnswerPiece(text));
+
+  it.each<[string, string]>([
+    ["$$ lines", "$$ x\n".repeat(1_200)],
+    [
+      "Chinese sentences with formulas",
+      grown((i) => `第${i}句：容量 $x_${i}^2$ 与 \`c\` 有界，*重点*。`, 5_000),
+    ],
+    [
+      "emphasis open across pieces",
+      grown((i) => `_open ${i}. $a$ one. $b$ two_ *and ${i}. $c$ end* `, 5_000),
+    ],
+    [
+      "long runs of text between formulas",
+      grown((i) => "x".repeat(i % 3 === 0 ? 2_500 : 40) + ` $y_${i}$ `, 9_000),
+    ],
+    [
+      "markers left open, closed much later",
+      grown((i) => (i === 3 ? "**" : "") + `s${i}, $z$ [l${i}](e `, 5_000),
+    ],
+    // Each piece ends at a sentence's end, the next carrying the words and the escape after it.
+    ["sentence ends with escapes after them", grown((i) => `$f_${i}$ 第${i}句。后\\*续 `, 3_000)],
+    ...[1, 2, 3].map(
+      (seed) => [`mixed pieces, seed ${seed}`, mixedParagraph(seed, 4_000)] as [string, string],
+    ),
+  ])("%s shows the same HTML at every length as rendered whole", (_name, paragraph) => {
+    const references = Object.create(null) as AnswerReferences;
+    for (let length = 0; length <= paragraph.length; length += length < 3_000 ? 1 : 7) {
+      const text = paragraph.slice(0, length);
+      expect(shownParts(text, references).join(""), JSON.stringify(text.slice(-40))).toBe(whole(text));
+    }
+  });
+
+  it("does not keep its pieces once the text is no longer that paragraph", () => {
+    const references = Object.create(null) as AnswerReferences;
+    const paragraph = grown((i) => `第${i}句：$x_${i}$ 与 $y$ 有界。`, 3_000);
+    for (let length = 600; length <= paragraph.length; length += 50)
+      shownParts(paragraph.slice(0, length), references);
+    for (const text of [
+      // Underlined: one heading.
+      `${paragraph}\n---`,
+      // Taken back, then grown again along another path.
+      paragraph.slice(0, 2_000),
+      paragraph.slice(0, 2_000) + " *新的* $z$ 结尾。",
+      // A block before it, and the paragraph inside a quote.
+      `# 标题\n${paragraph}`,
+      `> ${paragraph}`,
+      paragraph + " 再多一句。",
+    ])
+      expect(shownParts(text, references).join(""), JSON.stringify(text.slice(0, 20))).toBe(whole(text));
+    // Other references: the pieces kept were rendered with those before.
+    const other = Object.create(null) as AnswerReferences;
+    const text = paragraph + " [a][r] 结尾。";
+    other["R"] = { href: "https://r.example", title: "" };
+    expect(shownParts(text, other).join("")).toBe(
+      withFormulasAsPlaceholders(() => renderAnswerPiece(text, other)),
+    );
+  });
+
+  it("renders only its pieces after those kept", () => {
+    const references = Object.create(null) as AnswerReferences;
+    const paragraph = "$$ x\n".repeat(1_600);
+    for (let length = 500; length <= 7_000; length += 250) shownParts(paragraph.slice(0, length), references);
+    const md = sharedAnswerRenderer();
+    const render = md.renderer.render.bind(md.renderer);
+    let rendered = 0;
+    md.renderer.render = (tokens, options, env) => {
+      for (const token of tokens) rendered += token.children?.length ?? 1;
+      return render(tokens, options, env);
+    };
+    let parts: string[];
+    try {
+      parts = shownParts(paragraph.slice(0, 7_010), references);
+    } finally {
+      md.renderer.render = render;
+    }
+    expect(parts.length).toBeGreaterThan(40);
+    // About two pieces' tokens, not the paragraph's 2,800.
+    expect(rendered).toBeLessThan(200);
+    expect(parts.join("")).toBe(whole(paragraph.slice(0, 7_010)));
   });
 });
 

@@ -6,7 +6,7 @@ import MarkdownIt, {
   type Token,
 } from "markdown-it";
 import { apiBaseAddress } from "../../core/config";
-import { escapeHtml, renderFormulaInBudget } from "./answer-formula";
+import { escapeHtml, formulasRenderAsPlaceholders, renderFormulaInBudget } from "./answer-formula";
 
 // Answers come from the service, so the HTML built from them must be safe to insert as it is:
 // no raw HTML, links only to web addresses, KaTeX without its trusted commands and with limits,
@@ -184,15 +184,39 @@ function textCutAt(text: string, at: number): number {
   return code >= 0xd800 && code <= 0xdbff ? at - 1 : at;
 }
 
-/** The top-level inline tokens of a paragraph in pieces, each within the bounds above. */
-function paragraphPieces(children: Token[], makeText: (content: string) => Token): Token[][] {
+/**
+ * Where a paragraph's pieces ended and the next began: after `pieces` pieces, while child `child`
+ * was taken, the next piece starting with the `carried` tokens (pushed at nesting `depth`).
+ */
+interface PieceCut {
+  readonly pieces: number;
+  readonly child: number;
+  readonly depth: number;
+  readonly carried: readonly Token[];
+}
+
+/**
+ * The top-level inline tokens of a paragraph in pieces, each within the bounds above. `from`: go on
+ * from a cut of an earlier split of the same tokens, `children` being the ones after its child.
+ * `cuts` gets every cut made.
+ */
+function paragraphPieces(
+  children: Token[],
+  makeText: (content: string) => Token,
+  from: PieceCut | null = null,
+  cuts: PieceCut[] | null = null,
+): Token[][] {
   const pieces: Token[][] = [[]];
   /** Each token's nesting depth in the current piece, before it. */
   let depths: number[] = [];
   let formulas = 0;
   let chars = 0;
   let depth = 0;
-  const start = (carried: Token[]) => {
+  let current = 0;
+  /** `cut`: the next piece starts at a child's start or with what it carries (not inside a child). */
+  const start = (carried: Token[], cut = true) => {
+    // A copy of each token: the later rules change text tokens in place.
+    if (cut) cuts?.push({ pieces: pieces.length, child: current, depth, carried: carried.map(reusedToken) });
     pieces.push([]);
     depths = [];
     formulas = 0;
@@ -233,7 +257,12 @@ function paragraphPieces(children: Token[], makeText: (content: string) => Token
     }
     start([]);
   };
-  for (const child of children) {
+  if (from !== null) {
+    depth = from.depth;
+    for (const token of from.carried) push(reusedToken(token));
+  }
+  for (; current < children.length; current++) {
+    const child = children[current]!;
     if (depth === 0 && child.type === "text" && child.content.length > PARAGRAPH_PIECE_CHARS - chars) {
       // A long run of text goes into as many pieces as it fills.
       let rest = child.content;
@@ -241,7 +270,7 @@ function paragraphPieces(children: Token[], makeText: (content: string) => Token
         const at = textCutAt(rest, Math.max(1, PARAGRAPH_PIECE_CHARS - chars));
         push(makeText(rest.slice(0, at)));
         rest = rest.slice(at);
-        start([]);
+        start([], false);
       }
       if (rest !== "") push(makeText(rest));
       continue;
@@ -275,19 +304,30 @@ function splitLongParagraphs(state: StateCore): void {
       result.push(open);
       continue;
     }
-    const pieces = paragraphPieces(inline.children, (content) => {
+    // The growing paragraph's children may start after its pieces kept as they were shown.
+    const tail = growingTail?.children === inline.children ? growingTail : null;
+    const cuts = tail !== null && tail.stable > 0 ? ([] as PieceCut[]) : null;
+    const makeText = (content: string) => {
       const text = new state.Token("text", "", 0);
       text.content = content;
       return text;
-    });
-    if (pieces.length <= 1) {
+    };
+    const pieces = paragraphPieces(inline.children, makeText, tail?.shown?.cut ?? null, cuts);
+    const before = tail?.shown?.html.length ?? 0;
+    if (tail !== null && cuts !== null) {
+      // The last cut made among kept tokens that text after them cannot change.
+      let last: PieceCut | null = null;
+      for (const cut of cuts) if (cut.child < tail.stable) last = cut;
+      if (last !== null) tail.next = { pieces: last.pieces, at: tail.at + last.child + 1, cut: last };
+    }
+    if (pieces.length <= 1 && before === 0) {
       result.push(open);
       continue;
     }
     pieces.forEach((children, n) => {
       const pieceOpen = new state.Token("paragraph_open", "p", 1);
       Object.assign(pieceOpen, { map: open.map, level: open.level, block: true });
-      if (n > 0) pieceOpen.attrSet("class", PARAGRAPH_PIECE_CLASS);
+      if (before + n > 0) pieceOpen.attrSet("class", PARAGRAPH_PIECE_CLASS);
       const pieceInline = new state.Token("inline", "", 0);
       Object.assign(pieceInline, { map: inline.map, level: inline.level, children, content: "" });
       const pieceClose = new state.Token("paragraph_close", "p", -1);
@@ -319,10 +359,37 @@ interface GrowingStart {
   readonly ownReferences: string;
   /** The paragraph length at which moving the start on last failed. */
   triedAt: number;
+  /** Its first pieces as shown when the paragraph is all the open block (formulas as placeholders). */
+  pieces: KeptPieces | null;
+}
+
+/**
+ * The first pieces of a growing paragraph, as shown: they end before the last kept token (which
+ * text after it may join), so no text after them can change them. The split goes on from `cut`,
+ * with the kept tokens from `at` on.
+ */
+interface KeptPieces {
+  readonly html: readonly string[];
+  readonly at: number;
+  readonly cut: PieceCut;
 }
 
 let growingStart: GrowingStart | null = null;
 let growingParagraphs = false;
+
+/**
+ * This parse's growing paragraph while it is all the text parsed: its children (the kept tokens
+ * from `at` on, then the rest), the pieces kept before them, and, once split, the pieces to keep.
+ */
+let growingTail: {
+  readonly children: Token[];
+  readonly start: GrowingStart | null;
+  readonly at: number;
+  /** Its children before this one are kept tokens that no later text changes. */
+  readonly stable: number;
+  readonly shown: KeptPieces | null;
+  next: { readonly pieces: number; readonly at: number; readonly cut: PieceCut } | null;
+} | null = null;
 
 const SPACE = 0x20;
 const TAB = 0x09;
@@ -459,12 +526,16 @@ function parseInlineFrom(
   for (const rule of md.inline.ruler2.getRules("")) rule(state);
 }
 
-/** The inline parse of the open block's last paragraph, which is likely to grow further. */
+/**
+ * The inline parse of the open block's last paragraph, which is likely to grow further. `whole`:
+ * the paragraph is all the text, so the pieces it showed before may be kept.
+ */
 function parseGrowingInline(
   md: AnswerMarkdownRenderer,
   src: string,
   env: AnswerRenderEnv,
   out: Token[],
+  whole: boolean,
 ): void {
   const references = (env.references ? Object.getPrototypeOf(env.references) : null) as object | null;
   const ownReferences = env.references ? JSON.stringify(env.references) : "";
@@ -481,8 +552,11 @@ function parseGrowingInline(
   )
     kept = null;
   let from = kept?.src.length ?? 0;
+  const shown = whole && kept !== null && formulasRenderAsPlaceholders() ? kept.pieces : null;
+  const at = shown?.at ?? 0;
   const head: Token[] = [];
-  if (kept !== null) appendInline(head, kept.tokens, true);
+  if (kept !== null) appendInline(head, at > 0 ? kept.tokens.slice(at) : kept.tokens, true);
+  let now = kept;
   const triedAt = kept?.triedAt ?? 0;
   if (src.length - from >= GROWING_STEP_CHARS && src.length - triedAt >= GROWING_STEP_CHARS) {
     const cut = growingCut(src, from, src.length - 1);
@@ -491,15 +565,41 @@ function parseGrowingInline(
     if (cut > from && !part.some((token) => token.type === "text" && holdsOpenMarker(token.content))) {
       const tokens = kept === null ? [] : [...kept.tokens];
       appendInline(tokens, part, false);
-      growingStart = { md, src: src.slice(0, cut), tokens, references, ownReferences, triedAt: 0 };
+      growingStart = {
+        md,
+        src: src.slice(0, cut),
+        tokens,
+        references,
+        ownReferences,
+        triedAt: 0,
+        pieces: kept?.pieces ?? null,
+      };
+      now = growingStart;
       appendInline(head, part, true);
       from = cut;
     } else if (kept !== null) {
       kept.triedAt = src.length;
     } else {
-      growingStart = { md, src: "", tokens: [], references, ownReferences, triedAt: src.length };
+      growingStart = {
+        md,
+        src: "",
+        tokens: [],
+        references,
+        ownReferences,
+        triedAt: src.length,
+        pieces: null,
+      };
     }
   }
+  if (whole)
+    growingTail = {
+      children: out,
+      start: now,
+      at,
+      stable: (now?.tokens.length ?? 0) - 1 - at,
+      shown,
+      next: null,
+    };
   const rest: Token[] = [];
   parseInlineFrom(md, src, from, env, rest);
   out.push(...head);
@@ -518,15 +618,18 @@ function inlineRule(state: StateCore): void {
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i]!;
     if (token.type !== "inline") continue;
-    if (i === last && token.content.length >= GROWING_MIN_CHARS)
-      parseGrowingInline(state.md, token.content, state.env as AnswerRenderEnv, token.children!);
-    else state.md.inline.parse(token.content, state.md, state.env, token.children!);
+    if (i === last && token.content.length >= GROWING_MIN_CHARS) {
+      const whole =
+        tokens.length === 3 && i === 1 && tokens[0]!.type === "paragraph_open" && tokens[0]!.level === 0;
+      parseGrowingInline(state.md, token.content, state.env as AnswerRenderEnv, token.children!, whole);
+    } else state.md.inline.parse(token.content, state.md, state.env, token.children!);
   }
 }
 
 /** Parses the open block: its last paragraph's start is kept parsed from the last time on. */
 function parseGrowing(md: AnswerMarkdownRenderer, text: string, env: AnswerRenderEnv): AnswerTokens {
   growingParagraphs = true;
+  growingTail = null;
   try {
     return md.parse(text, env);
   } finally {
@@ -757,10 +860,25 @@ export function renderAnswerPieceParts(
 ): readonly string[] | AnswerListParts {
   const env: AnswerRenderEnv = { references: Object.create(references) as AnswerReferences };
   const tokens = parseGrowing(md, text, env);
+  const tail = growingTail;
+  growingTail = null;
   if (env.tooDeep) return [plainAnswerHtml(text)];
   const render = (from: number, to: number) => md.renderer.render(tokens.slice(from, to), md.options, env);
   const close = listClose(tokens);
-  if (close === -1) return topLevelBlocks(tokens, render);
+  if (close === -1) {
+    const blocks = topLevelBlocks(tokens, render);
+    if (tail === null) return blocks;
+    // A paragraph that is all the text: its tokens are its pieces after those kept.
+    const kept = tail.shown?.html ?? [];
+
+    if (tail.next !== null && tail.start !== null && formulasRenderAsPlaceholders())
+      tail.start.pieces = {
+        html: [...kept, ...blocks.slice(0, tail.next.pieces)],
+        at: tail.next.at,
+        cut: tail.next.cut,
+      };
+    return kept.length > 0 ? [...kept, ...blocks] : blocks;
+  }
   return {
     open: render(0, 1),
     ...listItems(text, tokens, close, render),
