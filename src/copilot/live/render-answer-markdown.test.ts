@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import MarkdownIt from "markdown-it";
 import { describe, expect, it } from "vitest";
 import {
   PARAGRAPH_PIECE_CHARS,
@@ -174,6 +175,64 @@ describe("display formulas written as $$ lines", () => {
     const small = lineReads(make(500));
     const large = lineReads(make(4_000));
     expect(large / small).toBeLessThan(8 * 1.5);
+  });
+});
+
+describe("setext headings", () => {
+  // The same renderer with markdown-it's own rule, which looks for an underline on every paragraph.
+  const reference = createAnswerMarkdownRenderer();
+  const plain = new MarkdownIt();
+  reference.block.ruler.at(
+    "lheading",
+    plain.block.ruler.__rules__[plain.block.ruler.__find__("lheading")]!.fn,
+  );
+  const same = (text: string) =>
+    expect(renderAnswerMarkdown(text), JSON.stringify(text)).toBe(reference.render(text));
+
+  it.each([
+    "Title\n===\n\nbody",
+    "two\nlines\n---\ntext",
+    "no heading\n\n---",
+    "> quoted\n> ---\n\n> lazy\n---",
+    // Lines looked at for the paragraph before a quote read differently inside it.
+    "a\n> b\n> ---",
+    "a\n- b\n  ===",
+    "1. a\n2. b\n   ---\n3. ---",
+    "- a\n- b\n  ===\n- c\n\n  d\n  ---",
+    "> - a\n>   b\n>   ===\n> c\n> ---",
+    "    code\n---",
+    "$$ x\n$$ y\n---\n$$ z\n=",
+    "para\n- item\n---\npara\n  ---  \n-- x",
+  ])("render as without the shortcut: %j", same);
+
+  it("render as without the shortcut in seeded mixes of containers and lines", () => {
+    const lines = [
+      "a",
+      "b c",
+      "---",
+      "===",
+      "-",
+      "- x",
+      "1. y",
+      "> q",
+      ">",
+      "   ---",
+      "  - z",
+      "",
+      "$$ w",
+      "```",
+      "# h",
+      "    i",
+    ];
+    let state = 7;
+    for (let n = 0; n < 400; n++) {
+      let text = "";
+      for (let k = 0; k < 12; k++) {
+        state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+        text += lines[state % lines.length] + "\n";
+      }
+      same(text);
+    }
   });
 });
 

@@ -83,8 +83,60 @@ interface UnclosedScan {
   readonly from: number;
   readonly to: number;
 }
+/**
+ * The last look for a setext underline: lines `from` to `to` (but `to`) of a container at `level`
+ * start with neither "-" nor "="; `to` is such a line (`underline`) or blank, or the end.
+ */
+interface UnderlineScan {
+  readonly endLine: number;
+  readonly blkIndent: number;
+  readonly level: number;
+  readonly from: number;
+  readonly to: number;
+  readonly underline: boolean;
+}
 /** Kept on the parse's own state: a weak map entry per parse would be costly to collect. */
-type ScannedState = StateBlock & { unclosedScan?: UnclosedScan };
+type ScannedState = StateBlock & { unclosedScan?: UnclosedScan; underlineScan?: UnderlineScan };
+
+const DASH = 0x2d;
+const EQUALS = 0x3d;
+
+/**
+ * Whether a paragraph from `startLine` may be a setext heading: a line after it, before the next
+ * blank one, starts with "-" or "=". Lines once looked at are not looked at again in the parse (a
+ * container's lines read differently only inside it, at a deeper level).
+ */
+function mayBeUnderlined(state: StateBlock, startLine: number, endLine: number): boolean {
+  const first = startLine + 1;
+  const known = (state as ScannedState).underlineScan;
+  if (
+    known !== undefined &&
+    known.endLine === endLine &&
+    known.blkIndent === state.blkIndent &&
+    known.level === state.level &&
+    first >= known.from &&
+    first <= known.to
+  )
+    return known.underline;
+  let line = first;
+  let underline = false;
+  for (; line < endLine && !state.isEmpty(line); line++) {
+    const code = state.src.charCodeAt(state.bMarks[line]! + state.tShift[line]!);
+    if (code === DASH || code === EQUALS) {
+      underline = true;
+      break;
+    }
+  }
+  (state as ScannedState).underlineScan = {
+    endLine,
+    blkIndent: state.blkIndent,
+    level: state.level,
+    from: first,
+    to: line,
+    underline,
+  };
+  return underline;
+}
 
 function insideUnclosedScan(state: StateBlock, line: number, endLine: number): boolean {
   const scan = (state as ScannedState).unclosedScan;
@@ -658,6 +710,12 @@ export function createAnswerMarkdownRenderer(options: AnswerRendererOptions = {}
   };
 
   md.core.ruler.at("inline", inlineRule);
+  // The setext heading rule runs every paragraph terminator on each line of a paragraph, and the
+  // paragraph rule then does it again: it is run only where a line may underline the paragraph.
+  const lheading = md.block.ruler.__rules__[md.block.ruler.__find__("lheading")]!.fn;
+  md.block.ruler.at("lheading", (state, startLine, endLine, silent) =>
+    mayBeUnderlined(state, startLine, endLine) ? lheading(state, startLine, endLine, silent) : false,
+  );
   md.inline.ruler.after("escape", "math_inline", mathInline);
   md.core.ruler.after("inline", "split_long_paragraphs", splitLongParagraphs);
   md.block.ruler.after("blockquote", "math_block", mathBlock, {
