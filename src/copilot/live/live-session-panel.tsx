@@ -133,6 +133,11 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
         boxSizing: "border-box",
         padding: "16px 20px 32px 20px",
         contain: "strict",
+        // Opaque, so that the browser scrolls it on its own layer: a growing answer then repaints
+        // what it added, not the page's whole scrolling area (a scroller with a see-through
+        // background is painted into the page's layer at a low pixel density, to keep its text
+        // sharp). The same white as the page behind it.
+        background: appColors.white,
         opacity: inactive ? INACTIVE_OPACITY : 1,
         transition: "opacity 200ms",
       }}
@@ -240,7 +245,15 @@ export function LiveSessionPanel({
             positions={answerScrollPositions}
             positionKey={entry.id}
             testId="live-answer-area"
-            style={{ flex: 1, minHeight: 0, padding: "16px 24px 24px 24px", contain: "strict" }}
+            // Opaque, as a phone's question page is, so that it scrolls on its own layer; the
+            // panel's own white.
+            style={{
+              flex: 1,
+              minHeight: 0,
+              padding: "16px 24px 24px 24px",
+              contain: "strict",
+              background: appColors.white,
+            }}
           >
             <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} answers={answers} />
           </KeptScrollArea>
