@@ -133,10 +133,10 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
         boxSizing: "border-box",
         padding: "16px 20px 32px 20px",
         contain: "strict",
-        // Opaque, so that the browser scrolls it on its own layer: a growing answer then repaints
-        // what it added, not the page's whole scrolling area (a scroller with a see-through
-        // background is painted into the page's layer at a low pixel density, to keep its text
-        // sharp). The same white as the page behind it.
+        // Opaque, so that the browser scrolls it on its own layer: at a low pixel density a
+        // scroller with a see-through background is painted into the page's layer (to keep its
+        // text sharp), and every scroll step then paints that layer again. The same white as the
+        // page behind it.
         background: appColors.white,
         opacity: inactive ? INACTIVE_OPACITY : 1,
         transition: "opacity 200ms",
