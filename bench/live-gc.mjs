@@ -22,7 +22,7 @@ process.stderr.write = (chunk, ...rest) => {
   if (text.includes("GC: {")) log.push(text);
   return true;
 };
-const { answerText, withLiveSessions, CHARS_PER_FRAME, FRAME_MS, PHONE, WIDE } = await import("./live-render.mjs");
+const { answerText, streamAnswerFrames, withLiveSessions, CHARS_PER_FRAME, PHONE, WIDE } = await import("./live-render.mjs");
 
 const RUNS = Number(process.env.LIVE_RUNS ?? 2);
 const FRAMES = 300;
@@ -104,13 +104,7 @@ await withLiveSessions(
         const from = log.length;
         await session.throttle(4);
         await session.start(marker);
-        const started = Date.now();
-        for (let n = 1; n <= FRAMES; n++) {
-          const wait = started + (n - 1) * FRAME_MS - Date.now();
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-          await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
-        }
-        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        await streamAnswerFrames(session, id, answer, FRAMES);
         await session.stop();
         await session.throttle(1);
         const f = collectionFigures(pageLines(log.slice(from)));

@@ -347,6 +347,20 @@ function pickedLayouts() {
   ].filter(([name]) => names.includes(name));
 }
 
+/**
+ * Streams `answer` as the benchmark's frames: frame n holds its first n + 1 steps, sent at the frame
+ * pace; then waits for the last frames to paint.
+ */
+export async function streamAnswerFrames(session, id, answer, frames = FRAMES) {
+  const started = Date.now();
+  for (let n = 1; n <= frames; n++) {
+    const wait = started + (n - 1) * FRAME_MS - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+}
+
 async function measureLayout(open, name, viewport) {
   const session = await open(viewport);
   // Parts of the page taken out of the rendering (`;`-separated selectors), to find what each costs.
@@ -366,14 +380,7 @@ async function measureLayout(open, name, viewport) {
       `${name}-${run}`,
       async () => {
         await session.start(marker);
-        const started = Date.now();
-        for (let n = 1; n <= FRAMES; n++) {
-          const wait = started + (n - 1) * FRAME_MS - Date.now();
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-          await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
-        }
-        // Let the last frames paint.
-        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        await streamAnswerFrames(session, id, answer);
         return session.stop();
       },
       trace,
