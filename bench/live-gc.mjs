@@ -22,7 +22,7 @@ process.stderr.write = (chunk, ...rest) => {
   if (text.includes("GC: {")) log.push(text);
   return true;
 };
-const { answerText, streamAnswerFrames, withLiveSessions, CHARS_PER_FRAME, PHONE, WIDE } = await import("./live-render.mjs");
+const { answerText, pickedLayouts, streamAnswerFrames, withLiveSessions, CHARS_PER_FRAME } = await import("./live-render.mjs");
 
 const RUNS = Number(process.env.LIVE_RUNS ?? 2);
 const FRAMES = 300;
@@ -83,9 +83,7 @@ function pageLines(lines) {
 await withLiveSessions(
   "live-gc",
   async (open) => {
-    const layouts = (process.env.LIVE_LAYOUTS ?? "phone,wide").split(",").map((n) => n.trim());
-    for (const [name, viewport] of [["phone", PHONE], ["wide", WIDE]]) {
-      if (!layouts.includes(name)) continue;
+    for (const [name, viewport] of pickedLayouts()) {
       const session = await open(viewport);
       console.log(`collections while an answer streams, ${name} ${viewport.width}x${viewport.height} (4x CPU)`);
       for (let run = 1; run <= RUNS; run++) {

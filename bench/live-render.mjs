@@ -339,7 +339,8 @@ export async function withLiveSessions(outName, body, { browserArgs = [] } = {})
   }
 }
 
-function pickedLayouts() {
+/** The layouts named in `LIVE_LAYOUTS` ("phone,wide"), with their viewports. */
+export function pickedLayouts() {
   const names = (process.env.LIVE_LAYOUTS ?? "phone,wide").split(",").map((name) => name.trim());
   return [
     ["phone", PHONE],
