@@ -580,7 +580,8 @@ function parseInlineFrom(
 
 /**
  * The inline parse of the open block's last paragraph, which is likely to grow further. `whole`:
- * the paragraph is all the text, so the pieces it showed before may be kept.
+ * the paragraph is all the text and formulas render as their placeholders (so the same source
+ * gives the same HTML), so the pieces it showed before may be kept.
  */
 function parseGrowingInline(
   md: AnswerMarkdownRenderer,
@@ -604,7 +605,7 @@ function parseGrowingInline(
   )
     kept = null;
   let from = kept?.src.length ?? 0;
-  const shown = whole && kept !== null && formulasRenderAsPlaceholders() ? kept.pieces : null;
+  const shown = whole && kept !== null ? kept.pieces : null;
   const at = shown?.at ?? 0;
   const head: Token[] = [];
   if (kept !== null) appendInline(head, at > 0 ? kept.tokens.slice(at) : kept.tokens, true);
@@ -672,7 +673,11 @@ function inlineRule(state: StateCore): void {
     if (token.type !== "inline") continue;
     if (i === last && token.content.length >= GROWING_MIN_CHARS) {
       const whole =
-        tokens.length === 3 && i === 1 && tokens[0]!.type === "paragraph_open" && tokens[0]!.level === 0;
+        formulasRenderAsPlaceholders() &&
+        tokens.length === 3 &&
+        i === 1 &&
+        tokens[0]!.type === "paragraph_open" &&
+        tokens[0]!.level === 0;
       parseGrowingInline(state.md, token.content, state.env as AnswerRenderEnv, token.children!, whole);
     } else state.md.inline.parse(token.content, state.md, state.env, token.children!);
   }
@@ -928,8 +933,7 @@ export function renderAnswerPieceParts(
     if (tail === null) return blocks;
     // A paragraph that is all the text: its tokens are its pieces after those kept.
     const kept = tail.shown?.html ?? [];
-
-    if (tail.next !== null && tail.start !== null && formulasRenderAsPlaceholders())
+    if (tail.next !== null && tail.start !== null)
       tail.start.pieces = {
         html: [...kept, ...blocks.slice(0, tail.next.pieces)],
         at: tail.next.at,
