@@ -8,7 +8,12 @@
 // driver, not the page). Not a goal figure: a tool for finding what to cut.
 // `LIVE_RUNS` (2) and `LIVE_LAYOUTS` ("phone,wide") as in live-render.mjs; `LIVE_GC_HIDE` names a
 // selector hidden (display: none) in every other run, to see what that part's rendering costs, and
-// `LIVE_GC_CSS` a style sheet added in every other run.
+// `LIVE_GC_CSS` a style sheet added in every other run. `LIVE_GC_CLASSES` ("201-241", say) names
+// frames between which to count what Blink's heap gains, by class, per frame: a collection is forced
+// before the first (the run's collection figures then count it too), and the browser's detailed
+// memory dumps before both give each class's allocated bytes. No major collection may come in
+// between (none is usual over 40 frames); if one does, the run says so and its table is wrong.
+// `LIVE_GC_CLASSES_TOP` (15) sets the classes shown.
 // Run with the tsx loader: `node --import tsx bench/live-gc.mjs`.
 
 // Playwright hands the browser's output only to its debug log, which reads DEBUG as it loads: set
@@ -28,6 +33,57 @@ const RUNS = Number(process.env.LIVE_RUNS ?? 2);
 const FRAMES = 300;
 const HIDE = process.env.LIVE_GC_HIDE ?? "";
 const CSS = process.env.LIVE_GC_CSS ?? "";
+const CLASSES = (process.env.LIVE_GC_CLASSES ?? "").split("-").filter(Boolean).map(Number);
+const CLASSES_TOP = Number(process.env.LIVE_GC_CLASSES_TOP ?? 15);
+
+/**
+ * The browser's detailed memory dump: per process, the allocated bytes of each of Blink's heap spaces
+ * and of each class in them (keyed `pid:name`).
+ */
+async function blinkHeapDump(cdp) {
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: ["disabled-by-default-memory-infra"], memoryDumpConfig: { triggers: [] } },
+  });
+  await cdp.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" });
+  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", collect);
+  const sizes = new Map();
+  for (const event of events) {
+    for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
+      const space = /^blink_gc\/main\/heap\/[^/]+$/.test(name);
+      if (!space && !name.startsWith("blink_objects/blink_gc/main/")) continue;
+      const size = dump.attrs?.allocated_objects_size?.value ?? dump.attrs?.size?.value;
+      // A class's name ends with its type index, which may differ between processes.
+      const key = space ? `space:${name}` : name.slice("blink_objects/blink_gc/main/".length).replace(/ \(0x[0-9a-f]+\)$/, "");
+      if (size) sizes.set(`${event.pid}:${key}`, parseInt(size, 16));
+    }
+  }
+  return sizes;
+}
+
+/** What each class gained per frame between two dumps, in the page's process: the one whose layout results grew most. */
+function classGrowth(before, after, frames) {
+  const grown = (key) => (after.get(key) ?? 0) - (before.get(key) ?? 0);
+  const pid = [...after.keys()]
+    .filter((key) => key.endsWith(":blink::LayoutResult") && before.has(key))
+    .sort((a, b) => grown(b) - grown(a))[0]
+    ?.split(":")[0];
+  const classes = [];
+  let total = 0;
+  for (const key of after.keys()) {
+    if (!key.startsWith(`${pid}:`)) continue;
+    const kb = grown(key) / 1024 / frames;
+    if (key.startsWith(`${pid}:space:`)) total += kb;
+    else classes.push([key.slice(pid.length + 1), kb]);
+  }
+  return { total, classes: classes.sort((a, b) => b[1] - a[1]).slice(0, CLASSES_TOP) };
+}
 
 /** A field of one GC log line (its JSON may be cut short in the log, so fields are read one by one). */
 function field(line, name) {
@@ -102,7 +158,17 @@ await withLiveSessions(
         const from = log.length;
         await session.throttle(4);
         await session.start(marker);
-        await streamAnswerFrames(session, id, answer, FRAMES);
+        const dumps = {};
+        await streamAnswerFrames(session, id, answer, FRAMES, async (n) => {
+          if (n !== CLASSES[0] && n !== CLASSES[1]) return false;
+          if (n === CLASSES[0]) {
+            await session.cdp.send("HeapProfiler.collectGarbage");
+            // Blink sweeps after the collection: its spaces' sizes are what is left only once it is done.
+            await new Promise((resolve) => setTimeout(resolve, 800));
+          }
+          dumps[n] = { sizes: await blinkHeapDump(session.cdp), logged: log.length };
+          return true;
+        });
         await session.stop();
         await session.throttle(1);
         const f = collectionFigures(pageLines(log.slice(from)));
@@ -113,6 +179,16 @@ await withLiveSessions(
             `growth between scavenges (${f.seconds.toFixed(1)} s): old generation ${f.oldKBps.toFixed(0)} KB/s, ` +
             `Blink and external ${f.restKBps.toFixed(0)} KB/s`,
         );
+        if (dumps[CLASSES[0]] && dumps[CLASSES[1]]) {
+          const [first, last] = CLASSES.map((n) => dumps[n]);
+          const majors = pageLines(log.slice(first.logged, last.logged)).filter((l) => field(l, "gc") === "mc");
+          const { total, classes } = classGrowth(first.sizes, last.sizes, CLASSES[1] - CLASSES[0]);
+          console.log(
+            `    Blink's heap, frames ${CLASSES[0]}-${CLASSES[1]}: ${total.toFixed(1)} KB a frame` +
+              (majors.length > 0 ? ` (WRONG: ${majors.length} major collection(s) in between)` : ""),
+          );
+          for (const [name, kb] of classes) console.log(`      ${kb.toFixed(2).padStart(6)} KB  ${name.slice(0, 100)}`);
+        }
       }
       await session.context.close();
     }

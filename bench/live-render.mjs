@@ -350,11 +350,13 @@ export function pickedLayouts() {
 
 /**
  * Streams `answer` as the benchmark's frames: frame n holds its first n + 1 steps, sent at the frame
- * pace; then waits for the last frames to paint.
+ * pace; then waits for the last frames to paint. `before(n)`, when given, runs before frame n is
+ * sent (a measuring tool's dump, say), and the pace goes on from its end.
  */
-export async function streamAnswerFrames(session, id, answer, frames = FRAMES) {
-  const started = Date.now();
+export async function streamAnswerFrames(session, id, answer, frames = FRAMES, before = null) {
+  let started = Date.now();
   for (let n = 1; n <= frames; n++) {
+    if (before && (await before(n))) started = Date.now() - (n - 1) * FRAME_MS;
     const wait = started + (n - 1) * FRAME_MS - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     await session.pushAnswer(id, answer.slice(0, (n + 1) * CHARS_PER_FRAME));
