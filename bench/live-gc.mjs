@@ -181,7 +181,11 @@ await withLiveSessions(
         );
         if (dumps[CLASSES[0]] && dumps[CLASSES[1]]) {
           const [first, last] = CLASSES.map((n) => dumps[n]);
-          const majors = pageLines(log.slice(first.logged, last.logged)).filter((l) => field(l, "gc") === "mc");
+          // The page's isolate is told from the whole run: a window's few lines may be mostly a worker's.
+          const isolate = (pageLines(log.slice(from))[0] ?? "").match(/\[(\d+:0x[0-9a-f]+):/)?.[1];
+          const majors = log
+            .slice(first.logged, last.logged)
+            .filter((l) => l.includes(`[${isolate}:`) && field(l, "gc") === "mc");
           const { total, classes } = classGrowth(first.sizes, last.sizes, CLASSES[1] - CLASSES[0]);
           console.log(
             `    Blink's heap, frames ${CLASSES[0]}-${CLASSES[1]}: ${total.toFixed(1)} KB a frame` +
