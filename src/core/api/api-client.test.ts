@@ -276,7 +276,7 @@ describe("ApiClientImpl.apiRequest: cancellation", () => {
       decode: identity,
       cancelToken: token,
     });
-    expect(result.kind === "error" && result.error).toBe(apiRequestCancelled);
+    expect(result.kind === "error" && result.error).toBe(apiRequestCancelled());
     expect(http.factory).not.toHaveBeenCalled();
   });
 
@@ -291,7 +291,7 @@ describe("ApiClientImpl.apiRequest: cancellation", () => {
     token.cancelApiRequest();
     releaseHeaders();
     const result = await pending;
-    expect(result.kind === "error" && result.error).toBe(apiRequestCancelled);
+    expect(result.kind === "error" && result.error).toBe(apiRequestCancelled());
     expect(http.clients[0]!.requests).toEqual([]);
     expect(http.clients[0]!.closes[0]).toBe(true);
     expect(token.client).toBeNull();

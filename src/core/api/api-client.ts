@@ -165,13 +165,13 @@ export class ApiClientImpl implements ApiClient {
   async apiRequest<T>(options: ApiRequestOptions<T>): Promise<Result<T | undefined>> {
     const { cancelToken } = options;
     const requireAuth = options.requireAuth ?? true;
-    if (cancelToken?.cancelled) return err(apiRequestCancelled);
+    if (cancelToken?.cancelled) return err(apiRequestCancelled());
     let client: HttpClient | null = null;
     try {
       const url = this.requestUrl(options.path, options.queryParameters);
       client = this.httpClientFactory();
       cancelToken?.attach(client);
-      if (cancelToken?.cancelled) return err(apiRequestCancelled);
+      if (cancelToken?.cancelled) return err(apiRequestCancelled());
 
       const headers = new Headers();
       for (const [name, value] of Object.entries(await this.defaultHeaders())) headers.set(name, value);
@@ -182,7 +182,7 @@ export class ApiClientImpl implements ApiClient {
         body = new TextEncoder().encode(JSON.stringify(options.body));
       }
       // Nothing has gone out yet: a cancellation during the header wait is still a cancellation.
-      if (cancelToken?.cancelled) return err(apiRequestCancelled);
+      if (cancelToken?.cancelled) return err(apiRequestCancelled());
 
       const response = await client.send(
         new Request(url, { method: options.method.toUpperCase(), headers, body }),

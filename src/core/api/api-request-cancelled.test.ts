@@ -3,7 +3,8 @@ import { apiRequestCancelled, ApiRequestCancelled } from "./api-request-cancelle
 import { isException } from "./exceptions";
 
 it("shares one cancellation instance, printed as such", () => {
-  expect(apiRequestCancelled).toBe(ApiRequestCancelled.instance);
-  expect(String(apiRequestCancelled)).toBe("API request cancelled");
-  expect(isException(apiRequestCancelled)).toBe(true);
+  expect(apiRequestCancelled()).toBe(apiRequestCancelled());
+  expect(apiRequestCancelled()).toBe(ApiRequestCancelled.instance);
+  expect(String(apiRequestCancelled())).toBe("API request cancelled");
+  expect(isException(apiRequestCancelled())).toBe(true);
 });

@@ -1,8 +1,17 @@
 import { AppException } from "./exceptions";
 
-/** A request cancelled through its token before it was sent. Use the shared `apiRequestCancelled`. */
+/** A request cancelled through its token before it was sent. Use the shared `apiRequestCancelled()`. */
 export class ApiRequestCancelled extends AppException {
-  static readonly instance = new ApiRequestCancelled();
+  private static shared: ApiRequestCancelled | undefined;
+
+  /**
+   * Made when first needed, not when the module loads: an error built during a chunk's evaluation
+   * makes an attached inspector (the start benchmark's automation) re-parse the whole chunk for its
+   * stack, about 25 ms at 4× CPU on the shell's chunk.
+   */
+  static get instance(): ApiRequestCancelled {
+    return (ApiRequestCancelled.shared ??= new ApiRequestCancelled());
+  }
 
   private constructor() {
     super("API request cancelled");
@@ -13,4 +22,6 @@ export class ApiRequestCancelled extends AppException {
   }
 }
 
-export const apiRequestCancelled = ApiRequestCancelled.instance;
+export function apiRequestCancelled(): ApiRequestCancelled {
+  return ApiRequestCancelled.instance;
+}

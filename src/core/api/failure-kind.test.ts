@@ -15,7 +15,7 @@ it.each([
   [new ApiError(401, 0, ""), "api_http_401_business_0"],
   [new ApiError(200, 407002, "{}"), "api_http_200_business_407002"],
   [new SseResponseException(500, "text/html", "oops"), "sse_http_500"],
-  [apiRequestCancelled, "cancelled"],
+  [apiRequestCancelled(), "cancelled"],
   [new TimeoutException(), "timeout"],
   [new FileSystemException("disk full"), "file_io"],
   [new NetworkException("connection reset"), "network"],
