@@ -12,8 +12,8 @@ import {
   LINE_CHARS,
   MIN_SLICE_SHARE,
   SLICE_CHARS,
-  SLICE_GAP_EASY_MS,
-  SLICE_GAP_GOAL_MS,
+  SLICE_GAP_AIM_MS,
+  SLICE_GROWTH,
   SLICE_HTML_CHARS,
   SLICE_MS,
   TEXT_PIECE_CHARS,
@@ -823,18 +823,51 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
         timers.runWaiting();
         return container.innerHTML.length - before;
       });
-    const slow = slices(6, SLICE_GAP_GOAL_MS + 20);
+    const slow = slices(6, SLICE_GAP_AIM_MS * 2);
     // Down to its least share (one block may go past it), not below.
     for (const added of slow.slice(3)) {
       expect(added).toBeGreaterThan(0);
       expect(added).toBeLessThan(SLICE_HTML_CHARS * MIN_SLICE_SHARE * 2);
     }
-    // Frames neither slow nor quick keep the share where it is.
-    const steady = slices(3, (SLICE_GAP_GOAL_MS + SLICE_GAP_EASY_MS) / 2);
+    // Frames as long as aimed at keep the share where it is.
+    const steady = slices(3, SLICE_GAP_AIM_MS);
     for (const added of steady) expect(added).toBeLessThan(SLICE_HTML_CHARS * MIN_SLICE_SHARE * 2);
     const quick = slices(8, 0);
+    // Growing by half at most from one slice to the next, up to full slices.
+    for (let i = 1; i < quick.length; i++)
+      expect(quick[i]!).toBeLessThan(quick[i - 1]! * SLICE_GROWTH + SLICE_HTML_CHARS * MIN_SLICE_SHARE);
     expect(Math.max(...quick.slice(5))).toBeGreaterThan(SLICE_HTML_CHARS * 0.75);
     // Whatever the slices, all of it is shown in the end, as a whole render shows it.
+    timers.flush();
+    expect(shown(container)).toBe(expected(text));
+  });
+
+  it("grows a slice in sight from what the last one added, not from the share it was allowed", () => {
+    // Cold code: every look at the clock finds half of a slice's time gone, so each slice ends
+    // after a few blocks, long before its share; the frames after them are quick.
+    let clock = 0;
+    let cold = true;
+    const { container, timers, answer } = setUp(() => (cold ? (clock += SLICE_MS / 2) : clock));
+    let text = "";
+    for (let i = 0; text.length < 60_000; i++) text += `Point ${i}: $x_{${i}}^{2}$ and *a* here.\n\n`;
+    answer.update(text);
+    const slice = (frameMs: number) => {
+      clock += frameMs;
+      const before = container.innerHTML.length;
+      timers.runWaiting();
+      return container.innerHTML.length - before;
+    };
+    let last = 0;
+    for (let i = 0; i < 6; i++) last = slice(SLICE_GAP_AIM_MS / 4);
+    expect(last).toBeLessThan(SLICE_HTML_CHARS / 4);
+    // Warm now: the next slice is bounded by what the quick frame laid out, not a full slice.
+    cold = false;
+    const warm = slice(SLICE_GAP_AIM_MS / 4);
+    expect(warm).toBeGreaterThan(last);
+    expect(warm).toBeLessThan(last * SLICE_GROWTH + SLICE_HTML_CHARS * MIN_SLICE_SHARE);
+    // A frame twice as long as aimed at for that: the next adds about half of it.
+    const after = slice(SLICE_GAP_AIM_MS * 2);
+    expect(after).toBeLessThan(warm * 0.5 + SLICE_HTML_CHARS * MIN_SLICE_SHARE);
     timers.flush();
     expect(shown(container)).toBe(expected(text));
   });

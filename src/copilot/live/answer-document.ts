@@ -92,7 +92,8 @@ const CHUNK_OVERRUN = 2;
  * contained chunk, so a heading or rule at its start would stand further from the block before it
  * than in the whole answer; these stand as far as that block's bottom margin says, as there.
  */
-const CHUNK_START = /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
+const CHUNK_START =
+  /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
 /**
  * After this many chunks, chunks hold twice as much: the browser checks every chunk's place on each
  * frame, so a long answer keeps their number small (about this many per doubling).
@@ -108,13 +109,14 @@ export const CHUNKS_PER_SIZE = 32;
 export const NEAR_SIGHT_MARGIN = "100% 100%";
 
 /**
- * How long from the end of a slice to the next may take before the slices in sight shrink: the gap
- * is the frame that lays out and paints what the slice added (style, layout and paint, much of it
- * before the frame's callbacks run), and a frame near this is near a long task.
+ * How long from the end of a slice to the next the slices in sight aim at: the gap is the frame that
+ * lays out and paints what the slice added (style, layout and paint, much of it before the frame's
+ * callbacks run), and it is a task of its own, so this leaves room below a long task's 50 ms for a
+ * busier machine or a frame costlier than the last.
  */
-export const SLICE_GAP_GOAL_MS = 45;
-/** Below this the slices in sight grow again, up to their full size. */
-export const SLICE_GAP_EASY_MS = 30;
+export const SLICE_GAP_AIM_MS = 35;
+/** How much more than the last slice added the next one in sight may add. */
+export const SLICE_GROWTH = 1.5;
 /**
  * The least share of a full slice a slice in sight shrinks to (one formula's HTML, about), and the
  * share it starts at for a new answer: its first frames in sight lay out what the page shows first.
@@ -438,7 +440,7 @@ function sameChildren(shown: string, html: string, same: number, known?: KeptChi
   let count = from?.count ?? 0;
   let text = false;
   let found: KeptChildren | null = from;
-  for (let i = from?.at ?? 0; i < same; ) {
+  for (let i = from?.at ?? 0; i < same;) {
     if (shown.charCodeAt(i) !== 0x3c) {
       if (depth === 0) return null;
       if (depth === 1) text = true;
@@ -584,6 +586,9 @@ export class AnswerDocument {
   private addedInSight = false;
   /** When the last slice ended, while the next is the one it left work for; else null. */
   private sliceEnded: number | null = null;
+  /** What the last slice added: layout cost (see `layoutCost`) and HTML. */
+  private added = 0;
+  private addedHtml = 0;
   /** The length of the text last shown. */
   private length = 0;
   private disposed = false;
@@ -660,7 +665,10 @@ export class AnswerDocument {
     this.timer?.cancel();
     this.timer = null;
     if (afterSlice && this.sliceEnded !== null && this.addedInSight)
-      this.adaptSlice(this.now() - this.sliceEnded);
+      this.adaptSlice(
+        this.now() - this.sliceEnded,
+        Math.max(this.added / SLICE_CHARS, this.addedHtml / SLICE_HTML_CHARS),
+      );
     const deadline = this.now() + SLICE_MS;
     // A slice that adds to a chunk out of sight adds nothing the browser lays out.
     this.addedInSight = !this.chunkSkipped;
@@ -672,17 +680,23 @@ export class AnswerDocument {
     }
   }
 
-  /** The slices in sight follow what laying out the last one cost the browser. */
-  private adaptSlice(gapMs: number): void {
-    if (gapMs > SLICE_GAP_GOAL_MS) this.sliceShare = Math.max(MIN_SLICE_SHARE, this.sliceShare / 2);
-    else if (gapMs < SLICE_GAP_EASY_MS) this.sliceShare = Math.min(1, this.sliceShare * 1.5);
+  /**
+   * The slices in sight follow what laying out the last one cost the browser: `used`, the share of
+   * a full slice it added, took the frame `gapMs`. The next adds what a frame of `SLICE_GAP_AIM_MS`
+   * lays out at that pace, and at most half as much again as the last added, whatever its share
+   * allowed: the first slices of an answer, in code not yet warm, run out of time long before
+   * their share, and a frame that laid those out quickly says little about one twice as large.
+   */
+  private adaptSlice(gapMs: number, used: number): void {
+    const fits = (used * SLICE_GAP_AIM_MS) / Math.max(1, gapMs);
+    this.sliceShare = Math.min(1, Math.max(MIN_SLICE_SHARE, Math.min(fits, used * SLICE_GROWTH)));
   }
 
   /** Does work until the deadline; answers whether some is left. */
   private step(deadline: number): boolean {
     // Finished blocks first, in order.
-    let added = 0;
-    let addedHtml = 0;
+    this.added = 0;
+    this.addedHtml = 0;
     for (;;) {
       if (this.queue.length > 0) {
         const piece = this.queue.shift()!;
@@ -690,11 +704,11 @@ export class AnswerDocument {
         if (cut < piece.source.length) {
           const first = piece.source.slice(0, cut);
           this.queue.unshift({ kind: "text", source: piece.source.slice(cut) });
-          addedHtml += this.appendFinished({ kind: "text", source: first });
-          added += layoutCost(first);
+          this.addedHtml += this.appendFinished({ kind: "text", source: first });
+          this.added += layoutCost(first);
         } else {
-          addedHtml += this.appendFinished(piece);
-          added += layoutCost(piece.source);
+          this.addedHtml += this.appendFinished(piece);
+          this.added += layoutCost(piece.source);
         }
       } else {
         const pieces = this.stream.next();
@@ -704,7 +718,11 @@ export class AnswerDocument {
       // Parsed as it grows, so that the clock counts the parsing too.
       if (this.batchHtml >= SLICE_HTML_CHARS) this.flushBatch();
       const factor = this.chunkSkipped ? SKIPPED_SLICE_FACTOR : this.sliceShare;
-      if (this.now() >= deadline || added >= SLICE_CHARS * factor || addedHtml >= SLICE_HTML_CHARS * factor) {
+      if (
+        this.now() >= deadline ||
+        this.added >= SLICE_CHARS * factor ||
+        this.addedHtml >= SLICE_HTML_CHARS * factor
+      ) {
         this.flushBatch();
         return true;
       }
@@ -730,20 +748,20 @@ export class AnswerDocument {
       if (this.openCostly && this.now() > deadline - SLICE_MS / 2) return true;
       this.openStale = false;
       const started = this.now();
-      addedHtml += this.showOpen(this.stream.openSource());
+      this.addedHtml += this.showOpen(this.stream.openSource());
       this.openCostly = this.now() - started > COSTLY_OPEN_MS;
       if (this.now() >= deadline) return this.pendingFormulas.size > 0 || this.openUnshown();
     } else if (this.open && this.open.unshown.length > 0) {
-      addedHtml += this.showUnshown(this.open);
+      this.addedHtml += this.showUnshown(this.open);
     }
     for (const placeholder of this.pendingFormulas) {
-      if (this.now() >= deadline || addedHtml >= SLICE_HTML_CHARS * this.sliceShare) break;
+      if (this.now() >= deadline || this.addedHtml >= SLICE_HTML_CHARS * this.sliceShare) break;
       this.pendingFormulas.delete(placeholder);
       const region = this.regionOf(placeholder);
       if (region !== undefined && !region.near) {
         // The open block shown anew leaves the placeholders it held unconnected.
         if (placeholder.isConnected) region.waiting = true;
-      } else addedHtml += this.fillFormula(placeholder);
+      } else this.addedHtml += this.fillFormula(placeholder);
     }
     this.parsedFormulas.clear();
     if (this.open) this.sizeOpenHost(this.openHtmlLength);
