@@ -12,7 +12,8 @@ import {
   LINE_CHARS,
   MIN_SLICE_SHARE,
   SLICE_CHARS,
-  SLICE_GAP_AIM_MS,
+  SLICE_GAP_EASY_MS,
+  SLICE_GAP_GOAL_MS,
   SLICE_GROWTH,
   SLICE_HTML_CHARS,
   SLICE_MS,
@@ -823,14 +824,14 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
         timers.runWaiting();
         return container.innerHTML.length - before;
       });
-    const slow = slices(6, SLICE_GAP_AIM_MS * 2);
+    const slow = slices(6, SLICE_GAP_GOAL_MS + 20);
     // Down to its least share (one block may go past it), not below.
     for (const added of slow.slice(3)) {
       expect(added).toBeGreaterThan(0);
       expect(added).toBeLessThan(SLICE_HTML_CHARS * MIN_SLICE_SHARE * 2);
     }
-    // Frames as long as aimed at keep the share where it is.
-    const steady = slices(3, SLICE_GAP_AIM_MS);
+    // Frames neither slow nor quick keep the share where it is.
+    const steady = slices(3, (SLICE_GAP_GOAL_MS + SLICE_GAP_EASY_MS) / 2);
     for (const added of steady) expect(added).toBeLessThan(SLICE_HTML_CHARS * MIN_SLICE_SHARE * 2);
     const quick = slices(8, 0);
     // Growing by half at most from one slice to the next, up to full slices.
@@ -858,15 +859,15 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
       return container.innerHTML.length - before;
     };
     let last = 0;
-    for (let i = 0; i < 6; i++) last = slice(SLICE_GAP_AIM_MS / 4);
+    for (let i = 0; i < 6; i++) last = slice(SLICE_GAP_EASY_MS / 2);
     expect(last).toBeLessThan(SLICE_HTML_CHARS / 4);
     // Warm now: the next slice is bounded by what the quick frame laid out, not a full slice.
     cold = false;
-    const warm = slice(SLICE_GAP_AIM_MS / 4);
+    const warm = slice(SLICE_GAP_EASY_MS / 2);
     expect(warm).toBeGreaterThan(last);
     expect(warm).toBeLessThan(last * SLICE_GROWTH + SLICE_HTML_CHARS * MIN_SLICE_SHARE);
-    // A frame twice as long as aimed at for that: the next adds about half of it.
-    const after = slice(SLICE_GAP_AIM_MS * 2);
+    // A slow frame for that: the next adds about half of it.
+    const after = slice(SLICE_GAP_GOAL_MS + 20);
     expect(after).toBeLessThan(warm * 0.5 + SLICE_HTML_CHARS * MIN_SLICE_SHARE);
     timers.flush();
     expect(shown(container)).toBe(expected(text));

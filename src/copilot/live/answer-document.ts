@@ -92,8 +92,7 @@ const CHUNK_OVERRUN = 2;
  * contained chunk, so a heading or rule at its start would stand further from the block before it
  * than in the whole answer; these stand as far as that block's bottom margin says, as there.
  */
-const CHUNK_START =
-  /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
+const CHUNK_START = /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
 /**
  * After this many chunks, chunks hold twice as much: the browser checks every chunk's place on each
  * frame, so a long answer keeps their number small (about this many per doubling).
@@ -109,12 +108,13 @@ export const CHUNKS_PER_SIZE = 32;
 export const NEAR_SIGHT_MARGIN = "100% 100%";
 
 /**
- * How long from the end of a slice to the next the slices in sight aim at: the gap is the frame that
- * lays out and paints what the slice added (style, layout and paint, much of it before the frame's
- * callbacks run), and it is a task of its own, so this leaves room below a long task's 50 ms for a
- * busier machine or a frame costlier than the last.
+ * How long from the end of a slice to the next may take before the slices in sight shrink: the gap
+ * is the frame that lays out and paints what the slice added (style, layout and paint, much of it
+ * before the frame's callbacks run), and a frame near this is near a long task.
  */
-export const SLICE_GAP_AIM_MS = 35;
+export const SLICE_GAP_GOAL_MS = 45;
+/** Below this the slices in sight grow again, up to their full size. */
+export const SLICE_GAP_EASY_MS = 30;
 /** How much more than the last slice added the next one in sight may add. */
 export const SLICE_GROWTH = 1.5;
 /**
@@ -440,7 +440,7 @@ function sameChildren(shown: string, html: string, same: number, known?: KeptChi
   let count = from?.count ?? 0;
   let text = false;
   let found: KeptChildren | null = from;
-  for (let i = from?.at ?? 0; i < same;) {
+  for (let i = from?.at ?? 0; i < same; ) {
     if (shown.charCodeAt(i) !== 0x3c) {
       if (depth === 0) return null;
       if (depth === 1) text = true;
@@ -681,15 +681,16 @@ export class AnswerDocument {
   }
 
   /**
-   * The slices in sight follow what laying out the last one cost the browser: `used`, the share of
-   * a full slice it added, took the frame `gapMs`. The next adds what a frame of `SLICE_GAP_AIM_MS`
-   * lays out at that pace, and at most half as much again as the last added, whatever its share
-   * allowed: the first slices of an answer, in code not yet warm, run out of time long before
-   * their share, and a frame that laid those out quickly says little about one twice as large.
+   * The slices in sight follow what laying out the last one cost the browser: `used` is the share
+   * of a full slice it added. They grow from what the last one added, not from the share it was
+   * allowed: the first slices of an answer, in code not yet warm, run out of time long before their
+   * share, and a quick frame after one of those says little about a slice twice its size.
    */
   private adaptSlice(gapMs: number, used: number): void {
-    const fits = (used * SLICE_GAP_AIM_MS) / Math.max(1, gapMs);
-    this.sliceShare = Math.min(1, Math.max(MIN_SLICE_SHARE, Math.min(fits, used * SLICE_GROWTH)));
+    let share = this.sliceShare;
+    if (gapMs > SLICE_GAP_GOAL_MS) share /= 2;
+    else if (gapMs < SLICE_GAP_EASY_MS) share *= 1.5;
+    this.sliceShare = Math.min(1, Math.max(MIN_SLICE_SHARE, Math.min(share, used * SLICE_GROWTH)));
   }
 
   /** Does work until the deadline; answers whether some is left. */
