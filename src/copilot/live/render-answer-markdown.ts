@@ -98,6 +98,18 @@ interface UnderlineScan {
 /** Kept on the parse's own state: a weak map entry per parse would be costly to collect. */
 type ScannedState = StateBlock & { unclosedScan?: UnclosedScan; underlineScan?: UnderlineScan };
 
+/**
+ * The parse state with both scans' fields there from the start. Added to a state as a parse first
+ * needs them, they gave its states several shapes (neither, one, the other, both, in either order),
+ * and a block rule's optimised code that met a new one was thrown away and compiled again.
+ */
+function scannedStateClass(State: typeof StateBlock): typeof StateBlock {
+  return class ScannedStateBlock extends State {
+    unclosedScan: UnclosedScan | undefined = undefined;
+    underlineScan: UnderlineScan | undefined = undefined;
+  };
+}
+
 const DASH = 0x2d;
 const EQUALS = 0x3d;
 
@@ -529,13 +541,16 @@ function growingCut(src: string, from: number, to: number): number {
 
 /** A copy of a text token, which the later core rules change in place (they join text). */
 function copyToken(token: Token): Token {
-  // Field by field: several times faster than `Object.assign`, for hundreds of tokens a frame.
-  const copy = Object.create(Object.getPrototypeOf(token) as object) as Token;
-  copy.type = token.type;
-  copy.tag = token.tag;
+  // Field by field: several times faster than `Object.assign`, for hundreds of tokens a frame. Made
+  // by the token's own constructor, so a copy has the shape parsed tokens have: the split and the
+  // render's optimised code, meeting both, was thrown away and compiled again.
+  const copy = new (token.constructor as new (type: string, tag: string, nesting: Token["nesting"]) => Token)(
+    token.type,
+    token.tag,
+    token.nesting,
+  );
   copy.attrs = token.attrs;
   copy.map = token.map;
-  copy.nesting = token.nesting;
   copy.level = token.level;
   copy.children = token.children;
   copy.content = token.content;
@@ -704,6 +719,7 @@ export function createAnswerMarkdownRenderer(options: AnswerRendererOptions = {}
   const imageOrigin = options.imageOrigin === undefined ? originOf(apiBaseAddress()) : options.imageOrigin;
   const md = new MarkdownIt({ html: false, linkify: false, typographer: false, breaks: false });
   md.validateLink = isAllowedAnswerLink;
+  md.block.State = scannedStateClass(md.block.State);
 
   // Past its nesting limit markdown-it drops the rest of the text; note it, so the text is shown.
   const tokenize = md.block.tokenize.bind(md.block);
