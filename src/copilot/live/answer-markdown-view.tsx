@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef } from "react";
 import "katex/dist/katex.min.css";
 import "./answer-markdown.css";
+import { AnswerBlockStream } from "./answer-block-stream";
 import { AnswerDocument } from "./answer-document";
-import { renderFormulaUncached } from "./answer-formula";
-import { WARM_UP_ANSWER } from "./render-answer-markdown";
+import { renderFormulaUncached, withFormulasAsPlaceholders } from "./answer-formula";
+import { renderAnswerPiece, renderAnswerPieceParts, WARM_UP_ANSWER } from "./render-answer-markdown";
 
 // The faces a typical formula uses. Fetched ahead, the first formula is laid out once with them
 // instead of with fallback fonts first and again when they arrive.
@@ -49,6 +50,58 @@ function warmFormulaRenderer(done = 0): void {
 }
 
 /**
+ * A long paragraph of many lines, streamed through the block splitter and the open block's render
+ * while the browser is idle, as a long answer's paragraph is: the first such answer otherwise runs
+ * that code (the line-by-line block rules, the growing paragraph's kept start and its pieces) cold,
+ * several times slower, in the frames that bring it.
+ */
+const WARM_PARAGRAPH = Array.from(
+  { length: 24 },
+  (_, i) =>
+    `第 ${i + 1} 行：先估算容量 $x_{${i}}$，*要点* 与 \`code\` 有界，再看 [链接](https://a.example) 的部分。`,
+).join("\n");
+// Each frame renders the paragraph so far: at 4x CPU throttling the first (cold) frames take about
+// 10-15 ms, the whole warm-up about 80 ms.
+const WARM_PARAGRAPH_FRAMES = 6;
+const WARM_PARAGRAPH_RUNS = 4;
+let answerShown = false;
+
+function warmLongParagraph(): void {
+  let frame = 0;
+  let stream = new AnswerBlockStream();
+  const step = () => {
+    const run = Math.floor(frame / WARM_PARAGRAPH_FRAMES);
+    const end = Math.ceil(
+      (WARM_PARAGRAPH.length * ((frame % WARM_PARAGRAPH_FRAMES) + 1)) / WARM_PARAGRAPH_FRAMES,
+    );
+    if (frame % WARM_PARAGRAPH_FRAMES === 0) stream = new AnswerBlockStream();
+    stream.update(WARM_PARAGRAPH.slice(0, end));
+    withFormulasAsPlaceholders(() => {
+      for (let pieces = stream.next(); pieces !== null; pieces = stream.next())
+        for (const piece of pieces)
+          if (piece.kind === "markdown") renderAnswerPiece(piece.source, stream.references);
+      renderAnswerPieceParts(stream.openSource(), stream.references);
+    });
+    frame++;
+    return run < WARM_PARAGRAPH_RUNS - 1 || frame % WARM_PARAGRAPH_FRAMES !== 0;
+  };
+  const run = (deadline?: IdleDeadline) => {
+    // Not once an answer shows: the renderer keeps its growing paragraph's start from one render
+    // to the next, and this one's would take its place.
+    if (answerShown) return;
+    // One frame at a time, so that no idle slice grows long.
+    let more = step();
+    while (more && (deadline?.timeRemaining() ?? 0) > 8) more = step();
+    if (more) schedule();
+  };
+  const schedule = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
+    else setTimeout(run, 50);
+  };
+  schedule();
+}
+
+/**
  * Readies the renderer, the formula fonts and their first layout ahead of the first answer: a
  * sample grows out of sight as a streamed answer does, and is removed once the fonts are in.
  */
@@ -64,6 +117,7 @@ export function warmAnswerMarkdown(): void {
   const shown = new AnswerDocument(sample);
   for (const end of [12, 48, WARM_UP_ANSWER.length]) shown.update(WARM_UP_ANSWER.slice(0, end));
   warmFormulaRenderer();
+  warmLongParagraph();
   const fonts = document.fonts as FontFaceSet | undefined;
   const loaded = fonts ? FORMULA_FONTS.map((font) => fonts.load(font).catch(() => [])) : [];
   void Promise.all(loaded).then(() =>
@@ -87,6 +141,7 @@ export default function AnswerMarkdownView({ text }: { text: string }) {
   useLayoutEffect(() => {
     const shown = new AnswerDocument(container.current!);
     answer.current = shown;
+    answerShown = true;
     return () => {
       shown.dispose();
       answer.current = null;
