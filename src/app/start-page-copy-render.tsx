@@ -41,6 +41,7 @@ import {
 } from "./start-page-copy";
 import uiCss from "../core/ui/ui.css?raw";
 import settingsCss from "../settings/settings-page.css?raw";
+import navigationShellCss from "../home/navigation-shell.css?raw";
 
 // A width inside each class; the pages read only the class.
 const WIDTHS: Readonly<Record<CopySize, number>> = {
@@ -86,7 +87,7 @@ const PAGES: readonly CopiedPage[] = [
   {
     page: "settings",
     showsScale: true,
-    stylesheets: [uiCss, settingsCss],
+    stylesheets: [uiCss, navigationShellCss, settingsCss],
     draw: (router) => <SoleShellPage router={router} page={firstPage(idleSettingsRoute, "/settings", router, "tab")} />,
   },
 ];

@@ -1,8 +1,8 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { useAppRouter } from "../core/router/router-context";
-import { appColors, bodyFontStack, themeTextStyle } from "../core/theme";
+import { appColors, themeTextStyle } from "../core/theme";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { APP_LOGO_URL } from "../core/ui/brand-header";
@@ -19,6 +19,7 @@ import {
   type SidebarItem,
 } from "./navigation-items";
 import { SidebarAccountPanel } from "./sidebar-account-panel";
+import "./navigation-shell.css";
 
 export interface NavigationShellProps {
   /** The page the shell frames. */
@@ -27,31 +28,13 @@ export interface NavigationShellProps {
   location: string;
 }
 
-const pageArea: CSSProperties = {
-  position: "relative",
-  flex: 1,
-  minWidth: 0,
-  minHeight: 0,
-  display: "flex",
-  flexDirection: "column",
-};
-
 /** The fixed bottom bar of compact windows, with the three tabs. */
 function BottomBar({ location }: { location: string }) {
   const l10n = useL10n();
   const router = useAppRouter();
   const selected = selectedBottomBarTab(location);
   return (
-    <nav
-      data-testid="bottom-navigation-bar"
-      style={{
-        display: "flex",
-        flex: "none",
-        background: appColors.white,
-        borderTop: `1px solid ${appColors.hairline}`,
-        paddingBottom: "env(safe-area-inset-bottom)",
-      }}
-    >
+    <nav data-testid="bottom-navigation-bar" className="vt-nav-bottom-bar">
       {bottomBarTabs.map((tab) => {
         const isSelected = tab === selected;
         return (
@@ -62,21 +45,8 @@ function BottomBar({ location }: { location: string }) {
             aria-current={isSelected ? "page" : undefined}
             // A tap always goes to the tab's route, also on the selected tab.
             onClick={() => void router.go(tab.route)}
-            style={{
-              flex: 1,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              gap: 2,
-              padding: "8px 0 6px",
-              border: "none",
-              background: "transparent",
-              cursor: "pointer",
-              color: isSelected ? appColors.ink : appColors.muted,
-              fontFamily: bodyFontStack,
-              fontSize: 12,
-              fontWeight: isSelected ? 500 : 400,
-            }}
+            className="vt-nav-tab"
+            style={{ color: isSelected ? appColors.ink : appColors.muted, fontWeight: isSelected ? 500 : 400 }}
           >
             <NavigationIcon name={tab.icon} selected={isSelected} />
             <span>{l10n.pick(tab.label[0], tab.label[1])}</span>
@@ -115,35 +85,16 @@ function SidebarRow({
       data-testid={`sidebar-item-${item.icon}`}
       aria-current={selected ? "page" : undefined}
       onClick={onTap}
+      className="vt-nav-row"
       style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        width: "100%",
-        height: 40,
-        padding: "0 10px 0 0",
-        border: "none",
-        borderRadius: 8,
         background: selected ? appColors.white : "transparent",
-        transition: "background-color 200ms",
-        cursor: "pointer",
         color: selected ? appColors.ink : appColors.muted,
-        fontFamily: bodyFontStack,
-        fontSize: 14,
         fontWeight: selected ? 600 : 500,
-        textAlign: "left",
       }}
     >
-      <span
-        style={{
-          width: 3,
-          height: 16,
-          borderRadius: 2,
-          background: selected ? appColors.secondaryBrand : "transparent",
-        }}
-      />
+      <span className="vt-nav-row-mark" style={{ background: selected ? appColors.secondaryBrand : "transparent" }} />
       <NavigationIcon name={item.icon} selected={selected} size={18} />
-      <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0 }}>
+      <span className="vt-ellipsis vt-nav-grow">
         {l10n.pick(item.label[0], item.label[1])}
       </span>
       {item.kind === "external" && <LinkMarkIcon />}
@@ -163,55 +114,19 @@ function SidePanel({ location }: { location: string }) {
   }, []);
   const isMounted = () => mounted.current;
   return (
-    <nav
-      data-testid="side-navigation-panel"
-      style={{
-        boxSizing: "border-box",
-        width: 240,
-        flex: "none",
-        display: "flex",
-        flexDirection: "column",
-        background: appColors.quietSurface,
-        padding: "16px 12px",
-        gap: 16,
-      }}
-    >
+    <nav data-testid="side-navigation-panel" className="vt-nav-side-panel">
       <div
         data-testid="sidebar-brand"
-        style={{ display: "flex", alignItems: "center", gap: 10, padding: "0 4px" }}
+        className="vt-nav-brand"
       >
-        <img
-          src={APP_LOGO_URL}
-          alt=""
-          width={30}
-          height={30}
-          style={{ display: "block", flex: "none", borderRadius: 7 }}
-        />
-        <span
-          style={{
-            fontFamily: bodyFontStack,
-            fontSize: 16,
-            fontWeight: 700,
-            color: appColors.ink,
-            minWidth: 0,
-          }}
-          className="vt-ellipsis"
-        >
+        <img src={APP_LOGO_URL} alt="" width={30} height={30} className="vt-nav-brand-logo" />
+        <span className="vt-ellipsis vt-nav-brand-name">
           Vorantel
         </span>
       </div>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          gap: 16,
-        }}
-      >
+      <div className="vt-nav-sections">
         {sidebarSections.map((section) => (
-          <section key={section.title[1]} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <section key={section.title[1]} className="vt-nav-column">
             <h2
               style={{
                 ...themeTextStyle("labelSmall"),
@@ -228,7 +143,7 @@ function SidePanel({ location }: { location: string }) {
           </section>
         ))}
       </div>
-      <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <div className="vt-nav-column">
         {sidebarFooterItems.map((item) => (
           <SidebarRow key={item.label[1]} item={item} location={location} isMounted={isMounted} />
         ))}
@@ -249,10 +164,10 @@ export function NavigationFrame({
   bottomBar,
 }: NavigationShellProps & { sidePanel: boolean; bottomBar: boolean }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: sidePanel ? "row" : "column" }}>
+    <div className="vt-nav-frame" style={{ flexDirection: sidePanel ? "row" : "column" }}>
       {sidePanel && <SidePanel location={location} />}
-      {sidePanel && <div style={{ width: 1, flex: "none", background: appColors.hairline }} />}
-      <div style={pageArea}>{page}</div>
+      {sidePanel && <div className="vt-nav-side-divider" />}
+      <div className="vt-nav-page">{page}</div>
       {bottomBar && <BottomBar location={location} />}
     </div>
   );

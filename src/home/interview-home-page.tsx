@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { loadDeferredEntries } from "../core/registry/registry";
 import { useLookup, useRegistry } from "../core/registry/registry-context";
 import { useAppRouter } from "../core/router/router-context";
-import { appColors, BODY_FONT_FAMILY, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
+import { appColors } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { useNotifier, useNotifierValue } from "../core/use-notifier";
@@ -27,6 +27,7 @@ import {
   type HomePrompts,
 } from "./home-prompts";
 import { lineClamp } from "../core/ui/line-clamp";
+import "./interview-home-page.css";
 
 const SIDE_AREA_WIDTH = 241;
 
@@ -133,20 +134,8 @@ export function InterviewHomePage({
   };
 
   const title = (
-    <div data-testid="home-title-row" style={{ display: "flex", alignItems: "center", gap: 10 }}>
-      <h1
-        lang="zh"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          margin: 0,
-          fontFamily: fontStack(SERIF_FONT_FAMILY),
-          fontWeight: 400,
-          lineHeight: 1.25,
-          fontSize: measures.titleSize,
-          color: appColors.ink,
-        }}
-      >
+    <div data-testid="home-title-row" className="vt-home-title-row">
+      <h1 lang="zh" className="vt-home-title" style={{ fontSize: measures.titleSize }}>
         下一场面试
       </h1>
       {!layout.isWide && (
@@ -156,21 +145,7 @@ export function InterviewHomePage({
             type="button"
             data-testid="home-balance-chip"
             onClick={() => void onBalanceChip()}
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 6,
-              height: 36,
-              padding: "0 12px",
-              borderRadius: 999,
-              border: `1px solid ${appColors.hairline}`,
-              background: appColors.white,
-              fontFamily: fontStack(BODY_FONT_FAMILY),
-              fontSize: 14,
-              fontWeight: 600,
-              color: appColors.ink,
-              cursor: "pointer",
-            }}
+            className="vt-home-balance-chip"
           >
             <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
               <circle cx={12} cy={12} r={9} fill="#F59E0B" />
@@ -190,7 +165,7 @@ export function InterviewHomePage({
   return (
     <div
       data-testid="interview-home-page"
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", background: appColors.pageBackground }}
+      className="vt-home-page"
     >
       <div
         style={

@@ -1,4 +1,5 @@
 import type { NavigationIconName } from "./navigation-items";
+import "./navigation-shell.css";
 
 const paths: Record<NavigationIconName, string> = {
   home: "M4 10.5L12 4l8 6.5V20h-5v-6H9v6H4z",
@@ -26,7 +27,7 @@ export function NavigationIcon({ name, selected, size = 22 }: { name: Navigation
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
-      style={{ display: "block", flex: "none" }}
+      className="vt-nav-icon"
     >
       <path d={paths[name]} />
     </svg>

@@ -7,11 +7,12 @@ import { AuthRepository } from "../account/auth-repository";
 import { UserRepository } from "../account/user-repository";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useLookup } from "../core/registry/registry-context";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors } from "../core/theme";
 import { useNotifier } from "../core/use-notifier";
 import { NavigationIcon } from "./navigation-icon";
 import { SidebarAccountPanelState } from "./sidebar-account-panel-state";
 import { showSidebarLogoutMenu } from "./sidebar-logout-menu";
+import "./navigation-shell.css";
 
 /** The account card at the foot of the side panel; its button opens the logout menu. */
 export function SidebarAccountPanel() {
@@ -51,18 +52,7 @@ export function SidebarAccountPanel() {
   return (
     <div
       data-testid="sidebar-account-panel"
-      style={{
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        width: "100%",
-        padding: 8,
-        border: `1px solid ${appColors.hairline}`,
-        borderRadius: 10,
-        background: appColors.white,
-        fontFamily: bodyFontStack,
-      }}
+      className="vt-account-panel"
     >
       <button
         ref={button}
@@ -70,35 +60,9 @@ export function SidebarAccountPanel() {
         data-testid="sidebar-account-button"
         aria-haspopup="menu"
         onClick={openMenu}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          padding: 0,
-          border: "none",
-          background: "transparent",
-          cursor: "pointer",
-          textAlign: "left",
-          fontFamily: bodyFontStack,
-        }}
+        className="vt-account-button"
       >
-        <span
-          style={{
-            boxSizing: "border-box",
-            width: 34,
-            height: 34,
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: appColors.white,
-            border: `1px solid ${appColors.hairline}`,
-            borderRadius: 8,
-            color: appColors.muted,
-          }}
-        >
+        <span className="vt-account-avatar">
           <NavigationIcon name="profile" selected={false} size={18} />
         </span>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -117,19 +81,7 @@ export function SidebarAccountPanel() {
         type="button"
         data-testid="sidebar-purchase"
         onClick={() => void purchase()}
-        style={{
-          flex: "none",
-          height: 28,
-          padding: "0 10px",
-          border: "none",
-          borderRadius: 7,
-          background: appColors.ink,
-          color: appColors.white,
-          fontFamily: bodyFontStack,
-          fontSize: 12,
-          fontWeight: 600,
-          cursor: "pointer",
-        }}
+        className="vt-account-purchase"
       >
         {l10n.pick("购买", "Purchase")}
       </button>
