@@ -5,9 +5,9 @@ export class ApiRequestCancelled extends AppException {
   private static shared: ApiRequestCancelled | undefined;
 
   /**
-   * Made when first needed, not when the module loads: an error built during a chunk's evaluation
-   * makes an attached inspector (the start benchmark's automation) re-parse the whole chunk for its
-   * stack, about 25 ms at 4× CPU on the shell's chunk.
+   * Made when first needed, not when the module loads: with devtools attached (as the start
+   * benchmark's automation is), an error built during a chunk's evaluation makes V8 parse the whole
+   * chunk again for its stack, about 25 ms at 4× CPU on the shell's chunk.
    */
   static get instance(): ApiRequestCancelled {
     return (ApiRequestCancelled.shared ??= new ApiRequestCancelled());
