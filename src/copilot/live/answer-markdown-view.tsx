@@ -70,7 +70,7 @@ function warmLongParagraph(): void {
   let frame = 0;
   let stream = new AnswerBlockStream();
   const step = () => {
-    const run = Math.floor(frame / WARM_PARAGRAPH_FRAMES);
+    const round = Math.floor(frame / WARM_PARAGRAPH_FRAMES);
     const end = Math.ceil(
       (WARM_PARAGRAPH.length * ((frame % WARM_PARAGRAPH_FRAMES) + 1)) / WARM_PARAGRAPH_FRAMES,
     );
@@ -83,7 +83,7 @@ function warmLongParagraph(): void {
       renderAnswerPieceParts(stream.openSource(), stream.references);
     });
     frame++;
-    return run < WARM_PARAGRAPH_RUNS - 1 || frame % WARM_PARAGRAPH_FRAMES !== 0;
+    return round < WARM_PARAGRAPH_RUNS - 1 || frame % WARM_PARAGRAPH_FRAMES !== 0;
   };
   const run = (deadline?: IdleDeadline) => {
     // Not once an answer shows: the renderer keeps its growing paragraph's start from one render
