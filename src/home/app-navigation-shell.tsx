@@ -2,7 +2,6 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { useAppRouter } from "../core/router/router-context";
-import { appColors, themeTextStyle } from "../core/theme";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { APP_LOGO_URL } from "../core/ui/brand-header";
@@ -46,7 +45,6 @@ function BottomBar({ location }: { location: string }) {
             // A tap always goes to the tab's route, also on the selected tab.
             onClick={() => void router.go(tab.route)}
             className="vt-nav-tab"
-            style={{ color: isSelected ? appColors.ink : appColors.muted, fontWeight: isSelected ? 500 : 400 }}
           >
             <NavigationIcon name={tab.icon} selected={isSelected} />
             <span>{l10n.pick(tab.label[0], tab.label[1])}</span>
@@ -86,13 +84,8 @@ function SidebarRow({
       aria-current={selected ? "page" : undefined}
       onClick={onTap}
       className="vt-nav-row"
-      style={{
-        background: selected ? appColors.white : "transparent",
-        color: selected ? appColors.ink : appColors.muted,
-        fontWeight: selected ? 600 : 500,
-      }}
     >
-      <span className="vt-nav-row-mark" style={{ background: selected ? appColors.secondaryBrand : "transparent" }} />
+      <span className="vt-nav-row-mark" />
       <NavigationIcon name={item.icon} selected={selected} size={18} />
       <span className="vt-ellipsis vt-nav-grow">
         {l10n.pick(item.label[0], item.label[1])}
@@ -127,14 +120,7 @@ function SidePanel({ location }: { location: string }) {
       <div className="vt-nav-sections">
         {sidebarSections.map((section) => (
           <section key={section.title[1]} className="vt-nav-column">
-            <h2
-              style={{
-                ...themeTextStyle("labelSmall"),
-                fontSize: 12,
-                color: appColors.muted,
-                margin: "0 0 4px 13px",
-              }}
-            >
+            <h2 className="vt-nav-section-title">
               {l10n.pick(section.title[0], section.title[1])}
             </h2>
             {section.items.map((item) => (
