@@ -7,7 +7,6 @@ import { AuthRepository } from "../account/auth-repository";
 import { UserRepository } from "../account/user-repository";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useLookup } from "../core/registry/registry-context";
-import { appColors } from "../core/theme";
 import { useNotifier } from "../core/use-notifier";
 import { NavigationIcon } from "./navigation-icon";
 import { SidebarAccountPanelState } from "./sidebar-account-panel-state";
@@ -65,13 +64,13 @@ export function SidebarAccountPanel() {
         <span className="vt-account-avatar">
           <NavigationIcon name="profile" selected={false} size={18} />
         </span>
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span data-testid="sidebar-account-phone" className="vt-ellipsis" style={{ fontSize: 13, fontWeight: 500, color: appColors.ink }}>
+        <span className="vt-account-text">
+          <span data-testid="sidebar-account-phone" className="vt-ellipsis vt-account-phone">
             {state.phoneText}
           </span>
-          <span style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0 }}>
+          <span className="vt-account-points">
             <PointsMark />
-            <span data-testid="sidebar-account-balance" className="vt-ellipsis" style={{ fontSize: 12, color: appColors.muted }}>
+            <span data-testid="sidebar-account-balance" className="vt-ellipsis vt-account-balance">
               {pointsAmountText(l10n, state.balanceText)}
             </span>
           </span>
@@ -92,7 +91,7 @@ export function SidebarAccountPanel() {
 /** The small orange points mark before the balance. */
 function PointsMark() {
   return (
-    <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: "none" }}>
+    <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true" focusable="false" className="vt-account-points-mark">
       <circle cx={12} cy={12} r={9} fill="#F59E0B" />
       <path d="M12 7l1.5 3.2 3.5.4-2.6 2.4.7 3.5L12 14.8 8.9 16.5l.7-3.5L7 10.6l3.5-.4z" fill="#fff" />
     </svg>
