@@ -647,6 +647,54 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     expect(container.childNodes.length).toBe(0);
   });
 
+  it("releases a long answer over several slices, then calls done; dispose ends it at once", () => {
+    let clock = 0;
+    const { container, timers, answer } = setUp(() => clock);
+    answer.update("A paragraph.\n\n".repeat(3_000) + "open");
+    timers.flush();
+    const hosts = container.children.length;
+    expect(hosts).toBeGreaterThan(4);
+    const done = vi.fn();
+    // Each host takes a slice's time to empty.
+    const replace = Element.prototype.replaceChildren;
+    const spy = vi.spyOn(Element.prototype, "replaceChildren").mockImplementation(function (
+      this: Element,
+      ...nodes
+    ) {
+      clock += SLICE_MS;
+      replace.apply(this, nodes);
+    });
+    try {
+      answer.release(done);
+      // Nothing in the task that asked: the next answer's frame comes first.
+      expect(container.children.length).toBe(hosts);
+      timers.runWaiting();
+      timers.runWaiting();
+      expect(done).not.toHaveBeenCalled();
+      expect(container.textContent!.length).toBeGreaterThan(0);
+      // Stopped: a later text shows nothing.
+      answer.update("Another answer");
+      timers.flush();
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(container.childNodes.length).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
+
+    const second = setUp();
+    second.answer.update("One.\n\nTwo.\n\nThree");
+    second.timers.flush();
+    const late = vi.fn();
+    second.answer.release(late);
+    second.answer.dispose();
+    expect(second.container.childNodes.length).toBe(0);
+    second.timers.flush();
+    expect(late).not.toHaveBeenCalled();
+    // Released once stopped: nothing left to wait for.
+    second.answer.release(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
   it("adds a bounded amount of HTML per slice and keeps each chunk's HTML small", () => {
     const { container, timers, answer } = setUp();
     // Formulas make HTML many times their source; the text pieces are large blocks.

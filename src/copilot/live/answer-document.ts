@@ -626,7 +626,47 @@ export class AnswerDocument {
     this.clear();
   }
 
-  private clear(): void {
+  /**
+   * Stops as `dispose` does, but takes the answer's nodes out a few chunks at a time, one slice
+   * after each frame, and then calls `done`. Taking a long answer out at once holds the main thread
+   * for the whole of it (about 170 ms for a 1 MB answer's 190,000 elements at 4x CPU throttling),
+   * in the task that shows the next one. Its container should be out of sight meanwhile. `dispose`
+   * afterwards takes out what is left at once.
+   */
+  release(done: () => void): void {
+    if (this.disposed) {
+      done();
+      return;
+    }
+    this.disposed = true;
+    this.timer?.cancel();
+    const container = this.container;
+    // The blocks, observers and maps go now; only the nodes are left to take out.
+    const nodes = Array.from(container.childNodes);
+    this.clear(false);
+    const slice = () => {
+      const deadline = this.now() + SLICE_MS;
+      // At least one node per slice: a chunk is bounded, and so is the time it takes.
+      do {
+        const node = nodes.pop();
+        if (node === undefined) {
+          // Empty hosts only by now.
+          container.replaceChildren();
+          this.timer = null;
+          done();
+          return;
+        }
+        // Emptied, not taken out: the hosts beside it keep their places among siblings, and so
+        // their styles.
+        if (node.parentNode === container) (node as Element).replaceChildren?.();
+      } while (this.now() < deadline);
+      this.timer = this.timers.oneShot(0, slice);
+    };
+    this.timer = this.timers.oneShot(0, slice);
+  }
+
+  /** `empty`: take the container's nodes out too. */
+  private clear(empty = true): void {
     this.sight?.disconnect();
     this.nearSight?.disconnect();
     // Made anew for the next answer, from where the container is then.
@@ -634,7 +674,7 @@ export class AnswerDocument {
     this.regions.clear();
     this.lastRegion = null;
     this.farBelow = false;
-    this.container.replaceChildren();
+    if (empty) this.container.replaceChildren();
     this.finished = [];
     this.queue = [];
     this.open = null;

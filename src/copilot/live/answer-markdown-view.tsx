@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef } from "react";
+import { useContext, useLayoutEffect, useRef } from "react";
 import "katex/dist/katex.min.css";
 import "./answer-markdown.css";
 import { AnswerBlockStream } from "./answer-block-stream";
 import { AnswerDocument } from "./answer-document";
+import { AnswerReleaseContext } from "./answer-markdown";
 import { renderFormulaUncached, withFormulasAsPlaceholders } from "./answer-formula";
 import { renderAnswerPiece, renderAnswerPieceParts, WARM_UP_ANSWER } from "./render-answer-markdown";
 
@@ -150,5 +151,10 @@ export default function AnswerMarkdownView({ text }: { text: string }) {
   useLayoutEffect(() => {
     answer.current?.update(text);
   }, [text]);
+  // The page is leaving: its answer is taken out in slices, and the page goes after.
+  const release = useContext(AnswerReleaseContext);
+  useLayoutEffect(() => {
+    if (release) answer.current?.release(release.hold());
+  }, [release]);
   return <div ref={container} className="vt-answer-markdown" dir="ltr" data-testid="answer-markdown" />;
 }

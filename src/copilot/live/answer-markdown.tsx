@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState } from "react";
+import { createContext, lazy, Suspense, useState } from "react";
+import type { AnswerRelease } from "./answer-release";
 import "./answer-markdown.css";
 // Type only: the view itself stays in its own chunk.
 import type LoadedAnswerMarkdownView from "./answer-markdown-view";
@@ -13,6 +14,9 @@ const loadAnswerMarkdownView = () =>
     return view;
   });
 const AnswerMarkdownView = lazy(loadAnswerMarkdownView);
+
+/** The release of the page an answer view is in, while that page is leaving; else null. */
+export const AnswerReleaseContext = createContext<AnswerRelease | null>(null);
 
 /** Runs `work` once the browser is idle (soon in any case), apart from the page's own start. */
 function whenIdle(work: () => void): void {

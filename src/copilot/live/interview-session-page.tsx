@@ -17,7 +17,8 @@ import {
   InterviewTranscriptionStatus,
   transcriptionStatusNotice,
 } from "../session/interview-transcription-status";
-import { AnswerMarkdown, preloadAnswerMarkdown } from "./answer-markdown";
+import { AnswerMarkdown, AnswerReleaseContext, preloadAnswerMarkdown } from "./answer-markdown";
+import { answerRelease } from "./answer-release";
 import { LiveSessionCompactTopBar, LiveSessionWideHeader, TranscriptStrip } from "./live-session-bars";
 import {
   LivePanelPlaceholder,
@@ -525,18 +526,36 @@ const PagerPlace = memo(function PagerPlace({
   renderAnswer: AnswerRenderer;
   answers: LiveAnswerSource;
 }) {
+  // A page no longer drawn stays, skipped, until its answer is taken out in slices: a long answer
+  // taken out at once would hold the frame that shows the next question. Drawn again meanwhile, it
+  // is drawn anew (its answer half gone).
+  const [wasDrawn, setWasDrawn] = useState(drawn);
+  const [leaving, setLeaving] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  if (drawn !== wasDrawn) {
+    setWasDrawn(drawn);
+    setLeaving(!drawn);
+    if (drawn && leaving) setGeneration((n) => n + 1);
+  }
+  const release = useMemo(() => (leaving ? answerRelease(() => setLeaving(false)) : null), [leaving]);
+  // After the views' own effects, which hold it.
+  useLayoutEffect(() => release?.settle(), [release]);
   return (
     <div
       data-testid="live-question-place"
       data-index={index}
-      data-rendered={rendered}
+      data-rendered={rendered && !leaving}
       style={{
         ...PAGER_PLACE_STYLE,
         left: `${index * 100}%`,
-        contentVisibility: rendered ? "visible" : "hidden",
+        contentVisibility: rendered && !leaving ? "visible" : "hidden",
       }}
     >
-      {drawn && <LiveQuestionPage entry={entry} renderAnswer={renderAnswer} answers={answers} />}
+      {(drawn || leaving) && (
+        <AnswerReleaseContext.Provider value={release}>
+          <LiveQuestionPage key={generation} entry={entry} renderAnswer={renderAnswer} answers={answers} />
+        </AnswerReleaseContext.Provider>
+      )}
     </div>
   );
 });
