@@ -444,6 +444,33 @@ describe("many questions on the phone", () => {
     await context.close();
   });
 
+  it("lets a long answer's page go once out of reach, and draws it whole again on the way back", async () => {
+    const { context, page, screen } = await startLiveSession(PHONE);
+    const long = Array.from({ length: 400 }, (_, i) => `第 ${i + 1} 段：*要点* 与 \`code\`。`).join("\n\n");
+    await push({ id: "g1", question: question(1), answer: long });
+    for (let i = 2; i <= 3; i++) await push({ id: `g${i}`, question: question(i), answer: `回答 ${i}` });
+    const counter = screen.getByTestId("live-session-question-counter");
+    await expect.poll(() => counter.textContent()).toBe("1 / 3");
+    const first = page.locator("[data-testid=live-question-place][data-index='0']");
+    await first.getByText("第 400 段", { exact: false }).waitFor({ state: "attached" });
+    await page.getByRole("button", { name: /^新问题 3 .*查看$/ }).getByText("查看", { exact: true }).click();
+    await expect.poll(() => counter.textContent()).toBe("3 / 3");
+    // Two pages away: emptied in slices, then gone, its place kept.
+    await expect.poll(() => first.getByTestId("answer-markdown").count(), { timeout: 10_000 }).toBe(0);
+    expect(await first.count()).toBe(1);
+    const pager = screen.getByTestId("live-question-pager");
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const expected of ["2 / 3", "1 / 3"]) {
+      await page.mouse.wheel(-PHONE.width, 0);
+      await expect.poll(() => counter.textContent()).toBe(expected);
+    }
+    const answer = first.getByTestId("answer-markdown");
+    await answer.getByText("第 400 段", { exact: false }).waitFor({ state: "attached" });
+    await expect.poll(() => answer.evaluate((el) => el.querySelectorAll("p").length)).toBe(400);
+    await context.close();
+  });
+
   it("keeps the shown page in place, drawn, when the phone turns", async () => {
     const { context, page, screen } = await startLiveSession(PHONE);
     for (let i = 1; i <= 3; i++) await push({ id: `r${i}`, question: question(i), answer: `回答 ${i} $x_${i}$` });

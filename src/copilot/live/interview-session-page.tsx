@@ -526,9 +526,9 @@ const PagerPlace = memo(function PagerPlace({
   renderAnswer: AnswerRenderer;
   answers: LiveAnswerSource;
 }) {
-  // A page no longer drawn stays, skipped, until its answer is taken out in slices: a long answer
-  // taken out at once would hold the frame that shows the next question. Drawn again meanwhile, it
-  // is drawn anew (its answer half gone).
+  // A page no longer drawn (out of a swipe's reach) stays until its answer is taken out in slices:
+  // a long answer taken out at once would hold the frame that shows the next question. Drawn again
+  // meanwhile, it is drawn anew (its answer half gone).
   const [wasDrawn, setWasDrawn] = useState(drawn);
   const [leaving, setLeaving] = useState(false);
   const [generation, setGeneration] = useState(0);
@@ -544,11 +544,11 @@ const PagerPlace = memo(function PagerPlace({
     <div
       data-testid="live-question-place"
       data-index={index}
-      data-rendered={rendered && !leaving}
+      data-rendered={rendered}
       style={{
         ...PAGER_PLACE_STYLE,
         left: `${index * 100}%`,
-        contentVisibility: rendered && !leaving ? "visible" : "hidden",
+        contentVisibility: rendered ? "visible" : "hidden",
       }}
     >
       {(drawn || leaving) && (
