@@ -4,7 +4,7 @@ import { AppSettingsNotifier } from "../settings/app-settings-notifier";
 import { resolveLocalizations } from "../core/l10n/app-localizations";
 import { L10nContext } from "../core/l10n/l10n-context";
 import { useRegistry, useWatch } from "../core/registry/registry-context";
-import { animateThemeSizeChanges, applyThemeCssVariables, baseTheme, scaledTheme } from "../core/theme";
+import { applyThemeCssVariables, baseTheme, scaledTheme } from "../core/theme";
 import type { AppRouter } from "../core/router/app-router";
 import type { Registry } from "../core/registry/registry";
 import { buildAppRouter } from "./build-app-router";
@@ -67,10 +67,6 @@ export function RootApp({ controller }: RootAppProps) {
 
   const settings = useWatch(AppSettingsNotifier);
   const l10n = resolveLocalizations(settings.locale);
-  useLayoutEffect(() => {
-    // Before the first theme goes in, so that only later font-scale changes animate.
-    animateThemeSizeChanges();
-  }, []);
   useLayoutEffect(() => {
     applyThemeCssVariables(scaledTheme(baseTheme, settings.fontScale));
     document.documentElement.lang = l10n.localeName;

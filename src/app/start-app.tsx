@@ -7,6 +7,7 @@ import { browserRegistryPlatform } from "../core/registry/browser-registry-platf
 import type { Registry } from "../core/registry/registry";
 import { RegistryProvider, useRegistry } from "../core/registry/registry-context";
 import { afterNextFrame } from "../core/util/after-frame";
+import { animateThemeSizeChanges } from "../core/theme";
 import { applyStoredAppSettings, loadAppSettings } from "./load-app-settings";
 import { RootApp, startRootApp } from "./root-app";
 import { supplyResumeAnalysisViews } from "./resume-analysis-views";
@@ -57,6 +58,9 @@ export function renderApp(
   let shown!: () => void;
   // Analytics uploads and the settings load wait for this.
   const firstPageShown = firstPageOrLater(new Promise<void>((resolve) => (shown = resolve)));
+  // Only later font-scale changes animate; registering the size variables restyles the whole
+  // document, which the first page's frame need not wait for.
+  void firstPageShown.then(() => animateThemeSizeChanges());
   const platform = browserRegistryPlatform();
   const registry = buildAppRegistry({
     ...platform,

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import {
   animateThemeSizeChanges,
@@ -67,6 +68,21 @@ describe("theme CSS variables", () => {
     applyThemeCssVariables(baseTheme, { style: { setProperty: (k, v) => void set.set(k, v) } });
     expect(set.get("--vt-title-large-size")).toBe("24px");
     expect(set.get("--vt-page-background")).toBe("#FAF8F5");
+  });
+
+  it.each([
+    ["an element with no inline style (written at once)", ""],
+    ["an element with inline styles of its own (kept)", "color: red; transition: opacity 1s"],
+  ])("every variable reads back as written on %s", (_, own) => {
+    const element = document.createElement("div");
+    element.setAttribute("style", own);
+    // A second theme replaces the first's values, whichever way the first went in.
+    for (const theme of [baseTheme, scaledTheme(baseTheme, 1.3)]) {
+      applyThemeCssVariables(theme, element);
+      for (const [name, value] of Object.entries(themeCssVariables(theme)))
+        expect([name, element.style.getPropertyValue(name).trim()]).toEqual([name, value]);
+    }
+    if (own) expect(element.style.color).toBe("red");
   });
 
   it("lets controls read a style through the variables, with the base values as fallback", () => {

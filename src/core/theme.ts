@@ -214,8 +214,14 @@ export interface StyleTarget {
 export function applyThemeCssVariables(theme: AppTheme, target?: StyleTarget): void {
   const element = target ?? (typeof document !== "undefined" ? document.documentElement : undefined);
   if (!element) return;
-  for (const [name, value] of Object.entries(themeCssVariables(theme)))
-    element.style.setProperty(name, value);
+  const vars = Object.entries(themeCssVariables(theme));
+  const style = element.style as StyleTarget["style"] & { cssText?: unknown; length?: unknown };
+  if (style.length === 0 && typeof style.cssText === "string") {
+    // Nothing inline yet (the first theme on the root): one parse instead of a write per variable.
+    style.cssText = vars.map(([name, value]) => `${name}: ${value}`).join("; ");
+    return;
+  }
+  for (const [name, value] of vars) style.setProperty(name, value);
 }
 
 /** A change of theme (a new font scale) runs over this long, on a linear curve. */
