@@ -228,6 +228,50 @@ describe("answers on the wide layout", () => {
     expect(await area.evaluate((el) => el.scrollTop)).toBe(2000);
     await context.close();
   });
+
+  it("let a long answer's area go, hidden, once another question is selected, and draw it whole on the way back", async () => {
+    const { context, page, screen } = await startLiveSession(WIDE);
+    const long = Array.from({ length: 400 }, (_, i) => `第 ${i + 1} 段：*要点* 与 \`code\`。`).join("\n\n");
+    await push({ id: "h1", sound: "第一问", question: "第一个问题", answer: long });
+    await push({ id: "h2", sound: "第二问", question: "第二个问题", answer: "第二问的回答" });
+    const area = screen.getByTestId("live-answer-area");
+    const paragraphs = () => area.evaluate((el) => el.querySelectorAll("[data-testid=answer-markdown] p").length);
+    const items = screen.getByTestId("desktop-question-item");
+    await items.nth(0).click();
+    await area.getByText("第 400 段", { exact: false }).waitFor({ state: "attached" });
+    await area.evaluate((el) => el.scrollTo(0, 1500));
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(1500);
+
+    // In the frame that shows the second question, the first one's answer is still there, skipped.
+    const selected = await page.evaluate(async () => {
+      document.querySelectorAll<HTMLElement>("[data-testid=desktop-question-item]")[1]!.click();
+      await new Promise(requestAnimationFrame);
+      const leaving = Array.from(document.querySelectorAll<HTMLElement>("[data-testid=live-answer-leaving]"));
+      return {
+        shown: document.querySelector("[data-testid=live-answer-area]")?.textContent,
+        leaving: leaving.map((el) => [getComputedStyle(el).contentVisibility, el.querySelectorAll("p").length]),
+      };
+    });
+    expect(selected).toEqual({ shown: "第二问的回答", leaving: [["hidden", 400]] });
+    await expect.poll(() => screen.getByTestId("live-answer-leaving").count(), { timeout: 10_000 }).toBe(0);
+
+    await items.nth(0).click();
+    await area.getByText("第 400 段", { exact: false }).waitFor({ state: "attached" });
+    await expect.poll(paragraphs).toBe(400);
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(1500);
+
+    // Away and straight back, before any of it is taken out: drawn anew, whole, and the old copy goes.
+    await page.evaluate(() => {
+      const rows = document.querySelectorAll<HTMLElement>("[data-testid=desktop-question-item]");
+      rows[1]!.click();
+      rows[0]!.click();
+    });
+    await expect.poll(() => screen.getByTestId("live-answer-leaving").count(), { timeout: 10_000 }).toBe(0);
+    await area.getByText("第 400 段", { exact: false }).waitFor({ state: "attached" });
+    await expect.poll(paragraphs).toBe(400);
+    expect(await screen.getByTestId("live-question-text").textContent()).toBe("第一个问题");
+    await context.close();
+  });
 });
 
 describe("the scripted interview", () => {

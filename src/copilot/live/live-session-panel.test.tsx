@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
+import { act, useContext, useLayoutEffect } from "react";
+import { createRoot, type Root } from "react-dom/client";
 import { renderToStaticMarkup } from "react-dom/server";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { KeptScrollPositions } from "../../core/util/kept-scroll-positions";
-import { LiveSessionPanel, plainAnswerRenderer } from "./live-session-panel";
+import { AnswerReleaseContext } from "./answer-markdown";
+import { LiveSessionPanel, plainAnswerRenderer, type AnswerRenderer } from "./live-session-panel";
 import type { CopilotQuestionEntry } from "./transcript-row-builder";
 
 const entry: CopilotQuestionEntry = {
@@ -46,5 +50,123 @@ describe("KeptScrollPositions", () => {
     positions.set("b", 40);
     positions.set("b", 0);
     expect([positions.get("a"), positions.get("b"), positions.get("c")]).toEqual([320, 0, 0]);
+  });
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe("LiveSessionPanel's answer areas when the question changes", () => {
+  const question = (id: string, answer: string): CopilotQuestionEntry => ({ ...entry, id, answer });
+  const a = question("a", "甲的回答");
+  const b = question("b", "乙的回答");
+
+  let root: Root | null = null;
+  afterEach(() => {
+    act(() => root?.unmount());
+    root = null;
+    document.body.innerHTML = "";
+  });
+
+  /** An answer view that holds its leaving area, as the Markdown view does while its nodes go. */
+  function holdingRenderer() {
+    const letGo: (() => void)[] = [];
+    let mounts = 0;
+    function Held({ text }: { text: string }) {
+      const release = useContext(AnswerReleaseContext);
+      useLayoutEffect(() => void mounts++, []);
+      useLayoutEffect(() => {
+        if (release) letGo.push(release.hold());
+      }, [release]);
+      return <p>{text}</p>;
+    }
+    const render: AnswerRenderer = (text) => <Held text={text} />;
+    return { render, letGo, mounts: () => mounts };
+  }
+
+  function mount(renderAnswer: AnswerRenderer, positions = new KeptScrollPositions()) {
+    const host = document.createElement("div");
+    document.body.append(host);
+    root = createRoot(host);
+    const show = (shown: CopilotQuestionEntry | null) =>
+      act(() =>
+        root!.render(
+          <LiveSessionPanel
+            entry={shown}
+            placeholderText=""
+            renderAnswer={renderAnswer}
+            answerScrollPositions={positions}
+          />,
+        ),
+      );
+    const texts = (testId: string) =>
+      Array.from(host.querySelectorAll(`[data-testid=${testId}]`), (el) => el.textContent);
+    return { host, show, texts };
+  }
+
+  it("keeps the left answer's area, hidden, until its view lets go, and shows the new one at once", () => {
+    const answers = holdingRenderer();
+    const { host, show, texts } = mount(answers.render);
+    show(a);
+    const left = host.querySelector<HTMLElement>("[data-testid=live-answer-area]")!;
+    show(b);
+    expect(texts("live-answer-area")).toEqual(["乙的回答"]);
+    expect(texts("live-answer-leaving")).toEqual(["甲的回答"]);
+    // The same element, not one drawn anew: its answer's nodes are still there to be taken out.
+    expect(host.querySelector("[data-testid=live-answer-leaving]")).toBe(left);
+    expect(left.style.visibility).toBe("hidden");
+    expect(answers.letGo).toHaveLength(1);
+
+    act(() => answers.letGo[0]!());
+    expect(texts("live-answer-leaving")).toEqual([]);
+    expect(texts("live-answer-area")).toEqual(["乙的回答"]);
+  });
+
+  it("draws a question selected again while its old area leaves anew, beside the old one", () => {
+    const answers = holdingRenderer();
+    const { show, texts } = mount(answers.render);
+    show(a);
+    show(b);
+    show(a);
+    expect(answers.mounts()).toBe(3);
+    expect(texts("live-answer-area")).toEqual(["甲的回答"]);
+    expect(texts("live-answer-leaving")).toEqual(["甲的回答", "乙的回答"]);
+    // Let go in another order than they left.
+    act(() => answers.letGo[1]!());
+    expect(texts("live-answer-leaving")).toEqual(["甲的回答"]);
+    act(() => answers.letGo[0]!());
+    expect(texts("live-answer-leaving")).toEqual([]);
+    expect(texts("live-answer-area")).toEqual(["甲的回答"]);
+  });
+
+  it.each([
+    ["an answer view that holds nothing", false, a],
+    ["no question shown any more", true, null],
+  ] as const)("takes the left area out at once with %s", (_case, holding, next) => {
+    const { show, texts } = mount(holding ? holdingRenderer().render : plainAnswerRenderer);
+    show(a);
+    show(next);
+    expect(texts("live-answer-leaving")).toEqual([]);
+    if (next === null) {
+      // Shown again, the question has one area only.
+      show(a);
+      expect(texts("live-answer-area")).toEqual(["甲的回答"]);
+    }
+  });
+
+  it("keeps the reader's scroll place, not the leaving area's", () => {
+    const positions = new KeptScrollPositions();
+    positions.set("a", 300);
+    const { host, show } = mount(holdingRenderer().render, positions);
+    show(a);
+    show(b);
+    // Its content taken out, the leaving area's offset is cut short.
+    const leaving = host.querySelector<HTMLElement>("[data-testid=live-answer-leaving]")!;
+    leaving.scrollTop = 0;
+    act(() => void leaving.dispatchEvent(new Event("scroll")));
+    expect(positions.get("a")).toBe(300);
+    const shown = host.querySelector<HTMLElement>("[data-testid=live-answer-area]")!;
+    shown.scrollTop = 50;
+    act(() => void shown.dispatchEvent(new Event("scroll")));
+    expect(positions.get("b")).toBe(shown.scrollTop);
   });
 });

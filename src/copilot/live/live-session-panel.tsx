@@ -1,8 +1,10 @@
-import { memo, type ReactNode } from "react";
+import { memo, useLayoutEffect, useState, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { KeptScrollArea } from "../../core/ui/kept-scroll-area";
 import type { KeptScrollPositions } from "../../core/util/kept-scroll-positions";
 import { appColors } from "../../core/theme";
+import { AnswerReleaseContext } from "./answer-markdown";
+import { answerRelease, type AnswerRelease } from "./answer-release";
 import { Spinner } from "./live-session-bars";
 import {
   CopilotAnswerStatus,
@@ -174,6 +176,65 @@ export function LivePanelPlaceholder({ text }: { text: string }) {
   );
 }
 
+/** An answer area of the wide panel: the shown entry's, or one that has left it. */
+interface PanelArea {
+  key: number;
+  entry: CopilotQuestionEntry;
+  /** Set once it has left: it stays, out of sight and skipped, until its answer is taken out. */
+  release: AnswerRelease | null;
+}
+
+/**
+ * The panel's answer areas in the order they came, the shown entry's (if any) last. A long answer
+ * taken out at once would hold the frame that shows the next question, so the area of an entry no
+ * longer shown stays until its answer is taken out in slices; shown again meanwhile, the entry gets
+ * an area anew.
+ */
+function usePanelAreas(entry: CopilotQuestionEntry | null): readonly PanelArea[] {
+  const [areas, setAreas] = useState<readonly PanelArea[]>(() =>
+    entry ? [{ key: 0, entry, release: null }] : [],
+  );
+  const last = areas.at(-1);
+  const shown = last?.release === null ? last : null;
+  if (entry !== (shown?.entry ?? null)) {
+    const next = areas.filter((area) => area !== shown);
+    if (shown && shown.entry.id === entry?.id) next.push({ ...shown, entry });
+    else {
+      if (shown) {
+        const release = answerRelease(() => setAreas((now) => now.filter((area) => area.release !== release)));
+        next.push({ ...shown, release });
+      }
+      if (entry) next.push({ key: (last?.key ?? 0) + 1, entry, release: null });
+    }
+    setAreas(next);
+  }
+  // After the views' own layout effects, which hold the releases.
+  useLayoutEffect(() => {
+    for (const area of areas) area.release?.settle();
+  }, [areas]);
+  return areas;
+}
+
+// Its size comes from the panel alone, so it is contained: a streamed answer's frame then styles,
+// lays out and paints within it, never the panel or the rails beside it. Opaque, as a phone's
+// question page is, so that it scrolls on its own layer; the panel's own white.
+const ANSWER_AREA_STYLE = {
+  flex: 1,
+  minHeight: 0,
+  padding: "16px 24px 24px 24px",
+  contain: "strict",
+  background: appColors.white,
+} as const;
+
+// Skipped, not `display: none`, which would drop its layout (the whole answer's) at once.
+const LEAVING_AREA_STYLE = {
+  ...ANSWER_AREA_STYLE,
+  position: "absolute",
+  inset: 0,
+  visibility: "hidden",
+  contentVisibility: "hidden",
+} as const;
+
 /** The central card of the wide layout: one question with its answer. */
 export function LiveSessionPanel({
   entry,
@@ -200,6 +261,7 @@ export function LiveSessionPanel({
   /** Fades the question and its answer (a page that is waiting on something else). */
   inactive?: boolean;
 }) {
+  const areas = usePanelAreas(entry);
   return (
     <div
       data-testid="live-session-panel"
@@ -226,6 +288,7 @@ export function LiveSessionPanel({
             minHeight: 0,
             display: "flex",
             flexDirection: "column",
+            position: "relative",
             opacity: inactive ? INACTIVE_OPACITY : 1,
             transition: "opacity 200ms",
           }}
@@ -237,26 +300,20 @@ export function LiveSessionPanel({
             <div style={{ height: 6 }} />
             <QuestionText entry={entry} size={22} />
           </div>
-          {/* Keyed by the entry so that each question keeps its own scroll position. Its size comes
-              from the panel alone, so it is contained: a streamed answer's frame then styles, lays
-              out and paints within it, never the panel or the rails beside it. */}
-          <KeptScrollArea
-            key={entry.id}
-            positions={answerScrollPositions}
-            positionKey={entry.id}
-            testId="live-answer-area"
-            // Opaque, as a phone's question page is, so that it scrolls on its own layer; the
-            // panel's own white.
-            style={{
-              flex: 1,
-              minHeight: 0,
-              padding: "16px 24px 24px 24px",
-              contain: "strict",
-              background: appColors.white,
-            }}
-          >
-            <LiveAnswerBody entry={entry} renderAnswer={renderAnswer} answers={answers} />
-          </KeptScrollArea>
+          {/* Each question's area keeps its own scroll position. */}
+          {areas.map(({ key, entry: shownEntry, release }) => (
+            <AnswerReleaseContext.Provider key={key} value={release}>
+              <KeptScrollArea
+                positions={answerScrollPositions}
+                positionKey={shownEntry.id}
+                leaving={release !== null}
+                testId={release ? "live-answer-leaving" : "live-answer-area"}
+                style={release ? LEAVING_AREA_STYLE : ANSWER_AREA_STYLE}
+              >
+                <LiveAnswerBody entry={shownEntry} renderAnswer={renderAnswer} answers={answers} />
+              </KeptScrollArea>
+            </AnswerReleaseContext.Provider>
+          ))}
         </div>
       ) : (
         <LivePanelPlaceholder text={placeholderText} />

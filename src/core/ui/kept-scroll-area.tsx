@@ -18,10 +18,13 @@ export function KeptScrollArea({
   positionKey,
   style,
   testId,
+  leaving = false,
   children,
 }: {
   positions: KeptScrollPositions;
   positionKey: string;
+  /** Out of sight on its way out: its offset, as its content is taken out, is not the reader's place. */
+  leaving?: boolean;
   style?: CSSProperties;
   testId?: string;
   children: ReactNode;
@@ -56,7 +59,7 @@ export function KeptScrollArea({
       data-testid={testId}
       // The offset cut short while the content grows is not the reader's place.
       onScroll={(event) => {
-        if (pending.current === null) positions.set(positionKey, event.currentTarget.scrollTop);
+        if (pending.current === null && !leaving) positions.set(positionKey, event.currentTarget.scrollTop);
       }}
       style={{ overflowY: "auto", ...style }}
     >
