@@ -153,6 +153,18 @@ describe("LiveSessionPanel's answer areas when the question changes", () => {
     }
   });
 
+  it("drops an area still leaving when the placeholder takes the panel's place", () => {
+    const answers = holdingRenderer();
+    const { show, texts } = mount(answers.render);
+    show(a);
+    show(b);
+    show(null);
+    show(a);
+    // Not the old area drawn again and held for ever: one area, a's, and nothing leaving.
+    expect(texts("live-answer-leaving")).toEqual([]);
+    expect(texts("live-answer-area")).toEqual(["甲的回答"]);
+  });
+
   it("keeps the reader's scroll place, not the leaving area's", () => {
     const positions = new KeptScrollPositions();
     positions.set("a", 300);

@@ -196,7 +196,11 @@ function usePanelAreas(entry: CopilotQuestionEntry | null): readonly PanelArea[]
   );
   const last = areas.at(-1);
   const shown = last?.release === null ? last : null;
-  if (entry !== (shown?.entry ?? null)) {
+  if (!entry && areas.length > 0) {
+    // The placeholder takes the panel's place: no area is drawn, so none is left to wait for (a
+    // held one would otherwise stay held).
+    setAreas([]);
+  } else if (entry !== (shown?.entry ?? null)) {
     const next = areas.filter((area) => area !== shown);
     if (shown && shown.entry.id === entry?.id) next.push({ ...shown, entry });
     else {
