@@ -139,30 +139,15 @@ describe("LiveSessionPanel's answer areas when the question changes", () => {
   });
 
   it.each([
-    ["an answer view that holds nothing", false, a],
-    ["no question shown any more", true, null],
-  ] as const)("takes the left area out at once with %s", (_case, holding, next) => {
+    ["an answer view that holds nothing", false, [a, b]],
+    ["no question shown any more", true, [a, null, a]],
+    // Not kept held for ever and drawn again when a question is next shown.
+    ["the placeholder shown while another area still leaves", true, [a, b, null, a]],
+  ] as const)("takes the left area out at once with %s", (_case, holding, shown) => {
     const { show, texts } = mount(holding ? holdingRenderer().render : plainAnswerRenderer);
-    show(a);
-    show(next);
+    for (const next of shown) show(next);
     expect(texts("live-answer-leaving")).toEqual([]);
-    if (next === null) {
-      // Shown again, the question has one area only.
-      show(a);
-      expect(texts("live-answer-area")).toEqual(["甲的回答"]);
-    }
-  });
-
-  it("drops an area still leaving when the placeholder takes the panel's place", () => {
-    const answers = holdingRenderer();
-    const { show, texts } = mount(answers.render);
-    show(a);
-    show(b);
-    show(null);
-    show(a);
-    // Not the old area drawn again and held for ever: one area, a's, and nothing leaving.
-    expect(texts("live-answer-leaving")).toEqual([]);
-    expect(texts("live-answer-area")).toEqual(["甲的回答"]);
+    expect(texts("live-answer-area")).toEqual([shown.at(-1)!.answer]);
   });
 
   it("keeps the reader's scroll place, not the leaving area's", () => {
