@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { AppNavigationShell } from "../home/app-navigation-shell";
 import type { Registry } from "../core/registry/registry";
 import type { AppRouteDefinition } from "../core/router/app-router";
-import { afterNextFrame } from "../core/util/after-frame";
+import { afterNextFrame, whenIdle } from "../core/util/after-frame";
 import { startPageFor } from "./start-page";
 
 function editor(path: string, name: string, withDelete = true): AppRouteDefinition {
@@ -37,11 +37,6 @@ const startPageChunks = {
 export function fetchStartPage(path: string, signedIn: boolean): void {
   const page = startPageFor(path, signedIn);
   if (page !== null) startPageChunks[page]().catch(() => {});
-}
-
-function whenIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(callback, { timeout: 2000 });
-  else setTimeout(callback, 50);
 }
 
 /**

@@ -4,6 +4,7 @@ import "./answer-markdown.css";
 import { AnswerBlockStream } from "./answer-block-stream";
 import { AnswerDocument } from "./answer-document";
 import { AnswerReleaseContext } from "./answer-markdown";
+import { whenIdle } from "../../core/util/after-frame";
 import { renderFormulaUncached, withFormulasAsPlaceholders } from "./answer-formula";
 import { renderAnswerPiece, renderAnswerPieceParts, WARM_UP_ANSWER } from "./render-answer-markdown";
 
@@ -46,8 +47,7 @@ function warmFormulaRenderer(done = 0): void {
     } while (n < WARM_FORMULA_RENDERS && n % 4 !== 0 && (deadline?.timeRemaining() ?? 0) > 4);
     warmFormulaRenderer(n);
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
-  else setTimeout(run, 50);
+  whenIdle(run);
 }
 
 /**
@@ -93,13 +93,9 @@ function warmLongParagraph(): void {
     // One frame at a time, so that no idle slice grows long.
     let more = step();
     while (more && (deadline?.timeRemaining() ?? 0) > 8) more = step();
-    if (more) schedule();
+    if (more) whenIdle(run);
   };
-  const schedule = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
-    else setTimeout(run, 50);
-  };
-  schedule();
+  whenIdle(run);
 }
 
 /**

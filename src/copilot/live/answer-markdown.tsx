@@ -1,4 +1,5 @@
 import { createContext, lazy, Suspense, useState } from "react";
+import { whenIdle } from "../../core/util/after-frame";
 import type { AnswerRelease } from "./answer-release";
 import "./answer-markdown.css";
 // Type only: the view itself stays in its own chunk.
@@ -18,19 +19,14 @@ const AnswerMarkdownView = lazy(loadAnswerMarkdownView);
 /** The release of the page an answer view is in, while that page is leaving; else null. */
 export const AnswerReleaseContext = createContext<AnswerRelease | null>(null);
 
-/** Runs `work` once the browser is idle (soon in any case), apart from the page's own start. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 500 });
-  else setTimeout(work, 0);
-}
-
 /**
  * Fetches and evaluates the renderer ahead of the first answer, so that the first streamed frame
  * does not also pay for loading markdown-it and KaTeX.
  */
 export function preloadAnswerMarkdown(): void {
   loadAnswerMarkdownView()
-    .then((view) => whenIdle(() => view.warmAnswerMarkdown()))
+    // Once the browser is idle (soon in any case), apart from the page's own start.
+    .then((view) => whenIdle(() => view.warmAnswerMarkdown(), 500, 0))
     .catch(() => {
       // The lazy view retries and reports a failure when an answer is shown.
     });
