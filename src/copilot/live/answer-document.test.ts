@@ -965,6 +965,73 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
   });
 });
 
+describe("AnswerDocument across the cut of a paragraph too long to parse", { timeout: 60_000 }, () => {
+  const lines = (line: string) => line.repeat(Math.ceil(30_000 / line.length));
+  // Each cut falls at a line's end; in some a formula, emphasis or code span runs across it.
+  const shapes: Array<[string, string]> = [
+    ["plain text", lines("plain words in one long paragraph\n")],
+    ["$$ lines, formulas ending at each cut", lines("$$ x\n")],
+    ["$$ lines, a formula across each cut", lines("$$ xy\n")],
+    ["CJK", lines("中文的一句话，很长的一段，没有空行。\n")],
+    ["emphasis and code across lines", lines("a *b c\nd e* f `g\nh` i\n")],
+  ];
+
+  /**
+   * Streams `text` in frames of `frame` characters with one slice between them, as on a busy page:
+   * a cut's text takes several slices to go in, and frames arrive meanwhile. `task` is called after
+   * each frame's arrival and each slice.
+   */
+  function streamed(text: string, frame: number, task?: () => void) {
+    const { container, timers, answer } = setUp();
+    for (let end = frame; end < text.length + frame; end += frame) {
+      answer.update(text.slice(0, end));
+      task?.();
+      timers.runWaiting();
+      task?.();
+    }
+    timers.flush();
+    return container;
+  }
+
+  it.each(shapes)("shows what the whole text arriving at once shows (%s)", (_name, text) => {
+    const whole = setUp();
+    whole.answer.update(text);
+    whole.timers.flush();
+    expect(whole.container.querySelectorAll("p.vt-answer-plain").length).toBeGreaterThan(1);
+    for (const frame of [2_500, 997]) expect(shown(streamed(text, frame))).toBe(shown(whole.container));
+  });
+
+  // Frames that end at a line's end: one ending in "$$" would make the open block one formula.
+  it.each([
+    [shapes[0]![0], shapes[0]![1], 2_500],
+    [shapes[1]![0], shapes[1]![1], 2_500],
+    [shapes[2]![0], shapes[2]![1], 2_502],
+    [shapes[3]![0], shapes[3]![1], 2_500],
+  ])("parses no more of the open block after a cut than a frame brings (%s)", (_name, text, frame) => {
+    const md = sharedAnswerRenderer();
+    const tokenize = md.inline.tokenize.bind(md.inline);
+    let parsed = 0;
+    const spy = vi.spyOn(md.inline, "tokenize").mockImplementation((state) => {
+      const from = state.pos;
+      tokenize(state);
+      parsed += state.pos - from;
+    });
+    // What each task parses inline.
+    const tasks: number[] = [];
+    try {
+      streamed(text, frame, () => {
+        tasks.push(parsed);
+        parsed = 0;
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    // A frame's text, and a little more where a short open paragraph is parsed whole again.
+    expect(Math.max(...tasks)).toBeLessThanOrEqual(frame * 1.25);
+    expect(tasks.filter((chars) => chars > 0).length).toBeGreaterThan(10);
+  });
+});
+
 describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
   /** Reports of which chunks are near sight, given by hand; the other watcher reports nothing. */
   function stubNearSight() {

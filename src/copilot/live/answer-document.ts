@@ -1,5 +1,5 @@
 import { browserTimers, type Timer, type TimerFactory } from "../../core/time/time";
-import { AnswerBlockStream, type AnswerPiece } from "./answer-block-stream";
+import { AnswerBlockStream, BLOCK_MAX_CHARS, type AnswerPiece } from "./answer-block-stream";
 import {
   FORMULA_CLASS,
   PENDING_FORMULA_CLASS,
@@ -547,6 +547,8 @@ export class AnswerDocument {
   /** What the first chunk's blocks cost to lay out, while it is the current one. */
   private firstChunkCost = 0;
   private openStale = false;
+  /** The open block's source last rendered ahead of being shown (see `prepareOpen`). */
+  private prepared = "";
   /** Whether showing the open block last took longer than `COSTLY_OPEN_MS`. */
   private openCostly = false;
   /** Finished blocks up to this index have been checked against the current references. */
@@ -696,6 +698,7 @@ export class AnswerDocument {
     this.pendingFormulas.clear();
     this.batch = [];
     this.batchHtml = 0;
+    this.prepared = "";
     this.sliceShare = FIRST_SLICE_SHARE;
     this.addedInSight = false;
   }
@@ -765,6 +768,7 @@ export class AnswerDocument {
         this.addedHtml >= SLICE_HTML_CHARS * factor
       ) {
         this.flushBatch();
+        this.prepareOpen();
         return true;
       }
     }
@@ -807,6 +811,28 @@ export class AnswerDocument {
     this.parsedFormulas.clear();
     if (this.open) this.sizeOpenHost(this.openHtmlLength);
     return this.pendingFormulas.size > 0 || this.openUnshown();
+  }
+
+  /**
+   * A paragraph too long to parse goes in as text, cut off its start, over several slices, and the
+   * open block after it is shown only once all of it is in. Meanwhile frames arrive, and the open
+   * block would then be parsed anew all at once (several frames' text and hundreds of formulas in
+   * one task). Rendered ahead, once per change and without being shown, its parsed start keeps up
+   * with the text, and showing it parses only what arrived since.
+   */
+  private prepareOpen(): void {
+    if (!this.openStale || this.queue[this.queue.length - 1]?.kind !== "text") return;
+    // More has arrived than the stream lets be open: its next piece is split off first (a few
+    // bounded steps; a wider stretch takes one each).
+    for (let step = 0; step < 4 && this.stream.openSource().length > BLOCK_MAX_CHARS; step++) {
+      const pieces = this.stream.next();
+      if (pieces === null) break;
+      this.queue.push(...pieces);
+    }
+    const source = this.stream.openSource();
+    if (this.stream.openIsText || source === this.prepared || source.length > BLOCK_MAX_CHARS) return;
+    this.prepared = source;
+    this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
   }
 
   private openUnshown(): boolean {
