@@ -92,7 +92,8 @@ const CHUNK_OVERRUN = 2;
  * contained chunk, so a heading or rule at its start would stand further from the block before it
  * than in the whole answer; these stand as far as that block's bottom margin says, as there.
  */
-const CHUNK_START = /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
+const CHUNK_START =
+  /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
 /**
  * After this many chunks, chunks hold twice as much: the browser checks every chunk's place on each
  * frame, so a long answer keeps their number small (about this many per doubling).
@@ -440,7 +441,7 @@ function sameChildren(shown: string, html: string, same: number, known?: KeptChi
   let count = from?.count ?? 0;
   let text = false;
   let found: KeptChildren | null = from;
-  for (let i = from?.at ?? 0; i < same; ) {
+  for (let i = from?.at ?? 0; i < same;) {
     if (shown.charCodeAt(i) !== 0x3c) {
       if (depth === 0) return null;
       if (depth === 1) text = true;
@@ -822,13 +823,15 @@ export class AnswerDocument {
    */
   private prepareOpen(): void {
     if (!this.openStale || this.queue[this.queue.length - 1]?.kind !== "text") return;
-    // More has arrived than the stream lets be open: its next piece is split off first (a few
-    // bounded steps; a wider stretch takes one each).
-    for (let step = 0; step < 4 && this.stream.openSource().length > BLOCK_MAX_CHARS; step++) {
-      const pieces = this.stream.next();
-      if (pieces === null) break;
-      this.queue.push(...pieces);
-    }
+    // A few frames more have arrived than the stream lets be open: its next piece is split off
+    // first (a few bounded steps; a wider stretch takes one each). Not a long answer arriving whole,
+    // whose pieces the slices take on as they show them.
+    if (this.stream.openSource().length <= 2 * BLOCK_MAX_CHARS)
+      for (let step = 0; step < 4 && this.stream.openSource().length > BLOCK_MAX_CHARS; step++) {
+        const pieces = this.stream.next();
+        if (pieces === null) break;
+        this.queue.push(...pieces);
+      }
     const source = this.stream.openSource();
     if (this.stream.openIsText || source === this.prepared || source.length > BLOCK_MAX_CHARS) return;
     this.prepared = source;
