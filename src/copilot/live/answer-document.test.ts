@@ -1001,35 +1001,40 @@ describe("AnswerDocument across the cut of a paragraph too long to parse", { tim
     for (const frame of [2_500, 997]) expect(shown(streamed(text, frame))).toBe(shown(whole.container));
   });
 
-  // Frames that end at a line's end: one ending in "$$" would make the open block one formula.
+  // Frames of "$$" lines that end inside a line (after its "$$": the open block is then one formula
+  // until the line goes on) and at a line's end.
   it.each([
-    [shapes[0]![0], shapes[0]![1], 2_500],
-    [shapes[1]![0], shapes[1]![1], 2_500],
-    [shapes[2]![0], shapes[2]![1], 2_502],
-    [shapes[3]![0], shapes[3]![1], 2_500],
-  ])("parses no more of the open block after a cut than a frame brings (%s)", (_name, text, frame) => {
-    const md = sharedAnswerRenderer();
-    const tokenize = md.inline.tokenize.bind(md.inline);
-    let parsed = 0;
-    const spy = vi.spyOn(md.inline, "tokenize").mockImplementation((state) => {
-      const from = state.pos;
-      tokenize(state);
-      parsed += state.pos - from;
-    });
-    // What each task parses inline.
-    const tasks: number[] = [];
-    try {
-      streamed(text, frame, () => {
-        tasks.push(parsed);
-        parsed = 0;
+    [shapes[0]![0], 2_500, shapes[0]![1]],
+    [shapes[1]![0], 2_500, shapes[1]![1]],
+    [shapes[1]![0], 2_502, shapes[1]![1]],
+    [shapes[2]![0], 2_500, shapes[2]![1]],
+    [shapes[3]![0], 2_500, shapes[3]![1]],
+  ])(
+    "parses no more of the open block after a cut than a frame brings (%s, frames of %i)",
+    (_name, frame, text) => {
+      const md = sharedAnswerRenderer();
+      const tokenize = md.inline.tokenize.bind(md.inline);
+      let parsed = 0;
+      const spy = vi.spyOn(md.inline, "tokenize").mockImplementation((state) => {
+        const from = state.pos;
+        tokenize(state);
+        parsed += state.pos - from;
       });
-    } finally {
-      spy.mockRestore();
-    }
-    // A frame's text, and a little more where a short open paragraph is parsed whole again.
-    expect(Math.max(...tasks)).toBeLessThanOrEqual(frame * 1.25);
-    expect(tasks.filter((chars) => chars > 0).length).toBeGreaterThan(10);
-  });
+      // What each task parses inline.
+      const tasks: number[] = [];
+      try {
+        streamed(text, frame, () => {
+          tasks.push(parsed);
+          parsed = 0;
+        });
+      } finally {
+        spy.mockRestore();
+      }
+      // A frame's text, and a little more where a short open paragraph is parsed whole again.
+      expect(Math.max(...tasks)).toBeLessThanOrEqual(frame * 1.25);
+      expect(tasks.filter((chars) => chars > 0).length).toBeGreaterThan(10);
+    },
+  );
 });
 
 describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {

@@ -11,6 +11,7 @@ import {
 } from "./answer-formula";
 import { buildHtmlNodes, htmlText } from "./answer-html-nodes";
 import {
+  GROWING_MIN_CHARS,
   plainAnswerHtml,
   renderAnswerListTail,
   renderAnswerPiece,
@@ -155,6 +156,8 @@ const FIRST_CHUNK_CLASS = "vt-answer-first";
 /** A block shown while it was open keeps its host once finished. */
 const OPEN_CLASS = "vt-answer-block";
 const CONTAINED_OPEN_CLASS = `${OPEN_CLASS} vt-answer-chunk`;
+
+const MATH_BLOCK_START = '<div class="vt-math-block">';
 
 // Rendered answer HTML holds no comments: raw HTML is off, so "<!--" in an answer is text.
 const BLOCK_MARK = "<!---->";
@@ -835,7 +838,28 @@ export class AnswerDocument {
     const source = this.stream.openSource();
     if (this.stream.openIsText || source === this.prepared || source.length > BLOCK_MAX_CHARS) return;
     this.prepared = source;
-    this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
+    this.renderOpenParts(source);
+  }
+
+  /**
+   * The open block's HTML in parts. A long open paragraph of "$$" lines whose last line, not yet
+   * ended, reads as the end of a formula opened on its first shows as that one formula until the
+   * line goes on (a frame may end there); the paragraph is then parsed anew, whole, unless it was
+   * parsed before (a cut moves its start). Its lines before the last are rendered too, for their
+   * parsed start only.
+   */
+  private renderOpenParts(source: string): readonly string[] | AnswerListParts {
+    const parts = this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
+    const lastLine = source.lastIndexOf("\n") + 1;
+    if (
+      !isList(parts) &&
+      parts.length === 1 &&
+      parts[0]!.startsWith(MATH_BLOCK_START) &&
+      lastLine >= GROWING_MIN_CHARS &&
+      lastLine < source.length
+    )
+      this.renderOpen(() => renderAnswerPieceParts(source.slice(0, lastLine), this.stream.references));
+    return parts;
   }
 
   private openUnshown(): boolean {
@@ -1183,12 +1207,7 @@ export class AnswerDocument {
         return grown;
       }
     }
-    const parts =
-      source === ""
-        ? []
-        : text
-          ? plainPiecesHtml(source)
-          : this.renderOpen(() => renderAnswerPieceParts(source, this.stream.references));
+    const parts = source === "" ? [] : text ? plainPiecesHtml(source) : this.renderOpenParts(source);
     const html = isList(parts)
       ? parts.open + parts.items.join("") + parts.close + parts.after
       : parts.join("");

@@ -404,7 +404,7 @@ function splitLongParagraphs(state: StateCore): void {
 }
 
 /** A growing paragraph shorter than this is parsed whole: keeping a part of it would gain little. */
-const GROWING_MIN_CHARS = 512;
+export const GROWING_MIN_CHARS = 512;
 /** The part of a growing paragraph kept parsed moves on once this much text follows it. */
 const GROWING_STEP_CHARS = 256;
 
