@@ -93,8 +93,7 @@ const CHUNK_OVERRUN = 2;
  * contained chunk, so a heading or rule at its start would stand further from the block before it
  * than in the whole answer; these stand as far as that block's bottom margin says, as there.
  */
-const CHUNK_START =
-  /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
+const CHUNK_START = /^<(?:p(?! class="vt-answer-part")|ol|ul|pre|blockquote|table|div class="vt-math-block")[ >]/;
 /**
  * After this many chunks, chunks hold twice as much: the browser checks every chunk's place on each
  * frame, so a long answer keeps their number small (about this many per doubling).
@@ -444,7 +443,7 @@ function sameChildren(shown: string, html: string, same: number, known?: KeptChi
   let count = from?.count ?? 0;
   let text = false;
   let found: KeptChildren | null = from;
-  for (let i = from?.at ?? 0; i < same;) {
+  for (let i = from?.at ?? 0; i < same; ) {
     if (shown.charCodeAt(i) !== 0x3c) {
       if (depth === 0) return null;
       if (depth === 1) text = true;
