@@ -102,13 +102,16 @@ export async function hostileAnswersBenchmark() {
         { withJs: Boolean(process.env.HOSTILE_TRACE_JS), more: process.env.HOSTILE_TRACE_MORE ?? "" },
       );
       await session.throttle(1);
-      // What the page holds once the answer is shown (the placeholders of formulas out of sight).
-      const domNodes = await session.page.evaluate(() => {
-        const walker = document.createTreeWalker(document.body);
-        let n = 0;
-        while (walker.nextNode()) n++;
-        return n;
-      });
+      // What the page holds once the answer is shown (the placeholders of formulas out of sight),
+      // the nodes a tree walker over the body visits. Counted by the browser, not walked from
+      // script: a walk makes a script object for every node (300,000 for a 1 MB answer), and with
+      // those, a collection after that answer was taken out sometimes marked all its freed nodes
+      // (a pause of over 900 ms in a later case).
+      const domNodes = await session.page.evaluate(
+        () =>
+          document.evaluate("count(/html/body//node())", document, null, XPathResult.NUMBER_TYPE, null)
+            .numberValue,
+      );
       const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
       const atArrival = probe.longTasks.filter((_, i) => probe.longTaskArrivals[i]);
       const r = {
