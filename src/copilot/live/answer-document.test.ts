@@ -72,12 +72,21 @@ function shown(container: HTMLElement): string {
     copy.querySelectorAll(":scope > .vt-answer-chunk, :scope > .vt-answer-block"),
   ))
     chunk.replaceWith(...Array.from(chunk.childNodes));
+  for (const box of Array.from(copy.querySelectorAll(".vt-answer-piece")))
+    box.replaceWith(...Array.from(box.childNodes));
   return copy.innerHTML;
 }
 
 /** The chunks that hold finished blocks (not the open block's host). */
 function finishedChunks(container: HTMLElement): Element[] {
   return Array.from(container.querySelectorAll(":scope > .vt-answer-chunk:not(.vt-answer-block)"));
+}
+
+/** The text `html` shows. */
+function htmlTextOf(html: string): string {
+  const reference = document.createElement("div");
+  reference.innerHTML = html;
+  return reference.textContent ?? "";
 }
 
 function expected(text: string): string {
@@ -202,6 +211,50 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
         timers.flush();
         expect(shown(container), JSON.stringify(text)).toBe(expected(text));
       }
+    },
+  );
+
+  it.each([
+    ["CJK without spaces", "容量估算与缓存分层，热点数据就近读取。".repeat(150)],
+    ["Latin with spaces", "The cache keeps hot keys close to the reader and  evicts cold ones. ".repeat(40)],
+    [
+      "emphasis and code across the first cut",
+      "word ".repeat(405) + "*emphasis that runs on* across `code that runs on too` and on. ".repeat(12),
+    ],
+    [
+      "formulas, code and links in its lines",
+      "第一句 $x^2$ 与 `code`，*重点* [链接](https://a.example)。\n".repeat(40),
+    ],
+  ])(
+    "shows a long paragraph streamed frame by frame as rendering it whole does, each piece in its own box (%s)",
+    (_, paragraph) => {
+      const { container, timers, answer } = setUp();
+      const text = "开头。\n\n" + paragraph;
+      let kept: Element | null = null;
+      for (let length = 0; length <= text.length; length += 7) {
+        const frame = text.slice(0, length);
+        answer.update(frame);
+        timers.flush();
+        const html = expected(frame);
+        expect(shown(container), JSON.stringify(frame.slice(-40))).toBe(html);
+        expect(container.textContent).toBe(htmlTextOf(html));
+        const host = container.querySelector(":scope > .vt-answer-block:last-child")!;
+        const pieces = host.querySelectorAll(":scope > p, :scope > .vt-answer-piece > p");
+        if (pieces.length < 2) continue;
+        // Split: every piece in a box of its own, the first one's box not skipped out of sight.
+        const boxes = Array.from(host.children);
+        expect(boxes.every((box) => box.matches(".vt-answer-piece") && box.children.length === 1)).toBe(true);
+        expect(boxes.map((box) => box.classList.contains("vt-answer-part-box"))).toEqual(
+          boxes.map((_, i) => i > 0),
+        );
+        // A box's piece stays the same element while later ones grow.
+        kept ??= pieces[0]!;
+        expect(pieces[0]).toBe(kept);
+      }
+      expect(kept).not.toBeNull();
+      answer.update(text + "\n\n结尾。");
+      timers.flush();
+      expect(shown(container)).toBe(expected(text + "\n\n结尾。"));
     },
   );
 

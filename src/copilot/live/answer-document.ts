@@ -12,6 +12,7 @@ import {
 import { buildHtmlNodes, htmlText } from "./answer-html-nodes";
 import {
   GROWING_MIN_CHARS,
+  PARAGRAPH_PIECE_CLASS,
   plainAnswerHtml,
   renderAnswerListTail,
   renderAnswerPiece,
@@ -155,6 +156,8 @@ const FIRST_CHUNK_CLASS = "vt-answer-first";
 /** A block shown while it was open keeps its host once finished. */
 const OPEN_CLASS = "vt-answer-block";
 const CONTAINED_OPEN_CLASS = `${OPEN_CLASS} vt-answer-chunk`;
+const PIECE_BOX_CLASS = "vt-answer-piece";
+const LATER_PIECE_BOX_CLASS = "vt-answer-part-box";
 
 const MATH_BLOCK_START = '<div class="vt-math-block">';
 
@@ -206,6 +209,8 @@ interface ShownPart {
   nodes: ChildNode[];
   /** Where its HTML was last parsed again from (see `sameChildren`). */
   kept?: KeptChildren;
+  /** The box it is shown in, inside the open block's host (see `PIECE_BOX_CLASS`). */
+  box?: HTMLElement;
 }
 
 /** The open block when it is one list, shown item by item. */
@@ -417,6 +422,37 @@ function editText(shown: string, nodes: readonly ChildNode[], html: string, star
   if (becomes.startsWith(was)) node.appendData(becomes.slice(was.length));
   else node.data = becomes;
   return true;
+}
+
+/**
+ * Puts each piece of a paragraph shown in pieces in a box of its own (the first one too, once the
+ * second comes), which bounds what the browser paints again for it (see `PIECE_BOX_CLASS`).
+ */
+function boxPieces(host: Element, parts: readonly ShownPart[]): void {
+  if (parts.length < 2 || !isLaterPiece(parts[1]!)) return;
+  parts.forEach((part, i) => {
+    if (part.box || !(i === 0 ? part.nodes[0]?.nodeName === "P" : isLaterPiece(part))) return;
+    const node = part.nodes[0]!;
+    const box = document.createElement("div");
+    box.className = i === 0 ? PIECE_BOX_CLASS : `${PIECE_BOX_CLASS} ${LATER_PIECE_BOX_CLASS}`;
+    host.insertBefore(box, node);
+    box.appendChild(node);
+    part.box = box;
+  });
+}
+
+function isLaterPiece(part: ShownPart): boolean {
+  const node = part.nodes.length === 1 ? part.nodes[0]! : null;
+  return node?.nodeName === "P" && (node as Element).classList.contains(PARAGRAPH_PIECE_CLASS);
+}
+
+function partNodes(part: ShownPart): ChildNode[] {
+  return part.box ? [part.box] : part.nodes;
+}
+
+function removePart(part: ShownPart): void {
+  if (part.box) part.box.remove();
+  else for (const node of part.nodes) node.remove();
 }
 
 /** Elements whose HTML has no end tag. */
@@ -1338,21 +1374,21 @@ export class AnswerDocument {
     let kept = 0;
     while (kept < shown.length && kept < blocks.length && shown[kept]!.html === blocks[kept]) kept++;
     // The one that changed is then the last in the host, as `morph` needs.
-    for (const block of shown.splice(kept + 1)) for (const node of block.nodes) node.remove();
+    for (const block of shown.splice(kept + 1)) removePart(block);
     const host = this.openParent();
     let added = 0;
     if (kept < shown.length) {
       const block = shown[kept]!;
       if (kept < blocks.length) {
-        added += this.morphPart(host, block, blocks[kept]!);
+        added += this.morphPart(block.box ?? host, block, blocks[kept]!);
       } else {
-        for (const node of block.nodes) node.remove();
+        removePart(block);
         shown.pop();
       }
     }
     open.unshown = blocks.slice(shown.length);
     if (open.unshown.length > 0) return added + this.showUnshown(open, SLICE_HTML_CHARS - added, added);
-    open.nodes = shown.flatMap((block) => block.nodes);
+    open.nodes = shown.flatMap(partNodes);
     return added;
   }
 
@@ -1377,10 +1413,10 @@ export class AnswerDocument {
       count++;
     }
     const fresh = open.unshown.splice(0, count);
-    this.insertAll(fresh, this.openParent()).forEach((nodes, i) =>
-      open.blocks.push({ html: fresh[i]!, nodes }),
-    );
-    open.nodes = open.blocks.flatMap((block) => block.nodes);
+    const host = this.openParent();
+    this.insertAll(fresh, host).forEach((nodes, i) => open.blocks.push({ html: fresh[i]!, nodes }));
+    boxPieces(host, open.blocks);
+    open.nodes = open.blocks.flatMap(partNodes);
     return added;
   }
 
