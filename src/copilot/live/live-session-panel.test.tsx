@@ -43,6 +43,28 @@ describe("LiveSessionPanel", () => {
   });
 });
 
+describe("LiveSessionPanel's answer area", () => {
+  it("is a layout root of its own: strictly contained and in a plain block, not a flex or grid item", () => {
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    act(() =>
+      root.render(
+        <LiveSessionPanel
+          entry={entry}
+          placeholderText=""
+          renderAnswer={plainAnswerRenderer}
+          answerScrollPositions={new KeptScrollPositions()}
+        />,
+      ),
+    );
+    const area = host.querySelector<HTMLElement>("[data-testid=live-answer-area]")!;
+    expect(area.style.contain).toBe("strict");
+    expect(area.style.height).toBe("100%");
+    expect(area.parentElement!.style.display).not.toMatch(/flex|grid/);
+    act(() => root.unmount());
+  });
+});
+
 describe("KeptScrollPositions", () => {
   it("keeps each key's offset apart and starts unknown keys at the top", () => {
     const positions = new KeptScrollPositions();

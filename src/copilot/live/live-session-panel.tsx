@@ -205,7 +205,9 @@ function usePanelAreas(entry: CopilotQuestionEntry | null): readonly PanelArea[]
     if (shown && shown.entry.id === entry?.id) next.push({ ...shown, entry });
     else {
       if (shown) {
-        const release = answerRelease(() => setAreas((now) => now.filter((area) => area.release !== release)));
+        const release = answerRelease(() =>
+          setAreas((now) => now.filter((area) => area.release !== release)),
+        );
         next.push({ ...shown, release });
       }
       if (entry) next.push({ key: (last?.key ?? 0) + 1, entry, release: null });
@@ -221,14 +223,18 @@ function usePanelAreas(entry: CopilotQuestionEntry | null): readonly PanelArea[]
 
 // Its size comes from the panel alone, so it is contained: a streamed answer's frame then styles,
 // lays out and paints within it, never the panel or the rails beside it. Opaque, as a phone's
-// question page is, so that it scrolls on its own layer; the panel's own white.
+// question page is, so that it scrolls on its own layer; the panel's own white. It fills a plain
+// block (its slot), not the flex column: a flex item is never laid out on its own, so each frame
+// would lay out the page from its root, rails and all.
 const ANSWER_AREA_STYLE = {
-  flex: 1,
-  minHeight: 0,
+  height: "100%",
+  boxSizing: "border-box",
   padding: "16px 24px 24px 24px",
   contain: "strict",
   background: appColors.white,
 } as const;
+
+const ANSWER_SLOT_STYLE = { flex: 1, minHeight: 0 } as const;
 
 // Skipped, not `display: none`, which would drop its layout (the whole answer's) at once.
 const LEAVING_AREA_STYLE = {
@@ -305,19 +311,21 @@ export function LiveSessionPanel({
             <QuestionText entry={entry} size={22} />
           </div>
           {/* Each question's area keeps its own scroll position. */}
-          {areas.map(({ key, entry: shownEntry, release }) => (
-            <AnswerReleaseContext.Provider key={key} value={release}>
-              <KeptScrollArea
-                positions={answerScrollPositions}
-                positionKey={shownEntry.id}
-                leaving={release !== null}
-                testId={release ? "live-answer-leaving" : "live-answer-area"}
-                style={release ? LEAVING_AREA_STYLE : ANSWER_AREA_STYLE}
-              >
-                <LiveAnswerBody entry={shownEntry} renderAnswer={renderAnswer} answers={answers} />
-              </KeptScrollArea>
-            </AnswerReleaseContext.Provider>
-          ))}
+          <div style={ANSWER_SLOT_STYLE}>
+            {areas.map(({ key, entry: shownEntry, release }) => (
+              <AnswerReleaseContext.Provider key={key} value={release}>
+                <KeptScrollArea
+                  positions={answerScrollPositions}
+                  positionKey={shownEntry.id}
+                  leaving={release !== null}
+                  testId={release ? "live-answer-leaving" : "live-answer-area"}
+                  style={release ? LEAVING_AREA_STYLE : ANSWER_AREA_STYLE}
+                >
+                  <LiveAnswerBody entry={shownEntry} renderAnswer={renderAnswer} answers={answers} />
+                </KeptScrollArea>
+              </AnswerReleaseContext.Provider>
+            ))}
+          </div>
         </div>
       ) : (
         <LivePanelPlaceholder text={placeholderText} />
