@@ -7,7 +7,10 @@
 // observed); and the long tasks (> 50 ms) while it streams. Goal: p95 <= 50 ms and no long task in
 // every run. `LIVE_RUNS` sets the runs per layout (5), `LIVE_LAYOUTS` the layouts ("phone,wide"), and
 // `LIVE_TRACE` names a directory for a Chromium trace of each run, to find what a long task does
-// (`LIVE_TRACE_JS` adds the JavaScript samples, which slow the page down much).
+// (`LIVE_TRACE_JS` adds the JavaScript samples, which slow the page down much). `LIVE_CSS` is a
+// style sheet added in every other run (the second, the fourth...), to weigh a rule within one page
+// under the same load; `LIVE_SHOT` a path prefix for screenshots of the page's parts after a layout's
+// runs, to compare two builds pixel for pixel.
 // Needs the tsx loader for the local service (`node --import tsx`).
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -371,6 +374,8 @@ async function measureLayout(open, name, viewport) {
   for (const selector of hidden) await session.page.addStyleTag({ content: `${selector} { display: none !important; }` });
   const runs = [];
   for (let run = 1; run <= RUNS; run++) {
+    const sheet = process.env.LIVE_CSS && run % 2 === 0 ? process.env.LIVE_CSS : "";
+    const style = sheet ? await session.page.addStyleTag({ content: sheet }) : null;
     const marker = `第${run}轮`;
     const id = `bench-${run}`;
     const answer = answerText(marker, (FRAMES + 1) * CHARS_PER_FRAME);
@@ -389,7 +394,16 @@ async function measureLayout(open, name, viewport) {
       trace,
     );
     await session.throttle(1);
+    await style?.evaluate((element) => element.remove());
     runs.push({ ...runFigures(probe), longTaskPlaces: probe.longTaskPlaces });
+  }
+  if (process.env.LIVE_SHOT) {
+    const parts = ["live-session-panel", "live-session-question-rail", "live-session-transcript-rail"];
+    for (const part of [...parts, "live-question-pager"]) {
+      const element = session.page.getByTestId(part);
+      if ((await element.count()) > 0)
+        await element.screenshot({ path: `${process.env.LIVE_SHOT}-${name}-${part}.png` });
+    }
   }
   await session.context.close();
   const okay = runs.every((r) => r.p95 <= GOAL_P95_MS && r.longTasks === 0);
