@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Timer, TimerFactory } from "../../core/time/time";
+import { ReleaseTurns } from "../../core/util/release";
 import {
   AnswerDocument,
   CHUNK_BLOCKS,
@@ -746,6 +747,51 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     // Released once stopped: nothing left to wait for.
     second.answer.release(late);
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it("releases answers that leave together one after another; one disposed hands its turn on", () => {
+    let clock = 0;
+    const timers = new ManualTimers();
+    const turns = new ReleaseTurns();
+    const answers = [0, 1, 2].map(() => {
+      const container = document.createElement("div");
+      document.body.append(container);
+      const answer = new AnswerDocument(container, timers, () => clock, turns);
+      made.push(answer);
+      answer.update("A paragraph.\n\n".repeat(3_000));
+      return { container, answer, done: vi.fn() };
+    });
+    timers.flush();
+    const hosts = answers.map(({ container }) => container.children.length);
+    const replace = Element.prototype.replaceChildren;
+    const spy = vi.spyOn(Element.prototype, "replaceChildren").mockImplementation(function (
+      this: Element,
+      ...nodes
+    ) {
+      clock += SLICE_MS;
+      replace.apply(this, nodes);
+    });
+    try {
+      for (const { answer, done } of answers) answer.release(done);
+      timers.runWaiting();
+      timers.runWaiting();
+      // The first is being emptied; the others wait their turn, untouched.
+      expect(answers[0]!.container.children.length).toBe(hosts[0]);
+      expect(answers[0]!.container.querySelectorAll("p").length).toBeLessThan(3_000);
+      expect(answers.slice(1).map(({ container }) => container.children.length)).toEqual(hosts.slice(1));
+      expect(answers[1]!.container.querySelectorAll("p")).toHaveLength(3_000);
+      // Taken out at once instead: the next one's turn comes.
+      answers[0]!.answer.dispose();
+      expect(answers[0]!.container.childNodes.length).toBe(0);
+      timers.runWaiting();
+      expect(answers[1]!.container.querySelectorAll("p").length).toBeLessThan(3_000);
+      expect(answers[2]!.container.querySelectorAll("p")).toHaveLength(3_000);
+      timers.flush();
+      expect(answers.map(({ done }) => done.mock.calls.length)).toEqual([0, 1, 1]);
+      expect(answers.map(({ container }) => container.childNodes.length)).toEqual([0, 0, 0]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("adds a bounded amount of HTML per slice and keeps each chunk's HTML small", () => {

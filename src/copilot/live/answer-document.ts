@@ -1,4 +1,5 @@
 import { browserTimers, type Timer, type TimerFactory } from "../../core/time/time";
+import { releaseTurns, type ReleaseTurns } from "../../core/util/release";
 import { AnswerBlockStream, BLOCK_MAX_CHARS, type AnswerPiece } from "./answer-block-stream";
 import {
   FORMULA_CLASS,
@@ -633,11 +634,14 @@ export class AnswerDocument {
   /** The length of the text last shown. */
   private length = 0;
   private disposed = false;
+  /** Ends a release's turn, or takes it out of the queue while it waits. */
+  private endTurn: (() => void) | null = null;
 
   constructor(
     private readonly container: HTMLElement,
     private readonly timers: TimerFactory = afterFrameTimers,
     private readonly now: () => number = () => performance.now(),
+    private readonly turns: ReleaseTurns = releaseTurns,
   ) {}
 
   /** Shows `text`: the answer as it is now (normally the last text grown at its end). */
@@ -664,6 +668,8 @@ export class AnswerDocument {
     this.disposed = true;
     this.timer?.cancel();
     this.timer = null;
+    this.endTurn?.();
+    this.endTurn = null;
     this.clear();
   }
 
@@ -671,8 +677,9 @@ export class AnswerDocument {
    * Stops as `dispose` does, but takes the answer's nodes out a few chunks at a time, one slice
    * after each frame, and then calls `done`. Taking a long answer out at once holds the main thread
    * for the whole of it (about 170 ms for a 1 MB answer's 190,000 elements at 4x CPU throttling),
-   * in the task that shows the next one. Its container should be out of sight meanwhile. `dispose`
-   * afterwards takes out what is left at once.
+   * in the task that shows the next one. Its container should be out of sight meanwhile. Answers
+   * released together take their turns, one after another. `dispose` afterwards takes out what is
+   * left at once.
    */
   release(done: () => void): void {
     if (this.disposed) {
@@ -681,11 +688,12 @@ export class AnswerDocument {
     }
     this.disposed = true;
     this.timer?.cancel();
+    this.timer = null;
     const container = this.container;
     // The blocks, observers and maps go now; only the nodes are left to take out.
     const nodes = Array.from(container.childNodes);
     this.clear(false);
-    const slice = () => {
+    const slice = (end: () => void) => {
       const deadline = this.now() + SLICE_MS;
       // At least one node per slice: a chunk is bounded, and so is the time it takes.
       do {
@@ -694,6 +702,8 @@ export class AnswerDocument {
           // Empty hosts only by now.
           container.replaceChildren();
           this.timer = null;
+          this.endTurn = null;
+          end();
           done();
           return;
         }
@@ -701,9 +711,12 @@ export class AnswerDocument {
         // their styles.
         if (node.parentNode === container) (node as Element).replaceChildren?.();
       } while (this.now() < deadline);
-      this.timer = this.timers.oneShot(0, slice);
+      this.timer = this.timers.oneShot(0, () => slice(end));
     };
-    this.timer = this.timers.oneShot(0, slice);
+    // One answer after another: several leaving at once would each take a slice after one frame.
+    this.endTurn = this.turns.take((end) => {
+      this.timer = this.timers.oneShot(0, () => slice(end));
+    });
   }
 
   /** `empty`: take the container's nodes out too. */

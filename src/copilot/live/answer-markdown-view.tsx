@@ -3,7 +3,7 @@ import "katex/dist/katex.min.css";
 import "./answer-markdown.css";
 import { AnswerBlockStream } from "./answer-block-stream";
 import { AnswerDocument } from "./answer-document";
-import { AnswerReleaseContext } from "./answer-markdown";
+import { ReleaseContext } from "../../core/ui/leaving";
 import { whenIdle } from "../../core/util/after-frame";
 import { renderFormulaUncached, withFormulasAsPlaceholders } from "./answer-formula";
 import { renderAnswerPiece, renderAnswerPieceParts, WARM_UP_ANSWER } from "./render-answer-markdown";
@@ -147,10 +147,14 @@ export default function AnswerMarkdownView({ text }: { text: string }) {
   useLayoutEffect(() => {
     answer.current?.update(text);
   }, [text]);
-  // The page is leaving: its answer is taken out in slices, and the page goes after.
-  const release = useContext(AnswerReleaseContext);
+  // Its page or area is leaving: the answer is taken out in slices, and the page goes after. Taken
+  // out at once instead (unmounted meanwhile), the view lets go all the same.
+  const release = useContext(ReleaseContext);
   useLayoutEffect(() => {
-    if (release) answer.current?.release(release.hold());
+    if (!release) return;
+    const letGo = release.hold();
+    answer.current?.release(letGo);
+    return letGo;
   }, [release]);
   return <div ref={container} className="vt-answer-markdown" dir="ltr" data-testid="answer-markdown" />;
 }

@@ -1,6 +1,5 @@
-import { createContext, lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { whenIdle } from "../../core/util/after-frame";
-import type { AnswerRelease } from "./answer-release";
 import "./answer-markdown.css";
 // Type only: the view itself stays in its own chunk.
 import type LoadedAnswerMarkdownView from "./answer-markdown-view";
@@ -15,9 +14,6 @@ const loadAnswerMarkdownView = () =>
     return view;
   });
 const AnswerMarkdownView = lazy(loadAnswerMarkdownView);
-
-/** The release of the page an answer view is in, while that page is leaving; else null. */
-export const AnswerReleaseContext = createContext<AnswerRelease | null>(null);
 
 /**
  * Fetches and evaluates the renderer ahead of the first answer, so that the first streamed frame

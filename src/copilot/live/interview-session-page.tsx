@@ -6,7 +6,7 @@ import { useAppLayout, useWindowSize } from "../../core/layout/use-app-layout";
 import type { LookupContext } from "../../core/registry/registry";
 import { useLookup, useRegistry } from "../../core/registry/registry-context";
 import { ToastService } from "../../core/registry/toast-service-token";
-import { useAppRouter, useBackGuard } from "../../core/router/router-context";
+import { useAppRouter, useBackGuard, usePageLeaving } from "../../core/router/router-context";
 import { appColors } from "../../core/theme";
 import { showAppDialog, showAppSheet } from "../../core/ui/show-app-dialog";
 import { useNotifier } from "../../core/use-notifier";
@@ -17,8 +17,8 @@ import {
   InterviewTranscriptionStatus,
   transcriptionStatusNotice,
 } from "../session/interview-transcription-status";
-import { AnswerMarkdown, AnswerReleaseContext, preloadAnswerMarkdown } from "./answer-markdown";
-import { answerRelease } from "./answer-release";
+import { AnswerMarkdown, preloadAnswerMarkdown } from "./answer-markdown";
+import { LeavingScope, ReleaseContext, useLeaving, type LeavingItem } from "../../core/ui/leaving";
 import { LiveSessionCompactTopBar, LiveSessionWideHeader, TranscriptStrip } from "./live-session-bars";
 import {
   LivePanelPlaceholder,
@@ -133,14 +133,28 @@ function useTranscriptRows(state: InterviewSessionPageState): {
   return { entries, rows };
 }
 
-/** The screen the user watches while a live interview session runs. */
-export function InterviewSessionPage({
+/**
+ * The screen the user watches while a live interview session runs. Once it has left the router it
+ * stays, hidden, until its answers are taken out in slices (a long answer taken out at once would
+ * hold the next page's first frame); the session stops at once.
+ */
+export function InterviewSessionPage(props: InterviewSessionPageProps) {
+  const leaving = usePageLeaving();
+  return (
+    <ReleaseContext.Provider value={leaving}>
+      <LiveSessionScreen {...props} leaving={leaving !== null} />
+    </ReleaseContext.Provider>
+  );
+}
+
+function LiveSessionScreen({
   viewModel,
   storeReviewPrompter = null,
   wakeLock = appWakeLock(),
   flows,
   renderAnswer = markdownAnswer,
-}: InterviewSessionPageProps) {
+  leaving,
+}: InterviewSessionPageProps & { leaving: boolean }) {
   const l10n = useL10n();
   const layout = useAppLayout();
   const router = useAppRouter();
@@ -183,9 +197,10 @@ export function InterviewSessionPage({
   });
 
   useEffect(() => {
+    if (leaving) return;
     state.start();
     return () => state.stop();
-  }, [state]);
+  }, [state, leaving]);
 
   useEffect(() => {
     if (renderAnswer === markdownAnswer) preloadAnswerMarkdown();
@@ -199,10 +214,15 @@ export function InterviewSessionPage({
   useNotifier(state);
 
   const live = viewModel.isSessionLive;
-  const { entries, rows } = useTranscriptRows(state);
-  const selected = viewModel.selectedQuestionIndex.value;
+  const shownRows = useTranscriptRows(state);
+  const shown = { ...shownRows, selected: viewModel.selectedQuestionIndex.value };
+  // Leaving, the page stays as it was while its answers go: the session's stop clears the lists,
+  // and an empty pager would take them out at once.
+  const kept = useRef(shown);
+  if (!leaving) kept.current = shown;
+  const { entries, rows, selected } = kept.current;
   const answers = viewModel.liveAnswers;
-  const overlayFeed = (
+  const overlayFeed = leaving ? null : (
     <DesktopOverlayFeed entries={entries} selected={selected} live={live} answers={answers} />
   );
   const status = transcriptionStatusOf(viewModel);
@@ -434,6 +454,23 @@ function QuestionPager({
 
   // Whether a swipe may be under way (touched, or scrolling): the neighbours are rendered then.
   const [moving, setMoving] = useState(false);
+
+  // The shown page and its neighbours (what a swipe reveals) are drawn. A page no longer drawn stays
+  // until its answer is taken out in slices, in its place even once that is out of reach: a long
+  // answer taken out at once would hold the frame that shows the next question. Several leave one
+  // after another.
+  const drawnFrom = Math.max(0, selected - PAGER_DRAWN_REACH);
+  const drawnTo = Math.min(entries.length, selected + PAGER_DRAWN_REACH + 1);
+  const drawn = useMemo(() => entries.slice(drawnFrom, drawnTo), [entries, drawnFrom, drawnTo]);
+  const pages = useLeaving(selected < 0 ? NO_ENTRIES : drawn, entryId);
+  const reach = new Set(pagerPlaceIndexes(entries.length, selected, shown));
+  const places = [...reach];
+  for (const page of pages) {
+    if (page.release === null) continue;
+    const at = indexOfEntry(entries, page.id, page.value);
+    if (at >= 0 && !reach.has(at) && !places.includes(at)) places.push(at);
+  }
+  places.sort((a, b) => a - b);
   const touching = useRef(false);
 
   const settle = () => {
@@ -484,13 +521,13 @@ function QuestionPager({
     >
       {/* The track's full width: the scroll range, and so the swipe's end, stay as with every page. */}
       <div style={{ flex: "none", width: `${entries.length * 100}%` }} />
-      {pagerPlaceIndexes(entries.length, selected, shown).map((index) => (
+      {places.map((index) => (
         <PagerPlace
           key={entries[index]!.id}
           entry={entries[index]!}
           index={index}
-          // The shown page and its neighbours (what a swipe reveals) are drawn.
-          drawn={Math.abs(index - selected) <= PAGER_DRAWN_REACH}
+          snap={reach.has(index)}
+          pages={pages}
           rendered={pagerPageRendered(index, selected, shown, moving)}
           renderAnswer={renderAnswer}
           answers={state.viewModel.liveAnswers}
@@ -500,12 +537,25 @@ function QuestionPager({
   );
 }
 
+const entryId = (entry: CopilotQuestionEntry) => entry.id;
+const NO_ENTRIES: readonly CopilotQuestionEntry[] = [];
+
+/** Where a leaving page's entry is now: mostly where it was, else searched for. */
+function indexOfEntry(
+  entries: readonly CopilotQuestionEntry[],
+  id: string,
+  was: CopilotQuestionEntry,
+): number {
+  const guess = was.number - 1;
+  if (entries[guess]?.id === id) return guess;
+  return entries.findIndex((entry) => entry.id === id);
+}
+
 const PAGER_PLACE_STYLE = {
   position: "absolute",
   top: 0,
   width: "100%",
   height: "100%",
-  scrollSnapAlign: "start",
   scrollSnapStop: "always",
 } as const;
 
@@ -513,33 +563,23 @@ const PAGER_PLACE_STYLE = {
 const PagerPlace = memo(function PagerPlace({
   entry,
   index,
-  drawn,
+  snap,
+  pages,
   rendered,
   renderAnswer,
   answers,
 }: {
   entry: CopilotQuestionEntry;
   index: number;
-  drawn: boolean;
+  /** Within the pager's reach: a place kept only for a leaving page is no snap point. */
+  snap: boolean;
+  /** The pager's drawn and leaving pages; this place shows its entry's. */
+  pages: readonly LeavingItem<CopilotQuestionEntry>[];
   /** Whether its page is rendered; otherwise it keeps its layout and scroll place but is skipped. */
   rendered: boolean;
   renderAnswer: AnswerRenderer;
   answers: LiveAnswerSource;
 }) {
-  // A page no longer drawn (out of a swipe's reach) stays until its answer is taken out in slices:
-  // a long answer taken out at once would hold the frame that shows the next question. Drawn again
-  // meanwhile, it is drawn anew (its answer half gone).
-  const [wasDrawn, setWasDrawn] = useState(drawn);
-  const [leaving, setLeaving] = useState(false);
-  const [generation, setGeneration] = useState(0);
-  if (drawn !== wasDrawn) {
-    setWasDrawn(drawn);
-    setLeaving(!drawn);
-    if (drawn && leaving) setGeneration((n) => n + 1);
-  }
-  const release = useMemo(() => (leaving ? answerRelease(() => setLeaving(false)) : null), [leaving]);
-  // After the views' own effects, which hold it.
-  useLayoutEffect(() => release?.settle(), [release]);
   return (
     <div
       data-testid="live-question-place"
@@ -548,13 +588,22 @@ const PagerPlace = memo(function PagerPlace({
       style={{
         ...PAGER_PLACE_STYLE,
         left: `${index * 100}%`,
+        scrollSnapAlign: snap ? "start" : "none",
         contentVisibility: rendered ? "visible" : "hidden",
       }}
     >
-      {(drawn || leaving) && (
-        <AnswerReleaseContext.Provider value={release}>
-          <LiveQuestionPage key={generation} entry={entry} renderAnswer={renderAnswer} answers={answers} />
-        </AnswerReleaseContext.Provider>
+      {pages.map(
+        (page) =>
+          page.id === entry.id && (
+            <LeavingScope key={page.key} release={page.release}>
+              <LiveQuestionPage
+                entry={page.value}
+                renderAnswer={renderAnswer}
+                answers={answers}
+                leaving={page.release !== null}
+              />
+            </LeavingScope>
+          ),
       )}
     </div>
   );

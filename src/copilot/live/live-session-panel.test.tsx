@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it } from "vitest";
 import { KeptScrollPositions } from "../../core/util/kept-scroll-positions";
-import { AnswerReleaseContext } from "./answer-markdown";
+import { ReleaseContext } from "../../core/ui/leaving";
 import { LiveSessionPanel, plainAnswerRenderer, type AnswerRenderer } from "./live-session-panel";
 import type { CopilotQuestionEntry } from "./transcript-row-builder";
 
@@ -94,7 +94,7 @@ describe("LiveSessionPanel's answer areas when the question changes", () => {
     const letGo: (() => void)[] = [];
     let mounts = 0;
     function Held({ text }: { text: string }) {
-      const release = useContext(AnswerReleaseContext);
+      const release = useContext(ReleaseContext);
       useLayoutEffect(() => void mounts++, []);
       useLayoutEffect(() => {
         if (release) letGo.push(release.hold());
@@ -160,16 +160,31 @@ describe("LiveSessionPanel's answer areas when the question changes", () => {
     expect(texts("live-answer-area")).toEqual(["甲的回答"]);
   });
 
-  it.each([
-    ["an answer view that holds nothing", false, [a, b]],
-    ["no question shown any more", true, [a, null, a]],
-    // Not kept held for ever and drawn again when a question is next shown.
-    ["the placeholder shown while another area still leaves", true, [a, b, null, a]],
-  ] as const)("takes the left area out at once with %s", (_case, holding, shown) => {
-    const { show, texts } = mount(holding ? holdingRenderer().render : plainAnswerRenderer);
-    for (const next of shown) show(next);
+  it("takes the left area out at once with an answer view that holds nothing", () => {
+    const { show, texts } = mount(plainAnswerRenderer);
+    for (const next of [a, null, b]) show(next);
     expect(texts("live-answer-leaving")).toEqual([]);
-    expect(texts("live-answer-area")).toEqual([shown.at(-1)!.answer]);
+    expect(texts("live-answer-area")).toEqual([b.answer]);
+  });
+
+  it("keeps the left areas while the placeholder shows, lets each go, and draws a question shown next anew", () => {
+    const answers = holdingRenderer();
+    const { host, show, texts } = mount(answers.render);
+    show(a);
+    show(b);
+    show(null);
+    expect(host.querySelector("[data-testid=live-panel-placeholder]")).not.toBeNull();
+    expect(host.querySelector("[data-testid=live-question-view]")).toBeNull();
+    expect(texts("live-answer-area")).toEqual([]);
+    expect(texts("live-answer-leaving")).toEqual(["甲的回答", "乙的回答"]);
+    // Not kept held for ever and drawn again when a question is next shown.
+    show(a);
+    expect(answers.mounts()).toBe(3);
+    expect(texts("live-answer-area")).toEqual(["甲的回答"]);
+    act(() => answers.letGo.forEach((letGo) => letGo()));
+    expect(texts("live-answer-leaving")).toEqual([]);
+    expect(texts("live-answer-area")).toEqual(["甲的回答"]);
+    expect(host.querySelector("[data-testid=live-panel-placeholder]")).toBeNull();
   });
 
   it("keeps the reader's scroll place, not the leaving area's", () => {

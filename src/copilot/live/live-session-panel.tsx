@@ -1,10 +1,9 @@
-import { memo, useLayoutEffect, useState, type ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { KeptScrollArea } from "../../core/ui/kept-scroll-area";
 import type { KeptScrollPositions } from "../../core/util/kept-scroll-positions";
 import { appColors } from "../../core/theme";
-import { AnswerReleaseContext } from "./answer-markdown";
-import { answerRelease, type AnswerRelease } from "./answer-release";
+import { LeavingScope, useLeaving } from "../../core/ui/leaving";
 import { Spinner } from "./live-session-bars";
 import {
   CopilotAnswerStatus,
@@ -14,6 +13,15 @@ import {
   type CopilotQuestionEntry,
 } from "./transcript-row-builder";
 import { useLiveAnswer, type LiveAnswerSource } from "./use-live-answer";
+
+// Skipped, not `display: none`, which would drop its layout (the whole answer's) at once; out of
+// the flow, so that what is shown in its place lays out as without it.
+const LEAVING_STYLE = {
+  position: "absolute",
+  inset: 0,
+  visibility: "hidden",
+  contentVisibility: "hidden",
+} as const;
 
 /** How far an inactive panel's content fades. */
 const INACTIVE_OPACITY = 0.45;
@@ -115,6 +123,7 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
   badge,
   inactive = false,
   answers,
+  leaving = false,
 }: {
   entry: CopilotQuestionEntry;
   renderAnswer: AnswerRenderer;
@@ -122,6 +131,8 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
   inactive?: boolean;
   /** The streamed answers; without it the entry's own answer is drawn. */
   answers?: LiveAnswerSource;
+  /** Left the pager: out of sight and skipped until its answer is taken out. */
+  leaving?: boolean;
 }) {
   const status = effectiveAnswerStatus(entry);
   const showAnswer = status === CopilotAnswerStatus.written || status === CopilotAnswerStatus.failed;
@@ -129,6 +140,7 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
     <div
       data-testid="live-question-page"
       data-message-id={entry.id}
+      data-leaving={leaving || undefined}
       style={{
         height: "100%",
         overflowY: "auto",
@@ -142,6 +154,7 @@ export const LiveQuestionPage = memo(function LiveQuestionPage({
         background: appColors.white,
         opacity: inactive ? INACTIVE_OPACITY : 1,
         transition: "opacity 200ms",
+        ...(leaving ? LEAVING_STYLE : null),
       }}
     >
       <LiveQuestionHeader entry={entry} badge={badge} />
@@ -176,50 +189,8 @@ export function LivePanelPlaceholder({ text }: { text: string }) {
   );
 }
 
-/** An answer area of the wide panel: the shown entry's, or one that has left it. */
-interface PanelArea {
-  key: number;
-  entry: CopilotQuestionEntry;
-  /** Set once it has left: it stays, out of sight and skipped, until its answer is taken out. */
-  release: AnswerRelease | null;
-}
-
-/**
- * The panel's answer areas in the order they came, the shown entry's (if any) last. A long answer
- * taken out at once would hold the frame that shows the next question, so the area of an entry no
- * longer shown stays until its answer is taken out in slices; shown again meanwhile, the entry gets
- * an area anew.
- */
-function usePanelAreas(entry: CopilotQuestionEntry | null): readonly PanelArea[] {
-  const [areas, setAreas] = useState<readonly PanelArea[]>(() =>
-    entry ? [{ key: 0, entry, release: null }] : [],
-  );
-  const last = areas.at(-1);
-  const shown = last?.release === null ? last : null;
-  if (!entry && areas.length > 0) {
-    // The placeholder takes the panel's place: no area is drawn, so none is left to wait for (a
-    // held one would otherwise stay held).
-    setAreas([]);
-  } else if (entry !== (shown?.entry ?? null)) {
-    const next = areas.filter((area) => area !== shown);
-    if (shown && shown.entry.id === entry?.id) next.push({ ...shown, entry });
-    else {
-      if (shown) {
-        const release = answerRelease(() =>
-          setAreas((now) => now.filter((area) => area.release !== release)),
-        );
-        next.push({ ...shown, release });
-      }
-      if (entry) next.push({ key: (last?.key ?? 0) + 1, entry, release: null });
-    }
-    setAreas(next);
-  }
-  // After the views' own layout effects, which hold the releases.
-  useLayoutEffect(() => {
-    for (const area of areas) area.release?.settle();
-  }, [areas]);
-  return areas;
-}
+const entryId = (entry: CopilotQuestionEntry) => entry.id;
+const NO_ENTRIES: readonly CopilotQuestionEntry[] = [];
 
 // Its size comes from the panel alone, so it is contained: a streamed answer's frame then styles,
 // lays out and paints within it, never the panel or the rails beside it. Opaque, as a phone's
@@ -234,16 +205,12 @@ const ANSWER_AREA_STYLE = {
   background: appColors.white,
 } as const;
 
+// The areas' parent, whatever is shown: it fills the column below the question, or, while the
+// placeholder shows, takes no room (a leaving area is out of the flow).
 const ANSWER_SLOT_STYLE = { flex: 1, minHeight: 0 } as const;
+const EMPTY_SLOT_STYLE = { flex: "none" } as const;
 
-// Skipped, not `display: none`, which would drop its layout (the whole answer's) at once.
-const LEAVING_AREA_STYLE = {
-  ...ANSWER_AREA_STYLE,
-  position: "absolute",
-  inset: 0,
-  visibility: "hidden",
-  contentVisibility: "hidden",
-} as const;
+const LEAVING_AREA_STYLE = { ...ANSWER_AREA_STYLE, ...LEAVING_STYLE } as const;
 
 /** The central card of the wide layout: one question with its answer. */
 export function LiveSessionPanel({
@@ -271,7 +238,9 @@ export function LiveSessionPanel({
   /** Fades the question and its answer (a page that is waiting on something else). */
   inactive?: boolean;
 }) {
-  const areas = usePanelAreas(entry);
+  // A long answer taken out at once would hold the frame that shows the next question (or the
+  // placeholder): the area of an entry no longer shown stays until its answer is taken out in slices.
+  const areas = useLeaving(entry ? [entry] : NO_ENTRIES, entryId);
   return (
     <div
       data-testid="live-session-panel"
@@ -289,20 +258,21 @@ export function LiveSessionPanel({
       {topBar != null && (
         <div style={{ borderBottom: `1px solid ${appColors.hairline}`, flex: "none" }}>{topBar}</div>
       )}
-      {entry ? (
-        <div
-          data-testid="live-question-view"
-          data-message-id={entry.id}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: "flex",
-            flexDirection: "column",
-            position: "relative",
-            opacity: inactive ? INACTIVE_OPACITY : 1,
-            transition: "opacity 200ms",
-          }}
-        >
+      {/* The leaving areas' parent whatever is shown, so that they stay until released. */}
+      <div
+        data-testid={entry ? "live-question-view" : undefined}
+        data-message-id={entry?.id}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          position: "relative",
+          opacity: entry && inactive ? INACTIVE_OPACITY : 1,
+          transition: "opacity 200ms",
+        }}
+      >
+        {entry ? (
           <div
             style={{ padding: "16px 24px", borderBottom: `1px solid ${appColors.hairline}`, flex: "none" }}
           >
@@ -310,26 +280,26 @@ export function LiveSessionPanel({
             <div style={{ height: 6 }} />
             <QuestionText entry={entry} size={22} />
           </div>
-          {/* Each question's area keeps its own scroll position. */}
-          <div style={ANSWER_SLOT_STYLE}>
-            {areas.map(({ key, entry: shownEntry, release }) => (
-              <AnswerReleaseContext.Provider key={key} value={release}>
-                <KeptScrollArea
-                  positions={answerScrollPositions}
-                  positionKey={shownEntry.id}
-                  leaving={release !== null}
-                  testId={release ? "live-answer-leaving" : "live-answer-area"}
-                  style={release ? LEAVING_AREA_STYLE : ANSWER_AREA_STYLE}
-                >
-                  <LiveAnswerBody entry={shownEntry} renderAnswer={renderAnswer} answers={answers} />
-                </KeptScrollArea>
-              </AnswerReleaseContext.Provider>
-            ))}
-          </div>
+        ) : (
+          <LivePanelPlaceholder text={placeholderText} />
+        )}
+        {/* Each question's area keeps its own scroll position. */}
+        <div style={entry ? ANSWER_SLOT_STYLE : EMPTY_SLOT_STYLE}>
+          {areas.map(({ key, value: shownEntry, release }) => (
+            <LeavingScope key={key} release={release}>
+              <KeptScrollArea
+                positions={answerScrollPositions}
+                positionKey={shownEntry.id}
+                leaving={release !== null}
+                testId={release ? "live-answer-leaving" : "live-answer-area"}
+                style={release ? LEAVING_AREA_STYLE : ANSWER_AREA_STYLE}
+              >
+                <LiveAnswerBody entry={shownEntry} renderAnswer={renderAnswer} answers={answers} />
+              </KeptScrollArea>
+            </LeavingScope>
+          ))}
         </div>
-      ) : (
-        <LivePanelPlaceholder text={placeholderText} />
-      )}
+      </div>
       {bottomBar != null && (
         <div style={{ borderTop: `1px solid ${appColors.hairline}`, flex: "none" }}>{bottomBar}</div>
       )}

@@ -5,6 +5,7 @@ import { StateError } from "../api/exceptions";
 import { useRegistry } from "../registry/registry-context";
 import type { AppRouter, NavigatorId, PageBuilder, PageEntry } from "./app-router";
 import { pushTrackedPage, type PushTrackedPageOptions } from "./push-tracked-page";
+import type { Release } from "../util/release";
 
 export const AppRouterContext = createContext<AppRouter | null>(null);
 
@@ -13,6 +14,17 @@ export const NavigatorContext = createContext<NavigatorId>("root");
 
 /** The router's page a screen is drawn in. */
 export const RoutePageContext = createContext<PageEntry | null>(null);
+
+/**
+ * Set while the page a screen is drawn in has left the router: it stays, hidden and skipped, until
+ * its views let go of this. A screen that holds nothing goes at once.
+ */
+export const PageLeavingContext = createContext<Release | null>(null);
+
+/** The release of the calling screen's page once it has left the router (its work should stop); else null. */
+export function usePageLeaving(): Release | null {
+  return useContext(PageLeavingContext);
+}
 
 export function useAppRouter(): AppRouter {
   const router = useContext(AppRouterContext);

@@ -1,8 +1,10 @@
 import { lazy, Suspense, useLayoutEffect, type CSSProperties, type ReactNode } from "react";
 import { appColors } from "../theme";
 import { useNotifier } from "../use-notifier";
+import { useLeaving } from "../ui/leaving";
+import type { Release } from "../util/release";
 import type { AppRouter, PageEntry, ShellEntry, StackEntry } from "./app-router";
-import { AppRouterContext, NavigatorContext, RoutePageContext } from "./router-context";
+import { AppRouterContext, NavigatorContext, PageLeavingContext, RoutePageContext } from "./router-context";
 import { removeStartPageCopy } from "./start-page-copy";
 import "../ui/ui.css";
 
@@ -34,17 +36,34 @@ function enterClass(page: PageEntry, animate: boolean): string | undefined {
   return page.fullscreenDialog ? "vt-sheet-enter" : "vt-page-enter";
 }
 
-function PageContent({ page, navigator }: { page: PageEntry; navigator: string }) {
+/**
+ * A page that left the stack: hidden and skipped (not `display: none`, which would drop the whole
+ * page's layout at once) until its screen lets go, so that a long answer on it is taken out in
+ * slices after the next page's first frame.
+ */
+const leavingStyle: CSSProperties = { visibility: "hidden", contentVisibility: "hidden" };
+
+function PageContent({
+  page,
+  navigator,
+  release,
+}: {
+  page: PageEntry;
+  navigator: string;
+  release: Release | null;
+}) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <RoutePageContext.Provider value={page}>
-        {page.kind === "error" && page.error ? (
-          <Suspense fallback={null}>
-            <RouterErrorPage error={page.error} />
-          </Suspense>
-        ) : (
-          (page.content as ReactNode)
-        )}
+        <PageLeavingContext.Provider value={release}>
+          {page.kind === "error" && page.error ? (
+            <Suspense fallback={null}>
+              <RouterErrorPage error={page.error} />
+            </Suspense>
+          ) : (
+            (page.content as ReactNode)
+          )}
+        </PageLeavingContext.Provider>
       </RoutePageContext.Provider>
     </NavigatorContext.Provider>
   );
@@ -56,14 +75,17 @@ function PageLayer({
   animate,
   base,
   navigator,
+  release = null,
 }: {
   page: PageEntry;
   covered: boolean;
   animate: boolean;
   base: CSSProperties;
   navigator: string;
+  /** Set once it has left the stack. */
+  release?: Release | null;
 }) {
-  const hidden = coveredProps(covered);
+  const hidden = coveredProps(covered || release !== null);
   // A page in the stack takes the place of index.html's static copy of the first page, if any.
   useLayoutEffect(() => removeStartPageCopy(), []);
   return (
@@ -71,9 +93,9 @@ function PageLayer({
       {...hidden}
       className={enterClass(page, animate)}
       data-route-page={page.page?.name ?? page.kind}
-      style={{ ...base, ...hidden.style }}
+      style={{ ...base, ...hidden.style, ...(release ? leavingStyle : null) }}
     >
-      <PageContent page={page} navigator={navigator} />
+      <PageContent page={page} navigator={navigator} release={release} />
     </div>
   );
 }
@@ -85,25 +107,36 @@ export function SoleRootPage({ page }: { page: PageEntry }) {
 
 /** The shell's own navigator: its pages stacked in the shell's content area. */
 function ShellPages({ shell, covered }: { shell: ShellEntry; covered: boolean }) {
+  const pages = useLeaving(shell.pages, pageKey);
+  const count = shell.pages.length;
+  let index = 0;
   return (
     <div style={{ position: "relative", flex: 1, minHeight: 0, minWidth: 0 }}>
-      {shell.pages.map((page, i) => (
-        <PageLayer
-          key={page.key}
-          page={page}
-          covered={covered || i < shell.pages.length - 1}
-          animate={i > 0}
-          base={inShell}
-          navigator={shell.key}
-        />
-      ))}
+      {pages.map(({ key, value: page, release }) => {
+        const i = release ? -1 : index++;
+        return (
+          <PageLayer
+            key={key}
+            page={page}
+            covered={covered || i < count - 1}
+            animate={i > 0}
+            base={inShell}
+            navigator={shell.key}
+            release={release}
+          />
+        );
+      })}
     </div>
   );
 }
 
+const pageKey = (entry: { key: string }) => entry.key;
+
 /** A tab page alone in the shell, as the router draws a start at a tab: for the build's static copies of one. */
 export function SoleShellPage({ router, page }: { router: AppRouter; page: PageEntry }) {
-  return <ShellLayer router={router} shell={{ type: "shell", key: "shell", pages: [page] }} covered={false} />;
+  return (
+    <ShellLayer router={router} shell={{ type: "shell", key: "shell", pages: [page] }} covered={false} />
+  );
 }
 
 function ShellLayer({ router, shell, covered }: { router: AppRouter; shell: ShellEntry; covered: boolean }) {
@@ -125,15 +158,28 @@ function Layer({
   entry,
   index,
   count,
+  release,
 }: {
   router: AppRouter;
   entry: StackEntry;
   index: number;
   count: number;
+  release: Release | null;
 }) {
   const covered = index < count - 1;
-  if (entry.type === "shell") return <ShellLayer router={router} shell={entry} covered={covered} />;
-  return <PageLayer page={entry} covered={covered} animate={index > 0} base={fullScreen} navigator="root" />;
+  // A shell that left goes at once: what it held is not waited for.
+  if (entry.type === "shell")
+    return <ShellLayer router={router} shell={entry} covered={covered || release !== null} />;
+  return (
+    <PageLayer
+      page={entry}
+      covered={covered}
+      animate={index > 0}
+      base={fullScreen}
+      navigator="root"
+      release={release}
+    />
+  );
 }
 
 /**
@@ -143,12 +189,21 @@ function Layer({
 export function RouterView({ router }: { router: AppRouter }) {
   useNotifier(router);
   const entries = router.entries;
+  const layers = useLeaving(entries, pageKey);
+  let index = 0;
   return (
     <AppRouterContext.Provider value={router}>
       {/* The shown location, for tests and debugging; the query is left out. */}
       <div data-testid="app-router" data-location={router.location?.split("?")[0] ?? ""} hidden />
-      {entries.map((entry, i) => (
-        <Layer key={entry.key} router={router} entry={entry} index={i} count={entries.length} />
+      {layers.map(({ key, value: entry, release }) => (
+        <Layer
+          key={key}
+          router={router}
+          entry={entry}
+          index={release ? -1 : index++}
+          count={entries.length}
+          release={release}
+        />
       ))}
     </AppRouterContext.Provider>
   );
