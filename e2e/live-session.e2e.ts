@@ -327,6 +327,69 @@ describe("leaving a live session", () => {
   });
 });
 
+describe("leaving a live session with a long answer shown", () => {
+  it.each([
+    ["phone", PHONE],
+    ["wide", WIDE],
+  ])("shows the page below at once and takes the answer out after (%s)", async (_name, viewport) => {
+    const { context, page, screen } = await startLiveSession(viewport);
+    const long = Array.from({ length: 2_000 }, (_, i) => `第 ${i + 1} 段：*要点* 与 \`code\`。`).join("\n\n");
+    await push({ id: "l1", sound: "第一问", question: "第一个问题", answer: long });
+    await screen
+      .getByTestId("answer-markdown")
+      .getByText("第 2000 段", { exact: false })
+      .waitFor({ state: "attached" });
+    await screen.getByTestId("live-session-back").click();
+    const end = await page
+      .getByRole("dialog")
+      .getByRole("button", { name: "结束", exact: true })
+      .elementHandle();
+    // In the first frame at home, the session page is still there, hidden and skipped, its answer whole.
+    const seen = await page.evaluate(
+      (button) =>
+        new Promise((resolve) => {
+          const router = document.querySelector("[data-testid=app-router]")!;
+          const observer = new MutationObserver(() => {
+            if (router.getAttribute("data-location") !== "/") return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const left = document.querySelector<HTMLElement>("[data-route-page=InterviewSessionPage]");
+              resolve(
+                left && {
+                  visibility: left.style.visibility,
+                  contentVisibility: left.style.contentVisibility,
+                  inert: left.hasAttribute("inert"),
+                  paragraphs: left.querySelectorAll("[data-testid=answer-markdown] p").length,
+                },
+              );
+            });
+          });
+          observer.observe(router, { attributes: true });
+          (button as HTMLElement).click();
+        }),
+      end,
+    );
+    expect(seen).toEqual({
+      visibility: "hidden",
+      contentVisibility: "hidden",
+      inert: true,
+      paragraphs: 2_000,
+    });
+    await page.getByTestId("copilot-start-session").waitFor();
+    await expect
+      .poll(() => page.locator("[data-route-page=InterviewSessionPage]").count(), { timeout: 20_000 })
+      .toBe(0);
+    // The session was stopped (when the page left: the router test holds that).
+    await expect
+      .poll(async () => {
+        const state = (await control("interview-session")) as { connections: Array<{ open: boolean }> };
+        return state.connections.filter((c) => c.open).length;
+      })
+      .toBe(0);
+    await context.close();
+  });
+});
+
 describe("live session across the 980 boundary", () => {
   it("keeps the transcript and the selection when the window is resized", async () => {
     const { context, page, screen } = await startLiveSession(PHONE);
@@ -512,6 +575,58 @@ describe("many questions on the phone", () => {
     const answer = first.getByTestId("answer-markdown");
     await answer.getByText("第 400 段", { exact: false }).waitFor({ state: "attached" });
     await expect.poll(() => answer.evaluate((el) => el.querySelectorAll("p").length)).toBe(400);
+    await context.close();
+  });
+
+  it("lets several long answers' pages go one after another when the selection jumps far", async () => {
+    const { context, page, screen } = await startLiveSession(PHONE);
+    const long = (n: number) =>
+      Array.from({ length: 1_500 }, (_, i) => `${n} 题第 ${i + 1} 段：*要点* 与 \`code\`。`).join("\n\n");
+    for (let i = 1; i <= 6; i++)
+      await push({ id: `j${i}`, question: question(i), answer: i <= 2 ? long(i) : `回答 ${i}` });
+    const counter = screen.getByTestId("live-session-question-counter");
+    await expect.poll(() => counter.textContent()).toBe("1 / 6");
+    for (const n of [1, 2])
+      await screen.getByText(`${n} 题第 1500 段`, { exact: false }).waitFor({ state: "attached" });
+    const view = await page
+      .getByRole("button", { name: /^新问题 6 .*查看$/ })
+      .getByText("查看", { exact: true })
+      .elementHandle();
+    // Each frame from the jump until both have gone: how many leaving pages lost content in it.
+    const seen = await page.evaluate(async (button) => {
+      (button as HTMLElement).click();
+      const counts = new Map<Element, number>();
+      let mostAtOnce = 0;
+      let leftAtFirst = -1;
+      let frames = 0;
+      for (; frames < 2_000; frames++) {
+        await new Promise(requestAnimationFrame);
+        const leaving = Array.from(document.querySelectorAll("[data-testid=live-question-page][data-leaving]"));
+        if (leftAtFirst < 0) leftAtFirst = leaving.length;
+        let changed = 0;
+        for (const el of leaving) {
+          const n = el.querySelectorAll("[data-testid=answer-markdown] p").length;
+          if (counts.has(el) && counts.get(el) !== n) changed++;
+          counts.set(el, n);
+        }
+        // Emptied and gone within one slice counts too.
+        for (const [el, n] of counts)
+          if (!el.isConnected && n >= 0) {
+            if (n > 0) changed++;
+            counts.set(el, -1);
+          }
+        mostAtOnce = Math.max(mostAtOnce, changed);
+        if (leaving.length === 0) break;
+      }
+      return { leftAtFirst, mostAtOnce, gone: frames < 2_000 };
+    }, view);
+    expect(seen).toEqual({ leftAtFirst: 2, mostAtOnce: 1, gone: true });
+    expect(await counter.textContent()).toBe("6 / 6");
+    // Their places went with them: none is kept out of reach.
+    await expect
+      .poll(() => page.locator("[data-testid=live-question-place][data-index='0']").count())
+      .toBe(0);
+    expect(await page.locator("[data-testid=live-question-place][data-index='1']").count()).toBe(0);
     await context.close();
   });
 
