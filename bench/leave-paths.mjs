@@ -4,8 +4,8 @@
 // - "several": on the phone, two 1 MB answers on the first two questions, and the selection jumps
 //   from the first to the sixth, so both pages leave in one update.
 // For each: the time from the commit that shows what comes next (the location's or the counter's
-// change) to the frame painted after it, the gap between the frame before that commit and the one
-// after, the longest task overlapping that span, and the longest task in the 4 s after (the answers
+// change) to the frame painted after it, the time from the click to that frame, the longest task
+// overlapping the span from the commit to the frame, and the longest task in the 4 s after (the answers
 // being taken out; a collection the engine runs as its own task is not seen).
 // `LEAVE_PATHS` picks the actions ("page-phone,page-wide,several"), `LEAVE_RUNS` the runs of each (2).
 // Needs the tsx loader for the local service (`node --import tsx`).
@@ -58,22 +58,14 @@ async function timeAction(page, button, watchedSelector) {
     ([btn, selector]) =>
       new Promise((resolve) => {
         const watched = document.querySelector(selector);
-        // Every frame's time, so that the frame the commit held is known.
-        let lastFrame = 0;
         let committed = -1;
-        const tick = (t) => {
-          if (committed < 0) {
-            lastFrame = t;
-            requestAnimationFrame(tick);
-            return;
-          }
-          const before = lastFrame;
-          setTimeout(() => resolve({ committed, painted: performance.now(), before, after: t }), 0);
-        };
-        requestAnimationFrame(tick);
+        const clicked = performance.now();
         const observer = new MutationObserver(() => {
           observer.disconnect();
           committed = performance.now();
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ clicked, committed, painted: performance.now() }), 0),
+          );
         });
         observer.observe(watched, { attributes: true, childList: true, subtree: true, characterData: true });
         btn.click();
@@ -87,9 +79,11 @@ async function timeAction(page, button, watchedSelector) {
   const longest = (list) => Math.round(Math.max(0, ...list.map(([, d]) => d)));
   return {
     frameMs: Math.round(span.painted - span.committed),
-    /** From the last frame before the commit to the first after it. */
-    frameGap: Math.round(span.after - span.before),
+    /** From the click to that frame (the end request included, on the machine's own service). */
+    clickToPaint: Math.round(span.painted - span.clicked),
     longestInFrame: longest(overlapping),
+    /** Where each long task of that span starts, from the commit (ms), and how long it is. */
+    inFrame: overlapping.map(([start, d]) => [Math.round(start - span.committed), Math.round(d)]),
     longestAfter: longest(after),
     tasksAfter: after.length,
   };
