@@ -543,10 +543,11 @@ describe("route table: arguments stay in memory", () => {
     const writes: { state: unknown; url: string }[] = [];
     const win: HistoryWindowLike = {
       history: {
+        state: null,
         pushState: (state, _unused, url) => void writes.push({ state, url }),
         replaceState: (state, _unused, url) => void writes.push({ state, url }),
       },
-      location: { pathname: "/login", search: "" },
+      location: { pathname: "/login", search: "", hash: "" },
       addEventListener: () => {},
       removeEventListener: () => {},
     };

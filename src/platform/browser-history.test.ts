@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { BrowserHistory, type BackButtonTargetLike, type HistoryWindowLike } from "./browser-history";
 
-function fakeWindow(pathname = "/resumes", search = "?x=1") {
+function fakeWindow(pathname = "/resumes", search = "?x=1", { hash = "", state = null as unknown } = {}) {
   const writes: { kind: "push" | "replace"; state: unknown; url: string }[] = [];
   const popListeners = new Set<() => void>();
   const backListeners = new Set<() => void>();
   const win: HistoryWindowLike = {
     history: {
+      state,
       pushState: (state, _u, url) => void writes.push({ kind: "push", state, url }),
       replaceState: (state, _u, url) => void writes.push({ kind: "replace", state, url }),
     },
-    location: { pathname, search },
+    location: { pathname, search, hash },
     addEventListener: (_t, l) => void popListeners.add(l),
     removeEventListener: (_t, l) => void popListeners.delete(l),
   };
@@ -33,11 +34,25 @@ describe("BrowserHistory", () => {
     const f = fakeWindow();
     const history = new BrowserHistory(f.win, f.target);
     expect(history.initialLocation).toBe("/resumes?x=1");
+    // The first navigation shows the location the entry holds already.
+    history.setLocation("/resumes?x=1");
+    history.setLocation("/settings");
     history.setLocation("/settings");
     expect(f.writes).toEqual([
-      { kind: "replace", state: null, url: "/resumes?x=1" },
       { kind: "push", state: null, url: "/resumes?x=1" },
       { kind: "replace", state: null, url: "/settings" },
+    ]);
+  });
+
+  it.each([
+    ["a hash", fakeWindow("/a", "", { hash: "#x" }), "/a"],
+    ["a state object", fakeWindow("/a", "?q=1", { state: { page: 2 } }), "/a?q=1"],
+    ["a location off the root", fakeWindow("a", ""), "/"],
+  ])("rewrites a start entry with %s before adding the spare one", (_name, f, url) => {
+    new BrowserHistory(f.win, f.target);
+    expect(f.writes).toEqual([
+      { kind: "replace", state: null, url },
+      { kind: "push", state: null, url },
     ]);
   });
 
@@ -63,9 +78,9 @@ describe("BrowserHistory", () => {
     f.writes.length = 0;
     f.popState();
     expect(f.writes).toEqual([]);
-    // The next navigation restores the spare entry.
-    history.setLocation("/b");
-    expect(f.writes).toEqual([{ kind: "push", state: null, url: "/b" }]);
+    // The next navigation restores the spare entry, also one to the location shown.
+    history.setLocation("/a");
+    expect(f.writes).toEqual([{ kind: "push", state: null, url: "/a" }]);
     expect(presses).toBe(2);
   });
 

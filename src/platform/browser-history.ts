@@ -19,13 +19,14 @@ export interface BrowserHistoryPort {
 
 /** The parts of `window.history` the adapter uses. */
 export interface HistoryLike {
+  readonly state: unknown;
   pushState(data: null, unused: string, url: string): void;
   replaceState(data: null, unused: string, url: string): void;
 }
 
 export interface HistoryWindowLike {
   readonly history: HistoryLike;
-  readonly location: { readonly pathname: string; readonly search: string };
+  readonly location: { readonly pathname: string; readonly search: string; readonly hash: string };
   addEventListener(type: "popstate", listener: () => void): void;
   removeEventListener(type: "popstate", listener: () => void): void;
 }
@@ -70,7 +71,10 @@ export class BrowserHistory implements BrowserHistoryPort {
     const start = `${win.location.pathname || "/"}${win.location.search}`;
     this.initialLocation = start.startsWith("/") ? start : "/";
     this.current = this.initialLocation;
-    win.history.replaceState(null, "", this.current);
+    // A start writes nothing when the entry is already what it would write (a write costs a few ms).
+    if (win.history.state !== null || win.location.hash !== "" || start !== this.current) {
+      win.history.replaceState(null, "", this.current);
+    }
     this.arm();
     win.addEventListener("popstate", this.onPopState);
     backButtonTarget?.addEventListener("backbutton", this.onBackButton);
@@ -78,6 +82,8 @@ export class BrowserHistory implements BrowserHistoryPort {
 
   setLocation(location: string): void {
     if (this.disposed) return;
+    // Armed, the top entry shows `current` already.
+    if (this.armed && location === this.current) return;
     this.current = location;
     if (this.armed) this.win.history.replaceState(null, "", location);
     else this.arm();
