@@ -1,11 +1,10 @@
 import type { KeyboardEvent, ReactNode } from "react";
-import { appColors } from "../core/theme";
+import { appColors, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { CheckIcon, ChevronForwardIcon } from "../core/ui/icons";
 import { LevelHistoryBars } from "../core/ui/level-history-bars";
-import { lineClamp } from "../core/ui/line-clamp";
 import { plainButton } from "./settings/settings-parts";
 import "../core/ui/ui.css";
 

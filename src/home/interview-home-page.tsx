@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { loadDeferredEntries } from "../core/registry/registry";
 import { useLookup, useRegistry } from "../core/registry/registry-context";
 import { useAppRouter } from "../core/router/router-context";
-import { appColors } from "../core/theme";
+import { appColors, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { useNotifier, useNotifierValue } from "../core/use-notifier";
@@ -26,7 +26,6 @@ import {
   watchForcedUpdate,
   type HomePrompts,
 } from "./home-prompts";
-import { lineClamp } from "../core/ui/line-clamp";
 import "./interview-home-page.css";
 
 const SIDE_AREA_WIDTH = 241;

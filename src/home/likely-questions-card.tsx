@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { ChangeNotifier } from "../core/change-notifier";
-import { appColors, BODY_FONT_FAMILY, fontStack } from "../core/theme";
+import { appColors, BODY_FONT_FAMILY, fontStack, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppCard } from "../core/ui/app-card";
@@ -11,7 +11,6 @@ import {
   type LikelyQuestionItem,
   type LikelyQuestionsViewModel,
 } from "./likely-questions-view-model";
-import { lineClamp } from "../core/ui/line-clamp";
 
 export interface LikelyQuestionsCardActions {
   openQuestion(item: LikelyQuestionItem): void;

@@ -6,7 +6,7 @@ import { useAppLayout, useWindowSize } from "../core/layout/use-app-layout";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { useAppRouter, usePushTrackedPage } from "../core/router/router-context";
-import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
+import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY, lineClamp } from "../core/theme";
 import { AnchoredMenu } from "../core/ui/anchored-menu";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
@@ -23,7 +23,6 @@ import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { KNOWLEDGE_ERROR, KnowledgeItemPage } from "./knowledge-item-page";
 import { IconButton, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
-import { lineClamp } from "../core/ui/line-clamp";
 
 const SUBTITLE = "面试时 AI 先查这里，按你自己的经历和说法回答";
 

@@ -3,7 +3,7 @@ import { useL10n } from "../core/l10n/l10n-context";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { useBackGuard } from "../core/router/router-context";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { AppBadge } from "../core/ui/app-badge";
 import { AppBadgeTone } from "../core/ui/app-badge-tone";
 import { AppButton } from "../core/ui/app-button";
@@ -34,7 +34,6 @@ import {
 import { KNOWLEDGE_ERROR } from "./knowledge-item-page";
 import { amber } from "./knowledge-parts";
 import { graphemeCount } from "./write-my-answer-text";
-import { lineClamp } from "../core/ui/line-clamp";
 
 export interface KnowledgeReviewRequest {
   readonly viewModel: KnowledgeImportViewModel;

@@ -1,6 +1,6 @@
 import { Fragment, useEffect } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { AppBadge } from "../core/ui/app-badge";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
@@ -10,7 +10,6 @@ import { useNotifier } from "../core/use-notifier";
 import { KnowledgeImportBatchStatus, type KnowledgeImportBatch } from "./knowledge-import-models";
 import { batchCountText, batchFileLabel, batchStatusText, batchStatusTone, batchTimeText } from "./knowledge-import-texts";
 import { KnowledgeImportUploadStage, type KnowledgeImportViewModel } from "./knowledge-import-view-model";
-import { lineClamp } from "../core/ui/line-clamp";
 
 const SHOWN = 3;
 

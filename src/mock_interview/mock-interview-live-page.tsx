@@ -4,7 +4,7 @@ import { useAppLayout } from "../core/layout/use-app-layout";
 import { isExpandedLayout } from "../core/layout/app-layout";
 import type { PermissionRefusalStore } from "../core/permissions/request-permission-with-cooldown";
 import { useAppRouter, useBackGuard } from "../core/router/router-context";
-import { appColors } from "../core/theme";
+import { appColors, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import {
@@ -33,7 +33,6 @@ import {
   MockInterviewFailureKind,
   type MockInterviewConnectorLike,
 } from "./mock-interview-session-view-model";
-import { lineClamp } from "../core/ui/line-clamp";
 
 export interface MockInterviewLivePageProps {
   readonly sessionId: number;

@@ -1,9 +1,8 @@
 import type { RefObject } from "react";
-import { appColors, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
+import { appColors, fontStack, SERIF_FONT_FAMILY, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { IconSvg } from "../core/ui/icons";
-import { lineClamp } from "../core/ui/line-clamp";
 import { NotificationTone } from "../core/ui/notification-tone";
 import { useElementWidth } from "../core/ui/use-element-width";
 import { useNotifier } from "../core/use-notifier";

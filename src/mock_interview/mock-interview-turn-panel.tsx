@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { appColors } from "../core/theme";
+import { appColors, lineClamp } from "../core/theme";
 import { IconSvg, MicrophoneIcon } from "../core/ui/icons";
 import { useNotifier } from "../core/use-notifier";
 import type { ValueNotifier } from "../core/value-notifier";
@@ -11,7 +11,6 @@ import {
   MockTurn,
   NEAR_END_MS,
 } from "./mock-interview-live-snapshot";
-import { lineClamp } from "../core/ui/line-clamp";
 
 const ACCENT = appColors.brand;
 const ACCENT_LIGHT = "rgba(176, 81, 46, 0.12)";

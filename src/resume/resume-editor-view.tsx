@@ -3,7 +3,7 @@ import { useL10n } from "../core/l10n/l10n-context";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useAppRouter } from "../core/router/router-context";
 import { useNotifier } from "../core/use-notifier";
-import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
+import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY, lineClamp } from "../core/theme";
 import { PlusIcon } from "../core/ui/materials-parts";
 import { ResumeCustomSectionItem, type Resume, type ResumePersonalInfo } from "./resume";
 import {
@@ -20,7 +20,6 @@ import {
   showResumePersonalInfoDialog,
   showResumeSectionListDialog,
 } from "./resume-section-dialogs";
-import { lineClamp } from "../core/ui/line-clamp";
 
 export type ResumeViewLayout = "compact" | "expanded";
 

@@ -9,10 +9,9 @@ import { appOverlays } from "../core/ui/overlay-stack";
 import { showAppDialog } from "../core/ui/show-app-dialog";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { useElementWidth } from "../core/ui/use-element-width";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { formatMonthDayLabel } from "../core/util/text-format";
 import type { Thread } from "./thread";
-import { lineClamp } from "../core/ui/line-clamp";
 
 export function DocumentIcon({ size = 20, color = "currentColor" }: { size?: number; color?: string }) {
   return (

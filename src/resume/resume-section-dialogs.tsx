@@ -4,7 +4,7 @@ import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { showAppDialog } from "../core/ui/show-app-dialog";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { PlusIcon } from "../core/ui/materials-parts";
 import { LabeledTextField } from "./labeled-text-field";
 import type { ResumeCustomSectionItem, ResumePersonalInfo } from "./resume";
@@ -16,7 +16,6 @@ import {
   type ListSectionShape,
   type ResumeListItem,
 } from "./resume-editor-state";
-import { lineClamp } from "../core/ui/line-clamp";
 
 export interface ResumeCustomSectionEdit {
   readonly section: ResumeCustomSectionItem | null;

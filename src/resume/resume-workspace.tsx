@@ -17,7 +17,7 @@ import { useMessageBar } from "../core/ui/message-bar";
 import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
 import { appOverlays } from "../core/ui/overlay-stack";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { afterNextFrame } from "../core/util/after-frame";
 import { goToInterviewHome } from "../home/go-to-interview-home";
 import { GENERIC_ERROR, type ResumeWorkspaceTab } from "./materials-page-state";
@@ -35,7 +35,6 @@ import { formatAttemptTime } from "../resume_analysis/resume-analysis-texts";
 import type { ResumeAnalysisViewModel } from "../resume_analysis/resume-analysis-view-model";
 import { isActiveAnalysisStatus, ResumeAnalysisAttemptStatus } from "../resume_analysis/resume-analysis-models";
 import { resumeAnalysisViews } from "./resume-analysis-views";
-import { lineClamp } from "../core/ui/line-clamp";
 
 /** The one "最新修改还没有保存" dialog of close, leave, switch and interview. */
 export function askRetrySave(l10n: AppLocalizations): Promise<boolean> {

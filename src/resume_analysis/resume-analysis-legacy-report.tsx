@@ -5,7 +5,7 @@ import { AppBadge } from "../core/ui/app-badge";
 import { AppBadgeTone } from "../core/ui/app-badge-tone";
 import type { ResumeAnalysisReport } from "./resume-analysis-models";
 import { reportColors, serifStack } from "./resume-analysis-report-style";
-import { lineClamp } from "../core/ui/line-clamp";
+import { lineClamp } from "../core/theme";
 
 type Pair = readonly [string, string];
 

@@ -29,7 +29,7 @@ import {
 } from "./resume-analysis-texts";
 import type { ResumeAnalysisPanelProps } from "./resume-analysis-view-props";
 import type { ResumeAnalysisViewModel } from "./resume-analysis-view-model";
-import { lineClamp } from "../core/ui/line-clamp";
+import { lineClamp } from "../core/theme";
 
 const scrollBox: CSSProperties = { height: "100%", overflowY: "auto", boxSizing: "border-box" };
 const column = (max: number): CSSProperties => ({ maxWidth: max, margin: "0 auto", width: "100%", boxSizing: "border-box" });

@@ -86,3 +86,10 @@ function unsupportedResult(build: AppBuildInfo): AppUpdateResult {
     cacheTtlSeconds: DEFAULT_UPDATE_CACHE_TTL_SECONDS,
   });
 }
+
+/** The running app's build information; a failure to read it becomes `Err`. */
+export function loadAppBuildInfo(
+  repository: Pick<AppUpdateRepository, "currentBuildInfo">,
+): Promise<Result<AppBuildInfo>> {
+  return guardResult(() => repository.currentBuildInfo());
+}

@@ -9,7 +9,7 @@ import type { PromotionCode } from "../account/promotion-code";
 import type { AppUpdateResult } from "./app-update-result";
 import { accountDisplayLabel } from "./account-display-label";
 import type { AppUpdateRepository } from "./app-update-repository";
-import { loadAppBuildInfo } from "./load-app-build-info";
+import { loadAppBuildInfo } from "./app-update-repository";
 
 export type SettingsAccountApi = Pick<AccountApi, "deleteAccount">;
 export type SettingsAppUpdateRepository = Pick<AppUpdateRepository, "currentBuildInfo" | "checkForAppUpdate">;

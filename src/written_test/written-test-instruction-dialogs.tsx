@@ -3,7 +3,7 @@ import type { ChangeNotifier } from "../core/change-notifier";
 import { useNotifier } from "../core/use-notifier";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useWindowSize } from "../core/layout/use-app-layout";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { showAppDialog } from "../core/ui/show-app-dialog";
@@ -12,7 +12,6 @@ import { CloseIcon } from "../core/ui/icons";
 import { secondaryDialogAction } from "./dialog-actions";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { SimpleWrittenTestQuestionInstruction } from "./written-test-models";
-import { lineClamp } from "../core/ui/line-clamp";
 
 type ListAnswer =
   | { kind: "select"; instruction: SimpleWrittenTestQuestionInstruction }

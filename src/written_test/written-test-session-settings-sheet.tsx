@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppSheetFrame } from "../core/ui/app-sheet-frame";
@@ -14,7 +14,6 @@ import {
 } from "./written-test-instruction-dialogs";
 import { WRITTEN_TEST_ALGO_LANGUAGES, writtenTestAlgoLanguageLabel } from "./written-test-models";
 import { WrittenTestRequestQuestionType } from "./written-test-request-question-type";
-import { lineClamp } from "../core/ui/line-clamp";
 
 function CropGlyph() {
   return (

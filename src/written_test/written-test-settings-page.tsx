@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
-import { appColors, bodyFontStack } from "../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppCard } from "../core/ui/app-card";
@@ -27,7 +27,6 @@ import {
   WrittenTestPairingStatus,
 } from "./written-test-models";
 import { WrittenTestRequestQuestionType } from "./written-test-request-question-type";
-import { lineClamp } from "../core/ui/line-clamp";
 
 export const NETWORK_HINT = [
   "请确认手机和电脑在同一可信局域网、电脑端转发已启动，并在系统防火墙提示中允许Vorantel访问；访客网络或 VPN 隔离可能导致连接失败。",

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import type { ChangeNotifier } from "../../core/change-notifier";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { appColors } from "../../core/theme";
+import { appColors, lineClamp } from "../../core/theme";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
@@ -36,7 +36,6 @@ import {
   useMessageBar,
   useShownRef,
 } from "../settings/settings-parts";
-import { lineClamp } from "../../core/ui/line-clamp";
 
 /** The live screen's translation display choice (in memory only). */
 export interface ShowTranslationChoice extends ChangeNotifier {

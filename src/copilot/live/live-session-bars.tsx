@@ -2,10 +2,9 @@ import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "reac
 import { afterNextFrame } from "../../core/util/after-frame";
 import { pointsAmountText } from "../../points/points-amount-text";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { appColors } from "../../core/theme";
+import { appColors, lineClamp } from "../../core/theme";
 import { ChevronBackIcon, ChevronForwardIcon, IconSvg, SettingsIcon } from "../../core/ui/icons";
 import { elapsedClockText } from "./session-clock-text";
-import { lineClamp } from "../../core/ui/line-clamp";
 
 const tabular = { fontVariantNumeric: "tabular-nums" } as const;
 

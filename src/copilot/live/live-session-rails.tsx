@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { appColors } from "../../core/theme";
+import { appColors, lineClamp } from "../../core/theme";
 import {
   InterviewTranscriptionStatus,
   transcriptionStatusNotice,
@@ -19,7 +19,6 @@ import {
   type QuestionRowProps,
 } from "./question-row-parts";
 import { useAutoFollowScroll } from "./use-auto-follow-scroll";
-import { lineClamp } from "../../core/ui/line-clamp";
 import { CloseIcon } from "../../core/ui/icons";
 import { useWindowedList } from "../../core/ui/windowed-list";
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { appColors } from "../../core/theme";
+import { appColors, lineClamp } from "../../core/theme";
 import { CloseButton } from "../../core/ui/app-dialog-frame";
 import { SpeakerLabel } from "./live-session-rails";
 import {
@@ -10,7 +10,6 @@ import {
   type QuestionRowProps,
 } from "./question-row-parts";
 import { formatClockTime, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
-import { lineClamp } from "../../core/ui/line-clamp";
 import { OwnScroll } from "../../core/ui/own-scroll";
 import { useWindowedList } from "../../core/ui/windowed-list";
 

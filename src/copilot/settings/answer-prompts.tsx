@@ -2,7 +2,7 @@ import { AnchoredMenu } from "../../core/ui/anchored-menu";
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { appColors, bodyFontStack } from "../../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../../core/theme";
 import { pageColumnStyle } from "../../core/ui/page-column-style";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
@@ -33,7 +33,6 @@ import {
   useMessageBar,
   useShownRef,
 } from "./settings-parts";
-import { lineClamp } from "../../core/ui/line-clamp";
 
 /** What the list was closed for; none when it was simply closed or a prompt was chosen. */
 type ListAction =

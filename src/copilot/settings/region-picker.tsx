@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { appColors, bodyFontStack } from "../../core/theme";
+import { appColors, bodyFontStack, lineClamp } from "../../core/theme";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { InfoIcon, WarningIcon } from "../../core/ui/icons";
 import { useOverlayClose } from "../../core/ui/overlay-entry-context";
@@ -20,7 +20,6 @@ import {
 } from "../edge-region-list";
 import { regionDisplayName } from "./session-settings-rows";
 import { plainButton, SettingsPageFrame, tint } from "./settings-parts";
-import { lineClamp } from "../../core/ui/line-clamp";
 
 const REGION_DIALOG_BODY_HEIGHT = 480;
 

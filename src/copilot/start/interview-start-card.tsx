@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useL10n } from "../../core/l10n/l10n-context";
-import { appColors, BODY_FONT_FAMILY, fontStack } from "../../core/theme";
+import { appColors, BODY_FONT_FAMILY, fontStack, lineClamp } from "../../core/theme";
 import { useNotifier } from "../../core/use-notifier";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { DesktopAnswerSurface, HomeInterviewMode } from "../home-interview-mode";
@@ -9,7 +9,6 @@ import { interviewPointsPerMinute } from "../interview-balance-estimator";
 import { regionDisplayName } from "../settings/session-settings-rows";
 import type { InterviewHomeStartFlow } from "./interview-home-start-flow";
 import { modeDescription, pointsShortageText, resumeUpdateNote } from "./start-card-texts";
-import { lineClamp } from "../../core/ui/line-clamp";
 
 export interface InterviewStartCardActions {
   onChangeResume(): void;

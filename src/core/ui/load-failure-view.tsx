@@ -1,7 +1,6 @@
-import { appColors, themeTextStyle } from "../theme";
+import { appColors, themeTextStyle, lineClamp } from "../theme";
 import { ErrorIcon } from "./icons";
 import { SolidButton, solidButtonStyle } from "./solid-button";
-import { lineClamp } from "./line-clamp";
 
 export interface LoadFailureViewProps {
   message: string;

@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
-import { appColors, bodyFontStack } from "../theme";
+import { appColors, bodyFontStack, lineClamp } from "../theme";
 import { ChevronForwardIcon } from "./icons";
 import "./ui.css";
-import { lineClamp } from "./line-clamp";
 
 // The building blocks of the Materials tab's sections and of the lists that reuse their rows.
 

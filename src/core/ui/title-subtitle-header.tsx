@@ -1,6 +1,5 @@
-import { appColors } from "../theme";
+import { appColors, lineClamp } from "../theme";
 import "./ui.css";
-import { lineClamp } from "./line-clamp";
 
 export interface TitleSubtitleHeaderProps {
   title: string;

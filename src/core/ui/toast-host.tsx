@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
-import { themeTextStyle } from "../theme";
+import { themeTextStyle, lineClamp } from "../theme";
 import { useNotifier } from "../use-notifier";
 import { CheckCircleIcon, ChevronForwardIcon, ErrorIcon, InfoIcon, WarningIcon } from "./icons";
 import { NotificationTone, notificationToneColors } from "./notification-tone";
 import { appToastOverlay, type BannerEntry, type TextToastEntry, type ToastOverlay } from "./toast-overlay";
 import "./ui.css";
-import { lineClamp } from "./line-clamp";
 
 export interface ToastHostProps {
   overlay?: ToastOverlay;

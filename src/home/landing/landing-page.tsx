@@ -4,7 +4,7 @@ import { useL10n } from "../../core/l10n/l10n-context";
 import { AppLayoutSize } from "../../core/layout/app-layout";
 import { useAppLayout } from "../../core/layout/use-app-layout";
 import { useAppRouter } from "../../core/router/router-context";
-import { appColors, BODY_FONT_FAMILY, fontStack, SERIF_FONT_FAMILY } from "../../core/theme";
+import { appColors, BODY_FONT_FAMILY, fontStack, SERIF_FONT_FAMILY, lineClamp } from "../../core/theme";
 import { APP_LOGO_URL } from "../../core/ui/brand-header";
 import { showAppSheet } from "../../core/ui/show-app-dialog";
 import { pushWebPage } from "../../core/ui/push-web-page";
@@ -40,7 +40,6 @@ import {
 } from "./landing-state";
 import { loadWelcomeFonts } from "./welcome-fonts";
 import "./landing.css";
-import { lineClamp } from "../../core/ui/line-clamp";
 
 const serif = fontStack(SERIF_FONT_FAMILY);
 const body = fontStack(BODY_FONT_FAMILY);
