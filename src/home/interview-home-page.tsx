@@ -8,7 +8,7 @@ import { useAppLayout } from "../core/layout/use-app-layout";
 import { useNotifier, useNotifierValue } from "../core/use-notifier";
 import { afterNextFrame } from "../core/util/after-frame";
 import { formatThousands } from "../core/util/text-format";
-import { openPaywallFromHome } from "../points/home-and-written-test-balance";
+import { openPaywallFromHome } from "../points/home-paywall";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { homePageLayout } from "./home-page-layout";
 import type { HomeViewModel } from "./home-view-model";

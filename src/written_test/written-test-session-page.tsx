@@ -21,7 +21,7 @@ import {
   checkWrittenTestBalance,
   showBalanceLowToast,
   WRITTEN_TEST_BALANCE_CHECK_MS,
-} from "../points/home-and-written-test-balance";
+} from "../points/written-test-balance";
 import type { WakeLock } from "../platform/wake-lock";
 import { describePcRelayError } from "../relay/describe-pc-relay-error";
 import {

@@ -4,7 +4,7 @@ import { usePermissionAskingContext } from "../../core/ui/permission-rationale-b
 import type { LookupContext } from "../../core/registry/registry";
 import { useAppRouter } from "../../core/router/router-context";
 import { openPaywall, PaywallSource } from "../../points/open-paywall";
-import { openPaywallFromHome } from "../../points/home-and-written-test-balance";
+import { openPaywallFromHome } from "../../points/home-paywall";
 import type { CopilotViewModel } from "../copilot-view-model";
 import { createHomeInterviewViewModel } from "../create-home-interview-view-model";
 import { HomeInterviewMode } from "../home-interview-mode";
