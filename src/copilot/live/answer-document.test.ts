@@ -170,6 +170,11 @@ const streamedLists = [
   // Text that grows inside a table cell, after a line break, in code, in a link and in nested quotes.
   "| a | b |\n|---|---|\n| 1 & x | 2 |\n\nline  \nbreak and\\\nmore\n\n    indented\n    code\n\n" +
     "`span & more` [link text](https://a.example) > gt\n\n> > deep\n> lazy\n\n# Head *x*\n\n中文😀 end",
+  // A paragraph long enough to keep a parsed start, its emphasis and code spans across its lines.
+  Array.from(
+    { length: 24 },
+    (_, i) => `Step ${i} *opens here\nand closes ${i}* then \`a code\nspan ${i}\` more.\n`,
+  ).join(""),
 ];
 
 /**
@@ -387,6 +392,38 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
       // The block shown is many times what a frame adds; each parse is about that frame's part.
       expect(Math.max(...parsed.map((html) => html.length))).toBeLessThan(block.innerHTML.length / 8);
     }
+  });
+
+  it("parses a growing paragraph with emphasis and code spans across its lines about once a frame", () => {
+    const md = sharedAnswerRenderer();
+    const tokenize = md.inline.tokenize.bind(md.inline);
+    let parsed = 0;
+    const spy = vi.spyOn(md.inline, "tokenize").mockImplementation((state) => {
+      const from = state.pos;
+      tokenize(state);
+      parsed += state.pos - from;
+    });
+    const { container, timers, answer } = setUp();
+    const text = Array.from(
+      { length: 80 },
+      (_, i) => `Step ${i} *opens here\nand closes ${i}* then \`a code\nspan ${i}\` more.\n`,
+    ).join("");
+    const frames: number[] = [];
+    try {
+      for (let end = 4; end < text.length + 4; end += 4) {
+        parsed = 0;
+        answer.update(text.slice(0, end));
+        timers.flush();
+        frames.push(parsed);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+    expect(shown(container)).toBe(expected(text));
+    // The kept start trails the end by a step of 256 characters and a line at most; the paragraph
+    // is 5,000. Parsed whole, or its start tried and then all of it, each frame would be more.
+    expect(Math.max(...frames)).toBeLessThan(640);
+    expect(frames.reduce((sum, chars) => sum + chars, 0) / frames.length).toBeLessThan(200);
   });
 
   it("keeps the finished blocks' elements while the open block grows", () => {
@@ -1108,6 +1145,7 @@ describe("AnswerDocument across the cut of a paragraph too long to parse", { tim
     [shapes[1]![0], 2_502, shapes[1]![1]],
     [shapes[2]![0], 2_500, shapes[2]![1]],
     [shapes[3]![0], 2_500, shapes[3]![1]],
+    [shapes[4]![0], 2_500, shapes[4]![1]],
   ])(
     "parses no more of the open block after a cut than a frame brings (%s, frames of %i)",
     (_name, frame, text) => {

@@ -348,6 +348,19 @@ describe("a growing paragraph", { timeout: 60_000 }, () => {
       grown((i) => `_open ${i}. one. two. three. close_ *and ${i}. four. end* `, 1_300),
     ],
     ["hard and soft line breaks", grown((i) => `line ${i}.  \n${i}. \n`, 1_300)],
+    [
+      "emphasis, code and links across lines",
+      grown(
+        (i) =>
+          `Step ${i} *opens here\nand closes ${i}* then \`a code\nspan ${i}\` and [a\nlink](https://a.example/(${i})), more.\n`,
+        1_300,
+      ),
+    ],
+    [
+      // As an open block that starts after a cut does: closers before their openers.
+      "closers with nothing open, and runs that both open and close",
+      grown((i) => `e${i}* f__ g~~ h) *i\nj** k **l* m* n*o*p q_r_ \`s\` ~~t~~ u. `, 1_300),
+    ],
   ];
 
   it.each(paragraphs)("%s shows the same HTML at every length as parsed whole", (_name, paragraph) => {

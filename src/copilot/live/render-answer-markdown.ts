@@ -463,6 +463,10 @@ const UNDERSCORE = 0x5f;
 const TILDE = 0x7e;
 const LESS_THAN = 0x3c;
 const BACKTICK = 0x60;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_PAREN = 0x28;
+const CLOSE_PAREN = 0x29;
 // The characters that start an inline construct whose end is searched for further on.
 const OPENING = new Set([STAR, UNDERSCORE, TILDE, BACKTICK, DOLLAR, 0x5b, LESS_THAN, 0x26, BACKSLASH]);
 
@@ -477,7 +481,8 @@ function isAsciiWordChar(code: number): boolean {
 /**
  * Whether text left as text holds a marker that text after it could still match: a "*" that may
  * open emphasis, a "`" or "$" without its end, a "[" not made a link, and so on. A run of "*", "_"
- * or "~" between blanks, "_" inside a word and a single "~" never open anything.
+ * or "~" before a blank, "_" inside a word and a single "~" never open anything: a run that can
+ * only close and was left as text had nothing before it to close, and later text cannot change that.
  */
 function holdsOpenMarker(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -492,7 +497,7 @@ function holdsOpenMarker(text: string): boolean {
     const before = text.charCodeAt(i - 1);
     const after = text.charCodeAt(end);
     const inert =
-      (isBlank(before) && isBlank(after)) ||
+      isBlank(after) ||
       (code === TILDE && end - i === 1) ||
       (code === UNDERSCORE && isAsciiWordChar(before) && isAsciiWordChar(after));
     if (!inert) return true;
@@ -503,38 +508,81 @@ function holdsOpenMarker(text: string): boolean {
 
 const STOPS = new Set(Array.from("。！？；，、,.;:：!?)）", (c) => c.charCodeAt(0)));
 
+/** How a run of "*", "_" or "~" from `i` to `end` may act: open emphasis, close it, or neither. */
+function emphasisRun(src: string, i: number, end: number): { open: boolean; close: boolean } {
+  const code = src.charCodeAt(i);
+  const before = i === 0 ? NaN : src.charCodeAt(i - 1);
+  const after = end < src.length ? src.charCodeAt(end) : NaN;
+  if (
+    (code === TILDE && end - i === 1) ||
+    (code === UNDERSCORE && isAsciiWordChar(before) && isAsciiWordChar(after))
+  )
+    return { open: false, close: false };
+  return { open: !isBlank(after), close: i > 0 && !isBlank(before) };
+}
+
 /**
  * Where the kept start of a growing paragraph may end, at most at `to`: after a stop or before a
  * blank, where the text from `from` holds as many "$", "$$" and "`" as closed formulas and code
- * spans would (else that start would not be kept, and parsing it to tell would be wasted); -1 if
+ * spans would, and every run of "*", "_" or "~" that may open emphasis is followed by one that may
+ * close it (else that start would not be kept, and parsing it to tell would be wasted); -1 if
  * nowhere.
  */
 function growingCut(src: string, from: number, to: number): number {
-  // Odd counts at each place, as bits: single "$", "$$", "`".
+  // Odd counts of single "$", "$$" and "`" as bits.
   let odd = 0;
-  const flips: number[] = [];
-  for (let i = from; i < to; i++) {
+  // Runs of "*", "_" and "~" that may open emphasis and are not closed yet, of each.
+  const open = [0, 0, 0];
+  // "[" not yet closed, and the open parentheses of the link address being read.
+  let brackets = 0;
+  let parens = 0;
+  // Whether all of those are closed before each place.
+  const closed = new Uint8Array(to - from + 1);
+  closed[0] = 1;
+  for (let i = from; i < to;) {
     const code = src.charCodeAt(i);
-    let flip = 0;
-    if (code === DOLLAR) flip = src.charCodeAt(i + 1) === DOLLAR && i + 1 < to ? 2 : 1;
-    else if (code === BACKTICK) flip = 4;
-    if (flip === 2) {
-      flips.push(0);
-      i++;
+    let next = i + 1;
+    const kind = code === STAR ? 0 : code === UNDERSCORE ? 1 : code === TILDE ? 2 : -1;
+    if (code === DOLLAR) {
+      if (src.charCodeAt(i + 1) === DOLLAR && i + 1 < to) {
+        odd ^= 2;
+        next++;
+      } else odd ^= 1;
+    } else if (code === BACKTICK) odd ^= 4;
+    else if (parens > 0) {
+      if (code === OPEN_PAREN) parens++;
+      else if (code === CLOSE_PAREN) parens--;
+    } else if (odd !== 0) {
+      // Inside a code span or a formula the rest is only text.
+    } else if (kind !== -1) {
+      while (next < src.length && src.charCodeAt(next) === code) next++;
+      const run = emphasisRun(src, i, next);
+      if (run.close && open[kind]! > 0) open[kind]!--;
+      else if (run.open) open[kind]!++;
+      next = Math.min(next, to);
+    } else if (code === OPEN_BRACKET) brackets++;
+    else if (code === CLOSE_BRACKET && brackets > 0) {
+      brackets--;
+      // A link's address: the cut may not fall in it (it holds stops: "https:", "a.b").
+      if (src.charCodeAt(i + 1) === OPEN_PAREN && i + 1 < to) {
+        parens = 1;
+        next++;
+      }
     }
-    odd ^= flip;
-    flips.push(flip);
+    const allClosed =
+      odd === 0 && brackets === 0 && parens === 0 && open[0] === 0 && open[1] === 0 && open[2] === 0;
+    closed[next - from] = allClosed ? 1 : 0;
+    i = next;
   }
   for (let at = to; at > from; at--) {
+    if (closed[at - from] === 0) continue;
     const before = src.charCodeAt(at - 1);
     const usable =
-      odd === 0 &&
       !isBlank(before) &&
       !OPENING.has(before) &&
       !(before >= 0xd800 && before <= 0xdbff) &&
       (isBlank(src.charCodeAt(at)) || STOPS.has(before));
     if (usable) return at;
-    odd ^= flips[at - 1 - from]!;
   }
   return -1;
 }
