@@ -394,7 +394,13 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     }
   });
 
-  it("parses a growing paragraph with emphasis and code spans across its lines about once a frame", () => {
+  it.each([
+    [
+      "emphasis and code spans across its lines",
+      (i: number) => `Step ${i} *opens here\nand closes ${i}* then \`a code\nspan ${i}\` more.\n`,
+    ],
+    ["an ampersand between words", (i: number) => `Step ${i} weighs A & B, then &amp; and &copy ${i}. `],
+  ])("parses a growing paragraph with %s about once a frame", (_name, line) => {
     const md = sharedAnswerRenderer();
     const tokenize = md.inline.tokenize.bind(md.inline);
     let parsed = 0;
@@ -404,10 +410,8 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
       parsed += state.pos - from;
     });
     const { container, timers, answer } = setUp();
-    const text = Array.from(
-      { length: 80 },
-      (_, i) => `Step ${i} *opens here\nand closes ${i}* then \`a code\nspan ${i}\` more.\n`,
-    ).join("");
+    let text = "";
+    for (let i = 0; text.length < 5_000; i++) text += line(i);
     const frames: number[] = [];
     try {
       for (let end = 4; end < text.length + 4; end += 4) {

@@ -361,6 +361,10 @@ describe("a growing paragraph", { timeout: 60_000 }, () => {
       "closers with nothing open, and runs that both open and close",
       grown((i) => `e${i}* f__ g~~ h) *i\nj** k **l* m* n*o*p q_r_ \`s\` ~~t~~ u. `, 1_300),
     ],
+    [
+      "ampersands before blanks and entities",
+      grown((i) => `A & B ${i} &amp; c &copy d &#${i}; e &x&y f. `, 1_300),
+    ],
   ];
 
   it.each(paragraphs)("%s shows the same HTML at every length as parsed whole", (_name, paragraph) => {

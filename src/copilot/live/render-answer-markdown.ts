@@ -462,13 +462,15 @@ const STAR = 0x2a;
 const UNDERSCORE = 0x5f;
 const TILDE = 0x7e;
 const LESS_THAN = 0x3c;
+const AMPERSAND = 0x26;
+const ENTITY_NAME = /[A-Za-z0-9#]/;
 const BACKTICK = 0x60;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_PAREN = 0x28;
 const CLOSE_PAREN = 0x29;
 // The characters that start an inline construct whose end is searched for further on.
-const OPENING = new Set([STAR, UNDERSCORE, TILDE, BACKTICK, DOLLAR, 0x5b, LESS_THAN, 0x26, BACKSLASH]);
+const OPENING = new Set([STAR, UNDERSCORE, TILDE, BACKTICK, DOLLAR, 0x5b, LESS_THAN, AMPERSAND, BACKSLASH]);
 
 function isBlank(code: number): boolean {
   return code === SPACE || code === TAB || code === NEWLINE;
@@ -490,6 +492,14 @@ function holdsOpenMarker(text: string): boolean {
     if (!OPENING.has(code)) continue;
     // "<" before a blank starts no autolink.
     if (code === LESS_THAN && i + 1 < text.length && isBlank(text.charCodeAt(i + 1))) continue;
+    if (code === AMPERSAND) {
+      // An entity's name or number ends inside this text: it was told, and is not one.
+      let end = i + 1;
+      while (end < text.length && ENTITY_NAME.test(text[end]!)) end++;
+      if (end === text.length) return true;
+      i = end - 1;
+      continue;
+    }
     if (code !== STAR && code !== UNDERSCORE && code !== TILDE) return true;
     let end = i + 1;
     while (end < text.length && text.charCodeAt(end) === code) end++;
