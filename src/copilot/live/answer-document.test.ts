@@ -139,6 +139,18 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** Each host takes a slice's time to empty: `tick` moves the clock as a host is emptied. */
+function slowHostEmptying(tick: () => void) {
+  const replace = Element.prototype.replaceChildren;
+  return vi.spyOn(Element.prototype, "replaceChildren").mockImplementation(function (
+    this: Element,
+    ...nodes
+  ) {
+    tick();
+    replace.apply(this, nodes);
+  });
+}
+
 function setUp(now: () => number = () => 0) {
   const container = document.createElement("div");
   document.body.append(container);
@@ -750,15 +762,7 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     const hosts = container.children.length;
     expect(hosts).toBeGreaterThan(4);
     const done = vi.fn();
-    // Each host takes a slice's time to empty.
-    const replace = Element.prototype.replaceChildren;
-    const spy = vi.spyOn(Element.prototype, "replaceChildren").mockImplementation(function (
-      this: Element,
-      ...nodes
-    ) {
-      clock += SLICE_MS;
-      replace.apply(this, nodes);
-    });
+    const spy = slowHostEmptying(() => (clock += SLICE_MS));
     try {
       answer.release(done);
       // Nothing in the task that asked: the next answer's frame comes first.
@@ -804,14 +808,7 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     });
     timers.flush();
     const hosts = answers.map(({ container }) => container.children.length);
-    const replace = Element.prototype.replaceChildren;
-    const spy = vi.spyOn(Element.prototype, "replaceChildren").mockImplementation(function (
-      this: Element,
-      ...nodes
-    ) {
-      clock += SLICE_MS;
-      replace.apply(this, nodes);
-    });
+    const spy = slowHostEmptying(() => (clock += SLICE_MS));
     try {
       for (const { answer, done } of answers) answer.release(done);
       timers.runWaiting();
