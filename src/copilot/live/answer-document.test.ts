@@ -151,6 +151,29 @@ function slowHostEmptying(tick: () => void) {
   });
 }
 
+/**
+ * Counts the characters markdown-it's inline tokenizer parses in the shared renderer; `take` gives
+ * the count since the last take.
+ */
+function countInlineParse() {
+  const md = sharedAnswerRenderer();
+  const tokenize = md.inline.tokenize.bind(md.inline);
+  let parsed = 0;
+  const spy = vi.spyOn(md.inline, "tokenize").mockImplementation((state) => {
+    const from = state.pos;
+    tokenize(state);
+    parsed += state.pos - from;
+  });
+  return {
+    take: () => {
+      const chars = parsed;
+      parsed = 0;
+      return chars;
+    },
+    restore: () => spy.mockRestore(),
+  };
+}
+
 function setUp(now: () => number = () => 0) {
   const container = document.createElement("div");
   document.body.append(container);
@@ -413,27 +436,20 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     ],
     ["an ampersand between words", (i: number) => `Step ${i} weighs A & B, then &amp; and &copy ${i}. `],
   ])("parses a growing paragraph with %s about once a frame", (_name, line) => {
-    const md = sharedAnswerRenderer();
-    const tokenize = md.inline.tokenize.bind(md.inline);
-    let parsed = 0;
-    const spy = vi.spyOn(md.inline, "tokenize").mockImplementation((state) => {
-      const from = state.pos;
-      tokenize(state);
-      parsed += state.pos - from;
-    });
+    const inline = countInlineParse();
     const { container, timers, answer } = setUp();
     let text = "";
     for (let i = 0; text.length < 5_000; i++) text += line(i);
     const frames: number[] = [];
     try {
       for (let end = 4; end < text.length + 4; end += 4) {
-        parsed = 0;
+        inline.take();
         answer.update(text.slice(0, end));
         timers.flush();
-        frames.push(parsed);
+        frames.push(inline.take());
       }
     } finally {
-      spy.mockRestore();
+      inline.restore();
     }
     expect(shown(container)).toBe(expected(text));
     // The kept start trails the end by a step of 256 characters and a line at most; the paragraph
@@ -1150,23 +1166,15 @@ describe("AnswerDocument across the cut of a paragraph too long to parse", { tim
   ])(
     "parses no more of the open block after a cut than a frame brings (%s, frames of %i)",
     (_name, frame, text) => {
-      const md = sharedAnswerRenderer();
-      const tokenize = md.inline.tokenize.bind(md.inline);
-      let parsed = 0;
-      const spy = vi.spyOn(md.inline, "tokenize").mockImplementation((state) => {
-        const from = state.pos;
-        tokenize(state);
-        parsed += state.pos - from;
-      });
+      const inline = countInlineParse();
       // What each task parses inline.
       const tasks: number[] = [];
       try {
         streamed(text, frame, () => {
-          tasks.push(parsed);
-          parsed = 0;
+          tasks.push(inline.take());
         });
       } finally {
-        spy.mockRestore();
+        inline.restore();
       }
       // A frame's text, and a little more where a short open paragraph is parsed whole again.
       expect(Math.max(...tasks)).toBeLessThanOrEqual(frame * 1.25);
