@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
 import { launchFakeMediaBrowser, openLiveScreen, soundChecked } from "./live-session-support";
 import { control, VIEWPORTS, waitForLocation } from "./support";
@@ -10,6 +10,9 @@ beforeAll(async () => {
   browser = await launchFakeMediaBrowser();
 });
 afterAll(() => browser?.close());
+// A test that fails before closing its page would leave its session open for the tests after,
+// which count the service's open connections.
+afterEach(() => Promise.all(browser.contexts().map((context) => context.close())));
 
 interface Connection {
   id: number;

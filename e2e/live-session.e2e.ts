@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
 import { openLiveScreen, soundChecked, startLiveSession as startSession } from "./live-session-support";
 import { control, launchBrowserWithArgs, PHONE, serviceUrl, VIEWPORTS, waitForLocation, WIDE } from "./support";
@@ -10,6 +10,9 @@ beforeAll(async () => {
   browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
 });
 afterAll(() => browser?.close());
+// A test that fails before closing its page would leave its session open for the tests after,
+// which count the service's open connections.
+afterEach(() => Promise.all(browser.contexts().map((context) => context.close())));
 // The scripted lines would race the pushed ones: the tests push every frame themselves, at the fast pace
 // where the service writes anything of its own.
 beforeEach(() => control("interview-session-options", { autoTranscript: false, pace: "fast" }));

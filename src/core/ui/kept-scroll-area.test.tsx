@@ -37,6 +37,8 @@ beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, "scrollTop", {
     configurable: true,
     get(this: HTMLElement) {
+      // A skipped area has no layout to scroll, and reads as not scrolled.
+      if (this.style.contentVisibility === "hidden") return 0;
       return tops.get(this) ?? 0;
     },
     set(this: HTMLElement, top: number) {
@@ -54,17 +56,28 @@ afterEach(() => {
   else delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
 });
 
-function show(positions: KeptScrollPositions, key: string): HTMLElement {
-  const host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
+function render(positions: KeptScrollPositions, key: string, leaving = false) {
   act(() =>
     root!.render(
-      <KeptScrollArea key={key} positions={positions} positionKey={key} testId="area">
+      <KeptScrollArea
+        key={key}
+        positions={positions}
+        positionKey={key}
+        leaving={leaving}
+        style={leaving ? { contentVisibility: "hidden" } : undefined}
+        testId="area"
+      >
         <p>answer</p>
       </KeptScrollArea>,
     ),
   );
+}
+
+function show(positions: KeptScrollPositions, key: string): HTMLElement {
+  const host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  render(positions, key);
   return host.querySelector<HTMLElement>("[data-testid=area]")!;
 }
 
@@ -109,4 +122,25 @@ describe("KeptScrollArea", () => {
       expect(positions.get("q1")).toBe(300);
     },
   );
+
+  it("keeps a scroll whose event has not come yet when the area starts leaving, and nothing after", () => {
+    const positions = new KeptScrollPositions();
+    room = 5000;
+    const area = show(positions, "q1");
+    // Scrolled in the frame of the change: the scroll event comes after the area is skipped.
+    act(() => void (area.scrollTop = 1500));
+    render(positions, "q1", true);
+    expect(area.scrollTop).toBe(0);
+    scrolled(area);
+    expect(positions.get("q1")).toBe(1500);
+  });
+
+  it("keeps the kept offset, not the cut one, when an area leaves before its content has grown to it", () => {
+    const positions = new KeptScrollPositions();
+    positions.set("q1", 2000);
+    room = 460;
+    show(positions, "q1");
+    render(positions, "q1", true);
+    expect(positions.get("q1")).toBe(2000);
+  });
 });

@@ -1,8 +1,24 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { Component, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import type { KeptScrollPositions } from "../util/kept-scroll-positions";
 
 /** What the reader does to scroll on their own: from then on the place is theirs. */
 const OWN_SCROLL_EVENTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+
+/**
+ * Reads the area's offset in the commit that starts its leaving, before the leaving style (which
+ * may skip its layout and so read as 0) is applied: a scroll made in the frame of the change has
+ * not reached `onScroll` yet, and would be lost.
+ */
+class OffsetBeforeLeaving extends Component<{ leaving: boolean; read: () => void; children: ReactNode }> {
+  override getSnapshotBeforeUpdate(before: { leaving: boolean }): null {
+    if (this.props.leaving && !before.leaving) this.props.read();
+    return null;
+  }
+  override componentDidUpdate(): void {}
+  override render(): ReactNode {
+    return this.props.children;
+  }
+}
 
 /**
  * A vertical scroll area that remembers its offset under `positionKey` and returns to it when an
@@ -53,17 +69,22 @@ export function KeptScrollArea({
     grown.observe(content.current);
     return stop;
   }, [positions, positionKey]);
+  const keep = () => {
+    if (pending.current === null && ref.current) positions.set(positionKey, ref.current.scrollTop);
+  };
   return (
-    <div
-      ref={ref}
-      data-testid={testId}
-      // The offset cut short while the content grows is not the reader's place.
-      onScroll={(event) => {
-        if (pending.current === null && !leaving) positions.set(positionKey, event.currentTarget.scrollTop);
-      }}
-      style={{ overflowY: "auto", ...style }}
-    >
-      <div ref={content}>{children}</div>
-    </div>
+    <OffsetBeforeLeaving leaving={leaving} read={keep}>
+      <div
+        ref={ref}
+        data-testid={testId}
+        // The offset cut short while the content grows is not the reader's place.
+        onScroll={() => {
+          if (!leaving) keep();
+        }}
+        style={{ overflowY: "auto", ...style }}
+      >
+        <div ref={content}>{children}</div>
+      </div>
+    </OffsetBeforeLeaving>
   );
 }
