@@ -124,6 +124,8 @@ export async function hostileAnswersBenchmark() {
         longestArrival: atArrival.length ? Math.max(...atArrival) : 0,
         shownInMs,
         domNodes,
+        // Each long task's start (ms after the first frame), length and the frames in by its end.
+        longTaskPlaces: probe.longTaskPlaces,
       };
       results.push(r);
       const tasks =
@@ -132,7 +134,8 @@ export async function hostileAnswersBenchmark() {
           : `${r.longTasks} tasks over 50 ms, longest ${r.longest.toFixed(0)} ms` +
             (r.arrivalTasks
               ? ` (${r.arrivalTasks} at a frame's arrival, longest ${r.longestArrival.toFixed(0)} ms)`
-              : "");
+              : "") +
+            ` [${r.longTaskPlaces.map((t) => `${t.duration} ms at ${t.at} ms, frame ${t.frame}`).join("; ")}]`;
       console.log(
         `  ${r.name} (${(r.chars / 1024).toFixed(0)} KiB): ${tasks}; shown in ${(r.shownInMs / 1000).toFixed(1)} s; ${(r.domNodes / 1000).toFixed(0)}k DOM nodes`,
       );
