@@ -299,6 +299,28 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     },
   );
 
+  it.each([
+    [
+      "a split paragraph underlined as a heading",
+      "第一句 $x^2$ 与 `code`。\n".repeat(60) + "===\n\nAfter.\n",
+    ],
+  ])("keeps only paragraphs in the open block's boxes as they turn into other blocks (%s)", (_, text) => {
+    const { container, timers, answer } = setUp();
+    const step = text.length > 400 ? 13 : 1;
+    for (let length = 0; length <= text.length + step; length += step) {
+      const frame = text.slice(0, length);
+      answer.update(frame);
+      timers.flush();
+      expect(shown(container), JSON.stringify(frame.slice(-40))).toBe(expected(frame));
+      // A box's margins are its paragraph's: anything else in it would stand apart otherwise.
+      for (const box of Array.from(container.querySelectorAll(".vt-answer-piece")))
+        expect(
+          Array.from(box.childNodes, (node) => node.nodeName),
+          JSON.stringify(frame.slice(-40)),
+        ).toEqual(["P"]);
+    }
+  });
+
   it("parses only a growing list's last item, and keeps the earlier ones and their formulas", () => {
     const { container, timers, answer } = setUp();
     let text = "";

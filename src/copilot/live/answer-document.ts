@@ -447,6 +447,11 @@ function isLaterPiece(part: ShownPart): boolean {
   return node?.nodeName === "P" && (node as Element).classList.contains(PARAGRAPH_PIECE_CLASS);
 }
 
+/** Whether a part shown in a box may become `html` in it: a box holds the piece it was made for. */
+function fitsBox(part: ShownPart, html: string): boolean {
+  return !part.box || html.startsWith(part.html.slice(0, part.html.indexOf(">") + 1));
+}
+
 function partNodes(part: ShownPart): ChildNode[] {
   return part.box ? [part.box] : part.nodes;
 }
@@ -1392,7 +1397,7 @@ export class AnswerDocument {
     let added = 0;
     if (kept < shown.length) {
       const block = shown[kept]!;
-      if (kept < blocks.length) {
+      if (kept < blocks.length && fitsBox(block, blocks[kept]!)) {
         added += this.morphPart(block.box ?? host, block, blocks[kept]!);
       } else {
         removePart(block);
