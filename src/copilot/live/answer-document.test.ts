@@ -271,28 +271,47 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     (_, paragraph) => {
       const { container, timers, answer } = setUp();
       const text = "开头。\n\n" + paragraph;
-      let kept: Element | null = null;
+      // A node moved is taken out and put in again: the browser styles and lays it out anew.
+      const moves = new MutationObserver(() => {});
+      moves.observe(container, { childList: true, subtree: true });
+      const removed = new Set<Node>();
+      let first: Element | null = null;
+      let split = false;
       for (let length = 0; length <= text.length; length += 7) {
         const frame = text.slice(0, length);
         answer.update(frame);
         timers.flush();
+        for (const record of moves.takeRecords()) record.removedNodes.forEach((node) => removed.add(node));
         const html = expected(frame);
         expect(shown(container), JSON.stringify(frame.slice(-40))).toBe(html);
         expect(container.textContent).toBe(htmlTextOf(html));
+        if (frame.length <= "开头。\n\n".length) continue;
         const host = container.querySelector(":scope > .vt-answer-block:last-child")!;
-        const pieces = host.querySelectorAll(":scope > p, :scope > .vt-answer-piece > p");
-        if (pieces.length < 2) continue;
-        // Split: every piece in a box of its own, the first one's box not skipped out of sight.
+        // Every piece in a box of its own from the first frame on; the first box clips once the
+        // paragraph is split, the later ones are skipped out of sight.
         const boxes = Array.from(host.children);
         expect(boxes.every((box) => box.matches(".vt-answer-piece") && box.children.length === 1)).toBe(true);
-        expect(boxes.map((box) => box.classList.contains("vt-answer-part-box"))).toEqual(
-          boxes.map((_, i) => i > 0),
+        expect(boxes.map((box) => box.className)).toEqual(
+          boxes.map((_, i) =>
+            i > 0
+              ? "vt-answer-piece vt-answer-part-box"
+              : boxes.length > 1
+                ? "vt-answer-piece vt-answer-piece-clip"
+                : "vt-answer-piece",
+          ),
         );
-        // A box's piece stays the same element while later ones grow.
-        kept ??= pieces[0]!;
-        expect(pieces[0]).toBe(kept);
+        split ||= boxes.length > 1;
+        // The first piece stays the same element, never moved after the frame that showed it,
+        // while later ones grow.
+        if (first === null) {
+          first = boxes[0]!.firstElementChild;
+          removed.clear();
+        }
+        expect(boxes[0]!.firstElementChild).toBe(first);
       }
-      expect(kept).not.toBeNull();
+      expect(split).toBe(true);
+      expect(removed.has(first!)).toBe(false);
+      moves.disconnect();
       answer.update(text + "\n\n结尾。");
       timers.flush();
       expect(shown(container)).toBe(expected(text + "\n\n结尾。"));
@@ -300,6 +319,8 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
   );
 
   it.each([
+    ["a short paragraph underlined as a heading", "Intro *one*\nline two\n---\n\nAfter.\n"],
+    ["a paragraph whose next line makes it a table", "a | b\n|---|---|\n| 1 | 2 |\n\nAfter.\n"],
     [
       "a split paragraph underlined as a heading",
       "第一句 $x^2$ 与 `code`。\n".repeat(60) + "===\n\nAfter.\n",

@@ -158,7 +158,9 @@ const FIRST_CHUNK_CLASS = "vt-answer-first";
 const OPEN_CLASS = "vt-answer-block";
 const CONTAINED_OPEN_CLASS = `${OPEN_CLASS} vt-answer-chunk`;
 const PIECE_BOX_CLASS = "vt-answer-piece";
-const LATER_PIECE_BOX_CLASS = "vt-answer-part-box";
+/** The first piece's box once the paragraph is split: it clips, as the later pieces' boxes do. */
+const FIRST_PIECE_BOX_CLASS = `${PIECE_BOX_CLASS} vt-answer-piece-clip`;
+const LATER_PIECE_BOX_CLASS = `${PIECE_BOX_CLASS} vt-answer-part-box`;
 
 const MATH_BLOCK_START = '<div class="vt-math-block">';
 
@@ -426,20 +428,34 @@ function editText(shown: string, nodes: readonly ChildNode[], html: string, star
 }
 
 /**
- * Puts each piece of a paragraph shown in pieces in a box of its own (the first one too, once the
- * second comes), which bounds what the browser paints again for it (see `PIECE_BOX_CLASS`).
+ * Puts each piece of a paragraph shown in pieces in a box of its own, which bounds what the browser
+ * paints again for it (see `PIECE_BOX_CLASS`). The open block's first paragraph is in its box from
+ * when it is first shown, clipping only once the paragraph is split: moved into a box then, all of
+ * it (formulas and all) was styled and laid out anew in that frame.
  */
 function boxPieces(host: Element, parts: readonly ShownPart[]): void {
-  if (parts.length < 2 || !isLaterPiece(parts[1]!)) return;
+  const split = parts.length >= 2 && isLaterPiece(parts[1]!);
   parts.forEach((part, i) => {
-    if (part.box || !(i === 0 ? part.nodes[0]?.nodeName === "P" : isLaterPiece(part))) return;
+    let className: string;
+    if (i === 0 && isFirstPiece(part)) className = split ? FIRST_PIECE_BOX_CLASS : PIECE_BOX_CLASS;
+    else if (i > 0 && split && isLaterPiece(part)) className = LATER_PIECE_BOX_CLASS;
+    else return;
+    if (part.box) {
+      if (part.box.className !== className) part.box.className = className;
+      return;
+    }
     const node = part.nodes[0]!;
     const box = document.createElement("div");
-    box.className = i === 0 ? PIECE_BOX_CLASS : `${PIECE_BOX_CLASS} ${LATER_PIECE_BOX_CLASS}`;
+    box.className = className;
     host.insertBefore(box, node);
     box.appendChild(node);
     part.box = box;
   });
+}
+
+/** A paragraph, or the first piece of one shown in pieces. */
+function isFirstPiece(part: ShownPart): boolean {
+  return part.nodes.length === 1 && part.nodes[0]!.nodeName === "P" && part.html.startsWith("<p>");
 }
 
 function isLaterPiece(part: ShownPart): boolean {
@@ -1406,6 +1422,7 @@ export class AnswerDocument {
     }
     open.unshown = blocks.slice(shown.length);
     if (open.unshown.length > 0) return added + this.showUnshown(open, SLICE_HTML_CHARS - added, added);
+    boxPieces(host, shown);
     open.nodes = shown.flatMap(partNodes);
     return added;
   }
