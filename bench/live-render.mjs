@@ -10,7 +10,11 @@
 // (`LIVE_TRACE_JS` adds the JavaScript samples, which slow the page down much). `LIVE_CSS` is a
 // style sheet added in every other run (the second, the fourth...), to weigh a rule within one page
 // under the same load; `LIVE_SHOT` a path prefix for screenshots of the page's parts after a layout's
-// runs, to compare two builds pixel for pixel.
+// runs, to compare two builds pixel for pixel. `LIVE_START_CLICK=script` starts the session with a
+// click from the page's own script rather than the driver's input: a user's click that changes the
+// location makes Chromium track the new page's painting (a weak-keyed table with an entry for every
+// block added under it, which each major collection walks), and a script's click does not; the
+// default is the user's path.
 // Needs the tsx loader for the local service (`node --import tsx`).
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -257,14 +261,17 @@ export async function withLiveSessions(outName, body, { browserArgs = [] } = {})
       await control("interview-session-options", { autoTranscript: false });
       await page.goto(app.url + "/");
       await waitForLocation(page, "/");
-      await page.getByTestId("copilot-start-session").click();
+      // The driver's input, as a user starts a session, unless LIVE_START_CLICK says otherwise.
+      const press = async (locator) =>
+        process.env.LIVE_START_CLICK === "script" ? locator.evaluate((e) => e.click()) : locator.click();
+      await press(page.getByTestId("copilot-start-session"));
       // A start may pass through the settings sheet first. Whichever comes is waited for, so that
       // no click is left pending: a pending one polls the page (walking the whole DOM and making a
       // script object for every element) while the answers are measured.
       const done = page.getByTestId("interview-settings-done");
       const session = page.locator('[data-testid=app-router][data-location="/copilot/interview/session"]');
       await done.or(session).first().waitFor({ state: "attached" });
-      if ((await session.count()) === 0) await done.click();
+      if ((await session.count()) === 0) await press(done);
       await waitForLocation(page, "/copilot/interview/session");
       const screen = page.getByTestId("interview-session-page");
       await screen.locator("[data-testid=live-session-status-chip][data-running=true]").waitFor();
