@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { launchFakeMediaBrowser, openLiveScreen, soundChecked } from "./live-session-support";
+import { closeAllPages, launchFakeMediaBrowser, openLiveScreen, soundChecked } from "./live-session-support";
 import { control, VIEWPORTS, waitForLocation } from "./support";
 
 let browser: Browser;
@@ -10,9 +10,7 @@ beforeAll(async () => {
   browser = await launchFakeMediaBrowser();
 });
 afterAll(() => browser?.close());
-// A test that fails before closing its page would leave its session open for the tests after,
-// which count the service's open connections.
-afterEach(() => Promise.all(browser.contexts().map((context) => context.close())));
+afterEach(() => closeAllPages(browser));
 
 interface Connection {
   id: number;

@@ -11,6 +11,14 @@ export function launchFakeMediaBrowser(): Promise<Browser> {
   return launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
 }
 
+/**
+ * Closes every page of `browser`, for an `afterEach`: a test that fails before closing its page
+ * would leave its session open for the tests after, which count the service's open connections.
+ */
+export function closeAllPages(browser: Browser): Promise<void[]> {
+  return Promise.all(browser.contexts().map((context) => context.close()));
+}
+
 /** From the copilot tab, through the session settings, onto the live screen. */
 export async function openLiveScreen(page: Page): Promise<void> {
   await page.goto(appUrl() + "/");

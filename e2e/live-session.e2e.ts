@@ -1,18 +1,22 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
-import { openLiveScreen, soundChecked, startLiveSession as startSession } from "./live-session-support";
-import { control, launchBrowserWithArgs, PHONE, serviceUrl, VIEWPORTS, waitForLocation, WIDE } from "./support";
+import {
+  closeAllPages,
+  launchFakeMediaBrowser,
+  openLiveScreen,
+  soundChecked,
+  startLiveSession as startSession,
+} from "./live-session-support";
+import { control, PHONE, serviceUrl, VIEWPORTS, waitForLocation, WIDE } from "./support";
 
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowserWithArgs(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+  browser = await launchFakeMediaBrowser();
 });
 afterAll(() => browser?.close());
-// A test that fails before closing its page would leave its session open for the tests after,
-// which count the service's open connections.
-afterEach(() => Promise.all(browser.contexts().map((context) => context.close())));
+afterEach(() => closeAllPages(browser));
 // The scripted lines would race the pushed ones: the tests push every frame themselves, at the fast pace
 // where the service writes anything of its own.
 beforeEach(() => control("interview-session-options", { autoTranscript: false, pace: "fast" }));

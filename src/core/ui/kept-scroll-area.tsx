@@ -14,6 +14,7 @@ class OffsetBeforeLeaving extends Component<{ leaving: boolean; read: () => void
     if (this.props.leaving && !before.leaving) this.props.read();
     return null;
   }
+  // React asks for it beside `getSnapshotBeforeUpdate`; the offset is kept in the snapshot's read.
   override componentDidUpdate(): void {}
   override render(): ReactNode {
     return this.props.children;
