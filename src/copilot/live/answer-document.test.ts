@@ -1406,6 +1406,90 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
     vi.unstubAllGlobals();
   });
 
+  const paragraphs = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `Paragraph ${from + i}, a few words long.\n\n`).join("");
+
+  it("fills a chunk that starts far below sight out of the page and puts it in, watched, once full or at the slice that empties the queue", () => {
+    const sight = stubNearSight();
+    const { container, timers, answer } = setUp();
+    const text = paragraphs(0, 3_000);
+    answer.update(text);
+    timers.runWaiting();
+    const first = finishedChunks(container);
+    sight.report([first.at(-1)!], "below");
+    const inserted = new Map<Node, number>();
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        if (record.target !== container)
+          inserted.set(record.target, (inserted.get(record.target) ?? 0) + record.addedNodes.length);
+    });
+    watch.observe(container, { childList: true, subtree: true });
+    const whole = htmlTextOf(expected(text));
+    let slices = 0;
+    while (timers.waiting) {
+      timers.runWaiting();
+      slices++;
+      // Whatever is in the page is in order and watched: a chunk put in late is not put out of place.
+      const chunks = finishedChunks(container);
+      expect(chunks.every((chunk) => sight.watched.has(chunk))).toBe(true);
+      expect(whole.startsWith(container.textContent!)).toBe(true);
+    }
+    for (const record of watch.takeRecords())
+      if (record.target !== container)
+        inserted.set(record.target, (inserted.get(record.target) ?? 0) + record.addedNodes.length);
+    watch.disconnect();
+    expect(slices).toBeGreaterThan(10);
+    expect(shown(container)).toBe(expected(text));
+    const far = finishedChunks(container).slice(first.length);
+    expect(far.length).toBeGreaterThan(5);
+    // Far chunks went in full: no block was added to one in the page.
+    for (const chunk of far) expect(inserted.get(chunk) ?? 0).toBe(0);
+
+    // Streamed on, a few blocks a frame: each frame's chunk is in the page, in its place, by the end of its slice.
+    let streamed = text;
+    for (let frame = 0; frame < 40; frame++) {
+      streamed += paragraphs(3_000 + frame * 7, 7);
+      answer.update(streamed + "Open par");
+      settle(timers);
+      expect(shown(container)).toBe(expected(streamed + "Open par"));
+      expect(finishedChunks(container).every((chunk) => sight.watched.has(chunk))).toBe(true);
+    }
+    vi.unstubAllGlobals();
+  });
+
+  it.each(["release", "dispose", "start over"] as const)(
+    "drops a chunk being filled out of the page when the answer is left mid-way (%s)",
+    (leave) => {
+      const sight = stubNearSight();
+      const { container, timers, answer } = setUp();
+      const text = paragraphs(0, 3_000);
+      answer.update(text);
+      timers.runWaiting();
+      sight.report([finishedChunks(container).at(-1)!], "below");
+      // Far chunks are being filled: several slices in, much of the answer still queued.
+      for (let i = 0; i < 12; i++) timers.runWaiting();
+      expect(answer.busy).toBe(true);
+      expect(container.textContent!.length).toBeLessThan(htmlTextOf(expected(text)).length / 2);
+      const done = vi.fn();
+      if (leave === "release") answer.release(done);
+      else if (leave === "dispose") answer.dispose();
+      else answer.update("Another answer.");
+      settle(timers);
+      if (leave === "start over") {
+        expect(shown(container)).toBe(expected("Another answer."));
+        expect(finishedChunks(container)).toEqual([]);
+        // And a long one again, put in whole and in order.
+        answer.update(text);
+        settle(timers);
+        expect(shown(container)).toBe(expected(text));
+      } else {
+        expect(container.childNodes.length).toBe(0);
+        expect(done).toHaveBeenCalledTimes(leave === "release" ? 1 : 0);
+      }
+      vi.unstubAllGlobals();
+    },
+  );
+
   it("stops watching when the answer starts over or is left, and later reports change nothing", () => {
     const sight = stubNearSight();
     const { container, timers, answer } = setUp();

@@ -575,6 +575,14 @@ export class AnswerDocument {
   private openList: ShownList | null = null;
   private chunk: HTMLElement | null = null;
   /**
+   * The current chunk while it is filled out of the page: one that starts far below sight goes in
+   * once full, or once nothing more is queued for it. After a click that changed the location, the
+   * browser keeps an entry for every node inserted under the page (its soft-navigation tracking), and
+   * collecting the freed answer walks them all again: inserted whole, a chunk is one entry, not one
+   * per block.
+   */
+  private heldChunk: HTMLElement | null = null;
+  /**
    * Whether the browser reported the current chunk out of sight. A new chunk takes the state of the
    * one before until the browser reports its own: after one out of sight, further down, it is too.
    */
@@ -755,6 +763,7 @@ export class AnswerDocument {
     this.open = null;
     this.openList = null;
     this.chunk = null;
+    this.heldChunk = null;
     this.chunkSkipped = false;
     this.openHost = null;
     this.openSkipped = false;
@@ -846,6 +855,8 @@ export class AnswerDocument {
       }
     }
     this.flushBatch();
+    // Nothing more is queued for the chunk.
+    this.attachHeldChunk();
     // Blocks rendered before a reference they use was defined.
     const version = this.stream.referencesVersion;
     if (version !== this.referencesCheckedVersion) {
@@ -988,6 +999,7 @@ export class AnswerDocument {
 
   private openParent(): HTMLElement {
     if (this.openHost === null) {
+      this.attachHeldChunk();
       const host = (this.openHost = document.createElement("div"));
       host.className = OPEN_CLASS;
       host.addEventListener("contentvisibilityautostatechange", (event) => {
@@ -1032,16 +1044,34 @@ export class AnswerDocument {
         if (chunk === this.chunk && event.target === chunk)
           this.chunkSkipped = (event as Event & { skipped?: boolean }).skipped === true;
       });
+      this.attachHeldChunk();
       this.chunk = chunk;
-      this.container.insertBefore(this.chunk, this.openHost);
       this.chunkBlocks = 0;
       this.chunkHtml = 0;
-      this.watchRegion(chunk);
+      if (this.farBelow) {
+        // Watched once in: a chunk out of the page would be reported at no place.
+        if (typeof IntersectionObserver === "function")
+          this.regions.set(chunk, { near: false, waiting: false });
+        this.heldChunk = chunk;
+      } else {
+        this.container.insertBefore(chunk, this.openHost);
+        this.watchRegion(chunk);
+      }
     }
     this.chunkBlocks++;
     this.chunkHtml += size;
     if (this.chunk.classList.contains(FIRST_CHUNK_CLASS)) this.firstChunkCost += layoutCost(source);
     return this.chunk;
+  }
+
+  private attachHeldChunk(): void {
+    const chunk = this.heldChunk;
+    if (chunk === null) return;
+    // Its blocks rendered but not yet inserted go in with it.
+    this.flushBatch();
+    this.heldChunk = null;
+    this.container.insertBefore(chunk, this.openHost);
+    this.watchRegion(chunk);
   }
 
   private nearSightWatcher(): IntersectionObserver {
