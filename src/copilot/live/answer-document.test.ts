@@ -1457,6 +1457,27 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
     vi.unstubAllGlobals();
   });
 
+  it("puts the chunk being filled into the page at once when the reader comes near the answer's end", () => {
+    const sight = stubNearSight();
+    const { container, timers, answer } = setUp();
+    const text = paragraphs(0, 3_000);
+    answer.update(text);
+    timers.runWaiting();
+    sight.report([finishedChunks(container).at(-1)!], "below");
+    for (let i = 0; i < 12; i++) timers.runWaiting();
+    const before = finishedChunks(container);
+    const shownBefore = container.textContent!.length;
+    sight.report([before.at(-1)!], "near");
+    // In before any slice runs, and watched.
+    const after = finishedChunks(container);
+    expect(after.length).toBe(before.length + 1);
+    expect(container.textContent!.length).toBeGreaterThan(shownBefore);
+    expect(sight.watched.has(after.at(-1)!)).toBe(true);
+    settle(timers);
+    expect(shown(container)).toBe(expected(text));
+    vi.unstubAllGlobals();
+  });
+
   it.each(["release", "dispose", "start over"] as const)(
     "drops a chunk being filled out of the page when the answer is left mid-way (%s)",
     (leave) => {

@@ -1116,6 +1116,8 @@ export class AnswerDocument {
         const bounds = entry.rootBounds;
         const middle = bounds ? (bounds.top + bounds.bottom) / 2 : window.innerHeight / 2;
         this.farBelow = !entry.isIntersecting && entry.boundingClientRect.top > middle;
+        // The reader came near the end: the chunk being filled may come into sight.
+        if (!this.farBelow) this.attachHeldChunk();
       }
       if (!region.near || !region.waiting) continue;
       region.waiting = false;
