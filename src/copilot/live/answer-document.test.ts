@@ -1478,6 +1478,29 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
     vi.unstubAllGlobals();
   });
 
+  it("fills a chunk out of the page at the pace of one out of sight, though the chunk before was reported in sight", () => {
+    const sight = stubNearSight();
+    const { container, timers, answer } = setUp();
+    const text = paragraphs(0, 6_000);
+    answer.update(text);
+    timers.runWaiting();
+    // The reader is at the last chunk in the page: the browser lays it out, and it ends far above the end.
+    const last = finishedChunks(container).at(-1)!;
+    const inSight = new Event("contentvisibilityautostatechange");
+    Object.defineProperty(inSight, "skipped", { value: false });
+    last.dispatchEvent(inSight);
+    sight.report([last], "below");
+    const shownBefore = container.textContent!.length;
+    let slices = 0;
+    for (; timers.waiting; slices++) timers.runWaiting();
+    expect(shown(container)).toBe(expected(text));
+    // Nothing of a chunk out of the page is laid out: slices add more than a full one in sight may
+    // (they took 31 here, and 120 paced as in sight).
+    const remaining = text.length * (1 - shownBefore / container.textContent!.length);
+    expect(slices).toBeLessThan(remaining / SLICE_CHARS);
+    vi.unstubAllGlobals();
+  });
+
   it.each(["release", "dispose", "start over"] as const)(
     "drops a chunk being filled out of the page when the answer is left mid-way (%s)",
     (leave) => {
@@ -1488,7 +1511,7 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
       timers.runWaiting();
       sight.report([finishedChunks(container).at(-1)!], "below");
       // Far chunks are being filled: several slices in, much of the answer still queued.
-      for (let i = 0; i < 12; i++) timers.runWaiting();
+      for (let i = 0; i < 4; i++) timers.runWaiting();
       expect(answer.busy).toBe(true);
       expect(container.textContent!.length).toBeLessThan(htmlTextOf(expected(text)).length / 2);
       const done = vi.fn();

@@ -1053,6 +1053,9 @@ export class AnswerDocument {
         if (typeof IntersectionObserver === "function")
           this.regions.set(chunk, { near: false, waiting: false });
         this.heldChunk = chunk;
+        // Nothing in it is laid out until it goes in, and the browser reports no state for it: the
+        // chunk before, which might have been in sight, is no longer the one reported on once it is in.
+        this.chunkSkipped = true;
       } else {
         this.container.insertBefore(chunk, this.openHost);
         this.watchRegion(chunk);
