@@ -99,7 +99,7 @@ async function leavePage(open, viewport) {
   await session.throttle(4);
   await page.waitForTimeout(1_500);
   await watchLongTasks(page);
-  await screen.getByTestId("live-session-back").click();
+  await session.press(screen.getByTestId("live-session-back"));
   const end = await page
     .getByRole("dialog")
     .getByRole("button", { name: "结束", exact: true })
@@ -145,7 +145,7 @@ async function several(open) {
   await page.waitForTimeout(1_500);
   await watchLongTasks(page);
   // From the question list: the sheet closes as the selection jumps.
-  await screen.getByTestId("live-session-question-position").click();
+  await session.press(screen.getByTestId("live-session-question-position"));
   const view = await page.getByTestId("live-question-list-row").nth(5).elementHandle();
   const figures = await timeAction(page, view, "[data-testid=live-session-question-counter]");
   const shown = await counter.textContent();

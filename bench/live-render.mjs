@@ -227,7 +227,10 @@ export async function withLiveSessions(outName, body, { browserArgs = [] } = {})
     const token = await signIn(serviceUrl);
     /** `prepare` runs on the new context after the probe is in place and before the page opens. */
     const open = async (viewport, { prepare } = {}) => {
-      const context = await browser.newContext({ viewport, locale: "zh-CN" });
+      // A phone is touched, not pointed at: no mouse is left hovering over the page, whose hit test
+      // the browser would run again on every frame.
+      const touch = viewport.width < 980;
+      const context = await browser.newContext({ viewport, locale: "zh-CN", hasTouch: touch });
       await context.addInitScript(() => {
         if (sessionStorage.getItem("__seeded")) return;
         sessionStorage.setItem("__seeded", "1");
@@ -263,7 +266,11 @@ export async function withLiveSessions(outName, body, { browserArgs = [] } = {})
       await waitForLocation(page, "/");
       // The driver's input, as a user starts a session, unless LIVE_START_CLICK says otherwise.
       const press = async (locator) =>
-        process.env.LIVE_START_CLICK === "script" ? locator.evaluate((e) => e.click()) : locator.click();
+        process.env.LIVE_START_CLICK === "script"
+          ? locator.evaluate((e) => e.click())
+          : touch
+            ? locator.tap()
+            : locator.click();
       await press(page.getByTestId("copilot-start-session"));
       // A start may pass through the settings sheet first. Whichever comes is waited for, so that
       // no click is left pending: a pending one polls the page (walking the whole DOM and making a
@@ -296,6 +303,8 @@ export async function withLiveSessions(outName, body, { browserArgs = [] } = {})
       return {
         page,
         context,
+        /** A tap on the phone, a click on the wide layout. */
+        press,
         cdp,
         control,
         screen,

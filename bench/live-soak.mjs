@@ -178,10 +178,10 @@ export async function liveSoakBenchmark() {
     };
     const typeQuestion = async () => {
       typed++;
-      await page.getByTestId("live-session-type-question").click();
+      await session.press(page.getByTestId("live-session-type-question"));
       const dialog = page.getByTestId("typed-question-dialog");
       await dialog.getByTestId("typed-question-field").fill(`打字提问 ${typed}`);
-      await dialog.getByTestId("typed-question-send").click();
+      await session.press(dialog.getByTestId("typed-question-send"));
       await dialog.waitFor({ state: "detached" });
     };
 
