@@ -557,6 +557,10 @@ const PAGER_PLACE_STYLE = {
   width: "100%",
   height: "100%",
   scrollSnapStop: "always",
+  // Skipping a place (`content-visibility: hidden`) turns on style containment, and a change of it
+  // makes the browser walk every node below (about 80 ms at 4x CPU for a 1 MB answer beside the
+  // shown one, on each new question and each swipe's start). Kept on, skipping costs a few ms.
+  contain: "style",
 } as const;
 
 /** One page's place in the pager, at its page's offset; memoised, so a frame passes over the others. */
