@@ -593,7 +593,10 @@ const PagerPlace = memo(function PagerPlace({
         ...PAGER_PLACE_STYLE,
         left: `${index * 100}%`,
         scrollSnapAlign: snap ? "start" : "none",
-        contentVisibility: rendered ? "visible" : "hidden",
+        // Shown as `auto` (in sight, so never skipped), not `visible`: the browser walks the whole
+        // document's skippable content each time an element stops being skippable, about 80 ms at 4x
+        // CPU beside a 1 MB answer, where switching between `auto` and `hidden` costs a few ms.
+        contentVisibility: rendered ? "auto" : "hidden",
       }}
     >
       {pages.map(
