@@ -12,6 +12,7 @@ import {
   LARGE_UPDATE_CHARS,
   LINE_CHARS,
   MIN_SLICE_SHARE,
+  NEAR_SIGHT_MARGIN,
   SLICE_CHARS,
   SLICE_GAP_EASY_MS,
   SLICE_GAP_GOAL_MS,
@@ -288,16 +289,19 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
         if (frame.length <= "开头。\n\n".length) continue;
         const host = container.querySelector(":scope > .vt-answer-block:last-child")!;
         // Every piece in a box of its own from the first frame on; the first box clips once the
-        // paragraph is split, the later ones are skipped out of sight.
+        // paragraph is split, the later ones are skipped out of sight (but the second, after the
+        // first, until it is reported far: nothing is reported here).
         const boxes = Array.from(host.children);
         expect(boxes.every((box) => box.matches(".vt-answer-piece") && box.children.length === 1)).toBe(true);
         expect(boxes.map((box) => box.className)).toEqual(
           boxes.map((_, i) =>
-            i > 0
+            i > 1
               ? "vt-answer-piece vt-answer-part-box"
-              : boxes.length > 1
-                ? "vt-answer-piece vt-answer-piece-clip"
-                : "vt-answer-piece",
+              : i === 1
+                ? "vt-answer-piece vt-answer-part-box vt-answer-part-near"
+                : boxes.length > 1
+                  ? "vt-answer-piece vt-answer-piece-clip"
+                  : "vt-answer-piece",
           ),
         );
         split ||= boxes.length > 1;
@@ -317,6 +321,76 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
       expect(shown(container)).toBe(expected(text + "\n\n结尾。"));
     },
   );
+
+  describe("a long paragraph's later pieces near sight", () => {
+    const SKIPPABLE = "vt-answer-piece vt-answer-part-box";
+    const NEAR = `${SKIPPABLE} vt-answer-part-near`;
+    // 16 formulas a piece: four pieces.
+    const line = "第一句 $x^2$ 与 `code`，*重点*。\n";
+    const paragraph = "开头。\n\n" + line.repeat(60);
+
+    /** Reports of which piece boxes are near, given by hand (the chunks' watchers report nothing). */
+    function stubPieceSight() {
+      const watcher = stubSightWatcher((options) => /px$/.test(options?.rootMargin ?? ""));
+      return {
+        watched: watcher.watched,
+        report: (target: Element, near: boolean) => watcher.report!([{ target, isIntersecting: near }]),
+      };
+    }
+
+    const boxesOf = (container: HTMLElement) =>
+      Array.from(container.querySelectorAll(":scope > .vt-answer-block:last-child > .vt-answer-piece"));
+
+    it("starts one unskipped after a piece reported near, skippable after one reported far or not yet reported", () => {
+      const sight = stubPieceSight();
+      const { container, timers, answer } = setUp();
+      // The place each box is reported at the frame after it is made: the third is far.
+      const places = [true, true, false, true];
+      let reported = 0;
+      const classes: string[] = [];
+      for (let length = 0; length <= paragraph.length; length += 7) {
+        const frame = paragraph.slice(0, length);
+        answer.update(frame);
+        timers.flush();
+        expect(shown(container), JSON.stringify(frame.slice(-40))).toBe(expected(frame));
+        const boxes = boxesOf(container);
+        for (; reported < boxes.length; reported++) {
+          classes.push(boxes[reported]!.className);
+          if (sight.watched.has(boxes[reported]!)) sight.report(boxes[reported]!, places[reported]!);
+        }
+      }
+      expect(classes).toEqual(["vt-answer-piece", NEAR, NEAR, SKIPPABLE]);
+      const boxes = boxesOf(container);
+      // The one reported far is skippable now and no longer watched; the last was never watched.
+      expect(boxes.map((box) => box.className)).toEqual([
+        "vt-answer-piece vt-answer-piece-clip",
+        NEAR,
+        SKIPPABLE,
+        SKIPPABLE,
+      ]);
+      expect([...sight.watched]).toEqual(boxes.slice(0, 2));
+      // Once far, the second one is skippable too, and stays so as the paragraph goes on.
+      sight.report(boxes[1]!, false);
+      answer.update(paragraph + "结尾。");
+      timers.flush();
+      expect(boxesOf(container)[1]!.className).toBe(SKIPPABLE);
+      expect(shown(container)).toBe(expected(paragraph + "结尾。"));
+    });
+
+    it("starts only the first of the pieces a slice adds at once unskipped", () => {
+      stubPieceSight();
+      const { container, timers, answer } = setUp();
+      answer.update(paragraph.slice(0, 40));
+      timers.flush();
+      const long = paragraph + line.repeat(140);
+      answer.update(long);
+      timers.flush();
+      expect(shown(container)).toBe(expected(long));
+      const later = boxesOf(container).slice(1);
+      expect(later.length).toBeGreaterThan(3);
+      expect(later.map((box) => box.className)).toEqual(later.map((_, i) => (i === 0 ? NEAR : SKIPPABLE)));
+    });
+  });
 
   it.each([
     ["a short paragraph underlined as a heading", "Intro *one*\nline two\n---\n\nAfter.\n"],
@@ -1229,7 +1303,7 @@ describe("AnswerDocument across the cut of a paragraph too long to parse", { tim
 describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
   /** Reports of which chunks are near sight, given by hand; the other watcher reports nothing. */
   function stubNearSight() {
-    const watcher = stubSightWatcher((options) => options?.rootMargin !== undefined);
+    const watcher = stubSightWatcher((options) => options?.rootMargin === NEAR_SIGHT_MARGIN);
     const watched = watcher.watched;
     const report = (entries: Partial<IntersectionObserverEntry>[]) => watcher.report!(entries);
     const rootBounds = { top: -844, bottom: 1688 } as DOMRectReadOnly;

@@ -161,6 +161,18 @@ const PIECE_BOX_CLASS = "vt-answer-piece";
 /** The first piece's box once the paragraph is split: it clips, as the later pieces' boxes do. */
 const FIRST_PIECE_BOX_CLASS = `${PIECE_BOX_CLASS} vt-answer-piece-clip`;
 const LATER_PIECE_BOX_CLASS = `${PIECE_BOX_CLASS} vt-answer-part-box`;
+/**
+ * A later piece's box not skipped out of sight while it is near: it starts so when the piece before
+ * it is near, and is skipped (`LATER_PIECE_BOX_CLASS`) once reported far. A box that starts
+ * skippable near sight is skipped in its first frame and then found near in it, and the browser
+ * lays out the page and walks all of it again for painting in that frame.
+ */
+const NEAR_LATER_PIECE_BOX_CLASS = `${LATER_PIECE_BOX_CLASS} vt-answer-part-near`;
+/**
+ * How far from sight a later piece's box counts as near: where the browser starts to skip a box out
+ * of sight (a screen and a half), so one made skippable once far is skipped at once and stays so.
+ */
+const NEAR_PIECE_SCREENS = 1.5;
 
 const MATH_BLOCK_START = '<div class="vt-math-block">';
 
@@ -433,15 +445,22 @@ function editText(shown: string, nodes: readonly ChildNode[], html: string, star
  * when it is first shown, clipping only once the paragraph is split: moved into a box then, all of
  * it (formulas and all) was styled and laid out anew in that frame.
  */
-function boxPieces(host: Element, parts: readonly ShownPart[]): void {
+function boxPieces(host: Element, parts: readonly ShownPart[], sight?: PieceSight): void {
   const split = parts.length >= 2 && isLaterPiece(parts[1]!);
   parts.forEach((part, i) => {
     let className: string;
     if (i === 0 && isFirstPiece(part)) className = split ? FIRST_PIECE_BOX_CLASS : PIECE_BOX_CLASS;
-    else if (i > 0 && split && isLaterPiece(part)) className = LATER_PIECE_BOX_CLASS;
-    else return;
+    else if (i > 0 && split && isLaterPiece(part)) {
+      // A new box starts near only after one reported near (or the first, watched from the
+      // split on): a slice adding many pieces at once leaves all but the first of them skippable.
+      const box = part.box ?? parts[i - 1]!.box;
+      const near = box !== undefined && sight?.isNear(box, part.box !== undefined || i === 1);
+      className = near ? NEAR_LATER_PIECE_BOX_CLASS : LATER_PIECE_BOX_CLASS;
+    } else return;
     if (part.box) {
-      if (part.box.className !== className) part.box.className = className;
+      if (part.box.className === className) return;
+      part.box.className = className;
+      if (className === FIRST_PIECE_BOX_CLASS) sight?.watch(part.box);
       return;
     }
     const node = part.nodes[0]!;
@@ -450,7 +469,66 @@ function boxPieces(host: Element, parts: readonly ShownPart[]): void {
     host.insertBefore(box, node);
     box.appendChild(node);
     part.box = box;
+    if (className === FIRST_PIECE_BOX_CLASS || className === NEAR_LATER_PIECE_BOX_CLASS) sight?.watch(box);
   });
+}
+
+/**
+ * Which piece boxes are near sight: a split paragraph's first piece's box (until it is reported far)
+ * and the later ones not skipped. A later box reported far is made skippable and no longer watched, so a long
+ * paragraph has few watched boxes.
+ */
+class PieceSight {
+  /** Reported near, and not far since. */
+  private readonly near = new Set<Element>();
+  private readonly watched = new Set<Element>();
+  private observer: IntersectionObserver | null = null;
+
+  constructor(private readonly container: Element) {}
+
+  /** `orUnreported`: a watched box not yet reported counts as near too. */
+  isNear(box: Element, orUnreported = false): boolean {
+    return this.near.has(box) || (orUnreported && this.watched.has(box));
+  }
+
+  watch(box: HTMLElement): void {
+    if (typeof IntersectionObserver !== "function") return;
+    this.observer ??= this.make();
+    this.observer.observe(box);
+    this.watched.add(box);
+  }
+
+  disconnect(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.near.clear();
+    this.watched.clear();
+  }
+
+  private make(): IntersectionObserver {
+    const margin = `${Math.ceil(NEAR_PIECE_SCREENS * window.innerHeight)}px`;
+    return new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const box = entry.target;
+          if (entry.isIntersecting) {
+            this.near.add(box);
+            continue;
+          }
+          this.near.delete(box);
+          this.watched.delete(box);
+          this.observer?.unobserve(box);
+          if (box.className === NEAR_LATER_PIECE_BOX_CLASS) box.className = LATER_PIECE_BOX_CLASS;
+        }
+      },
+      {
+        // As for the chunks (see `nearSightWatcher`).
+        root: "scrollMargin" in IntersectionObserver.prototype ? null : scrollingBoxAround(this.container),
+        rootMargin: margin,
+        scrollMargin: margin,
+      },
+    );
+  }
 }
 
 /** A paragraph, or the first piece of one shown in pieces. */
@@ -640,6 +718,7 @@ export class AnswerDocument {
   private sight: IntersectionObserver | null = null;
   /** Watches the chunks, to fill their formulas once near sight. */
   private nearSight: IntersectionObserver | null = null;
+  private pieceSight: PieceSight;
   private regions = new Map<Element, Region>();
   private lastRegion: Element | null = null;
   /**
@@ -671,7 +750,9 @@ export class AnswerDocument {
     private readonly timers: TimerFactory = afterFrameTimers,
     private readonly now: () => number = () => performance.now(),
     private readonly turns: ReleaseTurns = releaseTurns,
-  ) {}
+  ) {
+    this.pieceSight = new PieceSight(container);
+  }
 
   /** Shows `text`: the answer as it is now (normally the last text grown at its end). */
   update(text: string): void {
@@ -752,6 +833,7 @@ export class AnswerDocument {
   private clear(empty = true): void {
     this.sight?.disconnect();
     this.nearSight?.disconnect();
+    this.pieceSight.disconnect();
     // Made anew for the next answer, from where the container is then.
     this.nearSight = null;
     this.regions.clear();
@@ -1457,7 +1539,7 @@ export class AnswerDocument {
     }
     open.unshown = blocks.slice(shown.length);
     if (open.unshown.length > 0) return added + this.showUnshown(open, SLICE_HTML_CHARS - added, added);
-    boxPieces(host, shown);
+    boxPieces(host, shown, this.pieceSight);
     open.nodes = shown.flatMap(partNodes);
     return added;
   }
@@ -1485,7 +1567,7 @@ export class AnswerDocument {
     const fresh = open.unshown.splice(0, count);
     const host = this.openParent();
     this.insertAll(fresh, host).forEach((nodes, i) => open.blocks.push({ html: fresh[i]!, nodes }));
-    boxPieces(host, open.blocks);
+    boxPieces(host, open.blocks, this.pieceSight);
     open.nodes = open.blocks.flatMap(partNodes);
     return added;
   }
