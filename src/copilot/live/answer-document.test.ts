@@ -289,19 +289,16 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
         if (frame.length <= "开头。\n\n".length) continue;
         const host = container.querySelector(":scope > .vt-answer-block:last-child")!;
         // Every piece in a box of its own from the first frame on; the first box clips once the
-        // paragraph is split, the later ones are skipped out of sight (but the second, after the
-        // first, until it is reported far: nothing is reported here).
+        // paragraph is split, the later ones are skipped out of sight.
         const boxes = Array.from(host.children);
         expect(boxes.every((box) => box.matches(".vt-answer-piece") && box.children.length === 1)).toBe(true);
         expect(boxes.map((box) => box.className)).toEqual(
           boxes.map((_, i) =>
-            i > 1
+            i > 0
               ? "vt-answer-piece vt-answer-part-box"
-              : i === 1
-                ? "vt-answer-piece vt-answer-part-box vt-answer-part-near"
-                : boxes.length > 1
-                  ? "vt-answer-piece vt-answer-piece-clip"
-                  : "vt-answer-piece",
+              : boxes.length > 1
+                ? "vt-answer-piece vt-answer-piece-clip"
+                : "vt-answer-piece",
           ),
         );
         split ||= boxes.length > 1;
@@ -329,23 +326,34 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     const line = "第一句 $x^2$ 与 `code`，*重点*。\n";
     const paragraph = "开头。\n\n" + line.repeat(60);
 
-    /** Reports of which piece boxes are near, given by hand (the chunks' watchers report nothing). */
+    /** Reports of where piece boxes are, given by hand (the chunks' watchers report nothing). */
     function stubPieceSight() {
       const watcher = stubSightWatcher((options) => /px$/.test(options?.rootMargin ?? ""));
+      const ratios = { whole: 1, partly: 0.5, far: 0 };
       return {
         watched: watcher.watched,
-        report: (target: Element, near: boolean) => watcher.report!([{ target, isIntersecting: near }]),
+        report: (target: Element, place: keyof typeof ratios) =>
+          watcher.report!([{ target, isIntersecting: place !== "far", intersectionRatio: ratios[place] }]),
       };
     }
 
     const boxesOf = (container: HTMLElement) =>
       Array.from(container.querySelectorAll(":scope > .vt-answer-block:last-child > .vt-answer-piece"));
 
-    it("starts one unskipped after a piece reported near, skippable after one reported far or not yet reported", () => {
+    it.each([
+      // The third is far: it is made skippable, and so is the one after it.
+      [
+        ["whole", "whole", "far", "whole"],
+        ["vt-answer-piece", NEAR, NEAR, SKIPPABLE],
+      ],
+      // The second only partly near (its end is not): the third starts skippable.
+      [
+        ["whole", "partly", "whole", "whole"],
+        ["vt-answer-piece", NEAR, SKIPPABLE, SKIPPABLE],
+      ],
+    ] as const)("starts a piece unskipped only after one reported to end near sight (%j)", (places, made) => {
       const sight = stubPieceSight();
       const { container, timers, answer } = setUp();
-      // The place each box is reported at the frame after it is made: the third is far.
-      const places = [true, true, false, true];
       let reported = 0;
       const classes: string[] = [];
       for (let length = 0; length <= paragraph.length; length += 7) {
@@ -353,24 +361,25 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
         answer.update(frame);
         timers.flush();
         expect(shown(container), JSON.stringify(frame.slice(-40))).toBe(expected(frame));
+        // Each box reported the frame after it is made, if watched.
         const boxes = boxesOf(container);
         for (; reported < boxes.length; reported++) {
           classes.push(boxes[reported]!.className);
           if (sight.watched.has(boxes[reported]!)) sight.report(boxes[reported]!, places[reported]!);
         }
       }
-      expect(classes).toEqual(["vt-answer-piece", NEAR, NEAR, SKIPPABLE]);
+      expect(classes).toEqual(made);
       const boxes = boxesOf(container);
-      // The one reported far is skippable now and no longer watched; the last was never watched.
       expect(boxes.map((box) => box.className)).toEqual([
         "vt-answer-piece vt-answer-piece-clip",
         NEAR,
         SKIPPABLE,
         SKIPPABLE,
       ]);
+      // Watched: the first (the short paragraph's box before it no longer) and the one near.
       expect([...sight.watched]).toEqual(boxes.slice(0, 2));
-      // Once far, the second one is skippable too, and stays so as the paragraph goes on.
-      sight.report(boxes[1]!, false);
+      // Once far, the second is skippable too, and stays so as the paragraph goes on.
+      sight.report(boxes[1]!, "far");
       answer.update(paragraph + "结尾。");
       timers.flush();
       expect(boxesOf(container)[1]!.className).toBe(SKIPPABLE);
@@ -378,10 +387,11 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
     });
 
     it("starts only the first of the pieces a slice adds at once unskipped", () => {
-      stubPieceSight();
+      const sight = stubPieceSight();
       const { container, timers, answer } = setUp();
       answer.update(paragraph.slice(0, 40));
       timers.flush();
+      sight.report(boxesOf(container)[0]!, "whole");
       const long = paragraph + line.repeat(140);
       answer.update(long);
       timers.flush();

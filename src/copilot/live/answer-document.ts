@@ -163,16 +163,20 @@ const FIRST_PIECE_BOX_CLASS = `${PIECE_BOX_CLASS} vt-answer-piece-clip`;
 const LATER_PIECE_BOX_CLASS = `${PIECE_BOX_CLASS} vt-answer-part-box`;
 /**
  * A later piece's box not skipped out of sight while it is near: it starts so when the piece before
- * it is near, and is skipped (`LATER_PIECE_BOX_CLASS`) once reported far. A box that starts
+ * it ends near sight, and is skipped (`LATER_PIECE_BOX_CLASS`) once reported far. A box that starts
  * skippable near sight is skipped in its first frame and then found near in it, and the browser
  * lays out the page and walks all of it again for painting in that frame.
  */
 const NEAR_LATER_PIECE_BOX_CLASS = `${LATER_PIECE_BOX_CLASS} vt-answer-part-near`;
 /**
- * How far from sight a later piece's box counts as near: where the browser starts to skip a box out
- * of sight (a screen and a half), so one made skippable once far is skipped at once and stays so.
+ * How far from sight a piece counts as near: a little less than where the browser starts to skip a
+ * box out of sight (a screen and a half), by more than a piece grows in a frame. A box started
+ * unskipped is then one the browser would show there too (so it stands as in the finished answer,
+ * where a box never shown takes its placeholder height), though the piece before it was last
+ * reported a frame earlier.
  */
 const NEAR_PIECE_SCREENS = 1.5;
+const NEAR_PIECE_SLACK_PX = 100;
 
 const MATH_BLOCK_START = '<div class="vt-math-block">';
 
@@ -451,16 +455,12 @@ function boxPieces(host: Element, parts: readonly ShownPart[], sight?: PieceSigh
     let className: string;
     if (i === 0 && isFirstPiece(part)) className = split ? FIRST_PIECE_BOX_CLASS : PIECE_BOX_CLASS;
     else if (i > 0 && split && isLaterPiece(part)) {
-      // A new box starts near only after one reported near (or the first, watched from the
-      // split on): a slice adding many pieces at once leaves all but the first of them skippable.
-      const box = part.box ?? parts[i - 1]!.box;
-      const near = box !== undefined && sight?.isNear(box, part.box !== undefined || i === 1);
+      const before = parts[i - 1]!.box;
+      const near = part.box ? sight?.isWatched(part.box) : before !== undefined && sight?.endsNear(before);
       className = near ? NEAR_LATER_PIECE_BOX_CLASS : LATER_PIECE_BOX_CLASS;
     } else return;
     if (part.box) {
-      if (part.box.className === className) return;
-      part.box.className = className;
-      if (className === FIRST_PIECE_BOX_CLASS) sight?.watch(part.box);
+      if (part.box.className !== className) part.box.className = className;
       return;
     }
     const node = part.nodes[0]!;
@@ -469,26 +469,39 @@ function boxPieces(host: Element, parts: readonly ShownPart[], sight?: PieceSigh
     host.insertBefore(box, node);
     box.appendChild(node);
     part.box = box;
-    if (className === FIRST_PIECE_BOX_CLASS || className === NEAR_LATER_PIECE_BOX_CLASS) sight?.watch(box);
+    if (i === 0) sight?.watchFirst(box);
+    else if (className === NEAR_LATER_PIECE_BOX_CLASS) sight?.watch(box);
   });
 }
 
 /**
- * Which piece boxes are near sight: a split paragraph's first piece's box (until it is reported far)
- * and the later ones not skipped. A later box reported far is made skippable and no longer watched, so a long
- * paragraph has few watched boxes.
+ * Where the open block's pieces are: its first paragraph's box (the newest only), and the later
+ * pieces' boxes not skipped. A later box reported far is made skippable and no longer watched, so a
+ * long paragraph has few watched boxes. Watched for whether each ends near sight: the next piece
+ * starts there.
  */
 class PieceSight {
-  /** Reported near, and not far since. */
-  private readonly near = new Set<Element>();
+  /** Reported wholly near sight, and not otherwise since. */
+  private readonly endNear = new Set<Element>();
   private readonly watched = new Set<Element>();
+  private first: Element | null = null;
   private observer: IntersectionObserver | null = null;
 
   constructor(private readonly container: Element) {}
 
-  /** `orUnreported`: a watched box not yet reported counts as near too. */
-  isNear(box: Element, orUnreported = false): boolean {
-    return this.near.has(box) || (orUnreported && this.watched.has(box));
+  /** Whether `box` was last reported to end near sight (and not yet reported otherwise). */
+  endsNear(box: Element): boolean {
+    return this.endNear.has(box);
+  }
+
+  isWatched(box: Element): boolean {
+    return this.watched.has(box);
+  }
+
+  watchFirst(box: HTMLElement): void {
+    if (this.first !== null) this.forget(this.first);
+    this.first = box;
+    this.watch(box);
   }
 
   watch(box: HTMLElement): void {
@@ -501,23 +514,28 @@ class PieceSight {
   disconnect(): void {
     this.observer?.disconnect();
     this.observer = null;
-    this.near.clear();
+    this.endNear.clear();
     this.watched.clear();
+    this.first = null;
+  }
+
+  private forget(box: Element): void {
+    this.observer?.unobserve(box);
+    this.watched.delete(box);
+    this.endNear.delete(box);
   }
 
   private make(): IntersectionObserver {
-    const margin = `${Math.ceil(NEAR_PIECE_SCREENS * window.innerHeight)}px`;
+    const margin = `${Math.max(0, Math.floor(NEAR_PIECE_SCREENS * window.innerHeight - NEAR_PIECE_SLACK_PX))}px`;
     return new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
           const box = entry.target;
-          if (entry.isIntersecting) {
-            this.near.add(box);
-            continue;
-          }
-          this.near.delete(box);
-          this.watched.delete(box);
-          this.observer?.unobserve(box);
+          // Wholly near: its end is near too.
+          if (entry.isIntersecting && entry.intersectionRatio >= 1) this.endNear.add(box);
+          else this.endNear.delete(box);
+          if (entry.isIntersecting || box === this.first) continue;
+          this.forget(box);
           if (box.className === NEAR_LATER_PIECE_BOX_CLASS) box.className = LATER_PIECE_BOX_CLASS;
         }
       },
@@ -526,6 +544,7 @@ class PieceSight {
         root: "scrollMargin" in IntersectionObserver.prototype ? null : scrollingBoxAround(this.container),
         rootMargin: margin,
         scrollMargin: margin,
+        threshold: [0, 1],
       },
     );
   }
