@@ -28,7 +28,12 @@ import {
 } from "./live-session-panel";
 import { WideQuestionList, WideTranscriptPanel } from "./live-session-rails";
 import { QuestionListSheet, TranscriptSheet } from "./live-session-sheets";
-import { PAGER_DRAWN_REACH, pagerPageRendered, pagerPlaceIndexes } from "./question-pager-places";
+import {
+  PAGER_DRAWN_REACH,
+  pagerPageRendered,
+  pagerPlaceIndexes,
+  pagerPlaceSlots,
+} from "./question-pager-places";
 import { InterviewSessionPageState, type LiveSessionFlows } from "./interview-session-page-state";
 import { reuseUnchangedRows, type CopilotQuestionEntry, type TranscriptRow } from "./transcript-row-builder";
 import type { InterviewCopilotMessage } from "../interview-copilot-message";
@@ -471,6 +476,17 @@ function QuestionPager({
     if (at >= 0 && !reach.has(at) && !places.includes(at)) places.push(at);
   }
   places.sort((a, b) => a - b);
+  // Each place in its slot's element, empty slots kept (see `pagerPlaceSlots`).
+  const slots = useRef(new Map<string, number>());
+  slots.current = pagerPlaceSlots(
+    slots.current,
+    places.map((index) => entries[index]!.id),
+  );
+  const slotted: number[] = [];
+  for (const index of places) slotted[slots.current.get(entries[index]!.id)!] = index;
+  const slotCount = useRef(0);
+  slotCount.current = Math.max(slotCount.current, slotted.length);
+  for (let slot = 0; slot < slotCount.current; slot++) slotted[slot] ??= -1;
   const touching = useRef(false);
 
   const settle = () => {
@@ -521,18 +537,22 @@ function QuestionPager({
     >
       {/* The track's full width: the scroll range, and so the swipe's end, stay as with every page. */}
       <div style={{ flex: "none", width: `${entries.length * 100}%` }} />
-      {places.map((index) => (
-        <PagerPlace
-          key={entries[index]!.id}
-          entry={entries[index]!}
-          index={index}
-          snap={reach.has(index)}
-          pages={pages}
-          rendered={pagerPageRendered(index, selected, shown, moving)}
-          renderAnswer={renderAnswer}
-          answers={state.viewModel.liveAnswers}
-        />
-      ))}
+      {slotted.map((index, slot) =>
+        index < 0 ? (
+          <PagerPlace key={slot} entry={null} index={0} snap={false} pages={NO_PAGES} rendered={false} />
+        ) : (
+          <PagerPlace
+            key={slot}
+            entry={entries[index]!}
+            index={index}
+            snap={reach.has(index)}
+            pages={pages}
+            rendered={pagerPageRendered(index, selected, shown, moving)}
+            renderAnswer={renderAnswer}
+            answers={state.viewModel.liveAnswers}
+          />
+        ),
+      )}
     </div>
   );
 }
@@ -563,6 +583,16 @@ const PAGER_PLACE_STYLE = {
   contain: "style",
 } as const;
 
+/** An empty slot: skipped as a place out of sight is, and, unseen, taking no touch. */
+const EMPTY_PLACE_STYLE = {
+  ...PAGER_PLACE_STYLE,
+  left: 0,
+  scrollSnapAlign: "none",
+  visibility: "hidden",
+  contentVisibility: "hidden",
+} as const;
+const NO_PAGES: readonly LeavingItem<CopilotQuestionEntry>[] = [];
+
 /** One page's place in the pager, at its page's offset; memoised, so a frame passes over the others. */
 const PagerPlace = memo(function PagerPlace({
   entry,
@@ -573,7 +603,8 @@ const PagerPlace = memo(function PagerPlace({
   renderAnswer,
   answers,
 }: {
-  entry: CopilotQuestionEntry;
+  /** Null for an empty slot: hidden, and seen by nothing, until a page takes it. */
+  entry: CopilotQuestionEntry | null;
   index: number;
   /** Within the pager's reach: a place kept only for a leaving page is no snap point. */
   snap: boolean;
@@ -581,9 +612,11 @@ const PagerPlace = memo(function PagerPlace({
   pages: readonly LeavingItem<CopilotQuestionEntry>[];
   /** Whether its page is rendered; otherwise it keeps its layout and scroll place but is skipped. */
   rendered: boolean;
-  renderAnswer: AnswerRenderer;
-  answers: LiveAnswerSource;
+  renderAnswer?: AnswerRenderer;
+  answers?: LiveAnswerSource;
 }) {
+  if (entry === null)
+    return <div data-testid="live-question-slot" style={EMPTY_PLACE_STYLE} aria-hidden="true" />;
   return (
     <div
       data-testid="live-question-place"
@@ -605,8 +638,8 @@ const PagerPlace = memo(function PagerPlace({
             <LeavingScope key={page.key} release={page.release}>
               <LiveQuestionPage
                 entry={page.value}
-                renderAnswer={renderAnswer}
-                answers={answers}
+                renderAnswer={renderAnswer!}
+                answers={answers!}
                 leaving={page.release !== null}
               />
             </LeavingScope>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pagerPlaceIndexes } from "./question-pager-places";
+import { pagerPlaceIndexes, pagerPlaceSlots } from "./question-pager-places";
 
 describe("pagerPlaceIndexes", () => {
   it.each([
@@ -23,5 +23,36 @@ describe("pagerPlaceIndexes", () => {
   it("stays bounded whatever the session's length", () => {
     for (const count of [10, 100, 10_000])
       expect(pagerPlaceIndexes(count, count - 1, 0).length).toBeLessThanOrEqual(10);
+  });
+});
+
+describe("pagerPlaceSlots", () => {
+  it("keeps each page's slot, gives new pages the lowest free ones and never uses more than are needed at once", () => {
+    let slots = pagerPlaceSlots(new Map(), ["a", "b", "c"]);
+    expect([...slots]).toEqual([
+      ["a", 0],
+      ["b", 1],
+      ["c", 2],
+    ]);
+    // "a" leaves and "d" comes: "d" takes the freed slot, the others stay where they are.
+    slots = pagerPlaceSlots(slots, ["b", "c", "d"]);
+    expect([...slots]).toEqual([
+      ["b", 1],
+      ["c", 2],
+      ["d", 0],
+    ]);
+    // A jump far away: every page new, the same three slots.
+    slots = pagerPlaceSlots(slots, ["x", "y", "z"]);
+    expect(new Set(slots.values())).toEqual(new Set([0, 1, 2]));
+    // Walking on one page at a time through a long session stays within the most places at once.
+    let ids = ["p0", "p1", "p2", "p3", "p4"];
+    slots = pagerPlaceSlots(new Map(), ids);
+    for (let i = 5; i < 200; i++) {
+      ids = [...ids.slice(1), `p${i}`];
+      const next = pagerPlaceSlots(slots, ids);
+      for (const id of ids.slice(0, -1)) expect(next.get(id)).toBe(slots.get(id));
+      slots = next;
+      expect(Math.max(...slots.values())).toBeLessThan(5);
+    }
   });
 });

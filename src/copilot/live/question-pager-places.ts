@@ -28,3 +28,32 @@ export function pagerPlaceIndexes(count: number, selected: number, shown: number
 export function pagerPageRendered(index: number, selected: number, shown: number, moving: boolean): boolean {
   return moving || index === selected || index === shown;
 }
+
+/**
+ * Which of the pager's place elements shows each page (by id): a page keeps its slot while it has a
+ * place, a new one takes the lowest free slot, and slots are never taken out. A place is skipped out
+ * of sight, and taking a skipped element out makes the browser walk all the document's skippable
+ * content (about 80 ms at 4x CPU beside a 1 MB answer); emptied and reused, a place is not taken out.
+ */
+export function pagerPlaceSlots(
+  previous: ReadonlyMap<string, number>,
+  ids: readonly string[],
+): Map<string, number> {
+  const slots = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const id of ids) {
+    const slot = previous.get(id);
+    if (slot !== undefined) {
+      slots.set(id, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (const id of ids) {
+    if (slots.has(id)) continue;
+    while (taken.has(free)) free++;
+    slots.set(id, free);
+    taken.add(free);
+  }
+  return slots;
+}
