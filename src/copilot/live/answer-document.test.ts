@@ -1493,12 +1493,18 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
   const paragraphs = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => `Paragraph ${from + i}, a few words long.\n\n`).join("");
 
-  it("fills a chunk that starts far below sight out of the page and puts it in, watched, once full or at the slice that empties the queue", () => {
+  /** A long answer of paragraphs, its first slice shown: the tests then report where its last chunk is. */
+  const farBelowAnswer = (blocks: number) => {
     const sight = stubNearSight();
     const { container, timers, answer } = setUp();
-    const text = paragraphs(0, 3_000);
+    const text = paragraphs(0, blocks);
     answer.update(text);
     timers.runWaiting();
+    return { sight, container, timers, answer, text };
+  };
+
+  it("fills a chunk that starts far below sight out of the page and puts it in, watched, once full or at the slice that empties the queue", () => {
+    const { sight, container, timers, answer, text } = farBelowAnswer(3_000);
     const first = finishedChunks(container);
     sight.report([first.at(-1)!], "below");
     const inserted = new Map<Node, number>();
@@ -1542,11 +1548,7 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
   });
 
   it("puts the chunk being filled into the page at once when the reader comes near the answer's end", () => {
-    const sight = stubNearSight();
-    const { container, timers, answer } = setUp();
-    const text = paragraphs(0, 3_000);
-    answer.update(text);
-    timers.runWaiting();
+    const { sight, container, timers, text } = farBelowAnswer(3_000);
     sight.report([finishedChunks(container).at(-1)!], "below");
     for (let i = 0; i < 12; i++) timers.runWaiting();
     const before = finishedChunks(container);
@@ -1563,11 +1565,7 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
   });
 
   it("fills a chunk out of the page at the pace of one out of sight, though the chunk before was reported in sight", () => {
-    const sight = stubNearSight();
-    const { container, timers, answer } = setUp();
-    const text = paragraphs(0, 6_000);
-    answer.update(text);
-    timers.runWaiting();
+    const { sight, container, timers, text } = farBelowAnswer(6_000);
     // The reader is at the last chunk in the page: the browser lays it out, and it ends far above the end.
     const last = finishedChunks(container).at(-1)!;
     const inSight = new Event("contentvisibilityautostatechange");
@@ -1588,11 +1586,7 @@ describe("AnswerDocument formulas far from sight", { timeout: 60_000 }, () => {
   it.each(["release", "dispose", "start over"] as const)(
     "drops a chunk being filled out of the page when the answer is left mid-way (%s)",
     (leave) => {
-      const sight = stubNearSight();
-      const { container, timers, answer } = setUp();
-      const text = paragraphs(0, 3_000);
-      answer.update(text);
-      timers.runWaiting();
+      const { sight, container, timers, answer, text } = farBelowAnswer(3_000);
       sight.report([finishedChunks(container).at(-1)!], "below");
       // Far chunks are being filled: several slices in, much of the answer still queued.
       for (let i = 0; i < 4; i++) timers.runWaiting();
