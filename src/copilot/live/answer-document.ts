@@ -449,14 +449,14 @@ function editText(shown: string, nodes: readonly ChildNode[], html: string, star
  * when it is first shown, clipping only once the paragraph is split: moved into a box then, all of
  * it (formulas and all) was styled and laid out anew in that frame.
  */
-function boxPieces(host: Element, parts: readonly ShownPart[], sight?: PieceSight): void {
+function boxPieces(host: Element, parts: readonly ShownPart[], sight: PieceSight): void {
   const split = parts.length >= 2 && isLaterPiece(parts[1]!);
   parts.forEach((part, i) => {
     let className: string;
     if (i === 0 && isFirstPiece(part)) className = split ? FIRST_PIECE_BOX_CLASS : PIECE_BOX_CLASS;
     else if (i > 0 && split && isLaterPiece(part)) {
       const before = parts[i - 1]!.box;
-      const near = part.box ? sight?.isWatched(part.box) : before !== undefined && sight?.endsNear(before);
+      const near = part.box ? sight.isWatched(part.box) : before !== undefined && sight.endsNear(before);
       className = near ? NEAR_LATER_PIECE_BOX_CLASS : LATER_PIECE_BOX_CLASS;
     } else return;
     if (part.box) {
@@ -469,8 +469,8 @@ function boxPieces(host: Element, parts: readonly ShownPart[], sight?: PieceSigh
     host.insertBefore(box, node);
     box.appendChild(node);
     part.box = box;
-    if (i === 0) sight?.watchFirst(box);
-    else if (className === NEAR_LATER_PIECE_BOX_CLASS) sight?.watch(box);
+    if (i === 0) sight.watchFirst(box);
+    else if (className === NEAR_LATER_PIECE_BOX_CLASS) sight.watch(box);
   });
 }
 
@@ -539,13 +539,7 @@ class PieceSight {
           if (box.className === NEAR_LATER_PIECE_BOX_CLASS) box.className = LATER_PIECE_BOX_CLASS;
         }
       },
-      {
-        // As for the chunks (see `nearSightWatcher`).
-        root: "scrollMargin" in IntersectionObserver.prototype ? null : scrollingBoxAround(this.container),
-        rootMargin: margin,
-        scrollMargin: margin,
-        threshold: [0, 1],
-      },
+      { ...nearSightOptions(this.container, margin), threshold: [0, 1] },
     );
   }
 }
@@ -641,6 +635,23 @@ function sharedStart(a: string, b: string): number {
 
 function isBlankCode(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x09 || code === 0x0d || code === 0x0c;
+}
+
+/**
+ * What an observer of things near sight around `element` watches from: sight with `margin` around
+ * it. Where the browser takes no margin for scrolling boxes, a box around the answer clips what is
+ * near to its own view, so a thing would count as near only once in sight: it watches from the
+ * nearest such box then, with the margin around it.
+ */
+function nearSightOptions(
+  element: Element,
+  margin: string,
+): IntersectionObserverInit & { scrollMargin: string } {
+  return {
+    root: "scrollMargin" in IntersectionObserver.prototype ? null : scrollingBoxAround(element),
+    rootMargin: margin,
+    scrollMargin: margin,
+  };
 }
 
 /** The nearest element at or around `element` that clips its content to a scrolling view. */
@@ -1179,14 +1190,10 @@ export class AnswerDocument {
   }
 
   private nearSightWatcher(): IntersectionObserver {
-    return (this.nearSight ??= new IntersectionObserver((entries) => this.sightChanged(entries), {
-      // Where the browser takes no margin for scrolling boxes, a box around the answer clips what
-      // is near to its own view, so a chunk would count as near only once in sight: watch from the
-      // nearest such box then, with the margin around it.
-      root: "scrollMargin" in IntersectionObserver.prototype ? null : scrollingBoxAround(this.container),
-      rootMargin: NEAR_SIGHT_MARGIN,
-      scrollMargin: NEAR_SIGHT_MARGIN,
-    }));
+    return (this.nearSight ??= new IntersectionObserver(
+      (entries) => this.sightChanged(entries),
+      nearSightOptions(this.container, NEAR_SIGHT_MARGIN),
+    ));
   }
 
   /**
