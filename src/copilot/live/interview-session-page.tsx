@@ -539,7 +539,16 @@ function QuestionPager({
       <div style={{ flex: "none", width: `${entries.length * 100}%` }} />
       {slotted.map((index, slot) =>
         index < 0 ? (
-          <PagerPlace key={slot} entry={null} index={0} snap={false} pages={NO_PAGES} rendered={false} />
+          <PagerPlace
+            key={slot}
+            entry={null}
+            index={0}
+            snap={false}
+            pages={NO_PAGES}
+            rendered={false}
+            renderAnswer={renderAnswer}
+            answers={state.viewModel.liveAnswers}
+          />
         ) : (
           <PagerPlace
             key={slot}
@@ -612,8 +621,8 @@ const PagerPlace = memo(function PagerPlace({
   pages: readonly LeavingItem<CopilotQuestionEntry>[];
   /** Whether its page is rendered; otherwise it keeps its layout and scroll place but is skipped. */
   rendered: boolean;
-  renderAnswer?: AnswerRenderer;
-  answers?: LiveAnswerSource;
+  renderAnswer: AnswerRenderer;
+  answers: LiveAnswerSource;
 }) {
   if (entry === null)
     return <div data-testid="live-question-slot" style={EMPTY_PLACE_STYLE} aria-hidden="true" />;
@@ -638,8 +647,8 @@ const PagerPlace = memo(function PagerPlace({
             <LeavingScope key={page.key} release={page.release}>
               <LiveQuestionPage
                 entry={page.value}
-                renderAnswer={renderAnswer!}
-                answers={answers!}
+                renderAnswer={renderAnswer}
+                answers={answers}
                 leaving={page.release !== null}
               />
             </LeavingScope>
