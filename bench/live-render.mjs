@@ -227,10 +227,10 @@ export async function withLiveSessions(outName, body, { browserArgs = [] } = {})
     const token = await signIn(serviceUrl);
     /** `prepare` runs on the new context after the probe is in place and before the page opens. */
     const open = async (viewport, { prepare } = {}) => {
+      const phone = viewport.width < 980;
       // A phone is touched, not pointed at: no mouse is left hovering over the page, whose hit test
       // the browser would run again on every frame.
-      const touch = viewport.width < 980;
-      const context = await browser.newContext({ viewport, locale: "zh-CN", hasTouch: touch });
+      const context = await browser.newContext({ viewport, locale: "zh-CN", hasTouch: phone });
       await context.addInitScript(() => {
         if (sessionStorage.getItem("__seeded")) return;
         sessionStorage.setItem("__seeded", "1");
@@ -268,7 +268,7 @@ export async function withLiveSessions(outName, body, { browserArgs = [] } = {})
       const press = async (locator) =>
         process.env.LIVE_START_CLICK === "script"
           ? locator.evaluate((e) => e.click())
-          : touch
+          : phone
             ? locator.tap()
             : locator.click();
       await press(page.getByTestId("copilot-start-session"));
@@ -293,7 +293,7 @@ export async function withLiveSessions(outName, body, { browserArgs = [] } = {})
         });
       }
       // The phone shows the count; the wide rail draws the rows it shows (the pushes are answered once applied).
-      if (viewport.width < 980) {
+      if (phone) {
         await screen
           .getByTestId("live-session-transcript-count")
           .getByText(String(TRANSCRIPT_ROWS), { exact: false })
