@@ -1,7 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useDesktopHost } from "./desktop-host-support";
-import { launchBrowser, PHONE } from "./support";
+import { launchFakeMediaBrowser, startLiveSession } from "./live-session-support";
+import { control, launchBrowser, PHONE } from "./support";
 
 // A long answer's formulas far from sight stay as placeholders holding their source, so its page
 // stays small; the reader never sees one: they are filled before they scroll into sight.
@@ -113,35 +114,37 @@ describe("a long answer's formulas far from sight", () => {
     expect(after.pending).toBeGreaterThan(BLOCKS / 2);
     await page.screenshot({ path: `${SHOTS}/jumped.png` });
   });
+});
 
-  it("fills them before they scroll into sight where the browser's observer takes no scroll margin", async () => {
-    const browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: PHONE });
-    // As in a browser without it: the option is unknown, so the answer's scrolling box clips what
-    // the observer sees to the box's own view.
-    await context.addInitScript(() => {
-      const Native = window.IntersectionObserver;
-      delete (Native.prototype as { scrollMargin?: string }).scrollMargin;
-      window.IntersectionObserver = class extends Native {
-        constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit = {}) {
-          const { scrollMargin: _unknown, ...known } = options as IntersectionObserverInit & {
-            scrollMargin?: string;
-          };
-          super(callback, known);
-        }
-      };
-    });
-    const page = await context.newPage();
+describe("a long answer's formulas far from sight on the live page", () => {
+  it("are filled before they scroll into sight, though the pager's place around the page contains its paint", async () => {
+    const browser = await launchFakeMediaBrowser();
     try {
-      const body = await showLongAnswer(page);
-      expect((await formulasOf(body)).pending).toBeGreaterThan(BLOCKS);
-      const step = await body.evaluate((box) => box.clientHeight);
+      await control("interview-session-options", { autoTranscript: false, pace: "fast" });
+      const { context, screen } = await startLiveSession(browser, PHONE);
+      await control("interview-session-push", {
+        frame: { code: 0, data: { id: "far", question: "长答案", answer: LONG } },
+      });
+      const scroller = screen.getByTestId("live-question-page").first();
+      await expect
+        .poll(
+          async () => {
+            const { rendered, pending } = await formulasOf(scroller);
+            return rendered + pending;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(BLOCKS * 2);
+      await sleep(500);
+      expect((await formulasOf(scroller)).pending).toBeGreaterThan(BLOCKS);
+      const step = await scroller.evaluate((box) => box.clientHeight);
       for (let n = 0; n < 6; n++) {
-        expect(await placeholdersSeenAfterScroll(body, step)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+        expect(await placeholdersSeenAfterScroll(scroller, step)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
         await sleep(200);
       }
-    } finally {
       await context.close();
+    } finally {
+      await browser.close();
     }
   });
 });

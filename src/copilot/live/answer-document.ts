@@ -638,20 +638,14 @@ function isBlankCode(code: number): boolean {
 }
 
 /**
- * What an observer of things near sight around `element` watches from: sight with `margin` around
- * it. Where the browser takes no margin for scrolling boxes, a box around the answer clips what is
- * near to its own view, so a thing would count as near only once in sight: it watches from the
- * nearest such box then, with the margin around it.
+ * What an observer of things near sight around `element` watches from: the nearest scrolling box
+ * around it, with `margin` around that box. Watched from the page's sight instead, a box around the
+ * answer that contains its paint (a pager's place that may be skipped) clips what is near to its own
+ * view, scroll margin or not, and a thing counts as near only once in sight; the browser's own
+ * skipping of boxes out of sight is not clipped so.
  */
-function nearSightOptions(
-  element: Element,
-  margin: string,
-): IntersectionObserverInit & { scrollMargin: string } {
-  return {
-    root: "scrollMargin" in IntersectionObserver.prototype ? null : scrollingBoxAround(element),
-    rootMargin: margin,
-    scrollMargin: margin,
-  };
+function nearSightOptions(element: Element, margin: string): IntersectionObserverInit {
+  return { root: scrollingBoxAround(element), rootMargin: margin };
 }
 
 /** The nearest element at or around `element` that clips its content to a scrolling view. */
