@@ -322,9 +322,9 @@ describe("AnswerDocument", { timeout: 60_000 }, () => {
   describe("a long paragraph's later pieces near sight", () => {
     const SKIPPABLE = "vt-answer-piece vt-answer-part-box";
     const NEAR = `${SKIPPABLE} vt-answer-part-near`;
-    // 16 formulas a piece: four pieces.
+    // A formula a line: four pieces.
     const line = "第一句 $x^2$ 与 `code`，*重点*。\n";
-    const paragraph = "开头。\n\n" + line.repeat(60);
+    const paragraph = "开头。\n\n" + line.repeat(PARAGRAPH_PIECE_FORMULAS * 4 - 4);
 
     /** Reports of where piece boxes are, given by hand (the chunks' watchers report nothing). */
     function stubPieceSight() {

@@ -211,8 +211,11 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
   return true;
 }
 
-/** A paragraph is shown in pieces of at most this many formulas, */
-export const PARAGRAPH_PIECE_FORMULAS = 16;
+/**
+ * A paragraph is shown in pieces of at most this many formulas (while it streams, its last piece is
+ * laid out and painted again on each frame, and each formula paints as several layers of its own),
+ */
+export const PARAGRAPH_PIECE_FORMULAS = 8;
 /** or this many characters: the browser lays out each piece on its own, never one huge paragraph. */
 export const PARAGRAPH_PIECE_CHARS = 2_048;
 /**
