@@ -33,6 +33,20 @@ function formulasOf(scroller: Locator) {
   });
 }
 
+/** Waits until every formula of the long answer is in the box, rendered or as its placeholder. */
+async function allFormulasIn(scroller: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { rendered, pending } = await formulasOf(scroller);
+        return rendered + pending;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(BLOCKS * 2);
+  await sleep(500);
+}
+
 /**
  * Scrolls the box by `by` (to its end when null) and counts, on each of the frames that follow, the
  * placeholders within its view: the frames the reader sees, before any can be filled after them.
@@ -75,16 +89,7 @@ describe("a long answer's formulas far from sight", () => {
       isLive: false,
     });
     const body = page.getByTestId("desktop-overlay-body");
-    await expect
-      .poll(
-        async () => {
-          const { rendered, pending } = await formulasOf(body);
-          return rendered + pending;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(BLOCKS * 2);
-    await sleep(500);
+    await allFormulasIn(body);
     return body;
   }
 
@@ -126,16 +131,7 @@ describe("a long answer's formulas far from sight on the live page", () => {
         frame: { code: 0, data: { id: "far", question: "长答案", answer: LONG } },
       });
       const scroller = screen.getByTestId("live-question-page").first();
-      await expect
-        .poll(
-          async () => {
-            const { rendered, pending } = await formulasOf(scroller);
-            return rendered + pending;
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(BLOCKS * 2);
-      await sleep(500);
+      await allFormulasIn(scroller);
       expect((await formulasOf(scroller)).pending).toBeGreaterThan(BLOCKS);
       const step = await scroller.evaluate((box) => box.clientHeight);
       for (let n = 0; n < 6; n++) {
