@@ -203,6 +203,52 @@ describe("AnswerBlockStream", { timeout: 30_000 }, () => {
   });
 });
 
+describe("AnswerBlockStream past the cut of a paragraph too long to parse", { timeout: 30_000 }, () => {
+  const long = (line: string) => line.repeat(Math.ceil((2.5 * BLOCK_MAX_CHARS) / line.length));
+  // Each paragraph runs past two cuts, then a line ends it and Markdown follows.
+  const cases: Array<[string, string, string]> = [
+    ["a blank line", long("$$ x\n") + "    indented, still the paragraph\n$$ y\n", "\n# Heading\n\n$z$ after"],
+    ["a heading", long("中文的一句话，$x$ 与 `code`。\n"), "# Heading\n\ntext"],
+    ["a fence", long("words in a line\n"), "```\ncode\n```\n"],
+    ["a table", long("w\n"), "a|b\n-|-\nc|d\n\nafter"],
+    ["a setext underline", long("w\n"), "===\nafter"],
+  ];
+
+  /** The pieces a stream makes of `text` shown in frames of `frame` characters (0: whole). */
+  function piecesOf(text: string, frame: number) {
+    const driver = new StreamDriver();
+    for (let end = frame || text.length; end < text.length + (frame || 1); end += frame || 1)
+      driver.show(text.slice(0, end));
+    return { pieces: driver.pieces.map((p) => `${p.kind}:${p.source}`), open: driver.stream.openSource() };
+  }
+
+  it.each(cases)("shows the rest of the paragraph as text up to %s, and parses what follows", (_name, paragraph, after) => {
+    const whole = piecesOf(paragraph + after, 0);
+    const text = whole.pieces.filter((p) => p.startsWith("text:")).map((p) => p.slice(5));
+    expect(text.join("")).toBe(paragraph);
+    expect(text.length).toBeGreaterThan(2);
+    for (const piece of text) expect(piece.length).toBeLessThanOrEqual(BLOCK_MAX_CHARS);
+    const parsed = whole.pieces.filter((p) => p.startsWith("markdown:")).map((p) => p.slice(9));
+    // (Blank lines between blocks go in no piece.)
+    expect(parsed.join("") + whole.open).toBe(after.replace(/^\n+/, ""));
+    // The same pieces however the text arrived.
+    for (const frame of [61, 997, 2_500]) expect(piecesOf(paragraph + after, frame)).toEqual(whole);
+  });
+
+  it("keeps the open lines of such a paragraph as text until a line ends it", () => {
+    const stream = new AnswerBlockStream();
+    const paragraph = long("$$ x\n");
+    stream.update(paragraph + "$$ y");
+    while (stream.next() !== null);
+    expect(stream.openIsText).toBe(true);
+    expect(stream.openSource().length).toBeLessThanOrEqual(BLOCK_MAX_CHARS + 4);
+    stream.update(paragraph + "$$ y\n\n$$ z");
+    while (stream.next() !== null);
+    expect(stream.openIsText).toBe(false);
+    expect(stream.openSource()).toBe("$$ z");
+  });
+});
+
 describe("AnswerBlockStream against a whole render, with what a later line changes past a stretch", () => {
   /** Lines of `line` filling about `chars` characters. */
   const pad = (chars: number, line = "w") => `${line}\n`.repeat(Math.max(1, Math.round(chars / (line.length + 1))));

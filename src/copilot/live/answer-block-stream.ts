@@ -44,6 +44,32 @@ function safeEnd(text: string, start: number, length: number): number {
 }
 
 /**
+ * Where the first line of `lines` that does not continue a paragraph before it starts, or -1: a blank
+ * line, one that underlines the paragraph as a heading, or one that starts a block that ends a
+ * paragraph. `formulas`: whether a "$$" line may start a formula there (not in a paragraph shown as
+ * text, where a formula would pair its "$$" lines otherwise than in the whole paragraph).
+ */
+function paragraphBreak(lines: string, formulas: boolean): number {
+  const md = sharedAnswerRenderer();
+  const state = new md.block.State(lines, md, {}, []);
+  state.parentType = "paragraph";
+  const terminators = md.block.ruler.getRules("paragraph");
+  for (let line = 0; line < state.lineMax; line++) {
+    if (state.isEmpty(line)) return state.bMarks[line]!;
+    const start = state.bMarks[line]! + state.tShift[line]!;
+    const end = state.eMarks[line]!;
+    if (state.sCount[line]! > 3) continue;
+    const marker = state.src.charCodeAt(start);
+    if ((marker === 0x2d || marker === 0x3d) && state.skipSpaces(state.skipChars(start, marker)) >= end)
+      return state.bMarks[line]!;
+    if (!formulas && marker === 0x24 && state.src.charCodeAt(start + 1) === 0x24) continue;
+    for (const terminates of terminators)
+      if (terminates(state, line, state.lineMax, true)) return state.bMarks[line]!;
+  }
+  return -1;
+}
+
+/**
  * Splits a growing answer into its top-level blocks as the text arrives. A top-level block that a
  * later block follows is finished: text appended later cannot change it (display math holds no
  * blank line, so "$$" cannot reach back either). Only what follows the finished blocks (the open
@@ -60,6 +86,15 @@ export class AnswerBlockStream {
    * code block).
    */
   private midLine = false;
+  /**
+   * Whether the finished pieces end inside a paragraph too long to parse: its lines after them are
+   * more of the same paragraph, shown as text too up to the line that ends it, not parsed as if a
+   * block started there (where an indented line would be code, and a "$$" line would pair with
+   * another than in the paragraph).
+   */
+  private midParagraph = false;
+  /** Where the lines of such a paragraph from `start` on are known to continue it up to. */
+  private paragraphChecked: { readonly start: number; readonly to: number } | null = null;
   /**
    * Where the last finished Markdown block starts (-1: none, or text). A changed open block may
    * join it (a table's delimiter row taken back, a closing "$$" removed, an indented line).
@@ -90,7 +125,7 @@ export class AnswerBlockStream {
 
   /** Whether the open block is the rest of such a line, to be shown as text too. */
   get openIsText(): boolean {
-    return this.midLine;
+    return this.midLine || this.midParagraph;
   }
   /** Link references the finished blocks define. */
   private finishedReferences: AnswerReferences = Object.create(null) as AnswerReferences;
@@ -136,6 +171,8 @@ export class AnswerBlockStream {
     if (keeps && (grows || this.stillEndsAtOpen())) return true;
     this.settled = 0;
     this.midLine = false;
+    this.midParagraph = false;
+    this.paragraphChecked = null;
     this.lastBlockStart = -1;
     this.window = BLOCK_WINDOW_CHARS;
     this.finishedReferences = Object.create(null) as AnswerReferences;
@@ -165,6 +202,7 @@ export class AnswerBlockStream {
     const rest = this.text.length - start;
     if (rest <= 0) return null;
     if (this.midLine) return this.restOfLine(start);
+    if (this.midParagraph) return this.restOfParagraph(start);
     if (rest <= this.window) {
       const src = this.text.slice(start);
       const blocks = this.openBlockStarts(src);
@@ -183,7 +221,8 @@ export class AnswerBlockStream {
     }
     const end = newline + 1;
     const stretch = this.text.slice(start, end);
-    const blocks = this.stillOneParagraph(stretch) ? [0] : this.stretchStarts(stretch);
+    const paragraph = this.stillOneParagraph(stretch);
+    const blocks = paragraph ? [0] : this.stretchStarts(stretch);
     if (blocks.length === 0) {
       // Only blank lines and link references so far.
       this.collectReferences(start, end);
@@ -197,7 +236,48 @@ export class AnswerBlockStream {
       return this.finish(start, blocks);
     }
     if (this.window < BLOCK_MAX_CHARS) return this.widen();
-    return this.oversized(start, end);
+    const pieces = this.oversized(start, end);
+    this.midParagraph = paragraph || this.isOpenParagraph(start, stretch);
+    return pieces;
+  }
+
+  /** Whether the stretch from `start` was just found to be one paragraph (see `keepIfOneParagraph`). */
+  private isOpenParagraph(start: number, stretch: string): boolean {
+    const kept = this.openParagraph;
+    return kept !== null && kept.settled === start && stretch.startsWith(kept.checked);
+  }
+
+  /**
+   * The lines after a cut in a paragraph too long to parse, as text, up to the line that ends the
+   * paragraph; from that line on the text is parsed again. They go in pieces of whole lines filling
+   * a block's size, and meanwhile stay open (shown as text too): so the pieces, and the text pieces
+   * they are shown in, are the same however the text arrived. The last complete line's verdict
+   * waits for the next line (a table's delimiter row makes it end the paragraph).
+   */
+  private restOfParagraph(start: number): AnswerPiece[] | null {
+    const bound = start + BLOCK_MAX_CHARS;
+    const lastNewline = this.text.lastIndexOf("\n", Math.min(this.text.length, bound) - 1);
+    if (lastNewline < start) {
+      // One line longer than a block may be: its rest goes as such a line's does.
+      if (this.text.length > bound) return this.oversized(start, safeEnd(this.text, start, BLOCK_MAX_CHARS));
+      return null;
+    }
+    const checked = this.paragraphChecked?.start === start ? this.paragraphChecked.to : start;
+    const lines = this.text.slice(checked, lastNewline + 1);
+    const ends = paragraphBreak(lines, false);
+    if (ends !== -1) {
+      this.midParagraph = false;
+      this.paragraphChecked = null;
+      return checked + ends === start ? [] : this.oversized(start, checked + ends);
+    }
+    const lastLine = checked + lines.lastIndexOf("\n", lines.length - 2) + 1;
+    if (this.text.length <= bound) {
+      this.paragraphChecked = { start, to: Math.max(checked, lastLine) };
+      return null;
+    }
+    this.paragraphChecked = null;
+    // A single line that fills the block goes too, so that the paragraph moves on.
+    return this.oversized(start, lastLine > start ? lastLine : lastNewline + 1);
   }
 
   /** The rest of a line too long to parse, as text, in pieces of at most `BLOCK_MAX_CHARS`. */
@@ -312,20 +392,7 @@ export class AnswerBlockStream {
     // The quick refusals first: a closing "$$" or a blank line (each ends the paragraph) is found
     // without running the rules on every line before it.
     if ((mathOpeners && CLOSING_MATH_LINE.test(tail)) || BLANK_LINE.test(tail)) return false;
-    const md = sharedAnswerRenderer();
-    const state = new md.block.State(tail, md, {}, []);
-    state.parentType = "paragraph";
-    const terminators = md.block.ruler.getRules("paragraph");
-    for (let line = 0; line < state.lineMax; line++) {
-      if (state.isEmpty(line)) return false;
-      const start = state.bMarks[line]! + state.tShift[line]!;
-      const end = state.eMarks[line]!;
-      if (state.sCount[line]! > 3) continue;
-      const marker = state.src.charCodeAt(start);
-      if ((marker === 0x2d || marker === 0x3d) && state.skipSpaces(state.skipChars(start, marker)) >= end)
-        return false;
-      for (const terminates of terminators) if (terminates(state, line, state.lineMax, true)) return false;
-    }
+    if (paragraphBreak(tail, true) !== -1) return false;
     this.keepParagraph(src, from, mathOpeners);
     return true;
   }
@@ -344,6 +411,7 @@ export class AnswerBlockStream {
    */
   private stretchStarts(stretch: string): number[] {
     const scan = this.scan(stretch);
+    this.openParagraph = null;
     this.keepIfOneParagraph(stretch, scan);
     return scan.starts;
   }

@@ -22,6 +22,7 @@ import {
   TEXT_PIECE_CHARS,
   TEXT_PIECE_LINES,
 } from "./answer-document";
+import { BLOCK_MAX_CHARS } from "./answer-block-stream";
 import { PENDING_FORMULA_CLASS } from "./answer-formula";
 import type * as HtmlNodes from "./answer-html-nodes";
 import {
@@ -1291,7 +1292,7 @@ describe("AnswerDocument across the cut of a paragraph too long to parse", { tim
     [shapes[3]![0], 2_500, shapes[3]![1]],
     [shapes[4]![0], 2_500, shapes[4]![1]],
   ])(
-    "parses no more of the open block after a cut than a frame brings (%s, frames of %i)",
+    "parses the paragraph only before its first cut, no more at once than a frame brings (%s, frames of %i)",
     (_name, frame, text) => {
       const inline = countInlineParse();
       // What each task parses inline.
@@ -1305,7 +1306,10 @@ describe("AnswerDocument across the cut of a paragraph too long to parse", { tim
       }
       // A frame's text, and a little more where a short open paragraph is parsed whole again.
       expect(Math.max(...tasks)).toBeLessThanOrEqual(frame * 1.25);
-      expect(tasks.filter((chars) => chars > 0).length).toBeGreaterThan(10);
+      // After the cut the rest of the paragraph is text: what is parsed is its start (a block's
+      // size, a frame at a time), not each frame's open block all through the paragraph.
+      expect(tasks.some((chars) => chars > 0)).toBe(true);
+      expect(tasks.reduce((sum, chars) => sum + chars, 0)).toBeLessThanOrEqual(2 * BLOCK_MAX_CHARS);
     },
   );
 });
