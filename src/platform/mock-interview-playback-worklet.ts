@@ -1,5 +1,5 @@
 // Audio-thread half of the mock interview's playback: a jitter buffer per response in an AudioContext
-// running at 24 kHz. A response starts once 80 ms are buffered or its end marker arrived; an empty
+// running at 24 kHz. A response starts once 120 ms are buffered or its end marker arrived; an empty
 // buffer before the end marker is an underrun. Built by Vite as a separate script: no imports (the
 // empty export only gives the file its own scope).
 
@@ -8,7 +8,10 @@ declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
 
-const START_SAMPLES = 1920; // 80 ms at 24 kHz
+// The service's 20 ms frames come up to 40 ms early or late. Early frames fill the buffer ahead of
+// time, so the start must hold the whole swing (80 ms), the frame being waited for and a render
+// quantum: with 80 ms the threshold was met by early frames and the first late one was a gap.
+const START_SAMPLES = 2880; // 120 ms at 24 kHz
 const PROGRESS_EVERY = 2400; // report the drained samples every 100 ms of audio
 
 interface QueuedResponse {
