@@ -179,4 +179,14 @@ describe("mock interview playback worklet", () => {
     ]);
     expect(spans.get("r1")).toEqual({ played: 2 * FRAME_SAMPLES, gaps: 0 });
   });
+
+  it("reports a stall longer than the buffer once, and plays all the audio after it", () => {
+    const lateness = frames(40, (i) => (i >= 20 ? 400 : 0));
+    const { underruns, spans, posted } = play(response("r1", lateness), 2_000);
+    expect(underruns).toEqual([{ type: "underrun", responseId: "r1" }]);
+    expect(spans.get("r1")!.played).toBe(40 * FRAME_SAMPLES);
+    expect(posted.filter((m) => m.type === "completed")).toEqual([
+      { type: "completed", responseId: "r1", samples: 40 * FRAME_SAMPLES },
+    ]);
+  });
 });

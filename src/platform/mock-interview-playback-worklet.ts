@@ -1,6 +1,6 @@
 // Audio-thread half of the mock interview's playback: a jitter buffer per response in an AudioContext
 // running at 24 kHz. A response starts once 120 ms are buffered or its end marker arrived; an empty
-// buffer before the end marker is an underrun. Built by Vite as a separate script: no imports (the
+// buffer before the end marker is an underrun, after which the response waits to hold as much again. Built by Vite as a separate script: no imports (the
 // empty export only gives the file its own scope).
 
 declare function registerProcessor(name: string, processor: unknown): void;
@@ -84,10 +84,13 @@ class MockPlaybackProcessor extends AudioWorkletProcessor {
     while (written < out.length) {
       const current = this.queue[0];
       if (!current) break;
-      if (!current.started) {
+      if (!current.started || current.starved) {
+        // Resumed with the one frame that ended a stall, the response had no cushion left and each
+        // later frame that came a little late was another gap.
         if (current.buffered < START_SAMPLES && !current.ended) break;
+        if (!current.started) this.port.postMessage({ type: "started", responseId: current.id });
         current.started = true;
-        this.port.postMessage({ type: "started", responseId: current.id });
+        current.starved = false;
       }
       const chunk = current.chunks[0];
       if (!chunk) {
@@ -98,13 +101,10 @@ class MockPlaybackProcessor extends AudioWorkletProcessor {
           this.port.postMessage({ type: "completed", responseId: current.id, samples: current.played });
           continue;
         }
-        if (!current.starved) {
-          current.starved = true;
-          this.port.postMessage({ type: "underrun", responseId: current.id });
-        }
+        current.starved = true;
+        this.port.postMessage({ type: "underrun", responseId: current.id });
         break;
       }
-      current.starved = false;
       const take = Math.min(chunk.length - current.offset, out.length - written);
       for (let i = 0; i < take; i++) out[written + i] = chunk[current.offset + i]! / 0x8000;
       written += take;
