@@ -1,7 +1,7 @@
 // Audio-thread half of the mock interview's playback: a jitter buffer per response in an AudioContext
 // running at 24 kHz. A response starts once 120 ms are buffered or its end marker arrived; an empty
-// buffer before the end marker is an underrun, after which the response waits to hold as much again. Built by Vite as a separate script: no imports (the
-// empty export only gives the file its own scope).
+// buffer before the end marker is an underrun, after which the response waits to hold as much again.
+// Built by Vite as a separate script: no imports (the empty export only gives the file its own scope).
 
 declare function registerProcessor(name: string, processor: unknown): void;
 declare class AudioWorkletProcessor {
