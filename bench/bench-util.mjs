@@ -1,16 +1,6 @@
 // Pieces the benchmarks share: a seeded random source, random text, and the median of the rounds.
 
-/** mulberry32: small, fast, and the same sequence on every machine. */
-export function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { prng } from "./prng.mjs";
 
 /** `count` words drawn from `vocabulary`, joined by spaces. */
 export function randomWords(vocabulary, random, count) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { prng } from "../../bench/prng.mjs";
 
 // The playback worklet driven as the audio thread would: render quanta of 128 samples at 24 kHz, with
 // the page's pushes delivered between quanta at the moment they reach the audio thread. The service
@@ -121,17 +122,6 @@ function play(pushes: readonly Push[], untilMs: number): Played {
   return { posted, underruns: posted.filter((m) => m.type === "underrun"), spans };
 }
 
-/** mulberry32: the same jitter on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const frames = (n: number, late: (i: number) => number) => Array.from({ length: n }, (_, i) => late(i));
 
@@ -153,7 +143,7 @@ describe("mock interview playback worklet", () => {
   });
 
   it("rides out +-40 ms of random jitter over many responses, one after another", () => {
-    const next = random(7);
+    const next = prng(7);
     const pushes: Push[] = [];
     const ids: string[] = [];
     for (let r = 0; r < 40; r++) {
