@@ -235,6 +235,18 @@ describe("AnswerBlockStream past the cut of a paragraph too long to parse", { ti
     for (const frame of [61, 997, 2_500]) expect(piecesOf(paragraph + after, frame)).toEqual(whole);
   });
 
+  it("checks such a paragraph's open lines again once they change", () => {
+    const paragraph = long("$$ x\n");
+    const driver = new StreamDriver();
+    driver.show(paragraph + "w\nw\nw\nw");
+    const changed = paragraph + "w\n\n# H\n\nafter";
+    driver.show(changed);
+    expect(piecesOf(changed, 0)).toEqual({
+      pieces: driver.pieces.map((p) => `${p.kind}:${p.source}`),
+      open: driver.stream.openSource(),
+    });
+  });
+
   it("keeps the open lines of such a paragraph as text until a line ends it", () => {
     const stream = new AnswerBlockStream();
     const paragraph = long("$$ x\n");

@@ -168,6 +168,8 @@ export class AnswerBlockStream {
       text.length >= this.settled &&
       (grows || text.slice(0, this.settled) === this.text.slice(0, this.settled));
     this.text = text;
+    // The lines found to continue a paragraph shown as text may be the ones that changed.
+    if (!grows) this.paragraphChecked = null;
     if (keeps && (grows || this.stillEndsAtOpen())) return true;
     this.settled = 0;
     this.midLine = false;
