@@ -122,7 +122,6 @@ function play(pushes: readonly Push[], untilMs: number): Played {
   return { posted, underruns: posted.filter((m) => m.type === "underrun"), spans };
 }
 
-
 const frames = (n: number, late: (i: number) => number) => Array.from({ length: n }, (_, i) => late(i));
 
 describe("mock interview playback worklet", () => {

@@ -207,7 +207,11 @@ describe("AnswerBlockStream past the cut of a paragraph too long to parse", { ti
   const long = (line: string) => line.repeat(Math.ceil((2.5 * BLOCK_MAX_CHARS) / line.length));
   // Each paragraph runs past two cuts, then a line ends it and Markdown follows.
   const cases: Array<[string, string, string]> = [
-    ["a blank line", long("$$ x\n") + "    indented, still the paragraph\n$$ y\n", "\n# Heading\n\n$z$ after"],
+    [
+      "a blank line",
+      long("$$ x\n") + "    indented, still the paragraph\n$$ y\n",
+      "\n# Heading\n\n$z$ after",
+    ],
     ["a heading", long("中文的一句话，$x$ 与 `code`。\n"), "# Heading\n\ntext"],
     ["a fence", long("words in a line\n"), "```\ncode\n```\n"],
     ["a table", long("w\n"), "a|b\n-|-\nc|d\n\nafter"],
@@ -222,18 +226,21 @@ describe("AnswerBlockStream past the cut of a paragraph too long to parse", { ti
     return { pieces: driver.pieces.map((p) => `${p.kind}:${p.source}`), open: driver.stream.openSource() };
   }
 
-  it.each(cases)("shows the rest of the paragraph as text up to %s, and parses what follows", (_name, paragraph, after) => {
-    const whole = piecesOf(paragraph + after, 0);
-    const text = whole.pieces.filter((p) => p.startsWith("text:")).map((p) => p.slice(5));
-    expect(text.join("")).toBe(paragraph);
-    expect(text.length).toBeGreaterThan(2);
-    for (const piece of text) expect(piece.length).toBeLessThanOrEqual(BLOCK_MAX_CHARS);
-    const parsed = whole.pieces.filter((p) => p.startsWith("markdown:")).map((p) => p.slice(9));
-    // (Blank lines between blocks go in no piece.)
-    expect(parsed.join("") + whole.open).toBe(after.replace(/^\n+/, ""));
-    // The same pieces however the text arrived.
-    for (const frame of [61, 997, 2_500]) expect(piecesOf(paragraph + after, frame)).toEqual(whole);
-  });
+  it.each(cases)(
+    "shows the rest of the paragraph as text up to %s, and parses what follows",
+    (_name, paragraph, after) => {
+      const whole = piecesOf(paragraph + after, 0);
+      const text = whole.pieces.filter((p) => p.startsWith("text:")).map((p) => p.slice(5));
+      expect(text.join("")).toBe(paragraph);
+      expect(text.length).toBeGreaterThan(2);
+      for (const piece of text) expect(piece.length).toBeLessThanOrEqual(BLOCK_MAX_CHARS);
+      const parsed = whole.pieces.filter((p) => p.startsWith("markdown:")).map((p) => p.slice(9));
+      // (Blank lines between blocks go in no piece.)
+      expect(parsed.join("") + whole.open).toBe(after.replace(/^\n+/, ""));
+      // The same pieces however the text arrived.
+      for (const frame of [61, 997, 2_500]) expect(piecesOf(paragraph + after, frame)).toEqual(whole);
+    },
+  );
 
   it("checks such a paragraph's open lines again once they change", () => {
     const paragraph = long("$$ x\n");
@@ -263,7 +270,8 @@ describe("AnswerBlockStream past the cut of a paragraph too long to parse", { ti
 
 describe("AnswerBlockStream against a whole render, with what a later line changes past a stretch", () => {
   /** Lines of `line` filling about `chars` characters. */
-  const pad = (chars: number, line = "w") => `${line}\n`.repeat(Math.max(1, Math.round(chars / (line.length + 1))));
+  const pad = (chars: number, line = "w") =>
+    `${line}\n`.repeat(Math.max(1, Math.round(chars / (line.length + 1))));
   // Each family places the line that changes the lines before it on either side of a stretch's end.
   const families: Array<[string, (chars: number) => string]> = [
     ["a formula a later line closes", (n) => "$$ a\n" + pad(n) + "b $$\n\nafter"],
