@@ -166,6 +166,13 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     expect(await page.getByTestId("jd-analysis-error").textContent()).toBe(
       "HttpException: JD image upload failed: 403",
     );
+    // Starting with only the failed screenshot keeps saying why it does not count.
+    await page.getByTestId("jd-analysis-submit").click();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("jd-analysis-error").textContent()).toBe(
+      "HttpException: JD image upload failed: 403",
+    );
+    expect((await requests("/api/jd-analysis/analyze", "POST")).length).toBe(0);
 
     await control("fail", { path: "/upload/jd/", delayMs: 3000 });
     await pickFile(page, { name: "held.png", mimeType: "image/png", buffer: pngFixture() });
@@ -177,6 +184,27 @@ describe.each(VIEWPORTS)("JD analysis (%s)", (name, viewport) => {
     await page.waitForTimeout(3500);
     expect(await held.count()).toBe(0);
     expect(await page.getByTestId("jd-analysis-error").count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows a failed list load with a retry, not as an empty list", async () => {
+    await control("reset");
+    const { context, page, account } = await openSignedInApp(browser, viewport);
+    const { ids } = (await control("jd-analysis-seed", {
+      token: account.token,
+      count: 1,
+      status: "succeeded",
+    })) as { ids: number[] };
+    await control("fail", { path: "/api/jd-analysis/attempts", method: "GET", status: 500 });
+    await page.goto(`${appUrl()}/jd-analysis`);
+    const failed = page.getByTestId("jd-analysis-list-failed");
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe("加载失败重试");
+    expect(await page.getByText("还没有岗位分析").count()).toBe(0);
+    await shot(page, `${name}-list-failed-zh`);
+    await failed.getByText("重试").click();
+    await page.getByTestId(`jd-analysis-attempt-${ids[0]}`).waitFor();
+    expect(await failed.count()).toBe(0);
     await context.close();
   });
 

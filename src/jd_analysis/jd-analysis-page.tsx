@@ -205,9 +205,20 @@ function JdAttemptList({
   onTap: ((id: number) => void) | null;
   selectedId: number | null;
 }) {
+  const l10n = useL10n();
   const loading =
     (!dense && viewModel.configLoading) || (viewModel.attemptsLoading && viewModel.attempts.length === 0);
   if (loading) return <MaterialsStatusLine busy message="正在加载" />;
+  // Attempts loaded before stay listed; with none, a failed load must not read as an empty list.
+  if (viewModel.attempts.length === 0 && viewModel.attemptsLoadFailed)
+    return (
+      <MaterialsStatusLine
+        message={l10n.pick("加载失败", "Failed to load")}
+        actionLabel={l10n.pick("重试", "Retry")}
+        onAction={() => void viewModel.loadJdAttempts()}
+        testId="jd-analysis-list-failed"
+      />
+    );
   if (viewModel.attempts.length === 0) return <MaterialsStatusLine message="还没有岗位分析" />;
   return (
     <div

@@ -14,7 +14,16 @@ import {
   JD_WAIT_FOR_UPLOADS,
   JdAnalysisViewModel,
 } from "./jd-analysis-view-model";
-import { config, deferred, detail, FakeJdRepository, fakeUserRepository, tier } from "./jd-test-support";
+import {
+  attemptList,
+  config,
+  deferred,
+  detail,
+  FakeJdRepository,
+  fakeUserRepository,
+  summary,
+  tier,
+} from "./jd-test-support";
 
 const { queued, running, succeeded } = JdAnalysisAttemptStatus;
 
@@ -104,7 +113,7 @@ describe("JdAnalysisViewModel screenshots", () => {
 
 describe("JdAnalysisViewModel start", () => {
   it.each([
-    ["only white space and a failed screenshot", "  ", "fail", JD_NOTHING_TO_ANALYZE],
+    ["only white space and a failed screenshot", "  ", "fail", "Error: x"],
     ["an empty text while the only screenshot uploads", "", "hold", JD_NOTHING_TO_ANALYZE],
     ["text while a screenshot still uploads", "jd", "hold", JD_WAIT_FOR_UPLOADS],
   ])("refuses %s", async (_name, text, upload, message) => {
@@ -115,6 +124,22 @@ describe("JdAnalysisViewModel start", () => {
     viewModel.setJdText(text);
     await viewModel.startJdAnalysis();
     expect(viewModel.errorText).toBe(message);
+    expect(repo.calls.some((c) => c.startsWith("analyze"))).toBe(false);
+  });
+
+  it("with nothing but failed screenshots, ends with the latest failure's own text", async () => {
+    const { repo, viewModel } = setUp();
+    repo.upload = async () => err(new ApiError(500, 0, "{}"));
+    await viewModel.addJdScreenshot(bytes(1), "image/png", "a.png");
+    repo.upload = async () => err(new FormatException("Reply body is not valid JSON"));
+    await viewModel.addJdScreenshot(bytes(1), "image/png", "b.png");
+    viewModel.setJdText("");
+    await viewModel.startJdAnalysis();
+    expect(viewModel.errorText).toBe("FormatException: Reply body is not valid JSON");
+    expect(viewModel.screenshots).toHaveLength(2);
+    viewModel.removeJdScreenshot(viewModel.screenshots[1]!.localId);
+    await viewModel.startJdAnalysis();
+    expect(viewModel.errorText).toMatch(/^API Error httpStatusCode: 500/);
     expect(repo.calls.some((c) => c.startsWith("analyze"))).toBe(false);
   });
 
@@ -154,6 +179,23 @@ describe("JdAnalysisViewModel start", () => {
     await viewModel.startJdAnalysis();
     expect(viewModel.jdText).toBe("again");
     expect(viewModel.errorText).toMatch(/^API Error httpStatusCode: 200, businessCode: 407002/);
+  });
+});
+
+describe("JdAnalysisViewModel attempts list", () => {
+  it("tells a failed load from an empty list and keeps the attempts loaded before", async () => {
+    const { repo, viewModel } = setUp();
+    repo.list = async () => err(new ApiError(500, 0, "{}"));
+    await viewModel.loadJdAttempts();
+    expect(viewModel).toMatchObject({ attempts: [], attemptsLoadFailed: true, attemptsLoading: false });
+    expect(viewModel.errorText).toMatch(/^API Error httpStatusCode: 500/);
+    repo.list = async () => ok(attemptList([summary(1), summary(2)]));
+    await viewModel.loadJdAttempts();
+    expect(viewModel.attemptsLoadFailed).toBe(false);
+    repo.list = async () => err(new FormatException("Reply body is not valid JSON"));
+    await viewModel.loadJdAttempts();
+    expect(viewModel.attemptsLoadFailed).toBe(true);
+    expect(viewModel.attempts.map((a) => a.attemptId)).toEqual([1, 2]);
   });
 });
 

@@ -58,6 +58,8 @@ export class JdAnalysisViewModel extends ChangeNotifier {
   uploadProgress = 0;
   configLoading = false;
   attemptsLoading = false;
+  /** The last load of the attempts failed; cleared by the next one that succeeds. */
+  attemptsLoadFailed = false;
   starting = false;
   errorText: string | null = null;
   pollInFlight = false;
@@ -160,8 +162,10 @@ export class JdAnalysisViewModel extends ChangeNotifier {
       if (result.kind === "ok") {
         this.attempts = result.value.attempts;
         this.totalPages = result.value.totalPages;
+        this.attemptsLoadFailed = false;
         this.errorText = null;
       } else {
+        this.attemptsLoadFailed = true;
         this.errorText = String(result.error);
       }
     } finally {
@@ -299,7 +303,9 @@ export class JdAnalysisViewModel extends ChangeNotifier {
     const text = this.jdText.trim();
     const keys = this.uploadedJdImageKeys;
     if (text === "" && keys.length === 0) {
-      this.errorText = JD_NOTHING_TO_ANALYZE;
+      // With only failed screenshots, asking for an image would hide why the attached one does not count.
+      const failed = this.screenshots.findLast((item) => !item.uploading && item.error !== null);
+      this.errorText = failed?.error ?? JD_NOTHING_TO_ANALYZE;
       this.notify();
       return;
     }
