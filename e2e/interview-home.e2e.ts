@@ -153,6 +153,16 @@ describe("likely-questions card", () => {
     const sheet = page.getByTestId(name === "wide" ? "write-my-answer-dialog" : "write-my-answer-page");
     await sheet.waitFor();
     await sheet.getByTestId("write-my-answer-field").fill("我用虚拟列表把首屏从 3 秒压到 1 秒。");
+    if (name === "phone") {
+      // The page form leads with a close icon, which asks before dropping what was written.
+      const closeIcon = sheet.getByTestId("write-my-answer-close");
+      expect(await closeIcon.getAttribute("title")).toBe("关闭");
+      expect(await sheet.getByTestId("app-top-bar-back").count()).toBe(0);
+      await closeIcon.click();
+      await page.getByTestId("write-my-answer-discard").getByText("继续写").click();
+      await page.getByTestId("write-my-answer-discard").waitFor({ state: "detached" });
+      await shot(page, "write-my-answer-phone.png");
+    }
     await sheet.getByTestId("write-my-answer-save").click();
     await sheet.waitFor({ state: "detached" });
     await rows.first().getByTestId("likely-question-saved").waitFor();

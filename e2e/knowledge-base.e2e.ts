@@ -15,11 +15,13 @@ async function openKnowledgeBase(viewport: { width: number; height: number }, po
   return { app, page, account };
 }
 
-describe.each(VIEWPORTS)("knowledge base (%s)", (_name, viewport) => {
+describe.each(VIEWPORTS)("knowledge base (%s)", (name, viewport) => {
   it("adds an entry, refuses blank keywords, asks before dropping an edit and deletes", async () => {
     const { app, page } = await openKnowledgeBase(viewport);
     expect(await page.getByTestId("knowledge-base-usage").textContent()).toBe("已用 0 / 50 条");
     await page.getByTestId("knowledge-base-empty").waitFor();
+    expect(await page.getByTestId("knowledge-base-import-caption").textContent()).toBe("导入 PDF 或 Markdown，自动整理成问答，你看过再存");
+    await page.screenshot({ path: `/tmp/knowledge-base-header-${name}.png` });
 
     await page.getByTestId("knowledge-base-manual-add").click();
     await page.getByTestId("knowledge-item-answer").fill("先用热门内容");

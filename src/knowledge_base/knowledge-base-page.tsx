@@ -21,7 +21,7 @@ import { KnowledgeImportRecentList } from "./knowledge-import-recent-list";
 import { KnowledgeImportButton } from "./knowledge-import-button";
 import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { KNOWLEDGE_ERROR, KnowledgeItemPage } from "./knowledge-item-page";
-import { IconButton, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
+import { IconButton, KNOWLEDGE_IMPORT_CAPTION, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
 
 const SUBTITLE = "面试时 AI 先查这里，按你自己的经历和说法回答";
@@ -73,17 +73,20 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
   };
   const canAdd =
     viewModel.capacityState === KnowledgeBaseCapacityState.available || viewModel.capacityState === KnowledgeBaseCapacityState.nearLimit;
-  const manualAdd = (
+  const manualAdd = (expand: boolean) => (
     <AppButton
       key="add"
       compact
+      expand={expand}
       variant={AppButtonVariant.secondary}
       label="手动添加"
       testId="knowledge-base-manual-add"
       onPressed={canAdd ? () => void openItem(null) : null}
     />
   );
-  const importButton = <KnowledgeImportButton key="import" viewModel={importViewModel} onImport={pickAndImport} testId="knowledge-base-import" />;
+  const importButton = (expand: boolean) => (
+    <KnowledgeImportButton key="import" viewModel={importViewModel} onImport={pickAndImport} testId="knowledge-base-import" expand={expand} />
+  );
   const capacityBar = <CapacityBar viewModel={viewModel} onExpand={() => void openPurchase()} />;
   const notice = viewModel.showCapacityNotice ? <KnowledgeCapacityNotice text={viewModel.capacityNoticeText} keyPrefix="knowledge-base" /> : null;
 
@@ -92,13 +95,16 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
       <p style={{ margin: 0, color: appColors.muted, fontSize: 14 }}>{SUBTITLE}</p>
       {capacityBar}
       {notice}
-      <div style={{ display: "flex", gap: 10 }}>
-        {importButton}
-        {manualAdd}
+      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+        <div style={{ display: "flex", gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>{importButton(true)}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>{manualAdd(true)}</div>
+        </div>
+        <ImportCaption align="center" />
       </div>
     </div>
   ) : (
-    <WideHeader onBack={leave} actions={[importButton, manualAdd]} capacityBar={capacityBar} notice={notice} />
+    <WideHeader onBack={leave} actions={[manualAdd(false), importButton(false)]} capacityBar={capacityBar} notice={notice} />
   );
 
   return (
@@ -147,8 +153,21 @@ function WideHeader({ onBack, actions, capacityBar, notice }: { onBack: () => vo
         </div>
         <div style={{ display: "flex", gap: 10 }}>{actions}</div>
       </div>
-      <div style={{ width: row ? Math.min(Math.max(width - 336, 240), 360) : "100%" }}>{capacityBar}</div>
-      {notice}
+      <div style={{ display: "flex", flexDirection: row ? "row" : "column", alignItems: row ? "center" : "stretch", gap: row ? 16 : 8 }}>
+        <div style={{ flex: "none", width: row ? Math.min(Math.max(width - 336, 240), 360) : "100%" }}>{capacityBar}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ImportCaption align={row ? "right" : "left"} />
+        </div>
+      </div>
+      {notice && <div style={{ maxWidth: 560 }}>{notice}</div>}
+    </div>
+  );
+}
+
+function ImportCaption({ align }: { align: "left" | "center" | "right" }) {
+  return (
+    <div data-testid="knowledge-base-import-caption" style={{ textAlign: align, fontSize: 12, color: appColors.muted }}>
+      {KNOWLEDGE_IMPORT_CAPTION}
     </div>
   );
 }

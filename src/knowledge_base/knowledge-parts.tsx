@@ -6,6 +6,9 @@ import { formatThousands } from "../core/util/text-format";
 
 export const amber = "#B45309";
 
+/** Under the import actions of the knowledge-base page and the Materials section. */
+export const KNOWLEDGE_IMPORT_CAPTION = "导入 PDF 或 Markdown，自动整理成问答，你看过再存";
+
 /** "已用 N / M 条" with the expand link, over a thin progress bar. */
 export function KnowledgeUsageBar({
   used,

@@ -19,7 +19,7 @@ import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { KnowledgeItemDialog } from "./knowledge-item-dialog";
 import { KnowledgeItemPage } from "./knowledge-item-page";
 import { reloadMaterialsKnowledgeBase } from "./materials-knowledge-reload";
-import { KnowledgeCapacityNotice, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
+import { KNOWLEDGE_IMPORT_CAPTION, KnowledgeCapacityNotice, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
 
 const STARTERS = ["自我介绍", "项目细节", "离职原因", "期望薪资"] as const;
@@ -141,7 +141,7 @@ export function MaterialsKnowledgeSection({
           <AppButton compact expand variant={AppButtonVariant.secondary} label="手动添加" testId="materials-knowledge-base-manual-add" onPressed={canAdd ? () => void openEditor(null, null) : null} />
         </div>
       </div>
-      <div style={{ textAlign: "center", fontSize: 12, color: appColors.muted }}>导入 PDF 或 Markdown，自动整理成问答，你看过再存</div>
+      <div style={{ textAlign: "center", fontSize: 12, color: appColors.muted }}>{KNOWLEDGE_IMPORT_CAPTION}</div>
     </div>
   );
   const recent = (

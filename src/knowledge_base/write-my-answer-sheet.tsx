@@ -180,7 +180,7 @@ export function WriteMyAnswerSheet({
   }
   return (
     <div data-testid="write-my-answer-page" style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: appColors.pageBackground }}>
-      <AppTopBar title="写我的回答" onBack={() => void onClose()} />
+      <AppTopBar title="写我的回答" close={{ tooltip: "关闭", testId: "write-my-answer-close" }} onBack={() => void onClose()} />
       <div style={{ flex: 1, overflowY: "auto", padding: 20 }}>{content}</div>
       <div style={{ padding: "12px 20px calc(12px + env(safe-area-inset-bottom, 0px))", display: "flex", flexDirection: "column", gap: 8, borderTop: `1px solid ${appColors.hairline}` }}>
         {full && capacityLine}

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useL10n } from "../l10n/l10n-context";
 import { appColors, themeTextStyle } from "../theme";
-import { ChevronBackIcon } from "./icons";
+import { ChevronBackIcon, CloseIcon } from "./icons";
 import { useOverlayClose } from "./overlay-entry-context";
 import "./ui.css";
 
@@ -12,6 +12,8 @@ export interface AppTopBarProps {
   showBack?: boolean;
   /** Without it, back closes the enclosing overlay page, else goes back in history. */
   onBack?: () => void;
+  /** Leads with a close icon of this tooltip and key in place of the back arrow. */
+  close?: { readonly tooltip: string; readonly testId: string };
   actions?: readonly ReactNode[];
   showDivider?: boolean;
   /** White when none. */
@@ -24,6 +26,7 @@ export function AppTopBar({
   titleStyle,
   showBack = true,
   onBack,
+  close,
   actions,
   showDivider = true,
   background = appColors.white,
@@ -56,12 +59,12 @@ export function AppTopBar({
             type="button"
             className="vt-icon-btn"
             onClick={back}
-            aria-label={l10n.pick("返回", "Back")}
-            title={l10n.pick("返回", "Back")}
-            data-testid="app-top-bar-back"
+            aria-label={close?.tooltip ?? l10n.pick("返回", "Back")}
+            title={close?.tooltip ?? l10n.pick("返回", "Back")}
+            data-testid={close?.testId ?? "app-top-bar-back"}
             style={{ color: appColors.ink }}
           >
-            <ChevronBackIcon size={18} />
+            {close ? <CloseIcon size={20} /> : <ChevronBackIcon size={18} />}
           </button>
         </div>
       ) : (
