@@ -166,7 +166,7 @@ describe.each(VIEWPORTS)("onboarding at the %s size", (name, viewport) => {
 describe("onboarding's edges", () => {
   const shot = (page: Page, label: string) => page.screenshot({ path: `${SHOTS}/edge-${label}.png` });
 
-  it("imports a résumé of exactly 8 MiB and refuses one byte more", async () => {
+  it("imports a résumé of exactly 8 MiB by its own name and refuses one byte more", async () => {
     const { context, page } = await openOnboarding(PHONE);
     const big = (size: number) => ({ name: "big.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(size, 0x25) });
     await importResume(page, big(8_388_609));
@@ -174,9 +174,11 @@ describe("onboarding's edges", () => {
     await shot(page, "too-large");
     expect(await stepOf(page)).toBe("importResume");
     expect(await requests("POST", "/api/resumes/import_uploads")).toEqual([]);
-    await importResume(page, big(8_388_608));
+    // Kept in memory under a temporary name, announced by its own.
+    await importResume(page, { ...big(8_388_608), name: "CV.PDF" });
     await page.getByTestId("onboarding-target-job-step").waitFor();
-    expect(await requests("POST", "/api/resumes/import_uploads")).toHaveLength(1);
+    const uploads = await requests("POST", "/api/resumes/import_uploads");
+    expect(uploads.map((r) => (JSON.parse(r.body) as { name: string }).name)).toEqual(["CV.PDF"]);
     await context.close();
   });
 

@@ -11,7 +11,13 @@ import { createMemoryPreferenceStore } from "../platform/preferences";
 import { MemorySecureTokenStore } from "../platform/secure-token-store";
 import { Resume } from "./resume";
 import { ResumeImportCoordinator, type ImportCalls } from "./resume-import-coordinator";
-import type { ResumeImportEvent, ResumeImportJob, ResumeImportUploadTarget } from "./resume-import-job";
+import type {
+  PickedResumeFile,
+  ResumeImportEvent,
+  ResumeImportFile,
+  ResumeImportJob,
+  ResumeImportUploadTarget,
+} from "./resume-import-job";
 import {
   pendingImportRecordToJson,
   resumeImportPendingKey,
@@ -92,7 +98,10 @@ class Harness implements ImportCalls {
     this.coordinator.addListener(() => this.notifications++);
   }
 
-  async createImportUpload() {
+  readonly announced: ResumeImportFile[] = [];
+
+  async createImportUpload(announced: ResumeImportFile) {
+    this.announced.push(announced);
     this.calls.push("upload target");
     return ok(target);
   }
@@ -217,6 +226,34 @@ describe("an import run", () => {
     expect(h.task()?.acknowledged).toBe(true);
     h.coordinator.dismissImportTask(id);
     expect(h.coordinator.sortedImportTasks()).toEqual([]);
+  });
+
+  it.each<[string, PickedResumeFile, string, string]>([
+    ["a picked path", { path: "C:\\docs\\CV.pdf", readBytes: async () => new Uint8Array(1) }, "CV.pdf", "application/pdf"],
+    [
+      "bytes kept under a temporary name",
+      { path: "1798552754176-resume.pdf", name: "resume.pdf", readBytes: async () => new Uint8Array(1) },
+      "resume.pdf",
+      "application/pdf",
+    ],
+    [
+      "an upper-case ending",
+      { path: "CV.pdf", name: " CV.PDF ", readBytes: async () => new Uint8Array(1) },
+      "CV.PDF",
+      "application/pdf",
+    ],
+    [
+      "a Word file",
+      { path: "a.docx", name: "简历 v2.DOCX", readBytes: async () => new Uint8Array(1) },
+      "简历 v2.DOCX",
+      "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+    ],
+  ])("announces %s by the file's own name", async (_case, picked, name, contentType) => {
+    const h = new Harness();
+    await h.coordinator.syncImportAccount();
+    h.coordinator.startResumeImport(picked);
+    await tick();
+    expect(h.announced.map((f) => [f.name, f.contentType])).toEqual([[name, contentType]]);
   });
 
   it("answers the unfinished task instead of starting another", async () => {

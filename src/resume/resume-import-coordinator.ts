@@ -227,7 +227,7 @@ export class ResumeImportCoordinator extends ChangeNotifier {
       );
       if (!current()) return;
       if (read.kind === "error") throw read.error;
-      const name = resumeImportFileName(picked.path);
+      const name = resumeImportFileName(picked.name ?? picked.path);
       const file: ResumeImportFile = { name, contentType: resumeImportContentType(name), bytes: read.value };
 
       this.updateImportProgress(localId, "preparing", 0);

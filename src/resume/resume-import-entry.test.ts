@@ -5,6 +5,7 @@ import { err, ok, type Result } from "../core/api/result";
 import { AppLocalizations } from "../core/l10n/app-localizations";
 import type { PickedFile } from "../platform/image-picker";
 import { Resume } from "./resume";
+import type { PickedResumeFile } from "./resume-import-job";
 import {
   ResumeImportEntry,
   ResumeImportPaymentChoice,
@@ -25,6 +26,7 @@ function setup(options: {
   picked?: PickedFile | null;
 }) {
   const log: string[] = [];
+  const started: PickedResumeFile[] = [];
   let ids = 0;
   const ports: ResumeImportEntryPorts = {
     l10n: AppLocalizations.zh,
@@ -32,6 +34,7 @@ function setup(options: {
     syncImportAccount: async () => {},
     activeImportTask: () => null,
     startResumeImport: (file, policy, price) => {
+      started.push(file);
       log.push(`start ${file.path} ${policy} ${price}`);
       return `id${++ids}`;
     },
@@ -58,7 +61,7 @@ function setup(options: {
     showErrorToast: (m) => log.push(`error ${m}`),
     showTextToast: (m) => log.push(`toast ${m}`),
   };
-  return { log, entry: new ResumeImportEntry(ports) };
+  return { log, started, entry: new ResumeImportEntry(ports) };
 }
 
 describe("import entry", () => {
@@ -117,6 +120,16 @@ describe("import entry", () => {
     const edge = setup({ profiles: [ok(profile(1, 0, 1))], picked: { name: "a.pdf", bytes: new Uint8Array(8_388_608) } });
     await edge.entry.chooseResumeFileAndImport();
     expect(edge.log[0]).toBe("start a.pdf quota_only null");
+  });
+
+  it.each(["CV.PDF", "我的 简历(1).docx"])("announces %s by the name it was picked by; only the kept copy is renamed", async (name) => {
+    const bytes = new Uint8Array(3);
+    const { started, entry } = setup({ profiles: [ok(profile(1, 0, 10))], picked: { name, bytes } });
+    await entry.chooseResumeFileAndImport();
+    expect(started).toHaveLength(1);
+    expect(started[0]!.name).toBe(name);
+    expect(started[0]!.path).toBe(sanitizedResumeFileName(name));
+    expect(await started[0]!.readBytes()).toBe(bytes);
   });
 
   it.each([

@@ -93,7 +93,11 @@ export class ResumeImportEntry {
         return;
       }
       const bytes = picked.bytes;
-      const file: PickedResumeFile = { path: sanitizedResumeFileName(picked.name), readBytes: () => Promise.resolve(bytes) };
+      const file: PickedResumeFile = {
+        path: sanitizedResumeFileName(picked.name),
+        name: picked.name,
+        readBytes: () => Promise.resolve(bytes),
+      };
       await this.startImportForFile(file);
     } catch (e) {
       if (p.isMounted()) p.showErrorToast(e instanceof Error ? e.message : String(e));

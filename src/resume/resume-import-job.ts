@@ -67,7 +67,12 @@ export function isFinishedJobStatus(status: ResumeImportJobStatus): boolean {
 
 /** A file the user picked, read only when the import runs (into memory: no temporary copy is made). */
 export interface PickedResumeFile {
-  /** The picked path or name; only the text after the last separator is used. */
+  /** The picked path or the app's own name for the picked bytes; it stays on the device. */
   readonly path: string;
+  /**
+   * The file's own name as the user picked it: the name the upload announces. Without it, the text
+   * after the last separator of `path`.
+   */
+  readonly name?: string;
   readBytes(): Promise<Uint8Array>;
 }

@@ -64,6 +64,8 @@ describe("picking the résumé", () => {
     expect(file.path).toBe("1767000000123-我的 简历_.pdf");
     expect(file.path).not.toContain("/");
     expect(name).toBe("../../etc/我的 简历?.PDF");
+    // The temporary name stays on the device: the upload announces the picked one.
+    expect(file.name).toBe("../../etc/我的 简历?.PDF");
     expect(await file.readBytes()).toBe(bytes);
   });
 

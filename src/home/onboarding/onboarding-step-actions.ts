@@ -78,9 +78,10 @@ export async function pickOnboardingResume(ports: ResumePickPorts): Promise<void
       ports.showMessage(ACTION_TEXTS.resumeTooLarge);
       return;
     }
-    // The picked résumé stays in memory; its name is only data.
+    // The picked résumé stays in memory; the temporary name is the app's own, the upload announces the picked one.
     const file: PickedResumeFile = {
       path: temporaryResumeName(ports.now(), picked.name),
+      name: picked.name,
       readBytes: () => Promise.resolve(bytes),
     };
     if (!ports.isShown()) return;
