@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openMaterials, requests, shot } from "./resume-support";
 import { closeBrowser, control, launchBrowser, PHONE, VIEWPORTS } from "./support";
@@ -103,6 +103,51 @@ describe.each(VIEWPORTS)("Résumé workspace (%s)", (name, viewport) => {
     await page.getByTestId("retry-save-confirm").click();
     await page.getByTestId("materials-resume-section").waitFor();
     await expect.poll(async () => (await requests("PATCH", "/api/resumes/101")).length).toBe(3);
+    await context.close();
+  });
+});
+
+describe.each(VIEWPORTS)("An unsaved résumé edit (%s)", (name, viewport) => {
+  /** Whether leaving the page now would be questioned. */
+  const leavingAsks = (page: Page) =>
+    page.evaluate(() => {
+      const event = new Event("beforeunload", { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+
+  it("with the service unreachable says the save failed and asks before the page is unloaded", async () => {
+    const { page, context } = await openMaterials(browser, viewport);
+    await page.getByTestId("resume-row-101").click();
+    await page.getByTestId("resume-workspace-editor").waitFor();
+    expect(await leavingAsks(page)).toBe(false);
+
+    await context.route("**/api/resumes/101", (route) => (route.request().method() === "PATCH" ? route.abort("internetdisconnected") : route.fallback()));
+    await page.getByTestId("resume-edit-personal-info").click();
+    await page.getByTestId("personal-name").fill("离线改的名字");
+    await page.getByTestId(name === "wide" ? "section-save" : "section-page-save").click();
+    await page.getByTestId("text-toast").getByText("最新修改还没有保存").waitFor();
+    await shot(page, `${name}-save-failed`);
+    expect(await leavingAsks(page)).toBe(true);
+
+    // A reload or closing the tab is questioned; staying keeps the edit on screen.
+    const asked = page.waitForEvent("dialog");
+    await page.close({ runBeforeUnload: true });
+    const dialog = await asked;
+    expect(dialog.type()).toBe("beforeunload");
+    await dialog.dismiss();
+    expect(page.isClosed()).toBe(false);
+    expect(await page.getByTestId("resume-name").textContent()).toBe("离线改的名字");
+
+    // Back online, the retry sends the edit and leaving is free again.
+    await context.unrouteAll();
+    if (name === "wide") await page.getByTestId("resume-workspace-close").click();
+    else await page.getByTestId("app-top-bar-back").last().click();
+    await page.getByTestId("retry-save-confirm").click();
+    await page.getByTestId("materials-resume-section").waitFor();
+    const patches = await requests("PATCH", "/api/resumes/101");
+    expect(patches.map((r) => r.body.includes("离线改的名字"))).toEqual([true]);
+    expect(await leavingAsks(page)).toBe(false);
     await context.close();
   });
 });

@@ -207,6 +207,23 @@ describe("résumé save loop", () => {
     expect(vm.saveEntry("1")?.status).toBe(ResumeSaveStatus.idle);
   });
 
+  it("counts edits as unsaved while they are sent and after a failed send, until a retry lands", async () => {
+    const { vm, repo } = await listWith((r) => r.onPage(1, page(1, [])));
+    expect(vm.hasUnsavedEdits).toBe(false);
+    const first = vm.saveResumeContent("1", doc("v1"));
+    expect(vm.hasUnsavedEdits).toBe(true);
+    await flush();
+    repo.patches[0]!.reply.resolve(err(new NetworkException("offline")));
+    await first;
+    expect(vm.hasUnsavedEdits).toBe(true);
+    const retry = vm.retryResumeSave("1");
+    await flush();
+    expect(vm.hasUnsavedEdits).toBe(true);
+    repo.patches[1]!.reply.resolve(ok(undefined));
+    await retry;
+    expect(vm.hasUnsavedEdits).toBe(false);
+  });
+
   it("keeps the newer content when a send fails after another edit", async () => {
     const { vm, repo } = await listWith((r) => r.onPage(1, page(1, [])));
     const first = vm.saveResumeContent("1", doc("old"));

@@ -159,6 +159,12 @@ export class ResumeListViewModel extends ChangeNotifier {
     return entry ? { ...entry } : null;
   }
 
+  /** True while some résumé has edits the service has not confirmed: pending, being sent, or failed. */
+  get hasUnsavedEdits(): boolean {
+    for (const entry of this.saveEntries.values()) if (entry.pending !== null || entry.inFlight !== null) return true;
+    return false;
+  }
+
   /** Loads the current page: page 1 replaces the list, later pages are appended. */
   async loadResumePage(): Promise<Result<void>> {
     const page = this.pageValue;

@@ -3,7 +3,8 @@ import type { LookupContext } from "../core/registry/registry";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout } from "../core/layout/use-app-layout";
-import { useRegistry } from "../core/registry/registry-context";
+import { useLookup, useRegistry } from "../core/registry/registry-context";
+import { ToastService } from "../core/registry/toast-service-token";
 import type { PushTracked } from "../core/router/router-context";
 import { AppRouterContext, useAppRouter, useBackGuard, usePushTrackedPage } from "../core/router/router-context";
 import type { AppRouter } from "../core/router/app-router";
@@ -23,11 +24,12 @@ import { goToInterviewHome } from "../home/go-to-interview-home";
 import { GENERIC_ERROR, type ResumeWorkspaceTab } from "./materials-page-state";
 import { ResumeEditorState } from "./resume-editor-state";
 import { ResumeEditorView } from "./resume-editor-view";
-import { ResumeListViewModel } from "./resume-list-view-model";
+import { ResumeListViewModel, ResumeSaveStatus } from "./resume-list-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import type { Thread } from "./thread";
 import { useNotifier } from "../core/use-notifier";
 import { browserAppLifecycle } from "../platform/app-lifecycle";
+import { guardPageUnload } from "../platform/page-unload-guard";
 import { openPaywall, PaywallSource } from "../points/open-paywall";
 import { createResumeAnalysisViewModel, followAnalysisLifecycle } from "../resume_analysis/create-resume-analysis-view-model";
 import { analysisAttemptStatusText, analysisStatusLabel } from "../resume_analysis/resume-analysis-summary";
@@ -36,10 +38,12 @@ import type { ResumeAnalysisViewModel } from "../resume_analysis/resume-analysis
 import { isActiveAnalysisStatus, ResumeAnalysisAttemptStatus } from "../resume_analysis/resume-analysis-models";
 import { resumeAnalysisViews } from "./resume-analysis-views";
 
+const NOT_SAVED = ["最新修改还没有保存", "Your latest changes are not saved"] as const;
+
 /** The one "最新修改还没有保存" dialog of close, leave, switch and interview. */
 export function askRetrySave(l10n: AppLocalizations): Promise<boolean> {
   return showConfirmDialog({
-    title: l10n.pick("最新修改还没有保存", "Your latest changes are not saved"),
+    title: l10n.pick(NOT_SAVED[0], NOT_SAVED[1]),
     message: l10n.pick("请先重试保存，再开始分析，避免报告遗漏刚才的修改。", "Retry saving before analysis so the report includes your latest edits."),
     cancel: l10n.pick("取消", "Cancel"),
     confirm: l10n.pick("重试保存", "Retry save"),
@@ -136,6 +140,25 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
       shown.current = false;
     };
   }, []);
+  // Edits not yet confirmed by the service would be lost with the page: the browser asks first.
+  useEffect(() => guardPageUnload(() => list.hasUnsavedEdits), [list]);
+  const toasts = useLookup(ToastService);
+  const l10nNow = useRef(l10n);
+  l10nNow.current = l10n;
+  // A save that fails says so once; while close, switch or the interview waits, its dialog does.
+  useEffect(() => {
+    const statusNow = () => list.saveEntry(thread.id)?.status ?? ResumeSaveStatus.idle;
+    let last = statusNow();
+    const onList = () => {
+      const status = statusNow();
+      const f = flags.current;
+      if (status === ResumeSaveStatus.error && last !== ResumeSaveStatus.error && shown.current && !f.closing && !f.switching && !f.interview)
+        toasts.showErrorTextToast(l10nNow.current.pick(NOT_SAVED[0], NOT_SAVED[1]));
+      last = status;
+    };
+    list.addListener(onList);
+    return () => list.removeListener(onList);
+  }, [list, thread.id, toasts]);
   const setFlag = (name: "closing" | "switching" | "interview", value: boolean) => {
     flags.current[name] = value;
     if (shown.current) setBusy((b) => ({ ...b, [name]: value }));
