@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openMaterials, requests, shot } from "./resume-support";
 import { closeBrowser, control, launchBrowser, VIEWPORTS, WIDE, PHONE, waitForLocation } from "./support";
@@ -15,6 +15,31 @@ async function pickPdf(page: Page) {
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("materials-resume-import").click();
   await (await chooser).setFiles({ name: "我的简历.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 test") });
+}
+
+/** The app page leaves the foreground (the payment tab is in front) or comes back. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => state === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, visible ? "visible" : "hidden");
+}
+
+/** Buys the first plan on the open purchase page through the service's payment tab. */
+async function buyPoints(context: BrowserContext, page: Page): Promise<void> {
+  await page.getByTestId("paywall-page").getByTestId("paywall-plan-card").first().waitFor();
+  const tab = context.waitForEvent("page");
+  await page.getByTestId("paywall-continue").click();
+  const payment = await tab;
+  await payment.waitForURL(/\/pay\/ord_/);
+  await page.getByTestId("paywall-result-dialog").waitFor();
+  await setVisible(page, false);
+  await payment.getByTestId("pay-confirm").click();
+  await payment.getByTestId("pay-done").waitFor();
+  await payment.close();
+  await setVisible(page, true);
+  await page.getByTestId("paywall-page").waitFor({ state: "detached" });
 }
 
 describe("Résumé workspace across sizes", () => {
@@ -114,6 +139,28 @@ describe.each(VIEWPORTS)("A paid résumé import (%s)", (_name, viewport) => {
     await page.getByTestId("resume-import-confirm").click();
     await waitForLocation(page, "/resumes/upload");
     await expect.poll(async () => (await requests("POST", "/api/resumes/import_jobs")).length).toBe(1);
+    await context.close();
+  });
+
+  it("after a completed purchase asks again for the same file and imports it", async () => {
+    const { page, context, account } = await openMaterials(browser, viewport);
+    await control("resume-import-quota", { token: account.token, quota: 0, price: 30 });
+    await control("set-balance", { token: account.token, points: 10 });
+    await control("resume-import", { auto: false });
+    await pickPdf(page);
+    const dialog = page.getByTestId("resume-import-points-dialog");
+    await dialog.getByText("当前余额：10 Vora点").waitFor();
+    await page.getByTestId("resume-import-top-up").click();
+    await buyPoints(context, page);
+    // No second pick: the dialog comes back with the new balance for the file already chosen.
+    await dialog.getByText("导入次数已用完，本次导入需 30 Vora点").waitFor();
+    await dialog.getByText(/^当前余额：\d+ Vora点$/).waitFor();
+    expect(await dialog.getByText("当前余额：10 Vora点").count()).toBe(0);
+    await page.getByTestId("resume-import-confirm").click();
+    await waitForLocation(page, "/resumes/upload");
+    await expect.poll(async () => (await requests("POST", "/api/resumes/import_jobs")).length).toBe(1);
+    const uploads = await requests("POST", "/api/resumes/import_uploads");
+    expect(uploads.map((r) => (JSON.parse(r.body) as { name: string }).name)).toEqual(["我的简历.pdf"]);
     await context.close();
   });
 });
