@@ -11,6 +11,14 @@ beforeAll(async () => {
 });
 afterAll(() => closeBrowser());
 
+/** Whether leaving the page now would be questioned. */
+const leavingAsks = (page: Page) =>
+  page.evaluate(() => {
+    const event = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  });
+
 describe.each(VIEWPORTS)("Materials résumés (%s)", (name, viewport) => {
   it("counts 20 + 7 résumés as 共 27 份 and lists them all", async () => {
     const { page, context } = await openMaterials(browser, viewport, 27, 20);
@@ -108,14 +116,6 @@ describe.each(VIEWPORTS)("Résumé workspace (%s)", (name, viewport) => {
 });
 
 describe.each(VIEWPORTS)("An unsaved résumé edit (%s)", (name, viewport) => {
-  /** Whether leaving the page now would be questioned. */
-  const leavingAsks = (page: Page) =>
-    page.evaluate(() => {
-      const event = new Event("beforeunload", { cancelable: true });
-      window.dispatchEvent(event);
-      return event.defaultPrevented;
-    });
-
   it("with the service unreachable says the save failed and asks before the page is unloaded", async () => {
     const { page, context } = await openMaterials(browser, viewport);
     await page.getByTestId("resume-row-101").click();
@@ -148,6 +148,20 @@ describe.each(VIEWPORTS)("An unsaved résumé edit (%s)", (name, viewport) => {
     const patches = await requests("PATCH", "/api/resumes/101");
     expect(patches.map((r) => r.body.includes("离线改的名字"))).toEqual([true]);
     expect(await leavingAsks(page)).toBe(false);
+    await context.close();
+  });
+});
+
+describe("An edited section page (phone)", () => {
+  it("asks before the page is unloaded until its edit is handed over and saved", async () => {
+    const { page, context } = await openMaterials(browser, PHONE);
+    await page.getByTestId("resume-row-101").click();
+    await page.getByTestId("resume-edit-personal-info").click();
+    await page.getByTestId("personal-name").fill("还没点保存");
+    expect(await leavingAsks(page)).toBe(true);
+    await page.getByTestId("section-page-save").click();
+    await expect.poll(async () => (await requests("PATCH", "/api/resumes/101")).length).toBe(1);
+    await expect.poll(() => leavingAsks(page)).toBe(false);
     await context.close();
   });
 });

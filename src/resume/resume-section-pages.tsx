@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useAppRouter, useBackGuard, useRoutePage } from "../core/router/router-context";
@@ -9,6 +9,7 @@ import { PlusIcon } from "../core/ui/materials-parts";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { appColors, bodyFontStack } from "../core/theme";
 import { afterNextFrame } from "../core/util/after-frame";
+import { guardPageUnload } from "../platform/page-unload-guard";
 import { LabeledTextField } from "./labeled-text-field";
 import { ResumeCustomSectionItem, ResumePersonalInfo } from "./resume";
 import { listSections, type ListSectionKind, type ResumeListItem } from "./resume-editor-state";
@@ -61,6 +62,10 @@ function SectionPageFrame({ title, dirty, save, extraActions, children, floating
     back();
     return true;
   });
+  // A reload or a closed tab would drop the page's edits as silently as a discarded back.
+  const dirtyNow = useRef(dirty);
+  dirtyNow.current = dirty;
+  useEffect(() => guardPageUnload(() => dirtyNow.current), []);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: appColors.pageBackground, position: "relative" }}>
       <AppTopBar
