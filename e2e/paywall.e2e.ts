@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openSignedInApp } from "./account-support";
 import { launchFakeMediaBrowser, openLiveScreen, soundChecked, startLiveSession } from "./live-session-support";
-import { control, PHONE, serviceUrl, VIEWPORTS, waitForLocation } from "./support";
+import { control, PHONE, serviceUrl, setVisible, VIEWPORTS, waitForLocation } from "./support";
 
 // Buying points from the live session: the purchase page, the service's scripted payment page in a
 // new tab, and the way back. Headless tabs never turn hidden, so the app page's leaving and coming
@@ -17,15 +17,6 @@ afterAll(() => browser?.close());
 beforeEach(() => control("interview-session-options", { autoTranscript: false, pace: "fast", billingMinuteMs: 60_000 }));
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `/tmp/paywall-shots/${name}.png` });
-
-/** The app page leaves the foreground (the payment app is in front) or comes back. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => state === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, visible ? "visible" : "hidden");
-}
 
 interface Orders {
   orders: Array<{ id: string; type: string; discount: string; amount: number; status: number }>;

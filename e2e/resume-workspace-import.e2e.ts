@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openMaterials, requests, shot } from "./resume-support";
-import { closeBrowser, control, launchBrowser, VIEWPORTS, WIDE, PHONE, waitForLocation } from "./support";
+import { closeBrowser, control, launchBrowser, setVisible, VIEWPORTS, WIDE, PHONE, waitForLocation } from "./support";
 
 // The workspace across window sizes and on to the interview, and importing a file into the library.
 
@@ -15,15 +15,6 @@ async function pickPdf(page: Page) {
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("materials-resume-import").click();
   await (await chooser).setFiles({ name: "我的简历.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 test") });
-}
-
-/** The app page leaves the foreground (the payment tab is in front) or comes back. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => state === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, visible ? "visible" : "hidden");
 }
 
 /** Buys the first plan on the open purchase page through the service's payment tab. */
@@ -119,15 +110,21 @@ describe.each(VIEWPORTS)("Importing a résumé (%s)", (name, viewport) => {
 });
 
 describe.each(VIEWPORTS)("A paid résumé import (%s)", (_name, viewport) => {
-  it("offers 去充值 (the purchase page) when no free import is left, then imports after 确认导入", async () => {
-    const { page, context, account } = await openMaterials(browser, viewport);
-    await control("resume-import-quota", { token: account.token, quota: 0, price: 30 });
-    await control("set-balance", { token: account.token, points: 10 });
+  /** No free import left, 30 points a time and 10 in the account: the dialog offers 去充值. */
+  async function pickWithTooFewPoints() {
+    const opened = await openMaterials(browser, viewport);
+    await control("resume-import-quota", { token: opened.account.token, quota: 0, price: 30 });
+    await control("set-balance", { token: opened.account.token, points: 10 });
     await control("resume-import", { auto: false });
-    await pickPdf(page);
-    const dialog = page.getByTestId("resume-import-points-dialog");
-    await dialog.waitFor();
-    await page.getByTestId("resume-import-top-up").click();
+    await pickPdf(opened.page);
+    const dialog = opened.page.getByTestId("resume-import-points-dialog");
+    await dialog.getByText("当前余额：10 Vora点").waitFor();
+    await opened.page.getByTestId("resume-import-top-up").click();
+    return { ...opened, dialog };
+  }
+
+  it("offers 去充值 (the purchase page) when no free import is left, then imports after 确认导入", async () => {
+    const { page, context, account, dialog } = await pickWithTooFewPoints();
     await page.getByTestId("paywall-page").waitFor();
     await page.getByTestId("paywall-close").click();
     await page.getByTestId("paywall-page").waitFor({ state: "detached" });
@@ -143,14 +140,7 @@ describe.each(VIEWPORTS)("A paid résumé import (%s)", (_name, viewport) => {
   });
 
   it("after a completed purchase asks again for the same file and imports it", async () => {
-    const { page, context, account } = await openMaterials(browser, viewport);
-    await control("resume-import-quota", { token: account.token, quota: 0, price: 30 });
-    await control("set-balance", { token: account.token, points: 10 });
-    await control("resume-import", { auto: false });
-    await pickPdf(page);
-    const dialog = page.getByTestId("resume-import-points-dialog");
-    await dialog.getByText("当前余额：10 Vora点").waitFor();
-    await page.getByTestId("resume-import-top-up").click();
+    const { page, context, dialog } = await pickWithTooFewPoints();
     await buyPoints(context, page);
     // No second pick: the dialog comes back with the new balance for the file already chosen.
     await dialog.getByText("导入次数已用完，本次导入需 30 Vora点").waitFor();

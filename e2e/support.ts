@@ -112,3 +112,12 @@ export async function control(name: string, body: unknown = {}): Promise<unknown
 export async function waitForLocation(page: Page, path: string): Promise<void> {
   await page.locator(`[data-testid=app-router][data-location="${path}"]`).waitFor({ state: "attached" });
 }
+
+/** The app page leaves the foreground (another app or tab is in front) or comes back. */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => state === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, visible ? "visible" : "hidden");
+}
