@@ -174,7 +174,9 @@ describe("session settings and languages", () => {
     const panel = await openSettings(page);
     await expect.poll(() => value(panel, "silence").textContent()).toBe("3000 毫秒");
     await panel.getByTestId("settings-silence").click();
-    expect(await page.getByTestId("sentence-break-value").textContent()).toBe("2000 毫秒");
+    // What the dialog says is what an untouched save keeps; the slider rests at its end.
+    expect(await page.getByTestId("sentence-break-value").textContent()).toBe("3000 毫秒");
+    expect(await page.getByTestId("sentence-break-slider").inputValue()).toBe("2000");
     await page.getByTestId("sentence-break-save").click();
     await page.getByTestId("sentence-break-dialog").waitFor({ state: "detached" });
     expect(await value(panel, "silence").textContent()).toBe("3000 毫秒");

@@ -13,11 +13,10 @@ import {
   sentenceBreakStart,
 } from "./session-settings-rows";
 
-function SentenceBreakDialog({ current, close }: { current: number; close: (value?: number) => void }) {
-  // The shown value starts as stored (clamped into range); only moving the slider snaps it.
-  const [value, setValue] = useState(() => sentenceBreakStart(current));
-  // Saved untouched, the stored value stays as it is, even one outside the slider's range.
-  const [moved, setMoved] = useState(false);
+export function SentenceBreakDialog({ current, close }: { current: number; close: (value?: number) => void }) {
+  // The text shows the stored value as it is, even one outside the slider's range (the slider then
+  // rests at its end), so an untouched save keeps what the text said; moving the slider snaps it.
+  const [value, setValue] = useState(() => (Number.isFinite(current) ? current : sentenceBreakStart(current)));
   return (
     <AppDialogFrame
       title="断句设置"
@@ -38,7 +37,7 @@ function SentenceBreakDialog({ current, close }: { current: number; close: (valu
           compact
           label="保存"
           testId="sentence-break-save"
-          onPressed={() => close(moved ? Math.round(value) : current)}
+          onPressed={() => close(Math.round(value))}
         />,
       ]}
     >
@@ -58,11 +57,10 @@ function SentenceBreakDialog({ current, close }: { current: number; close: (valu
           min={SENTENCE_BREAK_MIN_MS}
           max={SENTENCE_BREAK_MAX_MS}
           step={SENTENCE_BREAK_STEP_MS}
-          value={value}
+          value={sentenceBreakStart(value)}
           aria-valuetext={millisecondsText(value)}
           aria-label="断句设置"
           onChange={(event) => {
-            setMoved(true);
             setValue(sentenceBreakSnap(Number(event.target.value)));
           }}
           style={{ width: "100%", marginTop: 12, accentColor: appColors.brand }}
