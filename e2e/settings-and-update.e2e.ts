@@ -77,14 +77,14 @@ describe.each(VIEWPORTS)("settings and update (%s)", (name, viewport) => {
     const browser = await launchBrowser();
     const { context, page } = await openSignedInApp(browser, viewport);
     const settings = await openSettings(page, wide);
-    await expect.poll(() => settings.getByTestId("settings-points-text").textContent()).toBe("100 Vora点");
+    await expect.poll(() => settings.getByTestId("settings-points-text").textContent()).toBe("100 点");
     for (const outcome of ["兑换成功，您获得了 500 点数", "兑换失败，请确认您的兑换码是否已使用"]) {
       await settings.getByTestId("settings-redeem").click();
       await page.getByTestId("settings-redeem-input").fill("  VORA500  ");
       await page.getByTestId("settings-redeem-confirm").click();
       await page.getByText(outcome).waitFor();
     }
-    await expect.poll(() => settings.getByTestId("settings-points-text").textContent()).toBe("600 Vora点");
+    await expect.poll(() => settings.getByTestId("settings-points-text").textContent()).toBe("600 点");
     const sent = await requestsTo("/api/user/promotion/redeem");
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ code: "VORA500" }, { code: "VORA500" }]);
     await context.close();
@@ -95,11 +95,18 @@ describe.each(VIEWPORTS)("settings and update (%s)", (name, viewport) => {
     await control("app-update", { reply: scriptedUpdateReply(base, "optional_update") });
     const browser = await launchBrowser();
     const { context, page } = await openSignedInApp(browser, viewport);
-    await page.getByTestId("home-update-row").waitFor();
+    const homeRow = page.getByTestId("home-update-row");
+    await homeRow.waitFor();
+    const homeText = await homeRow.textContent();
     const settings = await openSettings(page, wide);
+    // The app's own version reads the same on the settings row, in the dialog and on the home's row.
+    const version = settings.getByTestId("settings-version-text");
+    await expect.poll(() => version.textContent()).not.toBe("-");
+    const own = (await version.textContent())!;
+    expect(homeText).toContain(`${own} -> 1.3.0`);
     await settings.getByTestId("settings-check-update").click();
     const dialog = page.getByTestId("app-update-dialog");
-    await dialog.getByText("1.2.0 -> 1.3.0").waitFor();
+    await dialog.getByText(`${own} -> 1.3.0`).waitFor();
     await page.screenshot({ path: `${SHOTS}/update-dialog-${name}.png` });
     await dialog.getByTestId("app-update-now").click();
     await dialog.getByText("正在打开安装程序…").waitFor();

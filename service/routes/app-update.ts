@@ -53,12 +53,15 @@ export function defaultVersionNotice(appBanner = { en: "", zh: "" }) {
   };
 }
 
-/** A reply naming the package with its real digest and size, from "current" to 1.3.0 (build 130). */
+/**
+ * A reply naming the package with its real digest and size, up to 1.3.0 (build 130). It names no
+ * "current": the check answers the version and build the asking app sent, so the app's own version
+ * reads the same in its update dialog, its home banner and its settings.
+ */
 export function scriptedUpdateReply(base: string, action: "optional_update" | "force_update", size = DEFAULT_PACKAGE_SIZE) {
   return {
     schema_version: 1,
     action,
-    current: { version: "1.2.0", build: 120 },
     target_release: { version: "1.3.0", build: 130 },
     urls: { primary: `${base}/site/download`, download_url: `${base}${PACKAGE_PATH}` },
     artifact: { sha256: packageSha256(size), size_bytes: size },
@@ -89,15 +92,9 @@ export function register(service: LocalService): void {
   service.route("POST", "/api/app/update/check", (request) => {
     const input = request.json<Record<string, unknown>>();
     const body = typeof input === "object" && input !== null ? input : {};
-    sendOk(
-      request.res,
-      state.reply ?? {
-        action: "none",
-        current: { version: body.version ?? "", build: body.build ?? 0 },
-        target_release: { version: body.version ?? "", build: body.build ?? 0 },
-        cache_ttl_seconds: 0,
-      },
-    );
+    const current = { version: body.version ?? "", build: body.build ?? 0 };
+    const reply = state.reply ?? { action: "none", target_release: current, cache_ttl_seconds: 0 };
+    sendOk(request.res, "current" in reply ? reply : { ...reply, current });
   });
 
   service.route("GET", PACKAGE_PATH, async ({ res }) => {
