@@ -27,7 +27,7 @@ async function profileStatus(token: string): Promise<number> {
 describe.each(VIEWPORTS)("sign-out and account deletion (%s)", (_name, viewport) => {
   it("shows the account, its points and the version, and logs out after confirming", async () => {
     const { app, page, settings } = await openSettingsSignedIn(viewport);
-    expect(await settings.getByTestId("settings-points-text").textContent()).toBe("100 Vora点");
+    expect(await settings.getByTestId("settings-points-text").textContent()).toBe("100 点");
     await expect.poll(() => settings.getByTestId("settings-version-text").textContent()).not.toBe("-");
 
     // Cancel keeps the session.

@@ -6,13 +6,14 @@ import { err, ok, type Result } from "../core/api/result";
 import { Command0, Command1 } from "../core/command";
 import { AppLocalizations } from "../core/l10n/app-localizations";
 import { AppUpdateAction, parseAppUpdateCheckResponse, type AppUpdateResult } from "./app-update-result";
-import { checkForUpdatesFromSettings, contactSupport, redeemPromotionCode } from "./settings-actions";
+import { buyPointsFromSettings, checkForUpdatesFromSettings, contactSupport, redeemPromotionCode } from "./settings-actions";
 
 function context(l10n = AppLocalizations.zh, shown = true) {
   return {
     isShown: vi.fn(() => shown),
     l10n,
     toasts: { showTextToast: vi.fn(), showErrorTextToast: vi.fn(), showToast: vi.fn(async () => ({}) as never) },
+    pointsChanged: vi.fn(),
   };
 }
 
@@ -42,6 +43,7 @@ describe("redeemPromotionCode", () => {
     expect(s.sent).toEqual(["VORA500"]);
     expect(c.toasts.showToast).toHaveBeenCalledWith(expect.objectContaining({ message, durationSeconds: 5, tone: "success" }));
     expect(s.refresh).toHaveBeenCalledOnce();
+    expect(c.pointsChanged).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -60,6 +62,7 @@ describe("redeemPromotionCode", () => {
     if (text === null) expect(c.toasts.showErrorTextToast).not.toHaveBeenCalled();
     else expect(c.toasts.showErrorTextToast).toHaveBeenCalledExactlyOnceWith(text);
     expect(s.refresh).not.toHaveBeenCalled();
+    expect(c.pointsChanged).not.toHaveBeenCalled();
   });
 
   it("a blank code sends nothing; a page left before the reply shows nothing and reloads nothing", async () => {
@@ -71,6 +74,22 @@ describe("redeemPromotionCode", () => {
     await vi.waitFor(() => expect(s.viewModel.redeem.result).not.toBeNull());
     expect(gone.toasts.showToast).not.toHaveBeenCalled();
     expect(s.refresh).not.toHaveBeenCalled();
+    // The points were added all the same: the other balance views still reload.
+    expect(gone.pointsChanged).toHaveBeenCalledOnce();
+  });
+});
+
+describe("buyPointsFromSettings", () => {
+  it.each([
+    ["a purchase", true, 1],
+    ["a closed paywall", false, 0],
+  ])("after %s reloads the page and tells the other balance views %d times", async (_, purchased, told) => {
+    const loadSettings = new Command0(async () => ok(undefined));
+    const load = vi.spyOn(loadSettings, "execute");
+    const pointsChanged = vi.fn();
+    await buyPointsFromSettings({ loadSettings }, async () => purchased, pointsChanged);
+    expect(load).toHaveBeenCalledOnce();
+    expect(pointsChanged).toHaveBeenCalledTimes(told);
   });
 });
 

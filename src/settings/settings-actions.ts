@@ -62,12 +62,17 @@ export async function contactSupport(deps: ContactDeps, context: SettingsPageAct
   if (context.isShown()) context.toasts.showTextToast(context.l10n.pick("已复制到剪贴板", "Copied to clipboard"));
 }
 
-/** "立即充值": the paywall, then the page loads again whatever it answered. */
+/**
+ * "立即充值": the paywall, then the page loads again whatever it answered; after a purchase the
+ * app's other balance views are told to reload as well.
+ */
 export async function buyPointsFromSettings(
   viewModel: Pick<SettingsViewModel, "loadSettings">,
   openPaywall: () => Promise<boolean>,
+  pointsChanged: () => void = () => {},
 ): Promise<void> {
-  await openPaywall();
+  const purchased = await openPaywall();
+  if (purchased) pointsChanged();
   await viewModel.loadSettings.execute();
 }
 
@@ -95,6 +100,8 @@ export function redeemPromotionCode(
   typed: string,
   context: Omit<SettingsPageActionContext, "toasts"> & {
     readonly toasts: Pick<ToastService, "showToast" | "showErrorTextToast">;
+    /** Tells the app's other balance views to reload (the points were added, shown or not). */
+    readonly pointsChanged?: () => void;
   },
 ): boolean {
   const code = typed.trim();
@@ -105,6 +112,7 @@ export function redeemPromotionCode(
     const result = command.result;
     if (result === null) return;
     command.removeListener(listener);
+    if (result.kind === "ok") context.pointsChanged?.();
     if (!context.isShown()) return;
     if (result.kind === "ok") {
       const points = promotionCodePointsText(result.value);

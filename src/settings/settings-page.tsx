@@ -1,5 +1,4 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
-import { pointsAmountText } from "../points/points-amount-text";
 import { useL10n } from "../core/l10n/l10n-context";
 import { topAlignedMaxWidthBox } from "../core/layout/adaptive-layout-builder";
 import { useAppLayout } from "../core/layout/use-app-layout";
@@ -18,6 +17,7 @@ import { useAppRouter } from "../core/router/router-context";
 import { AppButton } from "../core/ui/app-button";
 import { pushWebPage } from "../core/ui/push-web-page";
 import { openPaywall, PaywallSource } from "../points/open-paywall";
+import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { AndroidAppUpdater } from "./android-app-updater-token";
 import { AppSettingsNotifier, appLanguageNames, fontScaleText } from "./app-settings-notifier";
 import { confirmDeleteAccount, confirmSettingsLogout, type SettingsActionContext } from "./settings-account-actions";
@@ -30,6 +30,7 @@ import {
 } from "./settings-actions";
 import { showDeleteAccountConfirmDialog, showSettingsLogoutDialog } from "./settings-confirm-dialogs";
 import { showLanguageDialog, showRedeemCodeDialog } from "./settings-dialogs";
+import { settingsPointsText } from "./settings-points-text";
 import type { SettingsViewModel } from "./settings-view-model";
 import "./settings-page.css";
 
@@ -124,8 +125,9 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
     // The listener moves only with the view-model; texts are read when a failure arrives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewModel]);
-  const pageContext = { isShown: () => shown.current, toasts, l10n };
-  const onBuy = () => void buyPointsFromSettings(viewModel, () => openPaywall(registry, PaywallSource.settings));
+  const pointsChanged = () => registry.maybeLookup(PointsBalanceSignal)?.notify();
+  const pageContext = { isShown: () => shown.current, toasts, l10n, pointsChanged };
+  const onBuy = () => void buyPointsFromSettings(viewModel, () => openPaywall(registry, PaywallSource.settings), pointsChanged);
   const onCheckUpdates = () =>
     void checkForUpdatesFromSettings(viewModel, pageContext, async (result) => {
       // The dialog and the updater are fetched with the first update offer.
@@ -179,7 +181,7 @@ export function SettingsPage({ createViewModel }: SettingsPageProps) {
               data-testid="settings-points-text"
               style={{ fontSize: 18, fontWeight: 600, color: appColors.ink, fontFamily: bodyFontStack }}
             >
-              {pointsAmountText(l10n, viewModel.pointsText)}
+              {settingsPointsText(l10n, viewModel.pointsText)}
             </span>
           </div>
           <AppButton compact label={l10n.pick("立即充值", "Buy Now")} onPressed={onBuy} testId="settings-buy-now" />
