@@ -10,6 +10,7 @@ import { base64UrlNoPadding } from "../core/util/base64-url-no-padding";
 import { getLogger } from "../core/util/logger";
 import { createMemoryPreferenceStore } from "../platform/preferences";
 import { MemorySecureTokenStore } from "../platform/secure-token-store";
+import { PointsBalanceSignal } from "../points/points-balance-signal";
 import {
   HomeInterviewViewModel,
   minimumPointsToStart,
@@ -101,7 +102,9 @@ function setUp(stored: Record<string, string> = {}, balance: number | null = nul
   const copilot = new FakeCopilot();
   const preset = new InterviewHomePreset();
   const analytics = { trackEvent: vi.fn(async () => true) };
-  const profile = balance === null ? null : ({ point: balance } as UserProfile);
+  // The service's side of the balance: each fetch answers a new profile with the points it holds then.
+  const account = { point: balance };
+  const balanceSignal = new PointsBalanceSignal();
   const holder = async () => {
     for (const [key, value] of Object.entries(stored)) await preferences.setString(key, value);
     const vm = new HomeInterviewViewModel({
@@ -111,9 +114,13 @@ function setUp(stored: Record<string, string> = {}, balance: number | null = nul
       defaultJdStore: new InterviewDefaultJdStore(preferences, scope),
       homeResumeStore: new InterviewHomeResumeStore(scope, preferences),
       userRepository: {
-        fetchUserProfile: async () => (profile === null ? err(new AppException("offline")) : ok(profile)),
+        fetchUserProfile: async () =>
+          account.point === null
+            ? err(new AppException("offline"))
+            : ok({ point: account.point } as UserProfile),
       },
       relayAddressPreferences: preferences,
+      balanceSignal,
     });
     await vi.waitFor(() => expect(vm.restored).toBe(true));
     return vm;
@@ -122,7 +129,7 @@ function setUp(stored: Record<string, string> = {}, balance: number | null = nul
     const value = preferences.getString(key);
     return value.kind === "ok" ? value.value : "read failed";
   };
-  return { copilot, preset, analytics, holder, read, preferences };
+  return { copilot, preset, analytics, holder, read, preferences, account, balanceSignal };
 }
 
 describe("home relay address", () => {
@@ -235,7 +242,9 @@ describe("home résumé and job description", () => {
     preset.set(new InterviewJdAttachment(8, "前端"), null);
     expect(copilot.settings.jdAttachment?.attemptId).toBe(8);
     expect(preset.jd).toBeNull();
-    expect(analytics.trackEvent.mock.calls).toEqual([["home_action", { action: "job_handed_off", screen: "home", mode: "automatic" }]]);
+    expect(analytics.trackEvent.mock.calls).toEqual([
+      ["home_action", { action: "job_handed_off", screen: "home", mode: "automatic" }],
+    ]);
     await vi.waitFor(() => expect(read(JD_KEY)).toBe('{"attempt_id":8,"title":"前端"}'));
   });
 
@@ -271,5 +280,26 @@ describe("minimum points to start", () => {
     expect(vm.canStartWithBalance).toBe(true);
     low.copilot.settings = { ...low.copilot.settings, translateToCode: "en-US" };
     expect(vm.canStartWithBalance).toBe(false);
+  });
+});
+
+describe("home balance refresh", () => {
+  it("tells the other balance views only when asked and the known balance moved", async () => {
+    const { holder, account, balanceSignal } = setUp({}, 3070);
+    const vm = await holder();
+    await vi.waitFor(() => expect(vm.profile?.point).toBe(3070));
+    const told = vi.fn();
+    balanceSignal.addListener(told);
+
+    await vm.refreshHomeBalance(true);
+    expect(told).not.toHaveBeenCalled();
+    account.point = 3060;
+    await vm.refreshHomeBalance(false);
+    expect(told).not.toHaveBeenCalled();
+    account.point = 3050;
+    await vm.refreshHomeBalance(true);
+    expect(vm.profile?.point).toBe(3050);
+    // Its own signal does not send the holder loading again.
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });

@@ -358,13 +358,17 @@ export class HomeInterviewViewModel extends ChangeNotifier {
     }
   }
 
-  /** Reloads the profile (its points are the balance); tells the balance signal when asked to. */
+  /**
+   * Reloads the profile (its points are the balance). When asked to, and the balance moved from a
+   * known value, tells the balance signal, so that the other balance views reload too.
+   */
   async refreshHomeBalance(notifySignal: boolean): Promise<void> {
+    const before = this.profile?.point ?? null;
     const result = await this.inputs.userRepository.fetchUserProfile();
     if (this.holderDisposed || result.kind === "error") return;
     this.profile = result.value;
     this.notifyListeners();
-    if (notifySignal && this.inputs.balanceSignal) {
+    if (notifySignal && this.inputs.balanceSignal && before !== null && before !== result.value.point) {
       this.notifyingBalance = true;
       try {
         this.inputs.balanceSignal.notify();

@@ -41,8 +41,9 @@ function build(setup: Setup = {}) {
     get canStartWithBalance() {
       return canStart;
     },
-    refreshHomeBalance: async () => {
-      steps.push("balance");
+    refreshHomeBalance: async (notifySignal: boolean) => {
+      // After a session the other balance views are told to reload too.
+      steps.push(notifySignal ? "balance, told" : "balance");
       canStart = balances.length > 1 ? balances.shift()! : balances[0]!;
     },
     trackHomeAction: (action: string, extra?: Record<string, string>) => events.push([action, extra]),
@@ -96,13 +97,13 @@ function build(setup: Setup = {}) {
 
 describe("the home's start flow", () => {
   it.each<[string, Setup, string[], string | null, string | undefined]>([
-    ["everything ready", { pending: true }, ["balance", "microphone", "sound-check", "start-mic", "session-page", "balance", "languages"], null, "session_opened"],
+    ["everything ready", { pending: true }, ["balance", "microphone", "sound-check", "start-mic", "session-page", "balance, told", "languages"], null, "session_opened"],
     ["short of points", { balances: [false] }, ["balance"], null, "start_blocked"],
     ["no model tier, settings load failed", { tier: false, settingsFailed: true }, ["balance", "reload-settings"], MODEL_TIER_MISSING_TEXT, "start_blocked"],
     ["language not usable", { language: false }, ["balance"], LANGUAGE_UNUSABLE_TEXT, "start_blocked"],
     ["microphone refused", { microphone: false }, ["balance", "microphone"], null, undefined],
     ["sound check dismissed", { pending: true, soundCheck: SoundCheckOutcome.dismissed }, ["balance", "microphone", "sound-check"], null, undefined],
-    ["phone in advanced mode", { mode: HomeInterviewMode.advanced, pending: true }, ["balance", "start", "session-page", "balance", "languages"], null, "session_opened"],
+    ["phone in advanced mode", { mode: HomeInterviewMode.advanced, pending: true }, ["balance", "start", "session-page", "balance, told", "languages"], null, "session_opened"],
     ["failed start", { start: err(new AppException("network error")) }, ["balance", "microphone", "start-mic"], START_FAILED_TEXT, "start_failed"],
     ["407002 while the balance still looks enough", { start: err(new ApiError(200, 407002, "{}")) }, ["balance", "microphone", "start-mic", "balance"], START_SHORT_OF_POINTS_TEXT, "start_failed"],
     ["407002 with the balance now short", { start: err(new ApiError(200, 407002, "{}")), balances: [true, false] }, ["balance", "microphone", "start-mic", "balance"], null, "start_failed"],

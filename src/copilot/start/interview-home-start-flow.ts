@@ -175,7 +175,8 @@ export class InterviewHomeStartFlow extends ChangeNotifier {
 
   async onReturnedFromSession(): Promise<void> {
     if (!this.page.isMounted()) return;
-    void this.home.refreshHomeBalance(false);
+    // The session spent points: every other view of the balance reloads with the home.
+    void this.home.refreshHomeBalance(true);
     if (this.copilot.languageNeedsAttention.value) {
       const code = await this.page.chooseSpeechLanguage();
       if (code !== undefined && this.page.isMounted()) this.copilot.setSpeechLanguageCode(code);
