@@ -74,4 +74,23 @@ describe("root app", () => {
     await waitForLocation(page, "/settings");
     await app.close();
   });
+
+  it("names its own icon, so the browser does not ask for a missing /favicon.ico", async () => {
+    const app = await openApp({ prefs: { ...consented } });
+    const { page } = app;
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    await page.reload();
+    await waitForLocation(page, "/landing");
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (!link) return null;
+      const reply = await fetch(link.href);
+      return { type: reply.headers.get("content-type"), body: (await reply.text()).slice(0, 4) };
+    });
+    // The served file itself, not the app's page that unknown paths fall back to.
+    expect(icon).toEqual({ type: "image/svg+xml", body: "<svg" });
+    expect(asked).not.toContain("/favicon.ico");
+    await app.close();
+  });
 });
