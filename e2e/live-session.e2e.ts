@@ -5,8 +5,11 @@ import {
   closeAllPages,
   launchFakeMediaBrowser,
   openLiveScreen,
+  pressSystemBack,
   soundChecked,
   startLiveSession as startSession,
+  untilGone,
+  untilSessionsClosed,
 } from "./live-session-support";
 import { control, PHONE, serviceUrl, VIEWPORTS, waitForLocation, WIDE } from "./support";
 
@@ -260,7 +263,7 @@ describe("answers on the wide layout", () => {
       };
     });
     expect(selected).toEqual({ shown: "第二问的回答", leaving: [["hidden", 400]] });
-    await expect.poll(() => screen.getByTestId("live-answer-leaving").count(), { timeout: 10_000 }).toBe(0);
+    await untilGone(page, "[data-testid=live-answer-leaving]");
 
     await items.nth(0).click();
     await area.getByText("第 400 段", { exact: false }).waitFor({ state: "attached" });
@@ -273,7 +276,7 @@ describe("answers on the wide layout", () => {
       rows[1]!.click();
       rows[0]!.click();
     });
-    await expect.poll(() => screen.getByTestId("live-answer-leaving").count(), { timeout: 10_000 }).toBe(0);
+    await untilGone(page, "[data-testid=live-answer-leaving]");
     await area.getByText("第 400 段", { exact: false }).waitFor({ state: "attached" });
     await expect.poll(paragraphs).toBe(400);
     expect(await screen.getByTestId("live-question-text").textContent()).toBe("第一个问题");
@@ -312,8 +315,7 @@ describe("leaving a live session", () => {
   it("the back button asks to end the interview and leaves after End", async () => {
     const { context, page, screen } = await startLiveSession(PHONE);
     // The system back action does nothing on a live session.
-    await page.goBack({ waitUntil: "commit" }).catch(() => null);
-    await page.waitForTimeout(300);
+    await pressSystemBack(page);
     await waitForLocation(page, "/copilot/interview/session");
     expect(await page.getByRole("dialog").count()).toBe(0);
     await screen.getByTestId("live-session-back").click();
@@ -326,10 +328,7 @@ describe("leaving a live session", () => {
     await screen.getByTestId("live-session-back").click();
     await dialog.getByRole("button", { name: "结束", exact: true }).click();
     await waitForLocation(page, "/");
-    await expect.poll(async () => {
-      const state = (await control("interview-session")) as { connections: Array<{ open: boolean }> };
-      return state.connections.filter((c) => c.open).length;
-    }).toBe(0);
+    await untilSessionsClosed();
     await context.close();
   });
 });
@@ -383,16 +382,45 @@ describe("leaving a live session with a long answer shown", () => {
       paragraphs: 2_000,
     });
     await page.getByTestId("copilot-start-session").waitFor();
-    await expect
-      .poll(() => page.locator("[data-route-page=InterviewSessionPage]").count(), { timeout: 20_000 })
-      .toBe(0);
+    // Then it goes, once its answer is out, however many frames that takes.
+    await untilGone(page, "[data-route-page=InterviewSessionPage]");
     // The session was stopped (when the page left: the router test holds that).
-    await expect
-      .poll(async () => {
-        const state = (await control("interview-session")) as { connections: Array<{ open: boolean }> };
-        return state.connections.filter((c) => c.open).length;
-      })
-      .toBe(0);
+    await untilSessionsClosed();
+    await context.close();
+  });
+});
+
+describe("the balance after a session", () => {
+  const balanceOf = async (token: string) => {
+    const res = await fetch(`${serviceUrl()}/api/user/profile`, { headers: { authorization: `Bearer ${token}` } });
+    return ((await res.json()) as { data: { point: number } }).data.point;
+  };
+
+  it.each([
+    ["the home's chip", PHONE, "home-balance-chip", " 点"],
+    ["the side panel", WIDE, "sidebar-account-balance", " Vora点"],
+  ] as const)("reads the same in %s and in settings once the session has ended", async (_name, viewport, testId, unit) => {
+    const { context, page, account } = await openSignedInApp(browser, viewport, soundChecked);
+    await control("set-balance", { token: account.token, points: 3_080 });
+    // A billing minute of 100 ms, so that the session spends points while it runs.
+    await control("interview-session-options", { billingMinuteMs: 100 });
+    try {
+      await openLiveScreen(page);
+      const screen = page.getByTestId("interview-session-page");
+      await expect.poll(() => screen.getByTestId("live-session-status-chip").getAttribute("data-running")).toBe("true");
+      await expect.poll(() => balanceOf(account.token), { timeout: 10_000 }).toBeLessThan(3_060);
+      await screen.getByTestId("live-session-back").click();
+      await page.getByRole("dialog").getByRole("button", { name: "结束", exact: true }).click();
+      await waitForLocation(page, "/");
+      await untilSessionsClosed();
+    } finally {
+      await control("interview-session-options", { billingMinuteMs: 60_000 });
+    }
+    const left = await balanceOf(account.token);
+    await page.getByTestId(testId).getByText(`${left.toLocaleString("en-US")}${unit}`).waitFor();
+    await page.getByTestId(viewport === PHONE ? "bottom-tab-profile" : "sidebar-item-settings").click();
+    await waitForLocation(page, "/settings");
+    await page.getByTestId("settings-points-text").getByText(`${left} 点`).waitFor();
     await context.close();
   });
 });

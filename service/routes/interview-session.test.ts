@@ -121,3 +121,23 @@ describe("the local service's session billing", () => {
     expect(await balance()).toBe(40);
   });
 });
+
+describe("the local service's wait for closed sessions", () => {
+  it("answers at once with no session open, and only once the last open one has closed", async () => {
+    expect(await control("interview-session-closed")).toEqual({ open: 0 });
+    const first = await openSession();
+    const second = await openSession();
+    let answered = false;
+    const waiting = control("interview-session-closed").then((reply) => {
+      answered = true;
+      return reply;
+    });
+    first.socket.close();
+    await first.closed;
+    // The other socket is still open: the wait goes on (its close below is what ends it).
+    await until(async () => ((await control("interview-session")).connections as Array<{ open: boolean }>)[0]!.open === false, "the first close");
+    expect(answered).toBe(false);
+    second.socket.close();
+    expect(await waiting).toEqual({ open: 0 });
+  });
+});

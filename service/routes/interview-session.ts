@@ -15,8 +15,9 @@ import { accountOfToken, requireAccount, type Account } from "./account";
 // with a translation; a spent balance ends the session with the out-of-points reply.
 //
 // Controls: "/__control/interview-session" answers the connections with the frames they received and the
-// prepare calls; "/__control/interview-session-push" {"frame", "connection"?} sends a frame (an object is
-// sent as JSON text) to a connection (the newest open one by default); "/__control/interview-session-drop"
+// prepare calls; "/__control/interview-session-closed" answers once no session socket is open;
+// "/__control/interview-session-push" {"frame", "connection"?} sends a frame (an object is sent as JSON
+// text) to a connection (the newest open one by default); "/__control/interview-session-drop"
 // {"connection"?, "code"?} closes it with the code, or cuts it without a closing handshake when no code is
 // given; "/__control/interview-session-freeze" {"connection"?} makes it a frozen server: the socket stays
 // open, and nothing is answered or sent on it any more (pushed frames aside; billing and answers being
@@ -117,6 +118,8 @@ interface InterviewSessionState {
   options: SessionOptions;
   nextConnectionId: number;
   nextSessionId: number;
+  /** Controls waiting until no session socket is open. */
+  readonly closedWaiters: Array<() => void>;
 }
 
 const DEFAULT_OPTIONS: SessionOptions = {
@@ -278,6 +281,7 @@ function accept(
     connection.open = false;
     connection.closeCode = code;
     stopTimers(connection);
+    if (!state.connections.some((c) => c.open)) for (const resolve of state.closedWaiters.splice(0)) resolve();
   });
   socket.on("error", () => socket.terminate());
   return connection;
@@ -324,6 +328,7 @@ export function register(service: LocalService): void {
     options: { ...DEFAULT_OPTIONS },
     nextConnectionId: 1,
     nextSessionId: 1001,
+    closedWaiters: [],
   };
   service.state.set("interview-session", state);
   service.onReset(() => {
@@ -337,6 +342,7 @@ export function register(service: LocalService): void {
     state.options = { ...DEFAULT_OPTIONS };
     state.nextConnectionId = 1;
     state.nextSessionId = 1001;
+    for (const resolve of state.closedWaiters.splice(0)) resolve();
   });
 
   service.refuseUpgrades((url) => {
@@ -394,6 +400,17 @@ export function register(service: LocalService): void {
       edge_region: query["edge_region"] ?? "",
     });
   });
+
+  // Answers once no session socket is open (at once when none is): a test waits on the closing itself.
+  service.addControl(
+    "interview-session-closed",
+    () =>
+      new Promise<{ open: number }>((resolve) => {
+        const done = () => resolve({ open: 0 });
+        if (state.connections.some((c) => c.open)) state.closedWaiters.push(done);
+        else done();
+      }),
+  );
 
   service.addControl("interview-session", () => ({
     connections: state.connections.map(describeConnection),
