@@ -6,6 +6,7 @@ import { getJson, readyPlan } from "./mock-interview-support";
 import {
   appUrl,
   control,
+  launchBrowserWithArgs,
   PHONE,
   VIEWPORTS,
   waitForLocation,
@@ -19,13 +20,23 @@ const SHOTS = "/tmp/mock-interview-live-shots";
 let browsers: Awaited<ReturnType<typeof launchMicrophoneBrowsers>>;
 let media: Browser;
 let noMedia: Browser;
+/** Chromium's fake microphone without a file: a short beep every half second. */
+let beeping: Browser;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browsers = await launchMicrophoneBrowsers("vorantel-mock-live-");
   ({ media, noPrompt: noMedia } = browsers);
+  beeping = await launchBrowserWithArgs([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    "--autoplay-policy=no-user-gesture-required",
+  ]);
 });
-afterAll(() => browsers?.close());
+afterAll(async () => {
+  await browsers?.close();
+  await beeping?.close();
+});
 beforeEach(async () => {
   await control("reset");
   await control("prep", { stage_ms: 200 });
@@ -145,6 +156,56 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
     await control("mock-session-push", { frame: { code: 412002 } });
     await page.getByText("Vora点不足").waitFor();
     await shot(page, `${name}-points-short`);
+    await context.close();
+  }, 60_000);
+});
+
+describe.each(VIEWPORTS)("a beeping microphone at the %s size", (name, viewport) => {
+  it("cuts the first question off, shows what was heard and goes on; back asks, 结束 ends at once", async () => {
+    const { context, page } = await openLivePage(beeping, viewport, true);
+    await expect
+      .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
+      .toBe("已授权");
+    await page.getByTestId("mock-interview-answers-on").click();
+    await page.getByTestId("mock-interview-preflight-primary").click();
+
+    // The first beep cuts the first question off; the service then asks the next one.
+    await expect
+      .poll(
+        async () =>
+          (await sessionTexts()).some((t) => t["type"] === "playback_started" && t["response_id"] === "r2"),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const texts = await sessionTexts();
+    expect(texts.find((t) => t["type"] === "playback_interrupted")).toMatchObject({ response_id: "r1" });
+
+    if (name === "phone") await page.getByTestId("mock-interview-open-transcript").click();
+    const lines =
+      name === "wide"
+        ? page.getByTestId("live-session-transcript-rail").getByTestId("desktop-transcript-line")
+        : page.getByTestId("live-transcript-line");
+    await lines.first().waitFor();
+    const heard = (await lines.first().textContent()) ?? "";
+    expect(heard).toMatch(/面试官.*(请|（发言被打断）)/);
+    expect(heard).not.toContain("请先做一个简单的自我介绍。");
+    expect(heard).not.toContain("正在确认打断前听到的内容…");
+    await shot(page, `${name}-beep-interrupted`);
+    if (name === "phone") {
+      await page.keyboard.press("Escape");
+      await lines.first().waitFor({ state: "detached" });
+    }
+
+    // Back asks first and "取消" keeps the interview going; the end button ends it without asking.
+    await page.getByTestId("live-session-back").click();
+    await page.getByText("结束面试？").waitFor();
+    await page.getByTestId("mock-interview-end-cancel").click();
+    await page.getByText("结束面试？").waitFor({ state: "detached" });
+    expect((await sessionTexts()).some((t) => t["type"] === "stop")).toBe(false);
+    await page.getByTestId("live-session-end").click();
+    await page.getByText("本场面试已结束").waitFor({ timeout: 10_000 });
+    expect(await page.getByText("结束面试？").count()).toBe(0);
+    expect((await sessionTexts()).filter((t) => t["type"] === "stop")).toHaveLength(1);
     await context.close();
   }, 60_000);
 });
