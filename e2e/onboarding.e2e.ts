@@ -108,7 +108,7 @@ describe("the analysis step's bars", () => {
     ["phone", 1, 52, 64, PHONE],
     ["phone", 1.3, 55.3, 71.14, PHONE],
     ["wide", 1.3, 55.3, 71.14, WIDE],
-  ] as const)("at the %s size and text scale %s: tab bar %s px, status bar %s px", async (_, scale, tabBar, statusBar, viewport) => {
+  ] as const)("at the %s size and text scale %s: tab bar %s px, status bar %s px", async (name, scale, tabBar, statusBar, viewport) => {
     const { context, page } = await openOnboarding(viewport, undefined, { app_font_scale: { type: "double", value: scale } });
     await importResume(page);
     await pickBackendPreset(page);
@@ -118,6 +118,7 @@ describe("the analysis step's bars", () => {
     };
     await expect.poll(() => height("onboarding-analysis-tab-bar")).toBeCloseTo(tabBar, 1);
     expect(await height("onboarding-status-bar")).toBeCloseTo(statusBar, 1);
+    await page.screenshot({ path: `${SHOTS}/${name}-bars-at-${scale}.png` });
     await context.close();
   }, 60_000);
 });
