@@ -78,6 +78,22 @@ async function openLivePage(
   return { context, page, account, planId };
 }
 
+/** The live page with the microphone granted, started with answers on or off. */
+async function startLiveSession(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  answers: "on" | "off",
+) {
+  const opened = await openLivePage(browser, viewport, true);
+  const { page } = opened;
+  await expect
+    .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
+    .toBe("已授权");
+  await page.getByTestId(`mock-interview-answers-${answers}`).click();
+  await page.getByTestId("mock-interview-preflight-primary").click();
+  return opened;
+}
+
 describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
   it("runs a plan's interview from the hub: answers, a dropped socket, the end and the saving plan", async () => {
     const { context, page, account } = await openSignedInApp(media, viewport);
@@ -141,12 +157,7 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
   }, 90_000);
 
   it("listens to the candidate after a barge-in and fails on a points shortage", async () => {
-    const { context, page } = await openLivePage(media, viewport, true);
-    await expect
-      .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
-      .toBe("已授权");
-    await page.getByTestId("mock-interview-answers-off").click();
-    await page.getByTestId("mock-interview-preflight-primary").click();
+    const { context, page } = await startLiveSession(media, viewport, "off");
     const title = page.getByTestId("mock-turn-stage-title");
     await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe("面试官正在提问");
     await control("mock-session-speak", { ms: 4000 });
@@ -162,12 +173,7 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
 
 describe.each(VIEWPORTS)("a beeping microphone at the %s size", (name, viewport) => {
   it("cuts the first question off, shows what was heard and goes on; back asks, 结束 ends at once", async () => {
-    const { context, page } = await openLivePage(beeping, viewport, true);
-    await expect
-      .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
-      .toBe("已授权");
-    await page.getByTestId("mock-interview-answers-on").click();
-    await page.getByTestId("mock-interview-preflight-primary").click();
+    const { context, page } = await startLiveSession(beeping, viewport, "on");
 
     // The first beep cuts the first question off; the service then asks the next one.
     await expect
