@@ -6,6 +6,7 @@ import { getJson, readyPlan } from "./mock-interview-support";
 import {
   appUrl,
   control,
+  launchBrowserWithArgs,
   PHONE,
   VIEWPORTS,
   waitForLocation,
@@ -19,13 +20,23 @@ const SHOTS = "/tmp/mock-interview-live-shots";
 let browsers: Awaited<ReturnType<typeof launchMicrophoneBrowsers>>;
 let media: Browser;
 let noMedia: Browser;
+/** Chromium's fake microphone without a file: a short beep every half second. */
+let beeping: Browser;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browsers = await launchMicrophoneBrowsers("vorantel-mock-live-");
   ({ media, noPrompt: noMedia } = browsers);
+  beeping = await launchBrowserWithArgs([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    "--autoplay-policy=no-user-gesture-required",
+  ]);
 });
-afterAll(() => browsers?.close());
+afterAll(async () => {
+  await browsers?.close();
+  await beeping?.close();
+});
 beforeEach(async () => {
   await control("reset");
   await control("prep", { stage_ms: 200 });
@@ -65,6 +76,22 @@ async function openLivePage(
     .data as { session_id: number };
   await page.goto(`${appUrl()}/mock-interview/live?session_id=${ticket.session_id}`);
   return { context, page, account, planId };
+}
+
+/** The live page with the microphone granted, started with answers on or off. */
+async function startLiveSession(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  answers: "on" | "off",
+) {
+  const opened = await openLivePage(browser, viewport, true);
+  const { page } = opened;
+  await expect
+    .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
+    .toBe("已授权");
+  await page.getByTestId(`mock-interview-answers-${answers}`).click();
+  await page.getByTestId("mock-interview-preflight-primary").click();
+  return opened;
 }
 
 describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
@@ -130,12 +157,7 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
   }, 90_000);
 
   it("listens to the candidate after a barge-in and fails on a points shortage", async () => {
-    const { context, page } = await openLivePage(media, viewport, true);
-    await expect
-      .poll(() => page.getByTestId("mock-interview-microphone-status").textContent())
-      .toBe("已授权");
-    await page.getByTestId("mock-interview-answers-off").click();
-    await page.getByTestId("mock-interview-preflight-primary").click();
+    const { context, page } = await startLiveSession(media, viewport, "off");
     const title = page.getByTestId("mock-turn-stage-title");
     await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe("面试官正在提问");
     await control("mock-session-speak", { ms: 4000 });
@@ -145,6 +167,51 @@ describe.each(VIEWPORTS)("mock interview at the %s size", (name, viewport) => {
     await control("mock-session-push", { frame: { code: 412002 } });
     await page.getByText("Vora点不足").waitFor();
     await shot(page, `${name}-points-short`);
+    await context.close();
+  }, 60_000);
+});
+
+describe.each(VIEWPORTS)("a beeping microphone at the %s size", (name, viewport) => {
+  it("cuts the first question off, shows what was heard and goes on; back asks, 结束 ends at once", async () => {
+    const { context, page } = await startLiveSession(beeping, viewport, "on");
+
+    // The first beep cuts the first question off; the service then asks the next one.
+    await expect
+      .poll(
+        async () =>
+          (await sessionTexts()).some((t) => t["type"] === "playback_started" && t["response_id"] === "r2"),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const texts = await sessionTexts();
+    expect(texts.find((t) => t["type"] === "playback_interrupted")).toMatchObject({ response_id: "r1" });
+
+    if (name === "phone") await page.getByTestId("mock-interview-open-transcript").click();
+    const lines =
+      name === "wide"
+        ? page.getByTestId("live-session-transcript-rail").getByTestId("desktop-transcript-line")
+        : page.getByTestId("live-transcript-line");
+    await lines.first().waitFor();
+    const heard = (await lines.first().textContent()) ?? "";
+    expect(heard).toMatch(/面试官.*(请|（发言被打断）)/);
+    expect(heard).not.toContain("请先做一个简单的自我介绍。");
+    expect(heard).not.toContain("正在确认打断前听到的内容…");
+    await shot(page, `${name}-beep-interrupted`);
+    if (name === "phone") {
+      await page.keyboard.press("Escape");
+      await lines.first().waitFor({ state: "detached" });
+    }
+
+    // Back asks first and "取消" keeps the interview going; the end button ends it without asking.
+    await page.getByTestId("live-session-back").click();
+    await page.getByText("结束面试？").waitFor();
+    await page.getByTestId("mock-interview-end-cancel").click();
+    await page.getByText("结束面试？").waitFor({ state: "detached" });
+    expect((await sessionTexts()).some((t) => t["type"] === "stop")).toBe(false);
+    await page.getByTestId("live-session-end").click();
+    await page.getByText("本场面试已结束").waitFor({ timeout: 10_000 });
+    expect(await page.getByText("结束面试？").count()).toBe(0);
+    expect((await sessionTexts()).filter((t) => t["type"] === "stop")).toHaveLength(1);
     await context.close();
   }, 60_000);
 });

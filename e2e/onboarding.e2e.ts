@@ -102,6 +102,27 @@ async function closePaywall(page: Page) {
   await page.getByTestId("paywall-close").click();
 }
 
+describe("the analysis step's bars", () => {
+  // At the default text size the tab bar is 52 px and the status bar 64 px; both grow with the text.
+  it.each([
+    ["phone", 1, 52, 64, PHONE],
+    ["phone", 1.3, 55.3, 71.14, PHONE],
+    ["wide", 1.3, 55.3, 71.14, WIDE],
+  ] as const)("at the %s size and text scale %s: tab bar %s px, status bar %s px", async (name, scale, tabBar, statusBar, viewport) => {
+    const { context, page } = await openOnboarding(viewport, undefined, { app_font_scale: { type: "double", value: scale } });
+    await importResume(page);
+    await pickBackendPreset(page);
+    const height = async (testId: string) => {
+      const box = await page.locator(`[data-testid=${testId}]:visible`).first().boundingBox();
+      return box!.height;
+    };
+    await expect.poll(() => height("onboarding-analysis-tab-bar")).toBeCloseTo(tabBar, 1);
+    expect(await height("onboarding-status-bar")).toBeCloseTo(statusBar, 1);
+    await page.screenshot({ path: `${SHOTS}/${name}-bars-at-${scale}.png` });
+    await context.close();
+  }, 60_000);
+});
+
 describe.each(VIEWPORTS)("onboarding at the %s size", (name, viewport) => {
   const shot = (page: Page, label: string) => page.screenshot({ path: `${SHOTS}/${name}-${label}.png` });
 

@@ -10,9 +10,12 @@ import { onboardingTrialEnded } from "./onboarding";
 // A scripted interviewer: "status" "ready" with a 30-minute deadline; per question "audio_segment_start",
 // 24 kHz PCM paced in real time, "audio_segment_end" and the caption (sent first: the client shows it
 // once it has played); after "playback_completed" a "question_card" that grows from "writing" to "done"
-// when answers were asked for. Speech energy in the uploaded 16 kHz PCM is "speech_started" (with an
-// "interrupted_transcript" when it cut the interviewer off) and, after silence, the candidate's
-// completed caption and the next question. "stop" ends with "ended" "completed"; the plan's session stays
+// when answers were asked for. Speech energy in the uploaded 16 kHz PCM is "speech_started". When it cut
+// the interviewer off, an "interrupted_transcript" "pending" follows, then, once the client has reported
+// how much it played, "ready" with the part of the question heard so far ("unavailable" when none was).
+// The candidate's turn ends after silence; sounds shorter than a syllable (clicks, a fake microphone's
+// beeps) do not keep it open. Then come the candidate's completed caption (when they did speak) and the
+// next question. "stop" ends with "ended" "completed"; the plan's session stays
 // "running" briefly afterwards, then "ended".
 //
 // Controls: "/__control/mock-session" answers the connections (handshake facts, the text frames and the
@@ -30,6 +33,12 @@ const FRAME_BYTES = (OUTPUT_RATE * 2 * FRAME_MS) / 1000;
 const SESSION_MS = 30 * 60_000;
 const SPEECH_RMS = 0.02;
 const SILENCE_MS = 800;
+/** Sound must last this long to count as speech that keeps the candidate's turn open. */
+const MIN_SPEECH_MS = 150;
+/** Loud frames closer together than this are one run of sound. */
+const RUN_GAP_MS = 60;
+/** How long the interrupted transcript waits for the client's playback report. */
+const INTERRUPTED_REPORT_MS = 1_000;
 
 export const MOCK_QUESTIONS: ReadonlyArray<{ readonly question: string; readonly answer: string }> = [
   {
@@ -69,10 +78,18 @@ interface Interview {
   readonly deadline: number;
   question: number;
   /** The response being streamed or waiting for its playback report. */
-  current: { id: string; n: number; streaming: boolean; played: boolean } | null;
+  current: { id: string; n: number; streaming: boolean; played: boolean; audioMs: number } | null;
   speaking: boolean;
   speechKey: string | null;
+  /** When the candidate's turn began. */
+  speechStartedAt: number;
+  /** The last loud frame, and where its run of sound began. */
   lastLoud: number;
+  runStart: number;
+  /** The last moment of sound long enough to be speech; 0 when the turn has had none. */
+  lastVoiced: number;
+  /** The response the candidate cut off, whose heard part waits for the client's playback report. */
+  interruptedResponse: { id: string; n: number; audioMs: number } | null;
   ended: boolean;
 }
 
@@ -187,7 +204,8 @@ export function register(service: LocalService): void {
     const n = interview.question;
     const script = MOCK_QUESTIONS[n % MOCK_QUESTIONS.length]!;
     const id = `r${n + 1}`;
-    interview.current = { id, n, streaming: true, played: false };
+    const frames = Math.max(1, Math.round(state.options.questionMs / FRAME_MS));
+    interview.current = { id, n, streaming: true, played: false, audioMs: frames * FRAME_MS };
     const marked = !state.options.unmarked;
     if (marked) send(connection, { type: "audio_segment_start", response_id: id });
     send(connection, {
@@ -198,7 +216,6 @@ export function register(service: LocalService): void {
       completed: true,
       ...(marked ? { response_id: id } : {}),
     });
-    const frames = Math.max(1, Math.round(state.options.questionMs / FRAME_MS));
     const started = Date.now();
     const stream = (i: number) => {
       const current = interview.current;
@@ -243,25 +260,37 @@ export function register(service: LocalService): void {
     }
   };
 
-  const speechStarted = (connection: Connection) => {
+  /** The part of the interrupted question the client played: "ready" with it, or "unavailable". */
+  const sendHeard = (connection: Connection, playedMs: number | null) => {
+    const interrupted = connection.interview.interruptedResponse;
+    if (!interrupted) return;
+    connection.interview.interruptedResponse = null;
+    const chars = [...MOCK_QUESTIONS[interrupted.n % MOCK_QUESTIONS.length]!.question];
+    const share =
+      playedMs === null || interrupted.audioMs <= 0 ? 0 : Math.min(1, playedMs / interrupted.audioMs);
+    const text = chars.slice(0, Math.ceil(chars.length * share)).join("");
+    send(
+      connection,
+      text === ""
+        ? { type: "interrupted_transcript", response_id: interrupted.id, status: "unavailable" }
+        : { type: "interrupted_transcript", response_id: interrupted.id, status: "ready", text },
+    );
+  };
+
+  const speechStarted = (connection: Connection, now: number) => {
     const interview = connection.interview;
     interview.speaking = true;
+    interview.speechStartedAt = now;
+    interview.lastVoiced = 0;
     interview.speechKey = `u-${interview.question + 1}`;
     send(connection, { type: "speech_started", caption_key: interview.speechKey });
     const current = interview.current;
     if (current && !current.played) {
-      // The candidate cut the interviewer off.
+      // The candidate cut the interviewer off; what they heard follows the client's playback report.
       current.streaming = false;
-      const heard = [...MOCK_QUESTIONS[current.n % MOCK_QUESTIONS.length]!.question].slice(0, 6).join("");
       send(connection, { type: "interrupted_transcript", response_id: current.id, status: "pending" });
-      later(connection, 300, () =>
-        send(connection, {
-          type: "interrupted_transcript",
-          response_id: current.id,
-          status: "ready",
-          text: heard,
-        }),
-      );
+      interview.interruptedResponse = { id: current.id, n: current.n, audioMs: current.audioMs };
+      later(connection, INTERRUPTED_REPORT_MS, () => sendHeard(connection, null));
       interview.current = null;
     }
   };
@@ -269,13 +298,15 @@ export function register(service: LocalService): void {
   const speechEnded = (connection: Connection) => {
     const interview = connection.interview;
     interview.speaking = false;
-    send(connection, {
-      type: "caption",
-      key: interview.speechKey ?? `u-${interview.question + 1}`,
-      speaker: "user",
-      text: "这是我的回答。",
-      completed: true,
-    });
+    if (interview.lastVoiced > 0) {
+      send(connection, {
+        type: "caption",
+        key: interview.speechKey ?? `u-${interview.question + 1}`,
+        speaker: "user",
+        text: "这是我的回答。",
+        completed: true,
+      });
+    }
     interview.question += 1;
     later(connection, 500, () => ask(connection));
   };
@@ -283,31 +314,35 @@ export function register(service: LocalService): void {
   const checkSilence = (connection: Connection) => {
     const interview = connection.interview;
     if (!interview.speaking) return;
-    if (Date.now() - interview.lastLoud >= SILENCE_MS) speechEnded(connection);
+    const since = Math.max(interview.lastVoiced, interview.speechStartedAt);
+    if (Date.now() - since >= SILENCE_MS) speechEnded(connection);
     else later(connection, 100, () => checkSilence(connection));
   };
 
   const heard = (connection: Connection, loud: boolean) => {
     const interview = connection.interview;
-    if (interview.ended) return;
-    if (loud) {
-      interview.lastLoud = Date.now();
-      if (!interview.speaking) {
-        speechStarted(connection);
-        later(connection, 100, () => checkSilence(connection));
-      }
+    if (interview.ended || !loud) return;
+    const now = Date.now();
+    if (now - interview.lastLoud > RUN_GAP_MS) interview.runStart = now;
+    interview.lastLoud = now;
+    if (!interview.speaking) {
+      speechStarted(connection, now);
+      later(connection, 100, () => checkSilence(connection));
     }
+    if (now - interview.runStart >= MIN_SPEECH_MS) interview.lastVoiced = now;
   };
 
   /** As if the candidate spoke for `ms`. */
   const speak = (connection: Connection, ms: number) => {
     heard(connection, true);
-    const keepLoud = (left: number) => {
+    const keepVoiced = (left: number) => {
       if (left <= 0) return;
-      connection.interview.lastLoud = Date.now();
-      later(connection, 100, () => keepLoud(left - 100));
+      const now = Date.now();
+      connection.interview.lastLoud = now;
+      connection.interview.lastVoiced = now;
+      later(connection, 100, () => keepVoiced(left - 100));
     };
-    keepLoud(ms);
+    keepVoiced(ms);
   };
 
   const end = (connection: Connection) => {
@@ -343,6 +378,13 @@ export function register(service: LocalService): void {
       case "clock_sync":
         if (!interview.current && !interview.speaking && !interview.ended)
           later(connection, 300, () => ask(connection));
+        return;
+      case "playback_interrupted":
+      case "playback_stopped":
+        if (interview.interruptedResponse?.id === frame["response_id"]) {
+          const played = frame["playedMs"];
+          sendHeard(connection, typeof played === "number" && Number.isFinite(played) ? played : null);
+        }
         return;
       case "playback_completed": {
         const current = interview.current;
@@ -380,7 +422,11 @@ export function register(service: LocalService): void {
         current: null,
         speaking: false,
         speechKey: null,
+        speechStartedAt: 0,
         lastLoud: 0,
+        runStart: 0,
+        lastVoiced: 0,
+        interruptedResponse: null,
         ended: false,
       };
       state.interviews.set(sessionId, interview);

@@ -1,8 +1,16 @@
 import { accountScopeKeySuffix, type AccountScopeResolver } from "../account/account-scope-resolver";
+import { AppException } from "../core/api/exceptions";
+import { err, ok, type Result } from "../core/api/result";
 import type { SharedPreferencesService } from "../core/shared-preferences-service";
 import { InterviewJdAttachment } from "./interview-jd-attachment";
 
 export const DEFAULT_JD_KEY_PREFIX = "INTERVIEW_DEFAULT_JD_V1_";
+
+export class DefaultJdRejected extends AppException {
+  constructor() {
+    super("SharedPreferences rejected default JD");
+  }
+}
 
 /** The default JD attachment per account, as {"attempt_id", "title"}. */
 export class InterviewDefaultJdStore {
@@ -19,8 +27,7 @@ export class InterviewDefaultJdStore {
   async readDefaultJd(): Promise<InterviewJdAttachment | null> {
     const suffix = await this.keySuffix();
     if (suffix === null) return null;
-    const key = DEFAULT_JD_KEY_PREFIX + suffix;
-    const read = this.preferences.getString(key);
+    const read = this.preferences.getString(DEFAULT_JD_KEY_PREFIX + suffix);
     if (read.kind === "error" || read.value === null) return null;
     try {
       const json: unknown = JSON.parse(read.value);
@@ -38,28 +45,31 @@ export class InterviewDefaultJdStore {
     } catch {
       // Unreadable: removed below.
     }
-    await this.writeDefaultJdJson(key, null);
+    await this.writeDefaultJdJson(suffix, null);
     return null;
   }
 
-  /** Writes the account's default JD; null removes it. */
-  async saveDefaultJd(attachment: InterviewJdAttachment | null): Promise<void> {
+  /** Writes the account's default JD; null removes it. Signed out, nothing is written (Ok). */
+  async saveDefaultJd(attachment: InterviewJdAttachment | null): Promise<Result<void>> {
     const suffix = await this.keySuffix();
-    if (suffix === null) return;
-    await this.writeDefaultJdJson(
-      DEFAULT_JD_KEY_PREFIX + suffix,
+    if (suffix === null) return ok(undefined);
+    return this.writeDefaultJdJson(
+      suffix,
       attachment === null
         ? null
         : JSON.stringify({ attempt_id: attachment.attemptId, title: attachment.title }),
     );
   }
 
-  private async writeDefaultJdJson(key: string, json: string | null): Promise<void> {
+  /** Stores the JSON under the account's key, or removes the key for null. */
+  async writeDefaultJdJson(suffix: string, json: string | null): Promise<Result<void>> {
+    const key = DEFAULT_JD_KEY_PREFIX + suffix;
     try {
-      if (json === null) await this.preferences.remove(key);
-      else await this.preferences.setString(key, json);
-    } catch {
-      // A failed write only loses the default.
+      const result =
+        json === null ? await this.preferences.remove(key) : await this.preferences.setString(key, json);
+      return result.kind === "error" ? err(new DefaultJdRejected()) : ok(undefined);
+    } catch (e) {
+      return err(e);
     }
   }
 }

@@ -224,6 +224,15 @@ export function applyThemeCssVariables(theme: AppTheme, target?: StyleTarget): v
   for (const [name, value] of vars) style.setProperty(name, value);
 }
 
+/**
+ * CSS for `px` multiplied by the current font scale, for boxes whose height must follow the text
+ * (read off the label-small size variable, so it also follows that variable's transition).
+ */
+export function fontScaledLength(px: number): string {
+  const base = baseTheme.textTheme.labelSmall.size;
+  return `calc(${cssNumber(px / base)} * var(${textVar("labelSmall", "size")}, ${cssNumber(base)}px))`;
+}
+
 /** A change of theme (a new font scale) runs over this long, on a linear curve. */
 export const THEME_CHANGE_MS = 200;
 

@@ -151,6 +151,46 @@ describe("mock interview over the local service", () => {
     vm.dispose();
   });
 
+  // The candidate cuts the first question off ~100 ms into its playback, then the microphone goes on
+  // picking up either a fake device's short beeps (a 40 ms burst every 500 ms) or real speech.
+  it.each([
+    ["beeps, after 120 ms of playback", 120, "beeps", "heard", "请先做", false],
+    ["speech, after 120 ms of playback", 120, "speech", "heard", "请先做", true],
+    ["beeps, before any playback", null, "beeps", "unavailable", null, false],
+  ] as const)(
+    "an interruption by %s gets what was heard and then the next question",
+    async (_, playedMs, sound, status, heard, captioned) => {
+      await control("mock-session-options", { question_ms: 600, answer_gap_ms: 10 });
+      const id = await openSession();
+      const { vm, native } = session(id, new NodeWebSocketConnector());
+      await vm.start();
+      await until(() => native.count("enqueue") > 0, "the first question's audio");
+      if (playedMs !== null) native.emit({ type: "playbackStarted", generation: 1, responseId: "r1" });
+      const loud = () => native.emit({ type: "inputFrame", generation: 1, pcm: loudPcm() });
+      loud();
+      await until(() => vm.transcript.interrupted.get("r1")?.status === "pending", "the pending entry");
+      if (playedMs !== null)
+        native.emit({ type: "playbackInterrupted", generation: 1, responseId: "r1", playedMs });
+
+      const asked = () => native.callsOf("enqueue").some((a) => a["responseId"] === "r2");
+      const startedAt = Date.now();
+      // Bounded: the next question comes within a few seconds or the test fails.
+      for (let tick = 0; !asked() && tick < 400; tick++) {
+        const t = Date.now() - startedAt;
+        if (sound === "speech" ? t < 400 : t % 500 < 40) loud();
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(asked()).toBe(true);
+      expect(vm.transcript.interrupted.get("r1")).toEqual(
+        status === "heard" ? { status: "ready", text: heard } : { status: "unavailable", text: null },
+      );
+      const candidate = vm.transcript.lines.filter((l) => l.speaker === "user" && l.completed);
+      expect(candidate.map((l) => l.text)).toEqual(captioned ? ["这是我的回答。"] : []);
+      vm.dispose();
+    },
+    15_000,
+  );
+
   it("refuses a token in the query and a socket without a bearer", async () => {
     const id = await openSession();
     const closes: number[] = [];

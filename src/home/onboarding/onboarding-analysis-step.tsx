@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { fontScaledLength } from "../../core/theme";
 import { CheckCircleIcon, ErrorIcon, IconSvg } from "../../core/ui/icons";
 import { useNotifier } from "../../core/use-notifier";
 import { useShownRef } from "../../core/ui/use-shown-ref";
@@ -33,8 +34,11 @@ import type { OnboardingScreenServices } from "./onboarding-screen-services";
 import type { OnboardingResumeSummary, OnboardingViewModel } from "./onboarding-view-model";
 
 const REFRESH_MS = 10_000;
-export const TAB_BAR_HEIGHT = 52;
-export const STATUS_BAR_HEIGHT = 64;
+// Both bars grow with the user's text size (52 and 64 px at the default scale).
+const s15 = fontScaledLength(15);
+const s12 = fontScaledLength(12);
+export const TAB_BAR_HEIGHT = `calc(max(44px, 1.4 * ${s15} + 20px) + 8px)`;
+export const STATUS_BAR_HEIGHT = `max(64px, 1.4 * ${s15} + 2px + 1.4 * ${s12} + 20px)`;
 
 function Bar({ width, height = 10 }: { width: string; height?: number }) {
   return <div style={{ width, height, borderRadius: 5, background: "#EEE8E0" }} />;
@@ -227,7 +231,7 @@ function OnboardingAnalysisTabBar({
   onSelect: (tab: OnboardingAnalysisTab) => void;
 }) {
   return (
-    <div role="tablist" style={{ height: TAB_BAR_HEIGHT, boxSizing: "border-box", padding: "4px 0", display: "flex" }}>
+    <div role="tablist" data-testid="onboarding-analysis-tab-bar" style={{ height: TAB_BAR_HEIGHT, boxSizing: "border-box", padding: "4px 0", display: "flex" }}>
       <div style={{ flex: 1, display: "flex", background: onbColors.white, borderRadius: 14, padding: 4, gap: 4, border: `1px solid ${onbColors.line}` }}>
         <OnboardingAnalysisTabButton title="简历分析" status={resume} selected={tab === "resume"} onPress={() => onSelect("resume")} testId="onboarding-analysis-tab-resume" />
         <OnboardingAnalysisTabButton title="岗位分析" status={jd} selected={tab === "jd"} onPress={() => onSelect("jd")} testId="onboarding-analysis-tab-jd" />
@@ -469,7 +473,7 @@ export function OnboardingAnalysisStep({ viewModel, services }: { viewModel: Onb
         </OnboardingAnalysisTabPage>
       </div>
       <div style={{ flex: "none", padding: "8px 16px calc(12px + env(safe-area-inset-bottom))" }}>
-        <OnboardingCrossFade identity={card.key} style={{ height: STATUS_BAR_HEIGHT, display: "flex" }}>
+        <OnboardingCrossFade identity={card.key} testId="onboarding-status-bar" style={{ height: STATUS_BAR_HEIGHT, display: "flex" }}>
           <OnboardingStatusCard card={card} onAction={(a) => void runCardAction(a)} onReady={() => void viewModel.goToReady()} />
         </OnboardingCrossFade>
       </div>

@@ -18,11 +18,13 @@ export function OnboardingCrossFade({
   children,
   style,
   durationMs = ONBOARDING_FADE_MS,
+  testId,
 }: {
   identity: string;
   children: ReactNode;
   style?: CSSProperties;
   durationMs?: number;
+  testId?: string;
 }) {
   const [leaving, setLeaving] = useState<Layer[]>([]);
   const last = useRef<{ key: string; node: ReactNode }>({ key: identity, node: children });
@@ -60,7 +62,7 @@ export function OnboardingCrossFade({
     </div>
   );
   return (
-    <div style={{ position: "relative", ...style }}>
+    <div data-testid={testId} style={{ position: "relative", ...style }}>
       {leaving.map((l) => layer(l.key, l.node, true, true))}
       {layer(identity, children, false, !first.current)}
     </div>

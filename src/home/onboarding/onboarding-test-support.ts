@@ -376,6 +376,7 @@ export class FakeOnboardingBackend {
       defaultJdStore: {
         saveDefaultJd: async (attachment) => {
           this.savedDefaultJds.push(attachment);
+          return ok(undefined);
         },
       },
       analytics,
