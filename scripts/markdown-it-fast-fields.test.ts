@@ -10,6 +10,9 @@ const ROOT = path.resolve(import.meta.dirname, "..");
 const BUILD_FILE = path.join(ROOT, "node_modules/markdown-it/dist/markdown-it.mjs");
 const BUILD = readFileSync(BUILD_FILE, "utf8");
 
+// Loading the renderer twice, from files written beside the packages, takes seconds on a busy machine.
+const LOADS_TWICE_MS = 60_000;
+
 type MarkdownItModule = typeof MarkdownItExports;
 type Renderer = typeof RendererExports;
 
@@ -94,7 +97,7 @@ describe("markdown-it's fast field path", () => {
       expect(after[i]!.length, name).toBeGreaterThan(ANSWERS[i]![1].length / 4);
       expect(after[i] === before[i], name).toBe(true);
     }
-  });
+  }, LOADS_TWICE_MS);
 
   it("makes the same objects, and leaves a field that a prototype already has to the helper", async () => {
     // Values made per instance (the renderer, its Token class) differ between two loads: their kind is compared.
@@ -131,5 +134,5 @@ describe("markdown-it's fast field path", () => {
     expect(fast).toEqual(original);
     expect(fast.guarded).toEqual({ value: "", writable: true, enumerable: true, configurable: true });
     expect(fast.setterCalls).toBe(0);
-  });
+  }, LOADS_TWICE_MS);
 });

@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { guardPageUnload, type UnloadTarget } from "./page-unload-guard";
 
+/** Node's Event has a read-only `returnValue`; a browser's "beforeunload" event lets it be set. */
+class BeforeUnload extends Event {
+  override returnValue = true;
+}
+
 /** Dispatches one cancelable "beforeunload" and answers whether leaving was questioned. */
 function leave(target: EventTarget): boolean {
-  const event = new Event("beforeunload", { cancelable: true });
+  const event = new BeforeUnload("beforeunload", { cancelable: true });
   target.dispatchEvent(event);
   return event.defaultPrevented;
 }
