@@ -88,51 +88,59 @@ describe("markdown-it's fast field path", () => {
     );
   });
 
-  it("renders every answer to the same HTML as markdown-it as published", async () => {
-    const original = await rendererOver(await loadedAsWritten("original", BUILD));
-    const before = ANSWERS.map(([, text]) => original.renderAnswerPiece(text));
-    const fast = await rendererOver(await loadedAsWritten("fast", withFastMarkdownItFields(BUILD)));
-    const after = ANSWERS.map(([, text]) => fast.renderAnswerPiece(text));
-    for (const [i, [name]] of ANSWERS.entries()) {
-      expect(after[i]!.length, name).toBeGreaterThan(ANSWERS[i]![1].length / 4);
-      expect(after[i] === before[i], name).toBe(true);
-    }
-  }, LOADS_TWICE_MS);
-
-  it("makes the same objects, and leaves a field that a prototype already has to the helper", async () => {
-    // Values made per instance (the renderer, its Token class) differ between two loads: their kind is compared.
-    const fields = (object: object) =>
-      Object.entries(Object.getOwnPropertyDescriptors(object)).map(([key, { value, ...flags }]) => [
-        key,
-        flags,
-        value !== null && typeof value === "object"
-          ? typeof value
-          : typeof value === "function"
-            ? "function"
-            : value,
-      ]);
-    const objects = async (name: string, code: string) => {
-      const { default: MarkdownIt } = await loadedAsWritten(name, code);
-      const setter = vi.fn();
-      class GuardedToken extends MarkdownIt.Token {
-        set content(value: string) {
-          setter(value);
-        }
+  it(
+    "renders every answer to the same HTML as markdown-it as published",
+    async () => {
+      const original = await rendererOver(await loadedAsWritten("original", BUILD));
+      const before = ANSWERS.map(([, text]) => original.renderAnswerPiece(text));
+      const fast = await rendererOver(await loadedAsWritten("fast", withFastMarkdownItFields(BUILD)));
+      const after = ANSWERS.map(([, text]) => fast.renderAnswerPiece(text));
+      for (const [i, [name]] of ANSWERS.entries()) {
+        expect(after[i]!.length, name).toBeGreaterThan(ANSWERS[i]![1].length / 4);
+        expect(after[i] === before[i], name).toBe(true);
       }
-      const md = new MarkdownIt();
-      const tokens = md.parse("# a *b*\n\n- c", {});
-      return {
-        token: fields(tokens[0]!),
-        keys: tokens.map((token) => Object.keys(token).join()),
-        inline: fields(new md.inline.State("x", md, {}, [])),
-        guarded: Object.getOwnPropertyDescriptor(new GuardedToken("text", "", 0), "content"),
-        setterCalls: setter.mock.calls.length,
+    },
+    LOADS_TWICE_MS,
+  );
+
+  it(
+    "makes the same objects, and leaves a field that a prototype already has to the helper",
+    async () => {
+      // Values made per instance (the renderer, its Token class) differ between two loads: their kind is compared.
+      const fields = (object: object) =>
+        Object.entries(Object.getOwnPropertyDescriptors(object)).map(([key, { value, ...flags }]) => [
+          key,
+          flags,
+          value !== null && typeof value === "object"
+            ? typeof value
+            : typeof value === "function"
+              ? "function"
+              : value,
+        ]);
+      const objects = async (name: string, code: string) => {
+        const { default: MarkdownIt } = await loadedAsWritten(name, code);
+        const setter = vi.fn();
+        class GuardedToken extends MarkdownIt.Token {
+          set content(value: string) {
+            setter(value);
+          }
+        }
+        const md = new MarkdownIt();
+        const tokens = md.parse("# a *b*\n\n- c", {});
+        return {
+          token: fields(tokens[0]!),
+          keys: tokens.map((token) => Object.keys(token).join()),
+          inline: fields(new md.inline.State("x", md, {}, [])),
+          guarded: Object.getOwnPropertyDescriptor(new GuardedToken("text", "", 0), "content"),
+          setterCalls: setter.mock.calls.length,
+        };
       };
-    };
-    const original = await objects("original-objects", BUILD);
-    const fast = await objects("fast-objects", withFastMarkdownItFields(BUILD));
-    expect(fast).toEqual(original);
-    expect(fast.guarded).toEqual({ value: "", writable: true, enumerable: true, configurable: true });
-    expect(fast.setterCalls).toBe(0);
-  }, LOADS_TWICE_MS);
+      const original = await objects("original-objects", BUILD);
+      const fast = await objects("fast-objects", withFastMarkdownItFields(BUILD));
+      expect(fast).toEqual(original);
+      expect(fast.guarded).toEqual({ value: "", writable: true, enumerable: true, configurable: true });
+      expect(fast.setterCalls).toBe(0);
+    },
+    LOADS_TWICE_MS,
+  );
 });
