@@ -7,7 +7,9 @@ class RecordingXhr {
   status = 0;
   timeout = 0;
   readonly headers: Array<[string, string]> = [];
-  readonly upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number }) => void) | null } = { onprogress: null };
+  readonly upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number }) => void) | null } = {
+    onprogress: null,
+  };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
