@@ -1,7 +1,7 @@
 import http from "node:http";
 import https from "node:https";
 import { NetworkException, TimeoutException } from "../core/api/exceptions";
-import { fileContentSize, type FileContent } from "./file-content";
+import { fileContentSize } from "./file-content";
 import type { FileUploader, FileUploadRequest } from "./file-uploader";
 
 const CHUNK_BYTES = 65_536;
@@ -19,9 +19,9 @@ function drained(request: http.ClientRequest): Promise<void> {
   });
 }
 
-/** One chunk of the body; a `Blob` is read a slice at a time, so only that slice is in memory. */
-async function chunkAt(body: FileContent, start: number, end: number): Promise<Uint8Array> {
-  return body instanceof Uint8Array ? body.subarray(start, end) : new Uint8Array(await body.slice(start, end).arrayBuffer());
+/** A `Blob` body is read a slice at a time, so only that slice is in memory. */
+async function blobSlice(body: Blob, start: number, end: number): Promise<Uint8Array> {
+  return new Uint8Array(await body.slice(start, end).arrayBuffer());
 }
 
 /**
@@ -73,7 +73,10 @@ export class NodeFileUploader implements FileUploader {
       const write = async () => {
         progress(0);
         for (let offset = 0; offset < total && !settled; offset += CHUNK_BYTES) {
-          const chunk = await chunkAt(request.body, offset, Math.min(offset + CHUNK_BYTES, total));
+          const end = Math.min(offset + CHUNK_BYTES, total);
+          const body = request.body;
+          const chunk =
+            body instanceof Uint8Array ? body.subarray(offset, end) : await blobSlice(body, offset, end);
           if (settled) break;
           outgoing.write(chunk);
           progress(offset + chunk.length);
