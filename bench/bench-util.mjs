@@ -33,7 +33,8 @@ export function instrumentFrames() {
   window.__frameProbe = probe;
   let last = 0;
   const tick = (t) => {
-    if (probe.measuring && last) probe.frames.push(t - last);
+    // A frame that began before measuring started spans the driver's own work: not counted either.
+    if (probe.measuring && last && last >= probe.since) probe.frames.push(t - last);
     last = t;
     requestAnimationFrame(tick);
   };

@@ -1,6 +1,7 @@
 import type { ApiClient } from "../core/api/api-client";
 import type { HttpClientFactory } from "../core/api/http-client";
 import { AppException, FormatException } from "../core/api/exceptions";
+import { fileContentSize } from "../platform/file-content";
 import { readQaPairsPage, type GetQaPairsResponseApiModel, type QaPair } from "../knowledge_base/qa-pair";
 import { err, mapResultValue, ok, type Result } from "../core/api/result";
 import { parseEdgeNodes, type InterviewEdgeNode } from "./interview-edge-node";
@@ -110,7 +111,7 @@ export class InterviewApi {
     const result = await this.apiClient.apiRequest({
       method: "POST",
       path: "/api/interview/qa_pairs/import_uploads",
-      body: { name: request.name, content_type: request.contentType, size: request.bytes.length },
+      body: { name: request.name, content_type: request.contentType, size: fileContentSize(request.bytes) },
       decode: objectData(readKnowledgeImportUploadTarget),
     });
     return requireObject(result);

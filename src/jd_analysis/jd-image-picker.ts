@@ -1,3 +1,4 @@
+import { fileContentBytes } from "../platform/file-content";
 import { browserImagePicker, type ImagePicker, type PickedFile } from "../platform/image-picker";
 import {
   normalizeJdScreenshot,
@@ -12,9 +13,9 @@ export class JdImagePicker {
     private readonly normalize: JdScreenshotNormalizer = normalizeJdScreenshot,
   ) {}
 
-  private normalizeFile(file: PickedFile | null): Promise<JdPickedImage | null> {
-    if (!file?.bytes) return Promise.resolve(null);
-    return this.normalize(file.bytes, file.name);
+  private async normalizeFile(file: PickedFile | null): Promise<JdPickedImage | null> {
+    if (!file?.bytes) return null;
+    return this.normalize(await fileContentBytes(file.bytes), file.name);
   }
 
   async pickJdScreenshotFromGallery(): Promise<JdPickedImage | null> {

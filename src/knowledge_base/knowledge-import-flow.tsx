@@ -1,6 +1,7 @@
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import type { AppRouter } from "../core/router/app-router";
 import type { ToastService } from "../core/ui/toast-service";
+import { fileContentSize } from "../platform/file-content";
 import type { MultiFilePicker } from "../platform/file-picker";
 import type { KnowledgeBaseViewModel } from "./knowledge-base-view-model";
 import { KnowledgeCandidateReviewDialog, KnowledgeCandidateReviewPage } from "./knowledge-candidate-review";
@@ -51,7 +52,8 @@ export async function pickAndImportKnowledgeFiles(ctx: KnowledgeFlowContext, vie
       if (file.size < 1 || file.size > limit) return errorToast(ctx, SIZE_RULE);
       const bytes = await file.readBytes();
       if (!ctx.isMounted()) return;
-      if (bytes.length === 0 || bytes.length > limit) return errorToast(ctx, SIZE_RULE);
+      const size = fileContentSize(bytes);
+      if (size === 0 || size > limit) return errorToast(ctx, SIZE_RULE);
       requests.push({ name: file.name, bytes, contentType });
     }
     const result = await viewModel.importKnowledgeFiles(requests);

@@ -1,4 +1,5 @@
 import { FormatException } from "../core/api/exceptions";
+import { fileContentSize, type FileContent } from "../platform/file-content";
 import {
   isJsonObject,
   parseEpochSecondsOrNull,
@@ -91,7 +92,8 @@ export interface KnowledgeImportSaveAttemptApiModel {
 
 export interface KnowledgeImportUploadRequestApiModel {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  /** The picked file itself where the platform hands it over unread, so it is streamed, never copied. */
+  readonly bytes: FileContent;
   readonly contentType: string;
 }
 
@@ -212,7 +214,7 @@ export interface KnowledgeImportSaveAttempt {
 export interface KnowledgeImportUploadRequest {
   /** As picked, unchanged. */
   readonly name: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: FileContent;
   readonly contentType: string;
 }
 
@@ -301,11 +303,12 @@ export function validateKnowledgeImportUpload(request: KnowledgeImportUploadRequ
   if (!isSupportedKnowledgeImportFile(request.name.trim(), request.contentType)) {
     return new FormatException("Knowledge import supports PDF and Markdown files");
   }
-  if (request.bytes.length === 0) return new FormatException("Knowledge import file must not be empty");
+  const size = fileContentSize(request.bytes);
+  if (size === 0) return new FormatException("Knowledge import file must not be empty");
   const limit = knowledgeImportSizeLimit(request.name);
-  if (request.bytes.length > limit) {
+  if (size > limit) {
     return new FormatException(
-      `Knowledge import file must be at most ${limit} bytes (${request.bytes.length} bytes provided)`,
+      `Knowledge import file must be at most ${limit} bytes (${size} bytes provided)`,
     );
   }
   return null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NetworkException } from "../core/api/exceptions";
 import type { FileUploader, FileUploadRequest } from "../platform/file-uploader";
+import { fileContentSize } from "../platform/file-content";
 import type { KnowledgeImportUploadTargetApiModel } from "./knowledge-import-models";
 import { KnowledgeImportCancelToken, KnowledgeImportUploadCancelled, uploadKnowledgeImportFile } from "./knowledge-import-upload";
 
@@ -16,7 +17,7 @@ class PieceTransport implements FileUploader {
   ) {}
   async upload(request: FileUploadRequest): Promise<number> {
     this.requests.push(request);
-    const total = request.body.length;
+    const total = fileContentSize(request.body);
     request.onProgress?.(0, total);
     for (let offset = 0, i = 0; offset < total; offset += PIECE, i++) {
       this.beforePiece(i);

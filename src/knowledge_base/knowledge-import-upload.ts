@@ -1,6 +1,7 @@
 import { AppException, FormatException, HttpException, isException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { uploadAddress } from "../core/api/upload-address";
+import { fileContentSize } from "../platform/file-content";
 import type { FileUploader } from "../platform/file-uploader";
 import {
   validateKnowledgeImportUpload,
@@ -57,7 +58,7 @@ export async function uploadKnowledgeImportFile(
 ): Promise<Result<void>> {
   const invalid = validateKnowledgeImportUpload(request);
   if (invalid) return err(invalid);
-  const n = request.bytes.length;
+  const n = fileContentSize(request.bytes);
   if (target.maxBytes < n) {
     return err(
       new FormatException(

@@ -6,6 +6,7 @@ import { browserTimers, type Timer, type TimerFactory } from "../core/time/time"
 import { getLogger } from "../core/util/logger";
 import { randomUuidV4, type UuidGenerator } from "../core/util/uuid";
 import type { PreferenceStore } from "../platform/preferences";
+import { fileContentSize } from "../platform/file-content";
 import {
   isSupportedKnowledgeImportFile,
   knowledgeImportSizeLimit,
@@ -229,7 +230,7 @@ export class KnowledgeImportViewModel extends ChangeNotifier {
       if (!isSupportedKnowledgeImportFile(file.name, file.contentType)) {
         return err(new FormatException("Only PDF and Markdown files are supported"));
       }
-      if (file.bytes.length === 0 || file.bytes.length > knowledgeImportSizeLimit(file.name)) {
+      if (fileContentSize(file.bytes) === 0 || fileContentSize(file.bytes) > knowledgeImportSizeLimit(file.name)) {
         return err(new FormatException("A selected file is empty or too large"));
       }
     }
@@ -248,7 +249,7 @@ export class KnowledgeImportViewModel extends ChangeNotifier {
         if (token.isCancelled) return this.failImport(new KnowledgeImportCancelled());
         const target = await this.interviewRepository.createKnowledgeImportUpload(file);
         if (target.kind === "error") return this.failImport(target.error);
-        if (target.value.maxBytes < file.bytes.length) {
+        if (target.value.maxBytes < fileContentSize(file.bytes)) {
           return this.failImport(new FormatException("File exceeds the server upload limit"));
         }
         if (token.isCancelled) return this.failImport(new KnowledgeImportCancelled());

@@ -1,11 +1,15 @@
 // Picking several files without reading them: sizes are known at once, contents only when asked for.
+import type { FileContent } from "./file-content";
 
 export interface PickedDocument {
   readonly name: string;
   /** The size the picker reports, before any read. */
   readonly size: number;
-  /** The whole content; a file that cannot be read throws. */
-  readBytes(): Promise<Uint8Array>;
+  /**
+   * The content. In a browser it is the picked `File` itself, read by the browser only as it is sent,
+   * so a large file never passes through the page whole; a file that cannot be read throws.
+   */
+  readBytes(): Promise<FileContent>;
 }
 
 export interface MultiFilePicker {
@@ -29,7 +33,7 @@ export const browserMultiFilePicker: MultiFilePicker = {
         resolve(
           files.length === 0
             ? null
-            : files.map((file) => ({ name: file.name, size: file.size, readBytes: async () => new Uint8Array(await file.arrayBuffer()) })),
+            : files.map((file) => ({ name: file.name, size: file.size, readBytes: async () => file })),
         );
       });
       input.addEventListener("cancel", () => {

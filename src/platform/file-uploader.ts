@@ -1,4 +1,5 @@
 import { NetworkException, TimeoutException } from "../core/api/exceptions";
+import { fileContentSize, type FileContent } from "./file-content";
 
 /** One direct upload of bytes to a signed address (outside the API: no session, no default headers). */
 export interface FileUploadRequest {
@@ -6,7 +7,8 @@ export interface FileUploadRequest {
   readonly method: string;
   /** Sent exactly as given. */
   readonly headers: Readonly<Record<string, string>>;
-  readonly body: Uint8Array;
+  /** A `Blob` (a picked `File`) is streamed from its source, never copied into memory first. */
+  readonly body: FileContent;
   /** The whole transfer, reply included. */
   readonly timeoutMs: number;
   /** (bytes sent so far, total): (0, total) first and (total, total) once all is sent. */
@@ -25,7 +27,7 @@ export interface FileUploader {
 
 function report(request: FileUploadRequest, sent: number): void {
   try {
-    request.onProgress?.(sent, request.body.length);
+    request.onProgress?.(sent, fileContentSize(request.body));
   } catch {
     // A failing progress display must not break the upload.
   }
@@ -38,7 +40,7 @@ export class XhrFileUploader implements FileUploader {
   upload(request: FileUploadRequest): Promise<number> {
     return new Promise<number>((resolve, reject) => {
       const xhr = this.createRequest();
-      const total = request.body.length;
+      const total = fileContentSize(request.body);
       if (request.signal?.aborted) {
         reject(new NetworkException("upload aborted"));
         return;
@@ -63,7 +65,7 @@ export class XhrFileUploader implements FileUploader {
       xhr.onabort = () => reject(new NetworkException("upload aborted"));
       xhr.ontimeout = () => reject(new TimeoutException("upload timed out", request.timeoutMs));
       report(request, 0);
-      xhr.send(new Blob([request.body as Uint8Array<ArrayBuffer>]));
+      xhr.send(request.body instanceof Blob ? request.body : new Blob([request.body as Uint8Array<ArrayBuffer>]));
     });
   }
 }
@@ -78,7 +80,7 @@ export class FakeFileUploader implements FileUploader {
     if (request.signal?.aborted) return Promise.reject(new NetworkException("upload aborted"));
     report(request, 0);
     return this.reply(request).then((status) => {
-      report(request, request.body.length);
+      report(request, fileContentSize(request.body));
       return status;
     });
   }

@@ -1,10 +1,14 @@
 // Picking one image or file from the device: the photo library, the file system, and the image of a pick
 // that an Android activity restart interrupted.
+import type { FileContent } from "./file-content";
 
 export interface PickedFile {
   readonly name: string;
-  /** Null when the picker gave the file without its contents. */
-  readonly bytes: Uint8Array | null;
+  /**
+   * The content; in a browser the picked `File` itself, read only when used, so that a large file is
+   * streamed where it goes rather than held whole. Null when the picker gave the file without it.
+   */
+  readonly bytes: FileContent | null;
 }
 
 export type LostPickResponse =
@@ -19,19 +23,15 @@ export interface ImagePicker {
   enableAndroidPhotoPicker(): void;
   /** One image from the photo library (quality 95, no resizing); null when cancelled. */
   pickImageFromGallery(): Promise<PickedFile | null>;
-  /** One file with one of the extensions (without dots), its bytes loaded; null when cancelled. */
+  /** One file with one of the extensions (without dots); null when cancelled. */
   pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
   /** The response of a pick lost to an activity restart, consumed by reading it. */
   retrieveLostData(): Promise<LostPickResponse>;
 }
 
-async function readFile(file: File): Promise<PickedFile> {
-  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
-}
-
 /** One `<input type=file>` per pick; a dismissed chooser answers null. */
 function pickWithInput(accept: string): Promise<PickedFile | null> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
@@ -41,8 +41,7 @@ function pickWithInput(accept: string): Promise<PickedFile | null> {
     input.addEventListener("change", () => {
       const file = input.files?.[0];
       done();
-      if (!file) resolve(null);
-      else readFile(file).then(resolve, reject);
+      resolve(file ? { name: file.name, bytes: file } : null);
     });
     input.addEventListener("cancel", () => {
       done();

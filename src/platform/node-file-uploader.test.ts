@@ -6,14 +6,15 @@ import { NodeFileUploader } from "./node-file-uploader";
 
 let server: http.Server;
 let base: string;
-const received: Array<{ method: string; headers: http.IncomingHttpHeaders; bytes: number }> = [];
+const received: Array<{ method: string; headers: http.IncomingHttpHeaders; bytes: number; body: Buffer }> = [];
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
-      received.push({ method: req.method ?? "", headers: req.headers, bytes: Buffer.concat(chunks).length });
+      const body = Buffer.concat(chunks);
+      received.push({ method: req.method ?? "", headers: req.headers, bytes: body.length, body });
       if (req.url === "/hang") return;
       res.writeHead(req.url === "/denied" ? 403 : 200).end("ok");
     });
@@ -26,14 +27,19 @@ afterAll(() => {
   server.close();
 });
 
+const content = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 251);
+
 describe("Node uploader", () => {
-  it("writes 64 KiB chunks with progress after each and sends the headers as given", async () => {
+  it.each([
+    ["bytes in memory", content],
+    ["a Blob, read a slice at a time", new Blob([content])],
+  ])("writes %s in 64 KiB chunks with progress after each and sends the headers as given", async (_, body) => {
     const progress: Array<[number, number]> = [];
     const status = await new NodeFileUploader().upload({
       url: `${base}/put`,
       method: "PUT",
       headers: { "content-type": "application/pdf", "x-sig": "s" },
-      body: new Uint8Array(100_000),
+      body,
       timeoutMs: 5_000,
       onProgress: (sent, total) => progress.push([sent, total]),
     });
@@ -51,6 +57,7 @@ describe("Node uploader", () => {
       "s",
     ]);
     expect(last.headers["authorization"]).toBeUndefined();
+    expect(last.body.equals(content)).toBe(true);
   });
 
   it("answers other statuses, and fails a refused connection and a reply that never comes", async () => {

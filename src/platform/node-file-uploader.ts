@@ -1,6 +1,7 @@
 import http from "node:http";
 import https from "node:https";
 import { NetworkException, TimeoutException } from "../core/api/exceptions";
+import { fileContentSize } from "./file-content";
 import type { FileUploader, FileUploadRequest } from "./file-uploader";
 
 const CHUNK_BYTES = 65_536;
@@ -18,6 +19,11 @@ function drained(request: http.ClientRequest): Promise<void> {
   });
 }
 
+/** A `Blob` body is read a slice at a time, so only that slice is in memory. */
+async function blobSlice(body: Blob, start: number, end: number): Promise<Uint8Array> {
+  return new Uint8Array(await body.slice(start, end).arrayBuffer());
+}
+
 /**
  * The uploader of Node (tests and the computer side): a streamed body written in 64 KiB chunks,
  * reporting progress after each and yielding to the event loop between them.
@@ -27,7 +33,7 @@ export class NodeFileUploader implements FileUploader {
     return new Promise<number>((resolve, reject) => {
       const url = new URL(request.url);
       const transport = url.protocol === "https:" ? https : http;
-      const total = request.body.length;
+      const total = fileContentSize(request.body);
       let settled = false;
       const finish = (action: () => void) => {
         if (settled) return;
@@ -67,17 +73,25 @@ export class NodeFileUploader implements FileUploader {
       const write = async () => {
         progress(0);
         for (let offset = 0; offset < total && !settled; offset += CHUNK_BYTES) {
-          const chunk = request.body.subarray(offset, Math.min(offset + CHUNK_BYTES, total));
+          const end = Math.min(offset + CHUNK_BYTES, total);
+          const body = request.body;
+          const chunk =
+            body instanceof Uint8Array ? body.subarray(offset, end) : await blobSlice(body, offset, end);
+          if (settled) break;
           outgoing.write(chunk);
           progress(offset + chunk.length);
-          // The bytes are in memory already; waiting for the socket only once a backlog builds keeps
-          // the transfer at full speed while still yielding between chunks.
+          // Waiting for the socket only once a backlog builds keeps the transfer at full speed while
+          // still yielding between chunks.
           if (outgoing.writableLength > BACKLOG_BYTES) await drained(outgoing);
           else await new Promise<void>((r) => setImmediate(r));
         }
         if (!settled) outgoing.end();
       };
-      void write();
+      write().catch((e: unknown) => {
+        // A Blob whose source can no longer be read.
+        finish(() => reject(new NetworkException(e instanceof Error ? e.message : String(e), e)));
+        outgoing.destroy();
+      });
     });
   }
 }

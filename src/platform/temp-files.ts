@@ -42,6 +42,8 @@ export class OpfsTempFiles implements TempFiles {
 
   async openWrite(path: string): Promise<TempFileWriter> {
     const segments = tempPathSegments(path);
+    const fast = await this.openWorkerWrite(path);
+    if (fast) return fast;
     const dir = await this.directory(segments.slice(0, -1), true);
     const handle = await dir.getFileHandle(segments.at(-1)!, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
@@ -69,6 +71,30 @@ export class OpfsTempFiles implements TempFiles {
         await writable.close();
       },
     };
+  }
+
+  /** A writer whose writes happen in a worker; null where no worker can open the file that way. */
+  private async openWorkerWrite(path: string): Promise<TempFileWriter | null> {
+    if (typeof Worker !== "function") return null;
+    try {
+      const { startBlockWorker } = await import("./block-worker");
+      const worker = new Worker(new URL("./opfs-write-worker.ts", import.meta.url), { type: "module" });
+      // Each write has a cost of its own besides its bytes: a few large ones rather than many small.
+      const client = await startBlockWorker(worker, path, { bytes: 4 * 1024 * 1024, pool: 4 });
+      return {
+        write: (chunk) => client.push(chunk),
+        close: async () => {
+          try {
+            await client.finish();
+          } finally {
+            // Ending the worker also lets go of the file when the close itself failed.
+            client.terminate();
+          }
+        },
+      };
+    } catch {
+      return null;
+    }
   }
 
   async length(path: string): Promise<number | null> {

@@ -8,6 +8,7 @@ import type { StreamSubscription } from "../core/api/sse-stream-controller";
 import { ChangeNotifier } from "../core/change-notifier";
 import type { Clock, Timer, TimerFactory } from "../core/time/time";
 import type { Logger } from "../core/util/logger";
+import { fileContentSize } from "../platform/file-content";
 import type { UuidGenerator } from "../core/util/uuid";
 import {
   isFinishedJobStatus,
@@ -240,7 +241,7 @@ export class ResumeImportCoordinator extends ChangeNotifier {
         this.repository.uploadImportFile(target.value, file, (sent, total) => {
           if (current() && total > 0) this.updateImportProgress(localId, "uploading", sent / total);
         }),
-        { timeout: resumeUploadTimeoutMs(file.bytes.length) },
+        { timeout: resumeUploadTimeoutMs(fileContentSize(file.bytes)) },
       );
       if (!current()) return;
       if (uploaded.kind === "error") throw uploaded.error;

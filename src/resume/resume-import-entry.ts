@@ -1,6 +1,7 @@
 import type { UserProfile } from "../account/user-profile";
 import type { Result } from "../core/api/result";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
+import { fileContentSize } from "../platform/file-content";
 import type { PickedFile } from "../platform/image-picker";
 import { GENERIC_ERROR } from "./materials-page-state";
 import type { Resume } from "./resume";
@@ -35,7 +36,7 @@ export interface ResumeImportEntryPorts {
   syncImportAccount(): Promise<void>;
   activeImportTask(): ResumeImportTask | null;
   startResumeImport(file: PickedResumeFile, policy: ResumeImportPaymentPolicy, expectedPrice: number | null): string;
-  /** One PDF or Word file, kept in memory; null when cancelled. */
+  /** One PDF or Word file; null when cancelled. */
   pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
   fetchUserProfile(): Promise<Result<UserProfile>>;
   showPointsDialog(price: number, balance: number): Promise<ResumeImportPaymentChoice | undefined>;
@@ -88,7 +89,7 @@ export class ResumeImportEntry {
         p.showErrorToast(this.pick(GENERIC_ERROR));
         return;
       }
-      if (picked.bytes.byteLength > MAX_RESUME_FILE_BYTES) {
+      if (fileContentSize(picked.bytes) > MAX_RESUME_FILE_BYTES) {
         p.showErrorToast(this.pick(TOO_LARGE));
         return;
       }

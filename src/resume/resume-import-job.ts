@@ -1,4 +1,5 @@
 // The domain objects of résumé import, as the coordinator keeps them.
+import type { FileContent } from "../platform/file-content";
 
 export type ResumeImportJobStatus = "queued" | "running" | "succeeded" | "failed";
 export type ResumeImportBillingMethod = "quota" | "points";
@@ -54,18 +55,18 @@ export interface ResumeImportUploadTarget {
   readonly maxBytes: number;
 }
 
-/** The picked file, read into memory. */
+/** The picked file: in a browser the `File` itself, streamed to the upload without being read whole. */
 export interface ResumeImportFile {
   readonly name: string;
   readonly contentType: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: FileContent;
 }
 
 export function isFinishedJobStatus(status: ResumeImportJobStatus): boolean {
   return status === "succeeded" || status === "failed";
 }
 
-/** A file the user picked, read only when the import runs (into memory: no temporary copy is made). */
+/** A file the user picked, opened only when the import runs (no temporary copy is made). */
 export interface PickedResumeFile {
   /** The picked path or the app's own name for the picked bytes; it stays on the device. */
   readonly path: string;
@@ -74,5 +75,5 @@ export interface PickedResumeFile {
    * after the last separator of `path`.
    */
   readonly name?: string;
-  readBytes(): Promise<Uint8Array>;
+  readBytes(): Promise<FileContent>;
 }

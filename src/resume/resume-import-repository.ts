@@ -3,6 +3,7 @@ import { AppException, FormatException, isException } from "../core/api/exceptio
 import { err, mapResultValue, ok, type Result } from "../core/api/result";
 import { mapClosableStream } from "../core/api/closable-stream";
 import { uploadAddress } from "../core/api/upload-address";
+import { fileContentSize } from "../platform/file-content";
 import type { FileUploader } from "../platform/file-uploader";
 import type { ResumeImportEventsApi } from "./resume-import-events-api";
 import type {
@@ -56,7 +57,7 @@ export class ResumeImportRepository {
     return this.api.postImportUpload({
       name: file.name,
       contentType: file.contentType,
-      size: file.bytes.length,
+      size: fileContentSize(file.bytes),
     });
   }
 
@@ -70,7 +71,7 @@ export class ResumeImportRepository {
     file: ResumeImportFile,
     onProgress: (sent: number, total: number) => void,
   ): Promise<Result<void>> {
-    if (file.bytes.length > target.maxBytes) return err(new FormatException("resume exceeds upload limit"));
+    if (fileContentSize(file.bytes) > target.maxBytes) return err(new FormatException("resume exceeds upload limit"));
     const address = uploadAddress(target.uploadUrl, this.options.allowPlainHttp);
     if (address === "invalid") return err(new ResumeImportUploadException("invalid_target"));
     if (address === "unparsable") return err(new ResumeImportUploadException("transport_failed"));
@@ -84,7 +85,7 @@ export class ResumeImportRepository {
         method: target.method.trim() === "" ? "PUT" : target.method,
         headers,
         body: file.bytes,
-        timeoutMs: resumeUploadTimeoutMs(file.bytes.length),
+        timeoutMs: resumeUploadTimeoutMs(fileContentSize(file.bytes)),
         onProgress,
       });
       return status >= 200 && status < 300

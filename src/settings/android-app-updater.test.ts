@@ -3,7 +3,12 @@ import { describe, expect, it, vi } from "vitest";
 import { RecordingApkInstaller } from "../platform/apk-installer";
 import type { PlatformPermissions } from "../platform/permissions";
 import { MemoryTempFiles } from "../platform/temp-files";
-import { AndroidAppUpdater, AndroidUpdateErrorKind, AndroidUpdatePhase } from "./android-app-updater";
+import {
+  AndroidAppUpdater,
+  AndroidUpdateErrorKind,
+  AndroidUpdatePhase,
+  type AndroidAppUpdaterDeps,
+} from "./android-app-updater";
 import { parseAppUpdateCheckResponse, type AppUpdateResult } from "./app-update-result";
 
 const BODY = new Uint8Array(3000).map((_, i) => (i * 7) & 0xff);
@@ -11,7 +16,10 @@ const DIGEST = createHash("sha256").update(BODY).digest("hex");
 
 function result(overrides: Partial<AppUpdateResult> = {}): AppUpdateResult {
   return {
-    ...parseAppUpdateCheckResponse({ action: "optional_update", target_release: { version: "1.3.0", build: 130 } }),
+    ...parseAppUpdateCheckResponse({
+      action: "optional_update",
+      target_release: { version: "1.3.0", build: 130 },
+    }),
     primaryUrl: "https://example.com/page",
     downloadUrl: "https://cdn.example.com/vrnt.apk?sig=secret",
     sha256: DIGEST,
@@ -20,7 +28,13 @@ function result(overrides: Partial<AppUpdateResult> = {}): AppUpdateResult {
   };
 }
 
-function setUp({ granted = true, status = 200, allowHttp = false, contentLength = true } = {}) {
+function setUp({
+  granted = true,
+  status = 200,
+  allowHttp = false,
+  contentLength = true,
+  createSha256 = undefined as AndroidAppUpdaterDeps["createSha256"],
+} = {}) {
   const files = new MemoryTempFiles();
   const installer = new RecordingApkInstaller();
   const permissions: PlatformPermissions = {
@@ -39,10 +53,19 @@ function setUp({ granted = true, status = 200, allowHttp = false, contentLength 
   });
   const warnings: string[] = [];
   const logger = { warning: (m: string) => warnings.push(m) } as never;
-  const updater = new AndroidAppUpdater({ tempFiles: files, installer, permissions, allowHttp, fetch, logger });
+  const updater = new AndroidAppUpdater({
+    tempFiles: files,
+    installer,
+    permissions,
+    allowHttp,
+    fetch,
+    logger,
+    createSha256,
+  });
   const progress: number[] = [];
   updater.state.addListener(() => {
-    if (updater.state.value.phase === AndroidUpdatePhase.downloading) progress.push(updater.state.value.progress);
+    if (updater.state.value.phase === AndroidUpdatePhase.downloading)
+      progress.push(updater.state.value.progress);
   });
   return { updater, files, installer, permissions, fetch, warnings, progress };
 }
@@ -62,9 +85,7 @@ describe("AndroidAppUpdater", () => {
 
   it("uses the primary address without a download address, and names a build below 1 latest", async () => {
     const s = setUp();
-    await s.updater.downloadAndInstallApk(
-      result({ downloadUrl: "", target: { version: "x", build: 0 } }),
-    );
+    await s.updater.downloadAndInstallApk(result({ downloadUrl: "", target: { version: "x", build: 0 } }));
     expect(s.fetch.mock.calls[0]![0]).toBe("https://example.com/page");
     expect(s.installer.installed).toEqual(["/update/vrnt-latest.apk"]);
   });
@@ -136,12 +157,33 @@ describe("AndroidAppUpdater", () => {
     await s.updater.downloadAndInstallApk(result());
     expect(s.installer.installed).toHaveLength(2);
     s.updater.resetIfIdle();
-    expect(String(s.updater.state.value)).toBe("AndroidUpdateState(AndroidUpdatePhase.idle, progress=0, err=null)");
+    expect(String(s.updater.state.value)).toBe(
+      "AndroidUpdateState(AndroidUpdatePhase.idle, progress=0, err=null)",
+    );
   });
 
   it("plain http is accepted in builds for the local service", async () => {
     const s = setUp({ allowHttp: true });
     await s.updater.downloadAndInstallApk(result({ downloadUrl: "http://127.0.0.1:1/vrnt.apk" }));
     expect(phase(s.updater)).toEqual([AndroidUpdatePhase.launching, null]);
+  });
+
+  it("a hash that fails while the package streams ends in download, stopped, with no file left", async () => {
+    let disposed = 0;
+    let updates = 0;
+    const s = setUp({
+      createSha256: async () => ({
+        update: async () => {
+          if (++updates === 2) throw new Error("worker failed");
+        },
+        digest: async () => DIGEST,
+        dispose: () => void disposed++,
+      }),
+    });
+    await s.updater.downloadAndInstallApk(result());
+    expect(phase(s.updater)).toEqual([AndroidUpdatePhase.error, AndroidUpdateErrorKind.download]);
+    expect(s.files.files.size).toBe(0);
+    expect(s.installer.installed).toEqual([]);
+    expect(disposed).toBe(1);
   });
 });

@@ -2,7 +2,8 @@ import { ChangeNotifier } from "../core/change-notifier";
 import { getLogger, type Logger } from "../core/util/logger";
 import type { ApkInstaller } from "../platform/apk-installer";
 import type { PlatformPermissions } from "../platform/permissions";
-import type { TempFiles } from "../platform/temp-files";
+import type { Sha256Stream } from "../platform/sha256-stream";
+import type { TempFileWriter, TempFiles } from "../platform/temp-files";
 import { isLaunchableUrl } from "../platform/url-launcher";
 import type { AppUpdateResult } from "./app-update-result";
 
@@ -63,6 +64,8 @@ export interface AndroidAppUpdaterDeps {
   readonly allowHttp: boolean;
   readonly fetch?: PackageFetch;
   readonly logger?: Logger;
+  /** Where the package's SHA-256 is computed; by default in a worker where the platform has one. */
+  readonly createSha256?: () => Promise<Sha256Stream>;
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
@@ -178,38 +181,50 @@ export class AndroidAppUpdater {
   }
 
   /** Streams the body to the file and the hash chunk by chunk; answers the lower-case hex digest. */
-  private async download(address: string, path: string, sizeBytes: number, signal: AbortSignal): Promise<string> {
-    const response = await this.fetcher(address, { method: "GET", redirect: "error", credentials: "omit", signal });
+  private async download(
+    address: string,
+    path: string,
+    sizeBytes: number,
+    signal: AbortSignal,
+  ): Promise<string> {
+    const response = await this.fetcher(address, {
+      method: "GET",
+      redirect: "error",
+      credentials: "omit",
+      signal,
+    });
     if (response.status !== 200) throw new Error(`下载返回 ${response.status} (${loggable(address)})`);
     const announced = Number(response.headers.get("content-length"));
     const total = Number.isFinite(announced) && announced >= 1 ? announced : sizeBytes;
-    // The hash code is fetched with the first download, not at start-up.
-    const [{ sha256 }, { bytesToHex }] = await Promise.all([
-      import("@noble/hashes/sha2.js"),
-      import("@noble/hashes/utils.js"),
-    ]);
-    const hash = sha256.create();
-    const file = await this.deps.tempFiles.openWrite(path);
+    // The hash code (and its worker) is fetched with the first download, not at start-up.
+    const createSha256 =
+      this.deps.createSha256 ??
+      (async () => (await import("../platform/sha256-stream")).createSha256Stream());
+    const hash = await createSha256();
+    let file: TempFileWriter | null = null;
     let received = 0;
     try {
+      file = await this.deps.tempFiles.openWrite(path);
       if (!response.body) throw new Error("Package reply has no body");
       const reader = response.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        // Hash while the file write is under way.
-        const written = file.write(value);
-        hash.update(value);
-        await written;
+        // The file write and the hash take the chunk side by side.
+        await Promise.all([file.write(value), hash.update(value)]);
         received += value.length;
         if (total >= 1) {
           const progress = Math.min(1, Math.max(0, received / total));
           this.state.value = new AndroidUpdateState(AndroidUpdatePhase.downloading, progress);
         }
       }
+      const closing = file;
+      file = null;
+      const [, digest] = await Promise.all([closing.close(), hash.digest()]);
+      return digest;
     } finally {
-      await file.close();
+      hash.dispose();
+      if (file !== null) await file.close();
     }
-    return bytesToHex(hash.digest());
   }
 }

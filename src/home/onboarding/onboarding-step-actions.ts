@@ -11,6 +11,7 @@ import {
 import { JdImagePickSource } from "../../jd_analysis/jd-analysis-models";
 import { JdImageUnreadableException, type JdPickedImage } from "../../jd_analysis/jd-screenshot-normalizer";
 import type { MockInterviewAudio } from "../../mock_interview/mock-interview-audio";
+import { fileContentSize } from "../../platform/file-content";
 import type { PickedFile } from "../../platform/image-picker";
 import { sanitizedResumeFileName } from "../../resume/resume-import-entry";
 import type { PickedResumeFile } from "../../resume/resume-import-job";
@@ -74,11 +75,12 @@ export async function pickOnboardingResume(ports: ResumePickPorts): Promise<void
       ports.showMessage(ACTION_TEXTS.resumeUnreadable);
       return;
     }
-    if (bytes.byteLength > MAX_ONBOARDING_RESUME_BYTES) {
+    if (fileContentSize(bytes) > MAX_ONBOARDING_RESUME_BYTES) {
       ports.showMessage(ACTION_TEXTS.resumeTooLarge);
       return;
     }
-    // The picked résumé stays in memory; the temporary name is the app's own, the upload announces the picked one.
+    // The picked résumé is kept as it was handed over (in a browser, unread); the temporary name is the
+    // app's own, the upload announces the picked one.
     const file: PickedResumeFile = {
       path: temporaryResumeName(ports.now(), picked.name),
       name: picked.name,
