@@ -224,7 +224,7 @@ export async function startTimes(
   );
   const times = (await handle.jsonValue()) as StartTimes;
   try {
-    await page.locator(path.actionDone).first().waitFor({ state: "attached", timeout: 15_000 });
+    await page.locator(path.actionDone).first().waitFor({ state: "attached", timeout: Math.min(15_000, timeoutMs) });
   } catch {
     throw new Error(`${path.label}: "${path.actionLabel}" looked usable at ${times.action.toFixed(0)} ms, but its click did nothing`);
   }
