@@ -1,9 +1,13 @@
 // Start of the production build in headless Chromium at 390x844 with 4x CPU throttling, on each
 // start path (first start at the consent screen; returning signed out at the welcome page, signed
 // in at home, and a signed-in deep link to the settings page): time from navigation to the frame
-// in which the first page's own text is on screen, in one run with a bare Vite + React page that
-// renders one line of text. Both are warmed; the order alternates pair by pair. Goal: ratio <= 1.5
-// on every path. The app talks only to a local service on loopback.
+// in which the first page's own text is on screen, and to the frame in which its primary action
+// ("同意", "开始使用", "开始面试", the settings page's first row) is usable, i.e. a click right then
+// does what it should (which the run checks). Each is set beside the same of a bare Vite + React
+// page that renders one line of text and one button, in the same run. Both are warmed; the order
+// alternates pair by pair. Goals: first start and the welcome page <= 1.3, home and the settings
+// deep link <= 1.5, for both figures. The app talks only to a local service on loopback.
+import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
@@ -12,13 +16,7 @@ import { createLocalService } from "../service/app.ts";
 import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
-import {
-  START_PATHS,
-  firstTextAt,
-  newStartContext,
-  seedStartPath,
-  watchFirstText,
-} from "../scripts/start-paths.ts";
+import { START_PATHS, newStartContext, seedStartPath, startTimes, watchStart } from "../scripts/start-paths.ts";
 import { median } from "./bench-util.mjs";
 
 const PAIRS = Math.max(11, Number(process.env.BENCH_RUNS ?? 15));
@@ -35,8 +33,13 @@ export function chosenStartPaths(names = process.env.BENCH_START_PATHS) {
   }
   return START_PATHS.filter((p) => wanted.includes(p.id));
 }
-const GOAL = 1.5;
-const BARE_READY = "[data-testid=bare-ready]";
+const BARE = {
+  label: "bare page",
+  ready: "[data-testid=bare-ready]",
+  action: "[data-testid=bare-action]",
+  actionLabel: "开始",
+  actionDone: "[data-testid=bare-done]",
+};
 
 async function signIn(serviceUrl) {
   const post = async (route, body) => {
@@ -54,25 +57,38 @@ async function signIn(serviceUrl) {
   return login.data.token;
 }
 
-/** One start: a fresh context (stored state seeded, no HTTP cache), throttled, timed to the first text. */
-async function measure(browser, url, ready, seed) {
+/**
+ * One start: a fresh context (stored state seeded, no HTTP cache), throttled, timed to the first
+ * text and to the primary action.
+ */
+async function measure(browser, url, target, seed) {
   const context = await newStartContext(browser);
   try {
     if (seed) await seed(context);
     const page = await context.newPage();
-    await watchFirstText(page, ready);
+    await watchStart(page, target.ready, target.action);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url, { waitUntil: "commit" });
-    return await firstTextAt(page);
+    return await startTimes(page, target);
   } finally {
     await context.close();
   }
 }
 
+const load = () => os.loadavg().map((n) => n.toFixed(2)).join(" ");
+
+/** A path's figures: the medians of app and bare for one of the two times, and their ratio. */
+function figure(appTimes, bareTimes, key) {
+  const app = median(appTimes.map((t) => t[key]));
+  const bare = median(bareTimes.map((t) => t[key]));
+  return { app, bare, ratio: app / bare };
+}
+
 export async function coldStartBenchmark() {
   const paths = chosenStartPaths();
+  const startLoad = load();
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
   const service = createLocalService({ port: 0, loginCode: "123456", quiet: true });
@@ -94,10 +110,10 @@ export async function coldStartBenchmark() {
     const token = await signIn(serviceUrl);
     for (const startPath of paths) {
       const runApp = () =>
-        measure(browser, app.url + startPath.location, startPath.ready, (context) =>
+        measure(browser, app.url + startPath.location, startPath, (context) =>
           seedStartPath(context, app.url, startPath, token),
         );
-      const runBare = () => measure(browser, bare.url, BARE_READY);
+      const runBare = () => measure(browser, bare.url, BARE);
       // Warm both once so that neither side pays for the browser's own first use.
       await runBare();
       await runApp();
@@ -113,7 +129,12 @@ export async function coldStartBenchmark() {
           bareTimes.push(await runBare());
         }
       }
-      results.push({ startPath, app: median(appTimes), bare: median(bareTimes) });
+      results.push({
+        startPath,
+        firstText: figure(appTimes, bareTimes, "firstText"),
+        action: figure(appTimes, bareTimes, "action"),
+        load: load(),
+      });
     }
   } finally {
     await browser.close();
@@ -122,14 +143,17 @@ export async function coldStartBenchmark() {
     await service.stop();
   }
   console.log(
-    "start to the first page's own text (390x844, 4x CPU throttling, %d pairs per path, alternated, medians)",
+    "start to the first page's own text and to its primary action usable, beside a bare page's text and button" +
+      " (390x844, 4x CPU throttling, %d pairs per path, alternated, medians; load average at the start %s)",
     PAIRS,
+    startLoad,
   );
-  for (const { startPath, app: appMs, bare: bareMs } of results) {
-    const ratio = appMs / bareMs;
-    console.log(
-      `  ${startPath.label}: app ${appMs.toFixed(1)} ms, bare ${bareMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? "ok" : "OVER GOAL"}`,
-    );
+  const line = (what, { app: appMs, bare: bareMs, ratio }, goal) =>
+    `    ${what}: app ${appMs.toFixed(1)} ms, bare ${bareMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? "ok" : "OVER GOAL"}`;
+  for (const { startPath, firstText, action, load: endLoad } of results) {
+    console.log(`  ${startPath.label} (load average after it ${endLoad})`);
+    console.log(line("first text", firstText, startPath.goal));
+    console.log(line(`"${startPath.actionLabel}" usable`, action, startPath.goal));
   }
   return results;
 }

@@ -1,6 +1,6 @@
 // Where a start's main-thread time goes: fresh starts of the production build (with source maps) at
 // 390x844 and 4x CPU throttling, each sampled by the CDP profiler every 100 us from navigation to
-// the first page's own text; prints the top self-time functions and source modules, summed over
+// the moment its primary action is usable (see `watchStart`); prints the top self-time functions and source modules, summed over
 // the starts and divided by their count. Not a speed figure (the profiler inflates what it samples).
 //   node --import tsx bench/start-profile.mjs   (PROFILE_PATHS=first-start,signed-in PROFILE_RUNS=8
 //   PROFILE_TOP=30)
@@ -13,7 +13,7 @@ import { createLocalService } from "../service/app.ts";
 import { localServiceEnv } from "../scripts/local-env.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
-import { START_PATHS, newStartContext, seedStartPath, watchFirstText } from "../scripts/start-paths.ts";
+import { START_PATHS, newStartContext, seedStartPath, watchStart } from "../scripts/start-paths.ts";
 
 const RUNS = Number(process.env.PROFILE_RUNS ?? 8);
 const TOP = Number(process.env.PROFILE_TOP ?? 30);
@@ -54,11 +54,11 @@ async function profileOnce(startPath, token) {
   try {
     await seedStartPath(context, app.url, startPath, token);
     const page = await context.newPage();
-    await watchFirstText(page, startPath.ready);
-    // Marks the first text in the profile: a busy 2 ms in a function of this name, cut there.
+    await watchStart(page, startPath.ready, startPath.action);
+    // Marks the usable action in the profile: a busy 2 ms in a function of this name, cut there.
     await page.addInitScript(() => {
       const look = () => {
-        if (!window.__firstTextAt) return requestAnimationFrame(look);
+        if (!window.__actionAt) return requestAnimationFrame(look);
         (function firstTextMarker() {
           const end = performance.now() + 2;
           while (performance.now() < end);
@@ -74,7 +74,7 @@ async function profileOnce(startPath, token) {
     await cdp.send("Profiler.start");
     await page.goto(app.url + startPath.location, { waitUntil: "commit" });
     const at = await (
-      await page.waitForFunction(() => window.__firstTextAt, null, { polling: "raf", timeout: 60_000 })
+      await page.waitForFunction(() => window.__actionAt, null, { polling: "raf", timeout: 60_000 })
     ).jsonValue();
     const { profile } = await cdp.send("Profiler.stop");
     return { profile, at };
@@ -139,7 +139,7 @@ try {
         console.log(`    ${(us / 1000 / RUNS).toFixed(2).padStart(8)} ms  ${key}`);
     };
     ats.sort((a, b) => a - b);
-    console.log(`${startPath.label}: ${RUNS} profiled starts, first text median ${ats[Math.floor(RUNS / 2)].toFixed(0)} ms`);
+    console.log(`${startPath.label}: ${RUNS} profiled starts, "${startPath.actionLabel}" usable median ${ats[Math.floor(RUNS / 2)].toFixed(0)} ms`);
     show("self time per start, by function", byFn);
     show("self time per start, by module", byModule);
     show("total time per start of the app's own functions", total);

@@ -1,5 +1,6 @@
 // The app's start paths, shared by the per-path budget check and the start benchmark: how each is
-// prepared (stored consent, a stored session) and which element carries its first page's own text.
+// prepared (stored consent, a stored session), which element carries its first page's own text and
+// which is the page's primary action, with what its tap does.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { tokenDatabase } from "../e2e/token-database";
 
@@ -13,6 +14,14 @@ export interface StartPath {
   readonly ready: string;
   /** Gzip KiB of JavaScript the path may load before its first page shows. */
   readonly budgetKiB: number;
+  /** The first page's primary action: once a tap on it works, the page is whole. */
+  readonly action: string;
+  /** Its label, as the benchmark names it. */
+  readonly actionLabel: string;
+  /** What shows once a tap on the action has done what it should. */
+  readonly actionDone: string;
+  /** The start's goal, as a multiple of the bare page's (for the text and for the action). */
+  readonly goal: number;
 }
 
 export const START_PATHS: readonly StartPath[] = [
@@ -24,6 +33,11 @@ export const START_PATHS: readonly StartPath[] = [
     signedIn: false,
     ready: '[data-testid="privacy-consent-agree"]',
     budgetKiB: 200,
+    action: '[data-testid="privacy-consent-agree"]',
+    actionLabel: "同意",
+    // Agreeing starts the app, which shows the welcome page.
+    actionDone: '[data-route-page="LandingPage"]',
+    goal: 1.3,
   },
   {
     id: "signed-out",
@@ -33,6 +47,11 @@ export const START_PATHS: readonly StartPath[] = [
     signedIn: false,
     ready: '[data-route-page="LandingPage"]',
     budgetKiB: 130,
+    action: '[data-route-page="LandingPage"] [data-testid="landing-start"]',
+    actionLabel: "开始使用",
+    // The box is unticked, so Start asks for the agreement first.
+    actionDone: '[data-testid="agreement-prompt"]',
+    goal: 1.3,
   },
   {
     id: "signed-in",
@@ -42,6 +61,12 @@ export const START_PATHS: readonly StartPath[] = [
     signedIn: true,
     ready: '[data-route-page="HomePage"]',
     budgetKiB: 130,
+    action: '[data-route-page="HomePage"] [data-testid="copilot-start-session"]',
+    actionLabel: "开始面试",
+    // The start asks for the microphone (refused in a headless browser: the card says so) or moves on.
+    actionDone:
+      '[data-testid="start-card-message"], [data-testid="copilot-start-session"][aria-busy="true"], [data-route-page]:not([data-route-page="HomePage"])',
+    goal: 1.5,
   },
   {
     id: "deep-link",
@@ -51,6 +76,11 @@ export const START_PATHS: readonly StartPath[] = [
     signedIn: true,
     ready: '[data-route-page="SettingsPage"]',
     budgetKiB: 130,
+    // The first row that opens something: the account row above it only shows the account.
+    action: '[data-route-page="SettingsPage"] [data-testid="settings-account-security"]',
+    actionLabel: "账号与安全",
+    actionDone: '[data-route-page="AccountSecurityPage"]',
+    goal: 1.5,
   },
 ];
 
@@ -118,6 +148,87 @@ export async function firstTextAt(page: Page, timeoutMs = 60_000): Promise<numbe
     },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/** When a start's first page showed its text and when its primary action first worked (ms since navigation start). */
+export interface StartTimes {
+  readonly firstText: number;
+  readonly action: number;
+}
+
+/**
+ * Runs before any page script: records in `__firstTextAt` the frame time at which `ready` first
+ * stands on screen with text of its own, and in `__actionAt` the frame time at which `action` is
+ * first usable: on screen with its text, enabled, outside any inert part (a static copy of the page
+ * is one), the element a tap at its centre hits, with the app's click handler on it. In that same
+ * frame it is clicked once, so that `startTimes` can tell that it really was usable.
+ */
+export async function watchStart(target: BrowserContext | Page, ready: string, action: string): Promise<void> {
+  await target.addInitScript(
+    ([ready, action]: [string, string]) => {
+      const w = window as { __firstTextAt?: number; __actionAt?: number };
+      const shown = (element: HTMLElement | null): element is HTMLElement => {
+        const box = element?.getBoundingClientRect();
+        return !!element && element.innerText.trim() !== "" && !!box && box.width > 0 && box.height > 0;
+      };
+      const usable = (element: HTMLElement | null): element is HTMLElement => {
+        if (!shown(element) || element.closest("[inert]") !== null) return false;
+        if ((element as HTMLButtonElement).disabled || element.getAttribute("aria-disabled") === "true") return false;
+        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || !element.contains(hit)) return false;
+        // React keeps an element's props, its handlers among them, under a key of this prefix.
+        const props = Object.entries(element).find(([key]) => key.startsWith("__reactProps$"))?.[1] as
+          | { onClick?: unknown }
+          | undefined;
+        return typeof props?.onClick === "function";
+      };
+      const check = () => {
+        if (w.__firstTextAt === undefined && shown(document.querySelector<HTMLElement>(ready)))
+          w.__firstTextAt = performance.now();
+        const element = document.querySelector<HTMLElement>(action);
+        if (usable(element)) {
+          w.__actionAt = performance.now();
+          w.__firstTextAt ??= w.__actionAt;
+          element.click();
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    [ready, action] as [string, string],
+  );
+}
+
+/**
+ * Waits for the times `watchStart` records, and for what the action's click should have done;
+ * throws when it did not, as the action then only looked usable.
+ */
+export async function startTimes(
+  page: Page,
+  path: Pick<StartPath, "label" | "actionLabel" | "actionDone">,
+  timeoutMs = 60_000,
+): Promise<StartTimes> {
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as { __firstTextAt?: number; __actionAt?: number };
+      return w.__actionAt !== undefined && { firstText: w.__firstTextAt, action: w.__actionAt };
+    },
+    null,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  const times = (await handle.jsonValue()) as StartTimes;
+  try {
+    await page.locator(path.actionDone).first().waitFor({ state: "attached", timeout: Math.min(15_000, timeoutMs) });
+  } catch {
+    throw new Error(`${path.label}: "${path.actionLabel}" looked usable at ${times.action.toFixed(0)} ms, but its click did nothing`);
+  }
+  return times;
 }
 
 export async function newStartContext(browser: Browser): Promise<BrowserContext> {
