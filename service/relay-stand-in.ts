@@ -43,12 +43,19 @@ function maskedPairing(text: string): string {
   return text.replace(/token=[A-Za-z0-9_-]+/, "token=••••••••");
 }
 
+/** The real relay server, able to play a computer that answers under another request id. */
+class ScriptableRelayServer extends PcRelayServer {
+  answerUnderAnotherId(image: string, action: string): boolean {
+    return this.sendMisaddressedScreenshot(image, "another-request", action);
+  }
+}
+
 /**
  * A computer relay for tests and demos, built on the real relay server: it answers screenshots with a
  * fixed PNG, pushes the audio it is told to, and records what the phone did.
  */
 export class RelayStandIn {
-  private server: PcRelayServer | null = null;
+  private server: ScriptableRelayServer | null = null;
   private clockOffset = 0;
   private pendingStart: ReturnType<typeof setTimeout> | null = null;
   private tone: ReturnType<typeof setInterval> | null = null;
@@ -63,8 +70,8 @@ export class RelayStandIn {
     private readonly allowedOrigins: readonly string[],
   ) {}
 
-  private make(preferredPort?: number): PcRelayServer {
-    const server = new PcRelayServer({
+  private make(preferredPort?: number): ScriptableRelayServer {
+    const server = new ScriptableRelayServer({
       settings: this.settings,
       allowedOrigins: this.allowedOrigins,
       clock: () => Date.now() + this.clockOffset,
@@ -75,7 +82,7 @@ export class RelayStandIn {
     return server;
   }
 
-  private onCommand(server: PcRelayServer, command: PcRelayCommand): void {
+  private onCommand(server: ScriptableRelayServer, command: PcRelayCommand): void {
     this.commands.push({ action: command.action, requestId: command.requestId });
     const script = this.nextScreenshot;
     this.nextScreenshot = "reply";
@@ -84,7 +91,8 @@ export class RelayStandIn {
         server.sendRelayCommandError("desktop_screenshot_busy", "Screenshot is already in progress", command.requestId);
         return;
       case "wrong-id":
-        server.sendRelayScreenshot(`data:image/png;base64,${FIXED_PNG_BASE64}`, "another-request", command.action);
+        // The phone ignores it; the relay is free for the next command, as a computer would be.
+        server.answerUnderAnotherId(FIXED_PNG_BASE64, command.action);
         return;
       case "no-reply":
         return;

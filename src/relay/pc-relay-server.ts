@@ -458,6 +458,16 @@ export class PcRelayServer {
     return this.sendRelayText(this.codec.encodeImageReply(action, image, requestId));
   }
 
+  /**
+   * An image reply that names another request, after which the request in flight is over, as when a
+   * computer answered it and moved on. No real host sends one; the local service's relay plays it.
+   */
+  protected sendMisaddressedScreenshot(image: string, requestId: string, action: string): boolean {
+    const sent = this.sendRelayText(this.codec.encodeImageReply(action, image, requestId));
+    if (sent) this.requestInFlight = null;
+    return sent;
+  }
+
   sendRelayCommandError(code: string, message: string, requestId: string | null): boolean {
     if (this.protocolVersion === 2) {
       if (requestId === null || requestId !== this.requestInFlight) return false;
