@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WebSocketChannel, WebSocketMessage } from "../platform/web-socket-connector";
-import { PcRelayClient } from "../relay/pc-relay-client";
+import { PcRelayClient, RELAY_MAX_TEXT_FRAME } from "../relay/pc-relay-client";
+import { SCREENSHOT_TOO_LARGE } from "../relay/describe-pc-relay-error";
 import { PcRelayCodec } from "../relay/pc-relay-codec";
 import { PcRelayPairingAddress } from "../relay/pc-relay-pairing-address";
 import { PcRelayClientException } from "../relay/pc-relay-session";
@@ -246,6 +247,16 @@ describe("screenshot requests", () => {
       "capture failed",
       "desktop_capture_failed",
     ]);
+  });
+
+  it("a frame too large to take while a screenshot is awaited fails it as too large, not as a plain loss", async () => {
+    const { viewModel, fake } = await connected();
+    const request = viewModel.requestScreenshot();
+    fake.push(`{"type":"screenshot","message":"${"A".repeat(RELAY_MAX_TEXT_FRAME)}"}`);
+    const failure = await failureOf(request);
+    expect([failure.failure, failure.code]).toEqual([WrittenTestScreenshotRequestFailure.disconnected, SCREENSHOT_TOO_LARGE]);
+    expect(viewModel.relayClient).toBeNull();
+    expect(viewModel.errorNoticeCode).toBeNull();
   });
 
   it("losing the connection with a request pending fails it and sets no notice", async () => {

@@ -10,7 +10,12 @@ import type { Logger } from "../core/util/logger";
 import { randomUuidV4, type UuidGenerator } from "../core/util/uuid";
 import { ValueNotifier } from "../core/value-notifier";
 import { logInterviewAction } from "../mock_interview/mock-interview-live-page-state";
-import { isPairingCredentialError, type PcRelayClient } from "../relay/pc-relay-client";
+import { SCREENSHOT_TOO_LARGE } from "../relay/describe-pc-relay-error";
+import {
+  isPairingCredentialError,
+  RelayFrameTooLargeException,
+  type PcRelayClient,
+} from "../relay/pc-relay-client";
 import { PcRelayError, PcRelayScreenshot, type PcRelayIncomingMessage } from "../relay/pc-relay-codec";
 import {
   parseWrittenTestPairingUri,
@@ -490,12 +495,14 @@ export class WrittenTestCopilotViewModel extends ChangeNotifier {
     this.cancelSubscription(subscription);
     this.ignoreCleanupErrors(client.closeSocket());
     const wasPending = this.pending !== null;
+    // A frame too large to take is, while a screenshot is awaited, that screenshot: say so.
+    const tooLarge = error instanceof RelayFrameTooLargeException;
     this.completePendingScreenshot(
       err(
         new WrittenTestScreenshotRequestException(
           WrittenTestScreenshotRequestFailure.disconnected,
-          null,
-          null,
+          tooLarge ? SCREENSHOT_TOO_LARGE : null,
+          tooLarge ? error.message : null,
           error,
         ),
       ),
