@@ -56,12 +56,15 @@ export async function cropScreenshot(
 ): Promise<string | null> {
   try {
     const mime = screenshotMediaType(dataUrl);
-    const parts = dataUrl.split(",");
-    const bytes = base64ToBytes(parts.length > 1 ? parts[parts.length - 1]! : dataUrl);
+    const comma = dataUrl.lastIndexOf(",");
+    const base64 = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl;
+    const bytes = base64ToBytes(base64);
     const writer = await deps.tempFiles.openWrite(`/temp_image${imageExtensionForMime(mime)}`);
     await writer.write(bytes);
     await writer.close();
-    const cropped = await deps.cropper(new Blob([bytes], { type: mime }), `data:${mime};base64,${bytesToBase64(bytes)}`);
+    // The Base64 just checked draws the image as it is: encoding the bytes again cost a screenshot's
+    // worth of main-thread time.
+    const cropped = await deps.cropper(new Blob([bytes], { type: mime }), `data:${mime};base64,${base64}`);
     if (cropped === null) return null;
     return `data:image/png;base64,${bytesToBase64(cropped)}`;
   } catch (e) {
