@@ -182,7 +182,9 @@ describe.skipIf(why !== null).each([
     await control("relay", { action: "screenshots", next: "large" });
     await page.getByTestId("written-test-screenshot-button").click();
     await page.getByTestId("written-test-crop-dialog").waitFor({ timeout: 20_000 });
+    // The frame was read, and its Base64 decoded for the crop, each on a worker.
     expect(workers.some((url) => /large-relay-frame-worker/.test(url))).toBe(true);
+    expect(workers.some((url) => /screenshot-bytes-worker/.test(url))).toBe(true);
     const drawn = await page
       .getByTestId("written-test-crop-dialog")
       .locator("img")

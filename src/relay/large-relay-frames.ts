@@ -1,4 +1,5 @@
 import { FormatException } from "../core/api/exceptions";
+import { runOnJobWorker, type JobWorker } from "../core/util/job-worker";
 import {
   isRelayImageReply,
   PcRelayScreenshot,
@@ -59,13 +60,7 @@ export interface LargeRelayFrameRequest {
   readonly imageShift: number;
 }
 
-/** The part of a `Worker` the reader drives. */
-export interface FrameWorker {
-  onmessage: ((event: MessageEvent<LargeRelayFrame>) => void) | null;
-  onerror: ((event: Event) => void) | null;
-  postMessage(request: LargeRelayFrameRequest): void;
-  terminate(): void;
-}
+export type FrameWorker = JobWorker<LargeRelayFrameRequest, LargeRelayFrame>;
 
 function frameWorker(): FrameWorker {
   return new Worker(new URL("./large-relay-frame-worker.ts", import.meta.url), {
@@ -86,23 +81,7 @@ export function workerRelayFrameReader(
 ): RelayFrameReader | undefined {
   if (typeof Worker === "undefined" && createWorker === frameWorker) return undefined;
   return (text) =>
-    new Promise<LargeRelayFrame>((resolve) => {
-      let worker: FrameWorker;
-      try {
-        worker = createWorker();
-      } catch {
-        resolve(readLargeRelayFrame(text, imageShift));
-        return;
-      }
-      worker.onmessage = ({ data }) => {
-        worker.terminate();
-        resolve(data);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        worker.terminate();
-        resolve(readLargeRelayFrame(text, imageShift));
-      };
-      worker.postMessage({ text, imageShift });
-    }).then((frame) => largeRelayFrameMessage(frame, codec));
+    runOnJobWorker(createWorker, { text, imageShift }, (request) =>
+      readLargeRelayFrame(request.text, request.imageShift),
+    ).then((frame) => largeRelayFrameMessage(frame, codec));
 }

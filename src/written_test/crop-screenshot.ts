@@ -1,6 +1,7 @@
 import { AppException } from "../core/api/exceptions";
-import { base64ToBytes, bytesToBase64 } from "../core/util/base64";
+import { bytesToBase64 } from "../core/util/base64";
 import type { TempFiles } from "../platform/temp-files";
+import { inlineScreenshotBytes, type ScreenshotBytesDecoder } from "./screenshot-bytes";
 
 /** The aspect presets, in the order the cropper offers them; null is the image's own proportions. */
 export const CROP_ASPECT_PRESETS: ReadonlyArray<{ readonly label: string; readonly ratio: number | null }> = [
@@ -52,13 +53,18 @@ export class CropFailure extends AppException {
  */
 export async function cropScreenshot(
   dataUrl: string,
-  deps: { readonly tempFiles: TempFiles; readonly cropper: ImageCropper },
+  deps: {
+    readonly tempFiles: TempFiles;
+    readonly cropper: ImageCropper;
+    /** On the page's thread unless another decoder (a worker) is given. */
+    readonly decodeBytes?: ScreenshotBytesDecoder;
+  },
 ): Promise<string | null> {
   try {
     const mime = screenshotMediaType(dataUrl);
     const comma = dataUrl.lastIndexOf(",");
     const base64 = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl;
-    const bytes = base64ToBytes(base64);
+    const bytes = await (deps.decodeBytes ?? inlineScreenshotBytes)(base64);
     const writer = await deps.tempFiles.openWrite(`/temp_image${imageExtensionForMime(mime)}`);
     await writer.write(bytes);
     await writer.close();

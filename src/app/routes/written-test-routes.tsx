@@ -28,6 +28,7 @@ import { AnswerMarkdown } from "../../copilot/live/answer-markdown";
 import { appWakeLock } from "../../platform/wake-lock";
 import { appTempFiles } from "../../platform/temp-files";
 import { cropScreenshot } from "../../written_test/crop-screenshot";
+import { workerScreenshotBytes } from "../../written_test/screenshot-bytes";
 import { browserImageCropper } from "../../written_test/screenshot-crop-dialog";
 
 import { writtenTestSettingsInputs } from "../route-inputs";
@@ -126,7 +127,13 @@ function WrittenTestSessionRoute(props: { registry: LookupContext; viewModel: Wr
       wakeLock={wakeLock}
       leave={() => void router.pop()}
       renderAnswer={(text) => <AnswerMarkdown text={text} />}
-      crop={(dataUrl) => cropScreenshot(dataUrl, { tempFiles: appTempFiles(), cropper: browserImageCropper })}
+      crop={(dataUrl) =>
+        cropScreenshot(dataUrl, {
+          tempFiles: appTempFiles(),
+          cropper: browserImageCropper,
+          decodeBytes: workerScreenshotBytes(),
+        })
+      }
       writeClipboard={async (text) => {
         if (!navigator.clipboard) throw new Error("clipboard unavailable");
         await navigator.clipboard.writeText(text);
