@@ -27,16 +27,13 @@ describe("cropScreenshot", () => {
   ])("writes %s to %s and answers the cropper's PNG", async (dataUrl, path) => {
     const tempFiles = new MemoryTempFiles();
     let seen: Blob | null = null;
-    let drawn = "";
     const result = await cropScreenshot(dataUrl, {
       tempFiles,
-      cropper: async (image, url) => {
+      cropper: async (image) => {
         seen = image;
-        drawn = url;
         return new Uint8Array([9, 8, 7]);
       },
     });
-    expect(drawn.endsWith(";base64,AAEC")).toBe(true);
     expect([...tempFiles.files.keys()]).toEqual([path]);
     expect([...tempFiles.files.get(path)!]).toEqual([0, 1, 2]);
     expect(seen).not.toBeNull();

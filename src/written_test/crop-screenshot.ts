@@ -12,11 +12,8 @@ export const CROP_ASPECT_PRESETS: ReadonlyArray<{ readonly label: string; readon
   { label: "16:9", ratio: 16 / 9 },
 ];
 
-/**
- * Opens the cropper on an image (its bytes, and a data URL of them to draw: the page's policy allows
- * data images only); answers PNG bytes of the chosen area, or null when cancelled.
- */
-export type ImageCropper = (image: Blob, dataUrl: string) => Promise<Uint8Array | null>;
+/** Opens the cropper on an image's bytes; answers PNG bytes of the chosen area, or null when cancelled. */
+export type ImageCropper = (image: Blob) => Promise<Uint8Array | null>;
 
 export function screenshotMediaType(dataUrl: string): string {
   if (!dataUrl.includes(",")) return "image/jpeg";
@@ -68,9 +65,7 @@ export async function cropScreenshot(
     const writer = await deps.tempFiles.openWrite(`/temp_image${imageExtensionForMime(mime)}`);
     await writer.write(bytes);
     await writer.close();
-    // The Base64 just checked draws the image as it is: encoding the bytes again cost a screenshot's
-    // worth of main-thread time.
-    const cropped = await deps.cropper(new Blob([bytes], { type: mime }), `data:${mime};base64,${base64}`);
+    const cropped = await deps.cropper(new Blob([bytes], { type: mime }));
     if (cropped === null) return null;
     return `data:image/png;base64,${bytesToBase64(cropped)}`;
   } catch (e) {
