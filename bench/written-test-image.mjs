@@ -1,8 +1,11 @@
 // Question-image decoding: `parseImageDataUrl` of a 2560x1600 screenshot's PNG data URL against a bare
 // `atob` of the same Base64 (with the copy into bytes that any use needs) in the same run. Goal: ours /
-// bare <= 1.2. Runs in Node (the same V8 as Chromium).
+// bare <= 1.2. Also reports how long the relay frame carrying it takes to read (off the page's thread).
+// Runs in Node (the same V8 as Chromium).
 import { deflateSync } from "node:zlib";
 import { parseImageDataUrl } from "../src/written_test/parse-image-data-url.ts";
+import { readLargeRelayFrame } from "../src/relay/large-relay-frames.ts";
+import { shiftRelayImageText } from "../src/relay/relay-wire.ts";
 import { median, prng } from "./bench-util.mjs";
 
 const WIDTH = 2560;
@@ -45,6 +48,18 @@ export async function writtenTestImageBenchmark() {
     theirs.push(performance.now() - t);
     if (parsed.bytes.length !== bytes.length) throw new Error("the two decodings differ");
   }
+  // The relay frame that carries it: parsed and its image shift undone, on the phone's frame worker.
+  const frame = JSON.stringify({ type: "screenshot", message: shiftRelayImageText(dataUrl, 7), request_id: "r" });
+  const reads = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const t = performance.now();
+    readLargeRelayFrame(frame, 7);
+    reads.push(performance.now() - t);
+  }
+  console.log(
+    `written-test relay frame (${(frame.length / 1e6).toFixed(1)} MB): read on the frame worker in ` +
+      `${median(reads).toFixed(1)} ms (${(median(reads) / (frame.length / 1e6)).toFixed(1)} ms per MB)`,
+  );
   const ratio = median(ours) / median(theirs);
   console.log(
     `written-test image (${WIDTH}x${HEIGHT} PNG, ${(dataUrl.length / 1e6).toFixed(1)} MB data URL): ` +

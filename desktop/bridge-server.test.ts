@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { DesktopBridgeClient, type BridgeSocket } from "../src/platform/desktop-bridge";
-import { BRIDGE_PATH } from "../src/platform/desktop-bridge-wire";
+import { BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_PATH } from "../src/platform/desktop-bridge-wire";
 import { PlatformChannelException } from "../src/platform/desktop-channel";
 import { LocalNativeChannel, LocalNativeChannels } from "../src/platform/local-native-channels";
 import { attachBridgeServer } from "./bridge-server";
@@ -69,5 +69,28 @@ describe("desktop bridge", () => {
     expect(logs.length).toBeGreaterThanOrEqual(2);
     expect(logs.join("\n")).not.toContain("s3cret");
     expect(gone).toEqual([]);
+  });
+
+  it.each([
+    ["an oversize message before the token", (ws: WebSocket) => ws.send("x".repeat(BRIDGE_MAX_MESSAGE_BYTES + 1)), 1009],
+    ["a text frame that is not UTF-8", (ws: WebSocket) => ws.send(Buffer.from([0xff, 0xfe]), { binary: false }), 1007],
+    ["a message that is not JSON", (ws: WebSocket) => ws.send("{"), 1008],
+  ])("%s closes that socket only; the host keeps serving", async (_name, send, code) => {
+    const { connect, logs } = await bridge();
+    const other = new DesktopBridgeClient(connect(), "launch-token");
+    expect(await other.channel("test/methods").invoke("echo", { n: 1 })).toEqual({ n: 1 });
+    const ws = connect()() as unknown as WebSocket;
+    await new Promise((r) => ws.once("open", r));
+    const closed = new Promise<number>((r) => ws.once("close", (c) => r(c)));
+    ws.on("error", () => undefined);
+    send(ws);
+    expect(await closed).toBe(code);
+    // The host, and the window that was already there, are untouched.
+    expect(await other.channel("test/methods").invoke("echo", { n: 2 })).toEqual({ n: 2 });
+    const fresh = new DesktopBridgeClient(connect(), "launch-token");
+    expect(await fresh.channel("test/methods").invoke("echo", { n: 3 })).toEqual({ n: 3 });
+    expect(logs.join("\n")).not.toContain("launch-token");
+    other.close();
+    fresh.close();
   });
 });

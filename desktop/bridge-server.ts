@@ -52,6 +52,8 @@ export function attachBridgeServer(server: Server, options: BridgeServerOptions)
   let windows = 0;
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A reset during the handshake must not reach the process as an unhandled 'error'.
+    socket.on("error", () => socket.destroy());
     const path = (req.url ?? "").split("?")[0];
     if (path !== BRIDGE_PATH || req.headers.origin !== options.origin) {
       log(`bridge: refused an upgrade (${path === BRIDGE_PATH ? "origin" : "path"})`);
@@ -70,6 +72,8 @@ export function attachBridgeServer(server: Server, options: BridgeServerOptions)
     const send = (value: unknown) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(value));
     };
+    // An oversize (1009) or malformed frame ends this socket only; ws closes it after the error.
+    ws.on("error", (error) => log(`bridge: closed ${caller} (${error.message})`));
     ws.on("close", () => {
       clearTimeout(authTimer);
       for (const s of listening.values()) s.cancel();

@@ -88,6 +88,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     http.once("error", reject);
     http.listen(options.port ?? 0, "127.0.0.1", () => resolve());
   });
+  // A server error after start-up is logged; it must never end the host.
+  http.on("error", (error) => log(`desktop host: ${error.message}`));
   const address = http.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;

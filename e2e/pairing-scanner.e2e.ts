@@ -110,6 +110,36 @@ describe.each(VIEWPORTS)("pairing scanner (%s)", (name, viewport) => {
     await asking.close();
   });
 
+  it("a refusal the page itself recorded leads the next press to the settings way out and the address sheet", async () => {
+    // This browser refuses every camera prompt, as a user who says no.
+    const refusing = await launchBrowserWithArgs(["--use-fake-device-for-media-stream"]);
+    const { context, page } = await openSignedInApp(refusing, viewport);
+    await openScanner(page);
+    const screen = page.getByTestId("pc-connect-scanner-screen");
+    await expect.poll(() => screen.getAttribute("data-phase"), { timeout: 10_000 }).toBe("blocked");
+    const stored = await page.evaluate(() => localStorage.getItem("vorantel.PERMISSION_DENIED_AT_camera"));
+    expect(stored).toMatch(/^\{"t":"i","v":\d+\}$/);
+    await page.getByTestId("app-top-bar-back").click();
+    await expect.poll(() => screen.count()).toBe(0);
+
+    for (const reload of [false, true]) {
+      // The same session, then a fresh start that reads the stored refusal back.
+      if (reload) await page.reload();
+      await page.getByTestId("start-card-scan").click();
+      await expect.poll(() => screen.getAttribute("data-phase"), { timeout: 10_000 }).toBe("blocked");
+      expect(await page.getByTestId("pc-connect-scanner-heading").textContent()).toBe("允许使用相机");
+      expect(await page.getByTestId("pc-connect-camera-primary-action").textContent()).toBe("去系统设置");
+      await page.getByTestId("pc-connect-camera-manual-entry").click();
+      await page.getByTestId("pc-address-entry-sheet").waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByTestId("pc-address-entry-sheet").waitFor({ state: "detached" });
+      await page.getByTestId("app-top-bar-back").click();
+      await expect.poll(() => screen.count()).toBe(0);
+    }
+    await context.close();
+    await refusing.close();
+  });
+
   it("the download sheet copies the link, shares it where the browser can, and copies when sharing fails", async () => {
     const { context, page, account } = await openSignedInApp(browser, viewport);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);

@@ -171,4 +171,35 @@ describe.skipIf(why !== null).each([
     expect(await page.getByTestId("written-test-screenshot-button").count()).toBe(0);
     await context.close();
   });
+
+  it("reads a screenshot of megabytes off the page's thread, and says when one is too large to take", async () => {
+    const { page, context } = await openSignedInApp(browser, viewport, {
+      app_locale: { type: "string", value: "zh" },
+    });
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
+    await startSession(page);
+    await control("relay", { action: "screenshots", next: "large" });
+    await page.getByTestId("written-test-screenshot-button").click();
+    await page.getByTestId("written-test-crop-dialog").waitFor({ timeout: 20_000 });
+    // The frame was read, and its Base64 decoded for the crop, each on a worker.
+    expect(workers.some((url) => /large-relay-frame-worker/.test(url))).toBe(true);
+    expect(workers.some((url) => /screenshot-bytes-worker/.test(url))).toBe(true);
+    const drawn = await page
+      .getByTestId("written-test-crop-dialog")
+      .locator("img")
+      .evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]));
+    expect(drawn).toEqual([1200, 900]);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("written-test-crop-dialog").waitFor({ state: "detached" });
+
+    // Over the phone's cap: the screenshot's own text, not the plain lost connection.
+    await control("relay", { action: "screenshots", next: "oversize" });
+    await page.getByTestId("written-test-screenshot-button").click();
+    await page.waitForFunction(() => document.body.innerText.includes("电脑发来的截图太大（超过 32 MiB）"), undefined, {
+      timeout: 20_000,
+    });
+    await page.screenshot({ path: `${SHOTS}/${size}-zh-screenshot-too-large.png` });
+    await context.close();
+  }, 90_000);
 });

@@ -61,7 +61,7 @@ describe("content security policy", () => {
       /^'self' https:\/\/check\.example\.net 'sha256-[^']+' 'sha256-[^']+'$/,
     );
     expect(policy["style-src"]).toBe("'self' 'unsafe-inline'");
-    expect(policy["img-src"]).toBe("'self' data: https://api.vorantel.com:443 https://check.example.net");
+    expect(policy["img-src"]).toBe("'self' data: blob: https://api.vorantel.com:443 https://check.example.net");
     expect(policy["font-src"]).toBe("'self' data:");
     expect(policy["connect-src"]).toBe(
       "'self' https://api.vorantel.com:443 https://analytics.vorantel.com wss: ws: https://check.example.net https://version.vorantel.com",

@@ -107,7 +107,8 @@ export function contentSecurityPolicy(
     ["script-src", list("'self'", ...pageScriptHashes, captchaOrigin, ...captchaHashes)],
     // Formula layout sets inline styles.
     ["style-src", "'self' 'unsafe-inline'"],
-    ["img-src", list("'self'", "data:", api, captchaOrigin)],
+    // blob: is the page's own images made from bytes (the screenshot crop), never another origin's.
+    ["img-src", list("'self'", "data:", "blob:", api, captchaOrigin)],
     ["font-src", "'self' data:"],
     [
       "connect-src",

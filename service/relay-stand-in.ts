@@ -1,3 +1,6 @@
+import { bytesToBase64 } from "../src/core/util/base64";
+import { encodePng } from "../src/jd_analysis/jd-screenshot-codec";
+import { RELAY_MAX_TEXT_FRAME } from "../src/relay/pc-relay-client";
 import { PcRelayServer } from "../src/relay/pc-relay-server";
 import type { PcRelayCommand } from "../src/relay/pc-relay-session";
 import { PcRelayPairingAddress } from "../src/relay/pc-relay-pairing-address";
@@ -11,11 +14,43 @@ export const FIXED_PNG_BASE64 =
 /** 100 ms of 16 kHz 16-bit mono. */
 export const TONE_FRAME_BYTES = 3200;
 
-/** "busy": the computer's busy error; "wrong-id": a reply for another request; "no-reply"; "drop": the relay stops. */
-export type ScreenshotScript = "reply" | "busy" | "wrong-id" | "no-reply" | "drop";
+/**
+ * "busy": the computer's busy error; "wrong-id": a reply for another request; "no-reply"; "drop": the
+ * relay stops; "large": a screenshot of a few megabytes; "oversize": one over the phone's 32 MiB cap.
+ */
+export type ScreenshotScript = "reply" | "busy" | "wrong-id" | "no-reply" | "drop" | "large" | "oversize";
+
+const SCRIPTS: readonly ScreenshotScript[] = ["reply", "busy", "wrong-id", "no-reply", "drop", "large", "oversize"];
 
 export function isScreenshotScript(value: unknown): value is ScreenshotScript {
-  return value === "reply" || value === "busy" || value === "wrong-id" || value === "no-reply" || value === "drop";
+  return SCRIPTS.includes(value as ScreenshotScript);
+}
+
+let largePng: string | null = null;
+
+/** A noisy 1200x900 PNG (noise does not deflate): about 5 MB of Base64, made once. */
+export function largePngBase64(): string {
+  largePng ??= noisyPngBase64();
+  return largePng;
+}
+
+function noisyPngBase64(): string {
+  const width = 1200;
+  const height = 900;
+  const data = new Uint8Array(width * height * 4);
+  let seed = 0x2f6b1d;
+  for (let i = 0; i < data.length; i += 1) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    data[i] = (i & 3) === 3 ? 255 : seed & 255;
+  }
+  return bytesToBase64(encodePng({ width, height, data }));
+}
+
+/** Base64 longer than the phone's 32 MiB frame cap. */
+export function oversizeBase64(): string {
+  return "A".repeat(RELAY_MAX_TEXT_FRAME + 4);
 }
 
 export interface RelayStartInput {
@@ -43,12 +78,19 @@ function maskedPairing(text: string): string {
   return text.replace(/token=[A-Za-z0-9_-]+/, "token=••••••••");
 }
 
+/** The real relay server, able to play a computer that answers under another request id. */
+class ScriptableRelayServer extends PcRelayServer {
+  answerUnderAnotherId(image: string, action: string): boolean {
+    return this.sendMisaddressedScreenshot(image, "another-request", action);
+  }
+}
+
 /**
  * A computer relay for tests and demos, built on the real relay server: it answers screenshots with a
  * fixed PNG, pushes the audio it is told to, and records what the phone did.
  */
 export class RelayStandIn {
-  private server: PcRelayServer | null = null;
+  private server: ScriptableRelayServer | null = null;
   private clockOffset = 0;
   private pendingStart: ReturnType<typeof setTimeout> | null = null;
   private tone: ReturnType<typeof setInterval> | null = null;
@@ -63,8 +105,8 @@ export class RelayStandIn {
     private readonly allowedOrigins: readonly string[],
   ) {}
 
-  private make(preferredPort?: number): PcRelayServer {
-    const server = new PcRelayServer({
+  private make(preferredPort?: number): ScriptableRelayServer {
+    const server = new ScriptableRelayServer({
       settings: this.settings,
       allowedOrigins: this.allowedOrigins,
       clock: () => Date.now() + this.clockOffset,
@@ -75,7 +117,7 @@ export class RelayStandIn {
     return server;
   }
 
-  private onCommand(server: PcRelayServer, command: PcRelayCommand): void {
+  private onCommand(server: ScriptableRelayServer, command: PcRelayCommand): void {
     this.commands.push({ action: command.action, requestId: command.requestId });
     const script = this.nextScreenshot;
     this.nextScreenshot = "reply";
@@ -84,12 +126,19 @@ export class RelayStandIn {
         server.sendRelayCommandError("desktop_screenshot_busy", "Screenshot is already in progress", command.requestId);
         return;
       case "wrong-id":
-        server.sendRelayScreenshot(`data:image/png;base64,${FIXED_PNG_BASE64}`, "another-request", command.action);
+        // The phone ignores it; the relay is free for the next command, as a computer would be.
+        server.answerUnderAnotherId(FIXED_PNG_BASE64, command.action);
         return;
       case "no-reply":
         return;
       case "drop":
         void server.stopPcRelayServer().catch(() => undefined);
+        return;
+      case "large":
+        server.sendRelayScreenshot(largePngBase64(), command.requestId, command.action);
+        return;
+      case "oversize":
+        server.sendRelayScreenshot(oversizeBase64(), command.requestId, command.action);
         return;
       case "reply":
         break;

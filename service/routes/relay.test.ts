@@ -75,6 +75,28 @@ describe("relay stand-in", () => {
     await client.closeSocket();
   });
 
+  it("after a reply under another request id, the next command is taken and answered as the first was", async () => {
+    const started = await control({ action: "start", purpose: "written_test", port: 0 });
+    const pairing = loopbackPairing(started);
+    const client = new PcRelayClient(await open(pairing.port), new PcRelayCodec(settings), pairing);
+    await client.performPcRelayHandshake();
+    const messages: PcRelayIncomingMessage[] = [];
+    client.incomingMessages.listen({ onData: (m) => messages.push(m) });
+    await control({ action: "screenshots", next: "wrong-id" });
+    client.sendScreenshotRequest("req-1");
+    await expect.poll(() => messages.length).toBe(2);
+    expect(messages[1]).toEqual(new PcRelayScreenshot(FIXED_PNG_BASE64, "another-request"));
+    // The phone gave up on req-1; its next press is a new request.
+    client.sendScreenshotRequest("req-2");
+    await expect.poll(() => messages.length).toBe(4);
+    expect(messages.slice(2)).toEqual([new PcRelayAck(), new PcRelayScreenshot(FIXED_PNG_BASE64, "req-2")]);
+    expect((await control({ action: "state" })).commands).toEqual([
+      { action: "screenshot", requestId: "req-1" },
+      { action: "screenshot", requestId: "req-2" },
+    ]);
+    await client.closeSocket();
+  });
+
   it("passing the expiry makes the same pairing fail with pairing_expired", async () => {
     const started = await control({ action: "start", purpose: "written_test", port: 0 });
     await control({ action: "expire" });

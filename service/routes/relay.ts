@@ -9,8 +9,8 @@ import type { LocalService } from "../server";
  * "stop" (the relay is down: connections are refused), "push" (type "audio" or "micaudio", optional Base64
  * "pcm", else one tone frame), "tone" (on: false stops it; a looping tone as system sound while a phone is
  * connected), "drop" (closes the phone's connection, mid-session; the relay stays up), "expire",
- * "screenshots" (answer: false leaves commands unanswered; next: "busy", "wrong-id", "no-reply" or "drop"
- * scripts the next command only) and "state". With "relay": "written_test_demo" the action goes to
+ * "screenshots" (answer: false leaves commands unanswered; next: "busy", "wrong-id", "no-reply", "drop",
+ * "large" or "oversize" scripts the next command only) and "state". With "relay": "written_test_demo" the action goes to
  * the written-test relay that `npm start` runs (its "state" holds the full pairing address).
  */
 export function register(service: LocalService): void {

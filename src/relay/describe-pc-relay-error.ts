@@ -1,5 +1,8 @@
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 
+/** The code a pending screenshot fails with when the computer's frame was too large to take. */
+export const SCREENSHOT_TOO_LARGE = "screenshot_too_large";
+
 type Texts = readonly [zh: string, en: string];
 
 const PERMISSION: Texts = [
@@ -30,6 +33,10 @@ const DISCONNECTED: Texts = [
   "与电脑的连接已中断，请重新连接后重试。",
   "The connection to the computer was interrupted. Reconnect and try again.",
 ];
+const TOO_LARGE: Texts = [
+  "电脑发来的截图太大（超过 32 MiB），手机无法接收。请调低电脑的屏幕分辨率，重新连接后再试。",
+  "The screenshot from the computer is too large (over 32 MiB) for the phone to receive. Lower the computer's screen resolution, then reconnect and try again.",
+];
 const EXPIRED: Texts = [
   "配对地址已过期，请从电脑端复制新的配对地址。",
   "This pairing address has expired. Copy a new pairing address from the computer.",
@@ -58,6 +65,7 @@ const BY_CODE: Readonly<Record<string, Texts>> = {
   desktop_screenshot_busy: BUSY,
   busy: BUSY,
   pc_relay_client_disconnected: DISCONNECTED,
+  [SCREENSHOT_TOO_LARGE]: TOO_LARGE,
   pairing_expired: EXPIRED,
   authentication_failed: AUTH_FAILED,
   client_already_connected: OTHER_PHONE,

@@ -4,6 +4,7 @@ import { browserTimers } from "../core/time/time";
 import { JsonTextFrame, type WebSocketChannel } from "../platform/web-socket-connector";
 import { PcRelayError, PcRelayReady, type PcRelayCodec, type PcRelayIncomingMessage } from "./pc-relay-codec";
 import type { PcRelayPairingAddress } from "./pc-relay-pairing-address";
+import { LARGE_RELAY_FRAME, type RelayFrameReader } from "./large-relay-frames";
 import { PcRelayClientException } from "./pc-relay-session";
 import { firstWhere, RelayBroadcast, type RelayStream } from "./relay-broadcast";
 
@@ -51,6 +52,8 @@ export class PcRelayClient {
     private readonly codec: PcRelayCodec,
     readonly pairing: PcRelayPairingAddress | null = null,
     private readonly timers: TimerFactory = browserTimers,
+    /** Reads frames of `LARGE_RELAY_FRAME` or more elsewhere (a worker); without it the codec reads them. */
+    private readonly readLargeFrame?: RelayFrameReader,
   ) {}
 
   get authenticated(): boolean {
@@ -78,7 +81,9 @@ export class PcRelayClient {
       const outcome: Promise<() => void> = (
         typeof raw === "string" && raw.length > RELAY_MAX_TEXT_FRAME
           ? Promise.reject(new RelayFrameTooLargeException(raw.length))
-          : this.codec.parseRelayIncomingMessage(raw)
+          : typeof raw === "string" && raw.length >= LARGE_RELAY_FRAME && this.readLargeFrame
+            ? this.readLargeFrame(raw)
+            : this.codec.parseRelayIncomingMessage(raw)
       ).then(
         (message) => () => {
           if (message) stream.add(message);

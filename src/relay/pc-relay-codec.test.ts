@@ -130,6 +130,15 @@ describe("wire values", () => {
     expect(constantTimeEquals(a, b)).toBe(equal);
   });
 
+  it("the image shift maps every code unit modulo 256, those above 255 and NUL included", () => {
+    const units = [0, 1, 127, 128, 254, 255, 256, 0x20ac, 0xfeff, 0xffff];
+    const text = String.fromCharCode(...units);
+    for (const k of [0, 1, 200, 255]) {
+      expect(shiftRelayImageText(text, k)).toBe(String.fromCharCode(...units.map((c) => (c + k) % 256)));
+      expect(unshiftRelayImageText(text, k)).toBe(String.fromCharCode(...units.map((c) => (((c - k) % 256) + 256) % 256)));
+    }
+  });
+
   it("the image shift drops a data-URL header and is undone on the phone for any shift", () => {
     expect(shiftRelayImageText("data:image/png;base64,AB+/", 1)).toBe("BC,0");
     expect(unshiftRelayImageText(shiftRelayImageText("/9j=", 255), 255)).toBe("/9j=");

@@ -68,6 +68,18 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Whether a decoded message is an image reply ("screenshot" or "recognize"). */
+export function isRelayImageReply(value: Record<string, unknown>): boolean {
+  return value.type === "screenshot" || value.type === "recognize";
+}
+
+/** An image reply's screenshot, its shift undone; null when it carries no image. */
+export function relayScreenshotOf(value: Record<string, unknown>, imageShift: number): PcRelayScreenshot | null {
+  const image = nonEmptyText(value.message ?? value.data);
+  if (image === null) return null;
+  return new PcRelayScreenshot(unshiftRelayImageText(image, imageShift), nonEmptyText(value.request_id));
+}
+
 /**
  * The relay's messages for both ends, each written with its keys in the protocol's order. Stateless
  * apart from the imported cipher key.
@@ -167,14 +179,8 @@ export class PcRelayCodec {
           ? new PcRelayError(value.code, value.message, nonEmptyText(value.request_id))
           : null;
       case "screenshot":
-      case "recognize": {
-        const image = nonEmptyText(value.message ?? value.data);
-        if (image === null) return null;
-        return new PcRelayScreenshot(
-          unshiftRelayImageText(image, this.settings.imageShift),
-          nonEmptyText(value.request_id),
-        );
-      }
+      case "recognize":
+        return relayScreenshotOf(value, this.settings.imageShift);
       default: {
         const audioType = findRelayAudioType(type);
         if (audioType === null) return null;

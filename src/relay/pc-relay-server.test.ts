@@ -3,7 +3,13 @@ import { createConnection, type NetConnectOpts, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PcRelayAudioFrame } from "./pc-relay-codec";
 import { PcRelayCodec } from "./pc-relay-codec";
-import { PcRelayServer, RELAY_CLOSE_GRACE_MS, RELAY_MAX_PAYLOAD } from "./pc-relay-server";
+import {
+  PcRelayServer,
+  RELAY_CLOSE_GRACE_MS,
+  RELAY_MAX_PAYLOAD,
+  RELAY_MAX_PENDING_CONNECTIONS,
+  RELAY_PENDING_LIMIT_MS,
+} from "./pc-relay-server";
 import { PcRelayBindException, PcRelayCommand } from "./pc-relay-session";
 import { randomRelaySettings } from "./relay-test-settings";
 import { ManualTimers, nextTurn, TestPeer } from "./relay-test-support";
@@ -168,6 +174,28 @@ describe("PcRelayServer HTTP safety", () => {
     await peer({ origin: APP_ORIGIN });
     await peer();
     await expect.poll(() => states).toEqual([true, true]);
+  });
+
+  it("holds only a few connections that are not the phone's, and cuts those that linger", async () => {
+    const { session, peer, hello, timers } = await started(PcRelayWirePurpose.writtenTest);
+    const phone = await peer();
+    phone.send(hello());
+    await phone.messages(1);
+    // A LAN peer opens many connections and says nothing on them.
+    const flood = Array.from({ length: 60 }, () => {
+      const socket = createConnection({ host: "127.0.0.1", port: session.port });
+      socket.on("error", () => undefined);
+      return { socket, closed: new Promise<void>((r) => socket.once("close", () => r())) };
+    });
+    const open = () => flood.filter(({ socket }) => !socket.destroyed).length;
+    await expect.poll(open, { timeout: 5_000 }).toBe(RELAY_MAX_PENDING_CONNECTIONS);
+    await nextTurn();
+    expect(open()).toBe(RELAY_MAX_PENDING_CONNECTIONS);
+    timers.advance(RELAY_PENDING_LIMIT_MS);
+    await Promise.all(flood.map(({ closed }) => closed));
+    // The authenticated phone was never counted, and still works.
+    phone.send({ action: "screenshot", request_id: "r1" });
+    expect((await phone.messages(2))[1]).toEqual({ type: "ack", action: "screenshot", request_id: "r1" });
   });
 
   it("closes a socket that sends an oversized frame", async () => {

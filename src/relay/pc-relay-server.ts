@@ -26,6 +26,13 @@ export const RELAY_HEARTBEAT_MS = 10_000;
 export const RELAY_CLOSE_GRACE_MS = 2_000;
 /** Larger frames close the socket (1009); the phone's messages are small. */
 export const RELAY_MAX_PAYLOAD = 16 * 1024;
+/**
+ * Connections not yet holding the phone slot (handshaking, waiting for authentication, or being
+ * refused) beyond this many are cut at once, so a LAN peer cannot grow the computer's memory.
+ */
+export const RELAY_MAX_PENDING_CONNECTIONS = 8;
+/** A connection still pending after this long (no upgrade, or no authentication) is cut. */
+export const RELAY_PENDING_LIMIT_MS = 10_000;
 
 /** The errors the relay sends, code and text. */
 export const RelayErrors = Object.freeze({
@@ -110,6 +117,9 @@ export class PcRelayServer {
   private requestInFlight: string | null = null;
   private starting: Promise<PcRelaySession> | null = null;
   private audioChain: Promise<unknown> = Promise.resolve();
+  /** TCP connections that do not hold the connected phone slot. */
+  private readonly pendingConnections = new Set<Duplex>();
+  private readonly connectionOf = new WeakMap<WebSocket, Duplex>();
 
   constructor(private readonly options: PcRelayServerOptions) {
     this.codec = new PcRelayCodec(options.settings, new NodeRelayPayloadCipher(options.settings));
@@ -161,6 +171,7 @@ export class PcRelayServer {
       this.expiresAt,
     );
     const hostHeader = `${address}:${port}`;
+    server.on("connection", (socket: Duplex) => this.admitConnection(socket));
     server.on("request", (_req: IncomingMessage, res: ServerResponse) => {
       res.writeHead(403, { "content-length": "0", connection: "close" });
       res.end();
@@ -188,6 +199,29 @@ export class PcRelayServer {
     }
   }
 
+  private admitConnection(socket: Duplex): void {
+    // Every socket handles its own errors; a reset peer must not reach the process.
+    socket.on("error", () => socket.destroy());
+    if (this.pendingConnections.size >= RELAY_MAX_PENDING_CONNECTIONS) {
+      socket.destroy();
+      return;
+    }
+    this.pendingConnections.add(socket);
+    const limit = this.timers.oneShot(RELAY_PENDING_LIMIT_MS, () => {
+      if (this.pendingConnections.has(socket)) socket.destroy();
+    });
+    socket.once("close", () => {
+      limit.cancel();
+      this.pendingConnections.delete(socket);
+    });
+  }
+
+  /** The phone's socket now holds the slot: it no longer counts against the pending cap. */
+  private promoteConnection(ws: WebSocket): void {
+    const socket = this.connectionOf.get(ws);
+    if (socket) this.pendingConnections.delete(socket);
+  }
+
   private handleRelayUpgrade(
     req: IncomingMessage,
     socket: Duplex,
@@ -213,6 +247,8 @@ export class PcRelayServer {
       return;
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
+      ws.on("error", () => {});
+      this.connectionOf.set(ws, socket);
       if (!this.session) {
         ws.terminate();
         return;
@@ -228,12 +264,10 @@ export class PcRelayServer {
     const onPong = () => {
       if (this.current?.socket === ws) this.current.missedPongs = 0;
     };
-    // An error is followed by the close event, which ends the socket.
-    const onError = () => {};
+    // Every socket has an error listener from its upgrade; the close event that follows ends it.
     ws.on("message", onMessage);
     ws.on("close", onClose);
     ws.on("pong", onPong);
-    ws.on("error", onError);
     return {
       socket: ws,
       missedPongs: 0,
@@ -254,12 +288,12 @@ export class PcRelayServer {
     }
     this.current = this.attach(ws);
     this.connected = true;
+    this.promoteConnection(ws);
     this.connectionStream.add(true);
   }
 
   private acceptSecureRelayClient(ws: WebSocket): void {
     if (this.current && this.current.socket.readyState === WebSocket.OPEN) {
-      ws.on("error", () => {});
       const [code, message] = RelayErrors.alreadyConnected;
       ws.send(this.codec.encodeError(code, message));
       ws.close(POLICY_VIOLATION, ALREADY_CONNECTED_REASON);
@@ -363,6 +397,7 @@ export class PcRelayServer {
     this.authTimer?.cancel();
     this.authTimer = null;
     this.connected = true;
+    this.promoteConnection(ws);
     ws.send(this.codec.encodeReady(this.protocolVersion, this.purpose));
     this.connectionStream.add(true);
   }
@@ -421,6 +456,16 @@ export class PcRelayServer {
       return sent;
     }
     return this.sendRelayText(this.codec.encodeImageReply(action, image, requestId));
+  }
+
+  /**
+   * An image reply that names another request, after which the request in flight is over, as when a
+   * computer answered it and moved on. No real host sends one; the local service's relay plays it.
+   */
+  protected sendMisaddressedScreenshot(image: string, requestId: string, action: string): boolean {
+    const sent = this.sendRelayText(this.codec.encodeImageReply(action, image, requestId));
+    if (sent) this.requestInFlight = null;
+    return sent;
   }
 
   sendRelayCommandError(code: string, message: string, requestId: string | null): boolean {

@@ -1,5 +1,6 @@
 export interface RelaySubscription {
-  cancel(): void;
+  /** A subscription whose end is asynchronous answers a promise; callers that wait bound the wait. */
+  cancel(): void | Promise<void>;
 }
 
 export interface RelayStreamListener<T> {

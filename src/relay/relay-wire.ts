@@ -94,16 +94,24 @@ export function constantTimeEquals(a: string, b: string): boolean {
 export function shiftRelayImageText(image: string, shift: number): string {
   const marker = image.indexOf("base64,");
   const body = marker >= 0 ? image.slice(marker + "base64,".length) : image;
-  return mapCodeUnits(body, (c) => (c + shift) % 256);
+  return addToCodeUnits(body, shift);
 }
 
 /** The phone's undo of `shiftRelayImageText`. */
 export function unshiftRelayImageText(text: string, shift: number): string {
-  return mapCodeUnits(text, (c) => (((c - shift) % 256) + 256) % 256);
+  return addToCodeUnits(text, -shift);
 }
 
-function mapCodeUnits(text: string, map: (unit: number) => number): string {
-  const units = new Array<string>(text.length);
-  for (let i = 0; i < text.length; i += 1) units[i] = String.fromCharCode(map(text.charCodeAt(i)));
-  return units.join("");
+const UTF16 = new TextDecoder("utf-16le");
+
+/**
+ * Every code unit plus `delta`, modulo 256 (the shift is a whole number, so `& 255` is that modulo,
+ * negative sums included). Screenshots run to tens of millions of code units: one string per unit
+ * took seconds; one typed array read back as UTF-16 does not (every unit is below 256, so no
+ * surrogate is formed, and the engines this runs on are little-endian).
+ */
+function addToCodeUnits(text: string, delta: number): string {
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i += 1) units[i] = (text.charCodeAt(i) + delta) & 255;
+  return UTF16.decode(units);
 }

@@ -1,6 +1,7 @@
 import type { TimerFactory } from "../core/time/time";
 import { browserTimers } from "../core/time/time";
 import type { WebSocketConnector } from "../platform/web-socket-connector";
+import type { RelayFrameReader } from "../relay/large-relay-frames";
 import { PcRelayClient } from "../relay/pc-relay-client";
 import type { PcRelayCodec } from "../relay/pc-relay-codec";
 import { parsePcRelayPairingAddress } from "../relay/pc-relay-pairing-address";
@@ -14,6 +15,8 @@ export interface WrittenTestRelayDeps {
   readonly connector: WebSocketConnector;
   readonly codec: PcRelayCodec;
   readonly timers?: TimerFactory;
+  /** Reads screenshot-sized frames off the page's thread. */
+  readonly readLargeFrame?: RelayFrameReader;
 }
 
 /**
@@ -26,7 +29,7 @@ export async function connectWrittenTestRelay(deps: WrittenTestRelayDeps, pairin
     headers: {},
     timeoutMs: WRITTEN_TEST_RELAY_READY_MS,
   });
-  const client = new PcRelayClient(channel, deps.codec, address, deps.timers ?? browserTimers);
+  const client = new PcRelayClient(channel, deps.codec, address, deps.timers ?? browserTimers, deps.readLargeFrame);
   try {
     await client.performPcRelayHandshake();
   } catch (e) {

@@ -1,6 +1,7 @@
 import { AppException } from "../core/api/exceptions";
-import { base64ToBytes, bytesToBase64 } from "../core/util/base64";
+import { bytesToBase64 } from "../core/util/base64";
 import type { TempFiles } from "../platform/temp-files";
+import { inlineScreenshotBytes, type ScreenshotBytesDecoder } from "./screenshot-bytes";
 
 /** The aspect presets, in the order the cropper offers them; null is the image's own proportions. */
 export const CROP_ASPECT_PRESETS: ReadonlyArray<{ readonly label: string; readonly ratio: number | null }> = [
@@ -11,11 +12,8 @@ export const CROP_ASPECT_PRESETS: ReadonlyArray<{ readonly label: string; readon
   { label: "16:9", ratio: 16 / 9 },
 ];
 
-/**
- * Opens the cropper on an image (its bytes, and a data URL of them to draw: the page's policy allows
- * data images only); answers PNG bytes of the chosen area, or null when cancelled.
- */
-export type ImageCropper = (image: Blob, dataUrl: string) => Promise<Uint8Array | null>;
+/** Opens the cropper on an image's bytes; answers PNG bytes of the chosen area, or null when cancelled. */
+export type ImageCropper = (image: Blob) => Promise<Uint8Array | null>;
 
 export function screenshotMediaType(dataUrl: string): string {
   if (!dataUrl.includes(",")) return "image/jpeg";
@@ -52,16 +50,22 @@ export class CropFailure extends AppException {
  */
 export async function cropScreenshot(
   dataUrl: string,
-  deps: { readonly tempFiles: TempFiles; readonly cropper: ImageCropper },
+  deps: {
+    readonly tempFiles: TempFiles;
+    readonly cropper: ImageCropper;
+    /** On the page's thread unless another decoder (a worker) is given. */
+    readonly decodeBytes?: ScreenshotBytesDecoder;
+  },
 ): Promise<string | null> {
   try {
     const mime = screenshotMediaType(dataUrl);
-    const parts = dataUrl.split(",");
-    const bytes = base64ToBytes(parts.length > 1 ? parts[parts.length - 1]! : dataUrl);
+    const comma = dataUrl.lastIndexOf(",");
+    const base64 = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl;
+    const bytes = await (deps.decodeBytes ?? inlineScreenshotBytes)(base64);
     const writer = await deps.tempFiles.openWrite(`/temp_image${imageExtensionForMime(mime)}`);
     await writer.write(bytes);
     await writer.close();
-    const cropped = await deps.cropper(new Blob([bytes], { type: mime }), `data:${mime};base64,${bytesToBase64(bytes)}`);
+    const cropped = await deps.cropper(new Blob([bytes], { type: mime }));
     if (cropped === null) return null;
     return `data:image/png;base64,${bytesToBase64(cropped)}`;
   } catch (e) {

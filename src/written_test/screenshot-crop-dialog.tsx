@@ -74,9 +74,17 @@ function CropDialog({ url, close }: { url: string; close: (value?: Area | null) 
   );
 }
 
-/** The browser's cropper: a dialog over the page; a tap outside cancels. */
-export const browserImageCropper: ImageCropper = async (image, dataUrl) => {
-  const area = await showAppDialog<Area | null>((close) => <CropDialog url={dataUrl} close={close} />);
-  if (!area) return null;
-  return croppedPng(image, area);
+/**
+ * The browser's cropper: a dialog over the page; a tap outside cancels. It draws the image from its
+ * bytes: a data URL of a large screenshot would be parsed on the page's thread for seconds.
+ */
+export const browserImageCropper: ImageCropper = async (image) => {
+  const url = URL.createObjectURL(image);
+  try {
+    const area = await showAppDialog<Area | null>((close) => <CropDialog url={url} close={close} />);
+    if (!area) return null;
+    return await croppedPng(image, area);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 };

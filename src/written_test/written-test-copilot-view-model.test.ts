@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WebSocketChannel, WebSocketMessage } from "../platform/web-socket-connector";
-import { PcRelayClient } from "../relay/pc-relay-client";
+import { PcRelayClient, RELAY_MAX_TEXT_FRAME } from "../relay/pc-relay-client";
+import { SCREENSHOT_TOO_LARGE } from "../relay/describe-pc-relay-error";
 import { PcRelayCodec } from "../relay/pc-relay-codec";
 import { PcRelayPairingAddress } from "../relay/pc-relay-pairing-address";
 import { PcRelayClientException } from "../relay/pc-relay-session";
@@ -54,12 +55,29 @@ function fakeChannel() {
 }
 
 /** An authenticated client over a fake channel, and the view-model connected through it. */
-async function connected(pairing: PcRelayPairingAddress = address) {
+async function connected(
+  pairing: PcRelayPairingAddress = address,
+  cancelEnds?: () => void | Promise<void>,
+) {
   const fake = fakeChannel();
   const client = new PcRelayClient(fake.channel, codec, pairing);
   const handshake = client.performPcRelayHandshake();
   fake.push(codec.encodeReady(2, PcRelayWirePurpose.writtenTest));
   await handshake;
+  if (cancelEnds) {
+    // The subscription the view-model takes ends as the test says.
+    const stream = client.incomingMessages;
+    const listen = stream.listen.bind(stream);
+    stream.listen = (listener) => {
+      const subscription = listen(listener);
+      return {
+        cancel: () => {
+          void subscription.cancel();
+          return cancelEnds();
+        },
+      };
+    };
+  }
   const setup = writtenTestViewModelForTests({ connector: async () => client });
   await nextTurn(0);
   expect(setup.viewModel.acceptPairingText(address.pairingText, WrittenTestPairingSource.paste)).toBe(true);
@@ -231,12 +249,48 @@ describe("screenshot requests", () => {
     ]);
   });
 
+  it("a frame too large to take while a screenshot is awaited fails it as too large, not as a plain loss", async () => {
+    const { viewModel, fake } = await connected();
+    const request = viewModel.requestScreenshot();
+    fake.push(`{"type":"screenshot","message":"${"A".repeat(RELAY_MAX_TEXT_FRAME)}"}`);
+    const failure = await failureOf(request);
+    expect([failure.failure, failure.code]).toEqual([WrittenTestScreenshotRequestFailure.disconnected, SCREENSHOT_TOO_LARGE]);
+    expect(viewModel.relayClient).toBeNull();
+    expect(viewModel.errorNoticeCode).toBeNull();
+  });
+
   it("losing the connection with a request pending fails it and sets no notice", async () => {
     const { viewModel, fake } = await connected();
     const request = viewModel.requestScreenshot();
     fake.end();
     expect((await failureOf(request)).failure).toBe(WrittenTestScreenshotRequestFailure.disconnected);
     expect(viewModel.errorNoticeCode).toBeNull();
+  });
+});
+
+describe("disconnecting", () => {
+  it.each([
+    ["ends at once", () => undefined, null],
+    ["ends a little later", () => new Promise<void>((r) => queueMicrotask(r)), null],
+    ["never ends", () => new Promise<void>(() => {}), "TimeoutException: PC relay subscription cancellation timed out"],
+    ["fails", () => Promise.reject(new Error("cancel failed")), "Exception: Error: cancel failed"],
+    [
+      "throws",
+      () => {
+        throw new Error("cancel threw");
+      },
+      "Exception: Error: cancel threw",
+    ],
+  ])("a relay subscription that %s: the socket is closed and the wait lasts 1 s at most", async (_, cancelEnds, failure) => {
+    const { viewModel, fake, timers } = await connected(address, cancelEnds);
+    const disconnected = viewModel.disconnectFromComputer();
+    expect(viewModel.pairingStatus).toBe(WrittenTestPairingStatus.idle);
+    await nextTurn(10);
+    timers.advance(1_000);
+    const result = await disconnected;
+    expect(fake.closes()).toBe(1);
+    if (failure === null) expect(result.kind).toBe("ok");
+    else expect(result.kind === "error" ? String(result.error) : "ok").toBe(failure);
   });
 });
 

@@ -1,4 +1,4 @@
-import { FormatException, isException } from "../core/api/exceptions";
+import { FormatException, isException, TimeoutException } from "../core/api/exceptions";
 import type { ClosableStream } from "../core/api/closable-stream";
 import type { StreamSubscription } from "../core/api/sse-stream-controller";
 import { err, ok, type Result } from "../core/api/result";
@@ -10,7 +10,12 @@ import type { Logger } from "../core/util/logger";
 import { randomUuidV4, type UuidGenerator } from "../core/util/uuid";
 import { ValueNotifier } from "../core/value-notifier";
 import { logInterviewAction } from "../mock_interview/mock-interview-live-page-state";
-import { isPairingCredentialError, type PcRelayClient } from "../relay/pc-relay-client";
+import { SCREENSHOT_TOO_LARGE } from "../relay/describe-pc-relay-error";
+import {
+  isPairingCredentialError,
+  RelayFrameTooLargeException,
+  type PcRelayClient,
+} from "../relay/pc-relay-client";
 import { PcRelayError, PcRelayScreenshot, type PcRelayIncomingMessage } from "../relay/pc-relay-codec";
 import {
   parseWrittenTestPairingUri,
@@ -37,6 +42,8 @@ import { WrittenTestRequestQuestionType } from "./written-test-request-question-
 import type { StreamMessage, WrittenTestQuestionRequest } from "./written-test-stream-message";
 
 export const WRITTEN_TEST_SCREENSHOT_TIMEOUT_MS = 9_000;
+/** A disconnect waits this long at most for the relay subscription to end. */
+export const RELAY_SUBSCRIPTION_CANCEL_TIMEOUT_MS = 1_000;
 export const NOTICE_CONNECTION_LOST = -10001;
 export const NOTICE_RELAY_ERROR = -10002;
 
@@ -406,8 +413,9 @@ export class WrittenTestCopilotViewModel extends ChangeNotifier {
     const remember = (e: unknown) => {
       if (remembered === undefined) remembered = e;
     };
+    let cancelling: Promise<void> = Promise.resolve();
     try {
-      subscription?.cancel();
+      cancelling = Promise.resolve(subscription?.cancel());
     } catch (e) {
       remember(e);
     }
@@ -416,8 +424,30 @@ export class WrittenTestCopilotViewModel extends ChangeNotifier {
     } catch (e) {
       remember(e);
     }
+    try {
+      await this.within(RELAY_SUBSCRIPTION_CANCEL_TIMEOUT_MS, cancelling, "PC relay subscription cancellation timed out");
+    } catch (e) {
+      remember(e);
+    }
     this.notifyUnlessDisposed();
     return remembered === undefined ? ok(undefined) : err(asException(remembered));
+  }
+
+  /** Settles with the work, or fails with a time-out once `ms` have passed. */
+  private within(ms: number, work: Promise<void>, message: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = this.timers.oneShot(ms, () => reject(new TimeoutException(message, ms)));
+      work.then(
+        () => {
+          timer.cancel();
+          resolve();
+        },
+        (e: unknown) => {
+          timer.cancel();
+          reject(e);
+        },
+      );
+    });
   }
 
   private listenToRelayClient(client: PcRelayClient): void {
@@ -465,12 +495,14 @@ export class WrittenTestCopilotViewModel extends ChangeNotifier {
     this.cancelSubscription(subscription);
     this.ignoreCleanupErrors(client.closeSocket());
     const wasPending = this.pending !== null;
+    // A frame too large to take is, while a screenshot is awaited, that screenshot: say so.
+    const tooLarge = error instanceof RelayFrameTooLargeException;
     this.completePendingScreenshot(
       err(
         new WrittenTestScreenshotRequestException(
           WrittenTestScreenshotRequestFailure.disconnected,
-          null,
-          null,
+          tooLarge ? SCREENSHOT_TOO_LARGE : null,
+          tooLarge ? error.message : null,
           error,
         ),
       ),
@@ -482,7 +514,8 @@ export class WrittenTestCopilotViewModel extends ChangeNotifier {
 
   private cancelSubscription(subscription: RelaySubscription | null): void {
     try {
-      subscription?.cancel();
+      const ending = subscription?.cancel();
+      if (ending) this.ignoreCleanupErrors(ending);
     } catch (e) {
       this.deps.logger.fine(`Ignored cleanup error: ${String(e)}`);
     }

@@ -21,6 +21,7 @@ describe("session texts", () => {
     [new Failure(Kind.sendFailed, "desktop_screenshot_busy", "busy"), "The computer is already capturing a screenshot. Wait a moment and try again."],
     [new Failure(Kind.timeout), "No screenshot was received. Make sure the desktop relay is running and screen recording is allowed."],
     [new Failure(Kind.disconnected), "The connection to the computer was interrupted. Reconnect and try again."],
+    [new Failure(Kind.disconnected, "screenshot_too_large", "too large"), expect.stringContaining("too large (over 32 MiB)")],
     [new Failure(Kind.sendFailed), expect.stringContaining("same trusted local network")],
     [new Error("other"), expect.stringContaining("same trusted local network")],
   ])("a screenshot failure %s reads as its own text", (failure, text) => {

@@ -11,7 +11,8 @@ import { SharedPreferencesService } from "../../core/shared-preferences-service"
 import { getLogger } from "../../core/util/logger";
 import { fetchPointsBalance } from "../../copilot/fetch-points-balance";
 import { createMemoryPreferenceStore } from "../../platform/preferences";
-import { BrowserWebSocketConnector } from "../../platform/web-socket-connector";
+import { workerWebSocketConnector } from "../../platform/worker-web-socket";
+import { workerRelayFrameReader } from "../../relay/large-relay-frames";
 import { PcRelayCodec } from "../../relay/pc-relay-codec";
 import { buildRelaySettings } from "../../relay/relay-settings";
 import { UserRatingService } from "../../settings/user-rating-service";
@@ -27,6 +28,7 @@ import { AnswerMarkdown } from "../../copilot/live/answer-markdown";
 import { appWakeLock } from "../../platform/wake-lock";
 import { appTempFiles } from "../../platform/temp-files";
 import { cropScreenshot } from "../../written_test/crop-screenshot";
+import { workerScreenshotBytes } from "../../written_test/screenshot-bytes";
 import { browserImageCropper } from "../../written_test/screenshot-crop-dialog";
 
 import { writtenTestSettingsInputs } from "../route-inputs";
@@ -34,7 +36,13 @@ import { writtenTestSettingsInputs } from "../route-inputs";
 function relayConnector(): WrittenTestRelayConnector {
   const settings = buildRelaySettings();
   if (settings.kind === "error") return () => Promise.reject(settings.error);
-  return writtenTestRelayConnector({ connector: new BrowserWebSocketConnector(), codec: new PcRelayCodec(settings.value) });
+  const codec = new PcRelayCodec(settings.value);
+  // The socket and the parsing of screenshot frames both stay off the page's thread.
+  return writtenTestRelayConnector({
+    connector: workerWebSocketConnector(),
+    codec,
+    readLargeFrame: workerRelayFrameReader(codec, settings.value.imageShift),
+  });
 }
 
 function createViewModel(registry: LookupContext, mode: WrittenTestRequestQuestionType): WrittenTestCopilotViewModel {
@@ -119,7 +127,13 @@ function WrittenTestSessionRoute(props: { registry: LookupContext; viewModel: Wr
       wakeLock={wakeLock}
       leave={() => void router.pop()}
       renderAnswer={(text) => <AnswerMarkdown text={text} />}
-      crop={(dataUrl) => cropScreenshot(dataUrl, { tempFiles: appTempFiles(), cropper: browserImageCropper })}
+      crop={(dataUrl) =>
+        cropScreenshot(dataUrl, {
+          tempFiles: appTempFiles(),
+          cropper: browserImageCropper,
+          decodeBytes: workerScreenshotBytes(),
+        })
+      }
       writeClipboard={async (text) => {
         if (!navigator.clipboard) throw new Error("clipboard unavailable");
         await navigator.clipboard.writeText(text);
