@@ -153,4 +153,41 @@ describe.each(VIEWPORTS)("A paid résumé import (%s)", (_name, viewport) => {
     expect(uploads.map((r) => (JSON.parse(r.body) as { name: string }).name)).toEqual(["我的简历.pdf"]);
     await context.close();
   });
+
+  // The other ways to the same top-up: the home card's 导入 (Materials pushed over home), the
+  // all-résumés page's chooser, and a create refused for lack of points after 确认导入.
+  it.each(["home card", "all-résumés page", "refused create"] as const)("resumes the import after a purchase reached from the %s", async (way) => {
+    const { page, context, account } = await openMaterials(browser, viewport, way === "all-résumés page" ? 6 : 0);
+    await control("resume-import-quota", { token: account.token, quota: 0, price: 30 });
+    await control("set-balance", { token: account.token, points: way === "refused create" ? 100 : 10 });
+    await control("resume-import", { auto: false });
+    const file = { name: "我的简历.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 test") };
+    if (way === "home card") {
+      await page.goto(page.url().replace(/\/resumes$/, "/"));
+      await page.getByTestId("start-card-resume").getByText("导入").click();
+      await waitForLocation(page, "/resumes");
+      await pickPdf(page);
+    } else if (way === "all-résumés page") {
+      await page.getByTestId("materials-resume-see-all").click();
+      await page.getByTestId("resume-list-all-add").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("add-resume-import").click();
+      await (await chooser).setFiles(file);
+    } else {
+      await pickPdf(page);
+      await page.getByTestId("resume-import-points-dialog").getByText("当前余额：100 Vora点").waitFor();
+      await control("set-balance", { token: account.token, points: 10 });
+      await page.getByTestId("resume-import-confirm").click();
+    }
+    const dialog = page.getByTestId("resume-import-points-dialog");
+    await dialog.getByText("当前余额：10 Vora点").waitFor();
+    await page.getByTestId("resume-import-top-up").click();
+    await buyPoints(context, page);
+    await dialog.getByText("导入次数已用完，本次导入需 30 Vora点").waitFor();
+    await page.getByTestId("resume-import-confirm").click();
+    await waitForLocation(page, "/resumes/upload");
+    const created = way === "refused create" ? 2 : 1;
+    await expect.poll(async () => (await requests("POST", "/api/resumes/import_jobs")).filter((r) => r.path === "/api/resumes/import_jobs").length).toBe(created);
+    await context.close();
+  });
 });
