@@ -37,6 +37,25 @@ describe("textLimitProblem", () => {
   });
 });
 
+describe("counting against the segmenter", () => {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  const clusters = (text: string) => [...segmenter.segment(text)].map((s) => s.segment);
+  const pieces = ["a", "简", " ", "\n", "\r", "\r\n", "e\u0301", "\u0301", "😀", "👨‍👩‍👧", "\u200d", "🇨🇳", "🇺", "\ufe0f", "\u0600", "ก\u0e33", "한", "\u1100\u1161", "ｶ\uff9e", "é", "\t"];
+
+  it("agrees on every pair and triple of tricky pieces", () => {
+    for (const a of pieces)
+      for (const b of pieces)
+        for (const c of pieces) {
+          const text = a + b + c;
+          const expected = clusters(text);
+          expect(graphemeCount(text), JSON.stringify(text)).toBe(expected.length);
+          for (let limit = 0; limit <= expected.length; limit++) {
+            expect(limitGraphemes(text, limit), `${JSON.stringify(text)} ${limit}`).toBe(expected.slice(0, limit).join(""));
+          }
+        }
+  });
+});
+
 describe("long texts", () => {
   const family = "👨‍👩‍👧";
   it.each([
