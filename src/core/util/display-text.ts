@@ -61,11 +61,10 @@ export function textPieces(text: string, pieceUnits: number = DISPLAY_PIECE_UNIT
   while (text.length - start > pieceUnits) {
     const limit = start + pieceUnits;
     const earliest = start + Math.floor((pieceUnits * 3) / 4);
-    let end = text.lastIndexOf("\n", limit - 1) + 1;
-    if (end <= earliest) {
-      end = lastBlankBefore(text, limit, earliest);
-      if (end <= earliest) end = characterBoundaryAtOrBefore(text, limit);
-    }
+    // Searched only back to `earliest`: `lastIndexOf` would scan to the text's start for every piece.
+    let end = lastBreakBefore(text, limit, earliest, isLineBreak);
+    if (end <= earliest) end = lastBreakBefore(text, limit, earliest, isBlank);
+    if (end <= earliest) end = characterBoundaryAtOrBefore(text, limit);
     // A cluster as long as a piece still moves the cut forward.
     if (end <= start) end = limit;
     pieces.push(text.slice(start, end));
@@ -75,11 +74,11 @@ export function textPieces(text: string, pieceUnits: number = DISPLAY_PIECE_UNIT
   return pieces;
 }
 
-/** The place after the last blank in `text` before `limit` and after `earliest`, else -1. */
-function lastBlankBefore(text: string, limit: number, earliest: number): number {
-  for (let i = limit - 1; i > earliest; i--) {
-    const c = text.charCodeAt(i);
-    if (c === 0x20 || c === 0x09 || c === 0x3000) return i + 1;
-  }
+const isLineBreak = (unit: number) => unit === 0x0a;
+const isBlank = (unit: number) => unit === 0x20 || unit === 0x09 || unit === 0x3000;
+
+/** The place after the last unit of `text` before `limit` and after `earliest` that `is` accepts, else -1. */
+function lastBreakBefore(text: string, limit: number, earliest: number, is: (unit: number) => boolean): number {
+  for (let i = limit - 1; i > earliest; i--) if (is(text.charCodeAt(i))) return i + 1;
   return -1;
 }
