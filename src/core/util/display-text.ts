@@ -1,3 +1,5 @@
+import { graphemeSegmenter, isSimple } from "./text-length";
+
 // Service texts reach the screen bounded: a title or field is cut for display, a long body goes in
 // pieces. One text node of a long text costs the browser time that grows with the square of its
 // length once it mixes scripts (Chinese and English): 200 000 units take about 25 s to lay out.
@@ -8,7 +10,6 @@ export const DISPLAY_TITLE_UNITS = 300;
 export const DISPLAY_PIECE_UNITS = 2_000;
 
 const ELLIPSIS = "…";
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 /** Clusters longer than this are cut like any other text (they are not real characters). */
 const CLUSTER_WINDOW = 32;
 
@@ -19,9 +20,11 @@ const CLUSTER_WINDOW = 32;
 export function characterBoundaryAtOrBefore(text: string, at: number): number {
   if (at <= 0) return 0;
   if (at >= text.length) return text.length;
+  // Between two characters that join nothing there is always a boundary.
+  if (isSimple(text, at - 1) && isSimple(text, at)) return at;
   const start = Math.max(0, at - CLUSTER_WINDOW);
   let boundary = start;
-  for (const { index } of segmenter.segment(text.slice(start, Math.min(text.length, at + CLUSTER_WINDOW)))) {
+  for (const { index } of graphemeSegmenter().segment(text.slice(start, Math.min(text.length, at + CLUSTER_WINDOW)))) {
     const place = start + index;
     if (place > at) break;
     boundary = place;

@@ -1,5 +1,11 @@
 // Inputs count user-perceived characters (grapheme clusters), never UTF-16 code units.
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+let segmenter: Intl.Segmenter | null = null;
+/** Made on first use: making one loads the break rules, about 20 ms, which a page opening should not pay. */
+export function graphemeSegmenter(): Intl.Segmenter {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return segmenter;
+}
 
 // Segmenting costs about 10 µs a character and prepares the whole text it is given, so a megabyte
 // took seconds to check against a limit. Most text is made of characters that are a cluster each
@@ -10,7 +16,8 @@ const SIMPLE_RUN = new RegExp(`[${SIMPLE}]+`, "y");
 const OTHER_RUN = new RegExp(`[^${SIMPLE}]+`, "y");
 const SIMPLE_CHAR = new RegExp(`^[${SIMPLE}]$`);
 
-const isSimple = (text: string, at: number) => SIMPLE_CHAR.test(text[at]!);
+/** Whether text[at] is a character that is a cluster of its own and joins no neighbour. */
+export const isSimple = (text: string, at: number) => SIMPLE_CHAR.test(text[at]!);
 
 function runEnd(pattern: RegExp, text: string, at: number): number {
   pattern.lastIndex = at;
@@ -73,7 +80,7 @@ function clustersOfStretch(text: string, from: number, to: number, n: number): {
 
 function walk(stretch: string, offset: number, n: number): { count: number; ends: number[] } {
   const ends: number[] = [];
-  for (const { index, segment } of segmenter.segment(stretch)) {
+  for (const { index, segment } of graphemeSegmenter().segment(stretch)) {
     if (ends.length === n) break;
     ends.push(offset + index + segment.length);
   }
