@@ -11,6 +11,7 @@ import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
+import { mixedText, resumeDocument } from "../e2e/long-text-support.ts";
 
 const SERVICE_PORT = Number(process.env.BENCH_LONG_TEXT_SERVICE_PORT ?? 8874);
 const LOGIN_CODE = "123456";
@@ -19,14 +20,6 @@ const SETTLE_MS = 1_500;
 const GOAL_MS = 50;
 /** A directory to save a screenshot of each screen in, in each language (optional). */
 const SHOTS = process.env.BENCH_LONG_TEXT_SHOTS ?? "";
-
-/** About `units` UTF-16 code units of Chinese and English mixed word by word, with a line break now and then. */
-function mixedText(units, seed) {
-  const words = ["简历", "Resume", "项目经历", "backend", "负责", "Kubernetes", "优化", "latency", "团队", "design"];
-  let out = "";
-  for (let i = 0; out.length < units; i++) out += words[(i * 7 + seed) % words.length] + (i % 97 === 96 ? "\n" : " ");
-  return out.slice(0, units);
-}
 
 /** Long tasks from the page's start, kept in `window.__longTasks` (an init script: it must stand alone). */
 function observeLongTasks() {
@@ -59,19 +52,7 @@ export async function longTextsBenchmark() {
 
     const created = await call("POST", "/api/resumes", { title: mb(1) }, token);
     const resumeId = created.data.resume_id ?? created.data.id;
-    const resume = {
-      metadata: {
-        personal_info_section_title: "个人信息",
-        professional_experience_section_title: "工作经历",
-        education_section_title: "教育经历",
-        projects_section_title: "项目经历",
-      },
-      personal_info: { avatar: "", name: mb(2), phone: "", email: "", other: "" },
-      professional_experience: [{ company: "示例科技", position: "后端", duration: "2021 - 至今", location: "上海", description: mb(3) }],
-      education: [],
-      projects: [],
-      custom_sections: [{ section_title: "技能", section_content: mb(4) }],
-    };
+    const resume = resumeDocument(mb(2), mb(3), mb(4));
     await call("PATCH", `/api/resumes/${resumeId}`, { resume }, token);
     await call("POST", "/api/interview/qa_pairs", { pairs: [{ q: mb(5), a: mb(6) }] }, token);
 

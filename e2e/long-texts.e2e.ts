@@ -1,16 +1,9 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { newSignedInAccount, openAppWithToken, post } from "./account-support";
+import { mixedText, resumeDocument } from "./long-text-support";
 import { appUrl, closeBrowser, control, serviceUrl, VIEWPORTS, waitForLocation } from "./support";
 
 afterAll(closeBrowser);
-
-/** About `units` code units of Chinese and English mixed word by word: the text browsers lay out slowest. */
-function mixedText(units: number, seed: number): string {
-  const words = ["简历", "Resume", "项目经历", "backend", "负责", "Kubernetes", "优化", "latency"];
-  let out = "";
-  for (let i = 0; out.length < units; i++) out += words[(i * 5 + seed) % words.length] + " ";
-  return out.slice(0, units);
-}
 
 const MB = 1_000_000;
 
@@ -18,19 +11,7 @@ async function resumeWithLongFields(token: string): Promise<string> {
   const created = await post("/api/resumes", { title: mixedText(MB, 1) }, token);
   const data = created.data as { resume_id?: number; id?: number };
   const id = String(data.resume_id ?? data.id);
-  const resume = {
-    metadata: {
-      personal_info_section_title: "个人信息",
-      professional_experience_section_title: "工作经历",
-      education_section_title: "教育经历",
-      projects_section_title: "项目经历",
-    },
-    personal_info: { avatar: "", name: mixedText(MB, 2), phone: "", email: "", other: "" },
-    professional_experience: [{ company: "示例科技", position: "后端", duration: "2021 - 至今", location: "上海", description: mixedText(MB, 3) }],
-    education: [],
-    projects: [],
-    custom_sections: [{ section_title: "技能", section_content: "Go, Kubernetes" }],
-  };
+  const resume = resumeDocument(mixedText(MB, 2), mixedText(MB, 3), "Go, Kubernetes");
   const patched = await fetch(`${serviceUrl()}/api/resumes/${id}`, {
     method: "PATCH",
     headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
