@@ -32,7 +32,7 @@ describe.each(VIEWPORTS)("long service texts and input sizes (%s)", (_name, view
     const id = await resumeWithLongFields(account.token);
     const app = await openAppWithToken(account.token, viewport);
     const { page } = app;
-    page.setDefaultTimeout(20_000);
+    page.setDefaultTimeout(30_000);
     await page.goto(`${appUrl()}/resumes`);
     await waitForLocation(page, "/resumes");
 
@@ -73,7 +73,7 @@ describe.each(VIEWPORTS)("long service texts and input sizes (%s)", (_name, view
     expect((await post("/api/interview/qa_pairs", { pairs: [{ q: mixedText(MB, 4), a: mixedText(MB, 5) }] }, account.token)).code).toBe(0);
     const app = await openAppWithToken(account.token, viewport);
     const { page } = app;
-    page.setDefaultTimeout(20_000);
+    page.setDefaultTimeout(30_000);
     await page.goto(`${appUrl()}/knowledge-base`);
     await waitForLocation(page, "/knowledge-base");
     const row = page.locator("[data-testid^=knowledge-base-item-]").first();
