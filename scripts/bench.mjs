@@ -17,6 +17,7 @@ await (await import("../bench/resume-import-page.mjs")).resumeImportPageBenchmar
 await (await import("../bench/jd-normalise.mjs")).jdNormaliseBenchmark();
 await (await import("../bench/knowledge-list.mjs")).knowledgeListBenchmark();
 await (await import("../bench/knowledge-import.mjs")).knowledgeImportBenchmark();
+await (await import("../bench/long-texts.mjs")).longTextsBenchmark();
 await (await import("../bench/update-download.mjs")).updateDownloadBenchmark();
 await (await import("../bench/ai-resume-preview.mjs")).aiResumePreviewBenchmark();
 await (await import("../bench/resume-report.mjs")).resumeReportBenchmark();

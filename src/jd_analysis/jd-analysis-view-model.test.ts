@@ -1,3 +1,4 @@
+import { AppLocalizations } from "../core/l10n/app-localizations";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { err, ok } from "../core/api/result";
 import { ApiError } from "../core/api/api-error";
@@ -141,6 +142,22 @@ describe("JdAnalysisViewModel start", () => {
     await viewModel.startJdAnalysis();
     expect(viewModel.errorText).toMatch(/^API Error httpStatusCode: 500/);
     expect(repo.calls.some((c) => c.startsWith("analyze"))).toBe(false);
+  });
+
+  it.each([
+    ["zh", AppLocalizations.zh, "岗位 JD不能超过 20000 个字"],
+    ["en", AppLocalizations.en, "The job description can't be longer than 20000 characters"],
+  ])("refuses a megabyte JD text before it is sent or charged (%s)", async (_name, l10n, message) => {
+    const { repo, viewModel } = setUp();
+    await viewModel.loadJdConfig();
+    viewModel.setJdText(` ${"后端 Backend ".repeat(100_000)} `);
+    await viewModel.startJdAnalysis(l10n);
+    expect(viewModel.errorText).toBe(message);
+    expect(viewModel.starting).toBe(false);
+    expect(repo.calls.some((c) => c.startsWith("analyze"))).toBe(false);
+    viewModel.setJdText("字".repeat(20_000));
+    await viewModel.startJdAnalysis(l10n);
+    expect(repo.calls.some((c) => c.startsWith("analyze"))).toBe(true);
   });
 
   it("clears the form, reloads, opens the new attempt and polls it every 2 s until it finishes", async () => {

@@ -1,7 +1,9 @@
 import type { UserRepository } from "../account/user-repository";
 import { ChangeNotifier } from "../core/change-notifier";
 import { browserTimers, type Timer, type TimerFactory } from "../core/time/time";
+import { AppLocalizations } from "../core/l10n/app-localizations";
 import { MicrosecondIdGenerator } from "../core/util/microsecond-id";
+import { textLimitProblem, type TextLimit } from "../core/util/text-length";
 import type { PointsBalanceSignal } from "../points/points-balance-signal";
 import { isJdAttemptFinished } from "./jd-analysis-attempt-status";
 import {
@@ -22,6 +24,8 @@ export const JD_SCREENSHOT_LIMIT = "Screenshot limit reached.";
 export const JD_SCREENSHOT_TOO_LARGE = "Screenshot file is too large.";
 export const JD_NOTHING_TO_ANALYZE = "Please enter a JD or upload an image.";
 export const JD_WAIT_FOR_UPLOADS = "Please wait for image uploads to finish.";
+/** A full job description fits many times over; a longer text is refused before it is sent or charged. */
+export const JD_TEXT_LIMIT: TextLimit = { max: 20_000, nameZh: "岗位 JD", nameEn: "The job description" };
 
 /** Request ids and screenshot ids share one generator so that they never repeat in a session. */
 const sharedIds = new MicrosecondIdGenerator();
@@ -298,7 +302,8 @@ export class JdAnalysisViewModel extends ChangeNotifier {
     this.notify();
   }
 
-  async startJdAnalysis(): Promise<void> {
+  /** `l10n` picks the language of the length message. */
+  async startJdAnalysis(l10n: AppLocalizations = AppLocalizations.zh): Promise<void> {
     if (this.disposed) return;
     const text = this.jdText.trim();
     const keys = this.uploadedJdImageKeys;
@@ -306,6 +311,12 @@ export class JdAnalysisViewModel extends ChangeNotifier {
       // With only failed screenshots, asking for an image would hide why the attached one does not count.
       const failed = this.screenshots.findLast((item) => !item.uploading && item.error !== null);
       this.errorText = failed?.error ?? JD_NOTHING_TO_ANALYZE;
+      this.notify();
+      return;
+    }
+    const tooLong = textLimitProblem(text, JD_TEXT_LIMIT);
+    if (tooLong !== null) {
+      this.errorText = l10n.pick(tooLong[0], tooLong[1]);
       this.notify();
       return;
     }

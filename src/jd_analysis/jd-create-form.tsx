@@ -286,7 +286,7 @@ export function JdCreateForm({ viewModel, onAddScreenshot, stacked, minLines }: 
       label={viewModel.starting ? l10n.pick("正在创建", "Creating") : l10n.pick("开始分析", "Start analysis")}
       loading={viewModel.starting}
       expand={stacked}
-      onPressed={viewModel.starting ? null : () => void viewModel.startJdAnalysis()}
+      onPressed={viewModel.starting ? null : () => void viewModel.startJdAnalysis(l10n)}
       testId="jd-analysis-submit"
     />
   );

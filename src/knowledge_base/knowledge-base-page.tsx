@@ -7,6 +7,8 @@ import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { useAppRouter, usePushTrackedPage } from "../core/router/router-context";
 import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY, lineClamp } from "../core/theme";
+import { cutForDisplay } from "../core/util/display-text";
+import { answerPreview } from "./answer-preview";
 import { AnchoredMenu } from "../core/ui/anchored-menu";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
@@ -23,6 +25,9 @@ import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { KNOWLEDGE_ERROR, KnowledgeItemPage } from "./knowledge-item-page";
 import { IconButton, KNOWLEDGE_IMPORT_CAPTION, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
+
+/** The row shows the question in four lines at most; wide windows fit about this much in them. */
+const ENTRY_QUESTION_UNITS = 600;
 
 const SUBTITLE = "面试时 AI 先查这里，按你自己的经历和说法回答";
 
@@ -199,9 +204,6 @@ function CapacityBar({ viewModel, onExpand }: { viewModel: KnowledgeBaseViewMode
 }
 
 /** The answer as one line: every line break and the blanks around it become one blank. */
-export function answerPreview(answer: string): string {
-  return answer.replace(/\s*\n\s*/g, " ").trim();
-}
 
 function KnowledgeEntryList({
   viewModel,
@@ -333,7 +335,7 @@ const EntryRow = memo(function EntryRow({
           <path d="M5 4.5h11a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2z M9 9h6 M9 13h4" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinejoin="round" />
         </svg>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-          <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink, whiteSpace: "pre-wrap", ...lineClamp(4) }}>{entry.question}</span>
+          <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink, whiteSpace: "pre-wrap", ...lineClamp(4) }}>{cutForDisplay(entry.question, ENTRY_QUESTION_UNITS)}</span>
           {preview !== "" && <span style={{ fontSize: 13, color: appColors.muted, ...lineClamp(previewLines) }}>{preview}</span>}
         </span>
       </button>

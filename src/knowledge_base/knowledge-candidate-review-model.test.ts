@@ -107,3 +107,18 @@ it.each([
 ])("file label of %j", (files, label) => {
   expect(batchFileLabel(batchOf(0, files))).toBe(label);
 });
+
+describe("megabyte candidates", () => {
+  const long = "推荐系统 cold start 冷启动 ".repeat(50_000);
+  const batch: KnowledgeImportBatch = { ...batchOf(2), candidates: [{ question: long, answer: long, evidence: "e" }, { question: "q", answer: long, evidence: "" }] };
+
+  it("start their inputs cut, unchanged, and are still refused by the save as too long", () => {
+    const rows = startingRows(batch, 2, []);
+    expect(rows[0]!.question.length).toBeLessThanOrEqual(800);
+    expect(rows[0]!.answer.length).toBeLessThanOrEqual(4_000);
+    expect(long.startsWith(rows[0]!.answer)).toBe(true);
+    expect(hasUnsavedChanges(rows)).toBe(false);
+    expect(checkRowsForSave(rows)).toEqual({ kind: "tooLong", index: 0, field: "question" });
+    expect(checkRowsForSave([{ ...rows[0]!, selected: false }, rows[1]!])).toEqual({ kind: "tooLong", index: 1, field: "answer" });
+  });
+});

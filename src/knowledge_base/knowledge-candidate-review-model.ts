@@ -1,6 +1,7 @@
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import type { KnowledgeImportBatch, KnowledgeImportCandidate } from "./knowledge-import-models";
 import type { KnowledgeImportReviewOutcome } from "./knowledge-import-view-model";
+import { cutBetweenCharacters } from "../core/util/display-text";
 
 /** One review row as the user left it, with its starting values, so that edits survive a reopening. */
 export interface KnowledgeCandidateSnapshot {
@@ -21,6 +22,12 @@ export interface KnowledgeReviewResult {
 export const MAX_QUESTION_CODE_POINTS = 200;
 export const MAX_ANSWER_CODE_POINTS = 1000;
 
+/**
+ * An extracted text starts its input cut to this many times its limit: still refused by the save as
+ * too long, yet small enough for a text input to lay out at once (a megabyte takes it seconds).
+ */
+const STARTING_TEXT_FACTOR = 4;
+
 /** Snapshots restore the rows only when there are as many as candidates; else fresh rows, the first R selected. */
 export function startingRows(
   batch: KnowledgeImportBatch,
@@ -29,15 +36,19 @@ export function startingRows(
 ): KnowledgeCandidateSnapshot[] {
   if (snapshots.length === batch.candidates.length && snapshots.length > 0) return snapshots.map((s) => ({ ...s }));
   const n = Math.min(Math.max(remaining, 0), batch.candidates.length);
-  return batch.candidates.map((c, i) => ({
-    question: c.question,
-    answer: c.answer,
-    evidence: c.evidence,
-    selected: i < n,
-    initialQuestion: c.question,
-    initialAnswer: c.answer,
-    initialSelected: i < n,
-  }));
+  return batch.candidates.map((c, i) => {
+    const question = cutBetweenCharacters(c.question, MAX_QUESTION_CODE_POINTS * STARTING_TEXT_FACTOR);
+    const answer = cutBetweenCharacters(c.answer, MAX_ANSWER_CODE_POINTS * STARTING_TEXT_FACTOR);
+    return {
+      question,
+      answer,
+      evidence: c.evidence,
+      selected: i < n,
+      initialQuestion: question,
+      initialAnswer: answer,
+      initialSelected: i < n,
+    };
+  });
 }
 
 export const selectedCount = (rows: readonly KnowledgeCandidateSnapshot[]) => rows.filter((r) => r.selected).length;

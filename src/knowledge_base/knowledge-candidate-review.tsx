@@ -34,6 +34,8 @@ import {
 import { KNOWLEDGE_ERROR } from "./knowledge-item-page";
 import { amber } from "./knowledge-parts";
 import { graphemeCount } from "./write-my-answer-text";
+import { cutForDisplay } from "../core/util/display-text";
+import { LongText } from "../core/ui/long-text";
 
 export interface KnowledgeReviewRequest {
   readonly viewModel: KnowledgeImportViewModel;
@@ -197,7 +199,7 @@ export function KnowledgeCandidateReviewPanel({
   const edit = (index: number, change: Partial<KnowledgeCandidateSnapshot>) =>
     setRows((current) => current.map((r, i) => (i === index ? { ...r, ...change } : r)));
 
-  const firstFile = batch.source?.files[0]?.fileName ?? l10n.pick("来源文件", "Source file");
+  const firstFile = cutForDisplay(batch.source?.files[0]?.fileName ?? l10n.pick("来源文件", "Source file"));
   const extracted = batch.extractedCount ?? batch.candidates.length;
   const clear = documentQualityIsClear(batch.documentQuality);
 
@@ -220,7 +222,7 @@ export function KnowledgeCandidateReviewPanel({
         </div>
         {batch.warnings.length > 0 && (
           <div style={{ fontSize: 12, color: appColors.muted, ...lineClamp(2) }}>
-            {batch.warnings.slice(0, 2).join(" · ")}
+            {batch.warnings.slice(0, 2).map((w) => cutForDisplay(w)).join(" · ")}
           </div>
         )}
         <div style={{ fontSize: 13, color: appColors.muted }}>
@@ -306,7 +308,7 @@ function CandidateRow(props: {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const title = row.question.trim() || `${l10n.pick("问题", "Question")} ${index + 1}`;
+  const title = cutForDisplay(row.question.trim()) || `${l10n.pick("问题", "Question")} ${index + 1}`;
   return (
     <div ref={box} data-testid={`knowledge-review-row-${index}`} style={{ padding: "12px 20px", borderBottom: `1px solid ${appColors.hairline}`, background: row.selected ? "#F4F7FF" : undefined }}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 10 }}>
@@ -364,7 +366,7 @@ function CandidateRow(props: {
             <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
               <span style={{ fontSize: 12, fontWeight: 600, color: appColors.muted }}>{l10n.pick("来源依据", "Source evidence")}</span>
               {/* Plain text, never markup. */}
-              <span style={{ fontSize: 13, color: appColors.ink, whiteSpace: "pre-wrap" }}>{row.evidence}</span>
+              <LongText style={{ fontSize: 13, color: appColors.ink, whiteSpace: "pre-wrap" }} text={row.evidence} />
             </div>
           )}
         </div>

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { err, ok } from "../core/api/result";
 import { AppException } from "../core/api/exceptions";
 import { KnowledgeBaseViewModel } from "./knowledge-base-view-model";
-import { entryToSave, EntryTexts, runEntrySave } from "./knowledge-entry-save";
+import { BLANK_ENTRY, entryToSave, EntryTexts, runEntrySave } from "./knowledge-entry-save";
 import { QaPair } from "./qa-pair";
 
 describe("the entry an editor saves", () => {
@@ -22,8 +22,24 @@ describe("the entry an editor saves", () => {
     ["关键词", "   "],
     ["", ""],
   ])("is refused in both editors for %j / %j", (question, answer) => {
-    expect(entryToSave("7", question, answer, EntryTexts.asTyped)).toBeNull();
-    expect(entryToSave("7", question, answer, EntryTexts.trimmed)).toBeNull();
+    expect(entryToSave("7", question, answer, EntryTexts.asTyped)).toBe(BLANK_ENTRY);
+    expect(entryToSave("7", question, answer, EntryTexts.trimmed)).toBe(BLANK_ENTRY);
+  });
+
+  it.each([
+    ["keywords over 500 characters", "键".repeat(501), "答案", "匹配关键词不能超过 500 个字"],
+    ["an answer over 10 000 characters", "关键词", "答".repeat(10_001), "参考答案不能超过 10000 个字"],
+    ["a 200 KB question and a 1 MB answer", "键".repeat(200_000), "答".repeat(1_000_000), "匹配关键词不能超过 500 个字"],
+  ])("is refused in both editors for %s", (_name, question, answer, message) => {
+    for (const texts of [EntryTexts.asTyped, EntryTexts.trimmed]) {
+      expect(entryToSave("7", question, answer, texts)).toEqual([message, expect.stringContaining("can't be longer than")]);
+    }
+  });
+
+  it("counts the limit on what is sent: the dialog's trimmed texts, characters rather than code units", () => {
+    const atLimit = "👍".repeat(500);
+    expect(entryToSave("7", ` ${atLimit} `, "答案", EntryTexts.trimmed)).toBeInstanceOf(QaPair);
+    expect(entryToSave("7", ` ${atLimit} `, "答案", EntryTexts.asTyped)).not.toBeInstanceOf(QaPair);
   });
 });
 

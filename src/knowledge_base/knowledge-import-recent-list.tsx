@@ -10,6 +10,7 @@ import { useNotifier } from "../core/use-notifier";
 import { KnowledgeImportBatchStatus, type KnowledgeImportBatch } from "./knowledge-import-models";
 import { batchCountText, batchFileLabel, batchStatusText, batchStatusTone, batchTimeText } from "./knowledge-import-texts";
 import { KnowledgeImportUploadStage, type KnowledgeImportViewModel } from "./knowledge-import-view-model";
+import { cutForDisplay } from "../core/util/display-text";
 
 const SHOWN = 3;
 
@@ -74,7 +75,7 @@ export function KnowledgeImportBatchRow({
   onUploadAgain: (() => void) | null;
 }) {
   const l10n = useL10n();
-  const label = batchFileLabel(batch);
+  const label = cutForDisplay(batchFileLabel(batch));
   const time = batchTimeText(batch, l10n.isChinese ? "zh-CN" : "en");
   const status = batchStatusText(l10n, batch.status);
   if (batch.status === KnowledgeImportBatchStatus.succeeded) {

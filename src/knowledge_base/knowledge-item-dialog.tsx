@@ -8,8 +8,8 @@ import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { useNotifier } from "../core/use-notifier";
 import type { KnowledgeBaseViewModel } from "./knowledge-base-view-model";
-import { entryToSave, EntryTexts, runEntrySave } from "./knowledge-entry-save";
-import { BLANK_ENTRY, EntryField, entryFieldTexts, KNOWLEDGE_ERROR, newKnowledgeItem } from "./knowledge-item-page";
+import { entryToSave, EntryTexts, isEntryProblem, runEntrySave } from "./knowledge-entry-save";
+import { EntryField, entryFieldTexts, KNOWLEDGE_ERROR, newKnowledgeItem } from "./knowledge-item-page";
 import type { QaPair } from "./qa-pair";
 
 /**
@@ -42,8 +42,8 @@ export function KnowledgeItemDialog({
   const save = async () => {
     if (saving) return;
     const pair = entryToSave(current.id, question, answer, EntryTexts.trimmed);
-    if (pair === null) {
-      toasts.showErrorTextToast(l10n.pick(BLANK_ENTRY[0], BLANK_ENTRY[1]));
+    if (isEntryProblem(pair)) {
+      toasts.showErrorTextToast(l10n.pick(pair[0], pair[1]));
       return;
     }
     setSaving(true);

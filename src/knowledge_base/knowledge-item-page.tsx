@@ -10,11 +10,12 @@ import { AppTopBar } from "../core/ui/app-top-bar";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { useNotifier } from "../core/use-notifier";
 import type { KnowledgeBaseViewModel } from "./knowledge-base-view-model";
-import { entryToSave, EntryTexts, runEntrySave } from "./knowledge-entry-save";
+import { entryToSave, EntryTexts, isEntryProblem, runEntrySave } from "./knowledge-entry-save";
 import { QaPair } from "./qa-pair";
+import { LongText } from "../core/ui/long-text";
 
 export const KNOWLEDGE_ERROR = ["出错了，请稍后再试。", "An error occurred, please try again later."] as const;
-export const BLANK_ENTRY = ["请填写匹配关键词和参考答案", "Enter matching keywords and a reference answer"] as const;
+export { BLANK_ENTRY } from "./knowledge-entry-save";
 
 /** Label, hint and guidance of the two entry texts, in both editors. */
 export function entryFieldTexts(l10n: AppLocalizations, field: "question" | "answer"): { label: string; hint: string; guide: string } {
@@ -66,8 +67,8 @@ export function KnowledgeItemPage({
   const save = async () => {
     if (saving) return;
     const pair = entryToSave(current.id, question, answer, EntryTexts.asTyped);
-    if (pair === null) {
-      toasts.showErrorTextToast(l10n.pick(BLANK_ENTRY[0], BLANK_ENTRY[1]));
+    if (isEntryProblem(pair)) {
+      toasts.showErrorTextToast(l10n.pick(pair[0], pair[1]));
       return;
     }
     setSaving(true);
@@ -199,9 +200,7 @@ export function EntryField(props: {
           <Guide text={props.guide} />
         </>
       ) : (
-        <div data-testid={`${props.testId}-text`} style={readBox}>
-          {props.saved}
-        </div>
+        <LongText testId={`${props.testId}-text`} style={readBox} text={props.saved} />
       )}
     </>
   );

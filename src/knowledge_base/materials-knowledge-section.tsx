@@ -21,6 +21,7 @@ import { KnowledgeItemPage } from "./knowledge-item-page";
 import { reloadMaterialsKnowledgeBase } from "./materials-knowledge-reload";
 import { KNOWLEDGE_IMPORT_CAPTION, KnowledgeCapacityNotice, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
+import { cutForDisplay } from "../core/util/display-text";
 
 const STARTERS = ["自我介绍", "项目细节", "离职原因", "期望薪资"] as const;
 
@@ -119,7 +120,7 @@ export function MaterialsKnowledgeSection({
             <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none", color: appColors.brand }}>
               <path d="M5 4.5h11a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2z M9 9h6 M9 13h4" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinejoin="round" />
             </svg>
-            <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: 15, color: appColors.ink }}>{entry.question}</span>
+            <span className="vt-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: 15, color: appColors.ink }}>{cutForDisplay(entry.question)}</span>
             <ChevronForwardIcon size={16} color={appColors.muted} />
           </button>
         ))}

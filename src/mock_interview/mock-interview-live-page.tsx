@@ -33,6 +33,7 @@ import {
   MockInterviewFailureKind,
   type MockInterviewConnectorLike,
 } from "./mock-interview-session-view-model";
+import { cutForDisplay } from "../core/util/display-text";
 
 export interface MockInterviewLivePageProps {
   readonly sessionId: number;
@@ -413,7 +414,7 @@ function EndView({
 export function MockInterviewLivePage(props: MockInterviewLivePageProps) {
   const router = useAppRouter();
   const askingContext = usePermissionAskingContext();
-  const title = props.title ?? `模拟面试 · #${props.sessionId}`;
+  const title = cutForDisplay(props.title ?? `模拟面试 · #${props.sessionId}`);
   const dialogClose = useRef<(() => void) | null>(null);
   // A deep link has nothing under it to go back to: the plans take its place.
   const closePage = () => {

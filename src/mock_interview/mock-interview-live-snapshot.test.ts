@@ -65,6 +65,16 @@ describe("cards", () => {
     expect(cardBadge(items[0]!, 0, 2, MockTurn.followingUp)).toEqual({ label: "实时辅助", tone: "accent" });
     expect(cardBadge(mockQuestionItems([card(null)])[0]!, 0, 1, MockTurn.yourTurn)).toBeNull();
   });
+
+  it("cuts a megabyte question for its card's heading and keeps the answer whole", () => {
+    const question = "请介绍 your project 经历 ".repeat(50_000);
+    const answer = "答".repeat(300_000);
+    const [item] = mockQuestionItems([{ ...card(A.done, answer), question }]);
+    expect(item!.text.length).toBeLessThanOrEqual(1_000);
+    expect(item!.text.endsWith("…")).toBe(true);
+    expect(question.startsWith(item!.text.slice(0, -1))).toBe(true);
+    expect(item!.answer).toBe(answer);
+  });
 });
 
 describe("transcript rows", () => {

@@ -12,6 +12,10 @@ import {
   MockInterviewSpeaker,
   type MockInterviewQuestionCard,
 } from "./mock-interview-wire";
+import { cutForDisplay } from "../core/util/display-text";
+
+/** A question card's heading holds at most this many code units. */
+const QUESTION_DISPLAY_UNITS = 1_000;
 
 export enum MockTurn {
   connecting = "connecting",
@@ -88,7 +92,8 @@ export function mockQuestionItems(cards: readonly MockInterviewQuestionCard[]): 
     return {
       id: card.responseId,
       number: i + 1,
-      text: card.question,
+      // The card shows the question as its heading; the answer below it is drawn in pieces.
+      text: cutForDisplay(card.question, QUESTION_DISPLAY_UNITS),
       secondaryText: null,
       answer: card.answer,
       firstSeenAt: null,

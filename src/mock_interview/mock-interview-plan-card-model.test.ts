@@ -63,6 +63,15 @@ describe("planCardModel", () => {
     expect(card.highlighted).toBe(true);
   });
 
+  it("cuts megabyte plan and résumé titles for the card", () => {
+    const long = "后端开发 Backend ".repeat(80_000);
+    const card = planCardModel(plan(Status.succeeded, {}, { resumeTitle: long, jdTitle: long }), idle, null);
+    expect(card.title.length).toBeLessThanOrEqual(300);
+    expect(card.title.endsWith("…")).toBe(true);
+    expect(card.subtitle.length).toBeLessThan(400);
+    expect(card.subtitle).toMatch(/… · 已就绪/);
+  });
+
   it("disables every card while one is preparing; that one reads 正在准备", () => {
     const preparing = { preparingPlanId: 4, returnedSessionIds: new Set<number>() };
     expect(planCardModel(plan(Status.succeeded), preparing, null)).toMatchObject({

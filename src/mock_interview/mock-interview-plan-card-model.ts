@@ -4,6 +4,7 @@ import {
   type MockInterviewPlan,
 } from "./mock-interview-prep-models";
 import type { MockInterviewPlanViewModel } from "./mock-interview-plan-view-model";
+import { cutForDisplay } from "../core/util/display-text";
 
 const STATUS_LABELS: Readonly<Record<MockInterviewPrepStatus, string>> = {
   [MockInterviewPrepStatus.queued]: "排队中",
@@ -38,7 +39,7 @@ export function planCardModel(
   const saving = open && vm.returnedSessionIds.has(continuation!.sessionId);
   const anyPreparing = vm.preparingPlanId !== null;
   const statusLabel = STATUS_LABELS[plan.status];
-  let subtitle = `${plan.resumeTitle ?? "未命名简历"} · ${statusLabel}`;
+  let subtitle = `${cutForDisplay(plan.resumeTitle ?? "未命名简历")} · ${statusLabel}`;
   if (continuation) subtitle += ` · 已覆盖 ${continuation.objectivesDone}/${continuation.objectivesTotal}`;
   const actionLabel = preparing
     ? "正在准备"
@@ -54,7 +55,7 @@ export function planCardModel(
               ? "继续练习"
               : "从头再练";
   return {
-    title: plan.jdTitle ?? "未命名岗位",
+    title: cutForDisplay(plan.jdTitle ?? "未命名岗位"),
     subtitle,
     statusLabel,
     actionLabel,

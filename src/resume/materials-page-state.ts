@@ -1,4 +1,5 @@
 import type { Result } from "../core/api/result";
+import { textLimitProblem, type TextLimit } from "../core/util/text-length";
 import type { Command1 } from "../core/command";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import type { Timer, TimerFactory } from "../core/time/time";
@@ -24,6 +25,9 @@ export interface MaterialsImportSource {
 }
 
 /** The screen around the page state. */
+/** A résumé's title is a name: longer ones are refused before anything is sent. */
+export const RESUME_TITLE_LIMIT: TextLimit = { max: 100, nameZh: "简历名称", nameEn: "Resume name" };
+
 export interface MaterialsPageHost {
   isMounted(): boolean;
   /** No other page covers the Materials page. */
@@ -157,8 +161,13 @@ export class MaterialsPageState {
     this.errorToast();
   }
 
-  /** The title goes out exactly as typed. True when the dialog may close. */
+  /** The title goes out exactly as typed, once it fits. True when the dialog may close. */
   async renameResumeConfirmed(thread: Thread, title: string): Promise<boolean> {
+    const tooLong = textLimitProblem(title, RESUME_TITLE_LIMIT);
+    if (tooLong !== null) {
+      this.host.showErrorToast(this.host.l10n.pick(tooLong[0], tooLong[1]));
+      return false;
+    }
     const result = await runCommand(this.list.rename, { id: thread.id, title });
     if (result?.kind === "ok") {
       void this.list.reloadResumesFromFirstPage();

@@ -200,4 +200,12 @@ describe("Materials page state", () => {
     expect(await s.state.renameResumeConfirmed(thread(4), "")).toBe(true);
     expect(s.repo.renameResume).toHaveBeenCalledWith("4", "");
   });
+
+  it("refuses a title over 100 characters with a clear message and sends nothing", async () => {
+    const s = setup();
+    expect(await s.state.renameResumeConfirmed(thread(4), "简".repeat(101))).toBe(false);
+    expect(s.repo.renameResume).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual(["简历名称不能超过 100 个字"]);
+    expect(await s.state.renameResumeConfirmed(thread(4), "简".repeat(100))).toBe(true);
+  });
 });

@@ -4,7 +4,9 @@ import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useAppRouter } from "../core/router/router-context";
 import { useNotifier } from "../core/use-notifier";
 import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY, lineClamp } from "../core/theme";
+import { LongText } from "../core/ui/long-text";
 import { PlusIcon } from "../core/ui/materials-parts";
+import { cutForDisplay } from "../core/util/display-text";
 import { ResumeCustomSectionItem, type Resume, type ResumePersonalInfo } from "./resume";
 import {
   avatarInitial,
@@ -58,7 +60,7 @@ function Pill({ text, pin }: { text: string; pin?: boolean }) {
   return (
     <span style={{ display: "inline-flex", alignItems: "center", gap: 4, padding: "2px 8px", borderRadius: 999, background: appColors.quietSurface, border: `1px solid ${appColors.hairline}`, fontSize: 12, color: appColors.muted, whiteSpace: "nowrap" }}>
       {pin ? "📍" : null}
-      {text}
+      {cutForDisplay(text)}
     </span>
   );
 }
@@ -166,10 +168,10 @@ function buildSections(resume: Resume, editable: boolean, actions: EditActions, 
         <Avatar url={info.avatar} name={info.name} size={compact ? 80 : 64} />
         <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0, flex: 1 }}>
           <div data-testid="resume-name" style={{ fontSize: compact ? 22 : 28, fontWeight: 700, fontFamily: compact ? bodyFontStack : fontStack(SERIF_FONT_FAMILY), color: appColors.ink, overflowWrap: "anywhere" }}>
-            {info.name === "" && !compact ? "-" : info.name}
+            {info.name === "" && !compact ? "-" : cutForDisplay(info.name)}
           </div>
           <div style={{ display: "flex", flexDirection: compact ? "column" : "row", flexWrap: "wrap", gap: 6 }}>
-            {lines.map((line, i) => (compact ? <span key={i} style={textBlock}>{line}</span> : <Pill key={i} text={line} />))}
+            {lines.map((line, i) => (compact ? <LongText key={i} style={textBlock} text={line} /> : <Pill key={i} text={line} />))}
           </div>
         </div>
       </div>
@@ -195,16 +197,16 @@ function buildSections(resume: Resume, editable: boolean, actions: EditActions, 
         return (
           <div key={i} data-testid={`resume-${shape.kind}-entry-${i}`} style={{ display: "flex", flexDirection: "column", gap: 6 }}>
             <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
-              <strong style={{ fontSize: 15, color: appColors.ink }}>{title === "" && !compact ? "-" : title}</strong>
+              <strong style={{ fontSize: 15, color: appColors.ink, overflowWrap: "anywhere" }}>{title === "" && !compact ? "-" : cutForDisplay(title)}</strong>
               {compact || duration !== "" ? <Pill text={duration} /> : null}
             </div>
             {sub !== "" || location !== "" ? (
               <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap", fontSize: 14, color: appColors.bodyText }}>
-                {sub !== "" ? <span>{sub}</span> : null}
+                {sub !== "" ? <span style={{ overflowWrap: "anywhere" }}>{cutForDisplay(sub)}</span> : null}
                 {location !== "" ? <Pill text={location} pin /> : null}
               </div>
             ) : null}
-            {description !== "" ? <div style={{ ...textBlock, borderTop: `1px solid ${appColors.hairline}`, paddingTop: 6 }}>{description}</div> : null}
+            {description !== "" ? <LongText style={{ ...textBlock, borderTop: `1px solid ${appColors.hairline}`, paddingTop: 6 }} text={description} /> : null}
           </div>
         );
       }),
@@ -216,7 +218,7 @@ function buildSections(resume: Resume, editable: boolean, actions: EditActions, 
       title: section.sectionTitle,
       edit: editable ? () => actions.custom(section) : null,
       content: null,
-      cards: [<div key={0} style={textBlock}>{section.sectionContent}</div>],
+      cards: [<LongText key={0} style={textBlock} text={section.sectionContent} />],
     });
   });
   return sections;
@@ -234,7 +236,7 @@ function AddCustomButton({ l10n, onTap }: { l10n: AppLocalizations; onTap: () =>
 function TitleRow({ section, l10n }: { section: Section; l10n: AppLocalizations }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      <h3 style={{ margin: 0, flex: 1, fontSize: 16, fontWeight: 700, color: appColors.ink, overflowWrap: "anywhere" }}>{section.title}</h3>
+      <h3 style={{ margin: 0, flex: 1, fontSize: 16, fontWeight: 700, color: appColors.ink, overflowWrap: "anywhere" }}>{cutForDisplay(section.title)}</h3>
       {section.edit ? <PencilButton testId={`resume-edit-${section.id}`} label={l10n.pick("编辑", "Edit")} onTap={section.edit} /> : null}
     </div>
   );
@@ -256,7 +258,7 @@ export function ResumeEditorView({ state, editable, layout, onChanged, testId }:
           <div key={section.id} data-testid={`resume-section-${section.id}`} style={{ display: "flex", flexDirection: "column", gap: 8 }}>
             {section.id === "personal-info" ? (
               <>
-                <h3 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: appColors.ink }}>{section.title}</h3>
+                <h3 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: appColors.ink, overflowWrap: "anywhere" }}>{cutForDisplay(section.title)}</h3>
                 <div role={section.edit ? "button" : undefined} data-testid="resume-personal-card" onClick={section.edit ?? undefined} style={{ ...card, cursor: section.edit ? "pointer" : "default", display: "flex", alignItems: "center", gap: 8 }}>
                   <div style={{ flex: 1, minWidth: 0 }}>{section.content}</div>
                   {section.edit ? <PencilButton testId="resume-edit-personal-info" label={l10n.pick("编辑", "Edit")} onTap={section.edit} /> : null}
@@ -290,7 +292,7 @@ export function ResumeEditorView({ state, editable, layout, onChanged, testId }:
             onClick={() => blocks.current.get(section.id)?.scrollIntoView({ behavior: "smooth", block: "start" })}
             style={{ textAlign: "left", padding: "8px 10px", border: "none", borderRadius: 8, background: "transparent", fontFamily: bodyFontStack, fontSize: 14, color: appColors.bodyText, cursor: "pointer", ...lineClamp(2) }}
           >
-            {section.title}
+            {cutForDisplay(section.title)}
           </button>
         ))}
       </nav>

@@ -10,6 +10,7 @@ import { showAppDialog } from "../core/ui/show-app-dialog";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { useElementWidth } from "../core/ui/use-element-width";
 import { appColors, bodyFontStack, lineClamp } from "../core/theme";
+import { cutBetweenCharacters, cutForDisplay, DISPLAY_TITLE_UNITS } from "../core/util/display-text";
 import { formatMonthDayLabel } from "../core/util/text-format";
 import type { Thread } from "./thread";
 
@@ -148,7 +149,7 @@ async function runRowMenu(anchor: Element, thread: Thread, l10n: AppLocalization
   const choice = await showRowMenu(anchor, l10n);
   if (choice === "edit") {
     await showAppDialog<void>((close) => (
-      <RenameDialog initial={thread.title ?? ""} l10n={l10n} onUpdate={(title) => actions.rename(thread, title)} close={() => close()} />
+      <RenameDialog initial={cutBetweenCharacters(thread.title ?? "", DISPLAY_TITLE_UNITS)} l10n={l10n} onUpdate={(title) => actions.rename(thread, title)} close={() => close()} />
     ));
   } else if (choice === "delete") {
     // The dialog stays while a failed delete is reported; it closes only once the résumé is gone.
@@ -172,7 +173,7 @@ async function runRowMenu(anchor: Element, thread: Thread, l10n: AppLocalization
  */
 export function MaterialsResumeRow({ thread, l10n, actions, launcher, divider }: { thread: Thread; l10n: AppLocalizations; actions: ResumeRowActions; launcher?: ReactNode; divider: boolean }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const title = thread.title ?? "";
+  const title = cutForDisplay(thread.title ?? "");
   const subtitle = `${formatMonthDayLabel(thread.updatedAt)}更新`;
   const menu = (
     <button

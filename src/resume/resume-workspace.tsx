@@ -19,6 +19,7 @@ import { useOverlayBackHandler } from "../core/ui/overlay-entry-context";
 import { appOverlays } from "../core/ui/overlay-stack";
 import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { appColors, bodyFontStack, lineClamp } from "../core/theme";
+import { cutForDisplay } from "../core/util/display-text";
 import { afterNextFrame } from "../core/util/after-frame";
 import { goToInterviewHome } from "../home/go-to-interview-home";
 import { GENERIC_ERROR, type ResumeWorkspaceTab } from "./materials-page-state";
@@ -224,7 +225,7 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
 
   const expanded = layout.isExpanded;
   const views = resumeAnalysisViews();
-  const title = thread.title ?? "";
+  const title = cutForDisplay(thread.title ?? "");
   const interviewLabel = l10n.pick("带这份简历去面试", "Interview with this resume");
   const historyLabel = l10n.pick("分析历史", "Analysis history");
   const tabs: ReactNode = editor ? (
@@ -383,7 +384,7 @@ async function showAnalysisHistoryMenu(anchor: Element, analysis: ResumeAnalysis
           <button key={a.attemptId} type="button" role="menuitem" aria-current={a.attemptId === shownId || undefined} data-testid={`resume-analysis-history-menu-${a.attemptId}`} onClick={() => choose(a.attemptId)} style={{ display: "flex", alignItems: "center", gap: 10, width: "100%", maxWidth: 300, minHeight: 48, padding: "4px 16px", border: "none", background: a.attemptId === shownId ? appColors.quietSurface : "transparent", fontFamily: bodyFontStack, cursor: "pointer", textAlign: "left" }}>
             <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: "50%", flex: "none", background: attemptIconColor(a.status) }} />
             <span style={{ flex: 1, minWidth: 0 }}>
-              <span className="vt-ellipsis" style={{ display: "block", fontSize: 14, color: appColors.ink }}>{a.title.trim() || l10n.pick("面试官视角", "Interviewer view")}</span>
+              <span className="vt-ellipsis" style={{ display: "block", fontSize: 14, color: appColors.ink }}>{cutForDisplay(a.title.trim()) || l10n.pick("面试官视角", "Interviewer view")}</span>
               <span className="vt-ellipsis" style={{ display: "block", fontSize: 12, color: appColors.muted }}>{`${analysisAttemptStatusText(l10n, a.status)} · ${formatAttemptTime(a.createdAt)}`}</span>
             </span>
           </button>
@@ -403,7 +404,7 @@ function SwitchMenuButton({ l10n, thread, threads, switching, onSwitch }: { l10n
         <AnchoredMenu anchor={{ left: box.left, top: box.top, width: box.width, height: box.height }} minWidth={220}>
           {threads.map((t) => (
             <button key={t.id} type="button" role="menuitem" data-testid={`resume-switch-${t.id}`} onClick={() => choose(t.id)} style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", maxWidth: 320, height: 42, padding: "0 16px", border: "none", background: "transparent", fontFamily: bodyFontStack, fontSize: 14, color: appColors.ink, cursor: "pointer" }}>
-              <span className="vt-ellipsis" style={{ flex: 1, textAlign: "left" }}>{t.title ?? ""}</span>
+              <span className="vt-ellipsis" style={{ flex: 1, textAlign: "left" }}>{cutForDisplay(t.title ?? "")}</span>
               {t.id === thread.id ? "✓" : null}
             </button>
           ))}
@@ -415,7 +416,7 @@ function SwitchMenuButton({ l10n, thread, threads, switching, onSwitch }: { l10n
   };
   return (
     <button type="button" title={l10n.pick("切换简历", "Switch resume")} disabled={switching} data-testid="resume-workspace-switch" onClick={(e) => void open(e.currentTarget)} style={{ display: "inline-flex", alignItems: "center", gap: 6, maxWidth: "100%", padding: 0, border: "none", background: "transparent", fontFamily: bodyFontStack, fontSize: 22, fontWeight: 700, color: appColors.ink, cursor: "pointer", textAlign: "left" }}>
-      <span style={lineClamp(2)}>{thread.title ?? ""}</span>
+      <span style={lineClamp(2)}>{cutForDisplay(thread.title ?? "")}</span>
       {switching ? <SmallSpinner size={16} /> : <span aria-hidden="true">▾</span>}
     </button>
   );

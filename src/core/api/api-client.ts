@@ -4,7 +4,7 @@ import type { AppBuildInfoService } from "../device/app-build-info-service";
 import type { DeviceInfoService } from "../device/device-info-service";
 import { InterfaceToken } from "../registry/registry-token";
 import { getLogger, type Logger } from "../util/logger";
-import { decodeApiReply, type ApiDecode } from "./api-envelope";
+import { decodeApiReplyInSlices, type ApiDecode } from "./api-envelope";
 import type { ClosableStream } from "./closable-stream";
 import type { ApiRequestCancelToken } from "./api-request-cancel-token";
 import { apiRequestCancelled } from "./api-request-cancelled";
@@ -188,7 +188,7 @@ export class ApiClientImpl implements ApiClient {
         new Request(url, { method: options.method.toUpperCase(), headers, body }),
       );
       const bytes = await readBodyBytes(response);
-      const result = decodeApiReply(response.status, bytes, options.decode);
+      const result = await decodeApiReplyInSlices(response.status, bytes, options.decode);
       if (response.status === 401 && requireAuth) await this.notifyUnauthorized();
       return result;
     } catch (e) {

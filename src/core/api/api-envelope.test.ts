@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { decodeApiReply } from "./api-envelope";
+import { decodeApiReply, decodeApiReplyInSlices, decodeUtf8Strict, decodeUtf8StrictInSlices, DECODE_SLICE_BYTES } from "./api-envelope";
 import { ApiError } from "./api-error";
 import { FormatException } from "./exceptions";
+import { ok } from "./result";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -113,5 +114,34 @@ describe("decodeApiReply", () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe("decoding a long reply in slices", () => {
+  const encoder = new TextEncoder();
+  // Three-byte characters put slice edges inside characters.
+  const text = `\ufeff{"data":"${"简历 Resume ".repeat(60_000)}"}`;
+  const bytes = encoder.encode(text);
+
+  it("gives the same text as decoding at once, yielding between slices", async () => {
+    expect(bytes.length).toBeGreaterThan(3 * DECODE_SLICE_BYTES);
+    let yields = 0;
+    const decoded = await decodeUtf8StrictInSlices(bytes, async () => void yields++);
+    expect(decoded).toBe(decodeUtf8Strict(bytes));
+    expect(yields).toBe(Math.ceil(bytes.length / DECODE_SLICE_BYTES) - 1);
+  });
+
+  it.each([
+    ["a bad byte in a later slice", (b: Uint8Array) => b.set([0xff], DECODE_SLICE_BYTES * 2 + 5)],
+    ["a character cut at the end", (b: Uint8Array) => b.set(encoder.encode("简").subarray(0, 2), b.length - 2)],
+  ])("answers a format failure for %s", async (_name, spoil) => {
+    const bad = bytes.slice();
+    spoil(bad);
+    await expect(decodeUtf8StrictInSlices(bad, async () => {})).rejects.toThrow("Reply body is not valid UTF-8");
+  });
+
+  it("decodes a reply of a few megabytes into its envelope", async () => {
+    const reply = await decodeApiReplyInSlices(200, encoder.encode(JSON.stringify({ code: 0, data: "简".repeat(1_000_000) })), (d) => d as string);
+    expect(reply).toEqual(ok("简".repeat(1_000_000)));
   });
 });

@@ -15,6 +15,42 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   }
 }
 
+/** Replies longer than this are decoded a slice at a time, and the page may draw between slices. */
+export const DECODE_SLICE_BYTES = 256 * 1024;
+
+/** Lets the page handle its input and draw before the next slice (a task, not a microtask). */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * `decodeUtf8Strict` for replies of any size: decoding a reply of a few megabytes at once held the
+ * page for longer than a frame, so a long one is decoded in slices with the page's turn between them.
+ */
+export async function decodeUtf8StrictInSlices(bytes: Uint8Array, yieldNow: () => Promise<void> = yieldToPage): Promise<string> {
+  if (bytes.length <= DECODE_SLICE_BYTES) return decodeUtf8Strict(bytes);
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += DECODE_SLICE_BYTES) {
+    if (start > 0) await yieldNow();
+    const end = Math.min(bytes.length, start + DECODE_SLICE_BYTES);
+    try {
+      parts.push(decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length }));
+    } catch (e) {
+      if (e instanceof TypeError) throw new FormatException("Reply body is not valid UTF-8");
+      throw e;
+    }
+  }
+  return parts.join("");
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -72,6 +108,34 @@ export function decodeApiReply<T>(
     if (isException(e)) return err(e);
     throw e;
   }
+  return replyFromText(status, body, decode);
+}
+
+/**
+ * `decodeApiReply`, with a long body decoded in slices (`decodeUtf8StrictInSlices`), and its parse and
+ * the caller's own work on the answer each in a task of their own.
+ */
+export async function decodeApiReplyInSlices<T>(
+  status: number,
+  bytes: Uint8Array,
+  decode: ApiDecode<T>,
+  yieldNow: () => Promise<void> = yieldToPage,
+): Promise<Result<T | undefined>> {
+  let body: string;
+  try {
+    body = await decodeUtf8StrictInSlices(bytes, yieldNow);
+  } catch (e) {
+    if (isException(e)) return err(e);
+    throw e;
+  }
+  if (bytes.length <= DECODE_SLICE_BYTES) return replyFromText(status, body, decode);
+  await yieldNow();
+  const result = replyFromText(status, body, decode);
+  await yieldNow();
+  return result;
+}
+
+function replyFromText<T>(status: number, body: string, decode: ApiDecode<T>): Result<T | undefined> {
   if (status === 200) return decodeEnvelope(body, decode);
   return err(new ApiError(status, 0, body));
 }
