@@ -12,7 +12,7 @@ import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
-import { instrumentFrames, percentile } from "./bench-util.mjs";
+import { instrumentFrames, percentile, traced } from "./bench-util.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_KNOWLEDGE_SERVICE_PORT ?? 8873);
 const LOGIN_CODE = "123456";
@@ -73,7 +73,8 @@ export async function knowledgeListBenchmark() {
     await post("/__control/knowledge-capacity", { phone, packs: 20 });
     await post("/__control/knowledge-seed", { phone, count: ENTRIES });
 
-    const measure = async (url, setUp, selector) => {
+    // KNOWLEDGE_TRACE=dir saves a Chromium trace of each scroll (KNOWLEDGE_TRACE_JS adds JS samples).
+    const measure = async (name, url, setUp, selector) => {
       const context = await browser.newContext({ viewport: PHONE, locale: "zh-CN" });
       await context.addInitScript(() => {
         globalThis.__name ??= (fn) => fn;
@@ -83,12 +84,15 @@ export async function knowledgeListBenchmark() {
       await setUp(page, url);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const result = await scrollToEnd(page, selector, ENTRIES);
+      const result = await traced({ cdp }, process.env.KNOWLEDGE_TRACE, name, () => scrollToEnd(page, selector, ENTRIES), {
+        withJs: Boolean(process.env.KNOWLEDGE_TRACE_JS),
+      });
       await context.close();
       return result;
     };
 
     const bareRun = await measure(
+      "bare",
       bare.url,
       async (page, url) => {
         await page.goto(url);
@@ -97,6 +101,7 @@ export async function knowledgeListBenchmark() {
       "[data-testid=bare-list-scroll]",
     );
     const appRun = await measure(
+      "app",
       app.url,
       async (page, url) => {
         await page.goto(url + "/");

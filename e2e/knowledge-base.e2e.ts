@@ -51,6 +51,33 @@ describe.each(VIEWPORTS)("knowledge base (%s)", (name, viewport) => {
     await app.close();
   });
 
+  it("draws each appended page's rows in order at their places and drops the footer once all are in", async () => {
+    const { app, page, account } = await openKnowledgeBase(viewport);
+    await control("knowledge-seed", { phone: account.phone, count: 45 });
+    await page.reload();
+    await page.getByTestId("knowledge-base-list").waitFor();
+    const scroller = page.getByTestId("knowledge-base-scroll");
+    for (let i = 0; i < 40 && (await page.getByTestId("knowledge-base-footer").count()) > 0; i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    expect(await page.getByTestId("knowledge-base-list").getAttribute("data-rows")).toBe("45");
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    // The rows drawn touch one another, in entry order, and the last entry ends the list in view.
+    const drawn = await page.locator("[data-testid^=knowledge-base-item-]").evaluateAll((rows) =>
+      rows.map((row) => ({ text: row.textContent ?? "", top: row.getBoundingClientRect().top, bottom: row.getBoundingClientRect().bottom })),
+    );
+    const numbers = drawn.map((row) => Number(/示例问题 (\d+)/.exec(row.text)?.[1]));
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0]! + i));
+    drawn.slice(1).forEach((row, i) => expect(Math.abs(row.top - drawn[i]!.bottom)).toBeLessThan(1.5));
+    const view = await scroller.evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(numbers.at(-1)).toBe(46);
+    expect(drawn.at(-1)!.bottom).toBeLessThanOrEqual(view + 1);
+    expect(drawn.at(-1)!.bottom).toBeGreaterThan(view - 120);
+    await app.close();
+  });
+
   it("buys capacity with points; a short balance offers the paywall", async () => {
     const { app, page } = await openKnowledgeBase(viewport, 300);
     await page.getByTestId("knowledge-base-expand").click();

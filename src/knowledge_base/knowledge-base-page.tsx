@@ -6,7 +6,7 @@ import { useAppLayout, useWindowSize } from "../core/layout/use-app-layout";
 import { useLookup } from "../core/registry/registry-context";
 import { ToastService } from "../core/registry/toast-service-token";
 import { useAppRouter, usePushTrackedPage } from "../core/router/router-context";
-import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY, lineClamp } from "../core/theme";
+import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
 import { cutForDisplay } from "../core/util/display-text";
 import { answerPreview } from "./answer-preview";
 import { AnchoredMenu } from "../core/ui/anchored-menu";
@@ -23,8 +23,9 @@ import { KnowledgeImportRecentList } from "./knowledge-import-recent-list";
 import { KnowledgeImportButton } from "./knowledge-import-button";
 import type { KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { KNOWLEDGE_ERROR, KnowledgeItemPage } from "./knowledge-item-page";
-import { IconButton, KNOWLEDGE_IMPORT_CAPTION, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
+import { KNOWLEDGE_IMPORT_CAPTION, KnowledgeCapacityNotice, knowledgeBasePageSideInset, KnowledgeUsageBar, TextLink } from "./knowledge-parts";
 import type { QaPair } from "./qa-pair";
+import "./knowledge-entry-list.css";
 
 /** The row shows the question in four lines at most; wide windows fit about this much in them. */
 const ENTRY_QUESTION_UNITS = 600;
@@ -115,7 +116,7 @@ export function KnowledgeBasePage({ viewModel, importViewModel }: { viewModel: K
   return (
     <div data-testid="knowledge-base-page" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: appColors.pageBackground }}>
       {compact && <AppTopBar title="知识库" onBack={leave} />}
-      <PullToRefreshScroll scrollRef={setScroller} onRefresh={refreshPage} testId="knowledge-base-scroll">
+      <PullToRefreshScroll scrollRef={setScroller} onRefresh={refreshPage} testId="knowledge-base-scroll" background={appColors.pageBackground}>
         <div style={{ boxSizing: "border-box", maxWidth: compact ? undefined : 1280, margin: "0 auto", padding: `${compact ? 16 : 28}px ${inset}px 48px` }}>
           {header}
           <div style={{ marginTop: 20 }}>
@@ -226,6 +227,8 @@ function KnowledgeEntryList({
     itemKey: (entry) => entry.id,
     renderItem: (entry) => <EntryRow entry={entry} previewLines={previewLines} onOpen={onOpen} viewModel={viewModel} />,
     estimateSize: previewLines === 1 ? 68 : 88,
+    estimateFromMeasured: true,
+    inFlow: true,
     scrollElement: scroller,
     scrollMargin: offset,
     syncScrollRender: false,
@@ -329,21 +332,12 @@ const EntryRow = memo(function EntryRow({
   };
 
   return (
-    <div data-testid={`knowledge-base-item-${entry.id}`} style={{ display: "flex", gap: 10, padding: "12px 0", borderBottom: `1px solid ${appColors.hairline}`, contain: "content" }}>
-      <button type="button" onClick={() => onOpen(entry)} style={{ flex: 1, minWidth: 0, display: "flex", gap: 10, padding: 0, border: "none", background: "none", textAlign: "left", cursor: "pointer", fontFamily: bodyFontStack }}>
-        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none", marginTop: 2, color: appColors.brand }}>
-          <path d="M5 4.5h11a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2z M9 9h6 M9 13h4" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinejoin="round" />
-        </svg>
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-          <span style={{ fontSize: 15, fontWeight: 600, color: appColors.ink, whiteSpace: "pre-wrap", ...lineClamp(4) }}>{cutForDisplay(entry.question, ENTRY_QUESTION_UNITS)}</span>
-          {preview !== "" && <span style={{ fontSize: 13, color: appColors.muted, ...lineClamp(previewLines) }}>{preview}</span>}
-        </span>
+    <div data-testid={`knowledge-base-item-${entry.id}`} className="vt-kb-row">
+      <button type="button" className="vt-kb-row-open" onClick={() => onOpen(entry)}>
+        <span className="vt-kb-row-question">{cutForDisplay(entry.question, ENTRY_QUESTION_UNITS)}</span>
+        {preview !== "" && <span className={`vt-kb-row-preview vt-kb-row-preview-${previewLines === 1 ? 1 : 2}`}>{preview}</span>}
       </button>
-      <span ref={menuButton as never}>
-        <IconButton label="更多" onPress={() => void openMenu()} testId={`knowledge-item-menu-${entry.id}`}>
-          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true"><circle cx={12} cy={5} r={1.6} fill="currentColor" /><circle cx={12} cy={12} r={1.6} fill="currentColor" /><circle cx={12} cy={19} r={1.6} fill="currentColor" /></svg>
-        </IconButton>
-      </span>
+      <button ref={menuButton} type="button" title="更多" aria-label="更多" data-testid={`knowledge-item-menu-${entry.id}`} className="vt-kb-row-menu" onClick={() => void openMenu()} />
     </div>
   );
 });

@@ -10,13 +10,18 @@ export interface PullToRefreshScrollProps {
   testId?: string;
   /** The scrolling element, for lists that draw only the rows in its view. */
   scrollRef?: (element: HTMLDivElement | null) => void;
+  /**
+   * The area's own opaque background (the page's): the browser then scrolls it on the compositor
+   * instead of painting all that is in view again in each frame of a scroll.
+   */
+  background?: string;
 }
 
 /**
  * A vertical scroll area that runs `onRefresh` when it is pulled down by touch from its top; a spinner
  * shows while the refresh runs, and a pull during one does nothing.
  */
-export function PullToRefreshScroll({ onRefresh, children, testId, scrollRef }: PullToRefreshScrollProps) {
+export function PullToRefreshScroll({ onRefresh, children, testId, scrollRef, background }: PullToRefreshScrollProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const setBox = useCallback(
     (element: HTMLDivElement | null) => {
@@ -40,7 +45,7 @@ export function PullToRefreshScroll({ onRefresh, children, testId, scrollRef }: 
     <div
       ref={setBox}
       data-testid={testId}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", background }}
       onTouchStart={(event) => {
         start.current = (box.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
       }}

@@ -37,7 +37,22 @@ describe("stylesheet rules that repeat the theme", () => {
     ["../../home/interview-home-page.css", ".vt-home-page", "background", hex(appColors.pageBackground)],
     ["../../home/interview-home-page.css", ".vt-home-title", "font-family", fontStack(SERIF_FONT_FAMILY)],
     ["../../home/interview-home-page.css", ".vt-home-balance-chip", "font-family", bodyFontStack],
+    ["../../knowledge_base/knowledge-entry-list.css", ".vt-kb-row", "border-bottom", `1px solid ${hex(appColors.hairline)}`],
+    ["../../knowledge_base/knowledge-entry-list.css", ".vt-kb-row-open", "font-family", bodyFontStack],
+    ["../../knowledge_base/knowledge-entry-list.css", ".vt-kb-row-question", "color", hex(appColors.ink)],
+    ["../../knowledge_base/knowledge-entry-list.css", ".vt-kb-row-preview", "color", hex(appColors.muted)],
   ])("%s %s: %s is the theme's", (file, selector, property, expected) => {
     expect(declarations(file, selector)[property]?.toLowerCase()).toBe(expected.toLowerCase());
+  });
+});
+
+describe("icons drawn as stylesheet images", () => {
+  // The knowledge list's icons are images in its rules; their colours are the theme's too.
+  it.each([
+    [".vt-kb-row-open", appColors.brand],
+    [".vt-kb-row-menu", appColors.ink],
+  ])("%s draws in %s", (selector, colour) => {
+    const rule = declarations("../../knowledge_base/knowledge-entry-list.css", selector)["background"] ?? "";
+    expect(rule).toContain(`%23${colour.slice(1)}`);
   });
 });

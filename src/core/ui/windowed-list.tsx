@@ -1,5 +1,5 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useCallback, useState, type ReactNode } from "react";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 export interface WindowedListOptions<T> {
   readonly items: readonly T[];
@@ -7,6 +7,12 @@ export interface WindowedListOptions<T> {
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** A first guess at a row's height; rows are measured once drawn. */
   readonly estimateSize: number;
+  /**
+   * Guess rows not drawn yet at the height of the last row measured (for lists whose rows are
+   * mostly alike): a row that comes into view at its guessed height moves no row below it, so it
+   * costs one layout instead of a second render and layout once it is measured.
+   */
+  readonly estimateFromMeasured?: boolean;
   readonly gap?: number;
   readonly paddingStart?: number;
   readonly paddingEnd?: number;
@@ -18,6 +24,12 @@ export interface WindowedListOptions<T> {
   readonly scrollMargin?: number;
   /** False lets React batch the redraw after a scroll instead of drawing inside the scroll event. */
   readonly syncScrollRender?: boolean;
+  /**
+   * Lay the drawn rows out one after another below a spacer instead of placing each by a transform:
+   * the rows then paint with the list rather than each as a layer of its own, and a row that
+   * changes height moves the rows below it without a redraw.
+   */
+  readonly inFlow?: boolean;
 }
 
 export interface WindowedList {
@@ -29,6 +41,7 @@ export interface WindowedList {
 }
 
 const OVERSCAN = 6;
+const IN_FLOW_ROW: CSSProperties = { flex: "none" };
 
 /**
  * A vertical list that draws only the rows in and near its scrolling element's view, so a long
@@ -39,6 +52,7 @@ export function useWindowedList<T>({
   itemKey,
   renderItem,
   estimateSize,
+  estimateFromMeasured = false,
   gap = 0,
   paddingStart = 0,
   paddingEnd = 0,
@@ -46,18 +60,27 @@ export function useWindowedList<T>({
   scrollElement,
   scrollMargin = 0,
   syncScrollRender = true,
+  inFlow = false,
 }: WindowedListOptions<T>): WindowedList {
   const [ownElement, setElement] = useState<HTMLElement | null>(null);
   const element = scrollElement === undefined ? ownElement : scrollElement;
   // The virtualizer places every row again whenever this function changes: kept while the items
   // are, so a build that leaves the list as it was costs nothing however long the list.
   const getItemKey = useCallback((index: number) => itemKey(items[index]!), [items, itemKey]);
+  const lastMeasured = useRef<number | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => element,
     scrollMargin,
     useFlushSync: syncScrollRender,
-    estimateSize: () => estimateSize,
+    estimateSize: () => lastMeasured.current ?? estimateSize,
+    measureElement: estimateFromMeasured
+      ? (element, entry, instance) => {
+          const size = measureElement(element, entry, instance);
+          if (size > 0) lastMeasured.current = size;
+          return size;
+        }
+      : measureElement,
     getItemKey,
     gap,
     paddingStart,
@@ -74,24 +97,38 @@ export function useWindowedList<T>({
     },
     [scrollElementRef],
   );
-  const body = (
+  const rows = virtualizer.getVirtualItems();
+  const draw = (row: (typeof rows)[number], style: CSSProperties) => (
+    <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={style}>
+      {renderItem(items[row.index]!, row.index)}
+    </div>
+  );
+  const body = inFlow ? (
+    <div
+      style={{
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        rowGap: gap,
+        flex: "none",
+        width: "100%",
+        height: virtualizer.getTotalSize(),
+        paddingTop: rows[0] ? rows[0].start - scrollMargin : 0,
+      }}
+    >
+      {rows.map((row) => draw(row, IN_FLOW_ROW))}
+    </div>
+  ) : (
     <div style={{ position: "relative", flex: "none", width: "100%", height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            transform: `translateY(${row.start - scrollMargin}px)`,
-          }}
-        >
-          {renderItem(items[row.index]!, row.index)}
-        </div>
-      ))}
+      {rows.map((row) =>
+        draw(row, {
+          position: "absolute",
+          top: 0,
+          left: 0,
+          width: "100%",
+          transform: `translateY(${row.start - scrollMargin}px)`,
+        }),
+      )}
     </div>
   );
   return { scrollRef, virtualizer, body };
