@@ -84,9 +84,15 @@ export async function knowledgeListBenchmark() {
       await setUp(page, url);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const result = await traced({ cdp }, process.env.KNOWLEDGE_TRACE, name, () => scrollToEnd(page, selector, ENTRIES), {
-        withJs: Boolean(process.env.KNOWLEDGE_TRACE_JS),
-      });
+      const result = await traced(
+        { cdp },
+        process.env.KNOWLEDGE_TRACE,
+        name,
+        () => scrollToEnd(page, selector, ENTRIES),
+        {
+          withJs: Boolean(process.env.KNOWLEDGE_TRACE_JS),
+        },
+      );
       await context.close();
       return result;
     };

@@ -3,10 +3,12 @@ import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { readResumeAnalysisAttemptDetail, type ResumeAnalysisAttemptDetail } from "../../src/resume_analysis/resume-analysis-models";
 import { ResumeAnalysisReportView } from "../../src/resume_analysis/resume-analysis-report-view";
+import { AppLocalizations } from "../../src/core/l10n/app-localizations";
+import { L10nContext } from "../../src/core/l10n/l10n-context";
 
 // The page of the report benchmark: "?mode=app" draws the analysis report view, "?mode=bare" the same
 // texts as plain paragraphs. `window.__show(kind)` hands a detail over ("v5" or "legacy") and answers
-// the milliseconds from then to the next paint.
+// the milliseconds from then to the next paint. "&lang=en" shows the English texts (for looking at it).
 
 const line = (prefix: string, i: number, j = 0) => `${prefix} ${i + 1}-${j + 1}：负责核心系统的性能优化，首屏时间下降 40%，并推动团队建立监控。`;
 
@@ -109,5 +111,10 @@ window.__clear = async () => {
   await nextPaint();
 };
 
-createRoot(document.getElementById("root")!).render(<Page />);
+const l10n = new URLSearchParams(location.search).get("lang") === "en" ? AppLocalizations.en : AppLocalizations.zh;
+createRoot(document.getElementById("root")!).render(
+  <L10nContext.Provider value={l10n}>
+    <Page />
+  </L10nContext.Provider>,
+);
 document.body.dataset["ready"] = "1";

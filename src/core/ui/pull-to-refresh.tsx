@@ -21,7 +21,13 @@ export interface PullToRefreshScrollProps {
  * A vertical scroll area that runs `onRefresh` when it is pulled down by touch from its top; a spinner
  * shows while the refresh runs, and a pull during one does nothing.
  */
-export function PullToRefreshScroll({ onRefresh, children, testId, scrollRef, background }: PullToRefreshScrollProps) {
+export function PullToRefreshScroll({
+  onRefresh,
+  children,
+  testId,
+  scrollRef,
+  background,
+}: PullToRefreshScrollProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const setBox = useCallback(
     (element: HTMLDivElement | null) => {

@@ -14,7 +14,13 @@ function declarations(file: string, selector: string): Record<string, string> {
       .split(";")
       .map((d) => d.trim())
       .filter(Boolean)
-      .map((d) => [d.slice(0, d.indexOf(":")).trim(), d.slice(d.indexOf(":") + 1).replace(/\s+/g, " ").trim()]),
+      .map((d) => [
+        d.slice(0, d.indexOf(":")).trim(),
+        d
+          .slice(d.indexOf(":") + 1)
+          .replace(/\s+/g, " ")
+          .trim(),
+      ]),
   );
 }
 
@@ -27,17 +33,32 @@ describe("stylesheet rules that repeat the theme", () => {
     ["../../settings/settings-page.css", ".vt-settings-row", "font-family", bodyFontStack],
     ["../../settings/settings-page.css", ".vt-settings-row-value", "color", hex(appColors.muted)],
     ["../../settings/settings-page.css", ".vt-settings-divider", "background", hex(appColors.hairline)],
-    ["../../home/navigation-shell.css", ".vt-nav-bottom-bar", "border-top", `1px solid ${hex(appColors.hairline)}`],
+    [
+      "../../home/navigation-shell.css",
+      ".vt-nav-bottom-bar",
+      "border-top",
+      `1px solid ${hex(appColors.hairline)}`,
+    ],
     ["../../home/navigation-shell.css", ".vt-nav-tab", "font-family", bodyFontStack],
     ["../../home/navigation-shell.css", ".vt-nav-side-panel", "background", hex(appColors.quietSurface)],
     ["../../home/navigation-shell.css", ".vt-nav-row", "font-family", bodyFontStack],
     ["../../home/navigation-shell.css", ".vt-nav-brand-name", "color", hex(appColors.ink)],
-    ["../../home/navigation-shell.css", ".vt-account-panel", "border", `1px solid ${hex(appColors.hairline)}`],
+    [
+      "../../home/navigation-shell.css",
+      ".vt-account-panel",
+      "border",
+      `1px solid ${hex(appColors.hairline)}`,
+    ],
     ["../../home/navigation-shell.css", ".vt-account-purchase", "background", hex(appColors.ink)],
     ["../../home/interview-home-page.css", ".vt-home-page", "background", hex(appColors.pageBackground)],
     ["../../home/interview-home-page.css", ".vt-home-title", "font-family", fontStack(SERIF_FONT_FAMILY)],
     ["../../home/interview-home-page.css", ".vt-home-balance-chip", "font-family", bodyFontStack],
-    ["../../knowledge_base/knowledge-entry-list.css", ".vt-kb-row", "border-bottom", `1px solid ${hex(appColors.hairline)}`],
+    [
+      "../../knowledge_base/knowledge-entry-list.css",
+      ".vt-kb-row",
+      "border-bottom",
+      `1px solid ${hex(appColors.hairline)}`,
+    ],
     ["../../knowledge_base/knowledge-entry-list.css", ".vt-kb-row-open", "font-family", bodyFontStack],
     ["../../knowledge_base/knowledge-entry-list.css", ".vt-kb-row-question", "color", hex(appColors.ink)],
     ["../../knowledge_base/knowledge-entry-list.css", ".vt-kb-row-preview", "color", hex(appColors.muted)],
