@@ -2,7 +2,7 @@
 // questions, 6 answer points, 8 quoted lines each, 40 checklist items) and an older report of 4
 // sections x 15 cards, in headless Chromium at 4x CPU throttling at 390x844 and 1280x800, beside the
 // same texts as plain paragraphs in a bare React page, in the same run. Prints p50/p95 of both and the
-// ratio (goal <= 2), and the long tasks (> 50 ms) during the topic jump and a quoted-lines toggle.
+// ratio (goal <= 1.5), and the long tasks (> 50 ms) during the topic jump and a quoted-lines toggle.
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
@@ -12,7 +12,7 @@ import { serveStatic } from "../scripts/static-server.mjs";
 import { percentile } from "./bench-util.mjs";
 
 const RUNS = 15;
-const GOAL_RATIO = 2;
+const GOAL_RATIO = 1.5;
 const VIEWPORTS = [
   ["390x844", { width: 390, height: 844 }],
   ["1280x800", { width: 1280, height: 800 }],
@@ -33,7 +33,13 @@ export async function resumeReportBenchmark() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
   const outDir = path.resolve("bench/out/resume-report");
-  await build({ configFile: false, root: path.resolve("bench/resume-report"), logLevel: "warn", plugins: [react()], build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: path.resolve("bench/resume-report"),
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
   const server = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   try {
@@ -64,7 +70,13 @@ export async function resumeReportBenchmark() {
         const a = await runs(app.page, kind);
         const b = await runs(bare.page, kind);
         const ratio = percentile(a, 50) / percentile(b, 50);
-        if (process.env.BENCH_PARTS) console.log("   parts app", await app.page.evaluate(() => window.__parts), "bare", await bare.page.evaluate(() => window.__parts));
+        if (process.env.BENCH_PARTS)
+          console.log(
+            "   parts app",
+            await app.page.evaluate(() => window.__parts),
+            "bare",
+            await bare.page.evaluate(() => window.__parts),
+          );
         console.log(
           `  ${label} ${kind === "v5" ? "schema 5" : "older  "}: app p50 ${percentile(a, 50).toFixed(1)} / p95 ${percentile(a, 95).toFixed(1)} ms, ` +
             `bare p50 ${percentile(b, 50).toFixed(1)} / p95 ${percentile(b, 95).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? "ok" : "OVER GOAL"}`,
@@ -78,7 +90,9 @@ export async function resumeReportBenchmark() {
       await app.page.getByTestId("resume-analysis-v5-topic-2-evidence-toggle").click();
       await app.page.waitForTimeout(300);
       const long = await app.page.evaluate(() => window.__long);
-      console.log(`  ${label} topic jump and quoted-lines toggle: long tasks ${long.count} (longest ${long.longest.toFixed(0)} ms) ${long.count === 0 ? "ok" : "OVER GOAL"}`);
+      console.log(
+        `  ${label} topic jump and quoted-lines toggle: long tasks ${long.count} (longest ${long.longest.toFixed(0)} ms) ${long.count === 0 ? "ok" : "OVER GOAL"}`,
+      );
       await app.context.close();
       await bare.context.close();
     }

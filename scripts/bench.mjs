@@ -21,6 +21,7 @@ await (await import("../bench/long-texts.mjs")).longTextsBenchmark();
 await (await import("../bench/update-download.mjs")).updateDownloadBenchmark();
 await (await import("../bench/ai-resume-preview.mjs")).aiResumePreviewBenchmark();
 await (await import("../bench/resume-report.mjs")).resumeReportBenchmark();
+await (await import("../bench/jd-report.mjs")).jdReportBenchmark();
 await (await import("../bench/desktop-forwarding.mjs")).desktopForwardingBenchmark();
 await (await import("../bench/pairing-scanner.mjs")).pairingScannerBenchmark();
 await (await import("../bench/written-test-image.mjs")).writtenTestImageBenchmark();

@@ -14,6 +14,7 @@ import { ResumeAnalysisLegacyReport } from "./resume-analysis-legacy-report";
 import { reportColors, serifStack } from "./resume-analysis-report-style";
 import type { ResumeAnalysisAttemptDetail, ResumeAnalysisReportV5, ResumeAnalysisTopic } from "./resume-analysis-models";
 import { splitDecideBeforehandPrefix, stripQuoteMarks } from "./resume-analysis-texts";
+import "./resume-analysis-report.css";
 
 const TOPIC_JUMP_MS = 320;
 
@@ -188,10 +189,8 @@ function SectionHeader({ title, subtitle, prominent }: { title: string; subtitle
   );
 }
 
+/** A white card with a hairline border (the rule `vt-rr-card`), by the inner spacing of its variant. */
 const card = (wide: boolean, extra: CSSProperties = {}): CSSProperties => ({
-  background: "#FFFFFF",
-  border: `1px solid ${reportColors.hairline}`,
-  borderRadius: 16,
   padding: wide ? "24px 28px" : "20px 18px",
   ...extra,
 });
@@ -206,7 +205,7 @@ function ImpressionCard({ report, wide, actions, jump }: { report: ResumeAnalysi
       ? "The question most likely to come first"
       : `The ${n} questions most likely to come first`;
   return (
-    <div data-testid="resume-analysis-v5-summary" style={card(wide, { padding: wide ? "28px 32px 26px" : "18px 16px" })}>
+    <div data-testid="resume-analysis-v5-summary" className="vt-rr-card" style={card(wide, { padding: wide ? "28px 32px 26px" : "18px 16px" })}>
       <div style={{ fontSize: 12, fontWeight: 500, letterSpacing: 0.24, color: reportColors.darkAccent }}>
         {l10n.pick("面试官读完这份简历的第一印象", "The interviewer's first impression of this resume")}
       </div>
@@ -231,7 +230,7 @@ function ImpressionCard({ report, wide, actions, jump }: { report: ResumeAnalysi
                 style={{ display: "flex", width: "100%", alignItems: "baseline", gap: 0, padding: "10px 0", border: "none", borderTop: i > 0 ? `1px solid ${reportColors.hairline}` : "none", background: "transparent", cursor: "pointer", textAlign: "left", fontFamily: bodyFontStack }}
               >
                 <span style={{ width: 28, flex: "none", fontFamily: serifStack, fontSize: 20, color: reportColors.accent }}>{i + 1}</span>
-                <span style={{ fontSize: 15, color: reportColors.ink }}>{q.text}</span>
+                <span style={{ flex: "1 1 0", minWidth: 0, fontSize: 15, color: reportColors.ink }}>{q.text}</span>
               </button>
             ))}
           </div>
@@ -242,10 +241,11 @@ function ImpressionCard({ report, wide, actions, jump }: { report: ResumeAnalysi
   );
 }
 
-const CHIP_LOOK: Readonly<Record<string, readonly [string, string, CSSProperties]>> = {
-  专业知识: ["专业知识", "Knowledge", { color: reportColors.darkAccent, background: reportColors.accentTint }],
-  挑战追问: ["挑战追问", "Challenge", { color: reportColors.amber, background: reportColors.amberTint }],
-  经历深挖: ["经历深挖", "Experience", { color: reportColors.body, background: reportColors.offWhite, border: `1px solid ${reportColors.rule}` }],
+// Chinese label, English label, and the rule of the chip's colours.
+const CHIP_LOOK: Readonly<Record<string, readonly [string, string, string]>> = {
+  专业知识: ["专业知识", "Knowledge", "vt-rr-chip-knowledge"],
+  挑战追问: ["挑战追问", "Challenge", "vt-rr-chip-challenge"],
+  经历深挖: ["经历深挖", "Experience", "vt-rr-chip-experience"],
 };
 
 export function questionTypeLabel(l10n: AppLocalizations, type: string): string {
@@ -256,17 +256,13 @@ export function questionTypeLabel(l10n: AppLocalizations, type: string): string 
 function QuestionTypeChip({ type }: { type: string }) {
   const l10n = useL10n();
   const look = (Object.hasOwn(CHIP_LOOK, type) ? CHIP_LOOK[type]![2] : null) ?? CHIP_LOOK["经历深挖"]![2];
-  return (
-    <span style={{ flex: "none", marginTop: 2, whiteSpace: "nowrap", fontSize: 11, fontWeight: 500, padding: "2px 7px", borderRadius: 4, ...look }}>
-      {questionTypeLabel(l10n, type)}
-    </span>
-  );
+  return <span className={`vt-rr-chip ${look}`}>{questionTypeLabel(l10n, type)}</span>;
 }
 
 function TitledBlock({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div style={{ minWidth: 0 }}>
-      <div style={{ fontSize: 12, fontWeight: 600, letterSpacing: 0.24, color: reportColors.ink, marginBottom: 10 }}>{label}</div>
+    <div className="vt-rr-titled">
+      <div className="vt-rr-titled-label">{label}</div>
       {children}
     </div>
   );
@@ -276,14 +272,10 @@ function AnswerPoint({ point }: { point: string }) {
   const l10n = useL10n();
   const split = splitDecideBeforehandPrefix(point);
   return (
-    <div style={{ display: "flex", gap: 12 }}>
-      <span style={{ flex: "none", width: 5, height: 5, marginTop: 9.5, borderRadius: "50%", background: reportColors.accent }} />
-      <span style={{ fontSize: 14, lineHeight: 1.7, color: reportColors.ink }}>
-        {split.badge ? (
-          <span style={{ display: "inline-block", verticalAlign: "middle", marginRight: 6, fontSize: 12, fontWeight: 500, color: reportColors.darkAccent, background: "#FFFFFF", border: "1px solid #F4D6CD", borderRadius: 4, padding: "1px 6px", lineHeight: 1.5 }}>
-            {l10n.pick("面试前想好", "Decide beforehand")}
-          </span>
-        ) : null}
+    <div className="vt-rr-point">
+      <span className="vt-rr-point-dot" />
+      <span className="vt-rr-point-text">
+        {split.badge ? <span className="vt-rr-point-badge">{l10n.pick("面试前想好", "Decide beforehand")}</span> : null}
         {split.text}
       </span>
     </div>
@@ -296,9 +288,9 @@ function quotedCountLabel(l10n: AppLocalizations, n: number): string {
 
 function Quote({ source, quote }: { source: string; quote: string }) {
   return (
-    <div style={{ borderLeft: `2px solid ${reportColors.rule}`, paddingLeft: 12 }}>
-      {source !== "" ? <div style={{ fontSize: 12, color: reportColors.muted }}>{source}</div> : null}
-      <div style={{ fontSize: 14, color: reportColors.body }}>{`“${stripQuoteMarks(quote)}”`}</div>
+    <div className="vt-rr-quote">
+      {source !== "" ? <div className="vt-rr-quote-source">{source}</div> : null}
+      <div className="vt-rr-quote-text">{`“${stripQuoteMarks(quote)}”`}</div>
     </div>
   );
 }
@@ -350,11 +342,11 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
   const hasAnswer = topic.answerPoints.length > 0 || topic.avoid !== "";
   const ask = hasAsk ? (
     <TitledBlock label={l10n.pick("会怎么问", "How they will ask")}>
-      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <div className="vt-rr-questions">
         {topic.questions.map((q, i) => (
-          <div key={i} style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
+          <div key={i} className="vt-rr-question">
             {q.type !== "" ? <QuestionTypeChip type={q.type} /> : null}
-            <span style={{ flex: 1, fontSize: 15, color: reportColors.ink }}>{q.text}</span>
+            <span className="vt-rr-question-text">{q.text}</span>
           </div>
         ))}
       </div>
@@ -364,7 +356,7 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
     <div style={{ minWidth: 0 }}>
       {topic.answerPoints.length > 0 ? (
         <TitledBlock label={l10n.pick("怎么答", "How to answer")}>
-          <div style={{ display: "flex", flexDirection: "column", gap: 8, background: reportColors.accentTint, borderRadius: 12, padding: "14px 16px" }}>
+          <div className="vt-rr-points">
             {topic.answerPoints.map((p, i) => (
               <AnswerPoint key={i} point={p} />
             ))}
@@ -375,7 +367,7 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
       {topic.avoid !== "" ? (
         <div data-testid={`resume-analysis-v5-topic-${index}-avoid`} style={{ display: "flex", gap: 10, background: reportColors.amberTint, borderRadius: 12, padding: "11px 14px" }}>
           <span style={{ flex: "none", fontSize: 14, fontWeight: 600, color: reportColors.amber }}>{l10n.pick("避免", "Avoid")}</span>
-          <span style={{ fontSize: 14, color: reportColors.ink }}>{topic.avoid}</span>
+          <span style={{ flex: "1 1 0", minWidth: 0, fontSize: 14, color: reportColors.ink }}>{topic.avoid}</span>
         </div>
       ) : null}
     </div>
@@ -384,7 +376,7 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
     <>
       <div style={{ display: "flex", alignItems: "baseline" }}>
         <span style={{ width: documentStyle ? 38 : 32, flex: "none", fontFamily: serifStack, color: reportColors.accent, fontSize: documentStyle ? 30 : 24, fontWeight: 700 }}>{index + 1}</span>
-        <h4 style={{ margin: 0, fontSize: documentStyle ? 24 : 18, fontWeight: documentStyle ? 700 : 600, color: reportColors.ink }}>{topic.title}</h4>
+        <h4 style={{ flex: "1 1 0", minWidth: 0, margin: 0, fontSize: documentStyle ? 24 : 18, fontWeight: documentStyle ? 700 : 600, color: reportColors.ink }}>{topic.title}</h4>
       </div>
       {topic.why !== "" ? (
         <p data-testid={`resume-analysis-v5-topic-${index}-why`} style={{ margin: `${documentStyle ? 10 : 6}px 0 0 ${inset}px`, fontSize: documentStyle ? 15 : 14, color: documentStyle ? reportColors.body : reportColors.muted }}>
@@ -405,7 +397,7 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
     </>
   );
   return documentStyle ? <div data-testid={`resume-analysis-v5-topic-${index}`}>{body}</div> : (
-    <div data-testid={`resume-analysis-v5-topic-${index}`} style={card(wide)}>
+    <div data-testid={`resume-analysis-v5-topic-${index}`} className="vt-rr-card" style={card(wide)}>
       {body}
     </div>
   );
@@ -413,11 +405,11 @@ function TopicBlock({ index, topic, wide, documentStyle }: { index: number; topi
 
 function ChecklistCard({ items, wide }: { items: readonly string[]; wide: boolean }) {
   return (
-    <div data-testid="resume-analysis-v5-checklist" style={card(wide, { padding: wide ? "8px 28px" : "8px 18px" })}>
+    <div data-testid="resume-analysis-v5-checklist" className="vt-rr-card" style={card(wide, { padding: wide ? "8px 28px" : "8px 18px" })}>
       {items.map((item, i) => (
-        <div key={i} style={{ display: "flex", padding: "11px 0", borderTop: i > 0 ? `1px solid ${reportColors.hairline}` : "none" }}>
-          <span style={{ width: 28, flex: "none", fontSize: 12, color: reportColors.muted, fontVariantNumeric: "tabular-nums" }}>{String(i + 1).padStart(2, "0")}</span>
-          <span style={{ fontSize: 14, color: reportColors.ink }}>{item}</span>
+        <div key={i} className="vt-rr-check">
+          <span className="vt-rr-check-number">{String(i + 1).padStart(2, "0")}</span>
+          <span className="vt-rr-check-text">{item}</span>
         </div>
       ))}
     </div>
@@ -521,7 +513,7 @@ function ResumeAnalysisReportV5Body({ width, report, actions, headerBuilder, sho
             </div>
           ))
         ) : (
-          <div data-testid="resume-analysis-v5-no-topics" style={card(wide, { padding: wide ? 28 : 18, color: reportColors.muted, fontSize: 14 })}>
+          <div data-testid="resume-analysis-v5-no-topics" className="vt-rr-card" style={card(wide, { padding: wide ? 28 : 18, color: reportColors.muted, fontSize: 14 })}>
             {l10n.pick(
               "简历里能展开追问的内容不多，暂时没有可以深挖的话题。补充项目或工作细节后再分析一次。",
               "The resume has little to follow up on, so there are no topics to dig into yet. Add project or work details and analyze again.",

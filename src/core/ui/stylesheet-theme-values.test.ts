@@ -1,29 +1,12 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY } from "../theme";
+import { stylesheetDeclarations } from "./stylesheet-declarations-test-support";
+
+const declarations = (file: string, selector: string) =>
+  stylesheetDeclarations(new URL(file, import.meta.url), selector);
 
 // Rules that stand in for inline styles built from the theme repeat its values; a theme change must
 // reach them too, or cards and settings rows keep the old look beside the pages that read the theme.
-function declarations(file: string, selector: string): Record<string, string> {
-  const css = readFileSync(new URL(file, import.meta.url), "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
-  const escaped = selector.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const body = new RegExp(`(?:^|\\})\\s*${escaped}\\s*\\{([^}]*)\\}`).exec(css)?.[1];
-  if (body === undefined) throw new Error(`${selector} is not in ${file}`);
-  return Object.fromEntries(
-    body
-      .split(";")
-      .map((d) => d.trim())
-      .filter(Boolean)
-      .map((d) => [
-        d.slice(0, d.indexOf(":")).trim(),
-        d
-          .slice(d.indexOf(":") + 1)
-          .replace(/\s+/g, " ")
-          .trim(),
-      ]),
-  );
-}
-
 describe("stylesheet rules that repeat the theme", () => {
   const hex = (value: string) => value.toLowerCase();
   it.each([

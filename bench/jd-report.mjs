@@ -1,0 +1,102 @@
+// JD analysis report: from the detail's arrival to paint, for a schema-2 report of 12 topics (5
+// questions, 6 points to prepare, 4 quoted lines each), 12 requirements, 40 checklist items and the
+// original JD text, in headless Chromium at 4x CPU throttling at 390x844 and 1280x800, beside the same
+// texts as plain paragraphs in a bare React page, in the same run. Prints p50/p95 of both and the
+// ratio (goal <= 1.5), and the long tasks (> 50 ms) during the topic jump and a quoted-lines toggle.
+import path from "node:path";
+import react from "@vitejs/plugin-react";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
+import { serveStatic } from "../scripts/static-server.mjs";
+import { percentile } from "./bench-util.mjs";
+
+const RUNS = 15;
+const GOAL_RATIO = 1.5;
+const VIEWPORTS = [
+  ["390x844", { width: 390, height: 844 }],
+  ["1280x800", { width: 1280, height: 800 }],
+];
+
+function watchLongTasks() {
+  window.__long = { count: 0, longest: 0, measuring: false };
+  new PerformanceObserver((list) => {
+    if (!window.__long.measuring) return;
+    for (const e of list.getEntries()) {
+      window.__long.count++;
+      window.__long.longest = Math.max(window.__long.longest, e.duration);
+    }
+  }).observe({ type: "longtask", buffered: false });
+}
+
+export async function jdReportBenchmark() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
+  const outDir = path.resolve("bench/out/jd-report");
+  await build({
+    configFile: false,
+    root: path.resolve("bench/jd-report"),
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await serveStatic(outDir);
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  try {
+    console.log(`JD analysis report, detail to paint (4x CPU throttling, ${RUNS} runs each)`);
+    for (const [label, viewport] of VIEWPORTS) {
+      const open = async (mode) => {
+        const context = await browser.newContext({ viewport, locale: "zh-CN" });
+        await context.addInitScript(watchLongTasks);
+        const page = await context.newPage();
+        await page.goto(`${server.url}/?mode=${mode}`);
+        await page.locator("body[data-ready='1']").waitFor({ state: "attached" });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        return { context, page };
+      };
+      const runs = async (page, count, warm) => {
+        const times = [];
+        for (let i = 0; i < count + warm; i++) {
+          await page.evaluate(() => window.__clear());
+          const t = await page.evaluate(() => window.__show());
+          if (i >= warm) times.push(t);
+        }
+        return times;
+      };
+      const app = await open("app");
+      const bare = await open("bare");
+      // Alternated, so that both see the same load of the machine.
+      const a = [];
+      const b = [];
+      for (let round = 0; round < 3; round++) {
+        // The first round's first two runs warm the page up.
+        a.push(...(await runs(app.page, RUNS / 3, round === 0 ? 2 : 0)));
+        b.push(...(await runs(bare.page, RUNS / 3, round === 0 ? 2 : 0)));
+      }
+      const ratio = percentile(a, 50) / percentile(b, 50);
+      console.log(
+        `  ${label}: app p50 ${percentile(a, 50).toFixed(1)} / p95 ${percentile(a, 95).toFixed(1)} ms, ` +
+          `bare p50 ${percentile(b, 50).toFixed(1)} / p95 ${percentile(b, 95).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? "ok" : "OVER GOAL"}`,
+      );
+      // Long tasks while jumping to a topic and opening a topic's quoted lines.
+      await app.page.evaluate(() => window.__show());
+      await app.page.evaluate(() => (window.__long.measuring = true));
+      await app.page.getByTestId("jd-analysis-v2-first-question-1").click();
+      await app.page.waitForTimeout(600);
+      await app.page.getByTestId("jd-analysis-v2-topic-2-evidence").click();
+      await app.page.waitForTimeout(300);
+      const long = await app.page.evaluate(() => window.__long);
+      console.log(
+        `  ${label} topic jump and quoted-lines toggle: long tasks ${long.count} (longest ${long.longest.toFixed(0)} ms) ${long.count === 0 ? "ok" : "OVER GOAL"}`,
+      );
+      await app.context.close();
+      await bare.context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await jdReportBenchmark();
