@@ -78,3 +78,18 @@ export async function traced(session, dir, name, run, { withJs = false, more = "
     await writeFile(`${dir}/${name}.json`, JSON.stringify({ traceEvents: events }));
   }
 }
+
+/**
+ * Runs in a page (an init script): counts long tasks and the longest in `window.__long` while its
+ * `measuring` is set.
+ */
+export function watchLongTasks() {
+  window.__long = { count: 0, longest: 0, measuring: false };
+  new PerformanceObserver((list) => {
+    if (!window.__long.measuring) return;
+    for (const e of list.getEntries()) {
+      window.__long.count++;
+      window.__long.longest = Math.max(window.__long.longest, e.duration);
+    }
+  }).observe({ type: "longtask", buffered: false });
+}

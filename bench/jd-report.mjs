@@ -9,7 +9,7 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
-import { percentile } from "./bench-util.mjs";
+import { percentile, watchLongTasks } from "./bench-util.mjs";
 
 const RUNS = 15;
 const GOAL_RATIO = 1.5;
@@ -17,17 +17,6 @@ const VIEWPORTS = [
   ["390x844", { width: 390, height: 844 }],
   ["1280x800", { width: 1280, height: 800 }],
 ];
-
-function watchLongTasks() {
-  window.__long = { count: 0, longest: 0, measuring: false };
-  new PerformanceObserver((list) => {
-    if (!window.__long.measuring) return;
-    for (const e of list.getEntries()) {
-      window.__long.count++;
-      window.__long.longest = Math.max(window.__long.longest, e.duration);
-    }
-  }).observe({ type: "longtask", buffered: false });
-}
 
 export async function jdReportBenchmark() {
   const executablePath = findChromium();
@@ -58,8 +47,8 @@ export async function jdReportBenchmark() {
       const runs = async (page, count, warm) => {
         const times = [];
         for (let i = 0; i < count + warm; i++) {
-          await page.evaluate(() => window.__clear());
-          const t = await page.evaluate(() => window.__show());
+          await page.evaluate(() => window.__clearJdReport());
+          const t = await page.evaluate(() => window.__showJdReport());
           if (i >= warm) times.push(t);
         }
         return times;
@@ -80,7 +69,7 @@ export async function jdReportBenchmark() {
           `bare p50 ${percentile(b, 50).toFixed(1)} / p95 ${percentile(b, 95).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? "ok" : "OVER GOAL"}`,
       );
       // Long tasks while jumping to a topic and opening a topic's quoted lines.
-      await app.page.evaluate(() => window.__show());
+      await app.page.evaluate(() => window.__showJdReport());
       await app.page.evaluate(() => (window.__long.measuring = true));
       await app.page.getByTestId("jd-analysis-v2-first-question-1").click();
       await app.page.waitForTimeout(600);

@@ -9,7 +9,7 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
-import { percentile } from "./bench-util.mjs";
+import { percentile, watchLongTasks } from "./bench-util.mjs";
 
 const RUNS = 15;
 const GOAL_RATIO = 1.5;
@@ -17,17 +17,6 @@ const VIEWPORTS = [
   ["390x844", { width: 390, height: 844 }],
   ["1280x800", { width: 1280, height: 800 }],
 ];
-
-function watchLongTasks() {
-  window.__long = { count: 0, longest: 0, measuring: false };
-  new PerformanceObserver((list) => {
-    if (!window.__long.measuring) return;
-    for (const e of list.getEntries()) {
-      window.__long.count++;
-      window.__long.longest = Math.max(window.__long.longest, e.duration);
-    }
-  }).observe({ type: "longtask", buffered: false });
-}
 
 export async function resumeReportBenchmark() {
   const executablePath = findChromium();

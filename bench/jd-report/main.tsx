@@ -6,9 +6,10 @@ import { jdAttemptDetailOf, type JdAnalysisReportV2 } from "../../src/jd_analysi
 import { JdAnalysisReportView } from "../../src/jd_analysis/jd-analysis-report-view";
 import { AppLocalizations } from "../../src/core/l10n/app-localizations";
 import { L10nContext } from "../../src/core/l10n/l10n-context";
+import { texts } from "../report-texts";
 
 // The page of the JD report benchmark: "?mode=app" draws the JD report view, "?mode=bare" the same
-// texts as plain paragraphs. `window.__show()` hands a detail over and answers the milliseconds from
+// texts as plain paragraphs. `window.__showJdReport()` hands a detail over and answers the milliseconds from
 // then to the next paint. "&lang=en" shows the English texts (for looking at it).
 
 const line = (prefix: string, i: number, j = 0) =>
@@ -44,14 +45,6 @@ function detailJson() {
   };
 }
 
-/** Every text of a report, in reading order, for the bare page. */
-function texts(value: unknown, out: string[] = []): string[] {
-  if (typeof value === "string") out.push(value);
-  else if (Array.isArray(value)) value.forEach((v) => texts(v, out));
-  else if (value && typeof value === "object") Object.values(value).forEach((v) => texts(v, out));
-  return out;
-}
-
 const mode = new URLSearchParams(location.search).get("mode") ?? "app";
 let show: (report: JdAnalysisReportV2 | null, raw: unknown, rawJd: string | null) => void = () => {};
 
@@ -84,14 +77,14 @@ function Page() {
 
 declare global {
   interface Window {
-    __show(): Promise<number>;
-    __clear(): Promise<void>;
+    __showJdReport(): Promise<number>;
+    __clearJdReport(): Promise<void>;
   }
 }
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-window.__show = async () => {
+window.__showJdReport = async () => {
   const began = performance.now();
   // The detail arrives as a reply body and is read as the app reads it.
   const raw = detailJson();
@@ -100,7 +93,7 @@ window.__show = async () => {
   await nextPaint();
   return performance.now() - began;
 };
-window.__clear = async () => {
+window.__clearJdReport = async () => {
   show(null, null, null);
   await nextPaint();
 };
