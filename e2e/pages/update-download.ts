@@ -23,6 +23,8 @@ declare global {
   interface Window {
     runUpdateDownload?: (url: string, sha256: string, size: number, mode?: DownloadMode) => Promise<DownloadRun>;
     runBareRead?: (url: string) => Promise<{ ms: number; bytes: number }>;
+    /** The same read in a worker (started beforehand, so its start-up is not counted). */
+    runBareReadInWorker?: (url: string) => Promise<{ ms: number; bytes: number }>;
   }
 }
 
@@ -66,4 +68,17 @@ window.runBareRead = async (url) => {
     bytes += value.length;
   }
   return { ms: performance.now() - start, bytes };
+};
+
+window.runBareReadInWorker = async (url) => {
+  const worker = new Worker(new URL("./bare-read-worker.ts", import.meta.url), { type: "module" });
+  try {
+    return await new Promise((resolve, reject) => {
+      worker.onmessage = (event) => resolve(event.data);
+      worker.onerror = () => reject(new Error("bare read worker failed"));
+      worker.postMessage(url);
+    });
+  } finally {
+    worker.terminate();
+  }
 };
