@@ -1,5 +1,6 @@
 // Drives the updater's streamed download, hashing and OPFS write against the local service's package,
 // beside a bare fetch that reads the same body to its end (the benchmark compares the two).
+import { bareRead } from "./bare-read";
 import { RecordingApkInstaller } from "../../src/platform/apk-installer";
 import { downloadPackageInWorker } from "../../src/platform/package-download";
 import { OpfsTempFiles } from "../../src/platform/temp-files";
@@ -57,18 +58,7 @@ window.runUpdateDownload = async (url, sha256, size, mode = "worker") => {
   return { ms, phase, err, installed: installer.installed, progress, fileLength };
 };
 
-window.runBareRead = async (url) => {
-  const start = performance.now();
-  const response = await fetch(url);
-  const reader = response.body!.getReader();
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.length;
-  }
-  return { ms: performance.now() - start, bytes };
-};
+window.runBareRead = bareRead;
 
 window.runBareReadInWorker = async (url) => {
   const worker = new Worker(new URL("./bare-read-worker.ts", import.meta.url), { type: "module" });
