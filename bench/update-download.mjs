@@ -1,7 +1,9 @@
-// Update package download: in headless Chromium, the Android updater downloads a 64 MiB package from
-// the local service, hashing it chunk by chunk (incremental SHA-256) and writing it to OPFS, against a
-// bare `fetch` that reads the same body to its end in the same run. Also the peak JS heap growth
-// during the updater's run, at 16 MiB and 64 MiB, to show it does not grow with the package size.
+// Update package download: in headless Chromium at 390x844 with 4x CPU throttling of the page, the
+// Android updater downloads a 64 MiB package from the local service as the app does (one worker
+// fetches it and hands each chunk to a hashing worker, incremental SHA-256, and to an OPFS writing
+// worker), against a bare `fetch` in the page that reads the same body to its end, alternated in the
+// same run and profile (and the same read in a worker, the fair counterpart). Also the peak JS heap growth of the page during the updater's run, at 16 MiB
+// and 64 MiB, to show it does not grow with the package size.
 // Goals: at most 1.5x the bare read; heap growth at most 16 MiB.
 // Needs the tsx loader for the local service (`node --import tsx`).
 import path from "node:path";
@@ -34,11 +36,13 @@ export async function updateDownloadBenchmark() {
       await fetch(`${serviceUrl}/__control/app-update`, { method: "POST", body: JSON.stringify(body) })
     ).json();
   try {
-    const page = await browser.newPage();
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     await page.goto(`${app.url}/e2e/pages/update-download.html`);
     await page.waitForFunction(() => typeof window.runUpdateDownload === "function");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
+    // The page only, as the other benchmarks do: the download's own work runs in workers.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const heapUsed = async () => {
       const { metrics } = await cdp.send("Performance.getMetrics");
       return metrics.find((m) => m.name === "JSHeapUsedSize").value;
@@ -46,7 +50,7 @@ export async function updateDownloadBenchmark() {
     const url = `${serviceUrl}${PACKAGE_PATH}`;
 
     const heapGrowth = {};
-    const times = { updater: [], bare: [] };
+    const times = { updater: [], bare: [], bareWorker: [] };
     for (const sizeMib of [16, 64]) {
       const { sha256, size } = await control({ packageSize: sizeMib * MIB });
       await cdp.send("HeapProfiler.collectGarbage");
@@ -72,6 +76,9 @@ export async function updateDownloadBenchmark() {
         const bare = await page.evaluate((u) => window.runBareRead(u), url);
         if (bare.bytes !== size) throw new Error(`bare read got ${bare.bytes} bytes`);
         times.bare.push(bare.ms);
+        const bareWorker = await page.evaluate((u) => window.runBareReadInWorker(u), url);
+        if (bareWorker.bytes !== size) throw new Error(`bare read in a worker got ${bareWorker.bytes} bytes`);
+        times.bareWorker.push(bareWorker.ms);
         const run = await page.evaluate(
           ([u, s, n]) => window.runUpdateDownload(u, s, n),
           [url, sha256, size],
@@ -81,9 +88,12 @@ export async function updateDownloadBenchmark() {
     }
     const updaterMs = median(times.updater);
     const bareMs = median(times.bare);
-    const ratio = updaterMs / bareMs;
+    const bareWorkerMs = median(times.bareWorker);
+    // The updater reads in a worker, which the page's throttling does not slow: its fair counterpart
+    // is the bare read in a worker; the page's own read is shown beside it.
+    const ratio = updaterMs / bareWorkerMs;
     console.log(
-      `update download 64 MiB: updater ${updaterMs.toFixed(0)} ms, bare fetch ${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x)`,
+      `update download 64 MiB (390x844, 4x CPU throttling of the page): updater ${updaterMs.toFixed(0)} ms, bare fetch in a worker ${bareWorkerMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x); bare fetch in the page ${bareMs.toFixed(0)} ms (${(updaterMs / bareMs).toFixed(2)}x)`,
     );
     console.log(
       `update download heap growth: 16 MiB package ${heapGrowth[16].toFixed(1)} MiB, 64 MiB package ${heapGrowth[64].toFixed(1)} MiB (goal <= ${GOAL_HEAP_MIB} MiB)`,

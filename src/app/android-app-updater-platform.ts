@@ -1,6 +1,7 @@
 import { RecordingApkInstaller, UnavailableApkInstaller, type ApkInstaller } from "../platform/apk-installer";
 import { BrowserPermissions, type PlatformPermissions } from "../platform/permissions";
-import { appTempFiles } from "../platform/temp-files";
+import type { PackageWorkerDownload } from "../platform/package-download";
+import { appTempFiles, OpfsTempFiles } from "../platform/temp-files";
 import { AndroidAppUpdater } from "../settings/android-app-updater";
 
 /** Where builds for the local service record what their stand-in installer was handed. */
@@ -12,6 +13,10 @@ const grantedInstallPermission: PlatformPermissions = {
   request: async (permissions) => new Map(permissions.map((p) => [p, "granted" as const])),
 };
 
+/** The download worker's code loads with the first download, not at start-up. */
+const workerDownload: PackageWorkerDownload = async (request, events, signal) =>
+  (await import("../platform/package-download")).downloadPackageInWorker(request, events, signal);
+
 /** The one updater: the browser cannot install packages, so a real run ends in "更新失败". */
 export function createAndroidAppUpdater(localService: boolean): AndroidAppUpdater {
   let installer: ApkInstaller = new UnavailableApkInstaller();
@@ -22,5 +27,13 @@ export function createAndroidAppUpdater(localService: boolean): AndroidAppUpdate
     installer = recording;
     permissions = grantedInstallPermission;
   }
-  return new AndroidAppUpdater({ tempFiles: appTempFiles(), installer, permissions, allowHttp: localService });
+  const tempFiles = appTempFiles();
+  return new AndroidAppUpdater({
+    tempFiles,
+    installer,
+    permissions,
+    allowHttp: localService,
+    // The worker writes the origin-private file system itself, so only beside it.
+    workerDownload: tempFiles instanceof OpfsTempFiles ? workerDownload : undefined,
+  });
 }

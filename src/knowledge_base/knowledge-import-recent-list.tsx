@@ -1,4 +1,4 @@
-import { Fragment, useEffect } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { AppBadge } from "../core/ui/app-badge";
@@ -33,10 +33,12 @@ export function KnowledgeImportRecentList({
 
   const visible = viewModel.visibleBatches.slice(0, SHOWN);
   const failed = viewModel.errorText !== null;
-  if (visible.length === 0 && !viewModel.isLoadingBatches && !failed) return null;
   const idle = viewModel.uploadStage === KnowledgeImportUploadStage.idle;
+  const warmUp = idle ? null : <RowFaceWarmUp />;
+  if (visible.length === 0 && !viewModel.isLoadingBatches && !failed) return warmUp;
   return (
     <section data-testid="knowledge-import-recent" style={{ display: "flex", flexDirection: "column", fontFamily: bodyFontStack }}>
+      {warmUp}
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <span style={{ flex: 1, fontSize: 15, fontWeight: 600, color: appColors.ink }}>{l10n.pick("最近导入", "Recent imports")}</span>
         {viewModel.isLoadingBatches && <span className="vt-spinner" style={{ width: 16, height: 16 }} />}
@@ -112,6 +114,45 @@ export function KnowledgeImportBatchRow({
         <AppButton compact variant={AppButtonVariant.secondary} label={l10n.pick("重新上传", "Upload again")} testId={`knowledge-import-retry-${batch.id}`} onPressed={onUploadAgain} />
       )}
     </div>
+  );
+}
+
+/** The faces a batch row sets its file name and status in; the rest of the page uses neither. */
+const ROW_FACES = [
+  { fontSize: 14, fontWeight: 500 },
+  { fontSize: 12, fontWeight: 500 },
+] as const;
+
+/**
+ * While a file uploads, lays out, unseen, the row's faces with the texts a new row shows. Where the
+ * named faces are missing, the browser's first match of a new face walks the whole font stack, which
+ * in the frame the row appears in (beside the toast) made one long task; done here, in a task of its
+ * own once the upload has begun, it leaves that frame only its layout.
+ */
+function RowFaceWarmUp() {
+  const l10n = useL10n();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown) return null;
+  const sample = [KnowledgeImportBatchStatus.queued, KnowledgeImportBatchStatus.running, KnowledgeImportBatchStatus.failed]
+    .map((status) => batchStatusText(l10n, status))
+    .concat("0123456789 .pdf .md")
+    .join(" ");
+  return (
+    <span
+      aria-hidden="true"
+      data-testid="knowledge-import-face-warm-up"
+      style={{ position: "absolute", width: 0, height: 0, overflow: "hidden", visibility: "hidden", whiteSpace: "nowrap", fontFamily: bodyFontStack }}
+    >
+      {ROW_FACES.map((face) => (
+        <span key={`${face.fontSize}/${face.fontWeight}`} style={face}>
+          {sample}
+        </span>
+      ))}
+    </span>
   );
 }
 

@@ -1,6 +1,13 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it, vi } from "vitest";
+import { MessageChannel, type MessagePort } from "node:worker_threads";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RecordingApkInstaller } from "../platform/apk-installer";
+import {
+  downloadThroughEndpoint,
+  servePackageDownload,
+  type PackageEndpoint,
+  type PackageWorkerDownload,
+} from "../platform/package-download";
 import type { PlatformPermissions } from "../platform/permissions";
 import { MemoryTempFiles } from "../platform/temp-files";
 import {
@@ -28,12 +35,27 @@ function result(overrides: Partial<AppUpdateResult> = {}): AppUpdateResult {
   };
 }
 
-function setUp({
+const ports: MessagePort[] = [];
+afterEach(() => {
+  for (const port of ports.splice(0)) port.close();
+});
+
+const nodeSha256 = async () => {
+  const hash = createHash("sha256");
+  return { update: async (c: Uint8Array) => void hash.update(c), digest: async () => hash.digest("hex"), dispose: () => {} };
+};
+
+/** "page": the download runs in the page; "worker": a worker (the far end of a message channel) runs it. */
+type Mode = "page" | "worker";
+
+function setUpIn({
+  mode = "page" as Mode,
   granted = true,
   status = 200,
   allowHttp = false,
   contentLength = true,
   createSha256 = undefined as AndroidAppUpdaterDeps["createSha256"],
+  workerDownload = undefined as PackageWorkerDownload | undefined,
 } = {}) {
   const files = new MemoryTempFiles();
   const installer = new RecordingApkInstaller();
@@ -53,26 +75,45 @@ function setUp({
   });
   const warnings: string[] = [];
   const logger = { warning: (m: string) => warnings.push(m) } as never;
+  let stopped = 0;
+  const inWorker: PackageWorkerDownload = async (request, events, signal) => {
+    const { port1, port2 } = new MessageChannel();
+    ports.push(port1, port2);
+    servePackageDownload(port2 as unknown as PackageEndpoint, {
+      fetch,
+      createHasher: createSha256 ?? nodeSha256,
+      openFile: (path) => files.openWrite(path),
+    });
+    const stop = () => void stopped++;
+    return downloadThroughEndpoint(port1 as unknown as PackageEndpoint, stop, request, events, signal).outcome;
+  };
   const updater = new AndroidAppUpdater({
     tempFiles: files,
     installer,
     permissions,
     allowHttp,
-    fetch,
+    fetch: mode === "page" ? fetch : vi.fn(async () => Promise.reject(new Error("fetched in the page"))),
     logger,
     createSha256,
+    workerDownload: workerDownload ?? (mode === "worker" ? inWorker : undefined),
   });
   const progress: number[] = [];
   updater.state.addListener(() => {
     if (updater.state.value.phase === AndroidUpdatePhase.downloading)
       progress.push(updater.state.value.progress);
   });
-  return { updater, files, installer, permissions, fetch, warnings, progress };
+  return { updater, files, installer, permissions, fetch, warnings, progress, stopped: () => stopped };
 }
 
 const phase = (u: AndroidAppUpdater) => [u.state.value.phase, u.state.value.err];
 
-describe("AndroidAppUpdater", () => {
+describe.each([
+  // A worker tells its progress coarsely, not once per chunk.
+  ["in the page", "page" as Mode, [0, 1000 / 3000, 2000 / 3000, 1]],
+  ["in a worker", "worker" as Mode, [0, 1]],
+])("AndroidAppUpdater, the download %s", (_name, mode, progress) => {
+  const setUp = (options: Parameters<typeof setUpIn>[0] = {}) => setUpIn({ mode, ...options });
+
   it("downloads, verifies a padded upper-case digest and hands the file to the installer", async () => {
     const s = setUp();
     await s.updater.downloadAndInstallApk(result({ sha256: `  ${DIGEST.toUpperCase()}\n` }));
@@ -80,7 +121,10 @@ describe("AndroidAppUpdater", () => {
     expect(s.installer.installed).toEqual(["/update/vrnt-130.apk"]);
     expect(s.files.files.get("/update/vrnt-130.apk")).toEqual(BODY);
     expect(s.fetch.mock.calls[0]![0]).toBe("https://cdn.example.com/vrnt.apk?sig=secret");
-    expect(s.progress).toEqual([0, 1000 / 3000, 2000 / 3000, 1]);
+    expect(s.progress).toEqual(progress);
+    // No session token, cookie or followed redirect goes with the package's request.
+    expect(s.fetch.mock.calls[0]![1]).toEqual(expect.objectContaining({ redirect: "error", credentials: "omit" }));
+    expect(s.fetch.mock.calls[0]![1].headers).toBeUndefined();
   });
 
   it("uses the primary address without a download address, and names a build below 1 latest", async () => {
@@ -185,5 +229,29 @@ describe("AndroidAppUpdater", () => {
     expect(s.files.files.size).toBe(0);
     expect(s.installer.installed).toEqual([]);
     expect(disposed).toBe(1);
+    if (mode === "worker") expect(s.stopped()).toBe(1);
+  });
+});
+
+describe("AndroidAppUpdater with a download worker that fails", () => {
+  it("one that cannot start leaves the download to the page: one request, the same checks", async () => {
+    const s = setUpIn({ workerDownload: async () => ({ kind: "unavailable" }) });
+    await s.updater.downloadAndInstallApk(result());
+    expect(phase(s.updater)).toEqual([AndroidUpdatePhase.launching, null]);
+    expect(s.fetch).toHaveBeenCalledTimes(1);
+    expect(s.files.files.get("/update/vrnt-130.apk")).toEqual(BODY);
+  });
+
+  it("one lost mid-download ends in download with no file left and no second request", async () => {
+    const s = setUpIn({
+      workerDownload: async (request) => {
+        await (await s.files.openWrite(request.path)).write(BODY.subarray(0, 10));
+        throw new Error("worker failed: out of memory");
+      },
+    });
+    await s.updater.downloadAndInstallApk(result());
+    expect(phase(s.updater)).toEqual([AndroidUpdatePhase.error, AndroidUpdateErrorKind.download]);
+    expect(s.files.files.size).toBe(0);
+    expect(s.fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../core/change-notifier";
 import { getLogger, type Logger } from "../core/util/logger";
 import type { ApkInstaller } from "../platform/apk-installer";
+import type { PackageWorkerDownload } from "../platform/package-download";
 import type { PlatformPermissions } from "../platform/permissions";
 import type { Sha256Stream } from "../platform/sha256-stream";
 import type { TempFileWriter, TempFiles } from "../platform/temp-files";
@@ -66,6 +67,11 @@ export interface AndroidAppUpdaterDeps {
   readonly logger?: Logger;
   /** Where the package's SHA-256 is computed; by default in a worker where the platform has one. */
   readonly createSha256?: () => Promise<Sha256Stream>;
+  /**
+   * Fetches, hashes and writes the package off the page, into the same temporary files; where it
+   * cannot start, the download runs here (`fetch`, `createSha256`, `tempFiles`).
+   */
+  readonly workerDownload?: PackageWorkerDownload;
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
@@ -80,6 +86,12 @@ function loggable(url: string): string {
   } catch {
     return "(invalid address)";
   }
+}
+
+/** The size progress is measured against: the reply's own length, else the announced size. */
+function totalOf(contentLength: string | null, sizeBytes: number): number {
+  const announced = Number(contentLength);
+  return Number.isFinite(announced) && announced >= 1 ? announced : sizeBytes;
 }
 
 /** "/update/vrnt-" + the target build (or "latest" below 1) + ".apk", in the temporary directory. */
@@ -180,6 +192,12 @@ export class AndroidAppUpdater {
     }
   }
 
+  private setDownloadProgress(received: number, total: number): void {
+    if (total < 1) return;
+    const progress = Math.min(1, Math.max(0, received / total));
+    this.state.value = new AndroidUpdateState(AndroidUpdatePhase.downloading, progress);
+  }
+
   /** Streams the body to the file and the hash chunk by chunk; answers the lower-case hex digest. */
   private async download(
     address: string,
@@ -187,6 +205,20 @@ export class AndroidAppUpdater {
     sizeBytes: number,
     signal: AbortSignal,
   ): Promise<string> {
+    if (this.deps.workerDownload) {
+      let total = sizeBytes;
+      const outcome = await this.deps.workerDownload(
+        { url: address, path },
+        {
+          onResponse: (contentLength) => (total = totalOf(contentLength, sizeBytes)),
+          onProgress: (received) => this.setDownloadProgress(received, total),
+        },
+        signal,
+      );
+      if (outcome.kind === "status") throw new Error(`下载返回 ${outcome.status} (${loggable(address)})`);
+      if (outcome.kind === "done") return outcome.digest;
+      // No worker could start: the same download, here.
+    }
     const response = await this.fetcher(address, {
       method: "GET",
       redirect: "error",
@@ -194,8 +226,7 @@ export class AndroidAppUpdater {
       signal,
     });
     if (response.status !== 200) throw new Error(`下载返回 ${response.status} (${loggable(address)})`);
-    const announced = Number(response.headers.get("content-length"));
-    const total = Number.isFinite(announced) && announced >= 1 ? announced : sizeBytes;
+    const total = totalOf(response.headers.get("content-length"), sizeBytes);
     // The hash code (and its worker) is fetched with the first download, not at start-up.
     const createSha256 =
       this.deps.createSha256 ??
@@ -213,10 +244,7 @@ export class AndroidAppUpdater {
         // The file write and the hash take the chunk side by side.
         await Promise.all([file.write(value), hash.update(value)]);
         received += value.length;
-        if (total >= 1) {
-          const progress = Math.min(1, Math.max(0, received / total));
-          this.state.value = new AndroidUpdateState(AndroidUpdatePhase.downloading, progress);
-        }
+        this.setDownloadProgress(received, total);
       }
       const closing = file;
       file = null;
