@@ -8,7 +8,7 @@ import { appColors } from "../core/theme";
 import { CloseButton } from "../core/ui/app-dialog-frame";
 import { showAppDialog, type ShowOverlayOptions } from "../core/ui/show-app-dialog";
 import { useNotifier } from "../core/use-notifier";
-import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 import { CaptchaController, captchaLanguageCode } from "./captcha-controller";
 import { CaptchaPageLoader } from "./sign-in-tokens";
 import type { CaptchaDialogCallbacks, CaptchaDialogHandle, CaptchaDialogOpener } from "./captcha-proof";

@@ -43,7 +43,7 @@ import {
   ResumeAnalysisPendingCreateStore,
   ResumeAnalysisRepository,
 } from "../resume_analysis/resume-analysis-tokens";
-import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 import { testRegistryPlatform } from "../core/registry/test-registry-platform";
 import { AppUpdateApi } from "../settings/app-update-api";
 import { AppUpdateRepository } from "../settings/app-update-repository";

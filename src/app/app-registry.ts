@@ -39,7 +39,7 @@ import {
   ResumeAnalysisPendingCreateStore,
   ResumeAnalysisRepository,
 } from "../resume_analysis/resume-analysis-tokens";
-import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 import { AppUpdateApi } from "../settings/app-update-api";
 import { AppUpdateRepository } from "../settings/app-update-repository";
 import { StoreReviewPrompter } from "../settings/store-review-prompter";

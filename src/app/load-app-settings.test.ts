@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryPreferenceStore, MemoryBackend, BackendPreferenceStore } from "../platform/preferences";
-import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 import { applyStoredAppSettings, loadAppSettings } from "./load-app-settings";
 import { hasPrivacyConsent, storePrivacyConsent } from "./privacy-consent";
 

@@ -5,7 +5,7 @@ import {
   APP_LOCALE_KEY,
   AppLocale,
   type AppSettingsNotifier,
-} from "../settings/app-settings-notifier";
+} from "../core/l10n/app-settings-notifier";
 
 export { APP_FONT_SCALE_KEY, APP_LOCALE_KEY };
 

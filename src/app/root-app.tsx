@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { browserAppLifecycle, type AppLifecycle } from "../platform/app-lifecycle";
-import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 import { resolveLocalizations } from "../core/l10n/app-localizations";
 import { L10nContext } from "../core/l10n/l10n-context";
 import { useRegistry, useWatch } from "../core/registry/registry-context";

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import type { Root } from "react-dom/client";
 import type { PreferenceStore } from "../platform/preferences";
-import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 import { buildAppRegistry } from "./app-registry";
 import { browserRegistryPlatform } from "../core/registry/browser-registry-platform";
 import type { Registry } from "../core/registry/registry";

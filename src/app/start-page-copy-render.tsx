@@ -26,7 +26,7 @@ import {
   AppSettingsNotifier,
   MAX_FONT_SCALE,
   MIN_FONT_SCALE,
-} from "../settings/app-settings-notifier";
+} from "../core/l10n/app-settings-notifier";
 import { settingsPageRoute } from "./routes/settings-route";
 import { SettingsViewModel } from "../settings/settings-view-model";
 import { PRIVACY_CONSENT_VERSION_KEY } from "./privacy-consent";

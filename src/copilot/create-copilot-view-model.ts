@@ -19,7 +19,7 @@ import type { PcRelayAudioConnector } from "./session/session-audio-inputs";
 import { getLogger } from "../core/util/logger";
 import { browserAppLifecycle, type AppLifecycle } from "../platform/app-lifecycle";
 import { browserPcmRecorderFactory, type PcmRecorderFactory } from "../platform/pcm-recorder";
-import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 import {
   CopilotViewModel,
   type CopilotCatalogs,

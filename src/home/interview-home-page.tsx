@@ -17,7 +17,7 @@ import { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
 import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { useL10n } from "../core/l10n/l10n-context";
 import { InfoIcon } from "../core/ui/icons";
-import { AppSettingsNotifier } from "../settings/app-settings-notifier";
+import { AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 import { offersUpdate } from "../settings/app-update-result";
 import { versionNoticeBannerText } from "../settings/version-notice";
 import {

@@ -5,7 +5,7 @@ import { useAppRouter } from "../core/router/router-context";
 import { appColors, bodyFontStack } from "../core/theme";
 import { AppCard } from "../core/ui/app-card";
 import { AppTopBar } from "../core/ui/app-top-bar";
-import { AppSettingsNotifier, fontScaleText, MAX_FONT_SCALE, MIN_FONT_SCALE } from "./app-settings-notifier";
+import { AppSettingsNotifier, fontScaleText, MAX_FONT_SCALE, MIN_FONT_SCALE } from "../core/l10n/app-settings-notifier";
 
 
 /** "/settings/font-size": previews a pending scale; only "完成" applies it. */

@@ -6,7 +6,7 @@ import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { CheckCircleIcon } from "../core/ui/icons";
 import { showAppDialog } from "../core/ui/show-app-dialog";
-import { appLanguageNames, supportedAppLocales, type AppLocale, type AppSettingsNotifier } from "./app-settings-notifier";
+import { appLanguageNames, supportedAppLocales, type AppLocale, type AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 
 type L10n = Pick<AppLocalizations, "pick">;
 

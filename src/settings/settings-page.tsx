@@ -19,7 +19,7 @@ import { pushWebPage } from "../core/ui/push-web-page";
 import { openPaywall, PaywallSource } from "../points/open-paywall";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { AndroidAppUpdater } from "./android-app-updater-token";
-import { AppSettingsNotifier, appLanguageNames, fontScaleText } from "./app-settings-notifier";
+import { AppSettingsNotifier, appLanguageNames, fontScaleText } from "../core/l10n/app-settings-notifier";
 import { confirmDeleteAccount, confirmSettingsLogout, type SettingsActionContext } from "./settings-account-actions";
 import {
   buyPointsFromSettings,

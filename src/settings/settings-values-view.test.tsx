@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { useNotifierValue } from "../core/use-notifier";
 import { createMemoryPreferenceStore } from "../platform/preferences";
-import { AppLocale, AppSettingsNotifier } from "./app-settings-notifier";
+import { AppLocale, AppSettingsNotifier } from "../core/l10n/app-settings-notifier";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { err } from "../core/api/result";
-import { createMemoryPreferenceStore, type PreferenceStore } from "../platform/preferences";
+import { err } from "../api/result";
+import { createMemoryPreferenceStore, type PreferenceStore } from "../../platform/preferences";
 import { AppLocale, AppSettingsNotifier, normalizeFontScale } from "./app-settings-notifier";
 
 function setUp(store: PreferenceStore = createMemoryPreferenceStore()) {

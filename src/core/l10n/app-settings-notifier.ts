@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../core/change-notifier";
-import { getLogger } from "../core/util/logger";
-import type { PreferenceStore } from "../platform/preferences";
+import { ChangeNotifier } from "../change-notifier";
+import { getLogger } from "../util/logger";
+import type { PreferenceStore } from "../../platform/preferences";
 
 export const APP_LOCALE_KEY = "app_locale";
 export const APP_FONT_SCALE_KEY = "app_font_scale";
