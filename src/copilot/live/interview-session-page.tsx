@@ -41,17 +41,16 @@ import type { ShowTranslation } from "./show-translation";
 import type { LiveAnswerSource } from "./use-live-answer";
 import { TypedQuestionBar, TypedQuestionDialog } from "./typed-question-input";
 import { openPaywall } from "../../points/open-paywall";
-import type { StoreReviewPrompter } from "../../settings/store-review-prompter";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import type { ToastService as ToastServiceType } from "../../core/ui/toast-service";
 import { openSettingsSheet } from "./in-session-settings-sheet";
 import { createSessionEndDialogs } from "./session-end-dialogs";
-import { SessionEndFlows, sessionEndViewModelOf } from "./session-end-flows";
+import { SessionEndFlows, sessionEndViewModelOf, type SessionStoreReview } from "./session-end-flows";
 
 export interface InterviewSessionPageProps {
   viewModel: CopilotViewModel;
   /** The app-wide store-review prompter, when the build has one. */
-  storeReviewPrompter?: StoreReviewPrompter | null;
+  storeReviewPrompter?: SessionStoreReview | null;
   wakeLock?: WakeLock;
   /** End, restart, points and settings flows; tests replace them. */
   flows?: (state: InterviewSessionPageState) => LiveSessionFlows;
@@ -67,7 +66,7 @@ function appLiveSessionFlows(
     l10n: () => AppLocalizations;
     toasts: ToastServiceType;
     leavePage: () => void;
-    storeReviewPrompter: StoreReviewPrompter | null;
+    storeReviewPrompter: SessionStoreReview | null;
     registry: LookupContext;
   },
 ): LiveSessionFlows {

@@ -50,6 +50,11 @@ export interface SessionEndDialogs {
   pointsExhausted(): Promise<boolean | undefined>;
 }
 
+/** The app's store-review prompt after a long session; the composition root supplies it. */
+export interface SessionStoreReview {
+  maybeRequestStoreReview(sessionDurationMs: number): Promise<boolean>;
+}
+
 export interface SessionEndFlowContext {
   readonly l10n: () => AppLocalizations;
   /** Whether the live screen is still shown. */
@@ -61,7 +66,7 @@ export interface SessionEndFlowContext {
   /** The points purchase page; answers whether a purchase completed. */
   readonly openPaywall: (source: string) => Promise<boolean>;
   readonly closePage: () => void;
-  readonly storeReview?: { maybeRequestStoreReview(sessionDurationMs: number): Promise<boolean> } | null;
+  readonly storeReview?: SessionStoreReview | null;
   readonly logger?: Logger;
 }
 
