@@ -3,7 +3,7 @@ import { ok, type Result } from "../core/api/result";
 import { Command0, Command1 } from "../core/command";
 import { AppUpdateAction, parseAppUpdateCheckResponse, type AppUpdateResult } from "../settings/app-update-result";
 import { maybePromptAppRating, resetRatingPromptForTests, watchForcedUpdate } from "./home-prompts";
-import type { RatingFeedback } from "./home-view-model";
+import type { RatingFeedback } from "../settings/rating-feedback";
 
 afterEach(resetRatingPromptForTests);
 

@@ -1,6 +1,7 @@
 import type { AppUpdateResult } from "../settings/app-update-result";
 import { isForcedUpdate } from "../settings/app-update-result";
-import type { HomeViewModel, RatingFeedback } from "./home-view-model";
+import type { RatingFeedback } from "../settings/rating-feedback";
+import type { HomeViewModel } from "./home-view-model";
 
 /** What the home page shows on top of itself; the composition root supplies the dialogs. */
 export interface HomePrompts {

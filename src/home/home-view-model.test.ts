@@ -7,7 +7,8 @@ import { plainEntry, Registry } from "../core/registry/registry";
 import { OverlayStack } from "../core/ui/overlay-stack";
 import { goToInterviewHome } from "./go-to-interview-home";
 import { homePageLayout } from "./home-page-layout";
-import { HomeViewModel, ratingFeedbackText } from "./home-view-model";
+import { ratingFeedbackText } from "../settings/rating-feedback";
+import { HomeViewModel } from "./home-view-model";
 
 describe("homePageLayout", () => {
   it.each([

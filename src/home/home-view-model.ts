@@ -9,24 +9,7 @@ import type { ListThreads } from "../resume/thread";
 import type { AppBuildInfo } from "../core/device/app-build-info";
 import type { AppUpdateResult } from "../settings/app-update-result";
 import type { VersionNotice } from "../settings/version-notice";
-
-/** The rating prompt's answer: how the user rated the app, what they wrote and what they chose. */
-export interface RatingFeedback {
-  /** 0 poor, 1 average, 2 good. */
-  readonly rating: number;
-  readonly feedback: string;
-  readonly action: string;
-}
-
-const RATING_NAMES = ["Poor", "Average", "Good"] as const;
-
-/** The one text the feedback call sends for a rating prompt's answer. */
-export function ratingFeedbackText(feedback: RatingFeedback): string {
-  const name = Number.isInteger(feedback.rating) ? RATING_NAMES[feedback.rating] : undefined;
-  let text = `Rating: ${name ?? "Unknown"}`;
-  if (feedback.feedback !== "") text += `\n | Feedback: ${feedback.feedback}`;
-  return `${text}\n | Action: ${feedback.action}`;
-}
+import { ratingFeedbackText, type RatingFeedback } from "../settings/rating-feedback";
 
 /**
  * What the home needs of the settings feature: version notice, build information, update check and

@@ -5,7 +5,7 @@ import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { AppDialogFrame } from "../core/ui/app-dialog-frame";
 import { showAppDialog } from "../core/ui/show-app-dialog";
-import type { RatingFeedback } from "../home/home-view-model";
+import type { RatingFeedback } from "./rating-feedback";
 
 type L10n = Pick<AppLocalizations, "pick">;
 
