@@ -2,7 +2,7 @@
 // with ?token=..., the Materials JD section on a live poller and the JD chooser dialog.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { InterviewJdAttachment } from "../../src/copilot/interview-jd-attachment";
+import { InterviewJdAttachment } from "../../src/jd_analysis/interview-jd-attachment";
 import { ApiClientImpl } from "../../src/core/api/api-client";
 import { FetchHttpClient } from "../../src/core/api/fetch-http-client";
 import { appConfig } from "../../src/core/config";

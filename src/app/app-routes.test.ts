@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SmsLoginViewModel } from "../account/sms-login-view-model";
 import { CopilotViewModel } from "../copilot/copilot-view-model";
-import { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import { JdAnalysisCompactMode } from "../jd_analysis/jd-analysis-compact-mode";
 import { JdAnalysisPageArgs } from "../jd_analysis/jd-analysis-page-args";
 import { jdPickerRequest } from "../jd_analysis/jd-picker-request";

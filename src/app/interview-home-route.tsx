@@ -4,7 +4,7 @@ import type { CopilotViewModel } from "../copilot/copilot-view-model";
 import type { HomeInterviewViewModel } from "../copilot/home-interview-view-model";
 import { InterviewRepository } from "../copilot/interview-tokens";
 import type { HomeJobChoice } from "../copilot/start/interview-home-start-section";
-import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import type { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";

@@ -17,7 +17,7 @@ import {
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewHotwordsGenerateResponse, InterviewHotwordsResponse } from "./interview-hotword";
 import { InterviewHotwordsModel } from "./interview-hotwords-model";
-import { InterviewJdAttachment } from "./interview-jd-attachment";
+import { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import { InterviewLanguageMenu } from "./interview-language-menu";
 import { InterviewLanguageOption } from "./interview-language-option";
 import { InterviewTranslationChoice } from "./interview-translation-choice";

@@ -26,7 +26,7 @@ import type { InterviewLanguageOption } from "./interview-language-option";
 import type { InterviewTranslationChoice } from "./interview-translation-choice";
 import type { ProfessionalTermsSource } from "./professional-terms-editor-view-model";
 import type { InterviewCopilotMessage } from "./interview-copilot-message";
-import type { InterviewJdAttachment } from "./interview-jd-attachment";
+import type { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import {
   InterviewModelTierChoices,
   type InterviewModelTierCatalogLike,

@@ -21,7 +21,7 @@ import {
 import { InterviewDefaultJdStore } from "./interview-default-jd-store";
 import { InterviewHomePreset } from "./interview-home-preset";
 import { HOME_EDGE_KEY, InterviewHomeResumeStore } from "./interview-home-resume-store";
-import { InterviewJdAttachment } from "./interview-jd-attachment";
+import { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import type { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
 
 class FakeCopilot extends ChangeNotifier implements HomeCopilot {

@@ -16,7 +16,7 @@ import {
   type HomeEdgeChoice,
   type InterviewHomeResumeStore,
 } from "./interview-home-resume-store";
-import type { InterviewJdAttachment } from "./interview-jd-attachment";
+import type { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import { InterviewCopilotSessionMode } from "./session/interview-copilot-session-mode";
 
 /** A résumé as the home reads it. */

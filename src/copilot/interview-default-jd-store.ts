@@ -2,7 +2,7 @@ import { accountScopeKeySuffix, type AccountScopeResolver } from "../account/acc
 import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import type { SharedPreferencesService } from "../core/shared-preferences-service";
-import { InterviewJdAttachment } from "./interview-jd-attachment";
+import { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 
 export const DEFAULT_JD_KEY_PREFIX = "INTERVIEW_DEFAULT_JD_V1_";
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../core/change-notifier";
-import type { InterviewJdAttachment } from "./interview-jd-attachment";
+import type { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 
 /**
  * A JD attachment and a résumé id that other pages hand to the interview home; notifies when set.

@@ -1,5 +1,5 @@
 import { InterviewHomePreset } from "../copilot/interview-home-preset";
-import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import type { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import type { LookupContext } from "../core/registry/registry";
 import type { AppRouter } from "../core/router/app-router";
 import { appOverlays, type OverlayStack } from "../core/ui/overlay-stack";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import { openOnboardingIfNeeded, type OnboardingCheckPorts } from "./open-onboarding-if-needed";
 
 function ports(

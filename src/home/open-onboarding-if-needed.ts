@@ -1,4 +1,4 @@
-import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import type { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 
 /** What the home's onboarding check needs of the page and the app. */
 export interface OnboardingCheckPorts {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import { InterviewJdAttachment } from "./interview-jd-attachment";
 import { useL10n } from "../core/l10n/l10n-context";
 import { appColors } from "../core/theme";
 import { AiDisclaimerNote } from "../core/ui/ai-marks";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import { InterviewJdAttachment } from "./interview-jd-attachment";
 import { useL10n } from "../core/l10n/l10n-context";
 import { isExpandedLayout } from "../core/layout/app-layout";
 import { useWindowSize } from "../core/layout/use-app-layout";

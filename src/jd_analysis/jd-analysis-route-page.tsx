@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import type { InterviewJdAttachment } from "./interview-jd-attachment";
 import { useRegistry } from "../core/registry/registry-context";
 import { useAppRouter } from "../core/router/router-context";
 import { createJdAnalysisViewModel } from "./create-jd-analysis-view-model";

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { InterviewJdAttachment } from "../copilot/interview-jd-attachment";
+import { InterviewJdAttachment } from "./interview-jd-attachment";
 import type { Result } from "../core/api/result";
 import { useL10n } from "../core/l10n/l10n-context";
 import { loadDeferredEntries, type LookupContext } from "../core/registry/registry";

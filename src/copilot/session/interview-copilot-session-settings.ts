@@ -1,4 +1,4 @@
-import type { InterviewJdAttachment } from "../interview-jd-attachment";
+import type { InterviewJdAttachment } from "../../jd_analysis/interview-jd-attachment";
 import {
   InterviewCopilotSessionMode,
   interviewCopilotSessionModeName,

@@ -4,7 +4,7 @@ import { ApiError } from "../../core/api/api-error";
 import { FormatException, StateError } from "../../core/api/exceptions";
 import { err, ok, type Result } from "../../core/api/result";
 import type { WebSocketChannel } from "../../platform/web-socket-connector";
-import { InterviewJdAttachment } from "../interview-jd-attachment";
+import { InterviewJdAttachment } from "../../jd_analysis/interview-jd-attachment";
 import { sessionQueryParameters } from "./interview-copilot-session-initial-settings-api-model";
 import { InterviewCopilotSessionMode } from "./interview-copilot-session-mode";
 import { InterviewCopilotSessionSettings } from "./interview-copilot-session-settings";

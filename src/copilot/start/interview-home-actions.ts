@@ -1,7 +1,7 @@
 import type { AppRouter } from "../../core/router/app-router";
 import { jdPickerRequest } from "../../jd_analysis/jd-picker-request";
 import type { HomeInterviewViewModel } from "../home-interview-view-model";
-import type { InterviewJdAttachment } from "../interview-jd-attachment";
+import type { InterviewJdAttachment } from "../../jd_analysis/interview-jd-attachment";
 
 /** The home's job creation: the JD picker page, then the picked JD becomes the session's. */
 export async function onCreateJobPressed(home: HomeInterviewViewModel, router: Pick<AppRouter, "push">, isMounted: () => boolean): Promise<void> {

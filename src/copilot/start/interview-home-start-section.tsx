@@ -9,7 +9,7 @@ import type { CopilotViewModel } from "../copilot-view-model";
 import { createHomeInterviewViewModel } from "../create-home-interview-view-model";
 import { HomeInterviewMode } from "../home-interview-mode";
 import type { HomeInterviewViewModel } from "../home-interview-view-model";
-import type { InterviewJdAttachment } from "../interview-jd-attachment";
+import type { InterviewJdAttachment } from "../../jd_analysis/interview-jd-attachment";
 import { openInterviewSettings } from "../settings/interview-settings-container";
 import { showLanguagePicker } from "../settings/language-dialog";
 import { HomeSoundCheckRecord } from "../sound-check/home-sound-check-record";

@@ -6,7 +6,7 @@ import { ChangeNotifier } from "../../core/change-notifier";
 import { SharedPreferencesService } from "../../core/shared-preferences-service";
 import { browserTimers } from "../../core/time/time";
 import { Logger } from "../../core/util/logger";
-import type { InterviewJdAttachment } from "../../copilot/interview-jd-attachment";
+import type { InterviewJdAttachment } from "../../jd_analysis/interview-jd-attachment";
 import {
   JdAnalysisAttemptDetail,
   JdAnalysisConfig,

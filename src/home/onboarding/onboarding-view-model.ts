@@ -6,7 +6,7 @@ import { ChangeNotifier } from "../../core/change-notifier";
 import type { Clock, Timer, TimerFactory } from "../../core/time/time";
 import type { UuidGenerator } from "../../core/util/uuid";
 import type { InterviewDefaultJdStore } from "../../copilot/interview-default-jd-store";
-import { InterviewJdAttachment } from "../../copilot/interview-jd-attachment";
+import { InterviewJdAttachment } from "../../jd_analysis/interview-jd-attachment";
 import type { InterviewRepository } from "../../copilot/interview-repository";
 import type { JdAnalysisAttemptDetail, JdAnalysisReportV2 } from "../../jd_analysis/jd-analysis-models";
 import { JdAnalysisImageUploadInput } from "../../jd_analysis/jd-analysis-models";
