@@ -9,6 +9,8 @@ import type {
   KnowledgeImportUploadTarget,
 } from "../knowledge_base/knowledge-import-models";
 import type { KnowledgeImportCancelToken } from "../knowledge_base/knowledge-import-upload";
+import type { KnowledgeImportRepository, QaPairRepository } from "../knowledge_base/knowledge-base-repository";
+import type { ResumeListRepository } from "../resume/resume-list-view-model";
 import { FormatException } from "../core/api/exceptions";
 
 const importModels = () => import("../knowledge_base/knowledge-import-models");
@@ -24,7 +26,7 @@ import type { InterviewModelTierCatalog } from "./interview-model-tier";
  * Interviews, résumés and the language catalogue. Résumé ids are digits; anything else is refused
  * before a request.
  */
-export class InterviewRepository {
+export class InterviewRepository implements QaPairRepository, KnowledgeImportRepository, ResumeListRepository {
   constructor(
     readonly interviewApi: InterviewApi,
     readonly languageCatalog: InterviewLanguageCatalogRepository,

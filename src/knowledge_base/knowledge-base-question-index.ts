@@ -1,6 +1,6 @@
-import type { InterviewRepository } from "../copilot/interview-repository";
 import { ChangeNotifier } from "../core/change-notifier";
 import type { GetQaPairsResponse } from "./qa-pair";
+import type { QaPairRepository } from "./knowledge-base-repository";
 
 export const QUESTION_LIMIT = 200;
 const PAGES_PER_BATCH = 4;
@@ -41,7 +41,7 @@ export function normalizeQuestion(text: string): string {
   return collapseWhitespace(truncateQuestion(text));
 }
 
-type Source = Pick<InterviewRepository, "getQaPairs" | "fetchQaPairLimit">;
+type Source = Pick<QaPairRepository, "getQaPairs" | "fetchQaPairLimit">;
 
 /** Which questions the user already saved in the knowledge base, for the interview screens' marks. */
 export class KnowledgeBaseQuestionIndex extends ChangeNotifier {

@@ -1,5 +1,4 @@
 import type { UserRepository } from "../account/user-repository";
-import type { InterviewRepository } from "../copilot/interview-repository";
 import type { AnalyticsService } from "../core/analytics/analytics-service";
 import { ApiError } from "../core/api/api-error";
 import { AppException } from "../core/api/exceptions";
@@ -17,6 +16,7 @@ import {
 import type { OrderRepository } from "../points/order-repository";
 import { trackPurchaseAction } from "../points/purchase-analytics";
 import type { GetQaPairsResponse, QaPair } from "./qa-pair";
+import type { QaPairRepository } from "./knowledge-base-repository";
 
 export enum KnowledgeBaseCapacityState {
   loading = "loading",
@@ -47,10 +47,7 @@ const CAPACITY_PLAN_ID = "50_qa_pair_limit";
 const PURCHASE_SCREEN = "knowledge_base_purchase";
 const NEAR_LIMIT_SHARE = 0.75;
 
-type Repository = Pick<
-  InterviewRepository,
-  "getQaPairs" | "addQaPairs" | "updateQaPair" | "deleteQaPairs" | "fetchQaPairLimit"
->;
+type Repository = QaPairRepository;
 
 /**
  * The knowledge base's entries, loaded page by page, with the capacity, the balance and the packs to

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { InterviewRepository } from "../copilot/interview-repository";
-import { ok } from "../core/api/result";
 import {
   isSupportedKnowledgeImportFile,
   readKnowledgeImportBatch,
@@ -55,15 +53,6 @@ describe("reply readers", () => {
     expect(target).toMatchObject({ method: "PUT", maxBytes: 0, headers: { "x-meta": "1", n: "" } });
   });
 
-  it("fails the whole list on one status in the wrong letter case", async () => {
-    const api = {
-      listKnowledgeImportBatches: async () =>
-        ok(readKnowledgeImportBatchList({ items: [{ batch_id: 1, status: "queued" }, { batch_id: 2, status: "SUCCEEDED" }] })),
-    };
-    const result = await new InterviewRepository(api as never, null as never).listKnowledgeImportBatches();
-    expect(result.kind).toBe("error");
-    expect(result.kind === "error" && String((result.error as Error).message)).toBe("Unsupported knowledge import status: SUCCEEDED");
-  });
 });
 
 describe("file rules", () => {

@@ -1,4 +1,3 @@
-import type { InterviewRepository } from "../copilot/interview-repository";
 import { AppException, FormatException, TimeoutException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
@@ -18,6 +17,7 @@ import {
   type KnowledgeImportUploadRequest,
 } from "./knowledge-import-models";
 import { KnowledgeImportCancelToken } from "./knowledge-import-upload";
+import type { KnowledgeImportRepository } from "./knowledge-base-repository";
 
 export enum KnowledgeImportUploadStage {
   idle = "idle",
@@ -68,16 +68,7 @@ export interface KnowledgeImportSaveRequest {
   lastAttempt: KnowledgeImportSaveAttempt | null;
 }
 
-type Repository = Pick<
-  InterviewRepository,
-  | "listKnowledgeImportBatches"
-  | "getKnowledgeImportBatch"
-  | "createKnowledgeImportBatch"
-  | "createKnowledgeImportUpload"
-  | "uploadKnowledgeImportFile"
-  | "createKnowledgeImportSaveAttempt"
-  | "getKnowledgeImportSaveAttempt"
->;
+type Repository = KnowledgeImportRepository;
 
 export interface KnowledgeImportViewModelOptions {
   readonly preferences?: Pick<PreferenceStore, "getStringList" | "setStringList"> | null;

@@ -4,14 +4,14 @@ import { register as registerKnowledgeBase } from "../../service/routes/knowledg
 import type { LocalService } from "../../service/server";
 import { UserApi } from "../account/user-api";
 import { UserRepository } from "../account/user-repository";
-import { InterviewApi } from "../copilot/interview-api";
-import { InterviewRepository } from "../copilot/interview-repository";
+import { InterviewApi } from "./interview-api";
+import { InterviewRepository } from "./interview-repository";
 import { FetchHttpClient } from "../core/api/fetch-http-client";
 import { OrderApi } from "../points/order-api";
 import { OrderRepository } from "../points/order-repository";
-import { KnowledgeBaseQuestionIndex } from "./knowledge-base-question-index";
-import { InsufficientCapacityPoints, KnowledgeBaseViewModel } from "./knowledge-base-view-model";
-import { QaPair } from "./qa-pair";
+import { KnowledgeBaseQuestionIndex } from "../knowledge_base/knowledge-base-question-index";
+import { InsufficientCapacityPoints, KnowledgeBaseViewModel } from "../knowledge_base/knowledge-base-view-model";
+import { QaPair } from "../knowledge_base/qa-pair";
 
 let service: LocalService;
 let base: string;
