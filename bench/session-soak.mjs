@@ -13,8 +13,8 @@ import {
   InterviewAudioPacket,
   InterviewAudioPacketFormat,
   InterviewAudioPacketSource,
-} from "../src/copilot/session/interview-audio-packet.ts";
-import { AudioSourceBroadcast } from "../src/copilot/session/interview-audio-source.ts";
+} from "../src/interview_audio/interview-audio-packet.ts";
+import { AudioSourceBroadcast } from "../src/interview_audio/interview-audio-source.ts";
 import { InterviewCopilotSessionSettings } from "../src/copilot/session/interview-copilot-session-settings.ts";
 import { InterviewSessionCoordinator } from "../src/copilot/session/interview-session-coordinator.ts";
 import { InterviewSessionStartRequest } from "../src/copilot/session/interview-session-start-request.ts";

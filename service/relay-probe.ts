@@ -1,7 +1,7 @@
 // Test tool: connects to an interview relay like the phone does and prints the sizes of the first
 // audio frames it deciphers, as JSON. Usage: relay-probe.ts HOST PORT [COUNT]
 import { browserTimers } from "../src/core/time/time";
-import { RetiringCleanups } from "../src/copilot/session/retiring-cleanups";
+import { RetiringCleanups } from "../src/interview_audio/retiring-cleanups";
 import { NodeWebSocketConnector } from "../src/platform/node-web-socket-connector";
 import { connectInterviewRelayWithRetry } from "../src/relay/interview-relay-connection";
 import { PcRelayClient } from "../src/relay/pc-relay-client";

@@ -1,6 +1,6 @@
 // Drives the browser PCM recorder through the phone microphone source with real timers and reports
 // what came out to `window.pcmRecorderReport`, for the Chromium e2e test with fake audio capture.
-import type { InterviewAudioPacket } from "../../src/copilot/session/interview-audio-packet";
+import type { InterviewAudioPacket } from "../../src/interview_audio/interview-audio-packet";
 import { MobileMicrophoneAudioSource } from "../../src/copilot/session/phone-microphone-source";
 import { BrowserPcmRecorder, type PcmChunkSink, type PcmRecorder } from "../../src/platform/pcm-recorder";
 

@@ -1,7 +1,7 @@
 // Drives the phone's relay client in Chromium (the browser's WebSocket and WebCrypto) against a relay
 // stand-in, and reports what arrived, for the e2e test.
 import { browserTimers } from "../../src/core/time/time";
-import { RetiringCleanups } from "../../src/copilot/session/retiring-cleanups";
+import { RetiringCleanups } from "../../src/interview_audio/retiring-cleanups";
 import { BrowserWebSocketConnector } from "../../src/platform/web-socket-connector";
 import { createPcRelayAudioConnector } from "../../src/relay/pc-relay-audio-source";
 import { PcRelayClient } from "../../src/relay/pc-relay-client";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bytesToBase64 } from "../../src/core/util/base64";
 import { browserTimers } from "../../src/core/time/time";
-import { RetiringCleanups } from "../../src/copilot/session/retiring-cleanups";
+import { RetiringCleanups } from "../../src/interview_audio/retiring-cleanups";
 import { NodeWebSocketConnector } from "../../src/platform/node-web-socket-connector";
 import { connectInterviewRelayWithRetry } from "../../src/relay/interview-relay-connection";
 import { PcRelayClient } from "../../src/relay/pc-relay-client";

@@ -1,6 +1,6 @@
-import { AppException, TimeoutException } from "../../core/api/exceptions";
-import { err, type Result } from "../../core/api/result";
-import type { TimerFactory } from "../../core/time/time";
+import { AppException, TimeoutException } from "../core/api/exceptions";
+import { err, type Result } from "../core/api/result";
+import type { TimerFactory } from "../core/time/time";
 import type { RetiringCleanups } from "./retiring-cleanups";
 
 export const CONNECT_TIMEOUT_MS = 20_000;

@@ -1,4 +1,4 @@
-import { ValueModel } from "../../core/models/value-model";
+import { ValueModel } from "../core/models/value-model";
 
 /** Where a packet's audio comes from. */
 export enum InterviewAudioPacketSource {

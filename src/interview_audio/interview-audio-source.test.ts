@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { isException } from "../../core/api/exceptions";
+import { isException } from "../core/api/exceptions";
 import {
   AudioSourceBroadcast,
   InterviewAudioSourceException,

@@ -1,4 +1,4 @@
-import { AppException } from "../../core/api/exceptions";
+import { AppException } from "../core/api/exceptions";
 import type { InterviewAudioPacket } from "./interview-audio-packet";
 
 /** Why an audio source could not deliver audio. */

@@ -1,5 +1,5 @@
-import { TimeoutException } from "../../core/api/exceptions";
-import type { TimerFactory } from "../../core/time/time";
+import { TimeoutException } from "../core/api/exceptions";
+import type { TimerFactory } from "../core/time/time";
 
 /** How long a teardown waits for each of its steps. */
 export const CLEANUP_WAIT_MS = 2000;

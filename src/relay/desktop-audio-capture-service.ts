@@ -10,14 +10,14 @@ import {
   InterviewAudioPacket,
   InterviewAudioPacketFormat,
   InterviewAudioPacketSource,
-} from "../copilot/session/interview-audio-packet";
+} from "../interview_audio/interview-audio-packet";
 import {
   AudioSourceBroadcast,
   type AudioSourceStream,
   type InterviewAudioSource,
   InterviewAudioSourceException,
   InterviewAudioSourceFailureCode,
-} from "../copilot/session/interview-audio-source";
+} from "../interview_audio/interview-audio-source";
 
 export { DesktopAudioCaptureException };
 

@@ -13,7 +13,7 @@ import type { NetworkInterfaceSource, SystemInterfaceAddress } from "../platform
 import {
   InterviewAudioSourceException,
   InterviewAudioSourceFailureCode,
-} from "../copilot/session/interview-audio-source";
+} from "../interview_audio/interview-audio-source";
 import type { DesktopRelayHost, DesktopScreenshotOutcome } from "./desktop-relay-host";
 import { PcRelayBindException, PcRelaySession } from "./pc-relay-session";
 import { RelayBroadcast, type RelayStream } from "./relay-broadcast";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DesktopAudioCaptureSource } from "../platform/desktop-audio-capture";
-import { InterviewAudioSourceException, InterviewAudioSourceFailureCode } from "../copilot/session/interview-audio-source";
+import { InterviewAudioSourceException, InterviewAudioSourceFailureCode } from "../interview_audio/interview-audio-source";
 import { CHOOSE_INTERFACE_TEXT, describeRelayStartError, PcRelayViewState } from "./desktop-relay-controller";
 import { fakeDesktopRelayController, ipv4 } from "./desktop-relay-test-support";
 import { PcRelayPurpose } from "./pc-relay-purpose";

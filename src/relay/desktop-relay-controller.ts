@@ -8,7 +8,7 @@ import {
   DesktopAudioCaptureSource,
 } from "../platform/desktop-audio-capture";
 import type { NetworkInterfaceSource } from "../platform/network-interfaces";
-import { InterviewAudioSourceException } from "../copilot/session/interview-audio-source";
+import { InterviewAudioSourceException } from "../interview_audio/interview-audio-source";
 import type { DesktopLink } from "./desktop-link";
 import { PcRelayPurpose } from "./pc-relay-purpose";
 import { PcRelayBindException, type PcRelaySession } from "./pc-relay-session";

@@ -3,7 +3,7 @@ import { createServer as createTcpServer, type Server, type Socket } from "node:
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NetworkException, TimeoutException } from "../core/api/exceptions";
 import { browserTimers } from "../core/time/time";
-import { RetiringCleanups } from "../copilot/session/retiring-cleanups";
+import { RetiringCleanups } from "../interview_audio/retiring-cleanups";
 import { NodeWebSocketConnector } from "../platform/node-web-socket-connector";
 import { WebSocketHandshakeRejected, type WebSocketConnector } from "../platform/web-socket-connector";
 import { connectInterviewRelayWithRetry, RELAY_TIMED_OUT } from "./interview-relay-connection";

@@ -1,8 +1,8 @@
 import { AppException, TimeoutException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import { browserTimers, type TimerFactory } from "../core/time/time";
-import { connectWithTimeout } from "../copilot/session/connect-with-timeout";
-import type { RetiringCleanups } from "../copilot/session/retiring-cleanups";
+import { connectWithTimeout } from "../interview_audio/connect-with-timeout";
+import type { RetiringCleanups } from "../interview_audio/retiring-cleanups";
 import {
   WebSocketConnectCancelled,
   WebSocketHandshakeRejected,

@@ -7,8 +7,8 @@ import { browserTimers } from "../core/time/time";
 import {
   InterviewAudioPacketFormat,
   InterviewAudioPacketSource,
-} from "../copilot/session/interview-audio-packet";
-import { RetiringCleanups } from "../copilot/session/retiring-cleanups";
+} from "../interview_audio/interview-audio-packet";
+import { RetiringCleanups } from "../interview_audio/retiring-cleanups";
 import type { PcRelayAudioClient } from "../copilot/session/session-audio-inputs";
 import { NodeWebSocketConnector } from "../platform/node-web-socket-connector";
 import { createPcRelayAudioConnector } from "./pc-relay-audio-source";

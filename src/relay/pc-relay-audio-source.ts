@@ -6,7 +6,7 @@ import {
   InterviewAudioPacket,
   InterviewAudioPacketFormat,
   InterviewAudioPacketSource,
-} from "../copilot/session/interview-audio-packet";
+} from "../interview_audio/interview-audio-packet";
 import type {
   PcRelayAudioClient,
   PcRelayAudioConnector,

@@ -4,7 +4,7 @@ import {
   InterviewAudioPacket,
   InterviewAudioPacketFormat as Format,
   InterviewAudioPacketSource as Source,
-} from "./interview-audio-packet";
+} from "../../interview_audio/interview-audio-packet";
 
 const packet = (source: Source, format: Format, bytes: Uint8Array) =>
   new InterviewAudioPacket(source, format, bytes);

@@ -2,7 +2,7 @@ import {
   InterviewAudioPacketFormat,
   InterviewAudioPacketSource,
   type InterviewAudioPacket,
-} from "./interview-audio-packet";
+} from "../../interview_audio/interview-audio-packet";
 
 // "framed-v1": relay audio, and desktop audio in double-stream mode, go up as a 16-byte header
 // followed by the packet's bytes; all numbers big-endian.

@@ -7,8 +7,8 @@ import { FakePcmRecorderFactory, fakeRecorderStep } from "../../platform/pcm-rec
 import { forwardAppLifecycle } from "./app-lifecycle-forwarder";
 import type { WebSocketChannel } from "../../platform/web-socket-connector";
 import { buildDiagnosticsMap } from "./interview-audio-diagnostics";
-import { InterviewAudioPacket, InterviewAudioPacketFormat, InterviewAudioPacketSource } from "./interview-audio-packet";
-import { AudioSourceBroadcast } from "./interview-audio-source";
+import { InterviewAudioPacket, InterviewAudioPacketFormat, InterviewAudioPacketSource } from "../../interview_audio/interview-audio-packet";
+import { AudioSourceBroadcast } from "../../interview_audio/interview-audio-source";
 import { InterviewCopilotSessionMode } from "./interview-copilot-session-mode";
 import { InterviewCopilotSessionSettings } from "./interview-copilot-session-settings";
 import { InterviewInSessionSettings } from "./interview-in-session-settings";

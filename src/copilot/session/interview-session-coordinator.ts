@@ -8,12 +8,12 @@ import { getLogger, type Logger } from "../../core/util/logger";
 import type { AppLifecycleState } from "../../platform/app-lifecycle";
 import type { WebSocketChannel } from "../../platform/web-socket-connector";
 import type { InterviewCopilotMessage } from "../interview-copilot-message";
-import { connectWithTimeout } from "./connect-with-timeout";
+import { connectWithTimeout } from "../../interview_audio/connect-with-timeout";
 import { INSUFFICIENT_POINTS_CODE } from "./decode-server-message";
 import { encodeFramedAudio, nextFramedAudioSequence } from "./framed-audio-header";
 import type { DiagnosticsMap, InterviewAudioDiagnostics } from "./interview-audio-diagnostics";
-import type { InterviewAudioPacket } from "./interview-audio-packet";
-import { InterviewAudioSourceException, type AudioSourceSubscription } from "./interview-audio-source";
+import type { InterviewAudioPacket } from "../../interview_audio/interview-audio-packet";
+import { InterviewAudioSourceException, type AudioSourceSubscription } from "../../interview_audio/interview-audio-source";
 import { InterviewCopilotSessionMode } from "./interview-copilot-session-mode";
 import { MODEL_TIER_NOT_LOADED } from "./interview-copilot-session-initial-settings-api-model";
 import { InterviewInSessionSettings } from "./interview-in-session-settings";
@@ -25,7 +25,7 @@ import { InterviewSessionStartOutcome } from "./interview-session-start-outcome"
 import type { InterviewSessionStartRequest } from "./interview-session-start-request";
 import { InterviewSessionStartResult } from "./interview-session-start-result";
 import { InterviewTranscriptionStatus, transcriptionStatusForReason } from "./interview-transcription-status";
-import { RetiringCleanups, waitUpToTwoSeconds } from "./retiring-cleanups";
+import { RetiringCleanups, waitUpToTwoSeconds } from "../../interview_audio/retiring-cleanups";
 import { isDeveloperErrorText } from "./session-error-texts";
 import type { InterviewServerMessage, SessionErrorMessage } from "./server-messages";
 import {

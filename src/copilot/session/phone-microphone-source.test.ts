@@ -6,7 +6,7 @@ import {
   InterviewAudioPacketFormat,
   InterviewAudioPacketSource,
   type InterviewAudioPacket,
-} from "./interview-audio-packet";
+} from "../../interview_audio/interview-audio-packet";
 import {
   MobileMicrophoneAudioSource,
   MobileMicrophoneCaptureEnvironmentState as Env,

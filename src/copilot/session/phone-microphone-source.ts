@@ -13,12 +13,12 @@ import {
   InterviewAudioPacket,
   InterviewAudioPacketFormat,
   InterviewAudioPacketSource,
-} from "./interview-audio-packet";
+} from "../../interview_audio/interview-audio-packet";
 import {
   AudioSourceBroadcast,
   type AudioSourceStream,
   type InterviewAudioSource,
-} from "./interview-audio-source";
+} from "../../interview_audio/interview-audio-source";
 import { buildWavPacket, WAV_PACKET_INTERVAL_MS } from "./wav-packet";
 
 export enum MobileMicrophoneCaptureHealthPhase {

@@ -1,11 +1,11 @@
-import type { InterviewAudioPacket } from "./interview-audio-packet";
+import type { InterviewAudioPacket } from "../../interview_audio/interview-audio-packet";
 import type { Result } from "../../core/api/result";
 import type {
   AudioSourceStream,
   AudioSourceSubscription,
   InterviewAudioSource,
-} from "./interview-audio-source";
-import type { RetiringCleanups } from "./retiring-cleanups";
+} from "../../interview_audio/interview-audio-source";
+import type { RetiringCleanups } from "../../interview_audio/retiring-cleanups";
 import type { MobileMicrophoneCaptureHealthPhase, MobileMicrophoneHealthEvent } from "./phone-microphone-source";
 
 // The audio sources as the session coordinator drives them. Only types come from the microphone module,

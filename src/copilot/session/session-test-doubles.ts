@@ -8,8 +8,8 @@ import type {
   WebSocketOutgoing,
 } from "../../platform/web-socket-connector";
 import type { InterviewCopilotMessage } from "../interview-copilot-message";
-import { InterviewAudioPacket, InterviewAudioPacketFormat, InterviewAudioPacketSource } from "./interview-audio-packet";
-import { AudioSourceBroadcast } from "./interview-audio-source";
+import { InterviewAudioPacket, InterviewAudioPacketFormat, InterviewAudioPacketSource } from "../../interview_audio/interview-audio-packet";
+import { AudioSourceBroadcast } from "../../interview_audio/interview-audio-source";
 import type { InterviewSessionCoordinatorCallbacks } from "./interview-session-coordinator";
 import type { MobileMicrophoneHealthEvent } from "./phone-microphone-source";
 import type { MicrophoneHealthPhaseName, SessionMicrophone } from "./session-audio-inputs";
