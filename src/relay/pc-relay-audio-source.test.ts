@@ -9,7 +9,7 @@ import {
   InterviewAudioPacketSource,
 } from "../interview_audio/interview-audio-packet";
 import { RetiringCleanups } from "../interview_audio/retiring-cleanups";
-import type { PcRelayAudioClient } from "../copilot/session/session-audio-inputs";
+import type { PcRelayAudioClient } from "../interview_audio/pc-relay-audio";
 import { NodeWebSocketConnector } from "../platform/node-web-socket-connector";
 import { createPcRelayAudioConnector } from "./pc-relay-audio-source";
 import { PcRelayCodec } from "./pc-relay-codec";

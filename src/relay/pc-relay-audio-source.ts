@@ -11,7 +11,7 @@ import type {
   PcRelayAudioClient,
   PcRelayAudioConnector,
   PcRelayAudioHandlers,
-} from "../copilot/session/session-audio-inputs";
+} from "../interview_audio/pc-relay-audio";
 import type { WebSocketConnector } from "../platform/web-socket-connector";
 import { connectInterviewRelayWithRetry } from "./interview-relay-connection";
 import { PcRelayClient, RelayFrameTooLargeException } from "./pc-relay-client";

@@ -1,11 +1,13 @@
 import type { InterviewAudioPacket } from "../../interview_audio/interview-audio-packet";
-import type { Result } from "../../core/api/result";
 import type {
   AudioSourceStream,
-  AudioSourceSubscription,
   InterviewAudioSource,
 } from "../../interview_audio/interview-audio-source";
-import type { RetiringCleanups } from "../../interview_audio/retiring-cleanups";
+export type {
+  PcRelayAudioClient,
+  PcRelayAudioConnector,
+  PcRelayAudioHandlers,
+} from "../../interview_audio/pc-relay-audio";
 import type { MobileMicrophoneCaptureHealthPhase, MobileMicrophoneHealthEvent } from "./phone-microphone-source";
 
 // The audio sources as the session coordinator drives them. Only types come from the microphone module,
@@ -45,33 +47,6 @@ export interface DesktopSessionAudioSource extends InterviewAudioSource {
   readonly statusTexts?: AudioSourceStream<string>;
   /** `graceful` lets the last buffered audio out. */
   stop(graceful?: boolean): Promise<void>;
-}
-
-/** What the relay's audio stream hands on. */
-export interface PcRelayAudioHandlers {
-  readonly onPacket: (packet: InterviewAudioPacket) => void;
-  /** The relay connection failed. */
-  readonly onError: (error: unknown) => void;
-  /** The relay connection ended. */
-  readonly onDone: () => void;
-}
-
-/** The computer relay's audio on a phone in double-stream mode. */
-export interface PcRelayAudioClient {
-  listen(handlers: PcRelayAudioHandlers): AudioSourceSubscription;
-  /** Closes the relay socket. */
-  close(): Promise<void>;
-}
-
-/** Connects to the paired computer's relay while the start that asks is current. */
-export interface PcRelayAudioConnector {
-  connect(options: {
-    readonly host: string;
-    readonly port: number;
-    readonly cancelled: Promise<void>;
-    readonly isCurrent: () => boolean;
-    readonly cleanups: RetiringCleanups;
-  }): Promise<Result<PcRelayAudioClient>>;
 }
 
 /** A double-stream start on a phone of a build without the relay's settings fails with this. */
