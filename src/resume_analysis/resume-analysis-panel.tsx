@@ -6,7 +6,6 @@ import { AppButtonVariant } from "../core/ui/app-button-variant";
 import { SmallSpinner } from "../core/ui/materials-parts";
 import { useElementWidth } from "../core/ui/use-element-width";
 import { useNotifier } from "../core/use-notifier";
-import { ResumeSaveStatus } from "../resume/resume-list-view-model";
 import { analysisTierLabel } from "./analysis-tier-label";
 import { isActiveAnalysisStatus, isUnsuccessfulAnalysisStatus, ResumeAnalysisAttemptStatus, type ResumeAnalysisAttemptDetail } from "./resume-analysis-models";
 import { ResumeAnalysisReportView } from "./resume-analysis-report-view";
@@ -152,8 +151,8 @@ function StartView({ vm, onTopUp }: { vm: ResumeAnalysisViewModel; onTopUp: () =
   const [barRef, barWidth] = useElementWidth<HTMLDivElement>();
   const options = vm.analysisTierOptionsOfConfig;
   const selected = vm.selectedTierOption;
-  const saving = vm.resumeSaveStatus === ResumeSaveStatus.saving;
-  const saveFailed = vm.resumeSaveStatus === ResumeSaveStatus.error;
+  const saving = vm.resumeSaveStatus === "saving";
+  const saveFailed = vm.resumeSaveStatus === "error";
   const issue = startViewIssue(vm.storedIssue, vm.balanceError, vm.isInsufficientPointsForSelectedTier, vm.selectedTierPrice);
   const texts = analysisIssueTexts(l10n, issue);
   const topUp = async () => {

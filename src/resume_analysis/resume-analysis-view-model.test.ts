@@ -7,7 +7,6 @@ import { browserTimers } from "../core/time/time";
 import { Logger } from "../core/util/logger";
 import { createMemoryPreferenceStore } from "../platform/preferences";
 import { MemorySecureTokenStore } from "../platform/secure-token-store";
-import { ResumeSaveStatus } from "../resume/resume-list-view-model";
 import {
   ResumeAnalysisAttemptDetail,
   ResumeAnalysisAttemptList,
@@ -19,7 +18,7 @@ import {
 } from "./resume-analysis-models";
 import { PENDING_CREATE_KEY_PREFIX, ResumeAnalysisPendingCreateStore } from "./resume-analysis-pending-create-store";
 import { ResumeAnalysisDisplayTier, ResumeAnalysisIssueKind } from "./resume-analysis-summary";
-import { RESUME_ANALYSIS_EVENT, ResumeAnalysisViewModel, type AnalysisRepositoryCalls } from "./resume-analysis-view-model";
+import { RESUME_ANALYSIS_EVENT, ResumeAnalysisViewModel, type AnalysisRepositoryCalls, type ResumeSaveState } from "./resume-analysis-view-model";
 
 const RESUME = 7;
 
@@ -93,7 +92,7 @@ class FakeService {
 }
 
 class FakeSaves {
-  status = ResumeSaveStatus.idle;
+  status: ResumeSaveState = "idle";
   pending: unknown = null;
   flushes = 0;
   private listeners = new Set<() => void>();
@@ -104,7 +103,7 @@ class FakeSaves {
     this.listeners.delete(l);
   }
   saveEntry() {
-    return { status: this.status, pending: this.pending, error: this.status === ResumeSaveStatus.error ? new Error("save") : null };
+    return { status: this.status, pending: this.pending, error: this.status === "error" ? new Error("save") : null };
   }
   async flushResumeSave() {
     this.flushes++;

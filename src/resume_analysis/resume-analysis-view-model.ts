@@ -5,7 +5,6 @@ import type { Result } from "../core/api/result";
 import { ChangeNotifier } from "../core/change-notifier";
 import type { Clock, Timer, TimerFactory } from "../core/time/time";
 import { randomUuidV4, type UuidGenerator } from "../core/util/uuid";
-import { ResumeSaveStatus } from "../resume/resume-list-view-model";
 import {
   isActiveAnalysisStatus,
   ResumeAnalysisAttemptStatus,
@@ -39,10 +38,13 @@ import {
 export const RESUME_ANALYSIS_EVENT = "resume_analysis_action";
 
 /** The résumé-list calls the analysis needs: its save state and the save loop. */
+/** The save state the résumé list reports for a résumé (its save-status values). */
+export type ResumeSaveState = "idle" | "saving" | "error";
+
 export interface AnalysisResumeSaves {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
-  saveEntry(id: string): { readonly status: ResumeSaveStatus; readonly pending: unknown; readonly error: unknown } | null;
+  saveEntry(id: string): { readonly status: ResumeSaveState; readonly pending: unknown; readonly error: unknown } | null;
   flushResumeSave(id: string): Promise<Result<void>>;
   retryResumeSave(id: string): Promise<Result<void>>;
 }
@@ -126,7 +128,7 @@ export class ResumeAnalysisViewModel extends ChangeNotifier {
   attemptError: unknown = null;
   storedIssue: ResumeAnalysisIssue | null = null;
   pollingIssue: ResumeAnalysisIssue | null = null;
-  resumeSaveStatus: ResumeSaveStatus;
+  resumeSaveStatus: ResumeSaveState;
   disposed = false;
 
   // Polling.
@@ -141,7 +143,7 @@ export class ResumeAnalysisViewModel extends ChangeNotifier {
   private readonly onListChanged = () => {
     const status = this.saveStatusOfList();
     const previous = this.resumeSaveStatus;
-    if (previous === ResumeSaveStatus.saving && status === ResumeSaveStatus.idle) void this.refreshReportAfterResumeSave();
+    if (previous === "saving" && status === "idle") void this.refreshReportAfterResumeSave();
     this.resumeSaveStatus = status;
     this.notify();
   };
@@ -160,8 +162,8 @@ export class ResumeAnalysisViewModel extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
-  private saveStatusOfList(): ResumeSaveStatus {
-    return this.deps.list.saveEntry(this.deps.resumeId)?.status ?? ResumeSaveStatus.idle;
+  private saveStatusOfList(): ResumeSaveState {
+    return this.deps.list.saveEntry(this.deps.resumeId)?.status ?? "idle";
   }
 
   // Derived state.
@@ -212,7 +214,7 @@ export class ResumeAnalysisViewModel extends ChangeNotifier {
   }
   get isResumeSavedForAnalysis(): boolean {
     const entry = this.deps.list.saveEntry(this.deps.resumeId);
-    return entry === null || (entry.status === ResumeSaveStatus.idle && entry.pending === null);
+    return entry === null || (entry.status === "idle" && entry.pending === null);
   }
   get analysisPollElapsed(): number {
     if (this.watchStartedAt === null) return 0;
@@ -223,7 +225,7 @@ export class ResumeAnalysisViewModel extends ChangeNotifier {
     if (this.storedIssue) return this.storedIssue;
     if (this.validResumeId === null) return AnalysisIssues.invalidResumeId;
     const entry = this.deps.list.saveEntry(this.deps.resumeId);
-    if (entry?.status === ResumeSaveStatus.error) return analysisIssue(ResumeAnalysisIssueKind.saveFailed, entry.error);
+    if (entry?.status === "error") return analysisIssue(ResumeAnalysisIssueKind.saveFailed, entry.error);
     if (this.pollingIssue) return this.pollingIssue;
     if (this.attemptError !== null) return analysisIssue(ResumeAnalysisIssueKind.attemptLoadFailed, this.attemptError);
     if (this.attemptsError !== null) return analysisIssue(ResumeAnalysisIssueKind.attemptsLoadFailed, this.attemptsError);
