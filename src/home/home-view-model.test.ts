@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { AppException } from "../core/api/exceptions";
 import { err, ok } from "../core/api/result";
 import { AppLayoutSize } from "../core/layout/app-layout";
-import { plainEntry, Registry } from "../core/registry/registry";
-import { OverlayStack } from "../core/ui/overlay-stack";
-import { goToInterviewHome } from "./go-to-interview-home";
 import { homePageLayout } from "./home-page-layout";
 import { ratingFeedbackText } from "../settings/rating-feedback";
 import { HomeViewModel } from "./home-view-model";
@@ -77,30 +73,5 @@ describe("HomeViewModel", () => {
     [{ rating: 1.5, feedback: "", action: "x" }, "Rating: Unknown\n | Action: x"],
   ])("feedback text for %o", (feedback, text) => {
     expect(ratingFeedbackText(feedback)).toBe(text);
-  });
-});
-
-describe("goToInterviewHome", () => {
-  const jd = { attemptId: 4 } as never;
-
-  it("stores only the values given, closes the overlays and goes to /", async () => {
-    const preset = new InterviewHomePreset();
-    preset.set(jd, "old");
-    let notified = 0;
-    preset.addListener(() => notified++);
-    const overlays = new OverlayStack();
-    void overlays.open({ kind: "sheet", render: () => null, barrierDismissible: true }).result;
-    const went: string[] = [];
-    await goToInterviewHome(new Registry([plainEntry(InterviewHomePreset, () => preset)]), { go: async (l) => void went.push(l) }, { resumeId: "12" }, overlays);
-    expect([preset.resumeId, preset.jd]).toEqual(["12", jd]);
-    expect(notified).toBe(1);
-    expect(overlays.entries.length).toBe(0);
-    expect(went).toEqual(["/"]);
-  });
-
-  it("navigates without a preset, and nothing is stored when nothing is given", async () => {
-    const went: string[] = [];
-    await goToInterviewHome(new Registry([]), { go: async (l) => void went.push(l) });
-    expect(went).toEqual(["/"]);
   });
 });

@@ -30,7 +30,7 @@ import { JdCreateForm } from "./jd-create-form";
 import { FolderIcon, ImageIcon, RefreshIcon } from "./jd-icons";
 import type { JdImagePicker } from "./jd-image-picker";
 import { JdImageUnreadableException } from "./jd-screenshot-normalizer";
-import { goToInterviewHome } from "../home/go-to-interview-home";
+import { goToInterviewHome } from "../app/go-to-interview-home";
 import { MaterialsJdItem } from "./materials-jd-item";
 
 const logger = getLogger("JdAnalysisPage");

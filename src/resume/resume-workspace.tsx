@@ -21,7 +21,7 @@ import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { cutForDisplay } from "../core/util/display-text";
 import { afterNextFrame } from "../core/util/after-frame";
-import { goToInterviewHome } from "../home/go-to-interview-home";
+import { goToInterviewHome } from "../app/go-to-interview-home";
 import { GENERIC_ERROR, type ResumeWorkspaceTab } from "./materials-page-state";
 import { ResumeEditorState } from "./resume-editor-state";
 import { ResumeEditorView } from "./resume-editor-view";

@@ -2,7 +2,7 @@ import { CopilotIntroPage } from "../../copilot/intro/copilot-intro-page";
 import type { LookupContext } from "../../core/registry/registry";
 import type { RouteCode } from "../../core/router/app-router";
 import { useAppRouter } from "../../core/router/router-context";
-import { goToInterviewHome } from "../../home/go-to-interview-home";
+import { goToInterviewHome } from "../go-to-interview-home";
 import { DesktopClientDownloadCard } from "../../relay/relay-download-cards";
 
 function CopilotIntroRoute({ registry }: { registry: LookupContext }) {
