@@ -30,6 +30,7 @@ import { KnowledgeBaseViewModel } from "../knowledge_base/knowledge-base-view-mo
 import { OrderRepository } from "../points/order-tokens";
 import { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-tokens";
 import { loadResumeLikelyTopics } from "../resume_analysis/resume-likely-topics";
+import { resumeScreenLinks } from "./resume-screen-links";
 
 const jdLocation = (expanded: boolean, attemptId: number, topic: number | null) =>
   jdAnalysisLocation(expanded ? JdAnalysisCompactMode.dashboard : JdAnalysisCompactMode.detail, attemptId, topic);
@@ -103,7 +104,7 @@ export default function LikelyQuestionsSection({ registry, home, reloadSettings,
     openResumeAnalysisById: async (resumeId, index) => {
       const { openResumeAnalysisById } = await import("../resume/resume-workspace");
       await openResumeAnalysisById({
-        registry,
+        links: resumeScreenLinks(registry),
         resumeId,
         l10n,
         expanded,

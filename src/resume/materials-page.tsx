@@ -1,6 +1,5 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { UserRepository } from "../account/user-repository";
-import { InterviewRepository } from "../copilot/interview-tokens";
 import { useL10n } from "../core/l10n/l10n-context";
 import { useAppLayout } from "../core/layout/use-app-layout";
 import { MEDIUM_MIN_WIDTH } from "../core/layout/app-layout";
@@ -10,8 +9,6 @@ import { useAppRouter, usePushTrackedPage, useRoutePage } from "../core/router/r
 import { browserTimers } from "../core/time/time";
 import { useNotifier } from "../core/use-notifier";
 import { afterNextFrame } from "../core/util/after-frame";
-import { appLinkOpeners } from "../home/app-link-openers";
-import { openInterviewQuestionBank } from "../home/sidebar-links";
 import { browserImagePicker } from "../platform/image-picker";
 import { openPaywall, PaywallSource } from "../points/open-paywall";
 import {
@@ -31,6 +28,7 @@ import { ResumeListViewModel } from "./resume-list-view-model";
 import type { ResumeRowActions } from "./resume-list-row";
 import type { Thread } from "./thread";
 import { openResumeWorkspace } from "./resume-workspace";
+import type { ResumeScreenLinks } from "./resume-screen-links";
 import { browserAppLifecycle } from "../platform/app-lifecycle";
 import { followAnalysisLifecycle } from "../resume_analysis/create-resume-analysis-view-model";
 import { ResumeAnalysisIndex } from "../resume_analysis/resume-analysis-index";
@@ -41,13 +39,14 @@ import { resumeAnalysisViews } from "./resume-analysis-views";
 /**
  * `jdSection` and `knowledgeSection`: the JD and knowledge blocks, supplied by the app from their
  * features (an empty place or a heading without them); `refreshSections` reloads what they show,
- * for the pull-to-refresh.
+ * for the pull-to-refresh; `links`: what the page reaches in other features.
  */
 export function MaterialsPage({
   jdSection: jdBlock,
   knowledgeSection: knowledgeBlock,
   refreshSections,
-}: { jdSection?: ReactNode; knowledgeSection?: ReactNode; refreshSections?: () => Promise<unknown> } = {}) {
+  links,
+}: { jdSection?: ReactNode; knowledgeSection?: ReactNode; refreshSections?: () => Promise<unknown>; links: ResumeScreenLinks }) {
   const registry = useRegistry();
   const router = useAppRouter();
   const routePage = useRoutePage();
@@ -61,7 +60,7 @@ export function MaterialsPage({
   live.current = { l10n, expanded: layout.isExpanded, pushTracked };
 
   const [page] = useState(() => {
-    const list = new ResumeListViewModel(registry.lookup(InterviewRepository));
+    const list = new ResumeListViewModel(links.resumes());
     const index = new ResumeAnalysisIndex(registry.lookup(ResumeAnalysisRepository), browserTimers);
     const coordinator = registry.lookup(ResumeImportCoordinator);
     const host: MaterialsPageHost = {
@@ -73,7 +72,7 @@ export function MaterialsPage({
       afterNextFrame,
       showErrorToast: (message) => toasts.showErrorTextToast(message),
       openWorkspace: async (thread: Thread, tab: ResumeWorkspaceTab) => {
-        await openResumeWorkspace({ thread, list, threads: list.threads, tab, expanded: live.current.expanded, pushTracked: live.current.pushTracked, router });
+        await openResumeWorkspace({ thread, list, threads: list.threads, tab, expanded: live.current.expanded, pushTracked: live.current.pushTracked, router, links });
         // The workspace may have started or finished an analysis.
         if (mounted.current) void index.reloadResumeAnalysisIndex();
       },
@@ -185,7 +184,7 @@ export function MaterialsPage({
       resumeSection={resumeSection}
       jdSection={jdSection}
       maxWidth={layout.mediumContentMaxWidth ?? null}
-      studySection={layout.width < MEDIUM_MIN_WIDTH ? <MaterialsStudySection onOpen={() => void openInterviewQuestionBank(appLinkOpeners, l10n)} /> : undefined}
+      studySection={layout.width < MEDIUM_MIN_WIDTH ? <MaterialsStudySection onOpen={() => void links.openQuestionBank(l10n)} /> : undefined}
     />
   );
   return (

@@ -21,12 +21,10 @@ import { showConfirmDialog } from "../core/ui/show-confirm-dialog";
 import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { cutForDisplay } from "../core/util/display-text";
 import { afterNextFrame } from "../core/util/after-frame";
-import { goToInterviewHome } from "../app/go-to-interview-home";
 import { GENERIC_ERROR, type ResumeWorkspaceTab } from "./materials-page-state";
 import { ResumeEditorState } from "./resume-editor-state";
 import { ResumeEditorView } from "./resume-editor-view";
 import { ResumeListViewModel, ResumeSaveStatus } from "./resume-list-view-model";
-import { InterviewRepository } from "../copilot/interview-tokens";
 import type { Thread } from "./thread";
 import { useNotifier } from "../core/use-notifier";
 import { browserAppLifecycle } from "../platform/app-lifecycle";
@@ -38,6 +36,7 @@ import { formatAttemptTime } from "../resume_analysis/resume-analysis-texts";
 import type { ResumeAnalysisViewModel } from "../resume_analysis/resume-analysis-view-model";
 import { isActiveAnalysisStatus, ResumeAnalysisAttemptStatus } from "../resume_analysis/resume-analysis-models";
 import { resumeAnalysisViews } from "./resume-analysis-views";
+import type { ResumeScreenLinks } from "./resume-screen-links";
 
 const NOT_SAVED = ["最新修改还没有保存", "Your latest changes are not saved"] as const;
 
@@ -73,6 +72,7 @@ export interface ResumeWorkspaceProps {
   close: () => void;
   /** The topic of a tapped likely question, handed to the report. */
   initialTopic?: number | null;
+  links: ResumeScreenLinks;
 }
 
 function TabBar({ tab, onTab, l10n, statusLabel }: { tab: ResumeWorkspaceTab; onTab: (tab: ResumeWorkspaceTab) => void; l10n: AppLocalizations; statusLabel: string | null }) {
@@ -111,7 +111,7 @@ function HistoryIcon() {
  * One résumé read and edited, with its analysis tab. The working copy of the editor belongs to the
  * workspace, so a change of window size (compact and expanded forms) keeps unsaved edits.
  */
-export function ResumeWorkspace({ thread: initialThread, list, threads, initialTab, dialog, close, initialTopic: openedTopic = null }: ResumeWorkspaceProps) {
+export function ResumeWorkspace({ thread: initialThread, list, threads, initialTab, dialog, close, initialTopic: openedTopic = null, links }: ResumeWorkspaceProps) {
   const l10n = useL10n();
   const layout = useAppLayout();
   const registry = useRegistry();
@@ -187,7 +187,7 @@ export function ResumeWorkspace({ thread: initialThread, list, threads, initialT
     try {
       if (!(await flush()) || !shown.current) return;
       analysis.trackGoInterviewClicked(analysis.currentAttempt?.attemptId ?? null);
-      await goToInterviewHome(registry as LookupContext, router, { resumeId: thread.id });
+      await links.openInterviewHome(router, thread.id);
     } finally {
       setFlag("interview", false);
     }
@@ -432,10 +432,11 @@ export interface OpenResumeWorkspaceOptions {
   /** The overlays are drawn outside the routed pages: the panel gets the router handed in. */
   router: AppRouter;
   initialTopic?: number | null;
+  links: ResumeScreenLinks;
 }
 
 /** Expanded windows get the panel over the screen; others a pushed page. Completes when it closes. */
-export async function openResumeWorkspace({ thread, list, threads, tab, expanded, pushTracked, router, initialTopic = null }: OpenResumeWorkspaceOptions): Promise<void> {
+export async function openResumeWorkspace({ thread, list, threads, tab, expanded, pushTracked, router, initialTopic = null, links }: OpenResumeWorkspaceOptions): Promise<void> {
   if (expanded) {
     // Over a clear layer: the workspace draws its own dim barrier beside the panel.
     await appOverlays.open<void>({
@@ -445,17 +446,16 @@ export async function openResumeWorkspace({ thread, list, threads, tab, expanded
       backDismissible: false,
       render: (close) => (
         <AppRouterContext.Provider value={router}>
-          <ResumeWorkspace thread={thread} list={list} threads={[...threads]} initialTab={tab} dialog close={() => close()} initialTopic={initialTopic} />
+          <ResumeWorkspace thread={thread} list={list} threads={[...threads]} initialTab={tab} dialog close={() => close()} initialTopic={initialTopic} links={links} />
         </AppRouterContext.Provider>
       ),
     }).result;
     return;
   }
-  await pushTracked<void>((close) => <ResumeWorkspace thread={thread} list={list} threads={threads} initialTab={tab} dialog={false} close={() => close()} initialTopic={initialTopic} />, "resume_detail");
+  await pushTracked<void>((close) => <ResumeWorkspace thread={thread} list={list} threads={threads} initialTab={tab} dialog={false} close={() => close()} initialTopic={initialTopic} links={links} />, "resume_detail");
 }
 
 export interface OpenResumeAnalysisByIdOptions extends Omit<OpenResumeWorkspaceOptions, "thread" | "list" | "threads" | "tab"> {
-  readonly registry: LookupContext;
   readonly resumeId: string;
   readonly l10n: AppLocalizations;
   isMounted(): boolean;
@@ -464,7 +464,7 @@ export interface OpenResumeAnalysisByIdOptions extends Omit<OpenResumeWorkspaceO
 
 /** From elsewhere in the app: reads the résumé into a list of its own and opens it on the analysis tab. */
 export async function openResumeAnalysisById(options: OpenResumeAnalysisByIdOptions): Promise<void> {
-  const list = new ResumeListViewModel(options.registry.lookup(InterviewRepository));
+  const list = new ResumeListViewModel(options.links.resumes());
   await list.get.execute(options.resumeId);
   if (!options.isMounted()) return;
   const result = list.get.result;

@@ -16,6 +16,7 @@ import { browserAppLifecycle } from "../../platform/app-lifecycle";
 import { MaterialsPage } from "../../resume/materials-page";
 import { MaterialsKnowledgeSection } from "../../knowledge_base/materials-knowledge-section";
 import { reloadMaterialsKnowledgeBase } from "../../knowledge_base/materials-knowledge-reload";
+import { resumeScreenLinks } from "../resume-screen-links";
 import { newKnowledgeViewModels } from "./knowledge-base-routes";
 
 /** The Materials tab's JD block over the tab's poller; every action opens the JD page. */
@@ -60,6 +61,7 @@ function MaterialsTab() {
   const [models] = useState(() => ({
     ...newKnowledgeViewModels(registry),
     poller: new JdAttemptsPoller(registry.lookup(JdAnalysisRepository)),
+    links: resumeScreenLinks(registry),
   }));
   const mounted = useRef(true);
   const live = useRef(l10n);
@@ -92,6 +94,7 @@ function MaterialsTab() {
       jdSection={<MaterialsJdBlock poller={models.poller} />}
       knowledgeSection={<MaterialsKnowledgeSection knowledgeBase={models.knowledgeBase} imports={models.imports} />}
       refreshSections={refreshSections}
+      links={models.links}
     />
   );
 }

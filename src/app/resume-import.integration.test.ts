@@ -12,15 +12,15 @@ import { FetchHttpClient } from "../core/api/fetch-http-client";
 import { NodeFileUploader } from "../platform/node-file-uploader";
 import { createMemoryPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import { MemorySecureTokenStore } from "../platform/secure-token-store";
-import { ResumeImportCoordinator } from "./resume-import-coordinator";
-import { ResumeImportEventsApi } from "./resume-import-events-api";
+import { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import { ResumeImportEventsApi } from "../resume/resume-import-events-api";
 import {
   pendingImportRecordToJson,
   resumeImportPendingKey,
   ResumeImportPendingStore,
-} from "./resume-import-pending-store";
-import { ResumeImportRepository } from "./resume-import-repository";
-import type { ResumeImportTask } from "./resume-import-task";
+} from "../resume/resume-import-pending-store";
+import { ResumeImportRepository } from "../resume/resume-import-repository";
+import type { ResumeImportTask } from "../resume/resume-import-task";
 
 let service: LocalService;
 let base: URL;
