@@ -3,8 +3,6 @@ import { InterviewJdAttachment } from "./interview-jd-attachment";
 import { useL10n } from "../core/l10n/l10n-context";
 import { isExpandedLayout } from "../core/layout/app-layout";
 import { useWindowSize } from "../core/layout/use-app-layout";
-import { useRegistry } from "../core/registry/registry-context";
-import { useAppRouter } from "../core/router/router-context";
 import { appColors, bodyFontStack, fontStack, SERIF_FONT_FAMILY } from "../core/theme";
 import { pageColumnStyle } from "../core/ui/page-column-style";
 import { AppButton } from "../core/ui/app-button";
@@ -30,7 +28,6 @@ import { JdCreateForm } from "./jd-create-form";
 import { FolderIcon, ImageIcon, RefreshIcon } from "./jd-icons";
 import type { JdImagePicker } from "./jd-image-picker";
 import { JdImageUnreadableException } from "./jd-screenshot-normalizer";
-import { goToInterviewHome } from "../app/go-to-interview-home";
 import { MaterialsJdItem } from "./materials-jd-item";
 
 const logger = getLogger("JdAnalysisPage");
@@ -46,6 +43,8 @@ export interface JdAnalysisPageProps {
   onUseJd?: ((attachment: InterviewJdAttachment) => void) | null;
   onClose?: (() => void) | null;
   imagePicker: JdImagePicker;
+  /** Without `onUseJd`: takes the JD back to the interview home (the composition root supplies it). */
+  openInterviewHome?: ((attachment: InterviewJdAttachment) => void) | null;
 }
 
 /** The page's title: "添加岗位" on the create view before anything is opened, else "岗位". */
@@ -466,8 +465,6 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
   const { viewModel, compactMode, onOpenCreate, onOpenDetail, onBack, onUseJd, onClose, imagePicker } = props;
   useNotifier(viewModel);
   const l10n = useL10n();
-  const registry = useRegistry();
-  const router = useAppRouter();
   const size = useWindowSize();
   const layout = AppLayout.fromWidth(size.width);
   const snack = useMessageBar("jd-analysis-snack-bar");
@@ -553,7 +550,7 @@ export function JdAnalysisPage(props: JdAnalysisPageProps) {
 
   const applyJd = (attachment: InterviewJdAttachment) => {
     if (onUseJd) onUseJd(attachment);
-    else void goToInterviewHome(registry, router, { jd: attachment });
+    else props.openInterviewHome?.(attachment);
   };
   const onAddScreenshot = () => void pickAndAddJdScreenshot();
   const attachment = openedJdAttachment(viewModel, compactMode);

@@ -19,7 +19,13 @@ export interface JdAnalysisRouteInputs {
 }
 
 /** "/jd-analysis": one view-model per visit, made when the page is first drawn and owned by the page. */
-export function JdAnalysisRoutePage({ inputs }: { inputs: JdAnalysisRouteInputs }) {
+export function JdAnalysisRoutePage({
+  inputs,
+  openInterviewHome,
+}: {
+  inputs: JdAnalysisRouteInputs;
+  openInterviewHome: (attachment: InterviewJdAttachment) => void;
+}) {
   const registry = useRegistry();
   const [viewModel] = useState(() => createJdAnalysisViewModel(registry, inputs.attemptId, inputs.topic));
   return (
@@ -32,6 +38,7 @@ export function JdAnalysisRoutePage({ inputs }: { inputs: JdAnalysisRouteInputs 
       onUseJd={inputs.onPicked}
       onClose={inputs.onCancel}
       imagePicker={jdImagePicker}
+      openInterviewHome={openInterviewHome}
     />
   );
 }
