@@ -32,8 +32,9 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
     },
   },
-  // Imports point one way: src/app/ -> features -> core -> platform. A feature may use another feature's
-  // services, repositories and models, never its screens; nothing but src/app/ imports src/app/.
+  // Imports point one way: src/app/ -> features -> core -> platform, and between features down the
+  // order in eslint-rules/feature-order.js (services, repositories and models, never screens);
+  // nothing but src/app/ imports src/app/.
   {
     files: ["src/**/*.{ts,tsx}"],
     plugins: { layers },

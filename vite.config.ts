@@ -89,6 +89,7 @@ export default defineConfig({
       "service/**/*.test.ts",
       "scripts/**/*.test.ts",
       "desktop/**/*.test.ts",
+      "eslint-rules/**/*.test.ts",
     ],
     restoreMocks: true,
     // Loaded through the app's plugins, so the answer tests render with markdown-it as the app bundles it.

@@ -1,10 +1,11 @@
 // One rule for the direction of imports between the app's layers, resolved to files:
 //   src/app/ (the composition root) may use everything;
-//   a feature (src/<feature>/) may use core, platform and another feature's logic (.ts), never its
-//   screens (.tsx) and never src/app/;
+//   a feature (src/<feature>/) may use core, platform and the logic (.ts) of a feature below it in
+//   FEATURE_ORDER, never a feature above it, never another feature's screens (.tsx), never src/app/;
 //   src/core/ and src/platform/ use no feature and nothing of src/app/.
 import fs from "node:fs";
 import path from "node:path";
+import { FEATURE_ORDER } from "./feature-order.js";
 
 const EXTENSIONS = ["", ".ts", ".tsx", ".mts", ".js", ".mjs", "/index.ts", "/index.tsx"];
 
@@ -34,7 +35,15 @@ function problem(from, to, target) {
   if (from.kind === "core" || from.kind === "platform") {
     return to.kind === "feature" ? `${from.kind === "core" ? "Core" : "Platform"} code must not import a feature (${to.name}).` : null;
   }
-  if (to.kind === "feature" && to.name !== from.name && target.endsWith(".tsx")) {
+  if (to.kind !== "feature" || to.name === from.name) return null;
+  const fromRank = FEATURE_ORDER.indexOf(from.name);
+  const toRank = FEATURE_ORDER.indexOf(to.name);
+  if (fromRank < 0) return `The feature ${from.name} has no place in the feature order (eslint-rules/feature-order.js).`;
+  if (toRank < 0) return `The feature ${to.name} has no place in the feature order (eslint-rules/feature-order.js).`;
+  if (toRank > fromRank) {
+    return `${from.name} must not import ${to.name}, which builds on it: move the shared contract down or the wiring into src/app/.`;
+  }
+  if (target.endsWith(".tsx")) {
     return `A feature must not import another feature's screens (${to.name}); open its page through the router.`;
   }
   return null;
