@@ -1,5 +1,5 @@
 import type { AnalyticsService } from "../core/analytics/analytics-service";
-import { AppException, FormatException, isException } from "../core/api/exceptions";
+import { AppException } from "../core/api/exceptions";
 import { err, ok, type Result } from "../core/api/result";
 import {
   loadSavedRelayConnectionUrl,
@@ -18,10 +18,9 @@ import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
 import { InterviewBalanceEstimator } from "./interview-balance-estimator";
 import type { EdgeLatencyMeasurement } from "./edge-latency-measurement";
-import type { InterviewEdgeLatencyTracker } from "./interview-edge-latency-tracker";
 import type { InterviewEdgeNode } from "./interview-edge-node";
 import type { InterviewHotwordsModel } from "./interview-hotwords-model";
-import { languageNodeOf, type InterviewLanguageMenu } from "./interview-language-menu";
+import type { InterviewLanguageMenu } from "./interview-language-menu";
 import type { InterviewLanguageOption } from "./interview-language-option";
 import type { InterviewTranslationChoice } from "./interview-translation-choice";
 import type { ProfessionalTermsSource } from "./professional-terms-editor-view-model";
@@ -71,22 +70,15 @@ import {
   replaceRowById,
 } from "./transcript-merge";
 import { LiveAnswerTexts } from "./live-answer-texts";
+import { CopilotLanguageChoice, type CopilotLanguageMenu } from "./copilot-language-choice";
+import { CopilotRegionChoice, type CopilotEdgeNode, type CopilotRegionCatalog } from "./copilot-region-choice";
+import type { CopilotSettingsHost } from "./copilot-settings-host";
+import { CopilotTexts } from "./copilot-texts";
 
 /** The failure of saving a relay address that was never set. */
 export const RELAY_ADDRESS_NOT_SET = "Network connection URL is not set";
 
-export const CopilotTexts = Object.freeze({
-  languageInvalid: "面试语言暂不可用，请刷新语言列表并确认选择。",
-  edgeNodeUnavailable: "所选处理节点已不可用，请重新选择。",
-  languageCatalogUnavailable: "Language catalog unavailable",
-  languageRouteClosed: "面试语言或翻译组合已不可用，请确认语言设置。",
-  translationClearedByLanguage: "当前面试语言不支持所选翻译，已关闭翻译。",
-  translationClearedByCatalog: "当前语言或节点不支持所选翻译，已关闭翻译。",
-  languageGone: "所选面试语言已不可用，请确认新的语言。",
-  catalogNodeMismatch: "language catalog node mismatch",
-  startFailed: "Failed to start interview session",
-  tiersUnavailable: "Interview model tiers are not available",
-});
+export { CopilotTexts };
 
 export const BILLING_TICK_MS = 5_000;
 export const BALANCE_REFRESH_MS = 30_000;
@@ -116,50 +108,20 @@ export interface CopilotResumePage {
   readonly totalPages: number;
 }
 
-/** What the view-model reads of a processing region. */
-export interface CopilotEdgeNode {
-  readonly id: string;
-  readonly region: string;
-  readonly healthy: boolean;
-  readonly ready: boolean;
-}
-
-/** What the view-model reads of the language menu of one processing node. */
-export interface CopilotLanguageMenu {
-  /** The node the menu belongs to; "main" for the main region. */
-  readonly nodeId: string;
-  /** The speech language to use when none was chosen. */
-  readonly defaultSourceCode: string;
-  /** With no target: whether the menu lists the speech language. */
-  isTranslationPairSupported(speechLanguageCode: string, translateToCode: string | null): boolean;
-  /** The failure that made the load fall back to a cached or built-in menu; null or absent when fresh. */
-  readonly warning?: unknown;
-  /** The languages with their labels, for the pickers; absent in tests that need no labels. */
-  readonly menu?: InterviewLanguageMenu;
-}
+export type { CopilotEdgeNode, CopilotLanguageMenu };
 
 /** The catalogues and reads the view-model loads; the catalogue services fit these operations. */
-export interface CopilotCatalogs {
+export interface CopilotCatalogs extends CopilotRegionCatalog {
   fetchModelTiers(): Promise<Result<InterviewModelTierCatalogLike>>;
   /** The language menu of a node (null: the main region). */
   loadLanguageMenu(edgeNodeId: string | null): Promise<Result<CopilotLanguageMenu>>;
   /** Keeps its failures in its own state. */
   loadProfessionalTerms(): Promise<void>;
-  /** Keeps its failures in its own state. */
-  loadEdgeNodes(): Promise<void>;
-  /** The regions loaded so far. */
-  readonly edgeNodes: readonly CopilotEdgeNode[];
   listResumePage(page: number): Promise<Result<CopilotResumePage>>;
   getResume(id: string): Promise<Result<unknown>>;
   fetchPointsBalance(): Promise<Result<number>>;
   /** The professional terms with their flags; absent: none are kept. */
   readonly hotwords?: InterviewHotwordsModel;
-  /** The regions' measured latencies; absent: nothing is measured. */
-  readonly latency?: InterviewEdgeLatencyTracker;
-  /** The full region records behind `edgeNodes` (ping address, readiness). */
-  readonly interviewEdgeNodes?: readonly InterviewEdgeNode[];
-  /** The failure of the last region load; null or absent after a success. */
-  readonly edgeNodesError?: unknown;
 }
 
 export interface CopilotViewModelDependencies {
@@ -274,25 +236,11 @@ export class CopilotViewModel extends ChangeNotifier {
   // Catalogues.
   modelTierChoices: InterviewModelTierChoices | null = null;
   autoJumpToNewQuestion = false;
-  languageMenu: CopilotLanguageMenu | null = null;
-  languageLoading = false;
-  private languageGeneration = 0;
-  /** A refresh that finished during a start or a session; run again once the session is idle. */
-  languageRefreshDeferred = false;
-  /** The last language load failed; the menu of an earlier load stays in use. */
-  languagesFailed = false;
-  /** The failure of the last language load, or the warning of a load that fell back to a cache. */
-  languageCatalogError: unknown = null;
-  /** The speech language the user picked in this view-model. */
-  private explicitSpeechLanguageCode: string | null = null;
   private resumes: CopilotResume[] = [];
   resumePage = 1;
   hasMoreResumes = true;
   resumesLoaded = false;
   resumesFailed = false;
-  edgeNodesLoading = false;
-  /** True once a load of the regions has finished, with or without success. */
-  edgeNodesLoaded = false;
 
   private relayHostValue: string | null = null;
   private relayPortValue: number | null = null;
@@ -310,8 +258,6 @@ export class CopilotViewModel extends ChangeNotifier {
   readonly newAnsweredQuestion = new ValueNotifier<InterviewCopilotMessage | null>(null);
   readonly languageNeedsAttention = new ValueNotifier(false);
   readonly recordingActive = new ValueNotifier(false);
-  /** The notice shown on the settings screen after a language route closed. */
-  languageNotice: string | null = null;
 
   // Transcript and timing.
   private transcriptMessages: readonly InterviewCopilotMessage[] = [];
@@ -340,6 +286,8 @@ export class CopilotViewModel extends ChangeNotifier {
   /** The computer's permissions, their requests and the sound check's capture preview. */
   readonly desktopAudio: DesktopAudioCheck;
   readonly loadModelTiersCommand: Command0<void>;
+  private readonly languages: CopilotLanguageChoice;
+  private readonly regions: CopilotRegionChoice;
 
   constructor(dependencies?: CopilotViewModelDependencies) {
     super();
@@ -352,6 +300,14 @@ export class CopilotViewModel extends ChangeNotifier {
           : InterviewCaptureMode.automatic,
     );
     this.logger = this.deps.logger ?? getLogger("CopilotViewModel");
+    const host = this.settingsHost();
+    this.languages = new CopilotLanguageChoice(
+      host,
+      (node) => this.deps.catalogs.loadLanguageMenu(node),
+      this.deps.preferences,
+      this.logger,
+    );
+    this.regions = new CopilotRegionChoice(host, this.deps.catalogs, () => void this.reloadLanguages());
     this.durationRecord = new InterviewDurationRecord(
       this.deps.minutesStore,
       this.deps.monotonicClock,
@@ -393,6 +349,70 @@ export class CopilotViewModel extends ChangeNotifier {
   }
 
   // --- read by the screens -----------------------------------------------------------------------
+
+  private settingsHost(): CopilotSettingsHost {
+    const settings = () => this.settingsValue;
+    const busy = () => this.sessionBusy;
+    const disposed = () => this.disposed;
+    return {
+      get settings() {
+        return settings();
+      },
+      putSettings: (next) => void (this.settingsValue = next),
+      get sessionBusy() {
+        return busy();
+      },
+      get disposed() {
+        return disposed();
+      },
+      notifyListeners: () => this.notifyListeners(),
+    };
+  }
+
+  get languageMenu(): CopilotLanguageMenu | null {
+    return this.languages.menu;
+  }
+
+  set languageMenu(menu: CopilotLanguageMenu | null) {
+    this.languages.menu = menu;
+  }
+
+  get languageLoading(): boolean {
+    return this.languages.loading;
+  }
+
+  /** A refresh that finished during a start or a session; run again once the session is idle. */
+  get languageRefreshDeferred(): boolean {
+    return this.languages.refreshDeferred;
+  }
+
+  /** The last language load failed; the menu of an earlier load stays in use. */
+  get languagesFailed(): boolean {
+    return this.languages.failed;
+  }
+
+  /** The failure of the last language load, or the warning of a load that fell back to a cache. */
+  get languageCatalogError(): unknown {
+    return this.languages.catalogError;
+  }
+
+  /** The notice shown on the settings screen after a language route closed. */
+  get languageNotice(): string | null {
+    return this.languages.notice;
+  }
+
+  set languageNotice(notice: string | null) {
+    this.languages.notice = notice;
+  }
+
+  get edgeNodesLoading(): boolean {
+    return this.regions.loading;
+  }
+
+  /** True once a load of the regions has finished, with or without success. */
+  get edgeNodesLoaded(): boolean {
+    return this.regions.loaded;
+  }
 
   /** The paired computer's relay address (double-stream mode on a phone). */
   get relayHost(): string | null {
@@ -652,7 +672,7 @@ export class CopilotViewModel extends ChangeNotifier {
     if (this.disposed) return err(new AppException(CopilotTexts.startFailed));
     if (this.startInProgress) return ok(InterviewSessionStartOutcome.rejected);
     if (!this.isSpeechLanguageSelectionValid()) return err(new AppException(CopilotTexts.languageInvalid));
-    if (!this.isSelectedEdgeNodeUsable()) return err(new AppException(CopilotTexts.edgeNodeUnavailable));
+    if (!this.regions.isSelectedUsable) return err(new AppException(CopilotTexts.edgeNodeUnavailable));
     this.startInProgress = true;
     // The sound check's preview holds the capture the session needs.
     if (this.desktopAudio.capturePreviewRunning) await this.desktopAudio.stopCapturePreview();
@@ -811,38 +831,17 @@ export class CopilotViewModel extends ChangeNotifier {
 
   /** The menu of the chosen region, or null while another region's menu is shown. */
   get currentLanguageMenu(): CopilotLanguageMenu | null {
-    const menu = this.languageMenu;
-    return menu !== null && menu.nodeId === languageNodeOf(this.settingsValue.selectedEdgeNodeId)
-      ? menu
-      : null;
+    return this.languages.currentMenu;
   }
 
   /** None, or a target the menu allows for the speech language; not stored. */
   setTranslateToCode(code: string | null): boolean {
-    if (this.sessionBusy) return false;
-    const menu = this.languageMenu;
-    if (
-      code !== null &&
-      (menu === null || !menu.isTranslationPairSupported(this.settingsValue.speechLanguageCode, code))
-    )
-      return false;
-    this.replaceSettings(this.settingsValue.copyWith({ translateToCode: code }));
-    return true;
+    return this.languages.setTranslateToCode(code);
   }
 
   /** A speech language of the chosen region's menu; a translation it cannot serve is switched off. */
   setSpeechLanguageCode(code: string): boolean {
-    const menu = this.currentLanguageMenu;
-    if (this.sessionBusy || menu === null || !menu.isTranslationPairSupported(code, null)) return false;
-    this.explicitSpeechLanguageCode = code;
-    const target = this.settingsValue.translateToCode;
-    const keepTarget = target === null || menu.isTranslationPairSupported(code, target);
-    this.languageNotice = keepTarget ? null : CopilotTexts.translationClearedByLanguage;
-    this.replaceSettings(
-      this.settingsValue.copyWith({ speechLanguageCode: code, translateToCode: keepTarget ? target : null }),
-    );
-    void this.deps.preferences.saveSpeechLanguage(code);
-    return true;
+    return this.languages.setSpeechLanguageCode(code);
   }
 
   setModelTier(tier: InterviewModelTierOption): void {
@@ -875,38 +874,11 @@ export class CopilotViewModel extends ChangeNotifier {
 
   /** Null chooses the main region; refused during a start or a session, and for unusable regions. */
   selectEdgeNode(node: CopilotEdgeNode | null): boolean {
-    if (this.startInProgress || this.coordinator.lifecycleState !== InterviewSessionLifecycleState.idle)
-      return false;
-    if (node !== null) {
-      const listed = this.deps.catalogs.edgeNodes.find((n) => n.id === node.id && n.region === node.region);
-      if (!listed || !listed.healthy || !listed.ready) return false;
-    }
-    const id = node?.id ?? null;
-    const region = node?.region ?? null;
-    if (this.settingsValue.selectedEdgeNodeId === id && this.settingsValue.selectedEdgeRegion === region)
-      return false;
-    this.settingsValue = this.settingsValue.copyWith({ selectedEdgeNodeId: id, selectedEdgeRegion: region });
-    void this.reloadLanguages();
-    this.notifyListeners();
-    return true;
-  }
-
-  /** The main region, or a chosen region that is still listed, healthy and ready. */
-  private isSelectedEdgeNodeUsable(): boolean {
-    const { selectedEdgeNodeId: id, selectedEdgeRegion: region } = this.settingsValue;
-    if (id === null || id.trim() === "") return true;
-    const listed = this.deps.catalogs.edgeNodes.find((n) => n.id === id && n.region === region);
-    return listed !== undefined && listed.healthy && listed.ready;
+    return this.regions.select(node);
   }
 
   isSpeechLanguageSelectionValid(): boolean {
-    if (this.languageLoading || this.languagesFailed) return false;
-    const menu = this.languageMenu;
-    if (menu === null || menu.nodeId !== (this.settingsValue.selectedEdgeNodeId ?? "main")) return false;
-    return menu.isTranslationPairSupported(
-      this.settingsValue.speechLanguageCode,
-      this.settingsValue.translateToCode,
-    );
+    return this.languages.isSelectionValid();
   }
 
   /**
@@ -914,119 +886,40 @@ export class CopilotViewModel extends ChangeNotifier {
    * older load's answer, or one for a region no longer chosen, is dropped; during a start or a session
    * nothing changes and the refresh runs again afterwards.
    */
-  async reloadLanguages(): Promise<Result<void>> {
-    const generation = ++this.languageGeneration;
-    const node = this.settingsValue.selectedEdgeNodeId;
-    const current = () =>
-      !this.disposed &&
-      generation === this.languageGeneration &&
-      this.settingsValue.selectedEdgeNodeId === node;
-    this.languageLoading = true;
-    this.notifyListeners();
-    let result: Result<void>;
-    try {
-      result = await this.applyLanguageMenu(node, current);
-    } catch (e) {
-      if (!isException(e)) this.logger.warning("Language catalog load threw", e);
-      result = err(isException(e) ? e : new AppException(CopilotTexts.languageCatalogUnavailable));
-    }
-    if (result.kind === "error" && current() && !this.sessionBusy) {
-      this.languagesFailed = true;
-      this.languageCatalogError = result.error;
-    }
-    if (current()) {
-      this.languageLoading = false;
-      this.notifyListeners();
-    }
-    return result;
-  }
-
-  /** Loads the menu and fits the settings to it; a failure is answered, the caller records it. */
-  private async applyLanguageMenu(node: string | null, current: () => boolean): Promise<Result<void>> {
-    const loaded = await this.deps.catalogs.loadLanguageMenu(node);
-    if (!current()) return ok(undefined);
-    if (this.deferLanguageRefresh()) return ok(undefined);
-    if (loaded.kind === "error") return err(loaded.error);
-    const menu = loaded.value;
-    if (menu.nodeId !== languageNodeOf(node))
-      return err(new FormatException(CopilotTexts.catalogNodeMismatch));
-    const stored = await this.deps.preferences.readSpeechLanguage();
-    if (!current()) return ok(undefined);
-    if (this.deferLanguageRefresh()) return ok(undefined);
-    const storedCode = stored.kind === "ok" ? stored.value : null;
-    const listed = (code: string | null): code is string =>
-      code !== null && menu.isTranslationPairSupported(code, null);
-    const explicit = this.explicitSpeechLanguageCode;
-    const language = listed(explicit) ? explicit : listed(storedCode) ? storedCode : menu.defaultSourceCode;
-    const previous = this.settingsValue;
-    const target =
-      previous.translateToCode !== null && menu.isTranslationPairSupported(language, previous.translateToCode)
-        ? previous.translateToCode
-        : null;
-    if (previous.translateToCode !== null && target === null)
-      this.languageNotice = CopilotTexts.translationClearedByCatalog;
-    else if (
-      this.languageMenu !== null &&
-      previous.speechLanguageCode !== language &&
-      !listed(previous.speechLanguageCode)
-    )
-      this.languageNotice = CopilotTexts.languageGone;
-    // A usable language and translation leave nothing to tell, whatever an earlier notice said.
-    else this.languageNotice = null;
-    if (!listed(explicit)) this.explicitSpeechLanguageCode = null;
-    this.languageMenu = menu;
-    this.languageCatalogError = menu.warning ?? null;
-    this.languagesFailed = false;
-    this.settingsValue = previous.copyWith({ speechLanguageCode: language, translateToCode: target });
-    return ok(undefined);
-  }
-
-  /** During a start or a session the settings stay as they are; the start runs the refresh again. */
-  private deferLanguageRefresh(): boolean {
-    this.languageRefreshDeferred = this.sessionBusy;
-    return this.languageRefreshDeferred;
+  reloadLanguages(): Promise<Result<void>> {
+    return this.languages.reload();
   }
 
   // --- what the settings screens read and change -------------------------------------------------
 
   /** The chosen region is the main one, or a listed node that is healthy and ready. */
   get isSelectedRegionUsable(): boolean {
-    return this.isSelectedEdgeNodeUsable();
+    return this.regions.isSelectedUsable;
   }
 
   /** The languages of the chosen region's menu, with labels; null while another region's menu is shown. */
   get languageMenuForCurrentNode(): InterviewLanguageMenu | null {
-    return this.currentLanguageMenu?.menu ?? null;
-  }
-
-  private sourceOption(code: string): InterviewLanguageOption | null {
-    return this.languageMenuForCurrentNode?.sources.find((source) => source.code === code) ?? null;
+    return this.languages.menuForCurrentNode;
   }
 
   /** The speech language's label, or its code when the menu lacks it. */
   get speechLanguageLabel(): string {
-    const code = this.settingsValue.speechLanguageCode;
-    return this.sourceOption(code)?.label ?? code;
+    return this.languages.speechLanguageLabel;
   }
 
   /** The translation target's label, or its code when the menu lacks it; "" without a target. */
   get translationTargetLabel(): string {
-    const code = this.settingsValue.translateToCode;
-    if (code === null) return "";
-    return this.languageMenuForCurrentNode?.targets.find((target) => target.code === code)?.label ?? code;
+    return this.languages.translationTargetLabel;
   }
 
   /** The speech language's recommended translation target ("" for none). */
   get recommendedTranslationTarget(): string {
-    return this.sourceOption(this.settingsValue.speechLanguageCode)?.recommendedTranslationTarget ?? "";
+    return this.languages.recommendedTranslationTarget;
   }
 
   /** The translation targets of the speech language that the menu lists, in the speech language's order. */
   get translationTargetOptions(): readonly InterviewLanguageOption[] {
-    const menu = this.languageMenuForCurrentNode;
-    const source = this.sourceOption(this.settingsValue.speechLanguageCode);
-    if (menu === null || source === null) return [];
-    return source.translationTargets.flatMap((code) => menu.targets.filter((target) => target.code === code));
+    return this.languages.translationTargetOptions;
   }
 
   selectSpeechLanguage(code: string): boolean {
@@ -1035,37 +928,35 @@ export class CopilotViewModel extends ChangeNotifier {
 
   /** The translation picker's answer: dismissal changes nothing. */
   applyTranslationChoice(choice: InterviewTranslationChoice): boolean {
-    if (choice.kind === "none") return false;
-    return this.setTranslateToCode(choice.kind === "off" ? null : choice.code);
+    return this.languages.applyTranslationChoice(choice);
   }
 
   /** The regions as listed, with ping addresses and readiness. */
   get interviewEdgeNodes(): readonly InterviewEdgeNode[] {
-    return this.deps.catalogs.interviewEdgeNodes ?? [];
+    return this.regions.interviewEdgeNodes;
   }
 
   get mainEdgeLatency(): EdgeLatencyMeasurement | null {
-    return this.deps.catalogs.latency?.main ?? null;
+    return this.regions.mainLatency;
   }
 
   edgeLatencyOf(node: InterviewEdgeNode): EdgeLatencyMeasurement | null {
-    return this.deps.catalogs.latency?.measurementOf(node) ?? null;
+    return this.regions.latencyOf(node);
   }
 
   get edgeLatencyProbing(): boolean {
-    return this.deps.catalogs.latency?.probing ?? false;
+    return this.regions.latencyProbing;
   }
 
   /** The last load of the regions failed; the regions of an earlier load stay listed. */
   get edgeNodesLoadFailed(): boolean {
-    return (this.deps.catalogs.edgeNodesError ?? null) !== null;
+    return this.regions.loadFailed;
   }
 
-  async probeEdgeLatencies(): Promise<void> {
-    await this.deps.catalogs.latency?.probeEdgeLatencies(this.interviewEdgeNodes);
+  probeEdgeLatencies(): Promise<void> {
+    return this.regions.probeLatencies();
   }
 
-  /** The loaded professional terms, in order. */
   get loadedHotwords(): readonly string[] {
     return Object.freeze(this.deps.catalogs.hotwords?.texts ?? []);
   }
@@ -1162,28 +1053,8 @@ export class CopilotViewModel extends ChangeNotifier {
   }
 
   /** Loads the regions; their failures stay with the catalogue. */
-  async loadEdgeNodes(): Promise<void> {
-    this.edgeNodesLoading = true;
-    this.notifyListeners();
-    try {
-      await this.deps.catalogs.loadEdgeNodes();
-    } finally {
-      if (!this.disposed) {
-        this.followMovedEdgeNode();
-        this.edgeNodesLoading = false;
-        this.edgeNodesLoaded = true;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  /** A chosen node that the service now lists under another region keeps being chosen, there. */
-  private followMovedEdgeNode(): void {
-    const { selectedEdgeNodeId: id, selectedEdgeRegion: region } = this.settingsValue;
-    if (id === null || id === "" || this.sessionBusy) return;
-    const listed = this.deps.catalogs.edgeNodes.find((node) => node.id === id);
-    if (listed !== undefined && listed.region !== region)
-      this.settingsValue = this.settingsValue.copyWith({ selectedEdgeRegion: listed.region });
+  loadEdgeNodes(): Promise<void> {
+    return this.regions.load();
   }
 
   private async loadSilenceTimeout(): Promise<Result<void>> {
@@ -1313,7 +1184,7 @@ export class CopilotViewModel extends ChangeNotifier {
     this.stopLifecycleForwarding?.();
     this.stopLifecycleForwarding = null;
     this.disposed = true;
-    this.languageGeneration++;
+    this.languages.dropLoads();
     this.stopBilling();
     if (this.recordingActive.value) this.recordingActive.value = false;
     try {
