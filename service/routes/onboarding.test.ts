@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { OnboardingApi } from "../../src/home/onboarding-api";
+import { OnboardingApi } from "../../src/onboarding/onboarding-api";
 import type { LocalService } from "../server";
 import { localServiceApiClient, signInBySms, startLocalService } from "../test-support";
 import { register as registerOnboarding } from "./onboarding";

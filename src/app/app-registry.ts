@@ -18,7 +18,7 @@ import {
   OnboardingFlowServices,
   OnboardingGate,
   OnboardingProgressStore,
-} from "../home/onboarding-tokens";
+} from "../onboarding/onboarding-tokens";
 import { JdAnalysisApi, JdAnalysisRepository } from "../jd_analysis/jd-analysis-tokens";
 import {
   MockInterviewApi,

@@ -12,7 +12,7 @@ import { openPaywallFromHome } from "../points/home-paywall";
 import { PointsBalanceSignal } from "../points/points-balance-signal";
 import { homePageLayout } from "./home-page-layout";
 import type { HomeViewModel } from "./home-view-model";
-import { OnboardingGate } from "./onboarding-tokens";
+import { OnboardingGate } from "../onboarding/onboarding-tokens";
 import { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
 import { InterviewHomePreset } from "../copilot/interview-home-preset";
 import { useL10n } from "../core/l10n/l10n-context";
@@ -88,7 +88,7 @@ export function InterviewHomePage({
       void (async () => {
         // The gate's code comes with the entries fetched after the first page, and so does the check's.
         const [{ openOnboardingIfNeeded }] = await Promise.all([
-          import("./open-onboarding-if-needed"),
+          import("../onboarding/open-onboarding-if-needed"),
           loadDeferredEntries(registry),
         ]);
         if (!mounted.current) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ResumeExperienceItem } from "../../resume/resume";
+import { ResumeExperienceItem } from "../resume/resume";
 import {
   analysisStatusCard,
   chooseAnalysisTab,

@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
-import { fontScaledLength } from "../../core/theme";
-import { CheckCircleIcon, ErrorIcon, IconSvg } from "../../core/ui/icons";
-import { useNotifier } from "../../core/use-notifier";
-import { useShownRef } from "../../core/ui/use-shown-ref";
-import { afterNextFrame } from "../../core/util/after-frame";
+import { fontScaledLength } from "../core/theme";
+import { CheckCircleIcon, ErrorIcon, IconSvg } from "../core/ui/icons";
+import { useNotifier } from "../core/use-notifier";
+import { useShownRef } from "../core/ui/use-shown-ref";
+import { afterNextFrame } from "../core/util/after-frame";
 import {
   analysisStatusCard,
   chooseAnalysisTab,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import "../../core/ui/ui.css";
+import "../core/ui/ui.css";
 
 export const ONBOARDING_FADE_MS = 200;
 

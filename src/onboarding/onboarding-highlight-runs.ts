@@ -1,4 +1,4 @@
-import type { HighlightedRichText, InlineRun, TextRunStyle } from "../../core/ui/painters/highlighted-text-painter";
+import type { HighlightedRichText, InlineRun, TextRunStyle } from "../core/ui/painters/highlighted-text-painter";
 
 /** One piece of a highlighted paragraph. */
 export interface OnboardingTextSegment {

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { useShownRef } from "../../core/ui/use-shown-ref";
-import { IconSvg } from "../../core/ui/icons";
-import { useWindowSize } from "../../core/layout/use-app-layout";
-import { useElementWidth } from "../../core/ui/use-element-width";
-import { useNotifier } from "../../core/use-notifier";
+import { useShownRef } from "../core/ui/use-shown-ref";
+import { IconSvg } from "../core/ui/icons";
+import { useWindowSize } from "../core/layout/use-app-layout";
+import { useElementWidth } from "../core/ui/use-element-width";
+import { useNotifier } from "../core/use-notifier";
 import { emphasised, plain } from "./onboarding-highlight-runs";
 import {
   OnboardingBenefitLine,

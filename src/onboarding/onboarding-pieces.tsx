@@ -15,13 +15,13 @@ import {
   type HighlightedTextLayout,
   type TextLineMetrics,
   type TextRunStyle,
-} from "../../core/ui/painters/highlighted-text-painter";
-import type { PaintRect } from "../../core/ui/painters/painter";
-import { IconSvg } from "../../core/ui/icons";
-import { useShownRef } from "../../core/ui/use-shown-ref";
-import { fontStack } from "../../core/theme";
-import { useElementWidth } from "../../core/ui/use-element-width";
-import "../../core/ui/ui.css";
+} from "../core/ui/painters/highlighted-text-painter";
+import type { PaintRect } from "../core/ui/painters/painter";
+import { IconSvg } from "../core/ui/icons";
+import { useShownRef } from "../core/ui/use-shown-ref";
+import { fontStack } from "../core/theme";
+import { useElementWidth } from "../core/ui/use-element-width";
+import "../core/ui/ui.css";
 import { highlightedParagraph, type OnboardingTextSegment } from "./onboarding-highlight-runs";
 
 /** The flow's palette. */

@@ -1,14 +1,14 @@
 import { useRef, useState } from "react";
-import { useShownRef } from "../../core/ui/use-shown-ref";
-import { AppButton } from "../../core/ui/app-button";
-import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
-import { MicrophoneIcon } from "../../core/ui/icons";
-import { usePermissionAskingContext } from "../../core/ui/permission-rationale-banner";
-import { showAppDialog } from "../../core/ui/show-app-dialog";
-import { useNotifier } from "../../core/use-notifier";
-import { MockInterviewLiveArgs } from "../../mock_interview/mock-interview-live-args";
-import { mockInterviewLiveLocation } from "../../mock_interview/mock-interview-locations";
-import type { MockInterviewSessionDetail } from "../../mock_interview/mock-interview-session-models";
+import { useShownRef } from "../core/ui/use-shown-ref";
+import { AppButton } from "../core/ui/app-button";
+import { AppDialogFrame } from "../core/ui/app-dialog-frame";
+import { MicrophoneIcon } from "../core/ui/icons";
+import { usePermissionAskingContext } from "../core/ui/permission-rationale-banner";
+import { showAppDialog } from "../core/ui/show-app-dialog";
+import { useNotifier } from "../core/use-notifier";
+import { MockInterviewLiveArgs } from "../mock_interview/mock-interview-live-args";
+import { mockInterviewLiveLocation } from "../mock_interview/mock-interview-locations";
+import type { MockInterviewSessionDetail } from "../mock_interview/mock-interview-session-models";
 import { emphasised } from "./onboarding-highlight-runs";
 import {
   OnboardingDarkCaption,

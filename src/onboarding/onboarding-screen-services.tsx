@@ -1,11 +1,11 @@
 import type { ComponentType, ReactNode } from "react";
-import type { AnalyticsService } from "../../core/analytics/analytics-service";
-import type { PermissionRefusalStore } from "../../core/permissions/request-permission-with-cooldown";
-import type { JdAnalysisAttemptDetail } from "../../jd_analysis/jd-analysis-models";
-import type { MockInterviewAudio } from "../../mock_interview/mock-interview-audio";
-import type { MockInterviewLiveArgs } from "../../mock_interview/mock-interview-live-args";
-import type { PickedFile } from "../../platform/image-picker";
-import type { ResumeAnalysisAttemptDetail } from "../../resume_analysis/resume-analysis-models";
+import type { AnalyticsService } from "../core/analytics/analytics-service";
+import type { PermissionRefusalStore } from "../core/permissions/request-permission-with-cooldown";
+import type { JdAnalysisAttemptDetail } from "../jd_analysis/jd-analysis-models";
+import type { MockInterviewAudio } from "../mock_interview/mock-interview-audio";
+import type { MockInterviewLiveArgs } from "../mock_interview/mock-interview-live-args";
+import type { PickedFile } from "../platform/image-picker";
+import type { ResumeAnalysisAttemptDetail } from "../resume_analysis/resume-analysis-models";
 import type { ScreenshotPickers } from "./onboarding-step-actions";
 
 /** Draws the impression block inside the résumé report. */

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { permissionDeniedAtKey } from "../../core/permissions/request-permission-with-cooldown";
-import { PermissionPurpose } from "../../core/permissions/permission-purpose";
-import { JdImagePickSource } from "../../jd_analysis/jd-analysis-models";
-import { JdImageUnreadableException, type JdPickedImage } from "../../jd_analysis/jd-screenshot-normalizer";
-import type { MockInterviewAudio, MockInterviewAudioPermissionStatus } from "../../mock_interview/mock-interview-audio";
-import type { PickedFile } from "../../platform/image-picker";
-import { createMemoryPreferenceStore } from "../../platform/preferences";
-import type { PickedResumeFile } from "../../resume/resume-import-job";
+import { permissionDeniedAtKey } from "../core/permissions/request-permission-with-cooldown";
+import { PermissionPurpose } from "../core/permissions/permission-purpose";
+import { JdImagePickSource } from "../jd_analysis/jd-analysis-models";
+import { JdImageUnreadableException, type JdPickedImage } from "../jd_analysis/jd-screenshot-normalizer";
+import type { MockInterviewAudio, MockInterviewAudioPermissionStatus } from "../mock_interview/mock-interview-audio";
+import type { PickedFile } from "../platform/image-picker";
+import { createMemoryPreferenceStore } from "../platform/preferences";
+import type { PickedResumeFile } from "../resume/resume-import-job";
 import {
   ACTION_TEXTS,
   MAX_ONBOARDING_RESUME_BYTES,

@@ -1,20 +1,20 @@
 // The step actions that need the device before the flow can take over: picking the résumé, picking
 // JD screenshots, and the ready step's microphone check and trial start.
 
-import type { AnalyticsService } from "../../core/analytics/analytics-service";
-import { PermissionPurpose } from "../../core/permissions/permission-purpose";
+import type { AnalyticsService } from "../core/analytics/analytics-service";
+import { PermissionPurpose } from "../core/permissions/permission-purpose";
 import {
   requestPermissionWithCooldown,
   type PermissionAskingContext,
   type PermissionRefusalStore,
-} from "../../core/permissions/request-permission-with-cooldown";
-import { JdImagePickSource } from "../../jd_analysis/jd-analysis-models";
-import { JdImageUnreadableException, type JdPickedImage } from "../../jd_analysis/jd-screenshot-normalizer";
-import type { MockInterviewAudio } from "../../mock_interview/mock-interview-audio";
-import { fileContentSize } from "../../platform/file-content";
-import type { PickedFile } from "../../platform/image-picker";
-import { sanitizedResumeFileName } from "../../resume/resume-import-entry";
-import type { PickedResumeFile } from "../../resume/resume-import-job";
+} from "../core/permissions/request-permission-with-cooldown";
+import { JdImagePickSource } from "../jd_analysis/jd-analysis-models";
+import { JdImageUnreadableException, type JdPickedImage } from "../jd_analysis/jd-screenshot-normalizer";
+import type { MockInterviewAudio } from "../mock_interview/mock-interview-audio";
+import { fileContentSize } from "../platform/file-content";
+import type { PickedFile } from "../platform/image-picker";
+import { sanitizedResumeFileName } from "../resume/resume-import-entry";
+import type { PickedResumeFile } from "../resume/resume-import-job";
 
 /** A résumé of exactly 8 MiB is accepted, one byte more is refused. */
 export const MAX_ONBOARDING_RESUME_BYTES = 8 * 1024 * 1024;

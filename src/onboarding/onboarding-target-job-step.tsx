@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { CheckCircleIcon, CheckIcon, CloseIcon, IconSvg } from "../../core/ui/icons";
-import { showAppSheet } from "../../core/ui/show-app-dialog";
-import { useNotifier } from "../../core/use-notifier";
-import { useShownRef } from "../../core/ui/use-shown-ref";
-import { bytesToBase64 } from "../../core/util/base64";
-import { JdImagePickSource } from "../../jd_analysis/jd-analysis-models";
-import { ONBOARDING_JD_PRESETS, type OnboardingJdPreset } from "../onboarding-jd-presets";
+import { CheckCircleIcon, CheckIcon, CloseIcon, IconSvg } from "../core/ui/icons";
+import { showAppSheet } from "../core/ui/show-app-dialog";
+import { useNotifier } from "../core/use-notifier";
+import { useShownRef } from "../core/ui/use-shown-ref";
+import { bytesToBase64 } from "../core/util/base64";
+import { JdImagePickSource } from "../jd_analysis/jd-analysis-models";
+import { ONBOARDING_JD_PRESETS, type OnboardingJdPreset } from "./onboarding-jd-presets";
 import { emphasised, plain } from "./onboarding-highlight-runs";
 import { DocumentIcon } from "./onboarding-import-step";
 import {

@@ -1,20 +1,20 @@
 // Test support: an OnboardingViewModel over scripted in-memory services that record their calls.
-import type { AnalyticsProperties, AnalyticsService } from "../../core/analytics/analytics-service";
-import { ApiError } from "../../core/api/api-error";
-import { err, ok, type Result } from "../../core/api/result";
-import { ChangeNotifier } from "../../core/change-notifier";
-import { SharedPreferencesService } from "../../core/shared-preferences-service";
-import { browserTimers } from "../../core/time/time";
-import { Logger } from "../../core/util/logger";
-import type { InterviewJdAttachment } from "../../jd_analysis/interview-jd-attachment";
+import type { AnalyticsProperties, AnalyticsService } from "../core/analytics/analytics-service";
+import { ApiError } from "../core/api/api-error";
+import { err, ok, type Result } from "../core/api/result";
+import { ChangeNotifier } from "../core/change-notifier";
+import { SharedPreferencesService } from "../core/shared-preferences-service";
+import { browserTimers } from "../core/time/time";
+import { Logger } from "../core/util/logger";
+import type { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import {
   JdAnalysisAttemptDetail,
   JdAnalysisConfig,
   JdAnalysisCreateResult,
   JdAnalysisReportV2,
   JdAnalysisTier,
-} from "../../jd_analysis/jd-analysis-models";
-import { JdAnalysisAttemptStatus } from "../../jd_analysis/jd-analysis-attempt-status";
+} from "../jd_analysis/jd-analysis-models";
+import { JdAnalysisAttemptStatus } from "../jd_analysis/jd-analysis-attempt-status";
 import {
   MockInterviewPrepStatus,
   PrepConfig,
@@ -22,27 +22,27 @@ import {
   PrepFitStatus,
   PrepProtocolResult,
   PrepTier,
-} from "../../mock_interview/mock-interview-prep-models";
+} from "../mock_interview/mock-interview-prep-models";
 import {
   MockInterviewSessionDetail,
   MockInterviewSessionTicket,
-} from "../../mock_interview/mock-interview-session-models";
-import { createMemoryPreferenceStore } from "../../platform/preferences";
-import { MemorySecureTokenStore } from "../../platform/secure-token-store";
+} from "../mock_interview/mock-interview-session-models";
+import { createMemoryPreferenceStore } from "../platform/preferences";
+import { MemorySecureTokenStore } from "../platform/secure-token-store";
 import {
   ResumeAnalysisAttemptDetail,
   ResumeAnalysisAttemptStatus,
   ResumeAnalysisConfig,
   ResumeAnalysisCreateResult,
   ResumeAnalysisTier,
-} from "../../resume_analysis/resume-analysis-models";
-import type { PickedResumeFile } from "../../resume/resume-import-job";
-import { newImportTask, type ResumeImportTask } from "../../resume/resume-import-task";
-import { Resume, ResumeExperienceItem, ResumePersonalInfo } from "../../resume/resume";
-import { Thread } from "../../resume/thread";
-import { OnboardingState } from "../onboarding-api";
-import type { OnboardingProgress } from "../onboarding-progress";
-import { OnboardingProgressStore } from "../onboarding-progress-store";
+} from "../resume_analysis/resume-analysis-models";
+import type { PickedResumeFile } from "../resume/resume-import-job";
+import { newImportTask, type ResumeImportTask } from "../resume/resume-import-task";
+import { Resume, ResumeExperienceItem, ResumePersonalInfo } from "../resume/resume";
+import { Thread } from "../resume/thread";
+import { OnboardingState } from "./onboarding-api";
+import type { OnboardingProgress } from "./onboarding-progress";
+import { OnboardingProgressStore } from "./onboarding-progress-store";
 import { OnboardingViewModel, type OnboardingViewModelDeps } from "./onboarding-view-model";
 
 export const TEST_ACCOUNT_SCOPE = "user:1001";

@@ -2,7 +2,7 @@
 import type { OnboardingApi as OnboardingApiType } from "./onboarding-api";
 import type { OnboardingGate as OnboardingGateType } from "./onboarding-gate";
 import type { OnboardingProgressStore as OnboardingProgressStoreType } from "./onboarding-progress-store";
-import type { OnboardingViewModelDeps } from "./onboarding/onboarding-view-model";
+import type { OnboardingViewModelDeps } from "./onboarding-view-model";
 import { InterfaceToken } from "../core/registry/registry-token";
 
 export type OnboardingApi = OnboardingApiType;

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api/api-error";
-import { err, ok } from "../../core/api/result";
-import { PrepEnsureResult } from "../../mock_interview/mock-interview-prep-models";
+import { ApiError } from "../core/api/api-error";
+import { err, ok } from "../core/api/result";
+import { PrepEnsureResult } from "../mock_interview/mock-interview-prep-models";
 import {
   MockInterviewSessionDetail,
   MockInterviewSessionTicket,
-} from "../../mock_interview/mock-interview-session-models";
-import { OnboardingState } from "../onboarding-api";
-import { ONBOARDING_JD_PRESETS } from "../onboarding-jd-presets";
-import type { ResumeImportJob } from "../../resume/resume-import-job";
-import { newImportTask } from "../../resume/resume-import-task";
+} from "../mock_interview/mock-interview-session-models";
+import { OnboardingState } from "./onboarding-api";
+import { ONBOARDING_JD_PRESETS } from "./onboarding-jd-presets";
+import type { ResumeImportJob } from "../resume/resume-import-job";
+import { newImportTask } from "../resume/resume-import-task";
 import {
   copyOnboardingProgress,
   freshOnboardingProgress,
   type OnboardingProgressChanges,
-} from "../onboarding-progress";
+} from "./onboarding-progress";
 import {
   createOnboardingTestViewModel,
   FakeOnboardingBackend,

@@ -1,27 +1,27 @@
-import type { AccountScopeResolver } from "../../account/account-scope-resolver";
-import type { AnalyticsProperties, AnalyticsService } from "../../core/analytics/analytics-service";
-import { ApiError } from "../../core/api/api-error";
-import { err, mapResultValue, type Result } from "../../core/api/result";
-import { ChangeNotifier } from "../../core/change-notifier";
-import type { Clock, Timer, TimerFactory } from "../../core/time/time";
-import type { UuidGenerator } from "../../core/util/uuid";
-import type { InterviewDefaultJdStore } from "../../copilot/interview-default-jd-store";
-import { InterviewJdAttachment } from "../../jd_analysis/interview-jd-attachment";
-import type { InterviewRepository } from "../../copilot/interview-repository";
-import type { JdAnalysisAttemptDetail, JdAnalysisReportV2 } from "../../jd_analysis/jd-analysis-models";
-import { JdAnalysisImageUploadInput } from "../../jd_analysis/jd-analysis-models";
-import type { JdAnalysisRepository } from "../../jd_analysis/jd-analysis-repository";
-import type { PrepProtocolResult } from "../../mock_interview/mock-interview-prep-models";
-import type { MockInterviewRepository } from "../../mock_interview/mock-interview-repository";
-import type { MockInterviewSessionDetail } from "../../mock_interview/mock-interview-session-models";
-import type { ResumeAnalysisAttemptDetail } from "../../resume_analysis/resume-analysis-models";
-import type { ResumeAnalysisRepository } from "../../resume_analysis/resume-analysis-repository";
-import type { ResumeImportCoordinator } from "../../resume/resume-import-coordinator";
-import type { PickedResumeFile } from "../../resume/resume-import-job";
-import type { ResumeImportClientPhase } from "../../resume/resume-import-task";
-import type { Resume, ResumeExperienceItem } from "../../resume/resume";
-import type { OnboardingApi } from "../onboarding-api";
-import { findOnboardingJdPreset, type OnboardingJdPreset } from "../onboarding-jd-presets";
+import type { AccountScopeResolver } from "../account/account-scope-resolver";
+import type { AnalyticsProperties, AnalyticsService } from "../core/analytics/analytics-service";
+import { ApiError } from "../core/api/api-error";
+import { err, mapResultValue, type Result } from "../core/api/result";
+import { ChangeNotifier } from "../core/change-notifier";
+import type { Clock, Timer, TimerFactory } from "../core/time/time";
+import type { UuidGenerator } from "../core/util/uuid";
+import type { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
+import { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
+import type { InterviewRepository } from "../copilot/interview-repository";
+import type { JdAnalysisAttemptDetail, JdAnalysisReportV2 } from "../jd_analysis/jd-analysis-models";
+import { JdAnalysisImageUploadInput } from "../jd_analysis/jd-analysis-models";
+import type { JdAnalysisRepository } from "../jd_analysis/jd-analysis-repository";
+import type { PrepProtocolResult } from "../mock_interview/mock-interview-prep-models";
+import type { MockInterviewRepository } from "../mock_interview/mock-interview-repository";
+import type { MockInterviewSessionDetail } from "../mock_interview/mock-interview-session-models";
+import type { ResumeAnalysisAttemptDetail } from "../resume_analysis/resume-analysis-models";
+import type { ResumeAnalysisRepository } from "../resume_analysis/resume-analysis-repository";
+import type { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
+import type { PickedResumeFile } from "../resume/resume-import-job";
+import type { ResumeImportClientPhase } from "../resume/resume-import-task";
+import type { Resume, ResumeExperienceItem } from "../resume/resume";
+import type { OnboardingApi } from "./onboarding-api";
+import { findOnboardingJdPreset, type OnboardingJdPreset } from "./onboarding-jd-presets";
 import {
   copyOnboardingProgress,
   freshOnboardingProgress,
@@ -30,12 +30,12 @@ import {
   type OnboardingProgress,
   type OnboardingProgressChanges,
   type OnboardingStep,
-} from "../onboarding-progress";
-import type { OnboardingProgressStore } from "../onboarding-progress-store";
-import { fetchOnboardingStateWithRetry } from "../onboarding-state-retry";
-import { chooseAnalysisTier, type OnboardingTierConfig } from "../onboarding-tier";
+} from "./onboarding-progress";
+import type { OnboardingProgressStore } from "./onboarding-progress-store";
+import { fetchOnboardingStateWithRetry } from "./onboarding-state-retry";
+import { chooseAnalysisTier, type OnboardingTierConfig } from "./onboarding-tier";
 
-export type { OnboardingStep } from "../onboarding-progress";
+export type { OnboardingStep } from "./onboarding-progress";
 
 export const ONBOARDING_TASK_STATUSES = ["idle", "running", "succeeded", "failed"] as const;
 export type OnboardingTaskStatus = (typeof ONBOARDING_TASK_STATUSES)[number];
