@@ -24,6 +24,7 @@ import {
   confirmPromptDelete,
   newPromptButton,
   PromptListDialogFrame,
+  promptEditorActions,
   promptListCloseButton,
 } from "../settings/prompt-dialog-parts";
 import { BookIcon, DeleteIcon, EditIcon, JumpIcon, PromptIcon, RoundMark, SparkIcon } from "../copilot-icons";
@@ -142,25 +143,15 @@ function PromptEditor({
       maxHeight={760}
       scrollable
       testId="in-session-prompt-editor"
-      actions={[
-        <AppButton
-          key="cancel"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("取消", "Cancel")}
-          testId="in-session-prompt-editor-cancel"
-          onPressed={() => close(false)}
-        />,
-        <AppButton
-          key="save"
-          compact
-          variant={AppButtonVariant.primary}
-          label={isNew ? l10n.pick("添加", "Add") : l10n.pick("保存", "Save")}
-          loading={saving}
-          testId="in-session-prompt-editor-save"
-          onPressed={() => void save()}
-        />,
-      ]}
+      actions={promptEditorActions({
+        l10n,
+        isNew,
+        saving,
+        cancelTestId: "in-session-prompt-editor-cancel",
+        saveTestId: "in-session-prompt-editor-save",
+        onCancel: () => close(false),
+        onSave: () => void save(),
+      })}
     >
       <label style={{ display: "block", fontSize: 14, fontWeight: 500, color: appColors.ink }}>
         {l10n.pick("提示词名称", "Prompt name")}

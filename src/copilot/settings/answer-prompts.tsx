@@ -4,8 +4,6 @@ import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useL10n } from "../../core/l10n/l10n-context";
 import { appColors, bodyFontStack, lineClamp } from "../../core/theme";
 import { pageColumnStyle } from "../../core/ui/page-column-style";
-import { AppButton } from "../../core/ui/app-button";
-import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
 import { AppTopBar } from "../../core/ui/app-top-bar";
 import { useOverlayBackHandler } from "../../core/ui/overlay-entry-context";
@@ -22,6 +20,7 @@ import {
   confirmPromptDelete,
   newPromptButton,
   PromptListDialogFrame,
+  promptEditorActions,
   promptListCloseButton,
 } from "./prompt-dialog-parts";
 import {
@@ -482,25 +481,15 @@ function AnswerPromptEditor({
       onClose={requestClose}
       closeDisabled={saving}
       testId="answer-prompt-editor"
-      actions={[
-        <AppButton
-          key="cancel"
-          compact
-          variant={AppButtonVariant.secondary}
-          label={l10n.pick("取消", "Cancel")}
-          testId="answer-prompt-cancel"
-          onPressed={saving ? null : () => void leave()}
-        />,
-        <AppButton
-          key="save"
-          compact
-          variant={AppButtonVariant.primary}
-          label={state.isNew ? l10n.pick("添加", "Add") : l10n.pick("保存", "Save")}
-          loading={saving}
-          testId="answer-prompt-save"
-          onPressed={() => void save()}
-        />,
-      ]}
+      actions={promptEditorActions({
+        l10n,
+        isNew: state.isNew,
+        saving,
+        cancelTestId: "answer-prompt-cancel",
+        saveTestId: "answer-prompt-save",
+        onCancel: saving ? null : () => void leave(),
+        onSave: () => void save(),
+      })}
     >
       <label style={captionStyle}>
         {l10n.pick("提示词名称", "Prompt name")}

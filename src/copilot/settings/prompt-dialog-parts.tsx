@@ -46,6 +46,45 @@ export function PromptListDialogFrame({
   );
 }
 
+/** The prompt editor's cancel and save (or add, for a new prompt) buttons; cancel is off while none is given. */
+export function promptEditorActions({
+  l10n,
+  isNew,
+  saving,
+  cancelTestId,
+  saveTestId,
+  onCancel,
+  onSave,
+}: {
+  l10n: AppLocalizations;
+  isNew: boolean;
+  saving: boolean;
+  cancelTestId: string;
+  saveTestId: string;
+  onCancel: (() => void) | null;
+  onSave: () => void;
+}): ReactElement[] {
+  return [
+    <AppButton
+      key="cancel"
+      compact
+      variant={AppButtonVariant.secondary}
+      label={l10n.pick("取消", "Cancel")}
+      testId={cancelTestId}
+      onPressed={onCancel}
+    />,
+    <AppButton
+      key="save"
+      compact
+      variant={AppButtonVariant.primary}
+      label={isNew ? l10n.pick("添加", "Add") : l10n.pick("保存", "Save")}
+      loading={saving}
+      testId={saveTestId}
+      onPressed={onSave}
+    />,
+  ];
+}
+
 export function promptListCloseButton(l10n: AppLocalizations, testId: string, onPressed: () => void) {
   return (
     <AppButton
