@@ -3,8 +3,8 @@ import { useL10n } from "../core/l10n/l10n-context";
 import { appColors, bodyFontStack, lineClamp } from "../core/theme";
 import { AppButton } from "../core/ui/app-button";
 import { AppButtonVariant } from "../core/ui/app-button-variant";
-import { AppSheetFrame } from "../core/ui/app-sheet-frame";
-import { CheckIcon, IconSvg, InfoIcon, SettingsIcon } from "../core/ui/icons";
+import { SettingsSheetFrame } from "../core/ui/settings-sheet-frame";
+import { CheckIcon, IconSvg, InfoIcon } from "../core/ui/icons";
 import { showAppSheet } from "../core/ui/show-app-dialog";
 import { useNotifier } from "../core/use-notifier";
 import type { WrittenTestCopilotViewModel } from "./written-test-copilot-view-model";
@@ -80,21 +80,7 @@ function SessionSettingsSheet({
   ];
   const instruction = vm.currentInstruction;
   return (
-    <AppSheetFrame
-      title={l10n.pick("设置", "Settings")}
-      icon={<SettingsIcon size={20} />}
-      maxWidth={640}
-      testId="written-test-session-settings-sheet"
-      footer={
-        <AppButton
-          expand
-          variant={AppButtonVariant.primary}
-          label={l10n.pick("完成", "Confirm")}
-          testId="written-test-session-settings-done"
-          onPressed={done}
-        />
-      }
-    >
+    <SettingsSheetFrame testId="written-test-session-settings-sheet" doneTestId="written-test-session-settings-done" onDone={done} maxWidth={640}>
       <SectionTitle>{l10n.pick("选择笔试模式", "Select Assessment Mode")}</SectionTitle>
       <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
         {modes.map(([mode, label]) => {
@@ -248,7 +234,7 @@ function SessionSettingsSheet({
         </span>
         <RoundCheck on={vm.cropEnabled} />
       </button>
-    </AppSheetFrame>
+    </SettingsSheetFrame>
   );
 }
 

@@ -5,7 +5,7 @@ import { appColors, lineClamp } from "../../core/theme";
 import { AppButton } from "../../core/ui/app-button";
 import { AppButtonVariant } from "../../core/ui/app-button-variant";
 import { AppDialogFrame } from "../../core/ui/app-dialog-frame";
-import { AppSheetFrame } from "../../core/ui/app-sheet-frame";
+import { SettingsSheetFrame } from "../../core/ui/settings-sheet-frame";
 import { showAppDialog, showAppSheet } from "../../core/ui/show-app-dialog";
 import type { ToastService } from "../../core/ui/toast-service";
 import { useNotifier } from "../../core/use-notifier";
@@ -28,7 +28,7 @@ import {
   promptListCloseButton,
 } from "../settings/prompt-dialog-parts";
 import { BookIcon, DeleteIcon, EditIcon, JumpIcon, PromptIcon, RoundMark, SparkIcon } from "../copilot-icons";
-import { CheckIcon, SettingsIcon } from "../../core/ui/icons";
+import { CheckIcon } from "../../core/ui/icons";
 import {
   IconButton,
   plainButton,
@@ -378,20 +378,7 @@ function InSessionSettingsSheet({
   ];
 
   return (
-    <AppSheetFrame
-      title={l10n.pick("设置", "Settings")}
-      icon={<SettingsIcon size={20} />}
-      testId="in-session-settings-sheet"
-      footer={
-        <AppButton
-          expand
-          variant={AppButtonVariant.primary}
-          label={l10n.pick("完成", "Confirm")}
-          testId="in-session-settings-done"
-          onPressed={done}
-        />
-      }
-    >
+    <SettingsSheetFrame testId="in-session-settings-sheet" doneTestId="in-session-settings-done" onDone={done}>
       <button
         type="button"
         data-testid="in-session-model-card"
@@ -558,7 +545,7 @@ function InSessionSettingsSheet({
           );
         })}
       </div>
-    </AppSheetFrame>
+    </SettingsSheetFrame>
   );
 }
 
