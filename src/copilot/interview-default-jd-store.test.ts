@@ -6,7 +6,7 @@ import { Logger } from "../core/util/logger";
 import { createMemoryPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import { MemorySecureTokenStore } from "../platform/secure-token-store";
 import { DEFAULT_JD_KEY_PREFIX, InterviewDefaultJdStore } from "./interview-default-jd-store";
-import { InterviewJdAttachment } from "./interview-jd-attachment";
+import { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 
 // account:7f3a as URL-safe Base64 without padding.
 const KEY = DEFAULT_JD_KEY_PREFIX + "YWNjb3VudDo3ZjNh";
