@@ -10,7 +10,7 @@ import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { tokenDatabase } from "../e2e/token-database.ts";
-import { instrumentFrames, percentile } from "./bench-util.mjs";
+import { instrumentFrames, percentile, traced } from "./bench-util.mjs";
 import { signIn, waitForLocation } from "./live-render.mjs";
 
 const SERVICE_PORT = Number(process.env.BENCH_KNOWLEDGE_IMPORT_SERVICE_PORT ?? 8874);
@@ -98,8 +98,17 @@ export async function knowledgeImportBenchmark() {
         { capture: true, once: true },
       );
     });
-    await picked.setFiles([{ name: "bench.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(BYTES) }]);
-    await page.getByText("已开始后台提取，可以先处理其他内容").waitFor({ timeout: 120_000 });
+    // KNOWLEDGE_IMPORT_TRACE=dir saves a Chromium trace of the import (KNOWLEDGE_IMPORT_TRACE_JS adds JS samples).
+    await traced(
+      { cdp },
+      process.env.KNOWLEDGE_IMPORT_TRACE,
+      "import",
+      async () => {
+        await picked.setFiles([{ name: "bench.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(BYTES) }]);
+        await page.getByText("已开始后台提取，可以先处理其他内容").waitFor({ timeout: 120_000 });
+      },
+      { withJs: Boolean(process.env.KNOWLEDGE_IMPORT_TRACE_JS) },
+    );
     const probe = await page.evaluate(() => {
       const p = window.__frameProbe;
       p.measuring = false;
