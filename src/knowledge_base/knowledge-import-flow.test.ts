@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { err, ok } from "../core/api/result";
 import { AppLocalizations } from "../core/l10n/app-localizations";
 import { FakeMultiFilePicker, type PickedDocument } from "../platform/file-picker";
-import { KnowledgeImportBatchStatus } from "./knowledge-import-models";
+import { KnowledgeImportBatchStatus, type KnowledgeImportBatch } from "./knowledge-import-models";
+import { batchTimeText } from "./knowledge-import-texts";
 import { openKnowledgeImportReview, pickAndImportKnowledgeFiles, type KnowledgeFlowContext } from "./knowledge-import-flow";
 import { KnowledgeImportCancelled, KnowledgeImportReviewOutcome } from "./knowledge-import-view-model";
 
@@ -63,6 +64,36 @@ describe("picking files to import", () => {
     await done;
     expect(toasts.showErrorTextToast).toHaveBeenCalledTimes(toastCount);
     expect(toasts.showTextToast).not.toHaveBeenCalled();
+  });
+});
+
+describe("the new row's date format", () => {
+  it("is made for the page's locale while the file dialog is open, in a task after the press", async () => {
+    vi.useFakeTimers();
+    const made = vi.spyOn(Intl, "DateTimeFormat");
+    try {
+      let choose: (files: PickedDocument[] | null) => void = () => {};
+      const ctx: KnowledgeFlowContext = {
+        l10n: () => AppLocalizations.en,
+        toasts: { showErrorTextToast: vi.fn(), showTextToast: vi.fn() },
+        isMounted: () => true,
+        router: {} as never,
+        expanded: () => false,
+        picker: { pickFiles: () => new Promise((resolve) => (choose = resolve)) },
+      };
+      const done = pickAndImportKnowledgeFiles(ctx, { importKnowledgeFiles: async () => ok({ id: 1 }) } as never);
+      expect(made).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(made.mock.calls.map(([locale]) => locale)).toEqual(["en"]);
+      // Made as a row makes it, so the row's own costs about nothing more.
+      const at = new Date(2026, 11, 29, 17, 5);
+      expect((made.mock.results[0]!.value as Intl.DateTimeFormat).format(at)).toBe(batchTimeText({ createdAt: at } as KnowledgeImportBatch, "en"));
+      choose(null);
+      await done;
+    } finally {
+      made.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import {
   KnowledgeImportBatchStatus,
   type KnowledgeImportUploadRequest,
 } from "./knowledge-import-models";
+import { batchTimeLocale, prepareBatchTimeFormat } from "./knowledge-import-texts";
 import { KnowledgeImportCancelled, KnowledgeImportReviewOutcome, type KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { showAppDialog } from "../core/ui/show-app-dialog";
 
@@ -39,7 +40,12 @@ function errorToast(ctx: KnowledgeFlowContext, [zh, en]: readonly [string, strin
 /** Picks up to five PDF or Markdown files, checks them before any read, and starts their import. */
 export async function pickAndImportKnowledgeFiles(ctx: KnowledgeFlowContext, viewModel: KnowledgeImportViewModel): Promise<void> {
   try {
-    const picked = await ctx.picker.pickFiles(["pdf", "md", "markdown"]);
+    const picking = ctx.picker.pickFiles(["pdf", "md", "markdown"]);
+    // While the file dialog is open the page draws nothing: the new row's date format is paid for
+    // there, in a task of its own, not in the press or the frame the row appears in.
+    const warmUp = setTimeout(() => prepareBatchTimeFormat(batchTimeLocale(ctx.l10n())), 0);
+    const picked = await picking;
+    clearTimeout(warmUp);
     if (picked === null || !ctx.isMounted()) return;
     if (picked.length === 0 || picked.length > 5) return errorToast(ctx, ["每次最多导入 5 份文件", "Choose up to 5 files at a time"]);
     const requests: KnowledgeImportUploadRequest[] = [];

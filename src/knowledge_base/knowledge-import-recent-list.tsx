@@ -8,7 +8,7 @@ import { AppIconTile, AppListDivider } from "../core/ui/app-icon-tile";
 import { ErrorIcon } from "../core/ui/icons";
 import { useNotifier } from "../core/use-notifier";
 import { KnowledgeImportBatchStatus, type KnowledgeImportBatch } from "./knowledge-import-models";
-import { batchCountText, batchFileLabel, batchStatusText, batchStatusTone, batchTimeText } from "./knowledge-import-texts";
+import { batchCountText, batchFileLabel, batchStatusText, batchStatusTone, batchTimeLocale, batchTimeText } from "./knowledge-import-texts";
 import { KnowledgeImportUploadStage, type KnowledgeImportViewModel } from "./knowledge-import-view-model";
 import { cutForDisplay } from "../core/util/display-text";
 
@@ -78,7 +78,7 @@ export function KnowledgeImportBatchRow({
 }) {
   const l10n = useL10n();
   const label = cutForDisplay(batchFileLabel(batch));
-  const time = batchTimeText(batch, l10n.isChinese ? "zh-CN" : "en");
+  const time = batchTimeText(batch, batchTimeLocale(l10n));
   const status = batchStatusText(l10n, batch.status);
   if (batch.status === KnowledgeImportBatchStatus.succeeded) {
     return (

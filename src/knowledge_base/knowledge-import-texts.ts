@@ -41,17 +41,31 @@ export function batchStatusText(l10n: AppLocalizations, status: KnowledgeImportB
 
 export const batchStatusTone = (status: KnowledgeImportBatchStatus): AppBadgeTone => STATUS[status][2];
 
-/** The creation time as the locale's numeric date and its hour and minute; empty without one. */
-export function batchTimeText(batch: KnowledgeImportBatch, localeTag: string): string {
-  if (batch.createdAt === null) return "";
-  const format = new Intl.DateTimeFormat(localeTag, {
+/** The locale a batch row's time is written in. */
+export const batchTimeLocale = (l10n: AppLocalizations): string => (l10n.isChinese ? "zh-CN" : "en");
+
+const batchTimeFormat = (localeTag: string) =>
+  new Intl.DateTimeFormat(localeTag, {
     year: "numeric",
     month: "numeric",
     day: "numeric",
     hour: "numeric",
     minute: "2-digit",
   });
-  return format.format(batch.createdAt);
+
+/** The creation time as the locale's numeric date and its hour and minute; empty without one. */
+export function batchTimeText(batch: KnowledgeImportBatch, localeTag: string): string {
+  if (batch.createdAt === null) return "";
+  return batchTimeFormat(localeTag).format(batch.createdAt);
+}
+
+/**
+ * Makes, and drops, the format a batch row's time uses. The page's first date format loads the
+ * locale's data (about 100 ms on a slow phone; later ones cost about 1 ms), which would otherwise
+ * fall in the frame where a new row appears.
+ */
+export function prepareBatchTimeFormat(localeTag: string): void {
+  batchTimeFormat(localeTag).format(0);
 }
 
 export function batchCountText(l10n: AppLocalizations, batch: KnowledgeImportBatch): string {
