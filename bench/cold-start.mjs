@@ -6,7 +6,8 @@
 // does what it should (which the run checks). Each is set beside the same of a bare Vite + React
 // page that renders one line of text and one button, in the same run. Both are warmed; the order
 // alternates pair by pair. Goals: first start and the welcome page <= 1.3, home and the settings
-// deep link <= 1.5, for both figures. The app talks only to a local service on loopback.
+// deep link <= 1.5, for both figures. A returning start is seeded with what a run of the app on
+// that path left in storage. The app talks only to a local service on loopback.
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
@@ -16,7 +17,14 @@ import { createLocalService } from "../service/app.ts";
 import { buildForLocalService } from "../scripts/build-local.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
-import { START_PATHS, newStartContext, seedStartPath, startTimes, watchStart } from "../scripts/start-paths.ts";
+import {
+  START_PATHS,
+  lastRunStorage,
+  newStartContext,
+  seedStartPath,
+  startTimes,
+  watchStart,
+} from "../scripts/start-paths.ts";
 import { median } from "./bench-util.mjs";
 
 const PAIRS = Math.max(11, Number(process.env.BENCH_RUNS ?? 15));
@@ -109,9 +117,11 @@ export async function coldStartBenchmark() {
   try {
     const token = await signIn(serviceUrl);
     for (const startPath of paths) {
+      // A returning start finds what the app's previous run stored, not only the keys the path needs.
+      const stored = await lastRunStorage(browser, app.url, startPath, token);
       const runApp = () =>
         measure(browser, app.url + startPath.location, startPath, (context) =>
-          seedStartPath(context, app.url, startPath, token),
+          seedStartPath(context, app.url, startPath, token, stored),
         );
       const runBare = () => measure(browser, bare.url, BARE);
       // Warm both once so that neither side pays for the browser's own first use.

@@ -13,7 +13,7 @@ import { createLocalService } from "../service/app.ts";
 import { localServiceEnv } from "../scripts/local-env.mjs";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
-import { START_PATHS, newStartContext, seedStartPath, watchStart } from "../scripts/start-paths.ts";
+import { START_PATHS, lastRunStorage, newStartContext, seedStartPath, watchStart } from "../scripts/start-paths.ts";
 
 const RUNS = Number(process.env.PROFILE_RUNS ?? 8);
 const TOP = Number(process.env.PROFILE_TOP ?? 30);
@@ -49,10 +49,10 @@ async function where(frame) {
   return { module, fn: `${name || frame.functionName || "(anonymous)"} ${module}:${pos?.line ?? frame.lineNumber + 1}` };
 }
 
-async function profileOnce(startPath, token) {
+async function profileOnce(startPath, token, stored) {
   const context = await newStartContext(browser);
   try {
-    await seedStartPath(context, app.url, startPath, token);
+    await seedStartPath(context, app.url, startPath, token, stored);
     const page = await context.newPage();
     await watchStart(page, startPath.ready, startPath.action);
     // Marks the usable action in the profile: a busy 2 ms in a function of this name, cut there.
@@ -94,13 +94,14 @@ async function signIn() {
 try {
   const token = await signIn();
   for (const startPath of paths) {
-    await profileOnce(startPath, token); // warm the browser
+    const stored = await lastRunStorage(browser, app.url, startPath, token);
+    await profileOnce(startPath, token, stored); // warm the browser
     const byFn = new Map();
     const byModule = new Map();
     const total = new Map();
     const ats = [];
     for (let i = 0; i < RUNS; i++) {
-      const { profile, at } = await profileOnce(startPath, token);
+      const { profile, at } = await profileOnce(startPath, token, stored);
       ats.push(at);
       const self = new Map();
       const nodes = new Map(profile.nodes.map((node) => [node.id, node]));

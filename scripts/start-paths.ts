@@ -88,15 +88,21 @@ const CONSENT = { "vorantel.PRIVACY_CONSENT_VERSION": JSON.stringify({ t: "s", v
 const SIGNED_IN_HINT = "vorantel.SIGNED_IN_HINT";
 const SEED_PATH = "/__start-path-seed";
 
+/** What stays in the app's storage from one run to the next, the session's database apart. */
+export type StoredEntries = Readonly<Record<string, string>>;
+
 /**
- * Stores what the path needs (consent, a session token) at the app's origin from a blank page, so
- * the app itself has not run before the measured navigation.
+ * Stores what the path needs at the app's origin from a blank page, so the app itself has not run
+ * before the measured navigation: the session token, and either `stored` (what a run of the app
+ * left, see `lastRunStorage`) or the least the path needs, the consent and whether the last run
+ * knew a session.
  */
 export async function seedStartPath(
   context: BrowserContext,
   appUrl: string,
   path: StartPath,
   token = "start-path-token",
+  stored: StoredEntries | null = null,
 ): Promise<void> {
   if (!path.consent && !path.signedIn) return;
   const seedUrl = appUrl + SEED_PATH;
@@ -105,16 +111,48 @@ export async function seedStartPath(
   );
   const page = await context.newPage();
   await page.goto(seedUrl);
-  if (path.consent) {
-    // What the app's last run left: the consent, and whether it knew a session then.
-    const entries = { ...CONSENT, [SIGNED_IN_HINT]: JSON.stringify({ t: "b", v: path.signedIn }) };
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, entries);
-  }
+  const entries: StoredEntries =
+    stored ?? (path.consent ? { ...CONSENT, [SIGNED_IN_HINT]: JSON.stringify({ t: "b", v: path.signedIn }) } : {});
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, entries);
   if (path.signedIn) await tokenDatabase(page, token);
   await page.close();
   await context.unroute(seedUrl);
+}
+
+/**
+ * What a returning user's storage holds: the app is started once on `path` (seeded as
+ * `seedStartPath` does) and left until its primary action is enabled and `settleMs` more for what
+ * it stores after its first frames (language, interview settings, caches); the action is not
+ * tapped, so nothing its tap would store is in it. A first start has no run before it: null.
+ */
+export async function lastRunStorage(
+  browser: Browser,
+  appUrl: string,
+  path: StartPath,
+  token: string,
+  settleMs = 2000,
+): Promise<StoredEntries | null> {
+  if (!path.consent && !path.signedIn) return null;
+  const context = await newStartContext(browser);
+  try {
+    await seedStartPath(context, appUrl, path, token);
+    const page = await context.newPage();
+    await page.goto(appUrl + path.location);
+    await page.waitForFunction(
+      (action) => {
+        const element = document.querySelector<HTMLButtonElement>(action);
+        return !!element && !element.closest("[inert]") && !element.disabled;
+      },
+      path.action,
+      { timeout: 60_000, polling: 100 },
+    );
+    await page.waitForTimeout(settleMs);
+    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+  }
 }
 
 /**
