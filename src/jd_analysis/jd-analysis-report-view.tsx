@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useL10n } from "../core/l10n/l10n-context";
 import { ReportPart } from "../core/models/report-part";
 import { ReportPartKind } from "../core/models/report-part-kind";
@@ -9,6 +9,8 @@ import { scrollElementToTop } from "../core/ui/scroll-to-element";
 import { useElementWidth } from "../core/ui/use-element-width";
 import { afterNextFrame } from "../core/util/after-frame";
 import type { JdAnalysisReportV2, JdAnalysisTopic, JdAnalysisTopicQuestion } from "./jd-analysis-models";
+import "./jd-analysis-report.css";
+import { jdReportColors } from "./jd-report-colors";
 import {
   jdChecklistNumber,
   jdFirstQuestions,
@@ -20,8 +22,8 @@ import {
   stripQuoteMarks,
 } from "./jd-report-parts";
 
-const ACCENT = "#D97757";
-const DARK_ACCENT = "#B0512E";
+const ACCENT = jdReportColors.accent;
+const DARK_ACCENT = jdReportColors.darkAccent;
 const serif = fontStack(SERIF_FONT_FAMILY);
 
 export interface JdAnalysisReportViewProps {
@@ -34,14 +36,6 @@ export interface JdAnalysisReportViewProps {
   onTopicSelected?: ((index: number) => void) | null;
   initialTopic?: number | null;
 }
-
-const card: CSSProperties = {
-  boxSizing: "border-box",
-  background: appColors.white,
-  border: `1px solid ${appColors.hairline}`,
-  borderRadius: 16,
-  padding: 20,
-};
 
 function Heading({
   title,
@@ -81,38 +75,16 @@ function CardHeading({ title, subtitle }: { title: string; subtitle?: string }) 
   );
 }
 
-const TYPE_LOOKS = {
-  knowledge: { color: DARK_ACCENT, background: "#FAEFEB", border: "none" },
-  scenario: { color: "#A0470A", background: "#FEF1D6", border: "none" },
-  neutral: { color: "#46403A", background: "#FBF9F6", border: "1px solid #E0D9D1" },
-} as const;
-
 function QuestionTypeChip({ type }: { type: string }) {
   const l10n = useL10n();
   const { label, look } = jdQuestionType(type, (zh, en) => l10n.pick(zh, en));
-  const colors = TYPE_LOOKS[look];
-  return (
-    <span
-      style={{
-        display: "inline-block",
-        whiteSpace: "nowrap",
-        fontSize: 11,
-        fontWeight: 500,
-        padding: "1px 6px",
-        borderRadius: 6,
-        marginRight: 6,
-        verticalAlign: "1px",
-        ...colors,
-      }}
-    >
-      {label}
-    </span>
-  );
+  return <span className={`vt-jr-chip vt-jr-chip-${look}`}>{label}</span>;
 }
 
-function QuestionText({ question }: { question: JdAnalysisTopicQuestion }) {
+/** `fill`: the text beside a number, taking the rest of its row. */
+function QuestionText({ question, fill = false }: { question: JdAnalysisTopicQuestion; fill?: boolean }) {
   return (
-    <span style={{ fontSize: 15, lineHeight: 1.6, color: appColors.ink }}>
+    <span className={fill ? "vt-jr-question vt-jr-fill" : "vt-jr-question"}>
       {question.type !== "" ? <QuestionTypeChip type={question.type} /> : null}
       {question.text}
     </span>
@@ -120,19 +92,7 @@ function QuestionText({ question }: { question: JdAnalysisTopicQuestion }) {
 }
 
 function Quote({ line }: { line: string }) {
-  return (
-    <div
-      style={{
-        borderLeft: `2px solid ${appColors.strongBorder}`,
-        paddingLeft: 10,
-        fontSize: 14,
-        color: appColors.bodyText,
-        lineHeight: 1.6,
-      }}
-    >
-      {`“${stripQuoteMarks(line)}”`}
-    </div>
-  );
+  return <div className="vt-jr-quote">{`“${stripQuoteMarks(line)}”`}</div>;
 }
 
 function QuotedLinesToggle({ lines, testId }: { lines: readonly string[]; testId: string }) {
@@ -192,11 +152,9 @@ function TopicBlock({
   const indent = wide && !documentStyle ? 32 : 0;
   const questions =
     topic.questions.length > 0 ? (
-      <div style={{ display: "flex", flexDirection: "column", gap: 8, flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>
-          {l10n.pick("会怎么问", "How they will ask")}
-        </div>
-        <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <div className="vt-jr-column">
+        <div className="vt-jr-label">{l10n.pick("会怎么问", "How they will ask")}</div>
+        <div className="vt-jr-questions">
           {topic.questions.map((q, i) => (
             <QuestionText key={i} question={q} />
           ))}
@@ -205,36 +163,13 @@ function TopicBlock({
     ) : null;
   const prepare =
     topic.preparePoints.length > 0 ? (
-      <div style={{ display: "flex", flexDirection: "column", gap: 8, flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>
-          {l10n.pick("面试前准备", "Prepare beforehand")}
-        </div>
-        <div
-          style={{
-            display: "flex",
-            flexDirection: "column",
-            gap: 8,
-            background: "#FBF6F3",
-            borderRadius: 10,
-            padding: 12,
-          }}
-        >
+      <div className="vt-jr-column">
+        <div className="vt-jr-label">{l10n.pick("面试前准备", "Prepare beforehand")}</div>
+        <div className="vt-jr-points">
           {topic.preparePoints.map((point, i) => (
-            <div
-              key={i}
-              style={{ display: "flex", gap: 8, fontSize: 14, lineHeight: 1.6, color: appColors.bodyText }}
-            >
-              <span
-                style={{
-                  width: 6,
-                  height: 6,
-                  borderRadius: 3,
-                  background: ACCENT,
-                  marginTop: 9,
-                  flex: "none",
-                }}
-              />
-              <span>{point}</span>
+            <div key={i} className="vt-jr-point">
+              <span className="vt-jr-point-dot" />
+              <span className="vt-jr-fill">{point}</span>
             </div>
           ))}
         </div>
@@ -243,10 +178,7 @@ function TopicBlock({
   const body = (
     <div style={{ display: "flex", flexDirection: "column", gap: 16, paddingLeft: indent }}>
       {topic.why !== "" ? (
-        <div
-          data-testid={`jd-analysis-v2-topic-${index}-why`}
-          style={{ fontSize: 14, lineHeight: 1.7, color: appColors.bodyText }}
-        >
+        <div data-testid={`jd-analysis-v2-topic-${index}-why`} className="vt-jr-why">
           {topic.why}
         </div>
       ) : null}
@@ -273,7 +205,7 @@ function TopicBlock({
               paddingTop: 12,
             }}
           >
-            <div style={{ fontSize: 13, fontWeight: 600, color: appColors.muted }}>
+            <div className="vt-jr-label">
               {jdQuotedLinesLabel(topic.evidence.length, (zh, en) => l10n.pick(zh, en))}
             </div>
             {topic.evidence.map((line, i) => (
@@ -289,11 +221,8 @@ function TopicBlock({
   return (
     <div
       data-testid={`jd-analysis-v2-topic-${index}`}
-      style={
-        documentStyle
-          ? { display: "flex", flexDirection: "column", gap: 12 }
-          : { ...card, display: "flex", flexDirection: "column", gap: 12 }
-      }
+      className={documentStyle ? undefined : "vt-jr-card"}
+      style={{ display: "flex", flexDirection: "column", gap: 12 }}
     >
       <div role="heading" aria-level={3} style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
         <span
@@ -325,7 +254,7 @@ function SourceTextCard({ text, fromScreenshots }: { text: string; fromScreensho
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
   return (
-    <div data-testid="jd-analysis-v2-original-jd" style={{ ...card, padding: 0 }}>
+    <div data-testid="jd-analysis-v2-original-jd" className="vt-jr-card" style={{ padding: 0 }}>
       <button
         type="button"
         className="vt-tap"
@@ -354,7 +283,7 @@ function SourceTextCard({ text, fromScreenshots }: { text: string; fromScreensho
               fontSize: 11,
               padding: "1px 6px",
               borderRadius: 6,
-              background: "#FAEFEB",
+              background: jdReportColors.accentTint,
               color: DARK_ACCENT,
             }}
           >
@@ -394,22 +323,11 @@ function NumberedRows({
   testId: string;
 }) {
   return (
-    <div data-testid={testId} style={{ ...card, padding: "4px 20px" }}>
+    <div data-testid={testId} className="vt-jr-card" style={{ padding: "4px 20px" }}>
       {items.map((item, i) => (
-        <div
-          key={i}
-          style={{
-            display: "flex",
-            gap: 12,
-            padding: "12px 0",
-            ...(i > 0 ? { borderTop: `1px solid ${appColors.hairline}` } : {}),
-            fontSize: 15,
-            lineHeight: 1.6,
-            color: appColors.ink,
-          }}
-        >
+        <div key={i} className="vt-jr-row">
           {numbered(i)}
-          <span>{item}</span>
+          <span className="vt-jr-fill">{item}</span>
         </div>
       ))}
     </div>
@@ -457,6 +375,12 @@ export function JdAnalysisReportView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Measured before the report is first drawn, so that it is laid out once, in the form its width
+  // takes. Once drawn it stays (a host hidden for a while keeps what was opened).
+  const drawn = useRef(false);
+  if (width > 0) drawn.current = true;
+  if (!drawn.current) return <div ref={rootRef} />;
+
   const keyed = (kind: ReportPartKind, index: number, node: ReactNode) => {
     const key = sectionKeys?.get(String(new ReportPart(kind, index)));
     return key ? (
@@ -475,7 +399,8 @@ export function JdAnalysisReportView({
   const roleBrief = (
     <div
       data-testid="jd-analysis-v2-summary"
-      style={{ ...card, display: "flex", flexDirection: "column", gap: 16 }}
+      className="vt-jr-card"
+      style={{ display: "flex", flexDirection: "column", gap: 16 }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
         <span style={{ fontSize: 13, fontWeight: 600, color: DARK_ACCENT }}>
@@ -514,25 +439,13 @@ export function JdAnalysisReportView({
             <button
               key={i}
               type="button"
-              className="vt-tap"
+              className="vt-tap vt-jr-first"
               data-testid={`jd-analysis-v2-first-question-${i}`}
               onClick={() => jumpToJdTopic(entry.topicIndex)}
-              style={{
-                display: "flex",
-                gap: 12,
-                alignItems: "baseline",
-                width: "100%",
-                padding: "12px 0",
-                border: "none",
-                ...(i > 0 ? { borderTop: `1px solid ${appColors.hairline}` } : {}),
-                background: "transparent",
-                fontFamily: bodyFontStack,
-                textAlign: "left",
-                cursor: "pointer",
-              }}
+              style={{ fontFamily: bodyFontStack }}
             >
               <span style={{ fontFamily: serif, color: ACCENT, fontSize: 18 }}>{i + 1}</span>
-              <QuestionText question={entry.question} />
+              <QuestionText question={entry.question} fill />
             </button>
           ))}
         </div>
@@ -572,14 +485,7 @@ export function JdAnalysisReportView({
                     {items.map((r, i) => (
                       <span
                         key={i}
-                        style={{
-                          fontSize: 13,
-                          border: `1px solid ${appColors.strongBorder}`,
-                          borderRadius: 999,
-                          padding: "3px 10px",
-                          color: muted ? appColors.muted : appColors.ink,
-                          background: muted ? appColors.quietSurface : appColors.white,
-                        }}
+                        className={muted ? "vt-jr-requirement vt-jr-requirement-muted" : "vt-jr-requirement"}
                       >
                         {r.text}
                       </span>
@@ -666,7 +572,8 @@ export function JdAnalysisReportView({
         {report.topics.length === 0 ? (
           <div
             data-testid="jd-analysis-v2-no-topics"
-            style={{ ...card, fontSize: 15, lineHeight: 1.7, color: appColors.bodyText }}
+            className="vt-jr-card"
+            style={{ fontSize: 15, lineHeight: 1.7, color: appColors.bodyText }}
           >
             {l10n.pick(
               "这份 JD 信息太少，暂时看不出面试重点。补充完整的职责和任职要求后再分析一次。",
