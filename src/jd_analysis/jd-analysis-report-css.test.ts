@@ -21,7 +21,7 @@ describe("JD report stylesheet rules", () => {
     [".vt-jr-chip-neutral", "border", `1px solid ${hex(appColors.strongBorder)}`],
     [".vt-jr-points", "background", hex(jdReportColors.pointsTint)],
     [".vt-jr-point", "color", hex(appColors.bodyText)],
-    [".vt-jr-point-dot", "background", hex(jdReportColors.accent)],
+    [".vt-jr-point::before", "background", hex(jdReportColors.accent)],
     [".vt-jr-quote", "border-left", `2px solid ${hex(appColors.strongBorder)}`],
     [".vt-jr-quote", "color", hex(appColors.bodyText)],
     [".vt-jr-first + .vt-jr-first", "border-top", `1px solid ${hex(appColors.hairline)}`],

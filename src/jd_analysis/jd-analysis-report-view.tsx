@@ -168,8 +168,7 @@ function TopicBlock({
         <div className="vt-jr-points">
           {topic.preparePoints.map((point, i) => (
             <div key={i} className="vt-jr-point">
-              <span className="vt-jr-point-dot" />
-              <span className="vt-jr-fill">{point}</span>
+              {point}
             </div>
           ))}
         </div>
