@@ -539,8 +539,13 @@ export function JdAnalysisReportView({
       </div>
     ) : null;
 
+  // The topics the first questions lead to are drawn at once, so that a jump to one has no topics
+  // to draw on its way; the rest wait until they near the viewport.
+  const drawnAtOnce = Math.max(0, ...firstQuestions.map((entry) => entry.topicIndex + 1));
+  const deferred = (i: number) =>
+    embedded || i < drawnAtOnce ? undefined : wide ? "vt-jr-topic vt-jr-topic-wide" : "vt-jr-topic";
   const topicBlock = (topic: JdAnalysisTopic, i: number) => (
-    <div key={i} ref={(element) => void (topicRefs.current[i] = element)}>
+    <div key={i} className={deferred(i)} ref={(element) => void (topicRefs.current[i] = element)}>
       <TopicBlock index={i} topic={topic} wide={wide} documentStyle={embedded} />
     </div>
   );
@@ -592,8 +597,16 @@ export function JdAnalysisReportView({
           </div>
         )}
       </div>
-      {checklist ? <div style={{ marginTop: 36 }}>{checklist}</div> : null}
-      {askEmployer ? <div style={{ marginTop: 36 }}>{askEmployer}</div> : null}
+      {checklist ? (
+        <div className="vt-jr-list" style={{ marginTop: 36 }}>
+          {checklist}
+        </div>
+      ) : null}
+      {askEmployer ? (
+        <div className="vt-jr-list" style={{ marginTop: 36 }}>
+          {askEmployer}
+        </div>
+      ) : null}
       {source.text !== "" ? (
         <div style={{ marginTop: 36 }}>
           <SourceTextCard text={source.text} fromScreenshots={source.fromScreenshots} />

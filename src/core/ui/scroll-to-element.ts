@@ -28,16 +28,18 @@ export function scrollElementToTop(element: HTMLElement, durationMs = 320): void
   const parent = scrollParent(element);
   if (!parent) return;
   const start = parent.scrollTop;
-  const target = start + element.getBoundingClientRect().top - parent.getBoundingClientRect().top;
+  // Taken again on every frame: content drawn only as it nears the viewport takes its real height
+  // on the way, which moves the element.
+  const target = () => parent.scrollTop + element.getBoundingClientRect().top - parent.getBoundingClientRect().top;
   const reduced = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
   if (reduced || durationMs <= 0) {
-    parent.scrollTop = target;
+    parent.scrollTop = target();
     return;
   }
   const began = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - began) / durationMs);
-    parent.scrollTop = start + (target - start) * fastOutSlowIn(t);
+    parent.scrollTop = start + (target() - start) * fastOutSlowIn(t);
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
