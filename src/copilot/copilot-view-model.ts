@@ -9,14 +9,15 @@ import {
 } from "../relay/interview-relay-address-store";
 import { ChangeNotifier } from "../core/change-notifier";
 import { Command0, Command1 } from "../core/command";
-import type { Clock, Timer, TimerFactory } from "../core/time/time";
+import type { Clock, TimerFactory } from "../core/time/time";
 import { getLogger, type Logger } from "../core/util/logger";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { createMemoryPreferenceStore } from "../platform/preferences";
 import { ValueNotifier } from "../core/value-notifier";
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
-import { InterviewBalanceEstimator } from "./interview-balance-estimator";
+import type { InterviewBalanceEstimator } from "./interview-balance-estimator";
+import { CopilotBilling } from "./copilot-billing";
 import type { EdgeLatencyMeasurement } from "./edge-latency-measurement";
 import type { InterviewEdgeNode } from "./interview-edge-node";
 import type { InterviewHotwordsModel } from "./interview-hotwords-model";
@@ -80,9 +81,7 @@ export const RELAY_ADDRESS_NOT_SET = "Network connection URL is not set";
 
 export { CopilotTexts };
 
-export const BILLING_TICK_MS = 5_000;
-export const BALANCE_REFRESH_MS = 30_000;
-export const BALANCE_REFRESH_WITH_ESTIMATE_MS = 60_000;
+export { BALANCE_REFRESH_MS, BALANCE_REFRESH_WITH_ESTIMATE_MS, BILLING_TICK_MS } from "./copilot-billing";
 
 /** What the view-model uses of the session coordinator (`InterviewSessionCoordinator` fits it). */
 export interface CopilotSessionCoordinator {
@@ -271,12 +270,7 @@ export class CopilotViewModel extends ChangeNotifier {
   private readonly firstSeenAt = new Map<string, number>();
   sessionStartedAt: number | null = null;
 
-  // Billing.
-  pointsBalance: number | null = null;
-  private estimator: InterviewBalanceEstimator | null = null;
-  private billingTimer: Timer | null = null;
-  private lastBalanceRefreshAt: number | null = null;
-  private pendingBalanceRefreshes = 0;
+  private readonly billing: CopilotBilling;
 
   readonly loadSettingsCommand: Command0<void>;
   readonly loadResumePageCommand: Command1<CopilotResumePage, number>;
@@ -333,6 +327,25 @@ export class CopilotViewModel extends ChangeNotifier {
       this.buildDiagnosticsMap(snapshot),
     );
     this.typedQuestions = new TypedQuestionSender(this.coordinator, this.deps.monotonicClock);
+    const coordinator = this.coordinator;
+    const disposed = () => this.disposed;
+    this.billing = new CopilotBilling(
+      {
+        get disposed() {
+          return disposed();
+        },
+        get isSessionLive() {
+          return coordinator.isSessionLive;
+        },
+        notifyListeners: () => this.notifyListeners(),
+      },
+      {
+        timers: this.deps.timers,
+        monotonicClock: this.deps.monotonicClock,
+        fetchPointsBalance: () => this.deps.catalogs.fetchPointsBalance(),
+        lowBalanceWarning: this.lowBalanceWarning,
+      },
+    );
     if (this.deps.appLifecycle)
       this.stopLifecycleForwarding = forwardAppLifecycle(this.deps.appLifecycle, this);
 
@@ -519,8 +532,12 @@ export class CopilotViewModel extends ChangeNotifier {
     return this.typedQuestions.lastTypedQuestionAt;
   }
 
+  get pointsBalance(): number | null {
+    return this.billing.pointsBalance;
+  }
+
   get balanceEstimator(): InterviewBalanceEstimator | null {
-    return this.estimator;
+    return this.billing.estimator;
   }
 
   get microphonePermissionGranted(): boolean {
@@ -741,69 +758,24 @@ export class CopilotViewModel extends ChangeNotifier {
   private onSessionStarted(at: number): void {
     this.sessionStartedAt = at;
     this.durationRecord.markSessionStarted(this.deps.monotonicClock());
-    this.stopBilling();
-    const settings = this.settingsValue;
-    this.estimator = new InterviewBalanceEstimator({
-      regionChosen: (settings.selectedEdgeNodeId ?? "").trim() !== "",
-      translation: settings.translateToCode !== null,
-    });
-    this.billingTimer = this.deps.timers.periodic(BILLING_TICK_MS, () => this.billingTick());
-    void this.refreshBalance();
+    this.billing.startBilling(this.settingsValue);
   }
 
   billingTick(): void {
-    const estimator = this.estimator;
-    if (this.disposed || estimator === null || !this.coordinator.isSessionLive) {
-      this.stopBilling();
-      return;
-    }
-    const interval = estimator.depletesAt === null ? BALANCE_REFRESH_MS : BALANCE_REFRESH_WITH_ESTIMATE_MS;
-    const now = this.deps.monotonicClock();
-    if (
-      this.pendingBalanceRefreshes === 0 &&
-      (this.lastBalanceRefreshAt === null || now - this.lastBalanceRefreshAt >= interval)
-    ) {
-      void this.refreshBalance();
-    }
-    this.checkLowBalance();
+    this.billing.billingTick();
   }
 
   /** Reads the balance; the reading feeds only the estimator that was current when it began. */
-  async refreshBalance(): Promise<Result<number>> {
-    const readAt = this.deps.monotonicClock();
-    this.lastBalanceRefreshAt = readAt;
-    this.pendingBalanceRefreshes += 1;
-    const estimator = this.estimator;
-    let balance: Result<number>;
-    try {
-      balance = await this.deps.catalogs.fetchPointsBalance();
-    } finally {
-      this.pendingBalanceRefreshes -= 1;
-    }
-    if (this.disposed || balance.kind === "error") return balance;
-    if (estimator !== null && estimator === this.estimator) {
-      estimator.updateBalanceEstimate(balance.value, readAt);
-      this.checkLowBalance();
-    }
-    if (this.pointsBalance !== balance.value) {
-      this.pointsBalance = balance.value;
-      this.notifyListeners();
-    }
-    return balance;
+  refreshBalance(): Promise<Result<number>> {
+    return this.billing.refreshBalance();
   }
 
   checkLowBalance(): void {
-    const estimator = this.estimator;
-    if (this.disposed || estimator === null || !this.coordinator.isSessionLive) return;
-    const warning = estimator.lowBalanceWarningAt(this.deps.monotonicClock());
-    if (warning !== null) this.lowBalanceWarning.value = warning;
+    this.billing.checkLowBalance();
   }
 
   stopBilling(): void {
-    this.billingTimer?.cancel();
-    this.billingTimer = null;
-    this.estimator = null;
-    if (!this.disposed) this.lowBalanceWarning.value = null;
+    this.billing.stopBilling();
   }
 
   // --- settings of the next session --------------------------------------------------------------
