@@ -12,12 +12,12 @@ import { Command0, Command1 } from "../core/command";
 import type { Clock, TimerFactory } from "../core/time/time";
 import { getLogger, type Logger } from "../core/util/logger";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import { createMemoryPreferenceStore } from "../platform/preferences";
 import { ValueNotifier } from "../core/value-notifier";
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
 import type { InterviewBalanceEstimator } from "./interview-balance-estimator";
 import { CopilotBilling } from "./copilot-billing";
+import { inertDependencies } from "./copilot-inert-dependencies";
 import type { EdgeLatencyMeasurement } from "./edge-latency-measurement";
 import type { InterviewEdgeNode } from "./interview-edge-node";
 import type { InterviewHotwordsModel } from "./interview-hotwords-model";
@@ -32,7 +32,7 @@ import {
   type InterviewModelTierCatalogLike,
   type InterviewModelTierOption,
 } from "./interview-model-tier-choices";
-import { InterviewSharedPreferencesRepository } from "./interview-shared-preferences-repository";
+import type { InterviewSharedPreferencesRepository } from "./interview-shared-preferences-repository";
 import type { LowBalanceWarning } from "./low-balance-warning";
 import { forwardAppLifecycle } from "./session/app-lifecycle-forwarder";
 import {
@@ -61,7 +61,7 @@ import { InterviewSessionStartOutcome } from "./session/interview-session-start-
 import { InterviewSessionStartRequest } from "./session/interview-session-start-request";
 import type { InterviewSessionStartResult } from "./session/interview-session-start-result";
 import { TypedQuestionSender } from "./session/typed-question-sender";
-import { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
+import type { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
 import {
   isAnswerTextChange,
   isAnswerTextFrame,
@@ -146,47 +146,6 @@ export interface CopilotViewModelDependencies {
   readonly desktop?: boolean;
   /** The computer's native audio capture; none (or the browser's) means there is none. */
   readonly desktopAudioCapture?: DesktopAudioCaptureChannel;
-}
-
-const unavailable = () => err<never>(new AppException("Not available"));
-
-/** A view-model that loads nothing and starts nothing; for routes and tests that only need the type. */
-function inertDependencies(): CopilotViewModelDependencies {
-  const store = createMemoryPreferenceStore();
-  return {
-    analytics: { trackEvent: async () => false },
-    preferences: new InterviewSharedPreferencesRepository(
-      getLogger("InterviewSharedPreferencesRepository"),
-      store,
-    ),
-    catalogs: {
-      fetchModelTiers: async () => unavailable(),
-      loadLanguageMenu: async () => unavailable(),
-      loadProfessionalTerms: async () => {},
-      loadEdgeNodes: async () => {},
-      edgeNodes: [],
-      listResumePage: async () => unavailable(),
-      getResume: async () => unavailable(),
-      fetchPointsBalance: async () => unavailable(),
-    },
-    minutesStore: store,
-    createCoordinator: () => ({
-      lifecycleState: InterviewSessionLifecycleState.idle,
-      isSessionLive: false,
-      transcriptionStatus: InterviewTranscriptionStatus.none,
-      startCoordinatedSession: () => Promise.reject(new AppException("Not available")),
-      stopSessionIfCurrent: async () => {},
-      sendInSessionSettings: () => false,
-      handleAppLifecycleChange: () => {},
-      disposeCoordinator: async () => {},
-    }),
-    timers: {
-      oneShot: () => ({ cancel: () => {} }),
-      periodic: () => ({ cancel: () => {} }),
-    },
-    clock: () => Date.now(),
-    monotonicClock: () => performance.now(),
-  };
 }
 
 /** The copilot's professional terms as the terms editor sees them. */
