@@ -17,6 +17,7 @@ import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
 import type { InterviewBalanceEstimator } from "./interview-balance-estimator";
 import { CopilotBilling } from "./copilot-billing";
+import { CopilotResumeChoice, type CopilotResume, type CopilotResumePage } from "./copilot-resume-choice";
 import { inertDependencies } from "./copilot-inert-dependencies";
 import type { EdgeLatencyMeasurement } from "./edge-latency-measurement";
 import type { InterviewEdgeNode } from "./interview-edge-node";
@@ -49,7 +50,6 @@ import {
 import {
   DEFAULT_SILENCE_TIMEOUT_MS,
   InterviewCopilotSessionSettings,
-  type InterviewSessionResume,
 } from "./session/interview-copilot-session-settings";
 import { MODEL_TIER_NOT_LOADED } from "./session/interview-copilot-session-initial-settings-api-model";
 import { InterviewDurationRecord, type InterviewMinutesStore } from "./session/interview-duration-record";
@@ -97,16 +97,7 @@ export interface CopilotSessionCoordinator {
   disposeCoordinator(): Promise<void>;
 }
 
-/** A résumé as the picker and the session see it. */
-export interface CopilotResume {
-  readonly id: string | number;
-}
-
-export interface CopilotResumePage {
-  readonly threads: readonly CopilotResume[];
-  readonly totalPages: number;
-}
-
+export type { CopilotResume, CopilotResumePage } from "./copilot-resume-choice";
 export type { CopilotEdgeNode, CopilotLanguageMenu };
 
 /** The catalogues and reads the view-model loads; the catalogue services fit these operations. */
@@ -194,11 +185,6 @@ export class CopilotViewModel extends ChangeNotifier {
   // Catalogues.
   modelTierChoices: InterviewModelTierChoices | null = null;
   autoJumpToNewQuestion = false;
-  private resumes: CopilotResume[] = [];
-  resumePage = 1;
-  hasMoreResumes = true;
-  resumesLoaded = false;
-  resumesFailed = false;
 
   private relayHostValue: string | null = null;
   private relayPortValue: number | null = null;
@@ -241,6 +227,7 @@ export class CopilotViewModel extends ChangeNotifier {
   readonly loadModelTiersCommand: Command0<void>;
   private readonly languages: CopilotLanguageChoice;
   private readonly regions: CopilotRegionChoice;
+  private readonly resumeChoice: CopilotResumeChoice;
 
   constructor(dependencies?: CopilotViewModelDependencies) {
     super();
@@ -260,6 +247,7 @@ export class CopilotViewModel extends ChangeNotifier {
       this.deps.preferences,
       this.logger,
     );
+    this.resumeChoice = new CopilotResumeChoice(host, this.deps.catalogs);
     this.regions = new CopilotRegionChoice(host, this.deps.catalogs, () => void this.reloadLanguages());
     this.durationRecord = new InterviewDurationRecord(
       this.deps.minutesStore,
@@ -504,7 +492,23 @@ export class CopilotViewModel extends ChangeNotifier {
   }
 
   get loadedResumes(): readonly CopilotResume[] {
-    return Object.freeze([...this.resumes]);
+    return this.resumeChoice.loadedResumes;
+  }
+
+  get resumePage(): number {
+    return this.resumeChoice.resumePage;
+  }
+
+  get hasMoreResumes(): boolean {
+    return this.resumeChoice.hasMoreResumes;
+  }
+
+  get resumesLoaded(): boolean {
+    return this.resumeChoice.resumesLoaded;
+  }
+
+  get resumesFailed(): boolean {
+    return this.resumeChoice.resumesFailed;
   }
 
   get edgeNodes(): readonly CopilotEdgeNode[] {
@@ -971,7 +975,7 @@ export class CopilotViewModel extends ChangeNotifier {
       this.answerInstructionList.loadAnswerInstructionSettings(),
       this.deps.catalogs.loadProfessionalTerms().then(() => ok(undefined)),
       this.loadEdgeNodes().then(() => ok(undefined)),
-      this.loadFirstResumePage(),
+      this.resumeChoice.loadFirstResumePage(),
       this.reloadLanguages(),
       this.loadSilenceTimeout(),
       this.loadKnowledgeBaseEnabled(),
@@ -1035,77 +1039,8 @@ export class CopilotViewModel extends ChangeNotifier {
     return ok(undefined);
   }
 
-  private async loadFirstResumePage(): Promise<Result<void>> {
-    this.resumePage = 1;
-    this.hasMoreResumes = true;
-    this.resumes = [];
-    this.resumesLoaded = false;
-    this.resumesFailed = false;
-    this.notifyListeners();
-    const page = await this.deps.catalogs.listResumePage(1);
-    if (this.disposed) return ok(undefined);
-    if (page.kind === "ok") {
-      this.resumes.push(...page.value.threads);
-      this.hasMoreResumes = 1 < page.value.totalPages;
-      this.resumesFailed = false;
-    } else {
-      this.resumesFailed = true;
-    }
-    this.resumesLoaded = true;
-    this.reconcileSelectedResume();
-    this.notifyListeners();
-    return page.kind === "ok" ? ok(undefined) : err(page.error);
-  }
-
-  async loadResumePage(page: number): Promise<Result<CopilotResumePage>> {
-    if (page === 1) {
-      this.resumes = [];
-      this.resumesLoaded = false;
-      this.resumesFailed = false;
-      this.notifyListeners();
-    }
-    const reply = await this.deps.catalogs.listResumePage(page);
-    if (this.disposed) return reply;
-    if (reply.kind === "ok") {
-      if (page === 1) this.resumes = [];
-      this.resumes.push(...reply.value.threads);
-      this.resumePage = page;
-      this.hasMoreResumes = page < reply.value.totalPages;
-      if (page === 1) {
-        this.resumesFailed = false;
-        this.resumesLoaded = true;
-      }
-      this.reconcileSelectedResume();
-    } else if (page === 1) {
-      this.resumesFailed = true;
-      this.resumesLoaded = true;
-    }
-    this.notifyListeners();
-    return reply;
-  }
-
-  private reconcileSelectedResume(): void {
-    const selected = this.settingsValue.resume;
-    if (this.resumes.length === 0) {
-      if (selected !== null) this.settingsValue = this.settingsValue.copyWith({ resume: null });
-      return;
-    }
-    const match = selected === null ? undefined : this.resumes.find((r) => r.id === selected.id);
-    if (match !== undefined || selected === null) {
-      this.settingsValue = this.settingsValue.copyWith({ resume: match ?? this.resumes[0]! });
-      return;
-    }
-    // A résumé chosen from a later page is not on a reloaded first page: it stays unless it is gone.
-    if (this.resumePage <= 1) void this.confirmSelectedResume(selected);
-  }
-
-  private async confirmSelectedResume(selected: InterviewSessionResume): Promise<void> {
-    const reply = await this.deps.catalogs.getResume(String(selected.id));
-    if (this.disposed || this.settingsValue.resume !== selected) return;
-    const found = reply.kind === "ok" ? (reply.value as { id?: unknown } | null) : null;
-    if (found !== null && typeof found === "object" && String(found.id) === String(selected.id)) return;
-    this.settingsValue = this.settingsValue.copyWith({ resume: this.resumes[0] ?? null });
-    this.notifyListeners();
+  loadResumePage(page: number): Promise<Result<CopilotResumePage>> {
+    return this.resumeChoice.loadResumePage(page);
   }
 
   // --- disposal ----------------------------------------------------------------------------------
