@@ -9,14 +9,16 @@ import {
 } from "../relay/interview-relay-address-store";
 import { ChangeNotifier } from "../core/change-notifier";
 import { Command0, Command1 } from "../core/command";
-import type { Clock, Timer, TimerFactory } from "../core/time/time";
+import type { Clock, TimerFactory } from "../core/time/time";
 import { getLogger, type Logger } from "../core/util/logger";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import { createMemoryPreferenceStore } from "../platform/preferences";
 import { ValueNotifier } from "../core/value-notifier";
 import { InterviewAnswerInstruction } from "./interview-answer-instruction";
 import { InterviewAnswerInstructionList } from "./interview-answer-instruction-list";
-import { InterviewBalanceEstimator } from "./interview-balance-estimator";
+import type { InterviewBalanceEstimator } from "./interview-balance-estimator";
+import { CopilotBilling } from "./copilot-billing";
+import { CopilotResumeChoice, type CopilotResume, type CopilotResumePage } from "./copilot-resume-choice";
+import { inertDependencies } from "./copilot-inert-dependencies";
 import type { EdgeLatencyMeasurement } from "./edge-latency-measurement";
 import type { InterviewEdgeNode } from "./interview-edge-node";
 import type { InterviewHotwordsModel } from "./interview-hotwords-model";
@@ -31,7 +33,7 @@ import {
   type InterviewModelTierCatalogLike,
   type InterviewModelTierOption,
 } from "./interview-model-tier-choices";
-import { InterviewSharedPreferencesRepository } from "./interview-shared-preferences-repository";
+import type { InterviewSharedPreferencesRepository } from "./interview-shared-preferences-repository";
 import type { LowBalanceWarning } from "./low-balance-warning";
 import { forwardAppLifecycle } from "./session/app-lifecycle-forwarder";
 import {
@@ -48,7 +50,6 @@ import {
 import {
   DEFAULT_SILENCE_TIMEOUT_MS,
   InterviewCopilotSessionSettings,
-  type InterviewSessionResume,
 } from "./session/interview-copilot-session-settings";
 import { MODEL_TIER_NOT_LOADED } from "./session/interview-copilot-session-initial-settings-api-model";
 import { InterviewDurationRecord, type InterviewMinutesStore } from "./session/interview-duration-record";
@@ -60,7 +61,7 @@ import { InterviewSessionStartOutcome } from "./session/interview-session-start-
 import { InterviewSessionStartRequest } from "./session/interview-session-start-request";
 import type { InterviewSessionStartResult } from "./session/interview-session-start-result";
 import { TypedQuestionSender } from "./session/typed-question-sender";
-import { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
+import type { InterviewTranscriptionStatus } from "./session/interview-transcription-status";
 import {
   isAnswerTextChange,
   isAnswerTextFrame,
@@ -80,9 +81,7 @@ export const RELAY_ADDRESS_NOT_SET = "Network connection URL is not set";
 
 export { CopilotTexts };
 
-export const BILLING_TICK_MS = 5_000;
-export const BALANCE_REFRESH_MS = 30_000;
-export const BALANCE_REFRESH_WITH_ESTIMATE_MS = 60_000;
+export { BALANCE_REFRESH_MS, BALANCE_REFRESH_WITH_ESTIMATE_MS, BILLING_TICK_MS } from "./copilot-billing";
 
 /** What the view-model uses of the session coordinator (`InterviewSessionCoordinator` fits it). */
 export interface CopilotSessionCoordinator {
@@ -98,16 +97,7 @@ export interface CopilotSessionCoordinator {
   disposeCoordinator(): Promise<void>;
 }
 
-/** A résumé as the picker and the session see it. */
-export interface CopilotResume {
-  readonly id: string | number;
-}
-
-export interface CopilotResumePage {
-  readonly threads: readonly CopilotResume[];
-  readonly totalPages: number;
-}
-
+export type { CopilotResume, CopilotResumePage } from "./copilot-resume-choice";
 export type { CopilotEdgeNode, CopilotLanguageMenu };
 
 /** The catalogues and reads the view-model loads; the catalogue services fit these operations. */
@@ -147,47 +137,6 @@ export interface CopilotViewModelDependencies {
   readonly desktop?: boolean;
   /** The computer's native audio capture; none (or the browser's) means there is none. */
   readonly desktopAudioCapture?: DesktopAudioCaptureChannel;
-}
-
-const unavailable = () => err<never>(new AppException("Not available"));
-
-/** A view-model that loads nothing and starts nothing; for routes and tests that only need the type. */
-function inertDependencies(): CopilotViewModelDependencies {
-  const store = createMemoryPreferenceStore();
-  return {
-    analytics: { trackEvent: async () => false },
-    preferences: new InterviewSharedPreferencesRepository(
-      getLogger("InterviewSharedPreferencesRepository"),
-      store,
-    ),
-    catalogs: {
-      fetchModelTiers: async () => unavailable(),
-      loadLanguageMenu: async () => unavailable(),
-      loadProfessionalTerms: async () => {},
-      loadEdgeNodes: async () => {},
-      edgeNodes: [],
-      listResumePage: async () => unavailable(),
-      getResume: async () => unavailable(),
-      fetchPointsBalance: async () => unavailable(),
-    },
-    minutesStore: store,
-    createCoordinator: () => ({
-      lifecycleState: InterviewSessionLifecycleState.idle,
-      isSessionLive: false,
-      transcriptionStatus: InterviewTranscriptionStatus.none,
-      startCoordinatedSession: () => Promise.reject(new AppException("Not available")),
-      stopSessionIfCurrent: async () => {},
-      sendInSessionSettings: () => false,
-      handleAppLifecycleChange: () => {},
-      disposeCoordinator: async () => {},
-    }),
-    timers: {
-      oneShot: () => ({ cancel: () => {} }),
-      periodic: () => ({ cancel: () => {} }),
-    },
-    clock: () => Date.now(),
-    monotonicClock: () => performance.now(),
-  };
 }
 
 /** The copilot's professional terms as the terms editor sees them. */
@@ -236,11 +185,6 @@ export class CopilotViewModel extends ChangeNotifier {
   // Catalogues.
   modelTierChoices: InterviewModelTierChoices | null = null;
   autoJumpToNewQuestion = false;
-  private resumes: CopilotResume[] = [];
-  resumePage = 1;
-  hasMoreResumes = true;
-  resumesLoaded = false;
-  resumesFailed = false;
 
   private relayHostValue: string | null = null;
   private relayPortValue: number | null = null;
@@ -271,12 +215,7 @@ export class CopilotViewModel extends ChangeNotifier {
   private readonly firstSeenAt = new Map<string, number>();
   sessionStartedAt: number | null = null;
 
-  // Billing.
-  pointsBalance: number | null = null;
-  private estimator: InterviewBalanceEstimator | null = null;
-  private billingTimer: Timer | null = null;
-  private lastBalanceRefreshAt: number | null = null;
-  private pendingBalanceRefreshes = 0;
+  private readonly billing: CopilotBilling;
 
   readonly loadSettingsCommand: Command0<void>;
   readonly loadResumePageCommand: Command1<CopilotResumePage, number>;
@@ -288,6 +227,7 @@ export class CopilotViewModel extends ChangeNotifier {
   readonly loadModelTiersCommand: Command0<void>;
   private readonly languages: CopilotLanguageChoice;
   private readonly regions: CopilotRegionChoice;
+  private readonly resumeChoice: CopilotResumeChoice;
 
   constructor(dependencies?: CopilotViewModelDependencies) {
     super();
@@ -307,6 +247,7 @@ export class CopilotViewModel extends ChangeNotifier {
       this.deps.preferences,
       this.logger,
     );
+    this.resumeChoice = new CopilotResumeChoice(host, this.deps.catalogs);
     this.regions = new CopilotRegionChoice(host, this.deps.catalogs, () => void this.reloadLanguages());
     this.durationRecord = new InterviewDurationRecord(
       this.deps.minutesStore,
@@ -333,6 +274,25 @@ export class CopilotViewModel extends ChangeNotifier {
       this.buildDiagnosticsMap(snapshot),
     );
     this.typedQuestions = new TypedQuestionSender(this.coordinator, this.deps.monotonicClock);
+    const coordinator = this.coordinator;
+    const disposed = () => this.disposed;
+    this.billing = new CopilotBilling(
+      {
+        get disposed() {
+          return disposed();
+        },
+        get isSessionLive() {
+          return coordinator.isSessionLive;
+        },
+        notifyListeners: () => this.notifyListeners(),
+      },
+      {
+        timers: this.deps.timers,
+        monotonicClock: this.deps.monotonicClock,
+        fetchPointsBalance: () => this.deps.catalogs.fetchPointsBalance(),
+        lowBalanceWarning: this.lowBalanceWarning,
+      },
+    );
     if (this.deps.appLifecycle)
       this.stopLifecycleForwarding = forwardAppLifecycle(this.deps.appLifecycle, this);
 
@@ -519,8 +479,12 @@ export class CopilotViewModel extends ChangeNotifier {
     return this.typedQuestions.lastTypedQuestionAt;
   }
 
+  get pointsBalance(): number | null {
+    return this.billing.pointsBalance;
+  }
+
   get balanceEstimator(): InterviewBalanceEstimator | null {
-    return this.estimator;
+    return this.billing.estimator;
   }
 
   get microphonePermissionGranted(): boolean {
@@ -528,7 +492,23 @@ export class CopilotViewModel extends ChangeNotifier {
   }
 
   get loadedResumes(): readonly CopilotResume[] {
-    return Object.freeze([...this.resumes]);
+    return this.resumeChoice.loadedResumes;
+  }
+
+  get resumePage(): number {
+    return this.resumeChoice.resumePage;
+  }
+
+  get hasMoreResumes(): boolean {
+    return this.resumeChoice.hasMoreResumes;
+  }
+
+  get resumesLoaded(): boolean {
+    return this.resumeChoice.resumesLoaded;
+  }
+
+  get resumesFailed(): boolean {
+    return this.resumeChoice.resumesFailed;
   }
 
   get edgeNodes(): readonly CopilotEdgeNode[] {
@@ -741,69 +721,24 @@ export class CopilotViewModel extends ChangeNotifier {
   private onSessionStarted(at: number): void {
     this.sessionStartedAt = at;
     this.durationRecord.markSessionStarted(this.deps.monotonicClock());
-    this.stopBilling();
-    const settings = this.settingsValue;
-    this.estimator = new InterviewBalanceEstimator({
-      regionChosen: (settings.selectedEdgeNodeId ?? "").trim() !== "",
-      translation: settings.translateToCode !== null,
-    });
-    this.billingTimer = this.deps.timers.periodic(BILLING_TICK_MS, () => this.billingTick());
-    void this.refreshBalance();
+    this.billing.startBilling(this.settingsValue);
   }
 
   billingTick(): void {
-    const estimator = this.estimator;
-    if (this.disposed || estimator === null || !this.coordinator.isSessionLive) {
-      this.stopBilling();
-      return;
-    }
-    const interval = estimator.depletesAt === null ? BALANCE_REFRESH_MS : BALANCE_REFRESH_WITH_ESTIMATE_MS;
-    const now = this.deps.monotonicClock();
-    if (
-      this.pendingBalanceRefreshes === 0 &&
-      (this.lastBalanceRefreshAt === null || now - this.lastBalanceRefreshAt >= interval)
-    ) {
-      void this.refreshBalance();
-    }
-    this.checkLowBalance();
+    this.billing.billingTick();
   }
 
   /** Reads the balance; the reading feeds only the estimator that was current when it began. */
-  async refreshBalance(): Promise<Result<number>> {
-    const readAt = this.deps.monotonicClock();
-    this.lastBalanceRefreshAt = readAt;
-    this.pendingBalanceRefreshes += 1;
-    const estimator = this.estimator;
-    let balance: Result<number>;
-    try {
-      balance = await this.deps.catalogs.fetchPointsBalance();
-    } finally {
-      this.pendingBalanceRefreshes -= 1;
-    }
-    if (this.disposed || balance.kind === "error") return balance;
-    if (estimator !== null && estimator === this.estimator) {
-      estimator.updateBalanceEstimate(balance.value, readAt);
-      this.checkLowBalance();
-    }
-    if (this.pointsBalance !== balance.value) {
-      this.pointsBalance = balance.value;
-      this.notifyListeners();
-    }
-    return balance;
+  refreshBalance(): Promise<Result<number>> {
+    return this.billing.refreshBalance();
   }
 
   checkLowBalance(): void {
-    const estimator = this.estimator;
-    if (this.disposed || estimator === null || !this.coordinator.isSessionLive) return;
-    const warning = estimator.lowBalanceWarningAt(this.deps.monotonicClock());
-    if (warning !== null) this.lowBalanceWarning.value = warning;
+    this.billing.checkLowBalance();
   }
 
   stopBilling(): void {
-    this.billingTimer?.cancel();
-    this.billingTimer = null;
-    this.estimator = null;
-    if (!this.disposed) this.lowBalanceWarning.value = null;
+    this.billing.stopBilling();
   }
 
   // --- settings of the next session --------------------------------------------------------------
@@ -1040,7 +975,7 @@ export class CopilotViewModel extends ChangeNotifier {
       this.answerInstructionList.loadAnswerInstructionSettings(),
       this.deps.catalogs.loadProfessionalTerms().then(() => ok(undefined)),
       this.loadEdgeNodes().then(() => ok(undefined)),
-      this.loadFirstResumePage(),
+      this.resumeChoice.loadFirstResumePage(),
       this.reloadLanguages(),
       this.loadSilenceTimeout(),
       this.loadKnowledgeBaseEnabled(),
@@ -1104,77 +1039,8 @@ export class CopilotViewModel extends ChangeNotifier {
     return ok(undefined);
   }
 
-  private async loadFirstResumePage(): Promise<Result<void>> {
-    this.resumePage = 1;
-    this.hasMoreResumes = true;
-    this.resumes = [];
-    this.resumesLoaded = false;
-    this.resumesFailed = false;
-    this.notifyListeners();
-    const page = await this.deps.catalogs.listResumePage(1);
-    if (this.disposed) return ok(undefined);
-    if (page.kind === "ok") {
-      this.resumes.push(...page.value.threads);
-      this.hasMoreResumes = 1 < page.value.totalPages;
-      this.resumesFailed = false;
-    } else {
-      this.resumesFailed = true;
-    }
-    this.resumesLoaded = true;
-    this.reconcileSelectedResume();
-    this.notifyListeners();
-    return page.kind === "ok" ? ok(undefined) : err(page.error);
-  }
-
-  async loadResumePage(page: number): Promise<Result<CopilotResumePage>> {
-    if (page === 1) {
-      this.resumes = [];
-      this.resumesLoaded = false;
-      this.resumesFailed = false;
-      this.notifyListeners();
-    }
-    const reply = await this.deps.catalogs.listResumePage(page);
-    if (this.disposed) return reply;
-    if (reply.kind === "ok") {
-      if (page === 1) this.resumes = [];
-      this.resumes.push(...reply.value.threads);
-      this.resumePage = page;
-      this.hasMoreResumes = page < reply.value.totalPages;
-      if (page === 1) {
-        this.resumesFailed = false;
-        this.resumesLoaded = true;
-      }
-      this.reconcileSelectedResume();
-    } else if (page === 1) {
-      this.resumesFailed = true;
-      this.resumesLoaded = true;
-    }
-    this.notifyListeners();
-    return reply;
-  }
-
-  private reconcileSelectedResume(): void {
-    const selected = this.settingsValue.resume;
-    if (this.resumes.length === 0) {
-      if (selected !== null) this.settingsValue = this.settingsValue.copyWith({ resume: null });
-      return;
-    }
-    const match = selected === null ? undefined : this.resumes.find((r) => r.id === selected.id);
-    if (match !== undefined || selected === null) {
-      this.settingsValue = this.settingsValue.copyWith({ resume: match ?? this.resumes[0]! });
-      return;
-    }
-    // A résumé chosen from a later page is not on a reloaded first page: it stays unless it is gone.
-    if (this.resumePage <= 1) void this.confirmSelectedResume(selected);
-  }
-
-  private async confirmSelectedResume(selected: InterviewSessionResume): Promise<void> {
-    const reply = await this.deps.catalogs.getResume(String(selected.id));
-    if (this.disposed || this.settingsValue.resume !== selected) return;
-    const found = reply.kind === "ok" ? (reply.value as { id?: unknown } | null) : null;
-    if (found !== null && typeof found === "object" && String(found.id) === String(selected.id)) return;
-    this.settingsValue = this.settingsValue.copyWith({ resume: this.resumes[0] ?? null });
-    this.notifyListeners();
+  loadResumePage(page: number): Promise<Result<CopilotResumePage>> {
+    return this.resumeChoice.loadResumePage(page);
   }
 
   // --- disposal ----------------------------------------------------------------------------------

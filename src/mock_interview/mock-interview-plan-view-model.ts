@@ -20,34 +20,33 @@ import { MockInterviewRepository, PendingMockInterviewPrepStore } from "./mock-i
 import { MockInterviewSessionTicket } from "./mock-interview-session-models";
 import { samePendingMockInterviewPrep, PendingMockInterviewPrep } from "./pending-mock-interview-prep-store";
 
-export enum MockInterviewPlanGenerationStage {
-  idle = "idle",
-  submitting = "submitting",
-  analyzingFit = "analyzingFit",
-  generatingProtocol = "generatingProtocol",
-  ready = "ready",
-  failed = "failed",
-}
+import {
+  MockInterviewPlanCreationFailure,
+  MockInterviewPlanGenerationStage,
+  succeededNewestFirst,
+  TIER_ORDER,
+  type PlanRestoreOutcome,
+  type PlanSourceAnalysis,
+  type SourceList,
+} from "./mock-interview-plan-models";
+import {
+  LOAD_FAILED,
+  UNSAFE,
+  NO_SCOPE,
+  NO_SELECTION,
+  POINTS_SHORT,
+  FREE_USED,
+  SESSION_POINTS_SHORT,
+  PLAN_NOT_READY,
+  SESSION_FAILED,
+} from "./mock-interview-plan-texts";
 
-export enum MockInterviewPlanCreationFailure {
-  service = "service",
-  insufficientPoints = "insufficientPoints",
-  freeQuotaExhausted = "freeQuotaExhausted",
-  pendingStateUnavailable = "pendingStateUnavailable",
-  persistenceUnavailable = "persistenceUnavailable",
-}
-
-/** A source analysis the form can pick: the fields of either analysis list that plans need. */
-export interface PlanSourceAnalysis {
-  readonly attemptId: number;
-  readonly title: string;
-  readonly createdAt: number;
-}
-
-interface SourceList {
-  readonly attempts: readonly (PlanSourceAnalysis & { readonly status: string })[];
-  readonly totalPages: number;
-}
+export {
+  MockInterviewPlanCreationFailure,
+  MockInterviewPlanGenerationStage,
+  type PlanRestoreOutcome,
+  type PlanSourceAnalysis,
+} from "./mock-interview-plan-models";
 
 export interface MockInterviewPlanDeps {
   readonly mockInterviewRepository: MockInterviewRepository;
@@ -59,23 +58,7 @@ export interface MockInterviewPlanDeps {
   readonly timers?: TimerFactory;
 }
 
-export interface PlanRestoreOutcome {
-  readonly run: number;
-  readonly current: boolean;
-  readonly resumed: boolean;
-}
-
 export const PLAN_POLL_MS = 2000;
-const TIER_ORDER = ["free", "general", "good", "best"];
-const LOAD_FAILED = "无法加载面试计划，请检查网络后重试。";
-const UNSAFE = "暂时无法安全创建计划，请重试。";
-const NO_SCOPE = "暂时无法创建计划，请重试。";
-const NO_SELECTION = "请先选择简历、职位描述和计划档位。";
-const POINTS_SHORT = "Vora点不足，请充值后再生成面试计划。";
-const FREE_USED = "免费额度已用完，已切换到普通档位，请确认后重试。";
-const SESSION_POINTS_SHORT = "Vora点不足，请充值后再开始模拟面试。";
-const PLAN_NOT_READY = "面试计划尚未生成完成。";
-const SESSION_FAILED = "暂时无法开始模拟面试，请稍后重试。";
 
 async function settle<T>(action: () => Promise<Result<T>>): Promise<Result<T>> {
   try {
@@ -83,18 +66,6 @@ async function settle<T>(action: () => Promise<Result<T>>): Promise<Result<T>> {
   } catch (e) {
     return err(e);
   }
-}
-
-function succeededNewestFirst(
-  items: readonly (PlanSourceAnalysis & { status: string })[],
-): PlanSourceAnalysis[] {
-  const byId = new Map<number, PlanSourceAnalysis>();
-  for (const item of items) {
-    if (item.status !== "succeeded") continue;
-    const earlier = byId.get(item.attemptId);
-    if (!earlier || item.createdAt > earlier.createdAt) byId.set(item.attemptId, item);
-  }
-  return [...byId.values()].sort((a, b) => b.createdAt - a.createdAt);
 }
 
 interface RunToken {

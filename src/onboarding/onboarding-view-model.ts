@@ -8,7 +8,7 @@ import type { UuidGenerator } from "../core/util/uuid";
 import type { InterviewDefaultJdStore } from "../copilot/interview-default-jd-store";
 import { InterviewJdAttachment } from "../jd_analysis/interview-jd-attachment";
 import type { InterviewRepository } from "../copilot/interview-repository";
-import type { JdAnalysisAttemptDetail, JdAnalysisReportV2 } from "../jd_analysis/jd-analysis-models";
+import type { JdAnalysisAttemptDetail } from "../jd_analysis/jd-analysis-models";
 import { JdAnalysisImageUploadInput } from "../jd_analysis/jd-analysis-models";
 import type { JdAnalysisRepository } from "../jd_analysis/jd-analysis-repository";
 import type { PrepProtocolResult } from "../mock_interview/mock-interview-prep-models";
@@ -19,7 +19,6 @@ import type { ResumeAnalysisRepository } from "../resume_analysis/resume-analysi
 import type { ResumeImportCoordinator } from "../resume/resume-import-coordinator";
 import type { PickedResumeFile } from "../resume/resume-import-job";
 import type { ResumeImportClientPhase } from "../resume/resume-import-task";
-import type { Resume, ResumeExperienceItem } from "../resume/resume";
 import type { OnboardingApi } from "./onboarding-api";
 import { findOnboardingJdPreset, type OnboardingJdPreset } from "./onboarding-jd-presets";
 import {
@@ -35,83 +34,25 @@ import type { OnboardingProgressStore } from "./onboarding-progress-store";
 import { fetchOnboardingStateWithRetry } from "./onboarding-state-retry";
 import { chooseAnalysisTier, type OnboardingTierConfig } from "./onboarding-tier";
 
-export type { OnboardingStep } from "./onboarding-progress";
+import {
+  ONBOARDING_MAX_SCREENSHOT_BYTES,
+  ONBOARDING_MAX_SCREENSHOTS,
+  onboardingJdDisplayTitle,
+  summarizeOnboardingResume,
+  type OnboardingResumeSummary,
+  type OnboardingScreenshot,
+  type OnboardingTaskStatus,
+  type OnboardingTrialLaunch,
+  type PendingTrialCheck,
+} from "./onboarding-flow-models";
+import { ONBOARDING_TEXTS } from "./onboarding-texts";
 
-export const ONBOARDING_TASK_STATUSES = ["idle", "running", "succeeded", "failed"] as const;
-export type OnboardingTaskStatus = (typeof ONBOARDING_TASK_STATUSES)[number];
+export type { OnboardingStep } from "./onboarding-progress";
+export * from "./onboarding-flow-models";
+export { ONBOARDING_TEXTS } from "./onboarding-texts";
 
 export const ONBOARDING_ANALYTICS_EVENT = "onboarding_action";
 export const ONBOARDING_POLL_INTERVAL_MS = 3000;
-export const ONBOARDING_MAX_SCREENSHOTS = 3;
-export const ONBOARDING_MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
-
-export const ONBOARDING_TEXTS = Object.freeze({
-  noAccount: "暂时无法读取账号信息，请稍后重试",
-  importInterrupted: "简历导入中断了，请重新导入",
-  importFailed: "简历导入失败，请换一份重新导入",
-  importBusy: "已有一份简历正在导入，请稍候再试",
-  tooManyScreenshots: "最多上传 3 张截图",
-  screenshotType: "只支持 PNG、JPG 格式的截图",
-  screenshotTooLarge: "截图太大了，每张不能超过 10MB",
-  screenshotUploadFailed: "截图上传失败，请删掉后重新添加",
-  jdRefused: "岗位分析没能开始，请检查 JD 后重试",
-  jdNetwork: "网络不太稳定，请稍后重试",
-  mockRefused: "面试官暂时没准备好，请稍后再试",
-  mockNetwork: "网络不太稳定，请稍后再试",
-  trialNotCounted: "面试官没能接通，请再点一次开始",
-  trialCheckFailed: "网络不太稳定，请再点一次开始",
-});
-
-/** One JD screenshot of the target-job step; replaced, never changed in place. */
-export interface OnboardingScreenshot {
-  readonly localId: string;
-  readonly bytes: Uint8Array;
-  readonly contentType: string;
-  /** The upload key once the upload succeeded. */
-  readonly key: string | null;
-  readonly uploading: boolean;
-  readonly failed: boolean;
-}
-
-/** What the ready step needs to open the live mock-interview page. */
-export interface OnboardingTrialLaunch {
-  readonly sessionId: number;
-  readonly wsUrl: string;
-  /** As granted by the server. */
-  readonly onboardingTrial: boolean;
-}
-
-/** The short summary of the imported résumé that the screens show. */
-export interface OnboardingResumeSummary {
-  readonly name: string;
-  readonly workCount: number;
-  readonly projectCount: number;
-  readonly educationCount: number;
-  readonly firstExperience: ResumeExperienceItem | null;
-}
-
-/** The end reason of a trial whose outcome could not be checked yet. */
-export interface PendingTrialCheck {
-  readonly endReason: string | null;
-}
-
-export function summarizeOnboardingResume(resume: Resume): OnboardingResumeSummary {
-  return Object.freeze({
-    name: resume.personalInfo.name.trim(),
-    workCount: resume.professionalExperience?.length ?? 0,
-    projectCount: resume.projects?.length ?? 0,
-    educationCount: resume.education?.length ?? 0,
-    firstExperience: resume.professionalExperience?.[0] ?? null,
-  });
-}
-
-/** The job's title as the flow shows it: role name, else the first topic, else the conclusion's start. */
-export function onboardingJdDisplayTitle(report: JdAnalysisReportV2): string {
-  if (report.roleName !== "") return report.roleName;
-  const topic = report.topics[0];
-  if (topic !== undefined) return topic.title;
-  return [...report.conclusion].slice(0, 30).join("");
-}
 
 /** The app-wide collaborators of the flow, handed in by the page. */
 export interface OnboardingViewModelDeps {

@@ -37,6 +37,7 @@ import {
   type SessionMicrophone,
 } from "./session-audio-inputs";
 import { SessionLifecycleProtocol, type SessionLifecycleHost } from "./session-lifecycle-protocol";
+import { SessionTexts, StartFailures } from "./interview-session-texts";
 import { StartCancelSignal } from "./start-cancel-signal";
 import { listenToStream, type StreamSubscription } from "./stream-subscription";
 
@@ -46,28 +47,7 @@ export const DIAGNOSTICS_INTERVAL_MS = 10_000;
 const INTERVIEW_ACTION_EVENT = "interview_action";
 const SETUP_SCREEN = "interview_setup";
 
-/** User-visible texts of the session. */
-export const SessionTexts = Object.freeze({
-  microphoneStartFailed: "麦克风启动失败，请检查麦克风权限后重试。",
-  microphoneInterrupted: "麦克风采集已中断，请重新开始面试。",
-  microphoneSuspended: "采集暂时中断，正在检查音频状态…",
-  microphoneRecovering: "麦克风采集中断，正在自动恢复…",
-  microphoneRestored: "麦克风采集已恢复",
-  phoneAudioDisconnected: "手机音频连接已断开，请重新开始面试。",
-});
-
-/** Failure texts of the start. */
-export const StartFailures = Object.freeze({
-  disposed: "Interview session coordinator is disposed",
-  stillCleaningUp: "A superseded interview session start is still cleaning up",
-  desktopStillStopping: "Desktop audio from the previous session is still shutting down",
-  notIdle: "Cannot start an interview session while lifecycle is ",
-  superseded: "Interview session start was superseded",
-  microphoneStart: "Failed to start microphone capture",
-  microphoneEnded: "Microphone capture failed while starting session",
-  unexpected: "Failed to start interview copilot session: ",
-  desktopCapture: "Desktop audio capture failed: ",
-});
+export { SessionTexts, StartFailures } from "./interview-session-texts";
 
 /** How the session reports back to its view-model; the screen knows the session only through these. */
 export interface InterviewSessionCoordinatorCallbacks {
