@@ -3,47 +3,17 @@
 // original JD text, in headless Chromium at 4x CPU throttling at 390x844 and 1280x800, beside the same
 // texts as plain paragraphs in a bare React page, in the same run. Prints p50/p95 of both and the
 // ratio (goal <= 1.5), and the long tasks (> 50 ms) during the topic jump and a quoted-lines toggle.
-import path from "node:path";
-import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
-import { serveStatic } from "../scripts/static-server.mjs";
-import { percentile, watchLongTasks } from "./bench-util.mjs";
+import { percentile } from "./bench-util.mjs";
+import { REPORT_VIEWPORTS, withReportPages } from "./report-bench.mjs";
 
 const RUNS = 15;
 const GOAL_RATIO = 1.5;
-const VIEWPORTS = [
-  ["390x844", { width: 390, height: 844 }],
-  ["1280x800", { width: 1280, height: 800 }],
-];
 
 export async function jdReportBenchmark() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: install it or set VORANTEL_CHROMIUM");
-  const outDir = path.resolve("bench/out/jd-report");
-  await build({
-    configFile: false,
-    root: path.resolve("bench/jd-report"),
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-  try {
+  await withReportPages("jd-report", async (openPage) => {
     console.log(`JD analysis report, detail to paint (4x CPU throttling, ${RUNS} runs each)`);
-    for (const [label, viewport] of VIEWPORTS) {
-      const open = async (mode) => {
-        const context = await browser.newContext({ viewport, locale: "zh-CN" });
-        await context.addInitScript(watchLongTasks);
-        const page = await context.newPage();
-        await page.goto(`${server.url}/?mode=${mode}`);
-        await page.locator("body[data-ready='1']").waitFor({ state: "attached" });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-        return { context, page };
-      };
+    for (const [label, viewport] of REPORT_VIEWPORTS) {
+      const open = (mode) => openPage(viewport, mode);
       const runs = async (page, count, warm) => {
         const times = [];
         for (let i = 0; i < count + warm; i++) {
@@ -82,10 +52,7 @@ export async function jdReportBenchmark() {
       await app.context.close();
       await bare.context.close();
     }
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await jdReportBenchmark();
