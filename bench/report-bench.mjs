@@ -43,3 +43,19 @@ export async function withReportPages(name, measure) {
     await server.stop();
   }
 }
+
+/**
+ * The long tasks while the shown report jumps to a topic (`jumpId`) and opens a topic's quoted lines
+ * (`toggleId`), printed beside the goal of none.
+ */
+export async function printJumpAndToggleLongTasks(page, label, jumpId, toggleId) {
+  await page.evaluate(() => (window.__long.measuring = true));
+  await page.getByTestId(jumpId).click();
+  await page.waitForTimeout(600);
+  await page.getByTestId(toggleId).click();
+  await page.waitForTimeout(300);
+  const long = await page.evaluate(() => window.__long);
+  console.log(
+    `  ${label} topic jump and quoted-lines toggle: long tasks ${long.count} (longest ${long.longest.toFixed(0)} ms) ${long.count === 0 ? "ok" : "OVER GOAL"}`,
+  );
+}

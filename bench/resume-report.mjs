@@ -4,7 +4,7 @@
 // same texts as plain paragraphs in a bare React page, in the same run. Prints p50/p95 of both and the
 // ratio (goal <= 1.5), and the long tasks (> 50 ms) during the topic jump and a quoted-lines toggle.
 import { percentile } from "./bench-util.mjs";
-import { REPORT_VIEWPORTS, withReportPages } from "./report-bench.mjs";
+import { printJumpAndToggleLongTasks, REPORT_VIEWPORTS, withReportPages } from "./report-bench.mjs";
 
 const RUNS = 15;
 const GOAL_RATIO = 1.5;
@@ -43,14 +43,11 @@ export async function resumeReportBenchmark() {
       }
       // Long tasks while jumping to a topic and opening a topic's quoted lines.
       await app.page.evaluate(() => window.__show("v5"));
-      await app.page.evaluate(() => (window.__long.measuring = true));
-      await app.page.getByTestId("resume-analysis-v5-first-question-2").click();
-      await app.page.waitForTimeout(600);
-      await app.page.getByTestId("resume-analysis-v5-topic-2-evidence-toggle").click();
-      await app.page.waitForTimeout(300);
-      const long = await app.page.evaluate(() => window.__long);
-      console.log(
-        `  ${label} topic jump and quoted-lines toggle: long tasks ${long.count} (longest ${long.longest.toFixed(0)} ms) ${long.count === 0 ? "ok" : "OVER GOAL"}`,
+      await printJumpAndToggleLongTasks(
+        app.page,
+        label,
+        "resume-analysis-v5-first-question-2",
+        "resume-analysis-v5-topic-2-evidence-toggle",
       );
       await app.context.close();
       await bare.context.close();
