@@ -1,11 +1,10 @@
 import { ChangeNotifier } from "../core/change-notifier";
+import { graphemeSegmenter } from "../core/util/text-length";
 import type { GetQaPairsResponse } from "./qa-pair";
 import type { QaPairRepository } from "./knowledge-base-repository";
 
 export const QUESTION_LIMIT = 200;
 const PAGES_PER_BATCH = 4;
-
-const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
 
 /**
  * The text whole when it has at most `limit` code points; otherwise the longest run of whole grapheme
@@ -13,12 +12,19 @@ const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.
  */
 export function truncateToCodePoints(text: string, limit: number): string {
   let points = 0;
-  for (const _ of text) if (++points > limit) break;
+  let prefixEnd = 0;
+  for (const point of text) {
+    if (++points > limit) break;
+    prefixEnd += point.length;
+  }
   if (points <= limit) return text;
+  // Only the first limit + 1 code points are segmented: a cluster that fits ends within them, and a break
+  // depends only on what precedes it and the one character after it, so the breaks there are those of the
+  // whole text. Segmenting a megabyte question whole took seconds.
+  const prefix = text.slice(0, prefixEnd + String.fromCodePoint(text.codePointAt(prefixEnd)!).length);
   let out = "";
   let used = 0;
-  const clusters = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
-  for (const cluster of clusters) {
+  for (const { segment: cluster } of graphemeSegmenter().segment(prefix)) {
     const size = Array.from(cluster).length;
     if (used + size > limit) break;
     out += cluster;
@@ -95,7 +101,8 @@ export class KnowledgeBaseQuestionIndex extends ChangeNotifier {
     const last = first.value.totalPage;
     for (let start = 2; start <= last; start += PAGES_PER_BATCH) {
       const batch = [];
-      for (let page = start; page <= Math.min(start + PAGES_PER_BATCH - 1, last); page++) batch.push(this.repository.getQaPairs(page));
+      for (let page = start; page <= Math.min(start + PAGES_PER_BATCH - 1, last); page++)
+        batch.push(this.repository.getQaPairs(page));
       for (const outcome of await Promise.all(batch)) {
         // One failure leaves the index as it was; later batches are not asked for.
         if (outcome.kind === "error") return;
