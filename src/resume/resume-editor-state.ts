@@ -1,3 +1,4 @@
+import { graphemeSegmenter } from "../core/util/text-length";
 import { ChangeNotifier } from "../core/change-notifier";
 import {
   ResumeCustomSectionItem,
@@ -68,7 +69,7 @@ export class ResumeEditorState extends ChangeNotifier {
 export function avatarInitial(name: string): string {
   const text = name.trim();
   if (text === "") return "?";
-  const first = new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)[Symbol.iterator]().next();
+  const first = graphemeSegmenter().segment(text)[Symbol.iterator]().next();
   return first.done ? "?" : first.value.segment.toUpperCase();
 }
 
@@ -114,7 +115,11 @@ const tail: ListSectionField[] = [
 export const listSections: Record<ListSectionKind, ListSectionShape> = {
   experience: {
     kind: "experience",
-    fields: [{ name: "company", label: ["公司", "Company"], lines: 1 }, { name: "position", label: ["职位", "Job Title"], lines: 1 }, ...tail],
+    fields: [
+      { name: "company", label: ["公司", "Company"], lines: 1 },
+      { name: "position", label: ["职位", "Job Title"], lines: 1 },
+      ...tail,
+    ],
     view: ["company", "position", "duration", "location"],
     makeEmpty: () => new ResumeExperienceItem(),
     itemsOf: (r) => r.professionalExperience,
@@ -123,7 +128,11 @@ export const listSections: Record<ListSectionKind, ListSectionShape> = {
   },
   education: {
     kind: "education",
-    fields: [{ name: "institution", label: ["学校", "School"], lines: 1 }, { name: "degreeProgram", label: ["学位 & 专业", "Degree & Major"], lines: 1 }, ...tail],
+    fields: [
+      { name: "institution", label: ["学校", "School"], lines: 1 },
+      { name: "degreeProgram", label: ["学位 & 专业", "Degree & Major"], lines: 1 },
+      ...tail,
+    ],
     view: ["institution", "degreeProgram", "duration", "location"],
     makeEmpty: () => new ResumeEducationItem(),
     itemsOf: (r) => r.education,
@@ -132,7 +141,11 @@ export const listSections: Record<ListSectionKind, ListSectionShape> = {
   },
   projects: {
     kind: "projects",
-    fields: [{ name: "name", label: ["项目名称", "Project Name"], lines: 1 }, { name: "role", label: ["角色", "Role"], lines: 1 }, ...tail],
+    fields: [
+      { name: "name", label: ["项目名称", "Project Name"], lines: 1 },
+      { name: "role", label: ["角色", "Role"], lines: 1 },
+      ...tail,
+    ],
     view: ["name", "role", "duration", "location"],
     makeEmpty: () => new ResumeProjectItem(),
     itemsOf: (r) => r.projects,
@@ -150,7 +163,12 @@ export function withField<T extends AnyItem>(item: T, name: string, value: strin
 }
 
 /** The list dialog's label of an entry: its main field, else the section title and its position. */
-export function listEntryLabel(shape: ListSectionShape, item: AnyItem, index: number, sectionTitle: string): string {
+export function listEntryLabel(
+  shape: ListSectionShape,
+  item: AnyItem,
+  index: number,
+  sectionTitle: string,
+): string {
   const main = fieldOf(item, shape.view[0]);
   return main !== "" ? main : `${sectionTitle} ${index + 1}`;
 }
